@@ -21,9 +21,11 @@ export const LAYERS = [
   { rank: 6, folders: ['app', '.'] },
 ];
 
-// Folders that must not import another folder of their own rank: the room's data layer reaches a
-// game only through the ports the games install (src/room/ports.ts), so no circle runs through it.
-const NOT_SIDEWAYS = [{ from: 'room/sync/', to: 'games', why: 'a game is reached through src/room/ports.ts' }];
+// Folders that must not import another folder of their own rank: what is drawn in the room or rides on
+// it (games, media, boards, relationships, messages, profiles) stands above the room and reaches it
+// through the ports it installs into src/room/ports.ts at start-up; the room imports none of them.
+export const ABOVE_THE_ROOM = ['games', 'relations', 'boards', 'feed', 'messaging', 'profile'];
+const NOT_SIDEWAYS = ABOVE_THE_ROOM.map((to) => ({ from: 'room/', to, why: 'the room reaches it only through src/room/ports.ts, which it installs at start-up' }));
 
 const SDK_PACKAGES = /^(firebase(\/.*)?|@firebase\/.*|livekit-client(\/.*)?)$/;
 const SCREEN_LAYERS = new Set(['signin', 'shell', 'app', '.']);
@@ -124,11 +126,9 @@ export function findLayerViolations(srcDir) {
 
 // ───────────── folder ties ─────────────
 // Feature folders form one order: no two of them import each other (the room stands above items, gifts
-// and effects and below what is drawn in it, which reaches it through src/room/ports.ts). The pairs below
-// still do; the list may only shrink: a tie not listed fails, and so does a listed one that is gone.
-export const FOLDER_TIES = [
-  'games/room',
-];
+// and effects and below what is drawn in it, which reaches it through src/room/ports.ts). Any pair that
+// does fails; the list of allowed ties is empty and stays so (a listed tie that is gone fails too).
+export const FOLDER_TIES = [];
 
 // The layers' own folders and the root may import each other: the tie check is about features.
 const NOT_FEATURES = new Set(['.', 'app', 'base', 'platform', 'ui', 'core']);
@@ -211,6 +211,24 @@ export function findForwarders(srcDir) {
     for (const m of text.matchAll(/Object\.defineProperty\(\s*[\w$.]+\.prototype\b/g)) {
       problems.push(`${rel}:${lineOf(m.index)}: writes members onto a prototype at run time: call the part that owns them`);
     }
+  }
+  return problems;
+}
+
+// ───────────── shared contexts ─────────────
+// What the parts of a coordinator share is a narrow context (the state value, the effect runner, the
+// seams, the parts), never a bag of the coordinator's fields: each context's member count may only shrink.
+export const CONTEXT_MEMBERS_MAX = { 'room/sync/room-sync-context.ts': 27 };
+
+/** Contexts (a `Pick<…>` of their coordinator) with more members than allowed, as "file: text". */
+export function findWideContexts(srcDir, limits = CONTEXT_MEMBERS_MAX) {
+  const problems = [];
+  for (const [rel, max] of Object.entries(limits)) {
+    const file = join(srcDir, ...rel.split('/'));
+    if (!existsSync(file)) continue;
+    const pick = /Pick<\s*[\w$]+\s*,([^>]*)>/.exec(readFileSync(file, 'utf8'));
+    const n = pick ? (pick[1].match(/'[^']+'/g) ?? []).length : 0;
+    if (n > max) problems.push(`src/${rel}: ${n} members shared with the parts (at most ${max}): give a field to the part that alone uses it, or put what two parts share in the state value`);
   }
   return problems;
 }
@@ -298,18 +316,86 @@ export function findClassChains(srcDir) {
   return problems;
 }
 
+// ───────────── coordinator faces ─────────────
+// A coordinator shows what its callers need, about twenty members; the rest belongs to its parts, which
+// callers reach by name (`room.seatActions.trySit`). A member of the face is a public field, getter,
+// method or constructor property of the class body; a part (a field built with the coordinator itself,
+// `new Part(this)`) is not counted, nor are private and protected members.
+export const MAX_FACE = 20;
+export const COORDINATORS = ['RoomScreenController', 'RoomFirestore', 'RoomGifting'];
+// Coordinators whose face is still wider, each at most as wide as listed; the list may only shrink.
+export const WIDE_FACES = { RoomScreenController: 37 };
+
+/** The public members of class `cls` in `text` (parts not counted), or null when the class is not there. */
+export function faceOf(text, cls) {
+  const start = text.search(new RegExp(`\\bclass\\s+${cls}\\b`));
+  if (start < 0) return null;
+  const open = text.indexOf('{', start);
+  let depth = 0;
+  let end = open;
+  for (; end < text.length; end++) {
+    if (text[end] === '{') depth++;
+    else if (text[end] === '}' && --depth === 0) break;
+  }
+  const body = text.slice(open + 1, end);
+  // the body's own level: what is inside brackets (bodies, parameters, initialisers) is left out
+  let d = 0;
+  let top = '';
+  for (const ch of body) {
+    if ('{(['.includes(ch)) {
+      if (d++ === 0) top += ch;
+    } else if ('})]'.includes(ch)) {
+      if (--d === 0) top += ch;
+    } else if (d === 0) top += ch;
+  }
+  const names = new Set();
+  for (const line of top.split('\n')) {
+    const m = /^\s*((?:(?:public|private|protected|readonly|static|async|override|abstract|declare)\s+)*)(?:get\s+|set\s+)?(#?[A-Za-z_$][\w$]*)\s*[?!]?\s*[(:=;<]/.exec(line);
+    if (!m || /\b(private|protected)\b/.test(m[1]) || m[2].startsWith('#') || m[2] === 'constructor') continue;
+    names.add(m[2]);
+  }
+  for (const m of body.matchAll(PART_FIELD)) names.delete(m[1]);
+  const ctor = /\bconstructor\s*\(([^)]*)\)/.exec(body);
+  if (ctor) for (const m of ctor[1].matchAll(/\b((?:public|private|protected|readonly)\s+)+([A-Za-z_$][\w$]*)/g)) if (!/private|protected/.test(m[0])) names.add(m[2]);
+  return [...names];
+}
+
+/** Each coordinator whose face is wider than MAX_FACE (or than its WIDE_FACES entry), and entries no longer needed. */
+export function findWideFaces(srcDir, coordinators = COORDINATORS, wide = WIDE_FACES) {
+  const problems = [];
+  const seen = new Set();
+  for (const file of walk(srcDir)) {
+    if (/\.test\.tsx?$/.test(file)) continue;
+    const text = readFileSync(file, 'utf8');
+    for (const cls of coordinators) {
+      const face = faceOf(text, cls);
+      if (!face) continue;
+      seen.add(cls);
+      const limit = wide[cls] ?? MAX_FACE;
+      const rel = `src/${relative(srcDir, file).split(sep).join('/')}`;
+      if (face.length > limit) problems.push(`${rel}: ${cls} shows ${face.length} members (at most ${limit}): give members to the part that owns them and let callers reach it (${face.join(', ')})`);
+      else if (cls in wide && face.length < limit) problems.push(`${rel}: ${cls} shows ${face.length} members: lower its WIDE_FACES entry in scripts/check-layers.mjs to ${face.length}${face.length <= MAX_FACE ? ' (or remove it)' : ''}`);
+    }
+  }
+  for (const cls of coordinators) if (!seen.has(cls)) problems.push(`class ${cls} not found: update COORDINATORS in scripts/check-layers.mjs`);
+  return problems;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const srcDir = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'src'));
   const problems = findLayerViolations(srcDir);
   const chains = findClassChains(srcDir);
   const ties = findFolderTies(srcDir);
   const forwards = findForwarders(srcDir);
-  for (const p of [...problems, ...chains, ...ties, ...forwards]) console.log(`[layers] ${p}`);
+  const faces = findWideFaces(srcDir);
+  const wide = findWideContexts(srcDir);
+  for (const p of [...problems, ...chains, ...ties, ...forwards, ...faces, ...wide]) console.log(`[layers] ${p}`);
   if (problems.length) console.log(`[layers] ${problems.length} import(s) against the layering`);
   if (chains.length) console.log(`[layers] ${chains.length} class(es) too deep in a chain`);
   if (ties.length) console.log(`[layers] ${ties.length} folder tie(s) against the order`);
   if (forwards.length) console.log(`[layers] ${forwards.length} forwarder(s)`);
-  const bad = problems.length + chains.length + ties.length + forwards.length;
+  if (faces.length) console.log(`[layers] ${faces.length} coordinator face(s) too wide`);
+  const bad = problems.length + chains.length + ties.length + forwards.length + faces.length + wide.length;
   if (!bad) console.log('[layers] ok');
   process.exit(bad ? 1 : 0);
 }

@@ -177,18 +177,19 @@ let laterFeatures: Promise<void> | null = null;
  */
 export function installLaterFeatures(): Promise<void> {
   laterFeatures ??= (async () => {
-    const [room, voice, frames, ban, svip, roomGifts, ludo, feed, tv, ludoSheet, feedViews] = await Promise.all([
+    const [room, voice, frames, ban, svip, roomGifts, games, feed, tv, ludoSheet, feedViews, relations] = await Promise.all([
       import('../room/runtime/room-session'),
       import('../room/runtime/effects-voice'),
       import('../effects/frame-svga-loop'),
       import('../shell/ban-guard'),
       import('../effects/svip-level-up-banner'),
       import('../room/gifting/room-gift-sync-seams'),
-      import('../games/ludo/ludo-remote'),
+      import('../games/screen/install-room-games'),
       import('../feed/feed-install'),
       import('../room/media/room-tv-sync'),
       import('../games/ludo/ludo-settings-sheet'),
       import('../feed/install-room-views'),
+      import('../relations/install-room-relations'),
     ]);
     room.installRoomSessionSeams();
     roomGifts.installRoomGiftSyncSeams();
@@ -196,9 +197,10 @@ export function installLaterFeatures(): Promise<void> {
     voice.installEffectsVoice();
     frames.installFrameLoopIntoAvatars();
     svip.installSvipLevelUpBanner();
-    ludo.installLudoRoomPort();
+    games.installRoomGames();
     feed.installFeedServices();
     feedViews.installFeedRoomViews();
+    relations.installRoomRelations();
     tv.RoomTvSync.install();
     ludoSheet.installLudoSettingsSeam();
   })();

@@ -25,6 +25,7 @@ import { signedInUid } from './rel-bond-store';
 import { newProposalId, ProposalEngine, type CreateOutcome, type EngineDeps, type Role } from './proposal-engine';
 import { CloudFn, type FnResult } from '../core/cloud-fn';
 import { clipEmoji, clipName } from './rel-gift-proposal-remote';
+import { cleanLetter } from '../core/love-letter-text';
 
 const TAG = 'RingProposal';
 export const RING_PROPOSALS = 'ring_proposals';
@@ -39,10 +40,6 @@ export function wishRingRealBagId(id: string): string {
   return `${t.replace(/_phoi$/, '')}_real`;
 }
 
-/** A letter as it is sent: NUL characters removed, trimmed. */
-export function cleanLetter(text: string): string {
-  return text.replaceAll('\u0000', '').trim();
-}
 
 /** The ring's animation: the given file made loadable, else the catalogue ring's. */
 export function resolveWishRingSvga(giftId: string, svgaUrl: string | null | undefined): string | null {

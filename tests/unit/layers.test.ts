@@ -3,12 +3,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM script without types
-import { FOLDER_TIES, findClassChains, findFolderTies, findForwarders, findLayerViolations } from '../../scripts/check-layers.mjs';
+import { CONTEXT_MEMBERS_MAX, FOLDER_TIES, findClassChains, findFolderTies, findForwarders, findLayerViolations, findWideContexts, findWideFaces, MAX_FACE } from '../../scripts/check-layers.mjs';
 
 const check = findLayerViolations as (srcDir: string) => string[];
 const chains = findClassChains as (srcDir: string) => string[];
 const ties = findFolderTies as (srcDir: string, allowed?: string[]) => string[];
 const forwarders = findForwarders as (srcDir: string) => string[];
+const wideContexts = findWideContexts as (srcDir: string, limits?: Record<string, number>) => string[];
+const faces = findWideFaces as (srcDir: string, coordinators?: string[], wide?: Record<string, number>) => string[];
 let dirs: string[] = [];
 
 function tree(files: Record<string, string>): string {
@@ -40,7 +42,9 @@ describe('the import layering', () => {
     ['a lazy import', 'account/x.ts', "const m = () => import('../room/r');", 'account/ must not import room/'],
     ['a data file importing a view', 'room/sync/x.ts', "import { V } from '../screen/v';", 'a data file must not import the screen'],
     ['the SDK outside the platform', 'room/y.ts', "import { getDoc } from 'firebase/firestore';", 'imports "firebase/firestore" outside src/platform'],
-    ['the room sync importing a game', 'room/sync/x.ts', "import { g } from '../../games/g';", 'room/sync/ must not import games/'],
+    ['the room sync importing a game', 'room/sync/x.ts', "import { g } from '../../games/g';", 'room/ must not import games/'],
+    ['the room screen drawing a game itself', 'room/screen/x.tsx', "import { g } from '../../games/g';", 'room/ must not import games/'],
+    ["the room's gift logic reaching the relationships", 'room/gifting/x.ts', "import type { R } from '../../relations/r';", 'room/ must not import relations/'],
     ['an unknown folder', 'mystery/x.ts', '', 'folder "mystery" has no layer'],
   ])('names %s', (_label, file, text, message) => {
     const dir = tree({
@@ -52,6 +56,7 @@ describe('the import layering', () => {
       'signin/v.tsx': '',
       'platform/index.ts': '',
       'games/g.ts': '',
+      'relations/r.ts': '',
     });
     const problems = check(dir);
     expect(problems).toHaveLength(1);
@@ -63,8 +68,9 @@ describe('the import layering', () => {
       'base/a.ts': '',
       'platform/p.ts': "import { a } from '../base/a';",
       'core/c.ts': "import { a } from '../base/a';\nimport { p } from '../platform/p';",
-      'room/r.ts': "import { c } from '../core/c';\nimport { g } from '../games/g';",
-      'games/g.ts': '',
+      'room/r.ts': "import { c } from '../core/c';\nimport { g } from '../gifts/g';",
+      'gifts/g.ts': '',
+      'games/g.ts': "import { r } from '../room/r';",
       'room/screen/v.tsx': "import { r } from '../r';",
       'shell/s.tsx': "import { v } from '../room/screen/v';",
       'main.tsx': "import { s } from './shell/s';",
@@ -96,7 +102,7 @@ describe('class chains', () => {
 describe('folder ties', () => {
   it('holds for the app itself, every listed tie still there', () => {
     expect(ties(resolve(__dirname, '../../src'))).toEqual([]);
-    expect(FOLDER_TIES).toEqual([...(FOLDER_TIES as string[])].sort());
+    expect(FOLDER_TIES).toEqual([]);
   });
 
   const oneWay = {
@@ -162,3 +168,51 @@ describe('forwarders', () => {
     ]);
   });
 });
+
+describe('the contexts the parts of a coordinator share', () => {
+  it('hold for the app itself, at the limits written down', () => {
+    const src = resolve(dirname(new URL(import.meta.url).pathname), '../../src');
+    expect(wideContexts(src)).toEqual([]);
+    // a limit above today's count lets a field come back unseen: the limit is today's count
+    for (const [rel, max] of Object.entries(CONTEXT_MEMBERS_MAX as Record<string, number>)) {
+      expect(wideContexts(src, { [rel]: max - 1 })).toHaveLength(1);
+    }
+  });
+
+  it('refuse a context that grew past its limit', () => {
+    const dir = tree({ 'a/ctx.ts': "export type Ctx = Pick<\n  Big,\n  '_one' | '_two' | 'parts'\n>;\n" });
+    expect(wideContexts(dir, { 'a/ctx.ts': 3 })).toEqual([]);
+    expect(wideContexts(dir, { 'a/ctx.ts': 2 })).toEqual([
+      'src/a/ctx.ts: 3 members shared with the parts (at most 2): give a field to the part that alone uses it, or put what two parts share in the state value',
+    ]);
+  });
+});
+
+describe('coordinator faces', () => {
+  it('hold for the app itself', () => {
+    expect(faces(resolve(__dirname, '../../src'))).toEqual([]);
+  });
+
+  // a class with `n` public methods, a private one, a part built with itself and a public constructor property
+  const room = (n: number) =>
+    `export class Room {\n  readonly seats = new Seats(this);\n  private _t = 0;\n  constructor(readonly props: P, private readonly x: X) {}\n` +
+    Array.from({ length: n }, (_, i) => `  m${i}(a: number): void {\n    if (a) { this.seats.go(a); }\n  }\n`).join('') +
+    `  private hidden(): void {}\n}\n`;
+
+  it.each([
+    ['at the limit', MAX_FACE - 1, {}, []],
+    ['one member over', MAX_FACE, {}, [`Room shows ${MAX_FACE + 1} members (at most ${MAX_FACE})`]],
+    ['listed as still wide, within its entry', MAX_FACE + 4, { Room: MAX_FACE + 5 }, []],
+    ['listed as still wide, grown past it', MAX_FACE + 5, { Room: MAX_FACE + 5 }, [`Room shows ${MAX_FACE + 6} members (at most ${MAX_FACE + 5})`]],
+    ['listed, and narrower than its entry', MAX_FACE - 1, { Room: MAX_FACE + 5 }, [`lower its WIDE_FACES entry in scripts/check-layers.mjs to ${MAX_FACE}`]],
+  ] as const)('%s', (_label, methods, wide, messages) => {
+    const problems = faces(tree({ 'room/room.ts': room(methods) }), ['Room'], wide);
+    expect(problems).toHaveLength(messages.length);
+    for (const m of messages) expect(problems.some((p) => p.includes(m))).toBe(true);
+  });
+
+  it('names a coordinator that is gone', () => {
+    expect(faces(tree({ 'room/x.ts': '' }), ['Room'], {})).toEqual(['class Room not found: update COORDINATORS in scripts/check-layers.mjs']);
+  });
+});
+

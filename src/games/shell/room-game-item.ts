@@ -1,17 +1,8 @@
 // The games a room offers from its tools sheet (their tiles, loading art and accents), what the sheet
-// answers, and the players handed to the Bầu cua table.
+// answers, and the players handed to the Bầu cua table (the room's ports define their shapes).
+import type { RoomGameItem } from '../../room/ports';
 
-export interface RoomGameItem {
-  readonly id: string;
-  readonly title: string;
-  readonly subtitle: string;
-  /** packaged picture of the tile (the tile falls back to its gradient and gamepad glyph) */
-  readonly iconAsset: string;
-  /** packaged picture behind the game's loading panel */
-  readonly loadingAsset: string;
-  /** the game's accent colour, ARGB */
-  readonly accent: number;
-}
+export type { BauCuaPerson, RoomDockToolResult, RoomGameItem } from '../../room/ports';
 
 /** The room's games in the order of their tiles. */
 export const ROOM_GAME_CATALOG: readonly RoomGameItem[] = Object.freeze([
@@ -52,14 +43,4 @@ export const ROOM_GAME_CATALOG: readonly RoomGameItem[] = Object.freeze([
 /** The catalogue row of exactly this id (letter case counts), or none. */
 export function roomGameById(id: string): RoomGameItem | null {
   return ROOM_GAME_CATALOG.find((g) => g.id === id) ?? null;
-}
-
-/** What the tools sheet closes with: at most one of the three; none when it was dismissed. */
-export type RoomDockToolResult = { readonly game: RoomGameItem } | { readonly openLixi: true } | { readonly openMusic: true };
-
-/** A player at the Bầu cua table. */
-export interface BauCuaPerson {
-  readonly name: string;
-  readonly userId: string | null;
-  readonly self: boolean;
 }

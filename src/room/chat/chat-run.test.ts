@@ -20,6 +20,7 @@ function chatView(hints: string[]): ChatRoomView {
     roomKey: '111111',
     mounted: true,
     mediaHint: (t) => hints.push(t),
+    notify: () => {},
     chatActions: { openChatInput: () => {} },
   };
 }

@@ -22,6 +22,7 @@ function room(presence: RoomPresenceSnap[] = []): { chat: RoomChat; presence: Ma
     roomKey: 'r1',
     mounted: true,
     mediaHint: () => {},
+    notify: () => {},
     chatActions: { openChatInput: () => {} },
   };
   return { chat: new RoomChat(view), presence: map };

@@ -22,6 +22,7 @@ function view(selfId: string, name: string, o: { seats?: SeatData[] } = {}): Cha
     roomKey: ROOM,
     mounted: true,
     mediaHint: (t) => hints.push(t),
+    notify: () => {},
     chatActions: { openChatInput: () => {} },
     hints,
   };

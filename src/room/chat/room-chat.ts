@@ -71,6 +71,7 @@ export interface ChatRoomView {
   readonly roomKey: string;
   readonly mounted: boolean;
   mediaHint(text: string): void;
+  notify(): void;
   // what it reaches of the other parts
   readonly chatActions: {
     openChatInput(): void;
@@ -332,6 +333,23 @@ export class RoomChat {
       log(TAG, `send FAIL type=${type} room=${roomId}`);
     }
     return ok;
+  }
+
+  /** A system line on this device only. */
+  pushLocalSystemLine(text: string): void {
+    const t = text.trim();
+    if (t !== '') this.list.push({ kind: 'system', name: '', text: t });
+  }
+
+  /** The chat to its newest line while the room is open; unforced it leaves a reader who scrolled up into older lines alone. */
+  scrollToNewest(force = false): void {
+    if (this.room.mounted) this.list.scrollToNewest(force);
+  }
+
+  /** The input's paid running line, on or off. */
+  toggleTicker(): void {
+    this.tickerArmed = !this.tickerArmed;
+    this.room.notify();
   }
 
   /** A system line here, and for the others through their inbound paths. */

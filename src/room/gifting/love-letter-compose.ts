@@ -5,7 +5,7 @@
 import { registerInstance } from '../../base/instances';
 import { Notifier } from '../../base/notifier';
 import { OverlaySlot } from '../../gifts/gift-overlay-host';
-import { cleanLetter } from '../../relations/ring-proposal-remote';
+import { cleanLetter } from '../../core/love-letter-text';
 
 export const LETTER_SHEET_MAX_CHARS = 280;
 export const LETTER_SHEET_MAX_LINES = 3;

@@ -33,8 +33,7 @@ import { GiftingFinish } from './gifting-finish';
 import { GiftingIncoming } from './gifting-incoming';
 import { GiftingFrames } from './gifting-frames';
 import { GiftingEntry } from './gifting-entry';
-import { GiftingRel } from './gifting-rel';
-import { GiftingRings } from './gifting-rings';
+import { NO_GIFT_RELATIONS, RoomPorts, type RoomGiftRelPart, type RoomGiftRingPart } from '../ports';
 import { GiftingBase } from './gifting-base';
 import { RoomLixi } from './gifting-lixi';
 import type { RoomLiveEvent } from '../runtime/room-live-event';
@@ -54,8 +53,10 @@ export class RoomGifting extends GiftingBase {
   readonly incoming: GiftingIncoming = new GiftingIncoming(this);
   readonly frames: GiftingFrames = new GiftingFrames(this);
   readonly entry: GiftingEntry = new GiftingEntry(this);
-  readonly rel: GiftingRel = new GiftingRel(this);
-  readonly rings: GiftingRings = new GiftingRings(this);
+  /** the relationship gifts and rings, built from what the relationships installed into the room's ports */
+  private readonly _relations = RoomPorts.giftRelations?.build(this) ?? NO_GIFT_RELATIONS;
+  readonly rel: RoomGiftRelPart = this._relations.rel;
+  readonly rings: RoomGiftRingPart = this._relations.rings;
 
   /** every finishing step started (tests and the benchmark wait on them) */
   readonly finishing: Promise<GiftFinishResult | null>[] = [];
@@ -169,7 +170,7 @@ export class RoomGifting extends GiftingBase {
   }
 
   /** Draw, then send through the commit like any gift: the pieces are the drawing's points, priced by the server. */
-  async _openRoseDrawThenSend(send: RoomGiftSend): Promise<void> {
+  private async _openRoseDrawThenSend(send: RoomGiftSend): Promise<void> {
     if (!this.room.mounted) return;
     const it = send.item;
     const acct = this._accountUid();
@@ -190,7 +191,7 @@ export class RoomGifting extends GiftingBase {
     if (ok && this.room.mounted) this._applyGiftSend(next, ctx, {});
   }
 
-  async _precheckGiftAfford(send: RoomGiftSend): Promise<boolean> {
+  private async _precheckGiftAfford(send: RoomGiftSend): Promise<boolean> {
     const pieces = clampInt(send.qty, 1, 9999) * this._recipientCountRaw(send);
     if (send.item.fromBag) {
       if (InventoryStore.instance.sendableQty(send.item.id) >= Math.min(pieces, 9999)) return true;
@@ -205,7 +206,7 @@ export class RoomGifting extends GiftingBase {
 
   // ───────── optimistic count ─────────
 
-  _applyGiftScoreNow(ctx: GiftSendCtx, xu: number): void {
+  private _applyGiftScoreNow(ctx: GiftSendCtx, xu: number): void {
     if (xu <= 0 || ctx.optimisticApplied) return;
     this.store.noteGiftSpend(xu);
     RoomRegistry.instance.notifyRoomGift(this.room.roomKey, xu, { persistRemote: false });
@@ -213,7 +214,7 @@ export class RoomGifting extends GiftingBase {
     ctx.optimisticApplied = true;
   }
 
-  _revertOptimisticGiftScore(ctx: GiftSendCtx): void {
+  private _revertOptimisticGiftScore(ctx: GiftSendCtx): void {
     const p = ctx.optimisticXu;
     ctx.optimisticXu = 0;
     ctx.optimisticApplied = false;
@@ -237,7 +238,7 @@ export class RoomGifting extends GiftingBase {
     }
   }
 
-  _tikTokPlayGiftVisual(send: RoomGiftSend, ctx?: GiftSendCtx): void {
+  private _tikTokPlayGiftVisual(send: RoomGiftSend, ctx?: GiftSendCtx): void {
     if (this._isLixiSend(send) || this._isFrameSend(send)) return;
     this._warm(send);
     const streak = clampInt(send.comboCount, 1, 9999);
@@ -251,7 +252,7 @@ export class RoomGifting extends GiftingBase {
     log(TAG, `premium visual id=${send.item.id} qty=${send.qty} streak=${streak} comboOnly=${comboOnly}`);
   }
 
-  _playGiftFx(send: RoomGiftSend): void {
+  private _playGiftFx(send: RoomGiftSend): void {
     const it = send.item;
     if (this._isLixiSend(send) || this._isFrameSend(send) || send.drawPoints.length > 0) return;
     let svga = this.finish._svgaOf(send);
@@ -304,7 +305,7 @@ export class RoomGifting extends GiftingBase {
 
   // ───────── apply ─────────
 
-  _applyGiftSend(send: RoomGiftSend, ctx: GiftSendCtx, o: { drawDiamondCost?: number | null; skipVisual?: boolean } = {}): void {
+  private _applyGiftSend(send: RoomGiftSend, ctx: GiftSendCtx, o: { drawDiamondCost?: number | null; skipVisual?: boolean } = {}): void {
     const drawCost = o.drawDiamondCost ?? null;
     const skipVisual = o.skipVisual ?? false;
     if (this._isLixiSend(send)) {
@@ -343,7 +344,7 @@ export class RoomGifting extends GiftingBase {
   }
 
   /** A send paid elsewhere (the drawn-gift road): its own context, never committed here. */
-  applyPaidSend(send: RoomGiftSend, drawDiamondCost: number | null): void {
+  private applyPaidSend(send: RoomGiftSend, drawDiamondCost: number | null): void {
     this._applyGiftSend(send, this._newCtx(), { drawDiamondCost });
   }
 

@@ -22,6 +22,7 @@ export function ChatBenchDevPage() {
         roomKey: 'bench',
         mounted: true,
         mediaHint: () => {},
+        notify: () => {},
         chatActions: { openChatInput: () => {} },
       }),
   );

@@ -45,6 +45,7 @@ export function ChatRowsDevPage() {
         roomKey: 'dev',
         mounted: true,
         mediaHint: () => {},
+        notify: () => {},
         chatActions: { openChatInput: () => {} },
       }),
   );

@@ -15,7 +15,7 @@ async function opens(uid: string, name: string, asOwner: boolean): Promise<RoomS
   expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: '111111', asOwner })).toBeNull();
   const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner });
   c.start();
-  await c.bootstrap;
+  await c.attacher.bootstrap;
   await settle(10);
   return c;
 }
@@ -36,11 +36,11 @@ describe('throwing a sticker', () => {
     open = await opens(GUEST_UID, 'Lan', false);
     const c = open;
     expect(c.mySeatIndex).toBeNull();
-    c.chatInputOpen = true;
+    c.chatActions.inputOpen = true;
     const flow = c.chatActions.openEmojiThrow();
-    expect(c.chatInputOpen).toBe(false);
-    expect(c.sheet).toEqual({ kind: 'stickers' });
-    c.answerSheet('stk:pig_fish');
+    expect(c.chatActions.inputOpen).toBe(false);
+    expect(c.sheets.current).toEqual({ kind: 'stickers' });
+    c.sheets.answer('stk:pig_fish');
     await flow;
     const [line] = stickerLines(c);
     expect(line).toMatchObject({ kind: 'image', isSticker: true, mediaUrl: 'assets/images/stickers/pig_fish.webp', userId: GUEST_UID, name: 'Lan' });
@@ -53,7 +53,7 @@ describe('throwing a sticker', () => {
 
     // a dismissed picker sends nothing; a code outside the pack is refused with a hint
     const none = c.chatActions.openEmojiThrow();
-    c.answerSheet(null);
+    c.sheets.answer(null);
     await none;
     expect(await c.chat.sendSticker('stk:unicorn')).toBe(false);
     expect(c.hint).toBe('Sticker không dùng được');
@@ -65,14 +65,14 @@ describe('throwing a sticker', () => {
     const c = open;
     expect(c.mySeatIndex).toBe(0);
     let flow = c.chatActions.openEmojiThrow();
-    c.answerSheet('stk:cat_yay');
+    c.sheets.answer('stk:cat_yay');
     await flow;
     // seated: over the own seat, not into the chat
     expect(stickerLines(c)).toHaveLength(0);
     expect(c.seats[0]!.reactionEmoji).toBe('stk:cat_yay');
     c.seatActions.leaveMic();
     flow = c.chatActions.openEmojiThrow();
-    c.answerSheet('stk:corgi_ok');
+    c.sheets.answer('stk:corgi_ok');
     await flow;
     expect(stickerLines(c)).toHaveLength(1);
   });
@@ -110,12 +110,12 @@ describe('taps in the chat', () => {
     open = await opens(HOST_UID, 'Minh', true);
     const c = open;
     c.chatActions.openFullMedia(' https://cdn.example.com/a.jpg ', false);
-    expect(c.sheet).toEqual({ kind: 'media', path: 'https://cdn.example.com/a.jpg', isVideo: false });
-    c.answerSheet(null);
+    expect(c.sheets.current).toEqual({ kind: 'media', path: 'https://cdn.example.com/a.jpg', isVideo: false });
+    c.sheets.answer(null);
     c.chatActions.tagUserInChat('Tên cũ', HOST_UID);
-    expect([c.chat.tagName, c.chat.tagUid, c.chatInputOpen]).toEqual(['Minh', HOST_UID, true]);
+    expect([c.chat.tagName, c.chat.tagUid, c.chatActions.inputOpen]).toEqual(['Minh', HOST_UID, true]);
     c.chatActions.clearChatTag();
-    expect([c.chat.tagName, c.chat.tagUid, c.chatInputOpen]).toEqual(['', '', true]);
+    expect([c.chat.tagName, c.chat.tagUid, c.chatActions.inputOpen]).toEqual(['', '', true]);
     c.chatActions.tagUserInChat('  ', '');
     expect([c.chat.tagName, c.chat.tagUid]).toEqual(['User', '']);
   });
@@ -194,11 +194,11 @@ describe('a refused write', () => {
     open = await opens(GUEST_UID, 'Lan', false);
     memPlatform().db.failNext('set', 'permission-denied', { path: CHAT, times: 20 });
     expect(await open.chatActions.sendChatInput('alo')).toBe(true);
-    expect(open.chatInputOpen).toBe(false);
+    expect(open.chatActions.inputOpen).toBe(false);
     await vi.waitFor(() => expect(open!.hint).toBe(CHAT_HINTS.sendFailed), { timeout: 5000 });
     await settle(20);
     expect(userLines(open)).toEqual(['alo']);
-    expect(open.chatInputOpen).toBe(true);
+    expect(open.chatActions.inputOpen).toBe(true);
     expect(open.chat.draft).toBe('alo');
     // sent again once the server takes it: one more line, the draft spent
     memPlatform().db.clearFailures();

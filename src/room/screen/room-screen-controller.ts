@@ -2,15 +2,16 @@
 // seat mirror of the sync service, the audience, hints and sheets, the life cycle) and a list of
 // parts, each seeing the room only through the narrow view it was built with (the ways out of the
 // room are one of them). A new feature of the room is one more part file in parts/ and one more line
-// below.
-import { errText, log } from '../../base/log';
+// below; a feature drawn in the room from another folder (a game) installs its part into the room's
+// ports at start-up and is built here from them.
+import { log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { Notifier } from '../../base/notifier';
 import { SafeState } from '../../base/safe-state';
 import { DeferredClose } from '../../base/deferred-close';
 import type { RoomRole } from '../../core/room-role';
 import { RoomPerf } from '../../core/room-perf';
-import { afterPaint, browserFrameScheduler, nextTask, paintedOrSoon } from '../../platform/frame-scheduler';
+import { afterPaint, paintedOrSoon } from '../../platform/frame-scheduler';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxSfx } from '../../effects/gift-fx-sfx';
 import { RoomSyncHub } from '../sync/room-sync-hub';
@@ -28,7 +29,7 @@ import { ZegoVoiceService } from '../runtime/zego-voice-service';
 import { RoomChat } from '../chat/room-chat';
 import { RoomGifting } from '../gifting/room-gifting';
 import { type AudienceMember, audienceSignature, buildAudience, ownAudienceFacts, peopleCount } from './room-audience';
-import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, SyncedSeatTimes, VpsSeatMap, type RoomScreenProps, type RoomSheet, type SeatGiftLeader } from './room-seat-mirror';
+import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, SyncedSeatTimes, type RoomScreenProps } from './room-seat-mirror';
 import { RoomScreenSeams } from './room-screen-seams';
 import { snapNormalSeatCapacity } from './seat-grid-model';
 import type { RoomPart } from './parts/room-part';
@@ -48,9 +49,10 @@ import { giftRoomView, RoomGiftHooks } from './parts/gift-hooks';
 import { RoomSyncAttach } from './parts/sync-attach';
 import { RoomWaysOut } from './parts/ways-out';
 import { RoomMedia } from './parts/room-media';
-import { RoomGames } from './parts/room-games';
 import { RoomGroupVideo } from './parts/group-video';
-import { RoomLudo } from './parts/ludo';
+import { RoomSheets } from './parts/sheets';
+import { RoomSyncLink } from './parts/sync-link';
+import { RoomPorts, type RoomFeature, type RoomFeatureHost, type RoomFeaturePart } from '../ports';
 
 export { sameSeatStructure } from './room-seat-mirror';
 export { ATTACH_LIMIT_MS, PREPARE_LIMIT_MS } from './parts/sync-attach';
@@ -59,7 +61,7 @@ export const ACTIVITY_MS = 45_000;
 export const ENTRANCE_WAIT_MS = 1500;
 export { BACK_BLOCK_MS } from './parts/ways-out';
 
-export class RoomScreenController extends Notifier {
+export class RoomScreenController extends Notifier implements RoomFeatureHost {
   private _mounted = false;
   readonly id: RoomSyncIdentity = defaultIdentity();
   seats: SeatData[] = [];
@@ -69,42 +71,26 @@ export class RoomScreenController extends Notifier {
   myRole: RoomRole;
   readonly roles = new Map<string, RoomRole>();
   audience: AudienceMember[] = [];
-  joinedAtMs = 0;
   lastSyncError: string | null = null;
-  private _syncService: RoomSyncService | null = null;
-  private _syncUnsub: (() => void) | null = null;
-  /** Off the chat lines' own feed, and the frame that applies them (null: none asked). */
-  private _linesUnsub: (() => void) | null = null;
-  private _linesFrame: (() => void) | null = null;
   hint: string | null = null;
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
-  sheet: RoomSheet | null = null;
-  private _sheetAnswer: ((id: string | null) => void) | null = null;
-  /** the chat input is open */
-  chatInputOpen = false;
-  dockSheetOpen = false;
-  displayTitle: string;
   /** seats version: grows whenever the list shown changes */
   seatsRev = 0;
-  /** seats as last reported over the relay; laid over the synced seats */
-  readonly vpsSeats = new VpsSeatMap();
   private readonly _syncedSeatTimes = new SyncedSeatTimes();
   private _vpsTrustTimer: ReturnType<typeof setTimeout> | null = null;
-  rosterCount: number | null = null;
-  rosterUids: string[] = [];
-  rosterPeople = new Map<string, { name?: string; avatar?: string }>();
   readonly voice = ZegoVoiceService.instance;
   private _activity: ReturnType<typeof setInterval> | null = null;
   // the timers' and subscriptions' updates: a throwing one is logged, none runs after dispose
   private _state = new SafeState('RoomScreen', () => this.notify());
   private _sessionUnsub: (() => void) | null = null;
   private readonly _later = new DeferredClose(() => this.dispose());
-  /** for tests: the bootstrap's promise */
-  bootstrap: Promise<void> | null = null;
 
   // ───────── the parts ─────────
 
   readonly chat = new RoomChat(this);
+  readonly sheets = new RoomSheets(this);
+  /** the room sync service this screen is bound to, and its feeds */
+  readonly link = new RoomSyncLink(this, { synced: () => this._state.setState(() => this._onRoomSync()), lines: () => this._onChatLines() });
   readonly gifting = new RoomGifting(giftRoomView(this));
   readonly giftHooks = new RoomGiftHooks(this, this.gifting);
   readonly attacher = new RoomSyncAttach(this);
@@ -122,20 +108,24 @@ export class RoomScreenController extends Notifier {
   readonly chatActions = new RoomChatActions(this);
   readonly waysOut = new RoomWaysOut(this);
   readonly media = new RoomMedia(this);
-  readonly games = new RoomGames(this);
   readonly groupVideo = new RoomGroupVideo(this);
-  readonly ludo = new RoomLudo(this);
+  /** the parts the features drawn in the room (the games) installed, built for this room */
+  private readonly _features = new Map<RoomFeature, RoomFeaturePart>(RoomPorts.features.map((f) => [f, f.build(this)]));
   /** every part, attached in this order when the room opens and detached in it when the room goes */
   readonly parts: readonly RoomPart[] = [
     this.groupVideo, this.giftHooks, this.attacher, this.roomVoice, this.relay, this.ctrl, this.micQueue, this.invites,
     this.settings, this.topBar, this.seatActions, this.ownProfile, this.moderation, this.card, this.chatActions,
-    this.waysOut, this.media, this.ludo, this.games,
+    this.waysOut, this.media, ...this._features.values(), this.sheets,
   ];
 
   constructor(readonly props: RoomScreenProps) {
     super();
     this.myRole = props.asOwner ? 'owner' : 'member';
-    this.displayTitle = props.title;
+  }
+
+  /** The part an installed feature built for this room (none when the feature is not installed). */
+  feature<P extends RoomFeaturePart>(f: RoomFeature<P>): P | null {
+    return (this._features.get(f) as P | undefined) ?? null;
   }
 
   /** Parts announce their changes through the room (coalesced per turn like every store). */
@@ -160,12 +150,8 @@ export class RoomScreenController extends Notifier {
   }
 
   get roomSync(): RoomSyncService {
-    if (this._syncService) return this._syncService;
+    if (this.link.bound) return this.link.bound;
     return RoomSyncHub.useRemote ? RoomSyncFirebase.instance : RoomSyncLocal.instance;
-  }
-
-  get syncService(): RoomSyncService | null {
-    return this._syncService;
   }
 
   /** Room sync runs on the backend (not the one-device local mode). */
@@ -184,15 +170,6 @@ export class RoomScreenController extends Notifier {
   isSelfId(id: string | null | undefined): boolean {
     const t = (id ?? '').trim();
     return t !== '' && (t === 'me' || t === this.selfId || this.id.isSelfUserId(t));
-  }
-
-  /** The chat to its newest line; unforced it leaves a reader who scrolled up into older lines alone. */
-  scrollChat(force = false): void {
-    if (this._mounted) this.chat.list.scrollToNewest(force);
-  }
-
-  get micTaken(): number {
-    return this.seats.filter((s) => s.kind === 'occupied').length;
   }
 
   get isStaff(): boolean {
@@ -215,22 +192,6 @@ export class RoomScreenController extends Notifier {
     if (this._hintTimer) clearTimeout(this._hintTimer);
     this._hintTimer = setTimeout(() => this._state.setState(() => void (this.hint = null)), HINT_MS);
     this.notify();
-  }
-
-  _openSheet(sheet: RoomSheet): Promise<string | null> {
-    this._sheetAnswer?.(null);
-    this.sheet = sheet;
-    this.notify();
-    return new Promise((resolve) => (this._sheetAnswer = resolve));
-  }
-
-  /** The view answers the open sheet (null: dismissed). */
-  answerSheet(id: string | null): void {
-    const a = this._sheetAnswer;
-    this._sheetAnswer = null;
-    this.sheet = null;
-    this.notify();
-    a?.(id);
   }
 
   // ───────── the mirror ─────────
@@ -259,16 +220,16 @@ export class RoomScreenController extends Notifier {
     // roles from the control document go onto the mirrored seats; the layout and background follow
     this.ctrl.applyAdminRolesToSeats();
     this.settings.mirrorLayoutFromSync();
-    this.ludo.mirrorLayout();
+    for (const p of this._features.values()) p.seatsMirrored?.();
     const cap = st.capacity;
     this.seatCapacity = (st.layoutMode || 'normal') === 'normal' ? snapNormalSeatCapacity(cap) : Math.min(20, Math.max(4, cap));
   }
 
   /** The relay's seats win over the synced ones until the relay reports that seat again. */
-  overlayVpsSeats(seats: SeatData[]): SeatData[] {
-    if (this.vpsSeats.size === 0) return seats;
+  private overlayVpsSeats(seats: SeatData[]): SeatData[] {
+    if (this.relay.vpsSeats.size === 0) return seats;
     const now = Date.now();
-    const r = overlayRelaySeats(seats, this.vpsSeats, this, now, this._syncedSeatTimes);
+    const r = overlayRelaySeats(seats, this.relay.vpsSeats, this, now, this._syncedSeatTimes);
     this._armVpsTrust(r.nextExpiry, now);
     return r.seats;
   }
@@ -285,40 +246,10 @@ export class RoomScreenController extends Notifier {
     }, Math.max(0, at - now) + 1);
   }
 
-  bindRoomSync(svc: RoomSyncService): void {
-    if (this._syncService !== svc) {
-      const old = this._syncService;
-      this._syncUnsub?.();
-      if (old instanceof RoomSyncFirebase) void old.attaching.detachAsync().catch(() => {});
-      else if (old instanceof RoomSyncLocal) old.detach();
-    } else {
-      this._syncUnsub?.();
-    }
-    this._syncService = svc;
-    this._syncUnsub = svc.subscribe(() => this._state.setState(() => this._onRoomSync()));
-    this._unhookLines();
-    if (svc instanceof RoomSyncFirebase) this._linesUnsub = svc.chat.feed.subscribe(() => this._onChatLines());
-  }
-
-  /**
-   * Chat lines are applied once per frame however many arrive in it, and touch no seat; the screen is
-   * drawn again only for a line that changed more than the chat list (an invitation, a pick, a mention).
-   */
+  /** A frame's chat lines: the screen is drawn again only for a line that changed more than the chat list. */
   private _onChatLines(): void {
-    if (!this._mounted || this._linesFrame) return;
-    this._linesFrame = browserFrameScheduler.requestFrame(() => {
-      this._linesFrame = null;
-      if (!this._mounted) return;
-      let touched = false;
-      this._state.setState(() => void (touched = this.chat.consumeRemoteEvents(this.joinedAtMs)), () => touched);
-    });
-  }
-
-  private _unhookLines(): void {
-    this._linesUnsub?.();
-    this._linesUnsub = null;
-    this._linesFrame?.();
-    this._linesFrame = null;
+    let touched = false;
+    this._state.setState(() => void (touched = this.chat.consumeRemoteEvents(this.attacher.joinedAtMs)), () => touched);
   }
 
   private _onRoomSync(): void {
@@ -328,7 +259,7 @@ export class RoomScreenController extends Notifier {
     if (err !== '' && err !== this.lastSyncError) {
       const low = err.toLowerCase();
       const transient = ['đồng bộ', 'thử lại', 'chưa gắn', 'đang kết nối'].some((w) => low.includes(w));
-      const early = this.joinedAtMs === 0 || Date.now() - this.joinedAtMs < 5000;
+      const early = this.attacher.joinedAtMs === 0 || Date.now() - this.attacher.joinedAtMs < 5000;
       svc.lastError = null;
       if (!(transient && early)) {
         this.lastSyncError = err;
@@ -341,15 +272,15 @@ export class RoomScreenController extends Notifier {
     if (svc instanceof RoomSyncFirebase) this.groupVideo._mirrorGroupVideoFromSync();
     this.ctrl.dropAbsentAdmins();
     if (!sameSeatStructure(before, this.seats)) void this.roomVoice.syncZegoWithSeats();
-    if (this.joinedAtMs > 0) this.chat.joins.armGate();
-    this.chat.consumeRemoteEvents(this.joinedAtMs);
+    if (this.attacher.joinedAtMs > 0) this.chat.joins.armGate();
+    this.chat.consumeRemoteEvents(this.attacher.joinedAtMs);
     this.notify();
   }
 
   // ───────── the audience ─────────
 
   private get _rosterLive(): boolean {
-    return RoomVpsSocket.instance.isReady && this.rosterUids.length > 0;
+    return RoomVpsSocket.instance.isReady && this.relay.rosterUids.length > 0;
   }
 
   syncAudienceFromPresence(): void {
@@ -358,7 +289,7 @@ export class RoomScreenController extends Notifier {
     const next = buildAudience({
       own: ownAudienceFacts({ id: this.id, selfId: this.selfId, hidden: this.hidden, svipTier: this._ownSvipTier(), openedAsOwner: this.props.asOwner, seated: this.mySeatIndex !== null }),
       seats: this.seats,
-      roster: this._rosterLive ? { uids: this.rosterUids, people: this.rosterPeople } : null,
+      roster: this._rosterLive ? { uids: this.relay.rosterUids, people: this.relay.rosterPeople } : null,
       presence: st,
       registry: reg ? reg.membersSorted().map((m) => ({ uid: m.uid, name: m.displayName, numericId: m.numericId, hidden: m.hidden })) : null,
     });
@@ -370,9 +301,9 @@ export class RoomScreenController extends Notifier {
 
   /** People shown in the top bar. */
   get onlineDisplay(): number {
-    if (this.rosterCount !== null && RoomVpsSocket.instance.isReady) {
-      if (this.rosterCount > 0) return this.rosterCount;
-      if (this.rosterUids.length > 0) return this.rosterUids.length;
+    if (this.relay.rosterCount !== null && RoomVpsSocket.instance.isReady) {
+      if (this.relay.rosterCount > 0) return this.relay.rosterCount;
+      if (this.relay.rosterUids.length > 0) return this.relay.rosterUids.length;
       return this.hidden ? 0 : 1;
     }
     const st = this.roomSync instanceof RoomSyncFirebase ? this.roomSync.state : null;
@@ -381,59 +312,6 @@ export class RoomScreenController extends Notifier {
       return c !== 0 || this.hidden ? c : 1;
     }
     return peopleCount(this.seats, this.audience, this.selfId, this.hidden);
-  }
-
-  // ───────── what the parts ask of each other ─────────
-
-  /** The voice service refused us as kicked: the control part says so and the screen leaves. */
-  refusedAsKicked(banUntilMs: number | null, byName: string): void {
-    this.ctrl.leaveAsKickedByServer(banUntilMs, byName);
-  }
-
-  /** A control document from the server: applied, then an admin role just accepted is held. */
-  applyRoomCtrlRemote(d: Record<string, unknown>): void {
-    this.ctrl.applyRoomCtrlRemote(d);
-    this.moderation.afterCtrlApplied();
-  }
-
-  /** After each applied control document the chat shows its announcement once. */
-  onRoomCtrlApplied(): void {
-    this.chat.joins.announcement = this.ctrl.announcement;
-    this.chat.joins.maybeShowAnnouncement();
-  }
-
-  /** The givers to a seat's user this session (the room's gift logic keeps them). */
-  _seatGiftLeaders(seat: SeatData): SeatGiftLeader[] {
-    return this.gifting.board._seatGiftLeadersOf(seat);
-  }
-
-  /** A seated user leaves the seat: their gift points and leaders on this device go. */
-  _clearGiftBoardForSeatUser(seat: SeatData): void {
-    this.gifting.board._clearGiftBoardForSeatUser(seat);
-  }
-
-  /** The dock's gift button. */
-  sendGift(): Promise<void> {
-    return this.gifting._sendGift();
-  }
-
-  /** The profile card's gift action. */
-  sendGiftToName(name: string, userId: string | null): Promise<void> {
-    return this.gifting._sendGiftToName(name, userId);
-  }
-
-  _pushRoomSystemLine(text: string): void {
-    this.chat.pushRoomSystemLine(text);
-  }
-
-  _pushLocalSystemLine(text: string): void {
-    const t = text.trim();
-    if (t !== '') this.chat.list.push({ kind: 'system', name: '', text: t });
-  }
-
-  toggleChatTicker(): void {
-    this.chat.tickerArmed = !this.chat.tickerArmed;
-    this.notify();
   }
 
   // ───────── the life cycle ─────────
@@ -509,14 +387,12 @@ export class RoomScreenController extends Notifier {
     this.relay.bindVpsSocket();
     // the sync attach in a task of its own: no one long task on entry
     const initial = [...this.seats];
-    this.bootstrap = new Promise<void>((go) => nextTask(go))
-      .then(() => (this._mounted ? this.attacher.run(initial) : undefined))
-      .catch((e) => this._log(`bootstrap: ${errText(e)}`));
+    const bootstrap = this.attacher.begin(initial);
     // the host enters with the microphone off
     if (this.props.asOwner) this.micMuted = true;
     // the entrance once the room's start has settled and been drawn (a slow network waits no longer than
     // ENTRANCE_WAIT_MS): its frames do not share the phone with the seats' first work
-    void waitAtMost(this.bootstrap, ENTRANCE_WAIT_MS).then(() => paintedOrSoon()).then(() => {
+    void waitAtMost(bootstrap, ENTRANCE_WAIT_MS).then(() => paintedOrSoon()).then(() => {
       if (!this._mounted) return;
       if (this.hidden) {
         this._log('ẩn danh · skip join chat + entry FX');
@@ -534,17 +410,6 @@ export class RoomScreenController extends Notifier {
     if (!reg) return null;
     const id = (reg.hostId ?? '').trim();
     return { id, name: reg.membersSorted().find((m) => m.uid === id)?.displayName ?? '' };
-  }
-
-  /** Off the room's feeds before the session is left: own profile, room sync, the relay. */
-  unhookRoom(): void {
-    this.groupVideo.leaveGroupVideoForRoomExit();
-    this.ownProfile.detach();
-    this._syncUnsub?.();
-    this._syncUnsub = null;
-    this._unhookLines();
-    this._syncService = null;
-    this.relay.detach();
   }
 
   dispose(): void {
@@ -567,13 +432,9 @@ export class RoomScreenController extends Notifier {
     RoomScreenSeams.detachRoomControls();
     this.chat.detach();
     this._sessionUnsub?.();
-    this._syncUnsub?.();
-    this._syncUnsub = null;
-    this._unhookLines();
-    this._syncService = null;
+    this.link.unbind();
     // timers end, open questions are answered "no", listeners go
     for (const p of this.parts) p.detach();
-    this._sheetAnswer?.(null);
     this._mounted = false;
     const s = RoomSession.instance;
     const myRoom = (this.props.roomId ?? '').trim();

@@ -29,7 +29,7 @@ describe("the dock's red envelope", () => {
     const c = new RoomScreenController({ title: 'Phòng Minh', roomId: ROOM, asOwner: true });
     open = c;
     c.start();
-    await c.bootstrap;
+    await c.attacher.bootstrap;
     await settle(10);
     let asked = 0;
     LixiSeams.showSendSheet = async () => {

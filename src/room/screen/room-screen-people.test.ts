@@ -157,7 +157,7 @@ describe('the card by role', () => {
     expect(c.card.cardDisplay()!.dock.find((x) => x.kind === 'follow')).toMatchObject({ label: 'Đã follow', filled: true });
     c.card.closeProfileCard('tag');
     await c.card.lastCardFlow;
-    expect(c.chatInputOpen).toBe(true);
+    expect(c.chatActions.inputOpen).toBe(true);
     expect([c.chat.tagName, c.chat.tagUid]).toEqual(['Ba', THIRD]);
     // a member has no right to lock a mic, whatever the card was asked
     await tapSeat(c, 3);
@@ -193,7 +193,7 @@ describe('the card by role', () => {
   it('inviting a member already on a mic seat names them; the gift button hands the seat id to the picker', async () => {
     const { c } = await hostWithLan();
     open = c;
-    const gift = vi.spyOn(c, 'sendGiftToName').mockResolvedValue();
+    const gift = vi.spyOn(c.gifting, '_sendGiftToName').mockResolvedValue();
     await tapSeat(c, 2);
     c.card.closeProfileCard('invite_seat');
     await c.card.lastCardFlow;
@@ -478,7 +478,7 @@ describe('the target\'s phone', () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID, title: 'Phòng Minh' });
     const c = open;
     const host = otherDevice(HOST_UID);
-    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 9, atMs: c.joinedAtMs - 5000 } }, ROOM));
+    await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ adminInvite: { uid: GUEST_UID, name: 'Lan', by: HOST_UID, byName: 'Minh', seq: 9, atMs: c.attacher.joinedAtMs - 5000 } }, ROOM));
     await vi.waitFor(async () => expect((await memPlatform().db.get(memPlatform().db.doc(`rooms/${ROOM}/ctrl/live`))).data()?.adminInvite).toBeUndefined(), { timeout: 3000, interval: 10 });
     expect(c.invites.consent).toBeNull();
     expect(lines()).toMatch(/\[Room\] skip stale adminInvite seq=9/);
@@ -638,7 +638,7 @@ describe('the full profile from the card', () => {
     open = c;
     const opened: string[] = [];
     RoomPeopleSeams.install({ openUserProfile: async (id) => (opened.push(id), 'gift') });
-    const gift = vi.spyOn(c, 'sendGiftToName').mockResolvedValue();
+    const gift = vi.spyOn(c.gifting, '_sendGiftToName').mockResolvedValue();
     await c.card.openProfileFromCard(GUEST_UID, 'Lan');
     expect(opened).toEqual([GUEST_UID]);
     expect(gift).toHaveBeenCalledWith('Lan', GUEST_UID);

@@ -13,7 +13,7 @@ async function localHostOpens(): Promise<RoomScreenController> {
   RoomRegistry.instance.createRoom({ category: 'Giao lưu', coverAsset: null, coverFilePath: null, displayName: 'Minh', hostId: 'me', hostNumericId: ROOM, locked: false, pin: null, roomId: ROOM, title: 'Phòng Minh' });
   const c = new RoomScreenController({ title: 'Phòng Minh', roomId: ROOM, asOwner: true });
   c.start();
-  await c.bootstrap;
+  await c.attacher.bootstrap;
   await settle(10);
   open = c;
   return c;

@@ -48,7 +48,7 @@ describe('seats over the relay', () => {
     expect(c.seats[1]).toMatchObject({ kind: 'occupied', isSelf: true });
     // the relay knows no locks: the locked seat stays locked
     expect([2, 3, 4, 5, 6, 7].map((i) => c.seats[i]!.kind)).toEqual(['empty', 'empty', 'empty', 'empty', 'locked', 'empty']);
-    expect(c.rosterCount).toBe(3);
+    expect(c.relay.rosterCount).toBe(3);
   });
 
   it("a relay report the server never confirms yields to the server's seats after a while; a confirmed one stays", async () => {
@@ -72,6 +72,27 @@ describe('seats over the relay', () => {
     await vi.advanceTimersByTimeAsync(1_100);
     expect([3, 5, 6].map((i) => c.seats[i]!.kind)).toEqual(['empty', 'occupied', 'empty']);
     expect(c.seats[5]!.userId).toBe('V');
+  });
+
+  it("a member whose connection left the relay's room shows as the seat documents show them, at once; one still connected keeps the relay's word", async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    const sock = RoomVpsSocket.instance;
+    const db = memPlatform().db;
+    for (const [i, u] of [[3, 'U'], [5, 'V']] as const) await db.set(db.doc(`rooms/111111/seats/${i}`), { kind: 'occupied', userId: u, displayName: u });
+    await vi.waitFor(() => expect([c.seats[3]!.userId, c.seats[5]!.userId]).toEqual(['U', 'V']));
+    sock.onOnline.add({ t: 'online', n: 3, uids: ['U', 'V', c.selfId] });
+    sock.onSeat.add({ t: 'seat', seatId: 3, uid: 'U', name: 'U' });
+    sock.onSeat.add({ t: 'seat', seatId: 5, uid: 'V', name: 'V' });
+    await settle(2);
+    // both signed out: their seats freed on the server, only U's connection gone from the relay so far
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    for (const i of [3, 5]) await db.set(db.doc(`rooms/111111/seats/${i}`), { kind: 'empty', userId: null });
+    sock.onOnline.add({ t: 'online', n: 2, uids: ['V', c.selfId] });
+    await vi.advanceTimersByTimeAsync(5);
+    expect([c.seats[3]!.kind, c.seats[5]!.userId]).toEqual(['empty', 'V']);
+    expect(c.relay.vpsSeats.has(3)).toBe(false);
   });
 
   it("a relay report that agrees with the seat document keeps the document's points and picture", async () => {
@@ -122,7 +143,7 @@ describe('seats over the relay', () => {
     await settle(2);
     const tap = c.seatActions.onSeatTap(c.seats[3]!);
     await settle(2);
-    c.answerSheet('move_or_sit');
+    c.sheets.answer('move_or_sit');
     await tap;
     await vi.waitFor(() => expect(c.mySeatIndex).toBe(3), { timeout: 10_000 });
     await settle(5);
@@ -242,7 +263,7 @@ describe('seats over the relay', () => {
     c.seatActions.sitBlockedUntilMs = 0;
     const tap = c.seatActions.onSeatTap(c.seats[3]!);
     await settle(2);
-    c.answerSheet('move_or_sit');
+    c.sheets.answer('move_or_sit');
     await tap;
     await vi.waitFor(() => expect(c.mySeatIndex).toBe(3));
     const leave = vi.spyOn(c.roomSync, 'leaveSeat');
@@ -312,21 +333,21 @@ describe('the room control document', () => {
     await settle(20);
     c.seatActions.toggleMute();
     expect(c.micMuted).toBe(false);
-    c.applyRoomCtrlRemote({ adminUids: [' me ', 'adm1', 'adm2'], forceMuted: ['222222'], announcement: 'Chào cả nhà', micApprovalMode: true });
+    c.ctrl.receiveRemote({ adminUids: [' me ', 'adm1', 'adm2'], forceMuted: ['222222'], announcement: 'Chào cả nhà', micApprovalMode: true });
     expect([...c.ctrl.adminUids]).toEqual(['adm1']);
     expect(c.micMuted).toBe(true);
     expect(c.ctrl.isForceMutedSelf()).toBe(true);
     expect(c.ctrl.micApprovalMode).toBe(true);
     expect(c.ctrl.announcement).toBe('Chào cả nhà');
     // a document without the field keeps it; an empty one is a removal
-    c.applyRoomCtrlRemote({ micApprovalMode: true });
+    c.ctrl.receiveRemote({ micApprovalMode: true });
     expect(c.ctrl.announcement).toBe('Chào cả nhà');
-    c.applyRoomCtrlRemote({ announcement: '', micApprovalMode: true });
+    c.ctrl.receiveRemote({ announcement: '', micApprovalMode: true });
     expect(c.ctrl.announcement).toBe('');
     expect([...c.ctrl.adminUids]).toEqual(['adm1']);
-    c.applyRoomCtrlRemote({ micReqs: [{ uid: 'q1', seatId: 4 }, { uid: 'me' }, 'junk'] });
+    c.ctrl.receiveRemote({ micReqs: [{ uid: 'q1', seatId: 4 }, { uid: 'me' }, 'junk'] });
     expect(c.ctrl.micRequests).toEqual([{ uid: 'q1', name: 'Player', seatId: 4, avatarUrl: null, svip: 0, vip: false, level: 1 }]);
-    c.applyRoomCtrlRemote({ micReqs: [] });
+    c.ctrl.receiveRemote({ micReqs: [] });
     expect(c.ctrl.micRequests).toEqual([]);
   });
 
@@ -334,10 +355,10 @@ describe('the room control document', () => {
     open = await guestOpens();
     const c = open;
     const now = Date.now();
-    const kick = (o: Record<string, unknown>) => c.applyRoomCtrlRemote({ kick: { uid: GUEST_UID, by: 'hostX', byName: 'Minh', atMs: now, seq: 1, ...o } });
+    const kick = (o: Record<string, unknown>) => c.ctrl.receiveRemote({ kick: { uid: GUEST_UID, by: 'hostX', byName: 'Minh', atMs: now, seq: 1, ...o } });
     kick({ by: 'stranger' });
     expect(RoomSession.instance.inRoom).toBe(true);
-    kick({ atMs: c.joinedAtMs - 5000, seq: 2 });
+    kick({ atMs: c.attacher.joinedAtMs - 5000, seq: 2 });
     expect(RoomSession.instance.inRoom).toBe(true);
     expect(c.ctrl.kickSeq).toBe(2);
     kick({ seq: 2 });
@@ -361,9 +382,9 @@ describe('the room control document', () => {
     const c = new RoomScreenController({ title: 'Phòng Lan', roomId: '333333', asOwner: false });
     open = c;
     c.start();
-    await c.bootstrap;
+    await c.attacher.bootstrap;
     await settle(10);
-    c.applyRoomCtrlRemote({ adminUids: ['adm1'], kick: { uid: GUEST_UID, by: 'adm1', byName: 'QTV', atMs: Date.now(), seq: 1 } });
+    c.ctrl.receiveRemote({ adminUids: ['adm1'], kick: { uid: GUEST_UID, by: 'adm1', byName: 'QTV', atMs: Date.now(), seq: 1 } });
     expect(c.myRole).toBe('owner');
     expect(RoomSession.instance.inRoom).toBe(true);
   });
@@ -431,7 +452,7 @@ describe('the mic queue', () => {
     const firstFree = c.seats.find((x) => x.kind === 'empty')!.id;
     await c.micQueue.approveMicRequest(c.ctrl.micRequests[0]!);
     expect(claim).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: firstFree, userId: 'q2' }));
-    for (const s of c.seats) if (s.kind === 'empty') c.vpsSeats.set(s.id, new (s.constructor as typeof SeatData)({ id: s.id, name: 'X', kind: 'occupied', userId: `x${s.id}` }));
+    for (const s of c.seats) if (s.kind === 'empty') c.relay.vpsSeats.set(s.id, new (s.constructor as typeof SeatData)({ id: s.id, name: 'X', kind: 'occupied', userId: `x${s.id}` }));
     c.mirrorSeatsFromSync();
     c.ctrl.micRequests = [{ uid: 'q3', name: 'Ba', seatId: 2, avatarUrl: null, svip: 0, vip: false, level: 1 }];
     await c.micQueue.approveMicRequest(c.ctrl.micRequests[0]!);
@@ -457,7 +478,7 @@ describe('the mic queue', () => {
     expect([0, 5, 99, 100, 250].map(micQueueBadge)).toEqual(['', '5', '99', '99+', '99+']);
     open = await guestOpens();
     const c = open;
-    c.applyRoomCtrlRemote({ micApprovalMode: true, micApplyLocked: true });
+    c.ctrl.receiveRemote({ micApprovalMode: true, micApplyLocked: true });
     c.micQueue.registerMicFromSheet();
     expect(c.hint).toBe('Phòng đã khóa xin mic');
     vi.spyOn(c, 'hidden', 'get').mockReturnValue(true);

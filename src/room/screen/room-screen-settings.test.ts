@@ -72,7 +72,7 @@ describe('applying room settings', () => {
     const lines = vi.spyOn(c.chat, 'pushRoomSystemLine');
     await c.settings.applyRoomSettings(result(c, { title: '  Phòng Mới  ', announcement: 'Chào cả nhà', seatCapacity: 12 }));
     await settle(10);
-    expect(c.displayTitle).toBe('Phòng Mới');
+    expect(c.settings.displayTitle).toBe('Phòng Mới');
     expect(c.seats).toHaveLength(12);
     expect(c.hint).toBe(`${SETTINGS_HINTS.saved} · 12 ghế mic`);
     expect(lines).toHaveBeenLastCalledWith('📢 Chào cả nhà');

@@ -173,7 +173,7 @@ describe('seat invitations', () => {
     expect((await readCtrl()).seatInvite).toBeUndefined();
     expect(c.mySeatIndex).toBeNull();
     // the same invitation delivered again (an echo of an unrelated change) is not asked again
-    c.applyRoomCtrlRemote({ seatInvite: first });
+    c.ctrl.receiveRemote({ seatInvite: first });
     await settle(5);
     expect(c.invites.consent).toBeNull();
     // an admin's device whose counter starts at 1 invites later: a new invitation
@@ -191,7 +191,7 @@ describe('seat invitations', () => {
   ])('an invitation with %s asks nothing and is logged', async (_n, seatId) => {
     open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
-    c.applyRoomCtrlRemote({ seatInvite: { ...invite(), seatId } });
+    c.ctrl.receiveRemote({ seatInvite: { ...invite(), seatId } });
     await settle(5);
     expect(c.invites.consent).toBeNull();
     expect(lines()).toContain('[Room] skip seatInvite without a seat of this room');
@@ -201,11 +201,11 @@ describe('seat invitations', () => {
   it('an invitation sent 2 s before the join is skipped and logged; 1 s before is asked', async () => {
     open = await guestOpens(ROOM, { hostId: HOST_UID });
     const c = open;
-    c.applyRoomCtrlRemote({ seatInvite: invite({ atMs: c.joinedAtMs - 2000, seq: 2 }) });
+    c.ctrl.receiveRemote({ seatInvite: invite({ atMs: c.attacher.joinedAtMs - 2000, seq: 2 }) });
     await settle(5);
     expect(c.invites.consent).toBeNull();
     expect(lines()).toMatch(/\[Room\] skip stale seatInvite seq=2 at=\d+ join=\d+/);
-    c.applyRoomCtrlRemote({ seatInvite: invite({ atMs: c.joinedAtMs - 1000, seq: 3, by: 'adm' }) });
+    c.ctrl.receiveRemote({ seatInvite: invite({ atMs: c.attacher.joinedAtMs - 1000, seq: 3, by: 'adm' }) });
     await settle(5);
     expect(c.invites.consent).not.toBeNull();
     c.invites.answerConsent(false);
@@ -276,8 +276,8 @@ describe('seat invitations', () => {
     expect(c.hint).toBe(INVITE_HINTS.seatGone);
     // from the profile card: several free seats ask which one; dismissing sends nothing
     const pick = c.invites.inviteUserToAnyEmptySeat('Ba', 'other');
-    expect(c.sheet).toMatchObject({ kind: 'pick-seat', title: 'Chọn ghế mời' });
-    c.answerSheet(null);
+    expect(c.sheets.current).toMatchObject({ kind: 'pick-seat', title: 'Chọn ghế mời' });
+    c.sheets.answer(null);
     await pick;
     expect((await readCtrl()).seatInvite).toMatchObject({ uid: 'someone' });
     // in local mode nothing could reach the invitee: refused, not reported as sent

@@ -18,7 +18,7 @@ export async function hostOpens(o: { roomId?: string; numericId?: string } = {})
   expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId })).toBeNull();
   const c = new RoomScreenController({ title: 'Phòng Minh', roomId, asOwner: true });
   c.start();
-  await c.bootstrap;
+  await c.attacher.bootstrap;
   await settle(10);
   return c;
 }
@@ -33,7 +33,7 @@ export async function guestOpens(roomId = '111111', o: { hostId?: string; title?
   expect(await RoomSession.instance.enterAsync({ title, roomId })).toBeNull();
   const c = new RoomScreenController({ title, roomId, asOwner: false });
   c.start();
-  await c.bootstrap;
+  await c.attacher.bootstrap;
   await settle(10);
   return c;
 }

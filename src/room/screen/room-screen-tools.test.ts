@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
-import { GameSeams } from '../../games/shell/game-seams';
-import { ROOM_GAME_CATALOG, type RoomGameItem } from '../../games/shell/room-game-item';
+import { GameSeams, type RoomGameItem } from '../ports';
 import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../../account/device-test-kit';
 import { RoomSession } from '../runtime/room-session';
 import { SeatData } from '../sync/seat-data';
@@ -26,13 +25,14 @@ async function opens(asOwner: boolean): Promise<RoomScreenController> {
   }
   const c = new RoomScreenController({ title: 'Phòng Minh', roomId: ROOM, asOwner });
   c.start();
-  await c.bootstrap;
+  await c.attacher.bootstrap;
   await settle(10);
   open = c;
   return c;
 }
 
-const game = (id: string): RoomGameItem => ROOM_GAME_CATALOG.find((g) => g.id === id) ?? { ...ROOM_GAME_CATALOG[0]!, id, title: 'Cờ tướng' };
+// the launch goes by the tile's id (the games' own test checks their catalogue's ids launch)
+const game = (id: string, title = id): RoomGameItem => ({ id, title, subtitle: '', iconAsset: '', loadingAsset: '', accent: 0 });
 const lastLine = (c: RoomScreenController) => c.chat.list.lines.at(-1);
 const seat = (id: number, name: string, userId: string | null) => new SeatData({ id, name, kind: 'occupied', userId, muted: true });
 
@@ -52,7 +52,7 @@ describe('the tools sheet', () => {
     RoomScreenSeams.install({ openLixiFromDock: lixi });
     c.chatActions.openChatInput();
     const opening = c.topBar.openDockTools();
-    expect([c.topBar.toolsSheetOpen, c.chatInputOpen]).toEqual([true, false]);
+    expect([c.topBar.toolsSheetOpen, c.chatActions.inputOpen]).toEqual([true, false]);
     const lines = c.chat.list.lines.length;
     c.topBar.answerTools(null);
     await opening;
@@ -91,7 +91,7 @@ describe('the tools sheet', () => {
     expect(calls).toEqual(['gacha', 'cowboy', `baucua:${ROOM}`]);
     expect(bauCua).toEqual([{ name: 'Minh', userId: ROOM, self: true }]);
     // a game the app does not have yet
-    await c.topBar.launchGame(game('co_tuong'));
+    await c.topBar.launchGame(game('co_tuong', 'Cờ tướng'));
     expect(lastLine(c)).toMatchObject({ kind: 'system', text: 'Mở game · Cờ tướng' });
     expect(c.hint).toBe('Cờ tướng · sắp ra mắt');
     // a game that fails to open is logged, the room goes on
@@ -173,9 +173,9 @@ describe('Ludo and the chest', () => {
     expect([c.settings.layoutMode, c.settings.ludoLobbyShown, c.roomSync.state?.layoutMode, setup.mock.calls.length]).toEqual(['ludo', true, 'ludo', 1]);
     // the settings button: the seam is not installed, the screen's own sheet has the exit for staff
     const choosing = c.topBar.openLudoSettings();
-    expect(c.sheet).toMatchObject({ kind: 'actions', title: 'Cài đặt Ludo' });
-    expect(c.sheet?.kind === 'actions' && c.sheet.rows.map((r) => r.id)).toEqual(['exit', 'cancel']);
-    c.answerSheet('exit');
+    expect(c.sheets.current).toMatchObject({ kind: 'actions', title: 'Cài đặt Ludo' });
+    expect(c.sheets.current?.kind === 'actions' && c.sheets.current.rows.map((r) => r.id)).toEqual(['exit', 'cancel']);
+    c.sheets.answer('exit');
     await choosing;
     expect([c.settings.layoutMode, c.settings.ludoLobbyShown]).toEqual(['normal', false]);
     await vi.waitFor(() => expect(c.roomSync.state?.layoutMode).toBe('normal'));
@@ -189,7 +189,7 @@ describe('Ludo and the chest', () => {
     RoomScreenSeams.install({ showLudoSettings: installed });
     await c.topBar.openLudoSettings();
     expect(installed).toHaveBeenCalledWith(null);
-    expect(c.sheet).toBeNull();
+    expect(c.sheets.current).toBeNull();
   });
 
   it('the chest banner counts the people here and opens the board unless an opening runs', async () => {

@@ -35,8 +35,8 @@ describe('the room screen', () => {
     open = await guestOpens();
     const c = open;
     const tap = c.seatActions.onSeatTap(c.seats[3]!);
-    expect(c.sheet).toMatchObject({ kind: 'seat', title: 'Ghế trống', rows: [{ id: 'move_or_sit', label: 'Lên ghế' }, { id: 'cancel', label: 'Hủy' }] });
-    c.answerSheet('move_or_sit');
+    expect(c.sheets.current).toMatchObject({ kind: 'seat', title: 'Ghế trống', rows: [{ id: 'move_or_sit', label: 'Lên ghế' }, { id: 'cancel', label: 'Hủy' }] });
+    c.sheets.answer('move_or_sit');
     await tap;
     expect(c.seats[3]).toMatchObject({ kind: 'occupied', isSelf: true });
     expect(c.mySeatIndex).toBe(3);
@@ -51,16 +51,16 @@ describe('the room screen', () => {
     open = await hostOpens();
     const c = open;
     const t1 = c.seatActions.onSeatTap(c.seats[2]!);
-    expect(c.sheet).toMatchObject({ title: 'Chọn hành động' });
-    expect((c.sheet as { rows: { label: string }[] }).rows.map((r) => r.label)).toEqual(['Chuyển ghế', 'Đóng ghế', 'Tắt mic', 'Mời bật mic', 'Hủy']);
-    c.answerSheet('close');
+    expect(c.sheets.current).toMatchObject({ title: 'Chọn hành động' });
+    expect((c.sheets.current as { rows: { label: string }[] }).rows.map((r) => r.label)).toEqual(['Chuyển ghế', 'Đóng ghế', 'Tắt mic', 'Mời bật mic', 'Hủy']);
+    c.sheets.answer('close');
     await t1;
     await settle(5);
     expect(c.seats[2]!.kind).toBe('locked');
     const t2 = c.seatActions.onSeatTap(c.seats[2]!);
-    expect((c.sheet as { title: string; rows: { label: string }[] }).rows.map((r) => r.label)).toEqual(['Mở ghế', 'Tắt mic', 'Hủy']);
-    expect((c.sheet as { title: string }).title).toBe('Ghế đã khóa');
-    c.answerSheet(null);
+    expect((c.sheets.current as { title: string; rows: { label: string }[] }).rows.map((r) => r.label)).toEqual(['Mở ghế', 'Tắt mic', 'Hủy']);
+    expect((c.sheets.current as { title: string }).title).toBe('Ghế đã khóa');
+    c.sheets.answer(null);
     await t2;
     c.myRole = 'member';
     await c.seatActions.onSeatTap(c.seats[2]!);
@@ -98,7 +98,7 @@ describe('the room screen', () => {
     const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner: false });
     open = c;
     c.start();
-    await c.bootstrap;
+    await c.attacher.bootstrap;
     await vi.waitFor(() => expect(RoomSession.instance.inRoom).toBe(false), { timeout: 5000 });
     await settle(20);
     expect((await db.get(db.doc(`rooms/111111/presence/${GUEST_UID}`))).exists).toBe(false);
@@ -138,13 +138,13 @@ describe('the room screen', () => {
     c.chatActions.openChatInput();
     vi.advanceTimersByTime(100);
     c.chatActions.scrimTapChatInput();
-    expect(c.chatInputOpen).toBe(true);
+    expect(c.chatActions.inputOpen).toBe(true);
     vi.advanceTimersByTime(300);
     c.chatActions.scrimTapChatInput();
-    expect(c.chatInputOpen).toBe(false);
+    expect(c.chatActions.inputOpen).toBe(false);
     c.chatActions.openChatInput();
     expect(await c.chatActions.sendChatInput('alo')).toBe(true);
-    expect(c.chatInputOpen).toBe(false);
+    expect(c.chatActions.inputOpen).toBe(false);
     expect(c.chat.list.lines.map((l) => l.text)).toEqual(['alo']);
     const id = c.chat.list.lines[0].docId!;
     vi.useRealTimers();
@@ -160,15 +160,15 @@ describe('the room screen', () => {
     await db.set(db.doc('rooms/111111/chat/c_1_1'), { type: 'image', userId: GUEST_UID, imageUrl: pic.mediaUrl, atMs: Date.now() });
     c.chat.list.push(pic);
     const asked = c.chatActions.confirmDeleteRoomChat(pic);
-    expect(c.sheet).toMatchObject({ kind: 'actions', rows: [{ label: 'Xóa ảnh', sub: 'Mọi người trong phòng sẽ không còn thấy' }, { label: 'Hủy' }] });
-    c.answerSheet('do');
+    expect(c.sheets.current).toMatchObject({ kind: 'actions', rows: [{ label: 'Xóa ảnh', sub: 'Mọi người trong phòng sẽ không còn thấy' }, { label: 'Hủy' }] });
+    c.sheets.answer('do');
     await asked;
     expect(c.chat.list.lines).toEqual([]);
     expect((await db.get(db.doc('rooms/111111/chat/c_1_1'))).exists).toBe(false);
     const own = { kind: 'user' as const, name: 'Minh', text: 'lỡ tay', userId: HOST_UID, docId: 'c_2_2' };
     void c.chatActions.confirmDeleteRoomChat(own);
-    expect(c.sheet).toMatchObject({ rows: [{ label: 'Thu hồi tin nhắn', sub: 'Thu hồi · mọi người trong phòng không còn thấy' }, { label: 'Hủy' }] });
-    c.answerSheet(null);
+    expect(c.sheets.current).toMatchObject({ rows: [{ label: 'Thu hồi tin nhắn', sub: 'Thu hồi · mọi người trong phòng không còn thấy' }, { label: 'Hủy' }] });
+    c.sheets.answer(null);
     // a profile without a usable id opens nothing
     const { IdentityDeps } = await import('../../identity/identity-deps');
     const opened: string[] = [];
@@ -181,7 +181,7 @@ describe('the room screen', () => {
     IdentityDeps.openProfile = was;
     // nothing to offer on a join line
     await c.chatActions.openChatLineActions({ kind: 'join', name: 'Lan', text: 'đã vào phòng', userId: GUEST_UID });
-    expect(c.sheet).toBeNull();
+    expect(c.sheets.current).toBeNull();
   });
 
   it('a remount in the same turn (a development double effect) keeps the room; a real unmount leaves it', async () => {
@@ -204,8 +204,8 @@ describe('the room screen', () => {
     const pic = 'data:image/jpeg;base64,/9j/AAAA';
     p.media.answers.push(pic);
     const flow = c.chatActions.sendRoomImage();
-    await vi.waitFor(() => expect(c.sheet).toMatchObject({ kind: 'send-image', preview: pic }));
-    c.answerSheet('send');
+    await vi.waitFor(() => expect(c.sheets.current).toMatchObject({ kind: 'send-image', preview: pic }));
+    c.sheets.answer('send');
     await flow;
     const line = c.chat.list.lines.find((l) => l.kind === 'image')!;
     expect(line).toMatchObject({ userId: HOST_UID, mediaUrl: pic });
@@ -221,16 +221,16 @@ describe('the room screen', () => {
     p.storage.failNext = 1;
     p.media.answers.push(pic);
     const again = c.chatActions.sendRoomImage();
-    await vi.waitFor(() => expect(c.sheet?.kind).toBe('send-image'));
-    c.answerSheet('send');
+    await vi.waitFor(() => expect(c.sheets.current?.kind).toBe('send-image'));
+    c.sheets.answer('send');
     await again;
     expect(c.chat.list.lines.filter((l) => l.kind === 'image')).toHaveLength(2);
     expect(c.hint).toBe('Gửi ảnh thất bại · mạng / đăng nhập');
     // cancelling the sheet sends nothing
     p.media.answers.push(pic);
     const no = c.chatActions.sendRoomImage();
-    await vi.waitFor(() => expect(c.sheet?.kind).toBe('send-image'));
-    c.answerSheet(null);
+    await vi.waitFor(() => expect(c.sheets.current?.kind).toBe('send-image'));
+    c.sheets.answer(null);
     await no;
     expect(c.chat.list.lines.filter((l) => l.kind === 'image')).toHaveLength(2);
   });
@@ -243,8 +243,8 @@ describe('the room screen', () => {
     const refuse = vi.spyOn(RoomFirestore.instance.chat, 'sendChat').mockResolvedValue(false);
     p.media.answers.push(pic);
     const flow = c.chatActions.sendRoomImage();
-    await vi.waitFor(() => expect(c.sheet?.kind).toBe('send-image'));
-    c.answerSheet('send');
+    await vi.waitFor(() => expect(c.sheets.current?.kind).toBe('send-image'));
+    c.sheets.answer('send');
     await flow;
     await settle(5);
     refuse.mockRestore();
@@ -262,8 +262,8 @@ describe('the room screen', () => {
     vi.spyOn(p.storage, 'uploadDataUrl').mockImplementation(() => new Promise((r) => (done = r)));
     p.media.answers.push(pic);
     const flow = c.chatActions.sendRoomImage();
-    await vi.waitFor(() => expect(c.sheet?.kind).toBe('send-image'));
-    c.answerSheet('send');
+    await vi.waitFor(() => expect(c.sheets.current?.kind).toBe('send-image'));
+    c.sheets.answer('send');
     await vi.waitFor(() => expect(c.chat.list.lines.filter((l) => l.kind === 'image')).toHaveLength(1));
     const id = c.chat.list.lines.find((l) => l.kind === 'image')!.docId!;
     signIn(GUEST_UID);
@@ -278,9 +278,9 @@ describe('the room screen', () => {
   it('back closes the chat input first, is ignored for 280 ms, then minimises and never leaves', async () => {
     open = await guestOpens();
     const c = open;
-    c.chatInputOpen = true;
+    c.chatActions.inputOpen = true;
     c.waysOut.handleRoomBack();
-    expect(c.chatInputOpen).toBe(false);
+    expect(c.chatActions.inputOpen).toBe(false);
     c.waysOut.handleRoomBack();
     expect(RoomSession.instance.minimized).toBe(false);
     await new Promise((r) => setTimeout(r, 300));
@@ -296,8 +296,8 @@ describe('the room screen', () => {
     await settle(20);
     expect(c.mySeatIndex).toBe(1);
     const exit = c.waysOut.openExitMenu();
-    expect(c.sheet).toEqual({ kind: 'exit' });
-    c.answerSheet('leave');
+    expect(c.sheets.current).toEqual({ kind: 'exit' });
+    c.sheets.answer('leave');
     await exit;
     await settle(30);
     expect(RoomSession.instance.inRoom).toBe(false);
@@ -370,7 +370,7 @@ describe('opening a room', () => {
     c.start();
     setTimeout(() => (FirebaseBootstrap.ready = true), 1000);
     await vi.advanceTimersByTimeAsync(3500);
-    await c.bootstrap;
+    await c.attacher.bootstrap;
     await vi.advanceTimersByTimeAsync(3000);
     expect(lines()).toContain('[Room] late multiparty ready · re-attach Firebase');
   });
@@ -388,7 +388,7 @@ describe('voice in the room', () => {
     const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner: false });
     open = c;
     c.start();
-    await c.bootstrap;
+    await c.attacher.bootstrap;
     await vi.waitFor(() => expect(memPlatform().voice.lastRoom?.localParticipant).toBeTruthy());
     const room = memPlatform().voice.lastRoom!;
     const lp = room.localParticipant!;
@@ -430,10 +430,10 @@ describe('the bootstrap limits', () => {
     c.start();
     await vi.advanceTimersByTimeAsync(21_900);
     expect(lines()).not.toContain('attachAsync: timeout');
-    expect(c.joinedAtMs).toBe(0);
+    expect(c.attacher.joinedAtMs).toBe(0);
     await vi.advanceTimersByTimeAsync(200);
     expect(lines()).toContain('[Room] attachAsync: timeout 22000ms');
-    expect(c.joinedAtMs).toBeGreaterThan(0);
+    expect(c.attacher.joinedAtMs).toBeGreaterThan(0);
   });
 
   it('a host whose seat is gone after attach claims seat 0 again', async () => {
@@ -452,7 +452,7 @@ describe('the bootstrap limits', () => {
     const c = new RoomScreenController({ title: 'Phòng Minh', roomId: '111111', asOwner: true });
     open = c;
     c.start();
-    await c.bootstrap;
+    await c.attacher.bootstrap;
     await settle(10);
     expect(lines()).toContain('[Room] host missing seat after attach · re-claim 0');
     expect(claim).toHaveBeenCalledWith(expect.objectContaining({ seatId: 0, role: 'owner', forSelf: true, userId: HOST_UID }));

@@ -1,5 +1,7 @@
 // The room screen: top bar, seat grid, the people and chat places, the dock with the microphone and
-// the exit, and the seat and exit sheets, all over the room's gift effects layer.
+// the exit, and the seat and exit sheets, all over the room's gift effects layer. What other features
+// draw in it (the games' sheet, chest and Ludo stage, the relationship wires over the seats) comes from
+// the room's ports.
 import { startTransition, useEffect, useMemo, useState } from 'react';
 import { ArrowsIn } from '@phosphor-icons/react/dist/csr/ArrowsIn';
 import { SignOut } from '@phosphor-icons/react/dist/csr/SignOut';
@@ -22,10 +24,6 @@ import { RoomSession } from '../runtime/room-session';
 import { RoomScreenController } from './room-screen-controller';
 import type { RoomScreenProps } from './room-seat-mirror';
 import { SeatGrid } from './seat-grid';
-import { LudoRoomStage } from '../../games/ludo/ludo-room-stage';
-import { ludoStageSide } from '../../games/ludo/ludo-stage-model';
-import { RelBondWiresOverlay } from '../../relations/rel-bond-wires';
-import { showBondStage } from '../../relations/rel-bond-stage-sheet';
 import { MicQueueSeatFab, MicWaitSheet } from './mic-queue-views';
 import { RoomTopBar } from './room-top-bar';
 import { SeatGiftLeadersSheet } from './seat-gift-plate';
@@ -37,20 +35,25 @@ import { RoomChatInputBar, RoomChatPanel, StickerButton } from './room-chat-pane
 import { ChatMediaViewer, StickerPickerSheet } from './room-chat-sheets';
 import { chatKeyboardLift } from '../chat/chat-model';
 import { RoomChatTickerOverlay } from './room-chat-ticker';
-import { RoomGamesSheet } from '../../games/shell/room-games-sheet';
 import { ConfirmWhiteDialog, RoomProfileCard } from './room-profile-card';
 import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
 import { FloatingRoomMusic } from '../media/floating-room-music';
 import { RoomTvPanel } from '../media/room-tv-panel';
-import { RoomGamesLayer } from './room-games-layer';
 import { RoomMusicLibrarySheet, YoutubePickerSheet } from '../media/room-music-library-sheet';
 import { RoomGroupVideoLayer } from './group-video-call';
+import { RoomPorts } from '../ports';
 import './room-screen.css';
 
 
 /** The status line of the top bar. */
 export function roomStatusLine(c: RoomScreenController, link: string): string {
   return c.topBar.statusLine(link);
+}
+
+/** The games' layer over the room, hidden while the group video view covers it. */
+function GamesLayer({ c, Layer }: { c: RoomScreenController; Layer: NonNullable<typeof RoomPorts.gameViews>['Layer'] }) {
+  const covered = useNotifier(c, (x) => x.groupVideo.groupVideoViewOpen);
+  return <Layer covered={covered} />;
 }
 
 export function RoomScreenView({ props, controller }: { props: RoomScreenProps; controller?: RoomScreenController }) {
@@ -80,7 +83,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   useEffect(() => (minimized ? undefined : nav.holdBack(() => c.waysOut.handleRoomBack(), shellPage)), [nav, c, minimized, shellPage]);
   const seats = useNotifier(c, (x) => x.seatsRev);
   const link = useNotifier(RoomRealtimeLink.instance, (l) => l.statusLabel);
-  const sheet = useNotifier(c, (x) => x.sheet);
+  const sheet = useNotifier(c, (x) => x.sheets.current);
   const hint = useNotifier(c, (x) => x.hint);
   // a tap's seat claim still waiting for the server's answer (the seat grid already shows it)
   const claiming = useNotifier(c, (x) => x.seatActions.claimInFlight);
@@ -95,7 +98,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const confirmAsk = useNotifier(c, (x) => x.moderation.confirmAsk);
   const followed = useNotifier(c, (x) => x.topBar.followed);
   const soundOn = useNotifier(c, (x) => x.topBar.roomSoundOn);
-  const title = useNotifier(c, (x) => x.displayTitle);
+  const title = useNotifier(c, (x) => x.settings.displayTitle);
   const bg = useNotifier(c, (x) => x.settings.bgAsset);
   const toolsOpen = useNotifier(c, (x) => x.topBar.toolsSheetOpen);
   const layout = useNotifier(c, (x) => x.settings.layoutMode);
@@ -117,18 +120,13 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
     void nav.push<RoomSettingsResult>(<RoomSettingsScreen inputs={settingsInputs} />).then((r) => live && c.settings.closeRoomSettings(r ?? null));
     return () => void (live = false);
   }, [settingsInputs, nav, c]);
-  const chatOpen = useNotifier(c, (x) => x.chatInputOpen);
+  const chatOpen = useNotifier(c, (x) => x.chatActions.inputOpen);
   const chatLift = useNotifier(chatKeyboardLift, (k) => k.lift);
   const runArmed = useNotifier(c, (x) => x.chat.tickerArmed);
   void runArmed;
   void seats;
-  // the Ludo stage follows the window (a phone turned, a browser resized)
-  const [viewport, setViewport] = useState(() => ({ w: innerWidth, h: innerHeight }));
-  useEffect(() => {
-    const on = () => setViewport({ w: innerWidth, h: innerHeight });
-    addEventListener('resize', on);
-    return () => removeEventListener('resize', on);
-  }, []);
+  const games = RoomPorts.gameViews;
+  const Wires = RoomPorts.relationViews?.SeatWires;
   const [onSeatTap] = useState(() => (s: Parameters<typeof c.seatActions.onSeatTap>[0]) => void c.seatActions.onSeatTap(s));
   const [onPlateTap] = useState(() => (s: Parameters<typeof c.seatActions.onSeatTap>[0]) => c.topBar.openSeatGiftLeaders(s));
   // the seats as the bond wires read them; a new list only when the seats changed
@@ -171,24 +169,20 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           )}
           {layout === 'ludo' && (
             <section className="bk-room__ludo" aria-label="Ludo">
-              <LudoRoomStage
-                table={c.ludo.table}
-                side={ludoStageSide(Math.min(viewport.w, 480), viewport.h)}
-                isHost={c.isStaff}
-                selfId={c.selfId}
-                onPickFee={(f) => c.ludo.table.pickFee(f)}
-                onConfirmSetup={() => void c.ludo.table.confirmSetup()}
-                onExit={() => c.ludo.table.exit()}
-              />
+              {games && <games.LudoStage room={c} />}
             </section>
           )}
           <section className="bk-room__seats" aria-label="Ghế">
             {c.settings.layoutMode !== 'normal' ? (
               <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="tv" strip={c.settings.layoutMode === 'ludo'} />
             ) : (
-              <RelBondWiresOverlay seats={wireSeats} columns={4} onBondTap={(b) => void showBondStage(nav, b)}>
+              Wires ? (
+                <Wires seats={wireSeats} columns={4}>
+                  <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="normal" />
+                </Wires>
+              ) : (
                 <SeatGrid seats={c.seats} onSeatTap={onSeatTap} onGiftPlateTap={onPlateTap} columns={4} style="normal" />
-              </RelBondWiresOverlay>
+              )
             )}
           </section>
           <section className="bk-room__members" aria-label="Người trong phòng">
@@ -242,7 +236,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             <span>Nói gì đó…</span>
           </button>
           <StickerButton onTap={() => void c.chatActions.openEmojiThrow()} dark />
-          <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet" onClick={() => void c.sendGift()}>
+          <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet" onClick={() => void c.gifting._sendGift()}>
             <RoomGiftIcon size={30} />
           </button>
           <button type="button" className="bk-room__dockbtn" aria-label="Tiện ích · Game" aria-expanded={toolsOpen} data-testid="room-tools" onClick={() => void c.topBar.openDockTools()}>
@@ -255,7 +249,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             onSend={(t) => c.chatActions.sendChatInput(t)}
             onScrim={() => c.chatActions.scrimTapChatInput()}
             onImage={() => void c.chatActions.sendRoomImage()}
-            onToggleRun={() => c.toggleChatTicker()}
+            onToggleRun={() => c.chat.toggleTicker()}
             onSticker={() => void c.chatActions.openEmojiThrow()}
             onClearTag={() => c.chatActions.clearChatTag()}
             dockSheetOpen={toolsOpen || sheet?.kind === 'exit'}
@@ -270,24 +264,24 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
           {musicLib && <RoomMusicLibrarySheet c={musicLib} />}
           {ytPicker && <YoutubePickerSheet c={ytPicker} />}
           <RoomLixiLayer lixi={c.gifting.lixi} />
-          <RoomGamesLayer c={c} />
+          {games && <GamesLayer c={c} Layer={games.Layer} />}
           <LoveLetterSheetLayer />
         </>
       )}
       {sheet?.kind === 'seat' && (
-        <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
+        <Modal label={sheet.title} onClose={() => c.sheets.answer(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
           <h2 className="bk-room__sheet-title">{sheet.title}</h2>
           {sheet.rows.map((r) => (
-            <button key={r.id} type="button" className={`bk-room__sheet-row${r.cancel ? ' is-cancel' : ''}`} onClick={() => c.answerSheet(r.id)}>
+            <button key={r.id} type="button" className={`bk-room__sheet-row${r.cancel ? ' is-cancel' : ''}`} onClick={() => c.sheets.answer(r.id)}>
               {r.label}
             </button>
           ))}
         </Modal>
       )}
-      {sheet?.kind === 'invite' && <InviteToSeatSheet seatNo={sheet.seatNo} candidates={sheet.candidates} onPick={(id) => c.answerSheet(id)} />}
-      {sheet?.kind === 'pick-seat' && <PickSeatSheet title={sheet.title} seatIds={sheet.seatIds} onPick={(id) => c.answerSheet(id)} />}
-      {sheet?.kind === 'leaders' && <SeatGiftLeadersSheet title={sheet.title} total={sheet.total} leaders={sheet.leaders} onClose={() => c.answerSheet(null)} />}
-      {toolsOpen && <RoomGamesSheet onAnswer={(r) => c.topBar.answerTools(r)} />}
+      {sheet?.kind === 'invite' && <InviteToSeatSheet seatNo={sheet.seatNo} candidates={sheet.candidates} onPick={(id) => c.sheets.answer(id)} />}
+      {sheet?.kind === 'pick-seat' && <PickSeatSheet title={sheet.title} seatIds={sheet.seatIds} onPick={(id) => c.sheets.answer(id)} />}
+      {sheet?.kind === 'leaders' && <SeatGiftLeadersSheet title={sheet.title} total={sheet.total} leaders={sheet.leaders} onClose={() => c.sheets.answer(null)} />}
+      {toolsOpen && games && <games.ToolsSheet onAnswer={(r) => c.topBar.answerTools(r)} />}
       {full && (
         <>
           <RoomPlayerList c={c} />
@@ -308,33 +302,33 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
         />
       )}
       {sheet?.kind === 'send-image' && (
-        <Modal label="Gửi ảnh vào phòng?" onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet bk-room__sendimg">
+        <Modal label="Gửi ảnh vào phòng?" onClose={() => c.sheets.answer(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet bk-room__sendimg">
           <h2 className="bk-room__sheet-title">Gửi ảnh vào phòng?</h2>
           <img className="bk-room__sendimg-pic" src={sheet.preview} alt="" />
           <div className="bk-room__sendimg-row">
-            <button type="button" className="bk-room__sendimg-btn" onClick={() => c.answerSheet(null)}>
+            <button type="button" className="bk-room__sendimg-btn" onClick={() => c.sheets.answer(null)}>
               Hủy
             </button>
-            <button type="button" className="bk-room__sendimg-btn is-send" onClick={() => c.answerSheet('send')}>
+            <button type="button" className="bk-room__sendimg-btn is-send" onClick={() => c.sheets.answer('send')}>
               Gửi ảnh
             </button>
           </div>
         </Modal>
       )}
       {sheet?.kind === 'actions' && (
-        <Modal label={sheet.title} onClose={() => c.answerSheet(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
+        <Modal label={sheet.title} onClose={() => c.sheets.answer(null)} scrimClassName="bk-room__scrim" className="bk-room__sheet">
           <h2 className="bk-room__sheet-title">{sheet.title}</h2>
           {sheet.rows.map((r) => (
-            <button key={r.id} type="button" className={`bk-room__sheet-row${r.cancel ? ' is-cancel' : ''}`} onClick={() => c.answerSheet(r.id)}>
+            <button key={r.id} type="button" className={`bk-room__sheet-row${r.cancel ? ' is-cancel' : ''}`} onClick={() => c.sheets.answer(r.id)}>
               {r.label}
               {r.sub && <small className="bk-room__sheet-sub">{r.sub}</small>}
             </button>
           ))}
         </Modal>
       )}
-      {sheet?.kind === 'stickers' && <StickerPickerSheet onPick={(code) => c.answerSheet(code)} />}
-      {sheet?.kind === 'media' && <ChatMediaViewer path={sheet.path} isVideo={sheet.isVideo} onClose={() => c.answerSheet(null)} />}
-      {sheet?.kind === 'exit' && <RoomExitSheet onChoice={(choice) => c.answerSheet(choice)} />}
+      {sheet?.kind === 'stickers' && <StickerPickerSheet onPick={(code) => c.sheets.answer(code)} />}
+      {sheet?.kind === 'media' && <ChatMediaViewer path={sheet.path} isVideo={sheet.isVideo} onClose={() => c.sheets.answer(null)} />}
+      {sheet?.kind === 'exit' && <RoomExitSheet onChoice={(choice) => c.sheets.answer(choice)} />}
     </div>
   );
 }

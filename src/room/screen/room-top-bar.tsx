@@ -1,13 +1,14 @@
 // The strip across the top of the room: minimise, the logo, name and ID (or the status line) with the
-// follow star (the whole area opens the room settings), the "TOP" chip and the exit.
+// follow star (the whole area opens the room settings), the "TOP" chip, the chest banner the games
+// give and the exit.
 import { ArrowsIn } from '@phosphor-icons/react/dist/csr/ArrowsIn';
 import { House } from '@phosphor-icons/react/dist/csr/House';
 import { Power } from '@phosphor-icons/react/dist/csr/Power';
 import { Star } from '@phosphor-icons/react/dist/csr/Star';
 import { Trophy } from '@phosphor-icons/react/dist/csr/Trophy';
-import { Chest6Banner } from '../../games/chest/chest6-views';
 import { GearSix } from '@phosphor-icons/react/dist/csr/GearSix';
 import { FaceChain, coverSources } from '../list/room-cover-face';
+import { RoomPorts } from '../ports';
 import './room-staff.css';
 
 export interface TopBarProps {
@@ -45,6 +46,7 @@ function RoomLogo({ file, asset }: { file: string | null; asset: string | null }
 
 export function RoomTopBar(p: TopBarProps) {
   const line = topBarSecondLine(p.roomId, p.statusLine);
+  const Chest = RoomPorts.gameViews?.ChestBanner;
   return (
     <header className="bk-topbar">
       <button type="button" className="bk-topbar__round" aria-label="Thu nhỏ phòng" onClick={p.onMinimize}>
@@ -75,9 +77,9 @@ export function RoomTopBar(p: TopBarProps) {
       </div>
       <button type="button" className="bk-topbar__top" aria-label="Bảng xếp hạng" onClick={p.onRanking}>
         <Trophy size={12} weight="fill" />
-        TOP
+        <span className="bk-topbar__toptext">TOP</span>
       </button>
-      <Chest6Banner onTap={p.onChest} />
+      {Chest && <Chest onTap={p.onChest} />}
       {p.onLudoSettings && (
         <button type="button" className="bk-topbar__round" aria-label="Cài đặt Ludo" data-testid="ludo-settings" onClick={p.onLudoSettings}>
           <GearSix size={18} weight="fill" color="#FBBF24" />

@@ -122,7 +122,7 @@ describe('the top bar', () => {
     expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId: '111111' })).toBeNull();
     c = new RoomScreenController({ title: 'Phòng Minh', roomId: '111111', asOwner: true });
     c.start();
-    await c.bootstrap;
+    await c.attacher.bootstrap;
     await settle(10);
     const opening = c.settings.openRoomSettings();
     expect(c.settings.settingsInputs).toMatchObject({ title: 'Phòng Minh', canEditSeats: true, ownerId: 'me' });

@@ -1,9 +1,11 @@
-// The local decision on a seat claim, as a pure step of the room state: refused at once (with the text
-// shown), already shown as asked (no transaction, the server's answer all the same), or sent as a claim.
-// The claims part gathers the state and carries the verdict out; nothing here reads a clock or a listener.
+// A seat claim as pure steps of the room state: the local decision (refused at once with the text
+// shown, already shown as asked, or sent as a claim) and the server's answer taken in. The claims part
+// gathers the state and carries the verdicts out; nothing here reads a clock or a listener.
 import type { RoomPresenceSnap } from './room-sync-service';
 import type { SeatData } from './seat-data';
-import { LIVE_HOLDER_MS, trim } from './room-sync-firebase-base';
+import { CONFIRMED_SIT_MS, LIVE_HOLDER_MS, trim, type LocalClaim } from './room-sync-firebase-base';
+import { isMine, seatIsUser, type StepResult, type SyncEffect, type SyncState, type Who } from './sync-state';
+import { localClaimStep } from './seat-step';
 
 /** What the decision reads of the room: the seats and presences shown, and who this device is. */
 export interface ClaimState {
@@ -30,16 +32,7 @@ export interface ClaimAsk {
 
 export type ClaimVerdict = { readonly kind: 'refused'; readonly text: string } | { readonly kind: 'shown' } | { readonly kind: 'claim' };
 
-/** The seat is held by `uid` (an own seat with no user written counts as the device user's). */
-export function seatIsUser(s: Pick<ClaimState, 'selfId' | 'sameUser'>, seat: SeatData | null | undefined, uid: string): boolean {
-  if (!seat || seat.kind !== 'occupied') return false;
-  if (s.sameUser(seat.userId, uid)) return true;
-  if (seat.isSelf && (s.sameUser(uid, s.selfId) || uid === 'me' || uid === s.selfId)) {
-    const su = trim(seat.userId);
-    return su === '' || su === 'me' || s.sameUser(su, s.selfId);
-  }
-  return false;
-}
+export { seatIsUser } from './sync-state';
 
 /**
  * The seat's holder is here: a presence of theirs that is not hidden and seen in the last 90 s (or with
@@ -76,4 +69,45 @@ export function claimVerdict(s: ClaimState, ask: ClaimAsk): ClaimVerdict {
     }
   }
   return { kind: 'claim' };
+}
+
+/** The claim as it was made, as its answer needs it. */
+export interface MadeClaim extends LocalClaim {
+  /** The claimant's seat before the tap. */
+  readonly seatBefore: number | null;
+  /** The seats as shown before the tap, put back when the server refuses. */
+  readonly rollback: readonly SeatData[];
+}
+
+/**
+ * The server's answer to a claim, into the state: held (null) marks the own claim just confirmed and
+ * shows it if a snapshot meanwhile took it away; refused puts the seats back as they were before the
+ * tap, unless the user has since moved to another seat (a newer claim of theirs stands).
+ */
+export function claimAnsweredStep(st: SyncState, who: Who, c: MadeClaim, answer: string | null, now: number): StepResult {
+  if (answer == null) {
+    let next = st;
+    if (c.own) {
+      const until = now + CONFIRMED_SIT_MS;
+      next = { ...next, pendingSit: { seat: c.seatId, uid: c.userId, untilMs: until }, lastClaimSeat: c.seatId, lastClaimUntilMs: until };
+    }
+    const t = next.room?.seats[c.seatId];
+    const shows = !!t && t.kind === 'occupied' && (seatIsUser(who, t, c.userId) || (c.own && t.isSelf));
+    return shows ? { state: next, effects: [] } : localClaimStep(next, who, c, now);
+  }
+  let next = st;
+  if (c.own && next.pendingSit?.seat === c.seatId) next = { ...next, pendingSit: null };
+  const cur = next.room;
+  const movedElsewhere = c.own && !!cur && cur.seats.some((x) => x.id !== c.seatId && isMine(who, x) && x.id !== c.seatBefore);
+  const effects: SyncEffect[] = [];
+  if (!movedElsewhere && cur) {
+    // The claim's seat holds would keep the rolled-back picture away from snapshots.
+    const holds = new Map(next.seatHolds);
+    for (const seat of c.rollback) holds.delete(seat.id);
+    next = { ...next, seatHolds: holds, room: cur.copyWith({ seats: c.rollback }) };
+    effects.push({ kind: 'notify' });
+  }
+  // The seat before is no fresh claim: only the server's word keeps it now.
+  if (c.own && next.lastClaimSeat === c.seatId) next = { ...next, lastClaimSeat: c.seatBefore, lastClaimUntilMs: 0 };
+  return { state: next, effects };
 }

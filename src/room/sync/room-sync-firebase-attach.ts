@@ -6,6 +6,8 @@ import { delay, waitAtMost } from '../../base/wait';
 import { paintedOrSoon } from '../../platform/frame-scheduler';
 import { SeatData } from './seat-data';
 import { clampCapacity } from './room-firestore';
+import { isMine } from './sync-state';
+import { presenceOfSeat, seatOccupantId } from './seat-step';
 import { RoomPresenceSnap, RoomRemoteState, isMaskedNumericId, type AttachAsyncArgs } from './room-sync-service';
 import {
   TAG,
@@ -14,6 +16,7 @@ import {
   previewSeatsOf,
   previewPresenceOf,
   newWaiter,
+  type Waiter,
   HEARTBEAT_HOST_MS,
   HEARTBEAT_GUEST_MS,
   HOST_SEAT_HOLD_MS,
@@ -25,50 +28,47 @@ export const CLAIM_SETTLE_MS = 12_000;
 export class RoomSyncFirebaseAttach {
   constructor(private readonly c: RoomSyncContext) {}
 
+  /** Advanced by each attach and by a reset: work of an earlier attach stops when it moved on. */
+  private _attachGen = 0;
+  private _seatsReadyWaiter: Waiter | null = null;
+  private _presenceReadyWaiter: Waiter | null = null;
+
+  /** The first seat (or presence) snapshot of this attach is in: who waits for it goes on. */
+  _ready(what: 'seats' | 'presence'): void {
+    (what === 'seats' ? this._seatsReadyWaiter : this._presenceReadyWaiter)?.resolve();
+  }
+
   // ───────────────────────────── detach ─────────────────────────────
 
   async detachAsync(o: { silent?: boolean } = {}): Promise<void> {
-    const idle = !this.c._seatsSub && !this.c._presenceSub && (!this.c._state || this.c._roomId === '');
+    const idle = !this.c.snapshots.listening && (!this.c._sync.room || this.c._sync.roomId === '');
     this.c.presence._stopHeartbeat();
-    if (this.c._talkTimer) clearTimeout(this.c._talkTimer);
-    this.c._talkTimer = null;
-    this.c._talkDirty = false;
+    this.c.presence._stopTalking();
     this.c.presenceSnap._cancelHostLeftCheck();
-    this.c._claimGen++;
-    this.c._claimQueue = Promise.resolve();
+    this.c.claims._supersede({ dropQueue: true });
     this.c.lastError = null;
-    this.c.seats._clearPendingSelfClaim();
-    this.c._lastClaimSeat = null;
-    this.c._seatHoldUntil.clear();
-    this.c._seatHoldKind.clear();
-    this.c._reactionHold.clear();
-    this.c._reactionSeen.clear();
-    this.c._netAvatarByUid.clear();
+    this.c._set({
+      pendingSit: null,
+      lastClaimSeat: null,
+      seatHolds: new Map(),
+      reactionHolds: new Map(),
+      reactionSeen: new Map(),
+      netAvatars: new Map(),
+      freeHolds: new Map(),
+    });
     this.c.snapshots._cancelSeatsReconcile();
-    this.c._freeHoldUntil.clear();
-    for (const u of [this.c._seatsSub, this.c._presenceSub]) {
-      try {
-        u?.();
-      } catch {
-        // already gone
-      }
-    }
-    this.c._seatsSub = null;
-    this.c._presenceSub = null;
+    this.c.snapshots._unbindListeners();
     this.c._unbindLaterListeners();
-    this.c._listenersBound = false;
-    this.c._seatsReady = false;
-    this.c._presenceReady = false;
-    this.c._presenceFromServer = false;
-    this.c._seatsReadyWaiter?.resolve();
-    this.c._presenceReadyWaiter?.resolve();
-    this.c._seatsReadyWaiter = null;
-    this.c._presenceReadyWaiter = null;
+    this.c._set({ seatsReady: false, presenceReady: false, presenceFromServer: false });
+    this._seatsReadyWaiter?.resolve();
+    this._presenceReadyWaiter?.resolve();
+    this._seatsReadyWaiter = null;
+    this._presenceReadyWaiter = null;
     this.c.gifts._clearGiftFx();
     if (o.silent === true) return;
-    const had = this.c._state !== null || this.c._roomId !== '';
-    this.c._state = null;
-    this.c._roomId = '';
+    const had = this.c._sync.room !== null || this.c._sync.roomId !== '';
+    this.c._set({ room: null });
+    this.c._set({ roomId: '' });
     if (had && !idle) this.c.notifyListeners();
   }
 
@@ -77,7 +77,7 @@ export class RoomSyncFirebaseAttach {
   }
 
   beginLeave(): void {
-    this.c._leaving = true;
+    this.c._set({ leaving: true });
     this.c.presence._stopHeartbeat();
   }
 
@@ -98,25 +98,26 @@ export class RoomSyncFirebaseAttach {
   // ───────────────────────────── attach and leave ─────────────────────────────
 
   async attachAsync(a: AttachAsyncArgs): Promise<void> {
-    this.c._leaving = false;
-    const gen = ++this.c._attachGen;
-    this.c._openedAtMs = 0;
+    this.c._set({ leaving: false });
+    const gen = ++this._attachGen;
+    this.c._set({ openedAtMs: 0 });
     await this.detachAsync({ silent: true });
     if (await this._abortAttachIfLeft(a.isHost, gen, a.roomId)) return;
     this.c._onAttachStart();
-    this.c._ghostPurgeDone = false;
-    this.c._roomId = a.roomId;
-    this.c._isHost = a.isHost;
-    this.c._capacity = clampCapacity(a.capacity);
-    this.c._selfId = a.selfId === '' || a.selfId === 'me' ? resolveSelfId(this.c._id) : a.selfId;
+    this.c._set({ ghostPurgeDone: false });
+    this.c._set({
+      roomId: a.roomId,
+      isHost: a.isHost,
+      capacity: clampCapacity(a.capacity),
+      selfId: a.selfId === '' || a.selfId === 'me' ? resolveSelfId(this.c._id) : a.selfId,
+    });
     const authUid = trim(this.c._id.authUid());
-    if (isRealAccountUid(authUid) && authUid !== this.c._selfId) {
-      log(TAG, `selfId ${this.c._selfId} → auth ${authUid} (multiparty)`);
-      this.c._selfId = authUid;
+    if (isRealAccountUid(authUid) && authUid !== this.c._sync.selfId) {
+      log(TAG, `selfId ${this.c._sync.selfId} → auth ${authUid} (multiparty)`);
+      this.c._set({ selfId: authUid });
     }
-    this.c._hbFailStreak = 0;
-    this.c._seatsReadyWaiter = newWaiter();
-    this.c._presenceReadyWaiter = newWaiter();
+    this._seatsReadyWaiter = newWaiter();
+    this._presenceReadyWaiter = newWaiter();
     this.c.gifts._clearGiftFx();
     const incognito = this.c._id.isRoomIncognito();
     const roomName = this.c._id.myPublicRoomName();
@@ -125,12 +126,12 @@ export class RoomSyncFirebaseAttach {
     if (!incognito) void this._syncSelfAvatarToServer();
 
     let seats = incognito
-      ? a.seats.map((x) => (x.isSelf || x.userId === this.c._selfId ? SeatData.empty(x.id) : x))
+      ? a.seats.map((x) => (x.isSelf || x.userId === this.c._sync.selfId ? SeatData.empty(x.id) : x))
       : [...a.seats];
-    seats = this.c.seats._normalizeSeats(seats, this.c._capacity, this.c._selfId);
+    seats = this.c.seats._normalizeSeats(seats, this.c._sync.capacity, this.c._sync.selfId);
     const presence = new Map<string, RoomPresenceSnap>();
     if (!incognito) {
-      presence.set(this.c._selfId, new RoomPresenceSnap({ uid: this.c._selfId, displayName: roomName, numericId, avatarPath: avatar }));
+      presence.set(this.c._sync.selfId, new RoomPresenceSnap({ uid: this.c._sync.selfId, displayName: roomName, numericId, avatarPath: avatar }));
     }
     try {
       for (const mbr of this.c._registry?.roomInfo(a.roomId)?.members ?? []) {
@@ -143,15 +144,15 @@ export class RoomSyncFirebaseAttach {
     }
     seats = this._overlayPreviewSeats(seats, previewSeatsOf(a.roomId));
     for (const [k, p] of previewPresenceOf(a.roomId) ?? []) {
-      if (presence.has(k) || p.hidden || k === this.c._selfId || p.uid === this.c._selfId) continue;
+      if (presence.has(k) || p.hidden || k === this.c._sync.selfId || p.uid === this.c._sync.selfId) continue;
       presence.set(k, p);
     }
     for (const seat of seats) {
-      const id = this.c.snapshots._seatOccupantId(seat);
-      if (id !== '') presence.set(id, this.c.snapshots._presenceOfSeat(seat, id));
+      const id = seatOccupantId(this.c._who(), seat);
+      if (id !== '') presence.set(id, presenceOfSeat(this.c._who(), seat, id));
     }
     this.c._publish(
-      new RoomRemoteState({ roomId: a.roomId, hostId: a.hostId, capacity: this.c._capacity, seats, presence, layoutMode: 'normal' }),
+      new RoomRemoteState({ roomId: a.roomId, hostId: a.hostId, capacity: this.c._sync.capacity, seats, presence, layoutMode: 'normal' }),
       false,
     );
     if (a.isHost && !incognito) this._pinOwnerOnHostSeat(avatar, roomName);
@@ -185,21 +186,21 @@ export class RoomSyncFirebaseAttach {
             (e) => log(TAG, `purge on join: ${errText(e)}`),
           )
           .finally(() => {
-            if (this.c._attachGen === gen) this.c._ghostPurgeDone = true;
+            if (this._attachGen === gen) this.c._set({ ghostPurgeDone: true });
           });
       }
       if (a.isHost) {
         await this._hostSeatAndCreate(a, gen, incognito, roomName);
-        if (this.c._attachGen !== gen) return;
+        if (this._attachGen !== gen) return;
       }
       if (incognito) {
-        void this.c._firestore.presence.removePresence(a.roomId, this.c._selfId);
+        void this.c._firestore.presence.removePresence(a.roomId, this.c._sync.selfId);
         this.c.presence._stripSelfFromLocalPresence();
       } else {
-        const seatId = this.c._state?.selfSeatId(this.c._selfId) ?? (a.isHost ? 0 : null);
+        const seatId = this.c._sync.room?.selfSeatId(this.c._sync.selfId) ?? (a.isHost ? 0 : null);
         void this.c._firestore.presence.setPresence({
           roomId: a.roomId,
-          userId: this.c._selfId,
+          userId: this.c._sync.selfId,
           displayName: roomName,
           numericId,
           avatarUrl: avatar,
@@ -210,10 +211,8 @@ export class RoomSyncFirebaseAttach {
       if (a.isHost) void this.c._firestore.rooms.touchRoomMeta(a.roomId);
       this.c.presence._maybeWriteLobbyOnline(true);
       if (await this._abortAttachIfLeft(a.isHost, gen, a.roomId)) return;
-      if (!this.c._listenersBound) this.c.snapshots._bindListeners(a.roomId);
-      this.c.presence._stopHeartbeat();
-      this.c._heartbeatTimer = setInterval(() => this.c.presence._tickHeartbeat(), a.isHost ? HEARTBEAT_HOST_MS : HEARTBEAT_GUEST_MS);
-      this.c.presence._tickHeartbeat();
+      if (!this.c.snapshots.bound) this.c.snapshots._bindListeners(a.roomId);
+      this.c.presence._startHeartbeat(a.isHost ? HEARTBEAT_HOST_MS : HEARTBEAT_GUEST_MS);
       void this.c.presence._writeSelfPresenceFull();
       void this.c.snapshots._hydrateRoomSnaps(a.roomId);
     } catch (e) {
@@ -222,8 +221,8 @@ export class RoomSyncFirebaseAttach {
   }
 
   private async _hostSeatAndCreate(a: AttachAsyncArgs, gen: number, incognito: boolean, roomName: string): Promise<void> {
-    const seats = this.c._state?.seats ?? [];
-    const hs = seats.find((x) => x.isSelf || this.c._uidMatch(x.userId, this.c._selfId) || x.role === 'owner') ?? null;
+    const seats = this.c._sync.room?.seats ?? [];
+    const hs = seats.find((x) => x.isSelf || this.c._uidMatch(x.userId, this.c._sync.selfId) || x.role === 'owner') ?? null;
     const seatId = hs ? hs.id : 0;
     const name = trim(hs?.name) || trim(roomName) || this.c._id.displayName();
     const avatar = this.c.seats._seatPublicUrl(hs?.avatarPath) ?? this.c._id.mySeatPublicAvatarUrl();
@@ -238,11 +237,11 @@ export class RoomSyncFirebaseAttach {
         title: trim(info?.title) || 'Phòng',
         category: trim(info?.category) || 'Giao lưu',
         coverAsset: info?.coverAsset ?? null,
-        capacity: this.c._capacity,
+        capacity: this.c._sync.capacity,
         hostId: a.hostId,
         hostDisplayName: roomName,
         hostSeatIndex: seatId,
-        hostSeatUserId: incognito ? 'me' : this.c._selfId,
+        hostSeatUserId: incognito ? 'me' : this.c._sync.selfId,
         hostLevel: level,
         hostVip: vip,
         hostSvipTier: svipTier,
@@ -254,16 +253,16 @@ export class RoomSyncFirebaseAttach {
     };
     let ok = await create();
     if (!ok) ok = await create();
-    this.c._openedAtMs = Date.now();
+    this.c._set({ openedAtMs: Date.now() });
     if (await this._abortAttachIfLeft(true, gen, a.roomId)) return;
     if (incognito) return;
     const claim = () =>
-      this.c.seats._applyLocalClaim({ avatar, displayName: name, own: true, level, muted, role: 'owner', seatId, svipTier, userId: this.c._selfId, vip });
+      this.c.seats._applyLocalClaim({ avatar, displayName: name, own: true, level, muted, role: 'owner', seatId, svipTier, userId: this.c._sync.selfId, vip });
     claim();
     if (!ok) {
       const msg = await this.c._firestore.seats.claimSeatTx({
         avatarUrl: avatar,
-        capacity: this.c._capacity,
+        capacity: this.c._sync.capacity,
         displayName: name,
         level,
         muted,
@@ -271,10 +270,10 @@ export class RoomSyncFirebaseAttach {
         roomId: a.roomId,
         seatId,
         svipTier,
-        userId: this.c._selfId,
+        userId: this.c._sync.selfId,
         vip,
         authUid: this.c._id.authUid(),
-        isSelfUserId: (id) => this.c._id.isSelfUserId(id) || id === this.c._selfId,
+        isSelfUserId: (id) => this.c._id.isSelfUserId(id) || id === this.c._sync.selfId,
       });
       if (msg) log(TAG, `host claim seat ${seatId}: ${msg}`);
       claim();
@@ -283,40 +282,41 @@ export class RoomSyncFirebaseAttach {
   }
 
   private async _abortAttachIfLeft(isHost: boolean, gen: number, roomId: string): Promise<boolean> {
-    if (this.c._attachGen !== gen) return true;
-    if (!this.c._leaving) return false;
+    if (this._attachGen !== gen) return true;
+    if (!this.c._sync.leaving) return false;
     log(TAG, `abort attach after leave ${roomId}`);
     this.c.presence._stopHeartbeat();
     if (isHost) void this.c._firestore.rooms.closeRoom(roomId);
     void this._forceRemoveSelf(roomId);
-    if (this.c._roomId === roomId || this.c._roomId === '') await this.detachAsync({ silent: true }).catch(() => {});
+    if (this.c._sync.roomId === roomId || this.c._sync.roomId === '') await this.detachAsync({ silent: true }).catch(() => {});
     return true;
   }
 
   private async _purgeSelfGhostSeatsOnJoin(): Promise<void> {
-    const rid = trim(this.c._roomId);
-    if (rid === '' || trim(this.c._selfId) === '') return;
-    if (this.c._pendingSitSeat != null && Date.now() < this.c._pendingSitUntilMs) {
-      log(TAG, `skip purge · pending sit ${this.c._pendingSitSeat}`);
+    const rid = trim(this.c._sync.roomId);
+    if (rid === '' || trim(this.c._sync.selfId) === '') return;
+    const pending = this.c._sync.pendingSit;
+    if (pending != null && Date.now() < pending.untilMs) {
+      log(TAG, `skip purge · pending sit ${pending.seat}`);
       return;
     }
-    if (this.c.seats._findSeatOf(this.c._selfId) != null) {
+    if (this.c.seats._findSeatOf(this.c._sync.selfId) != null) {
       log(TAG, 'skip purge · already seated');
       return;
     }
     // a seat taken while this clean-up waits (a tap right after entering) is the user's new seat, not a ghost
-    const gen = this.c._ownClaimGen;
-    const current = () => this.c._ownClaimGen === gen && rid === this.c._roomId;
+    const gen = this.c.claims.ownGen;
+    const current = () => this.c.claims.ownGen === gen && rid === this.c._sync.roomId;
     try {
-      await this.c._firestore.seats.leaveSeatTx({ capacity: this.c._capacity, roomId: rid, userId: this.c._selfId, isCurrent: current });
+      await this.c._firestore.seats.leaveSeatTx({ capacity: this.c._sync.capacity, roomId: rid, userId: this.c._sync.selfId, isCurrent: current });
       if (!current()) {
         log(TAG, 'skip purge · a seat was taken meanwhile');
         return;
       }
-      const s = this.c._state;
-      if (s && rid === this.c._roomId) {
+      const s = this.c._sync.room;
+      if (s && rid === this.c._sync.roomId) {
         let changed = false;
-        const seats = s.seats.map((x) => (this.c.seats._seatIsUser(x, this.c._selfId) ? ((changed = true), SeatData.empty(x.id)) : x));
+        const seats = s.seats.map((x) => (this.c.seats._seatIsUser(x, this.c._sync.selfId) ? ((changed = true), SeatData.empty(x.id)) : x));
         if (changed) this.c._publish(s.copyWith({ seats }));
       }
       log(TAG, `purge self ghost seats on join ${rid}`);
@@ -328,19 +328,19 @@ export class RoomSyncFirebaseAttach {
   _overlayPreviewSeats(seats: SeatData[], preview: readonly SeatData[] | null): SeatData[] {
     if (!preview || preview.length === 0) return seats;
     const out = [...seats];
-    while (out.length < this.c._capacity) out.push(SeatData.empty(out.length));
+    while (out.length < this.c._sync.capacity) out.push(SeatData.empty(out.length));
     for (const p of preview) {
       if (p.id < 0 || p.id >= out.length || p.kind !== 'occupied' || out[p.id].kind === 'occupied') continue;
-      if (this.c.seats._seatIsUser(p, this.c._selfId) && !(this.c._isHost && this.c._selfId !== '')) continue;
+      if (this.c.seats._seatIsUser(p, this.c._sync.selfId) && !(this.c._sync.isHost && this.c._sync.selfId !== '')) continue;
       out[p.id] = p.copyWith({ talking: false, isSelf: false, clearReaction: true });
     }
     return out;
   }
 
   private _pinOwnerOnHostSeat(avatar: string | null, roomName: string): void {
-    const s = this.c._state;
+    const s = this.c._sync.room;
     if (!s) return;
-    const hs = s.seats.find((x) => x.isSelf || this.c.seats._seatIsUser(x, this.c._selfId) || x.role === 'owner') ?? null;
+    const hs = s.seats.find((x) => x.isSelf || this.c.seats._seatIsUser(x, this.c._sync.selfId) || x.role === 'owner') ?? null;
     const seatId = hs ? hs.id : 0;
     const svipTier = hs?.svipTier ?? 0;
     this.c.seats._applyLocalClaim({
@@ -352,7 +352,7 @@ export class RoomSyncFirebaseAttach {
       role: 'owner',
       seatId,
       svipTier,
-      userId: this.c._selfId,
+      userId: this.c._sync.selfId,
       vip: hs?.vip ?? svipTier >= 1,
     });
     this.c.seats._holdSeatKind(seatId, 'occupied', { ms: HOST_SEAT_HOLD_MS });
@@ -361,16 +361,16 @@ export class RoomSyncFirebaseAttach {
   private async _syncSelfAvatarToServer(): Promise<void> {
     try {
       const url = trim(await this.c._id.ensureSyncAvatarUrl());
-      if (url === '' || this.c._roomId === '') return;
-      const s0 = this.c._state;
-      await this.c.presence._writeSelfPresence(true, s0?.selfSeatId(this.c._selfId) ?? null, { avatarUrl: url });
-      const s = this.c._state;
+      if (url === '' || this.c._sync.roomId === '') return;
+      const s0 = this.c._sync.room;
+      await this.c.presence._writeSelfPresence(true, s0?.selfSeatId(this.c._sync.selfId) ?? null, { avatarUrl: url });
+      const s = this.c._sync.room;
       if (!s) return;
       let changed = false;
       const seats = s.seats.map((x) => {
-        if (!this.c._isMine(x) || x.avatarPath === url) return x;
+        if (!isMine(this.c._who(), x) || x.avatarPath === url) return x;
         changed = true;
-        void this.c._firestore.seats.writeSeatDoc({ avatarUrl: url }, this.c._roomId, x.id, { merge: true });
+        void this.c._firestore.seats.writeSeatDoc({ avatarUrl: url }, this.c._sync.roomId, x.id, { merge: true });
         return x.copyWith({ avatarPath: url });
       });
       if (changed) this.c._publish(s.copyWith({ seats }));
@@ -382,11 +382,11 @@ export class RoomSyncFirebaseAttach {
 
   async leaveRemote(asOwner: boolean): Promise<void> {
     this.beginLeave();
-    const roomId = this.c._roomId;
-    const selfId = this.c._selfId;
-    const gen = this.c._attachGen;
+    const roomId = this.c._sync.roomId;
+    const selfId = this.c._sync.selfId;
+    const gen = this._attachGen;
     if (roomId === '') return;
-    const known = (this.c._state?.seats ?? []).filter((x) => this.c._isMine(x)).map((x) => x.id);
+    const known = (this.c._sync.room?.seats ?? []).filter((x) => isMine(this.c._who(), x)).map((x) => x.id);
     const step = async (label: string, op: Promise<unknown>, secs: number) => {
       try {
         const r = await waitAtMost(op, secs * 1000);
@@ -405,16 +405,16 @@ export class RoomSyncFirebaseAttach {
         return false;
       }
     };
-    const same = () => this.c._attachGen === gen && this.c._roomId === roomId;
-    const owner = asOwner || this.c._isHost;
+    const same = () => this._attachGen === gen && this.c._sync.roomId === roomId;
+    const owner = asOwner || this.c._sync.isHost;
     // An own claim still in flight may commit after the seats are freed below: free them again once
     // it has settled (and once more later, for a commit answered too late), unless a new attach began.
-    const inFlight = this.c._claimQueue;
+    const inFlight = this.c.claims.inFlight;
     void waitAtMost(inFlight, CLAIM_SETTLE_MS).then(async () => {
       for (const pause of [0, CLAIM_SETTLE_MS]) {
         await delay(pause);
-        if (this.c._attachGen !== gen) return;
-        await this.c._firestore.seats.leaveSeatTx({ capacity: 20, roomId, userId: selfId, isCurrent: () => this.c._attachGen === gen }).catch(() => false);
+        if (this._attachGen !== gen) return;
+        await this.c._firestore.seats.leaveSeatTx({ capacity: 20, roomId, userId: selfId, isCurrent: () => this._attachGen === gen }).catch(() => false);
       }
     });
     try {
@@ -424,12 +424,12 @@ export class RoomSyncFirebaseAttach {
       } else if (same()) {
         await step('closeRoom', this.c._firestore.rooms.closeRoom(roomId), 2);
         log(TAG, `host closeRoom ${roomId} (+ clear chat)`);
-        if (!same() || !this.c._leaving) log(TAG, `close raced reattach ${roomId} · reopen`);
+        if (!same() || !this.c._sync.leaving) log(TAG, `close raced reattach ${roomId} · reopen`);
       } else log(TAG, `skip stale host close ${roomId} · reattached`);
       const [rm] = await Promise.all([
         stepBool('presence1', this.c._firestore.presence.removePresence(roomId, selfId), 2),
         // Retried past this leave until it lands, unless this device attaches to a room again.
-        step('leaveSeat', this.c.leave._leaveSeatsUntilLanded(roomId, selfId, known.length > 0 ? known : undefined, () => this.c._attachGen === gen), 3),
+        step('leaveSeat', this.c.leave._leaveSeatsUntilLanded(roomId, selfId, known.length > 0 ? known : undefined, () => this._attachGen === gen), 3),
       ]);
       let removed = rm;
       if (!removed) {
@@ -452,46 +452,39 @@ export class RoomSyncFirebaseAttach {
       const r = await waitAtMost(this.detachAsync(), 2000).catch(() => ({ timedOut: true }) as const);
       if (r.timedOut) {
         log(TAG, 'detachAsync: timeout');
-        if (this.c._roomId === roomId) this.detach();
+        if (this.c._sync.roomId === roomId) this.detach();
       }
     } else {
-      log(TAG, `skip stale detach after leave ${roomId} gen=${gen} now=${this.c._attachGen} room=${this.c._roomId}`);
+      log(TAG, `skip stale detach after leave ${roomId} gen=${gen} now=${this._attachGen} room=${this.c._sync.roomId}`);
     }
   }
 
   async waitUntilPresenceReady(): Promise<void> {
-    if (this.c._presenceReady) return;
-    this.c._presenceReadyWaiter ??= newWaiter();
-    await waitAtMost(this.c._presenceReadyWaiter.promise, 2_800);
+    if (this.c._sync.presenceReady) return;
+    this._presenceReadyWaiter ??= newWaiter();
+    await waitAtMost(this._presenceReadyWaiter.promise, 2_800);
   }
 
   async waitUntilSeatsReady(ms: number): Promise<void> {
-    if (this.c._seatsReady) return;
-    this.c._seatsReadyWaiter ??= newWaiter();
-    await waitAtMost(this.c._seatsReadyWaiter.promise, ms);
+    if (this.c._sync.seatsReady) return;
+    this._seatsReadyWaiter ??= newWaiter();
+    await waitAtMost(this._seatsReadyWaiter.promise, ms);
   }
 
   isRoomAttached(): boolean {
-    return this.c._roomId !== '' && this.c._state !== null && this.c._listenersBound;
+    return this.c._sync.roomId !== '' && this.c._sync.room !== null && this.c.snapshots.bound;
   }
 
   _disposeForReset(): void {
-    this.c._disposed = true;
     this.c.presence._stopHeartbeat();
     this.c.presenceSnap._cancelHostLeftCheck();
     this.c.snapshots._cancelSeatsReconcile();
-    if (this.c._talkTimer) clearTimeout(this.c._talkTimer);
-    this.c._claimGen++;
+    this.c.presence._stopTalking();
+    this.c.claims._supersede();
     // a leave still retrying (or waiting to free a late claim's seat again) ends here, as it does on a
     // new attach: a reset service must not free the seat of whoever sits later under the same account
-    this.c._attachGen++;
-    for (const u of [this.c._seatsSub, this.c._presenceSub]) {
-      try {
-        u?.();
-      } catch {
-        // gone
-      }
-    }
+    this._attachGen++;
+    this.c.snapshots._unbindListeners();
     this.c._unbindLaterListeners();
   }
 }

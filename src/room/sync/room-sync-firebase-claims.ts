@@ -3,11 +3,10 @@ import type { RoomSyncContext } from './room-sync-context';
 import { errText, log } from '../../base/log';
 import { delay, waitAtMost } from '../../base/wait';
 import { parseRoomRole } from '../room-deps';
-import { SeatData } from './seat-data';
 import { CLAIM_SUPERSEDED, type ClaimSeatTxArgs } from './room-firestore';
 import { SeatClaimResult, type SeatClaimRequest } from './room-sync-service';
-import { claimVerdict, holderLiveHere, type ClaimState } from './claim-step';
-import { TAG, trim, type ClaimStep, CONFIRMED_SIT_MS } from './room-sync-firebase-base';
+import { claimAnsweredStep, claimVerdict, holderLiveHere, type ClaimState } from './claim-step';
+import { TAG, trim, type ClaimStep } from './room-sync-firebase-base';
 
 /** The answer of a claim that a newer tap replaced (never retried, shown to nobody as an error of the seat). */
 export const SUPERSEDED_TEXT = 'Không ngồi được ghế';
@@ -17,31 +16,59 @@ export class RoomSyncFirebaseClaims {
 
   /** The latest claim this device made, with its answer to come. */
   private _lastClaimStep: ClaimOutcome | null = null;
+  /** Advanced by each claim and each own leave: a claim of an older generation is superseded. */
+  private _claimGen = 0;
+  /** Advanced by each own claim and own leave: only the user's own later taps replace an own claim. */
+  private _ownClaimGen = 0;
+  /** The claims' transactions, one after another. */
+  private _claimQueue: Promise<void> = Promise.resolve();
+
+  /** The own-claim generation now (a clean-up that finds it moved on was overtaken by a tap). */
+  get ownGen(): number {
+    return this._ownClaimGen;
+  }
+
+  /** The claims still on their way, settled. */
+  get inFlight(): Promise<void> {
+    return this._claimQueue;
+  }
+
+  /** Every claim on its way is superseded (a detach or a reset); with `dropQueue` the queue starts anew. */
+  _supersede(o: { dropQueue?: boolean } = {}): void {
+    this._claimGen++;
+    if (o.dropQueue === true) this._claimQueue = Promise.resolve();
+  }
+
+  /** An own leave: it supersedes every claim on its way, and its generation is returned. */
+  _ownLeave(): number {
+    this._claimGen++;
+    return ++this._ownClaimGen;
+  }
 
   // ───────────────────────────── seat claims ─────────────────────────────
 
   _validateClaimLocal(forSelf: boolean, i: number, userId: string): SeatClaimResult | null {
     const U = this.c._mapUserId(userId);
-    const s = this.c._state;
-    if (!s || this.c._roomId === '') return SeatClaimResult.fail('Phòng chưa gắn sync · thử lại');
-    if (!this.c._listenersBound) {
-      this.c.snapshots._bindListeners(this.c._roomId);
-      if (!this.c._listenersBound && this.c._id.firebaseReady()) this.c.snapshots._bindListeners(this.c._roomId);
+    const s = this.c._sync.room;
+    if (!s || this.c._sync.roomId === '') return SeatClaimResult.fail('Phòng chưa gắn sync · thử lại');
+    if (!this.c.snapshots.bound) {
+      this.c.snapshots._bindListeners(this.c._sync.roomId);
+      if (!this.c.snapshots.bound && this.c._id.firebaseReady()) this.c.snapshots._bindListeners(this.c._sync.roomId);
     }
-    const v = claimVerdict(this._claimState(forSelf || U === this.c._selfId), { forSelf, seatId: i, userId: U });
+    const v = claimVerdict(this._claimState(forSelf || U === this.c._sync.selfId), { forSelf, seatId: i, userId: U });
     return v.kind === 'refused' ? SeatClaimResult.fail(v.text) : v.kind === 'shown' ? SeatClaimResult.success : null;
   }
 
   /** The room state the claim decision reads, now (incognito asked only for a claim of the own user). */
   private _claimState(ownClaim: boolean): ClaimState {
-    const s = this.c._state!;
+    const s = this.c._sync.room!;
     return {
       seats: s.seats,
       presence: s.presence,
-      presenceReady: this.c._presenceReady,
-      presenceDocIds: this.c._presenceDocIds,
-      presenceDocSeenMs: this.c._presenceDocSeenMs,
-      selfId: this.c._selfId,
+      presenceReady: this.c._sync.presenceReady,
+      presenceDocIds: this.c._sync.presenceDocIds,
+      presenceDocSeenMs: this.c._sync.presenceDocSeenMs,
+      selfId: this.c._sync.selfId,
       incognito: ownClaim && this.c._id.isRoomIncognito(),
       nowMs: Date.now(),
       sameUser: (a, b) => this.c._uidMatch(a, b),
@@ -53,24 +80,24 @@ export class RoomSyncFirebaseClaims {
     if (refused?.ok) {
       // Shown here already: no new transaction, and the answer is the server's all the same.
       const U = this.c._mapUserId(req.userId);
-      this._lastClaimStep = this._shownClaimStep(req.seatId, U, req.forSelf || this.c._uidMatch(U, this.c._selfId));
+      this._lastClaimStep = this._shownClaimStep(req.seatId, U, req.forSelf || this.c._uidMatch(U, this.c._sync.selfId));
       return refused;
     }
     if (refused) return refused;
-    const s = this.c._state!;
+    const s = this.c._sync.room!;
     const I = req.seatId;
     const U = this.c._mapUserId(req.userId);
-    const own = req.forSelf || this.c._uidMatch(U, this.c._selfId);
+    const own = req.forSelf || this.c._uidMatch(U, this.c._sync.selfId);
     const seatBefore = this.c.seats._findSeatOf(U);
     const toFree = this.c.seats._allSeatsOf(U, I).filter((k) => {
       const seat = s.seats[k];
       if (!seat || seat.kind !== 'occupied') return false;
-      if (!own && (seat.isSelf || this.c._uidMatch(seat.userId, this.c._selfId))) return false;
+      if (!own && (seat.isSelf || this.c._uidMatch(seat.userId, this.c._sync.selfId))) return false;
       return true;
     });
     const rollback = [...s.seats];
-    const T = ++this.c._claimGen;
-    const ownGen = own ? ++this.c._ownClaimGen : this.c._ownClaimGen;
+    const T = ++this._claimGen;
+    const ownGen = own ? ++this._ownClaimGen : this._ownClaimGen;
     this.c.seats._applyLocalClaim({
       avatar: req.avatarPath,
       displayName: req.displayName,
@@ -86,7 +113,7 @@ export class RoomSyncFirebaseClaims {
     const avatar = this.c.seats._seatPublicUrl(req.avatarPath) ?? (own ? this.c._id.mySeatPublicAvatarUrl() : null);
     if (own) void this.c.presence._writeSelfPresence(req.muted, I, { avatarUrl: avatar }).catch(() => {});
     const step: ClaimStep = {
-      roomId: this.c._roomId,
+      roomId: this.c._sync.roomId,
       seatId: I,
       uid: U,
       own,
@@ -107,12 +134,12 @@ export class RoomSyncFirebaseClaims {
     let settle: (answer: string | null) => void = () => {};
     const step_: ClaimOutcome = { seatId: I, uid: U, settled: false, outcome: new Promise<string | null>((r) => (settle = r)) };
     this._lastClaimStep = step_;
-    this.c._claimQueue = this.c._claimQueue.then(async () => {
+    this._claimQueue = this._claimQueue.then(async () => {
       let answer: string | null = SUPERSEDED_TEXT;
       try {
-        if (this.c._claimGen !== T) return;
+        if (this._claimGen !== T) return;
         answer = await this._claimSeatTxBackground(step);
-        if (own && this.c._claimGen === T) void this._avatarFollowUp(step);
+        if (own && this._claimGen === T) void this._avatarFollowUp(step);
       } catch (e) {
         log(TAG, `claim queue: ${errText(e)}`);
         answer = 'Không ngồi được ghế · thử lại';
@@ -136,7 +163,7 @@ export class RoomSyncFirebaseClaims {
   }
 
   private _serverHolds(seatId: number, uid: string, own: boolean): Promise<boolean> {
-    return this._serverShowsClaim({ roomId: this.c._roomId, seatId, uid, own });
+    return this._serverShowsClaim({ roomId: this.c._sync.roomId, seatId, uid, own });
   }
 
   /** A claim of a seat this device already shows as the claimant's: the claim still on its way, or a server read. */
@@ -154,9 +181,9 @@ export class RoomSyncFirebaseClaims {
   private async _avatarFollowUp(c: ClaimStep): Promise<void> {
     try {
       const url = trim(await this.c._id.ensureSyncAvatarUrl());
-      if (url === '' || this.c._claimGen !== c.gen) return;
+      if (url === '' || this._claimGen !== c.gen) return;
       void this.c.presence._writeSelfPresence(c.muted, c.seatId, { avatarUrl: url });
-      const seat = this.c._state?.seats[c.seatId];
+      const seat = this.c._sync.room?.seats[c.seatId];
       if (seat && seat.kind === 'occupied' && (seat.userId === c.uid || seat.isSelf)) {
         void this.c._firestore.seats.writeSeatDoc({ avatarUrl: url }, c.roomId, c.seatId, { merge: true });
       }
@@ -169,7 +196,7 @@ export class RoomSyncFirebaseClaims {
   async waitLastClaim(): Promise<SeatClaimResult> {
     const step = this._lastClaimStep;
     if (!step) return SeatClaimResult.fail('Bạn chưa lên ghế');
-    const own = this.c._uidMatch(step.uid, this.c._selfId);
+    const own = this.c._uidMatch(step.uid, this.c._sync.selfId);
     const answer = await this._answerOf(step, { seatId: step.seatId, uid: step.uid, own });
     return answer == null ? SeatClaimResult.success : SeatClaimResult.fail(answer);
   }
@@ -178,8 +205,8 @@ export class RoomSyncFirebaseClaims {
 
   /** Runs one claim to its end: null when the server holds the seat for the claimant, else why not. */
   private async _claimSeatTxBackground(c: ClaimStep): Promise<string | null> {
-    if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
-    const s = this.c._state;
+    if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
+    const s = this.c._sync.room;
     const inList = (k: number) => !!s && k >= 0 && k < s.seats.length;
     const free = new Set<number>([...c.toFree, ...this.c.seats._allSeatsOf(c.uid, c.seatId)]);
     if (c.seatBefore != null && c.seatBefore !== c.seatId) free.add(c.seatBefore);
@@ -187,7 +214,7 @@ export class RoomSyncFirebaseClaims {
       if (!s || !inList(k)) return false;
       const seat = s.seats[k];
       if (seat.kind === 'occupied' && !this.c.seats._seatIsUser(seat, c.uid)) return false;
-      if (!c.own && seat.kind === 'occupied' && (seat.isSelf || this.c._uidMatch(seat.userId, this.c._selfId) || seat.role === 'owner')) return false;
+      if (!c.own && seat.kind === 'occupied' && (seat.isSelf || this.c._uidMatch(seat.userId, this.c._sync.selfId) || seat.role === 'owner')) return false;
       return true;
     });
     let from: number | null = this.c.seats._findSeatOf(c.uid);
@@ -200,19 +227,19 @@ export class RoomSyncFirebaseClaims {
     const isSwitch = from != null;
     let result: string | null = null;
     for (let a = 0; a <= 3; a++) {
-      if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
+      if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
       try {
         result = await this.c._firestore.seats.claimSeatTx({
           ...this._claimTxArgs(c, c.seatId, from, toFree),
           // Only the user's own later tap replaces an own claim; seating others never does.
-          isCurrent: c.own ? () => this.c._ownClaimGen === c.ownGen : undefined,
+          isCurrent: c.own ? () => this._ownClaimGen === c.ownGen : undefined,
         });
       } catch (e) {
         log(TAG, `claimSeatTx throw: ${errText(e)}`);
         result = 'Mạng chậm · thử lại';
       }
       if (result === CLAIM_SUPERSEDED) return SUPERSEDED_TEXT;
-      if (this.c._claimGen !== c.gen) {
+      if (this._claimGen !== c.gen) {
         await this._correctStaleClaimToLatest(c);
         return SUPERSEDED_TEXT;
       }
@@ -226,57 +253,28 @@ export class RoomSyncFirebaseClaims {
       if (taken && c.own) await this._tryFreeOrphanOccupiedSeat(c.uid, c.roomId, c.seatId).catch(() => {});
       await delay(retryable ? 280 + 120 * a : 160 + 80 * a);
     }
-    if (this.c._claimGen !== c.gen) {
+    if (this._claimGen !== c.gen) {
       await this._correctStaleClaimToLatest(c);
       return SUPERSEDED_TEXT;
     }
     if (result == null) {
       this.c.lastError = null;
-      if (c.own) {
-        this.c._pendingSitSeat = c.seatId;
-        this.c._pendingSitUid = c.uid;
-        this.c._pendingSitUntilMs = Date.now() + CONFIRMED_SIT_MS;
-        this.c._lastClaimSeat = c.seatId;
-        this.c._lastClaimUntilMs = Date.now() + CONFIRMED_SIT_MS;
-      }
-      const t = this.c._state?.seats[c.seatId];
-      const shows = !!t && t.kind === 'occupied' && (this.c.seats._seatIsUser(t, c.uid) || (c.own && t.isSelf));
-      if (!shows) {
-        this.c.seats._applyLocalClaim({ ...c, avatar: c.avatar, role: parseRoomRole(c.role), userId: c.uid });
-      }
+      this._answered(c, null);
       if (c.own) void this.c.presence._writeSelfPresence(c.muted, c.seatId, { displayName: c.displayName, avatarUrl: c.avatar }).catch(() => {});
       return null;
     }
     // A slow network: the last attempt may have committed after we stopped waiting for it.
     if (result.includes('Mạng chậm') && (await this._serverShowsClaim(c))) {
-      if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
+      if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
       log(TAG, `claim landed after a slow answer · keep seat ${c.seatId}`);
       this.c.lastError = null;
-      if (c.own) {
-        this.c._pendingSitSeat = c.seatId;
-        this.c._pendingSitUid = c.uid;
-        this.c._pendingSitUntilMs = Date.now() + CONFIRMED_SIT_MS;
-        this.c._lastClaimSeat = c.seatId;
-        this.c._lastClaimUntilMs = Date.now() + CONFIRMED_SIT_MS;
-      }
-      const t = this.c._state?.seats[c.seatId];
-      if (!t || t.kind !== 'occupied' || !(this.c.seats._seatIsUser(t, c.uid) || (c.own && t.isSelf))) {
-        this.c.seats._applyLocalClaim({ ...c, avatar: c.avatar, role: parseRoomRole(c.role), userId: c.uid });
-      }
+      this._answered(c, null);
       return null;
     }
-    if (this.c._claimGen !== c.gen) return SUPERSEDED_TEXT;
+    if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
     this.c.lastError = result;
     log(TAG, `claim fail: ${result} forSelf=${c.own} switch=${isSwitch}`);
-    if (c.own && this.c._pendingSitSeat === c.seatId) this.c.seats._clearPendingSelfClaim();
-    const cur = this.c._state;
-    const movedElsewhere = c.own && !!cur && cur.seats.some((x) => x.id !== c.seatId && this.c._isMine(x) && x.id !== c.seatBefore);
-    if (!movedElsewhere) this._restoreSeatsSnapshot(c.rollback);
-    if (c.own && this.c._lastClaimSeat === c.seatId) {
-      // The seat before is no fresh claim: only the server's word keeps it now.
-      this.c._lastClaimSeat = c.seatBefore;
-      this.c._lastClaimUntilMs = 0;
-    }
+    this._answered(c, result);
     // The picture from before the tap is old by now: what the server said since stands at once, even
     // when the re-read below gets no answer and no further snapshot comes.
     this.c.snapshots._reapplyLastSeatsSnap();
@@ -293,7 +291,7 @@ export class RoomSyncFirebaseClaims {
       const r = await waitAtMost(db.get(db.doc(ref.path), { source: 'server' }), 4_000);
       if (r.timedOut || !r.value.exists || r.value.get('kind') !== 'occupied') return false;
       const holder = trim(typeof r.value.get('userId') === 'string' ? (r.value.get('userId') as string) : '');
-      return holder !== '' && (this.c._uidMatch(holder, c.uid) || (c.own && this.c._uidMatch(holder, this.c._selfId)));
+      return holder !== '' && (this.c._uidMatch(holder, c.uid) || (c.own && this.c._uidMatch(holder, this.c._sync.selfId)));
     } catch (e) {
       log(TAG, `claim re-read: ${errText(e)}`);
       return false;
@@ -316,21 +314,14 @@ export class RoomSyncFirebaseClaims {
       fromSeatId,
       freeSeatIds,
       authUid: this.c._id.authUid(),
-      isSelfUserId: (id) => this.c._id.isSelfUserId(id) || id === this.c._selfId,
+      isSelfUserId: (id) => this.c._id.isSelfUserId(id) || id === this.c._sync.selfId,
     };
   }
 
-  /** Applies the last seat snapshot again over the list as it stands. */
-
-  private _restoreSeatsSnapshot(seats: readonly SeatData[]): void {
-    const s = this.c._state;
-    if (!s) return;
-    // The claim's seat holds would keep the rolled-back picture away from snapshots.
-    for (const seat of seats) {
-      this.c._seatHoldUntil.delete(seat.id);
-      this.c._seatHoldKind.delete(seat.id);
-    }
-    this.c._publish(s.copyWith({ seats }));
+  /** The server's answer into the state (see claimAnsweredStep). */
+  private _answered(c: ClaimStep, answer: string | null): void {
+    const made = { ...c, role: parseRoomRole(c.role), userId: c.uid };
+    this.c._run(claimAnsweredStep(this.c._sync, this.c._who(), made, answer, Date.now()));
   }
 
   private async _tryFreeOrphanOccupiedSeat(claimer: string, roomId: string, seatId: number): Promise<void> {
@@ -339,8 +330,8 @@ export class RoomSyncFirebaseClaims {
       const { outcome, occupant: occ } = await this.c._firestore.seats.freeOrphanSeatTx({
         roomId,
         seatId,
-        isClaimerOrSelf: (o) => this.c._uidMatch(o, claimer) || this.c._uidMatch(o, this.c._selfId) || this.c._id.isSelfUserId(o),
-        isLiveLocally: (o) => !!this.c._state && holderLiveHere(this._claimState(false), o),
+        isClaimerOrSelf: (o) => this.c._uidMatch(o, claimer) || this.c._uidMatch(o, this.c._sync.selfId) || this.c._id.isSelfUserId(o),
+        isLiveLocally: (o) => !!this.c._sync.room && holderLiveHere(this._claimState(false), o),
         claimerUid: this.c._id.authUid() || claimer,
       });
       if (outcome === 'freed-mine') log(TAG, `free orphan seat ${seatId} occ=${occ} mine`);
@@ -353,7 +344,7 @@ export class RoomSyncFirebaseClaims {
 
   private async _correctStaleClaimToLatest(c: ClaimStep): Promise<void> {
     if (!c.own) return;
-    const latest = this.c._pendingSitSeat ?? this.c._lastClaimSeat;
+    const latest = this.c._sync.pendingSit?.seat ?? this.c._sync.lastClaimSeat;
     if (latest == null || latest === c.seatId) return;
     log(TAG, `correct stale claim ${c.seatId} → ${latest}`);
     try {
@@ -365,33 +356,34 @@ export class RoomSyncFirebaseClaims {
 
   async claimSeatAsync(req: SeatClaimRequest): Promise<SeatClaimResult> {
     const U = this.c._mapUserId(req.userId);
-    const own = req.forSelf || this.c._uidMatch(U, this.c._selfId);
+    const own = req.forSelf || this.c._uidMatch(U, this.c._sync.selfId);
     const last = this._lastClaimStep;
-    if (own && this.c._pendingSitSeat === req.seatId && Date.now() < this.c._pendingSitUntilMs && this.c._roomId !== '' && last && last.seatId === req.seatId && this.c._uidMatch(last.uid, U)) {
+    const pending = this.c._sync.pendingSit;
+    if (own && pending?.seat === req.seatId && Date.now() < pending.untilMs && this.c._sync.roomId !== '' && last && last.seatId === req.seatId && this.c._uidMatch(last.uid, U)) {
       const answer = await this._answerOf(last, { seatId: req.seatId, uid: U, own });
       return answer == null ? SeatClaimResult.success : SeatClaimResult.fail(answer);
     }
     this.c.lastError = null;
-    const startGen = this.c._ownClaimGen;
+    const startGen = this._ownClaimGen;
     let stalled = false;
     try {
-      stalled = (await waitAtMost(this.c._claimQueue, 4_000)).timedOut;
+      stalled = (await waitAtMost(this._claimQueue, 4_000)).timedOut;
     } catch {
       stalled = true;
     }
     // A newer tap (another claim or a leave) came while this one waited: the newer intent stands.
-    if (own && this.c._ownClaimGen !== startGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
+    if (own && this._ownClaimGen !== startGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
     if (stalled) {
       log(TAG, 'claimQueue stall · reset');
-      this.c._claimGen++;
-      this.c._claimQueue = Promise.resolve();
+      this._claimGen++;
+      this._claimQueue = Promise.resolve();
       this.c.lastError = null;
     }
     let r = await this._claimAttempt(req, U, own);
     const low = (r.message ?? '').toLowerCase();
-    if (!r.ok && req.forSelf && this.c._roomId !== '' && ['thử lại', 'đồng bộ', 'kết nối', 'chưa gắn', 'không ngồi'].some((k) => low.includes(k))) {
+    if (!r.ok && req.forSelf && this.c._sync.roomId !== '' && ['thử lại', 'đồng bộ', 'kết nối', 'chưa gắn', 'không ngồi'].some((k) => low.includes(k))) {
       log(TAG, `claim soft retry · ${r.message}`);
-      if (!this.c._listenersBound) this.c.snapshots._bindListeners(this.c._roomId);
+      if (!this.c.snapshots.bound) this.c.snapshots._bindListeners(this.c._sync.roomId);
       await this.c.attaching.waitUntilSeatsReady(1_800);
       await delay(120);
       r = await this._claimAttempt(req, U, own);
@@ -404,11 +396,11 @@ export class RoomSyncFirebaseClaims {
     const first = this.claimSeat(req);
     if (!first.ok) return first;
     const step = this._lastClaimStep!;
-    const ownGen = this.c._ownClaimGen;
+    const ownGen = this._ownClaimGen;
     const answer = await this._answerOf(step, { seatId: req.seatId, uid: U, own });
-    if (own && this.c._ownClaimGen !== ownGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
+    if (own && this._ownClaimGen !== ownGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
     if (answer != null) return SeatClaimResult.fail(answer);
-    const t = this.c._state?.seats[req.seatId];
+    const t = this.c._sync.room?.seats[req.seatId];
     if (!t || t.kind !== 'occupied' || (!this.c.seats._seatIsUser(t, U) && !(own && t.isSelf))) {
       return SeatClaimResult.fail('Không ngồi được ghế · thử lại');
     }

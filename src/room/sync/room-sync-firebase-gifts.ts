@@ -3,135 +3,32 @@
 // the socket and the chat comes first), and the record of a gift the signed-in user received.
 // Points are only noted on this device; the gift function credits them on the server.
 import type { RoomSyncContext } from './room-sync-context';
-import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { GiftFxEvent, GiftFxTier, giftFxTierOf } from '../../effects/gift-fx-event';
-import { GiftDrawPoint } from '../../gifts/room-gift-item';
+import type { GiftFxBus } from '../../effects/gift-fx-bus';
 import { RoomDeps } from '../room-deps';
 import { textOf } from './room-firestore';
 import { TAG, trim } from './room-sync-firebase-base';
-import { giftGiverNameOf, RoomGiftDeps, type RoomCatalogGift } from './room-gift-deps';
+import { RoomGiftDeps, type RoomCatalogGift } from './room-gift-deps';
+import { catalogPrice, firstText, giftLineStep, num, str, textList, type GiftLineFacts, type GiftWho } from './gift-step';
+
+export { GIFT_PAYLOAD_KEYS, GIFT_QTY_MAX, giftFactsOf, type GiftLineFacts } from './gift-step';
 
 type Line = Readonly<Record<string, unknown>>;
 
-/** Fields of a gift line copied into the "gift" and "gift_rebate" chat events. */
-export const GIFT_PAYLOAD_KEYS: readonly string[] = [
-  'giftId', 'giftName', 'giftEmoji', 'giftThumb', 'imageAsset', 'fxImage', 'qty', 'toNames', 'toUserIds', 'toSeatIds',
-  'drawFinger', 'drawPoints', 'isLixi', 'diamonds', 'unitDiamonds', 'packageCost', 'envelopeCount', 'premium',
-  'serverWide', 'toAll', 'rebateDiamonds', 'rebatePerReceiver', 'rebateOf', 'rebateNotice', 'luckyMult',
-  'charmPoints', 'stickerCode', 'stickerId', 'isSticker', 'totalDiamonds', 'globalBanner', 'svgaAsset', 'svgaUrl',
-  'videoUrl', 'fxTier', 'fxPlayAtMs', 'thumbUrl', 'imageUrl', 'relKind', 'giftTab', 'relProposalId', 'relAccepted',
-  'relBoost', 'giftFromUid', 'fromGiftUid', 'giftFromName', 'giftFromAvatar', 'fromAvatar', 'senderName',
-  // a frame gift: what the receiver wears and for how long
-  'isAvatarFrame', 'frameId', 'frameDays', 'frameGrantedAtMs', 'frameExpiresAtMs', 'frameThumb', 'frameSvga', 'frameVideo',
-  'noBoardPoints', 'fxId',
-];
-
-export const GIFT_QTY_MAX = 9_999;
-
-/** A number field truncated to an integer; 0 when missing or not a number. */
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
-
-function str(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
-}
-
-function firstText(d: Line, keys: readonly string[]): string {
-  for (const k of keys) {
-    const v = str(d[k]);
-    if (v !== '') return v;
-  }
-  return '';
-}
-
-/** A list field as trimmed non-empty texts; nothing unless it is a list. */
-function textList(v: unknown): string[] {
-  if (!Array.isArray(v)) return [];
-  return v.map((x) => textOf(x).trim()).filter((x) => x !== '');
-}
-
-function seatList(v: unknown): number[] {
-  if (!Array.isArray(v)) return [];
-  const out: number[] = [];
-  for (const x of v) {
-    let n: number | null = null;
-    if (typeof x === 'number' && Number.isFinite(x)) n = Math.trunc(x);
-    else if (typeof x === 'string' && /^\s*-?\d+\s*$/.test(x)) n = Number.parseInt(x, 10);
-    if (n != null && n >= 0) out.push(n);
-  }
-  return out;
-}
-
-/** What a gift line says of its receivers and its worth. */
-export interface GiftLineFacts {
-  giftId: string;
-  giftName: string;
-  emoji: string;
-  qty: number;
-  toAll: boolean;
-  receiverUids: string[];
-  receiverNames: string[];
-  seats: number[];
-  /** Value per receiver in xu. */
-  value: number;
-  label: string;
-}
-
-export function giftFactsOf(d: Line): GiftLineFacts {
-  const receiverUids = textList(d.toUserIds !== undefined ? d.toUserIds : d.receiverUids);
-  const receiverNames = textList(d.toNames !== undefined ? d.toNames : d.receiverNames);
-  const seats = seatList(d.toSeatIds !== undefined ? d.toSeatIds : d.seatIds);
-  const qty = clampInt(d.qty === undefined ? 1 : num(d.qty), 1, GIFT_QTY_MAX);
-  const toAll = d.toAll === true;
-  const u = num(d.unitPrice);
-  const t = num(d.totalDiamonds);
-  let c = d.charmPoints !== undefined ? num(d.charmPoints) : d.unitDiamonds !== undefined ? num(d.unitDiamonds) : num(d.diamonds);
-  if (c < 1 && u > 0) c = qty * u;
-  if (c > 0 && u > 0 && qty > 1 && c === u) {
-    const k = Math.min(99, receiverUids.length || receiverNames.length || 1);
-    if (t === qty * u * k) c = qty * u;
-  }
-  if (!toAll) {
-    const v = receiverUids.length || (receiverNames.length >= 2 ? receiverNames.length : 1);
-    if (v > 1 && t > 0 && t === c && u > 0 && t === qty * u * v) c = qty * u;
-  }
-  const label = toAll || receiverNames.length >= 2 ? 'Cả phòng' : receiverNames.length === 0 ? 'Ai đó' : receiverNames[0];
-  return {
-    giftId: str(d.giftId) || 'gift',
-    giftName: str(d.giftName) || 'Quà',
-    emoji: str(d.giftEmoji) || '🎁',
-    qty,
-    toAll,
-    receiverUids,
-    receiverNames,
-    seats,
-    value: c,
-    label,
-  };
-}
-
 export class RoomSyncFirebaseGifts {
-  constructor(private readonly c: RoomSyncContext) {}
+  constructor(
+    private readonly c: RoomSyncContext,
+    /** The gift effect queue; each simulated device in a test has its own. */
+    private readonly _giftFx: () => GiftFxBus,
+  ) {}
 
   _clearGiftFx(): void {
     try {
-      this.c._giftFx().clear();
+      this._giftFx().clear();
     } catch (e) {
       log(TAG, `gift FX clear: ${errText(e)}`);
     }
-  }
-
-  /** The gift fields of a chat line that are present and not null, unchanged. */
-  static _giftPayloadFromDoc(d: Line): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    for (const k of GIFT_PAYLOAD_KEYS) if (d[k] !== undefined && d[k] !== null) out[k] = d[k];
-    return out;
-  }
-
-  _giftPayloadFromDoc(d: Line): Record<string, unknown> {
-    return RoomSyncFirebaseGifts._giftPayloadFromDoc(d);
   }
 
   /** Quantity × the catalogue price when the gift is known with a price of at least 1, else the quantity. */
@@ -142,8 +39,7 @@ export class RoomSyncFirebaseGifts {
     } catch {
       g = null;
     }
-    const price = g ? num(g.price) : 0;
-    return price >= 1 ? qty * price : qty;
+    return catalogPrice(g, qty);
   }
 
   private _catalog(giftId: string): RoomCatalogGift | null {
@@ -154,111 +50,44 @@ export class RoomSyncFirebaseGifts {
     }
   }
 
-  /** The own-id test of one gift line: any form of the signed-in user's id, or their name, or "Bạn". */
-  _idIsMe(): (v: string | null | undefined) => boolean {
+  /** Who this device is, as a gift line reads it, now. */
+  private _giftWho(): GiftWho {
     const p = RoomDeps.ownProfile();
     const name = trim(p.displayName);
-    const forms = new Set([this.c._selfId, 'me', p.id, p.numericId, this.c._id.storeUid(), name, 'Bạn'].map((x) => trim(x)).filter((x) => x !== ''));
-    return (v) => {
-      const t = trim(v);
-      if (t === '') return false;
-      return forms.has(t) || this.c._id.isSelfUserId(t) || (name !== '' && t === name);
+    const selfId = this.c._sync.selfId;
+    const forms = new Set([selfId, 'me', p.id, p.numericId, this.c._id.storeUid(), name, 'Bạn'].map((x) => trim(x)).filter((x) => x !== ''));
+    return {
+      isMe: (v) => {
+        const t = trim(v);
+        if (t === '') return false;
+        return forms.has(t) || this.c._id.isSelfUserId(t) || (name !== '' && t === name);
+      },
+      isOwnGiver: (uid) => {
+        const u = trim(uid);
+        return u !== '' && (u === selfId || u === 'me' || this.c._id.isSelfUserId(u));
+      },
+      storeUid: this.c._id.storeUid(),
+      selfId,
+      catalog: (id) => this._catalog(id),
     };
   }
 
-  private _isOwnGiver(uid: string): boolean {
-    const u = trim(uid);
-    return u !== '' && (u === this.c._selfId || u === 'me' || this.c._id.isSelfUserId(u));
-  }
-
-  /** The gift is for the signed-in user: by the own seat among the targets, the own presence's seat, or a receiver. */
-  private _giftIsForMe(f: GiftLineFacts, isMe: (v: string) => boolean): boolean {
-    const s = this.c._state;
-    if (f.seats.length > 0 && s) {
-      for (const i of f.seats) {
-        const seat = s.seats[i];
-        if (seat && seat.kind === 'occupied' && (seat.isSelf || isMe(trim(seat.userId)))) return true;
-      }
-      const own = s.presence.get(trim(this.c._id.storeUid())) ?? s.presence.get(this.c._selfId);
-      if (own && own.seatId != null && f.seats.includes(own.seatId)) return true;
-    }
-    return f.receiverUids.some(isMe) || f.receiverNames.some(isMe);
-  }
-
-  /** Attraction and gift-wall notes for each receiver other than the signed-in user. */
-  _notePeerAttractionFromGift(
-    points: number,
-    lineId: string,
-    giverName: string,
-    giverUid: string,
-    f: GiftLineFacts,
-    thumb: string | null,
-    isMe: (v: string) => boolean,
-  ): void {
-    if (!(points > 0)) return;
-    const receivers: string[] = [];
-    const add = (u: string) => {
-      if (u !== '' && !isMe(u) && !receivers.includes(u)) receivers.push(u);
-    };
-    for (const u of f.receiverUids) add(u);
-    for (const seat of this.c._state?.seats ?? []) {
-      const u = trim(seat.userId);
-      if (seat.kind !== 'occupied' || u === '' || seat.isSelf) continue;
-      if (f.toAll || f.seats.includes(seat.id)) add(u);
-    }
-    const id = trim(lineId);
-    for (const uid of receivers) {
-      const key = id !== '' ? `peer_${id}_${uid}` : `peer_${uid}_${points}_${Date.now()}`;
-      try {
-        RoomGiftDeps.notePeerAttractionGain(points, key, uid);
-        RoomGiftDeps.notePeerGiftWall({ points, giverName, giverUid, emoji: f.emoji, giftId: f.giftId, giftName: f.giftName, thumb, qty: f.qty, receiverUid: uid });
-      } catch (e) {
-        log(TAG, `peer attraction: ${errText(e)}`);
-      }
-    }
-  }
-
-  /** One new gift line of the chat. */
+  /** One new gift line of the chat: giftLineStep decides, and its effects are carried out here. */
   _applyRemoteGiftDoc(d: Line, atMs: number, lineId: string, giverUid: string): void {
-    if (d.isLixi === true) return;
-    const f = giftFactsOf(d);
-    const giverName = giftGiverNameOf(d);
-    const isMe = this._idIsMe();
-    const noCharm = d.isAvatarFrame === true || d.noCharm === true || d.noBoardPoints === true || str(d.giftTab) === 'Khung';
-    if (!noCharm) {
-      const v = f.value > 0 ? f.value : RoomSyncFirebaseGifts.catalogPriceFallback(f.giftId, f.qty);
-      const thumb = firstText(d, ['giftThumb', 'thumbUrl', 'imageAsset']) || null;
-      this._notePeerAttractionFromGift(v, lineId, giverName, giverUid, f, thumb, isMe);
+    for (const e of giftLineStep(this.c._sync, this._giftWho(), { data: d, atMs, lineId, giverUid, nowMs: Date.now() })) {
+      try {
+        if (e.kind === 'peerGain') {
+          RoomGiftDeps.notePeerAttractionGain(e.points, e.key, e.wall.receiverUid);
+          RoomGiftDeps.notePeerGiftWall(e.wall);
+        } else if (e.kind === 'drawnGift') RoomGiftDeps.playDrawnGift(e.play);
+        else if (e.kind === 'giftFx') this._enqueueRemoteGiftFx(e.atMs, e.data, e.giverName, e.giverUid, e.facts);
+        else if (e.kind === 'received') RoomGiftDeps.recordGiftReceived(e.record);
+        else log(TAG, e.text);
+      } catch (err) {
+        const what = e.kind === 'peerGain' ? 'peer attraction' : e.kind === 'drawnGift' ? 'drawn gift' : e.kind === 'giftFx' ? 'gift FX' : 'record gift';
+        log(TAG, `${what}: ${errText(err)}`);
+      }
     }
-    if (this._isOwnGiver(giverUid)) return;
-    // a drawing replays as drawn; the gift's own effect would cover it with one big gift
-    if (!this._playDrawnGift(d, f, giverName)) this._enqueueRemoteGiftFx(atMs, d, giverName, giverUid, f);
-    if (noCharm || !(f.toAll || this._giftIsForMe(f, isMe))) return;
-    const v = f.value >= 1 ? f.value : RoomSyncFirebaseGifts.catalogPriceFallback(f.giftId, f.qty);
-    const cat = this._catalog(f.giftId);
-    const thumb = firstText(d, ['giftThumb', 'imageAsset', 'fxImage']) || trim(cat?.thumb) || trim(cat?.image) || null;
-    const id = trim(lineId);
-    const key = id !== '' ? `gift_${id}` : `gift_${giverUid}_${f.giftId}_${atMs}_${v}`;
-    try {
-      RoomGiftDeps.recordGiftReceived({ value: Math.max(1, v), giverName, giverUid, emoji: f.emoji, giftId: f.giftId, giftName: f.giftName, thumb, key, qty: f.qty });
-    } catch (e) {
-      log(TAG, `record gift: ${errText(e)}`);
-    }
-    let r = num(d.rebatePerReceiver);
-    if (r < 1) r = f.receiverUids.length < 2 && num(d.rebateDiamonds) >= 1 ? num(d.rebateDiamonds) : 0;
-    if (r > 0) log(TAG, `rebate server-only · +${r} chờ walletRev (gift ${f.giftId})`);
-  }
-
-  /** True when the line is a drawing and went to the drawn-gift player. */
-  private _playDrawnGift(d: Line, f: GiftLineFacts, giverName: string): boolean {
-    const points = GiftDrawPoint.listFrom(d.drawPoints);
-    if (points.length < 2) return false;
-    try {
-      RoomGiftDeps.playDrawnGift({ emoji: f.emoji.trim() === '' ? '🌹' : f.emoji, giverName, giftName: f.giftName, points, receiverLabel: f.label });
-    } catch (e) {
-      log(TAG, `drawn gift: ${errText(e)}`);
-    }
-    return true;
   }
 
   /** The dedupe key of a gift line on the effect queue. */
@@ -276,7 +105,7 @@ export class RoomSyncFirebaseGifts {
 
   _enqueueRemoteGiftFx(atMs: number, d: Line, giverName: string, giverUid: string, f: GiftLineFacts): void {
     try {
-      const bus = this.c._giftFx();
+      const bus = this._giftFx();
       if (trim(giverUid) !== '' && this.c._id.isSelfUserId(giverUid)) {
         log(TAG, `gift FX skip self ${f.giftId}`);
         return;

@@ -7,6 +7,7 @@ import { clampCapacity, isSyncableRoomBg } from './room-firestore';
 import { type LayoutModeOptions } from './room-sync-service';
 import { TAG, trim, REACTION_HOLD_MS } from './room-sync-firebase-base';
 import { CLAIM_SETTLE_MS } from './room-sync-firebase-attach';
+import { withKey } from './sync-state';
 
 export const LEAVE_RETRY_FIRST_MS = 1_000;
 export const LEAVE_RETRY_MAX_MS = 15_000;
@@ -23,7 +24,7 @@ export class RoomSyncFirebaseLeave {
   }
 
   async leaveSeatAsync(userId: string): Promise<boolean> {
-    if (!this.c._state) return false;
+    if (!this.c._sync.room) return false;
     const r = this._leaveSeatLocal(userId, true);
     await r.done;
     return true;
@@ -31,7 +32,7 @@ export class RoomSyncFirebaseLeave {
 
   private _leaveSeatLocal(userId: string, always: boolean): { result: boolean; done: Promise<unknown> } {
     const U = this.c._mapUserId(userId);
-    const s = this.c._state;
+    const s = this.c._sync.room;
     if (!s) return { result: false, done: Promise.resolve() };
     const freed: number[] = [];
     const seats = s.seats.map((x) => {
@@ -39,19 +40,17 @@ export class RoomSyncFirebaseLeave {
       freed.push(x.id);
       return SeatData.empty(x.id);
     });
-    const self = this.c._uidMatch(U, this.c._selfId) || this.c._uidMatch(userId, this.c._selfId);
+    const self = this.c._uidMatch(U, this.c._sync.selfId) || this.c._uidMatch(userId, this.c._sync.selfId);
     const roomId = s.roomId;
     const known = freed.length > 0 ? freed : undefined;
     let wanted = () => true;
     if (self) {
-      this.c._lastClaimSeat = null;
-      this.c._lastClaimUntilMs = 0;
+      this.c._set({ lastClaimSeat: null, lastClaimUntilMs: 0 });
       this.c.seats._clearPendingSelfClaim();
       // The leave supersedes any own claim in flight: its late success re-arms nothing here.
-      this.c._claimGen++;
-      const gen = ++this.c._ownClaimGen;
-      const inFlight = this.c._claimQueue;
-      wanted = () => this.c._ownClaimGen === gen && this.c._roomId === roomId;
+      const gen = this.c.claims._ownLeave();
+      const inFlight = this.c.claims.inFlight;
+      wanted = () => this.c.claims.ownGen === gen && this.c._sync.roomId === roomId;
       for (const i of freed) this.c.seats._holdSeatKind(i, 'empty');
       // A claim that commits after this leave is followed by the leave again.
       void waitAtMost(inFlight, CLAIM_SETTLE_MS).then(async () => {
@@ -62,7 +61,11 @@ export class RoomSyncFirebaseLeave {
         }
       });
     }
-    if (freed.length > 0) for (const i of freed) this.c._giftHoldUntil.delete(i);
+    if (freed.length > 0) {
+      const gifts = new Map(this.c._sync.giftHolds);
+      for (const i of freed) gifts.delete(i);
+      this.c._set({ giftHolds: gifts });
+    }
     if (freed.length > 0 || always) this.c._publish(s.copyWith({ seats }));
     const tx = this._leaveSeatsUntilLanded(roomId, U, known, wanted);
     const done = tx.then(() => (self && wanted() ? this.c.presence._writeSelfPresence(true, null) : undefined)).catch(() => {});
@@ -93,7 +96,7 @@ export class RoomSyncFirebaseLeave {
   }
 
   patchSeat(index: number, transform: (seat: SeatData) => SeatData): void {
-    const s = this.c._state;
+    const s = this.c._sync.room;
     if (!s || index < 0 || index >= s.seats.length) return;
     const seats = [...s.seats];
     const next = transform(seats[index]);
@@ -101,52 +104,53 @@ export class RoomSyncFirebaseLeave {
     if (next.kind === 'empty' || next.kind === 'locked') this.c.seats._holdSeatKind(index, next.kind);
     if (trim(next.reactionEmoji) !== '' && next.reactionToken > 0) {
       const now = Date.now();
-      this.c._reactionHold.set(index, { token: next.reactionToken, untilMs: now + REACTION_HOLD_MS });
-      this.c._reactionSeen.set(index, { seenMs: now, token: next.reactionToken });
+      this.c._set({
+        reactionHolds: withKey(this.c._sync.reactionHolds, index, { token: next.reactionToken, untilMs: now + REACTION_HOLD_MS }),
+        reactionSeen: withKey(this.c._sync.reactionSeen, index, { seenMs: now, token: next.reactionToken }),
+      });
     } else {
-      this.c._reactionHold.delete(index);
-      this.c._reactionSeen.delete(index);
+      this.c._set({ reactionHolds: withKey(this.c._sync.reactionHolds, index, undefined), reactionSeen: withKey(this.c._sync.reactionSeen, index, undefined) });
     }
     this.c._publish(s.copyWith({ seats }));
-    void this.c.seats._writeSeat(this.c._roomId, next);
+    void this.c.seats._writeSeat(this.c._sync.roomId, next);
   }
 
   async applyIncognitoGhost(on: boolean): Promise<void> {
-    if (this.c._roomId === '') return;
+    if (this.c._sync.roomId === '') return;
     if (on) {
-      this.leaveSeat(this.c._selfId);
-      await this.c._firestore.presence.removePresence(this.c._roomId, this.c._selfId);
+      this.leaveSeat(this.c._sync.selfId);
+      await this.c._firestore.presence.removePresence(this.c._sync.roomId, this.c._sync.selfId);
       this.c.presence._stripSelfFromLocalPresence();
-      if (this.c._isHost) this.c.presence._maybeWriteLobbyOnline(true);
+      if (this.c._sync.isHost) this.c.presence._maybeWriteLobbyOnline(true);
       log(TAG, 'incognito ON · presence removed');
     } else {
-      await this.c.presence._writeSelfPresence(true, this.c._state?.selfSeatId(this.c._selfId) ?? null);
+      await this.c.presence._writeSelfPresence(true, this.c._sync.room?.selfSeatId(this.c._sync.selfId) ?? null);
       log(TAG, 'incognito OFF · presence restored');
     }
   }
 
   async setLayoutMode(modeIn: string, o: LayoutModeOptions = {}): Promise<boolean> {
-    const s0 = this.c._state;
+    const s0 = this.c._sync.room;
     if (!s0) return false;
     const mode = trim(modeIn) || 'normal';
     if (o.capacity != null) {
       const cap = clampCapacity(o.capacity);
-      if (cap !== this.c._capacity || cap !== s0.seats.length) this.c.seats._resizeCapacity(cap, true);
+      if (cap !== this.c._sync.capacity || cap !== s0.seats.length) this.c.seats._resizeCapacity(cap, true);
     }
     const bg = trim(o.bgAsset);
     const shareable = bg !== '' && isSyncableRoomBg(bg);
     if (bg !== '' && !shareable) {
       log(TAG, 'setLayoutMode refuse local bg · upload first');
-      if (this.c._isHost) this.c.roomDoc._repairLocalRoomBg(bg);
+      if (this.c._sync.isHost) this.c.roomDoc._repairLocalRoomBg(bg);
     }
-    const s = this.c._state!;
+    const s = this.c._sync.room!;
     this.c._publish(s.copyWith({ layoutMode: mode, bgAsset: shareable ? bg : undefined, clearBgAsset: o.clearBgAsset === true }));
-    if (this.c._roomId === '') {
+    if (this.c._sync.roomId === '') {
       log(TAG, 'setLayoutMode: empty roomId');
       return false;
     }
     const args = {
-      roomId: this.c._roomId,
+      roomId: this.c._sync.roomId,
       mode,
       clearBgAsset: o.clearBgAsset === true,
       bgAsset: shareable && o.clearBgAsset !== true ? bg : null,
@@ -167,8 +171,8 @@ export class RoomSyncFirebaseLeave {
       ok = await write();
       // the failed write's rollback put the old background back, and a room document without one
       // keeps what the device shows: the landed retry's state is applied here
-      const now = this.c._state;
-      if (ok && now && this.c._roomId === args.roomId) {
+      const now = this.c._sync.room;
+      if (ok && now && this.c._sync.roomId === args.roomId) {
         this.c._publish(now.copyWith({ layoutMode: mode, bgAsset: args.bgAsset ?? undefined, clearBgAsset: args.clearBgAsset }));
       }
     }

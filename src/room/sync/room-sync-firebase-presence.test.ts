@@ -8,21 +8,21 @@ import { SeatData } from './seat-data';
 function presenceAlone() {
   const told: number[] = [];
   const c = {
-    _state: new RoomRemoteState({
-      roomId: 'r1',
-      hostId: 'h',
-      capacity: 3,
-      seats: [new SeatData({ id: 0, name: 'A', kind: 'occupied', userId: 'a' }), SeatData.empty(1), new SeatData({ id: 2, name: 'B', kind: 'occupied', userId: 'b', talking: true })],
-      presence: new Map(),
-    }),
-    _talkTimer: null as ReturnType<typeof setTimeout> | null,
-    _talkDirty: false,
+    _sync: {
+      room: new RoomRemoteState({
+        roomId: 'r1',
+        hostId: 'h',
+        capacity: 3,
+        seats: [new SeatData({ id: 0, name: 'A', kind: 'occupied', userId: 'a' }), SeatData.empty(1), new SeatData({ id: 2, name: 'B', kind: 'occupied', userId: 'b', talking: true })],
+        presence: new Map(),
+      }),
+    },
     _publish(s: RoomRemoteState) {
-      this._state = s;
+      this._sync = { room: s };
     },
     notifyListeners: () => told.push(Date.now()),
   };
-  return { p: new RoomSyncFirebasePresence(c as unknown as RoomSyncContext), c, told };
+  return { p: new RoomSyncFirebasePresence(c as unknown as RoomSyncContext, () => null), c, told };
 }
 
 afterEach(() => {
@@ -35,7 +35,7 @@ describe('RoomSyncFirebasePresence on a fake context', () => {
     const { p, c, told } = presenceAlone();
     p.applyTalking(new Map([[0, true], [1, true]]));
     p.applyTalking(new Map([[2, false]]));
-    expect(c._state.seats.map((s) => s.talking)).toEqual([true, false, false]);
+    expect(c._sync.room.seats.map((s) => s.talking)).toEqual([true, false, false]);
     expect(told).toHaveLength(0);
     vi.advanceTimersByTime(79);
     expect(told).toHaveLength(0);

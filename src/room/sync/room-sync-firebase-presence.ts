@@ -5,10 +5,42 @@ import { errText, log } from '../../base/log';
 import { delay } from '../../base/wait';
 import { type LobbyFaceMap } from './room-firestore';
 import { RoomRemoteState } from './room-sync-service';
+import type { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { TAG, trim, publicAvatar } from './room-sync-firebase-base';
 
 export class RoomSyncFirebasePresence {
-  constructor(private readonly c: RoomSyncContext) {}
+  constructor(
+    private readonly c: RoomSyncContext,
+    /** Lobby writes go through the relay socket unless a test gives none. */
+    private readonly _socket: () => RoomVpsSocket | null,
+  ) {}
+
+  private _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private _hbFailStreak = 0;
+  private _lobbyAtMs = 0;
+  /** The room-list count last written (-1: none yet). */
+  _lobbyCount = -1;
+  private _roomMetaAtMs = 0;
+  private _talkTimer: ReturnType<typeof setTimeout> | null = null;
+  private _talkDirty = false;
+
+  /** The heartbeat of this attach, every `ms`; the first beat at once. */
+  _startHeartbeat(ms: number): void {
+    this._stopHeartbeat();
+    this._heartbeatTimer = setInterval(() => this._tickHeartbeat(), ms);
+    this._tickHeartbeat();
+  }
+
+  _onAttachStart(): void {
+    this._hbFailStreak = 0;
+  }
+
+  /** The talking flags still to be told are dropped (a detach, a reset). */
+  _stopTalking(): void {
+    if (this._talkTimer) clearTimeout(this._talkTimer);
+    this._talkTimer = null;
+    this._talkDirty = false;
+  }
 
   // ───────────────────────────── presence and heartbeat ─────────────────────────────
 
@@ -17,10 +49,10 @@ export class RoomSyncFirebasePresence {
     seatId: number | null,
     o: { avatarUrl?: string | null; displayName?: string | null } = {},
   ): Promise<void> {
-    const roomId = this.c._roomId;
-    if (roomId === '' || this.c._selfId === '') return;
+    const roomId = this.c._sync.roomId;
+    if (roomId === '' || this.c._sync.selfId === '') return;
     if (this.c._id.isRoomIncognito()) {
-      await this.c._firestore.presence.removePresence(roomId, this.c._selfId);
+      await this.c._firestore.presence.removePresence(roomId, this.c._sync.selfId);
       this._stripSelfFromLocalPresence();
       return;
     }
@@ -29,7 +61,7 @@ export class RoomSyncFirebasePresence {
     avatar = avatar ?? this.c._id.mySeatPublicAvatarUrl();
     await this.c._firestore.presence.setPresence({
       roomId,
-      userId: this.c._selfId,
+      userId: this.c._sync.selfId,
       displayName: trim(o.displayName) || this.c._id.myPublicRoomName(),
       numericId: this.c._id.numericId(),
       avatarUrl: avatar,
@@ -39,21 +71,21 @@ export class RoomSyncFirebasePresence {
   }
 
   async _writeSelfPresenceFull(): Promise<void> {
-    const s = this.c._state;
-    const roomId = this.c._roomId;
+    const s = this.c._sync.room;
+    const roomId = this.c._sync.roomId;
     if (!s || roomId === '') return;
     if (this.c._id.isRoomIncognito()) {
-      await this.c._firestore.presence.removePresence(roomId, this.c._selfId);
+      await this.c._firestore.presence.removePresence(roomId, this.c._sync.selfId);
       this._stripSelfFromLocalPresence();
       return;
     }
     try {
-      const seat = s.seats.find((x) => x.isSelf || this.c._uidMatch(x.userId, this.c._selfId));
+      const seat = s.seats.find((x) => x.isSelf || this.c._uidMatch(x.userId, this.c._sync.selfId));
       const av = this.c._id.publicAvatarUrl() ?? this.c._id.mySyncAvatarPath();
       const avatar = av && (av.startsWith('http') || av.startsWith('data:image')) ? av : null;
       await this.c._firestore.presence.setPresence({
         roomId,
-        userId: this.c._selfId,
+        userId: this.c._sync.selfId,
         displayName: this.c._id.myPublicRoomName(),
         numericId: this.c._id.numericId(),
         avatarUrl: avatar,
@@ -66,11 +98,11 @@ export class RoomSyncFirebasePresence {
   }
 
   _stripSelfFromLocalPresence(): void {
-    const s = this.c._state;
+    const s = this.c._sync.room;
     if (!s) return;
     const next = new Map(s.presence);
     for (const [k, p] of s.presence) {
-      if (k === this.c._selfId || p.uid === this.c._selfId || p.uid === 'me' || p.hidden || p.numericId === '******') next.delete(k);
+      if (k === this.c._sync.selfId || p.uid === this.c._sync.selfId || p.uid === 'me' || p.hidden || p.numericId === '******') next.delete(k);
     }
     if (next.size !== s.presence.size) this.c._publish(s.copyWith({ presence: next }));
   }
@@ -82,45 +114,45 @@ export class RoomSyncFirebasePresence {
   }
 
   _tickHeartbeat(): void {
-    const roomId = this.c._roomId;
+    const roomId = this.c._sync.roomId;
     if (roomId === '') return;
     if (this.c._id.isRoomIncognito()) {
-      void this.c._firestore.presence.removePresence(roomId, this.c._selfId);
+      void this.c._firestore.presence.removePresence(roomId, this.c._sync.selfId);
       this._stripSelfFromLocalPresence();
       this._maybeWriteLobbyOnline(true);
       return;
     }
     void this._heartbeatWithRetry();
-    this._maybeWriteLobbyOnline(false, { keepalive: this.c._isHost });
+    this._maybeWriteLobbyOnline(false, { keepalive: this.c._sync.isHost });
     const now = Date.now();
-    if (this.c._isHost && now - this.c._roomMetaAtMs >= 90_000) {
-      this.c._roomMetaAtMs = now;
+    if (this.c._sync.isHost && now - this._roomMetaAtMs >= 90_000) {
+      this._roomMetaAtMs = now;
       void this.c._firestore.rooms.touchRoomMeta(roomId);
     }
   }
 
   async _heartbeatWithRetry(): Promise<void> {
-    const R = this.c._roomId;
-    const U = this.c._selfId;
+    const R = this.c._sync.roomId;
+    const U = this.c._sync.selfId;
     if (R === '' || U === '') return;
     if (await this.c._firestore.presence.heartbeat(R, U)) {
-      this.c._hbFailStreak = 0;
+      this._hbFailStreak = 0;
       return;
     }
-    if (this.c._roomId !== R) {
-      this.c._hbFailStreak = 0;
+    if (this.c._sync.roomId !== R) {
+      this._hbFailStreak = 0;
       return;
     }
     await delay(60);
-    if (this.c._roomId !== R) return;
+    if (this.c._sync.roomId !== R) return;
     if (await this.c._firestore.presence.heartbeat(R, U)) {
-      this.c._hbFailStreak = 0;
+      this._hbFailStreak = 0;
       return;
     }
-    this.c._hbFailStreak++;
-    log(TAG, `heartbeat fail uid=${U} · streak=${this.c._hbFailStreak}`);
-    if (this.c._hbFailStreak >= 2) {
-      this.c._hbFailStreak = 0;
+    this._hbFailStreak++;
+    log(TAG, `heartbeat fail uid=${U} · streak=${this._hbFailStreak}`);
+    if (this._hbFailStreak >= 2) {
+      this._hbFailStreak = 0;
       await this._writeSelfPresenceFull();
     }
   }
@@ -131,8 +163,8 @@ export class RoomSyncFirebasePresence {
    * it, and a device that reads the list before its socket is up (a reload) has only the document.
    */
   _maybeWriteLobbyOnline(force: boolean, o: { keepalive?: boolean } = {}): void {
-    const s = this.c._state;
-    const roomId = this.c._roomId;
+    const s = this.c._sync.room;
+    const roomId = this.c._sync.roomId;
     if (!s || roomId === '') return;
     const n = s.online;
     const faces = this._lobbyFaces(s);
@@ -141,24 +173,24 @@ export class RoomSyncFirebasePresence {
     } catch {
       // the registry is a hint
     }
-    if (!this.c._isHost && !this.c._presenceFromServer) return;
+    if (!this.c._sync.isHost && !this.c._sync.presenceFromServer) return;
     const now = Date.now();
     if (!force) {
-      if (n === this.c._lobbyCount) {
-        if (!(this.c._isHost && o.keepalive === true && now - this.c._lobbyAtMs >= 20_000)) return;
-      } else if (now - this.c._lobbyAtMs < 80) return;
+      if (n === this._lobbyCount) {
+        if (!(this.c._sync.isHost && o.keepalive === true && now - this._lobbyAtMs >= 20_000)) return;
+      } else if (now - this._lobbyAtMs < 80) return;
     }
-    this.c._lobbyAtMs = now;
-    this.c._lobbyCount = n;
+    this._lobbyAtMs = now;
+    this._lobbyCount = n;
     try {
-      this.c._socket()?.emitLobby({ faces: faces.map((f) => ({ ...f })), online: n, room: roomId });
+      this._socket()?.emitLobby({ faces: faces.map((f) => ({ ...f })), online: n, room: roomId });
     } catch {
       // best effort
     }
     void this.c._firestore.rooms.touchRoomMeta(roomId, {
       online: n,
       faces,
-      allowDecrease: this.c._presenceFromServer && this.c._seatsReady,
+      allowDecrease: this.c._sync.presenceFromServer && this.c._sync.seatsReady,
     });
     const occupied = s.seats.filter((x) => x.kind === 'occupied').length;
     log(TAG, `lobby online→${n} faces=${faces.length} (presence=${n} seats=${occupied})`);
@@ -186,7 +218,7 @@ export class RoomSyncFirebasePresence {
   }
 
   applyTalking(talking: ReadonlyMap<number, boolean | null>): void {
-    const s = this.c._state;
+    const s = this.c._sync.room;
     if (!s || talking.size === 0) return;
     let changed = false;
     const seats = s.seats.map((seat) => {
@@ -197,18 +229,18 @@ export class RoomSyncFirebasePresence {
     });
     if (!changed) return;
     this.c._publish(s.copyWith({ seats }), false);
-    this.c._talkDirty = true;
-    if (this.c._talkTimer) return;
-    this.c._talkTimer = setTimeout(() => {
-      this.c._talkTimer = null;
-      if (!this.c._talkDirty) return;
-      this.c._talkDirty = false;
+    this._talkDirty = true;
+    if (this._talkTimer) return;
+    this._talkTimer = setTimeout(() => {
+      this._talkTimer = null;
+      if (!this._talkDirty) return;
+      this._talkDirty = false;
       this.c.notifyListeners();
     }, 80);
   }
 
   _stopHeartbeat(): void {
-    if (this.c._heartbeatTimer) clearInterval(this.c._heartbeatTimer);
-    this.c._heartbeatTimer = null;
+    if (this._heartbeatTimer) clearInterval(this._heartbeatTimer);
+    this._heartbeatTimer = null;
   }
 }

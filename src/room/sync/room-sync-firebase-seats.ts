@@ -1,7 +1,7 @@
 // The local seat list: who sits where, the optimistic claim picture, seat writes and capacity changes.
 import type { RoomSyncContext } from './room-sync-context';
 import { seatIsUser } from './claim-step';
-import { clampCounter, clampInt } from '../../base/limits';
+
 import { errText, log } from '../../base/log';
 import type { DocData } from '../../platform/firestore/db';
 import { SeatData, type SeatKind } from './seat-data';
@@ -13,10 +13,8 @@ import {
   publicAvatar,
   type LocalClaim,
   SEAT_HOLD_MS,
-  CLAIM_HOLD_MS,
-  PENDING_SIT_MS,
-  GIFT_HOLD_MS,
 } from './room-sync-firebase-base';
+import { allSeatsOf, findSeatOf, holdSeat, localClaimStep } from './seat-step';
 
 export class RoomSyncFirebaseSeats {
   constructor(private readonly c: RoomSyncContext) {}
@@ -24,18 +22,15 @@ export class RoomSyncFirebaseSeats {
   // ───────────────────────────── local seat claims ─────────────────────────────
 
   _seatIsUser(seat: SeatData | null | undefined, U: string): boolean {
-    return seatIsUser({ selfId: this.c._selfId, sameUser: (a, b) => this.c._uidMatch(a, b) }, seat, U);
+    return seatIsUser(this.c._who(), seat, U);
   }
 
   _allSeatsOf(U: string, skip: number | null): number[] {
-    const s = this.c._state;
-    if (!s) return [];
-    return s.seats.filter((x) => x.id !== skip && this._seatIsUser(x, U)).map((x) => x.id);
+    return allSeatsOf(this.c._sync, this.c._who(), U, skip);
   }
 
   _findSeatOf(U: string): number | null {
-    const seat = this.c._state?.seats.find((x) => this._seatIsUser(x, U));
-    return seat ? seat.id : null;
+    return findSeatOf(this.c._sync, this.c._who(), U);
   }
 
   _seatPublicUrl(ref: string | null | undefined): string | null {
@@ -43,76 +38,7 @@ export class RoomSyncFirebaseSeats {
   }
 
   _applyLocalClaim(a: LocalClaim): void {
-    const s = this.c._state;
-    if (!s) return;
-    const I = a.seatId;
-    const U = a.userId;
-    const target = s.seats[I];
-    let carried = target && target.kind === 'occupied' && this._seatIsUser(target, U) ? clampCounter(target.giftPoints) : 0;
-    const now = Date.now();
-    const seats = s.seats.map((seat) => {
-      if (seat.id === I || !this._seatIsUser(seat, U)) return seat;
-      this.c._giftHoldUntil.delete(seat.id);
-      this._holdSeatKind(seat.id, 'empty', { ms: CLAIM_HOLD_MS });
-      if (seat.giftPoints >= 1) carried = clampCounter(carried + clampCounter(seat.giftPoints));
-      return SeatData.empty(seat.id);
-    });
-    if (I >= 0 && I < seats.length) {
-      seats[I] = new SeatData({
-        id: I,
-        name: a.displayName,
-        kind: 'occupied',
-        level: a.level,
-        role: a.role,
-        vip: a.vip,
-        svipTier: a.svipTier,
-        muted: a.muted,
-        userId: U,
-        avatarPath: a.avatar,
-        talking: false,
-        reactionToken: 0,
-        giftPoints: clampCounter(carried),
-        isSelf: a.own || U === this.c._selfId,
-      });
-      this._holdSeatKind(I, 'occupied', { ms: CLAIM_HOLD_MS });
-      if (carried > 0) this.c._giftHoldUntil.set(I, now + GIFT_HOLD_MS);
-    }
-    if (a.own || U === this.c._selfId) {
-      this.c._pendingSitSeat = I;
-      this.c._pendingSitUid = U;
-      this.c._pendingSitUntilMs = now + PENDING_SIT_MS;
-      this.c._lastClaimSeat = I;
-      this.c._lastClaimUntilMs = now + PENDING_SIT_MS;
-    }
-    this.c._publish(s.copyWith({ seats: this._dedupeOccupiedSeats(seats) }));
-  }
-
-  _dedupeOccupiedSeats(list: readonly SeatData[]): SeatData[] {
-    const now = Date.now();
-    const P = this.c._pendingSitSeat != null && now < this.c._pendingSitUntilMs ? this.c._pendingSitSeat : this.c._lastClaimSeat;
-    const kept = new Map<string, { pos: number; score: number }>();
-    const keyAt: (string | null)[] = list.map((seat) => {
-      const u = trim(seat.userId);
-      if (seat.kind !== 'occupied' || u === '') return null;
-      return this.c._uidMatch(u, this.c._selfId) || u === 'me' ? this.c._selfId : u;
-    });
-    list.forEach((seat, i) => {
-      const key = keyAt[i];
-      if (key == null) return;
-      let score = 0;
-      if (seat.isSelf) score += 40;
-      if (this.c._uidMatch(seat.userId, this.c._selfId)) score += 30;
-      if (i === P) score += 1000;
-      if (i === this.c._lastClaimSeat) score += 200;
-      score += 64 - clampInt(seat.id, 0, 64);
-      const k = kept.get(key);
-      if (!k || score >= k.score) kept.set(key, { pos: i, score });
-    });
-    return list.map((seat, i) => {
-      const key = keyAt[i];
-      if (key == null || kept.get(key)!.pos === i) return seat;
-      return SeatData.empty(i);
-    });
+    this.c._run(localClaimStep(this.c._sync, this.c._who(), a, Date.now()));
   }
 
   _normalizeSeats(list: readonly SeatData[], count: number, selfId: string): SeatData[] {
@@ -133,9 +59,9 @@ export class RoomSyncFirebaseSeats {
   }
 
   replaceSeats(list: readonly SeatData[]): void {
-    const s = this.c._state;
+    const s = this.c._sync.room;
     if (!s) return;
-    const seats = this._normalizeSeats(list, s.capacity, this.c._selfId);
+    const seats = this._normalizeSeats(list, s.capacity, this.c._sync.selfId);
     const old = s.seats;
     this.c._publish(s.copyWith({ seats }));
     for (const seat of seats) {
@@ -143,7 +69,7 @@ export class RoomSyncFirebaseSeats {
       const changed = !o || o.kind !== seat.kind || o.userId !== seat.userId || o.role !== seat.role || o.name !== seat.name;
       if (!changed) continue;
       if (seat.kind === 'locked' || seat.kind === 'empty') this._holdSeatKind(seat.id, seat.kind);
-      void this._writeSeat(this.c._roomId, seat);
+      void this._writeSeat(this.c._sync.roomId, seat);
     }
   }
 
@@ -152,8 +78,7 @@ export class RoomSyncFirebaseSeats {
   }
 
   _holdSeatKind(index: number, kind: SeatKind, o: { ms?: number } = {}): void {
-    this.c._seatHoldUntil.set(index, Date.now() + (o.ms ?? SEAT_HOLD_MS));
-    this.c._seatHoldKind.set(index, kind);
+    this.c._set(holdSeat(this.c._sync, index, kind, Date.now() + (o.ms ?? SEAT_HOLD_MS)));
   }
 
   async _writeSeat(roomId: string, seat: SeatData): Promise<void> {
@@ -169,7 +94,7 @@ export class RoomSyncFirebaseSeats {
     }
     const d: DocData = {
       kind: 'occupied',
-      userId: seat.userId === 'me' ? this.c._selfId : seat.userId,
+      userId: seat.userId === 'me' ? this.c._sync.selfId : seat.userId,
       displayName: seat.name,
       role: seat.role,
       muted: seat.muted,
@@ -185,10 +110,10 @@ export class RoomSyncFirebaseSeats {
   }
 
   _resizeCapacity(count: number, persist: boolean): void {
-    const s = this.c._state;
+    const s = this.c._sync.room;
     if (!s) return;
     const N = clampCapacity(count);
-    if (N === this.c._capacity && N === s.seats.length && N === s.capacity) return;
+    if (N === this.c._sync.capacity && N === s.seats.length && N === s.capacity) return;
     const displaced = s.seats.filter((x) => x.id >= N && x.kind === 'occupied');
     const seats: SeatData[] = [];
     for (let i = 0; i < N; i++) {
@@ -201,7 +126,7 @@ export class RoomSyncFirebaseSeats {
       cleared.push(d.id);
       const free = seats.findIndex((x) => x.kind === 'empty');
       if (free < 0) continue;
-      seats[free] = new SeatData({ ...d, id: free, talking: false, isSelf: d.isSelf || d.userId === this.c._selfId });
+      seats[free] = new SeatData({ ...d, id: free, talking: false, isSelf: d.isSelf || d.userId === this.c._sync.selfId });
       moved.push(seats[free]);
     }
     for (const o of s.seats) if (o.id >= N && !cleared.includes(o.id)) cleared.push(o.id);
@@ -213,9 +138,9 @@ export class RoomSyncFirebaseSeats {
       const p = presence.get(u) ?? RoomPresenceSnap.fromSeat(seat);
       presence.set(u, p.copyWith({ displayName: seat.name, seatId: seat.id, muted: seat.muted, talking: seat.talking, avatarPath: seat.avatarPath ?? p.avatarPath }));
     }
-    this.c._capacity = N;
+    this.c._set({ capacity: N });
     this.c._publish(s.copyWith({ capacity: N, seats, presence }));
-    if (persist) void this._persistCapacityResize(N, cleared, moved, this.c._roomId);
+    if (persist) void this._persistCapacityResize(N, cleared, moved, this.c._sync.roomId);
     else log(TAG, `capacity→${N} local (moved=${moved.length} cleared=${cleared.length})`);
   }
 
@@ -233,8 +158,6 @@ export class RoomSyncFirebaseSeats {
   }
 
   _clearPendingSelfClaim(): void {
-    this.c._pendingSitSeat = null;
-    this.c._pendingSitUid = null;
-    this.c._pendingSitUntilMs = 0;
+    this.c._set({ pendingSit: null });
   }
 }

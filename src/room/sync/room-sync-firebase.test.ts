@@ -10,6 +10,7 @@ import type { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { SeatData } from './seat-data';
 import { attachGuest, claimOf, DeviceRoomFirestore, localOwnSeats, seedRoom, testDevice, type TestDevice } from './room-sync-devices';
 import { RoomSyncFirebase } from './room-sync-firebase';
+import { stableSeatAvatar } from './seat-step';
 
 const ROOM = 'room_unit';
 let backend: MemoryBackend;
@@ -321,11 +322,12 @@ describe('remembered seat avatars', () => {
   });
 
   it('keeps at most the most recent 24 occupants', () => {
-    dev.svc.snapshots._stableSeatAvatar('data:image/png;base64,AAAA', null, 'u_first');
-    for (let i = 0; i < 30; i++) dev.svc.snapshots._stableSeatAvatar(`https://img.example/${i}.jpg`, null, `u_${i}`);
-    expect(dev.svc.snapshots._stableSeatAvatar(null, null, 'u_first')).toBeNull();
-    expect(dev.svc.snapshots._stableSeatAvatar(null, null, 'u_6')).toBe('https://img.example/6.jpg');
-    expect(dev.svc.snapshots._stableSeatAvatar(null, null, 'u_29')).toBe('https://img.example/29.jpg');
+    const net = new Map<string, string>();
+    stableSeatAvatar(net, 'data:image/png;base64,AAAA', null, 'u_first');
+    for (let i = 0; i < 30; i++) stableSeatAvatar(net, `https://img.example/${i}.jpg`, null, `u_${i}`);
+    expect(stableSeatAvatar(net, null, null, 'u_first')).toBeNull();
+    expect(stableSeatAvatar(net, null, null, 'u_6')).toBe('https://img.example/6.jpg');
+    expect(stableSeatAvatar(net, null, null, 'u_29')).toBe('https://img.example/29.jpg');
   });
 });
 

@@ -1,35 +1,38 @@
 // Multi-device room sync on Firestore. This object is the face callers use (RoomSyncService) and the
-// context its collaborators share: it owns the room's state and the fields several of them read, and
-// each collaborator owns its own concern and its own fields:
-//   presence (own presence, heartbeat, lobby) · seats (local seats) · claims (a seat claim and its
-//   merge back into the seats shown) · snapshots (seat and presence listeners, the seat merge) ·
-//   attaching (attach, detach, the host's room creation, leaving the room) · leave (seat leave, patch,
-//   incognito, layout) · roomDoc (room document, group video) · presenceSnap (presence snapshot,
-//   host left) · gifts (remote gifts) · chat (chat stream and send).
-// A collaborator reaches another only through this context; add a change to the one it belongs to.
+// coordinator of its parts. It keeps one immutable state value (SyncState: the room shown and what the
+// seat, claim and presence steps share) and runs the effects the steps return. Each concern decides in
+// a pure step, (state, event) -> (state, effects), tested as plain data: seat-step (a seat snapshot, a
+// claim shown, seats freed), claim-step (the claim decision and its answer), presence-step,
+// roomdoc-step, chat-step, gift-step. Each part owns its listener, timers and writes and the fields
+// only it uses:
+//   presence (own presence, heartbeat, lobby) · seats (local seats, seat writes, capacity) · claims
+//   (a claim's transaction queue) · snapshots (seat and presence listeners) · attaching (attach,
+//   detach, the host's room creation, leaving the room) · leave (seat leave, patch, incognito, layout)
+//   · roomDoc (room document, group video) · presenceSnap (presence listener's snapshots, host left)
+//   · gifts (remote gifts) · chat (chat stream and send).
+// A new sync concern: a pure step beside these with its table test, and a part that feeds it events
+// and carries out its effects.
 import { registerInstance } from '../../base/instances';
 import { log } from '../../base/log';
 import { isRealAccountUid } from '../../core/auth-service';
-import type { Db, Unsubscribe } from '../../platform/firestore/db';
+import type { Db } from '../../platform/firestore/db';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { RoomFirestore } from './room-firestore';
 import type { SeatData, SeatKind } from './seat-data';
-import { RoomPresenceSnap, RoomRemoteState, RoomSyncService } from './room-sync-service';
+import { RoomRemoteState, RoomSyncService } from './room-sync-service';
 import {
   PREVIEW_PRESENCE,
   PREVIEW_SEATS,
   TAG,
   defaultIdentity,
   defaultRegistry,
-  previewPresenceOf,
   previewSeatsOf,
   rememberPreview,
   resolveSelfId,
   trim,
   type RoomSyncIdentity,
   type RoomSyncRegistryView,
-  type Waiter,
 } from './room-sync-firebase-base';
 import { RoomSyncFirebasePresence } from './room-sync-firebase-presence';
 import { RoomSyncFirebaseSeats } from './room-sync-firebase-seats';
@@ -41,6 +44,7 @@ import { RoomSyncFirebaseRoomDoc } from './room-sync-firebase-roomdoc';
 import { RoomSyncFirebasePresenceSnap } from './room-sync-firebase-presence-snap';
 import { RoomSyncFirebaseGifts } from './room-sync-firebase-gifts';
 import { RoomSyncFirebaseChat } from './room-sync-firebase-chat';
+import { EMPTY_SYNC_STATE, type StepResult, type SyncEffect, type SyncState, type Who } from './sync-state';
 
 export {
   CLAIM_HOLD_MS,
@@ -68,15 +72,12 @@ export class RoomSyncFirebase extends RoomSyncService {
       registerInstance('RoomSyncFirebase', () => {
         inst._disposeForReset();
         RoomSyncFirebase._instance = null;
-        RoomSyncFirebase._previewSeats.clear();
-        RoomSyncFirebase._previewPresence.clear();
+        PREVIEW_SEATS.clear();
+        PREVIEW_PRESENCE.clear();
       });
     }
     return RoomSyncFirebase._instance;
   }
-
-  static readonly _previewSeats = PREVIEW_SEATS;
-  static readonly _previewPresence = PREVIEW_PRESENCE;
 
   static async forceRemoveSelfFromRoom(roomId: string, svc: RoomSyncFirebase = RoomSyncFirebase.instance): Promise<void> {
     await svc.attaching._forceRemoveSelf(roomId);
@@ -88,14 +89,6 @@ export class RoomSyncFirebase extends RoomSyncService {
 
   static previewSeatsOf(roomId: string): SeatData[] | null {
     return previewSeatsOf(roomId);
-  }
-
-  static previewPresenceOf(roomId: string): Map<string, RoomPresenceSnap> | null {
-    return previewPresenceOf(roomId);
-  }
-
-  static catalogPriceFallback(giftId: string, qty: number): number {
-    return RoomSyncFirebaseGifts.catalogPriceFallback(giftId, qty);
   }
 
   readonly presence: RoomSyncFirebasePresence;
@@ -113,58 +106,9 @@ export class RoomSyncFirebase extends RoomSyncService {
   readonly _id: RoomSyncIdentity;
   readonly _registry: RoomSyncRegistryView | null;
   readonly _dbOverride: Db | null;
-  /** Lobby writes go through the relay socket unless a test gives none. */
-  readonly _socket: () => RoomVpsSocket | null;
-  readonly _giftFx: () => GiftFxBus;
 
-  _state: RoomRemoteState | null = null;
-  _selfId = '';
-  _isHost = false;
-  _leaving = false;
-  _capacity = 10;
-  _roomId = '';
-  _attachGen = 0;
-  _openedAtMs = 0;
-  _seatsSub: Unsubscribe | null = null;
-  _presenceSub: Unsubscribe | null = null;
-  _heartbeatTimer: ReturnType<typeof setInterval> | null = null;
-  _hbFailStreak = 0;
-  _lobbyAtMs = 0;
-  _lobbyCount = -1;
-  _roomMetaAtMs = 0;
-  readonly _giftHoldUntil = new Map<number, number>();
-  _presenceReady = false;
-  _presenceFromServer = false;
-  _seatsReady = false;
-  _listenersBound = false;
-  _seatsReadyWaiter: Waiter | null = null;
-  _presenceReadyWaiter: Waiter | null = null;
-  readonly _seatHoldUntil = new Map<number, number>();
-  readonly _seatHoldKind = new Map<number, SeatKind>();
-  _pendingSitSeat: number | null = null;
-  _pendingSitUid: string | null = null;
-  _pendingSitUntilMs = 0;
-  _lastClaimSeat: number | null = null;
-  /** Until when the last own claim may hold its seat against a snapshot that shows it empty. */
-  _lastClaimUntilMs = 0;
-  /** The join's clean-up of seats an earlier visit left under the user's id has run. */
-  _ghostPurgeDone = false;
-  _claimGen = 0;
-  /** Advanced by each own claim and own leave: only the user's own later taps replace an own claim. */
-  _ownClaimGen = 0;
-  _claimQueue: Promise<void> = Promise.resolve();
-  _talkTimer: ReturnType<typeof setTimeout> | null = null;
-  _talkDirty = false;
-  readonly _reactionHold = new Map<number, { token: number; untilMs: number }>();
-  readonly _reactionSeen = new Map<number, { seenMs: number; token: number }>();
-  readonly _netAvatarByUid = new Map<string, string>();
-  /** Freed-seat guard: seats emptied locally for users whose presence went, until this time. */
-  readonly _freeHoldUntil = new Map<number, number>();
-  /** Ids of the presence documents of the last applied presence snapshot (not the ones made up from seats). */
-  _presenceDocIds = new Set<string>();
-  /** The `lastSeenMs` of each of those documents (0: none written yet). */
-  _presenceDocSeenMs = new Map<string, number>();
-  _disposed = false;
+  /** The room state value: the room shown and what the seat, claim and presence steps share. */
+  _sync: SyncState = EMPTY_SYNC_STATE;
 
   constructor(
     opts: {
@@ -182,9 +126,7 @@ export class RoomSyncFirebase extends RoomSyncService {
     this._id = opts.identity ?? defaultIdentity();
     this._registry = opts.registry === undefined ? defaultRegistry() : opts.registry;
     this._dbOverride = opts.db ?? null;
-    this._socket = opts.socket ?? (() => RoomVpsSocket.instance);
-    this._giftFx = opts.giftFx ?? (() => GiftFxBus.instance);
-    this.presence = new RoomSyncFirebasePresence(this);
+    this.presence = new RoomSyncFirebasePresence(this, opts.socket ?? (() => RoomVpsSocket.instance));
     this.seats = new RoomSyncFirebaseSeats(this);
     this.claims = new RoomSyncFirebaseClaims(this);
     this.snapshots = new RoomSyncFirebaseSnapshots(this);
@@ -192,24 +134,57 @@ export class RoomSyncFirebase extends RoomSyncService {
     this.leave = new RoomSyncFirebaseLeave(this);
     this.roomDoc = new RoomSyncFirebaseRoomDoc(this);
     this.presenceSnap = new RoomSyncFirebasePresenceSnap(this);
-    this.gifts = new RoomSyncFirebaseGifts(this);
+    this.gifts = new RoomSyncFirebaseGifts(this, opts.giftFx ?? (() => GiftFxBus.instance));
     this.chat = new RoomSyncFirebaseChat(this);
   }
 
   get state(): RoomRemoteState | null {
-    return this._state;
+    return this._sync.room;
+  }
+
+  /** Replaces the state value by the next one (no listener told). */
+  _set(patch: Partial<SyncState>): void {
+    this._sync = { ...this._sync, ...patch };
+  }
+
+  /** Who this device is, as the steps read it, now. */
+  _who(): Who {
+    const id = this._id;
+    return {
+      selfId: this._sync.selfId,
+      get selfNumericId() {
+        return id.numericId();
+      },
+      isHost: this._sync.isHost,
+      capacity: this._sync.capacity,
+      sameUser: (a, b) => this._uidMatch(a, b),
+    };
+  }
+
+  /** Puts a step's next state in place and runs its effects in order. */
+  _run(r: StepResult): void {
+    this._sync = r.state;
+    for (const e of r.effects) this._runEffect(e);
+  }
+
+  _runEffect(e: SyncEffect): void {
+    if (e.kind === 'notify') this.notifyListeners();
+    else if (e.kind === 'remember') rememberPreview(e.room);
+    else if (e.kind === 'seatsReady') this.attaching._ready('seats');
+    else if (e.kind === 'presenceReady') this.attaching._ready('presence');
+    else if (e.kind === 'warmPresence') this.presenceSnap._warmPresence(e.presence, e.own, Date.now());
+    else if (e.kind === 'removeOwnPresence') void this._firestore.presence.removePresence(this._sync.roomId, this._sync.selfId).catch(() => false);
+    else if (e.kind === 'hostLeftCheck') this.presenceSnap._scheduleHostLeftCheck(this._sync.roomId, e.hostId);
+    else if (e.kind === 'hostLeftCancel') this.presenceSnap._cancelHostLeftCheck();
+    else if (e.kind === 'stripPrivileges') void this._firestore.seats.stripSelfPrivilegesOnLeave(this._sync.roomId, [...e.ids]);
+    else if (e.kind === 'reconcile') this.snapshots._scheduleSeatsReconcile();
+    else if (e.kind === 'lobby') {
+      if (e.unlessCount === undefined || e.unlessCount !== this.presence._lobbyCount) this.presence._maybeWriteLobbyOnline(true);
+    } else log(TAG, e.text);
   }
 
   get roomId(): string {
-    return this._roomId;
-  }
-
-  get selfId(): string {
-    return this._selfId;
-  }
-
-  get disposed(): boolean {
-    return this._disposed;
+    return this._sync.roomId;
   }
 
   override notifyListeners(): void {
@@ -222,12 +197,8 @@ export class RoomSyncFirebase extends RoomSyncService {
   }
 
   _publish(s: RoomRemoteState, notify = true): void {
-    this._state = s;
+    this._set({ room: s });
     if (notify) this.notifyListeners();
-  }
-
-  _rememberPreview(s: RoomRemoteState): void {
-    rememberPreview(s);
   }
 
   // ───────────────────────────── identity ─────────────────────────────
@@ -235,9 +206,9 @@ export class RoomSyncFirebase extends RoomSyncService {
   private _refreshSelfIdFromAuth(): void {
     try {
       const uid = trim(this._id.authUid());
-      if (isRealAccountUid(uid) && uid !== this._selfId) {
-        log(TAG, `refresh selfId ${this._selfId} → ${uid}`);
-        this._selfId = uid;
+      if (isRealAccountUid(uid) && uid !== this._sync.selfId) {
+        log(TAG, `refresh selfId ${this._sync.selfId} → ${uid}`);
+        this._set({ selfId: uid });
       }
     } catch {
       // no auth: keep the id
@@ -247,7 +218,7 @@ export class RoomSyncFirebase extends RoomSyncService {
   _mapUserId(id: string | null | undefined): string {
     this._refreshSelfIdFromAuth();
     const t = id ?? '';
-    if (t === 'me' || t === '' || t === this._selfId || this._id.isSelfUserId(t)) return this._selfId;
+    if (t === 'me' || t === '' || t === this._sync.selfId || this._id.isSelfUserId(t)) return this._sync.selfId;
     return t;
   }
 
@@ -256,22 +227,18 @@ export class RoomSyncFirebase extends RoomSyncService {
     const B = trim(b);
     if (A === '' || B === '') return false;
     if (A === B) return true;
-    const aSelf = A === this._selfId || A === 'me';
-    const bSelf = B === this._selfId || B === 'me';
+    const aSelf = A === this._sync.selfId || A === 'me';
+    const bSelf = B === this._sync.selfId || B === 'me';
     if (!aSelf && !bSelf) return false;
     if (aSelf && bSelf) return true;
     return aSelf ? this._id.isSelfUserId(B) : this._id.isSelfUserId(A);
-  }
-
-  /** Mine: occupied and marked own or held by the device user. */
-  _isMine(s: SeatData | null | undefined): boolean {
-    return !!s && s.kind === 'occupied' && (s.isSelf || this._uidMatch(s.userId, this._selfId));
   }
 
   // ───────────────────────────── life cycle, told to each collaborator ─────────────────────────────
 
   /** Each collaborator resets its per-room state when an attach starts (after the silent detach). */
   _onAttachStart(): void {
+    this.presence._onAttachStart();
     this.roomDoc._onAttachStart();
     this.presenceSnap._onAttachStart();
     this.chat._onAttachStart();

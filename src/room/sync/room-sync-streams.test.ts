@@ -7,7 +7,7 @@ import { SeatData } from './seat-data';
 import { attachGuest, claimOf, localOwnSeats, seedRoom, serverHolders, testDevice, type TestDevice } from './room-sync-devices';
 import { RoomSyncFirebase } from './room-sync-firebase';
 import { RoomSyncLocal } from './room-sync-local';
-import { giftFactsOf } from './room-sync-firebase-gifts';
+import { giftFactsOf, RoomSyncFirebaseGifts } from './room-sync-firebase-gifts';
 import { setRoomGiftDeps, type GiftReceivedRecord } from './room-gift-deps';
 
 const ROOM = 'room_streams';
@@ -590,7 +590,7 @@ describe('gifts from others', () => {
     ['a gift priced 50', 'cake', 3, 150],
     ['a gift priced 0', 'free', 4, 4],
   ])('catalogPriceFallback: %s', (_n, id, qty, want) => {
-    expect(RoomSyncFirebase.catalogPriceFallback(id, qty)).toBe(want);
+    expect(RoomSyncFirebaseGifts.catalogPriceFallback(id, qty)).toBe(want);
   });
 
   it('reads receivers, seats and values from loose fields', () => {

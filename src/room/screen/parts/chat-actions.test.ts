@@ -13,7 +13,7 @@ function chatRoom(over: Record<string, unknown> = {}) {
     canDeleteOrRecall: () => false,
     store: { userIdByName: () => null, resolveProfile: () => null },
   };
-  const room = fakeRoom<ChatActionsRoomView>(overParts({ chat, chatInputOpen: false,
+  const room = fakeRoom<ChatActionsRoomView>(overParts({ chat,
     card: { showRoomProfileForUser: vi.fn(async () => {}), showSeatReaction: vi.fn(() => true) },
     seatActions: { resolveSeatUserId: () => '' } }, over));
   return { room, chat, part: new RoomChatActions(room) };
@@ -23,28 +23,28 @@ describe('the chat actions part', () => {
   it('a tag takes the presence name of the id, or the id of the room name, and opens the input', () => {
     const { room, chat, part } = chatRoom();
     part.tagUserInChat('Bình', OTHER);
-    expect([chat.tagName, chat.tagUid, room.chatInputOpen]).toEqual(['Bình thật', OTHER, true]);
+    expect([chat.tagName, chat.tagUid, part.inputOpen]).toEqual(['Bình thật', OTHER, true]);
     part.tagUserInChat('Chi', '');
     expect([chat.tagName, chat.tagUid]).toEqual(['Chi', 'chiUid']);
     part.closeChatInput();
-    expect([chat.tagName, chat.tagUid, room.chatInputOpen]).toEqual(['', '', false]);
+    expect([chat.tagName, chat.tagUid, part.inputOpen]).toEqual(['', '', false]);
   });
 
   it('the scrim right after opening is the opening tap: the input stays; a sent line closes it', async () => {
-    const { room, part } = chatRoom();
+    const { part } = chatRoom();
     part.openChatInput();
     part.scrimTapChatInput();
-    expect(room.chatInputOpen).toBe(true);
+    expect(part.inputOpen).toBe(true);
     expect(await part.sendChatInput('xin chào')).toBe(true);
-    expect(room.chatInputOpen).toBe(false);
+    expect(part.inputOpen).toBe(false);
   });
 
   it('a sticker goes over the own seat when seated, else into the chat', async () => {
-    const seated = chatRoom({ mySeatIndex: 2, _openSheet: vi.fn(async () => 'tim') });
+    const seated = chatRoom({ mySeatIndex: 2, sheets: { open: vi.fn(async () => 'tim') } });
     await seated.part.openEmojiThrow();
     expect(seated.room.card.showSeatReaction).toHaveBeenCalledWith('tim');
     expect(seated.chat.sendSticker).not.toHaveBeenCalled();
-    const standing = chatRoom({ _openSheet: vi.fn(async () => 'tim') });
+    const standing = chatRoom({ sheets: { open: vi.fn(async () => 'tim') } });
     await standing.part.openEmojiThrow();
     expect(standing.chat.sendSticker).toHaveBeenCalledWith('tim');
   });

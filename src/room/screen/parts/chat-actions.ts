@@ -13,8 +13,7 @@ export interface ChatActionsRoomView extends RoomBasics {
   readonly chat: RoomChat;
   readonly mySeatIndex: number | null;
   readonly isStaff: boolean;
-  chatInputOpen: boolean;
-  _openSheet(sheet: RoomSheet): Promise<string | null>;
+  readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   // what it reaches of the other parts
   readonly seatActions: {
     resolveSeatUserId(seat: SeatData): string;
@@ -32,17 +31,19 @@ export class RoomChatActions implements RoomPart {
 
   detach(): void {}
 
+  /** the chat input is open */
+  inputOpen = false;
   private _chatInputOpenedAt = 0;
 
   openChatInput(): void {
-    this.room.chatInputOpen = true;
+    this.inputOpen = true;
     this._chatInputOpenedAt = Date.now();
     this.room.notify();
   }
 
   closeChatInput(): void {
-    if (!this.room.chatInputOpen) return;
-    this.room.chatInputOpen = false;
+    if (!this.inputOpen) return;
+    this.inputOpen = false;
     this.room.chat.tagName = '';
     this.room.chat.tagUid = '';
     this.room.notify();
@@ -119,7 +120,7 @@ export class RoomChatActions implements RoomPart {
   async openEmojiThrow(): Promise<void> {
     if (!this.room.mounted) return;
     this.closeChatInput();
-    const code = await this.room._openSheet({ kind: 'stickers' });
+    const code = await this.room.sheets.open({ kind: 'stickers' });
     if (!code || !this.room.mounted) return;
     if (this.room.mySeatIndex !== null && this.room.card.showSeatReaction(code)) return;
     await this.room.chat.sendSticker(code);
@@ -129,7 +130,7 @@ export class RoomChatActions implements RoomPart {
   openFullMedia(path: string, isVideo: boolean): void {
     const p = path.trim();
     if (p === '' || !this.room.mounted) return;
-    void this.room._openSheet({ kind: 'media', path: p, isVideo });
+    void this.room.sheets.open({ kind: 'media', path: p, isVideo });
   }
 
   /** The dock's picture action: pick, confirm with a preview, then the chat sends it. */
@@ -145,7 +146,7 @@ export class RoomChatActions implements RoomPart {
       return;
     }
     if (!picked || !this.room.mounted) return;
-    const a = await this.room._openSheet({ kind: 'send-image', preview: picked });
+    const a = await this.room.sheets.open({ kind: 'send-image', preview: picked });
     if (a !== 'send' || !this.room.mounted) return;
     await this.room.chat.sendImage(picked);
   }
@@ -160,7 +161,7 @@ export class RoomChatActions implements RoomPart {
       ...(canDelete ? [{ id: 'delete', label: 'Xóa / thu hồi' }] : []),
       { id: 'cancel', label: 'Hủy', cancel: true },
     ];
-    const a = await this.room._openSheet({ kind: 'actions', title: 'Tin nhắn', rows });
+    const a = await this.room.sheets.open({ kind: 'actions', title: 'Tin nhắn', rows });
     if (!this.room.mounted) return;
     if (a === 'copy') {
       await navigator.clipboard?.writeText(copy).then(
@@ -177,7 +178,7 @@ export class RoomChatActions implements RoomPart {
     const row = del
       ? { id: 'do', label: `Xóa ${noun}`, sub: 'Mọi người trong phòng sẽ không còn thấy' }
       : { id: 'do', label: `Thu hồi ${noun}`, sub: 'Thu hồi · mọi người trong phòng không còn thấy' };
-    const a = await this.room._openSheet({ kind: 'actions', title: row.label, rows: [row, { id: 'cancel', label: 'Hủy', cancel: true }] });
+    const a = await this.room.sheets.open({ kind: 'actions', title: row.label, rows: [row, { id: 'cancel', label: 'Hủy', cancel: true }] });
     if (a === 'do' && this.room.mounted) await this.room.chat.deleteMessage(m, this.room.isStaff);
   }
 }

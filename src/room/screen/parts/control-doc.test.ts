@@ -11,15 +11,14 @@ function ctrlRoom(o: { seats?: ReturnType<typeof emptySeats>; mySeatIndex?: numb
     seats,
     roomSync: sync,
     mySeatIndex: o.mySeatIndex ?? null,
-    joinedAtMs: Date.now() - 60_000,
+    attacher: { joinedAtMs: Date.now() - 60_000 },
     _publishSeats: vi.fn(),
-    onRoomCtrlApplied: () => calls.applied++,
+    chat: { joins: { announcement: '', maybeShowAnnouncement: () => calls.applied++ } },
     waysOut: { kickedOut: () => calls.kicked++ },
     invites: { _onSeatInviteInDoc: (inv: Record<string, unknown>) => calls.seatInvites.push(inv) },
-    moderation: { _showAdminInviteDialog: vi.fn(), _clearAdminInviteOnServer: vi.fn(async () => {}) },
+    moderation: { _showAdminInviteDialog: vi.fn(), _clearAdminInviteOnServer: vi.fn(async () => {}), afterCtrlApplied: vi.fn() },
   });
   const part = new RoomControlDoc(room);
-  (room as { applyRoomCtrlRemote: (d: Record<string, unknown>) => void }).applyRoomCtrlRemote = (d) => part.applyRoomCtrlRemote(d);
   return { room, sync, part, calls };
 }
 

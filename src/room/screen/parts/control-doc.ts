@@ -86,19 +86,20 @@ export interface ControlDocRoomView extends RoomBasics {
   readonly mySeatIndex: number | null;
   readonly audience: readonly AudienceMember[];
   readonly roles: Map<string, RoomRole>;
-  readonly joinedAtMs: number;
   readonly _onFirestore: boolean;
   micMuted: boolean;
   myRole: RoomRole;
   _publishSeats(next: SeatData[]): void;
-  /** the room's whole handling of a remote document (this part's, then the others') */
-  applyRoomCtrlRemote(d: Record<string, unknown>): void;
-  /** after each applied document (the chat shows its announcement once) */
-  onRoomCtrlApplied(): void;
   // what it reaches of the other parts
   readonly moderation: {
     _showAdminInviteDialog(invite: Record<string, unknown>): void;
     _clearAdminInviteOnServer(): Promise<void>;
+    /** after each remote document: an admin role just accepted is held */
+    afterCtrlApplied(): void;
+  };
+  /** after each applied document the chat shows its announcement once */
+  readonly chat: {
+    readonly joins: { announcement: string; maybeShowAnnouncement(): void };
   };
   readonly invites: {
     _onSeatInviteInDoc(invite: Record<string, unknown>, refMs: number): void;
@@ -106,6 +107,7 @@ export interface ControlDocRoomView extends RoomBasics {
   readonly waysOut: {
     kickedOut(): void;
   };
+  readonly attacher: { readonly joinedAtMs: number };
 }
 
 export class RoomControlDoc implements RoomPart {
@@ -144,7 +146,7 @@ export class RoomControlDoc implements RoomPart {
       this.seatInviteLive = d && isMap(d.seatInvite) ? d.seatInvite : null;
       if (!d) return;
       const at = int(d.updatedAtMs);
-      if (at < 1 || at >= this.ctrlWrittenAtMs) this.room.applyRoomCtrlRemote(d);
+      if (at < 1 || at >= this.ctrlWrittenAtMs) this.receiveRemote(d);
     });
   }
 
@@ -234,7 +236,7 @@ export class RoomControlDoc implements RoomPart {
   }
 
   adminsStillInRoom(ids: Set<string>): Set<string> {
-    if (ids.size === 0 || (this.room.joinedAtMs > 0 && Date.now() - this.room.joinedAtMs <= 2499)) return ids;
+    if (ids.size === 0 || (this.room.attacher.joinedAtMs > 0 && Date.now() - this.room.attacher.joinedAtMs <= 2499)) return ids;
     const live = this.liveUserIds();
     if (live.size === 0) return ids;
     return normalizeAdminUids([...ids].filter((a) => this.idInLive(a, live)));
@@ -288,6 +290,12 @@ export class RoomControlDoc implements RoomPart {
 
   // ───────── apply ─────────
 
+  /** A control document from the server: applied, then the moderation holds an admin role just accepted. */
+  receiveRemote(d: Record<string, unknown>): void {
+    this.applyRoomCtrlRemote(d);
+    this.room.moderation.afterCtrlApplied();
+  }
+
   applyRoomCtrlRemote(d: Record<string, unknown>): void {
     const approval = d.micApprovalMode === true;
     const applyLocked = d.micApplyLocked === true;
@@ -314,7 +322,7 @@ export class RoomControlDoc implements RoomPart {
     }
     if (isMap(d.kick) && this._applyKick(d.kick, hasAdmins ? docAdmins : this.adminUids)) return;
     if (this._leaveIfBanned(hasAdmins ? docAdmins : this.adminUids)) return;
-    const ref = this.room.joinedAtMs > 0 ? this.room.joinedAtMs : Date.now();
+    const ref = this.room.attacher.joinedAtMs > 0 ? this.room.attacher.joinedAtMs : Date.now();
     if (isMap(d.seatInvite) && this.isCtrlTargetMe(text(d.seatInvite.uid))) this.room.invites._onSeatInviteInDoc(d.seatInvite, ref);
     if (isMap(d.adminInvite)) {
       const inv = d.adminInvite;
@@ -361,7 +369,8 @@ export class RoomControlDoc implements RoomPart {
       else if (this.room.roles.get(uid) === 'admin') this.room.roles.set(uid, 'member');
     }
     this.applyAdminRolesToSeats();
-    this.room.onRoomCtrlApplied();
+    this.room.chat.joins.announcement = this.announcement;
+    this.room.chat.joins.maybeShowAnnouncement();
     this.room.notify();
   }
 
@@ -383,7 +392,7 @@ export class RoomControlDoc implements RoomPart {
     const staff = by !== '' && (by === host || admins.has(by));
     // the host may have come back into its room by its id (not opened as the owner): still its room
     const ownRoom = this.room.props.asOwner || (host !== '' && (host === this.room.selfId || this._isOwnAlias(host)));
-    if (aimed && staff && seq > this.kickSeq && at >= this.room.joinedAtMs - 2000 && !ownRoom) {
+    if (aimed && staff && seq > this.kickSeq && at >= this.room.attacher.joinedAtMs - 2000 && !ownRoom) {
       this.kickSeq = seq;
       if (SocialStore.instance.isKickImmune) {
         // the user stays, so the rest of the snapshot still applies

@@ -17,11 +17,11 @@ import { liveView, type RoomBasics, type RoomPart } from './room-part';
 export interface GiftHooksRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly hidden: boolean;
-  readonly displayTitle: string;
   readonly audience: readonly AudienceMember[];
   readonly onlineDisplay: number;
   readonly chat: RoomChat;
-  _openSheet(sheet: RoomSheet): Promise<string | null>;
+  readonly settings: { readonly displayTitle: string };
+  readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   /** the seat list shown, replaced as it is (the gift points are already painted in) */
   _showSeats(next: SeatData[]): void;
 }
@@ -38,7 +38,7 @@ export function giftRoomView(c: GiftHooksRoomView): GiftRoomView {
       id: () => c.id,
       roomKey: () => c.roomKey,
       roomId: () => (c.props.roomId ?? '').trim(),
-      roomTitle: () => c.displayTitle,
+      roomTitle: () => c.settings.displayTitle,
       chatList: () => c.chat.list,
       hidden: () => c.hidden,
     },
@@ -48,7 +48,7 @@ export function giftRoomView(c: GiftHooksRoomView): GiftRoomView {
       replaceSeats: (next: SeatData[]) => c._showSeats(next),
       sendChatToServer: (t: string, type: string, payload: Record<string, unknown>, chatDocId?: string) =>
         c.chat.sendToServer(t, type, { giftPayload: payload, ...(chatDocId ? { chatDocId } : {}) }),
-      openSeatGiftLeaders: (title: string, total: number, leaders: Parameters<GiftRoomView['openSeatGiftLeaders']>[2]) => void c._openSheet({ kind: 'leaders', title, total, leaders }),
+      openSeatGiftLeaders: (title: string, total: number, leaders: Parameters<GiftRoomView['openSeatGiftLeaders']>[2]) => void c.sheets.open({ kind: 'leaders', title, total, leaders }),
       notify: () => c.notify(),
       pushJoinLine: (name: string, tier: number, uid: string, avatar: string | null) => void c.chat.pushJoinLine(name, tier, uid, avatar),
       isJoinBeforeMe: (uid: string) => c.chat.joins.isJoinBeforeMe(uid),

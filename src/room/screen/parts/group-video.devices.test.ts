@@ -87,7 +87,7 @@ async function phone(backend: MemoryBackend, relay: Relay, uid: string, numericI
     ctrl: { isAdminUid: (id) => admins.has(id) },
     invites: { showWhiteConsentDialog: async () => true },
     roomVoice: { syncZegoWithSeats: async () => {} },
-    _pushLocalSystemLine: () => {},
+    chat: { pushLocalSystemLine: () => {} },
   };
   const gv = new RoomGroupVideo(view, relay.wire(uid));
   gv.attach();

@@ -71,8 +71,10 @@ export interface GroupVideoRoomView extends RoomBasics {
   readonly micMuted: boolean;
   readonly audience: readonly AudienceMember[];
   isSelfId(id: string | null | undefined): boolean;
-  _pushLocalSystemLine(text: string): void;
   // what it reaches of the other parts
+  readonly chat: {
+    pushLocalSystemLine(text: string): void;
+  };
   readonly ctrl: {
     isAdminUid(id: string): boolean;
   };
@@ -331,7 +333,7 @@ export class RoomGroupVideo implements RoomPart {
         giftPayload: { toUserId: pick.id, toName: pick.name, slot, fromUserId: this.room.selfId, fromName: me },
       })
       .catch((e) => this.room._log(`gv_invite: ${errText(e)}`));
-    this.room._pushLocalSystemLine(`📹 Đã mời ${pick.name} vào ghế video ${slot + 1}`);
+    this.room.chat.pushLocalSystemLine(`📹 Đã mời ${pick.name} vào ghế video ${slot + 1}`);
     this.room.mediaHint(`Đã mời ${pick.name} · chờ họ vào`);
   }
 

@@ -6,7 +6,7 @@ import { emptySeats, fakeRoom, fakeSync, HOST, ME, occupied, overParts } from '.
 function inviteRoom(over: Record<string, unknown> = {}) {
   const seats = emptySeats(4);
   const sync = fakeSync({ seats });
-  const room = fakeRoom<InvitesRoomView>(overParts({ seats, roomSync: sync, joinedAtMs: Date.now(),
+  const room = fakeRoom<InvitesRoomView>(overParts({ seats, roomSync: sync, attacher: { joinedAtMs: Date.now() },
     ctrl: { seatInviteLive: null, seatInviteSeq: 0, consentDialogOpen: false } }, over));
   return { room, sync, part: new RoomSeatInvites(room) };
 }

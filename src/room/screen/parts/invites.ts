@@ -42,10 +42,9 @@ export interface InvitesRoomView extends RoomBasics {
   readonly audience: readonly AudienceMember[];
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
-  readonly joinedAtMs: number;
   readonly _onFirestore: boolean;
   micMuted: boolean;
-  _openSheet(sheet: RoomSheet): Promise<string | null>;
+  readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
@@ -58,6 +57,7 @@ export interface InvitesRoomView extends RoomBasics {
     seatInviteSeq: number;
     consentDialogOpen: boolean;
   };
+  readonly attacher: { readonly joinedAtMs: number };
 }
 
 export class RoomSeatInvites implements RoomPart {
@@ -112,7 +112,7 @@ export class RoomSeatInvites implements RoomPart {
   async inviteAudienceToSeat(seat: SeatData): Promise<void> {
     const candidates = this.inviteCandidates();
     if (candidates.length === 0) return this.room.mediaHint(INVITE_HINTS.nobody);
-    const id = await this.room._openSheet({ kind: 'invite', seatNo: seat.id + 1, candidates });
+    const id = await this.room.sheets.open({ kind: 'invite', seatNo: seat.id + 1, candidates });
     const pick = candidates.find((m) => m.id === id);
     if (!pick || !this.room.mounted) return;
     await this.sendSeatInviteToUser(pick.name, true, seat.id, pick.id);
@@ -126,7 +126,7 @@ export class RoomSeatInvites implements RoomPart {
     if (free.length === 0) return this.room.mediaHint(INVITE_HINTS.noFreeSeat);
     let seatId = free[0]!.id;
     if (free.length > 1) {
-      const ans = await this.room._openSheet({ kind: 'pick-seat', title: 'Chọn ghế mời', seatIds: free.map((s) => s.id) });
+      const ans = await this.room.sheets.open({ kind: 'pick-seat', title: 'Chọn ghế mời', seatIds: free.map((s) => s.id) });
       if (ans === null || !this.room.mounted) return;
       const chosen = Number.parseInt(ans, 10);
       seatId = free.find((s) => s.id === chosen)?.id ?? free[0]!.id;
@@ -194,7 +194,7 @@ export class RoomSeatInvites implements RoomPart {
     const micOn = inv.micOn === true;
     const seq = int(inv.seq);
     const at = int(inv.atMs);
-    if (at > 0 && this.room.joinedAtMs > 0 && at < this.room.joinedAtMs - INVITE_STALE_MS) return this.clearSeatInviteOnServer();
+    if (at > 0 && this.room.attacher.joinedAtMs > 0 && at < this.room.attacher.joinedAtMs - INVITE_STALE_MS) return this.clearSeatInviteOnServer();
     this.room.ctrl.consentDialogOpen = true;
     let yes: boolean;
     try {

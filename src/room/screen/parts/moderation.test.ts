@@ -21,8 +21,8 @@ function modRoom(over: Record<string, unknown> = {}) {
         myRole: 'owner',
         isStaff: true,
         _publishSeats: vi.fn(),
-        _pushLocalSystemLine: (t: string) => lines.push(t),
-        _clearGiftBoardForSeatUser: vi.fn(),
+        chat: { pushLocalSystemLine: (t: string) => lines.push(t) },
+        gifting: { board: { _clearGiftBoardForSeatUser: vi.fn() } },
         ctrl: {
           adminUids: new Set<string>(),
           forceMutedUids: new Set<string>(),
@@ -90,7 +90,7 @@ describe('the moderation part', () => {
     await flow;
     expect(sync.leaveSeatAsync).toHaveBeenCalledWith(OTHER);
     expect(emit).toHaveBeenCalledWith({ seatId: 1, uid: OTHER });
-    expect(room.vpsSeats.get(1)?.kind).toBe('empty');
+    expect(room.relay.vpsSeats.get(1)?.kind).toBe('empty');
   });
 
   it('an accepted admin role is held while the owner has not yet published it, then given up after the hold', async () => {

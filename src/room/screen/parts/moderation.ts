@@ -48,16 +48,22 @@ export const nameOnlyId = (name: string) => `u_${stringHash(name)}`;
 /** What moderation sees of the room: the seats, and the control document's lists it changes. */
 export interface ModerationRoomView extends RoomBasics {
   readonly roles: Map<string, RoomRole>;
-  readonly vpsSeats: VpsSeatMap;
   readonly _onFirestore: boolean;
   myRole: RoomRole;
   audience: AudienceMember[];
   _publishSeats(next: SeatData[]): void;
   mirrorSeatsFromSync(): void;
   syncAudienceFromPresence(): void;
-  _pushLocalSystemLine(text: string): void;
-  _clearGiftBoardForSeatUser(seat: SeatData): void;
   // what it reaches of the other parts
+  readonly gifting: {
+    readonly board: {
+      /** a seated user leaves the seat: their gift points and leaders on this device go */
+      _clearGiftBoardForSeatUser(seat: SeatData): void;
+    };
+  };
+  readonly chat: {
+    pushLocalSystemLine(text: string): void;
+  };
   readonly seatActions: {
     userOnMicSeat(id: string): boolean;
   };
@@ -80,6 +86,7 @@ export interface ModerationRoomView extends RoomBasics {
   readonly invites: {
     showWhiteConsentDialog(title: string, body: string): Promise<boolean>;
   };
+  readonly relay: { readonly vpsSeats: VpsSeatMap };
 }
 
 export class RoomModerationActions implements RoomPart {
@@ -215,7 +222,7 @@ export class RoomModerationActions implements RoomPart {
 
   /** A moderation line: here at once, and for the others as a system chat document under the own name. */
   protected _moderationLine(line: string, o: { withNumericId?: boolean } = {}): void {
-    this.room._pushLocalSystemLine(line);
+    this.room.chat.pushLocalSystemLine(line);
     const sync = this.room.roomSync;
     if (!(sync instanceof RoomSyncFirebase)) return;
     void sync
@@ -266,14 +273,14 @@ export class RoomModerationActions implements RoomPart {
     const ok = await this.confirmWhite({ title: 'Đá ghế?', body: `Đá «${name}» xuống khỏi ghế mic.`, okLabel: 'Đá ghế' });
     if (!ok || !this.room.mounted) return;
     const idx = t.seat.id;
-    this.room._clearGiftBoardForSeatUser(t.seat);
+    this.room.gifting.board._clearGiftBoardForSeatUser(t.seat);
     const uid = trim(t.seat.userId);
     if (uid === '') this.room.roomSync.patchSeat(idx, () => SeatData.empty(idx));
     else {
       void this.room.roomSync.leaveSeatAsync(uid).catch(() => false);
       RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid });
     }
-    this.room.vpsSeats.set(idx, SeatData.empty(idx));
+    this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));
     this.room.mirrorSeatsFromSync();
     this.room.syncAudienceFromPresence();
     this.room.notify();
@@ -306,7 +313,7 @@ export class RoomModerationActions implements RoomPart {
     const tier = Math.max(snap?.svipTier ?? 0, st.svipTierOf(uid));
     if (!this.room.mounted) return;
     if (tier >= 7) return this.room.mediaHint(`🛡️ ${name} · SVIP 7 chống đá`);
-    if (seat.kind === 'occupied') this.room._clearGiftBoardForSeatUser(seat);
+    if (seat.kind === 'occupied') this.room.gifting.board._clearGiftBoardForSeatUser(seat);
     const now = Date.now();
     const banUntil = now + KICK_BAN_MS;
     await this.room.roomSync.leaveSeatAsync(uid).catch(() => false);

@@ -17,7 +17,7 @@ function profileRoom(over: Record<string, unknown> = {}) {
       { id: ME, name: 'Lan', self: true, vip: false, svip: 0, weight: 999 },
       { id: OTHER, name: 'Bình', self: false, vip: false, svip: 0, weight: 1 },
     ],
-    _clearGiftBoardForSeatUser: vi.fn(),
+    gifting: { board: { _clearGiftBoardForSeatUser: vi.fn() } },
     ...over,
   });
   return { room, sync, part: new RoomOwnProfile(room) };
@@ -28,10 +28,10 @@ describe('the own profile part', () => {
     const { room, sync, part } = profileRoom();
     const emit = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat').mockImplementation(() => {});
     await part.forceLeaveSeatIncognito();
-    expect(room._clearGiftBoardForSeatUser).toHaveBeenCalledWith(room.seats[2]);
+    expect(room.gifting.board._clearGiftBoardForSeatUser).toHaveBeenCalledWith(room.seats[2]);
     expect(sync.leaveSeat).toHaveBeenCalledWith(ME);
     expect(emit).toHaveBeenCalledWith({ seatId: 2, uid: ME });
-    expect(room.vpsSeats.get(2)?.kind).toBe('empty');
+    expect(room.relay.vpsSeats.get(2)?.kind).toBe('empty');
     expect(room.audience.map((m) => m.id)).toEqual([OTHER]);
     expect(room.hints).toEqual([INCOGNITO_HINT]);
     expect(room.voice.stopPublish).toHaveBeenCalled();

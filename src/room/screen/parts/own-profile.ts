@@ -25,15 +25,20 @@ export interface OwnProfileRoomView extends RoomBasics {
   readonly voice: ZegoVoiceService;
   readonly chat: RoomChat;
   readonly mySeatIndex: number | null;
-  readonly vpsSeats: VpsSeatMap;
   audience: AudienceMember[];
   mirrorSeatsFromSync(): void;
   syncAudienceFromPresence(): void;
-  _clearGiftBoardForSeatUser(seat: SeatData): void;
   // what it reaches of the other parts
+  readonly gifting: {
+    readonly board: {
+      /** a seated user leaves the seat: their gift points and leaders on this device go */
+      _clearGiftBoardForSeatUser(seat: SeatData): void;
+    };
+  };
   readonly roomVoice: {
     syncZegoWithSeats(): Promise<void>;
   };
+  readonly relay: { readonly vpsSeats: VpsSeatMap };
 }
 
 export class RoomOwnProfile implements RoomPart {
@@ -184,10 +189,10 @@ export class RoomOwnProfile implements RoomPart {
     const idx = this.room.mySeatIndex;
     if (idx === null) return;
     const own = this.room.seats[idx];
-    if (own?.kind === 'occupied') this.room._clearGiftBoardForSeatUser(own);
+    if (own?.kind === 'occupied') this.room.gifting.board._clearGiftBoardForSeatUser(own);
     this.room.roomSync.leaveSeat(this.room.selfId);
     RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid: this.room.selfId });
-    this.room.vpsSeats.set(idx, SeatData.empty(idx));
+    this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));
     this.room.audience = this.room.audience.filter((m) => m.id !== this.room.selfId && !m.self);
     if (this.room.mounted) {
       this.room.mirrorSeatsFromSync();

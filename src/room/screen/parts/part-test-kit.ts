@@ -57,7 +57,7 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     selfId: ME,
     roomKey: '111111',
     hidden: false,
-    displayTitle: 'Phòng X',
+    settings: { displayTitle: 'Phòng X' },
     isStaff: false,
     myRole: 'member' as RoomRole,
     roles: new Map<string, RoomRole>(),
@@ -65,8 +65,8 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     mySeatIndex: null,
     micMuted: true,
     audience: [],
-    joinedAtMs: 1,
-    vpsSeats: new VpsSeatMap(),
+    attacher: { joinedAtMs: 1 },
+    relay: { vpsSeats: new VpsSeatMap() },
     _onFirestore: false,
     roomSync: fakeSync(),
     notify() {
@@ -80,7 +80,7 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     _ownSvipTier: () => 0,
     mirrorSeatsFromSync: vi.fn(),
     syncAudienceFromPresence: vi.fn(),
-    _openSheet: vi.fn(async () => null),
+    sheets: { open: vi.fn(async () => null) },
     roomVoice: { syncZegoWithSeats: vi.fn(async () => {}) },
   };
   Object.assign(room, overParts(room, over));

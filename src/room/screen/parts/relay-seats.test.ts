@@ -6,7 +6,7 @@ import { emptySeats, fakeRoom, fakeSync, HOST, ME, occupied, OTHER } from './par
 
 function relayRoom(seats = emptySeats()) {
   const sync = fakeSync({ seats, hostId: HOST });
-  const room = fakeRoom<RelaySeatsRoomView>({ seats, roomSync: sync, rosterCount: null, rosterUids: [], rosterPeople: new Map(), voice: { stopPublish: vi.fn(async () => {}) },
+  const room = fakeRoom<RelaySeatsRoomView>({ seats, roomSync: sync, voice: { stopPublish: vi.fn(async () => {}) },
     waysOut: { onRoomClosedByRelay: vi.fn() } });
   return { room, sync, part: new RoomRelaySeats(room) };
 }
@@ -17,11 +17,11 @@ describe('the relay seats part', () => {
     seats[3] = occupied(3, OTHER, 'Bình');
     const { room, part } = relayRoom(seats);
     part.onVpsSeat({ t: 'seat', uid: OTHER, seatId: 5, name: 'Bình', fromConnUid: 'mallory' });
-    expect(room.vpsSeats.size).toBe(0);
+    expect(part.vpsSeats.size).toBe(0);
     part.onVpsSeat({ t: 'leave_seat', uid: OTHER, seatId: 3, fromConnUid: 'mallory' });
-    expect(room.vpsSeats.size).toBe(0);
+    expect(part.vpsSeats.size).toBe(0);
     part.onVpsSeat({ t: 'leave_seat', uid: OTHER, seatId: 3, fromConnUid: HOST });
-    expect(room.vpsSeats.get(3)?.kind).toBe('empty');
+    expect(part.vpsSeats.get(3)?.kind).toBe('empty');
     expect(room.mirrorSeatsFromSync).toHaveBeenCalled();
   });
 
@@ -32,9 +32,9 @@ describe('the relay seats part', () => {
     part.onVpsSeat({ t: 'seat', uid: OTHER, seatId: 5, name: 'Bình', fromConnUid: OTHER });
     // the tap on seat 6 they lost, taken back late
     part.onVpsSeat({ t: 'leave_seat', uid: OTHER, seatId: 6, fromConnUid: OTHER });
-    expect([room.vpsSeats.get(5)?.userId, room.vpsSeats.get(6)?.kind]).toEqual([OTHER, 'empty']);
+    expect([part.vpsSeats.get(5)?.userId, part.vpsSeats.get(6)?.kind]).toEqual([OTHER, 'empty']);
     part.onVpsSeat({ t: 'leave_seat', uid: OTHER, fromConnUid: OTHER });
-    expect(room.vpsSeats.get(5)?.kind).toBe('empty');
+    expect(part.vpsSeats.get(5)?.kind).toBe('empty');
   });
 
   it('a report of our own leave from this seat leaves it in room sync as well', () => {
@@ -52,12 +52,12 @@ describe('the relay seats part', () => {
     seats[1] = occupied(1, 'gone', 'Cũ');
     const { room, part } = relayRoom(seats);
     part.onVpsSeat({ t: 'snap', seats: { '0': { uid: OTHER, name: 'Bình' }, '2': { uid: 'x', level: 'high' } } });
-    expect(room.vpsSeats.size).toBe(0);
+    expect(part.vpsSeats.size).toBe(0);
     part.onVpsSeat({ t: 'snap', n: 3, uids: [OTHER, ME], seats: { '0': { uid: OTHER, name: 'Bình' } } });
-    expect(room.vpsSeats.get(0)?.userId).toBe(OTHER);
-    expect([1, 2, 3].map((i) => room.vpsSeats.get(i)?.kind)).toEqual(['empty', 'empty', 'empty']);
-    expect(room.rosterCount).toBe(3);
-    expect(room.rosterUids).toEqual([OTHER, ME]);
+    expect(part.vpsSeats.get(0)?.userId).toBe(OTHER);
+    expect([1, 2, 3].map((i) => part.vpsSeats.get(i)?.kind)).toEqual(['empty', 'empty', 'empty']);
+    expect(part.rosterCount).toBe(3);
+    expect(part.rosterUids).toEqual([OTHER, ME]);
   });
 
   it('a sticker is laid only over the seat of the member who sent it, and only from our pack', () => {
@@ -67,9 +67,9 @@ describe('the relay seats part', () => {
     part.onVpsSticker({ t: 'sticker', uid: OTHER, seatId: 2, code: 'tim' });
     part.onVpsSticker({ t: 'sticker', uid: OTHER, seatId: 1, code: 'no-such-sticker' });
     part.onVpsSticker({ t: 'sticker', uid: OTHER, seatId: 1, code: RoomEmojiPack.all[0]!.code, fromConnUid: 'mallory' });
-    expect(room.vpsSeats.size).toBe(0);
+    expect(part.vpsSeats.size).toBe(0);
     part.onVpsSticker({ t: 'sticker', uid: OTHER, seatId: 1, code: RoomEmojiPack.all[0]!.code, fromConnUid: OTHER });
-    expect(room.vpsSeats.get(1)?.reactionEmoji).toBe(RoomEmojiPack.all[0]!.code);
+    expect(part.vpsSeats.get(1)?.reactionEmoji).toBe(RoomEmojiPack.all[0]!.code);
   });
 
   it('detach leaves the relay room and stops listening', () => {

@@ -8,7 +8,7 @@ import { RoomStickerSync } from '../../runtime/room-sticker-sync';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
 import { RoomEmojiPack } from '../../chat/room-emoji-pack';
 import { SeatData } from '../../sync/seat-data';
-import type { RoomScreenProps, VpsSeatMap } from '../room-seat-mirror';
+import { VpsSeatMap, type RoomScreenProps } from '../room-seat-mirror';
 import type { RoomBasics, RoomPart } from './room-part';
 
 const asInt = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
@@ -49,16 +49,11 @@ export function seatFromVps(m: Record<string, unknown>, index: number, isSelf: (
 export interface RelaySeatsRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly hidden: boolean;
-  readonly displayTitle: string;
   readonly voice: ZegoVoiceService;
   readonly mySeatIndex: number | null;
   readonly micMuted: boolean;
   readonly myRole: RoomRole;
   readonly roles: Map<string, RoomRole>;
-  readonly vpsSeats: VpsSeatMap;
-  rosterCount: number | null;
-  rosterUids: string[];
-  readonly rosterPeople: Map<string, { name?: string; avatar?: string }>;
   isSelfId(id: string | null | undefined): boolean;
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
@@ -70,9 +65,17 @@ export interface RelaySeatsRoomView extends RoomBasics {
   readonly waysOut: {
     onRoomClosedByRelay(): void;
   };
+  readonly settings: { readonly displayTitle: string };
 }
 
 export class RoomRelaySeats implements RoomPart {
+  /** seats as last reported over the relay; laid over the synced seats */
+  readonly vpsSeats = new VpsSeatMap();
+  /** the relay's roster of the room: its head count, who is in, and their names and faces */
+  rosterCount: number | null = null;
+  rosterUids: string[] = [];
+  readonly rosterPeople = new Map<string, { name?: string; avatar?: string }>();
+
   constructor(private readonly room: RelaySeatsRoomView) {}
 
   private _vpsSubs: (() => void)[] = [];
@@ -82,7 +85,7 @@ export class RoomRelaySeats implements RoomPart {
     for (const u of this._vpsSubs.splice(0)) u();
     const avatar = this._ownSeatAvatar();
     void sock
-      .join({ avatar, host: this.room.props.asOwner, name: this.room.id.myPublicRoomName(), room: this.room.roomKey, title: this.room.displayTitle, uid: this.room.selfId })
+      .join({ avatar, host: this.room.props.asOwner, name: this.room.id.myPublicRoomName(), room: this.room.roomKey, title: this.room.settings.displayTitle, uid: this.room.selfId })
       .then(() => sock.joinLobby())
       .catch((e) => this.room._log(`vps join: ${errText(e)}`));
     this._vpsSubs.push(
@@ -108,7 +111,7 @@ export class RoomRelaySeats implements RoomPart {
 
   announceSeat(index: number): void {
     // what the relay said about this seat, or about us elsewhere, is older than our own claim
-    for (const [k, v] of [...this.room.vpsSeats]) if (k === index || (v.userId !== null && v.userId !== '' && this.room.id.isSelfUserId(v.userId))) this.room.vpsSeats.delete(k);
+    for (const [k, v] of [...this.vpsSeats]) if (k === index || (v.userId !== null && v.userId !== '' && this.room.id.isSelfUserId(v.userId))) this.vpsSeats.delete(k);
     RoomVpsSocket.instance.emitSeat({
       avatar: this._ownSeatAvatar(),
       level: Math.min(7, Math.max(0, this.room.id.level())),
@@ -136,7 +139,7 @@ export class RoomRelaySeats implements RoomPart {
       // a code resolves only in our own pack
       if (st.code !== '' && !RoomEmojiPack.ofCode(st.code)) return;
       if (st.seatId >= this.room.seats.length) return;
-      const seat = this.room.vpsSeats.get(st.seatId) ?? this.room.seats[st.seatId];
+      const seat = this.vpsSeats.get(st.seatId) ?? this.room.seats[st.seatId];
       if (!seat || seat.kind !== 'occupied') return;
       const on = (seat.userId ?? '').trim();
       if (on !== st.uid) {
@@ -145,7 +148,7 @@ export class RoomRelaySeats implements RoomPart {
       }
       let token = 0;
       for (const ch of st.code) token = (Math.imul(token, 31) + ch.charCodeAt(0)) | 0;
-      this.room.vpsSeats.set(st.seatId, st.code === '' ? seat.copyWith({ clearReaction: true }) : seat.copyWith({ reactionEmoji: st.code, reactionToken: token }));
+      this.vpsSeats.set(st.seatId, st.code === '' ? seat.copyWith({ clearReaction: true }) : seat.copyWith({ reactionEmoji: st.code, reactionToken: token }));
       this.room.mirrorSeatsFromSync();
       this.room.notify();
     } catch (e) {
@@ -172,21 +175,43 @@ export class RoomRelaySeats implements RoomPart {
 
   onVpsRoster(m: VpsMessage): void {
     if (!this.room.mounted) return;
-    const before = `${this.room.rosterCount}|${this.room.rosterUids.join(',')}`;
+    const before = `${this.rosterCount}|${this.rosterUids.join(',')}`;
     this.ingestVpsRoster(m);
-    if (`${this.room.rosterCount}|${this.room.rosterUids.join(',')}` === before) return;
+    const dropped = Array.isArray(m.uids) && this._dropReportsOfTheGone();
+    if (!dropped && `${this.rosterCount}|${this.rosterUids.join(',')}` === before) return;
+    if (dropped) {
+      this.room.mirrorSeatsFromSync();
+      void this.room.roomVoice.syncZegoWithSeats();
+    }
     this.room.syncAudienceFromPresence();
     this.room.notify();
   }
 
+  /**
+   * A member whose connection left the relay's room (a sign-out, a closed tab) sends no more reports:
+   * what the relay said of their seat no longer outranks the synced seats, which show them gone as soon
+   * as their seat document does.
+   */
+  private _dropReportsOfTheGone(): boolean {
+    const here = new Set(this.rosterUids);
+    let dropped = false;
+    for (const [k, v] of [...this.vpsSeats]) {
+      const uid = (v.userId ?? '').trim();
+      if (v.kind !== 'occupied' || uid === '' || here.has(uid) || this.room.isSelfId(uid) || this.room.id.isSelfUserId(uid)) continue;
+      this.vpsSeats.delete(k);
+      dropped = true;
+    }
+    return dropped;
+  }
+
   ingestVpsRoster(m: VpsMessage): void {
     const n = asInt(m.n);
-    if (n !== null) this.room.rosterCount = n;
-    if (Array.isArray(m.uids)) this.room.rosterUids = m.uids.map((u) => asText(u).trim()).filter((u) => u !== '');
+    if (n !== null) this.rosterCount = n;
+    if (Array.isArray(m.uids)) this.rosterUids = m.uids.map((u) => asText(u).trim()).filter((u) => u !== '');
     if (isMap(m.people)) {
-      this.room.rosterPeople.clear();
+      this.rosterPeople.clear();
       for (const [k, v] of Object.entries(m.people)) {
-        if (k.trim() !== '' && isMap(v)) this.room.rosterPeople.set(k.trim(), { name: asText(v.name), avatar: asText(v.avatar) });
+        if (k.trim() !== '' && isMap(v)) this.rosterPeople.set(k.trim(), { name: asText(v.name), avatar: asText(v.avatar) });
       }
     }
   }
@@ -210,12 +235,12 @@ export class RoomRelaySeats implements RoomPart {
           }
         }
         this.ingestVpsRoster(m);
-        for (const [idx, seat] of named) this.room.vpsSeats.set(idx, seat);
+        for (const [idx, seat] of named) this.vpsSeats.set(idx, seat);
         if (this.room.seats.length > 0) {
           for (const s of this.room.seats) {
             if (named.has(s.id)) continue;
             if (s.kind === 'occupied' && (s.isSelf || this.room.id.isSelfUserId(s.userId ?? null))) continue;
-            this.room.vpsSeats.set(s.id, SeatData.empty(s.id));
+            this.vpsSeats.set(s.id, SeatData.empty(s.id));
           }
           this.room.mirrorSeatsFromSync();
           void this.room.roomVoice.syncZegoWithSeats();
@@ -234,14 +259,14 @@ export class RoomRelaySeats implements RoomPart {
         const seat = seatFromVps(m, idx, isSelf);
         // where we sit is ours to know: a late echo of a seat we left does not seat us twice
         if (seat.isSelf && this.room.mySeatIndex !== null && idx !== this.room.mySeatIndex) return;
-        for (const [k, v] of [...this.room.vpsSeats]) if (k !== idx && v.userId === seat.userId) this.room.vpsSeats.delete(k);
-        this.room.vpsSeats.set(idx, seat);
+        for (const [k, v] of [...this.vpsSeats]) if (k !== idx && v.userId === seat.userId) this.vpsSeats.delete(k);
+        this.vpsSeats.set(idx, seat);
       } else if (m.t === 'leave_seat') {
         const uid = asText(m.uid).trim();
         const idx = m.seatId === undefined ? -1 : asInt(m.seatId);
         if (idx === null) throw new VpsFieldError('seatId is not a number');
         if (idx >= 0 && idx < this.room.seats.length) {
-          const held = (this.room.vpsSeats.get(idx)?.userId ?? '').trim();
+          const held = (this.vpsSeats.get(idx)?.userId ?? '').trim();
           const synced = this.room.roomSync.state?.seats.find((x) => x.id === idx);
           const syncedUid = synced?.kind === 'occupied' ? (synced.userId ?? '').trim() : '';
           // a newer report of another user on that seat stands; so does the synced holder, when it is
@@ -249,9 +274,9 @@ export class RoomRelaySeats implements RoomPart {
           if (held !== '' && uid !== '' && held !== uid) {
             // keep
           } else if (uid !== '' && (syncedUid !== '' && syncedUid !== uid || (synced?.kind === 'occupied' && synced.isSelf && !this.room.isSelfId(uid)))) {
-            this.room.vpsSeats.delete(idx);
+            this.vpsSeats.delete(idx);
           } else {
-            this.room.vpsSeats.set(idx, SeatData.empty(idx));
+            this.vpsSeats.set(idx, SeatData.empty(idx));
           }
         }
         // a late report of our leave from a seat we have since moved away from: only that seat empties
@@ -262,9 +287,9 @@ export class RoomRelaySeats implements RoomPart {
         // leave that names no seat takes them off every seat
         const named = idx >= 0 && idx < this.room.seats.length;
         if (uid !== '' && !stale && (self || !named)) {
-          for (const [k, v] of [...this.room.vpsSeats]) {
+          for (const [k, v] of [...this.vpsSeats]) {
             const vu = (v.userId ?? '').trim();
-            if (vu !== '' && (vu === uid || (this.room.id.isSelfUserId(vu) && this.room.id.isSelfUserId(uid)))) this.room.vpsSeats.set(k, SeatData.empty(k));
+            if (vu !== '' && (vu === uid || (this.room.id.isSelfUserId(vu) && this.room.id.isSelfUserId(uid)))) this.vpsSeats.set(k, SeatData.empty(k));
           }
         }
         if (uid !== '' && !stale) {

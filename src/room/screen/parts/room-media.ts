@@ -39,8 +39,11 @@ export interface RoomMediaRoomView extends RoomBasics {
   readonly roomSync: RoomSyncService;
   isSelfId(id: string | null | undefined): boolean;
   /** the chat to its newest line (forced: even when the reader scrolled up) */
-  scrollChat(force?: boolean): void;
   // what it reaches of the other parts
+  readonly chat: {
+    /** the chat to its newest line while the room is open (unforced: a reader scrolled up stays) */
+    scrollToNewest(force?: boolean): void;
+  };
   readonly ctrl: {
     readonly adminUids: ReadonlySet<string>;
   };
@@ -253,7 +256,7 @@ export class RoomMedia implements RoomPart {
     this.pushTvToSession();
     const s = RoomSession.instance;
     if (this.tvPlaylist.length > 0) s.publishTvSync(this.tvIndex, true, s.livePositionMs);
-    this.room.scrollChat();
+    this.room.chat.scrollToNewest();
     this.room.mediaHint(TV_TEXTS.added(ids.length));
   }
 
@@ -277,7 +280,7 @@ export class RoomMedia implements RoomPart {
     this.tvPlaylist = next;
     this.room.notify();
     this.pushTvToSession();
-    this.room.scrollChat();
+    this.room.chat.scrollToNewest();
   }
 
   clearTvPlaylist(): void {
@@ -286,7 +289,7 @@ export class RoomMedia implements RoomPart {
     this.tvIndex = 0;
     this.room.notify();
     this.pushTvToSession();
-    this.room.scrollChat();
+    this.room.chat.scrollToNewest();
   }
 
   /**

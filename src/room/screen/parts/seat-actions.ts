@@ -39,17 +39,20 @@ export interface SeatActionsRoomView extends RoomBasics {
   readonly myRole: RoomRole;
   readonly voice: ZegoVoiceService;
   readonly mySeatIndex: number | null;
-  readonly vpsSeats: VpsSeatMap;
   micMuted: boolean;
-  chatInputOpen: boolean;
   lastSyncError: string | null;
-  _openSheet(sheet: RoomSheet): Promise<string | null>;
+  readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
   syncAudienceFromPresence(): void;
-  _clearGiftBoardForSeatUser(seat: SeatData): void;
   // what it reaches of the other parts
+  readonly gifting: {
+    readonly board: {
+      /** a seated user leaves the seat: their gift points and leaders on this device go */
+      _clearGiftBoardForSeatUser(seat: SeatData): void;
+    };
+  };
   readonly ctrl: {
     readonly micApprovalMode: boolean;
     readonly micApplyLocked: boolean;
@@ -63,6 +66,7 @@ export interface SeatActionsRoomView extends RoomBasics {
     inviteAudienceToSeat(seat: SeatData): Promise<void>;
   };
   readonly relay: {
+    readonly vpsSeats: VpsSeatMap;
     announceSeat(index: number): void;
   };
   readonly roomVoice: {
@@ -73,6 +77,7 @@ export interface SeatActionsRoomView extends RoomBasics {
   readonly card: {
     _openSeatProfileCard(seat: SeatData, uid: string): Promise<void>;
   };
+  readonly chatActions: { inputOpen: boolean };
 }
 
 export class RoomSeatActions implements RoomPart {
@@ -97,7 +102,7 @@ export class RoomSeatActions implements RoomPart {
   }
 
   async onSeatTap(seat: SeatData): Promise<void> {
-    this.room.chatInputOpen = false;
+    this.room.chatActions.inputOpen = false;
     if (seat.kind === 'locked') {
       if (this.room.isStaff) await this.showEmptySeatActions(seat, true);
       else this.room.mediaHint(SEAT_HINTS.locked);
@@ -134,7 +139,7 @@ export class RoomSeatActions implements RoomPart {
 
   async showEmptySeatActions(seat: SeatData, locked: boolean, o: { memberOnly?: boolean } = {}): Promise<void> {
     const memberOnly = o.memberOnly ?? false;
-    const choice = await this.room._openSheet(this.seatSheetFor(seat, locked, memberOnly));
+    const choice = await this.room.sheets.open(this.seatSheetFor(seat, locked, memberOnly));
     if (!this.room.mounted || !choice || choice === 'cancel') return;
     if (choice === 'move_or_sit' && !locked) await this.trySit(seat);
     else if (choice === 'open' && !memberOnly) this.unlockSeat(seat.id);
@@ -228,10 +233,10 @@ export class RoomSeatActions implements RoomPart {
     const idx = this.room.mySeatIndex;
     if (idx === null) return this.room.mediaHint(SEAT_HINTS.noSeat);
     const own = this.room.seats[idx];
-    if (own?.kind === 'occupied') this.room._clearGiftBoardForSeatUser(own);
+    if (own?.kind === 'occupied') this.room.gifting.board._clearGiftBoardForSeatUser(own);
     this.room.roomSync.leaveSeat(this.room.selfId);
     RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid: this.room.selfId });
-    this.room.vpsSeats.set(idx, SeatData.empty(idx));
+    this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));
     this.room.mirrorSeatsFromSync();
     this.room.syncAudienceFromPresence();
     this.room.notify();

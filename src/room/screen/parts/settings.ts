@@ -45,12 +45,13 @@ export interface SettingsRoomView extends RoomBasics {
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
   readonly _onFirestore: boolean;
-  displayTitle: string;
   seatCapacity: number;
   _publishSeats(next: SeatData[]): void;
   mirrorSeatsFromSync(): void;
-  _pushRoomSystemLine(text: string): void;
   // what it reaches of the other parts
+  readonly chat: {
+    pushRoomSystemLine(text: string): void;
+  };
   readonly ctrl: {
     announcement: string;
     micApprovalMode: boolean;
@@ -61,7 +62,18 @@ export interface SettingsRoomView extends RoomBasics {
 }
 
 export class RoomLayoutSettings implements RoomPart {
+  private _title: string | null = null;
+
   constructor(private readonly room: SettingsRoomView) {}
+
+  /** the room's name as shown: the one it opened with until renamed from the settings screen */
+  get displayTitle(): string {
+    return this._title ?? this.room.props.title;
+  }
+
+  set displayTitle(title: string) {
+    this._title = title;
+  }
 
   attach(): void {}
 
@@ -103,7 +115,7 @@ export class RoomLayoutSettings implements RoomPart {
     }
     const staff = this.room.isStaff;
     return {
-      title: this.room.displayTitle,
+      title: this.displayTitle,
       announcement: this.room.ctrl.announcement,
       coverAsset: this.coverAssetOverride ?? this.room.props.coverAsset ?? null,
       coverFile: this.coverFileOverride ?? this.room.props.coverFilePath ?? null,
@@ -146,7 +158,7 @@ export class RoomLayoutSettings implements RoomPart {
     const oldAnn = this.room.ctrl.announcement;
     const staff = this.room.isStaff;
     // 2 · the screen's own state
-    if (r.title.trim() !== '') this.room.displayTitle = r.title.trim();
+    if (r.title.trim() !== '') this.displayTitle = r.title.trim();
     this.room.ctrl.announcement = r.announcement;
     const file = (r.coverFile ?? '').trim();
     if (file !== '') {
@@ -163,7 +175,7 @@ export class RoomLayoutSettings implements RoomPart {
     if (!this.room.ctrl.micApprovalMode) this.room.ctrl.micRequests = [];
     // 3 · the session
     const session = RoomSession.instance;
-    session.title = this.room.displayTitle;
+    session.title = this.displayTitle;
     session.coverAsset = this.coverAssetOverride;
     session.coverFilePath = this.coverFileOverride;
     if (r.entryOpen) session.setRoomLock(false);
@@ -179,7 +191,7 @@ export class RoomLayoutSettings implements RoomPart {
       coverFilePath: this.coverFileOverride,
       locked: !r.entryOpen,
       pin,
-      title: this.room.displayTitle,
+      title: this.displayTitle,
     });
     // the writes run alongside the later steps; the closing hint waits for their answers
     const shared: Promise<boolean>[] = [];
@@ -189,7 +201,7 @@ export class RoomLayoutSettings implements RoomPart {
       const patch = RoomFirestore.instance
         .rooms.patchRoomSettings({
           roomId,
-          title: this.room.displayTitle,
+          title: this.displayTitle,
           coverAsset: cover !== null && isRoomBgSyncable(cover) ? cover : null,
           locked: !r.entryOpen,
           pin: (pin ?? '').length === 4 ? pin : null,
@@ -207,7 +219,7 @@ export class RoomLayoutSettings implements RoomPart {
         live.ensureDayGiftBucket();
         const entry = new RoomRankEntry({
           id: roomId,
-          name: this.room.displayTitle,
+          name: this.displayTitle,
           score: RoomRegistry.topScoreOf(live),
           svipTier: 0,
           subtitle: BxhRoomScore.subtitle(live.category, live.dayGiftScore, live.online, { isCurrent: true }),
@@ -228,8 +240,8 @@ export class RoomLayoutSettings implements RoomPart {
     }
     // 7 · the announcement line
     const a = this.room.ctrl.announcement.trim();
-    if (a !== '' && a !== oldAnn.trim()) this.room._pushRoomSystemLine(`📢 ${a}`);
-    else if (a === '' && oldAnn.trim() !== '') this.room._pushRoomSystemLine('📢 Đã gỡ thông báo phòng');
+    if (a !== '' && a !== oldAnn.trim()) this.room.chat.pushRoomSystemLine(`📢 ${a}`);
+    else if (a === '' && oldAnn.trim() !== '') this.room.chat.pushRoomSystemLine('📢 Đã gỡ thông báo phòng');
     this.room.notify();
     // 9 · the seat count: the owner only, in the normal layout
     let seatsChanged = false;

@@ -13,8 +13,7 @@ function attachRoom(over: Record<string, unknown> = {}) {
     props: { title: 'Phòng Minh', roomId: '111111', asOwner: true },
     chat,
     seatCapacity: 8,
-    syncService: null,
-    bindRoomSync: (svc: RoomSyncService) => bound.push(svc),
+    link: { bound: null, bind: (svc: RoomSyncService) => bound.push(svc) },
     relay: { bindVpsSocket: vi.fn() },
     ctrl: { attachRoomCtrlSync: vi.fn() },
     roomVoice: { zegoEnterRoom: vi.fn(async () => {}) } }, over));
@@ -32,7 +31,7 @@ describe('the bootstrap part', () => {
     expect(bound).toEqual([local]);
     expect(attach).toHaveBeenCalledWith(expect.objectContaining({ isHost: true, capacity: 8, roomId: '111111', selfId: ME }));
     expect(claim).toHaveBeenCalledWith(expect.objectContaining({ seatId: 0, role: 'owner', forSelf: true }));
-    expect(room.joinedAtMs).toBeGreaterThan(1);
+    expect(part.joinedAtMs).toBeGreaterThan(1);
     expect(chat.attach).toHaveBeenCalled();
     expect(room.relay.bindVpsSocket).toHaveBeenCalled();
     expect(room.ctrl.attachRoomCtrlSync).toHaveBeenCalled();

@@ -4,6 +4,7 @@
 import { errText } from '../../../base/log';
 import { waitAtMost } from '../../../base/wait';
 import { RtTrace } from '../../../core/rt-trace';
+import { nextTask } from '../../../platform/frame-scheduler';
 import { FirebaseBootstrap } from '../../../core/firebase-bootstrap';
 import { AuthService } from '../../../core/auth-service';
 import type { RoomChat } from '../../chat/room-chat';
@@ -27,17 +28,18 @@ const LATE_RETRY_MS = [600, 1000, 1400, 1800] as const;
 export interface SyncAttachRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly hidden: boolean;
-  readonly syncService: RoomSyncService | null;
   readonly seatCapacity: number;
   readonly mySeatIndex: number | null;
   readonly micMuted: boolean;
   readonly chat: RoomChat;
-  joinedAtMs: number;
   _ownSvipTier(): number;
-  bindRoomSync(svc: RoomSyncService): void;
   mirrorSeatsFromSync(): void;
   syncAudienceFromPresence(): void;
   // what it reaches of the other parts
+  readonly link: {
+    readonly bound: RoomSyncService | null;
+    bind(svc: RoomSyncService): void;
+  };
   readonly relay: {
     bindVpsSocket(): void;
   };
@@ -53,7 +55,20 @@ export class RoomSyncAttach implements RoomPart {
   private _refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private _runsHeld = false;
 
+  /** when this device joined the room (0: not yet): older invitations and kicks are not for it */
+  joinedAtMs = 0;
+  /** the room's start, once begun (tests wait on it) */
+  bootstrap: Promise<void> | null = null;
+
   constructor(private readonly room: SyncAttachRoomView) {}
+
+  /** Starts the room in a task of its own (no one long task on entry); its failure is logged. */
+  begin(initial: SeatData[]): Promise<void> {
+    this.bootstrap = new Promise<void>((go) => nextTask(go))
+      .then(() => (this.room.mounted ? this.run(initial) : undefined))
+      .catch((e) => this.room._log(`bootstrap: ${errText(e)}`));
+    return this.bootstrap;
+  }
 
   attach(): void {}
 
@@ -84,7 +99,7 @@ export class RoomSyncAttach implements RoomPart {
       }
     }
     const svc: RoomSyncService = RoomSyncHub.useRemote ? RoomSyncFirebase.instance : RoomSyncLocal.instance;
-    this.room.bindRoomSync(svc);
+    this.room.link.bind(svc);
     try {
       const r = await waitAtMost(
         svc.attachAsync({
@@ -102,7 +117,7 @@ export class RoomSyncAttach implements RoomPart {
       this.room._log(`attachAsync: ${errText(e)}`);
     }
     if (!this.room.mounted) return;
-    this.room.joinedAtMs = Date.now();
+    this.joinedAtMs = Date.now();
     this.room.mirrorSeatsFromSync();
     this.room.syncAudienceFromPresence();
     this.room.chat.joins.armGate();
@@ -121,7 +136,7 @@ export class RoomSyncAttach implements RoomPart {
       this._runsHeld = true;
       ChatRunBus.instance.retain();
     }
-    this.room.joinedAtMs = Date.now();
+    this.joinedAtMs = Date.now();
     this.room.ctrl.attachRoomCtrlSync();
     RoomScreenSeams.attachRoomControls(this.room.roomKey);
     queueMicrotask(() => this.refreshSeatsOnly());
@@ -176,9 +191,9 @@ export class RoomSyncAttach implements RoomPart {
       const firebaseUser = AuthService.instance.isFirebaseUser || RoomSyncHub._liveFirebaseUser;
       if (!(ok && FirebaseBootstrap.ready && firebaseUser && RoomSyncHub.active instanceof RoomSyncFirebase)) continue;
       const fs = RoomSyncFirebase.instance;
-      if (this.room.syncService === fs && fs.roomId !== '' && fs.state) return;
+      if (this.room.link.bound === fs && fs.roomId !== '' && fs.state) return;
       this.room._log('late multiparty ready · re-attach Firebase');
-      this.room.bindRoomSync(fs);
+      this.room.link.bind(fs);
       try {
         await fs.attachAsync({
           isHost: this.room.props.asOwner,

@@ -10,11 +10,10 @@ function barRoom(over: Record<string, unknown> = {}) {
     voice: { setRoomSpeakerMuted: vi.fn(async () => {}) },
     seatCapacity: 8,
     onlineDisplay: 3,
-    chatInputOpen: false,
-    micTaken: 1,
-    _pushRoomSystemLine: (t: string) => lines.push(t),
-    _pushLocalSystemLine: (t: string) => lines.push(t),
-    _seatGiftLeaders: () => [],
+    chatActions: { inputOpen: false },
+    seats: [occupied(0, OTHER, 'Bình'), ...emptySeats(8).slice(1)],
+    chat: { pushRoomSystemLine: (t: string) => lines.push(t), pushLocalSystemLine: (t: string) => lines.push(t) },
+    gifting: { board: { _seatGiftLeadersOf: () => [] } },
     settings: { layoutMode: 'normal', ludoLobbyShown: false, musicPanelOpen: false, switchToNormal: vi.fn(), effectiveCoverAsset: null },
     groupVideo: { groupVideoStatus: '' } }, over));
   return { room, lines, part: new RoomTopBarTools(room) };

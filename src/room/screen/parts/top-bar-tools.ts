@@ -7,8 +7,7 @@
 import { errText } from '../../../base/log';
 import type { RoomRole } from '../../../core/room-role';
 import { GiftFxSfx } from '../../../effects/gift-fx-sfx';
-import { GameSeams } from '../../../games/shell/game-seams';
-import type { BauCuaPerson, RoomDockToolResult, RoomGameItem } from '../../../games/shell/room-game-item';
+import { GameSeams, type BauCuaPerson, type RoomDockToolResult, type RoomGameItem } from '../../ports';
 import { SocialStore } from '../../../account/social-store';
 import { RoomSession } from '../../runtime/room-session';
 import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
@@ -59,27 +58,33 @@ export interface TopBarToolsRoomView extends RoomBasics {
   readonly seatCapacity: number;
   readonly isStaff: boolean;
   readonly onlineDisplay: number;
-  chatInputOpen: boolean;
-  _openSheet(sheet: RoomSheet): Promise<string | null>;
+  readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
-  _pushLocalSystemLine(text: string): void;
   readonly props: RoomScreenProps;
-  readonly displayTitle: string;
-  readonly micTaken: number;
   readonly myRole: RoomRole;
-  _pushRoomSystemLine(text: string): void;
-  _seatGiftLeaders(seat: SeatData): SeatGiftLeader[];
   // what it reaches of the other parts
+  readonly chat: {
+    pushLocalSystemLine(text: string): void;
+    pushRoomSystemLine(text: string): void;
+  };
+  readonly gifting: {
+    readonly board: {
+      /** the givers to a seat's user this session */
+      _seatGiftLeadersOf(seat: SeatData): SeatGiftLeader[];
+    };
+  };
   readonly settings: {
     layoutMode: RoomLayoutMode;
     ludoLobbyShown: boolean;
     musicPanelOpen: boolean;
     switchToNormal(): void;
     readonly effectiveCoverAsset: string | null;
+    readonly displayTitle: string;
   };
   readonly groupVideo: {
     readonly groupVideoStatus: string;
   };
+  readonly chatActions: { inputOpen: boolean };
 }
 
 export class RoomTopBarTools implements RoomPart {
@@ -94,7 +99,7 @@ export class RoomTopBarTools implements RoomPart {
   /** The second line when the room has no id: link, seats, people, role, layout, group video. */
   statusLine(link: string = RoomRealtimeLink.instance.statusLabel): string {
     const layout = this.room.settings.layoutMode === 'tv' ? ' · TV' : this.room.settings.layoutMode === 'ludo' ? ' · LUDO' : '';
-    return `${link} · ${this.room.micTaken}/${this.room.seats.length} mic · 🟢 ${this.room.onlineDisplay} · ${ROLE_LABEL[this.room.myRole]}${layout}${this.room.groupVideo.groupVideoStatus}`;
+    return `${link} · ${this.room.seats.filter((s) => s.kind === 'occupied').length}/${this.room.seats.length} mic · 🟢 ${this.room.onlineDisplay} · ${ROLE_LABEL[this.room.myRole]}${layout}${this.room.groupVideo.groupVideoStatus}`;
   }
 
   loadFollowed(): void {
@@ -113,7 +118,7 @@ export class RoomTopBarTools implements RoomPart {
     try {
       now = await store.toggle({
         roomId: this.room.roomKey,
-        title: this.room.displayTitle,
+        title: this.room.settings.displayTitle,
         category: this.room.props.category ?? '',
         coverAsset: this.room.settings.effectiveCoverAsset,
         hostId: host !== '' ? host : this.room.props.asOwner ? this.room.selfId : null,
@@ -129,7 +134,7 @@ export class RoomTopBarTools implements RoomPart {
     this.room.notify();
     if (now !== wanted) return this.room.mediaHint(wanted ? FOLLOW_HINTS.followFailed : FOLLOW_HINTS.unfollowFailed);
     if (now) {
-      this.room._pushRoomSystemLine(`⭐ ${name} đã theo dõi phòng`);
+      this.room.chat.pushRoomSystemLine(`⭐ ${name} đã theo dõi phòng`);
       this.room.mediaHint(FOLLOW_HINTS.followed);
     } else this.room.mediaHint(FOLLOW_HINTS.unfollowed);
   }
@@ -137,7 +142,7 @@ export class RoomTopBarTools implements RoomPart {
   /** The gift leaders sheet of a seat, titled with its user's name or "Ghế N". */
   openSeatGiftLeaders(seat: SeatData): void {
     const name = seat.name.trim();
-    void this.room._openSheet({ kind: 'leaders', title: name !== '' ? name : `Ghế ${seat.id + 1}`, total: seat.giftPoints, leaders: this.room._seatGiftLeaders(seat) });
+    void this.room.sheets.open({ kind: 'leaders', title: name !== '' ? name : `Ghế ${seat.id + 1}`, total: seat.giftPoints, leaders: this.room.gifting.board._seatGiftLeadersOf(seat) });
   }
 
   /** The dock's sound switch: room voices, gift sounds and the TV together, on this device only. */
@@ -170,7 +175,7 @@ export class RoomTopBarTools implements RoomPart {
   /** The dock's tools button: the sheet, then what was picked in it. */
   async openDockTools(): Promise<void> {
     if (this.toolsSheetOpen) return;
-    this.room.chatInputOpen = false;
+    this.room.chatActions.inputOpen = false;
     this.toolsSheetOpen = true;
     this.room.notify();
     const answer = new Promise<RoomDockToolResult | null>((res) => (this._toolsAnswer = res));
@@ -203,19 +208,19 @@ export class RoomTopBarTools implements RoomPart {
     dropFocus();
     switch (item.id) {
       case 'lucky_gacha':
-        this.room._pushLocalSystemLine('Mở game · Vòng ước nguyện 🌙');
+        this.room.chat.pushLocalSystemLine('Mở game · Vòng ước nguyện 🌙');
         return this._openGame(() => GameSeams.openLuckyGacha());
       case 'ludo':
-        this.room._pushLocalSystemLine('Mở Ludo · layout phòng · cả phòng cùng chơi');
+        this.room.chat.pushLocalSystemLine('Mở Ludo · layout phòng · cả phòng cùng chơi');
         return this.enterLudoMode();
       case 'cowboy_rope':
-        this.room._pushLocalSystemLine('Mở game · Cao Bồi Kéo Bò 🤠 · cược xu Brisko');
+        this.room.chat.pushLocalSystemLine('Mở game · Cao Bồi Kéo Bò 🤠 · cược xu Brisko');
         return this._openGame(() => GameSeams.openCowboyRope());
       case 'bau_cua':
-        this.room._pushLocalSystemLine('Mở game · Bầu Cua 🦀 · lắc đĩa');
+        this.room.chat.pushLocalSystemLine('Mở game · Bầu Cua 🦀 · lắc đĩa');
         return this._openGame(() => GameSeams.openBauCua(this.bauCuaPlayers(), this.room.roomKey));
       default:
-        this.room._pushLocalSystemLine(`Mở game · ${item.title}`);
+        this.room.chat.pushLocalSystemLine(`Mở game · ${item.title}`);
         this.room.mediaHint(`${item.title} · sắp ra mắt`);
     }
   }
@@ -316,7 +321,7 @@ export class RoomTopBarTools implements RoomPart {
     const close = this.room.isStaff ? () => this.exitLudoMode() : null;
     if (RoomScreenSeams.showLudoSettings(close)) return;
     const rows = [...(close ? [{ id: 'exit', label: 'Thoát Ludo · về phòng thường' }] : []), { id: 'cancel', label: 'Đóng', cancel: true }];
-    const id = await this.room._openSheet({ kind: 'actions', title: 'Cài đặt Ludo', rows });
+    const id = await this.room.sheets.open({ kind: 'actions', title: 'Cài đặt Ludo', rows });
     if (id === 'exit' && this.room.mounted) close?.();
   }
 

@@ -45,7 +45,7 @@ describe('the voice part', () => {
     const refusal = vi.spyOn(tokens, 'takeVoiceTokenRefusal');
     const { room, part } = voiceRoom(new Set());
     const kicked = vi.fn();
-    Object.assign(room, { refusedAsKicked: kicked });
+    Object.assign(room, { ctrl: { leaveAsKickedByServer: kicked } });
     refusal.mockReturnValueOnce({ room: '111111', error: 'pin', banUntilMs: null, byName: '' });
     await part.zegoEnterRoom();
     refusal.mockReturnValueOnce({ room: '111111', error: 'kicked', banUntilMs: 1_900_000_000_000, byName: 'Lan Anh' });

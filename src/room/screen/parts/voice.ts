@@ -18,8 +18,11 @@ export interface VoiceRoomView extends RoomBasics {
   readonly voice: ZegoVoiceService;
   readonly mySeatIndex: number | null;
   readonly micMuted: boolean;
-  /** the voice service refused us as kicked from this room (a ban this device may never have seen) */
-  refusedAsKicked(banUntilMs: number | null, byName: string): void;
+  // what it reaches of the other parts
+  readonly ctrl: {
+    /** the voice service refused us as kicked from this room (a ban this device may never have seen) */
+    leaveAsKickedByServer(banUntilMs: number | null, byName: string): void;
+  };
 }
 
 export class RoomVoice implements RoomPart {
@@ -49,7 +52,7 @@ export class RoomVoice implements RoomPart {
     } else {
       this.room._log(`Zego connect fail: ${this.room.voice.lastLoginErrorMessage ?? ''}`);
       const refused = takeVoiceTokenRefusal(LiveKitConfig.sanitize(this.room.roomKey));
-      if (refused?.error === 'kicked') this.room.refusedAsKicked(refused.banUntilMs, refused.byName);
+      if (refused?.error === 'kicked') this.room.ctrl.leaveAsKickedByServer(refused.banUntilMs, refused.byName);
     }
     this.room._log(link.debugSummary());
   }

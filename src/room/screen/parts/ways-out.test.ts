@@ -5,7 +5,7 @@ import { RoomWaysOut, type WaysOutRoomView } from './ways-out';
 import { fakeRoom, ME, overParts } from './part-test-kit';
 
 function exitRoom(over: Record<string, unknown> = {}) {
-  const room = fakeRoom<WaysOutRoomView>(overParts({ chat: { detach: vi.fn() }, chatInputOpen: false, dockSheetOpen: false, unhookRoom: vi.fn(),
+  const room = fakeRoom<WaysOutRoomView>(overParts({ chat: { detach: vi.fn() }, chatActions: { inputOpen: false },     groupVideo: { leaveGroupVideoForRoomExit: vi.fn() }, ownProfile: { detach: vi.fn() }, link: { unbind: vi.fn() }, relay: { detach: vi.fn() },
     moderation: { lastKickLeave: null, forceLeaveAfterKick: vi.fn(async () => {}) } }, over));
   return { room, part: new RoomWaysOut(room) };
 }
@@ -14,10 +14,10 @@ describe('the ways out part', () => {
   it('back closes the chat input first and is ignored a moment, then minimises; it never leaves', () => {
     const minimize = vi.spyOn(RoomSession.instance, 'minimize').mockImplementation(() => {});
     const leave = vi.spyOn(RoomSession.instance, 'leave');
-    const { room, part } = exitRoom({ chatInputOpen: true });
+    const { room, part } = exitRoom({ chatActions: { inputOpen: true } });
     part.handleRoomBack();
     part.handleRoomBack();
-    expect(room.chatInputOpen).toBe(false);
+    expect(room.chatActions.inputOpen).toBe(false);
     expect(minimize).not.toHaveBeenCalled();
     part.backBlockedUntil = 0;
     part.handleRoomBack();
@@ -31,7 +31,7 @@ describe('the ways out part', () => {
     const { room, part } = exitRoom({ mySeatIndex: 3, myRole: 'admin' });
     part.leaveRoom();
     expect(emit).toHaveBeenCalledWith({ seatId: 3, uid: ME });
-    expect(room.unhookRoom).toHaveBeenCalled();
+    for (const off of [room.groupVideo.leaveGroupVideoForRoomExit, room.ownProfile.detach, room.link.unbind, room.relay.detach]) expect(off).toHaveBeenCalledTimes(1);
     expect(room.chat.detach).toHaveBeenCalled();
     expect(leave).toHaveBeenCalled();
     expect([room.myRole, room.roles.get(ME)]).toEqual(['member', 'member']);
@@ -39,10 +39,10 @@ describe('the ways out part', () => {
 
   it('the exit sheet leaves or minimises as chosen; a kick starts the forced leave', async () => {
     const leave = vi.spyOn(RoomSession.instance, 'leave').mockImplementation(() => {});
-    const { room, part } = exitRoom({ _openSheet: vi.fn(async () => 'leave') });
+    const { room, part } = exitRoom({ sheets: { open: vi.fn(async () => 'leave') } });
     await part.openExitMenu();
     expect(leave).toHaveBeenCalled();
-    expect(room.dockSheetOpen).toBe(false);
+    expect(part.dockSheetOpen).toBe(false);
     part.kickedOut();
     expect(room.moderation.forceLeaveAfterKick).toHaveBeenCalled();
     expect(room.moderation.lastKickLeave).toBeInstanceOf(Promise);

@@ -22,20 +22,24 @@ export interface WaysOutRoomView extends RoomBasics {
   readonly mySeatIndex: number | null;
   readonly roles: Map<string, RoomRole>;
   myRole: RoomRole;
-  chatInputOpen: boolean;
-  dockSheetOpen: boolean;
-  _openSheet(sheet: RoomSheet): Promise<string | null>;
-  /** off the room's feeds (own profile, room sync, the relay) */
-  unhookRoom(): void;
-  // what it reaches of the other parts
+  readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
+  // what it reaches of the other parts; off the room's feeds before the session is left (the group
+  // video, own profile, room sync, the relay)
+  readonly groupVideo: { leaveGroupVideoForRoomExit(): void };
+  readonly ownProfile: { detach(): void };
+  readonly link: { unbind(): void };
+  readonly relay: { detach(): void };
   readonly moderation: {
     forceLeaveAfterKick(): Promise<void>;
     lastKickLeave: Promise<void> | null;
   };
+  readonly chatActions: { inputOpen: boolean };
 }
 
 export class RoomWaysOut implements RoomPart {
   backBlockedUntil = 0;
+  /** the exit sheet is open over the dock */
+  dockSheetOpen = false;
 
   constructor(private readonly room: WaysOutRoomView) {}
 
@@ -46,8 +50,8 @@ export class RoomWaysOut implements RoomPart {
   /** Back: closes the chat input first (then ignores back for 280 ms), else minimises; never leaves. */
   handleRoomBack(): void {
     if (Date.now() < this.backBlockedUntil) return;
-    if (this.room.chatInputOpen) {
-      this.room.chatInputOpen = false;
+    if (this.room.chatActions.inputOpen) {
+      this.room.chatActions.inputOpen = false;
       this.backBlockedUntil = Date.now() + BACK_BLOCK_MS;
       this.room.notify();
       return;
@@ -61,10 +65,10 @@ export class RoomWaysOut implements RoomPart {
 
   async openExitMenu(): Promise<void> {
     if (!this.room.mounted) return;
-    this.room.dockSheetOpen = true;
+    this.dockSheetOpen = true;
     this.room.notify();
-    const choice = await this.room._openSheet({ kind: 'exit' });
-    this.room.dockSheetOpen = false;
+    const choice = await this.room.sheets.open({ kind: 'exit' });
+    this.dockSheetOpen = false;
     this.room.notify();
     if (!this.room.mounted || !choice) return;
     if (choice === 'leave') this.leaveRoom();
@@ -84,13 +88,16 @@ export class RoomWaysOut implements RoomPart {
 
   /** Chat, relay seat, listeners and music before the session is left; whether effects were paused already. */
   private _leaveCleanup(): boolean {
-    this.room.chatInputOpen = false;
+    this.room.chatActions.inputOpen = false;
     this.room.chat.detach();
     const wasPaused = RoomPerf.pauseRoomFx;
     if (!wasPaused) RoomPerf.pauseRoomFx = true;
     // the others' screens lay the relay's seats over the synced ones: tell them the seat is free
     if (this.room.mySeatIndex !== null) RoomVpsSocket.instance.emitLeaveSeat({ seatId: this.room.mySeatIndex, uid: this.room.selfId });
-    this.room.unhookRoom();
+    this.room.groupVideo.leaveGroupVideoForRoomExit();
+    this.room.ownProfile.detach();
+    this.room.link.unbind();
+    this.room.relay.detach();
     if (!this.room.props.asOwner && this.room.myRole === 'admin') {
       this.room.myRole = 'member';
       this.room.roles.set(this.room.selfId, 'member');

@@ -2,17 +2,18 @@
 // the "Viết thư tình" sheet, a blank ring ("phôi") without one, and either becomes a proposal the
 // receiver answers. A blank ring given to oneself turns into a real ring in the bag at once. A wedding
 // ring sent the ordinary way is recorded as worn by its receivers.
-import type { GiftingContext } from './gifting-context';
-import { errText, log } from '../../base/log';
-import { MAX_COUNTER } from '../../base/limits';
-import { OnlineGate } from '../../core/online-gate';
-import { LuckyFxBus } from '../../effects/lucky-fx-bus';
-import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
-import { InventoryStore } from '../../items/inventory-store';
-import { RelBondKind } from '../../core/rel-bond-kind';
-import { activateRingPhoiOnServer, activateRingPhoiToReal, enqueueWishRingSvga, realRingName, resolveWishRingSvga, RingProposalRemote, wishRingRealBagId, type RingProposal } from '../../relations/ring-proposal-remote';
-import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
-import { LoveLetterSheet } from './love-letter-compose';
+import type { GiftingContext } from '../room/gifting/gifting-context';
+import type { GiftingRel } from './gifting-rel';
+import { errText, log } from '../base/log';
+import { MAX_COUNTER } from '../base/limits';
+import { OnlineGate } from '../core/online-gate';
+import { LuckyFxBus } from '../effects/lucky-fx-bus';
+import type { RoomGiftItem, RoomGiftSend } from '../gifts/room-gift-item';
+import { InventoryStore } from '../items/inventory-store';
+import { RelBondKind } from '../core/rel-bond-kind';
+import { activateRingPhoiOnServer, activateRingPhoiToReal, enqueueWishRingSvga, realRingName, resolveWishRingSvga, RingProposalRemote, wishRingRealBagId, type RingProposal } from './ring-proposal-remote';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { LoveLetterSheet } from '../room/gifting/love-letter-compose';
 
 const TAG = 'Room';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -32,7 +33,10 @@ export const RING_TEXTS = {
 export const LETTER_PAUSE_MS = 80;
 
 export class GiftingRings {
-  constructor(private readonly c: GiftingContext) {}
+  constructor(
+    private readonly c: GiftingContext,
+    private readonly rel: GiftingRel,
+  ) {}
 
   _isRingLikeGift(it: RoomGiftItem): boolean {
     const kind = it.bagSource.toLowerCase();
@@ -274,12 +278,37 @@ export class GiftingRings {
       payload.svgaUrl = svga;
     }
     const text = letter !== '' ? `💌 ${p.fromName} → ${p.toName}: 「${letter}」` : `💍 ${p.fromName} tặng ${p.giftName} cho ${p.toName}`;
+    let ok = false;
     try {
-      const ok = await this.c.room.sendChatToServer(text, 'gift', payload, p.id);
+      ok = await this.c.room.sendChatToServer(text, 'gift', payload, p.id);
       log(TAG, `ring room gift chat → ${ok}`);
     } catch (e) {
       log(TAG, `ring room gift chat: ${errText(e)}`);
     }
+    // the chat skips the own phone's gift lines as already shown: the acceptor shows this one here, as
+    // the others show it (the giver's name, the ring, the receiver)
+    if (!ok || !this.c.room.mounted) return;
+    const thumb = this.c.record._resolvePeerGiftThumb(p.giftId, trim(p.thumbUrl));
+    const self = this.c._isSelfForm(p.fromUid);
+    this.c.room.chatList.push({
+      kind: 'gift',
+      name: p.fromName,
+      text: '',
+      toName: p.toName,
+      giftLabel: `${p.giftName} ×1`,
+      svipTier: this.c.store.svipTierOf(p.fromUid),
+      avatar: this.c.store.avatarPathFor({ path: trim(p.fromAvatar) || null, userId: p.fromUid, isSelf: self }),
+      userId: p.fromUid,
+      toSvipTier: 0,
+      toUid: trim(p.toUid) || null,
+      giftThumb: thumb === '' ? null : thumb,
+      giftEmoji: trim(p.emoji) || null,
+      giftId: p.giftId,
+      qty: 1,
+      rebateDiamonds: 0,
+      // the ring's value in charm, as the others read it from the line's payload
+      charmPoints: value,
+    });
   }
 
   /** The screen closed: a letter sheet still open answers nothing. */
@@ -287,7 +316,7 @@ export class GiftingRings {
     const r = RingProposalRemote.instance;
     if (this._ringHook && r.roomAcceptedHook === this._ringHook) r.roomAcceptedHook = null;
     this._ringHook = null;
-    this.c.rel.removeRelAcceptedHook();
+    this.rel.removeRelAcceptedHook();
     LoveLetterSheet.slot.dismiss();
   }
 }

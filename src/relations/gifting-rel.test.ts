@@ -1,17 +1,24 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SocialStore } from '../../account/social-store';
-import { LogSink } from '../../base/log';
-import { GiftFxBus } from '../../effects/gift-fx-bus';
-import { InventoryStore } from '../../items/inventory-store';
-import { RelBondStore } from '../../relations/rel-bond-store';
-import { RelBondKind } from '../../core/rel-bond-kind';
-import { RelGiftProposal, RelGiftProposalRemote } from '../../relations/rel-gift-proposal-remote';
-import { HOST_UID } from '../../account/device-test-kit';
-import { RoomLiveEvent } from '../runtime/room-live-event';
-import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
-import { RoomGifting } from './room-gifting';
-import { ChatList } from '../chat/chat-model';
-import { MemoryRelProposalServer } from '../../platform/functions/memory-rel-proposal-server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../account/social-store';
+import { LogSink } from '../base/log';
+import { GiftFxBus } from '../effects/gift-fx-bus';
+import { InventoryStore } from '../items/inventory-store';
+import { RelBondStore } from './rel-bond-store';
+import { RelBondKind } from '../core/rel-bond-kind';
+import { RelGiftProposal, RelGiftProposalRemote } from './rel-gift-proposal-remote';
+import { HOST_UID } from '../account/device-test-kit';
+import { RoomLiveEvent } from '../room/runtime/room-live-event';
+import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from '../room/gifting/gifting-test-kit';
+import { RoomGifting } from '../room/gifting/room-gifting';
+import { ChatList } from '../room/chat/chat-model';
+import { MemoryRelProposalServer } from '../platform/functions/memory-rel-proposal-server';
+import { RoomPorts } from '../room/ports';
+import type { GiftingRel } from './gifting-rel';
+import { roomGiftRelations } from './room-gift-relations';
+
+// the room's gift logic builds these parts from what the relationships installed, as at start-up
+beforeEach(() => RoomPorts.install({ giftRelations: roomGiftRelations }));
+const relOf = (g: RoomGifting) => g.rel as GiftingRel;
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -47,8 +54,8 @@ async function loveBond(r: ReturnType<typeof relRig>): Promise<void> {
   await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
 }
 
-async function settle(r: { g: { rel: { relWork: Promise<unknown>[] } } }): Promise<void> {
-  await Promise.all(r.g.rel.relWork);
+async function settle(r: { g: RoomGifting }): Promise<void> {
+  await Promise.all(relOf(r.g).relWork);
   await Promise.all(RelBondStore.instance.writes);
 }
 
@@ -203,13 +210,13 @@ describe('a relationship gift from this device', () => {
   it('a wedding ring sent the ordinary way adds love points for each receiver, and no relationship message', async () => {
     const r = relRig();
     const ring = gift({ id: 'wedding_gold', name: 'Nhẫn cưới vàng', price: 1314, isWeddingRing: true });
-    r.g.rel._maybeRelationBondGift(sendOf(ring, { toNames: ['An', 'Bình'], toUids: [UID_A] }), 1314);
+    relOf(r.g)._maybeRelationBondGift(sendOf(ring, { toNames: ['An', 'Bình'], toUids: [UID_A] }), 1314);
     await settle(r);
     expect(RelBondStore.instance.bondBetween('me', UID_A, { kind: RelBondKind.love })?.points).toBe(1314);
     expect(RelBondStore.instance.bondBetween('me', UID_B, { kind: RelBondKind.love })?.points).toBe(1314);
     expect(r.chatWrites).toEqual([]);
     // a ring that carries a kind took the relation road instead
-    r.g.rel._maybeRelationBondGift(sendOf(gift({ ...ROSE_CP, isWeddingRing: true }), { toNames: ['An'], toUids: [UID_A] }), 99);
+    relOf(r.g)._maybeRelationBondGift(sendOf(gift({ ...ROSE_CP, isWeddingRing: true }), { toNames: ['An'], toUids: [UID_A] }), 99);
     await settle(r);
     expect(RelBondStore.instance.bondBetween('me', UID_A)?.points).toBe(1314);
   });
@@ -226,7 +233,7 @@ describe('an accepted proposal in this room', () => {
     const remote = RelGiftProposalRemote.instance;
     await remote.runAcceptedEffects(acceptedOf(), { byReceiver: true });
     await remote.runAcceptedEffects(acceptedOf(), { byReceiver: true });
-    await r.g.rel._onRelGiftAcceptedRoomEffects(acceptedOf());
+    await relOf(r.g)._onRelGiftAcceptedRoomEffects(acceptedOf());
     expect(r.chatWrites).toHaveLength(1);
     expect(r.chatWrites[0]!.text).toBe('🤝 An tặng «Hoa Tình» → Minh · Bạn Bè · đã đồng ý');
     expect(r.chatWrites[0]!.payload).toMatchObject({ relProposalId: 'p1', relAccepted: true, relKind: 'friend', totalDiamonds: 1560, giftFromUid: UID_A });
@@ -250,13 +257,13 @@ describe('an accepted proposal in this room', () => {
 
   it('one made in another room changes nothing here; a closed screen leaves the hook to the next', async () => {
     const r = relRig();
-    await r.g.rel._onRelGiftAcceptedRoomEffects(acceptedOf({ roomId: 'otherRoom1' }));
+    await relOf(r.g)._onRelGiftAcceptedRoomEffects(acceptedOf({ roomId: 'otherRoom1' }));
     expect(r.chatWrites).toEqual([]);
-    expect(r.g.rel._handledRelProposalIds.size).toBe(0);
-    r.g.rel.installRelAcceptedHook();
+    expect(relOf(r.g)._handledRelProposalIds.size).toBe(0);
+    relOf(r.g).installRelAcceptedHook();
     const next = relRig();
-    next.g.rel.installRelAcceptedHook();
-    r.g.rel.removeRelAcceptedHook();
+    relOf(next.g).installRelAcceptedHook();
+    relOf(r.g).removeRelAcceptedHook();
     expect(RelGiftProposalRemote.instance.roomAcceptedHook).not.toBeNull();
   });
 });

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../../../account/device-test-kit';
-import { GameSeams } from '../../../games/shell/game-seams';
-import { NavStack } from '../../../ui/nav-stack';
-import { RootNavigator } from '../../../ui/navigator';
-import { renderStrict } from '../../../ui/strict-test-kit';
-import { hostOpens } from '../room-screen-test-kit';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '../../account/device-test-kit';
+import { GameSeams } from '../../room/ports';
+import { NavStack } from '../../ui/nav-stack';
+import { RootNavigator } from '../../ui/navigator';
+import { renderStrict } from '../../ui/strict-test-kit';
+import { hostOpens } from '../../room/screen/room-screen-test-kit';
+import { installRoomGames } from './install-room-games';
+
+// the room builds the games' parts from what they installed, as at start-up
+beforeEach(() => installRoomGames());
 
 afterEach(() => cleanup());
 
@@ -20,6 +24,8 @@ describe('the cowboy tile', () => {
       void GameSeams.openCowboyRope().then(() => (closed = true));
       await settle(4);
     });
+    // the game's code arrives first (it is fetched when the game is opened)
+    await act(async () => void (await r.findByTestId('cowboy-page')));
     expect([nav.entries.length, r.getByTestId('cowboy-page')]).toEqual([2, expect.anything()]);
     await act(async () => {
       nav.pop();

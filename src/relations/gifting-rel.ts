@@ -4,22 +4,22 @@
 // a "relBoost" line. Another member's relationship line adds points only on the receiver's device,
 // once per chat id, and never from the backlog or from an accepted/boost line (the accept, or the
 // sender, already counted those and their bond document carries them).
-import type { GiftingContext } from './gifting-context';
-import { clampInt, MAX_COUNTER } from '../../base/limits';
-import { errText, log } from '../../base/log';
-import { OnlineGate } from '../../core/online-gate';
-import { GiftFxBus } from '../../effects/gift-fx-bus';
-import { GiftFxEvent, GiftFxTier } from '../../effects/gift-fx-event';
-import { SvgaFxCache } from '../../effects/svga-fx-cache';
-import { resolveGiftMediaUrl } from '../../core/gift-media-url';
-import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
-import { InventoryStore } from '../../items/inventory-store';
-import { RelBondStore } from '../../relations/rel-bond-store';
-import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../../core/rel-bond-kind';
-import { REL_ACCENTS, RelGiftProposalRemote, type RelGiftProposal } from '../../relations/rel-gift-proposal-remote';
-import { RoomRegistry } from '../runtime/room-registry';
-import type { SeatData } from '../sync/seat-data';
-import type { PeerBondLine } from './gifting-incoming';
+import type { GiftingContext } from '../room/gifting/gifting-context';
+import { clampInt, MAX_COUNTER } from '../base/limits';
+import { errText, log } from '../base/log';
+import { OnlineGate } from '../core/online-gate';
+import { GiftFxBus } from '../effects/gift-fx-bus';
+import { GiftFxEvent, GiftFxTier } from '../effects/gift-fx-event';
+import { SvgaFxCache } from '../effects/svga-fx-cache';
+import { resolveGiftMediaUrl } from '../core/gift-media-url';
+import type { RoomGiftItem, RoomGiftSend } from '../gifts/room-gift-item';
+import { InventoryStore } from '../items/inventory-store';
+import { RelBondStore } from './rel-bond-store';
+import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../core/rel-bond-kind';
+import { REL_ACCENTS, RelGiftProposalRemote, type RelGiftProposal } from './rel-gift-proposal-remote';
+import { RoomRegistry } from '../room/runtime/room-registry';
+import type { SeatData } from '../room/sync/seat-data';
+import type { PeerBondLine } from '../room/gifting/gifting-incoming';
 
 const TAG = 'RelGift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();

@@ -1,17 +1,15 @@
 // The room's chest and the moon-wish gacha as the room screen reaches them: the chest store bound to
 // the room while it is open (sessions taken only from its host and current admins), the gift sheet's
 // chest entry, the top bar's chest board and the tools sheet's wish tile.
-import { BauCuaGame } from '../../../games/baucua/bau-cua-game';
-import { openChest6Board } from '../../../games/chest/chest6-board-open';
-import { Chest6Store } from '../../../games/chest/chest6-store';
-import { MoonWishDraw } from '../../../games/moonwish/moon-wish-draw';
-import { CowboyRopeGame } from '../../../games/cowboy/cowboy-rope-game';
-import { openMoonWish } from '../../../games/moonwish/moon-wish-open';
-import { GameSeams } from '../../../games/shell/game-seams';
-import type { BauCuaPerson } from '../../../games/shell/room-game-item';
-import { GiftSheetSeams } from '../../../gifts/gift-sheet-seams';
-import type { RoomScreenProps } from '../room-seat-mirror';
-import type { RoomBasics, RoomPart } from './room-part';
+import { BauCuaGame } from '../baucua/bau-cua-game';
+import { openChest6Board } from '../chest/chest6-board-open';
+import { Chest6Store } from '../chest/chest6-store';
+import { MoonWishDraw } from '../moonwish/moon-wish-draw';
+import { openMoonWish } from '../moonwish/moon-wish-open';
+import { GameSeams, type BauCuaPerson, type RoomFeaturePart } from '../../room/ports';
+import { GiftSheetSeams } from '../../gifts/gift-sheet-seams';
+import type { RoomScreenProps } from '../../room/screen/room-seat-mirror';
+import type { RoomBasics } from '../../room/screen/parts/room-part';
 
 /** What the room's games see of the room. */
 export interface RoomGamesRoomView extends RoomBasics {
@@ -23,7 +21,7 @@ export interface RoomGamesRoomView extends RoomBasics {
   };
 }
 
-export class RoomGames implements RoomPart {
+export class RoomGames implements RoomFeaturePart {
   /** the chest board is open in the game overlay (and whether its viewer runs the room) */
   chestBoard: { staff: boolean; close: () => void } | null = null;
   /** the gacha's overlay is open; closing it resolves its opener */
@@ -62,7 +60,8 @@ export class RoomGames implements RoomPart {
       chestOpening: () => Chest6Store.instance.opening,
       openChestBoard: (staff) => this.openChestBoard(staff),
       openLuckyGacha: () => this.openGacha(),
-      openCowboyRope: () => CowboyRopeGame.open(),
+      // the game's code comes when it is first opened: a room's first frame never needs it
+      openCowboyRope: () => import('../cowboy/cowboy-rope-game').then((m) => m.CowboyRopeGame.open()),
       openBauCua: (players, roomId) => this.openBauCua(players, roomId),
     });
   }

@@ -1,18 +1,19 @@
-// The room's Ludo table: the part owns the `LudoTable` every device of the room keeps, hands it the room
+// The room's Ludo table, the part the Ludo feature builds for each open room: it owns the `LudoTable` every device of the room keeps, hands it the room
 // (who we are, the host, the layout) and feeds it the room's Ludo document and the relay's "ludo"
 // messages. A relay message counts for the sender the relay stamped on it: a member's lobby can only
 // take or leave the member's own yard, and a message that names another sender is dropped.
-import { errText } from '../../../base/log';
-import { GameParticipants } from '../../../games/shell/game-participant';
-import { LudoRemote } from '../../../games/ludo/ludo-remote';
-import { LudoTable, type LudoTableMoney, type LudoTableRoom } from '../../../games/ludo/ludo-table';
-import { ludoTableMoney } from '../../../games/ludo/ludo-table-money';
-import { LudoPlayerSnap, LudoRoomPayload } from '../../../games/ludo/ludo-wire';
-import { RoomVpsSocket, type VpsMessage } from '../../runtime/room-vps-socket';
-import type { RoomLayoutMode } from '../../sync/seat-data';
-import { RoomPeopleSeams } from '../room-people-seams';
-import { RoomScreenSeams } from '../room-screen-seams';
-import { liveView, type RoomBasics, type RoomPart } from './room-part';
+import { errText } from '../../base/log';
+import { GameParticipants } from '../shell/game-participant';
+import { LudoRemote } from '../ludo/ludo-remote';
+import { LudoTable, type LudoTableMoney, type LudoTableRoom } from '../ludo/ludo-table';
+import { ludoTableMoney } from '../ludo/ludo-table-money';
+import { LudoPlayerSnap, LudoRoomPayload } from '../ludo/ludo-wire';
+import { RoomVpsSocket, type VpsMessage } from '../../room/runtime/room-vps-socket';
+import type { RoomLayoutMode } from '../../room/sync/seat-data';
+import { RoomPeopleSeams } from '../../room/screen/room-people-seams';
+import { RoomScreenSeams } from '../../room/screen/room-screen-seams';
+import { liveView, type RoomBasics } from '../../room/screen/parts/room-part';
+import type { RoomFeaturePart } from '../../room/ports';
 
 /** What the Ludo table sees of the room. */
 export interface LudoRoomView extends RoomBasics {
@@ -48,7 +49,7 @@ export interface RoomLudoDeps {
   readonly money?: (roomId: string) => LudoTableMoney;
 }
 
-export class RoomLudo implements RoomPart {
+export class RoomLudo implements RoomFeaturePart {
   readonly table: LudoTable;
   private readonly _wire: LudoWire;
   private readonly _remote: LudoRemote;
@@ -225,8 +226,17 @@ export class RoomLudo implements RoomPart {
     }
   }
 
-  /** The room's layout changed (the room document or the host's own switch). */
-  mirrorLayout(): void {
+  /** Whether the viewer runs the table (the room's host or an admin), and who the viewer is: the stage draws from them. */
+  get viewerIsStaff(): boolean {
+    return this.room.isStaff;
+  }
+
+  get viewerId(): string {
+    return this.room.selfId;
+  }
+
+  /** The room's seats and layout were mirrored again: a changed layout (the room document or the host's own switch) moves the table. */
+  seatsMirrored(): void {
     const now = this.room.settings.layoutMode;
     if (now === this._mirrored) return;
     this._mirrored = now;

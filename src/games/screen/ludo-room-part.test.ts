@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LudoRemote } from '../../../games/ludo/ludo-remote';
-import { LudoPlayerSnap, LudoRoomPayload } from '../../../games/ludo/ludo-wire';
-import type { VpsMessage } from '../../runtime/room-vps-socket';
-import { RoomPeopleSeams } from '../room-people-seams';
-import { RoomScreenSeams } from '../room-screen-seams';
-import { RoomLudo, type LudoRoomView } from './ludo';
-import { fakeRoom, fakeSync, HOST, ME, occupied, OTHER } from './part-test-kit';
+import { LudoRemote } from '../ludo/ludo-remote';
+import { LudoPlayerSnap, LudoRoomPayload } from '../ludo/ludo-wire';
+import type { VpsMessage } from '../../room/runtime/room-vps-socket';
+import { RoomPeopleSeams } from '../../room/screen/room-people-seams';
+import { RoomScreenSeams } from '../../room/screen/room-screen-seams';
+import { RoomLudo, type LudoRoomView } from './ludo-room-part';
+import { fakeRoom, fakeSync, HOST, ME, occupied, OTHER } from '../../room/screen/parts/part-test-kit';
 
 const AN = 'anUid0000000000000000004';
 
@@ -108,28 +108,28 @@ describe('RoomLudo', () => {
 
   it('leaving the Ludo layout closes the table: the host refunds and resets it, a member only clears the screen', async () => {
     const host = setup({ staff: true, layout: 'ludo' });
-    host.part.mirrorLayout();
+    host.part.seatsMirrored();
     host.t.entryFee = 50;
     host.t.setup = true;
     await host.t.confirmSetup();
     expect(host.t.lobby).toBe(true);
     host.room.settings.layoutMode = 'normal';
-    host.part.mirrorLayout();
+    host.part.seatsMirrored();
     expect(host.money.refund).toHaveBeenCalledWith({ all: true });
     expect(host.clear).toHaveBeenCalledWith('111111');
     expect(host.t.lobby).toBe(false);
 
     const member = setup({ layout: 'ludo' });
-    member.part.mirrorLayout();
+    member.part.seatsMirrored();
     member.relay(lobby([[HOST, 'Hà', 0]]), HOST);
     member.room.settings.layoutMode = 'normal';
-    member.part.mirrorLayout();
+    member.part.seatsMirrored();
     expect([member.t.lobby, member.t.joined.length, member.money.refund.mock.calls.length, member.clear.mock.calls.length]).toEqual([false, 0, 0, 0]);
   });
 
   it("the profile card's add and kick go to the table", async () => {
     const s = setup({ staff: true, layout: 'ludo' });
-    s.part.mirrorLayout();
+    s.part.seatsMirrored();
     s.t.setup = true;
     await s.t.confirmSetup();
     expect(RoomPeopleSeams.ludoLobbyOpen()).toBe(true);

@@ -1,16 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SocialStore } from '../../account/social-store';
-import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
-import { LuckyFxBus } from '../../effects/lucky-fx-bus';
-import type { RoomGiftItemFields } from '../../gifts/room-gift-item';
-import { InventoryStore } from '../../items/inventory-store';
-import { RelBondKind } from '../../core/rel-bond-kind';
-import { HOST_UID } from '../../account/device-test-kit';
-import { MemoryRelProposalServer } from '../../platform/functions/memory-rel-proposal-server';
-import { giftGiverNameOf, giftGiverUidOf } from '../sync/room-gift-deps';
-import { gift, giftRig, ROOM, sendOf, UID_A, UID_B } from './gifting-test-kit';
-import { RingProposal, RingProposalRemote } from '../../relations/ring-proposal-remote';
-import { LETTER_EMPTY_TEXT, LoveLetterComposeState, LoveLetterSheet } from './love-letter-compose';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SocialStore } from '../account/social-store';
+import { FirebaseBootstrap } from '../core/firebase-bootstrap';
+import { LuckyFxBus } from '../effects/lucky-fx-bus';
+import type { RoomGiftItemFields } from '../gifts/room-gift-item';
+import { InventoryStore } from '../items/inventory-store';
+import { RelBondKind } from '../core/rel-bond-kind';
+import { HOST_UID } from '../account/device-test-kit';
+import { MemoryRelProposalServer } from '../platform/functions/memory-rel-proposal-server';
+import { giftGiverNameOf, giftGiverUidOf } from '../room/sync/room-gift-deps';
+import { gift, giftRig, ROOM, sendOf, UID_A, UID_B } from '../room/gifting/gifting-test-kit';
+import { RingProposal, RingProposalRemote } from './ring-proposal-remote';
+import { LETTER_EMPTY_TEXT, LoveLetterComposeState, LoveLetterSheet } from '../room/gifting/love-letter-compose';
+import { RoomPorts } from '../room/ports';
+import { roomGiftRelations } from './room-gift-relations';
+
+// the room's gift logic builds these parts from what the relationships installed, as at start-up
+beforeEach(() => RoomPorts.install({ giftRelations: roomGiftRelations }));
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,0 +1,73 @@
+// The room screen's binding to its room sync service: one subscription to the service's state and one to
+// its chat lines, applied once per frame however many arrive in it. Binding another service lets the
+// old one go; the room screen says what an update does.
+import { browserFrameScheduler } from '../../../platform/frame-scheduler';
+import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
+import { RoomSyncLocal } from '../../sync/room-sync-local';
+import type { RoomSyncService } from '../../sync/room-sync-service';
+
+export interface SyncLinkHooks {
+  /** the service published a new state */
+  readonly synced: () => void;
+  /** the chat lines that arrived during one frame */
+  readonly lines: () => void;
+}
+
+export class RoomSyncLink {
+  private _bound: RoomSyncService | null = null;
+  private _unsub: (() => void) | null = null;
+  private _linesUnsub: (() => void) | null = null;
+  private _linesFrame: (() => void) | null = null;
+
+  constructor(
+    private readonly room: { readonly mounted: boolean },
+    private readonly hooks: SyncLinkHooks,
+  ) {}
+
+  /** The service this screen is bound to (none before the bootstrap and after the room is left). */
+  get bound(): RoomSyncService | null {
+    return this._bound;
+  }
+
+  bind(svc: RoomSyncService): void {
+    if (this._bound !== svc) {
+      const old = this._bound;
+      this._unsub?.();
+      if (old instanceof RoomSyncFirebase) void old.attaching.detachAsync().catch(() => {});
+      else if (old instanceof RoomSyncLocal) old.detach();
+    } else {
+      this._unsub?.();
+    }
+    this._bound = svc;
+    this._unsub = svc.subscribe(() => this.hooks.synced());
+    this._unhookLines();
+    if (svc instanceof RoomSyncFirebase) this._linesUnsub = svc.chat.feed.subscribe(() => this._onLines());
+  }
+
+  /** Off the service's feeds (the service itself stays attached for whoever holds it). */
+  unbind(): void {
+    this._unsub?.();
+    this._unsub = null;
+    this._unhookLines();
+    this._bound = null;
+  }
+
+  /**
+   * Chat lines are applied once per frame however many arrive in it, and touch no seat; the screen is
+   * drawn again only for a line that changed more than the chat list (an invitation, a pick, a mention).
+   */
+  private _onLines(): void {
+    if (!this.room.mounted || this._linesFrame) return;
+    this._linesFrame = browserFrameScheduler.requestFrame(() => {
+      this._linesFrame = null;
+      if (this.room.mounted) this.hooks.lines();
+    });
+  }
+
+  private _unhookLines(): void {
+    this._linesUnsub?.();
+    this._linesUnsub = null;
+    this._linesFrame?.();
+    this._linesFrame = null;
+  }
+}
