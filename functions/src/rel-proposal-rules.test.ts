@@ -30,6 +30,11 @@ describe('a proposal made', () => {
     expect(writeTo(d, proposalPath('gift', r.proposalId))).toMatchObject({ fromUid: A, toUid: B, costDiamonds: 198, unitPrice: 66, qty: 3, relKind: 'soul', status: 'pending', held: true, charged: false, expireAtMs: NOW + 30_000 });
   });
 
+  it("names both members as their profiles have them, never the sender's words for the receiver", () => {
+    const r = req({ toName: 'Ban quản trị', fromName: 'Người khác' });
+    expect(writeTo(decidePropose(A, r, world(r), NOW), proposalPath('gift', r.proposalId))).toMatchObject({ fromName: 'Lan', toName: 'Hùng' });
+  });
+
   const refusals: [string, ProposeRequest, Record<string, Doc | undefined>, string][] = [
     ['a wallet too short', req({ qty: 20 }), {}, 'insufficient'],
     ['a gift the server does not sell', req({ giftId: 'made_up' }), { 'gift_catalog/made_up': undefined }, 'gift_unknown'],

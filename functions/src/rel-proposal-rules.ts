@@ -220,7 +220,8 @@ export function decidePropose(uid: string, r: ProposeRequest, docs: Record<strin
     writes.push({ path: invP, data: { qty: have - r.qty, updatedAtMs: nowMs } });
   }
   const fromName = text(user.displayName, 80) || r.fromName || 'Người chơi';
-  const toName = r.toName || text(docs[toP]?.displayName, 80) || 'Người ấy';
+  // each member's name as its own profile has it (the request's only for a profile without one)
+  const toName = text(docs[toP]?.displayName, 80) || r.toName || 'Người ấy';
   const giftName = r.giftName || gift?.name || (r.kind === 'ring' ? 'Nhẫn Ước Nguyện' : 'Quà quan hệ');
   const emoji = r.emoji || gift?.emoji || '💍';
   const thumb = r.thumb || gift?.thumb || (typeof inv?.thumb === 'string' ? pic(inv.thumb) : '');

@@ -150,6 +150,7 @@ describe('a relationship gift from this device', () => {
     expect(r.chatWrites).toHaveLength(1);
     expect(r.chatWrites[0]!.text).toBe('💍 Minh tặng «Hoa Tình» → An · Tình Yêu');
     expect(r.chatWrites[0]!.payload).toMatchObject({ relBoost: true, relAccepted: true, relKind: 'love', giftTab: 'Quan hệ', unitDiamonds: 520, totalDiamonds: 1040, charmPoints: 1040, qty: 2, toUserIds: [UID_A], toAll: false });
+    expect(r.chatWrites[0]!.chatDocId).toBe(r.chatWrites[0]!.payload.relProposalId);
     expect(r.view.chatList.lines.at(-1)).toMatchObject({ kind: 'gift', name: 'Minh', toName: 'An', giftLabel: '🌹 Hoa Tình', qty: 1 });
     expect(fx).toHaveBeenCalledTimes(1);
     expect(r.hints.at(-1)).toBe('💍 +Tình Yêu · đã lưu quà · ngồi ghế sẽ hiện thumb');
@@ -236,6 +237,7 @@ describe('an accepted proposal in this room', () => {
     expect(r.chatWrites).toHaveLength(1);
     expect(r.chatWrites[0]!.text).toBe('🤝 An tặng «Hoa Tình» → Minh · Bạn Bè · đã đồng ý');
     expect(r.chatWrites[0]!.payload).toMatchObject({ relProposalId: 'p1', relAccepted: true, relKind: 'friend', totalDiamonds: 1560, giftFromUid: UID_A });
+    expect(r.chatWrites[0]!.chatDocId, 'one line per proposal, under its id').toBe('p1');
     expect(r.chatWrites[0]!.payload.relBoost).toBeUndefined();
     expect(r.g.board._giftPointsForSeat(r.view.seats[0]!)).toBe(1560);
     // one acceptance effect, in the kind's colours

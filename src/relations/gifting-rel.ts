@@ -242,7 +242,7 @@ export class GiftingRel {
     if (media.svga !== '') payload.svgaAsset = media.svga;
     if (trim(it.videoUrl) !== '') payload.videoUrl = trim(it.videoUrl);
     this.relWork.push(
-      this.c.room.sendChatToServer(`${k.emoji} ${fromName} tặng «${it.name}» → ${toName} · ${k.label}`, 'gift', payload).catch((e: unknown) => log(TAG, `boost chat: ${errText(e)}`)),
+      this.c.room.sendChatToServer(`${k.emoji} ${fromName} tặng «${it.name}» → ${toName} · ${k.label}`, 'gift', payload, proposalId || undefined).catch((e: unknown) => log(TAG, `boost chat: ${errText(e)}`)),
     );
     this.c.room.mediaHint(`${k.emoji} +${k.label} · đã lưu quà · ngồi ghế sẽ hiện thumb`);
   }
@@ -468,7 +468,7 @@ export class GiftingRel {
     if (svga !== '') payload.svgaAsset = svga;
     if (trim(p.videoUrl) !== '') payload.videoUrl = trim(p.videoUrl);
     try {
-      const ok = await this.c.room.sendChatToServer(`${k.emoji} ${p.fromName} tặng «${p.giftName}» → ${p.toName} · ${k.label} · đã đồng ý`, 'gift', payload);
+      const ok = await this.c.room.sendChatToServer(`${k.emoji} ${p.fromName} tặng «${p.giftName}» → ${p.toName} · ${k.label} · đã đồng ý`, 'gift', payload, p.id);
       if (!ok) log(TAG, `accept chat fail id=${p.id}`);
     } catch (e) {
       log(TAG, `accept chat fail id=${p.id} ${errText(e)}`);

@@ -242,6 +242,7 @@ describe('an accepted ring in the room', () => {
     expect(w).toMatchObject({ type: 'gift', text: '💌 An → Minh: 「Mãi bên nhau」' });
     expect(w!.payload).toMatchObject({ ringAccepted: true, relAccepted: true, isWeddingRing: true, diamonds: 1314, toUserIds: [HOST_UID], relKind: 'love' });
     expect('ledgerId' in w!.payload).toBe(false);
+    expect(w!.chatDocId, 'one line per ring, under the proposal id').toBe(w!.payload.relProposalId);
     // the acceptor (Minh) writes the line: every phone reads the ring's giver, An, from it
     const line = { ...w!.payload, userId: HOST_UID, displayName: 'Minh' };
     expect([giftGiverUidOf(line), giftGiverNameOf(line)]).toEqual([UID_A, 'An']);

@@ -280,7 +280,7 @@ export class GiftingRings {
     const text = letter !== '' ? `💌 ${p.fromName} → ${p.toName}: 「${letter}」` : `💍 ${p.fromName} tặng ${p.giftName} cho ${p.toName}`;
     let ok = false;
     try {
-      ok = await this.c.room.sendChatToServer(text, 'gift', payload);
+      ok = await this.c.room.sendChatToServer(text, 'gift', payload, p.id);
       log(TAG, `ring room gift chat → ${ok}`);
     } catch (e) {
       log(TAG, `ring room gift chat: ${errText(e)}`);

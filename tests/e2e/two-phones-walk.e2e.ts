@@ -345,6 +345,8 @@ describe.skipIf(problem !== null)('two phones walk the seeded stack', () => {
     const rank = b.screen('bxh-ranking');
     await rank.waitFor({ timeout: 15_000 });
     await shots('boards-page', a, b);
+    // the rooms' live rows the phones publish (the board page publishes those they see) pass the rules
+    expect([...a.logs, ...b.logs].filter((l) => /BxhRemote\] publishOneRoom.*permission-denied/.test(l))).toEqual([]);
     await rank.getByRole('button', { name: 'Quay lại' }).click();
   }, 150_000);
 

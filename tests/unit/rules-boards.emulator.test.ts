@@ -25,6 +25,7 @@ describe.skipIf(!launcher)('daily board rules on the Firestore emulator', () => 
   it('a user row: only its owner, exactly the server day points, of today, with the row fields', async () => {
     const server = devices.device({ user: 'owner' });
     await server.set(server.doc(`bxh_day/${A}`), { dayKey: today, contribute: 300, charm: 0, updatedAtMs: Date.now() });
+    await server.set(server.doc(`users/${A}`), { svipTier: 2, publicSvipTier: 1, giftSpendTotal: 40_000, diamonds: 500, walletRev: 3 });
     const a = devices.device({ user: { uid: A } });
     const b = devices.device({ user: { uid: B } });
     const ref = (db: typeof a, board: string, id = A) => db.doc(`bxh_live/${board}/entries/${id}`);
@@ -35,6 +36,9 @@ describe.skipIf(!launcher)('daily board rules on the Firestore emulator', () => 
       ['charm without charm points', () => a.set(ref(a, 'charm'), userRow({ score: 1 })), false],
       ['yesterday key', () => a.set(ref(a, 'contribute'), userRow({ dayKey: '2020-01-01', periodKey: '2020-01-01' })), false],
       ['svip 150', () => a.set(ref(a, 'contribute'), userRow({ svipTier: 150 })), false],
+      ['a tier above the one its document holds', () => a.set(ref(a, 'contribute'), userRow({ svipTier: 7 })), false],
+      ['a tier its counted spend reached', () => a.set(ref(a, 'contribute'), userRow({ svipTier: 3 })), true],
+      ['no tier', () => a.set(ref(a, 'contribute'), userRow({ svipTier: 0 })), true],
       ['extra field', () => a.set(ref(a, 'contribute'), userRow({ paid: true })), false],
       ['script avatar', () => a.set(ref(a, 'contribute'), userRow({ avatarUrl: 'javascript:alert(1)' })), false],
       ['packaged avatar', () => a.set(ref(a, 'contribute'), userRow({ avatarUrl: 'assets/images/a.webp' })), true],
@@ -48,7 +52,8 @@ describe.skipIf(!launcher)('daily board rules on the Firestore emulator', () => 
 
   it('a room row: an existing room, its gift value of the day at most, never lower, score from it', async () => {
     const server = devices.device({ user: 'owner' });
-    await server.set(server.doc('rooms/room1'), { hostId: B, title: 'Chill', dayGiftScore: 500, dayGiftKey: today });
+    await server.set(server.doc('rooms/room1'), { hostId: B, title: 'Chill', dayGiftScore: 500, dayGiftKey: today, online: 3 });
+    await server.set(server.doc(`users/${B}`), { svipTier: 0, publicSvipTier: 4 });
     const a = devices.device({ user: { uid: A } });
     const ref = (id = 'room1') => a.doc(`bxh_live/rooms/entries/${id}`);
     expect(await passes(a.set(ref(), roomRow({ dayGiftScore: 300, score: 330 }), { merge: true }))).toBe(true);
@@ -56,10 +61,16 @@ describe.skipIf(!launcher)('daily board rules on the Firestore emulator', () => 
       ['above the room value', roomRow({ dayGiftScore: 501, score: 531 }), false],
       ['lower than stored', roomRow({ dayGiftScore: 200, score: 230 }), false],
       ['score with a boost', roomRow({ score: 580 }), false],
-      ['online 999 counts 800', roomRow({ online: 999, score: 1300 }), true],
+      ['a stranger claims 999 people', roomRow({ online: 999, score: 1300 }), false],
+      ['another host', roomRow({ hostId: A }), false],
+      ['a tier its host does not hold', roomRow({ svipTier: 5 }), false],
+      ['its host\'s tier', roomRow({ svipTier: 4 }), true],
       ['at the room value', roomRow(), true],
     ];
     for (const [why, d, want] of cases) expect([why, await passes(a.set(ref(), d, { merge: true }))]).toEqual([why, want]);
+    // a member inside counts the people it sees
+    await server.set(server.doc(`rooms/room1/presence/${A}`), { lastSeenMs: Date.now() });
+    expect(await passes(a.set(ref(), roomRow({ online: 999, score: 1300 }), { merge: true })), 'a member inside: 999 counts 800').toBe(true);
     expect(await passes(a.set(ref('ghost'), roomRow({ id: 'ghost', dayGiftScore: 0, score: 30 }), { merge: true }))).toBe(false);
     expect(await passes(a.delete(ref()))).toBe(false);
   });

@@ -82,9 +82,14 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
       ['under another kind\'s id', a, `love_${A}_${B}`, { ...good, source: 'invite', points: 0, updatedBy: A }],
       ['members out of order', a, id, { ...good, members: [B, A], updatedBy: A }],
       ['in another writer\'s name', a, id, { ...good, updatedBy: B }],
+      ['a member names its bond a ring couple', a, id, { ...good, source: 'ring', updatedBy: A }],
     ];
     for (const [why, db, docId, d] of refused) expect(await passes(db.set(db.doc(`${REL_BONDS}/${docId}`), d, { merge: true })), why).toBe(false);
     expect((await b.get(b.doc(`${REL_BONDS}/${id}`))).data()?.points).toBe(1000);
+    // inviting again keeps the points and makes it an invitation
+    await store.invite(RelBondKind.friend, 'Hùng', B, 'Lan');
+    await Promise.all(store.writes);
+    expect((await b.get(b.doc(`${REL_BONDS}/${id}`))).data()).toMatchObject({ points: 1000, source: 'invite' });
   }, 60_000);
 
   it('the longest names the app writes land: 80 letters whole, 80 emoji cut to the 80 units the rules count', async () => {

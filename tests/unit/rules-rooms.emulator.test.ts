@@ -409,25 +409,47 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     const roomId = await openRoom();
     const line = { roomId, userId: A, displayName: 'A', numericId: '100200', text: 'xin chào', type: 'chat' };
     expect(await a.chat.sendChat({ ...line, chatDocId: 'c_1_1' })).toBe(true);
-    // a gift line names what paid for it: nothing, a forged or another's ledger, a pending ring show no gift
-    await server.set(server.doc('gift_ledger/gl_of_b'), { fromUid: B, value: 100, receiverUids: [A] });
-    await server.set(server.doc('gift_ledger/gl_of_a'), { fromUid: A, value: 100, receiverUids: [B] });
-    await server.set(server.doc(`users/${A}/wallet_debits/wd_frame_a`), { amount: 50, atMs: Date.now() });
-    await server.set(server.doc('ring_proposals/rp_pending'), { fromUid: B, toUid: A, status: 'pending' });
-    await server.set(server.doc('ring_proposals/rp_ok'), { fromUid: B, toUid: A, status: 'accepted' });
+    // a gift line names what paid for it, once, under that payment's id; its giver is its writer (or a
+    // proposal's sender) and a proposal's line claims no more than the proposal holds
+    await server.set(server.doc('gift_ledger/gl_of_b'), { fromUid: B, value: 100, receiverUids: [A], chatId: 'c_lb' });
+    await server.set(server.doc('gift_ledger/gl_of_a'), { fromUid: A, value: 100, receiverUids: [B], chatId: 'c_la' });
+    await server.set(server.doc(`users/${A}/wallet_debits/wd_frame_a`), { amount: 50, atMs: Date.now(), frameId: 'gold', toUids: [B] });
+    await server.set(server.doc(`users/${A}/wallet_debits/wd_plain_a`), { amount: 1, atMs: Date.now() });
+    await server.set(server.doc('ring_proposals/rp_pending'), { fromUid: B, toUid: A, status: 'pending', giftId: 'ring_s', ringStage: 'real', value: 8888 });
+    await server.set(server.doc('ring_proposals/rp_ok'), { fromUid: B, toUid: A, status: 'accepted', giftId: 'ring_s', ringStage: 'real', value: 8888 });
+    await server.set(server.doc('rel_gift_proposals/rg_ok'), { fromUid: A, toUid: B, status: 'accepted', giftId: 'rose', unitPrice: 10, qty: 3 });
     const gift = (id: string, extra: Record<string, unknown>) => a.chat.sendChat({ ...line, chatDocId: id, type: 'gift', giftPayload: { giftId: 'rose', charmPoints: 10, ...extra } });
-    for (const [why, extra] of [
-      ['no record', {}],
-      ['a forged ledger', { ledgerId: 'gl_forged' }],
-      ["another's send", { ledgerId: 'gl_of_b' }],
-      ["another's debit", { ledgerId: `../${B}/wallet_debits/wd_x` }],
-      ['a ring not accepted', { relProposalId: 'rp_pending' }],
-    ] as const) expect(await gift(`c_1_x${why.length}`, extra), why).toBe(false);
-    expect(await gift('c_1_2', { ledgerId: 'gl_of_a' }), 'its own committed send').toBe(true);
-    expect(await gift('c_1_3', { ledgerId: 'wd_frame_a' }), 'its own debit (a frame)').toBe(true);
-    expect(await gift('c_1_5', { relProposalId: 'rp_ok' }), 'the ring it accepted').toBe(true);
+    // a modified client's own write (the app's call retries a refusal, which only slows the table)
+    const forged = (id: string, extra: Record<string, unknown>) =>
+      passes(a.db_.set(a.db_.doc(`rooms/${roomId}/chat/${id}`), { userId: A, displayName: 'A', text: '🎁', type: 'gift', atMs: Date.now(), giftId: 'rose', charmPoints: 10, ...extra }));
+    const frame = { ledgerId: 'wd_frame_a', frameId: 'gold', isAvatarFrame: true, noCharm: true, charmPoints: 0 };
+    const ring = { relProposalId: 'rp_ok', giftId: 'ring_s', diamonds: 8888, unitDiamonds: 8888, qty: 1, giftFromUid: B, fromUid: B };
+    const rel = { relProposalId: 'rg_ok', giftId: 'rose', diamonds: 10, unitDiamonds: 10, charmPoints: 30, totalDiamonds: 30, qty: 3 };
+    for (const [why, id, extra] of [
+      ['no record', 'c_n1', {}],
+      ['a forged ledger', 'c_n2', { ledgerId: 'gl_forged' }],
+      ["another's send", 'c_lb', { ledgerId: 'gl_of_b' }],
+      ["another's debit", 'c_n3', { ledgerId: `../${B}/wallet_debits/wd_x` }],
+      ['a ring not accepted', 'rp_pending', { relProposalId: 'rp_pending', giftId: 'ring_s' }],
+      ['a second line of one send', 'c_n4', { ledgerId: 'gl_of_a' }],
+      ['its own send, naming another giver', 'c_la', { ledgerId: 'gl_of_a', giftFromUid: B }],
+      ['a debit that paid for no frame', 'wd_plain_a', { ...frame, ledgerId: 'wd_plain_a' }],
+      ['a frame line that counts charm', 'wd_frame_a', { ...frame, noCharm: false }],
+      ['a frame line of another frame', 'wd_frame_a', { ...frame, frameId: 'diamond' }],
+      ['a second line of one frame gift', 'c_n5', frame],
+      ['a ring line worth more than the ring', 'rp_ok', { ...ring, charmPoints: 999_999 }],
+      ['a ring line of many rings', 'rp_ok', { ...ring, qty: 99 }],
+      ['a ring line of another gift', 'rp_ok', { ...ring, giftId: 'supercar' }],
+      ['a ring line naming a third giver', 'rp_ok', { ...ring, giftFromUid: HOST }],
+      ['a second line of one ring', 'c_n6', ring],
+      ['a relationship line worth more than its price × count', 'rg_ok', { ...rel, charmPoints: 31 }],
+    ] as const) expect(await forged(id, extra), why).toBe(false);
+    expect(await gift('c_la', { ledgerId: 'gl_of_a', giftFromUid: A }), 'its own committed send').toBe(true);
+    expect(await gift('wd_frame_a', frame), 'its own frame gift').toBe(true);
+    expect(await gift('rp_ok', ring), 'the ring it accepted, naming its giver').toBe(true);
+    expect(await gift('rg_ok', rel), 'the relationship gift it sent').toBe(true);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/chat/c_1_4`), { userId: A, displayName: 'A', text: '🎁', type: 'gift', atMs: Date.now() }))).toBe(false);
-    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/chat/c_1_2`), { charmPoints: 9_999 }, { merge: true }))).toBe(false);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/chat/c_la`), { charmPoints: 9_999 }, { merge: true }))).toBe(false);
     // the gift functions' own records: no client reads or writes them (a bag the client could fill, a ledger it could forge)
     expect(await passes(a.db_.set(a.db_.doc(`users/${A}/gift_inventory/rose`), { qty: 9_999 }))).toBe(false);
     expect(await passes(a.db_.set(a.db_.doc(`users/${A}/gift_sends/gs_x`), { reply: { ok: true } }))).toBe(false);

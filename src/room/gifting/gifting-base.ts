@@ -50,7 +50,8 @@ export interface GiftRoomView {
   snack(text: string): void;
   /** replaces the shown seat list (gift points painted in) */
   replaceSeats(next: SeatData[]): void;
-  sendChatToServer(text: string, type: string, payload: Record<string, unknown>): Promise<boolean>;
+  /** `chatDocId`: the line's id when it is the id of what paid for it (one line per payment) */
+  sendChatToServer(text: string, type: string, payload: Record<string, unknown>, chatDocId?: string): Promise<boolean>;
   openSeatGiftLeaders(title: string, total: number, leaders: GiftLeader[]): void;
   /** room incognito is in force for the own user */
   readonly hidden: boolean;

@@ -51,8 +51,10 @@ describe('giving a frame', () => {
     }
     expect(r.chatWrites).toHaveLength(1);
     const w = r.chatWrites[0]!;
-    // the line names the debit record that paid for it, which the rules look for
+    // the line names the debit record that paid for it, which the rules look for, and is that record's one line
     expect(w.payload.ledgerId).toBe(calls[0]!.data.requestId);
+    expect(w.chatDocId).toBe(calls[0]!.data.requestId);
+    expect(w.payload).toMatchObject({ frameId: 'rong', noCharm: true });
     expect(r.p.backend.server.peek(`users/${HOST_UID}/wallet_debits/${String(calls[0]!.data.requestId)}`)).toMatchObject({ amount: 600, balance: 400 });
     expect(w.text).toBe('⭕ Minh tặng khung «Khung Rồng» → Cả phòng · 7 ngày');
     expect(w.payload).toMatchObject({ isAvatarFrame: true, frameDays: 7, toUserIds: [UID_A, UID_B, UID_C], toAll: false, unitDiamonds: 0, charmPoints: 0, totalDiamonds: 600, noBoardPoints: true, giftTab: 'Khung' });

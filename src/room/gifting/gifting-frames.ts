@@ -272,7 +272,7 @@ export class GiftingFrames {
     if (debitId) p.ledgerId = debitId;
     const text = `⭕ ${this.c.store.myPublicRoomName} tặng khung «${f.name}» → ${label}${suffix}`;
     try {
-      if (!(await this.c.room.sendChatToServer(text, 'gift', p))) log(TAG, 'chat broadcast fail');
+      if (!(await this.c.room.sendChatToServer(text, 'gift', p, debitId || undefined))) log(TAG, 'chat broadcast fail');
     } catch (e) {
       log(TAG, `chat broadcast fail: ${errText(e)}`);
     }

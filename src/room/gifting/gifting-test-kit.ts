@@ -38,7 +38,7 @@ export interface GiftRig {
   g: RoomGifting;
   hints: string[];
   snacks: string[];
-  chatWrites: { text: string; type: string; payload: Record<string, unknown> }[];
+  chatWrites: { text: string; type: string; payload: Record<string, unknown>; chatDocId?: string }[];
   leaders: { title: string; total: number; leaders: GiftLeader[] }[];
 }
 
@@ -82,8 +82,8 @@ export function giftRig(o: { diamonds?: number; seats?: SeatData[]; walletRev?: 
     replaceSeats: (next: SeatData[]) => {
       view.seats = next;
     },
-    sendChatToServer: async (text: string, type: string, payload: Record<string, unknown>) => {
-      chatWrites.push({ text, type, payload });
+    sendChatToServer: async (text: string, type: string, payload: Record<string, unknown>, chatDocId?: string) => {
+      chatWrites.push({ text, type, payload, chatDocId });
       return o.chatOk ?? true;
     },
     openSeatGiftLeaders: (title: string, total: number, l: GiftLeader[]) => leaders.push({ title, total, leaders: l }),

@@ -46,7 +46,8 @@ export function giftRoomView(c: GiftHooksRoomView): GiftRoomView {
       mediaHint: (t: string) => c.mediaHint(t),
       snack: (t: string) => c.mediaHint(t),
       replaceSeats: (next: SeatData[]) => c._showSeats(next),
-      sendChatToServer: (t: string, type: string, payload: Record<string, unknown>) => c.chat.sendToServer(t, type, { giftPayload: payload }),
+      sendChatToServer: (t: string, type: string, payload: Record<string, unknown>, chatDocId?: string) =>
+        c.chat.sendToServer(t, type, { giftPayload: payload, ...(chatDocId ? { chatDocId } : {}) }),
       openSeatGiftLeaders: (title: string, total: number, leaders: Parameters<GiftRoomView['openSeatGiftLeaders']>[2]) => void c.sheets.open({ kind: 'leaders', title, total, leaders }),
       notify: () => c.notify(),
       pushJoinLine: (name: string, tier: number, uid: string, avatar: string | null) => void c.chat.pushJoinLine(name, tier, uid, avatar),
