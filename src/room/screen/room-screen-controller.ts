@@ -69,9 +69,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   seatCapacity = 8;
   micMuted = true;
   myRole: RoomRole;
-  readonly roles = new Map<string, RoomRole>();
   audience: AudienceMember[] = [];
-  lastSyncError: string | null = null;
   hint: string | null = null;
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
   /** seats version: grows whenever the list shown changes */
@@ -152,11 +150,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   get roomSync(): RoomSyncService {
     if (this.link.bound) return this.link.bound;
     return RoomSyncHub.useRemote ? RoomSyncFirebase.instance : RoomSyncLocal.instance;
-  }
-
-  /** Room sync runs on the backend (not the one-device local mode). */
-  get _onFirestore(): boolean {
-    return this.roomSync instanceof RoomSyncFirebase;
   }
 
   get hidden(): boolean {
@@ -256,13 +249,13 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     if (!this._mounted) return;
     const svc = this.roomSync;
     const err = (svc.lastError ?? '').trim();
-    if (err !== '' && err !== this.lastSyncError) {
+    if (err !== '' && err !== this.link.lastSyncError) {
       const low = err.toLowerCase();
       const transient = ['đồng bộ', 'thử lại', 'chưa gắn', 'đang kết nối'].some((w) => low.includes(w));
       const early = this.attacher.joinedAtMs === 0 || Date.now() - this.attacher.joinedAtMs < 5000;
       svc.lastError = null;
       if (!(transient && early)) {
-        this.lastSyncError = err;
+        this.link.lastSyncError = err;
         this.mediaHint(err);
       }
     }
@@ -372,7 +365,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     } catch {
       // nothing queued
     }
-    this.roles.set(this.selfId, this.myRole);
+    this.ctrl.roles.set(this.selfId, this.myRole);
     const session = RoomSession.instance;
     session.touchActivity();
     this._activity = setInterval(() => {

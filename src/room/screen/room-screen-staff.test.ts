@@ -281,7 +281,7 @@ describe('seat invitations', () => {
     await pick;
     expect((await readCtrl()).seatInvite).toMatchObject({ uid: 'someone' });
     // in local mode nothing could reach the invitee: refused, not reported as sent
-    vi.spyOn(c, '_onFirestore' as never, 'get').mockReturnValue(false as never);
+    vi.spyOn(c.link, 'onFirestore', 'get').mockReturnValue(false);
     await c.invites.sendSeatInviteToUser('Ba', true, 3, 'someone');
     expect(c.hint).toBe(INVITE_HINTS.local);
   });

@@ -31,7 +31,7 @@ describe('the control document part', () => {
     expect(part.micApplyLocked).toBe(true);
     expect(part.announcement).toBe('');
     expect([...part.adminUids]).toEqual([OTHER]);
-    expect(room.roles.get(OTHER)).toBe('admin');
+    expect(part.roles.get(OTHER)).toBe('admin');
     expect(part.micRequests.map((r) => [r.uid, r.seatId])).toEqual([[OTHER, 2]]);
     expect(calls.applied).toBe(1);
     expect(room.notified).toBeGreaterThan(0);

@@ -85,8 +85,7 @@ export interface ControlDocRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly mySeatIndex: number | null;
   readonly audience: readonly AudienceMember[];
-  readonly roles: Map<string, RoomRole>;
-  readonly _onFirestore: boolean;
+  readonly link: { readonly onFirestore: boolean };
   micMuted: boolean;
   myRole: RoomRole;
   _publishSeats(next: SeatData[]): void;
@@ -113,6 +112,8 @@ export interface ControlDocRoomView extends RoomBasics {
 export class RoomControlDoc implements RoomPart {
   constructor(private readonly room: ControlDocRoomView) {}
 
+  /** each person's role in this room as this screen knows it (the control document's admins, the host) */
+  readonly roles = new Map<string, RoomRole>();
   micApprovalMode = false;
   micApplyLocked = false;
   announcement = '';
@@ -133,7 +134,7 @@ export class RoomControlDoc implements RoomPart {
   attachRoomCtrlSync(): void {
     this._ctrlUnsub?.();
     this._ctrlUnsub = null;
-    if (!this.room._onFirestore) return;
+    if (!this.room.link.onFirestore) return;
     const fs = RoomFirestore.instance;
     if (this.room.props.asOwner) {
       this.micApplyLocked = false;
@@ -251,7 +252,7 @@ export class RoomControlDoc implements RoomPart {
     if (role === this.room.myRole) return;
     this.room.myRole = role;
     RoomSession.instance.tvCanControl = role === 'owner' || role === 'admin';
-    for (const id of [this.room.selfId, this.room.id.numericId(), this.room.id.storeUid()]) if (id.trim() !== '') this.room.roles.set(id.trim(), role);
+    for (const id of [this.room.selfId, this.room.id.numericId(), this.room.id.storeUid()]) if (id.trim() !== '') this.roles.set(id.trim(), role);
   }
 
   applyAdminRolesToSeats(): void {
@@ -267,7 +268,7 @@ export class RoomControlDoc implements RoomPart {
       else if (uid !== '' && this.isAdminUid(uid)) role = 'admin';
       else if (own && (this.room.myRole === 'admin' || this.room.myRole === 'owner')) role = this.room.myRole;
       else if (s.role === 'admin') role = 'member';
-      if (uid !== '') this.room.roles.set(uid, role);
+      if (uid !== '') this.roles.set(uid, role);
       if (role === s.role) return s;
       changed = true;
       return s.copyWith({ role });
@@ -277,10 +278,10 @@ export class RoomControlDoc implements RoomPart {
 
   /** Admins who left the room lose the role (the owner then publishes). */
   dropAbsentAdmins(): boolean {
-    if (this.adminUids.size === 0 || !this.room._onFirestore) return false;
+    if (this.adminUids.size === 0 || !this.room.link.onFirestore) return false;
     const keep = this.adminsStillInRoom(this.adminUids);
     if (keep.size === this.adminUids.size && [...this.adminUids].every((a) => keep.has(a))) return false;
-    for (const a of this.adminUids) if (!keep.has(a)) this.room.roles.set(a, 'member');
+    for (const a of this.adminUids) if (!keep.has(a)) this.roles.set(a, 'member');
     this.adminUids = new Set(keep);
     this.recomputeMyRole();
     this.applyAdminRolesToSeats();
@@ -364,9 +365,9 @@ export class RoomControlDoc implements RoomPart {
     for (const s of this.room.seats) {
       const uid = (s.userId ?? '').trim();
       if (s.kind !== 'occupied' || uid === '') continue;
-      if (s.role === 'owner') this.room.roles.set(uid, 'owner');
-      else if (this.isAdminUid(uid)) this.room.roles.set(uid, 'admin');
-      else if (this.room.roles.get(uid) === 'admin') this.room.roles.set(uid, 'member');
+      if (s.role === 'owner') this.roles.set(uid, 'owner');
+      else if (this.isAdminUid(uid)) this.roles.set(uid, 'admin');
+      else if (this.roles.get(uid) === 'admin') this.roles.set(uid, 'member');
     }
     this.applyAdminRolesToSeats();
     this.room.chat.joins.announcement = this.announcement;
@@ -375,8 +376,8 @@ export class RoomControlDoc implements RoomPart {
   }
 
   private _replaceAdmins(next: Set<string>): void {
-    for (const old of this.adminUids) if (!next.has(old)) this.room.roles.set(old, 'member');
-    for (const a of next) this.room.roles.set(a, 'admin');
+    for (const old of this.adminUids) if (!next.has(old)) this.roles.set(old, 'member');
+    for (const a of next) this.roles.set(a, 'admin');
     this.adminUids = new Set(next);
   }
 
@@ -457,7 +458,7 @@ export class RoomControlDoc implements RoomPart {
 
   /** False when the write did not land (logged); true in local mode, where there is nothing to write. */
   async publishRoomCtrl(o: { includeReqs?: boolean; kick?: Record<string, unknown> } = {}): Promise<boolean> {
-    if (!this.room._onFirestore) return true;
+    if (!this.room.link.onFirestore) return true;
     const now = Date.now();
     this.ctrlWrittenAtMs = now;
     for (const [k, v] of [...this.kickBans]) if (v <= now) this.kickBans.delete(k);

@@ -42,7 +42,7 @@ export interface InvitesRoomView extends RoomBasics {
   readonly audience: readonly AudienceMember[];
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
-  readonly _onFirestore: boolean;
+  readonly link: { readonly onFirestore: boolean };
   micMuted: boolean;
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
@@ -142,7 +142,7 @@ export class RoomSeatInvites implements RoomPart {
     const uid = userId.trim();
     if (uid === '') return;
     if (!this.room.seats.some((s) => s.id === seatId && s.kind === 'empty')) return this.room.mediaHint(INVITE_HINTS.seatGone);
-    if (!this.room._onFirestore) return this.room.mediaHint(INVITE_HINTS.local);
+    if (!this.room.link.onFirestore) return this.room.mediaHint(INVITE_HINTS.local);
     this.room.ctrl.seatInviteSeq += 1;
     const invite = {
       uid,
@@ -206,7 +206,7 @@ export class RoomSeatInvites implements RoomPart {
     // withdrawn meanwhile (answered on another tab, or replaced by an invitation for someone else):
     // nothing to take, and the one standing now is not ours to delete
     const live = this.room.ctrl.seatInviteLive;
-    const standing = !this.room._onFirestore || (live !== null && text(live.by) === text(inv.by) && int(live.atMs) === at && text(live.uid) === text(inv.uid));
+    const standing = !this.room.link.onFirestore || (live !== null && text(live.by) === text(inv.by) && int(live.atMs) === at && text(live.uid) === text(inv.uid));
     if (!standing) {
       this.room._log(`seatInvite seq=${seq} withdrawn before the answer`);
       if (yes) this.room.mediaHint(INVITE_HINTS.withdrawn);
@@ -251,7 +251,7 @@ export class RoomSeatInvites implements RoomPart {
   }
 
   async clearSeatInviteOnServer(): Promise<void> {
-    if (!this.room._onFirestore) return;
+    if (!this.room.link.onFirestore) return;
     try {
       const ok = await RoomFirestore.instance.media.setRoomCtrl({ seatInvite: deleteField() }, this.room.roomKey);
       if (!ok) this.room._log('clear seatInvite: write failed');

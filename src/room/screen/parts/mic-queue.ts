@@ -33,7 +33,7 @@ export interface MicQueueRoomView extends RoomBasics {
   readonly mySeatIndex: number | null;
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
-  readonly _onFirestore: boolean;
+  readonly link: { readonly onFirestore: boolean };
   audience: AudienceMember[];
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
@@ -117,7 +117,7 @@ export class RoomMicQueue implements RoomPart {
    * copy), so two members asking at the same moment both stay queued.
    */
   changeMicQueue(change: (stored: Record<string, unknown>[]) => Record<string, unknown>[]): Promise<boolean> {
-    if (!this.room._onFirestore) return Promise.resolve(true);
+    if (!this.room.link.onFirestore) return Promise.resolve(true);
     // this device's own changes land in the order they were made
     const run = this._queueChain.then(async () => {
       const written = await RoomFirestore.instance.media.changeMicReqs(this.room.roomKey, change);

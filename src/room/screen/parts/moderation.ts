@@ -47,8 +47,7 @@ export const nameOnlyId = (name: string) => `u_${stringHash(name)}`;
 
 /** What moderation sees of the room: the seats, and the control document's lists it changes. */
 export interface ModerationRoomView extends RoomBasics {
-  readonly roles: Map<string, RoomRole>;
-  readonly _onFirestore: boolean;
+  readonly link: { readonly onFirestore: boolean };
   myRole: RoomRole;
   audience: AudienceMember[];
   _publishSeats(next: SeatData[]): void;
@@ -71,6 +70,7 @@ export interface ModerationRoomView extends RoomBasics {
     _beforeKickLeave(): void;
   };
   readonly ctrl: {
+    readonly roles: Map<string, RoomRole>;
     adminUids: Set<string>;
     forceMutedUids: Set<string>;
     readonly kickBans: Map<string, number>;
@@ -191,7 +191,7 @@ export class RoomModerationActions implements RoomPart {
 
   roleOf(seat: SeatData): RoomRole {
     const u = trim(seat.userId);
-    return (u !== '' ? this.room.roles.get(u) : undefined) ?? seat.role;
+    return (u !== '' ? this.room.ctrl.roles.get(u) : undefined) ?? seat.role;
   }
 
   targetOnMic(t: CardTarget): boolean {
@@ -324,7 +324,7 @@ export class RoomModerationActions implements RoomPart {
     for (const a of aliases) {
       admins.delete(a);
       muted.delete(a);
-      this.room.roles.set(a, 'member');
+      this.room.ctrl.roles.set(a, 'member');
     }
     this.room.ctrl.adminUids = admins;
     this.room.ctrl.forceMutedUids = muted;
@@ -395,9 +395,9 @@ export class RoomModerationActions implements RoomPart {
       return;
     }
     const old = new Set(this.room.ctrl.adminUids);
-    for (const a of old) this.room.roles.set(a, 'member');
+    for (const a of old) this.room.ctrl.roles.set(a, 'member');
     this.room.ctrl.adminUids = new Set();
-    this.room.roles.set(uid, 'member');
+    this.room.ctrl.roles.set(uid, 'member');
     this.room._publishSeats(this.room.seats.map((s) => (s.kind === 'occupied' && (trim(s.userId) === uid || old.has(trim(s.userId))) ? s.copyWith({ role: 'member' }) : s)));
     this.room.ctrl.applyAdminRolesToSeats();
     if (seat.id >= 0) this.room.roomSync.patchSeat(seat.id, (s) => s.copyWith({ role: 'member' }));
@@ -433,9 +433,9 @@ export class RoomModerationActions implements RoomPart {
   }
 
   private _takeAdmin(uid: string): void {
-    for (const a of this.room.ctrl.adminUids) if (a !== uid) this.room.roles.set(a, 'member');
+    for (const a of this.room.ctrl.adminUids) if (a !== uid) this.room.ctrl.roles.set(a, 'member');
     this.room.ctrl.adminUids = new Set([uid]);
-    this.room.roles.set(uid, 'admin');
+    this.room.ctrl.roles.set(uid, 'admin');
     this.room.myRole = 'admin';
     this.room.ctrl.applyAdminRolesToSeats();
     this.room.notify();
@@ -456,7 +456,7 @@ export class RoomModerationActions implements RoomPart {
   }
 
   async _clearAdminInviteOnServer(): Promise<void> {
-    if (!this.room._onFirestore) return;
+    if (!this.room.link.onFirestore) return;
     try {
       const ok = await RoomFirestore.instance.media.setRoomCtrl({ adminInvite: deleteField() }, this.room.roomKey);
       if (!ok) this.room._log('clear adminInvite: write failed');

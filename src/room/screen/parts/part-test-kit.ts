@@ -60,14 +60,14 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     settings: { displayTitle: 'Phòng X' },
     isStaff: false,
     myRole: 'member' as RoomRole,
-    roles: new Map<string, RoomRole>(),
+    ctrl: { roles: new Map<string, RoomRole>() },
     seats: emptySeats(),
     mySeatIndex: null,
     micMuted: true,
     audience: [],
     attacher: { joinedAtMs: 1 },
     relay: { vpsSeats: new VpsSeatMap() },
-    _onFirestore: false,
+    link: { onFirestore: false, lastSyncError: null },
     roomSync: fakeSync(),
     notify() {
       room.notified = (room.notified as number) + 1;

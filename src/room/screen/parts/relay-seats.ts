@@ -53,7 +53,7 @@ export interface RelaySeatsRoomView extends RoomBasics {
   readonly mySeatIndex: number | null;
   readonly micMuted: boolean;
   readonly myRole: RoomRole;
-  readonly roles: Map<string, RoomRole>;
+  readonly ctrl: { readonly roles: Map<string, RoomRole> };
   isSelfId(id: string | null | undefined): boolean;
   _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
@@ -166,7 +166,7 @@ export class RoomRelaySeats implements RoomPart {
     if (m.t === 'leave_seat') {
       const host = (this.room.roomSync.state?.hostId ?? '').trim();
       if (host !== '' && from === host) return true;
-      const role = this.room.roles.get(from);
+      const role = this.room.ctrl.roles.get(from);
       if (role === 'owner' || role === 'admin') return true;
     }
     this.room._log(`${String(m.t)} dropped · ${from} spoke for ${uid}`);

@@ -11,7 +11,7 @@ function seatRoom(over: Record<string, unknown> = {}) {
     roomSync: sync,
     voice: { stopPublish: vi.fn(async () => {}), syncSelfPublish: vi.fn(async () => {}) },
     chatActions: { inputOpen: false },
-    lastSyncError: null,
+    link: { lastSyncError: null },
     gifting: { board: { _clearGiftBoardForSeatUser: vi.fn() } },
     ctrl: { micApprovalMode: false, micApplyLocked: false, isForceMutedSelf: () => false, recomputeMyRole: vi.fn() },
     micQueue: { submitMicRequest: vi.fn() },

@@ -40,7 +40,7 @@ export interface SeatActionsRoomView extends RoomBasics {
   readonly voice: ZegoVoiceService;
   readonly mySeatIndex: number | null;
   micMuted: boolean;
-  lastSyncError: string | null;
+  readonly link: { lastSyncError: string | null };
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
   _ownSvipTier(): number;
@@ -217,7 +217,7 @@ export class RoomSeatActions implements RoomPart {
         if (!done.ok && done.message !== SUPERSEDED_TEXT) {
           this.room.mirrorSeatsFromSync();
           const msg = done.message || SEAT_HINTS.failed;
-          this.room.lastSyncError = msg;
+          this.room.link.lastSyncError = msg;
           sync.lastError = null;
           this.room.mediaHint(msg);
         }

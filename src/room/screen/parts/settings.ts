@@ -44,7 +44,7 @@ export interface SettingsRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
-  readonly _onFirestore: boolean;
+  readonly link: { readonly onFirestore: boolean };
   seatCapacity: number;
   _publishSeats(next: SeatData[]): void;
   mirrorSeatsFromSync(): void;
@@ -212,7 +212,7 @@ export class RoomLayoutSettings implements RoomPart {
           return false;
         });
       // in local mode there is no room document to have it
-      if (this.room._onFirestore) shared.push(patch);
+      if (this.room.link.onFirestore) shared.push(patch);
       // today's rooms board shows the new name (a new day starts the room's gift score again)
       const live = RoomRegistry.instance.roomById(roomId);
       if (live) {

@@ -20,7 +20,7 @@ export interface WaysOutRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly chat: RoomChat;
   readonly mySeatIndex: number | null;
-  readonly roles: Map<string, RoomRole>;
+  readonly ctrl: { readonly roles: Map<string, RoomRole> };
   myRole: RoomRole;
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   // what it reaches of the other parts; off the room's feeds before the session is left (the group
@@ -100,7 +100,7 @@ export class RoomWaysOut implements RoomPart {
     this.room.relay.detach();
     if (!this.room.props.asOwner && this.room.myRole === 'admin') {
       this.room.myRole = 'member';
-      this.room.roles.set(this.room.selfId, 'member');
+      this.room.ctrl.roles.set(this.room.selfId, 'member');
     }
     void waitAtMost(RoomScreenSeams.detachMusic(), 800).then(
       (r) => r.timedOut && this.room._log('musicSync detach: timeout 800ms'),
