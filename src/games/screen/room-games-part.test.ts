@@ -29,7 +29,7 @@ describe('the room games part', () => {
     expect([store.roomId, GiftSheetSeams.chestAttached()]).toEqual([c.roomKey, true]);
     c.topBar.onChestBannerTap();
     expect(games(c).chestBoard).toMatchObject({ staff: true });
-    expect(store.people).toBe(Math.max(1, c.onlineDisplay));
+    expect(store.people).toBe(Math.max(1, c.people.online));
     // a session from someone who does not run the room changes nothing
     store._onFrame({ t: 'chest', fromConnUid: 'stranger', payload: { sessionOn: true, sessionId: 's1' } });
     await settle(2);

@@ -28,7 +28,6 @@ import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { ZegoVoiceService } from '../runtime/zego-voice-service';
 import { RoomChat } from '../chat/room-chat';
 import { RoomGifting } from '../gifting/room-gifting';
-import { type AudienceMember, audienceSignature, buildAudience, ownAudienceFacts, peopleCount } from './room-audience';
 import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, SyncedSeatTimes, type RoomScreenProps } from './room-seat-mirror';
 import { RoomScreenSeams } from './room-screen-seams';
 import { snapNormalSeatCapacity } from './seat-grid-model';
@@ -51,6 +50,7 @@ import { RoomWaysOut } from './parts/ways-out';
 import { RoomMedia } from './parts/room-media';
 import { RoomGroupVideo } from './parts/group-video';
 import { RoomSheets } from './parts/sheets';
+import { RoomPeople } from './parts/people';
 import { RoomSyncLink } from './parts/sync-link';
 import { RoomPorts, type RoomFeature, type RoomFeatureHost, type RoomFeaturePart } from '../ports';
 
@@ -69,7 +69,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   seatCapacity = 8;
   micMuted = true;
   myRole: RoomRole;
-  audience: AudienceMember[] = [];
   hint: string | null = null;
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
   /** seats version: grows whenever the list shown changes */
@@ -87,6 +86,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
 
   readonly chat = new RoomChat(this);
   readonly sheets = new RoomSheets(this);
+  readonly people = new RoomPeople(this);
   /** the room sync service this screen is bound to, and its feeds */
   readonly link = new RoomSyncLink(this, { synced: () => this._state.setState(() => this._onRoomSync()), lines: () => this._onChatLines() });
   readonly gifting = new RoomGifting(giftRoomView(this));
@@ -152,14 +152,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     return RoomSyncHub.useRemote ? RoomSyncFirebase.instance : RoomSyncLocal.instance;
   }
 
-  get hidden(): boolean {
-    try {
-      return this.id.isRoomIncognito();
-    } catch {
-      return false;
-    }
-  }
-
   isSelfId(id: string | null | undefined): boolean {
     const t = (id ?? '').trim();
     return t !== '' && (t === 'me' || t === this.selfId || this.id.isSelfUserId(t));
@@ -167,10 +159,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
 
   get isStaff(): boolean {
     return this.myRole === 'owner' || this.myRole === 'admin';
-  }
-
-  _ownSvipTier(): number {
-    return 0;
   }
 
   _log(text: string): void {
@@ -261,50 +249,13 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     }
     const before = this.seats;
     this.mirrorSeatsFromSync();
-    if (svc instanceof RoomSyncFirebase) this.syncAudienceFromPresence();
+    if (svc instanceof RoomSyncFirebase) this.people.sync();
     if (svc instanceof RoomSyncFirebase) this.groupVideo._mirrorGroupVideoFromSync();
     this.ctrl.dropAbsentAdmins();
     if (!sameSeatStructure(before, this.seats)) void this.roomVoice.syncZegoWithSeats();
     if (this.attacher.joinedAtMs > 0) this.chat.joins.armGate();
     this.chat.consumeRemoteEvents(this.attacher.joinedAtMs);
     this.notify();
-  }
-
-  // ───────── the audience ─────────
-
-  private get _rosterLive(): boolean {
-    return RoomVpsSocket.instance.isReady && this.relay.rosterUids.length > 0;
-  }
-
-  syncAudienceFromPresence(): void {
-    const st = this.roomSync instanceof RoomSyncFirebase ? this.roomSync.state : null;
-    const reg = RoomRegistry.instance.roomById(this.props.roomId ?? '');
-    const next = buildAudience({
-      own: ownAudienceFacts({ id: this.id, selfId: this.selfId, hidden: this.hidden, svipTier: this._ownSvipTier(), openedAsOwner: this.props.asOwner, seated: this.mySeatIndex !== null }),
-      seats: this.seats,
-      roster: this._rosterLive ? { uids: this.relay.rosterUids, people: this.relay.rosterPeople } : null,
-      presence: st,
-      registry: reg ? reg.membersSorted().map((m) => ({ uid: m.uid, name: m.displayName, numericId: m.numericId, hidden: m.hidden })) : null,
-    });
-    if (audienceSignature(next) !== audienceSignature(this.audience) || next.some((m, i) => m.name !== this.audience[i]?.name)) {
-      this.audience = next;
-      this.notify();
-    }
-  }
-
-  /** People shown in the top bar. */
-  get onlineDisplay(): number {
-    if (this.relay.rosterCount !== null && RoomVpsSocket.instance.isReady) {
-      if (this.relay.rosterCount > 0) return this.relay.rosterCount;
-      if (this.relay.rosterUids.length > 0) return this.relay.rosterUids.length;
-      return this.hidden ? 0 : 1;
-    }
-    const st = this.roomSync instanceof RoomSyncFirebase ? this.roomSync.state : null;
-    if (st) {
-      const c = st.online;
-      return c !== 0 || this.hidden ? c : 1;
-    }
-    return peopleCount(this.seats, this.audience, this.selfId, this.hidden);
   }
 
   // ───────── the life cycle ─────────
@@ -375,7 +326,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     this.seatCapacity = 8;
     // seats shown at once: the preview of an earlier visit, else the host alone
     this._paintFirstSeats();
-    this.syncAudienceFromPresence();
+    this.people.sync();
     this.topBar.loadFollowed();
     this.relay.bindVpsSocket();
     // the sync attach in a task of its own: no one long task on entry
@@ -387,7 +338,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     // ENTRANCE_WAIT_MS): its frames do not share the phone with the seats' first work
     void waitAtMost(bootstrap, ENTRANCE_WAIT_MS).then(() => paintedOrSoon()).then(() => {
       if (!this._mounted) return;
-      if (this.hidden) {
+      if (this.people.hidden) {
         this._log('ẩn danh · skip join chat + entry FX');
         return;
       }

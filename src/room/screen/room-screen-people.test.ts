@@ -522,7 +522,7 @@ describe('the strip, the list and the own sticker', () => {
   it('the player list is a snapshot; a row closes it and opens the card; the strip opens the card of an audience member', async () => {
     const { c } = await hostWithLan();
     open = c;
-    c.audience = [...c.audience, { id: THIRD, name: 'Ba', vip: false, svip: 2, self: false, avatarPath: null, weight: 50 }];
+    c.people.audience = [...c.people.audience, { id: THIRD, name: 'Ba', vip: false, svip: 2, self: false, avatarPath: null, weight: 50 }];
     c.card.openPlayerList();
     const list = c.card.playerList!;
     expect(list.seats.map((t) => [t.name, t.badge])).toEqual([

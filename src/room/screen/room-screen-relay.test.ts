@@ -279,7 +279,7 @@ describe('seats over the relay', () => {
     open = await guestOpens();
     const c = open;
     c.relay.ingestVpsRoster({ n: 2, uids: ['a', 'b'] });
-    const rebuild = vi.spyOn(c, 'syncAudienceFromPresence');
+    const rebuild = vi.spyOn(c.people, 'sync');
     c.relay.onVpsRoster({ t: 'online', n: 2, uids: ['a', 'b'] });
     expect(rebuild).not.toHaveBeenCalled();
     c.relay.onVpsRoster({ t: 'online', n: 3, uids: ['a', 'b', 'c'] });
@@ -460,7 +460,7 @@ describe('the mic queue', () => {
     c.ctrl.receiveRemote({ micApprovalMode: true, micApplyLocked: true });
     c.micQueue.registerMicFromSheet();
     expect(c.hint).toBe('Phòng đã khóa xin mic');
-    vi.spyOn(c, 'hidden', 'get').mockReturnValue(true);
+    vi.spyOn(c.people, 'hidden', 'get').mockReturnValue(true);
     c.micQueue.submitMicRequest(c.seats[2]!);
     expect(c.hint).toBe('Ẩn danh · không xin mic');
   });

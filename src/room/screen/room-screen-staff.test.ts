@@ -315,7 +315,7 @@ describe('the own profile while in the room', () => {
     const idx = c.mySeatIndex!;
     const stop = vi.spyOn(c.voice, 'stopPublish');
     const ghost = vi.spyOn(c.roomSync, 'applyIncognitoGhost');
-    vi.spyOn(c, 'hidden', 'get').mockReturnValue(true);
+    vi.spyOn(c.people, 'hidden', 'get').mockReturnValue(true);
     SocialStore.instance.roomAnonymous = true;
     SocialStore.instance.notifyListeners();
     await c.ownProfile.lastIncognitoLeave;
@@ -325,11 +325,11 @@ describe('the own profile while in the room', () => {
     expect(c.hint).toBe('🕶️ Ẩn danh · đã rời ghế · chỉ chat');
     expect(stop).toHaveBeenCalled();
     expect(ghost).toHaveBeenCalledWith(true);
-    expect(c.audience.some((m) => m.self || m.id === GUEST_UID)).toBe(false);
+    expect(c.people.audience.some((m) => m.self || m.id === GUEST_UID)).toBe(false);
     const db = memPlatform().db;
     expect((await db.get(db.doc(`rooms/${ROOM}/seats/${idx}`))).data()?.kind).toBe('empty');
     // switching it off again brings the presence back once
-    vi.spyOn(c, 'hidden', 'get').mockReturnValue(false);
+    vi.spyOn(c.people, 'hidden', 'get').mockReturnValue(false);
     SocialStore.instance.roomAnonymous = false;
     ghost.mockClear();
     SocialStore.instance.notifyListeners();

@@ -199,7 +199,7 @@ describe('Ludo and the chest', () => {
     let opening = false;
     GameSeams.install({ chestSetPeople: people, chestOpening: () => opening, openChestBoard: board });
     c.topBar.onChestBannerTap();
-    expect(people).toHaveBeenLastCalledWith(c.onlineDisplay);
+    expect(people).toHaveBeenLastCalledWith(c.people.online);
     expect(board).toHaveBeenCalledWith(true);
     opening = true;
     c.topBar.onChestBannerTap();

@@ -84,7 +84,7 @@ export function normalizeAdminUids(ids: Iterable<string>): Set<string> {
 export interface ControlDocRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly mySeatIndex: number | null;
-  readonly audience: readonly AudienceMember[];
+  readonly people: { readonly audience: readonly AudienceMember[] };
   readonly link: { readonly onFirestore: boolean };
   micMuted: boolean;
   myRole: RoomRole;
@@ -215,7 +215,7 @@ export class RoomControlDoc implements RoomPart {
         put(this.room.id.numericId());
       }
     }
-    for (const m of this.room.audience) {
+    for (const m of this.room.people.audience) {
       put(m.id);
       if (m.self) put(this.room.selfId);
     }

@@ -20,7 +20,7 @@ function fakeGifting() {
 describe('the gift hooks part', () => {
   it('while attached the chat and the relay reach the gift road; detached, only hooks still ours are taken down', () => {
     const g = fakeGifting();
-    const room = fakeRoom<GiftHooksRoomView>({ onlineDisplay: 0 });
+    const room = fakeRoom<GiftHooksRoomView>({ people: { online: 0 } });
     const hooks = new RoomGiftHooks(room, g as unknown as RoomGifting);
     hooks.attach();
     expect(g.lixi.peopleOnline()).toBe(1);

@@ -16,9 +16,7 @@ import { liveView, type RoomBasics, type RoomPart } from './room-part';
 /** What the gift road's view is made from. */
 export interface GiftHooksRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
-  readonly hidden: boolean;
-  readonly audience: readonly AudienceMember[];
-  readonly onlineDisplay: number;
+  readonly people: { readonly hidden: boolean; readonly audience: readonly AudienceMember[]; readonly online: number };
   readonly chat: RoomChat;
   readonly settings: { readonly displayTitle: string };
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
@@ -33,14 +31,14 @@ export function giftRoomView(c: GiftHooksRoomView): GiftRoomView {
       mounted: () => c.mounted,
       selfId: () => c.selfId,
       seats: () => c.seats,
-      audience: () => c.audience,
+      audience: () => c.people.audience,
       roomSync: () => c.roomSync,
       id: () => c.id,
       roomKey: () => c.roomKey,
       roomId: () => (c.props.roomId ?? '').trim(),
       roomTitle: () => c.settings.displayTitle,
       chatList: () => c.chat.list,
-      hidden: () => c.hidden,
+      hidden: () => c.people.hidden,
     },
     {
       mediaHint: (t: string) => c.mediaHint(t),
@@ -92,7 +90,7 @@ export class RoomGiftHooks implements RoomPart {
     this._sockUnsub?.();
     this._sockUnsub = RoomVpsSocket.instance.onGift.listen((m) => this.gifting.incoming._onVpsGift(m));
     this.gifting.incoming.startLuckyEcho();
-    this.gifting.lixi.peopleOnline = () => Math.max(1, this.room.onlineDisplay);
+    this.gifting.lixi.peopleOnline = () => Math.max(1, this.room.people.online);
     this.gifting.lixi.start();
     this.gifting.startRelationships();
     RoomScreenSeams.install({ openLixiFromDock: this._openLixi });

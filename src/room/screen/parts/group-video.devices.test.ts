@@ -82,7 +82,7 @@ async function phone(backend: MemoryBackend, relay: Relay, uid: string, numericI
     myRole: role,
     isStaff: role !== 'member',
     micMuted: false,
-    audience: [],
+    people: { audience: [] },
     isSelfId: (id) => d.id.isSelfUserId(id),
     ctrl: { isAdminUid: (id) => admins.has(id) },
     invites: { showWhiteConsentDialog: async () => true },

@@ -69,7 +69,7 @@ export interface GroupVideoRoomView extends RoomBasics {
   readonly myRole: RoomRole;
   readonly isStaff: boolean;
   readonly micMuted: boolean;
-  readonly audience: readonly AudienceMember[];
+  readonly people: { readonly audience: readonly AudienceMember[] };
   isSelfId(id: string | null | undefined): boolean;
   // what it reaches of the other parts
   readonly chat: {
@@ -303,7 +303,7 @@ export class RoomGroupVideo implements RoomPart {
       if (s.kind !== 'occupied' || s.isSelf) continue;
       take(s.userId, s.name);
     }
-    for (const m of this.room.audience) if (!m.self) take(m.id, m.name);
+    for (const m of this.room.people.audience) if (!m.self) take(m.id, m.name);
     const st = this.room.roomSync.state;
     if (st) for (const p of st.presence.values()) if (!p.hidden) take(p.uid, p.displayName);
     return out;

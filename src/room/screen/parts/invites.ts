@@ -39,14 +39,13 @@ export interface ConsentAsk {
 
 /** What the seat invitations see of the room. */
 export interface InvitesRoomView extends RoomBasics {
-  readonly audience: readonly AudienceMember[];
+  readonly people: { readonly audience: readonly AudienceMember[]; ownSvipTier(): number };
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
   readonly link: { readonly onFirestore: boolean };
   micMuted: boolean;
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
-  _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
   // what it reaches of the other parts
   readonly roomVoice: {
@@ -92,7 +91,7 @@ export class RoomSeatInvites implements RoomPart {
 
   /** The audience without the own entry (by score), then presence entries not hidden, seated or listed. */
   inviteCandidates(): AudienceMember[] {
-    const out = sortAudience(this.room.audience.filter((m) => !m.self && m.id !== this.room.selfId));
+    const out = sortAudience(this.room.people.audience.filter((m) => !m.self && m.id !== this.room.selfId));
     const st = this.room.roomSync.state;
     if (!st) return out;
     try {
@@ -222,7 +221,7 @@ export class RoomSeatInvites implements RoomPart {
     }
     // a seated user is moved by the claim itself, in one transaction that carries the gift points;
     // leaving first would reset them and leave the user seatless when the claim fails
-    const tier = Math.max(0, this.room._ownSvipTier());
+    const tier = Math.max(0, this.room.people.ownSvipTier());
     const res = await sync.claimSeatAsync({
       avatarPath: this.room.id.mySyncAvatarPath(),
       displayName: this.room.id.displayName(),

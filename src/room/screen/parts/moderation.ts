@@ -49,10 +49,9 @@ export const nameOnlyId = (name: string) => `u_${stringHash(name)}`;
 export interface ModerationRoomView extends RoomBasics {
   readonly link: { readonly onFirestore: boolean };
   myRole: RoomRole;
-  audience: AudienceMember[];
+  readonly people: { audience: AudienceMember[]; sync(): void };
   _publishSeats(next: SeatData[]): void;
   mirrorSeatsFromSync(): void;
-  syncAudienceFromPresence(): void;
   // what it reaches of the other parts
   readonly gifting: {
     readonly board: {
@@ -282,7 +281,7 @@ export class RoomModerationActions implements RoomPart {
     }
     this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));
     this.room.mirrorSeatsFromSync();
-    this.room.syncAudienceFromPresence();
+    this.room.people.sync();
     this.room.notify();
     this._moderationLine(`Đã đá ${name} xuống ghế`);
     this.room.mediaHint(`Đã đá ghế ${name}`);
@@ -330,7 +329,7 @@ export class RoomModerationActions implements RoomPart {
     this.room.ctrl.forceMutedUids = muted;
     this.room.mirrorSeatsFromSync();
     this.room.ctrl.micRequests = this.room.ctrl.micRequests.filter((r) => r.uid !== uid);
-    this.room.audience = this.room.audience.filter((m) => m.id !== uid);
+    this.room.people.audience = this.room.people.audience.filter((m) => m.id !== uid);
     // the room's ban names the kicked account alone (its uid and its document's numeric id: the rules
     // refuse any other id beside it); this device keeps every alias it knows
     const nid = snap && trim(snap.uid) === uid ? trim(snap.numericId) : '';

@@ -64,10 +64,9 @@ export const CARD_HINTS = {
 /** What the profile card sees of the room. */
 export interface ProfileCardRoomView extends RoomBasics {
   readonly mySeatIndex: number | null;
-  readonly audience: readonly AudienceMember[];
+  readonly people: { readonly audience: readonly AudienceMember[]; readonly online: number };
   readonly myRole: RoomRole;
   readonly isStaff: boolean;
-  readonly onlineDisplay: number;
   isSelfId(id: string | null | undefined): boolean;
   mirrorSeatsFromSync(): void;
   // what it reaches of the other parts
@@ -414,7 +413,7 @@ export class RoomProfileCard implements RoomPart {
   }
 
   stripMembers(): AudienceMember[] {
-    return stripPreview(this.room.audience, this.room.seats, this.memberFacts());
+    return stripPreview(this.room.people.audience, this.room.seats, this.memberFacts());
   }
 
   openStripMember(m: AudienceMember): Promise<void> {
@@ -422,7 +421,7 @@ export class RoomProfileCard implements RoomPart {
   }
 
   openPlayerList(): void {
-    this.playerList = playerListSnapshot(this.room.audience, this.room.seats, this.room.onlineDisplay, this.memberFacts());
+    this.playerList = playerListSnapshot(this.room.people.audience, this.room.seats, this.room.people.online, this.memberFacts());
     this.room.notify();
   }
 

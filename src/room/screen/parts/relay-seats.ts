@@ -48,16 +48,14 @@ export function seatFromVps(m: Record<string, unknown>, index: number, isSelf: (
 /** What the relay's seat side sees of the room: the seat mirror it lays its reports over, and the roster. */
 export interface RelaySeatsRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
-  readonly hidden: boolean;
+  readonly people: { readonly hidden: boolean; ownSvipTier(): number; sync(): void };
   readonly voice: ZegoVoiceService;
   readonly mySeatIndex: number | null;
   readonly micMuted: boolean;
   readonly myRole: RoomRole;
   readonly ctrl: { readonly roles: Map<string, RoomRole> };
   isSelfId(id: string | null | undefined): boolean;
-  _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
-  syncAudienceFromPresence(): void;
   // what it reaches of the other parts
   readonly roomVoice: {
     syncZegoWithSeats(): Promise<void>;
@@ -119,7 +117,7 @@ export class RoomRelaySeats implements RoomPart {
       name: this.room.id.myPublicRoomName(),
       role: this.room.myRole,
       seatId: index,
-      svip: this.room.hidden ? 0 : this.room._ownSvipTier(),
+      svip: this.room.people.hidden ? 0 : this.room.people.ownSvipTier(),
       uid: this.room.selfId,
     });
   }
@@ -178,7 +176,7 @@ export class RoomRelaySeats implements RoomPart {
     const before = `${this.rosterCount}|${this.rosterUids.join(',')}`;
     this.ingestVpsRoster(m);
     if (`${this.rosterCount}|${this.rosterUids.join(',')}` === before) return;
-    this.room.syncAudienceFromPresence();
+    this.room.people.sync();
     this.room.notify();
   }
 
@@ -223,7 +221,7 @@ export class RoomRelaySeats implements RoomPart {
           this.room.mirrorSeatsFromSync();
           void this.room.roomVoice.syncZegoWithSeats();
         }
-        this.room.syncAudienceFromPresence();
+        this.room.people.sync();
         this.room.notify();
         return;
       }
@@ -280,7 +278,7 @@ export class RoomRelaySeats implements RoomPart {
         return;
       }
       this.room.mirrorSeatsFromSync();
-      this.room.syncAudienceFromPresence();
+      this.room.people.sync();
       this.room.notify();
       void this.room.roomVoice.syncZegoWithSeats();
     } catch (e) {

@@ -38,7 +38,7 @@ describe('the seat actions part', () => {
     await part.trySit(room.seats[2]!);
     expect(room.micQueue.submitMicRequest).toHaveBeenCalledWith(room.seats[2]);
     expect(sync.claimSeat).not.toHaveBeenCalled();
-    const hidden = seatRoom({ hidden: true });
+    const hidden = seatRoom({ people: { hidden: true } });
     await hidden.part.trySit(hidden.room.seats[2]!);
     expect(hidden.room.hints).toEqual([SEAT_HINTS.hiddenSit]);
   });

@@ -34,7 +34,7 @@ export const SEAT_HINTS = {
 
 /** What the seat actions see of the room. */
 export interface SeatActionsRoomView extends RoomBasics {
-  readonly hidden: boolean;
+  readonly people: { readonly hidden: boolean; ownSvipTier(): number; sync(): void };
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
   readonly voice: ZegoVoiceService;
@@ -43,9 +43,7 @@ export interface SeatActionsRoomView extends RoomBasics {
   readonly link: { lastSyncError: string | null };
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
-  _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
-  syncAudienceFromPresence(): void;
   // what it reaches of the other parts
   readonly gifting: {
     readonly board: {
@@ -149,7 +147,7 @@ export class RoomSeatActions implements RoomPart {
   }
 
   async trySit(seat: SeatData): Promise<void> {
-    if (this.room.hidden) return this.room.mediaHint(SEAT_HINTS.hiddenSit);
+    if (this.room.people.hidden) return this.room.mediaHint(SEAT_HINTS.hiddenSit);
     if (this.seatClaimBlocked) return this.room.mediaHint(SEAT_HINTS.guard);
     if (this.room.ctrl.micApplyLocked && this.room.mySeatIndex === null && !this.room.isStaff) return this.room.mediaHint(SEAT_HINTS.applyLocked);
     const sync = this.room.roomSync;
@@ -171,7 +169,7 @@ export class RoomSeatActions implements RoomPart {
       if (this.room.mounted) this.room.notify();
     };
     try {
-      const tier = this.room.hidden ? 0 : this.room._ownSvipTier();
+      const tier = this.room.people.hidden ? 0 : this.room.people.ownSvipTier();
       const r = sync.claimSeat({
         avatarPath: this.room.id.mySyncAvatarPath(),
         displayName: this.room.id.myPublicRoomName(),
@@ -191,7 +189,7 @@ export class RoomSeatActions implements RoomPart {
       }
       if (this.room.mounted) {
         this.room.mirrorSeatsFromSync();
-        this.room.syncAudienceFromPresence();
+        this.room.people.sync();
         this.room.notify();
       }
       this.room.relay.announceSeat(target.id);
@@ -238,7 +236,7 @@ export class RoomSeatActions implements RoomPart {
     RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid: this.room.selfId });
     this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));
     this.room.mirrorSeatsFromSync();
-    this.room.syncAudienceFromPresence();
+    this.room.people.sync();
     this.room.notify();
     void (async () => {
       await this.room.voice.stopPublish().catch(() => {});
@@ -247,7 +245,7 @@ export class RoomSeatActions implements RoomPart {
   }
 
   goUpToSeat(): void {
-    if (this.room.hidden) return this.room.mediaHint(SEAT_HINTS.hiddenGoUp);
+    if (this.room.people.hidden) return this.room.mediaHint(SEAT_HINTS.hiddenGoUp);
     if (this.room.mySeatIndex !== null) return this.room.mediaHint(SEAT_HINTS.alreadySeated);
     if (this.room.ctrl.micApplyLocked && !this.room.isStaff) return this.room.mediaHint(SEAT_HINTS.applyLocked);
     const seat = this.firstEmptySeat;

@@ -27,14 +27,12 @@ const LATE_RETRY_MS = [600, 1000, 1400, 1800] as const;
 /** What the bootstrap sees of the room, and the steps it starts. */
 export interface SyncAttachRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
-  readonly hidden: boolean;
+  readonly people: { readonly hidden: boolean; ownSvipTier(): number; sync(): void };
   readonly seatCapacity: number;
   readonly mySeatIndex: number | null;
   readonly micMuted: boolean;
   readonly chat: RoomChat;
-  _ownSvipTier(): number;
   mirrorSeatsFromSync(): void;
-  syncAudienceFromPresence(): void;
   // what it reaches of the other parts
   readonly link: {
     readonly bound: RoomSyncService | null;
@@ -119,9 +117,9 @@ export class RoomSyncAttach implements RoomPart {
     if (!this.room.mounted) return;
     this.joinedAtMs = Date.now();
     this.room.mirrorSeatsFromSync();
-    this.room.syncAudienceFromPresence();
+    this.room.people.sync();
     this.room.chat.joins.armGate();
-    if (this.room.props.asOwner && !this.room.hidden && this.room.mySeatIndex === null) {
+    if (this.room.props.asOwner && !this.room.people.hidden && this.room.mySeatIndex === null) {
       this.room._log('host missing seat after attach · re-claim 0');
       const r = await this._claimHostSeat(svc);
       this.room._log(`host re-claim seat0 → ${r.ok} ${r.message}`);
@@ -147,7 +145,7 @@ export class RoomSyncAttach implements RoomPart {
   }
 
   private _claimHostSeat(svc: RoomSyncService) {
-    const tier = this.room.hidden ? 0 : this.room._ownSvipTier();
+    const tier = this.room.people.hidden ? 0 : this.room.people.ownSvipTier();
     return svc.claimSeatAsync({
       avatarPath: this.room.id.mySyncAvatarPath(),
       displayName: this.room.id.myPublicRoomName(),
@@ -165,7 +163,7 @@ export class RoomSyncAttach implements RoomPart {
   refreshSeatsOnly(): void {
     if (!this.room.mounted) return;
     this.room.mirrorSeatsFromSync();
-    if (this.room.roomSync instanceof RoomSyncFirebase) this.room.syncAudienceFromPresence();
+    if (this.room.roomSync instanceof RoomSyncFirebase) this.room.people.sync();
     this.room.notify();
   }
 
@@ -173,13 +171,13 @@ export class RoomSyncAttach implements RoomPart {
     await Promise.all([svc.attaching.waitUntilSeatsReady(2800), svc.attaching.waitUntilPresenceReady()]).catch(() => {});
     if (!this.room.mounted) return;
     this.room.mirrorSeatsFromSync();
-    this.room.syncAudienceFromPresence();
-    if (this.room.props.asOwner && !this.room.hidden && this.room.mySeatIndex === null) {
+    this.room.people.sync();
+    if (this.room.props.asOwner && !this.room.people.hidden && this.room.mySeatIndex === null) {
       this.room._log('host seat lost after hydrate · re-claim 0');
       await this._claimHostSeat(svc);
       if (this.room.mounted) this.room.mirrorSeatsFromSync();
     }
-    this.room.syncAudienceFromPresence();
+    this.room.people.sync();
     this.room.notify();
   }
 
@@ -208,7 +206,7 @@ export class RoomSyncAttach implements RoomPart {
       }
       if (this.room.mounted) {
         this.room.mirrorSeatsFromSync();
-        this.room.syncAudienceFromPresence();
+        this.room.people.sync();
         this.room.notify();
       }
       return;

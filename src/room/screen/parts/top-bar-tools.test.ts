@@ -9,7 +9,7 @@ function barRoom(over: Record<string, unknown> = {}) {
     roomSync: fakeSync(),
     voice: { setRoomSpeakerMuted: vi.fn(async () => {}) },
     seatCapacity: 8,
-    onlineDisplay: 3,
+    people: { online: 3 },
     chatActions: { inputOpen: false },
     seats: [occupied(0, OTHER, 'Bình'), ...emptySeats(8).slice(1)],
     chat: { pushRoomSystemLine: (t: string) => lines.push(t), pushLocalSystemLine: (t: string) => lines.push(t) },

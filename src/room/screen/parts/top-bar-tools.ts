@@ -57,7 +57,7 @@ export interface TopBarToolsRoomView extends RoomBasics {
   readonly voice: ZegoVoiceService;
   readonly seatCapacity: number;
   readonly isStaff: boolean;
-  readonly onlineDisplay: number;
+  readonly people: { readonly online: number };
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
   readonly props: RoomScreenProps;
@@ -99,7 +99,7 @@ export class RoomTopBarTools implements RoomPart {
   /** The second line when the room has no id: link, seats, people, role, layout, group video. */
   statusLine(link: string = RoomRealtimeLink.instance.statusLabel): string {
     const layout = this.room.settings.layoutMode === 'tv' ? ' · TV' : this.room.settings.layoutMode === 'ludo' ? ' · LUDO' : '';
-    return `${link} · ${this.room.seats.filter((s) => s.kind === 'occupied').length}/${this.room.seats.length} mic · 🟢 ${this.room.onlineDisplay} · ${ROLE_LABEL[this.room.myRole]}${layout}${this.room.groupVideo.groupVideoStatus}`;
+    return `${link} · ${this.room.seats.filter((s) => s.kind === 'occupied').length}/${this.room.seats.length} mic · 🟢 ${this.room.people.online} · ${ROLE_LABEL[this.room.myRole]}${layout}${this.room.groupVideo.groupVideoStatus}`;
   }
 
   loadFollowed(): void {
@@ -329,7 +329,7 @@ export class RoomTopBarTools implements RoomPart {
 
   /** The chest banner: the chest counts the people here, and its board opens unless an opening runs. */
   onChestBannerTap(): void {
-    GameSeams.chestSetPeople(this.room.onlineDisplay);
+    GameSeams.chestSetPeople(this.room.people.online);
     if (GameSeams.chestOpening()) return;
     GameSeams.openChestBoard(this.room.isStaff);
   }
