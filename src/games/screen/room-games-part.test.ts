@@ -70,7 +70,7 @@ describe('the room games part', () => {
     expect([opened, c.settings.layoutMode]).toEqual([['cowboy_rope', 'lucky_gacha', 'bau_cua'], 'ludo']);
     // the Ludo table is the room's own part: it hears every mirror of the seats and layout
     const mirrored = vi.spyOn(c.feature(LudoRoomFeature)!, 'seatsMirrored');
-    c.mirrorSeatsFromSync();
+    c.mirror.fromSync();
     expect(mirrored).toHaveBeenCalledTimes(1);
   });
 });

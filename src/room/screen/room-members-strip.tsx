@@ -23,7 +23,7 @@ function useStoreRedraw(): void {
 }
 
 export function RoomMembersStrip({ c }: { c: RoomScreenController }) {
-  useNotifier(c, (x) => x.seatsRev);
+  useNotifier(c, (x) => x.mirror.seatsRev);
   useNotifier(c, (x) => x.people.audience);
   const online = useNotifier(c, (x) => x.people.online);
   useStoreRedraw();

@@ -22,15 +22,13 @@ import { defaultIdentity, type RoomSyncIdentity } from '../sync/room-sync-fireba
 import { SeatData } from '../sync/seat-data';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
-import { RoomRegistry } from '../runtime/room-registry';
 import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
 import { ZegoVoiceService } from '../runtime/zego-voice-service';
 import { RoomChat } from '../chat/room-chat';
 import { RoomGifting } from '../gifting/room-gifting';
-import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, SyncedSeatTimes, type RoomScreenProps } from './room-seat-mirror';
+import { HINT_MS, sameSeatStructure, type RoomScreenProps } from './room-seat-mirror';
 import { RoomScreenSeams } from './room-screen-seams';
-import { snapNormalSeatCapacity } from './seat-grid-model';
 import type { RoomPart } from './parts/room-part';
 import { RoomVoice } from './parts/voice';
 import { RoomRelaySeats } from './parts/relay-seats';
@@ -51,6 +49,7 @@ import { RoomMedia } from './parts/room-media';
 import { RoomGroupVideo } from './parts/group-video';
 import { RoomSheets } from './parts/sheets';
 import { RoomPeople } from './parts/people';
+import { RoomSeatMirror } from './parts/seat-mirror';
 import { RoomSyncLink } from './parts/sync-link';
 import { RoomPorts, type RoomFeature, type RoomFeatureHost, type RoomFeaturePart } from '../ports';
 
@@ -66,15 +65,10 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   readonly id: RoomSyncIdentity = defaultIdentity();
   seats: SeatData[] = [];
   mySeatIndex: number | null = null;
-  seatCapacity = 8;
   micMuted = true;
   myRole: RoomRole;
   hint: string | null = null;
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
-  /** seats version: grows whenever the list shown changes */
-  seatsRev = 0;
-  private readonly _syncedSeatTimes = new SyncedSeatTimes();
-  private _vpsTrustTimer: ReturnType<typeof setTimeout> | null = null;
   readonly voice = ZegoVoiceService.instance;
   private _activity: ReturnType<typeof setInterval> | null = null;
   // the timers' and subscriptions' updates: a throwing one is logged, none runs after dispose
@@ -87,6 +81,12 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   readonly chat = new RoomChat(this);
   readonly sheets = new RoomSheets(this);
   readonly people = new RoomPeople(this);
+  readonly mirror = new RoomSeatMirror(this, {
+    mirrored: () => {
+      for (const p of this._features.values()) p.seatsMirrored?.();
+    },
+    later: (fn) => this._state.setState(fn),
+  });
   /** the room sync service this screen is bound to, and its feeds */
   readonly link = new RoomSyncLink(this, { synced: () => this._state.setState(() => this._onRoomSync()), lines: () => this._onChatLines() });
   readonly gifting = new RoomGifting(giftRoomView(this));
@@ -175,58 +175,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     this.notify();
   }
 
-  // ───────── the mirror ─────────
-
-  /** Every seat update: the gift board forgets who left and paints the points in. */
-  _publishSeats(next: SeatData[]): void {
-    this._showSeats(this.gifting.seatsUpdated(this.seats, next));
-  }
-
-  _showSeats(next: SeatData[]): void {
-    if (seatListsVisuallyEqual(this.seats, next)) return;
-    this.seats = next;
-    this.seatsRev++;
-    this.notify();
-  }
-
-  mirrorSeatsFromSync(): void {
-    const st = this.roomSync.state;
-    if (!st) return;
-    this._syncedSeatTimes.note(st.seats, Date.now());
-    const next = this.overlayVpsSeats(paintRealSeatNames(paintOwnAvatars([...st.seats], this), st, { openedAsOwner: this.props.asOwner }));
-    this._publishSeats(next);
-    const own = next.find((s) => s.kind === 'occupied' && (s.isSelf || this.isSelfId(s.userId)));
-    this.mySeatIndex = own ? own.id : (st.selfSeatId(this.selfId) ?? st.selfSeatId('me'));
-    if (this.mySeatIndex === null && this._mounted) RoomVpsSocket.instance.forgetOwnSeat();
-    // roles from the control document go onto the mirrored seats; the layout and background follow
-    this.ctrl.applyAdminRolesToSeats();
-    this.settings.mirrorLayoutFromSync();
-    for (const p of this._features.values()) p.seatsMirrored?.();
-    const cap = st.capacity;
-    this.seatCapacity = (st.layoutMode || 'normal') === 'normal' ? snapNormalSeatCapacity(cap) : Math.min(20, Math.max(4, cap));
-  }
-
-  /** The relay's seats win over the synced ones until the relay reports that seat again. */
-  private overlayVpsSeats(seats: SeatData[]): SeatData[] {
-    if (this.relay.vpsSeats.size === 0) return seats;
-    const now = Date.now();
-    const r = overlayRelaySeats(seats, this.relay.vpsSeats, this, now, this._syncedSeatTimes);
-    this._armVpsTrust(r.nextExpiry, now);
-    return r.seats;
-  }
-
-  /** The grid is drawn again when the oldest unconfirmed relay report runs out. */
-  private _armVpsTrust(at: number, now: number): void {
-    if (this._vpsTrustTimer) clearTimeout(this._vpsTrustTimer);
-    this._vpsTrustTimer = null;
-    if (!Number.isFinite(at) || !this._mounted) return;
-    this._vpsTrustTimer = setTimeout(() => {
-      this._vpsTrustTimer = null;
-      if (!this._mounted) return;
-      this._state.setState(() => this.mirrorSeatsFromSync());
-    }, Math.max(0, at - now) + 1);
-  }
-
   /** A frame's chat lines: the screen is drawn again only for a line that changed more than the chat list. */
   private _onChatLines(): void {
     let touched = false;
@@ -248,7 +196,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
       }
     }
     const before = this.seats;
-    this.mirrorSeatsFromSync();
+    this.mirror.fromSync();
     if (svc instanceof RoomSyncFirebase) this.people.sync();
     if (svc instanceof RoomSyncFirebase) this.groupVideo._mirrorGroupVideoFromSync();
     this.ctrl.dropAbsentAdmins();
@@ -266,18 +214,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   }
 
   private _cancelStart: (() => void) | null = null;
-
-  /** Before the room starts: the seats to paint at once (the preview of an earlier visit, else the host alone). */
-  previewSeats(): void {
-    if (this._mounted || this.seats.length > 0) return;
-    this._paintFirstSeats();
-  }
-
-  private _paintFirstSeats(): void {
-    this.seats = paintOwnAvatars(firstSeats(RoomSyncFirebase.previewSeatsOf(this.roomKey), this, () => this._registryHost()), this);
-    this.mySeatIndex = this.seats.find((s) => s.isSelf && s.kind === 'occupied')?.id ?? null;
-    this.seatsRev++;
-  }
 
   /**
    * The view's mount: a close asked for in the same turn is called off and the room starts in a task of
@@ -323,9 +259,9 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
       if (this._mounted && RoomSession.instance.inRoom) RoomSession.instance.touchActivity();
     }, ACTIVITY_MS);
     this._sessionUnsub = session.subscribe(() => this._state.setState());
-    this.seatCapacity = 8;
+    this.mirror.seatCapacity = 8;
     // seats shown at once: the preview of an earlier visit, else the host alone
-    this._paintFirstSeats();
+    this.mirror.paintFirst();
     this.people.sync();
     this.topBar.loadFollowed();
     this.relay.bindVpsSocket();
@@ -348,14 +284,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     });
   }
 
-  /** The host as this device's registry knows it (a guest's first seat 0). */
-  private _registryHost(): { id: string; name: string } | null {
-    const reg = RoomRegistry.instance.roomById(this.props.roomId ?? '');
-    if (!reg) return null;
-    const id = (reg.hostId ?? '').trim();
-    return { id, name: reg.membersSorted().find((m) => m.uid === id)?.displayName ?? '' };
-  }
-
   dispose(): void {
     this._later.cancel();
     // gone before its first frame was painted: the room started all the same, so it closes as one
@@ -371,8 +299,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     this._activity = null;
     if (this._hintTimer) clearTimeout(this._hintTimer);
     this._hintTimer = null;
-    if (this._vpsTrustTimer) clearTimeout(this._vpsTrustTimer);
-    this._vpsTrustTimer = null;
+    this.mirror.detach();
     RoomScreenSeams.detachRoomControls();
     this.chat.detach();
     this._sessionUnsub?.();

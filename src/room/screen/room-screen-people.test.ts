@@ -302,7 +302,7 @@ describe('moderation from the card, seen on the other phone', () => {
     open = await hostOpens({ roomId: ROOM });
     const c = open;
     c.roomSync.patchSeat(4, () => new SeatData({ id: 4, kind: 'occupied', name: 'Khách lạ', role: 'member' }));
-    c.mirrorSeatsFromSync();
+    c.mirror.fromSync();
     vi.spyOn(SocialStore.instance, 'userIdByName').mockReturnValue(null);
     const seat = c.seats[4]!;
     vi.spyOn(c.seatActions, 'resolveSeatUserId').mockReturnValue('u_123');

@@ -432,7 +432,7 @@ describe('the mic queue', () => {
     await c.micQueue.approveMicRequest(c.ctrl.micRequests[0]!);
     expect(claim).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: firstFree, userId: 'q2' }));
     for (const s of c.seats) if (s.kind === 'empty') c.relay.vpsSeats.set(s.id, new (s.constructor as typeof SeatData)({ id: s.id, name: 'X', kind: 'occupied', userId: `x${s.id}` }));
-    c.mirrorSeatsFromSync();
+    c.mirror.fromSync();
     c.ctrl.micRequests = [{ uid: 'q3', name: 'Ba', seatId: 2, avatarUrl: null, svip: 0, vip: false, level: 1 }];
     await c.micQueue.approveMicRequest(c.ctrl.micRequests[0]!);
     expect(c.hint).toBe('Hết ghế trống');

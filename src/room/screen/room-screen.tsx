@@ -59,7 +59,7 @@ function GamesLayer({ c, Layer }: { c: RoomScreenController; Layer: NonNullable<
 export function RoomScreenView({ props, controller }: { props: RoomScreenProps; controller?: RoomScreenController }) {
   const [c] = useState(() => {
     const x = controller ?? new RoomScreenController(props);
-    x.previewSeats();
+    x.mirror.preview();
     return x;
   });
   const nav = useNavigator();
@@ -81,7 +81,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   // (it stays on the back stack while the room shows: a back that only closes the input keeps it)
   const shellPage = usePage().id;
   useEffect(() => (minimized ? undefined : nav.holdBack(() => c.waysOut.handleRoomBack(), shellPage)), [nav, c, minimized, shellPage]);
-  const seats = useNotifier(c, (x) => x.seatsRev);
+  const seats = useNotifier(c, (x) => x.mirror.seatsRev);
   const link = useNotifier(RoomRealtimeLink.instance, (l) => l.statusLabel);
   const sheet = useNotifier(c, (x) => x.sheets.current);
   const hint = useNotifier(c, (x) => x.hint);

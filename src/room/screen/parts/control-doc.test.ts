@@ -12,7 +12,7 @@ function ctrlRoom(o: { seats?: ReturnType<typeof emptySeats>; mySeatIndex?: numb
     roomSync: sync,
     mySeatIndex: o.mySeatIndex ?? null,
     attacher: { joinedAtMs: Date.now() - 60_000 },
-    _publishSeats: vi.fn(),
+    mirror: { publish: vi.fn() },
     chat: { joins: { announcement: '', maybeShowAnnouncement: () => calls.applied++ } },
     waysOut: { kickedOut: () => calls.kicked++ },
     invites: { _onSeatInviteInDoc: (inv: Record<string, unknown>) => calls.seatInvites.push(inv) },

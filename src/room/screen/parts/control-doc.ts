@@ -88,7 +88,7 @@ export interface ControlDocRoomView extends RoomBasics {
   readonly link: { readonly onFirestore: boolean };
   micMuted: boolean;
   myRole: RoomRole;
-  _publishSeats(next: SeatData[]): void;
+  readonly mirror: { publish(next: SeatData[]): void };
   // what it reaches of the other parts
   readonly moderation: {
     _showAdminInviteDialog(invite: Record<string, unknown>): void;
@@ -273,7 +273,7 @@ export class RoomControlDoc implements RoomPart {
       changed = true;
       return s.copyWith({ role });
     });
-    if (changed) this.room._publishSeats(next);
+    if (changed) this.room.mirror.publish(next);
   }
 
   /** Admins who left the room lose the role (the owner then publishes). */

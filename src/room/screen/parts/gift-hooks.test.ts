@@ -40,7 +40,7 @@ describe('the gift hooks part', () => {
 
   it("the gift road's view of the room: its room id trimmed, seat lists replaced as given", () => {
     const shown: unknown[] = [];
-    const room = fakeRoom<GiftHooksRoomView>({ props: { title: 'X', roomId: ' 42 ', asOwner: false }, _showSeats: (s: unknown) => shown.push(s), chat: { list: 'the list' } });
+    const room = fakeRoom<GiftHooksRoomView>({ props: { title: 'X', roomId: ' 42 ', asOwner: false }, mirror: { show: (s: unknown) => shown.push(s) }, chat: { list: 'the list' } });
     const v = giftRoomView(room);
     const seats = emptySeats(2);
     v.replaceSeats(seats);

@@ -21,7 +21,7 @@ export interface GiftHooksRoomView extends RoomBasics {
   readonly settings: { readonly displayTitle: string };
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   /** the seat list shown, replaced as it is (the gift points are already painted in) */
-  _showSeats(next: SeatData[]): void;
+  readonly mirror: { show(next: SeatData[]): void };
 }
 
 /** The room as the gift road sees it. */
@@ -43,7 +43,7 @@ export function giftRoomView(c: GiftHooksRoomView): GiftRoomView {
     {
       mediaHint: (t: string) => c.mediaHint(t),
       snack: (t: string) => c.mediaHint(t),
-      replaceSeats: (next: SeatData[]) => c._showSeats(next),
+      replaceSeats: (next: SeatData[]) => c.mirror.show(next),
       sendChatToServer: (t: string, type: string, payload: Record<string, unknown>) => c.chat.sendToServer(t, type, { giftPayload: payload }),
       openSeatGiftLeaders: (title: string, total: number, leaders: Parameters<GiftRoomView['openSeatGiftLeaders']>[2]) => void c.sheets.open({ kind: 'leaders', title, total, leaders }),
       notify: () => c.notify(),

@@ -46,7 +46,7 @@ export interface InvitesRoomView extends RoomBasics {
   micMuted: boolean;
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
-  mirrorSeatsFromSync(): void;
+  readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly roomVoice: {
     syncZegoWithSeats(): Promise<void>;
@@ -237,13 +237,13 @@ export class RoomSeatInvites implements RoomPart {
     if (!this.room.mounted) return;
     if (res.ok) {
       this.room.micMuted = !micOn;
-      this.room.mirrorSeatsFromSync();
+      this.room.mirror.fromSync();
       this.room.notify();
       void this.room.roomVoice.syncZegoWithSeats();
       this.room.mediaHint(INVITE_HINTS.accepted);
       this.room._log(`seatInvite accepted seq=${seq} seat=${seatId}`);
     } else {
-      this.room.mirrorSeatsFromSync();
+      this.room.mirror.fromSync();
       this.room.notify();
       this.room.mediaHint(res.message || INVITE_HINTS.claimFailed);
     }

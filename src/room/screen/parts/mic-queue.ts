@@ -34,7 +34,7 @@ export interface MicQueueRoomView extends RoomBasics {
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
   readonly link: { readonly onFirestore: boolean };
-  mirrorSeatsFromSync(): void;
+  readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly roomVoice: {
     syncZegoWithSeats(): Promise<void>;
@@ -211,12 +211,12 @@ export class RoomMicQueue implements RoomPart {
     });
     if (!res.ok) {
       this.room.mediaHint(res.message || MIC_QUEUE_HINTS.approveFailed);
-      if (this.room.mounted) this.room.mirrorSeatsFromSync();
+      if (this.room.mounted) this.room.mirror.fromSync();
       return;
     }
     if (!this.room.mounted) return;
     this._dropRequest(r);
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
     this.room.people.audience = this.room.people.audience.filter((m) => m.id !== r.uid && !this.sameMicUser(m.id, r.uid));
     this.room.notify();
     await this._dropFromServer(r);

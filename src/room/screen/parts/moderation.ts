@@ -50,8 +50,7 @@ export interface ModerationRoomView extends RoomBasics {
   readonly link: { readonly onFirestore: boolean };
   myRole: RoomRole;
   readonly people: { audience: AudienceMember[]; sync(): void };
-  _publishSeats(next: SeatData[]): void;
-  mirrorSeatsFromSync(): void;
+  readonly mirror: { publish(next: SeatData[]): void; fromSync(): void };
   // what it reaches of the other parts
   readonly gifting: {
     readonly board: {
@@ -256,7 +255,7 @@ export class RoomModerationActions implements RoomPart {
     }
     this.room.ctrl.forceMutedUids = next;
     if (t.seat.id >= 0) this.room.roomSync.patchSeat(t.seat.id, (s) => s.copyWith({ muted: locking, talking: false }));
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
     this.room.notify();
     void this.room.ctrl.publishRoomCtrl().catch((e) => this.room._log(`ctrl: ${errText(e)}`));
     this._moderationLine(locking ? `Đã tắt mic ${name} (khóa mic)` : `Đã mở mic ${name}`);
@@ -280,7 +279,7 @@ export class RoomModerationActions implements RoomPart {
       RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid });
     }
     this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
     this.room.people.sync();
     this.room.notify();
     this._moderationLine(`Đã đá ${name} xuống ghế`);
@@ -327,7 +326,7 @@ export class RoomModerationActions implements RoomPart {
     }
     this.room.ctrl.adminUids = admins;
     this.room.ctrl.forceMutedUids = muted;
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
     this.room.ctrl.micRequests = this.room.ctrl.micRequests.filter((r) => r.uid !== uid);
     this.room.people.audience = this.room.people.audience.filter((m) => m.id !== uid);
     // the room's ban names the kicked account alone (its uid and its document's numeric id: the rules
@@ -397,7 +396,7 @@ export class RoomModerationActions implements RoomPart {
     for (const a of old) this.room.ctrl.roles.set(a, 'member');
     this.room.ctrl.adminUids = new Set();
     this.room.ctrl.roles.set(uid, 'member');
-    this.room._publishSeats(this.room.seats.map((s) => (s.kind === 'occupied' && (trim(s.userId) === uid || old.has(trim(s.userId))) ? s.copyWith({ role: 'member' }) : s)));
+    this.room.mirror.publish(this.room.seats.map((s) => (s.kind === 'occupied' && (trim(s.userId) === uid || old.has(trim(s.userId))) ? s.copyWith({ role: 'member' }) : s)));
     this.room.ctrl.applyAdminRolesToSeats();
     if (seat.id >= 0) this.room.roomSync.patchSeat(seat.id, (s) => s.copyWith({ role: 'member' }));
     void this.room.ctrl.publishRoomCtrl().catch((e) => this.room._log(`ctrl: ${errText(e)}`));

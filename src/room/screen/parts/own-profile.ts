@@ -25,7 +25,7 @@ export interface OwnProfileRoomView extends RoomBasics {
   readonly voice: ZegoVoiceService;
   readonly chat: RoomChat;
   readonly mySeatIndex: number | null;
-  mirrorSeatsFromSync(): void;
+  readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly gifting: {
     readonly board: {
@@ -180,7 +180,7 @@ export class RoomOwnProfile implements RoomPart {
 
   commitSeats(seats: readonly SeatData[]): void {
     this.room.roomSync.replaceSeats(seats);
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
   }
 
   async forceLeaveSeatIncognito(): Promise<void> {
@@ -193,7 +193,7 @@ export class RoomOwnProfile implements RoomPart {
     this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));
     this.room.people.audience = this.room.people.audience.filter((m) => m.id !== this.room.selfId && !m.self);
     if (this.room.mounted) {
-      this.room.mirrorSeatsFromSync();
+      this.room.mirror.fromSync();
       this.room.people.sync();
       this.room.notify();
       this.room.mediaHint(INCOGNITO_HINT);

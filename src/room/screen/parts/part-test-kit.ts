@@ -75,7 +75,7 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     },
     _log() {},
     isSelfId: (x: string | null | undefined) => !!x && (x === 'me' || x === ME || id.isSelfUserId(x)),
-    mirrorSeatsFromSync: vi.fn(),
+    mirror: { fromSync: vi.fn() },
     people: { hidden: false, audience: [], online: 1, ownSvipTier: () => 0, sync: vi.fn() },
     sheets: { open: vi.fn(async () => null) },
     roomVoice: { syncZegoWithSeats: vi.fn(async () => {}) },

@@ -68,7 +68,7 @@ export interface ProfileCardRoomView extends RoomBasics {
   readonly myRole: RoomRole;
   readonly isStaff: boolean;
   isSelfId(id: string | null | undefined): boolean;
-  mirrorSeatsFromSync(): void;
+  readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly gifting: {
     _sendGiftToName(name: string, userId: string | null): Promise<void>;
@@ -458,7 +458,7 @@ export class RoomProfileCard implements RoomPart {
     const token = Date.now();
     this.room.roomSync.patchSeat(idx, (s) => s.copyWith({ reactionEmoji: sticker.code, reactionToken: token }));
     RoomVpsSocket.instance.emitSticker({ code: sticker.code, seatId: idx, uid: this.room.selfId });
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
     this.room.notify();
     if (this._reactionTimer) clearTimeout(this._reactionTimer);
     this._reactionTimer = setTimeout(() => {
@@ -466,7 +466,7 @@ export class RoomProfileCard implements RoomPart {
       if (!this.room.mounted) return;
       this.room.roomSync.patchSeat(idx, (s) => (s.reactionToken === token ? s.copyWith({ clearReaction: true }) : s));
       RoomVpsSocket.instance.emitSticker({ code: '', seatId: idx, uid: this.room.selfId });
-      this.room.mirrorSeatsFromSync();
+      this.room.mirror.fromSync();
       this.room.notify();
     }, SEAT_REACTION_CLEAR_MS);
     return true;

@@ -55,7 +55,7 @@ export interface RelaySeatsRoomView extends RoomBasics {
   readonly myRole: RoomRole;
   readonly ctrl: { readonly roles: Map<string, RoomRole> };
   isSelfId(id: string | null | undefined): boolean;
-  mirrorSeatsFromSync(): void;
+  readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly roomVoice: {
     syncZegoWithSeats(): Promise<void>;
@@ -147,7 +147,7 @@ export class RoomRelaySeats implements RoomPart {
       let token = 0;
       for (const ch of st.code) token = (Math.imul(token, 31) + ch.charCodeAt(0)) | 0;
       this.vpsSeats.set(st.seatId, st.code === '' ? seat.copyWith({ clearReaction: true }) : seat.copyWith({ reactionEmoji: st.code, reactionToken: token }));
-      this.room.mirrorSeatsFromSync();
+      this.room.mirror.fromSync();
       this.room.notify();
     } catch (e) {
       this.room._log(`sticker: ${errText(e)}`);
@@ -218,7 +218,7 @@ export class RoomRelaySeats implements RoomPart {
             if (s.kind === 'occupied' && (s.isSelf || this.room.id.isSelfUserId(s.userId ?? null))) continue;
             this.vpsSeats.set(s.id, SeatData.empty(s.id));
           }
-          this.room.mirrorSeatsFromSync();
+          this.room.mirror.fromSync();
           void this.room.roomVoice.syncZegoWithSeats();
         }
         this.room.people.sync();
@@ -277,7 +277,7 @@ export class RoomRelaySeats implements RoomPart {
       } else {
         return;
       }
-      this.room.mirrorSeatsFromSync();
+      this.room.mirror.fromSync();
       this.room.people.sync();
       this.room.notify();
       void this.room.roomVoice.syncZegoWithSeats();

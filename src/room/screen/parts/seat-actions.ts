@@ -43,7 +43,7 @@ export interface SeatActionsRoomView extends RoomBasics {
   readonly link: { lastSyncError: string | null };
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
-  mirrorSeatsFromSync(): void;
+  readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly gifting: {
     readonly board: {
@@ -188,7 +188,7 @@ export class RoomSeatActions implements RoomPart {
         return;
       }
       if (this.room.mounted) {
-        this.room.mirrorSeatsFromSync();
+        this.room.mirror.fromSync();
         this.room.people.sync();
         this.room.notify();
       }
@@ -213,7 +213,7 @@ export class RoomSeatActions implements RoomPart {
         if (!done.ok && held !== null && held !== target.id) this.room.relay.announceSeat(held);
         // a claim that a newer tap replaced says nothing of the seat
         if (!done.ok && done.message !== SUPERSEDED_TEXT) {
-          this.room.mirrorSeatsFromSync();
+          this.room.mirror.fromSync();
           const msg = done.message || SEAT_HINTS.failed;
           this.room.link.lastSyncError = msg;
           sync.lastError = null;
@@ -235,7 +235,7 @@ export class RoomSeatActions implements RoomPart {
     this.room.roomSync.leaveSeat(this.room.selfId);
     RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid: this.room.selfId });
     this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
     this.room.people.sync();
     this.room.notify();
     void (async () => {
@@ -262,7 +262,7 @@ export class RoomSeatActions implements RoomPart {
     this.room.roomSync.patchSeat(this.room.mySeatIndex, (s) => s.copyWith({ muted, talking: false }));
     // the relay's report of our seat wins on the others' screens until we report it again
     this.room.relay.announceSeat(this.room.mySeatIndex);
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
     this.room.notify();
     try {
       RoomAudioDuck.instance.setLocalMicOpen(!muted);
@@ -275,12 +275,12 @@ export class RoomSeatActions implements RoomPart {
 
   lockSeat(index: number): void {
     this.room.roomSync.patchSeat(index, () => SeatData.locked(index));
-    if (this.room.mounted) this.room.mirrorSeatsFromSync();
+    if (this.room.mounted) this.room.mirror.fromSync();
   }
 
   unlockSeat(index: number): void {
     this.room.roomSync.patchSeat(index, () => SeatData.empty(index));
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
   }
 
   /** Who really sits on a seat: the own account, a real id, the presence on that seat, a unique presence

@@ -45,9 +45,7 @@ export interface SettingsRoomView extends RoomBasics {
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
   readonly link: { readonly onFirestore: boolean };
-  seatCapacity: number;
-  _publishSeats(next: SeatData[]): void;
-  mirrorSeatsFromSync(): void;
+  readonly mirror: { seatCapacity: number; publish(next: SeatData[]): void; fromSync(): void };
   // what it reaches of the other parts
   readonly chat: {
     pushRoomSystemLine(text: string): void;
@@ -123,7 +121,7 @@ export class RoomLayoutSettings implements RoomPart {
       entryOpen: this.entryOpen,
       pin,
       micAuto: !this.room.ctrl.micApprovalMode,
-      seatCapacity: this.room.seatCapacity,
+      seatCapacity: this.room.mirror.seatCapacity,
       mode,
       ownerName,
       ownerId: this.room.props.asOwner ? 'me' : (reg?.hostId ?? null),
@@ -245,14 +243,14 @@ export class RoomLayoutSettings implements RoomPart {
     this.room.notify();
     // 9 · the seat count: the owner only, in the normal layout
     let seatsChanged = false;
-    if (r.seatCapacity !== this.room.seatCapacity && this.room.myRole === 'owner' && this.layoutMode === 'normal') {
+    if (r.seatCapacity !== this.room.mirror.seatCapacity && this.room.myRole === 'owner' && this.layoutMode === 'normal') {
       const n = snapNormalSeatCapacity(r.seatCapacity);
       this.room.roomSync.setCapacity(n);
-      this.room.mirrorSeatsFromSync();
-      this.room.seatCapacity = n;
+      this.room.mirror.fromSync();
+      this.room.mirror.seatCapacity = n;
       if (this.room.seats.length !== n) {
         const next = Array.from({ length: n }, (_, i) => this.room.seats.find((s) => s.id === i) ?? SeatData.empty(i));
-        this.room._publishSeats(next);
+        this.room.mirror.publish(next);
       }
       seatsChanged = true;
     }
@@ -299,7 +297,7 @@ export class RoomLayoutSettings implements RoomPart {
     this.layoutMode = 'normal';
     RoomSession.instance.tvActive = false;
     this.room.notify();
-    void this.room.roomSync.setLayoutMode('normal', { capacity: this.room.seatCapacity, clearAuction: true });
+    void this.room.roomSync.setLayoutMode('normal', { capacity: this.room.mirror.seatCapacity, clearAuction: true });
   }
 
   async switchToTv(): Promise<void> {
@@ -308,7 +306,7 @@ export class RoomLayoutSettings implements RoomPart {
     this.layoutMode = 'tv';
     this.musicPanelOpen = false;
     this.room.notify();
-    await this.room.roomSync.setLayoutMode('tv', { capacity: this.room.seatCapacity, clearAuction: true });
+    await this.room.roomSync.setLayoutMode('tv', { capacity: this.room.mirror.seatCapacity, clearAuction: true });
     RoomScreenSeams.pushTvToSession();
     this.room.mediaHint(SETTINGS_HINTS.tvOn);
   }
@@ -376,7 +374,7 @@ export class RoomLayoutSettings implements RoomPart {
     const next: RoomLayoutMode = text === 'tv' ? 'tv' : text === 'ludo' ? 'ludo' : 'normal';
     if (next !== this.layoutMode) {
       const low = text.trim().toLowerCase();
-      if ((low === 'auction' || low === 'wedding') && ![5, 10, 15].includes(this.room.seatCapacity)) this.room.seatCapacity = 10;
+      if ((low === 'auction' || low === 'wedding') && ![5, 10, 15].includes(this.room.mirror.seatCapacity)) this.room.mirror.seatCapacity = 10;
       this.layoutMode = next;
       if (next === 'tv') {
         RoomScreenSeams.haltRoomMusicForTv();

@@ -28,11 +28,10 @@ const LATE_RETRY_MS = [600, 1000, 1400, 1800] as const;
 export interface SyncAttachRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly people: { readonly hidden: boolean; ownSvipTier(): number; sync(): void };
-  readonly seatCapacity: number;
+  readonly mirror: { readonly seatCapacity: number; fromSync(): void };
   readonly mySeatIndex: number | null;
   readonly micMuted: boolean;
   readonly chat: RoomChat;
-  mirrorSeatsFromSync(): void;
   // what it reaches of the other parts
   readonly link: {
     readonly bound: RoomSyncService | null;
@@ -102,7 +101,7 @@ export class RoomSyncAttach implements RoomPart {
       const r = await waitAtMost(
         svc.attachAsync({
           isHost: this.room.props.asOwner,
-          capacity: snapNormalSeatCapacity(this.room.seatCapacity),
+          capacity: snapNormalSeatCapacity(this.room.mirror.seatCapacity),
           hostId,
           seats: initial,
           roomId: this.room.roomKey,
@@ -116,14 +115,14 @@ export class RoomSyncAttach implements RoomPart {
     }
     if (!this.room.mounted) return;
     this.joinedAtMs = Date.now();
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
     this.room.people.sync();
     this.room.chat.joins.armGate();
     if (this.room.props.asOwner && !this.room.people.hidden && this.room.mySeatIndex === null) {
       this.room._log('host missing seat after attach · re-claim 0');
       const r = await this._claimHostSeat(svc);
       this.room._log(`host re-claim seat0 → ${r.ok} ${r.message}`);
-      if (this.room.mounted) this.room.mirrorSeatsFromSync();
+      if (this.room.mounted) this.room.mirror.fromSync();
     }
     this.room.notify();
     trace.end('room', 'Phòng sẵn sàng (ghế + chat)');
@@ -162,7 +161,7 @@ export class RoomSyncAttach implements RoomPart {
 
   refreshSeatsOnly(): void {
     if (!this.room.mounted) return;
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
     if (this.room.roomSync instanceof RoomSyncFirebase) this.room.people.sync();
     this.room.notify();
   }
@@ -170,12 +169,12 @@ export class RoomSyncAttach implements RoomPart {
   private async _hydrateWait(svc: RoomSyncFirebase): Promise<void> {
     await Promise.all([svc.attaching.waitUntilSeatsReady(2800), svc.attaching.waitUntilPresenceReady()]).catch(() => {});
     if (!this.room.mounted) return;
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
     this.room.people.sync();
     if (this.room.props.asOwner && !this.room.people.hidden && this.room.mySeatIndex === null) {
       this.room._log('host seat lost after hydrate · re-claim 0');
       await this._claimHostSeat(svc);
-      if (this.room.mounted) this.room.mirrorSeatsFromSync();
+      if (this.room.mounted) this.room.mirror.fromSync();
     }
     this.room.people.sync();
     this.room.notify();
@@ -195,7 +194,7 @@ export class RoomSyncAttach implements RoomPart {
       try {
         await fs.attachAsync({
           isHost: this.room.props.asOwner,
-          capacity: snapNormalSeatCapacity(this.room.seatCapacity),
+          capacity: snapNormalSeatCapacity(this.room.mirror.seatCapacity),
           hostId,
           seats: this.room.seats.length > 0 ? this.room.seats : initial,
           roomId: this.room.roomKey,
@@ -205,7 +204,7 @@ export class RoomSyncAttach implements RoomPart {
         this.room._log(`late re-attach: ${errText(e)}`);
       }
       if (this.room.mounted) {
-        this.room.mirrorSeatsFromSync();
+        this.room.mirror.fromSync();
         this.room.people.sync();
         this.room.notify();
       }

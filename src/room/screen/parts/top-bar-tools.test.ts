@@ -8,7 +8,7 @@ function barRoom(over: Record<string, unknown> = {}) {
   const room = fakeRoom<TopBarToolsRoomView>(overParts({
     roomSync: fakeSync(),
     voice: { setRoomSpeakerMuted: vi.fn(async () => {}) },
-    seatCapacity: 8,
+    mirror: { seatCapacity: 8 },
     people: { online: 3 },
     chatActions: { inputOpen: false },
     seats: [occupied(0, OTHER, 'Bình'), ...emptySeats(8).slice(1)],

@@ -55,7 +55,7 @@ function dropFocus(): void {
 /** What the top bar and the tools sheet see of the room. */
 export interface TopBarToolsRoomView extends RoomBasics {
   readonly voice: ZegoVoiceService;
-  readonly seatCapacity: number;
+  readonly mirror: { readonly seatCapacity: number };
   readonly isStaff: boolean;
   readonly people: { readonly online: number };
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
@@ -305,7 +305,7 @@ export class RoomTopBarTools implements RoomPart {
     this.room.settings.musicPanelOpen = false;
     RoomSession.instance.tvActive = false;
     this.room.notify();
-    await this.room.roomSync.setLayoutMode('ludo', { capacity: this.room.seatCapacity });
+    await this.room.roomSync.setLayoutMode('ludo', { capacity: this.room.mirror.seatCapacity });
     if (this.room.mounted) RoomScreenSeams.publishLudoSetup();
   }
 
