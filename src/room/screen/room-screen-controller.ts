@@ -24,7 +24,6 @@ import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
-import { ZegoVoiceService } from '../runtime/zego-voice-service';
 import { RoomChat } from '../chat/room-chat';
 import { RoomGifting } from '../gifting/room-gifting';
 import { HINT_MS, sameSeatStructure, type RoomScreenProps } from './room-seat-mirror';
@@ -65,11 +64,9 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   readonly id: RoomSyncIdentity = defaultIdentity();
   seats: SeatData[] = [];
   mySeatIndex: number | null = null;
-  micMuted = true;
   myRole: RoomRole;
   hint: string | null = null;
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly voice = ZegoVoiceService.instance;
   private _activity: ReturnType<typeof setInterval> | null = null;
   // the timers' and subscriptions' updates: a throwing one is logged, none runs after dispose
   private _state = new SafeState('RoomScreen', () => this.notify());
@@ -269,7 +266,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     const initial = [...this.seats];
     const bootstrap = this.attacher.begin(initial);
     // the host enters with the microphone off
-    if (this.props.asOwner) this.micMuted = true;
+    if (this.props.asOwner) this.roomVoice.micMuted = true;
     // the entrance once the room's start has settled and been drawn (a slow network waits no longer than
     // ENTRANCE_WAIT_MS): its frames do not share the phone with the seats' first work
     void waitAtMost(bootstrap, ENTRANCE_WAIT_MS).then(() => paintedOrSoon()).then(() => {

@@ -433,7 +433,7 @@ describe('the target\'s phone', () => {
     await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ forceMuted: [GUEST_UID, '222222'] }, ROOM));
     await vi.waitFor(() => expect(c.ctrl.isForceMutedSelf()).toBe(true), { timeout: 3000, interval: 10 });
     c.seatActions.toggleMute();
-    expect(c.micMuted).toBe(true);
+    expect(c.roomVoice.micMuted).toBe(true);
     expect(c.hint).toBe('Mic bị Chủ/QTV khóa · chờ họ mở lại');
   });
 

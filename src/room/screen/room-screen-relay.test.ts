@@ -130,7 +130,7 @@ describe('seats over the relay', () => {
     // a mute and a leave reach the others over the relay too (their relay overlay wins over sync)
     const seat = vi.spyOn(RoomVpsSocket.instance, 'emitSeat');
     const gone = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat');
-    const was = c.micMuted;
+    const was = c.roomVoice.micMuted;
     c.seatActions.toggleMute();
     expect(seat).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: 3, uid: GUEST_UID, muted: !was }));
     c.waysOut.leaveRoom();
@@ -195,7 +195,7 @@ describe('seats over the relay', () => {
     c.seatActions.goUpToSeat();
     await settle(20);
     const leave = vi.spyOn(c.roomSync, 'leaveSeat');
-    const stop = vi.spyOn(c.voice, 'stopPublish');
+    const stop = vi.spyOn(c.roomVoice.voice, 'stopPublish');
     const forget = vi.spyOn(RoomVpsSocket.instance, 'forgetOwnSeat');
     RoomVpsSocket.instance.onSeat.add({ t: 'leave_seat', seatId: 1, uid: GUEST_UID });
     await settle(2);
@@ -246,7 +246,7 @@ describe('seats over the relay', () => {
     await tap;
     await vi.waitFor(() => expect(c.mySeatIndex).toBe(3));
     const leave = vi.spyOn(c.roomSync, 'leaveSeat');
-    const stop = vi.spyOn(c.voice, 'stopPublish');
+    const stop = vi.spyOn(c.roomVoice.voice, 'stopPublish');
     RoomVpsSocket.instance.onSeat.add({ t: 'leave_seat', seatId: 1, uid: GUEST_UID });
     await settle(5);
     expect(leave).not.toHaveBeenCalled();
@@ -311,10 +311,10 @@ describe('the room control document', () => {
     c.seatActions.goUpToSeat();
     await settle(20);
     c.seatActions.toggleMute();
-    expect(c.micMuted).toBe(false);
+    expect(c.roomVoice.micMuted).toBe(false);
     c.ctrl.receiveRemote({ adminUids: [' me ', 'adm1', 'adm2'], forceMuted: ['222222'], announcement: 'Chào cả nhà', micApprovalMode: true });
     expect([...c.ctrl.adminUids]).toEqual(['adm1']);
-    expect(c.micMuted).toBe(true);
+    expect(c.roomVoice.micMuted).toBe(true);
     expect(c.ctrl.isForceMutedSelf()).toBe(true);
     expect(c.ctrl.micApprovalMode).toBe(true);
     expect(c.ctrl.announcement).toBe('Chào cả nhà');

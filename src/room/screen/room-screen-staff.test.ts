@@ -35,10 +35,10 @@ describe('staff actions from another device', () => {
     c.seatActions.goUpToSeat();
     await settle(20);
     c.seatActions.toggleMute();
-    expect(c.micMuted).toBe(false);
+    expect(c.roomVoice.micMuted).toBe(false);
     expect(await hostWrites({ forceMuted: ['222222'] })).toBe(true);
     await settle(10);
-    expect(c.micMuted).toBe(true);
+    expect(c.roomVoice.micMuted).toBe(true);
     expect(c.seats[c.mySeatIndex!]!.muted).toBe(true);
     // a kick by someone who is neither host nor admin changes nothing
     await hostWrites({ kick: { uid: GUEST_UID, by: 'stranger', byName: 'X', atMs: Date.now(), seq: 1 } });
@@ -152,7 +152,7 @@ describe('seat invitations', () => {
     await c.invites.lastInviteFlow;
     await settle(20);
     expect(c.mySeatIndex).toBe(4);
-    expect(c.micMuted).toBe(false);
+    expect(c.roomVoice.micMuted).toBe(false);
     expect(c.hint).toBe('Đã đồng ý');
     expect((await readCtrl()).seatInvite).toBeUndefined();
     const host = otherDevice(HOST_UID);
@@ -313,7 +313,7 @@ describe('the own profile while in the room', () => {
     c.seatActions.goUpToSeat();
     await settle(20);
     const idx = c.mySeatIndex!;
-    const stop = vi.spyOn(c.voice, 'stopPublish');
+    const stop = vi.spyOn(c.roomVoice.voice, 'stopPublish');
     const ghost = vi.spyOn(c.roomSync, 'applyIncognitoGhost');
     vi.spyOn(c.people, 'hidden', 'get').mockReturnValue(true);
     SocialStore.instance.roomAnonymous = true;

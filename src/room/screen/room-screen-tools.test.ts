@@ -140,7 +140,7 @@ describe('the music tile', () => {
     expect([c.hint, c.settings.musicPanelOpen]).toEqual([TOOLS_HINTS.memberNoMusic, false]);
     playing = true;
     c.topBar.roomSoundOn = false;
-    const speaker = vi.spyOn(c.voice, 'setRoomSpeakerMuted');
+    const speaker = vi.spyOn(c.roomVoice.voice, 'setRoomSpeakerMuted');
     c.topBar.handleMoreAction();
     expect([c.hint, c.settings.musicPanelOpen, c.topBar.roomSoundOn, show.mock.calls.length]).toEqual([TOOLS_HINTS.memberMusic, true, true, 1]);
     expect(speaker).toHaveBeenLastCalledWith(false);

@@ -88,7 +88,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   // a tap's seat claim still waiting for the server's answer (the seat grid already shows it)
   const claiming = useNotifier(c, (x) => x.seatActions.claimInFlight);
   const combo = useNotifier(c, (x) => x.gifting.giftCombo);
-  const muted = useNotifier(c, (x) => x.micMuted);
+  const muted = useNotifier(c, (x) => x.roomVoice.micMuted);
   const seated = useNotifier(c, (x) => x.mySeatIndex !== null);
   const status = useNotifier(c, (x) => x.topBar.statusLine(link));
   const approval = useNotifier(c, (x) => x.ctrl.micApprovalMode);

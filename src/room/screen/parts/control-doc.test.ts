@@ -41,9 +41,9 @@ describe('the control document part', () => {
     const seats = emptySeats();
     seats[4] = occupied(4, ME, 'Lan', { isSelf: true });
     const { room, sync, part } = ctrlRoom({ seats, mySeatIndex: 4 });
-    (room as { micMuted: boolean }).micMuted = false;
+    room.roomVoice.micMuted = false;
     part.applyRoomCtrlRemote({ forceMuted: ['222222'] });
-    expect(room.micMuted).toBe(true);
+    expect(room.roomVoice.micMuted).toBe(true);
     expect(sync.patchSeat).toHaveBeenCalledWith(4, expect.any(Function));
   });
 

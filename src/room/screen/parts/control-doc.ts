@@ -86,9 +86,9 @@ export interface ControlDocRoomView extends RoomBasics {
   readonly mySeatIndex: number | null;
   readonly people: { readonly audience: readonly AudienceMember[] };
   readonly link: { readonly onFirestore: boolean };
-  micMuted: boolean;
   myRole: RoomRole;
   readonly mirror: { publish(next: SeatData[]): void };
+  readonly roomVoice: { micMuted: boolean };
   // what it reaches of the other parts
   readonly moderation: {
     _showAdminInviteDialog(invite: Record<string, unknown>): void;
@@ -308,7 +308,7 @@ export class RoomControlDoc implements RoomPart {
     if (Array.isArray(d.forceMuted)) {
       this.forceMutedUids = new Set(d.forceMuted.map(text).filter((x) => x !== '' && x !== 'me'));
       if (this.isForceMutedSelf()) {
-        this.room.micMuted = true;
+        this.room.roomVoice.micMuted = true;
         if (this.room.mySeatIndex !== null) this.room.roomSync.patchSeat(this.room.mySeatIndex, (s) => s.copyWith({ muted: true, talking: false }));
       }
     }

@@ -68,7 +68,6 @@ export interface GvCandidate {
 export interface GroupVideoRoomView extends RoomBasics {
   readonly myRole: RoomRole;
   readonly isStaff: boolean;
-  readonly micMuted: boolean;
   readonly people: { readonly audience: readonly AudienceMember[] };
   isSelfId(id: string | null | undefined): boolean;
   // what it reaches of the other parts
@@ -82,6 +81,7 @@ export interface GroupVideoRoomView extends RoomBasics {
     showWhiteConsentDialog(title: string, body: string): Promise<boolean>;
   };
   readonly roomVoice: {
+    readonly micMuted: boolean;
     syncZegoWithSeats(): Promise<void>;
   };
 }
@@ -209,7 +209,7 @@ export class RoomGroupVideo implements RoomPart {
   }
 
   private _ownEntry(slot: number): GroupVideoPeer {
-    return new GroupVideoPeer(this.room.selfId, this.room.id.displayName(), slot, true, this.room.myRole === 'owner', true, !this.room.micMuted);
+    return new GroupVideoPeer(this.room.selfId, this.room.id.displayName(), slot, true, this.room.myRole === 'owner', true, !this.room.roomVoice.micMuted);
   }
 
   private _later(ms: number, stillIn: boolean): void {

@@ -43,12 +43,12 @@ export interface InvitesRoomView extends RoomBasics {
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
   readonly link: { readonly onFirestore: boolean };
-  micMuted: boolean;
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
   readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly roomVoice: {
+    micMuted: boolean;
     syncZegoWithSeats(): Promise<void>;
   };
   readonly ctrl: {
@@ -236,7 +236,7 @@ export class RoomSeatInvites implements RoomPart {
     });
     if (!this.room.mounted) return;
     if (res.ok) {
-      this.room.micMuted = !micOn;
+      this.room.roomVoice.micMuted = !micOn;
       this.room.mirror.fromSync();
       this.room.notify();
       void this.room.roomVoice.syncZegoWithSeats();

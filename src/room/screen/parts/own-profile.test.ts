@@ -12,7 +12,7 @@ function profileRoom(over: Record<string, unknown> = {}) {
     seats,
     roomSync: sync,
     mySeatIndex: 2,
-    voice: { stopPublish: vi.fn(async () => {}) },
+    roomVoice: { voice: { stopPublish: vi.fn(async () => {}) } },
     people: {
       audience: [
         { id: ME, name: 'Lan', self: true, vip: false, svip: 0, weight: 999 },
@@ -36,7 +36,7 @@ describe('the own profile part', () => {
     expect(room.relay.vpsSeats.get(2)?.kind).toBe('empty');
     expect(room.people.audience.map((m) => m.id)).toEqual([OTHER]);
     expect(room.hints).toEqual([INCOGNITO_HINT]);
-    expect(room.voice.stopPublish).toHaveBeenCalled();
+    expect(room.roomVoice.voice.stopPublish).toHaveBeenCalled();
   });
 
   it('a new name rewrites the own seat through room sync once; the same profile again changes nothing', () => {

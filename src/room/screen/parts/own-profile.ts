@@ -22,7 +22,6 @@ export const INCOGNITO_HINT = '🕶️ Ẩn danh · đã rời ghế · chỉ ch
 export interface OwnProfileRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly people: { readonly hidden: boolean; audience: AudienceMember[]; sync(): void };
-  readonly voice: ZegoVoiceService;
   readonly chat: RoomChat;
   readonly mySeatIndex: number | null;
   readonly mirror: { fromSync(): void };
@@ -34,6 +33,7 @@ export interface OwnProfileRoomView extends RoomBasics {
     };
   };
   readonly roomVoice: {
+    readonly voice: ZegoVoiceService;
     syncZegoWithSeats(): Promise<void>;
   };
   readonly relay: { readonly vpsSeats: VpsSeatMap };
@@ -198,7 +198,7 @@ export class RoomOwnProfile implements RoomPart {
       this.room.notify();
       this.room.mediaHint(INCOGNITO_HINT);
     }
-    await this.room.voice.stopPublish().catch(() => {});
+    await this.room.roomVoice.voice.stopPublish().catch(() => {});
     await this.room.roomVoice.syncZegoWithSeats();
   }
 }

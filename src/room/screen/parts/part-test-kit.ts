@@ -62,7 +62,6 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     ctrl: { roles: new Map<string, RoomRole>() },
     seats: emptySeats(),
     mySeatIndex: null,
-    micMuted: true,
     attacher: { joinedAtMs: 1 },
     relay: { vpsSeats: new VpsSeatMap() },
     link: { onFirestore: false, lastSyncError: null },
@@ -78,7 +77,7 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     mirror: { fromSync: vi.fn() },
     people: { hidden: false, audience: [], online: 1, ownSvipTier: () => 0, sync: vi.fn() },
     sheets: { open: vi.fn(async () => null) },
-    roomVoice: { syncZegoWithSeats: vi.fn(async () => {}) },
+    roomVoice: { micMuted: true, syncZegoWithSeats: vi.fn(async () => {}) },
   };
   Object.assign(room, overParts(room, over));
   return room as T & { hints: string[]; notified: number };

@@ -6,7 +6,7 @@ import { emptySeats, fakeRoom, fakeSync, HOST, ME, occupied, OTHER } from './par
 
 function relayRoom(seats = emptySeats()) {
   const sync = fakeSync({ seats, hostId: HOST });
-  const room = fakeRoom<RelaySeatsRoomView>({ seats, roomSync: sync, voice: { stopPublish: vi.fn(async () => {}) },
+  const room = fakeRoom<RelaySeatsRoomView>({ seats, roomSync: sync, roomVoice: { voice: { stopPublish: vi.fn(async () => {}) } },
     waysOut: { onRoomClosedByRelay: vi.fn() } });
   return { room, sync, part: new RoomRelaySeats(room) };
 }

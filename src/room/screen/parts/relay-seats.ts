@@ -49,15 +49,15 @@ export function seatFromVps(m: Record<string, unknown>, index: number, isSelf: (
 export interface RelaySeatsRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly people: { readonly hidden: boolean; ownSvipTier(): number; sync(): void };
-  readonly voice: ZegoVoiceService;
   readonly mySeatIndex: number | null;
-  readonly micMuted: boolean;
   readonly myRole: RoomRole;
   readonly ctrl: { readonly roles: Map<string, RoomRole> };
   isSelfId(id: string | null | undefined): boolean;
   readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly roomVoice: {
+    readonly voice: ZegoVoiceService;
+    readonly micMuted: boolean;
     syncZegoWithSeats(): Promise<void>;
   };
   readonly waysOut: {
@@ -113,7 +113,7 @@ export class RoomRelaySeats implements RoomPart {
     RoomVpsSocket.instance.emitSeat({
       avatar: this._ownSeatAvatar(),
       level: Math.min(7, Math.max(0, this.room.id.level())),
-      muted: this.room.micMuted,
+      muted: this.room.roomVoice.micMuted,
       name: this.room.id.myPublicRoomName(),
       role: this.room.myRole,
       seatId: index,
@@ -271,7 +271,7 @@ export class RoomRelaySeats implements RoomPart {
         if (uid !== '' && !stale) {
           if (self) {
             this.room.roomSync.leaveSeat(this.room.selfId);
-            void this.room.voice.stopPublish().catch(() => {});
+            void this.room.roomVoice.voice.stopPublish().catch(() => {});
           }
         }
       } else {

@@ -9,7 +9,6 @@ function seatRoom(over: Record<string, unknown> = {}) {
   const room = fakeRoom<SeatActionsRoomView>(overParts({
     seats,
     roomSync: sync,
-    voice: { stopPublish: vi.fn(async () => {}), syncSelfPublish: vi.fn(async () => {}) },
     chatActions: { inputOpen: false },
     link: { lastSyncError: null },
     gifting: { board: { _clearGiftBoardForSeatUser: vi.fn() } },
@@ -17,7 +16,7 @@ function seatRoom(over: Record<string, unknown> = {}) {
     micQueue: { submitMicRequest: vi.fn() },
     invites: { inviteAudienceToSeat: vi.fn(async () => {}) },
     relay: { announceSeat: vi.fn() },
-    roomVoice: { zegoEnterRoom: vi.fn(async () => {}), applyZegoTalkingToSeats: vi.fn() },
+    roomVoice: { voice: { stopPublish: vi.fn(async () => {}), syncSelfPublish: vi.fn(async () => {}) }, zegoEnterRoom: vi.fn(async () => {}), applyZegoTalkingToSeats: vi.fn() },
     card: { _openSeatProfileCard: vi.fn(async () => {}) } }, over));
   return { room, sync, part: new RoomSeatActions(room) };
 }

@@ -37,9 +37,7 @@ export interface SeatActionsRoomView extends RoomBasics {
   readonly people: { readonly hidden: boolean; ownSvipTier(): number; sync(): void };
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
-  readonly voice: ZegoVoiceService;
   readonly mySeatIndex: number | null;
-  micMuted: boolean;
   readonly link: { lastSyncError: string | null };
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
@@ -68,6 +66,8 @@ export interface SeatActionsRoomView extends RoomBasics {
     announceSeat(index: number): void;
   };
   readonly roomVoice: {
+    readonly voice: ZegoVoiceService;
+    micMuted: boolean;
     zegoEnterRoom(): Promise<void>;
     syncZegoWithSeats(): Promise<void>;
     applyZegoTalkingToSeats(): void;
@@ -175,7 +175,7 @@ export class RoomSeatActions implements RoomPart {
         displayName: this.room.id.myPublicRoomName(),
         forSelf: true,
         level: Math.min(7, Math.max(0, this.room.id.level())),
-        muted: this.room.micMuted,
+        muted: this.room.roomVoice.micMuted,
         role: this.room.myRole,
         seatId: target.id,
         svipTier: tier,
@@ -239,7 +239,7 @@ export class RoomSeatActions implements RoomPart {
     this.room.people.sync();
     this.room.notify();
     void (async () => {
-      await this.room.voice.stopPublish().catch(() => {});
+      await this.room.roomVoice.voice.stopPublish().catch(() => {});
       await this.room.roomVoice.syncZegoWithSeats();
     })();
   }
@@ -255,10 +255,10 @@ export class RoomSeatActions implements RoomPart {
 
   toggleMute(): void {
     if (this.room.mySeatIndex === null) return this.goUpToSeat();
-    if (this.room.micMuted && this.room.ctrl.isForceMutedSelf()) return this.room.mediaHint(SEAT_HINTS.forceMuted);
+    if (this.room.roomVoice.micMuted && this.room.ctrl.isForceMutedSelf()) return this.room.mediaHint(SEAT_HINTS.forceMuted);
     if (!RoomRealtimeLink.instance.zegoInRoom) void this.room.roomVoice.zegoEnterRoom();
-    this.room.micMuted = !this.room.micMuted;
-    const muted = this.room.micMuted;
+    this.room.roomVoice.micMuted = !this.room.roomVoice.micMuted;
+    const muted = this.room.roomVoice.micMuted;
     this.room.roomSync.patchSeat(this.room.mySeatIndex, (s) => s.copyWith({ muted, talking: false }));
     // the relay's report of our seat wins on the others' screens until we report it again
     this.room.relay.announceSeat(this.room.mySeatIndex);
@@ -269,7 +269,7 @@ export class RoomSeatActions implements RoomPart {
     } catch {
       // ducking is a nicety
     }
-    void this.room.voice.syncSelfPublish(muted, true).catch(() => {});
+    void this.room.roomVoice.voice.syncSelfPublish(muted, true).catch(() => {});
     if (muted) this.room.roomVoice.applyZegoTalkingToSeats();
   }
 

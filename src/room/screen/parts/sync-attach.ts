@@ -30,7 +30,6 @@ export interface SyncAttachRoomView extends RoomBasics {
   readonly people: { readonly hidden: boolean; ownSvipTier(): number; sync(): void };
   readonly mirror: { readonly seatCapacity: number; fromSync(): void };
   readonly mySeatIndex: number | null;
-  readonly micMuted: boolean;
   readonly chat: RoomChat;
   // what it reaches of the other parts
   readonly link: {
@@ -44,6 +43,7 @@ export interface SyncAttachRoomView extends RoomBasics {
     attachRoomCtrlSync(): void;
   };
   readonly roomVoice: {
+    readonly micMuted: boolean;
     zegoEnterRoom(): Promise<void>;
   };
 }
@@ -150,7 +150,7 @@ export class RoomSyncAttach implements RoomPart {
       displayName: this.room.id.myPublicRoomName(),
       forSelf: true,
       level: Math.min(7, Math.max(0, this.room.id.level())),
-      muted: this.room.micMuted,
+      muted: this.room.roomVoice.micMuted,
       role: 'owner',
       seatId: 0,
       svipTier: tier,

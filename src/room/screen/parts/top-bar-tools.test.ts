@@ -7,7 +7,7 @@ function barRoom(over: Record<string, unknown> = {}) {
   const lines: string[] = [];
   const room = fakeRoom<TopBarToolsRoomView>(overParts({
     roomSync: fakeSync(),
-    voice: { setRoomSpeakerMuted: vi.fn(async () => {}) },
+    roomVoice: { voice: { setRoomSpeakerMuted: vi.fn(async () => {}) } },
     mirror: { seatCapacity: 8 },
     people: { online: 3 },
     chatActions: { inputOpen: false },
@@ -63,7 +63,7 @@ describe('the top bar and tools part', () => {
     const { room, part } = barRoom();
     part.toggleRoomSound();
     expect([part.roomSoundOn, part.tvPlayVolume]).toEqual([false, 0]);
-    expect(room.voice.setRoomSpeakerMuted).toHaveBeenCalledWith(true);
+    expect(room.roomVoice.voice.setRoomSpeakerMuted).toHaveBeenCalledWith(true);
     part.toggleRoomSound();
     expect(part.tvPlayVolume).toBeGreaterThan(0);
   });

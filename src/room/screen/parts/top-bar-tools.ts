@@ -54,7 +54,6 @@ function dropFocus(): void {
 
 /** What the top bar and the tools sheet see of the room. */
 export interface TopBarToolsRoomView extends RoomBasics {
-  readonly voice: ZegoVoiceService;
   readonly mirror: { readonly seatCapacity: number };
   readonly isStaff: boolean;
   readonly people: { readonly online: number };
@@ -62,6 +61,7 @@ export interface TopBarToolsRoomView extends RoomBasics {
   isSelfId(id: string | null | undefined): boolean;
   readonly props: RoomScreenProps;
   readonly myRole: RoomRole;
+  readonly roomVoice: { readonly voice: ZegoVoiceService };
   // what it reaches of the other parts
   readonly chat: {
     pushLocalSystemLine(text: string): void;
@@ -155,7 +155,7 @@ export class RoomTopBarTools implements RoomPart {
     sfx.enabled = on;
     sfx.volume = on ? 1 : 0;
     if (!on) void sfx.stopAll().catch(() => {});
-    void this.room.voice.setRoomSpeakerMuted(!on).catch((e) => this.room._log(`room sound: ${errText(e)}`));
+    void this.room.roomVoice.voice.setRoomSpeakerMuted(!on).catch((e) => this.room._log(`room sound: ${errText(e)}`));
   }
 
   /** What the TV panel plays at: its volume while room sound is on, silence while it is off. */
@@ -288,7 +288,7 @@ export class RoomTopBarTools implements RoomPart {
     const sfx = GiftFxSfx.instance;
     sfx.enabled = true;
     sfx.volume = 1;
-    void this.room.voice.setRoomSpeakerMuted(false).catch((e) => this.room._log(`room sound: ${errText(e)}`));
+    void this.room.roomVoice.voice.setRoomSpeakerMuted(false).catch((e) => this.room._log(`room sound: ${errText(e)}`));
   }
 
   // ───────── Ludo ─────────
