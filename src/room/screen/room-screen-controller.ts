@@ -1,5 +1,5 @@
 // One open room: the coordinator of the room screen. It owns what every part shares (who we are, the
-// seat mirror of the sync service, the audience, hints and sheets, the life cycle) and a list of
+// seats shown and our own seat, our role, the hint, the life cycle) and a list of
 // parts, each seeing the room only through the narrow view it was built with (the ways out of the
 // room are one of them). A new feature of the room is one more part file in parts/ and one more line
 // below; a feature drawn in the room from another folder (a game) installs its part into the room's
@@ -158,10 +158,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     return this.myRole === 'owner' || this.myRole === 'admin';
   }
 
-  _log(text: string): void {
-    log('Room', text);
-  }
-
   // ───────── hints and sheets ─────────
 
   /** A short floating message for 3 s; a new one replaces the one on screen. */
@@ -272,7 +268,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     void waitAtMost(bootstrap, ENTRANCE_WAIT_MS).then(() => paintedOrSoon()).then(() => {
       if (!this._mounted) return;
       if (this.people.hidden) {
-        this._log('ẩn danh · skip join chat + entry FX');
+        log('Room', 'ẩn danh · skip join chat + entry FX');
         return;
       }
       this.chat.pushJoinLine(this.id.displayName(), 0, this.selfId, this.chat.myChatAvatar);

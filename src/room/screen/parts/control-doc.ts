@@ -1,7 +1,7 @@
 // The room control document `rooms/{roomId}/ctrl/live`: mic policy, announcement, the one admin,
 // force-mutes, kick bans, the mic request queue, the last kick and the pending invitations. Staff
 // devices publish it; every device applies it. One-shot items carry a `seq` and act once per device.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { SocialStore } from '../../../account/social-store';
 import type { RoomRole } from '../../../core/room-role';
 import { RoomFirestore } from '../../sync/room-firestore';
@@ -139,7 +139,7 @@ export class RoomControlDoc implements RoomPart {
     if (this.room.props.asOwner) {
       this.micApplyLocked = false;
       this.ctrlWrittenAtMs = Date.now();
-      void fs.media.setRoomCtrl({ micApplyLocked: false }, this.room.roomKey).catch((e) => this.room._log(`ctrl: ${errText(e)}`));
+      void fs.media.setRoomCtrl({ micApplyLocked: false }, this.room.roomKey).catch((e) => log('Room', `ctrl: ${errText(e)}`));
     }
     this._ctrlUnsub = fs.media.watchRoomCtrl(this.room.roomKey, (d) => {
       if (!this.room.mounted) return;
@@ -336,8 +336,8 @@ export class RoomControlDoc implements RoomPart {
         this.adminInviteSeen.mark(text(inv.by), at);
         this.adminInviteSeq = Math.max(this.adminInviteSeq, seq);
         if (at > 0 && at < ref - 1500) {
-          this.room._log(`skip stale adminInvite seq=${seq} at=${at} join=${ref}`);
-          void this.room.moderation._clearAdminInviteOnServer().catch((e) => this.room._log(`clear adminInvite: ${errText(e)}`));
+          log('Room', `skip stale adminInvite seq=${seq} at=${at} join=${ref}`);
+          void this.room.moderation._clearAdminInviteOnServer().catch((e) => log('Room', `clear adminInvite: ${errText(e)}`));
         } else queueMicrotask(() => this.room.mounted && this.room.moderation._showAdminInviteDialog(inv));
       }
     }

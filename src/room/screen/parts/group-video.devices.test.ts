@@ -78,7 +78,6 @@ async function phone(backend: MemoryBackend, relay: Relay, uid: string, numericI
     seats: [],
     notify: () => {},
     mediaHint: (t) => void hints.push(t),
-    _log: () => {},
     myRole: role,
     isStaff: role !== 'member',
     people: { audience: [] },

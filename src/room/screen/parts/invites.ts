@@ -1,7 +1,7 @@
 // Seat invitations: the owner or an admin offers a seat to someone in the room (from an empty seat's
 // sheet, mic on; from the profile card, muted), the invitee agrees or declines on their own device
 // and takes the seat themselves. The invitation is the control document's `seatInvite`.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import type { RoomRole } from '../../../core/room-role';
 import { deleteField } from '../../../platform/firestore/field-values';
 import { RoomFirestore } from '../../sync/room-firestore';
@@ -103,7 +103,7 @@ export class RoomSeatInvites implements RoomPart {
         out.push({ id: uid, name: p.displayName, avatarPath: p.avatarPath, vip: false, svip: 0, self: false, weight: 0 });
       }
     } catch (e) {
-      this.room._log(`invite candidates: ${errText(e)}`);
+      log('Room', `invite candidates: ${errText(e)}`);
     }
     return out;
   }
@@ -169,13 +169,13 @@ export class RoomSeatInvites implements RoomPart {
     if (typeof seat !== 'number' || !Number.isInteger(seat) || seat < 0 || (this.room.seats.length > 0 && seat >= this.room.seats.length)) {
       // a claim of seat 0 or of no seat at all is not what anyone offered
       this.seatInviteSeen.mark(by, at);
-      this.room._log('skip seatInvite without a seat of this room');
+      log('Room', 'skip seatInvite without a seat of this room');
       return;
     }
     if (at > 0 && at < refMs - INVITE_STALE_MS) {
       this.seatInviteSeen.mark(by, at);
       this.room.ctrl.seatInviteSeq = Math.max(this.room.ctrl.seatInviteSeq, seq);
-      this.room._log(`skip stale seatInvite seq=${seq} at=${at} join=${refMs}`);
+      log('Room', `skip stale seatInvite seq=${seq} at=${at} join=${refMs}`);
       return;
     }
     // while a consent dialog shows nothing is recorded, so a later update can still bring it up
@@ -207,7 +207,7 @@ export class RoomSeatInvites implements RoomPart {
     const live = this.room.ctrl.seatInviteLive;
     const standing = !this.room.link.onFirestore || (live !== null && text(live.by) === text(inv.by) && int(live.atMs) === at && text(live.uid) === text(inv.uid));
     if (!standing) {
-      this.room._log(`seatInvite seq=${seq} withdrawn before the answer`);
+      log('Room', `seatInvite seq=${seq} withdrawn before the answer`);
       if (yes) this.room.mediaHint(INVITE_HINTS.withdrawn);
       return;
     }
@@ -241,7 +241,7 @@ export class RoomSeatInvites implements RoomPart {
       this.room.notify();
       void this.room.roomVoice.syncZegoWithSeats();
       this.room.mediaHint(INVITE_HINTS.accepted);
-      this.room._log(`seatInvite accepted seq=${seq} seat=${seatId}`);
+      log('Room', `seatInvite accepted seq=${seq} seat=${seatId}`);
     } else {
       this.room.mirror.fromSync();
       this.room.notify();
@@ -253,9 +253,9 @@ export class RoomSeatInvites implements RoomPart {
     if (!this.room.link.onFirestore) return;
     try {
       const ok = await RoomFirestore.instance.media.setRoomCtrl({ seatInvite: deleteField() }, this.room.roomKey);
-      if (!ok) this.room._log('clear seatInvite: write failed');
+      if (!ok) log('Room', 'clear seatInvite: write failed');
     } catch (e) {
-      this.room._log(`clear seatInvite: ${errText(e)}`);
+      log('Room', `clear seatInvite: ${errText(e)}`);
     }
   }
 

@@ -2,7 +2,7 @@
 // kick with a 30-minute ban, appoint or remove the one admin, and the receiving halves (the admin
 // invitation's dialog, the leave after a kick). Every step is done here at once and shared through the
 // control document, room sync with the relay's "leave_seat", and a system line in the chat.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { stringHash } from '../../../base/string-hash';
 import { SocialStore } from '../../../account/social-store';
 import type { RoomRole } from '../../../core/room-role';
@@ -257,7 +257,7 @@ export class RoomModerationActions implements RoomPart {
     if (t.seat.id >= 0) this.room.roomSync.patchSeat(t.seat.id, (s) => s.copyWith({ muted: locking, talking: false }));
     this.room.mirror.fromSync();
     this.room.notify();
-    void this.room.ctrl.publishRoomCtrl().catch((e) => this.room._log(`ctrl: ${errText(e)}`));
+    void this.room.ctrl.publishRoomCtrl().catch((e) => log('Room', `ctrl: ${errText(e)}`));
     this._moderationLine(locking ? `Đã tắt mic ${name} (khóa mic)` : `Đã mở mic ${name}`);
     this.room.mediaHint(locking ? `Đã tắt & khóa mic ${name}` : `Đã mở mic ${name}`);
   }
@@ -337,7 +337,7 @@ export class RoomModerationActions implements RoomPart {
     this.room.notify();
     this.room.ctrl.kickSeq += 1;
     const kick = { uid, name, by: this.room.selfId, byName: this.room.id.myPublicRoomName(), atMs: now, banUntilMs: banUntil, seq: this.room.ctrl.kickSeq };
-    void this.room.ctrl.publishRoomCtrl({ kick }).catch((e) => this.room._log(`ctrl: ${errText(e)}`));
+    void this.room.ctrl.publishRoomCtrl({ kick }).catch((e) => log('Room', `ctrl: ${errText(e)}`));
     this._moderationLine(`Đã mời ${name} ra phòng · cấm 30 phút`);
     this.room.mediaHint(`Đã mời ${name} ra · cấm 30 phút`);
   }
@@ -350,7 +350,7 @@ export class RoomModerationActions implements RoomPart {
     try {
       await s.leaveAsync();
     } catch (e) {
-      this.room._log(`leave after kick: ${errText(e)}`);
+      log('Room', `leave after kick: ${errText(e)}`);
       try {
         s.leave();
       } catch {
@@ -388,7 +388,7 @@ export class RoomModerationActions implements RoomPart {
       if (!this.room.mounted) return;
       this.room.ctrl.adminInviteSeq += 1;
       const invite = { uid: canonical, name, by: this.room.selfId, byName: this.room.id.myPublicRoomName(), seq: this.room.ctrl.adminInviteSeq, atMs: Date.now() };
-      void RoomFirestore.instance.media.setRoomCtrl({ adminInvite: invite }, this.room.roomKey).catch((e) => this.room._log(`adminInvite: ${errText(e)}`));
+      void RoomFirestore.instance.media.setRoomCtrl({ adminInvite: invite }, this.room.roomKey).catch((e) => log('Room', `adminInvite: ${errText(e)}`));
       this.room.mediaHint(`Đã mời ${name}`);
       return;
     }
@@ -399,7 +399,7 @@ export class RoomModerationActions implements RoomPart {
     this.room.mirror.publish(this.room.seats.map((s) => (s.kind === 'occupied' && (trim(s.userId) === uid || old.has(trim(s.userId))) ? s.copyWith({ role: 'member' }) : s)));
     this.room.ctrl.applyAdminRolesToSeats();
     if (seat.id >= 0) this.room.roomSync.patchSeat(seat.id, (s) => s.copyWith({ role: 'member' }));
-    void this.room.ctrl.publishRoomCtrl().catch((e) => this.room._log(`ctrl: ${errText(e)}`));
+    void this.room.ctrl.publishRoomCtrl().catch((e) => log('Room', `ctrl: ${errText(e)}`));
     this._moderationLine(`🛡️ ${this.room.id.myPublicRoomName()} gỡ QTV của ${name}`, { withNumericId: true });
     this.room.mediaHint(`Đã gỡ QTV · ${name}`);
   }
@@ -423,7 +423,7 @@ export class RoomModerationActions implements RoomPart {
     }
     if (!this.room.mounted) return;
     const rsp = { uid, name: this.room.id.displayName(), accept: yes, seq, atMs: Date.now() };
-    void RoomFirestore.instance.media.setRoomCtrl({ adminInvite: deleteField(), adminInviteRsp: rsp }, this.room.roomKey).catch((e) => this.room._log(`adminInviteRsp: ${errText(e)}`));
+    void RoomFirestore.instance.media.setRoomCtrl({ adminInvite: deleteField(), adminInviteRsp: rsp }, this.room.roomKey).catch((e) => log('Room', `adminInviteRsp: ${errText(e)}`));
     if (!yes) return this.room.mediaHint('Đã từ chối');
     this._acceptedAdmin = { uid, untilMs: Date.now() + ACCEPT_HOLD_MS };
     this._takeAdmin(uid);
@@ -457,9 +457,9 @@ export class RoomModerationActions implements RoomPart {
     if (!this.room.link.onFirestore) return;
     try {
       const ok = await RoomFirestore.instance.media.setRoomCtrl({ adminInvite: deleteField() }, this.room.roomKey);
-      if (!ok) this.room._log('clear adminInvite: write failed');
+      if (!ok) log('Room', 'clear adminInvite: write failed');
     } catch (e) {
-      this.room._log(`clear adminInvite: ${errText(e)}`);
+      log('Room', `clear adminInvite: ${errText(e)}`);
     }
   }
 

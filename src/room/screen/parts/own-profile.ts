@@ -2,7 +2,7 @@
 // presence, and room incognito (the switch on with SVIP 6 or more) takes the user off the seat and out
 // of the audience, leaving chat only. In local mode the room registry's events of this room become
 // chat lines and entry effects here.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { SocialStore } from '../../../account/social-store';
 import type { RoomChat } from '../../chat/room-chat';
 import { RoomFirestore } from '../../sync/room-firestore';
@@ -85,7 +85,7 @@ export class RoomOwnProfile implements RoomPart {
         try {
           this._onLocalRoomEvent(ev);
         } catch (e) {
-          this.room._log(`registry event ${ev.type}: ${errText(e)}`);
+          log('Room', `registry event ${ev.type}: ${errText(e)}`);
         }
       }
     });

@@ -72,7 +72,6 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     mediaHint(t: string) {
       (room.hints as string[]).push(t);
     },
-    _log() {},
     isSelfId: (x: string | null | undefined) => !!x && (x === 'me' || x === ME || id.isSelfUserId(x)),
     mirror: { fromSync: vi.fn() },
     people: { hidden: false, audience: [], online: 1, ownSvipTier: () => 0, sync: vi.fn() },

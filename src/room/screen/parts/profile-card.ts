@@ -128,7 +128,7 @@ export class RoomProfileCard implements RoomPart {
     const isSelf = uid !== '' && this.room.isSelfId(uid);
     if (!isSelf && uid === '') {
       this.room.mediaHint(CARD_HINTS.noTarget);
-      this.room._log(`profile card abort · seat=${seat.id} name=${seat.name} raw=${seat.userId ?? ''}`);
+      log('Room', `profile card abort · seat=${seat.id} name=${seat.name} raw=${seat.userId ?? ''}`);
       return;
     }
     if (!isSelf) this._teachStore(seat, uid);

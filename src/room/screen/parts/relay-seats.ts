@@ -1,7 +1,7 @@
 // The room screen's side of the relay socket: join its room, announce the own seat, keep the roster
 // of who is online, and keep the overlay of seats reported over the socket, which wins over the
 // synced seats until the socket reports that seat again (a seat change shows at once everywhere).
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import type { RoomRole } from '../../../core/room-role';
 import { RoomVpsSocket, type VpsMessage } from '../../runtime/room-vps-socket';
 import { RoomStickerSync } from '../../runtime/room-sticker-sync';
@@ -85,7 +85,7 @@ export class RoomRelaySeats implements RoomPart {
     void sock
       .join({ avatar, host: this.room.props.asOwner, name: this.room.id.myPublicRoomName(), room: this.room.roomKey, title: this.room.settings.displayTitle, uid: this.room.selfId })
       .then(() => sock.joinLobby())
-      .catch((e) => this.room._log(`vps join: ${errText(e)}`));
+      .catch((e) => log('Room', `vps join: ${errText(e)}`));
     this._vpsSubs.push(
       sock.onSeat.listen((m) => this.onVpsSeat(m)),
       sock.onOnline.listen((m) => this.onVpsRoster(m)),
@@ -131,7 +131,7 @@ export class RoomRelaySeats implements RoomPart {
       // the relay stamps the sender's connection: a message naming someone else is not theirs to send
       const from = typeof m.fromConnUid === 'string' ? m.fromConnUid.trim() : '';
       if (from !== '' && from !== st.uid) {
-        this.room._log(`sticker dropped · ${from} spoke for ${st.uid}`);
+        log('Room', `sticker dropped · ${from} spoke for ${st.uid}`);
         return;
       }
       // a code resolves only in our own pack
@@ -141,7 +141,7 @@ export class RoomRelaySeats implements RoomPart {
       if (!seat || seat.kind !== 'occupied') return;
       const on = (seat.userId ?? '').trim();
       if (on !== st.uid) {
-        this.room._log(`sticker dropped · seat ${st.seatId} is not ${st.uid}'s`);
+        log('Room', `sticker dropped · seat ${st.seatId} is not ${st.uid}'s`);
         return;
       }
       let token = 0;
@@ -150,7 +150,7 @@ export class RoomRelaySeats implements RoomPart {
       this.room.mirror.fromSync();
       this.room.notify();
     } catch (e) {
-      this.room._log(`sticker: ${errText(e)}`);
+      log('Room', `sticker: ${errText(e)}`);
     }
   }
 
@@ -167,7 +167,7 @@ export class RoomRelaySeats implements RoomPart {
       const role = this.room.ctrl.roles.get(from);
       if (role === 'owner' || role === 'admin') return true;
     }
-    this.room._log(`${String(m.t)} dropped · ${from} spoke for ${uid}`);
+    log('Room', `${String(m.t)} dropped · ${from} spoke for ${uid}`);
     return false;
   }
 
@@ -282,7 +282,7 @@ export class RoomRelaySeats implements RoomPart {
       this.room.notify();
       void this.room.roomVoice.syncZegoWithSeats();
     } catch (e) {
-      this.room._log(`vps seat: ${errText(e)}`);
+      log('Room', `vps seat: ${errText(e)}`);
     }
   }
 }

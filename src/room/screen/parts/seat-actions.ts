@@ -2,7 +2,7 @@
 // the seat sheet, taking a seat (one unconfirmed claim at a time, for at most 2.8 s), leaving it,
 // going up to the first free seat, the own microphone, locking and unlocking. Every change goes
 // through the room sync service and comes back through the mirror.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { SocialStore } from '../../../account/social-store';
 import type { RoomRole } from '../../../core/room-role';
 import { RoomSyncLocal } from '../../sync/room-sync-local';
@@ -114,7 +114,7 @@ export class RoomSeatActions implements RoomPart {
     const identified = live.kind === 'occupied' && (live.isSelf || (live.userId ?? '').trim() !== '' || live.name.trim() !== '');
     if (identified) {
       const uid = this.resolveSeatUserId(live);
-      if (uid === '' && !live.isSelf) this.room._log(`seat tap id=${live.id} name=${live.name} rawUid=${live.userId ?? ''} → empty resolve`);
+      if (uid === '' && !live.isSelf) log('Room', `seat tap id=${live.id} name=${live.name} rawUid=${live.userId ?? ''} → empty resolve`);
       void this.room.card._openSeatProfileCard(live, uid);
       return;
     }
@@ -195,7 +195,7 @@ export class RoomSeatActions implements RoomPart {
       this.room.relay.announceSeat(target.id);
       void this.room.roomVoice.syncZegoWithSeats();
     } catch (e) {
-      this.room._log(`trySit: ${errText(e)}`);
+      log('Room', `trySit: ${errText(e)}`);
       disarm();
       return;
     }

@@ -2,7 +2,7 @@
 // result (locally, to the session and registry, the room document, the control document and room
 // sync), the layout modes (normal, TV; group video and Ludo behind their seams) and the background,
 // and how every device mirrors the layout and background that room sync publishes.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { AppAssets } from '../../../core/app-assets';
 import type { RoomRole } from '../../../core/room-role';
 import { isRoomBgFile, isRoomBgSyncable } from '../../../core/room-bg-paths';
@@ -206,7 +206,7 @@ export class RoomLayoutSettings implements RoomPart {
           removePin: r.entryOpen,
         })
         .catch((e) => {
-          this.room._log(`settings patch: ${errText(e)}`);
+          log('Room', `settings patch: ${errText(e)}`);
           return false;
         });
       // in local mode there is no room document to have it
@@ -224,14 +224,14 @@ export class RoomLayoutSettings implements RoomPart {
           dayGiftScore: live.dayGiftScore,
           online: live.online,
         });
-        void BxhSeams.publishOneRoom(entry).catch((e) => this.room._log(`settings board: ${errText(e)}`));
+        void BxhSeams.publishOneRoom(entry).catch((e) => log('Room', `settings board: ${errText(e)}`));
       }
     }
     // 6 · the control document (turning approval off writes the emptied queue)
     if (staff) {
       shared.push(
         this.room.ctrl.publishRoomCtrl({ includeReqs: !this.room.ctrl.micApprovalMode }).catch((e) => {
-          this.room._log(`settings ctrl: ${errText(e)}`);
+          log('Room', `settings ctrl: ${errText(e)}`);
           return false;
         }),
       );
@@ -345,7 +345,7 @@ export class RoomLayoutSettings implements RoomPart {
     try {
       url = ((await RoomGiftDeps.uploadRoomBackground(t, roomId, this.room.selfId)) ?? '').trim() || null;
     } catch (e) {
-      this.room._log(`settings upload bg: ${errText(e)}`);
+      log('Room', `settings upload bg: ${errText(e)}`);
     }
     if (!this.room.mounted) return true;
     if (url !== null && isRoomBgSyncable(url)) {
@@ -384,7 +384,7 @@ export class RoomLayoutSettings implements RoomPart {
       } else RoomSession.instance.tvActive = false;
       this.ludoLobbyShown = next === 'ludo';
       if (next === 'ludo') this.musicPanelOpen = false;
-      this.room._log(`layout mirror → ${next}`);
+      log('Room', `layout mirror → ${next}`);
       this.room.notify();
     }
     this.mirrorBgFromSync(st.bgAsset ?? null);

@@ -1,7 +1,7 @@
 // The room's bootstrap, not awaited by the screen: room sync is attached (within 22 s; a late
 // multiparty start attaches again), the host gets seat 0 back when it is missing, then the relay, the
 // chat, the control document, the room controls, music and voice follow.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { waitAtMost } from '../../../base/wait';
 import { RtTrace } from '../../../core/rt-trace';
 import { nextTask } from '../../../platform/frame-scheduler';
@@ -63,7 +63,7 @@ export class RoomSyncAttach implements RoomPart {
   begin(initial: SeatData[]): Promise<void> {
     this.bootstrap = new Promise<void>((go) => nextTask(go))
       .then(() => (this.room.mounted ? this.run(initial) : undefined))
-      .catch((e) => this.room._log(`bootstrap: ${errText(e)}`));
+      .catch((e) => log('Room', `bootstrap: ${errText(e)}`));
     return this.bootstrap;
   }
 
@@ -88,10 +88,10 @@ export class RoomSyncAttach implements RoomPart {
     if (!remoteReady) {
       try {
         const r = await waitAtMost(RoomRealtimeLink.instance.prepareForRoom(), PREPARE_LIMIT_MS);
-        if (r.timedOut) this.room._log('prepareForRoom timeout · attach best-effort');
+        if (r.timedOut) log('Room', 'prepareForRoom timeout · attach best-effort');
         remoteReady = RoomSyncHub.useRemote;
       } catch (e) {
-        this.room._log(`prepareForRoom: ${errText(e)}`);
+        log('Room', `prepareForRoom: ${errText(e)}`);
         remoteReady = RoomSyncHub.useRemote;
       }
     }
@@ -109,9 +109,9 @@ export class RoomSyncAttach implements RoomPart {
         }),
         ATTACH_LIMIT_MS,
       );
-      if (r.timedOut) this.room._log(`attachAsync: timeout ${ATTACH_LIMIT_MS}ms`);
+      if (r.timedOut) log('Room', `attachAsync: timeout ${ATTACH_LIMIT_MS}ms`);
     } catch (e) {
-      this.room._log(`attachAsync: ${errText(e)}`);
+      log('Room', `attachAsync: ${errText(e)}`);
     }
     if (!this.room.mounted) return;
     this.joinedAtMs = Date.now();
@@ -119,9 +119,9 @@ export class RoomSyncAttach implements RoomPart {
     this.room.people.sync();
     this.room.chat.joins.armGate();
     if (this.room.props.asOwner && !this.room.people.hidden && this.room.mySeatIndex === null) {
-      this.room._log('host missing seat after attach · re-claim 0');
+      log('Room', 'host missing seat after attach · re-claim 0');
       const r = await this._claimHostSeat(svc);
-      this.room._log(`host re-claim seat0 → ${r.ok} ${r.message}`);
+      log('Room', `host re-claim seat0 → ${r.ok} ${r.message}`);
       if (this.room.mounted) this.room.mirror.fromSync();
     }
     this.room.notify();
@@ -139,7 +139,7 @@ export class RoomSyncAttach implements RoomPart {
     queueMicrotask(() => this.refreshSeatsOnly());
     this._refreshTimer = setTimeout(() => this.refreshSeatsOnly(), 220);
     if (!remoteReady || !(svc instanceof RoomSyncFirebase)) void this._lateFirestoreRetry(hostId, initial);
-    void RoomScreenSeams.attachMusic(this.room.roomKey).catch((e) => this.room._log(`musicSync attach: ${errText(e)}`));
+    void RoomScreenSeams.attachMusic(this.room.roomKey).catch((e) => log('Room', `musicSync attach: ${errText(e)}`));
     void this.room.roomVoice.zegoEnterRoom();
   }
 
@@ -172,7 +172,7 @@ export class RoomSyncAttach implements RoomPart {
     this.room.mirror.fromSync();
     this.room.people.sync();
     if (this.room.props.asOwner && !this.room.people.hidden && this.room.mySeatIndex === null) {
-      this.room._log('host seat lost after hydrate · re-claim 0');
+      log('Room', 'host seat lost after hydrate · re-claim 0');
       await this._claimHostSeat(svc);
       if (this.room.mounted) this.room.mirror.fromSync();
     }
@@ -189,7 +189,7 @@ export class RoomSyncAttach implements RoomPart {
       if (!(ok && FirebaseBootstrap.ready && firebaseUser && RoomSyncHub.active instanceof RoomSyncFirebase)) continue;
       const fs = RoomSyncFirebase.instance;
       if (this.room.link.bound === fs && fs.roomId !== '' && fs.state) return;
-      this.room._log('late multiparty ready · re-attach Firebase');
+      log('Room', 'late multiparty ready · re-attach Firebase');
       this.room.link.bind(fs);
       try {
         await fs.attachAsync({
@@ -201,7 +201,7 @@ export class RoomSyncAttach implements RoomPart {
           selfId: this.room.selfId,
         });
       } catch (e) {
-        this.room._log(`late re-attach: ${errText(e)}`);
+        log('Room', `late re-attach: ${errText(e)}`);
       }
       if (this.room.mounted) {
         this.room.mirror.fromSync();

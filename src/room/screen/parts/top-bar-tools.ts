@@ -4,7 +4,7 @@
 // button; and the tools sheet "Tiện ích · Game" with what its tiles start: the lì xì sheet, the room
 // music player, and the games (each opens through its seam; Bầu cua gets the user and up to two
 // seated players).
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import type { RoomRole } from '../../../core/room-role';
 import { GiftFxSfx } from '../../../effects/gift-fx-sfx';
 import { GameSeams, type BauCuaPerson, type RoomDockToolResult, type RoomGameItem } from '../../ports';
@@ -124,7 +124,7 @@ export class RoomTopBarTools implements RoomPart {
         hostId: host !== '' ? host : this.room.props.asOwner ? this.room.selfId : null,
       });
     } catch (e) {
-      this.room._log(`follow: ${errText(e)}`);
+      log('Room', `follow: ${errText(e)}`);
       now = !wanted;
     } finally {
       this._followBusy = false;
@@ -155,7 +155,7 @@ export class RoomTopBarTools implements RoomPart {
     sfx.enabled = on;
     sfx.volume = on ? 1 : 0;
     if (!on) void sfx.stopAll().catch(() => {});
-    void this.room.roomVoice.voice.setRoomSpeakerMuted(!on).catch((e) => this.room._log(`room sound: ${errText(e)}`));
+    void this.room.roomVoice.voice.setRoomSpeakerMuted(!on).catch((e) => log('Room', `room sound: ${errText(e)}`));
   }
 
   /** What the TV panel plays at: its volume while room sound is on, silence while it is off. */
@@ -229,7 +229,7 @@ export class RoomTopBarTools implements RoomPart {
     try {
       await open();
     } catch (e) {
-      this.room._log(`game: ${errText(e)}`);
+      log('Room', `game: ${errText(e)}`);
     }
   }
 
@@ -249,7 +249,7 @@ export class RoomTopBarTools implements RoomPart {
       }
     } catch (e) {
       // the table opens with whoever was collected
-      this.room._log(`baucua players: ${errText(e)}`);
+      log('Room', `baucua players: ${errText(e)}`);
     }
     return players;
   }
@@ -272,7 +272,7 @@ export class RoomTopBarTools implements RoomPart {
     try {
       RoomScreenSeams.showMusicPlayer();
     } catch (e) {
-      this.room._log(`open music: ${errText(e)}`);
+      log('Room', `open music: ${errText(e)}`);
       this.room.mediaHint(TOOLS_HINTS.musicFailed);
       return false;
     }
@@ -288,7 +288,7 @@ export class RoomTopBarTools implements RoomPart {
     const sfx = GiftFxSfx.instance;
     sfx.enabled = true;
     sfx.volume = 1;
-    void this.room.roomVoice.voice.setRoomSpeakerMuted(false).catch((e) => this.room._log(`room sound: ${errText(e)}`));
+    void this.room.roomVoice.voice.setRoomSpeakerMuted(false).catch((e) => log('Room', `room sound: ${errText(e)}`));
   }
 
   // ───────── Ludo ─────────

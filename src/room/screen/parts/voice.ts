@@ -1,7 +1,7 @@
 // Voice of the room screen: enter the voice room after the bootstrap, keep it in step with the seats
 // (every remote voice plays; the own microphone is published only while seated and not muted), and
 // copy the voice service's talking detection into the seats every 90 ms (not while minimised).
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { LiveKitConfig } from '../../../core/livekit-config';
 import { AppFlags } from '../../../core/app-flags';
 import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
@@ -44,7 +44,7 @@ export class RoomVoice implements RoomPart {
     const identity = this.room.selfId === 'me' ? RoomRealtimeLink.resolveVoiceUserId() : this.room.selfId;
     const available = this._voiceConfigured || (await AppFlags.ensureVoiceActive().catch(() => false));
     if (!available) {
-      this.room._log(`Zego inactive · ${link.debugSummary()}`);
+      log('Room', `Zego inactive · ${link.debugSummary()}`);
       return;
     }
     const ok = await link.connectVoice(this.room.roomKey, identity, this.room.id.displayName()).catch(() => false);
@@ -54,11 +54,11 @@ export class RoomVoice implements RoomPart {
       this.startTalkingPoll();
       this.applyZegoTalkingToSeats();
     } else {
-      this.room._log(`Zego connect fail: ${this.voice.lastLoginErrorMessage ?? ''}`);
+      log('Room', `Zego connect fail: ${this.voice.lastLoginErrorMessage ?? ''}`);
       const refused = takeVoiceTokenRefusal(LiveKitConfig.sanitize(this.room.roomKey));
       if (refused?.error === 'kicked') this.room.ctrl.leaveAsKickedByServer(refused.banUntilMs, refused.byName);
     }
-    this.room._log(link.debugSummary());
+    log('Room', link.debugSummary());
   }
 
   async syncZegoWithSeats(): Promise<void> {
@@ -70,7 +70,7 @@ export class RoomVoice implements RoomPart {
       // a seat lost without our own leave (the host, a claim after a long cut) closes the mic too
       await this.voice.syncSelfPublish(muted, seated);
     } catch (e) {
-      this.room._log(`voice sync: ${errText(e)}`);
+      log('Room', `voice sync: ${errText(e)}`);
     }
     try {
       RoomAudioDuck.instance.setLocalMicOpen(seated && !muted);
