@@ -18,7 +18,8 @@ try {
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const COUNT = 200;
-const TARGETS = { desktop: 50, phone: 150 };
+// the phone's targets hold in every run, not at the median alone: the slowest run is judged too
+const TARGETS = { desktop: { first: null, next: 50 }, phone: { first: 200, next: 150 } };
 
 async function measureRun(page) {
   await page.getByText('Nhận diện người dùng').waitFor({ timeout: 60_000 });
@@ -49,8 +50,12 @@ await withBuiltPages(
   measureRun,
   (profile, rs) => {
     heading(`Render ${COUNT} framed avatars + name labels`, profile, RUNS);
-    row('first list of a fresh page, script', rs.map((r) => r.cold), null, { digits: 1 });
-    row('next list of 200 others, script', rs.map((r) => r.script), TARGETS[profile.name], { digits: 1 });
+    const t = TARGETS[profile.name];
+    const first = row('first list of a fresh page, script', rs.map((r) => r.cold), t.first, { digits: 1 });
+    const next = row('next list of 200 others, script', rs.map((r) => r.script), t.next, { digits: 1 });
+    const every = (r, target) => (target === null ? '' : `${r.max.toFixed(1)} ms ${r.max <= target ? 'ok' : `OVER ×${(r.max / target).toFixed(2)}`}`);
+    if (t.first !== null) console.log(`  slowest run: first list ${every(first, t.first)}, next list ${every(next, t.next)}`);
+    console.log(`  runs (first / next): ${rs.map((r) => `${r.cold.toFixed(0)}/${r.script.toFixed(0)}`).join(' · ')}`);
     row('next list, script + style + layout', rs.map((r) => r.total), null, { digits: 1 });
     row('next list, render call', rs.map((r) => r.render), null, { digits: 1 });
   },

@@ -3,7 +3,7 @@
 // page per run and profile (`--profile phone`: the CPU slowed 4× as well, see bench/phone-profile.mjs).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { runnerImport } from 'vite';
+import { serveStatic } from './bench/static-server.mjs';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 import { applyProfile, benchProfiles, pct } from './bench/phone-profile.mjs';
@@ -22,16 +22,16 @@ export function buildBenchApp() {
   if (b.status !== 0) process.exit(1);
 }
 
-async function withBuiltApp(run) {
+async function withBuiltApp(run, launchArgs = []) {
   const exe = findChromium();
   if (!exe) {
     console.log('[bench] no Chromium on PATH or in CHROMIUM_PATH (apt-get install -y chromium)');
     return;
   }
   buildBenchApp();
-  const { module: appPage } = await runnerImport(join(root, 'tests/e2e/app-page.ts'));
-  const server = await appPage.serveBuiltApp(join(root, BENCH_DIST));
-  const browser = await chromium.launch({ executablePath: exe, headless: true });
+  // gzipped as any static host sends it: what a page fetches over a phone's network is paid in encoded bytes
+  const server = await serveStatic(join(root, BENCH_DIST));
+  const browser = await chromium.launch({ executablePath: exe, headless: true, args: launchArgs });
   try {
     await run(browser, server.url);
   } finally {
@@ -59,9 +59,9 @@ export async function withBuiltPage(path, run, opts = {}) {
  * `runs` fresh pages per profile asked for; `measure(page, before, profile)` answers one run's figures and `report(profile,
  * results)` prints them. A phone run slows the CPU only (these pages measure drawing, not loading).
  * `beforeGoto(page)` runs before each page navigates; its answer is `before`. `touch`: a touch screen
- * (taps, no mouse over the page), as a phone has.
+ * (taps, no mouse over the page), as a phone has. `launchArgs`: Chromium's own switches (another raster path).
  */
-export async function withBuiltPages(path, runs, measure, report, { deviceScaleFactor = 3, seed = null, beforeGoto = null, touch = false } = {}) {
+export async function withBuiltPages(path, runs, measure, report, { deviceScaleFactor = 3, seed = null, beforeGoto = null, touch = false, launchArgs = [] } = {}) {
   await withBuiltApp(async (browser, url) => {
     for (const profile of benchProfiles()) {
       const results = [];
@@ -77,5 +77,5 @@ export async function withBuiltPages(path, runs, measure, report, { deviceScaleF
       }
       report(profile, results);
     }
-  });
+  }, launchArgs);
 }

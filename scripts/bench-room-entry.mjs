@@ -3,9 +3,11 @@
 // Chromium at 390 × 844: from the tap on "Mở phòng" until the first painted frame in which every member of
 // the seeded room is drawn on their seat (the seat occupied, their name under it, their picture decoded),
 // and the longest task until then. On the phone profile what the room fetches after the tap (its members'
-// pictures) comes over DevTools' Fast 3G preset, applied at the tap; the room screen's code is part of the
-// browser-test page and so loaded before it (the shell fetches it on the first room). Beside it, in the same runs, what this benchmark stopped at first: the first of three
-// frames holding the same count of seats, empty ones included.
+// pictures) comes over DevTools' Fast 3G preset, applied at the tap, and so does the room screen's own
+// code: the browser-test page fetches it at the tap, as a phone's first room does before the shell's early
+// fetch has landed (printed: the script fetched after the tap, its bytes over the wire). Beside it, in the
+// same runs, what this benchmark stopped at first: the first of three frames holding the same count of
+// seats, empty ones included.
 // Then the frames while the own entrance plays (while the effects layer shows it, after the seats).
 // Three rooms, their runs taken in turn: a full room of 8 and one of 16 seats (the host and members with
 // gift points, so every member's plate is on screen, the host wearing an owned entrance), and the host
@@ -79,6 +81,9 @@ async function enter(page, room, profile) {
       if (w.__entry.first === undefined && drawn()) {
         w.__entry.first = performance.now() - t0;
         w.__entry.plates = document.querySelectorAll('[data-screen="room"] [data-testid="gift-plate"]').length;
+        const code = performance.getEntriesByType('resource').filter((e) => e.startTime >= t0 && /\.(js|css)(\?|$)/.test(e.name));
+        w.__entry.codeFiles = code.length;
+        w.__entry.codeKB = code.reduce((a, e) => a + e.transferSize, 0) / 1024;
         // the frame holding them is on screen once the task after its frame callback runs
         const ch = new MessageChannel();
         ch.port1.onmessage = () => (w.__entry.painted = performance.now() - t0);
@@ -133,6 +138,8 @@ async function enter(page, room, profile) {
     seats: r.seats,
     plates: r.plates,
     longest: r.tasks.length ? Math.max(...r.tasks) : 0,
+    codeFiles: r.codeFiles,
+    codeKB: r.codeKB,
     entrance: f.waited !== null,
     waited: f.waited ?? NaN,
     entranceMs: f.gaps.reduce((a, b) => a + b, 0),
@@ -153,6 +160,7 @@ await withBuiltPages(
       row('tap → every member painted', rs.map((r) => r.ms), room.key === 'full16' ? t.ms : null);
       row('old method: seat count held 3 frames', rs.map((r) => r.old), null, { note: `${rs[0].seats} seats, empty ones included` });
       row('longest task meanwhile', rs.map((r) => r.longest), t.task);
+      row('  code fetched after the tap', rs.map((r) => r.codeKB), null, { unit: 'KB', digits: 1, note: `${rs[0].codeFiles} files of script and style, as sent` });
       const seen = rs.filter((r) => r.entrance).length;
       console.log(`  the own entrance played in ${seen}/${rs.length} runs`);
       row('  … from the seats painted', rs.map((r) => r.waited), null);

@@ -7,34 +7,47 @@
 // nothing read back, and a trace gives the work of each of its frames (main + raster + compositor, see
 // bench/frame-time.mjs; target p95 under 8 ms), the rAF interval printed beside it, and the floor beside
 // that: the work of a frame that changes one 20 × 20 square of the same canvas (no painter at all).
-//   node scripts/bench-svga-paint.mjs [--profile phone]     BENCH_RUNS for more or fewer runs
+// Each movie plays at the backing ratio its player gives it (svgaEffectRatio: 1.5 for a gift across the
+// phone, 1 for a room's background) and, where that is less than 2, at 2 as well (the figure before).
+// Both raster paths run in turn: Chromium's software raster (no GPU: the canvas rasterised on the page's
+// thread) and its software GPU (SwiftShader), nearer a phone's GPU canvas.
+//   node scripts/bench-svga-paint.mjs [--profile phone]     BENCH_RUNS for more or fewer runs; BENCH_PATHS=raster|gpu for one
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, pct, row } from './bench/phone-profile.mjs';
 import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
-await withBuiltPages(
-  'dev/svga-bench',
-  RUNS,
-  async (page, trace) => {
-    const r = await page.waitForFunction(() => window.__svgaBench, null, { timeout: 180_000, polling: 250 }).then((h) => h.jsonValue());
-    const events = await trace.stop();
-    r.played = r.samples.map((s, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:start`, to: `svga:${i}:end` }), s.rafMs));
-    r.floor = r.samples.map((_, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:floor:start`, to: `svga:${i}:floor:end` })));
-    return r;
-  },
-  (profile, rs) => {
-    heading('SVGA painter, 120 frames × 40 sprites @390×693×3', profile, RUNS);
-    row('painter calls per frame p95', rs.map((r) => r.frameP95Ms), 4, { digits: 2 });
-    row('with the pixels flushed p95', rs.map((r) => r.flushedP95Ms), null, { digits: 2, note: 'software raster here: no GPU' });
-    row('2 MiB read', rs.map((r) => r.readMs), 150, { digits: 1 });
-    for (const [i, s] of rs[0].samples.entries()) {
-      row(`${s.name} (${s.width}×${s.height}) flushed p95`, rs.map((r) => r.samples[i].p95Ms), 8, { digits: 2 });
-      row(`  played: frame work p95 (trace)`, rs.map((r) => r.played[i].workP95), 8, { digits: 2 });
-      row(`    main / raster p95`, rs.map((r) => r.played[i].mainP95), null, { digits: 2, note: `raster ${rs.map((r) => r.played[i].rasterP95.toFixed(2)).join(', ')} ms` });
-      row(`    rAF interval p95`, rs.map((r) => pct(r.samples[i].rafMs, 0.95)), null, { digits: 1 });
-      row(`  floor: a 20×20 square a frame p95`, rs.map((r) => r.floor[i].workP95), null, { digits: 2, note: 'the same canvas, no painter' });
-    }
-  },
-  { beforeGoto: startFrameTrace },
-);
+const PATHS = [
+  { key: 'raster', name: 'software raster (no GPU)', args: [] },
+  { key: 'gpu', name: 'software GPU (SwiftShader)', args: ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'] },
+].filter((p) => !process.env.BENCH_PATHS || process.env.BENCH_PATHS.split(',').includes(p.key));
+for (const path of PATHS) {
+  await withBuiltPages(
+    'dev/svga-bench',
+    RUNS,
+    async (page, trace) => {
+      const r = await page.waitForFunction(() => window.__svgaBench, null, { timeout: 180_000, polling: 250 }).then((h) => h.jsonValue());
+      const events = await trace.stop();
+      r.played = r.samples.map((s, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:start`, to: `svga:${i}:end` }), s.rafMs));
+      r.floor = r.samples.map((_, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:floor:start`, to: `svga:${i}:floor:end` })));
+      return r;
+    },
+    (profile, rs) => {
+      heading(`SVGA painter, 120 frames × 40 sprites @390×693×3, ${path.name}`, profile, RUNS);
+      row('painter calls per frame p95', rs.map((r) => r.frameP95Ms), 4, { digits: 2 });
+      row('with the pixels flushed p95', rs.map((r) => r.flushedP95Ms), null, { digits: 2, note: 'software raster here: no GPU' });
+      row('2 MiB read', rs.map((r) => r.readMs), 150, { digits: 1 });
+      for (const [i, s] of rs[0].samples.entries()) {
+        row(`${s.name} (${s.width}×${s.height}) flushed p95`, rs.map((r) => r.samples[i].p95Ms), 8, { digits: 2 });
+        row(`  played: frame work p95 (trace)`, rs.map((r) => r.played[i].workP95), null, { digits: 2, note: 'target: within 4 ms of the floor' });
+        row(`    main / raster p95`, rs.map((r) => r.played[i].mainP95), null, { digits: 2, note: `raster ${rs.map((r) => r.played[i].rasterP95.toFixed(2)).join(', ')} ms` });
+        row(`    rAF interval p95`, rs.map((r) => pct(r.samples[i].rafMs, 0.95)), null, { digits: 1 });
+        row(`  floor: a 20×20 square a frame p95`, rs.map((r) => r.floor[i].workP95), null, { digits: 2, note: 'the same canvas, no painter' });
+        row(`  above the floor`, rs.map((r) => r.played[i].workP95 - r.floor[i].workP95), 4, { digits: 2 });
+      }
+    },
+    { beforeGoto: startFrameTrace, launchArgs: path.args },
+  );
+  // the second path's pages come from the same build
+  process.env.BENCH_NO_BUILD = '1';
+}

@@ -23,21 +23,31 @@ describe('daily board tallies and banner', () => {
     expect(nextBanner({ ...b1, periodKey: '2026-03-06' }, { charm: [c('z', 1)] }, NOW)).toMatchObject({ contribute: [], charm: [{ id: 'z' }] });
   });
 
-  it('a gift raises the sender contribute, each receiver charm and the room; an envelope only its sender', () => {
+  it('a gift raises the sender contribute, each receiver charm and the room, banner and live rows alike; an envelope only its sender', () => {
     const base = {
       senderUid: 's', senderName: 'S', sender: { avatarUrl: 'https://x/s.png', svipTier: 3 },
       receivers: new Map([['r1', { name: 'R1', user: {} }], ['r2', { name: 'R2', user: {} }]]),
       tallies: new Map([['r1', { dayKey: TODAY, charm: 40 }]]),
-      perReceiver: 100, total: 200, roomId: 'room1', room: { title: 'Chill' }, roomDayScore: 700, banner: undefined, nowMs: NOW,
+      perReceiver: 100, total: 200, roomId: 'room1', room: { title: 'Chill', online: 3, hostId: 'h' }, roomDayScore: 700, banner: undefined, nowMs: NOW,
     };
     const p = planBxhDay({ ...base, isLixi: false });
     expect(p.tallies.get('s')).toMatchObject({ contribute: 200, charm: 0 });
     expect(p.tallies.get('r1')).toMatchObject({ charm: 140 });
-    expect(p.banner).toMatchObject({ contribute: [{ id: 's', score: 200, avatarUrl: 'https://x/s.png', svipTier: 3 }], charm: [{ id: 'r1', score: 140 }], rooms: [{ id: 'room1', name: 'Chill', score: 700 }] });
+    expect(p.banner).toMatchObject({ contribute: [{ id: 's', score: 200, avatarUrl: 'https://x/s.png', svipTier: 3 }], charm: [{ id: 'r1', score: 140 }], rooms: [{ id: 'room1', name: 'Chill', score: 730 }] });
+    // the live rows carry the same figures: the boards the phones watch rank as the banner does
+    expect(p.live.map((r) => [r.path, r.row.score, r.merge])).toEqual([
+      ['bxh_live/contribute/entries/s', 200, false],
+      ['bxh_live/rooms/entries/room1', 730, true],
+      ['bxh_live/charm/entries/r1', 140, false],
+      ['bxh_live/charm/entries/r2', 100, false],
+    ]);
+    expect(p.live[1]!.row).toEqual({ id: 'room1', name: 'Chill', score: 730, dayGiftScore: 700, online: 3, hostId: 'h', dayKey: TODAY, periodKey: TODAY, updatedAtMs: NOW });
+    expect(p.live[0]!.row).toEqual({ id: 's', name: 'S', score: 200, svipTier: 3, avatarUrl: 'https://x/s.png', dayKey: TODAY, periodKey: TODAY, updatedAtMs: NOW });
     expect(p.ledgerDay).toEqual({ day: TODAY, contribute: 200, charmUids: ['r1', 'r2'], charm: 100, room: 200 });
     const l = planBxhDay({ ...base, isLixi: true, roomDayScore: null });
     expect([...l.tallies.keys()]).toEqual(['s']);
     expect(l.banner).toMatchObject({ charm: [], rooms: [] });
+    expect(l.live.map((r) => r.path)).toEqual(['bxh_live/contribute/entries/s']);
     expect(l.ledgerDay).toEqual({ day: TODAY, contribute: 200, charmUids: [], charm: 0, room: 0 });
   });
 });

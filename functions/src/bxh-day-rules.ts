@@ -3,7 +3,9 @@
 // gifts sent) and charm (value received). The rules let a user's live board row show at most these
 // points, and a room's row at most the room document's gift value of the day, so a client cannot raise
 // its own figure. `bxh_banner/daily` holds the day's first place of each board, moved by the same
-// commits: only the server writes it.
+// commits: only the server writes it. The same commits write the live board rows `bxh_live/<board>/entries/<id>`
+// of the sender, the receivers and the room with these figures, so the live boards the phones watch and
+// the stored first places never disagree.
 import { vnDayKey } from './room-gift-rules';
 
 export const COUNTER_MAX = 999_999_999;
@@ -121,8 +123,25 @@ export interface LedgerDay {
   room: number;
 }
 
-/** The tallies and the banner a gift commit writes. A red envelope counts for its sender only. */
-export function planBxhDay(x: BxhDayInput): { tallies: Map<string, BxhDayTally>; banner: Record<string, unknown> | null; ledgerDay: LedgerDay } {
+/** The rooms board's score of a room: its gift value of the day and 10 a listener, at most 80 counted. */
+export function roomBoardScore(dayGift: number, online: number): number {
+  return cap(cap(dayGift) + 10 * Math.max(0, Math.min(80, Math.trunc(online))));
+}
+
+/** One live board row a commit writes: a user row replaces its document, a room row is merged. */
+export interface LiveRow {
+  path: string;
+  row: Record<string, unknown>;
+  merge: boolean;
+}
+
+function liveUserRow(board: 'contribute' | 'charm', c: BannerCandidate, day: string, nowMs: number): LiveRow {
+  const row: Record<string, unknown> = { ...rowOf(c), dayKey: day, periodKey: day, updatedAtMs: nowMs };
+  return { path: `bxh_live/${board}/entries/${c.id}`, row, merge: false };
+}
+
+/** The tallies, the banner and the live rows a gift commit writes. A red envelope counts for its sender only. */
+export function planBxhDay(x: BxhDayInput): { tallies: Map<string, BxhDayTally>; banner: Record<string, unknown> | null; live: LiveRow[]; ledgerDay: LedgerDay } {
   const tallies = new Map<string, BxhDayTally>();
   const senderT = nextBxhTally(x.tallies.get(x.senderUid), { contribute: x.total }, x.nowMs);
   tallies.set(x.senderUid, senderT);
@@ -136,22 +155,32 @@ export function planBxhDay(x: BxhDayInput): { tallies: Map<string, BxhDayTally>;
     }
   }
   const rooms: BannerCandidate[] = [];
+  const live: LiveRow[] = [];
+  const day = senderT.dayKey;
   if (x.roomDayScore !== null && x.room) {
     const name = textOf(x.room.title, 80) || textOf(x.room.name, 80) || 'Phòng';
     const hostAvatar = textOf(x.room.hostAvatarUrl, 2048) || textOf(x.room.hostAvatar, 2048);
-    rooms.push({ id: x.roomId, name, score: x.roomDayScore, avatarUrl: hostAvatar, svipTier: 0 });
+    const online = isInt(x.room.online) ? Math.max(0, Math.min(999, x.room.online)) : 0;
+    // ranked as the rooms board ranks it: gift value and audience
+    const score = roomBoardScore(x.roomDayScore, online);
+    rooms.push({ id: x.roomId, name, score, avatarUrl: hostAvatar, svipTier: 0 });
+    const row: Record<string, unknown> = { ...rowOf(rooms[0]!), dayGiftScore: cap(x.roomDayScore), online, dayKey: day, periodKey: day, updatedAtMs: x.nowMs };
+    // the host's tier is the row writer's on the phones: the merge keeps it
+    delete row.svipTier;
+    const host = textOf(x.room.hostId, 128);
+    if (host !== '') row.hostId = host;
+    live.push({ path: `bxh_live/rooms/entries/${x.roomId}`, row, merge: true });
   }
-  const banner = nextBanner(
-    x.banner,
-    { contribute: [{ id: x.senderUid, name: x.senderName, score: senderT.contribute, avatarUrl: avatarOf(x.sender), svipTier: tierOf(x.sender) }], charm, rooms },
-    x.nowMs,
-  );
+  const contributor: BannerCandidate = { id: x.senderUid, name: x.senderName, score: senderT.contribute, avatarUrl: avatarOf(x.sender), svipTier: tierOf(x.sender) };
+  if (contributor.score >= 1) live.unshift(liveUserRow('contribute', contributor, day, x.nowMs));
+  for (const c of charm) if (c.score >= 1) live.push(liveUserRow('charm', c, day, x.nowMs));
+  const banner = nextBanner(x.banner, { contribute: [contributor], charm, rooms }, x.nowMs);
   const ledgerDay: LedgerDay = {
-    day: senderT.dayKey,
+    day,
     contribute: cap(Math.max(0, x.total)),
     charmUids: charm.map((c) => c.id),
     charm: charm.length > 0 ? cap(Math.max(0, x.perReceiver)) : 0,
     room: x.roomDayScore !== null && x.room ? cap(Math.max(0, x.total)) : 0,
   };
-  return { tallies, banner, ledgerDay };
+  return { tallies, banner, live, ledgerDay };
 }

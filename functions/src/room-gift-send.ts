@@ -137,6 +137,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
     });
     for (const [u, t] of day.tallies) tx.set(db.doc(`bxh_day/${u}`), { ...t });
     if (day.banner) tx.set(bannerRef, day.banner);
+    for (const r of day.live) tx.set(db.doc(r.path), r.row, { merge: r.merge });
     for (const b of bonds) tx.set(db.doc(b.path), b.data, { merge: true });
     tx.set(chatRef, decision.chatDoc as DocumentData);
     tx.set(ledgerRef, { ...decision.ledger, bxh: { ...day.ledgerDay } });

@@ -15,6 +15,8 @@ export interface TraceFrame {
   main: number;
   raster: number;
   compositor: number;
+  /** with `worker`: the page's dedicated workers' busy time over the vsync (else 0) */
+  worker: number;
   work: number;
   committed: boolean;
   drawn: boolean;
@@ -23,6 +25,8 @@ export interface FrameTrace {
   frames: TraceFrame[];
   vsyncMs: number;
   displayMs: number[];
+  /** with `worker`: each frame the worker drew, its thread's busy time to its next frame */
+  workerFrameMs: number[];
   window: { start: number; end: number };
 }
 export interface FrameFigures {
@@ -32,6 +36,9 @@ export interface FrameFigures {
   mainP95: number;
   rasterP95: number;
   compositorP95: number;
+  workerP95: number;
+  workerFrames: number;
+  workerFrameP95: number;
   displayP95: number;
   rafP95: number;
   rafCount: number;
@@ -40,6 +47,6 @@ export interface FrameFigures {
 }
 export declare const TRACE_CATEGORIES: string[];
 export declare function startFrameTrace(page: unknown): Promise<{ stop(): Promise<TraceEvent[]> }>;
-export declare function framesFromTrace(events: TraceEvent[], opts?: { from?: string; to?: string }): FrameTrace;
+export declare function framesFromTrace(events: TraceEvent[], opts?: { from?: string; to?: string; worker?: boolean }): FrameTrace;
 export declare function frameFigures(trace: FrameTrace, raf?: number[]): FrameFigures;
 export declare function printFrameFigures(f: FrameFigures, opts?: { target?: number; indent?: string }): boolean;

@@ -8,8 +8,13 @@
 //               the image decodes that ran before the next one;
 //   compositor  the renderer compositor thread's busy time over the frame's vsync interval (impl-side
 //               commit, activation, tile management, drawing the compositor frame).
-// Work = main + raster + compositor, what the frame takes of the device's time. A frame is a vsync whose
-// BeginFrame led to a commit or a draw; vsyncs where nothing happened are not frames. The display
+//   worker      with `{ worker: true }`, for a page whose canvas a worker paints: the busy time of the
+//               page's dedicated worker threads over the frame's vsync interval; and apart, each frame
+//               the worker drew (`workerFrameMs`): its thread's busy time from one of its animation
+//               frames to the next (the painting, the canvas's commit, the posted states it took in).
+// Work = main + raster + compositor (+ worker), what the frame takes of the device's time. A frame is a
+// vsync whose BeginFrame led to a commit or a draw (with `worker`, also one where the worker was busy);
+// vsyncs where nothing happened are not frames. The display
 // compositor (viz; software here, a GPU on a phone) is printed beside it, not added.
 //
 // The window: the page marks it with performance.mark('frames:start') and performance.mark('frames:end')
@@ -123,7 +128,7 @@ function busyWithin(intervals, from, to) {
  * `{ seq, begin, main, raster, compositor, work, committed, drawn }` in ms (`begin` in trace µs);
  * `displayMs` the display compositor's draw-and-swap times.
  */
-export function framesFromTrace(events, { from = 'frames:start', to = 'frames:end' } = {}) {
+export function framesFromTrace(events, { from = 'frames:start', to = 'frames:end', worker = false } = {}) {
   const threadName = new Map();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threadName.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
   const threads = completeEvents(events);
@@ -150,6 +155,8 @@ export function framesFromTrace(events, { from = 'frames:start', to = 'frames:en
   const compList = (compKey && threads.get(compKey)) || [];
   const mainBusy = busyIntervals(mainList);
   const compBusy = busyIntervals(compList);
+  const workerList = worker ? [...threads].filter(([k]) => sameProcess(k) && threadName.get(k)?.startsWith('DedicatedWorker')).flatMap(([, l]) => l).sort((a, b) => a.ts - b.ts) : [];
+  const workerBusy = busyIntervals(workerList);
   const compInstants = events.filter((e) => compKey && `${e.pid}:${e.tid}` === compKey && (e.name === 'BeginFrame' || e.name === 'DrawFrame'));
 
   const intervals = compList.filter((e) => e.name === 'Scheduler::BeginImplFrame').map((e) => e.args?.args?.interval_us).filter((v) => v > 0);
@@ -189,14 +196,19 @@ export function framesFromTrace(events, { from = 'frames:start', to = 'frames:en
 
   const frames = [];
   const bySeq = new Map(mainFrames.map((m) => [m.seq, m]));
-  const seqs = [...new Set([...beginAt.keys(), ...bySeq.keys()])].filter((s) => bySeq.has(s) || drawn.has(s));
-  seqs.sort((a, b) => (beginAt.get(a) ?? bySeq.get(a).begin) - (beginAt.get(b) ?? bySeq.get(b).begin));
   const allBegins = [...beginAt.values()].sort((a, b) => a - b);
+  const nextBeginAfter = (t) => allBegins.find((x) => x > t) ?? t + vsyncUs;
+  const workerWithin = (seq) => {
+    const b = beginAt.get(seq);
+    return b === undefined ? 0 : busyWithin(workerBusy, b, nextBeginAfter(b));
+  };
+  const seqs = [...new Set([...beginAt.keys(), ...bySeq.keys()])].filter((s) => bySeq.has(s) || drawn.has(s) || (worker && workerWithin(s) > 0));
+  seqs.sort((a, b) => (beginAt.get(a) ?? bySeq.get(a).begin) - (beginAt.get(b) ?? bySeq.get(b).begin));
   let prevCommitEnd = null;
   for (const seq of seqs) {
     const m = bySeq.get(seq);
     const begin = beginAt.get(seq) ?? m.begin;
-    const nextBegin = allBegins.find((t) => t > begin) ?? begin + vsyncUs;
+    const nextBegin = nextBeginAfter(begin);
     let main = 0;
     let raster = 0;
     if (m) {
@@ -208,15 +220,25 @@ export function framesFromTrace(events, { from = 'frames:start', to = 'frames:en
       prevCommitEnd = m.commitEnd;
     }
     const compositor = busyWithin(compBusy, begin, nextBegin);
+    const wk = busyWithin(workerBusy, begin, nextBegin);
     if (begin < start || begin > end) continue;
     const ms = (us) => us / 1000;
-    frames.push({ seq, begin, main: ms(main), raster: ms(raster), compositor: ms(compositor), work: ms(main + raster + compositor), committed: !!m, drawn: drawn.has(seq) });
+    frames.push({ seq, begin, main: ms(main), raster: ms(raster), compositor: ms(compositor), worker: ms(wk), work: ms(main + raster + compositor + wk), committed: !!m, drawn: drawn.has(seq) });
+  }
+
+  // the worker's own frames: busy time from each of its animation frames to the next, inside the window
+  const workerFrameMs = [];
+  const fires = workerList.filter((e) => e.name === 'FireAnimationFrame' && e.ts >= start && e.ts <= end);
+  for (let i = 0; i < fires.length; i++) {
+    // the last one runs to the end of the busy stretch it starts
+    const until = fires[i + 1]?.ts ?? workerBusy.find(([a, b]) => a <= fires[i].ts && fires[i].ts < b)?.[1] ?? fires[i].ts + fires[i].dur;
+    workerFrameMs.push(busyWithin(workerBusy, fires[i].ts, until) / 1000);
   }
 
   const displayMs = [];
   for (const list of threads.values()) for (const e of list) if (e.name === 'Display::DrawAndSwap' && e.ts >= start && e.ts <= end) displayMs.push(e.dur / 1000);
 
-  return { frames, vsyncMs: vsyncUs / 1000, displayMs, window: { start, end } };
+  return { frames, vsyncMs: vsyncUs / 1000, displayMs, workerFrameMs, window: { start, end } };
 }
 
 /**
@@ -234,6 +256,9 @@ export function frameFigures(trace, raf = []) {
     mainP95: part('main'),
     rasterP95: part('raster'),
     compositorP95: part('compositor'),
+    workerP95: part('worker'),
+    workerFrames: trace.workerFrameMs?.length ?? 0,
+    workerFrameP95: trace.workerFrameMs?.length ? pct(trace.workerFrameMs, 0.95) : NaN,
     displayP95: trace.displayMs.length ? pct(trace.displayMs, 0.95) : NaN,
     rafP95: raf.length ? pct(raf, 0.95) : NaN,
     rafCount: raf.length,

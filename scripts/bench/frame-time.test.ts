@@ -93,4 +93,38 @@ describe('frames from a made-up trace', () => {
     expect(f5!.compositor).toBeCloseTo(0.5, 6);
     expect(t.vsyncMs).toBeCloseTo(16.667, 3);
   });
+
+  it("with a worker painting the canvas, adds its thread's busy time per vsync and counts a vsync where only it worked", () => {
+    const events: TraceEvent[] = [
+      meta(1, 'CrRendererMain'),
+      meta(2, 'Compositor'),
+      meta(3, 'DedicatedWorker thread'),
+      ...vsync(1, 0, true),
+      ...mainFrame(1, 200, 3000, true),
+      // the worker paints 12 ms from 4 ms on, then 20 ms over the next vsync boundary
+      x(3, 'RunTask', 4000, 12000),
+      x(3, 'FireAnimationFrame', 4000, 6000),
+      ...vsync(2, 16667, false),
+      ...mainFrame(2, 16800, 1000, false),
+      x(3, 'RunTask', 20000, 20000),
+      x(3, 'FireAnimationFrame', 20000, 8000),
+      ...vsync(3, 33333, false),
+    ];
+    expect(framesFromTrace(events).frames.map((f) => f.seq)).toEqual([1]);
+    const t = framesFromTrace(events, { worker: true });
+    expect(t.frames.map((f) => [f.seq, f.committed])).toEqual([
+      [1, true],
+      [2, false],
+      [3, false],
+    ]);
+    const [f1, f2, f3] = t.frames;
+    expect(f1!.worker).toBeCloseTo(12, 6);
+    expect(f1!.work).toBeCloseTo(3 + 0.5 + 12, 6);
+    // the aborted main frame's 1 ms counts toward no frame; the worker's 20 ms split at the vsync
+    expect(f2!.worker).toBeCloseTo(33.333 - 20, 3);
+    expect(f3!.worker).toBeCloseTo(40 - 33.333, 3);
+    expect(frameFigures(t).workerP95).toBeCloseTo(13.333, 3);
+    // the worker's own frames, from one of its animation frames to the next (the window runs to the last event)
+    expect(t.workerFrameMs).toEqual([12, 20]);
+  });
 });

@@ -143,7 +143,6 @@ export interface BxhPublish {
   board: 'contribute' | 'charm';
   userId: string;
   name: string;
-  score: number;
   svipTier: number;
 }
 

@@ -40,13 +40,10 @@ describe('publishing', () => {
     await vi.advanceTimersByTimeAsync(195);
     expect(published).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(10);
-    expect(published.map((p) => [p.board, p.score])).toEqual([
-      ['contribute', 50],
-      ['charm', 0],
-    ]);
+    expect(published.map((p) => p.board)).toEqual(['contribute', 'charm']);
   });
 
-  it('a guest never publishes; own charm of 12,000,000 leads as 9,999,999 and is published whole', async () => {
+  it('a guest never publishes; own charm of 12,000,000 leads as 9,999,999; an account publishes both rows', async () => {
     const guest = store('local_1712345678901');
     guest.publicAttractionPoints = 12_000_000;
     guest.scheduleBxhPublish({ force: true });
@@ -57,7 +54,7 @@ describe('publishing', () => {
     expect(s.globalContributionLeaders()).toEqual([]);
     s.scheduleBxhPublish({ force: true });
     await vi.advanceTimersByTimeAsync(10);
-    expect(published.find((p) => p.board === 'charm')?.score).toBe(12_000_000);
+    expect(published.map((p) => [p.board, p.userId])).toEqual([['contribute', UID], ['charm', UID]]);
   });
 });
 
@@ -82,7 +79,7 @@ describe('days', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect([s.publicContributePoints, s.publicAttractionPoints]).toEqual([0, 0]);
     expect(s.publicContributeDecayDay).toBe('2026-06-02');
-    expect(published.map((p) => p.score)).toEqual([0, 0]);
+    expect(published.map((p) => p.board)).toEqual(['contribute', 'charm']);
     expect(claims).toBe(1);
     expect(LogSink.has('[SocialStore] midnight BXH reset c=70→0 a=30→0 day=2026-06-02')).toBe(true);
     expect(LogSink.has('[SocialStore] midnight claim +50 xu')).toBe(true);

@@ -138,8 +138,8 @@ export const DailyPointsMembers = storeMembers({
       const avatarUrl = this.publicAvatarUrl;
       const svipTier = Math.max(0, this.rank.svipTier);
       const boards = AccountSeams.boards;
-      await boards.publishScore({ avatarUrl, board: 'contribute', userId: uid, name, score: clampCounter(this.publicContributePoints), svipTier });
-      await boards.publishScore({ avatarUrl, board: 'charm', userId: uid, name, score: clampCounter(this.publicAttractionPoints), svipTier });
+      await boards.publishScore({ avatarUrl, board: 'contribute', userId: uid, name, svipTier });
+      await boards.publishScore({ avatarUrl, board: 'charm', userId: uid, name, svipTier });
     } catch (e) {
       log(TAG, `publishBxh: ${errText(e)}`);
     }

@@ -103,11 +103,12 @@ describe('received gifts', () => {
     dev().backend.server.seed(`users/${UID}`, { publicAttractionPoints: 500, publicAttractionDecayDay: VnTime.dateKey() });
     await vi.advanceTimersByTimeAsync(ATTRACT_SYNC_DELAY_MS - 1_010);
     expect(s.publicAttractionPoints).toBe(40);
-    expect(publish).not.toHaveBeenCalledWith(expect.objectContaining({ score: 500 }));
+    const before = publish.mock.calls.length;
     await vi.advanceTimersByTimeAsync(1_000);
     expect(s.publicAttractionPoints).toBe(500);
     expect(dev().backend.server.peek(`users/${UID}`)).toMatchObject({ publicAttractionPoints: 500 });
-    expect(publish).toHaveBeenCalledWith(expect.objectContaining({ board: 'charm', score: 500 }));
+    // the live row is refreshed at once (with the server's figure: the remote reads it)
+    expect((publish.mock.calls as unknown as [{ board: string }][]).slice(before).map((c) => c[0].board)).toContain('charm');
   });
 
   it('a sync whose account changed meanwhile merges nothing into the new account', async () => {

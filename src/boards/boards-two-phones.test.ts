@@ -30,14 +30,17 @@ describe('daily boards on two phones', () => {
     expect(page.listFor(1)).toEqual([]);
 
     const a = otherDevice(A);
-    await onDevice(a, () => AccountSeams.boards.publishScore({ board: 'charm', userId: A, name: 'Lan Anh', score: 4200, avatarUrl: 'https://x/a.png', svipTier: 2 }));
+    // the server counted A's charm of the day
+    memPlatform().backend.server.seed(`bxh_day/${A}`, { dayKey: '2026-03-07', contribute: 0, charm: 4200 });
+    await onDevice(a, () => AccountSeams.boards.publishScore({ board: 'charm', userId: A, name: 'Lan Anh', avatarUrl: 'https://x/a.png', svipTier: 2 }));
     expect(memPlatform().backend.server.peek(`bxh_live/charm/entries/${A}`)).toMatchObject({ score: 4200 });
     await vi.advanceTimersByTimeAsync(150);
 
     expect(BxhBannerService.instance.snap?.charm.map((e) => [e.id, e.name, e.score])).toEqual([[A, 'Lan Anh', 4200]]);
     expect(page.listFor(1).map((e) => [e.id, e.score, e.avatarUrl])).toEqual([[A, 4200, 'https://x/a.png']]);
-    // A's day ends at 0: its row leaves B's board
-    await onDevice(a, () => AccountSeams.boards.publishScore({ board: 'charm', userId: A, name: 'Lan Anh', score: 0, avatarUrl: null, svipTier: 2 }));
+    // A's day is over (the server's tally is of another day): its row leaves B's board
+    memPlatform().backend.server.seed(`bxh_day/${A}`, { dayKey: '2026-03-06', contribute: 0, charm: 4200 });
+    await onDevice(a, () => AccountSeams.boards.publishScore({ board: 'charm', userId: A, name: 'Lan Anh', avatarUrl: null, svipTier: 2 }));
     await vi.advanceTimersByTimeAsync(150);
     expect(page.listFor(1)).toEqual([]);
     page.dispose();

@@ -22,23 +22,29 @@ describe('BxhRemote', () => {
 
   const server = () => memPlatform().backend.server;
 
-  it('publishScore: skipped ids write nothing; 0 deletes an existing row only; a row replaces the document', async () => {
+  it("publishScore writes the server's figure of today, whatever the device counted; none today deletes the row", async () => {
     const r = BxhRemote.instance;
-    for (const id of ['', '  ', 'local_1', 'bot_7', 'demo_x', 'u_hanh']) await r.publishScore('contribute', id, 'A', 50, null, 1);
+    for (const id of ['', '  ', 'local_1', 'bot_7', 'demo_x', 'u_hanh']) await r.publishScore('contribute', id, 'A', null, 1);
     expect(server().list('bxh_live/contribute/entries').length).toBe(0);
-
-    await r.publishScore('contribute', 'u1', 'A', 0, null, 0);
+    // no points counted today: no row, and a stored one goes
+    await r.publishScore('contribute', 'u1', 'A', null, 0);
     expect(server().list('bxh_live/contribute/entries').length).toBe(0);
-
     server().seed('bxh_live/charm/entries/u1', { id: 'u1', score: 9, avatarUrl: 'https://x/a.png', extra: 1 });
-    await r.publishScore('charm', ' u1 ', '  ', 1_500_000_000, 'blob:local', 150);
+    server().seed('bxh_day/u1', { dayKey: '2026-03-06', contribute: 0, charm: 70 });
+    await r.publishScore('charm', 'u1', 'B', null, 0);
+    expect(server().peek('bxh_live/charm/entries/u1')).toBeUndefined();
+
+    server().seed('bxh_day/u1', { dayKey: TODAY, contribute: 0, charm: 1_500_000_000 });
+    await r.publishScore('charm', ' u1 ', '  ', 'blob:local', 150);
     expect(server().peek('bxh_live/charm/entries/u1')).toEqual({
       id: 'u1', name: 'Người chơi', score: 999_999_999, dayKey: TODAY, periodKey: TODAY, svipTier: 99, updatedAtMs: NOW,
     });
-    await r.publishScore('charm', 'u1', 'B', 3, 'assets/images/a.webp', -4);
-    expect(server().peek('bxh_live/charm/entries/u1')).toMatchObject({ avatarUrl: 'assets/images/a.webp', svipTier: 0, name: 'B' });
-    await r.publishScore('charm', 'u1', 'B', 0, null, 0);
-    expect(server().peek('bxh_live/charm/entries/u1')).toBeUndefined();
+    server().seed('bxh_day/u1', { dayKey: TODAY, contribute: 0, charm: 3 });
+    await r.publishScore('charm', 'u1', 'B', 'assets/images/a.webp', -4);
+    expect(server().peek('bxh_live/charm/entries/u1')).toMatchObject({ score: 3, avatarUrl: 'assets/images/a.webp', svipTier: 0, name: 'B' });
+    // the contribute board of the same day has no points: no row
+    await r.publishScore('contribute', 'u1', 'B', null, 0);
+    expect(server().peek('bxh_live/contribute/entries/u1')).toBeUndefined();
   });
 
   it('publishOneRoom keeps the larger gift of today, ignores yesterday, never publishes the hot boost', async () => {

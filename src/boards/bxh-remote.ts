@@ -1,5 +1,6 @@
-// The live daily boards in Firestore, `bxh_live/<board>/entries/<id>`: this device publishes its own
-// user's rows and the rows of the rooms it sees; reads are filtered, sorted and cut here. The rules hold
+// The live daily boards in Firestore, `bxh_live/<board>/entries/<id>`: the server's gift commits write
+// the rows they change; this device refreshes its own user's rows and the rows of the rooms it sees;
+// reads are filtered, sorted and cut here. The rules hold
 // every figure to what the server recorded (a user's day points, a room's day gift value), so a row
 // never shows more than was paid; the boards are display only.
 import { registerInstance } from '../base/instances';
@@ -137,24 +138,34 @@ export class BxhRemote {
     return BxhRemote._sortedTop(out, max);
   }
 
-  async publishScore(board: 'contribute' | 'charm', userId: string, name: string, score: number, avatarUrl: string | null, svipTier: number): Promise<void> {
+  /**
+   * The own user's row with the server's figure of today (`bxh_day/{uid}`, counted by the gift commits,
+   * which write the row too): a device's own counter, off by a missed line or another device, would make
+   * the live board disagree with the server. No figure today deletes the row.
+   */
+  async publishScore(board: 'contribute' | 'charm', userId: string, name: string, avatarUrl: string | null, svipTier: number): Promise<void> {
     const db = this._db();
     if (!db) return;
     const id = userId.trim();
     if (isSkippedBoardUser(id) || safeSegment(id) === null) return;
     const ref = db.doc(`bxh_live/${board}/entries/${id}`);
     try {
-      if (!(score >= 1)) {
+      const day = VnTime.dateKey();
+      const t = await waitAtMost(db.get(db.doc(`bxh_day/${id}`), { source: 'server' }), BXH_WRITE_READ_MS);
+      if (t.timedOut) throw new Error('day points read timed out');
+      const m = t.value.data();
+      const v = m && dayOf(m) === day ? m[board] : 0;
+      const score = typeof v === 'number' && Number.isSafeInteger(v) ? clampCounter(v) : 0;
+      if (score < 1) {
         const r = await waitAtMost(db.get(ref), BXH_WRITE_READ_MS);
         if (r.timedOut) throw new Error('read timed out');
         if (r.value.exists) await db.delete(ref);
         return;
       }
-      const day = VnTime.dateKey();
       const row: DocData = {
         id,
         name: name.trim() || 'Người chơi',
-        score: clampCounter(score),
+        score,
         dayKey: day,
         periodKey: day,
         svipTier: clampInt(svipTier, 0, 99),

@@ -9,7 +9,7 @@ export function installBoards(): void {
   const remote = () => BxhRemote.instance;
   AccountSeams.install({
     boards: {
-      publishScore: (p) => remote().publishScore(p.board, p.userId, p.name, p.score, p.avatarUrl, p.svipTier),
+      publishScore: (p) => remote().publishScore(p.board, p.userId, p.name, p.avatarUrl, p.svipTier),
       claimServerPayouts: async () => {
         const r = await BxhRewardService.instance.claimServerPayouts();
         return { total: r.creditedXu, lines: [...r.lines] };

@@ -1,7 +1,7 @@
 // The effects layer over the room: shows the bus's current event through one player at a time, keyed
 // by play id so every event gets a fresh player; touches pass through to the room.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { SvgaCanvasView, svgaBackingSize } from '../platform/anim/svga-canvas-view';
+import { SvgaCanvasView, svgaBackingSize, svgaEffectRatio } from '../platform/anim/svga-canvas-view';
 import { hasPlatform, platform } from '../platform';
 import { useNotifier } from '../ui/use-notifier';
 import { GiftFxBus } from './gift-fx-bus';
@@ -156,7 +156,9 @@ function SvgaLayer({ player, keepLast = false }: { player: GiftFxPlayer; keepLas
     const view = new SvgaCanvasView(ctx, { fit: 'contain', filterQuality: 'medium', clip: !keepLast, clearsAfterComplete: !keepLast });
     // the canvas keeps the pixel size of its box (the box changes once the movie's shape is known)
     const fitCanvas = () => {
-      const { width: w, height: h } = svgaBackingSize(c.clientWidth, c.clientHeight, window.devicePixelRatio, movie);
+      // an entrance writes the member's name and shows their picture: it keeps the screen's sharpness
+      const ratio = svgaEffectRatio(player.event.isEntry ? 'entry' : 'gift', c.clientWidth);
+      const { width: w, height: h } = svgaBackingSize(c.clientWidth, c.clientHeight, window.devicePixelRatio, movie, 'contain', ratio);
       if (w !== c.width || h !== c.height) {
         c.width = w;
         c.height = h;

@@ -1,14 +1,15 @@
 // A page of the browser-test build that measures the SVGA painter: 120 frames of a generated
 // 750 × 1334 movie with 40 sprites on a 390 × 693 canvas at pixel ratio 3, and the read of a 2 MiB
 // file from the binary file store, then the packaged movies played at the size their players give them.
-// The figures land on `window.__svgaBench` for the benchmark script.
+// `?shot=N` instead paints sample N's middle frame on the page and stops (the screenshot comparison of its
+// backing ratios). The figures land on `window.__svgaBench` for the benchmark script.
 import { useEffect, useRef, useState } from 'react';
 import { readSvga } from '../platform/anim/svga-reader';
 import { writeSvgaMovie } from '../platform/anim/svga-writer';
 import { paintSvgaFrame, type SvgaFitMode } from '../platform/anim/svga-paint';
 import { loadSvgaBitmaps } from '../platform/anim/svga-images';
 import { IdbBlobStore } from '../platform/files/idb-blob-store';
-import { SvgaCanvasView, svgaBackingSize } from '../platform/anim/svga-canvas-view';
+import { SVGA_MAX_PIXEL_RATIO, SvgaCanvasView, svgaBackingSize, svgaEffectRatio, type SvgaEffectKind } from '../platform/anim/svga-canvas-view';
 
 export interface SvgaBenchResult {
   /** the painter's own calls */
@@ -22,13 +23,21 @@ export interface SvgaBenchResult {
   samples: { name: string; width: number; height: number; p95Ms: number; medianMs: number; rafMs: number[] }[];
 }
 
-/** The packaged movies with pictures, in the box and fit each player gives them on a 390 px wide phone. */
-const SAMPLES: { name: string; path: string; cssW: number; cssH: number; fit: SvgaFitMode }[] = [
-  { name: 'gift sieu_xe', path: 'assets/fx/gifts/sieu_xe.svga', cssW: 390, cssH: 390, fit: 'contain' },
-  { name: 'entry 83817', path: 'assets/fx/entry/83817.svga', cssW: 390, cssH: 694, fit: 'contain' },
+/**
+ * The packaged movies with pictures, in the box, fit and backing ratio each player gives them on a 390 px
+ * wide phone (`svgaEffectRatio`), each one given less also at the ratio of 2 all of them had before.
+ */
+const MOVIES: { name: string; path: string; cssW: number; cssH: number; fit: SvgaFitMode; kind: SvgaEffectKind }[] = [
+  { name: 'gift sieu_xe', path: 'assets/fx/gifts/sieu_xe.svga', cssW: 390, cssH: 390, fit: 'contain', kind: 'gift' },
+  { name: 'entry 83817', path: 'assets/fx/entry/83817.svga', cssW: 390, cssH: 694, fit: 'contain', kind: 'entry' },
   // a room's background covers the screen
-  { name: 'room bg 1', path: 'assets/images/room_bg/bg_svga_1.svga', cssW: 390, cssH: 844, fit: 'cover' },
+  { name: 'room bg 1', path: 'assets/images/room_bg/bg_svga_1.svga', cssW: 390, cssH: 844, fit: 'cover', kind: 'background' },
 ];
+const SAMPLES = MOVIES.flatMap((m) => {
+  const ratio = svgaEffectRatio(m.kind, m.cssW);
+  const own = { ...m, ratio, name: `${m.name} @${ratio}` };
+  return ratio === SVGA_MAX_PIXEL_RATIO ? [own] : [own, { ...m, ratio: SVGA_MAX_PIXEL_RATIO, name: `${m.name} @${SVGA_MAX_PIXEL_RATIO} (before)` }];
+});
 
 async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['samples']> {
   const out: SvgaBenchResult['samples'] = [];
@@ -37,7 +46,7 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
     const bytes = new Uint8Array(await (await fetch(`/${s.path}`)).arrayBuffer());
     const movie = await readSvga(bytes);
     await loadSvgaBitmaps(movie);
-    const size = svgaBackingSize(s.cssW, s.cssH, window.devicePixelRatio, movie, s.fit);
+    const size = svgaBackingSize(s.cssW, s.cssH, window.devicePixelRatio, movie, s.fit, s.ratio);
     canvas.width = size.width;
     canvas.height = size.height;
     const view = new SvgaCanvasView(ctx, { fit: s.fit, filterQuality: 'medium', clip: true });
@@ -79,6 +88,24 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
     out.push({ name: s.name, width: size.width, height: size.height, p95Ms: pct(times, 0.95), medianMs: pct(times, 0.5), rafMs: raf });
   }
   return out;
+}
+
+/** Sample `i`'s middle frame painted on the canvas at its box and ratio, for a screenshot. */
+async function shot(canvas: HTMLCanvasElement, i: number): Promise<{ name: string; ratio: number; width: number; height: number }> {
+  const m = SAMPLES[i]!;
+  // the box on this page's screen: a background covers it, the others keep their shape across its width
+  const cssW = Math.min(m.cssW, window.innerWidth);
+  const s = { ...m, cssW, cssH: m.fit === 'cover' ? window.innerHeight : Math.round((m.cssH * cssW) / m.cssW) };
+  const movie = await readSvga(new Uint8Array(await (await fetch(`/${s.path}`)).arrayBuffer()));
+  await loadSvgaBitmaps(movie);
+  const size = svgaBackingSize(s.cssW, s.cssH, window.devicePixelRatio, movie, s.fit, s.ratio);
+  Object.assign(canvas.style, { width: `${s.cssW}px`, height: `${s.cssH}px` });
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const view = new SvgaCanvasView(canvas.getContext('2d')!, { fit: s.fit, filterQuality: 'medium', clip: true });
+  view.setMovie(movie);
+  view.paintFrame(Math.floor(movie.params.frames / 2));
+  return { name: s.name, ratio: svgaEffectRatio(s.kind, s.cssW), ...size };
 }
 
 async function pngOf(size: number, hue: number): Promise<Uint8Array> {
@@ -146,6 +173,11 @@ export function SvgaBenchPage() {
   const ref = useRef<HTMLCanvasElement | null>(null);
   const [text, setText] = useState('Đang đo…');
   useEffect(() => {
+    const n = new URLSearchParams(location.search).get('shot');
+    if (n !== null) {
+      void shot(ref.current!, Number(n)).then((r) => ((window as unknown as { __svgaShot: unknown }).__svgaShot = r));
+      return;
+    }
     void run(ref.current!).then(
       (r) => {
         (window as unknown as { __svgaBench: SvgaBenchResult }).__svgaBench = r;
@@ -157,7 +189,7 @@ export function SvgaBenchPage() {
   return (
     <main style={{ background: '#120818', color: '#fff', minHeight: '100%' }}>
       <p data-testid="bench-status" style={{ margin: 8 }}>{text}</p>
-      <canvas ref={ref} style={{ width: 390, height: 693 }} />
+      <canvas ref={ref} style={{ width: 390, height: 693, display: 'block' }} />
     </main>
   );
 }

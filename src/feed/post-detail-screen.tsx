@@ -2,10 +2,11 @@
 // deleted while it is open turns the screen to "Bài viết không còn" and takes the reply button away.
 import { ArrowLeft } from '@phosphor-icons/react/dist/csr/ArrowLeft';
 import { ChatCircleDots } from '@phosphor-icons/react/dist/csr/ChatCircleDots';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { SocialStore } from '../account/social-store';
 import type { NavStack } from '../ui/nav-stack';
 import { useNavigator, usePage } from '../ui/navigator';
+import { useKeepClear } from '../ui/use-keep-clear';
 import { useNotifier } from '../ui/use-notifier';
 import { FeedSeams } from './feed-seams';
 import { BasicPostCard } from './post-card-basic';
@@ -37,6 +38,9 @@ export function PostDetailView({ postId }: { postId: string }) {
   const nav = useNavigator();
   const store = SocialStore.instance;
   useNotifier(store, (s) => s.version);
+  // "Đã đăng" after a reply floats above the reply button instead of over it
+  const fab = useRef<HTMLButtonElement>(null);
+  useKeepClear(fab);
   useEffect(() => {
     store.watchPostReplies(postId);
     store.incrementView(postId);
@@ -68,7 +72,7 @@ export function PostDetailView({ postId }: { postId: string }) {
             )}
             <div style={{ height: 80 }} />
           </div>
-          <button type="button" className="bk-pd__fab" aria-label="Viết trả lời" onClick={() => void openCompose(nav, postId, post.authorHandle)}>
+          <button ref={fab} type="button" className="bk-pd__fab" aria-label="Viết trả lời" onClick={() => void openCompose(nav, postId, post.authorHandle)}>
             <ChatCircleDots size={26} weight="fill" />
           </button>
         </>

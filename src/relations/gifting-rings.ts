@@ -278,12 +278,37 @@ export class GiftingRings {
       payload.svgaUrl = svga;
     }
     const text = letter !== '' ? `💌 ${p.fromName} → ${p.toName}: 「${letter}」` : `💍 ${p.fromName} tặng ${p.giftName} cho ${p.toName}`;
+    let ok = false;
     try {
-      const ok = await this.c.room.sendChatToServer(text, 'gift', payload);
+      ok = await this.c.room.sendChatToServer(text, 'gift', payload);
       log(TAG, `ring room gift chat → ${ok}`);
     } catch (e) {
       log(TAG, `ring room gift chat: ${errText(e)}`);
     }
+    // the chat skips the own phone's gift lines as already shown: the acceptor shows this one here, as
+    // the others show it (the giver's name, the ring, the receiver)
+    if (!ok || !this.c.room.mounted) return;
+    const thumb = this.c.record._resolvePeerGiftThumb(p.giftId, trim(p.thumbUrl));
+    const self = this.c._isSelfForm(p.fromUid);
+    this.c.room.chatList.push({
+      kind: 'gift',
+      name: p.fromName,
+      text: '',
+      toName: p.toName,
+      giftLabel: `${p.giftName} ×1`,
+      svipTier: this.c.store.svipTierOf(p.fromUid),
+      avatar: this.c.store.avatarPathFor({ path: trim(p.fromAvatar) || null, userId: p.fromUid, isSelf: self }),
+      userId: p.fromUid,
+      toSvipTier: 0,
+      toUid: trim(p.toUid) || null,
+      giftThumb: thumb === '' ? null : thumb,
+      giftEmoji: trim(p.emoji) || null,
+      giftId: p.giftId,
+      qty: 1,
+      rebateDiamonds: 0,
+      // the ring's value in charm, as the others read it from the line's payload
+      charmPoints: value,
+    });
   }
 
   /** The screen closed: a letter sheet still open answers nothing. */

@@ -40,4 +40,24 @@ describe('snack bar', () => {
     appSnackHost.show('Mạng yếu', { background: '#111111', durationMs: 3_000, dismissCurrent: true });
     expect(SnackStore.instance.current).toMatchObject({ text: 'Mạng yếu', background: '#111111', ms: 3_000 });
   });
+
+  it('keeps the latest page\'s control clear; a page under it answers again once it goes or while it has none', () => {
+    const store = SnackStore.instance;
+    let fabLift = 88;
+    const stopFeed = store.keepClear(() => fabLift);
+    const stopProfile = store.keepClear(() => 72);
+    const stopBroken = store.keepClear(() => {
+      throw new Error('gone');
+    });
+    expect(store.liftPx()).toBe(72);
+    stopProfile();
+    stopBroken();
+    expect(store.liftPx()).toBe(88);
+    // the feed's button is off the screen (another tab): nothing to keep clear
+    fabLift = 0;
+    expect(store.liftPx()).toBe(0);
+    stopFeed();
+    fabLift = 88;
+    expect(store.liftPx()).toBe(0);
+  });
 });

@@ -45,8 +45,12 @@ export class SnackStore extends Notifier {
     return SnackStore._instance;
   }
 
-  /** How far above the bottom the bar must float so it leaves a control of the page free (px). */
-  private _lift: (() => number) | null = null;
+  /**
+   * How far above the bottom the bar must float so it leaves a control of a page free (px), one per
+   * page that asked, latest last: a page over another one asks after it, and each answers 0 while its
+   * control is not on the screen.
+   */
+  private _lifts: (() => number)[] = [];
   private _current: Snack | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _nextId = 1;
@@ -57,20 +61,27 @@ export class SnackStore extends Notifier {
 
   /** A page keeps its main button clear of the bar; answers the function that stops it. */
   keepClear(lift: () => number): () => void {
-    this._lift = lift;
+    this._lifts.push(lift);
     return () => {
-      if (this._lift === lift) this._lift = null;
+      const i = this._lifts.lastIndexOf(lift);
+      if (i >= 0) this._lifts.splice(i, 1);
     };
   }
 
-  /** The lift for the bar being shown, read when it shows (0 when no page asked, or on a failure). */
+  /**
+   * The lift for the bar being shown, read when it shows: the latest page's that answers one (0 when
+   * none does; a page whose answer fails is passed over).
+   */
   liftPx(): number {
-    try {
-      const v = this._lift?.() ?? 0;
-      return Number.isFinite(v) && v > 0 ? v : 0;
-    } catch {
-      return 0;
+    for (let i = this._lifts.length - 1; i >= 0; i--) {
+      try {
+        const v = this._lifts[i]!();
+        if (Number.isFinite(v) && v > 0) return v;
+      } catch {
+        // the next page down answers
+      }
     }
+    return 0;
   }
 
   show(text: string, opts: SnackOptions = {}): number {

@@ -141,6 +141,46 @@ export class AppHarness {
   }
 }
 
+/**
+ * Waits until the page is still: every finite animation and transition has ended (a looping one is
+ * part of the look), the fonts and the images in the document have loaded, and two frames have been
+ * drawn after that. What the user would see once the motion stops, ready for a screenshot or a
+ * measurement. Fails naming the animations still running when the page is not still in time.
+ */
+export async function settled(page: Page, timeoutMs = 15_000): Promise<void> {
+  // what still moves or loads, by name; empty when the page is still
+  const pending = () => {
+    const out: string[] = [];
+    for (const a of document.getAnimations()) {
+      if (a.playState !== 'running' && !a.pending) continue;
+      if (a.effect?.getComputedTiming().iterations === Infinity) continue;
+      const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
+      const name = (a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty ?? (a.id || 'animation');
+      out.push(`${name} on ${target?.tagName.toLowerCase() ?? '?'}.${String(target?.className ?? '').split(' ')[0]}`);
+    }
+    for (const i of Array.from(document.images)) {
+      // a lazy picture out of view loads only when scrolled to
+      if (i.complete || (i.loading === 'lazy' && !(i.checkVisibility?.() ?? true))) continue;
+      const r = i.getBoundingClientRect();
+      if (i.loading === 'lazy' && (r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth)) continue;
+      out.push(`image ${i.currentSrc.slice(0, 80)}`);
+    }
+    if (document.fonts.status !== 'loaded') out.push('fonts');
+    return out;
+  };
+  try {
+    await page.waitForFunction(`(${pending.toString()})().length === 0`, undefined, { timeout: timeoutMs, polling: 'raf' });
+  } catch (e) {
+    const left = await page.evaluate(`(${pending.toString()})()`).catch(() => []);
+    throw new Error(`the page did not settle in ${timeoutMs} ms: still ${(left as string[]).join(', ')}`, { cause: e });
+  }
+  await page.evaluate(async () => {
+    // real frames even on Playwright's fake clock (held still, its frames would never come)
+    const raf = (window as { __pwClock?: { builtins?: { requestAnimationFrame?: typeof requestAnimationFrame } } }).__pwClock?.builtins?.requestAnimationFrame ?? requestAnimationFrame;
+    await new Promise((done) => raf(() => raf(done)));
+  });
+}
+
 export class AppPage {
   readonly pageErrors: string[] = [];
   readonly logs: string[] = [];
@@ -231,6 +271,11 @@ export class AppPage {
       }
       return low;
     }, selector);
+  }
+
+  /** The page is still: see `settled`. */
+  settled(timeoutMs?: number): Promise<void> {
+    return settled(this.page, timeoutMs);
   }
 
   /** Saves test-results/<name>.png and answers its path. */

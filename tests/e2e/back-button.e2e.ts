@@ -2,15 +2,19 @@
 // layer at a time, never leaves the app from the tabs, minimises an open room instead of leaving it,
 // and a sheet closed by its own button leaves no entry for a later back to eat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, type AppPage } from './app-page';
+import { AppHarness, type AppPage, settled } from './app-page';
 import { giftSeed } from './gift-seed';
 
 const harness = new AppHarness();
 
 async function back(app: AppPage): Promise<void> {
   const before = app.page.url();
-  await app.page.evaluate(() => history.back());
-  await app.page.waitForTimeout(450);
+  // the step back is done when its popstate has been handled
+  await app.page.evaluate(() => new Promise<void>((done) => {
+    addEventListener('popstate', () => setTimeout(done), { once: true });
+    history.back();
+  }));
+  await settled(app.page);
   // still the app's own document at the same address: nothing was left
   expect(app.page.url()).toBe(before);
 }
@@ -20,11 +24,12 @@ describe('the back button past sign-in', () => {
   afterAll(() => harness.stop());
 
   it('tabs hold, pages and sheets close one at a time, a room minimises, a reload lands on the tabs', async () => {
-    const app = await harness.open(giftSeed({ gifts: 6, bag: 2, frames: 2 }));
+    // on Playwright's clock (running by itself), so the room's back guard can be passed at once
+    const app = await harness.open(giftSeed({ gifts: 6, bag: 2, frames: 2 }), { fakeClockAt: Date.now() });
     const { page } = app;
     const shell = page.locator('[data-screen="shell"]');
     await shell.waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(400);
+    await settled(page);
 
     // back on the tabs stays in the app, however often
     await back(app);
@@ -39,7 +44,7 @@ describe('the back button past sign-in', () => {
     await own.getByRole('button', { name: 'Sửa hồ sơ' }).click();
     const edit = page.locator('[data-screen="edit-profile"]');
     await edit.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await edit.getByTestId('ep-birthday').click();
     const wheel = page.getByRole('dialog', { name: 'Sinh nhật' });
     await wheel.waitFor();
@@ -52,12 +57,12 @@ describe('the back button past sign-in', () => {
     await prov.waitFor();
     await prov.locator('.bk-pv-chip', { hasText: 'Đà Nẵng' }).click();
     await expect.poll(() => prov.count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     // the mic avatar sheet, looked at, then closed by back
     await edit.getByTestId('ep-mic').click();
     const mic = page.getByRole('dialog', { name: 'Avatar mic trong phòng' });
     await mic.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('profile-sheet-mic');
     await back(app);
     await expect.poll(() => mic.count()).toBe(0);
@@ -67,7 +72,7 @@ describe('the back button past sign-in', () => {
     // a list page pushed from the page: back closes the list, then the page
     await own.locator('.bk-pstat', { hasText: 'Theo dõi' }).click();
     await app.seeText('Chưa theo dõi ai');
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('social-following-empty');
     await back(app);
     await expect.poll(() => page.getByText('Chưa theo dõi ai').count()).toBe(0);
@@ -90,6 +95,8 @@ describe('the back button past sign-in', () => {
     await back(app);
     await expect.poll(() => page.getByTestId('chat-input').count()).toBe(0);
     expect(await room.count()).toBe(1);
+    // the room's short guard after closing the input, passed on the app's clock
+    await page.clock.runFor(300);
     await back(app);
     const bubble = page.getByTestId('room-bubble');
     await bubble.waitFor();
@@ -132,7 +139,7 @@ describe('the back button past sign-in', () => {
     await app.seeText('Thoát Phòng');
     await page.locator('.bk-exit-scrim').click({ position: { x: 195, y: 120 } });
     await expect.poll(() => page.getByText('Thoát Phòng').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await back(app);
     await bubble.waitFor();
 
@@ -142,7 +149,7 @@ describe('the back button past sign-in', () => {
     await own.waitFor();
     await page.reload();
     await shell.waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await own.count()).toBe(0);
     await back(app);
     await back(app);

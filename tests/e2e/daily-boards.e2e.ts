@@ -70,7 +70,6 @@ function seed() {
   };
 }
 
-const settle = (app: AppPage, ms = 600) => app.page.waitForTimeout(ms);
 
 describe('daily boards', () => {
   beforeAll(() => harness.start());
@@ -100,7 +99,7 @@ describe('daily boards', () => {
       await expect.poll(() => page.getByTestId('bxh-banner-contribute').textContent()).toContain('Quang Huy');
       await expect.poll(() => page.getByTestId('bxh-banner-rooms').textContent()).toContain('Đêm Nhạc Acoustic');
       expect(await page.getByTestId('bxh-banner-clock').textContent()).toMatch(/^\d\d:\d\d:\d\d$/);
-      await settle(app);
+      await app.settled();
       await app.screenshot(`bxh-banner-${tag}`);
 
       // yesterday's reward, paid by the backend after this phone started: the ranking page announces it
@@ -116,7 +115,7 @@ describe('daily boards', () => {
       await expect.poll(() => page.getByText(`+500 xu · BXH contribute top1 (50%) · ${yesterday}`, { exact: false }).count()).toBe(1);
       await expect.poll(() => rank.getByTestId('bxh-podium-1').textContent()).toContain('Quang Huy');
       await expect.poll(() => rank.getByTestId('bxh-self-bar').textContent()).toContain('Minh Anh');
-      await settle(app, 900);
+      await app.settled();
       await app.screenshot(`bxh-ranking-contribute-${tag}`);
       await rank.getByTestId('bxh-tab-1').click();
       await expect.poll(() => rank.getByTestId('bxh-podium-2').textContent()).toContain('Thu Hà');
@@ -126,12 +125,12 @@ describe('daily boards', () => {
       await page.evaluate(([p, d]) => (window as unknown as Dev2).__BRISKO_DEVICE2__.set(p as string, d), [`bxh_live/charm/entries/${row.id}`, row] as const);
       await expect.poll(() => rank.getByTestId('bxh-podium-1').textContent()).toContain('Ngọc Trâm');
       await expect.poll(() => rank.getByTestId('bxh-podium-2').textContent()).toContain('Quang Huy');
-      await settle(app);
+      await app.settled();
       await app.screenshot(`bxh-ranking-charm-${tag}`);
       await rank.getByTestId('bxh-tab-2').click();
       await expect.poll(() => rank.getByTestId('bxh-podium-1').textContent()).toContain('Đêm Nhạc Acoustic');
       await expect.poll(() => rank.getByTestId('bxh-podium-3').textContent()).toContain('—');
-      await settle(app);
+      await app.settled();
       await app.screenshot(`bxh-ranking-rooms-${tag}`);
       await rank.getByRole('button', { name: 'Quay lại' }).click();
       await expect.poll(() => rank.count()).toBe(0);
@@ -150,7 +149,7 @@ describe('daily boards', () => {
       await expect.poll(() => rank.getByTestId('bxh-podium-1').textContent()).toContain('Đêm Nhạc Acoustic');
       // the reward was announced once already: the room's page does not announce it again
       expect(await page.getByText('TOP BXH hoàn xu', { exact: false }).count()).toBe(0);
-      await settle(app);
+      await app.settled();
       await app.screenshot(`bxh-ranking-from-room-${tag}`);
 
       // the top room's host, from its avatar on the podium, and the host's protectors
@@ -164,11 +163,11 @@ describe('daily boards', () => {
       await expect.poll(() => pr.getByTestId('pr-podium-1').textContent()).toContain('12500');
       await expect.poll(() => pr.getByTestId('pr-podium-2').textContent()).toContain('400');
       expect(await pr.getByTestId('pr-empty-3').count()).toBe(1);
-      await settle(app);
+      await app.settled();
       await app.screenshot(`protectors-${tag}`);
       await pr.getByRole('button', { name: 'Bảo vệ là gì?' }).click();
       await app.seeText('Bảng xếp hạng người tặng quà nhiều nhất cho bạn. Điểm bảo vệ = tổng giá trị quà đã tặng.');
-      await settle(app, 300);
+      await app.settled();
       await app.screenshot(`protectors-help-${tag}`);
       expect(app.pageErrors).toEqual([]);
     }, 90_000);
@@ -186,7 +185,7 @@ describe('daily boards', () => {
       await expect.poll(() => board.getByTestId('tycoon-card-1').textContent()).toContain('45M xu đã nạp');
       await expect.poll(() => board.getByTestId('tycoon-row').count()).toBe(1);
       expect(await board.textContent()).not.toContain('Không xu');
-      await settle(app);
+      await app.settled();
       await app.screenshot(`tycoon-${tag}`);
       expect(app.pageErrors).toEqual([]);
     }, 60_000);

@@ -3,7 +3,7 @@
 // reply, a gift, her read cursor ("Đã xem"), the unread badge once the chat is closed; the media sheet
 // and the match success screen, at 390 × 844 and 320 × 568.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, type AppPage } from './app-page';
+import { AppHarness, type AppPage, settled } from './app-page';
 import { demoPhoto } from './demo-photo';
 
 const harness = new AppHarness();
@@ -81,7 +81,7 @@ describe('private chat with another user', () => {
     await chat.getByLabel('Gửi media').click();
     const sheet = page.getByRole('dialog', { name: 'Gửi media' });
     await sheet.waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('dm-media-sheet');
     const [img] = await Promise.all([page.waitForEvent('filechooser'), sheet.getByText('Ảnh', { exact: true }).click()]);
     await img.setFiles({ name: 'hoa.png', mimeType: 'image/png', buffer: demoPhoto() });
@@ -106,7 +106,7 @@ describe('private chat with another user', () => {
     // her send carries her read cursor: the last own message shows "Đã xem", and only it
     await see('Đã xem');
     expect(await chat.getByText('Đã xem', { exact: true }).count()).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('dm-chat');
 
     // closed: what she sends now counts on the tab bar
@@ -130,7 +130,7 @@ describe('private chat with another user', () => {
     await tones.getByText('Đang dùng · Facebook Thả tim').waitFor();
     await tones.getByText('Giọt nước', { exact: true }).click();
     await tones.getByText('Đang dùng · Giọt nước').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('notify-sound-sheet-320');
     await tones.getByLabel('Tìm âm thanh').fill('sparkle');
     await expect.poll(() => tones.locator('.bk-ns__label').allTextContents()).toEqual(['Lấp lánh']);
@@ -139,10 +139,10 @@ describe('private chat with another user', () => {
     await page.evaluate(() => (window as unknown as { __showMatchSuccess: (n: string, v: boolean) => void }).__showMatchSuccess('Thu Hà', false));
     await page.locator('[data-screen="match-success"]').waitFor();
     await app.seeText('Bạn & Thu Hà');
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('match-success-320');
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForTimeout(200);
+    await settled(page);
     await app.screenshot('match-success');
     await page.setViewportSize({ width: 320, height: 568 });
     await page.goBack().catch(() => {});
@@ -156,11 +156,11 @@ describe('private chat with another user', () => {
     await expect.poll(() => chat.locator('.bk-pc__name').textContent()).toContain('Thu Hà');
     await chat.getByLabel('Nhắn tin').fill('Chào bạn mới 👋 mình là Minh Anh, rất vui được match!');
     await chat.getByLabel('Nhắn tin').press('Enter');
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('dm-chat-320');
     await chat.getByLabel('Gửi media').click();
     await page.getByRole('dialog', { name: 'Gửi media' }).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('dm-media-sheet-320');
     await page.keyboard.press('Escape');
     // back from the chat leads to the shell, not to the success screen
@@ -189,7 +189,7 @@ describe('private chat with another user', () => {
     await tab.getByText('Tối nay 9 giờ nhé!').waitFor();
     await tab.getByText('Khoa: Chào cả server, tối nay phòng nào đông vui?').waitFor();
     expect(await tab.getByText('1p', { exact: true }).count()).toBe(1);
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('messages-tab');
     await tab.getByLabel('Tìm hội thoại').fill('TOÀN');
     await expect.poll(() => tab.getByTestId('dm-thread').count()).toBe(0);
@@ -218,7 +218,7 @@ describe('private chat with another user', () => {
     await sc.getByLabel('Trả lời Khoa…').press('Enter');
     await sc.getByLabel(/^Đợi (2:00|1:59)$/).waitFor();
     await expect.poll(() => dev2(app).ids('server_chat/main/messages')).toHaveLength(2);
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('server-chat');
     // a picture waits for the cooldown too: no chooser opens
     await sc.getByLabel('Gửi media').click();
@@ -248,7 +248,7 @@ describe('private chat with another user', () => {
     expect(doc).toMatchObject({ text: '', userId: me });
     expect(String(doc?.imageUrl)).toMatch(/^(https?:|data:image\/)/);
     expect((await dev2(app).read('server_chat/main'))?.lastText).toBe('[Ảnh]');
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('server-chat-picture');
     await sc.getByLabel('Xem ảnh').click();
     await page.locator('[data-screen="media-viewer"]').waitFor({ timeout: 5000 });

@@ -1,7 +1,7 @@
 // The seed the feed and profile pages start from: a signed-in member ("Minh Anh") and another user
 // ("Thu Hà") on the memory backend, and the second device's writes and reads of the shared documents.
 import { expect } from 'vitest';
-import { signedInSeed, type AppPage } from './app-page';
+import { signedInSeed, type AppPage, settled } from './app-page';
 import { demoPhoto } from './demo-photo';
 
 export const PHOTO_URL = () => `data:image/png;base64,${demoPhoto().toString('base64')}`;
@@ -51,11 +51,11 @@ export const device2Ids = (app: AppPage, coll: string) => app.page.evaluate((c) 
 
 /** A screenshot at 390 × 844 and another at 320 × 568 ("<name>-320"), back at the phone size after. */
 export async function shotsAtBothSizes(app: AppPage, name: string): Promise<void> {
-  await app.page.waitForTimeout(350);
+  await settled(app.page);
   await app.screenshot(name);
   await app.page.setViewportSize({ width: 320, height: 568 });
-  await app.page.waitForTimeout(350);
+  await settled(app.page);
   await app.screenshot(`${name}-320`);
   await app.page.setViewportSize({ width: 390, height: 844 });
-  await app.page.waitForTimeout(150);
+  await settled(app.page);
 }

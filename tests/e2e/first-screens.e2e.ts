@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
-import { AppHarness, type AppPage } from './app-page';
+import { AppHarness, type AppPage, settled } from './app-page';
 import { viteBuild } from './vite-build';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
 import type { TextFace } from '../../src/ui/text-face-warm';
@@ -31,7 +31,7 @@ async function atLogin(app: AppPage): Promise<void> {
 
 async function atOnboarding(app: AppPage): Promise<void> {
   await app.page.locator('[data-screen="onboarding"]').waitFor({ timeout: 15_000 });
-  await app.page.waitForTimeout(450);
+  await settled(app.page);
 }
 
 /** Pages still in the tree, live ones only (a leaving page is inert and about to go). */
@@ -41,7 +41,7 @@ async function liveScreens(app: AppPage): Promise<string[]> {
 
 async function back(app: AppPage): Promise<void> {
   await app.page.evaluate(() => history.back());
-  await app.page.waitForTimeout(400);
+  await settled(app.page);
 }
 
 /** Every control a finger aims at, with its size; links inside running text are left out. */
@@ -132,7 +132,7 @@ describe('first screens: behaviour', () => {
     expect(await liveScreens(app)).toEqual(['login']);
     // Forward cannot bring a closed page back, and does not restart the app at the splash
     await app.page.evaluate(() => history.forward());
-    await app.page.waitForTimeout(400);
+    await settled(app.page);
     expect(await liveScreens(app)).toEqual(['login']);
     expect(app.pageErrors).toEqual([]);
   });
@@ -167,7 +167,7 @@ describe('first screens: behaviour', () => {
     await atLogin(app);
     await app.page.getByText('SĐT', { exact: true }).click();
     await app.page.locator('[data-screen="phone"]').waitFor();
-    await app.page.waitForTimeout(400);
+    await settled(app.page);
     // watched inside the page, so a slow machine cannot miss the 240 ms between the class and the removal
     await app.page.evaluate(() => {
       const w = window as unknown as { __leave?: { duration: string; addedAt: number; removedAt: number } };
@@ -286,7 +286,7 @@ describe('first screens: look and reach', () => {
     await app.page.locator('[data-screen="legal-terms"]').waitFor();
     expect(await app.page.evaluate(() => document.activeElement?.tagName + ' ' + document.activeElement?.textContent)).toBe('H1 Thoả thuận người dùng');
     await app.page.getByRole('button', { name: 'Quay lại' }).click();
-    await app.page.waitForTimeout(400);
+    await settled(app.page);
     expect(await app.page.evaluate(() => document.activeElement?.textContent)).toBe('Thoả thuận người dùng');
   });
 
@@ -342,7 +342,7 @@ describe('first screens: look and reach', () => {
     expect(await smallTargets(app)).toEqual([]);
     await app.page.getByText('SĐT', { exact: true }).click();
     await app.page.locator('[data-screen="phone"]').waitFor();
-    await app.page.waitForTimeout(400);
+    await settled(app.page);
     expect(await smallTargets(app)).toEqual([]);
     await app.page.getByLabel('Số điện thoại').fill('0912 345 678');
     await app.page.getByText('Tiếp tục', { exact: true }).click();
@@ -381,7 +381,7 @@ describe('first screens: look and reach', () => {
     expect(shown).toBeLessThan(568 / 2);
     await app.screenshot('first-onboarding-320x568');
     await app.page.locator('.bk-onb__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await app.page.waitForTimeout(200);
+    await settled(app.page);
     const finish = await app.page.getByText('Hoàn tất', { exact: true }).boundingBox();
     expect(finish!.y + finish!.height).toBeLessThanOrEqual(568);
     expect(await layoutProblems(app, { vertical: false })).toEqual([]);
@@ -395,16 +395,16 @@ describe('first screens: look and reach', () => {
   ])('the first screens at %s: inside the screen, nothing over anything (screenshots kept)', async (tag, viewport) => {
     const app = await harness.open({ online: true }, { viewport });
     await app.page.locator('[data-screen="welcome"]').waitFor();
-    await app.page.waitForTimeout(700);
+    await settled(app.page);
     expect(await layoutProblems(app, { vertical: true })).toEqual([]);
     await app.screenshot(`first-welcome-${tag}`);
     await atLogin(app);
-    await app.page.waitForTimeout(400);
+    await settled(app.page);
     expect(await layoutProblems(app, { vertical: true })).toEqual([]);
     await app.screenshot(`first-login-${tag}`);
     await app.page.getByText('SĐT', { exact: true }).click();
     await app.page.locator('[data-screen="phone"]').waitFor();
-    await app.page.waitForTimeout(400);
+    await settled(app.page);
     expect(await layoutProblems(app, { vertical: true })).toEqual([]);
     await app.screenshot(`first-phone-${tag}`);
     const onb = await harness.open(ONBOARDING_SEED, { viewport });
@@ -413,7 +413,7 @@ describe('first screens: look and reach', () => {
     await onb.screenshot(`first-onboarding-${tag}`);
     await onb.page.getByText('Chọn ngày sinh (từ 13 tuổi)').click();
     await onb.page.getByRole('dialog').waitFor();
-    await onb.page.waitForTimeout(300);
+    await settled(onb.page);
     const d = await onb.page.getByRole('dialog').boundingBox();
     expect(d!.y).toBeGreaterThanOrEqual(0);
     expect(d!.y + d!.height).toBeLessThanOrEqual(viewport.height);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, settled } from './app-page';
 
 const harness = new AppHarness();
 
@@ -8,7 +8,8 @@ describe('gift effects over a room', () => {
   afterAll(() => harness.stop());
 
   it('plays the painted cards one after another at phone size', async () => {
-    const app = await harness.open({}, { path: '/dev/gift-fx' });
+    // on Playwright's clock: each card is held still and moved on to the moment its picture is taken
+    const app = await harness.open({}, { path: '/dev/gift-fx', fakeClockAt: Date.now() });
     const { page } = app;
     await app.seeText('Phòng thử hiệu ứng');
     for (const [label, at, shot] of [
@@ -18,10 +19,12 @@ describe('gift effects over a room', () => {
       ['Thần Tài', 800, 'fx-card-fortune'],
       ['Super VIP', 1300, 'fx-card-prestige'],
     ] as const) {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
       await page.locator(`[data-fx="${label}"]`).click();
       await expect.poll(() => page.getByTestId('gift-fx-layer').count()).toBe(1);
-      await page.waitForTimeout(at);
+      await page.clock.runFor(at);
       await app.screenshot(shot);
+      await page.clock.resume();
       // the card ends by itself and the layer goes
       await expect.poll(() => page.getByTestId('gift-fx-layer').count(), { timeout: 8000 }).toBe(0);
     }
@@ -33,14 +36,14 @@ describe('gift effects over a room', () => {
     const { page } = app;
     await page.locator('[data-fx="SVGA"]').click();
     await expect.poll(() => page.locator('[data-testid="gift-fx-layer"] canvas').count(), { timeout: 8000 }).toBe(1);
-    await page.waitForTimeout(600);
+    await settled(page);
     await app.screenshot('fx-svga-gift');
     await expect.poll(() => page.getByTestId('gift-fx-layer').count(), { timeout: 8000 }).toBe(0);
 
     await page.locator('[data-fx="Vào phòng"]').click();
     // the plate shows the name at once, while the entry movie loads
     await expect.poll(() => page.locator('[data-testid="gift-fx-layer"] canvas').count(), { timeout: 8000 }).toBe(1);
-    await page.waitForTimeout(900);
+    await settled(page);
     await app.screenshot('fx-entry');
     const drawn = await page.evaluate(() => {
       const c = document.querySelector<HTMLCanvasElement>('[data-testid="gift-fx-layer"] canvas')!;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, settled } from './app-page';
 import { giftSeed } from './gift-seed';
 
 const harness = new AppHarness();
@@ -92,7 +92,7 @@ describe('the gift picker over a room', () => {
     await page.locator('.bk-gd__pill.is-main').click();
     await page.getByTestId('draw-playback').waitFor();
     await expect.poll(() => page.locator('.bk-gdp__banner').textContent()).toContain('vẽ Hoa vẽ · tặng Lan Chi');
-    await page.waitForTimeout(900);
+    await settled(page);
     await app.screenshot('gift-draw-playback');
     await page.getByTestId('draw-playback').waitFor({ state: 'detached', timeout: 8_000 });
 
@@ -113,7 +113,7 @@ describe('the gift picker over a room', () => {
     });
     await expect.poll(() => page.locator('.bk-feed__chip').count()).toBe(3);
     await expect.poll(() => page.locator('.bk-feed').textContent()).toContain('Cả phòng · 3 ghế');
-    await page.waitForTimeout(500);
+    await settled(page);
     await app.screenshot('gift-combo-and-feed');
 
     // the bag screen

@@ -4,7 +4,7 @@
 // a voice pair on the memory voice room with the mute and the leave dialog; minimise, the bubble and back
 // on a 320 × 568 phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, type AppPage } from './app-page';
+import { AppHarness, type AppPage, settled } from './app-page';
 import { demoPhoto } from './demo-photo';
 
 const harness = new AppHarness();
@@ -80,7 +80,7 @@ describe('meeting a stranger', () => {
     await sr.getByText('Đang tìm người thật · chỉ ghép Nam ↔ Nữ · chưa trừ lượt').waitFor({ timeout: 10_000 });
     await expect.poll(() => sr.locator('.bk-msr__face img').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await sr.getByText('Người thật đang tìm cho bạn').waitFor();
-    await page.waitForTimeout(1200);
+    await settled(page);
     await app.screenshot('match-searching');
     expect(await sr.getByRole('timer').textContent()).toMatch(/^1:[23]\d$/);
 
@@ -119,7 +119,7 @@ describe('meeting a stranger', () => {
     await dev2(app).set(`match_pairs/${PAIR}`, { ...pair, [herKey]: true });
     await room.getByText('Họ đã chạm', { exact: true }).waitFor();
     await room.getByText('Đối phương đã TIM', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('match-pair-chat');
     expect(await room.getByText('???', { exact: true }).count()).toBe(1);
 
@@ -160,7 +160,7 @@ describe('meeting a stranger', () => {
     const pair = await dev2(app).read(`match_pairs/${PAIR}`);
     await dev2(app).set(`match_pairs/${PAIR}`, { ...pair, [pair?.userA === her ? 'likeA' : 'likeB']: true });
     await room.getByText('Họ đã chạm', { exact: true }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('match-pair-call');
     await room.getByRole('button', { name: 'Rời', exact: true }).click();
     const ask = page.getByRole('dialog', { name: 'Chưa match TIM' });
@@ -199,7 +199,7 @@ describe('meeting a stranger', () => {
       if (await f.count()) shown.add((await f.getAttribute('data-face')) ?? '');
       return shown.size;
     }, { timeout: 8_000 }).toBeGreaterThan(1);
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot(`match-bubble-${name}`);
     // a drag on the face moves the whole bubble; past the top-left corner it stops 8 from the edges
     await page.mouse.move(b0.x + 43, b0.y + 43);
@@ -231,7 +231,7 @@ describe('meeting a stranger', () => {
     const sr = page.locator('[data-screen="match-searching"]');
     await sr.getByText('Đang tìm người thật · chỉ ghép Nam ↔ Nữ · chưa trừ lượt').waitFor({ timeout: 10_000 });
     await expect.poll(async () => (await dev2(app).read(`match_waiting/soul_${me}`))?.status).toBe('waiting');
-    await page.waitForTimeout(800);
+    await settled(page);
     await app.screenshot('match-searching-320');
     await sr.getByRole('button', { name: 'Thu nhỏ' }).click();
     await sr.waitFor({ state: 'detached' });
@@ -255,7 +255,7 @@ describe('meeting a stranger', () => {
     await room.getByLabel('Nhắn ẩn danh…').fill('Mình ở Hà Nội, rất vui được làm quen!');
     await room.getByLabel('Nhắn ẩn danh…').press('Enter');
     await room.locator('.bk-mpr__line.is-me').getByText('Mình ở Hà Nội, rất vui được làm quen!').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('match-pair-chat-320');
     expect(app.pageErrors).toEqual([]);
   });

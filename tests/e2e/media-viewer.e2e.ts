@@ -2,7 +2,7 @@
 // author's rail, swipes to the second photo and closes; a video post opens playing, with sound, while the
 // feed's own tile stops; the viewer leaves the feed as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, settled } from './app-page';
 import { CLIP, device2Read, device2Set, feedSeed, PHOTO_URL, peerPost } from './feed-seed';
 
 const harness = new AppHarness();
@@ -57,10 +57,10 @@ describe('the full-screen viewer', () => {
     // a swipe back to the first photo: the counter follows
     await viewer.getByTestId('viewer-pager').first().evaluate((el) => el.scrollTo({ left: 0 }));
     await expect.poll(() => viewer.getByTestId('viewer-counter').textContent()).toBe('1 / 2');
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('viewer-photo');
     await page.setViewportSize({ width: 320, height: 568 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('viewer-photo-320');
     await page.setViewportSize({ width: 390, height: 844 });
     // a like from the rail reaches the post
@@ -82,10 +82,10 @@ describe('the full-screen viewer', () => {
       return states.includes('playing');
     }, { timeout: 10_000 }).toBe(true);
     expect(await ex.locator('[data-video-state="playing"]').count()).toBe(0);
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('viewer-video');
     await page.setViewportSize({ width: 320, height: 568 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('viewer-video-320');
     // the feed tile under the viewer sees itself again after the resize, yet stays still
     expect(await full.getAttribute('data-video-state')).toBe('playing');

@@ -1,7 +1,7 @@
 // The room at the two phone sizes the app is checked at (390 × 844 and the small 320 × 568): the dock's
 // chat pill reads whole, the room id reads whole, and a member card's "Tặng quà" stands above its dock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, type AppPage } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
 import { signedInPhone } from './signed-in-seed';
 
@@ -23,6 +23,40 @@ function seed(): BriskoSeed {
     },
   };
 }
+
+const LAN = 'uidLanAnhHost0000001';
+const QUAN = 'uidMinhQuan000000001';
+const LAN_ROOM = '120032';
+
+/** Lan Anh's room, Minh Quân on seat 1, in the given layout, with a gift that has no full-screen effect. */
+function lanSeed(layoutMode: 'normal' | 'ludo'): BriskoSeed {
+  const now = Date.now();
+  return {
+    online: true,
+    giftServer: true,
+    ...signedInPhone(LAN, { phone: '+84912345679', name: 'Lan Anh', gender: 'Nữ', numericId: LAN_ROOM }),
+    docs: {
+      [`users/${LAN}`]: { displayName: 'Lan Anh', diamonds: 1000, walletRev: 0 },
+      [`users/${QUAN}`]: { displayName: 'Minh Quân' },
+      'gift_catalog/hoa_hong': { name: 'Hoa hồng', emoji: '🌹', price: 10, tab: 'send', thumbUrl: 'assets/fx/dev/rose.png', drawFinger: false, order: 0 },
+      [`rooms/${LAN_ROOM}`]: { hostId: LAN, title: 'Phòng của Lan', closed: false, capacity: 8, layoutMode, updatedAtMs: now, createdAtMs: now },
+      [`rooms/${LAN_ROOM}/seats/1`]: { kind: 'occupied', userId: QUAN, displayName: 'Minh Quân', muted: true, giftPoints: 0, updatedAtMs: now },
+      [`rooms/${LAN_ROOM}/presence/${QUAN}`]: { displayName: 'Minh Quân', seatId: 1, lastSeenMs: now, hidden: false },
+    },
+  };
+}
+
+async function openLanRoom(layoutMode: 'normal' | 'ludo', viewport: { width: number; height: number }): Promise<AppPage> {
+  const app = await harness.open(lanSeed(layoutMode), { path: `/dev/room?room=${LAN_ROOM}&title=Phòng%20của%20Lan`, viewport });
+  await app.seeText('Sẵn sàng');
+  await app.page.getByText('Mở phòng').click();
+  await app.page.locator('[data-screen="room"]').waitFor();
+  await expect.poll(() => app.page.locator('[data-seat="1"]').getAttribute('data-kind'), { timeout: 10_000 }).toBe('occupied');
+  return app;
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** True when the element shows all its text (nothing cut by its box). */
 const whole = (el: Element) => (el as HTMLElement).scrollWidth <= (el as HTMLElement).clientWidth + 1;
@@ -56,6 +90,63 @@ describe('the room on a small phone', () => {
     const [g, d] = [await gift.boundingBox(), await dock.boundingBox()];
     expect(g && d && g.y + g.height <= d.y + 0.5 && g.y >= 0).toBe(true);
     await app.screenshot(`narrow-card-${name}`);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['390x844', { width: 390, height: 844 }],
+    ['320x568', { width: 320, height: 568 }],
+  ])('%s: a small gift\'s chip names its receiver whole, over the seats and clear of the chat', async (name, viewport) => {
+    const app = await openLanRoom('normal', viewport);
+    const { page } = app;
+    await page.locator('[data-seam="gift-sheet"]').click();
+    const sheet = page.getByRole('dialog', { name: 'Tặng quà' });
+    await sheet.waitFor();
+    await sheet.getByRole('tab', { name: 'Quà tặng' }).click();
+    await page.locator('[data-gift="hoa_hong"]').click();
+    for (const item of await page.locator('.bk-gs-rcpt__item.is-sel').all()) await item.click();
+    await page.locator('.bk-gs-rcpt__item[data-name="Minh Quân"]').click();
+    await page.getByRole('button', { name: 'Tặng', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const chip = page.locator('.bk-feed__chip');
+    await chip.waitFor();
+    await expect.poll(() => page.getByTestId('room-chat').textContent()).toContain('Hoa hồng');
+    await app.settled();
+    const label = chip.locator('.bk-feed__label');
+    expect(await label.textContent()).toBe('Minh Quân');
+    expect(await label.evaluate(whole)).toBe(true);
+    const c = (await chip.boundingBox())!;
+    expect(c.x + c.width).toBeLessThanOrEqual(viewport.width);
+    // the cards of the chat that are in view (the newest one is the gift's own line)
+    const chat = (await page.getByTestId('room-chat').boundingBox())!;
+    const cards = page.locator('[data-testid="room-chat"] .bk-chat__bubble, [data-testid="room-chat"] .bk-chat__join');
+    expect(await cards.count()).toBeGreaterThan(0);
+    for (const card of await cards.all()) {
+      const r = await card.boundingBox();
+      if (r && r.y >= chat.y - 1) expect(overlaps(c, r), `chip over the chat card "${(await card.textContent())?.slice(0, 40)}"`).toBe(false);
+    }
+    await app.screenshot(`narrow-gift-chip-${name}`);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['390x844', { width: 390, height: 844 }],
+    ['320x568', { width: 320, height: 568 }],
+  ])('%s: in the Ludo layout the room\'s name and the seated names read whole', async (name, viewport) => {
+    const app = await openLanRoom('ludo', viewport);
+    const { page } = app;
+    await page.getByTestId('ludo-settings').waitFor();
+    await app.settled();
+    const title = page.locator('.bk-topbar__title');
+    expect(await title.textContent()).toBe('Phòng của Lan');
+    expect(await title.evaluate(whole)).toBe(true);
+    for (const [seat, who] of [['0', 'Lan Anh'], ['1', 'Minh Quân']]) {
+      const label = page.locator(`[data-seat="${seat}"] .bk-seat__name`);
+      expect(await label.textContent()).toContain(who);
+      // every box from the seat's name cell down to the text shows it all
+      expect(await label.evaluate((el) => [el, ...Array.from(el.querySelectorAll('*'))].every((e) => (e as HTMLElement).scrollWidth <= (e as HTMLElement).clientWidth + 1))).toBe(true);
+    }
+    await app.screenshot(`narrow-ludo-${name}`);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -46,9 +46,6 @@ function seed() {
   });
 }
 
-async function settle(app: AppPage, ms = 350) {
-  await app.page.waitForTimeout(ms);
-}
 
 describe('profile screens', () => {
   beforeAll(() => harness.start());
@@ -68,7 +65,7 @@ describe('profile screens', () => {
     await expect.poll(() => tab.locator('[data-kind="wallet"] .bk-me-row__value').textContent()).toBe('1234567');
     // the place stored on the account, not this fresh device's placeholder (which must not overwrite it)
     await expect.poll(() => tab.locator('.bk-me-idline').textContent()).toContain('Hà Nội');
-    await settle(app);
+    await app.settled();
     await app.screenshot('profile-me-tab');
     expect(await app.shortReach()).toEqual([]);
 
@@ -79,7 +76,7 @@ describe('profile screens', () => {
     await expect.poll(() => own.locator('.bk-up-dockbtn').allTextContents()).toEqual(['Sửa hồ sơ', 'Trạng thái']);
     expect(await own.getByTestId('up-follow').count()).toBe(0);
     expect(await own.getByTestId('up-camera').count()).toBe(1);
-    await settle(app, 600);
+    await app.settled();
     await app.screenshot('profile-own-page');
     expect(await app.lowestContrast('[data-screen="user-profile"] .bk-up-empty')).toBeGreaterThanOrEqual(4.5);
     expect(await app.shortReach()).toEqual([]);
@@ -89,7 +86,7 @@ describe('profile screens', () => {
     const edit = page.locator('[data-screen="edit-profile"]');
     await edit.waitFor();
     await app.seeText('Chỉnh Sửa Hồ Sơ');
-    await settle(app);
+    await app.settled();
     await app.screenshot('profile-edit');
     expect(await app.shortReach()).toEqual([]);
     const box = await edit.getByTestId('ep-bio').boundingBox();
@@ -98,7 +95,7 @@ describe('profile screens', () => {
     await edit.getByTestId('ep-name').click();
     const field = page.getByRole('dialog', { name: 'Biệt danh' }).getByRole('textbox');
     await field.fill('  Minh Anh Mới  ');
-    await settle(app);
+    await app.settled();
     await app.screenshot('profile-sheet-text');
     await field.press('Enter');
     await app.seeText('Đã cập nhật biệt danh');
@@ -109,7 +106,7 @@ describe('profile screens', () => {
     await wheel.waitFor();
     await wheel.getByTestId('wheel-nam').focus();
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
-    await settle(app, 500);
+    await app.settled();
     await app.screenshot('profile-sheet-birthday');
     expect(await app.shortReach({ within: '[role="dialog"]' })).toEqual([]);
     await wheel.getByRole('button', { name: 'Xong' }).click();
@@ -120,7 +117,7 @@ describe('profile screens', () => {
     const prov = page.getByRole('dialog', { name: 'Khu vực · Việt Nam' });
     await prov.getByRole('searchbox').fill('giang');
     await expect.poll(() => prov.locator('.bk-pv-row').allTextContents()).toEqual(['An Giang', 'Bắc Giang', 'Hà Giang', 'Hậu Giang', 'Kiên Giang', 'Tiền Giang']);
-    await settle(app);
+    await app.settled();
     await app.screenshot('profile-sheet-province');
     await prov.getByRole('searchbox').fill('binh');
     await app.seeText('Không tìm thấy tỉnh/thành');
@@ -145,11 +142,11 @@ describe('profile screens', () => {
     await expect.poll(() => other.locator('.bk-up-dockbtn').allTextContents()).toEqual(['Tặng quà', 'Gửi tin nhắn']);
     // the avatar is the cover picture
     await other.locator('img.bk-up-cover__img').waitFor();
-    await settle(app, 600);
+    await app.settled();
     await app.screenshot('profile-other-page');
     await other.locator('.bk-up-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await other.getByText('Bảo Ngọc').first().waitFor();
-    await settle(app, 400);
+    await app.settled();
     await app.screenshot('profile-other-page-lower');
     await other.locator('.bk-up-scroll').evaluate((el) => el.scrollTo(0, 0));
 
@@ -165,13 +162,13 @@ describe('profile screens', () => {
     const wall = page.locator('[data-screen="gift-wall"]');
     await wall.waitFor();
     await expect.poll(() => wall.locator('.bk-gw-cell__name').allTextContents()).toEqual(['Kẹo ngọt', 'Hoa hồng', 'Nhẫn Kim Cương', 'Siêu Xe Thể Thao']);
-    await settle(app, 500);
+    await app.settled();
     await app.screenshot('profile-gift-wall');
     expect(await app.shortReach()).toEqual([]);
     await wall.getByRole('tab', { name: 'Món quà gần đây' }).click();
     const lines = wall.locator('.bk-gw-line__tail');
     await expect.poll(() => lines.allTextContents()).toEqual([' đã tặng Kẹo ngọt x50', ' đã tặng Hoa hồng x3', ' đã tặng Siêu Xe Thể Thao']);
-    await settle(app, 600);
+    await app.settled();
     await app.screenshot('profile-gift-wall-recent');
     expect(app.pageErrors).toEqual([]);
   }, 90_000);

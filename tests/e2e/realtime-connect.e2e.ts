@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, settled } from './app-page';
 
 const harness = new AppHarness();
 const VOICE = { VITE_LIVEKIT_URL: 'wss://voice.e2e.invalid', VITE_LIVEKIT_TOKEN_URL: 'https://voice.e2e.invalid' };
@@ -31,7 +31,8 @@ describe('realtime connection test screen', () => {
     expect(overflow).toBeLessThanOrEqual(0);
     await app.screenshot('realtime-connect');
     // the snack bar goes after 3.5 s; then the end of the page shows
-    await page.waitForTimeout(3_800);
+    await page.locator('.brisko-snack').waitFor({ state: 'detached', timeout: 10_000 });
+    await settled(page);
     await page.locator('.bk-rtc__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await app.screenshot('realtime-connect-bottom');
   });

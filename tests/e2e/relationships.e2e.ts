@@ -4,7 +4,7 @@
 // sent from the other phone are answered in the shell's dialogs, the letter written out first; the
 // centre from the own profile removes a bond; the invite sheet from another's binds at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, signedInSeed, type AppPage } from './app-page';
+import { AppHarness, signedInSeed, type AppPage, settled } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
 
 const harness = new AppHarness();
@@ -68,7 +68,7 @@ describe('relationships on two phones', () => {
     const app = await harness.open(seed());
     const { page } = app;
     await enterRoom(app);
-    await page.waitForTimeout(600);
+    await settled(page);
     await app.screenshot('rel-wires');
 
     // the wires join seats 1–2 (a ring couple) and 3–4 (master and disciple); the badges open the stage
@@ -80,7 +80,7 @@ describe('relationships on two phones', () => {
     await app.seeText('CP · nhẫn · tình yêu');
     expect(await page.getByTestId('stage-level').textContent()).toBe('Lv.4');
     expect(await page.getByTestId('stage-bar-label').textContent()).toBe('3.200 / 8.000 lên Lv.5');
-    await page.waitForTimeout(500);
+    await settled(page);
     await app.screenshot('rel-stage-love');
     await page.getByRole('button', { name: 'Đóng' }).click();
     await stage.waitFor({ state: 'detached' });
@@ -90,7 +90,7 @@ describe('relationships on two phones', () => {
     await app.seeText('SƯ PHỤ');
     await app.seeText('ĐỆ TỬ');
     expect(await page.getByTestId('stage-bar-label').textContent()).toBe('350 / 800 lên Lv.3');
-    await page.waitForTimeout(500);
+    await settled(page);
     await app.screenshot('rel-stage-master');
     await page.keyboard.press('Escape');
     await stage.waitFor({ state: 'detached' });
@@ -112,7 +112,7 @@ describe('relationships on two phones', () => {
     await dev2(app, (d, id) => d.set(`rel_gift_proposals/${id}`, { ...d.read(`rel_gift_proposals/${id}`), status: 'accepted', respondedAtMs: Date.now(), charged: true }), sentId);
     // this phone plays the acceptance (its effect over the room) and debits nothing itself
     await expect.poll(() => app.logs.includes(`[RelGift] accepted ${sentId} · sender`), { timeout: 10_000 }).toBe(true);
-    await page.waitForTimeout(1200);
+    await settled(page);
     await app.screenshot('rel-gift-accepted-by-other');
     expect(app.logs.filter((l) => l.startsWith('[CloudFn] walletDebit') || l.includes('walletDebit'))).toEqual([]);
     expect(await dev2(app, (d, me) => d.read(`users/${me}`)?.diamonds, ME)).toBe(5000 - 520);
@@ -165,16 +165,16 @@ describe('relationships on two phones', () => {
     expect(await page.getByTestId('rel-row').first().textContent()).toContain('CP');
     expect(await page.getByTestId('rel-row').first().textContent()).toContain('Lan Chi');
     expect(await page.getByTestId('rel-side-count').textContent()).toBe('2');
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('rel-centre');
     const row = page.getByTestId('rel-row').nth(2);
     const box = (await row.boundingBox())!;
     await page.mouse.move(box.x + 60, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    // the question opens while the finger is still down, once the press is long
     const confirm = page.getByRole('dialog', { name: 'Gỡ quan hệ?' });
     await confirm.waitFor();
+    await page.mouse.up();
     await app.screenshot('rel-centre-remove');
     await confirm.getByRole('button', { name: 'Gỡ' }).click();
     await app.seeText('Đã gỡ quan hệ');
@@ -185,7 +185,7 @@ describe('relationships on two phones', () => {
     await page.locator('[data-testid="up-bonds"]').last().click({ timeout: 10_000, position: { x: 24, y: 14 } });
     const sheet = page.getByRole('dialog', { name: 'Mời quan hệ' });
     await sheet.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('rel-invite');
     await page.getByTestId('invite-friend').click();
     await expect.poll(() => page.locator('body').innerText(), { timeout: 10_000 }).toMatch(/🤝 Đã kết Bạn Bè với \S/);
@@ -198,12 +198,12 @@ describe('relationships on two phones', () => {
     const app = await harness.open(seed(), { viewport: { width: 320, height: 568 } });
     const { page } = app;
     await enterRoom(app);
-    await page.waitForTimeout(600);
+    await settled(page);
     await app.screenshot('rel-wires-320');
     await page.getByTestId('bond-badge').nth(1).click();
     await page.getByTestId('stage-pair').waitFor();
     expect(await page.getByTestId('stage-pair').evaluate((e) => (e as HTMLElement).offsetWidth)).toBe(292);
-    await page.waitForTimeout(500);
+    await settled(page);
     await app.screenshot('rel-stage-320');
     // the sheet scrolls on a short screen: its last row is reached, nothing overlaps the ribbon
     const ribbon = await page.locator('.bk-stage__ribbon').boundingBox();
@@ -214,7 +214,7 @@ describe('relationships on two phones', () => {
     await page.getByTestId('up-bonds').last().click({ timeout: 10_000, position: { x: 24, y: 14 } });
     await page.locator('[data-screen="relationship-centre"]').waitFor();
     await expect.poll(() => page.getByTestId('rel-row').count(), { timeout: 10_000 }).toBe(3);
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('rel-centre-320');
     expect(app.pageErrors).toEqual([]);
   }, 90_000);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, settled } from './app-page';
 
 const harness = new AppHarness();
 
@@ -13,7 +13,7 @@ describe('room backgrounds', () => {
     await canvas.waitFor({ state: 'attached', timeout: 10_000 });
     await expect.poll(() => canvas.evaluate((c) => getComputedStyle(c).opacity), { timeout: 20_000 }).toBe('1');
     expect(await app.page.locator('[data-screen="room-bg"] img').count()).toBe(1);
-    await app.page.waitForTimeout(600);
+    await settled(app.page);
     await app.screenshot('room-bg-svga-1');
     expect(app.pageErrors).toEqual([]);
   });

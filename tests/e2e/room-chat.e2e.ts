@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, type AppPage } from './app-page';
+import { AppHarness, type AppPage, settled } from './app-page';
 
 const harness = new AppHarness();
 const uid = 'u_chat_host';
@@ -63,7 +63,7 @@ describe('the room chat', () => {
     expect(await whisper.locator('.bk-chat__pill').allTextContents()).toEqual(['Riêng', 'Minh Anh']);
     // the same document once more (a repeated write) adds nothing
     await device2(app, `rooms/${ROOM}/chat/c_${t0}_1`, { type: 'chat', userId: 'u_lan_2', displayName: 'Lan Anh', text: '@Minh Anh tối nay hát gì?' });
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await rowCount(app, 'tối nay hát gì?')).toBe(1);
     await app.screenshot('chat-received');
 
@@ -75,7 +75,7 @@ describe('the room chat', () => {
     expect(codes).toHaveLength(27);
     expect(codes[0]).toBe('stk:corgi_ok');
     expect(codes[13]).toBe('stk:duck_huh');
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('chat-sticker-picker');
     await grid.locator('[data-code="stk:pig_fish"]').click();
     // we sit on a seat: the sticker lands over it, not in the chat
@@ -84,7 +84,7 @@ describe('the room chat', () => {
     // a member without a seat throws one: it comes into the chat
     await device2(app, `rooms/${ROOM}/chat/c_${t0}_3`, { type: 'sticker', userId: 'u_lan_2', displayName: 'Lan Anh', text: 'stk:pig_fish', stickerCode: 'stk:pig_fish', stickerId: 'pig_fish', isSticker: true });
     await expect.poll(() => chat.locator('.bk-chat__stk').count(), { timeout: 5000 }).toBe(1);
-    await page.waitForTimeout(600);
+    await settled(page);
     await app.screenshot('chat-sticker');
     // it stands still after 2.2 s at most
     await expect.poll(() => chat.locator('.bk-chat__stk [data-animating="0"]').count(), { timeout: 8000 }).toBe(1);
@@ -117,7 +117,7 @@ describe('the room chat', () => {
     // a paid run from the second phone flies across the room
     await device2(app, `chat_runs/run_${t0}`, { text: 'Chúc cả phòng tối vui vẻ 🎉', fromName: 'Lan Anh', fromId: 'u_lan_2', roomId: ROOM });
     await page.locator('.bk-ticker__chip', { hasText: 'Chúc cả phòng tối vui vẻ' }).waitFor({ timeout: 5000 });
-    await page.waitForTimeout(900);
+    await settled(page);
     await app.screenshot('chat-run-flying');
     expect(app.pageErrors).toEqual([]);
   });
@@ -137,15 +137,15 @@ describe('the room chat', () => {
     // four stickers arrived at once: three may animate, the fourth stands from the start
     expect(await chat.locator('.bk-chat__stk [data-animating="1"]').count()).toBeLessThanOrEqual(3);
     expect(await chat.locator('.bk-chat__stk').last().locator('[data-animating]').getAttribute('data-animating')).toBe('0');
-    await page.waitForTimeout(700);
+    await settled(page);
     await page.evaluate(() => document.querySelector('[data-testid="room-chat"]')!.scrollTo(0, 0));
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('chat-rows-top');
     await page.evaluate(() => {
       const el = document.querySelector('[data-testid="room-chat"]')!;
       el.scrollTo(0, el.scrollHeight);
     });
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('chat-rows-bottom');
     await chat.locator('.bk-chat__mention', { hasText: '@Minh Quân' }).click();
     await expect.poll(() => page.getByTestId('tapped').textContent()).toBe('Minh Quân|');

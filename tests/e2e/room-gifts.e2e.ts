@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, settled } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
 import { signedInPhone } from './signed-in-seed';
 
@@ -71,7 +71,7 @@ describe('sending a gift in a room', () => {
     await sheet.waitFor({ state: 'detached' });
     await page.locator('[data-testid="gift-fx-layer"]').waitFor({ timeout: 5_000 });
     await page.getByTestId('combo-fab').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await app.screenshot('gift-send-effect');
     // the server took 30 xu and raised An's seat
     await expect.poll(() => page.locator('[data-seat="1"]').textContent(), { timeout: 8_000 }).toContain('30');

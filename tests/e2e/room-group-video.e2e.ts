@@ -2,7 +2,7 @@
 // behind the voice settings (cameras are painted canvases) and a second member who joins from the
 // second device (their voice room, their relay message and their entry in the room document).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, signedInSeed, type AppPage } from './app-page';
+import { AppHarness, signedInSeed, type AppPage, settled } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
 
 const harness = new AppHarness();
@@ -33,7 +33,8 @@ const d2 = (app: AppPage) => ({
 });
 
 async function openRoom(viewport?: { width: number; height: number }): Promise<AppPage> {
-  const app = await harness.open(seed(), { path: `/dev/room?room=${ROOM}&title=${encodeURIComponent('Tối Nay Hát Gì')}`, viewport });
+  // on Playwright's clock (running by itself), so a test can move the app's timers on at once
+  const app = await harness.open(seed(), { path: `/dev/room?room=${ROOM}&title=${encodeURIComponent('Tối Nay Hát Gì')}`, viewport, fakeClockAt: Date.now() });
   await app.seeText('Sẵn sàng');
   await app.page.getByText('Mở phòng').click();
   await app.page.locator('[data-screen="room"]').waitFor();
@@ -100,10 +101,10 @@ describe('group video in a room', () => {
     await page.getByTestId('gv-strip').waitFor();
     await page.getByTestId('gv-chip-idol').click();
     expect(await page.getByTestId('gv-chip-idol').getAttribute('aria-pressed')).toBe('true');
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('group-video-presets');
     // the strip keeps the chrome up past its usual 3.2 s
-    await page.waitForTimeout(3_600);
+    await page.clock.runFor(3_600);
     expect(await page.getByTestId('gv-call').getAttribute('data-chrome')).toBe('on');
     expect(app.logs.some((l) => l.includes('[GroupVideo] beauty idol w=58 r=48 s=68 sh=68 c=2'))).toBe(true);
 
@@ -161,7 +162,7 @@ describe('group video in a room', () => {
     await page.locator(`[data-peer="${HOST}"] [data-testid="gv-video"]`).waitFor({ timeout: 10_000 });
     // slot 3 (index 2): the third cell of the grid
     expect(await page.locator('.bk-gv__grid > *').nth(2).getAttribute('data-peer')).toBe(ME);
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('group-video-invited-joined');
     expect(app.pageErrors).toEqual([]);
   }, 90_000);
@@ -176,7 +177,7 @@ describe('group video in a room', () => {
     const dock = await page.locator('.bk-gv__dock').boundingBox();
     expect(dock!.x).toBeGreaterThanOrEqual(0);
     expect(dock!.x + dock!.width).toBeLessThanOrEqual(320);
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('group-video-call-320');
     expect(app.pageErrors).toEqual([]);
   }, 90_000);

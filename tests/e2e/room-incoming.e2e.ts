@@ -1,7 +1,7 @@
 // What the rest of the room brings to this phone, on the memory backend with the in-page relay: the
 // other members speak through the second device (their relay messages and their committed lines).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, signedInSeed, type AppPage } from './app-page';
+import { AppHarness, signedInSeed, type AppPage, settled } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
 import type {} from '../../src/shell/lixi-rain-dev-page';
 
@@ -62,7 +62,7 @@ describe('gifts and moments from other members', () => {
     await app.page.locator('[data-seat="1"] .bk-seatrx').waitFor({ timeout: 5_000 });
     expect(await app.page.locator('.bk-seatrx').count()).toBe(1);
     expect(app.logs.some((l) => l.includes(`sticker dropped · seat 0 is not ${AN}'s`))).toBe(true);
-    await app.page.waitForTimeout(500);
+    await settled(app.page);
     await app.screenshot('incoming-seat-sticker');
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
@@ -80,7 +80,7 @@ describe('gifts and moments from other members', () => {
     await expect.poll(() => app.page.getByTestId('room-chat').textContent(), { timeout: 5_000 }).toContain('⭕ Rồng Vàng · 7 ngày');
     // the own seat wears it
     await expect.poll(() => app.page.locator('[data-seat="0"] img[src*="frame_gold_dragon"]').count(), { timeout: 5_000 }).toBeGreaterThan(0);
-    await app.page.waitForTimeout(400);
+    await settled(app.page);
     await app.screenshot('incoming-frame');
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
@@ -101,7 +101,7 @@ describe('gifts and moments from other members', () => {
     });
     await expect.poll(() => app.logs.some((l) => l.includes('gift FX skip VPS already sieu_xe')), { timeout: 5_000 }).toBe(true);
     await expect.poll(() => app.page.getByTestId('room-chat').textContent(), { timeout: 5_000 }).toContain('Siêu xe');
-    await app.page.waitForTimeout(700);
+    await settled(app.page);
     await app.screenshot('incoming-svga-gift');
     await effectEnds(app);
     expect(app.pageErrors).toEqual([]);
@@ -123,7 +123,7 @@ describe('gifts and moments from other members', () => {
       giftId: `entry_${BINH}`, giftName: 'Vào phòng', svgaUrl: 'assets/fx/entry/83817.svga', entryTier: 3, entryDedupe: `entry|${BINH}`,
     });
     await expect.poll(() => app.logs.some((l) => l.includes(`skip dup entry|${BINH}`)), { timeout: 5_000 }).toBe(true);
-    await app.page.waitForTimeout(700);
+    await settled(app.page);
     await app.screenshot('incoming-entry');
     await effectEnds(app);
     expect(app.pageErrors).toEqual([]);
@@ -145,7 +145,7 @@ describe('gifts and moments from other members', () => {
     await rain.waitFor({ timeout: 10_000 });
     expect(await rain.getAttribute('data-phase')).toBe('countdown');
     expect(Number(await page.getByTestId('lixi-countdown').textContent())).toBeGreaterThanOrEqual(9);
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('room-lixi-others-countdown');
 
     await page.clock.runFor(10_000);
@@ -169,7 +169,7 @@ describe('gifts and moments from other members', () => {
     await page.locator('[data-screen="lixi-top"]').waitFor({ timeout: 5_000 });
     expect(await page.locator('.bk-lixi-top__row.me .bk-lixi-top__name').textContent()).toBe('Minh Anh (Bạn)');
     expect(Number(await page.locator('.bk-lixi-top__row.me .bk-lixi-top__xu').textContent())).toBe(taken);
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('room-lixi-others-board');
     await page.getByRole('dialog', { name: 'TOP LÌ XÌ' }).getByRole('button', { name: 'Đóng' }).last().click();
     await expect.poll(() => page.locator('[data-screen="lixi-top"]').count()).toBe(0);
@@ -189,7 +189,7 @@ describe('the own red envelopes', () => {
     const sheet = page.getByRole('dialog', { name: 'Gửi lì xì' });
     await sheet.waitFor({ timeout: 5_000 });
     await expect.poll(() => sheet.locator('.bk-lixi-send__xu').textContent()).toContain('500');
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('room-lixi-send-sheet');
     await sheet.locator('.bk-lixi-send__go').click();
     await sheet.waitFor({ state: 'detached', timeout: 5_000 });
@@ -197,7 +197,7 @@ describe('the own red envelopes', () => {
     const rain = page.locator('[data-screen="lixi-rain"]');
     await rain.waitFor({ timeout: 10_000 });
     expect(await rain.getAttribute('data-phase')).toBe('countdown');
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('room-lixi-own-countdown');
     // the countdown lets touches through: the dock opens the sheet again, on the balance the server left
     await page.getByTestId('room-tools').click();

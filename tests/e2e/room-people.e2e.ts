@@ -3,7 +3,7 @@
 // looks at the own card, opens the player list from the count, and watches a sticker land on a seat.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, signedInSeed } from './app-page';
+import { AppHarness, signedInSeed, settled } from './app-page';
 
 const harness = new AppHarness();
 const uid = 'u_people_host';
@@ -24,7 +24,7 @@ describe('people in a room', () => {
     const strip = page.getByTestId('member-strip');
     await expect.poll(() => strip.locator('.bk-mstrip__cell').count(), { timeout: 10_000 }).toBe(6);
     expect(await strip.getByLabel('Lan Chi').count()).toBe(0);
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('people-strip');
 
     // the owner taps a seated member: the staff card
@@ -34,20 +34,20 @@ describe('people in a room', () => {
     const box = await card.boundingBox();
     expect(Math.round(box!.height * 100) / 100).toBeCloseTo(533.35, 1);
     for (const t of ['Quốc Bảo', 'Thành viên', 'Cống hiến', 'Thu hút', 'Tặng quà', 'Quản trị viên']) expect(await card.getByText(t, { exact: true }).count()).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('people-card-member');
 
     await page.getByLabel('Thêm thao tác').click();
     const sheet = page.locator('.bk-pmore');
     await sheet.waitFor();
     expect(await sheet.locator('.bk-pmore__label').allTextContents()).toEqual(['Báo cáo', 'Tắt mic', 'Đá ghế', 'Mời ra', 'Cấp QTV']);
-    await page.waitForTimeout(250);
+    await settled(page);
     await app.screenshot('people-action-sheet');
     await sheet.getByText('Tắt mic', { exact: true }).click();
     const dialog = page.locator('.bk-pconfirm');
     await dialog.waitFor();
     expect(await dialog.locator('.bk-pconfirm__title').textContent()).toBe('Tắt mic?');
-    await page.waitForTimeout(200);
+    await settled(page);
     await app.screenshot('people-confirm');
     await dialog.getByRole('button', { name: 'Tắt mic' }).click();
     await expect.poll(() => page.getByTestId('room-hint').textContent()).toBe('Đã tắt & khóa mic Quốc Bảo');
@@ -59,7 +59,7 @@ describe('people in a room', () => {
     expect(await card.getByText('Trang tôi', { exact: true }).count()).toBe(1);
     expect(await card.getByText('Rời mic', { exact: true }).count()).toBe(1);
     expect(await page.getByLabel('Thêm thao tác').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('people-card-self');
     await page.locator('.bk-pcard-scrim').click({ position: { x: 195, y: 60 } });
     await expect.poll(() => card.count()).toBe(0);
@@ -72,7 +72,7 @@ describe('people in a room', () => {
     expect(await list.locator('.bk-plist__stat span').allTextContents()).toEqual(['Trên mic', 'Khán giả']);
     expect(await list.locator('.bk-plist__stat b').allTextContents()).toEqual(['5', '6']);
     expect((await list.locator('.bk-plist__badge').allTextContents()).slice(0, 1)).toEqual(['Bạn']);
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('people-player-list');
     await list.getByLabel('Đóng').click();
     await expect.poll(() => list.count()).toBe(0);
@@ -81,7 +81,7 @@ describe('people in a room', () => {
     await page.evaluate(() => (window as unknown as { __seatReaction: (s: number, c: string) => Promise<void> }).__seatReaction(1, 'stk:cat_yay'));
     const rx = page.locator('[data-seat="1"] .bk-seatrx');
     await rx.waitFor({ timeout: 5000 });
-    await page.waitForTimeout(700);
+    await settled(page);
     await app.screenshot('people-seat-reaction');
     await expect.poll(() => rx.count(), { timeout: 5000 }).toBe(0);
     expect(app.pageErrors).toEqual([]);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, signedInSeed } from './app-page';
+import { AppHarness, signedInSeed, settled } from './app-page';
 
 const harness = new AppHarness();
 const uid = 'u_room_host';
@@ -12,6 +12,15 @@ describe('the room screen', () => {
   it('enter, see the grid, sit, mute, unmute, minimise, restore and leave', async () => {
     const app = await harness.open(seed, { path: '/dev/room?room=123456&title=Phòng%20Chill%20Tối%20Nay' });
     const { page } = app;
+    // the input's scrim ignores taps for its first moments (the opening tap's tail): tap until one is taken
+    const tapScrim = () =>
+      expect
+        .poll(async () => {
+          const scrim = page.getByTestId('chat-input');
+          if ((await scrim.count()) > 0) await scrim.click({ position: { x: 195, y: 200 }, timeout: 2_000 }).catch(() => {});
+          return scrim.count();
+        }, { timeout: 10_000 })
+        .toBe(0);
     await app.seeText('Sẵn sàng');
     await page.getByText('Mở phòng').click();
     await page.locator('[data-screen="room"]').waitFor();
@@ -64,15 +73,15 @@ describe('the room screen', () => {
     if ((await page.getByLabel('Tin nhắn').count()) === 0) await page.getByRole('button', { name: 'Trò chuyện' }).click();
     expect(await page.getByLabel('Tin nhắn').inputValue()).toBe('Bay lên nào');
     await page.getByLabel('Chạy chữ').click();
-    await page.waitForTimeout(350);
-    await page.getByTestId('chat-input').click({ position: { x: 195, y: 200 } });
+    await settled(page);
+    await tapScrim();
     await expect.poll(() => page.getByTestId('chat-input').count()).toBe(0);
 
     // the scrim closes the bar (after the opening tap's tail)
     await page.getByRole('button', { name: 'Trò chuyện' }).click();
     await page.getByLabel('Tin nhắn').waitFor();
-    await page.waitForTimeout(350);
-    await page.getByTestId('chat-input').click({ position: { x: 195, y: 200 } });
+    await settled(page);
+    await tapScrim();
     await expect.poll(() => page.getByTestId('chat-input').count()).toBe(0);
 
     // minimise to the bubble and come back
@@ -108,7 +117,7 @@ describe('the seat grid', () => {
     // the grid never runs past the screen's width
     const overflow = await app.page.evaluate(() => document.body.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
-    await app.page.waitForTimeout(400);
+    await settled(app.page);
     await app.screenshot(shot);
     expect(app.pageErrors).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, signedInSeed } from './app-page';
+import { AppHarness, signedInSeed, settled } from './app-page';
 
 const harness = new AppHarness();
 const uid = 'u_room_host';
@@ -64,7 +64,7 @@ describe('running a room as its host', () => {
     await expect.poll(() => page.locator('.bk-seat').count()).toBe(12);
     await app.seeText('Đã lưu · phòng đã cập nhật · 12 ghế mic');
     expect(await page.locator('.bk-topbar__title').textContent()).toBe('Hát Cùng Nhau 🎤');
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('room-after-settings');
 
     // the mic queue button appears in approval mode and opens the waiting list
@@ -88,7 +88,7 @@ describe('running a room as its host', () => {
     await page.getByTestId('room-tools').click();
     await app.seeText('Tiện ích · Game');
     await page.getByTestId('tool-game-bau_cua').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('room-tools-sheet');
     await page.getByTestId('tool-game-ludo').click();
     await page.getByTestId('ludo-settings').waitFor();

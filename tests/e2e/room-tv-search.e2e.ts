@@ -2,7 +2,7 @@
 // field searches (the answer comes from the page's fake network), a hit joins the playlist; without a
 // key the same field takes links only. At both phone sizes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, settled } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
 import { signedInPhone } from './signed-in-seed';
 
@@ -60,7 +60,7 @@ describe('the TV picker searching YouTube', () => {
     await picker.getByRole('button', { name: 'Tìm', exact: true }).click();
     const results = picker.getByRole('list', { name: 'Kết quả tìm kiếm' });
     await expect.poll(() => results.locator('.bk-ytp__hit b').allTextContents()).toEqual(hits.map((h) => h.snippet.title));
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot(`room-tv-search-${tag}`);
     await results.getByRole('button', { name: /Lạc trôi · acoustic/ }).click();
     await picker.getByText('Danh sách phát: 1 video').waitFor();
@@ -69,7 +69,13 @@ describe('the TV picker searching YouTube', () => {
     await picker.getByText('Danh sách phát: 2 video').waitFor();
     await app.screenshot(`room-tv-search-picked-${tag}`);
     await picker.getByRole('button', { name: 'Xong (2)' }).click();
-    await page.getByTestId('room-hint').getByText('Đã thêm 2 video vào danh sách phát').waitFor();
+    const hint = page.getByTestId('room-hint');
+    await hint.getByText('Đã thêm 2 video vào danh sách phát').waitFor();
+    // the hint floats over neither the seats nor the TV
+    const [h, seats, tv] = await Promise.all([hint.boundingBox(), page.getByTestId('seat-grid').boundingBox(), page.getByTestId('room-tv').boundingBox()]);
+    for (const b of [seats!, tv!]) expect(h!.y >= b.y + b.height || h!.y + h!.height <= b.y, JSON.stringify({ h, b })).toBe(true);
+    expect(h!.y + h!.height).toBeLessThanOrEqual((await page.locator('.bk-room__dock').boundingBox())!.y);
+    await app.screenshot(`room-tv-hint-${tag}`);
     expect(app.pageErrors).toEqual([]);
   });
 

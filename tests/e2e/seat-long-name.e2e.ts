@@ -1,7 +1,7 @@
 // A long name with the verified badge on a seat, at both phone sizes: the name is cut with an ellipsis
 // beside the badge (never under it), and the seat grid keeps every seat on the screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, settled } from './app-page';
 import { giftSeed } from './gift-seed';
 
 const harness = new AppHarness();
@@ -34,7 +34,7 @@ describe('a long verified name on a seat', () => {
     expect(t.x + t.width).toBeLessThanOrEqual(b.x + 0.5);
     const seats = await page.locator('[data-seat]').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().right));
     expect(Math.max(...seats)).toBeLessThanOrEqual(viewport.width);
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot(`seat-long-name-${tag}`);
   });
 });

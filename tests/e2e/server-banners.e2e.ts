@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, settled } from './app-page';
 
 const harness = new AppHarness();
 const uid = 'u_banner_viewer';
@@ -47,7 +47,7 @@ describe('server-wide banners', () => {
     const strip = page.locator('.bk-lucky-strip.on');
     await strip.waitFor({ timeout: 10_000 });
     expect(await strip.textContent()).toContain('Thu Hà tặng cả phòng Siêu Xe ×2 🎁');
-    await page.waitForTimeout(1200);
+    await settled(page);
     await app.screenshot('server-banner-gift');
     await strip.click();
     await page.locator('[data-screen="room"]').waitFor({ timeout: 10_000 });
@@ -92,7 +92,7 @@ describe('server-wide banners', () => {
     expect(await strip.textContent()).toContain('Thu Hà tặng người Minh Anh Siêu xe 🎁');
     // the movie is not loaded yet on this phone, so its card plays at once
     await page.getByTestId('gift-fx-layer').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(700);
+    await settled(page);
     await app.screenshot('server-banner-in-room');
     // the sender's own device announced it; this one only shows it
     expect(await page.evaluate(() => window.__BRISKO_DEVICE2__!.ids('server_banners'))).toEqual(['b1']);
@@ -125,13 +125,13 @@ describe('server-wide banners', () => {
     await page.getByRole('button', { name: 'Trang chủ' }).first().click().catch(() => undefined);
     await page.locator('.bk-carousel').waitFor({ timeout: 10_000 });
     expect(await page.locator('.bk-carousel__dots button').count()).toBe(3);
-    await page.waitForTimeout(600);
+    await settled(page);
     await app.screenshot('home-carousel');
     await page.locator('.bk-home-bell').click();
     await page.locator('[data-screen="notices"]').waitFor({ timeout: 10_000 });
     await page.getByText('Bảo trì máy chủ').waitFor({ timeout: 10_000 });
     expect(await page.locator('.bk-notify__emoji').allTextContents()).toEqual(['⚠️', '🎉', '📢']);
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('notices');
     await page.locator('.bk-notify__tile').first().click();
     await page.getByRole('button', { name: 'Đóng' }).waitFor({ timeout: 5_000 });
@@ -144,7 +144,7 @@ describe('server-wide banners', () => {
     await page.locator('[data-screen="lixi-send"]').waitFor({ timeout: 10_000 });
     expect((await page.locator('.bk-lixi-send__go').textContent())?.replace(/\s+/g, ' ').trim()).toBe('Gửi lì xì · ₫ 300');
     expect(await page.locator('.bk-lixi-send__modes button.on').textContent()).toBe('Thường');
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('lixi-send-sheet');
     expect(await app.shortReach()).toEqual([]);
     await page.getByRole('button', { name: 'Hiệu lệnh' }).click();
@@ -168,7 +168,7 @@ describe('server-wide banners', () => {
     await svip.waitFor({ timeout: 10_000 });
     expect(await svip.locator('[aria-label="SVIP 6"]').count()).toBe(1);
     expect(await svip.textContent()).toContain('Hoàng Long đã lên SVIP 6 · vinh danh toàn server ✦');
-    await page.waitForTimeout(1200);
+    await settled(page);
     await app.screenshot('server-banner-svip');
     // once the SVIP banner is done, a rain starts in the room
     await page.clock.runFor(14_000);
@@ -185,7 +185,7 @@ describe('server-wide banners', () => {
     expect(await rain.textContent()).toContain('Thu Hà xả Lì xì vàng trong «Phòng Ca Hát» · 20 bao · 3000 xu · mau vào nhặt! 🔥');
     expect(Number(await rain.locator('.bk-lucky-strip__sec').textContent())).toBeGreaterThan(0);
     await expect.poll(() => rain.locator('.bk-lucky-strip__badge img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
-    await page.waitForTimeout(800);
+    await settled(page);
     await app.screenshot('server-banner-lixi');
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
@@ -210,7 +210,7 @@ describe('server-wide banners', () => {
     await expect.poll(() => card.getAttribute('data-page')).toBe('1');
     // the promotion under the finger did not open
     expect(await page.locator('[data-screen="shell"]').count()).toBe(1);
-    await page.waitForTimeout(500);
+    await settled(page);
     await app.screenshot('home-carousel-swiped');
     // the next page comes 5 s after the release
     await page.clock.runFor(4_900);
@@ -269,13 +269,13 @@ describe('server-wide banners', () => {
     ]);
     expect(await page.locator('.bk-carousel__dots button').count()).toBe(2);
     await page.locator('.bk-carousel__page').first().locator('img').evaluate((img: HTMLImageElement) => img.decode());
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('home-carousel-cms');
     // the pages are tapped where they are, whichever the 5 s timer shows meanwhile
     await page.locator('.bk-carousel__page').first().dispatchEvent('click');
     await page.getByRole('tab', { name: 'Trang 2' }).click();
     await page.locator('.bk-carousel[data-page="1"]').waitFor({ timeout: 5_000 });
-    await page.waitForTimeout(500);
+    await settled(page);
     await app.screenshot('home-carousel-cms-fallback');
     await page.locator('.bk-carousel__page').nth(1).dispatchEvent('click');
     expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://brisko.test/nap']);
@@ -292,7 +292,7 @@ describe('server-wide banners', () => {
     expect(await page.locator('.bk-notify__label').textContent()).toBe('Từ hệ thống · CMS');
     expect(await page.locator('.bk-notify__empty').textContent()).toBe('Chưa có thông báo');
     expect(await page.locator('.bk-notify__status small').textContent()).toBe('Like · bình luận trạng thái');
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('notices-empty');
     expect(app.pageErrors).toEqual([]);
   }, 30_000);

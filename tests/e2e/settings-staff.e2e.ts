@@ -31,9 +31,6 @@ function staffSeed() {
   };
 }
 
-async function settle(app: AppPage, ms = 350) {
-  await app.page.waitForTimeout(ms);
-}
 
 async function openSettings(app: AppPage) {
   const { page } = app;
@@ -66,7 +63,7 @@ describe('settings and staff tools', () => {
       'Email hỗ trợ',
     ]);
     await expect.poll(() => settings.getByTestId('settings-about').locator('.bk-sp-row__value').textContent()).toBe('1.0.0 (7)');
-    await settle(app);
+    await app.settled();
     await app.screenshot('settings');
     expect(await app.shortReach()).toEqual([]);
 
@@ -84,7 +81,7 @@ describe('settings and staff tools', () => {
     const d = page.getByRole('dialog', { name: 'Về Brisko' });
     await about.click();
     await d.waitFor();
-    await settle(app);
+    await app.settled();
     await app.screenshot('settings-about');
     await d.getByRole('button', { name: 'Đóng' }).click();
     await d.waitFor({ state: 'detached' });
@@ -107,7 +104,7 @@ describe('settings and staff tools', () => {
       'BRISKO C3D4 · 49000đ · +185 · pending',
     ]);
     await expect.poll(() => orders.locator('button').allTextContents()).toEqual(['Cộng ngay', 'Cộng xu']);
-    await settle(app);
+    await app.settled();
     await app.screenshot('admin-panel');
 
     // maintenance goes to admin/config
@@ -134,25 +131,25 @@ describe('settings and staff tools', () => {
     const sc = page.locator('[data-screen="admin-showcases"]');
     await sc.waitFor();
     await expect.poll(() => sc.locator('.bk-as-empty p').textContent()).toBe('Chưa có showcase.\nBấm + để thêm URL SVGA.');
-    await settle(app);
+    await app.settled();
     await app.screenshot('admin-showcases-empty');
     await sc.getByTestId('as-add-empty').click();
     const add = page.getByRole('dialog', { name: 'Thêm showcase SVGA' });
     await add.getByTestId('as-name').fill('Siêu xe');
     await add.getByTestId('as-svga').fill('assets/fx/gifts/sieu_xe.svga');
-    await settle(app);
+    await app.settled();
     await app.screenshot('admin-showcases-add');
     await add.getByRole('button', { name: 'Lưu' }).click();
     await app.seeText('Đã thêm showcase');
     await expect.poll(() => sc.locator('[data-testid="as-tile"] b').allTextContents()).toEqual(['Siêu xe']);
-    await settle(app);
+    await app.settled();
     await app.screenshot('admin-showcases-list');
 
     await sc.getByRole('button', { name: 'Xem' }).click();
     const viewer = page.locator('[data-screen="showcase-viewer"]');
     await viewer.waitFor();
     await viewer.locator('[data-testid="showcase-cover"]').waitFor();
-    await settle(app, 900);
+    await app.settled();
     await app.screenshot('admin-showcases-preview');
     await viewer.getByRole('button', { name: 'Quay lại' }).click();
 
@@ -162,7 +159,7 @@ describe('settings and staff tools', () => {
     await expect.poll(() => gift.getByRole('radio', { checked: true }).textContent()).toBe('7 ngày');
     await gift.getByTestId('as-gift-id').fill('200002');
     await gift.getByRole('radio', { name: 'Vĩnh viễn' }).click();
-    await settle(app);
+    await app.settled();
     await app.screenshot('admin-showcases-gift');
     await gift.getByTestId('as-gift-go').click();
     await app.seeText('Đã tặng «Siêu xe» · vĩnh viễn');
@@ -185,7 +182,7 @@ describe('settings and staff tools', () => {
       await expect.poll(() => ask.locator('.bk-sd-text').textContent()).toBe('ID 200002 · vĩnh viễn');
       await ask.getByRole('button', { name: 'Khóa' }).click();
       await expect.poll(() => ban.getByTestId('staff-result').textContent()).toBe('Đã khóa Thu Hà · 200002');
-      await settle(app);
+      await app.settled();
       await app.screenshot(`staff-ban${tag}`);
       expect(await page.evaluate((u) => window.__BRISKO_DEVICE2__?.read(`users/${u}`), BUYER)).toMatchObject({ banned: true, banUntilMs: 0 });
       await ban.getByTestId('unban-go').click();
@@ -206,14 +203,14 @@ describe('settings and staff tools', () => {
       await page.getByRole('dialog', { name: 'Bán xu?' }).getByRole('button', { name: 'Bán' }).click();
       await expect.poll(() => dealer.getByTestId('staff-result').textContent()).toBe('Đã bán 1500 · Thu Hà · 200002');
       await expect.poll(() => dealer.getByTestId('dealer-stock').textContent()).toBe('3500');
-      await settle(app);
+      await app.settled();
       await app.screenshot(`staff-dealer${tag}`);
       expect(await page.evaluate((u) => window.__BRISKO_DEVICE2__?.read(`users/${u}`)?.diamonds, BUYER)).toBe(1510);
       if (size) {
         await page.getByRole('button', { name: 'Quay lại' }).click();
         await tab.locator('[data-kind="settings"]').click();
         await page.locator('[data-screen="settings"]').waitFor();
-        await settle(app);
+        await app.settled();
         await app.screenshot('settings-320');
         expect(await app.shortReach()).toEqual([]);
         const about = page.getByTestId('settings-about');
@@ -224,7 +221,7 @@ describe('settings and staff tools', () => {
         await about.click();
         await page.locator('[data-screen="admin-panel"]').waitFor();
         await expect.poll(() => page.getByTestId('ap-rooms').locator('.bk-ap-room').count()).toBe(2);
-        await settle(app);
+        await app.settled();
         await app.screenshot('admin-panel-320');
       }
     }
@@ -249,7 +246,7 @@ describe('settings and staff tools', () => {
     await fb.getByTestId('fb-text').fill('x'.repeat(230));
     await expect.poll(() => fb.getByTestId('fb-count').textContent()).toBe('200/200');
     await fb.getByTestId('fb-text').fill('Phòng bị lag khi tặng quà lớn');
-    await settle(app);
+    await app.settled();
     await app.screenshot('feedback');
     const chooser2 = page.waitForEvent('filechooser');
     await fb.getByTestId('fb-add').click();
@@ -263,7 +260,7 @@ describe('settings and staff tools', () => {
     const summary = page.getByRole('dialog', { name: 'Đã gửi phản hồi' });
     await summary.waitFor();
     await expect.poll(() => summary.locator('.bk-sd-text').textContent()).toContain('Ảnh đính kèm: 4');
-    await settle(app);
+    await app.settled();
     await app.screenshot('feedback-summary');
     await summary.getByRole('button', { name: 'OK' }).click();
     await fb.waitFor({ state: 'detached' });
@@ -271,13 +268,13 @@ describe('settings and staff tools', () => {
     const t2 = await openSettings(small);
     await t2.locator('[data-kind="support"]').click();
     await small.page.locator('[data-screen="feedback"]').waitFor();
-    await settle(small);
+    await small.settled();
     await small.screenshot('feedback-320');
     await small.page.getByRole('button', { name: 'Quay lại' }).first().click();
     await t2.locator('[data-kind="settings"]').click();
     await small.page.locator('[data-screen="settings"]').getByTestId('settings-about').click();
     await small.page.getByRole('dialog', { name: 'Về Brisko' }).waitFor();
-    await settle(small);
+    await small.settled();
     await small.screenshot('settings-about-320');
   });
 
@@ -299,7 +296,7 @@ describe('settings and staff tools', () => {
     await about.click();
     const gate = page.getByRole('dialog', { name: 'Mã quản trị' });
     await gate.getByRole('textbox').fill('111111');
-    await settle(app);
+    await app.settled();
     await app.screenshot('admin-gate');
     await gate.getByRole('button', { name: 'Vào' }).click();
     await app.seeText('Sai mã PIN');
@@ -311,7 +308,7 @@ describe('settings and staff tools', () => {
     await page.getByRole('dialog', { name: 'Mã quản trị' }).getByRole('button', { name: 'Vào' }).click();
     const panel = page.locator('[data-screen="admin-panel"]');
     await panel.waitFor();
-    await settle(app);
+    await app.settled();
     await app.screenshot('admin-panel-no-claim');
     await page.getByRole('button', { name: 'Quay lại' }).first().click();
     await panel.waitFor({ state: 'detached' });
@@ -324,20 +321,20 @@ describe('settings and staff tools', () => {
     expect(await next.isDisabled()).toBe(true);
     await sheet.getByTestId('da-check-1').click();
     await sheet.getByTestId('da-check-2').click();
-    await settle(app);
+    await app.settled();
     await app.screenshot('delete-step-checks');
     await next.click();
     await sheet.getByRole('textbox').fill('xoa  tai khoan ');
     await sheet.getByRole('button', { name: 'Tiếp', exact: true }).click();
     const final = sheet.getByTestId('da-final');
     await expect.poll(() => final.textContent()).toBe('Chờ 5 giây…');
-    await settle(app);
+    await app.settled();
     await app.screenshot('delete-step-wait');
     await expect.poll(() => final.textContent(), { timeout: 8000 }).toBe('Xóa vĩnh viễn');
     await final.click();
     await page.locator('[data-screen="shell"]').waitFor({ state: 'detached', timeout: 10_000 });
     await page.locator('[data-screen="login"]').waitFor();
-    await settle(app);
+    await app.settled();
     await app.screenshot('delete-login');
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, settled } from './app-page';
 
 const harness = new AppHarness();
 const uid = 'u_shell_host';
@@ -51,7 +51,7 @@ describe('the tab shell and the rooms tab', () => {
     await page.getByRole('button', { name: 'Trang chủ' }).click();
     await page.getByTestId('home-name').waitFor();
     expect(await page.getByTestId('home-name').textContent()).toBe('Minh Anh');
-    await page.waitForTimeout(500);
+    await settled(page);
     await app.screenshot('shell-home');
 
     await page.getByRole('button', { name: 'Phòng thoại' }).click();
@@ -71,7 +71,7 @@ describe('the tab shell and the rooms tab', () => {
     await page.locator('.bk-setpin-bottom button').click();
     await expect.poll(() => confirm.textContent()).toBe('Xác nhận · có mật khẩu');
     await page.locator('.bk-create-chip', { hasText: 'Hát' }).click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('shell-create-sheet');
     await confirm.click();
     await page.locator('[data-screen="room"]').waitFor({ timeout: 10_000 });
@@ -111,9 +111,9 @@ describe('the tab shell and the rooms tab', () => {
     const b2 = (await bubble.boundingBox())!;
     await page.mouse.move(b2.x + 30, b2.y + 30);
     await page.mouse.down();
-    await page.waitForTimeout(650);
-    await page.mouse.up();
+    // the sheet opens while the finger is still down, once the press is long
     await app.seeText('Vào lại phòng');
+    await page.mouse.up();
     await app.screenshot('shell-bubble-sheet');
     await page.getByText('Vào lại phòng').click();
     await expect.poll(() => bubble.count()).toBe(0);
@@ -143,7 +143,7 @@ describe('the tab shell and the rooms tab', () => {
     await app.page.locator('[data-screen="login"]').waitFor({ timeout: 15_000 });
     await app.seeText('Tài khoản bị khóa');
     await app.seeText('Spam phòng · vĩnh viễn');
-    await app.page.waitForTimeout(300);
+    await settled(app.page);
     await app.screenshot('shell-ban-kick');
     await app.page.getByText('Đã hiểu').click();
     await expect.poll(() => app.page.getByText('Spam phòng · vĩnh viễn').count()).toBe(0);

@@ -2,7 +2,7 @@
 // "+" buttons, the minimised room's bubble keeps clear of the tab bar, the tools' labels read whole, and
 // the verified badge sits beside the host's name, not over it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, settled } from './app-page';
 import { signedInPhone } from './signed-in-seed';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
 
@@ -37,11 +37,11 @@ describe('the rooms tab and the room chrome on both phone sizes', () => {
     await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Phòng thoại' }).click();
     await page.locator('[data-room-id="777777"]').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot(`small-rooms-${name}`);
-    // the chip strip ends (fading) before the search and "+" buttons
+    // the chip strip ends (fading) clear of the search and "+" buttons: no chip's cut edge right at the button
     const [chips, search] = [await page.locator('.bk-rooms-chips').boundingBox(), await page.getByRole('button', { name: 'Tìm ID phòng LIVE' }).boundingBox()];
-    expect(chips!.x + chips!.width).toBeLessThanOrEqual(search!.x - 6);
+    expect(chips!.x + chips!.width).toBeLessThanOrEqual(search!.x - 12);
     expect(await page.locator('.bk-rooms-chips').evaluate((el) => getComputedStyle(el).maskImage)).toContain('linear-gradient');
 
     // an own room: its top bar and tools
@@ -49,11 +49,11 @@ describe('the rooms tab and the room chrome on both phone sizes', () => {
     await page.getByPlaceholder('Vui lòng nhập tên phòng').fill('Phòng Của Minh Anh Buổi Tối');
     await page.locator('.bk-create-foot button').click();
     await page.locator('[data-screen="room"]').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot(`small-room-${name}`);
     await page.getByTestId('room-tools').click();
     await page.locator('.bk-hub__label').first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot(`small-tools-${name}`);
     // every tool's label reads whole (no "Vòng ước ng…")
     const cut = await page.locator('.bk-hub__label').evaluateAll((els) =>
@@ -67,7 +67,7 @@ describe('the rooms tab and the room chrome on both phone sizes', () => {
     await page.getByLabel('Thu nhỏ phòng').click();
     const bubble = page.getByTestId('room-bubble');
     await bubble.waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     // dropped on "Của tôi", it stays above the tab bar
     const me = page.getByRole('navigation', { name: 'Thanh điều hướng' }).getByRole('button', { name: 'Của tôi' });
     const [b0, target] = [(await bubble.boundingBox())!, (await me.boundingBox())!];

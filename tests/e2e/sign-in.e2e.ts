@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, type AppPage } from './app-page';
+import { AppHarness, type AppPage, settled } from './app-page';
 import { demoPhoto } from './demo-photo';
 
 async function servePhotos(app: AppPage) {
@@ -47,7 +47,7 @@ describe('sign-in flow in the browser', () => {
     );
     await app.page.locator('[data-screen="welcome"]').waitFor();
     await app.seeText('Chào mừng bạn đến Brisko');
-    await app.page.waitForTimeout(700);
+    await settled(app.page);
     await app.screenshot('welcome');
     await app.page.locator('[data-screen="login"]').waitFor();
     // timed in the page, from the splash's first frame (the page may be on screen before goto returns)
@@ -60,7 +60,7 @@ describe('sign-in flow in the browser', () => {
     await app.seeText('Đăng nhập bằng Facebook');
     await app.seeText('Google');
     await app.seeText('SĐT');
-    await app.page.waitForTimeout(400);
+    await settled(app.page);
     await noSidewaysOverflow(app);
     await app.screenshot('login');
     expect(app.pageErrors).toEqual([]);
@@ -75,16 +75,16 @@ describe('sign-in flow in the browser', () => {
     await field.fill('1234567');
     await app.page.getByText('Tiếp tục', { exact: true }).click();
     await app.seeText('Nhập số điện thoại hợp lệ (vd. 09xx xxx xxx)');
-    await app.page.waitForTimeout(350);
+    await settled(app.page);
     await app.screenshot('phone-error');
     await field.fill('0912 345 678');
-    await app.page.waitForTimeout(200);
+    await settled(app.page);
     await app.screenshot('phone');
     await app.page.getByText('Tiếp tục', { exact: true }).click();
     await app.page.locator('[data-screen="phone-code"]').waitFor();
     await app.seeText('+84 ···· 5678');
     await app.seeText('Gửi lại mã sau 60s');
-    await app.page.waitForTimeout(1_100);
+    await settled(app.page);
     await app.seeText('Gửi lại mã sau 59s');
     await noSidewaysOverflow(app);
     await app.screenshot('phone-code');
@@ -106,7 +106,7 @@ describe('sign-in flow in the browser', () => {
     await app.page.getByLabel('Biệt hiệu').fill('Nguyễn Thị Ánh');
     await app.page.getByText('Chọn ngày sinh (từ 13 tuổi)').click();
     await app.page.getByRole('dialog', { name: 'Ngày sinh' }).waitFor();
-    await app.page.waitForTimeout(250);
+    await settled(app.page);
     await app.screenshot('onboarding-birthday');
     await app.page.getByText('Xong', { exact: true }).click();
     await app.page.getByText('Nữ', { exact: true }).click();
@@ -176,7 +176,7 @@ describe('sign-in flow in the browser', () => {
     await app.page.getByTitle('Sao chép').click();
     const copied = await app.page.evaluate(() => navigator.clipboard.readText());
     expect(copied.trim()).toBe(text.trim());
-    await app.page.waitForTimeout(350);
+    await settled(app.page);
     await app.screenshot('legal-terms');
   });
 

@@ -57,7 +57,6 @@ function seed() {
   };
 }
 
-const settle = (app: AppPage, ms = 400) => app.page.waitForTimeout(ms);
 
 describe('social graph, lists, friends playing, SVIP centre, cover and stacked gifts', () => {
   beforeAll(() => harness.start());
@@ -75,10 +74,10 @@ describe('social graph, lists, friends playing, SVIP centre, cover and stacked g
     await other.getByTestId('stacked-gifts').waitFor();
     expect(await other.getByTestId('stacked-gifts').locator('.bk-stg-tile').count()).toBe(3);
     await other.getByTestId('showcase-cover').locator('canvas').waitFor({ timeout: 10_000 });
-    await settle(app, 800);
+    await app.settled();
     await app.screenshot('social-other-cover');
     await other.locator('.bk-up-scroll').evaluate((el) => el.scrollTo(0, 420));
-    await settle(app, 500);
+    await app.settled();
     await app.screenshot('social-stacked-gifts');
     await other.locator('.bk-up-scroll').evaluate((el) => el.scrollTo(0, 0));
     await other.getByTestId('up-follow').click();
@@ -93,12 +92,12 @@ describe('social graph, lists, friends playing, SVIP centre, cover and stacked g
     await expect.poll(() => svip.getByRole('tab', { selected: true }).textContent()).toBe('SVIP 3');
     await expect.poll(() => svip.locator('.bk-svip-rest').textContent()).toBe('Còn 1.2w xu lên SVIP3');
     await expect.poll(() => svip.getByTestId('svip-go').textContent()).toBe('Tặng quà đủ 3.6w · SVIP 3');
-    await settle(app, 600);
+    await app.settled();
     await app.screenshot('social-svip-centre');
     expect(await app.shortReach()).toEqual([]);
     await svip.getByRole('tab', { name: 'SVIP 7' }).click();
     await app.seeText('Chống đá khỏi phòng (SVIP 7)');
-    await settle(app, 500);
+    await app.settled();
     await app.screenshot('social-svip-centre-tier7');
     await svip.getByRole('button', { name: 'Quay lại' }).click();
     await other.getByRole('button', { name: 'Quay lại' }).click();
@@ -113,7 +112,7 @@ describe('social graph, lists, friends playing, SVIP centre, cover and stacked g
     await expect.poll(() => fans.getByTestId('sl-row').count()).toBe(2);
     await expect.poll(() => fans.locator('.bk-sl-sum').textContent()).toBe('Tổng fan 2');
     await expect.poll(() => fans.locator('.bk-sl-ago').allTextContents()).toEqual(['5p', '2n']);
-    await settle(app, 600);
+    await app.settled();
     await app.screenshot('social-fans');
     await fans.getByRole('button', { name: 'Quay lại' }).click();
 
@@ -122,14 +121,14 @@ describe('social graph, lists, friends playing, SVIP centre, cover and stacked g
     await guests.waitFor();
     await expect.poll(() => guests.getByTestId('guest-row').count()).toBe(2);
     await expect.poll(() => guests.locator('.bk-sl-ago').allTextContents()).toEqual(['5 phút trước', '2 giờ trước']);
-    await settle(app, 600);
+    await app.settled();
     await app.screenshot('social-guests');
     // the small grey lines stay readable on the white rows
     expect(await app.lowestContrast('.bk-sl-ago, .bk-sl-bio, .bk-sl-sum')).toBeGreaterThanOrEqual(4.5);
     await guests.getByTestId('sl-more').click();
     await page.getByText('Xóa tất cả hồ sơ', { exact: true }).click();
     await page.getByText('Xóa tất cả hồ sơ?').waitFor();
-    await settle(app, 300);
+    await app.settled();
     await app.screenshot('social-guests-clear');
     await page.getByTestId('sl-clear-yes').click();
     await app.seeText('Đã xóa tất cả hồ sơ khách');
@@ -142,11 +141,11 @@ describe('social graph, lists, friends playing, SVIP centre, cover and stacked g
     const fp = page.locator('[data-screen="friends-playing"]');
     await fp.waitFor();
     await fp.getByText('Hát cho nhau nghe').waitFor({ timeout: 10_000 });
-    await settle(app, 600);
+    await app.settled();
     await app.screenshot('social-friends-playing');
     await fp.getByText('Hát cho nhau nghe').click();
     await page.locator('[data-screen="room"]').waitFor({ timeout: 15_000 });
-    await settle(app, 600);
+    await app.settled();
     await app.screenshot('social-friend-room');
     expect(app.pageErrors).toEqual([]);
   }, 120_000);

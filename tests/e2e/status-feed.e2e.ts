@@ -6,7 +6,7 @@
 // repost, the viewer swipes between photos, a status with two photos posts through the chooser, and the
 // own status page from the me tab deletes posts in bulk.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, settled } from './app-page';
 import { demoPhoto } from './demo-photo';
 import { CLIP, device2Ids, device2Read, device2Set, feedSeed, PHOTO_URL, peerPost, shotsAtBothSizes } from './feed-seed';
 
@@ -50,7 +50,7 @@ describe('status feed on one phone, seen from another', () => {
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: demoPhoto() });
     await expect.poll(async () => String((await read(app, `users/${me}`))?.avatarUrl ?? ''), { timeout: 15_000 }).toMatch(/^data:image\/webp;base64,/);
     await own.locator('img.bk-up-cover__img').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await app.screenshot('feed-avatar-uploaded');
     await own.getByRole('button', { name: 'Quay lại' }).click();
 
@@ -74,7 +74,7 @@ describe('status feed on one phone, seen from another', () => {
     await detail.waitFor();
     await detail.getByText('https://brisko.vn/lich).').waitFor({ timeout: 10_000 });
     await app.seeText('Chưa có trả lời');
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('feed-post-detail');
     expect(await app.shortReach()).toEqual([]);
 
@@ -87,17 +87,27 @@ describe('status feed on one phone, seen from another', () => {
     const reply = page.locator('[data-screen="compose"]');
     await reply.waitFor();
     await reply.getByLabel('Nội dung trả lời').fill('Hẹn tối nay nha chị 😍');
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('feed-reply-page');
+    // the bar that says the reply is posted floats above the reply button, not over it (measured in the
+    // first frame it shows: it stays 2 s)
+    const posted = page.waitForFunction(() => {
+      const bar = document.querySelector('.brisko-snack');
+      const pen = document.querySelector('[data-screen="post-detail"] [aria-label="Viết trả lời"]');
+      if (!bar?.textContent?.startsWith('Đã đăng') || !pen) return null;
+      return { bar: bar.getBoundingClientRect().toJSON() as DOMRect, pen: pen.getBoundingClientRect().toJSON() as DOMRect };
+    }, undefined, { polling: 'raf', timeout: 10_000 });
     await reply.getByRole('button', { name: 'Trả lời', exact: true }).click();
+    const { bar, pen } = (await (await posted).jsonValue())!;
+    expect(bar.bottom, JSON.stringify({ bar, pen })).toBeLessThanOrEqual(pen.top);
     await detail.getByText('Hẹn tối nay nha chị 😍').waitFor();
     await app.seeText('Trả lời · 1');
     await expect.poll(async () => (await ids(app, 'social_posts/p_peer_1/replies')).length).toBe(1);
     await expect.poll(async () => (await read(app, 'social_posts/p_peer_1'))?.replyCount).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('feed-post-detail-replied');
     await page.setViewportSize({ width: 320, height: 568 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('feed-post-detail-320');
     expect(await app.shortReach()).toEqual([]);
     await page.setViewportSize({ width: 390, height: 844 });
@@ -125,14 +135,14 @@ describe('status feed on one phone, seen from another', () => {
     const notices = page.locator('[data-screen="notices"]');
     await notices.waitFor();
     await expect.poll(() => notices.locator('.bk-notify__pill').textContent()).toBe('1');
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('feed-notices-page');
     await notices.locator('.bk-notify__status').click();
     const list = page.locator('[data-screen="status-notify"]');
     await list.waitFor();
     await list.getByText('Có mình nè, 9h nha!').waitFor();
     await list.getByText('“Tối nay ai lên phòng hát không nè? 🎤”').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     await app.screenshot('feed-status-notices');
     expect(await app.shortReach()).toEqual([]);
     await list.getByRole('button', { name: 'Quay lại' }).click();
@@ -198,13 +208,13 @@ describe('status feed on one phone, seen from another', () => {
 
     // scrolling by finger-sized steps to the second clip: it takes over, the first stops
     // the wheel scrolls smoothly: wait for it to come to rest before and after jumping to a card
-    const settled = async () => {
+    const atRest = async () => {
       let last = -1;
       for (let i = 0; i < 40; i++) {
         const now = await list.evaluate((el) => el.scrollTop);
         if (now === last) return;
         last = now;
-        await page.waitForTimeout(120);
+        await settled(page);
       }
     };
     const scrollTo = async (id: string) => {
@@ -212,10 +222,10 @@ describe('status feed on one phone, seen from another', () => {
       for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
         await page.mouse.move(195, 500);
         await page.mouse.wheel(0, 400);
-        await settled();
+        await atRest();
       }
       await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      await settled();
+      await atRest();
       return card;
     };
     await page.mouse.move(195, 500);

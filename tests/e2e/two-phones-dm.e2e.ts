@@ -6,6 +6,7 @@ import { findChromium } from '../../scripts/find-chromium.mjs';
 import { stackProblem } from '../../scripts/stack/stack.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
+import { settled } from './app-page';
 
 const problem = stackProblem() ?? (findChromium() ? null : 'no Chromium');
 if (problem) console.log(`[tests] two-phone DM suite skipped: the local stack cannot start: ${problem}`);
@@ -71,7 +72,8 @@ describe.skipIf(problem !== null)('a direct message across two phones on the loc
     await Promise.all([a.shot('dm-chat'), b.shot('dm-chat')]);
     // the chat is open on her phone: nothing counts as unread
     await chatA.getByLabel('Quay lại').click();
-    await a.page.waitForTimeout(500);
+    await chatA.waitFor({ state: 'detached' });
+    await settled(a.page);
     expect(await a.page.getByTestId('dm-badge').count()).toBe(0);
     expect(a.pageErrors).toEqual([]);
     expect(b.pageErrors).toEqual([]);

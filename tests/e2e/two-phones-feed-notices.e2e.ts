@@ -7,6 +7,7 @@ import { readDoc } from '../../scripts/stack/stack-rest.mjs';
 import { stackProblem } from '../../scripts/stack/stack.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
+import { settled } from './app-page';
 
 const problem = stackProblem() ?? (findChromium() ? null : 'no Chromium');
 if (problem) console.log(`[tests] two-phone feed notice suite skipped: the local stack cannot start: ${problem}`);
@@ -69,10 +70,10 @@ describe.skipIf(problem !== null)('a like and a reply notified across two phones
     await list.locator('.bk-sn__row', { hasText: 'đã thích' }).getByText('Minh Quân').waitFor();
     expect(await list.getByText(' đã bình luận').count()).toBe(1);
     expect(await list.getByText(`“${TEXT}”`).count()).toBe(2);
-    await a.page.waitForTimeout(300);
+    await settled(a.page);
     await a.shot('feed-notices');
     await a.page.setViewportSize({ width: 320, height: 568 });
-    await a.page.waitForTimeout(300);
+    await settled(a.page);
     await a.shot('feed-notices-320');
     await a.page.setViewportSize({ width: 390, height: 844 });
     expect(a.logs.filter((l) => /SocialPosts\] (replies|likes|own posts).*permission/.test(l))).toEqual([]);

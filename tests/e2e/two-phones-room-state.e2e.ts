@@ -76,7 +76,8 @@ describe.skipIf(problem !== null)('one room, the same on two phones on the local
     await b.page.getByTestId('settings-logout').click();
     await b.page.getByRole('dialog', { name: 'Đăng xuất?' }).getByRole('button', { name: 'Đăng xuất' }).click();
     await b.screen('login').waitFor({ timeout: 30_000 });
-    await within(30_000, 'seat 3 empty on A', async () => (await a.devRoom.nameOn(3)) === null);
+    // the seat left before the session ended: A's listener hears it at once, no presence time-out waited for
+    await within(3_000, 'seat 3 empty on A', async () => (await a.devRoom.nameOn(3)) === null);
 
     // a third phone enters: the host on seat 0, nobody on seat 3, before it takes any seat
     const c = await h.phone('state-c');

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { listDocs, patchDoc, putDoc } from '../../scripts/stack/stack-rest.mjs';
+import { bxhFmtScore } from '../../src/boards/bxh-format';
 import { resultsDir } from './app-page';
 import { StackHarness } from './stack-harness';
 import { e164Vn, type Phone } from './stack-pages';
@@ -22,6 +23,7 @@ const POST = 'Tối nay ai lên phòng hát với mình không? 🎤';
 const REPLY = 'Có mình nè, 9 giờ nha!';
 const MAT = ['nai', 'bau', 'ga', 'ca', 'cua', 'tom'] as const;
 const LETTER = 'Gửi em,\nđêm nay anh hát cho em nghe.';
+const BOARDS = ['contribute', 'charm', 'rooms'] as const;
 const SIZES = [{ width: 390, height: 844 }, { width: 320, height: 568 }] as const;
 
 /** Two frames drawn: what a layout change or a new state has painted. */
@@ -240,7 +242,7 @@ describe.skipIf(problem !== null)('two phones walk the seeded stack', () => {
     await shots('group-video', a, b);
   }, 150_000);
 
-  it('a ring accepted: B answers on its own screen, the server commits it, both phones draw the bond and A\'s chat names Lan Anh as the giver', async () => {
+  it('a ring accepted: B answers on its own screen, the server commits it, both phones draw the bond and both chats name Lan Anh as the giver', async () => {
     // B's own room (A has one already), A on its seat 1
     for (const p of [a, b]) await p.page.goto(h.url);
     await b.rooms.open();
@@ -289,16 +291,22 @@ describe.skipIf(problem !== null)('two phones walk the seeded stack', () => {
     const rings = (await Promise.all(banners.filter((id) => id.startsWith('ring_')).map((id) => doc(`server_banners/${id}`)))).filter((d) => d?.userId === a.uid);
     expect(rings.map((d) => [d?.kind, d?.player, d?.toName, d?.letter])).toEqual([['wish_ring', 'Lan Anh', 'Minh Quân', LETTER]]);
     for (const ph of [a, b]) await within(30_000, `the wire on ${ph.name}`, async () => (await ph.page.getByTestId('bond-badge').count()) === 1);
-    // the room's line of the ring, written by B's phone as it accepts, reaches A naming Lan Anh as the
-    // giver and Minh Quân as the receiver (B's own chat does not show the line: not checked here)
-    const line = a.page.locator('.bk-chat__row', { hasText: 'Nhẫn bạc' }).last();
-    await told(/Ring|chat/i, [a, b], () => line.waitFor({ timeout: 20_000 }));
-    const text = (await line.textContent()) ?? '';
-    expect([text.indexOf('Lan Anh') >= 0, text.indexOf('Minh Quân') > text.indexOf('Lan Anh')], text).toEqual([true, true]);
+    // the room's line of the ring, written by B's phone as it accepts, shows on both phones naming Lan Anh
+    // as the giver and Minh Quân as the receiver: on A as it arrives, on B, the writer, as it is sent
+    for (const ph of [a, b]) {
+      const rows = ph.page.locator('.bk-chat__row--gift', { hasText: 'Nhẫn bạc' });
+      const line = rows.last();
+      await told(/Ring|chat/i, [ph], () => line.waitFor({ timeout: 20_000 }));
+      const text = (await line.textContent()) ?? '';
+      expect([ph.name, text.indexOf('Lan Anh') >= 0, text.indexOf('Minh Quân') > text.indexOf('Lan Anh')], text).toEqual([ph.name, true, true]);
+      // one gift line of the ring, not one more when the server's copy comes back to the writer
+      await painted(ph.page);
+      expect(await rows.count(), ph.name).toBe(1);
+    }
     await shots('ring-accepted', a, b);
   }, 150_000);
 
-  it("the boards' banner: A's gift to B moves the day's first places on the server; both phones show the banner", async () => {
+  it("the boards' banner: A's gift to B moves the day's first places on the server; both phones' banners name them", async () => {
     const p = a.page;
     await p.locator('[data-seam="gift-sheet"]').click();
     const sheet = p.getByRole('dialog', { name: 'Tặng quà' });
@@ -310,19 +318,25 @@ describe.skipIf(problem !== null)('two phones walk the seeded stack', () => {
     await p.getByRole('button', { name: 'Tặng', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
     // the server moved the day's first places with the gift
+    let stored: Record<string, unknown> | null = null;
     await expect
       .poll(async () => {
-        const d = await doc('bxh_banner/daily');
-        return ['contribute', 'charm', 'rooms'].map((k) => (d?.[k] as { id: string }[] | undefined)?.[0]?.id);
+        stored = await doc('bxh_banner/daily');
+        return BOARDS.map((k) => (stored?.[k] as { id: string }[] | undefined)?.[0]?.id);
       }, { timeout: 30_000 })
       .toEqual([a.uid, b.uid, ringRoom]);
+    const firsts = BOARDS.map((k) => (stored![k] as { name: string; score: number }[])[0]!);
+    expect(firsts.map((f) => f.name)).toEqual(['Lan Anh', 'Minh Quân', RING_TITLE]);
     for (const ph of [a, b]) {
       await ph.page.goto(h.url);
       await ph.rooms.open();
       await ph.page.getByTestId('bxh-banner').waitFor({ timeout: 20_000 });
-      await expect.poll(() => ph.page.getByTestId('bxh-banner').textContent(), { timeout: 20_000 }).toContain('BXH NGÀY');
-      // (what the banner names is not checked: it shows "Chưa có" on both phones where the stored
-      // document names Lan Anh, Minh Quân and the room; an empty live board erases the stored first place)
+      // each column names the server's first place with its figure (the live boards agree with it)
+      const shown = () => Promise.all(BOARDS.map(async (k) => {
+        const col = ph.page.getByTestId(`bxh-banner-${k}`);
+        return `${await col.locator('.bxh-bn-name').textContent()} ${await col.locator('.bxh-bn-score').textContent()}`;
+      }));
+      await told(/Bxh/, [ph], () => expect.poll(shown, { timeout: 20_000 }).toEqual(firsts.map((f) => `${f.name} ${bxhFmtScore(f.score)}`)));
     }
     expect(b.logs.filter((l) => /BxhBanner.*permission-denied/.test(l))).toEqual([]);
     await shots('boards-banner', a, b);

@@ -4,9 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { stackProblem } from '../../scripts/stack/stack.mjs';
-import { patchDoc, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
+import { listDocs, patchDoc, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
+import { settled } from './app-page';
 
 const problem = stackProblem() ?? (findChromium() ? null : 'no Chromium');
 if (problem) console.log(`[tests] two-phone suite skipped: the local stack cannot start: ${problem}`);
@@ -67,7 +68,7 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     expect(a.uid).not.toBe(b.uid);
     await Promise.all([a.completeOnboarding('Lan Anh', 'Nữ'), b.completeOnboarding('Minh Quân', 'Nam')]);
     shell = (await Promise.all([a.hasShell(), b.hasShell()])).every(Boolean);
-    await a.page.waitForTimeout(500);
+    await settled(a.page);
     await Promise.all([a.shot('2-signed-in'), b.shot('2-signed-in')]);
     // the profiles reached the shared Firestore through the real SDK, each under its own uid
     const st = h.stack!;
@@ -90,6 +91,16 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     await a.openDevRoom(room, true, 'Phòng của Lan');
     await b.openDevRoom(room, false, 'Phòng của Lan');
     await Promise.all([a.shot('3-room'), b.shot('3-room')]);
+    // B's own entry line passed the rules: its tier and the plain entrance, what B's user document holds
+    const entryOfB = async () => {
+      for (const id of await listDocs(st0.firestoreHost, st0.projectId, `rooms/${room}/chat`)) {
+        const d = await readDoc(st0.firestoreHost, st0.projectId, `rooms/${room}/chat/${id}`);
+        if (d?.type === 'entry' && d.userId === b.uid) return d;
+      }
+      return null;
+    };
+    await within(10_000, async () => (await entryOfB()) !== null);
+    expect(await entryOfB()).toMatchObject({ text: 'Minh Quân đã vào phòng', giftName: 'Vào phòng', entryTier: 0, entryDedupe: `entry|${b.uid}` });
     await b.devRoom.takeSeat(3);
     let ms = -1;
     try {

@@ -2,7 +2,7 @@
 // by itself, the shop from the home balance chip, a VietQR order paid by the backend (the test plays
 // staff confirming it), and the jackpot screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, settled } from './app-page';
 
 const harness = new AppHarness();
 const uid = 'u_wallet_buyer';
@@ -62,7 +62,7 @@ describe('xu coming in', () => {
     await page.route('https://img.vietqr.io/**', (r) => r.fulfill({ status: 200, contentType: 'image/svg+xml', body: fakeQrSvg() }));
     await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
     // not over the explore tab the shell opens on: the dialog waits for the home tab
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(await page.getByTestId('checkin-dialog').count()).toBe(0);
     await page.getByRole('button', { name: 'Trang chủ' }).click();
 
@@ -71,12 +71,12 @@ describe('xu coming in', () => {
     await dialog.waitFor({ timeout: 10_000 });
     await app.seeText('ĐIỂM DANH');
     await app.seeText('Mở rương · +10 xu');
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('wallet-checkin-before');
     await dialog.getByRole('button', { name: 'Mở rương · +10 xu', exact: true }).click();
     await app.seeText('Đã nhận +10 xu · +1 quà vào Túi');
     await page.getByTestId('chest-fx').waitFor();
-    await page.waitForTimeout(700);
+    await settled(page);
     await app.screenshot('wallet-checkin-opening');
     await page.getByTestId('chest-fx').waitFor({ state: 'detached', timeout: 5_000 });
     await app.seeText('Đã nhận hôm nay');
@@ -94,7 +94,7 @@ describe('xu coming in', () => {
       'xu_d12k', 'xu_d25k', 'xu_d49k', 'xu_d99k', 'xu_d199k', 'xu_d349k', 'xu_d499k', 'xu_d999k', 'xu_d1499k', 'xu_d2499k', 'xu_d4999k',
     ]);
     expect(await page.getByTestId('shop-balance').textContent()).toBe('₫130');
-    await page.waitForTimeout(400);
+    await settled(page);
     await app.screenshot('wallet-shop');
 
     await page.getByRole('radio', { name: /Chuyển khoản QR/ }).click();
@@ -105,14 +105,14 @@ describe('xu coming in', () => {
     await page.locator('.bk-qr__pic img').waitFor();
     await page.waitForFunction(() => (document.querySelector('.bk-qr__pic img') as HTMLImageElement | null)?.complete === true);
     expect(await page.getByTestId('qr-left').textContent()).toMatch(/^Còn 1[45]:\d\d$/);
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('wallet-vietqr-sheet');
 
     // the backend confirms the transfer: the sheet closes by itself, the receive effect, then the toast
     const status = await page.evaluate(() => window.__BRISKO_TEST__!.confirmTopupOrder());
     expect(status).toBe('paid');
     await page.getByTestId('receive-fx').waitFor({ timeout: 5_000 });
-    await page.waitForTimeout(600);
+    await settled(page);
     await app.screenshot('wallet-shop-receive');
     await app.seeText('Nạp VietQR +90 xu', 5_000);
     await page.locator('[data-screen="shop"]').waitFor({ state: 'detached', timeout: 5_000 });
@@ -143,7 +143,7 @@ describe('xu coming in', () => {
     const note = page.locator('.bk-qr__pic.is-failed');
     await note.getByText('Chưa tải được mã QR · chuyển khoản theo thông tin bên dưới').waitFor();
     expect(await page.getByText('Lỗi tải QR').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot(`wallet-vietqr-offline-${tag}`);
     up = true;
     await note.getByRole('button', { name: 'Thử lại' }).click();
@@ -160,7 +160,7 @@ describe('xu coming in', () => {
     await app.seeText('Lan Chi');
     await app.seeText('JACKPOT · 777');
     expect(await page.getByTestId('than-tai-pool').textContent()).toBe('18650');
-    await page.waitForTimeout(300);
+    await settled(page);
     await app.screenshot('wallet-jackpot');
     expect(app.pageErrors).toEqual([]);
   });

@@ -122,6 +122,22 @@ describeOnStack('what a member says of itself in a room, on the stack', {}, (sta
     expect(await readDoc(...server(), `rooms/${roomId}/presence/${m.uid}`)).toMatchObject(shown);
   });
 
+  it("an entry line shows the writer's own tier and the entrance wearItem put on; a forged tier or picture is refused", async () => {
+    const { roomId } = await openRoom();
+    const m = await phone({ svipTier: 2 });
+    const item = { itemId: 'vao_phuong', kind: 'entry', name: 'Phượng hoàng', thumbUrl: 'https://example.com/phuong.png', svgaUrl: 'https://example.com/phuong.svga', videoUrl: '', days: 0, grantedAtMs: Date.now(), expiresAtMs: 0, source: 'admin' };
+    await putDoc(...server(), `users/${m.uid}/wardrobe/${item.itemId}`, item);
+    const line = (id: string, p: Record<string, unknown>) =>
+      m.room.chat.sendChat({ roomId, userId: m.uid, displayName: 'M', text: 'M đã vào phòng', type: 'entry', chatDocId: id, giftPayload: { giftId: `entry_${m.uid}`, svgaUrl: 'assets/fx/entry/83817.svga', entryTier: 2, entrySvipTier: 2, ...p } });
+    const worn = { giftName: item.name, thumbUrl: item.thumbUrl };
+    expect(await line('e_1', { entryTier: 7, entrySvipTier: 7 }), 'SVIP 7 it does not hold').toBe(false);
+    expect(await line('e_2', worn), 'granted, not worn').toBe(false);
+    expect((await callFn(stack().functionsHost, stack().projectId, 'wearItem', { slot: 'entry', itemId: item.itemId }, await m.idToken())).result).toMatchObject({ ok: true });
+    expect(await line('e_3', { ...worn, thumbUrl: 'https://example.com/other.png' }), 'worn name, another picture').toBe(false);
+    expect(await line('e_4', worn), 'its tier and the worn entrance').toBe(true);
+    expect(await readDoc(...server(), `rooms/${roomId}/chat/e_4`)).toMatchObject({ userId: m.uid, entryTier: 2, ...worn });
+  });
+
   it("the SVIP 7 shield holds for every id a ban names: an SVIP 7 account listed in another member's ban is refused", async () => {
     const { host, roomId } = await openRoom();
     const v = await phone({ numericId: '612345' });

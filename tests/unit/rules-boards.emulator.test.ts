@@ -22,7 +22,7 @@ describe.skipIf(!launcher)('daily board rules on the Firestore emulator', () => 
     id: 'room1', name: 'Chill', score: 530, dayGiftScore: 500, online: 3, dayKey: today, periodKey: today, svipTier: 0, updatedAtMs: Date.now(), hostId: B, ...over,
   });
 
-  it('a user row: only its owner, never above the server day points, of today, with the row fields', async () => {
+  it('a user row: only its owner, exactly the server day points, of today, with the row fields', async () => {
     const server = devices.device({ user: 'owner' });
     await server.set(server.doc(`bxh_day/${A}`), { dayKey: today, contribute: 300, charm: 0, updatedAtMs: Date.now() });
     const a = devices.device({ user: { uid: A } });
@@ -31,6 +31,7 @@ describe.skipIf(!launcher)('daily board rules on the Firestore emulator', () => 
     const cases: [string, () => Promise<unknown>, boolean][] = [
       ['own contribute at the day points', () => a.set(ref(a, 'contribute'), userRow()), true],
       ['own contribute above them', () => a.set(ref(a, 'contribute'), userRow({ score: 301 })), false],
+      ['own contribute below them (a stale counter)', () => a.set(ref(a, 'contribute'), userRow({ score: 299 })), false],
       ['charm without charm points', () => a.set(ref(a, 'charm'), userRow({ score: 1 })), false],
       ['yesterday key', () => a.set(ref(a, 'contribute'), userRow({ dayKey: '2020-01-01', periodKey: '2020-01-01' })), false],
       ['svip 150', () => a.set(ref(a, 'contribute'), userRow({ svipTier: 150 })), false],

@@ -453,6 +453,51 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await host.chat.deleteChatMessage(roomId, 'c_4_1')).toBe(true);
   });
 
+  it("chat: an entry line shows its writer's own tier (the user document's) and only the entrance it wears", async () => {
+    const roomId = await openRoom();
+    const worn = { itemId: 'vao_rong', id: 'vao_rong', name: 'Rồng vàng', kind: 'entry', thumbUrl: 'https://example.com/rong.png', svgaUrl: 'https://example.com/rong.svga', videoUrl: '' };
+    const own = { giftId: `entry_${A}`, giftName: 'Vào phòng', svgaUrl: 'assets/fx/entry/83817.svga', entryTier: 3, entrySvipTier: 3, entryDedupe: `entry|${A}` };
+    const shown = { ...own, giftName: worn.name, thumbUrl: worn.thumbUrl };
+    const cases: [string, Record<string, unknown> | null, Record<string, unknown>, boolean][] = [
+      ["the app's own line at its tier", null, own, true],
+      ['a lower tier (incognito)', null, { ...own, entryTier: 0, entrySvipTier: 0 }, true],
+      ['a forged SVIP 7', null, { ...own, entryTier: 7, entrySvipTier: 7 }, false],
+      ['a forged tier in the second field only', null, { ...own, entrySvipTier: 7 }, false],
+      ['an entrance picture nobody granted', null, { ...own, thumbUrl: worn.thumbUrl }, false],
+      ["a tier's entrance name it wrote itself", null, { ...own, giftName: 'Vào phòng SVIP 7' }, false],
+      ['another animation', null, { ...own, svgaUrl: 'https://example.com/x.svga' }, false],
+      ['the worn entrance', worn, shown, true],
+      ['the worn picture under another name', worn, { ...shown, giftName: 'Phượng hoàng' }, false],
+      ['the worn entrance after its term ended', { ...worn, expiresAtMs: Date.now() - 1_000 }, shown, false],
+    ];
+    let n = 0;
+    for (const [why, wear, payload, ok] of cases) {
+      await server.set(server.doc(`users/${A}`), { svipTier: 3, publicSvipTier: 0, adminSvipTier: 0, giftSpendTotal: 0, equipEntry: wear ?? deleteField() }, { merge: true });
+      const sent = await a.chat.sendChat({ roomId, userId: A, displayName: 'A', text: 'A đã vào phòng', type: 'entry', chatDocId: `e_${++n}`, giftPayload: payload });
+      expect([why, sent]).toEqual([why, ok]);
+    }
+    // a plain line turned into a forged entry, and an entry line in another member's name
+    expect(await a.chat.sendChat({ roomId, userId: A, displayName: 'A', text: 'chào', type: 'chat', chatDocId: 'e_x' })).toBe(true);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/chat/e_x`), { type: 'entry', entryTier: 7 }, { merge: true }))).toBe(false);
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/chat/e_y`), { ...own, userId: A, displayName: 'A', text: 'A đã vào phòng', type: 'entry', atMs: Date.now() }))).toBe(false);
+  });
+
+  it("chat: the SVIP badge on a line is its writer's own tier, as the user document holds it", async () => {
+    const roomId = await openRoom();
+    await server.set(server.doc(`users/${A}`), { svipTier: 3, publicSvipTier: 0, adminSvipTier: 0, giftSpendTotal: 0 }, { merge: true });
+    const cases: [number | null, boolean][] = [[3, true], [1, true], [0, true], [null, true], [4, false], [7, false]];
+    let n = 0;
+    for (const [tier, ok] of cases) {
+      const sent = await a.chat.sendChat({ roomId, userId: A, displayName: 'A', text: 'chào', type: 'chat', chatDocId: `t_${++n}`, giftPayload: { svipTier: tier } });
+      expect([tier, sent]).toEqual([tier, ok]);
+    }
+    // nor raised afterwards on a line already written
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}/chat/t_1`), { svipTier: 7 }, { merge: true }))).toBe(false);
+    // a tier the server's count of the gift spend reached passes before the phone wrote it on its user document
+    await server.set(server.doc(`users/${A}`), { giftSpendTotal: 80_000 }, { merge: true });
+    expect(await a.chat.sendChat({ roomId, userId: A, displayName: 'A', text: 'chào', type: 'chat', chatDocId: 't_spend', giftPayload: { svipTier: 4 } })).toBe(true);
+  });
+
   it('whispers: the words are read by their sender and target only; nobody writes them in another sender\'s name', async () => {
     const roomId = await openRoom();
     expect(await a.chat.writeWhisperText(roomId, 'c_9_1', { fromUid: A, toUid: B, text: 'bí mật' })).toBe(true);

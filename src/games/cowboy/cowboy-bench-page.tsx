@@ -1,26 +1,46 @@
 // A page of the browser-test build that measures the cowboy painter: a busy world (23 animals, 3 other
 // riders, a pull on two animals, 80 particles) painted 120 times at 390 × 700 and pixel ratio 3, each
-// frame's painter work timed (the world steps between frames, untimed). Figures on `window.__cowboyBench`.
+// frame's work on the page's thread timed (the world steps between frames, untimed): the painting itself,
+// or with `?paint=worker` (the game's own way where it can) the copy of the world's state posted to the
+// paint worker, whose own figures come beside. `?w=&h=` another size, `?seed=` a world drawn from a fixed
+// sequence, `?frames=` another count (the pixel comparison's still frame). Figures on `window.__cowboyBench`.
 import { useEffect, useRef } from 'react';
+import type { WorkerCanvasStats } from '../../platform/anim/worker-canvas';
 import { Game } from './cowboy-game';
 import { Rope } from './cowboy-model';
-import { cowboyBackingRatio, GamePainter, vignetteCss } from './cowboy-painter';
+import { cowboyBackingRatio, vignetteCss } from './cowboy-painter';
 import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
+import { startWorldCanvas } from './cowboy-world-canvas';
 
 declare global {
   interface Window {
-    __cowboyBench?: { medianMs: number; p95Ms: number; frames: number; sprites: boolean; rafMs: number[] };
+    __cowboyBench?: { medianMs: number; p95Ms: number; frames: number; sprites: boolean; rafMs: number[]; inWorker: boolean; worker: WorkerCanvasStats | null };
   }
 }
 
-const W = 390;
-const H = 700;
+const q = new URLSearchParams(location.search);
+const W = Number(q.get('w')) || 390;
+const H = Number(q.get('h')) || 700;
+const FRAMES = Number(q.get('frames')) || 120;
 // the page's world canvas at the backing ratio the game gives it on a phone of pixel ratio 3
-const DPR = cowboyBackingRatio(Number(new URLSearchParams(location.search).get('dpr')) || 3);
+const DPR = cowboyBackingRatio(Number(q.get('dpr')) || 3);
+
+/** A fixed sequence in [0, 1) (mulberry32), for a world that is the same on every load. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 const pct = (s: number[], p: number) => s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
 
 function busyWorld(): Game {
-  const g = new Game();
+  const seed = q.get('seed');
+  const g = new Game(seed ? { rng: seeded(Number(seed)) } : {});
   g.layout(W, H);
   g.herdLeft = 1e9;
   while (g.beasts.length < 23) g.spawnFar({ minDist: 120, maxDist: 420 });
@@ -39,7 +59,7 @@ function busyWorld(): Game {
 function topUpParticles(g: Game): void {
   while (g.parts.length < 80) {
     const i = g.parts.length;
-    g.parts.push({ kind: i % 3 === 0 ? 'coin' : i % 3 === 1 ? 'dust' : 'fiber', x: g.riderX + (Math.random() - 0.5) * 300, y: g.riderY + (Math.random() - 0.5) * 300, vx: 0, vy: 0, life: 0.6 + Math.random(), size: 6, spin: 0, angle: 0 });
+    g.parts.push({ kind: i % 3 === 0 ? 'coin' : i % 3 === 1 ? 'dust' : 'fiber', x: g.riderX + (g.rng() - 0.5) * 300, y: g.riderY + (g.rng() - 0.5) * 300, vx: 0, vy: 0, life: 0.6 + g.rng(), size: 6, spin: 0, angle: 0 });
   }
 }
 
@@ -49,7 +69,9 @@ export function CowboyBenchPage() {
     let stop = false;
     void (async () => {
       await CowboySpriteAtlas.instance.ensureLoaded();
-      const cv = ref.current!.getContext('2d')!;
+      if (stop) return;
+      const world = startWorldCanvas(ref.current!, { worker: q.get('paint') === 'worker' });
+      world.size(W, H, DPR);
       const g = busyWorld();
       const times: number[] = [];
       const raf: number[] = [];
@@ -63,22 +85,28 @@ export function CowboyBenchPage() {
         // the rider roams, as a player does
         g.joyX = Math.cos(times.length / 20);
         g.joyY = Math.sin(times.length / 31);
+        // laid out each frame as the game's tick does (the painters read the world as it leaves)
+        g.layout(W, H);
         g.update(1 / 60);
         for (const b of g.rope?.caught ?? []) b.ropeLeft = 1e9;
         g.pity = 0.36;
         g.combo = 3;
         topUpParticles(g);
-        cv.setTransform(DPR, 0, 0, DPR, 0, 0);
         const t0 = performance.now();
-        const painter = new GamePainter(g);
-        painter.vignette = false;
-        painter.paint(cv, W, H);
+        world.paint(g);
         times.push(performance.now() - t0);
-        if (times.length < 120) requestAnimationFrame(step);
+        if (times.length < FRAMES) requestAnimationFrame(step);
         else {
-          performance.mark('frames:end');
-          const s = [...times].sort((a, b) => a - b);
-          window.__cowboyBench = { medianMs: pct(s, 50), p95Ms: pct(s, 95), frames: s.length, sprites: CowboySpriteAtlas.instance.ready, rafMs: raf };
+          // the worker's last frame lands within a frame or two of the last post
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              performance.mark('frames:end');
+              void world.workerStats().then((worker) => {
+                const s = [...times].sort((a, b) => a - b);
+                window.__cowboyBench = { medianMs: pct(s, 50), p95Ms: pct(s, 95), frames: s.length, sprites: CowboySpriteAtlas.instance.ready, rafMs: raf, inWorker: world.inWorker, worker };
+              });
+            }),
+          );
         }
       };
       requestAnimationFrame(step);

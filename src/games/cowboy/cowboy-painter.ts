@@ -42,6 +42,16 @@ export const FRAME_LAYERS = [
 ] as const;
 export type FrameLayer = (typeof FRAME_LAYERS)[number];
 
+/**
+ * The camera's shake offset in [0, 1) for a moment of game time: a hash of the time, not a draw of the
+ * world's random source, so painting a frame never changes what the world does next (and a frame painted
+ * in the worker shakes as the same frame painted here).
+ */
+export function shakeJitter(time: number, axis: number): number {
+  const v = Math.sin(time * 12_989.8 + axis * 78.233) * 43_758.545;
+  return v - Math.floor(v);
+}
+
 export function nearestRun(g: Game): Beast | null {
   let best: Beast | null = null;
   let bd = Infinity;
@@ -140,7 +150,7 @@ export class GamePainter {
     cv.translate(w / 2, h / 2);
     cv.scale(g.zoom, g.zoom);
     cv.translate(-g.camX, -g.camY);
-    if (g.shake > 0) cv.translate((g.rng() - 0.5) * g.shake, (g.rng() - 0.5) * g.shake);
+    if (g.shake > 0) cv.translate((shakeJitter(g.time, 1) - 0.5) * g.shake, (shakeJitter(g.time, 2) - 0.5) * g.shake);
     this._mark('ground');
     paintGround(cv, g, this.atlas);
     const sorted = g.beasts.slice().sort((a, b) => a.y - b.y);

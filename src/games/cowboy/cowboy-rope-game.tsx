@@ -1,5 +1,6 @@
 // The cowboy rope game ("Đấu Bò") as a full-screen page over the room: the game area painted every
-// tick through a canvas ref, the joystick, the close button and the dock (avatar, stake, xu, KÉO).
+// tick through a canvas ref (in the paint worker where the browser can hand it over), the joystick, the
+// close button and the dock (avatar, stake, xu, KÉO).
 // React rebuilds the dock only on a new HUD signature; the canvas repaints without a rebuild.
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as RPointerEvent } from 'react';
 import { X } from '@phosphor-icons/react/dist/csr/X';
@@ -7,7 +8,8 @@ import { rootNavStack, useNavigatorOrNull, usePage } from '../../ui/navigator';
 import { useNotifier } from '../../ui/use-notifier';
 import { UserAvatar } from '../../identity/user-avatar';
 import { CowboyRopeController, dockName, stickVector, type CowboyScreenDeps } from './cowboy-rope-controller';
-import { cowboyBackingRatio, GamePainter, vignetteCss } from './cowboy-painter';
+import { cowboyBackingRatio, vignetteCss } from './cowboy-painter';
+import { startWorldCanvas } from './cowboy-world-canvas';
 import './cowboy.css';
 
 export const CowboyRopeGame = {
@@ -95,35 +97,25 @@ function GameCanvas({ c }: { c: CowboyRopeController }) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    const world = startWorldCanvas(el);
     const size = () => {
       const r = el.getBoundingClientRect();
       const w = r.width || 390;
       const h = r.height || 640;
-      const dpr = cowboyBackingRatio(window.devicePixelRatio || 1);
-      if (el.width !== Math.round(w * dpr) || el.height !== Math.round(h * dpr)) {
-        el.width = Math.round(w * dpr);
-        el.height = Math.round(h * dpr);
-      }
+      world.size(w, h, cowboyBackingRatio(window.devicePixelRatio || 1));
       c.setView(w, h);
       if (vig.current) vig.current.style.background = vignetteCss(h);
-      return { w, h, dpr };
     };
-    let box = size();
-    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(() => (box = size())) : null;
+    size();
+    const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(size) : null;
     ro?.observe(el);
-    const ctx = el.getContext('2d');
-    const paint = () => {
-      if (!ctx) return;
-      ctx.setTransform(box.dpr, 0, 0, box.dpr, 0, 0);
-      const painter = new GamePainter(c.game);
-      painter.vignette = false;
-      painter.paint(ctx, box.w, box.h);
-    };
+    const paint = () => world.paint(c.game);
     paint();
     const off = c.onRepaint(paint);
     return () => {
       off();
       ro?.disconnect();
+      world.stop();
     };
   }, [c]);
   const at = (e: RPointerEvent) => {

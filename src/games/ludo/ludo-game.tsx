@@ -16,6 +16,7 @@ import { LudoSfx } from './ludo-sfx';
 import { layoutTokens } from './ludo-token-layout';
 import type { KickPictures } from './ludo-kick-painter';
 import './ludo.css';
+import { ludoPixelRatio } from './ludo-paint-kit';
 
 export interface LudoGameProps {
   readonly mode?: PartyGameMode;
@@ -163,7 +164,7 @@ function BoardCanvas({ state, side, turn }: { state: LudoGameController; side: n
     const cv = ref.current;
     const ctx = cv?.getContext('2d');
     if (!cv || !ctx) return;
-    const dpr = Math.min(3, window.devicePixelRatio || 1);
+    const dpr = ludoPixelRatio();
     cv.width = Math.round(side * dpr);
     cv.height = Math.round(side * dpr);
     let last: BoardPaintInput | null = null;

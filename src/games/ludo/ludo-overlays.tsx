@@ -7,7 +7,7 @@ import type { LudoAnim } from './ludo-anim';
 import type { LudoKickFx } from './ludo-game-controller';
 import { paintKick, type KickPictures } from './ludo-kick-painter';
 import type { LudoRank } from './ludo-rules';
-import { withAlpha } from './ludo-paint-kit';
+import { ludoPixelRatio, withAlpha } from './ludo-paint-kit';
 
 export interface LudoEndProps {
   readonly won: boolean;
@@ -108,7 +108,7 @@ export function KickFxOverlay({ fx, ctrl, boardSize, pictures }: { fx: LudoKickF
     const cv = ref.current;
     const ctx = cv?.getContext('2d');
     if (!cv || !ctx) return;
-    const dpr = Math.min(3, window.devicePixelRatio || 1);
+    const dpr = ludoPixelRatio();
     cv.width = Math.round(boardSize * dpr);
     cv.height = Math.round(boardSize * dpr);
     const draw = (t: number) => {

@@ -2,6 +2,14 @@
 
 export type Rgb = readonly [number, number, number];
 
+/**
+ * Backing pixels per CSS pixel of the Ludo canvases (board, capture effect, dice, tokens): each repaint
+ * costs in proportion to its pixels, and at phone size the eye cannot tell 2 from 3.
+ */
+export const LUDO_MAX_PIXEL_RATIO = 2;
+
+export const ludoPixelRatio = (): number => (typeof window === 'undefined' ? 1 : Math.max(1, Math.min(LUDO_MAX_PIXEL_RATIO, window.devicePixelRatio || 1)));
+
 export function rgbOf(hex: string): Rgb {
   const h = hex.replace('#', '');
   const s = h.length === 8 ? h.slice(2) : h;

@@ -4,7 +4,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { loadPicture } from '../../platform/files/picture-loader';
 import type { LudoAnim } from './ludo-anim';
-import { withAlpha } from './ludo-paint-kit';
+import { ludoPixelRatio, withAlpha } from './ludo-paint-kit';
 import { dieRollPose, paintDie, paintPawn } from './ludo-pieces-painter';
 import type { TokenSpot } from './ludo-token-layout';
 
@@ -23,7 +23,7 @@ export function usePiecePicture(color: number): ImageBitmap | null {
   return pic;
 }
 
-const dprOf = () => (typeof window === 'undefined' ? 1 : Math.min(3, window.devicePixelRatio || 1));
+const dprOf = ludoPixelRatio;
 
 function drawPiece(cv: HTMLCanvasElement, w: number, h: number, pic: ImageBitmap | null, main: string, dark: string): void {
   const dpr = dprOf();
@@ -63,7 +63,8 @@ export const TokenView = memo(function TokenView({ spot, pulse, pic, onTap }: { 
     <button
       type="button"
       className={`bk-ludo-token${movable ? ' movable' : ''}`}
-      style={{ left: spot.hit.left, top: spot.hit.top, width: spot.hit.w, height: spot.hit.h }}
+      // placed by a transform: a token walking a cell a frame moves without a layout
+      style={{ left: 0, top: 0, transform: `translate(${spot.hit.left}px, ${spot.hit.top}px)`, width: spot.hit.w, height: spot.hit.h }}
       aria-label={`Cờ ${spot.color + 1}.${spot.token + 1}`}
       data-testid={`ludo-token-${spot.color}-${spot.token}`}
       data-movable={movable ? '1' : '0'}

@@ -13,6 +13,7 @@ import { lobbyCenter, lobbyParticipants, lobbyYardSizes, ludoFeeLine, ludoStageP
 import type { LudoTable } from './ludo-table';
 import type { GameParticipant } from '../shell/game-participant';
 import './ludo.css';
+import { ludoPixelRatio } from './ludo-paint-kit';
 
 export interface LudoRoomStageProps {
   readonly table: LudoTable;
@@ -118,7 +119,7 @@ export function LudoLobbyBoard({ table, side, isHost, selfId }: { table: LudoTab
     const cv = ref.current;
     const ctx = cv?.getContext('2d');
     if (!cv || !ctx) return;
-    const dpr = Math.min(3, window.devicePixelRatio || 1);
+    const dpr = ludoPixelRatio();
     cv.width = cv.height = Math.round(side * dpr);
     let last = -1;
     const paint = (g: number) => {

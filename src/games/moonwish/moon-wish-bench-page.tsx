@@ -3,8 +3,10 @@
 // stepping round the twelve cards, whose style and layout are forced), each frame timed on the main
 // thread by part, its rAF intervals kept and its window marked for a trace of whole frames
 // (scripts/bench/frame-time.mjs); then 120 more with the canvases' raster forced by a read-back (the
-// old figure). The figures land on `window.__wishBench`.
+// old figure; on the page's thread only). `?paint=main` paints the moving layers on the page's thread
+// instead of their workers (the figure before them). The figures land on `window.__wishBench`.
 import { useEffect, useState } from 'react';
+import { WorkerCanvas, type WorkerCanvasStats } from '../../platform/anim/worker-canvas';
 import { MoonWishCatalog, MoonWishConfig } from '../../wallet/moon-wish-catalog';
 import { seededRandom } from '../../base/seeded-random';
 import { MoonWishDraw } from './moon-wish-draw';
@@ -15,17 +17,42 @@ import { MoonWishScreen, wishClocks } from './moon-wish-screen';
 type Part = 'sky' | 'orbit' | 'confetti' | 'cards';
 declare global {
   interface Window {
-    __wishBench?: { rafMs: number[]; medianMs: number; p95Ms: number; raster: { medianMs: number; p95Ms: number }; frames: number; parts: Record<Part, { medianMs: number; p95Ms: number }>; pixelRatio: number };
+    __wishBench?: {
+      rafMs: number[];
+      medianMs: number;
+      p95Ms: number;
+      raster: { medianMs: number; p95Ms: number };
+      frames: number;
+      parts: Record<Part, { medianMs: number; p95Ms: number }>;
+      pixelRatio: number;
+      inWorker: boolean;
+      /** each moving layer's worker's own figures */
+      workers: Record<'stars' | 'orbit' | 'confetti', WorkerCanvasStats | null> | null;
+    };
   }
 }
 
 const EMOJI = ['🌹', '💰', '🎁', '🌠', '🧸', '💍', '🍭', '💖', '🎀', '🦄', '🍀', '⭐'];
 const IDS = ['phaohoa', 'ao', 'qua', 'dauoc', 'bongbay', 'daychuyen', 'p6', 'p7', 'bian', 'p9', 'mubo', 'p11'];
 const pct = (s: number[], p: number) => s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
+const inWorker = new URLSearchParams(location.search).get('paint') !== 'main';
 const figs = (t: number[]) => {
   const s = [...t].sort((a, b) => a - b);
   return { medianMs: pct(s, 50), p95Ms: pct(s, 95) };
 };
+
+function canvases(): WishCanvases {
+  const q = (sel: string) => document.querySelector<HTMLCanvasElement>(sel);
+  return { skyLow: q('.bk-mw__sky'), skyHigh: q('.bk-mw__sky.is-high'), stars: q('.bk-mw__stars'), orbitGlow: q('.bk-mw__orbit.is-glow'), orbit: q('.bk-mw__orbit:not(.is-glow)'), confetti: q('.bk-mw__confetti'), worker: inWorker };
+}
+
+async function workerStats(cv: WishCanvases): Promise<NonNullable<Window['__wishBench']>['workers']> {
+  const of = (c: HTMLCanvasElement | null) => (c ? WorkerCanvas.of(c) : null);
+  const [stars, orbit, confetti] = [of(cv.stars), of(cv.orbit), of(cv.confetti)];
+  if (!stars && !orbit && !confetti) return null;
+  const [a, b, c] = await Promise.all([stars?.stats() ?? null, orbit?.stats() ?? null, confetti?.stats() ?? null]);
+  return { stars: a, orbit: b, confetti: c };
+}
 
 export function MoonWishBenchPage() {
   const [draw] = useState(() => new MoonWishDraw());
@@ -46,8 +73,7 @@ export function MoonWishBenchPage() {
         if (lastT >= 0) raf.push(at - lastT);
         lastT = at;
       }
-      const q = (sel: string) => document.querySelector<HTMLCanvasElement>(sel);
-      const cv: WishCanvases = { skyLow: q('.bk-mw__sky'), skyHigh: q('.bk-mw__sky.is-high'), stars: q('.bk-mw__stars'), orbitGlow: q('.bk-mw__orbit.is-glow'), orbit: q('.bk-mw__orbit:not(.is-glow)'), confetti: q('.bk-mw__confetti') };
+      const cv = canvases();
       const slots = document.querySelectorAll<HTMLElement>('.bk-mw__slot');
       const m = n % 120;
       const k = wishClocks(m * 16.7);
@@ -66,7 +92,8 @@ export function MoonWishBenchPage() {
       // then the canvases' raster, forced by reading a pixel of each back (this machine rasterizes in
       // software; a phone does it on its GPU, off the main thread)
       if (n >= 120) {
-        for (const c of Object.values(cv)) c?.getContext('2d')?.getImageData(0, 0, 1, 1);
+        // (a canvas handed to a worker has no context here)
+        for (const c of [cv.skyLow, cv.skyHigh, cv.stars, cv.orbitGlow, cv.orbit, cv.confetti]) if (c && !WorkerCanvas.of(c)) c.getContext('2d')?.getImageData(0, 0, 1, 1);
         flushed.push(performance.now() - t0);
       } else {
         times.push(t4 - t0);
@@ -78,8 +105,9 @@ export function MoonWishBenchPage() {
       n++;
       if (isStill) return;
       if (n === 120) performance.mark('frames:end');
-      if (n < 240) requestAnimationFrame(step);
-      else {
+      // the worker's path has no forced-raster figure: its 120 frames end there
+      if (n < (inWorker ? 120 : 240)) requestAnimationFrame(step);
+      else void workerStats(cv).then((workers) => {
         window.__wishBench = {
           rafMs: raf,
           ...figs(times),
@@ -87,8 +115,10 @@ export function MoonWishBenchPage() {
           frames: times.length,
           parts: { sky: figs(parts.sky), orbit: figs(parts.orbit), confetti: figs(parts.confetti), cards: figs(parts.cards) },
           pixelRatio: window.devicePixelRatio,
+          inWorker: workers !== null,
+          workers,
         };
-      }
+      });
     };
     // ?still=K: frame K alone, painted once and kept (for screenshots of the look)
     const still = Number(new URLSearchParams(location.search).get('still') ?? NaN);
@@ -101,7 +131,13 @@ export function MoonWishBenchPage() {
       };
       const t = setTimeout(() => {
         paintStill();
-        (window as { __wishStill?: () => void }).__wishStill = paintStill;
+        const w = window as { __wishStill?: () => void; __wishStillPainted?: () => Promise<boolean> };
+        w.__wishStill = paintStill;
+        // whether every layer's worker has drawn its frame (on the page's thread: at once)
+        w.__wishStillPainted = async () => {
+          const ws = await workerStats(canvases());
+          return !ws || [ws.stars, ws.orbit, ws.confetti].every((x) => !x || x.paintMs.length > 0);
+        };
       }, 600);
       return () => clearTimeout(t);
     }

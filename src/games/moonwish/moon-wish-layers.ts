@@ -1,7 +1,10 @@
 // The moon-wish screen's painted layers and what one frame changes in them. The still parts are drawn
 // once per size into canvases of their own (the sky at both ends of its breath, the orbit's glow), and a
 // frame only sets their opacity, which the compositor applies without painting; what moves (stars and
-// streaks, the orbit's beads, the confetti) is drawn each frame into canvases no larger than it needs.
+// streaks, the orbit's beads, the confetti) is drawn each frame into canvases no larger than it needs,
+// each in a worker of its own where the browser can hand a canvas over (a frame then costs the page's
+// thread the post of its clocks), else here.
+import { WorkerCanvas } from '../../platform/anim/worker-canvas';
 import { fitCanvas } from '../../ui/canvas-fit';
 import { easeInOut, orbitGlowAlpha, paintConfetti, paintWishOrbitBeads, paintWishOrbitGlow, paintWishSkyStill, paintWishStars, type ConfettiP } from './moon-wish-paint';
 
@@ -23,6 +26,36 @@ export interface WishCanvases {
   readonly orbitGlow: HTMLCanvasElement | null;
   readonly orbit: HTMLCanvasElement | null;
   readonly confetti: HTMLCanvasElement | null;
+  /** paint the moving layers in workers where the browser can (off: on this thread, as tests and the old figure do) */
+  readonly worker?: boolean;
+}
+
+export type WishMovingLayer = 'stars' | 'orbit' | 'confetti';
+
+/** One frame of a moving layer as its worker gets it. */
+export type WishLayerFrame = { skyH: number; k: WishFrameClocks } | { k: WishFrameClocks } | { parts: readonly ConfettiP[]; t: number };
+
+const makeWorker = () => new Worker(new URL('./moon-wish-paint.worker.ts', import.meta.url), { type: 'module' });
+/** Workers told their layer already. */
+const _told = new WeakSet<WorkerCanvas>();
+
+/** The worker painting `c` (started on first use, sized to its box), or null: paint it on this thread. */
+function movingWorker(c: HTMLCanvasElement | null, layer: WishMovingLayer, ratio: number, on: boolean | undefined): WorkerCanvas | null {
+  if (!c || !on) return null;
+  const { w, h } = boxOf(c);
+  const wc = WorkerCanvas.of(c) ?? (w > 0 && h > 0 ? WorkerCanvas.start(c, makeWorker, 'MoonWish') : null);
+  if (!wc) return null;
+  if (!_told.has(wc)) {
+    wc.data({ layer });
+    _told.add(wc);
+  }
+  if (w > 0 && h > 0) wc.size(w, h, ratioOf(ratio));
+  return wc;
+}
+
+/** Ends the workers painting the screen's layers (a mount on the same canvases at once keeps them). */
+export function stopWishLayers(c: WishCanvases): void {
+  for (const el of [c.stars, c.orbit, c.confetti]) if (el) WorkerCanvas.of(el)?.stop();
 }
 
 export interface WishFrameClocks {
@@ -33,8 +66,37 @@ export interface WishFrameClocks {
   readonly rays: number;
 }
 
+/** Boxes of the layers' canvases, kept by a resize observer: a frame reads no layout (where none: read each time). */
+const _boxes = new WeakMap<HTMLElement, { w: number; h: number }>();
+let _ro: ResizeObserver | null | undefined;
+
+function boxOf(el: HTMLElement): { w: number; h: number } {
+  const known = _boxes.get(el);
+  if (known) return known;
+  const b = { w: el.clientWidth, h: el.clientHeight };
+  if (_ro === undefined) {
+    _ro = typeof ResizeObserver === 'function' ? new ResizeObserver((es) => {
+      // whole pixels, as clientWidth and clientHeight give them
+      for (const e of es) _boxes.set(e.target as HTMLElement, { w: Math.round(e.contentRect.width), h: Math.round(e.contentRect.height) });
+    }) : null;
+  }
+  if (_ro) {
+    _boxes.set(el, b);
+    _ro.observe(el);
+  }
+  return b;
+}
+
+const ratioOf = (max: number) => Math.max(1, Math.min(max, (typeof window !== 'undefined' && window.devicePixelRatio) || 1));
+
 /** Fits a still canvas to its box and paints it when its size changed (fitting clears it). */
 function still(c: HTMLCanvasElement | null, ratio: number, paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void): void {
+  if (c && c.dataset.painted) {
+    // painted at this box already: nothing to read or draw
+    const b = boxOf(c);
+    const r = ratioOf(ratio);
+    if (c.dataset.painted === `${Math.round(b.w * r)}x${Math.round(b.h * r)}` && c.dataset.painted === `${c.width}x${c.height}`) return;
+  }
   const before = c ? `${c.width}x${c.height}` : '';
   const f = fitCanvas(c, ratio);
   if (!f || !c) return;
@@ -49,8 +111,13 @@ export function paintSkyFrame(c: WishCanvases, k: WishFrameClocks): void {
   still(c.skyLow, SKY_PIXEL_RATIO, (ctx, w, h) => paintWishSkyStill(ctx, w, h, 0));
   still(c.skyHigh, SKY_PIXEL_RATIO, (ctx, w, h) => paintWishSkyStill(ctx, w, h, 1));
   if (c.skyHigh) c.skyHigh.style.opacity = easeInOut(Math.max(0, Math.min(1, k.breath))).toFixed(3);
+  const skyH = c.skyLow ? boxOf(c.skyLow).h : 0;
+  const wc = movingWorker(c.stars, 'stars', SKY_PIXEL_RATIO, c.worker);
+  if (wc) {
+    if (skyH > 0) wc.frame({ skyH, k });
+    return;
+  }
   const s = fitCanvas(c.stars, SKY_PIXEL_RATIO);
-  const skyH = c.skyLow?.clientHeight ?? 0;
   if (!s || skyH <= 0) return;
   s.ctx.clearRect(0, 0, s.w, s.h);
   paintWishStars(s.ctx, s.w, skyH, k);
@@ -60,6 +127,11 @@ export function paintSkyFrame(c: WishCanvases, k: WishFrameClocks): void {
 export function paintOrbitFrame(c: WishCanvases, k: WishFrameClocks): void {
   still(c.orbitGlow, FX_PIXEL_RATIO, (ctx, w, h) => paintWishOrbitGlow(ctx, w, h, GLOW_MAX));
   if (c.orbitGlow) c.orbitGlow.style.opacity = (orbitGlowAlpha(k.pulse) / GLOW_MAX).toFixed(3);
+  const wc = movingWorker(c.orbit, 'orbit', FX_PIXEL_RATIO, c.worker);
+  if (wc) {
+    wc.frame({ k });
+    return;
+  }
   const o = fitCanvas(c.orbit, FX_PIXEL_RATIO);
   if (!o) return;
   o.ctx.clearRect(0, 0, o.w, o.h);
@@ -68,6 +140,11 @@ export function paintOrbitFrame(c: WishCanvases, k: WishFrameClocks): void {
 
 /** The confetti at t (0..1 of its run). */
 export function paintConfettiFrame(c: WishCanvases, parts: readonly ConfettiP[], t: number): void {
+  const wc = movingWorker(c.confetti, 'confetti', CONFETTI_PIXEL_RATIO, c.worker);
+  if (wc) {
+    wc.frame({ parts, t });
+    return;
+  }
   const b = fitCanvas(c.confetti, CONFETTI_PIXEL_RATIO);
   if (b) paintConfetti(b.ctx, b.w, b.h, parts, t);
 }

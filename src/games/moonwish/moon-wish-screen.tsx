@@ -19,7 +19,7 @@ import type { MoonWishDraw, WishGrant } from './moon-wish-draw';
 import { CompassStar, LuxCard, WingS, type CardPrize } from './moon-wish-cards';
 import { MultiDialog, RatesDialog, ratesText, RewardDialog } from './moon-wish-dialogs';
 import { confettiCount, CONFETTI_MS, easeInOut, makeConfetti, type ConfettiP } from './moon-wish-paint';
-import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, type WishCanvases } from './moon-wish-layers';
+import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, stopWishLayers, type WishCanvases } from './moon-wish-layers';
 import {
   centerToast,
   flashLit,
@@ -97,7 +97,7 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
   const center = useRef<HTMLDivElement>(null);
   const ten = useRef<HTMLButtonElement>(null);
   const [wheelRef, area] = useBox<HTMLDivElement>();
-  const wishCanvases = (): WishCanvases => ({ skyLow: skyLow.current, skyHigh: skyHigh.current, stars: stars.current, orbitGlow: orbitGlow.current, orbit: orbit.current, confetti: burst.current });
+  const wishCanvases = (): WishCanvases => ({ skyLow: skyLow.current, skyHigh: skyHigh.current, stars: stars.current, orbitGlow: orbitGlow.current, orbit: orbit.current, confetti: burst.current, worker: true });
 
   useEffect(() => {
     alive.current = true;
@@ -118,9 +118,12 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
     if (typeof requestAnimationFrame !== 'function' || !ownClock) return;
     const t0 = performance.now();
     let raf = 0;
+    // the canvases as last painted: their workers end with the screen (refs are gone by then)
+    let painted: WishCanvases | null = null;
     const frame = (now: number) => {
       const k = wishClocks(now - t0);
       const cv = wishCanvases();
+      painted = cv;
       paintSkyFrame(cv, k);
       paintOrbitFrame(cv, k);
       const c = confetti.current;
@@ -136,7 +139,10 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
       raf = requestAnimationFrame(frame);
     };
     raf = requestAnimationFrame(frame);
-    return () => cancelAnimationFrame(raf);
+    return () => {
+      cancelAnimationFrame(raf);
+      if (painted) stopWishLayers(painted);
+    };
   }, [ownClock]);
 
   const showToast = (text: string) => {

@@ -1,14 +1,16 @@
 // The games' views inside the room screen: the chest's opening over the room (not over the group video
 // view; the chest board and the moon-wish gacha open in the app's game overlay) and the Ludo layout's
 // stage, which follows the window (a phone turned, a browser resized).
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useNotifier } from '../../ui/use-notifier';
 import type { RoomFeatureHost } from '../../room/ports';
 import { Chest6Store } from '../chest/chest6-store';
 import { Chest6OpenOverlay } from '../chest/chest6-views';
-import { LudoRoomStage } from '../ludo/ludo-room-stage';
 import { ludoStageSide } from '../ludo/ludo-stage-model';
 import { LudoRoomFeature } from './room-game-features';
+
+// the Ludo stage's code comes when a room shows it: the first frame of every other room never needs it
+const LudoRoomStage = lazy(() => import('../ludo/ludo-room-stage').then((m) => ({ default: m.LudoRoomStage })));
 
 export function RoomGamesLayer({ covered }: { covered: boolean }) {
   const session = useNotifier(Chest6Store.instance, (s) => s.state.sessionOn);
@@ -26,14 +28,16 @@ export function RoomLudoStage({ room }: { room: RoomFeatureHost }) {
   if (!ludo) return null;
   const t = ludo.table;
   return (
-    <LudoRoomStage
-      table={t}
-      side={ludoStageSide(Math.min(viewport.w, 480), viewport.h)}
-      isHost={ludo.viewerIsStaff}
-      selfId={ludo.viewerId}
-      onPickFee={(f) => t.pickFee(f)}
-      onConfirmSetup={() => void t.confirmSetup()}
-      onExit={() => t.exit()}
-    />
+    <Suspense fallback={null}>
+      <LudoRoomStage
+        table={t}
+        side={ludoStageSide(Math.min(viewport.w, 480), viewport.h)}
+        isHost={ludo.viewerIsStaff}
+        selfId={ludo.viewerId}
+        onPickFee={(f) => t.pickFee(f)}
+        onConfirmSetup={() => void t.confirmSetup()}
+        onExit={() => t.exit()}
+      />
+    </Suspense>
   );
 }

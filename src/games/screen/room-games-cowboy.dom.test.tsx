@@ -24,6 +24,8 @@ describe('the cowboy tile', () => {
       void GameSeams.openCowboyRope().then(() => (closed = true));
       await settle(4);
     });
+    // the game's code arrives first (it is fetched when the game is opened)
+    await act(async () => void (await r.findByTestId('cowboy-page')));
     expect([nav.entries.length, r.getByTestId('cowboy-page')]).toEqual([2, expect.anything()]);
     await act(async () => {
       nav.pop();

@@ -5,7 +5,6 @@ import { BauCuaGame } from '../baucua/bau-cua-game';
 import { openChest6Board } from '../chest/chest6-board-open';
 import { Chest6Store } from '../chest/chest6-store';
 import { MoonWishDraw } from '../moonwish/moon-wish-draw';
-import { CowboyRopeGame } from '../cowboy/cowboy-rope-game';
 import { openMoonWish } from '../moonwish/moon-wish-open';
 import { GameSeams, type BauCuaPerson, type RoomFeaturePart } from '../../room/ports';
 import { GiftSheetSeams } from '../../gifts/gift-sheet-seams';
@@ -61,7 +60,8 @@ export class RoomGames implements RoomFeaturePart {
       chestOpening: () => Chest6Store.instance.opening,
       openChestBoard: (staff) => this.openChestBoard(staff),
       openLuckyGacha: () => this.openGacha(),
-      openCowboyRope: () => CowboyRopeGame.open(),
+      // the game's code comes when it is first opened: a room's first frame never needs it
+      openCowboyRope: () => import('../cowboy/cowboy-rope-game').then((m) => m.CowboyRopeGame.open()),
       openBauCua: (players, roomId) => this.openBauCua(players, roomId),
     });
   }

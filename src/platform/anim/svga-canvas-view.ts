@@ -11,10 +11,30 @@ export const SVGA_SIZED_CANVASES = 2;
 /** At most this many backing pixels per CSS pixel: a phone at ratio 3 draws 2.25× fewer pixels for no visible loss. */
 export const SVGA_MAX_PIXEL_RATIO = 2;
 
+/** A movie's box at least this wide (CSS px) spans a phone's width: the art of a big movie, not its detail. */
+export const SVGA_BIG_BOX = 300;
+
+/** What an effect shows: a room's background under everything, a gift's movie, a member's entrance. */
+export type SvgaEffectKind = 'background' | 'gift' | 'entry';
+
+/**
+ * Backing pixels per CSS pixel an effect is worth at most, by what the eye can tell at phone size
+ * (screenshots of both ratios side by side at three device pixels per CSS pixel): a room's background is
+ * soft light under the seats, the same at one pixel per CSS pixel; a gift's movie across the phone keeps
+ * its hard outlines at 1.5 (at 1 they soften); an entrance writes a name and shows a face, and a small
+ * movie is small: the screen's sharpness, up to 2. Fewer pixels are less fill on every frame (the
+ * software path's frame of the car 60 → 26 ms at 1).
+ */
+export function svgaEffectRatio(kind: SvgaEffectKind, cssW: number): number {
+  if (kind === 'entry' || cssW < SVGA_BIG_BOX) return SVGA_MAX_PIXEL_RATIO;
+  return kind === 'background' ? 1 : 1.5;
+}
+
 /**
  * The backing-store size of a canvas that shows `movie` in a `cssW` × `cssH` box: the box at the screen's
- * ratio (at most 2), and never more pixels than the movie's own view box fitted into it holds (its
- * pictures are drawn at that size: more pixels add no detail, only fill cost).
+ * ratio (at most `maxRatio`, 2 unless the effect says less: `svgaEffectRatio`), and never more pixels
+ * than the movie's own view box fitted into it holds (its pictures are drawn at that size: more pixels
+ * add no detail, only fill cost).
  */
 export function svgaBackingSize(
   cssW: number,
@@ -22,8 +42,9 @@ export function svgaBackingSize(
   dpr: number,
   movie: Pick<SvgaMovie, 'params'> | null,
   mode: SvgaFitMode = 'contain',
+  maxRatio: number = SVGA_MAX_PIXEL_RATIO,
 ): { width: number; height: number } {
-  const ratio = Math.max(1, Math.min(SVGA_MAX_PIXEL_RATIO, dpr || 1));
+  const ratio = Math.max(1, Math.min(SVGA_MAX_PIXEL_RATIO, maxRatio, dpr || 1));
   let scale = ratio;
   const vw = movie?.params.viewBoxWidth ?? 0;
   const vh = movie?.params.viewBoxHeight ?? 0;

@@ -7,7 +7,7 @@ import { paintSvgaFrame, fitMatrix, type SvgaPaintContext } from './svga-paint';
 import { loadSvgaBitmaps, rasterSizeOf, rasterTypeOf } from './svga-images';
 import { LogSink } from '../../base/log';
 import { SvgaController, sharedFrameScheduler, timerScheduler } from './svga-controller';
-import { SvgaCanvasView, svgaBackingSize } from './svga-canvas-view';
+import { SvgaCanvasView, svgaBackingSize, svgaEffectRatio } from './svga-canvas-view';
 import type { SvgaBitmap } from './svga-model';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -261,6 +261,21 @@ describe('painting frames', () => {
     [390, 844, 3, [750, 1334], 'cover', [616, 1334]],
   ] as const)('sizes the backing store of a %i × %i box at ratio %i for a %j movie (%s) as %j', (w, h, dpr, [vw, vh], mode, want) => {
     const size = svgaBackingSize(w, h, dpr, { params: { viewBoxWidth: vw, viewBoxHeight: vh, fps: 20, frames: 1 } }, mode);
+    expect([size.width, size.height]).toEqual(want);
+  });
+
+  it.each([
+    // a room's background covering the phone: one pixel per CSS pixel; a gift across it: 1.5
+    ['background', 390, 1, [390, 390]],
+    ['gift', 390, 1.5, [585, 585]],
+    ['gift', 320, 1.5, [480, 480]],
+    // an entrance (a name, a face) and a small movie keep the screen's ratio, up to 2
+    ['entry', 390, 2, [750, 750]],
+    ['gift', 200, 2, [400, 400]],
+    ['background', 200, 2, [400, 400]],
+  ] as const)('a %s effect %i px wide is worth %s backing pixels per CSS pixel', (kind, w, ratio, want) => {
+    expect(svgaEffectRatio(kind, w)).toBe(ratio);
+    const size = svgaBackingSize(w, w, 3, { params: { viewBoxWidth: 750, viewBoxHeight: 750, fps: 20, frames: 1 } }, 'contain', ratio);
     expect([size.width, size.height]).toEqual(want);
   });
 

@@ -127,6 +127,10 @@ export class MemoryGiftServer extends MemoryCallableServer {
     });
     for (const [u, t] of day.tallies) this.server.seed(`bxh_day/${u}`, { ...t });
     if (day.banner) this.server.seed('bxh_banner/daily', day.banner as DocData);
+    for (const r of day.live) {
+      if (r.merge) this._merge(r.path, r.row as DocData);
+      else this.server.seed(r.path, r.row as DocData);
+    }
     const ringTo = paid.flatMap((u, i) => (this.server.peek(`users/${u}`) !== undefined ? [{ uid: u, name: profiles.receiverNames[i] ?? '' }] : []));
     const bondPaths = ringSendBondPaths(gift, uid, ringTo);
     for (const b of ringSendBonds({ gift, giftId: req.giftId, senderUid: uid, senderName: profiles.senderName, receivers: ringTo, perReceiver: decision.perReceiver, bonds: Object.fromEntries(bondPaths.map((p) => [p, this.server.peek(p)])), nowMs: now })) {

@@ -16,6 +16,8 @@ import type {
   VoiceVideoTrack,
 } from './voice';
 import { FINAL_DISCONNECT_REASONS } from './voice';
+import { errText, log } from '../../base/log';
+import { cameraHue, paintCameraFrame } from './painted-camera';
 
 /** A camera track of the memory room: it records where it is shown and, in a browser, plays a painted canvas. */
 export class MemoryVideoTrack implements VoiceVideoTrack {
@@ -42,45 +44,59 @@ export class MemoryVideoTrack implements VoiceVideoTrack {
   }
 }
 
-/** A small moving picture in the identity's colour, as a camera would send (browser only). */
+/** The worker painting every painted camera, once one was asked for (null: none could start). */
+let _camWorker: Worker | null | undefined;
+
+function cameraWorker(): Worker | null {
+  if (_camWorker !== undefined) return _camWorker;
+  _camWorker = null;
+  try {
+    if (typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function') {
+      _camWorker = new Worker(new URL('./painted-camera.worker.ts', import.meta.url), { type: 'module' });
+    }
+  } catch (e) {
+    log('MemoryVoice', `painted cameras on the page's thread: ${errText(e)}`);
+  }
+  return _camWorker;
+}
+
+/**
+ * A small moving picture in the identity's colour, as a camera would send (browser only): painted in a
+ * worker where the browser can hand a canvas over (a camera costs the page's thread nothing), else here.
+ */
 function paintedStream(identity: string): MediaStream | null {
   if (typeof document === 'undefined') return null;
   const canvas = document.createElement('canvas');
   if (typeof canvas.captureStream !== 'function') return null;
   canvas.width = 360;
   canvas.height = 480;
+  const hue = cameraHue(identity);
+  // the stream is taken before the canvas is handed over: its frames then come from the worker
+  const stream = canvas.captureStream(30);
+  const w = cameraWorker();
+  if (w) {
+    try {
+      const off = canvas.transferControlToOffscreen();
+      w.postMessage({ canvas: off, hue }, [off]);
+      return stream;
+    } catch (e) {
+      log('MemoryVoice', `painted camera on the page's thread: ${errText(e)}`);
+    }
+  }
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
-  let hue = 0;
-  for (let i = 0; i < identity.length; i++) hue = (hue * 31 + identity.charCodeAt(i)) % 360;
-  const paint = (t: number) => {
-    const g = ctx.createLinearGradient(0, 0, 360, 480);
-    g.addColorStop(0, `hsl(${hue}, 45%, 38%)`);
-    g.addColorStop(1, `hsl(${(hue + 50) % 360}, 50%, 18%)`);
-    ctx.fillStyle = g;
-    ctx.fillRect(0, 0, 360, 480);
-    // a head and shoulders that sway a little
-    const x = 180 + Math.sin(t / 700) * 14;
-    ctx.fillStyle = `hsla(${(hue + 20) % 360}, 35%, 78%, 0.9)`;
-    ctx.beginPath();
-    ctx.arc(x, 200, 70, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.beginPath();
-    ctx.ellipse(x, 430, 130, 110, 0, Math.PI, 0);
-    ctx.fill();
-  };
-  paint(0);
+  paintCameraFrame(ctx, hue, 0);
   // a camera sends at most 30 frames a second
   let lastAt = 0;
   const tick = (t: number) => {
     if (t - lastAt >= 32) {
       lastAt = t;
-      paint(t);
+      paintCameraFrame(ctx, hue, t);
     }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  return canvas.captureStream(30);
+  return stream;
 }
 
 export class MemoryRemoteAudioPub implements RemoteAudioPub {

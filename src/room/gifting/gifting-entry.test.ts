@@ -46,6 +46,26 @@ describe('entrances', () => {
     }
   });
 
+  it.each([
+    ['a worn entrance on the line', { thumbUrl: 'https://cdn.example/rong.png', giftName: 'Rồng vàng', entryTier: 3 }, 'https://cdn.example/rong.png', 'Rồng vàng'],
+    ["no picture: the line's tier's own entrance", { giftName: 'Vào phòng', entryTier: 3 }, null, 'Vào phòng SVIP 3'],
+    ['no picture, no tier', { giftName: 'Vào phòng', entryTier: 0 }, null, 'Vào phòng'],
+  ])("another member's entry line, %s", (_n, line, image, giftName) => {
+    giftRig().g.entry._handleRemoteEntryEvent(entry(line));
+    expect(GiftFxBus.instance.current).toMatchObject({ image, giftName });
+  });
+
+  it("the own SVIP line carries its tier and no picture or name of the tier's entrance (viewers draw it from the tier)", async () => {
+    const r = giftRig();
+    SocialStore.instance.rank.svipTier = 3;
+    r.g.entry._playSelfEntryFxFast();
+    await Promise.all(r.g.entry.entryWrites);
+    expect(GiftFxBus.instance.current?.giftName).toBe('Vào phòng SVIP 3');
+    expect(r.chatWrites[0]!.payload).toMatchObject({ entryTier: 3, giftName: 'Vào phòng' });
+    expect(r.chatWrites[0]!.payload).not.toHaveProperty('thumbUrl');
+    SocialStore.instance.rank.svipTier = 0;
+  });
+
   it('an own or an earlier member\'s entry message plays nothing; a script path is not a picture', () => {
     const r = giftRig();
     const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');

@@ -29,6 +29,13 @@ export interface EntryFxArgs {
   avatarPath?: string | null;
 }
 
+/** A tier's own entrance (the SVIP catalog's), where nothing worn names one. */
+function ofTier(tier: number, picture: string, fxName: string): { picture: string; fxName: string } {
+  const t = SvipEntryCatalog.instance.ofTier(tier);
+  if (!t?.enabled) return { picture, fxName };
+  return { picture: trim(t.thumbUrl), fxName: fxName || trim(t.name) };
+}
+
 export class GiftingEntry {
   constructor(private readonly c: GiftingContext) {}
 
@@ -65,13 +72,9 @@ export class GiftingEntry {
     }
     let tier = clampInt(a.tier, 0, 7);
     if (tier < 1 && id !== '') tier = clampInt(this.c.store.svipTierOf(id), 0, 7);
-    if (!hasMedia && picture === '' && tier >= 1) {
-      const t = SvipEntryCatalog.instance.ofTier(tier);
-      if (t?.enabled) {
-        picture = trim(t.thumbUrl);
-        fxName = fxName || trim(t.name);
-      }
-    }
+    // the own line names only a worn entrance; a tier's own entrance every viewer draws from the tier
+    const worn = { picture, fxName };
+    if (!hasMedia && picture === '' && tier >= 1) ({ picture, fxName } = ofTier(tier, picture, fxName));
     const display = trim(a.name) || 'Người chơi';
     fxName = fxName || 'Vào phòng';
     let avatar = own ? trim(this.c.store.myAvatarPath) || trim(this.c.store.publicAvatarUrl) : trim(this.c.store.avatarPathFor({ userId: id, isSelf: false }));
@@ -79,7 +82,8 @@ export class GiftingEntry {
     const pic = picture === '' ? '' : trim(resolveGiftMediaUrl(picture)) || picture;
     if (!this.c.room.mounted) return;
     const key = `entry|${id}`;
-    if (own) this.entryWrites.push(this._broadcastEntryFx({ key, avatar, tier, display, fxName, picture: pic, userId: id }));
+    const wornPic = worn.picture === '' ? '' : trim(resolveGiftMediaUrl(worn.picture)) || worn.picture;
+    if (own) this.entryWrites.push(this._broadcastEntryFx({ key, avatar, tier, display, fxName: worn.fxName || 'Vào phòng', picture: wornPic, userId: id }));
     this._enqueueEntryFx({ key, avatar, tier, display, fxName, picture: pic, userId: id || display });
     log(TAG, `play ${display} ${PACKED_ENTRY} ${fxName} tier=${tier}`);
   }
@@ -116,8 +120,10 @@ export class GiftingEntry {
       const safeAv = /^(https?:\/\/|assets\/|data:image\/)/.test(avatar) ? avatar : '';
       this.c.room.pushJoinLine(display, tier, id, safeAv === '' ? null : safeAv);
       const key = str(p.entryDedupe).startsWith('entry|') ? str(p.entryDedupe) : `entry|${id || display}`;
-      const fxName = typeof p.giftName === 'string' ? p.giftName : 'Vào phòng';
-      this._enqueueEntryFx({ key, avatar: safeAv, tier, display, fxName: trim(fxName) || 'Vào phòng', picture: safePic, userId: id || display });
+      const named = typeof p.giftName === 'string' && trim(p.giftName) !== 'Vào phòng' ? trim(p.giftName) : '';
+      const shown = safePic === '' && tier >= 1 ? ofTier(tier, '', named) : { picture: safePic, fxName: named };
+      const pic = shown.picture === '' || shown.picture === safePic ? shown.picture : trim(resolveGiftMediaUrl(shown.picture)) || shown.picture;
+      this._enqueueEntryFx({ key, avatar: safeAv, tier, display, fxName: shown.fxName || 'Vào phòng', picture: pic, userId: id || display });
     } catch (e) {
       log(TAG, `remote entry: ${errText(e)}`);
     }

@@ -5,7 +5,7 @@ import { errText, log } from '../../base/log';
 import { RoomPerf } from '../../core/room-perf';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { platform } from '../../platform';
-import { SvgaCanvasView, svgaBackingSize } from '../../platform/anim/svga-canvas-view';
+import { SvgaCanvasView, svgaBackingSize, svgaEffectRatio } from '../../platform/anim/svga-canvas-view';
 import type { SvgaMovie } from '../../platform/anim/svga-model';
 import { assetUrl } from '../../ui/asset-url';
 import { LoopVideoBg } from './loop-video-bg';
@@ -77,7 +77,7 @@ export function RoomBgSvgaLoop({ url }: { url: string }) {
     const box = el.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) return;
     // the movie's own pixels at most: a 750 × 1334 movie covering a phone needs no more than 1,334 rows
-    const backing = svgaBackingSize(box.width, box.height, window.devicePixelRatio, movie, 'cover');
+    const backing = svgaBackingSize(box.width, box.height, window.devicePixelRatio, movie, 'cover', svgaEffectRatio('background', box.width));
     el.width = backing.width;
     el.height = backing.height;
     const t = bgLoopTiming(movie.params.fps, movie.params.frames, (f) => RoomPerf.framePlayFps(f));

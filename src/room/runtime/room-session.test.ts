@@ -323,6 +323,27 @@ describe('order and closing', () => {
   });
 });
 
+describe('a sign-out leaves the seat first', () => {
+  it('answers only once its seat and presence are gone from the server, a slow seat write waited for', async () => {
+    await roomDoc('rA', {});
+    await ses().enterAsync({ title: '', roomId: 'rA' });
+    const db = memPlatform().db;
+    await db.set(db.doc('rooms/rA/seats/3'), { kind: 'occupied', userId: GUEST_UID, displayName: 'Lan' });
+    await db.set(db.doc(`rooms/rA/presence/${GUEST_UID}`), { lastSeenMs: Date.now(), displayName: 'Lan' });
+    // the sync's own leave hangs (a slow network) and the seat write takes longer than an ordinary leave waits
+    vi.spyOn(RoomSyncFirebase.instance, 'leaveRemote').mockImplementation(() => new Promise(() => {}));
+    const seats = RoomFirestore.instance.seats;
+    const tx = seats.leaveSeatTx.bind(seats);
+    vi.spyOn(seats, 'leaveSeatTx').mockImplementation(async (a) => {
+      await new Promise((r) => setTimeout(r, 1_800));
+      return tx(a);
+    });
+    await RoomSession.forceLeaveOnLogout();
+    expect((await db.get(db.doc('rooms/rA/seats/3'))).data()?.kind).toBe('empty');
+    expect((await db.get(db.doc(`rooms/rA/presence/${GUEST_UID}`))).exists).toBe(false);
+  }, 15_000);
+});
+
 describe('room ids from outside', () => {
   it('an id with stray blanks is the same room; blanks alone are no id', async () => {
     await roomDoc('123456', {});

@@ -38,6 +38,8 @@ export {
 } from './room-entry-plan';
 
 const TAG = 'RoomSession';
+/** How long a sign-out waits for its seat and presence to leave before the session ends. */
+export const LOGOUT_LEAVE_MS = 5_000;
 export const DEFAULT_CATEGORY = 'Giao lưu';
 export const NEED_LOGIN_TEXT = 'Cần đăng nhập Google / SĐT + mạng để chơi nhiều máy realtime';
 export const MAINTENANCE_TEXT = 'Hệ thống đang bảo trì · thử lại sau';
@@ -361,7 +363,12 @@ export class RoomSession extends RoomSessionTv {
     this.notify();
   }
 
-  async leaveAsync(): Promise<void> {
+  /**
+   * Leaves with the seat and presence removed before it answers (at most `limitMs`): what follows a leave
+   * may end the session the rules judge those writes by (a sign-out, an account switch), and a seat left
+   * behind shows on the other phones until its presence times out.
+   */
+  async leaveAsync(seatWaitMs = 1_400): Promise<void> {
     const selfId = this._selfId;
     const roomId = this.roomId ?? '';
     const asOwner = this.asOwner;
@@ -371,8 +378,9 @@ export class RoomSession extends RoomSessionTv {
       return;
     }
     this._commitLeaveLocal(selfId, asOwner, roomId);
-    bg(() => RoomSyncFirebase.forceRemoveSelfFromRoom(roomId));
-    await this._leaveRemote(roomId, asOwner, 1_400, 'leaveRemote');
+    const off = RoomSyncFirebase.forceRemoveSelfFromRoom(roomId).catch((e: unknown) => log(TAG, `forceRemoveSelf: ${errText(e)}`));
+    const [gone] = await Promise.all([waitAtMost(off, seatWaitMs), this._leaveRemote(roomId, asOwner, 1_400, 'leaveRemote')]);
+    if (gone.timedOut) log(TAG, `leave ${roomId}: seat and presence not removed within ${seatWaitMs} ms`);
   }
 
   leave(): void {
@@ -410,7 +418,7 @@ export class RoomSession extends RoomSessionTv {
       log(TAG, `leaveVoice on logout: ${errText(e)}`);
     }
     try {
-      await s.leaveAsync();
+      await s.leaveAsync(LOGOUT_LEAVE_MS);
     } catch (e) {
       log(TAG, `forceLeaveOnLogout: ${errText(e)}`);
       try {

@@ -1,12 +1,31 @@
 // A page of the browser-test build that hosts one room the way the shell will: the room screen while
 // a session is open, the floating bubble while it is minimised, and a start row otherwise.
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useNotifier } from '../../ui/use-notifier';
 import { RoomSession } from '../runtime/room-session';
 import { RoomSyncHub } from '../sync/room-sync-hub';
 import { useRoomOpener } from './room-open-dialog';
-import { RoomScreenView } from './room-screen';
+import type { RoomScreenProps } from './room-seat-mirror';
 import './room-screen.css';
+
+// The room screen's code comes on its own, as in the shell, and here at the first "Mở phòng" tap: a
+// phone's first room before the shell's early fetch has landed, so a measure of the tap pays its download.
+let screenLoad: Promise<typeof import('./room-screen')> | null = null;
+function loadScreen(): Promise<typeof import('./room-screen')> {
+  screenLoad ??= import('./room-screen');
+  screenLoad.catch(() => (screenLoad = null));
+  return screenLoad;
+}
+const LazyScreen = lazy(() => loadScreen().then((m) => ({ default: m.RoomScreenView })));
+
+/** One tree whether or not the code is here yet: a switch of trees would mount the open room anew. */
+function RoomScreen({ props }: { props: RoomScreenProps }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyScreen props={props} />
+    </Suspense>
+  );
+}
 
 export function RoomDevPage() {
   const s = RoomSession.instance;
@@ -22,7 +41,10 @@ export function RoomDevPage() {
   const wanted = q.get('room') ?? '123456';
   const title = q.get('title') ?? 'Phòng thử';
   const opener = useRoomOpener();
-  const enter = () => void opener.open({ title, asOwner: q.get('host') !== '0', roomId: wanted });
+  const enter = () => {
+    void loadScreen().catch(() => {});
+    void opener.open({ title, asOwner: q.get('host') !== '0', roomId: wanted });
+  };
 
   return (
     <main data-screen="room-dev" style={{ position: 'fixed', inset: 0, background: '#0b0614', color: '#fff' }}>
@@ -36,7 +58,7 @@ export function RoomDevPage() {
       )}
       {inRoom && (
         <div style={{ position: 'absolute', inset: 0, visibility: minimized ? 'hidden' : 'visible', pointerEvents: minimized ? 'none' : 'auto' }}>
-          <RoomScreenView key={`room_${roomId ?? title}`} props={{ title: s.title || title, roomId, asOwner: s.asOwner }} />
+          <RoomScreen key={`room_${roomId ?? title}`} props={{ title: s.title || title, roomId, asOwner: s.asOwner }} />
         </div>
       )}
       {opener.dialog}

@@ -42,11 +42,12 @@ describe('seat grid layout', () => {
     expect(tvRowSizes(3)).toEqual([3]);
     expect(tvRowSizes(12)).toEqual([5, 5, 2]);
     expect(tvRowHeight(40, true) - tvRowHeight(40, false)).toBe(19);
-    // the Ludo strip: eight seats across a 312 px phone in one short row, more scroll sideways
+    // the Ludo strip: five seats across a 312 px phone (wide enough for a name), in one short row with
+    // avatars as small as eight across would need, more scroll sideways
     const narrow = stripCell(312, 8);
-    expect(narrow.cell).toBe(39);
+    expect(narrow.cell).toBe(62.4);
     expect(narrow.avatar * 1.26).toBeLessThanOrEqual(39);
-    expect(stripCell(312, 16).cell).toBe(39);
+    expect(stripCell(312, 16).cell).toBe(62.4);
     expect(stripCell(382, 4)).toEqual({ cell: 76.4, avatar: 40 });
     expect(tvRowHeight(stripCell(312, 8).avatar, true)).toBeLessThan(80);
     const seats = [occupied(0, { giftPoints: 50 }), occupied(1, { giftPoints: 50 }), occupied(2, { giftPoints: 9 })];

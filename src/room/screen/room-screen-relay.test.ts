@@ -74,6 +74,27 @@ describe('seats over the relay', () => {
     expect(c.seats[5]!.userId).toBe('V');
   });
 
+  it("a member whose connection left the relay's room shows as the seat documents show them, at once; one still connected keeps the relay's word", async () => {
+    open = await guestOpens();
+    const c = open;
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    const sock = RoomVpsSocket.instance;
+    const db = memPlatform().db;
+    for (const [i, u] of [[3, 'U'], [5, 'V']] as const) await db.set(db.doc(`rooms/111111/seats/${i}`), { kind: 'occupied', userId: u, displayName: u });
+    await vi.waitFor(() => expect([c.seats[3]!.userId, c.seats[5]!.userId]).toEqual(['U', 'V']));
+    sock.onOnline.add({ t: 'online', n: 3, uids: ['U', 'V', c.selfId] });
+    sock.onSeat.add({ t: 'seat', seatId: 3, uid: 'U', name: 'U' });
+    sock.onSeat.add({ t: 'seat', seatId: 5, uid: 'V', name: 'V' });
+    await settle(2);
+    // both signed out: their seats freed on the server, only U's connection gone from the relay so far
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    for (const i of [3, 5]) await db.set(db.doc(`rooms/111111/seats/${i}`), { kind: 'empty', userId: null });
+    sock.onOnline.add({ t: 'online', n: 2, uids: ['V', c.selfId] });
+    await vi.advanceTimersByTimeAsync(5);
+    expect([c.seats[3]!.kind, c.seats[5]!.userId]).toEqual(['empty', 'V']);
+    expect(c.relay.vpsSeats.has(3)).toBe(false);
+  });
+
   it("a relay report that agrees with the seat document keeps the document's points and picture", async () => {
     open = await guestOpens();
     const c = open;

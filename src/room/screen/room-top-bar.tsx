@@ -77,7 +77,7 @@ export function RoomTopBar(p: TopBarProps) {
       </div>
       <button type="button" className="bk-topbar__top" aria-label="Bảng xếp hạng" onClick={p.onRanking}>
         <Trophy size={12} weight="fill" />
-        TOP
+        <span className="bk-topbar__toptext">TOP</span>
       </button>
       {Chest && <Chest onTap={p.onChest} />}
       {p.onLudoSettings && (

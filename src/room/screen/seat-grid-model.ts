@@ -60,13 +60,15 @@ export function tvRowHeight(avatar: number, anyGiftPoints: boolean): number {
 }
 
 /**
- * The Ludo layout's seat strip: one row under the stage, up to eight seats across the width (more
- * scroll sideways), small avatars so the strip stays one short row on a 320 × 568 phone.
+ * The Ludo layout's seat strip: one row under the stage, five seats across the width (more scroll
+ * sideways) so a name such as "Minh Quân" reads whole, with avatars as small as eight across would
+ * need, so the strip stays one short row on a 320 × 568 phone.
  */
 export function stripCell(width: number, seats: number): { cell: number; avatar: number } {
-  const cell = width / Math.min(8, Math.max(5, seats));
-  // the avatar's frame slot (1.26 × the avatar) stays inside its cell
-  return { cell, avatar: Math.min(40, Math.max(24, (cell - 2) / 1.26)) };
+  const cell = width / 5;
+  // the avatar's frame slot (1.26 × the avatar) would fit a cell of eight across
+  const tight = width / Math.min(8, Math.max(5, seats));
+  return { cell, avatar: Math.min(40, Math.max(24, (tight - 2) / 1.26)) };
 }
 
 /** The nearest of the normal layout's seat counts 4, 8, 12, 16 (the lower on a tie). */

@@ -1,6 +1,6 @@
 // A chat line the rules refuse once, through the real SDK on Google's Firestore emulator with the app's
 // rules, when present: the SDK takes the refused write's echo back (added, then removed), which is no
-// deletion of the line, and the retry that lands reaches the other phone once.
+// deletion of the line, and the retry that lands reaches the other phone once; its later removal is one.
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { LogSink } from '../../base/log';
@@ -61,6 +61,14 @@ describe.skipIf(!launcher)('a refused chat line on the Firestore emulator', () =
     expect(lines(host).map((e) => [e.type, e.text])).toEqual([['chat', 'alo']]);
     // the SDK did take the refused echo back on the sender
     expect(LogSink.has(`chat take-back id=${id}`)).toBe(true);
+    // the host clears the room's chat (plain deletes): on the sender the landed line's removal is a
+    // deletion (its write's answer said it landed; the listener has no metadata changes to say so), not a
+    // second take-back
+    const takeBacks = () => LogSink.count(`chat take-back id=${id}`);
+    const before = takeBacks();
+    await host.fs.chat.clearRoomChat(ROOM);
+    await waitUntil(() => lines(guest).some((e) => e.type === 'chat_deleted'), 'the deletion on the sender', 20_000);
+    expect(takeBacks()).toBe(before);
     for (const d of [host, guest]) await d.svc.attaching.detachAsync();
   }, 120_000);
 });

@@ -91,8 +91,9 @@ export class RoomSyncFirebaseChat {
       (snap) => {
         if (this.c._roomId === roomId) this._applyChatSnap(snap);
       },
-      // metadata changes too: the server's ack is what tells a landed line from a taken-back one
-      { includeMetadataChanges: true, onError: (e) => log(TAG, `chat: ${errText(e)}`) },
+      // no metadata changes (each would be a snapshot more of the whole window): a line of this device's is
+      // known to be on the server when its write resolves, which tells a landed line from a taken-back one
+      { onError: (e) => log(TAG, `chat: ${errText(e)}`) },
     );
   }
 
@@ -329,21 +330,29 @@ export class RoomSyncFirebaseChat {
     const type = m.type ?? 'chat';
     let payload = m.giftPayload ?? null;
     if (type === 'gift' || type === 'entry') payload = this.c._firestore.chat.sanitizeGiftPayload(payload) ?? payload;
+    // the id is known before the write: once the write resolves the server holds that line
+    const lineId = trim(m.chatDocId) || this.c._firestore.chat.newChatDocId();
+    const confirmed = this._confirmedChatIds;
     const write = () =>
-      this.c._firestore.chat.sendChat({
-        roomId,
-        displayName: m.displayName,
-        text: m.text,
-        userId,
-        type,
-        numericId: m.numericId ?? null,
-        chatDocId: m.chatDocId ?? null,
-        giftPayload: payload,
-        imageUrl: m.imageUrl ?? null,
-        videoUrl: m.videoUrl ?? null,
-        mentionNames: m.mentionNames ?? null,
-        mentionUids: m.mentionUids ?? null,
-      });
+      this.c._firestore.chat
+        .sendChat({
+          roomId,
+          displayName: m.displayName,
+          text: m.text,
+          userId,
+          type,
+          numericId: m.numericId ?? null,
+          chatDocId: lineId,
+          giftPayload: payload,
+          imageUrl: m.imageUrl ?? null,
+          videoUrl: m.videoUrl ?? null,
+          mentionNames: m.mentionNames ?? null,
+          mentionUids: m.mentionUids ?? null,
+        })
+        .then((ok) => {
+          if (ok) confirmed.add(lineId);
+          return ok;
+        });
     if (type === 'gift' || type === 'entry') {
       const ok = await write();
       const giftId = textOf(payload?.giftId);

@@ -175,9 +175,31 @@ export class RoomRelaySeats implements RoomPart {
     if (!this.room.mounted) return;
     const before = `${this.rosterCount}|${this.rosterUids.join(',')}`;
     this.ingestVpsRoster(m);
-    if (`${this.rosterCount}|${this.rosterUids.join(',')}` === before) return;
+    const dropped = Array.isArray(m.uids) && this._dropReportsOfTheGone();
+    if (!dropped && `${this.rosterCount}|${this.rosterUids.join(',')}` === before) return;
+    if (dropped) {
+      this.room.mirror.fromSync();
+      void this.room.roomVoice.syncZegoWithSeats();
+    }
     this.room.people.sync();
     this.room.notify();
+  }
+
+  /**
+   * A member whose connection left the relay's room (a sign-out, a closed tab) sends no more reports:
+   * what the relay said of their seat no longer outranks the synced seats, which show them gone as soon
+   * as their seat document does.
+   */
+  private _dropReportsOfTheGone(): boolean {
+    const here = new Set(this.rosterUids);
+    let dropped = false;
+    for (const [k, v] of [...this.vpsSeats]) {
+      const uid = (v.userId ?? '').trim();
+      if (v.kind !== 'occupied' || uid === '' || here.has(uid) || this.room.isSelfId(uid) || this.room.id.isSelfUserId(uid)) continue;
+      this.vpsSeats.delete(k);
+      dropped = true;
+    }
+    return dropped;
   }
 
   ingestVpsRoster(m: VpsMessage): void {

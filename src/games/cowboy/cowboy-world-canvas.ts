@@ -1,0 +1,78 @@
+// Where the cowboy world is painted: in the paint worker where the browser can hand the canvas over
+// (a frame then costs the page's thread one copy of the world's state), else on the page's thread.
+// The page keeps the canvas element, its size and its input either way.
+import { errText, log } from '../../base/log';
+import { WorkerCanvas, type WorkerCanvasStats } from '../../platform/anim/worker-canvas';
+import type { Game } from './cowboy-game';
+import { GamePainter } from './cowboy-painter';
+import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
+import { atlasData, worldFrame } from './cowboy-world-frame';
+
+export interface WorldCanvas {
+  readonly inWorker: boolean;
+  /** the canvas's size in CSS pixels and its backing ratio */
+  size(w: number, h: number, ratio: number): void;
+  paint(g: Game): void;
+  /** the worker's own frame figures (null on the page's thread) */
+  workerStats(): Promise<WorkerCanvasStats | null>;
+  stop(): void;
+}
+
+const makeWorker = () => new Worker(new URL('./cowboy-paint.worker.ts', import.meta.url), { type: 'module' });
+
+export function startWorldCanvas(el: HTMLCanvasElement, { worker = true }: { worker?: boolean } = {}): WorldCanvas {
+  // the world covers the canvas (field green under everything)
+  const wc = worker ? WorkerCanvas.start(el, makeWorker, 'CowboyRope', { opaque: true }) : null;
+  if (wc) {
+    const atlas = CowboySpriteAtlas.instance;
+    let box = { w: 0, h: 0 };
+    void atlas.ensureLoaded().then(() => {
+      if (atlas.ready) wc.data(atlasData(atlas));
+    });
+    return {
+      inWorker: true,
+      size(w, h, ratio) {
+        box = { w, h };
+        wc.size(w, h, ratio);
+      },
+      paint(g) {
+        if (box.w <= 0) return;
+        // the painter lays the world out first, as on this thread (it may settle an animal's pace)
+        g.layout(box.w, box.h);
+        wc.frame(worldFrame(g));
+      },
+      workerStats: () => wc.stats(),
+      stop: () => wc.stop(),
+    };
+  }
+  let ctx: CanvasRenderingContext2D | null = null;
+  try {
+    ctx = el.getContext('2d');
+  } catch (e) {
+    // a canvas already handed to a worker that has ended: nothing can paint it any more
+    log('CowboyRope', `world canvas: ${errText(e)}`);
+  }
+  let box = { w: 0, h: 0, ratio: 1 };
+  return {
+    inWorker: false,
+    size(w, h, ratio) {
+      box = { w, h, ratio };
+      const bw = Math.round(w * ratio);
+      const bh = Math.round(h * ratio);
+      if (el.width !== bw || el.height !== bh) {
+        el.width = bw;
+        el.height = bh;
+      }
+    },
+    paint(g) {
+      if (!ctx || box.w <= 0) return;
+      ctx.setTransform(box.ratio, 0, 0, box.ratio, 0, 0);
+      const painter = new GamePainter(g);
+      // a layer over the canvas shows the vignette
+      painter.vignette = false;
+      painter.paint(ctx, box.w, box.h);
+    },
+    workerStats: () => Promise.resolve(null),
+    stop() {},
+  };
+}

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { serveWorkerCanvas, type WorkerCtx, type WorkerScope } from './worker-canvas-serve';
+import type { WorkerCanvasMessage, WorkerCanvasReply } from './worker-canvas';
+
+function fakeWorker(withFrames: boolean) {
+  const frames: ((t: number) => void)[] = [];
+  const replies: WorkerCanvasReply[] = [];
+  const painted: [unknown, number, number, number[]][] = [];
+  const scope: WorkerScope = { onmessage: null, postMessage: (m) => replies.push(m) };
+  if (withFrames) scope.requestAnimationFrame = (cb) => frames.push(cb);
+  const transforms: number[][] = [];
+  const ctx = { setTransform: (...a: number[]) => transforms.push(a) } as unknown as WorkerCtx;
+  const canvas = { width: 300, height: 150, getContext: () => ctx } as unknown as OffscreenCanvas;
+  let clock = 0;
+  serveWorkerCanvas({ paint: (_c, state, w, h) => painted.push([state, w, h, transforms.at(-1)!]) }, scope, () => (clock += 4));
+  const send = (m: WorkerCanvasMessage) => scope.onmessage!({ data: m } as MessageEvent<WorkerCanvasMessage>);
+  const frame = () => frames.shift()?.(0);
+  return { send, frame, frames, painted, replies, canvas };
+}
+
+describe('a canvas painted in a worker', () => {
+  it('paints only the latest state at its next frame, sized in backing pixels, and keeps asking for frames while states come', () => {
+    const w = fakeWorker(true);
+    w.send({ t: 'init', canvas: w.canvas, opaque: false });
+    w.send({ t: 'size', w: 390, h: 700, ratio: 2 });
+    expect([w.canvas.width, w.canvas.height]).toEqual([780, 1400]);
+    w.send({ t: 'frame', state: 1 });
+    w.send({ t: 'frame', state: 2 });
+    w.send({ t: 'frame', state: 3 });
+    expect(w.painted).toEqual([]);
+    w.frame();
+    expect(w.painted).toEqual([[3, 390, 700, [2, 0, 0, 2, 0, 0]]]);
+    // a frame without a new state paints nothing and still asks for the next one
+    w.frame();
+    expect(w.painted.length).toBe(1);
+    w.send({ t: 'frame', state: 4 });
+    expect(w.frames.length).toBe(1);
+    w.frame();
+    expect(w.painted.map((p) => p[0])).toEqual([3, 4]);
+    w.send({ t: 'stats', id: 9 });
+    expect(w.replies).toEqual([{ t: 'stats', id: 9, stats: { paintMs: [4, 4], intervalMs: [8], skipped: 2 } }]);
+    // half a second of frames without a state ends the loop; the next state starts it again
+    for (let i = 0; i < 40 && w.frames.length; i++) w.frame();
+    expect(w.frames.length).toBe(0);
+    w.send({ t: 'frame', state: 5 });
+    w.frame();
+    expect(w.painted.map((p) => p[0])).toEqual([3, 4, 5]);
+  });
+
+  it('paints each state at once where a worker has no animation frames, once the page gave a size', () => {
+    const w = fakeWorker(false);
+    w.send({ t: 'init', canvas: w.canvas, opaque: false });
+    w.send({ t: 'frame', state: 'early' });
+    // nothing is painted before the page gave a size
+    expect(w.painted).toEqual([]);
+    w.send({ t: 'size', w: 320, h: 500, ratio: 0 });
+    w.send({ t: 'frame', state: 'a' });
+    expect(w.painted).toEqual([['a', 320, 500, [1, 0, 0, 1, 0, 0]]]);
+  });
+});

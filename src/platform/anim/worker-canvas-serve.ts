@@ -1,0 +1,103 @@
+// The worker's side of a canvas handed over by the page (worker-canvas.ts): it keeps the latest state
+// the page posted and paints it at the worker's next animation frame, so a page that posts faster than
+// the worker paints never builds a queue (without animation frames in the worker, each state at once). It times its own frames (a worker is not slowed with the page).
+import type { WorkerCanvasMessage, WorkerCanvasReply, WorkerCanvasStats } from './worker-canvas';
+
+export type WorkerCtx = OffscreenCanvasRenderingContext2D;
+
+export interface WorkerPainter {
+  /** paints one state, the context scaled to CSS pixels; `w` × `h` in CSS pixels */
+  paint(ctx: WorkerCtx, state: unknown, w: number, h: number): void;
+  /** data the page sends once (pictures) */
+  data?(data: unknown): void;
+}
+
+/** What the worker's global scope offers this (a fake in tests). */
+export interface WorkerScope {
+  onmessage: ((ev: MessageEvent<WorkerCanvasMessage>) => void) | null;
+  postMessage(m: WorkerCanvasReply): void;
+  requestAnimationFrame?: (cb: (t: number) => void) => number;
+}
+
+/** Keeps at most this many frames' figures (a minute at 60 Hz). */
+const KEEP = 3600;
+/** Frames without a new state before the worker stops asking for frames. */
+const IDLE_FRAMES = 30;
+
+export function serveWorkerCanvas(painter: WorkerPainter, scope: WorkerScope, now: () => number = () => performance.now()): void {
+  let ctx: WorkerCtx | null = null;
+  let canvas: OffscreenCanvas | null = null;
+  let size = { w: 0, h: 0, ratio: 1 };
+  let latest: { state: unknown } | null = null;
+  let looping = false;
+  let idle = 0;
+  let lastStart = -1;
+  const stats: WorkerCanvasStats = { paintMs: [], intervalMs: [], skipped: 0 };
+  const keep = (a: number[], v: number) => {
+    a.push(v);
+    if (a.length > KEEP) a.shift();
+  };
+
+  const paint = () => {
+    const f = latest;
+    latest = null;
+    if (!f || !ctx || size.w <= 0 || size.h <= 0) return;
+    const t0 = now();
+    if (lastStart >= 0) keep(stats.intervalMs, t0 - lastStart);
+    lastStart = t0;
+    try {
+      ctx.setTransform(size.ratio, 0, 0, size.ratio, 0, 0);
+      painter.paint(ctx, f.state, size.w, size.h);
+    } catch (e) {
+      scope.postMessage({ t: 'error', text: e instanceof Error ? e.message : String(e) });
+    }
+    keep(stats.paintMs, now() - t0);
+  };
+
+  // the loop asks for every frame while states come (a worker that stops asking waits a frame to be
+  // given one again, which halves its rate) and ends after half a second without one
+  const tick = () => {
+    if (latest) {
+      idle = 0;
+      paint();
+    } else idle++;
+    if (idle < IDLE_FRAMES) scope.requestAnimationFrame!(tick);
+    else looping = false;
+  };
+
+  scope.onmessage = (ev) => {
+    const m = ev.data;
+    switch (m.t) {
+      case 'init':
+        canvas = m.canvas;
+        ctx = canvas.getContext('2d', { alpha: !m.opaque });
+        if (!ctx) scope.postMessage({ t: 'error', text: 'no 2D context in the worker' });
+        break;
+      case 'size':
+        size = { w: m.w, h: m.h, ratio: m.ratio > 0 ? m.ratio : 1 };
+        if (canvas) {
+          const bw = Math.max(1, Math.round(m.w * size.ratio));
+          const bh = Math.max(1, Math.round(m.h * size.ratio));
+          if (canvas.width !== bw) canvas.width = bw;
+          if (canvas.height !== bh) canvas.height = bh;
+        }
+        break;
+      case 'frame':
+        if (latest) stats.skipped++;
+        latest = { state: m.state };
+        if (!scope.requestAnimationFrame) paint();
+        else if (!looping) {
+          looping = true;
+          idle = 0;
+          scope.requestAnimationFrame(tick);
+        }
+        break;
+      case 'data':
+        painter.data?.(m.data);
+        break;
+      case 'stats':
+        scope.postMessage({ t: 'stats', id: m.id, stats: { paintMs: [...stats.paintMs], intervalMs: [...stats.intervalMs], skipped: stats.skipped } });
+        break;
+    }
+  };
+}

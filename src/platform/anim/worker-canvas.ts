@@ -1,0 +1,150 @@
+// A canvas painted by a worker: the page hands the element's drawing to a worker once
+// (`transferControlToOffscreen`) and from then on posts each frame's state; the worker paints the latest
+// state at its own frame (worker-canvas-serve.ts). The page keeps its DOM and input; a frame costs its
+// thread one structured clone. Where a browser cannot hand a canvas over, `WorkerCanvas.start` answers
+// null and the caller paints on its own thread.
+import { errText, log } from '../../base/log';
+
+/** What the page posts to the worker. */
+export type WorkerCanvasMessage =
+  | { t: 'init'; canvas: OffscreenCanvas; opaque: boolean }
+  | { t: 'size'; w: number; h: number; ratio: number }
+  | { t: 'frame'; state: unknown }
+  | { t: 'data'; data: unknown }
+  | { t: 'stats'; id: number };
+
+/** The worker's own figures since it started: each painted frame's paint time and the gap since the last. */
+export interface WorkerCanvasStats {
+  paintMs: number[];
+  /** ms between the starts of consecutive painted frames */
+  intervalMs: number[];
+  /** states that a newer one replaced before they were painted */
+  skipped: number;
+}
+
+/** What the worker posts back. */
+export type WorkerCanvasReply = { t: 'stats'; id: number; stats: WorkerCanvasStats } | { t: 'error'; text: string };
+
+/** Whether this browser can hand a canvas's drawing to a worker. */
+export function workerCanvasAvailable(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof HTMLCanvasElement === 'function' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
+}
+
+/** A canvas is handed over once: its worker, by element, kept while a remount on the same element may come. */
+const _byCanvas = new WeakMap<HTMLCanvasElement, WorkerCanvas>();
+
+export class WorkerCanvas {
+  private _stopTimer: ReturnType<typeof setTimeout> | null = null;
+  private _dead = false;
+  private _seq = 0;
+  private readonly _waiting = new Map<number, (s: WorkerCanvasStats | null) => void>();
+  private _size = { w: 0, h: 0, ratio: 0 };
+
+  private constructor(
+    private readonly worker: Worker,
+    private readonly tag: string,
+  ) {
+    worker.onmessage = (ev: MessageEvent<WorkerCanvasReply>) => {
+      const m = ev.data;
+      if (m?.t === 'stats') {
+        this._waiting.get(m.id)?.(m.stats);
+        this._waiting.delete(m.id);
+      } else if (m?.t === 'error') log(tag, `worker canvas: ${m.text}`);
+    };
+    worker.onerror = (ev) => log(tag, `worker canvas: ${(ev as ErrorEvent).message || 'error'}`);
+  }
+
+  /**
+   * The worker painting `canvas`, or null where this browser cannot hand a canvas over (or the worker
+   * did not start): then paint on this thread. The same element answers the same worker until it is
+   * stopped for good (an unmount followed at once by a mount on the same element keeps it). `opaque`:
+   * the painter covers every pixel (no alpha to blend under the page).
+   */
+  static start(canvas: HTMLCanvasElement, makeWorker: () => Worker, tag: string, { opaque = false }: { opaque?: boolean } = {}): WorkerCanvas | null {
+    const known = _byCanvas.get(canvas);
+    if (known && !known._dead) {
+      known._cancelStop();
+      return known;
+    }
+    if (known || !workerCanvasAvailable()) return null;
+    try {
+      const off = canvas.transferControlToOffscreen();
+      const wc = new WorkerCanvas(makeWorker(), tag);
+      wc._post({ t: 'init', canvas: off, opaque }, [off]);
+      _byCanvas.set(canvas, wc);
+      return wc;
+    } catch (e) {
+      log(tag, `worker canvas: ${errText(e)} · painting on the page's thread`);
+      return null;
+    }
+  }
+
+  /** The worker already painting `canvas`, if one is (nothing is started). */
+  static of(canvas: HTMLCanvasElement): WorkerCanvas | null {
+    const known = _byCanvas.get(canvas);
+    return known && !known._dead ? known : null;
+  }
+
+  get stopped(): boolean {
+    return this._dead;
+  }
+
+  /** The canvas's size in CSS pixels and its backing pixels per CSS pixel (posted when it changes). */
+  size(w: number, h: number, ratio: number): void {
+    const s = this._size;
+    if (s.w === w && s.h === h && s.ratio === ratio) return;
+    this._size = { w, h, ratio };
+    this._post({ t: 'size', w, h, ratio });
+  }
+
+  /** One frame's state: the worker paints the latest it has at its next frame. */
+  frame(state: unknown): void {
+    this._post({ t: 'frame', state });
+  }
+
+  /** Data the painter keeps (pictures, once): cloned, or moved when `transfer` names it. */
+  data(data: unknown, transfer: Transferable[] = []): void {
+    this._post({ t: 'data', data }, transfer);
+  }
+
+  /** The worker's own figures (null once stopped). */
+  stats(): Promise<WorkerCanvasStats | null> {
+    if (this._dead) return Promise.resolve(null);
+    const id = ++this._seq;
+    return new Promise((r) => {
+      this._waiting.set(id, r);
+      this._post({ t: 'stats', id });
+    });
+  }
+
+  /** Ends the worker once no mount on the same element takes it back within this task's turn. */
+  stop(): void {
+    if (this._dead || this._stopTimer) return;
+    this._stopTimer = setTimeout(() => {
+      this._stopTimer = null;
+      this._dead = true;
+      this.worker.terminate();
+      for (const r of this._waiting.values()) r(null);
+      this._waiting.clear();
+    }, 0);
+  }
+
+  private _cancelStop(): void {
+    if (this._stopTimer) clearTimeout(this._stopTimer);
+    this._stopTimer = null;
+  }
+
+  private _post(m: WorkerCanvasMessage, transfer: Transferable[] = []): void {
+    if (this._dead) return;
+    try {
+      this.worker.postMessage(m, transfer);
+    } catch (e) {
+      log(this.tag, `worker canvas: ${errText(e)}`);
+    }
+  }
+}

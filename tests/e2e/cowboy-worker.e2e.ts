@@ -1,0 +1,58 @@
+// The cowboy world painted in the paint worker looks as the page's own painting of the same world: the
+// browser-test bench page draws a world from a fixed sequence for 40 frames either way, at the game area
+// of both phone sizes, and the two pictures are compared pixel by pixel.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppHarness } from './app-page';
+
+const harness = new AppHarness();
+
+type Bench = { inWorker: boolean; sprites: boolean; frames: number; worker: { paintMs: number[] } | null };
+
+async function still(size: { width: number; height: number }, paint: 'main' | 'worker'): Promise<{ png: string; r: Bench; errors: string[] }> {
+  const app = await harness.open({}, { viewport: size, path: `/dev/cowboy-bench?paint=${paint}&seed=7&frames=40&w=${size.width}&h=${size.height}` });
+  const { page } = app;
+  await expect.poll(() => page.evaluate(() => window.__cowboyBench !== undefined), { timeout: 30_000 }).toBe(true);
+  const r = (await page.evaluate(() => window.__cowboyBench)) as Bench;
+  await app.screenshot(`cowboy-world-${paint}-${size.width}`);
+  const png = (await page.locator('canvas').screenshot()).toString('base64');
+  return { png, r, errors: app.pageErrors };
+}
+
+describe('the cowboy world in the paint worker', () => {
+  beforeAll(() => harness.start());
+  afterAll(() => harness.stop());
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])('paints the same picture as the page at $width × $height', async (size) => {
+    const main = await still(size, 'main');
+    const worker = await still(size, 'worker');
+    expect(main.r).toMatchObject({ inWorker: false, sprites: true, frames: 40 });
+    expect(worker.r).toMatchObject({ inWorker: true, sprites: true, frames: 40 });
+    expect(worker.r.worker!.paintMs.length).toBeGreaterThan(0);
+    const app = await harness.open({}, { viewport: size, path: '/dev/cowboy-text' });
+    const d = await app.page.evaluate(async ([a, b]) => {
+      const pixels = async (b64: string) => {
+        const bmp = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+        const c = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;
+        c.drawImage(bmp, 0, 0);
+        return c.getImageData(0, 0, bmp.width, bmp.height);
+      };
+      const [x, y] = [await pixels(a!), await pixels(b!)];
+      let differing = 0;
+      let worst = 0;
+      for (let i = 0; i < x.data.length; i += 4) {
+        const m = Math.max(Math.abs(x.data[i]! - y.data[i]!), Math.abs(x.data[i + 1]! - y.data[i + 1]!), Math.abs(x.data[i + 2]! - y.data[i + 2]!));
+        worst = Math.max(worst, m);
+        if (m > 24) differing++;
+      }
+      return { w: x.width, h: x.height, w2: y.width, h2: y.height, differing, worst, total: x.width * x.height };
+    }, [main.png, worker.png]);
+    expect([d.w2, d.h2]).toEqual([d.w, d.h]);
+    expect(d.w).toBe(size.width * 2);
+    // the same world (none differed here; a few edge pixels may antialias otherwise elsewhere)
+    expect(d.differing, JSON.stringify(d)).toBeLessThan(d.total * 0.0005);
+    expect([...main.errors, ...worker.errors]).toEqual([]);
+  });
+});
