@@ -324,7 +324,7 @@ export function findClassChains(srcDir) {
 export const MAX_FACE = 20;
 export const COORDINATORS = ['RoomScreenController', 'RoomFirestore', 'RoomGifting'];
 // Coordinators whose face is still wider, each at most as wide as listed; the list may only shrink.
-export const WIDE_FACES = { RoomScreenController: 37 };
+export const WIDE_FACES = {};
 
 /** The public members of class `cls` in `text` (parts not counted), or null when the class is not there. */
 export function faceOf(text, cls) {

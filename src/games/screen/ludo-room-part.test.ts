@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LogSink } from '../../base/log';
 import { LudoRemote } from '../ludo/ludo-remote';
 import { LudoPlayerSnap, LudoRoomPayload } from '../ludo/ludo-wire';
 import type { VpsMessage } from '../../room/runtime/room-vps-socket';
@@ -12,14 +13,13 @@ const AN = 'anUid0000000000000000004';
 function setup(o: { staff?: boolean; asOwner?: boolean; layout?: 'normal' | 'ludo' } = {}) {
   const sync = fakeSync({ hostId: o.staff ? ME : HOST });
   sync.state.layoutMode = o.layout ?? 'normal';
-  const logs: string[] = [];
+  LogSink.clear();
   const room = fakeRoom<LudoRoomView>({
     roomSync: sync,
     props: { asOwner: o.asOwner ?? false },
     isStaff: o.staff ?? false,
     mySeatIndex: 0,
     seats: [occupied(0, o.staff ? ME : HOST, 'Lan', { isSelf: !!o.staff }), occupied(1, OTHER, 'Bình'), occupied(2, AN, 'An'), occupied(3, 'tuUid000000000000000005', 'Tư')],
-    _log: (t: string) => logs.push(t),
     settings: { layoutMode: o.layout ?? 'normal', ludoLobbyShown: false, musicPanelOpen: true, switchToNormal: vi.fn(function (this: { layoutMode: string }) {
       room.settings.layoutMode = 'normal';
     }) },
@@ -33,7 +33,9 @@ function setup(o: { staff?: boolean; asOwner?: boolean; layout?: 'normal' | 'lud
   const part = new RoomLudo(room, { wire: { listen: (l) => ((listener = l), () => (listener = null)) }, remote, money: () => money });
   part.attach();
   const relay = (payload: Record<string, unknown>, from?: string) => listener?.({ t: 'ludo', room: '111111', payload, ...(from ? { fromConnUid: from } : {}) });
-  return { room, part, t: part.table, emitted, clear, money, relay, logs, get listening() {
+  return { room, part, t: part.table, emitted, clear, money, relay, get logs() {
+    return LogSink.find('[Room] ').map((l) => l.slice('[Room] '.length));
+  }, get listening() {
     return listener !== null;
   } };
 }

@@ -2,7 +2,7 @@
 // (who we are, the host, the layout) and feeds it the room's Ludo document and the relay's "ludo"
 // messages. A relay message counts for the sender the relay stamped on it: a member's lobby can only
 // take or leave the member's own yard, and a message that names another sender is dropped.
-import { errText } from '../../base/log';
+import { errText, log } from '../../base/log';
 import { GameParticipants } from '../shell/game-participant';
 import { LudoRemote } from '../ludo/ludo-remote';
 import { LudoTable, type LudoTableMoney, type LudoTableRoom } from '../ludo/ludo-table';
@@ -145,7 +145,7 @@ export class RoomLudo implements RoomFeaturePart {
     this._unwatch = this._remote.watchRoomLudo(
       this.room.roomKey,
       (p) => this._receive(p, null),
-      (e) => this.room._log(`ludo sync: ${errText(e)}`),
+      (e) => log('Room', `ludo sync: ${errText(e)}`),
     );
   }
 
@@ -178,14 +178,14 @@ export class RoomLudo implements RoomFeaturePart {
     const isTable = 'joined' in raw;
     const claimed = isTable ? '' : text(raw.lastActorUid);
     if (claimed !== '' && claimed !== sender) {
-      this.room._log(`vps ludo dropped · ${sender} spoke for ${claimed}`);
+      log('Room', `vps ludo dropped · ${sender} spoke for ${claimed}`);
       return;
     }
     let p: LudoRoomPayload;
     try {
       p = LudoRoomPayload.fromMap(raw);
     } catch (e) {
-      this.room._log(`vps ludo: ${errText(e)}`);
+      log('Room', `vps ludo: ${errText(e)}`);
       return;
     }
     if (!isTable || this.room.isSelfId(sender) || this._isStaffUid(sender)) return this._receive(p, raw);

@@ -29,7 +29,7 @@ describe('the room games part', () => {
     expect([store.roomId, GiftSheetSeams.chestAttached()]).toEqual([c.roomKey, true]);
     c.topBar.onChestBannerTap();
     expect(games(c).chestBoard).toMatchObject({ staff: true });
-    expect(store.people).toBe(Math.max(1, c.onlineDisplay));
+    expect(store.people).toBe(Math.max(1, c.people.online));
     // a session from someone who does not run the room changes nothing
     store._onFrame({ t: 'chest', fromConnUid: 'stranger', payload: { sessionOn: true, sessionId: 's1' } });
     await settle(2);
@@ -70,7 +70,7 @@ describe('the room games part', () => {
     expect([opened, c.settings.layoutMode]).toEqual([['cowboy_rope', 'lucky_gacha', 'bau_cua'], 'ludo']);
     // the Ludo table is the room's own part: it hears every mirror of the seats and layout
     const mirrored = vi.spyOn(c.feature(LudoRoomFeature)!, 'seatsMirrored');
-    c.mirrorSeatsFromSync();
+    c.mirror.fromSync();
     expect(mirrored).toHaveBeenCalledTimes(1);
   });
 });

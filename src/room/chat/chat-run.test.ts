@@ -12,9 +12,8 @@ import { RoomChat, type ChatRoomView } from './room-chat';
 function chatView(hints: string[]): ChatRoomView {
   return {
     selfId: HOST_UID,
-    hidden: false,
+    people: { hidden: false, audience: [] },
     seats: [],
-    audience: [],
     roomSync: { state: null } as unknown as RoomSyncService,
     id: { ...defaultIdentity(), myPublicRoomName: () => 'Minh', numericId: () => '111111', isSelfUserId: (u) => u === HOST_UID },
     roomKey: '111111',

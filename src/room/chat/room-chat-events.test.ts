@@ -14,9 +14,8 @@ function room(presence: RoomPresenceSnap[] = []): { chat: RoomChat; presence: Ma
   const map = new Map(presence.map((p) => [p.uid, p]));
   const view: ChatRoomView = {
     selfId: ME,
-    hidden: false,
+    people: { hidden: false, audience: [] },
     seats: [],
-    audience: [],
     roomSync: { state: { presence: map } } as unknown as RoomSyncService,
     id: { ...defaultIdentity(), myPublicRoomName: () => 'Minh', numericId: () => '111111', isSelfUserId: (u) => u === ME, isRoomIncognito: () => false },
     roomKey: 'r1',

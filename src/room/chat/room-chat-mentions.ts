@@ -4,7 +4,7 @@ import { SocialStore } from '../../account/social-store';
 import { MENTION_PATTERN, type ChatList } from './chat-model';
 import type { ChatRoomView } from './room-chat';
 
-type MentionRoom = Pick<ChatRoomView, 'seats' | 'audience' | 'roomSync' | 'id'>;
+type MentionRoom = Pick<ChatRoomView, 'seats' | 'people' | 'roomSync' | 'id'>;
 
 /** Names anyone in the room could mention, longest first. */
 export function roomMentionNames(room: MentionRoom, list: ChatList): string[] {
@@ -14,7 +14,7 @@ export function roomMentionNames(room: MentionRoom, list: ChatList): string[] {
     if (t !== '' && t !== 'Ẩn danh') names.add(t);
   };
   for (const s of room.seats) if (s.kind === 'occupied') put(s.name);
-  for (const m of room.audience) put(m.name);
+  for (const m of room.people.audience) put(m.name);
   for (const p of room.roomSync.state?.presence.values() ?? []) put(p.displayName);
   for (const l of list.lines) {
     put(l.name);
@@ -69,6 +69,6 @@ export function uidForRoomName(room: MentionRoom, name: string): string {
   if (n === '') return '';
   for (const [k, p] of room.roomSync.state?.presence ?? []) if (p.displayName.trim().toLowerCase() === n) return k;
   for (const s of room.seats) if (s.kind === 'occupied' && s.name.trim().toLowerCase() === n && s.userId) return s.userId;
-  for (const m of room.audience) if (m.name.trim().toLowerCase() === n && m.id.trim() !== '') return m.id;
+  for (const m of room.people.audience) if (m.name.trim().toLowerCase() === n && m.id.trim() !== '') return m.id;
   return '';
 }

@@ -14,9 +14,8 @@ function view(selfId: string, name: string, o: { seats?: SeatData[] } = {}): Cha
   const hints: string[] = [];
   return {
     selfId,
-    hidden: false,
+    people: { hidden: false, audience: [] },
     seats: o.seats ?? [],
-    audience: [],
     roomSync: { state: null } as unknown as RoomSyncService,
     id: { ...defaultIdentity(), myPublicRoomName: () => name, displayName: () => name, numericId: () => '', isSelfUserId: (u) => u === selfId },
     roomKey: ROOM,
@@ -286,7 +285,7 @@ describe('the uid behind a room name', () => {
     const v = view(HOST_UID, 'Minh', { seats });
     const presence = new Map([['uPres', { displayName: ' thu ' }]]);
     (v as { roomSync: unknown }).roomSync = { state: { presence } };
-    (v as { audience: unknown }).audience = [{ name: 'Thu', id: 'uAud' }, { name: 'Vy', id: 'uVy' }];
+    (v as { people: unknown }).people = { hidden: false, audience: [{ name: 'Thu', id: 'uAud' }, { name: 'Vy', id: 'uVy' }] };
     const a = new RoomChat(v);
     expect(a.uidForRoomName('THU')).toBe('uPres');
     presence.clear();

@@ -63,9 +63,8 @@ const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
 /** What the chat needs of the open room. */
 export interface ChatRoomView {
   readonly selfId: string;
-  readonly hidden: boolean;
   readonly seats: readonly SeatData[];
-  readonly audience: readonly { readonly name: string; readonly id: string }[];
+  readonly people: { readonly hidden: boolean; readonly audience: readonly { readonly name: string; readonly id: string }[] };
   readonly roomSync: RoomSyncService;
   readonly id: RoomSyncIdentity;
   readonly roomKey: string;
@@ -184,7 +183,7 @@ export class RoomChat {
   }
 
   get myChatAvatar(): string | null {
-    return this.room.hidden ? null : this._store.myAvatarPath;
+    return this.room.people.hidden ? null : this._store.myAvatarPath;
   }
 
   // ───────── sending ─────────
@@ -278,7 +277,7 @@ export class RoomChat {
           displayName: this.room.id.myPublicRoomName(),
           text: t,
           userId: this._selfId,
-          numericId: this.room.hidden ? null : this.room.id.numericId(),
+          numericId: this.room.people.hidden ? null : this.room.id.numericId(),
           chatDocId: id,
           mentionNames: names,
           mentionUids: uids,

@@ -14,9 +14,8 @@ export function ChatBenchDevPage() {
     () =>
       new RoomChat({
         selfId: 'bench_self',
-        hidden: false,
+        people: { hidden: false, audience: [] },
         seats: [],
-        audience: [],
         roomSync: { state: null } as unknown as RoomSyncService,
         id: { ...defaultIdentity(), myPublicRoomName: () => 'Tôi', numericId: () => '', isSelfUserId: (u) => u === 'bench_self' },
         roomKey: 'bench',

@@ -37,9 +37,8 @@ export function ChatRowsDevPage() {
     () =>
       new RoomChat({
         selfId: 'dev_self',
-        hidden: false,
+        people: { hidden: false, audience: [{ name: 'Minh Quân', id: 'u_quan' }, { name: 'Lan Anh', id: 'u_lan' }] },
         seats: [],
-        audience: [{ name: 'Minh Quân', id: 'u_quan' }, { name: 'Lan Anh', id: 'u_lan' }],
         roomSync: { state: null } as unknown as RoomSyncService,
         id: { ...defaultIdentity(), myPublicRoomName: () => 'Tôi', numericId: () => '', isSelfUserId: (u) => u === 'dev_self' },
         roomKey: 'dev',

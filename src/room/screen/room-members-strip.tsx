@@ -23,9 +23,9 @@ function useStoreRedraw(): void {
 }
 
 export function RoomMembersStrip({ c }: { c: RoomScreenController }) {
-  useNotifier(c, (x) => x.seatsRev);
-  useNotifier(c, (x) => x.audience);
-  const online = useNotifier(c, (x) => x.onlineDisplay);
+  useNotifier(c, (x) => x.mirror.seatsRev);
+  useNotifier(c, (x) => x.people.audience);
+  const online = useNotifier(c, (x) => x.people.online);
   useStoreRedraw();
   const preview = c.card.stripMembers();
   return (

@@ -51,10 +51,10 @@ describe('the card on screen', () => {
 });
 
 describe('the member strip on screen', () => {
-  const strip = (online: number, audience: RoomScreenController['audience'] = []) => {
+  const strip = (online: number, audience: RoomScreenController['people']['audience'] = []) => {
     const c = new RoomScreenController({ title: 'Phòng', roomId: '444445', asOwner: false });
-    c.audience = audience;
-    vi.spyOn(c, 'onlineDisplay', 'get').mockReturnValue(online);
+    c.people.audience = audience;
+    vi.spyOn(c.people, 'online', 'get').mockReturnValue(online);
     render(<RootNavigator stack={new NavStack(<RoomMembersStrip c={c} />)} />);
     return c;
   };

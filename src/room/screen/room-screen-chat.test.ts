@@ -127,7 +127,7 @@ describe('a busy chat', () => {
     open = await opens(GUEST_UID, 'Lan', false);
     const c = open;
     await settle(10);
-    const seatsRev = c.seatsRev;
+    const seatsRev = c.mirror.seatsRev;
     const passes = vi.spyOn(c.chat, 'consumeRemoteEvents');
     const texts = ['một', 'hai', 'ba', 'bốn', 'năm'];
     await Promise.all(
@@ -135,7 +135,7 @@ describe('a busy chat', () => {
     );
     await vi.waitFor(() => expect(c.chat.list.lines.filter((l) => l.kind === 'user').map((l) => l.text)).toEqual(texts));
     expect(passes.mock.calls.length).toBeLessThan(texts.length);
-    expect(c.seatsRev).toBe(seatsRev);
+    expect(c.mirror.seatsRev).toBe(seatsRev);
   });
 });
 

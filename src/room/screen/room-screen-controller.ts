@@ -1,5 +1,5 @@
 // One open room: the coordinator of the room screen. It owns what every part shares (who we are, the
-// seat mirror of the sync service, the audience, hints and sheets, the life cycle) and a list of
+// seats shown and our own seat, our role, the hint, the life cycle) and a list of
 // parts, each seeing the room only through the narrow view it was built with (the ways out of the
 // room are one of them). A new feature of the room is one more part file in parts/ and one more line
 // below; a feature drawn in the room from another folder (a game) installs its part into the room's
@@ -22,16 +22,12 @@ import { defaultIdentity, type RoomSyncIdentity } from '../sync/room-sync-fireba
 import { SeatData } from '../sync/seat-data';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
-import { RoomRegistry } from '../runtime/room-registry';
 import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
-import { ZegoVoiceService } from '../runtime/zego-voice-service';
 import { RoomChat } from '../chat/room-chat';
 import { RoomGifting } from '../gifting/room-gifting';
-import { type AudienceMember, audienceSignature, buildAudience, ownAudienceFacts, peopleCount } from './room-audience';
-import { firstSeats, HINT_MS, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, sameSeatStructure, seatListsVisuallyEqual, SyncedSeatTimes, type RoomScreenProps } from './room-seat-mirror';
+import { HINT_MS, sameSeatStructure, type RoomScreenProps } from './room-seat-mirror';
 import { RoomScreenSeams } from './room-screen-seams';
-import { snapNormalSeatCapacity } from './seat-grid-model';
 import type { RoomPart } from './parts/room-part';
 import { RoomVoice } from './parts/voice';
 import { RoomRelaySeats } from './parts/relay-seats';
@@ -51,6 +47,8 @@ import { RoomWaysOut } from './parts/ways-out';
 import { RoomMedia } from './parts/room-media';
 import { RoomGroupVideo } from './parts/group-video';
 import { RoomSheets } from './parts/sheets';
+import { RoomPeople } from './parts/people';
+import { RoomSeatMirror } from './parts/seat-mirror';
 import { RoomSyncLink } from './parts/sync-link';
 import { RoomPorts, type RoomFeature, type RoomFeatureHost, type RoomFeaturePart } from '../ports';
 
@@ -66,19 +64,9 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   readonly id: RoomSyncIdentity = defaultIdentity();
   seats: SeatData[] = [];
   mySeatIndex: number | null = null;
-  seatCapacity = 8;
-  micMuted = true;
   myRole: RoomRole;
-  readonly roles = new Map<string, RoomRole>();
-  audience: AudienceMember[] = [];
-  lastSyncError: string | null = null;
   hint: string | null = null;
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
-  /** seats version: grows whenever the list shown changes */
-  seatsRev = 0;
-  private readonly _syncedSeatTimes = new SyncedSeatTimes();
-  private _vpsTrustTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly voice = ZegoVoiceService.instance;
   private _activity: ReturnType<typeof setInterval> | null = null;
   // the timers' and subscriptions' updates: a throwing one is logged, none runs after dispose
   private _state = new SafeState('RoomScreen', () => this.notify());
@@ -89,6 +77,13 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
 
   readonly chat = new RoomChat(this);
   readonly sheets = new RoomSheets(this);
+  readonly people = new RoomPeople(this);
+  readonly mirror = new RoomSeatMirror(this, {
+    mirrored: () => {
+      for (const p of this._features.values()) p.seatsMirrored?.();
+    },
+    later: (fn) => this._state.setState(fn),
+  });
   /** the room sync service this screen is bound to, and its feeds */
   readonly link = new RoomSyncLink(this, { synced: () => this._state.setState(() => this._onRoomSync()), lines: () => this._onChatLines() });
   readonly gifting = new RoomGifting(giftRoomView(this));
@@ -154,19 +149,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     return RoomSyncHub.useRemote ? RoomSyncFirebase.instance : RoomSyncLocal.instance;
   }
 
-  /** Room sync runs on the backend (not the one-device local mode). */
-  get _onFirestore(): boolean {
-    return this.roomSync instanceof RoomSyncFirebase;
-  }
-
-  get hidden(): boolean {
-    try {
-      return this.id.isRoomIncognito();
-    } catch {
-      return false;
-    }
-  }
-
   isSelfId(id: string | null | undefined): boolean {
     const t = (id ?? '').trim();
     return t !== '' && (t === 'me' || t === this.selfId || this.id.isSelfUserId(t));
@@ -174,14 +156,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
 
   get isStaff(): boolean {
     return this.myRole === 'owner' || this.myRole === 'admin';
-  }
-
-  _ownSvipTier(): number {
-    return 0;
-  }
-
-  _log(text: string): void {
-    log('Room', text);
   }
 
   // ───────── hints and sheets ─────────
@@ -194,58 +168,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     this.notify();
   }
 
-  // ───────── the mirror ─────────
-
-  /** Every seat update: the gift board forgets who left and paints the points in. */
-  _publishSeats(next: SeatData[]): void {
-    this._showSeats(this.gifting.seatsUpdated(this.seats, next));
-  }
-
-  _showSeats(next: SeatData[]): void {
-    if (seatListsVisuallyEqual(this.seats, next)) return;
-    this.seats = next;
-    this.seatsRev++;
-    this.notify();
-  }
-
-  mirrorSeatsFromSync(): void {
-    const st = this.roomSync.state;
-    if (!st) return;
-    this._syncedSeatTimes.note(st.seats, Date.now());
-    const next = this.overlayVpsSeats(paintRealSeatNames(paintOwnAvatars([...st.seats], this), st, { openedAsOwner: this.props.asOwner }));
-    this._publishSeats(next);
-    const own = next.find((s) => s.kind === 'occupied' && (s.isSelf || this.isSelfId(s.userId)));
-    this.mySeatIndex = own ? own.id : (st.selfSeatId(this.selfId) ?? st.selfSeatId('me'));
-    if (this.mySeatIndex === null && this._mounted) RoomVpsSocket.instance.forgetOwnSeat();
-    // roles from the control document go onto the mirrored seats; the layout and background follow
-    this.ctrl.applyAdminRolesToSeats();
-    this.settings.mirrorLayoutFromSync();
-    for (const p of this._features.values()) p.seatsMirrored?.();
-    const cap = st.capacity;
-    this.seatCapacity = (st.layoutMode || 'normal') === 'normal' ? snapNormalSeatCapacity(cap) : Math.min(20, Math.max(4, cap));
-  }
-
-  /** The relay's seats win over the synced ones until the relay reports that seat again. */
-  private overlayVpsSeats(seats: SeatData[]): SeatData[] {
-    if (this.relay.vpsSeats.size === 0) return seats;
-    const now = Date.now();
-    const r = overlayRelaySeats(seats, this.relay.vpsSeats, this, now, this._syncedSeatTimes);
-    this._armVpsTrust(r.nextExpiry, now);
-    return r.seats;
-  }
-
-  /** The grid is drawn again when the oldest unconfirmed relay report runs out. */
-  private _armVpsTrust(at: number, now: number): void {
-    if (this._vpsTrustTimer) clearTimeout(this._vpsTrustTimer);
-    this._vpsTrustTimer = null;
-    if (!Number.isFinite(at) || !this._mounted) return;
-    this._vpsTrustTimer = setTimeout(() => {
-      this._vpsTrustTimer = null;
-      if (!this._mounted) return;
-      this._state.setState(() => this.mirrorSeatsFromSync());
-    }, Math.max(0, at - now) + 1);
-  }
-
   /** A frame's chat lines: the screen is drawn again only for a line that changed more than the chat list. */
   private _onChatLines(): void {
     let touched = false;
@@ -256,62 +178,25 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     if (!this._mounted) return;
     const svc = this.roomSync;
     const err = (svc.lastError ?? '').trim();
-    if (err !== '' && err !== this.lastSyncError) {
+    if (err !== '' && err !== this.link.lastSyncError) {
       const low = err.toLowerCase();
       const transient = ['đồng bộ', 'thử lại', 'chưa gắn', 'đang kết nối'].some((w) => low.includes(w));
       const early = this.attacher.joinedAtMs === 0 || Date.now() - this.attacher.joinedAtMs < 5000;
       svc.lastError = null;
       if (!(transient && early)) {
-        this.lastSyncError = err;
+        this.link.lastSyncError = err;
         this.mediaHint(err);
       }
     }
     const before = this.seats;
-    this.mirrorSeatsFromSync();
-    if (svc instanceof RoomSyncFirebase) this.syncAudienceFromPresence();
+    this.mirror.fromSync();
+    if (svc instanceof RoomSyncFirebase) this.people.sync();
     if (svc instanceof RoomSyncFirebase) this.groupVideo._mirrorGroupVideoFromSync();
     this.ctrl.dropAbsentAdmins();
     if (!sameSeatStructure(before, this.seats)) void this.roomVoice.syncZegoWithSeats();
     if (this.attacher.joinedAtMs > 0) this.chat.joins.armGate();
     this.chat.consumeRemoteEvents(this.attacher.joinedAtMs);
     this.notify();
-  }
-
-  // ───────── the audience ─────────
-
-  private get _rosterLive(): boolean {
-    return RoomVpsSocket.instance.isReady && this.relay.rosterUids.length > 0;
-  }
-
-  syncAudienceFromPresence(): void {
-    const st = this.roomSync instanceof RoomSyncFirebase ? this.roomSync.state : null;
-    const reg = RoomRegistry.instance.roomById(this.props.roomId ?? '');
-    const next = buildAudience({
-      own: ownAudienceFacts({ id: this.id, selfId: this.selfId, hidden: this.hidden, svipTier: this._ownSvipTier(), openedAsOwner: this.props.asOwner, seated: this.mySeatIndex !== null }),
-      seats: this.seats,
-      roster: this._rosterLive ? { uids: this.relay.rosterUids, people: this.relay.rosterPeople } : null,
-      presence: st,
-      registry: reg ? reg.membersSorted().map((m) => ({ uid: m.uid, name: m.displayName, numericId: m.numericId, hidden: m.hidden })) : null,
-    });
-    if (audienceSignature(next) !== audienceSignature(this.audience) || next.some((m, i) => m.name !== this.audience[i]?.name)) {
-      this.audience = next;
-      this.notify();
-    }
-  }
-
-  /** People shown in the top bar. */
-  get onlineDisplay(): number {
-    if (this.relay.rosterCount !== null && RoomVpsSocket.instance.isReady) {
-      if (this.relay.rosterCount > 0) return this.relay.rosterCount;
-      if (this.relay.rosterUids.length > 0) return this.relay.rosterUids.length;
-      return this.hidden ? 0 : 1;
-    }
-    const st = this.roomSync instanceof RoomSyncFirebase ? this.roomSync.state : null;
-    if (st) {
-      const c = st.online;
-      return c !== 0 || this.hidden ? c : 1;
-    }
-    return peopleCount(this.seats, this.audience, this.selfId, this.hidden);
   }
 
   // ───────── the life cycle ─────────
@@ -322,18 +207,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   }
 
   private _cancelStart: (() => void) | null = null;
-
-  /** Before the room starts: the seats to paint at once (the preview of an earlier visit, else the host alone). */
-  previewSeats(): void {
-    if (this._mounted || this.seats.length > 0) return;
-    this._paintFirstSeats();
-  }
-
-  private _paintFirstSeats(): void {
-    this.seats = paintOwnAvatars(firstSeats(RoomSyncFirebase.previewSeatsOf(this.roomKey), this, () => this._registryHost()), this);
-    this.mySeatIndex = this.seats.find((s) => s.isSelf && s.kind === 'occupied')?.id ?? null;
-    this.seatsRev++;
-  }
 
   /**
    * The view's mount: a close asked for in the same turn is called off and the room starts in a task of
@@ -372,44 +245,36 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     } catch {
       // nothing queued
     }
-    this.roles.set(this.selfId, this.myRole);
+    this.ctrl.roles.set(this.selfId, this.myRole);
     const session = RoomSession.instance;
     session.touchActivity();
     this._activity = setInterval(() => {
       if (this._mounted && RoomSession.instance.inRoom) RoomSession.instance.touchActivity();
     }, ACTIVITY_MS);
     this._sessionUnsub = session.subscribe(() => this._state.setState());
-    this.seatCapacity = 8;
+    this.mirror.seatCapacity = 8;
     // seats shown at once: the preview of an earlier visit, else the host alone
-    this._paintFirstSeats();
-    this.syncAudienceFromPresence();
+    this.mirror.paintFirst();
+    this.people.sync();
     this.topBar.loadFollowed();
     this.relay.bindVpsSocket();
     // the sync attach in a task of its own: no one long task on entry
     const initial = [...this.seats];
     const bootstrap = this.attacher.begin(initial);
     // the host enters with the microphone off
-    if (this.props.asOwner) this.micMuted = true;
+    if (this.props.asOwner) this.roomVoice.micMuted = true;
     // the entrance once the room's start has settled and been drawn (a slow network waits no longer than
     // ENTRANCE_WAIT_MS): its frames do not share the phone with the seats' first work
     void waitAtMost(bootstrap, ENTRANCE_WAIT_MS).then(() => paintedOrSoon()).then(() => {
       if (!this._mounted) return;
-      if (this.hidden) {
-        this._log('ẩn danh · skip join chat + entry FX');
+      if (this.people.hidden) {
+        log('Room', 'ẩn danh · skip join chat + entry FX');
         return;
       }
       this.chat.pushJoinLine(this.id.displayName(), 0, this.selfId, this.chat.myChatAvatar);
       this.gifting.entry._playSelfEntryFxFast();
       RoomScreenSeams.playSelfEntryFx();
     });
-  }
-
-  /** The host as this device's registry knows it (a guest's first seat 0). */
-  private _registryHost(): { id: string; name: string } | null {
-    const reg = RoomRegistry.instance.roomById(this.props.roomId ?? '');
-    if (!reg) return null;
-    const id = (reg.hostId ?? '').trim();
-    return { id, name: reg.membersSorted().find((m) => m.uid === id)?.displayName ?? '' };
   }
 
   dispose(): void {
@@ -427,8 +292,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     this._activity = null;
     if (this._hintTimer) clearTimeout(this._hintTimer);
     this._hintTimer = null;
-    if (this._vpsTrustTimer) clearTimeout(this._vpsTrustTimer);
-    this._vpsTrustTimer = null;
+    this.mirror.detach();
     RoomScreenSeams.detachRoomControls();
     this.chat.detach();
     this._sessionUnsub?.();

@@ -133,7 +133,7 @@ describe('inviting to an empty slot', () => {
       new SeatData({ id: 4, kind: 'occupied', userId: '  ', name: 'Trống' }),
     ];
     c.groupVideo._mergeRemoteGroupVideoPeers([entry('in_call', 2)]);
-    c.audience = [
+    c.people.audience = [
       { id: 'lan', name: 'Lan', avatarPath: null, vip: false, svip: 0, self: false, weight: 0 },
       { id: 'hoa', name: '', avatarPath: null, vip: false, svip: 0, self: false, weight: 0 },
       { id: HOST_UID, name: 'Minh', avatarPath: null, vip: false, svip: 0, self: true, weight: 0 },
@@ -148,13 +148,13 @@ describe('inviting to an empty slot', () => {
     open = await hostOpens();
     const c = open;
     c.groupVideo._openOrToggleGroupVideo();
-    c.audience = [];
+    c.people.audience = [];
     c.seats = [new SeatData({ id: 0, kind: 'occupied', userId: HOST_UID, name: 'Minh', isSelf: true })];
     await c.groupVideo._inviteToGroupVideoSlot(1);
     expect(c.hint).toBe(GV_HINTS.nobody);
     await c.groupVideo._inviteToGroupVideoSlot(0);
     expect(c.hint).toBe(GV_HINTS.slotTaken);
-    c.audience = [{ id: 'lan_uid', name: 'Lan', avatarPath: null, vip: false, svip: 0, self: false, weight: 0 }];
+    c.people.audience = [{ id: 'lan_uid', name: 'Lan', avatarPath: null, vip: false, svip: 0, self: false, weight: 0 }];
     c.groupVideo._onGroupVideoEmptySlot(1);
     expect(c.groupVideo.groupVideoInvite).toMatchObject({ slot: 1, candidates: [{ id: 'lan_uid', name: 'Lan' }] });
     c.groupVideo.answerGroupVideoInvite('lan_uid');

@@ -302,7 +302,7 @@ describe('moderation from the card, seen on the other phone', () => {
     open = await hostOpens({ roomId: ROOM });
     const c = open;
     c.roomSync.patchSeat(4, () => new SeatData({ id: 4, kind: 'occupied', name: 'Khách lạ', role: 'member' }));
-    c.mirrorSeatsFromSync();
+    c.mirror.fromSync();
     vi.spyOn(SocialStore.instance, 'userIdByName').mockReturnValue(null);
     const seat = c.seats[4]!;
     vi.spyOn(c.seatActions, 'resolveSeatUserId').mockReturnValue('u_123');
@@ -433,7 +433,7 @@ describe('the target\'s phone', () => {
     await onDevice(host, () => RoomFirestore.instance.media.setRoomCtrl({ forceMuted: [GUEST_UID, '222222'] }, ROOM));
     await vi.waitFor(() => expect(c.ctrl.isForceMutedSelf()).toBe(true), { timeout: 3000, interval: 10 });
     c.seatActions.toggleMute();
-    expect(c.micMuted).toBe(true);
+    expect(c.roomVoice.micMuted).toBe(true);
     expect(c.hint).toBe('Mic bị Chủ/QTV khóa · chờ họ mở lại');
   });
 
@@ -522,7 +522,7 @@ describe('the strip, the list and the own sticker', () => {
   it('the player list is a snapshot; a row closes it and opens the card; the strip opens the card of an audience member', async () => {
     const { c } = await hostWithLan();
     open = c;
-    c.audience = [...c.audience, { id: THIRD, name: 'Ba', vip: false, svip: 2, self: false, avatarPath: null, weight: 50 }];
+    c.people.audience = [...c.people.audience, { id: THIRD, name: 'Ba', vip: false, svip: 2, self: false, avatarPath: null, weight: 50 }];
     c.card.openPlayerList();
     const list = c.card.playerList!;
     expect(list.seats.map((t) => [t.name, t.badge])).toEqual([

@@ -151,7 +151,7 @@ describe('seats over the relay', () => {
     // a mute and a leave reach the others over the relay too (their relay overlay wins over sync)
     const seat = vi.spyOn(RoomVpsSocket.instance, 'emitSeat');
     const gone = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat');
-    const was = c.micMuted;
+    const was = c.roomVoice.micMuted;
     c.seatActions.toggleMute();
     expect(seat).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: 3, uid: GUEST_UID, muted: !was }));
     c.waysOut.leaveRoom();
@@ -216,7 +216,7 @@ describe('seats over the relay', () => {
     c.seatActions.goUpToSeat();
     await settle(20);
     const leave = vi.spyOn(c.roomSync, 'leaveSeat');
-    const stop = vi.spyOn(c.voice, 'stopPublish');
+    const stop = vi.spyOn(c.roomVoice.voice, 'stopPublish');
     const forget = vi.spyOn(RoomVpsSocket.instance, 'forgetOwnSeat');
     RoomVpsSocket.instance.onSeat.add({ t: 'leave_seat', seatId: 1, uid: GUEST_UID });
     await settle(2);
@@ -267,7 +267,7 @@ describe('seats over the relay', () => {
     await tap;
     await vi.waitFor(() => expect(c.mySeatIndex).toBe(3));
     const leave = vi.spyOn(c.roomSync, 'leaveSeat');
-    const stop = vi.spyOn(c.voice, 'stopPublish');
+    const stop = vi.spyOn(c.roomVoice.voice, 'stopPublish');
     RoomVpsSocket.instance.onSeat.add({ t: 'leave_seat', seatId: 1, uid: GUEST_UID });
     await settle(5);
     expect(leave).not.toHaveBeenCalled();
@@ -300,7 +300,7 @@ describe('seats over the relay', () => {
     open = await guestOpens();
     const c = open;
     c.relay.ingestVpsRoster({ n: 2, uids: ['a', 'b'] });
-    const rebuild = vi.spyOn(c, 'syncAudienceFromPresence');
+    const rebuild = vi.spyOn(c.people, 'sync');
     c.relay.onVpsRoster({ t: 'online', n: 2, uids: ['a', 'b'] });
     expect(rebuild).not.toHaveBeenCalled();
     c.relay.onVpsRoster({ t: 'online', n: 3, uids: ['a', 'b', 'c'] });
@@ -332,10 +332,10 @@ describe('the room control document', () => {
     c.seatActions.goUpToSeat();
     await settle(20);
     c.seatActions.toggleMute();
-    expect(c.micMuted).toBe(false);
+    expect(c.roomVoice.micMuted).toBe(false);
     c.ctrl.receiveRemote({ adminUids: [' me ', 'adm1', 'adm2'], forceMuted: ['222222'], announcement: 'Chào cả nhà', micApprovalMode: true });
     expect([...c.ctrl.adminUids]).toEqual(['adm1']);
-    expect(c.micMuted).toBe(true);
+    expect(c.roomVoice.micMuted).toBe(true);
     expect(c.ctrl.isForceMutedSelf()).toBe(true);
     expect(c.ctrl.micApprovalMode).toBe(true);
     expect(c.ctrl.announcement).toBe('Chào cả nhà');
@@ -453,7 +453,7 @@ describe('the mic queue', () => {
     await c.micQueue.approveMicRequest(c.ctrl.micRequests[0]!);
     expect(claim).toHaveBeenLastCalledWith(expect.objectContaining({ seatId: firstFree, userId: 'q2' }));
     for (const s of c.seats) if (s.kind === 'empty') c.relay.vpsSeats.set(s.id, new (s.constructor as typeof SeatData)({ id: s.id, name: 'X', kind: 'occupied', userId: `x${s.id}` }));
-    c.mirrorSeatsFromSync();
+    c.mirror.fromSync();
     c.ctrl.micRequests = [{ uid: 'q3', name: 'Ba', seatId: 2, avatarUrl: null, svip: 0, vip: false, level: 1 }];
     await c.micQueue.approveMicRequest(c.ctrl.micRequests[0]!);
     expect(c.hint).toBe('Hết ghế trống');
@@ -481,7 +481,7 @@ describe('the mic queue', () => {
     c.ctrl.receiveRemote({ micApprovalMode: true, micApplyLocked: true });
     c.micQueue.registerMicFromSheet();
     expect(c.hint).toBe('Phòng đã khóa xin mic');
-    vi.spyOn(c, 'hidden', 'get').mockReturnValue(true);
+    vi.spyOn(c.people, 'hidden', 'get').mockReturnValue(true);
     c.micQueue.submitMicRequest(c.seats[2]!);
     expect(c.hint).toBe('Ẩn danh · không xin mic');
   });

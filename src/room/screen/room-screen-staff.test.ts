@@ -35,10 +35,10 @@ describe('staff actions from another device', () => {
     c.seatActions.goUpToSeat();
     await settle(20);
     c.seatActions.toggleMute();
-    expect(c.micMuted).toBe(false);
+    expect(c.roomVoice.micMuted).toBe(false);
     expect(await hostWrites({ forceMuted: ['222222'] })).toBe(true);
     await settle(10);
-    expect(c.micMuted).toBe(true);
+    expect(c.roomVoice.micMuted).toBe(true);
     expect(c.seats[c.mySeatIndex!]!.muted).toBe(true);
     // a kick by someone who is neither host nor admin changes nothing
     await hostWrites({ kick: { uid: GUEST_UID, by: 'stranger', byName: 'X', atMs: Date.now(), seq: 1 } });
@@ -152,7 +152,7 @@ describe('seat invitations', () => {
     await c.invites.lastInviteFlow;
     await settle(20);
     expect(c.mySeatIndex).toBe(4);
-    expect(c.micMuted).toBe(false);
+    expect(c.roomVoice.micMuted).toBe(false);
     expect(c.hint).toBe('Đã đồng ý');
     expect((await readCtrl()).seatInvite).toBeUndefined();
     const host = otherDevice(HOST_UID);
@@ -281,7 +281,7 @@ describe('seat invitations', () => {
     await pick;
     expect((await readCtrl()).seatInvite).toMatchObject({ uid: 'someone' });
     // in local mode nothing could reach the invitee: refused, not reported as sent
-    vi.spyOn(c, '_onFirestore' as never, 'get').mockReturnValue(false as never);
+    vi.spyOn(c.link, 'onFirestore', 'get').mockReturnValue(false);
     await c.invites.sendSeatInviteToUser('Ba', true, 3, 'someone');
     expect(c.hint).toBe(INVITE_HINTS.local);
   });
@@ -313,9 +313,9 @@ describe('the own profile while in the room', () => {
     c.seatActions.goUpToSeat();
     await settle(20);
     const idx = c.mySeatIndex!;
-    const stop = vi.spyOn(c.voice, 'stopPublish');
+    const stop = vi.spyOn(c.roomVoice.voice, 'stopPublish');
     const ghost = vi.spyOn(c.roomSync, 'applyIncognitoGhost');
-    vi.spyOn(c, 'hidden', 'get').mockReturnValue(true);
+    vi.spyOn(c.people, 'hidden', 'get').mockReturnValue(true);
     SocialStore.instance.roomAnonymous = true;
     SocialStore.instance.notifyListeners();
     await c.ownProfile.lastIncognitoLeave;
@@ -325,11 +325,11 @@ describe('the own profile while in the room', () => {
     expect(c.hint).toBe('🕶️ Ẩn danh · đã rời ghế · chỉ chat');
     expect(stop).toHaveBeenCalled();
     expect(ghost).toHaveBeenCalledWith(true);
-    expect(c.audience.some((m) => m.self || m.id === GUEST_UID)).toBe(false);
+    expect(c.people.audience.some((m) => m.self || m.id === GUEST_UID)).toBe(false);
     const db = memPlatform().db;
     expect((await db.get(db.doc(`rooms/${ROOM}/seats/${idx}`))).data()?.kind).toBe('empty');
     // switching it off again brings the presence back once
-    vi.spyOn(c, 'hidden', 'get').mockReturnValue(false);
+    vi.spyOn(c.people, 'hidden', 'get').mockReturnValue(false);
     SocialStore.instance.roomAnonymous = false;
     ghost.mockClear();
     SocialStore.instance.notifyListeners();

@@ -140,7 +140,7 @@ describe('the music tile', () => {
     expect([c.hint, c.settings.musicPanelOpen]).toEqual([TOOLS_HINTS.memberNoMusic, false]);
     playing = true;
     c.topBar.roomSoundOn = false;
-    const speaker = vi.spyOn(c.voice, 'setRoomSpeakerMuted');
+    const speaker = vi.spyOn(c.roomVoice.voice, 'setRoomSpeakerMuted');
     c.topBar.handleMoreAction();
     expect([c.hint, c.settings.musicPanelOpen, c.topBar.roomSoundOn, show.mock.calls.length]).toEqual([TOOLS_HINTS.memberMusic, true, true, 1]);
     expect(speaker).toHaveBeenLastCalledWith(false);
@@ -199,7 +199,7 @@ describe('Ludo and the chest', () => {
     let opening = false;
     GameSeams.install({ chestSetPeople: people, chestOpening: () => opening, openChestBoard: board });
     c.topBar.onChestBannerTap();
-    expect(people).toHaveBeenLastCalledWith(c.onlineDisplay);
+    expect(people).toHaveBeenLastCalledWith(c.people.online);
     expect(board).toHaveBeenCalledWith(true);
     opening = true;
     c.topBar.onChestBannerTap();

@@ -24,7 +24,7 @@ describe('the room screen', () => {
     expect(open.seats).toHaveLength(8);
     expect(open.seats[0]).toMatchObject({ kind: 'occupied', isSelf: true, role: 'owner' });
     expect(open.mySeatIndex).toBe(0);
-    expect(open.micMuted).toBe(true);
+    expect(open.roomVoice.micMuted).toBe(true);
     expect(lines()).toContain('[Rt] Vào phòng · bắt đầu đồng bộ');
     expect(lines()).toMatch(/Phòng sẵn sàng \(ghế \+ chat\)/);
     const seat0 = await memPlatform().db.get(memPlatform().db.doc('rooms/111111/seats/0'));
@@ -73,12 +73,12 @@ describe('the room screen', () => {
     c.seatActions.toggleMute();
     await settle(10);
     expect(c.mySeatIndex).toBe(1);
-    expect(c.micMuted).toBe(true);
+    expect(c.roomVoice.micMuted).toBe(true);
     c.seatActions.toggleMute();
-    expect(c.micMuted).toBe(false);
+    expect(c.roomVoice.micMuted).toBe(false);
     expect(c.seats[1]!.muted).toBe(false);
     c.seatActions.toggleMute();
-    expect(c.micMuted).toBe(true);
+    expect(c.roomVoice.micMuted).toBe(true);
     c.ctrl.forceMutedUids.add('222222');
     c.seatActions.toggleMute();
     expect(c.hint).toBe('Mic bị Chủ/QTV khóa · chờ họ mở lại');
@@ -111,8 +111,8 @@ describe('the room screen', () => {
     open = await guestOpens('111111', { hostId: HOST_UID });
     const c = open;
     let micWanted = false;
-    vi.spyOn(c.voice, 'syncSelfPublish').mockImplementation(async (muted, seated) => void (micWanted = seated && !muted));
-    vi.spyOn(c.voice, 'stopPublish').mockImplementation(async () => void (micWanted = false));
+    vi.spyOn(c.roomVoice.voice, 'syncSelfPublish').mockImplementation(async (muted, seated) => void (micWanted = seated && !muted));
+    vi.spyOn(c.roomVoice.voice, 'stopPublish').mockImplementation(async () => void (micWanted = false));
     c.seatActions.toggleMute();
     await settle(10);
     c.seatActions.toggleMute();

@@ -59,7 +59,7 @@ function GamesLayer({ c, Layer }: { c: RoomScreenController; Layer: NonNullable<
 export function RoomScreenView({ props, controller }: { props: RoomScreenProps; controller?: RoomScreenController }) {
   const [c] = useState(() => {
     const x = controller ?? new RoomScreenController(props);
-    x.previewSeats();
+    x.mirror.preview();
     return x;
   });
   const nav = useNavigator();
@@ -81,14 +81,14 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   // (it stays on the back stack while the room shows: a back that only closes the input keeps it)
   const shellPage = usePage().id;
   useEffect(() => (minimized ? undefined : nav.holdBack(() => c.waysOut.handleRoomBack(), shellPage)), [nav, c, minimized, shellPage]);
-  const seats = useNotifier(c, (x) => x.seatsRev);
+  const seats = useNotifier(c, (x) => x.mirror.seatsRev);
   const link = useNotifier(RoomRealtimeLink.instance, (l) => l.statusLabel);
   const sheet = useNotifier(c, (x) => x.sheets.current);
   const hint = useNotifier(c, (x) => x.hint);
   // a tap's seat claim still waiting for the server's answer (the seat grid already shows it)
   const claiming = useNotifier(c, (x) => x.seatActions.claimInFlight);
   const combo = useNotifier(c, (x) => x.gifting.giftCombo);
-  const muted = useNotifier(c, (x) => x.micMuted);
+  const muted = useNotifier(c, (x) => x.roomVoice.micMuted);
   const seated = useNotifier(c, (x) => x.mySeatIndex !== null);
   const status = useNotifier(c, (x) => x.topBar.statusLine(link));
   const approval = useNotifier(c, (x) => x.ctrl.micApprovalMode);

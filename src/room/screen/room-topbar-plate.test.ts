@@ -132,7 +132,7 @@ describe('the top bar', () => {
     // the sound switch: off silences gifts, voices and the TV at once; on restores a TV volume of 0
     const { GiftFxSfx } = await import('../../effects/gift-fx-sfx');
     const stopAll = vi.spyOn(GiftFxSfx.instance, 'stopAll');
-    const speaker = vi.spyOn(c.voice, 'setRoomSpeakerMuted');
+    const speaker = vi.spyOn(c.roomVoice.voice, 'setRoomSpeakerMuted');
     c.topBar.toggleRoomSound();
     expect([c.topBar.roomSoundOn, c.topBar.tvPlayVolume, GiftFxSfx.instance.enabled, GiftFxSfx.instance.volume]).toEqual([false, 0, false, 0]);
     expect(stopAll).toHaveBeenCalled();

@@ -1,5 +1,5 @@
 // The chat input bar and what a tap on the chat opens: tags, profiles, stickers, pictures, line actions.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { IdentityDeps } from '../../../identity/identity-deps';
 import { platform } from '../../../platform';
 import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../../chat/chat-model';
@@ -141,7 +141,7 @@ export class RoomChatActions implements RoomPart {
     try {
       picked = await platform().media.pickInlineImage({ source: 'gallery', quality: 88, onRefused: () => this.room.mediaHint('Ảnh không đọc được') });
     } catch (e) {
-      this.room._log(`pick image: ${errText(e)}`);
+      log('Room', `pick image: ${errText(e)}`);
       this.room.mediaHint('Không chọn được ảnh');
       return;
     }

@@ -12,7 +12,7 @@ function ctrlRoom(o: { seats?: ReturnType<typeof emptySeats>; mySeatIndex?: numb
     roomSync: sync,
     mySeatIndex: o.mySeatIndex ?? null,
     attacher: { joinedAtMs: Date.now() - 60_000 },
-    _publishSeats: vi.fn(),
+    mirror: { publish: vi.fn() },
     chat: { joins: { announcement: '', maybeShowAnnouncement: () => calls.applied++ } },
     waysOut: { kickedOut: () => calls.kicked++ },
     invites: { _onSeatInviteInDoc: (inv: Record<string, unknown>) => calls.seatInvites.push(inv) },
@@ -31,7 +31,7 @@ describe('the control document part', () => {
     expect(part.micApplyLocked).toBe(true);
     expect(part.announcement).toBe('');
     expect([...part.adminUids]).toEqual([OTHER]);
-    expect(room.roles.get(OTHER)).toBe('admin');
+    expect(part.roles.get(OTHER)).toBe('admin');
     expect(part.micRequests.map((r) => [r.uid, r.seatId])).toEqual([[OTHER, 2]]);
     expect(calls.applied).toBe(1);
     expect(room.notified).toBeGreaterThan(0);
@@ -41,9 +41,9 @@ describe('the control document part', () => {
     const seats = emptySeats();
     seats[4] = occupied(4, ME, 'Lan', { isSelf: true });
     const { room, sync, part } = ctrlRoom({ seats, mySeatIndex: 4 });
-    (room as { micMuted: boolean }).micMuted = false;
+    room.roomVoice.micMuted = false;
     part.applyRoomCtrlRemote({ forceMuted: ['222222'] });
-    expect(room.micMuted).toBe(true);
+    expect(room.roomVoice.micMuted).toBe(true);
     expect(sync.patchSeat).toHaveBeenCalledWith(4, expect.any(Function));
   });
 

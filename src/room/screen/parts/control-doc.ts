@@ -1,7 +1,7 @@
 // The room control document `rooms/{roomId}/ctrl/live`: mic policy, announcement, the one admin,
 // force-mutes, kick bans, the mic request queue, the last kick and the pending invitations. Staff
 // devices publish it; every device applies it. One-shot items carry a `seq` and act once per device.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { SocialStore } from '../../../account/social-store';
 import type { RoomRole } from '../../../core/room-role';
 import { RoomFirestore } from '../../sync/room-firestore';
@@ -84,12 +84,11 @@ export function normalizeAdminUids(ids: Iterable<string>): Set<string> {
 export interface ControlDocRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly mySeatIndex: number | null;
-  readonly audience: readonly AudienceMember[];
-  readonly roles: Map<string, RoomRole>;
-  readonly _onFirestore: boolean;
-  micMuted: boolean;
+  readonly people: { readonly audience: readonly AudienceMember[] };
+  readonly link: { readonly onFirestore: boolean };
   myRole: RoomRole;
-  _publishSeats(next: SeatData[]): void;
+  readonly mirror: { publish(next: SeatData[]): void };
+  readonly roomVoice: { micMuted: boolean };
   // what it reaches of the other parts
   readonly moderation: {
     _showAdminInviteDialog(invite: Record<string, unknown>): void;
@@ -113,6 +112,8 @@ export interface ControlDocRoomView extends RoomBasics {
 export class RoomControlDoc implements RoomPart {
   constructor(private readonly room: ControlDocRoomView) {}
 
+  /** each person's role in this room as this screen knows it (the control document's admins, the host) */
+  readonly roles = new Map<string, RoomRole>();
   micApprovalMode = false;
   micApplyLocked = false;
   announcement = '';
@@ -133,12 +134,12 @@ export class RoomControlDoc implements RoomPart {
   attachRoomCtrlSync(): void {
     this._ctrlUnsub?.();
     this._ctrlUnsub = null;
-    if (!this.room._onFirestore) return;
+    if (!this.room.link.onFirestore) return;
     const fs = RoomFirestore.instance;
     if (this.room.props.asOwner) {
       this.micApplyLocked = false;
       this.ctrlWrittenAtMs = Date.now();
-      void fs.media.setRoomCtrl({ micApplyLocked: false }, this.room.roomKey).catch((e) => this.room._log(`ctrl: ${errText(e)}`));
+      void fs.media.setRoomCtrl({ micApplyLocked: false }, this.room.roomKey).catch((e) => log('Room', `ctrl: ${errText(e)}`));
     }
     this._ctrlUnsub = fs.media.watchRoomCtrl(this.room.roomKey, (d) => {
       if (!this.room.mounted) return;
@@ -214,7 +215,7 @@ export class RoomControlDoc implements RoomPart {
         put(this.room.id.numericId());
       }
     }
-    for (const m of this.room.audience) {
+    for (const m of this.room.people.audience) {
       put(m.id);
       if (m.self) put(this.room.selfId);
     }
@@ -251,7 +252,7 @@ export class RoomControlDoc implements RoomPart {
     if (role === this.room.myRole) return;
     this.room.myRole = role;
     RoomSession.instance.tvCanControl = role === 'owner' || role === 'admin';
-    for (const id of [this.room.selfId, this.room.id.numericId(), this.room.id.storeUid()]) if (id.trim() !== '') this.room.roles.set(id.trim(), role);
+    for (const id of [this.room.selfId, this.room.id.numericId(), this.room.id.storeUid()]) if (id.trim() !== '') this.roles.set(id.trim(), role);
   }
 
   applyAdminRolesToSeats(): void {
@@ -267,20 +268,20 @@ export class RoomControlDoc implements RoomPart {
       else if (uid !== '' && this.isAdminUid(uid)) role = 'admin';
       else if (own && (this.room.myRole === 'admin' || this.room.myRole === 'owner')) role = this.room.myRole;
       else if (s.role === 'admin') role = 'member';
-      if (uid !== '') this.room.roles.set(uid, role);
+      if (uid !== '') this.roles.set(uid, role);
       if (role === s.role) return s;
       changed = true;
       return s.copyWith({ role });
     });
-    if (changed) this.room._publishSeats(next);
+    if (changed) this.room.mirror.publish(next);
   }
 
   /** Admins who left the room lose the role (the owner then publishes). */
   dropAbsentAdmins(): boolean {
-    if (this.adminUids.size === 0 || !this.room._onFirestore) return false;
+    if (this.adminUids.size === 0 || !this.room.link.onFirestore) return false;
     const keep = this.adminsStillInRoom(this.adminUids);
     if (keep.size === this.adminUids.size && [...this.adminUids].every((a) => keep.has(a))) return false;
-    for (const a of this.adminUids) if (!keep.has(a)) this.room.roles.set(a, 'member');
+    for (const a of this.adminUids) if (!keep.has(a)) this.roles.set(a, 'member');
     this.adminUids = new Set(keep);
     this.recomputeMyRole();
     this.applyAdminRolesToSeats();
@@ -307,7 +308,7 @@ export class RoomControlDoc implements RoomPart {
     if (Array.isArray(d.forceMuted)) {
       this.forceMutedUids = new Set(d.forceMuted.map(text).filter((x) => x !== '' && x !== 'me'));
       if (this.isForceMutedSelf()) {
-        this.room.micMuted = true;
+        this.room.roomVoice.micMuted = true;
         if (this.room.mySeatIndex !== null) this.room.roomSync.patchSeat(this.room.mySeatIndex, (s) => s.copyWith({ muted: true, talking: false }));
       }
     }
@@ -335,8 +336,8 @@ export class RoomControlDoc implements RoomPart {
         this.adminInviteSeen.mark(text(inv.by), at);
         this.adminInviteSeq = Math.max(this.adminInviteSeq, seq);
         if (at > 0 && at < ref - 1500) {
-          this.room._log(`skip stale adminInvite seq=${seq} at=${at} join=${ref}`);
-          void this.room.moderation._clearAdminInviteOnServer().catch((e) => this.room._log(`clear adminInvite: ${errText(e)}`));
+          log('Room', `skip stale adminInvite seq=${seq} at=${at} join=${ref}`);
+          void this.room.moderation._clearAdminInviteOnServer().catch((e) => log('Room', `clear adminInvite: ${errText(e)}`));
         } else queueMicrotask(() => this.room.mounted && this.room.moderation._showAdminInviteDialog(inv));
       }
     }
@@ -364,9 +365,9 @@ export class RoomControlDoc implements RoomPart {
     for (const s of this.room.seats) {
       const uid = (s.userId ?? '').trim();
       if (s.kind !== 'occupied' || uid === '') continue;
-      if (s.role === 'owner') this.room.roles.set(uid, 'owner');
-      else if (this.isAdminUid(uid)) this.room.roles.set(uid, 'admin');
-      else if (this.room.roles.get(uid) === 'admin') this.room.roles.set(uid, 'member');
+      if (s.role === 'owner') this.roles.set(uid, 'owner');
+      else if (this.isAdminUid(uid)) this.roles.set(uid, 'admin');
+      else if (this.roles.get(uid) === 'admin') this.roles.set(uid, 'member');
     }
     this.applyAdminRolesToSeats();
     this.room.chat.joins.announcement = this.announcement;
@@ -375,8 +376,8 @@ export class RoomControlDoc implements RoomPart {
   }
 
   private _replaceAdmins(next: Set<string>): void {
-    for (const old of this.adminUids) if (!next.has(old)) this.room.roles.set(old, 'member');
-    for (const a of next) this.room.roles.set(a, 'admin');
+    for (const old of this.adminUids) if (!next.has(old)) this.roles.set(old, 'member');
+    for (const a of next) this.roles.set(a, 'admin');
     this.adminUids = new Set(next);
   }
 
@@ -457,7 +458,7 @@ export class RoomControlDoc implements RoomPart {
 
   /** False when the write did not land (logged); true in local mode, where there is nothing to write. */
   async publishRoomCtrl(o: { includeReqs?: boolean; kick?: Record<string, unknown> } = {}): Promise<boolean> {
-    if (!this.room._onFirestore) return true;
+    if (!this.room.link.onFirestore) return true;
     const now = Date.now();
     this.ctrlWrittenAtMs = now;
     for (const [k, v] of [...this.kickBans]) if (v <= now) this.kickBans.delete(k);

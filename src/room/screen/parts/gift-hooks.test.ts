@@ -20,7 +20,7 @@ function fakeGifting() {
 describe('the gift hooks part', () => {
   it('while attached the chat and the relay reach the gift road; detached, only hooks still ours are taken down', () => {
     const g = fakeGifting();
-    const room = fakeRoom<GiftHooksRoomView>({ onlineDisplay: 0 });
+    const room = fakeRoom<GiftHooksRoomView>({ people: { online: 0 } });
     const hooks = new RoomGiftHooks(room, g as unknown as RoomGifting);
     hooks.attach();
     expect(g.lixi.peopleOnline()).toBe(1);
@@ -40,7 +40,7 @@ describe('the gift hooks part', () => {
 
   it("the gift road's view of the room: its room id trimmed, seat lists replaced as given", () => {
     const shown: unknown[] = [];
-    const room = fakeRoom<GiftHooksRoomView>({ props: { title: 'X', roomId: ' 42 ', asOwner: false }, _showSeats: (s: unknown) => shown.push(s), chat: { list: 'the list' } });
+    const room = fakeRoom<GiftHooksRoomView>({ props: { title: 'X', roomId: ' 42 ', asOwner: false }, mirror: { show: (s: unknown) => shown.push(s) }, chat: { list: 'the list' } });
     const v = giftRoomView(room);
     const seats = emptySeats(2);
     v.replaceSeats(seats);

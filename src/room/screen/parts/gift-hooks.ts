@@ -16,14 +16,12 @@ import { liveView, type RoomBasics, type RoomPart } from './room-part';
 /** What the gift road's view is made from. */
 export interface GiftHooksRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
-  readonly hidden: boolean;
-  readonly audience: readonly AudienceMember[];
-  readonly onlineDisplay: number;
+  readonly people: { readonly hidden: boolean; readonly audience: readonly AudienceMember[]; readonly online: number };
   readonly chat: RoomChat;
   readonly settings: { readonly displayTitle: string };
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   /** the seat list shown, replaced as it is (the gift points are already painted in) */
-  _showSeats(next: SeatData[]): void;
+  readonly mirror: { show(next: SeatData[]): void };
 }
 
 /** The room as the gift road sees it. */
@@ -33,19 +31,19 @@ export function giftRoomView(c: GiftHooksRoomView): GiftRoomView {
       mounted: () => c.mounted,
       selfId: () => c.selfId,
       seats: () => c.seats,
-      audience: () => c.audience,
+      audience: () => c.people.audience,
       roomSync: () => c.roomSync,
       id: () => c.id,
       roomKey: () => c.roomKey,
       roomId: () => (c.props.roomId ?? '').trim(),
       roomTitle: () => c.settings.displayTitle,
       chatList: () => c.chat.list,
-      hidden: () => c.hidden,
+      hidden: () => c.people.hidden,
     },
     {
       mediaHint: (t: string) => c.mediaHint(t),
       snack: (t: string) => c.mediaHint(t),
-      replaceSeats: (next: SeatData[]) => c._showSeats(next),
+      replaceSeats: (next: SeatData[]) => c.mirror.show(next),
       sendChatToServer: (t: string, type: string, payload: Record<string, unknown>, chatDocId?: string) =>
         c.chat.sendToServer(t, type, { giftPayload: payload, ...(chatDocId ? { chatDocId } : {}) }),
       openSeatGiftLeaders: (title: string, total: number, leaders: Parameters<GiftRoomView['openSeatGiftLeaders']>[2]) => void c.sheets.open({ kind: 'leaders', title, total, leaders }),
@@ -93,7 +91,7 @@ export class RoomGiftHooks implements RoomPart {
     this._sockUnsub?.();
     this._sockUnsub = RoomVpsSocket.instance.onGift.listen((m) => this.gifting.incoming._onVpsGift(m));
     this.gifting.incoming.startLuckyEcho();
-    this.gifting.lixi.peopleOnline = () => Math.max(1, this.room.onlineDisplay);
+    this.gifting.lixi.peopleOnline = () => Math.max(1, this.room.people.online);
     this.gifting.lixi.start();
     this.gifting.startRelationships();
     RoomScreenSeams.install({ openLixiFromDock: this._openLixi });

@@ -78,15 +78,13 @@ async function phone(backend: MemoryBackend, relay: Relay, uid: string, numericI
     seats: [],
     notify: () => {},
     mediaHint: (t) => void hints.push(t),
-    _log: () => {},
     myRole: role,
     isStaff: role !== 'member',
-    micMuted: false,
-    audience: [],
+    people: { audience: [] },
     isSelfId: (id) => d.id.isSelfUserId(id),
     ctrl: { isAdminUid: (id) => admins.has(id) },
     invites: { showWhiteConsentDialog: async () => true },
-    roomVoice: { syncZegoWithSeats: async () => {} },
+    roomVoice: { micMuted: false, syncZegoWithSeats: async () => {} },
     chat: { pushLocalSystemLine: () => {} },
   };
   const gv = new RoomGroupVideo(view, relay.wire(uid));

@@ -68,8 +68,7 @@ export interface GvCandidate {
 export interface GroupVideoRoomView extends RoomBasics {
   readonly myRole: RoomRole;
   readonly isStaff: boolean;
-  readonly micMuted: boolean;
-  readonly audience: readonly AudienceMember[];
+  readonly people: { readonly audience: readonly AudienceMember[] };
   isSelfId(id: string | null | undefined): boolean;
   // what it reaches of the other parts
   readonly chat: {
@@ -82,6 +81,7 @@ export interface GroupVideoRoomView extends RoomBasics {
     showWhiteConsentDialog(title: string, body: string): Promise<boolean>;
   };
   readonly roomVoice: {
+    readonly micMuted: boolean;
     syncZegoWithSeats(): Promise<void>;
   };
 }
@@ -209,7 +209,7 @@ export class RoomGroupVideo implements RoomPart {
   }
 
   private _ownEntry(slot: number): GroupVideoPeer {
-    return new GroupVideoPeer(this.room.selfId, this.room.id.displayName(), slot, true, this.room.myRole === 'owner', true, !this.room.micMuted);
+    return new GroupVideoPeer(this.room.selfId, this.room.id.displayName(), slot, true, this.room.myRole === 'owner', true, !this.room.roomVoice.micMuted);
   }
 
   private _later(ms: number, stillIn: boolean): void {
@@ -244,7 +244,7 @@ export class RoomGroupVideo implements RoomPart {
         type: 'gv_open',
         giftPayload: { active: true, fromUserId: this.room.selfId, peers: this._groupVideoPeersPayload() },
       })
-      .catch((e) => this.room._log(`gv_open: ${errText(e)}`));
+      .catch((e) => log('Room', `gv_open: ${errText(e)}`));
     this.room.mediaHint(GV_HINTS.opened);
   }
 
@@ -303,7 +303,7 @@ export class RoomGroupVideo implements RoomPart {
       if (s.kind !== 'occupied' || s.isSelf) continue;
       take(s.userId, s.name);
     }
-    for (const m of this.room.audience) if (!m.self) take(m.id, m.name);
+    for (const m of this.room.people.audience) if (!m.self) take(m.id, m.name);
     const st = this.room.roomSync.state;
     if (st) for (const p of st.presence.values()) if (!p.hidden) take(p.uid, p.displayName);
     return out;
@@ -332,7 +332,7 @@ export class RoomGroupVideo implements RoomPart {
         type: 'gv_invite',
         giftPayload: { toUserId: pick.id, toName: pick.name, slot, fromUserId: this.room.selfId, fromName: me },
       })
-      .catch((e) => this.room._log(`gv_invite: ${errText(e)}`));
+      .catch((e) => log('Room', `gv_invite: ${errText(e)}`));
     this.room.chat.pushLocalSystemLine(`📹 Đã mời ${pick.name} vào ghế video ${slot + 1}`);
     this.room.mediaHint(`Đã mời ${pick.name} · chờ họ vào`);
   }
@@ -421,7 +421,7 @@ export class RoomGroupVideo implements RoomPart {
     const stamped = text(m.fromConnUid);
     // the relay stamps the sender's connection: a message naming someone else is not theirs
     if (stamped !== '' && claimed !== '' && stamped !== claimed) {
-      this.room._log(`gv dropped · ${stamped} spoke for ${claimed}`);
+      log('Room', `gv dropped · ${stamped} spoke for ${claimed}`);
       return;
     }
     const sender = stamped || claimed;
@@ -431,7 +431,7 @@ export class RoomGroupVideo implements RoomPart {
     if (active || peers.length > 0) {
       // only the owner or an admin opens a call; one already running here (or in the room document) takes joins
       if (!this.groupVideoActive && !this.room.roomSync.state?.groupVideoActive && !this._isStaffUid(sender)) {
-        this.room._log(`gv dropped · ${sender || '?'} may not open a call`);
+        log('Room', `gv dropped · ${sender || '?'} may not open a call`);
         return;
       }
       this.groupVideoActive = true;
@@ -443,7 +443,7 @@ export class RoomGroupVideo implements RoomPart {
     const others = this.groupVideoPeers.filter((p) => !p.isSelf);
     const lastOne = others.length === 1 && !this.inGroupVideo && others[0]!.id === sender;
     if (!this._isStaffUid(sender) && !lastOne) {
-      this.room._log(`gv end dropped · ${sender || '?'} may not end the call`);
+      log('Room', `gv end dropped · ${sender || '?'} may not end the call`);
       return;
     }
     this._stopHere();
@@ -514,7 +514,7 @@ export class RoomGroupVideo implements RoomPart {
     const before = this.groupVideoPeers.length;
     this.groupVideoPeers = this.groupVideoPeers.filter((p) => p.isSelf || !this._gone.has(p.id));
     if (this.groupVideoPeers.length === before) return;
-    this.room._log(`gv gone · ${gone.join(',')}`);
+    log('Room', `gv gone · ${gone.join(',')}`);
     if (this.groupVideoPeers.length === 0) return this._stopHere();
     this.room.notify();
     // the owner and admins may rewrite the whole list: the room document forgets the gone ones too

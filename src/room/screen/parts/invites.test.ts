@@ -37,7 +37,7 @@ describe('the seat invitations part', () => {
     // in local mode the invitation stands as given: the seat is taken with the microphone on
     expect(sync.claimSeatAsync).toHaveBeenCalledTimes(1);
     expect(sync.claimSeatAsync).toHaveBeenCalledWith(expect.objectContaining({ seatId: 2, forSelf: true, muted: false, userId: ME }));
-    expect(room.micMuted).toBe(false);
+    expect(room.roomVoice.micMuted).toBe(false);
     expect(room.hints.at(-1)).toBe(INVITE_HINTS.accepted);
   });
 

@@ -1,7 +1,7 @@
 // Seat invitations: the owner or an admin offers a seat to someone in the room (from an empty seat's
 // sheet, mic on; from the profile card, muted), the invitee agrees or declines on their own device
 // and takes the seat themselves. The invitation is the control document's `seatInvite`.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import type { RoomRole } from '../../../core/room-role';
 import { deleteField } from '../../../platform/firestore/field-values';
 import { RoomFirestore } from '../../sync/room-firestore';
@@ -39,17 +39,16 @@ export interface ConsentAsk {
 
 /** What the seat invitations see of the room. */
 export interface InvitesRoomView extends RoomBasics {
-  readonly audience: readonly AudienceMember[];
+  readonly people: { readonly audience: readonly AudienceMember[]; ownSvipTier(): number };
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
-  readonly _onFirestore: boolean;
-  micMuted: boolean;
+  readonly link: { readonly onFirestore: boolean };
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
-  _ownSvipTier(): number;
-  mirrorSeatsFromSync(): void;
+  readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly roomVoice: {
+    micMuted: boolean;
     syncZegoWithSeats(): Promise<void>;
   };
   readonly ctrl: {
@@ -92,7 +91,7 @@ export class RoomSeatInvites implements RoomPart {
 
   /** The audience without the own entry (by score), then presence entries not hidden, seated or listed. */
   inviteCandidates(): AudienceMember[] {
-    const out = sortAudience(this.room.audience.filter((m) => !m.self && m.id !== this.room.selfId));
+    const out = sortAudience(this.room.people.audience.filter((m) => !m.self && m.id !== this.room.selfId));
     const st = this.room.roomSync.state;
     if (!st) return out;
     try {
@@ -104,7 +103,7 @@ export class RoomSeatInvites implements RoomPart {
         out.push({ id: uid, name: p.displayName, avatarPath: p.avatarPath, vip: false, svip: 0, self: false, weight: 0 });
       }
     } catch (e) {
-      this.room._log(`invite candidates: ${errText(e)}`);
+      log('Room', `invite candidates: ${errText(e)}`);
     }
     return out;
   }
@@ -142,7 +141,7 @@ export class RoomSeatInvites implements RoomPart {
     const uid = userId.trim();
     if (uid === '') return;
     if (!this.room.seats.some((s) => s.id === seatId && s.kind === 'empty')) return this.room.mediaHint(INVITE_HINTS.seatGone);
-    if (!this.room._onFirestore) return this.room.mediaHint(INVITE_HINTS.local);
+    if (!this.room.link.onFirestore) return this.room.mediaHint(INVITE_HINTS.local);
     this.room.ctrl.seatInviteSeq += 1;
     const invite = {
       uid,
@@ -170,13 +169,13 @@ export class RoomSeatInvites implements RoomPart {
     if (typeof seat !== 'number' || !Number.isInteger(seat) || seat < 0 || (this.room.seats.length > 0 && seat >= this.room.seats.length)) {
       // a claim of seat 0 or of no seat at all is not what anyone offered
       this.seatInviteSeen.mark(by, at);
-      this.room._log('skip seatInvite without a seat of this room');
+      log('Room', 'skip seatInvite without a seat of this room');
       return;
     }
     if (at > 0 && at < refMs - INVITE_STALE_MS) {
       this.seatInviteSeen.mark(by, at);
       this.room.ctrl.seatInviteSeq = Math.max(this.room.ctrl.seatInviteSeq, seq);
-      this.room._log(`skip stale seatInvite seq=${seq} at=${at} join=${refMs}`);
+      log('Room', `skip stale seatInvite seq=${seq} at=${at} join=${refMs}`);
       return;
     }
     // while a consent dialog shows nothing is recorded, so a later update can still bring it up
@@ -206,9 +205,9 @@ export class RoomSeatInvites implements RoomPart {
     // withdrawn meanwhile (answered on another tab, or replaced by an invitation for someone else):
     // nothing to take, and the one standing now is not ours to delete
     const live = this.room.ctrl.seatInviteLive;
-    const standing = !this.room._onFirestore || (live !== null && text(live.by) === text(inv.by) && int(live.atMs) === at && text(live.uid) === text(inv.uid));
+    const standing = !this.room.link.onFirestore || (live !== null && text(live.by) === text(inv.by) && int(live.atMs) === at && text(live.uid) === text(inv.uid));
     if (!standing) {
-      this.room._log(`seatInvite seq=${seq} withdrawn before the answer`);
+      log('Room', `seatInvite seq=${seq} withdrawn before the answer`);
       if (yes) this.room.mediaHint(INVITE_HINTS.withdrawn);
       return;
     }
@@ -222,7 +221,7 @@ export class RoomSeatInvites implements RoomPart {
     }
     // a seated user is moved by the claim itself, in one transaction that carries the gift points;
     // leaving first would reset them and leave the user seatless when the claim fails
-    const tier = Math.max(0, this.room._ownSvipTier());
+    const tier = Math.max(0, this.room.people.ownSvipTier());
     const res = await sync.claimSeatAsync({
       avatarPath: this.room.id.mySyncAvatarPath(),
       displayName: this.room.id.displayName(),
@@ -237,26 +236,26 @@ export class RoomSeatInvites implements RoomPart {
     });
     if (!this.room.mounted) return;
     if (res.ok) {
-      this.room.micMuted = !micOn;
-      this.room.mirrorSeatsFromSync();
+      this.room.roomVoice.micMuted = !micOn;
+      this.room.mirror.fromSync();
       this.room.notify();
       void this.room.roomVoice.syncZegoWithSeats();
       this.room.mediaHint(INVITE_HINTS.accepted);
-      this.room._log(`seatInvite accepted seq=${seq} seat=${seatId}`);
+      log('Room', `seatInvite accepted seq=${seq} seat=${seatId}`);
     } else {
-      this.room.mirrorSeatsFromSync();
+      this.room.mirror.fromSync();
       this.room.notify();
       this.room.mediaHint(res.message || INVITE_HINTS.claimFailed);
     }
   }
 
   async clearSeatInviteOnServer(): Promise<void> {
-    if (!this.room._onFirestore) return;
+    if (!this.room.link.onFirestore) return;
     try {
       const ok = await RoomFirestore.instance.media.setRoomCtrl({ seatInvite: deleteField() }, this.room.roomKey);
-      if (!ok) this.room._log('clear seatInvite: write failed');
+      if (!ok) log('Room', 'clear seatInvite: write failed');
     } catch (e) {
-      this.room._log(`clear seatInvite: ${errText(e)}`);
+      log('Room', `clear seatInvite: ${errText(e)}`);
     }
   }
 

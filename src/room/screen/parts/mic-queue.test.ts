@@ -27,7 +27,7 @@ describe('the mic queue part', () => {
     ]);
     expect(room.hints.at(-1)).toBe(MIC_QUEUE_HINTS.queued);
     expect(part.canRegisterMic).toBe(false);
-    const hidden = queueRoom({ hidden: true });
+    const hidden = queueRoom({ people: { hidden: true } });
     hidden.part.submitMicRequest(hidden.room.seats[0]!);
     expect(hidden.room.ctrl.micRequests).toEqual([]);
     expect(hidden.room.hints).toEqual([MIC_QUEUE_HINTS.hidden]);

@@ -29,14 +29,12 @@ export function micQueueBadge(n: number): string {
 
 /** What the mic queue sees of the room. */
 export interface MicQueueRoomView extends RoomBasics {
-  readonly hidden: boolean;
+  readonly people: { readonly hidden: boolean; audience: AudienceMember[]; ownSvipTier(): number };
   readonly mySeatIndex: number | null;
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
-  readonly _onFirestore: boolean;
-  audience: AudienceMember[];
-  _ownSvipTier(): number;
-  mirrorSeatsFromSync(): void;
+  readonly link: { readonly onFirestore: boolean };
+  readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly roomVoice: {
     syncZegoWithSeats(): Promise<void>;
@@ -76,7 +74,7 @@ export class RoomMicQueue implements RoomPart {
   }
 
   submitMicRequest(seat: SeatData): void {
-    if (this.room.hidden) return this.room.mediaHint(MIC_QUEUE_HINTS.hidden);
+    if (this.room.people.hidden) return this.room.mediaHint(MIC_QUEUE_HINTS.hidden);
     if (seat.kind !== 'empty') return this.room.mediaHint(MIC_QUEUE_HINTS.notEmpty);
     const uid = this.micSelfUid;
     if (uid === '') return this.room.mediaHint(MIC_QUEUE_HINTS.noAccount);
@@ -84,7 +82,7 @@ export class RoomMicQueue implements RoomPart {
     if (!avatar.startsWith('http') && !avatar.startsWith('data:image')) avatar = (this.room.id.mySyncAvatarPath() ?? '').trim();
     // staff devices draw it: only a picture any device can show (never a phone path)
     avatar = safePicture(avatar) ?? '';
-    const tier = this.room.hidden ? 0 : this.room._ownSvipTier();
+    const tier = this.room.people.hidden ? 0 : this.room.people.ownSvipTier();
     const req: MicSeatRequest = {
       uid,
       name: this.room.id.myPublicRoomName(),
@@ -117,7 +115,7 @@ export class RoomMicQueue implements RoomPart {
    * copy), so two members asking at the same moment both stay queued.
    */
   changeMicQueue(change: (stored: Record<string, unknown>[]) => Record<string, unknown>[]): Promise<boolean> {
-    if (!this.room._onFirestore) return Promise.resolve(true);
+    if (!this.room.link.onFirestore) return Promise.resolve(true);
     // this device's own changes land in the order they were made
     const run = this._queueChain.then(async () => {
       const written = await RoomFirestore.instance.media.changeMicReqs(this.room.roomKey, change);
@@ -213,13 +211,13 @@ export class RoomMicQueue implements RoomPart {
     });
     if (!res.ok) {
       this.room.mediaHint(res.message || MIC_QUEUE_HINTS.approveFailed);
-      if (this.room.mounted) this.room.mirrorSeatsFromSync();
+      if (this.room.mounted) this.room.mirror.fromSync();
       return;
     }
     if (!this.room.mounted) return;
     this._dropRequest(r);
-    this.room.mirrorSeatsFromSync();
-    this.room.audience = this.room.audience.filter((m) => m.id !== r.uid && !this.sameMicUser(m.id, r.uid));
+    this.room.mirror.fromSync();
+    this.room.people.audience = this.room.people.audience.filter((m) => m.id !== r.uid && !this.sameMicUser(m.id, r.uid));
     this.room.notify();
     await this._dropFromServer(r);
     if (self) void this.room.roomVoice.syncZegoWithSeats();

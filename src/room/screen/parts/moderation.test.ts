@@ -20,7 +20,7 @@ function modRoom(over: Record<string, unknown> = {}) {
         lines,
         myRole: 'owner',
         isStaff: true,
-        _publishSeats: vi.fn(),
+        mirror: { publish: vi.fn() },
         chat: { pushLocalSystemLine: (t: string) => lines.push(t) },
         gifting: { board: { _clearGiftBoardForSeatUser: vi.fn() } },
         ctrl: {

@@ -2,7 +2,7 @@
 // kick with a 30-minute ban, appoint or remove the one admin, and the receiving halves (the admin
 // invitation's dialog, the leave after a kick). Every step is done here at once and shared through the
 // control document, room sync with the relay's "leave_seat", and a system line in the chat.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { stringHash } from '../../../base/string-hash';
 import { SocialStore } from '../../../account/social-store';
 import type { RoomRole } from '../../../core/room-role';
@@ -47,13 +47,10 @@ export const nameOnlyId = (name: string) => `u_${stringHash(name)}`;
 
 /** What moderation sees of the room: the seats, and the control document's lists it changes. */
 export interface ModerationRoomView extends RoomBasics {
-  readonly roles: Map<string, RoomRole>;
-  readonly _onFirestore: boolean;
+  readonly link: { readonly onFirestore: boolean };
   myRole: RoomRole;
-  audience: AudienceMember[];
-  _publishSeats(next: SeatData[]): void;
-  mirrorSeatsFromSync(): void;
-  syncAudienceFromPresence(): void;
+  readonly people: { audience: AudienceMember[]; sync(): void };
+  readonly mirror: { publish(next: SeatData[]): void; fromSync(): void };
   // what it reaches of the other parts
   readonly gifting: {
     readonly board: {
@@ -71,6 +68,7 @@ export interface ModerationRoomView extends RoomBasics {
     _beforeKickLeave(): void;
   };
   readonly ctrl: {
+    readonly roles: Map<string, RoomRole>;
     adminUids: Set<string>;
     forceMutedUids: Set<string>;
     readonly kickBans: Map<string, number>;
@@ -191,7 +189,7 @@ export class RoomModerationActions implements RoomPart {
 
   roleOf(seat: SeatData): RoomRole {
     const u = trim(seat.userId);
-    return (u !== '' ? this.room.roles.get(u) : undefined) ?? seat.role;
+    return (u !== '' ? this.room.ctrl.roles.get(u) : undefined) ?? seat.role;
   }
 
   targetOnMic(t: CardTarget): boolean {
@@ -257,9 +255,9 @@ export class RoomModerationActions implements RoomPart {
     }
     this.room.ctrl.forceMutedUids = next;
     if (t.seat.id >= 0) this.room.roomSync.patchSeat(t.seat.id, (s) => s.copyWith({ muted: locking, talking: false }));
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
     this.room.notify();
-    void this.room.ctrl.publishRoomCtrl().catch((e) => this.room._log(`ctrl: ${errText(e)}`));
+    void this.room.ctrl.publishRoomCtrl().catch((e) => log('Room', `ctrl: ${errText(e)}`));
     this._moderationLine(locking ? `Đã tắt mic ${name} (khóa mic)` : `Đã mở mic ${name}`);
     this.room.mediaHint(locking ? `Đã tắt & khóa mic ${name}` : `Đã mở mic ${name}`);
   }
@@ -281,8 +279,8 @@ export class RoomModerationActions implements RoomPart {
       RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid });
     }
     this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));
-    this.room.mirrorSeatsFromSync();
-    this.room.syncAudienceFromPresence();
+    this.room.mirror.fromSync();
+    this.room.people.sync();
     this.room.notify();
     this._moderationLine(`Đã đá ${name} xuống ghế`);
     this.room.mediaHint(`Đã đá ghế ${name}`);
@@ -324,13 +322,13 @@ export class RoomModerationActions implements RoomPart {
     for (const a of aliases) {
       admins.delete(a);
       muted.delete(a);
-      this.room.roles.set(a, 'member');
+      this.room.ctrl.roles.set(a, 'member');
     }
     this.room.ctrl.adminUids = admins;
     this.room.ctrl.forceMutedUids = muted;
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
     this.room.ctrl.micRequests = this.room.ctrl.micRequests.filter((r) => r.uid !== uid);
-    this.room.audience = this.room.audience.filter((m) => m.id !== uid);
+    this.room.people.audience = this.room.people.audience.filter((m) => m.id !== uid);
     // the room's ban names the kicked account alone (its uid and its document's numeric id: the rules
     // refuse any other id beside it); this device keeps every alias it knows
     const nid = snap && trim(snap.uid) === uid ? trim(snap.numericId) : '';
@@ -339,7 +337,7 @@ export class RoomModerationActions implements RoomPart {
     this.room.notify();
     this.room.ctrl.kickSeq += 1;
     const kick = { uid, name, by: this.room.selfId, byName: this.room.id.myPublicRoomName(), atMs: now, banUntilMs: banUntil, seq: this.room.ctrl.kickSeq };
-    void this.room.ctrl.publishRoomCtrl({ kick }).catch((e) => this.room._log(`ctrl: ${errText(e)}`));
+    void this.room.ctrl.publishRoomCtrl({ kick }).catch((e) => log('Room', `ctrl: ${errText(e)}`));
     this._moderationLine(`Đã mời ${name} ra phòng · cấm 30 phút`);
     this.room.mediaHint(`Đã mời ${name} ra · cấm 30 phút`);
   }
@@ -352,7 +350,7 @@ export class RoomModerationActions implements RoomPart {
     try {
       await s.leaveAsync();
     } catch (e) {
-      this.room._log(`leave after kick: ${errText(e)}`);
+      log('Room', `leave after kick: ${errText(e)}`);
       try {
         s.leave();
       } catch {
@@ -390,18 +388,18 @@ export class RoomModerationActions implements RoomPart {
       if (!this.room.mounted) return;
       this.room.ctrl.adminInviteSeq += 1;
       const invite = { uid: canonical, name, by: this.room.selfId, byName: this.room.id.myPublicRoomName(), seq: this.room.ctrl.adminInviteSeq, atMs: Date.now() };
-      void RoomFirestore.instance.media.setRoomCtrl({ adminInvite: invite }, this.room.roomKey).catch((e) => this.room._log(`adminInvite: ${errText(e)}`));
+      void RoomFirestore.instance.media.setRoomCtrl({ adminInvite: invite }, this.room.roomKey).catch((e) => log('Room', `adminInvite: ${errText(e)}`));
       this.room.mediaHint(`Đã mời ${name}`);
       return;
     }
     const old = new Set(this.room.ctrl.adminUids);
-    for (const a of old) this.room.roles.set(a, 'member');
+    for (const a of old) this.room.ctrl.roles.set(a, 'member');
     this.room.ctrl.adminUids = new Set();
-    this.room.roles.set(uid, 'member');
-    this.room._publishSeats(this.room.seats.map((s) => (s.kind === 'occupied' && (trim(s.userId) === uid || old.has(trim(s.userId))) ? s.copyWith({ role: 'member' }) : s)));
+    this.room.ctrl.roles.set(uid, 'member');
+    this.room.mirror.publish(this.room.seats.map((s) => (s.kind === 'occupied' && (trim(s.userId) === uid || old.has(trim(s.userId))) ? s.copyWith({ role: 'member' }) : s)));
     this.room.ctrl.applyAdminRolesToSeats();
     if (seat.id >= 0) this.room.roomSync.patchSeat(seat.id, (s) => s.copyWith({ role: 'member' }));
-    void this.room.ctrl.publishRoomCtrl().catch((e) => this.room._log(`ctrl: ${errText(e)}`));
+    void this.room.ctrl.publishRoomCtrl().catch((e) => log('Room', `ctrl: ${errText(e)}`));
     this._moderationLine(`🛡️ ${this.room.id.myPublicRoomName()} gỡ QTV của ${name}`, { withNumericId: true });
     this.room.mediaHint(`Đã gỡ QTV · ${name}`);
   }
@@ -425,7 +423,7 @@ export class RoomModerationActions implements RoomPart {
     }
     if (!this.room.mounted) return;
     const rsp = { uid, name: this.room.id.displayName(), accept: yes, seq, atMs: Date.now() };
-    void RoomFirestore.instance.media.setRoomCtrl({ adminInvite: deleteField(), adminInviteRsp: rsp }, this.room.roomKey).catch((e) => this.room._log(`adminInviteRsp: ${errText(e)}`));
+    void RoomFirestore.instance.media.setRoomCtrl({ adminInvite: deleteField(), adminInviteRsp: rsp }, this.room.roomKey).catch((e) => log('Room', `adminInviteRsp: ${errText(e)}`));
     if (!yes) return this.room.mediaHint('Đã từ chối');
     this._acceptedAdmin = { uid, untilMs: Date.now() + ACCEPT_HOLD_MS };
     this._takeAdmin(uid);
@@ -433,9 +431,9 @@ export class RoomModerationActions implements RoomPart {
   }
 
   private _takeAdmin(uid: string): void {
-    for (const a of this.room.ctrl.adminUids) if (a !== uid) this.room.roles.set(a, 'member');
+    for (const a of this.room.ctrl.adminUids) if (a !== uid) this.room.ctrl.roles.set(a, 'member');
     this.room.ctrl.adminUids = new Set([uid]);
-    this.room.roles.set(uid, 'admin');
+    this.room.ctrl.roles.set(uid, 'admin');
     this.room.myRole = 'admin';
     this.room.ctrl.applyAdminRolesToSeats();
     this.room.notify();
@@ -456,12 +454,12 @@ export class RoomModerationActions implements RoomPart {
   }
 
   async _clearAdminInviteOnServer(): Promise<void> {
-    if (!this.room._onFirestore) return;
+    if (!this.room.link.onFirestore) return;
     try {
       const ok = await RoomFirestore.instance.media.setRoomCtrl({ adminInvite: deleteField() }, this.room.roomKey);
-      if (!ok) this.room._log('clear adminInvite: write failed');
+      if (!ok) log('Room', 'clear adminInvite: write failed');
     } catch (e) {
-      this.room._log(`clear adminInvite: ${errText(e)}`);
+      log('Room', `clear adminInvite: ${errText(e)}`);
     }
   }
 

@@ -12,11 +12,13 @@ function profileRoom(over: Record<string, unknown> = {}) {
     seats,
     roomSync: sync,
     mySeatIndex: 2,
-    voice: { stopPublish: vi.fn(async () => {}) },
-    audience: [
-      { id: ME, name: 'Lan', self: true, vip: false, svip: 0, weight: 999 },
-      { id: OTHER, name: 'Bình', self: false, vip: false, svip: 0, weight: 1 },
-    ],
+    roomVoice: { voice: { stopPublish: vi.fn(async () => {}) } },
+    people: {
+      audience: [
+        { id: ME, name: 'Lan', self: true, vip: false, svip: 0, weight: 999 },
+        { id: OTHER, name: 'Bình', self: false, vip: false, svip: 0, weight: 1 },
+      ],
+    },
     gifting: { board: { _clearGiftBoardForSeatUser: vi.fn() } },
     ...over,
   });
@@ -32,9 +34,9 @@ describe('the own profile part', () => {
     expect(sync.leaveSeat).toHaveBeenCalledWith(ME);
     expect(emit).toHaveBeenCalledWith({ seatId: 2, uid: ME });
     expect(room.relay.vpsSeats.get(2)?.kind).toBe('empty');
-    expect(room.audience.map((m) => m.id)).toEqual([OTHER]);
+    expect(room.people.audience.map((m) => m.id)).toEqual([OTHER]);
     expect(room.hints).toEqual([INCOGNITO_HINT]);
-    expect(room.voice.stopPublish).toHaveBeenCalled();
+    expect(room.roomVoice.voice.stopPublish).toHaveBeenCalled();
   });
 
   it('a new name rewrites the own seat through room sync once; the same profile again changes nothing', () => {

@@ -2,7 +2,7 @@
 // presence, and room incognito (the switch on with SVIP 6 or more) takes the user off the seat and out
 // of the audience, leaving chat only. In local mode the room registry's events of this room become
 // chat lines and entry effects here.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { SocialStore } from '../../../account/social-store';
 import type { RoomChat } from '../../chat/room-chat';
 import { RoomFirestore } from '../../sync/room-firestore';
@@ -21,13 +21,10 @@ export const INCOGNITO_HINT = '🕶️ Ẩn danh · đã rời ghế · chỉ ch
 /** What the own profile's watcher sees of the room. */
 export interface OwnProfileRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
-  readonly hidden: boolean;
-  readonly voice: ZegoVoiceService;
+  readonly people: { readonly hidden: boolean; audience: AudienceMember[]; sync(): void };
   readonly chat: RoomChat;
   readonly mySeatIndex: number | null;
-  audience: AudienceMember[];
-  mirrorSeatsFromSync(): void;
-  syncAudienceFromPresence(): void;
+  readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly gifting: {
     readonly board: {
@@ -36,6 +33,7 @@ export interface OwnProfileRoomView extends RoomBasics {
     };
   };
   readonly roomVoice: {
+    readonly voice: ZegoVoiceService;
     syncZegoWithSeats(): Promise<void>;
   };
   readonly relay: { readonly vpsSeats: VpsSeatMap };
@@ -75,7 +73,7 @@ export class RoomOwnProfile implements RoomPart {
     const roomId = this.room.props.roomId ?? '';
     if (reg.lastClosedRoomId === roomId && (reg.lastCloseReason ?? '') !== '') reg.lastCloseReason = null;
     if (this.room.roomSync instanceof RoomSyncFirebase) return;
-    this.room.syncAudienceFromPresence();
+    this.room.people.sync();
     const n = reg.eventSeq;
     if (this.registrySeenRev >= n) return;
     const mine = reg.events.filter((e) => e.roomId === roomId);
@@ -87,7 +85,7 @@ export class RoomOwnProfile implements RoomPart {
         try {
           this._onLocalRoomEvent(ev);
         } catch (e) {
-          this.room._log(`registry event ${ev.type}: ${errText(e)}`);
+          log('Room', `registry event ${ev.type}: ${errText(e)}`);
         }
       }
     });
@@ -141,11 +139,11 @@ export class RoomOwnProfile implements RoomPart {
   onSocialStore(): void {
     if (!this.room.mounted) return;
     const st = SocialStore.instance;
-    const incognito = this.room.hidden;
+    const incognito = this.room.people.hidden;
     if (incognito) {
       if (this.room.mySeatIndex !== null) this.lastIncognitoLeave = this.forceLeaveSeatIncognito();
       void this.room.roomSync.applyIncognitoGhost(true).catch(() => {});
-      this.room.audience = this.room.audience.filter((m) => !m.self && m.id !== this.room.selfId);
+      this.room.people.audience = this.room.people.audience.filter((m) => !m.self && m.id !== this.room.selfId);
     }
     const sig = this.profileSignature();
     if (sig === this.selfProfileSig) return this.room.notify();
@@ -176,13 +174,13 @@ export class RoomOwnProfile implements RoomPart {
         })
         .catch(() => false);
     }
-    this.room.audience = this.room.audience.map((m) => (m.self ? { id: this.room.selfId, name, vip: tier >= 1, svip: tier, self: true, avatarPath: avatar, weight: 999 } : m));
+    this.room.people.audience = this.room.people.audience.map((m) => (m.self ? { id: this.room.selfId, name, vip: tier >= 1, svip: tier, self: true, avatarPath: avatar, weight: 999 } : m));
     this.room.notify();
   }
 
   commitSeats(seats: readonly SeatData[]): void {
     this.room.roomSync.replaceSeats(seats);
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
   }
 
   async forceLeaveSeatIncognito(): Promise<void> {
@@ -193,14 +191,14 @@ export class RoomOwnProfile implements RoomPart {
     this.room.roomSync.leaveSeat(this.room.selfId);
     RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid: this.room.selfId });
     this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));
-    this.room.audience = this.room.audience.filter((m) => m.id !== this.room.selfId && !m.self);
+    this.room.people.audience = this.room.people.audience.filter((m) => m.id !== this.room.selfId && !m.self);
     if (this.room.mounted) {
-      this.room.mirrorSeatsFromSync();
-      this.room.syncAudienceFromPresence();
+      this.room.mirror.fromSync();
+      this.room.people.sync();
       this.room.notify();
       this.room.mediaHint(INCOGNITO_HINT);
     }
-    await this.room.voice.stopPublish().catch(() => {});
+    await this.room.roomVoice.voice.stopPublish().catch(() => {});
     await this.room.roomVoice.syncZegoWithSeats();
   }
 }

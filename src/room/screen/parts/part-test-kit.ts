@@ -56,18 +56,15 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     id,
     selfId: ME,
     roomKey: '111111',
-    hidden: false,
     settings: { displayTitle: 'Phòng X' },
     isStaff: false,
     myRole: 'member' as RoomRole,
-    roles: new Map<string, RoomRole>(),
+    ctrl: { roles: new Map<string, RoomRole>() },
     seats: emptySeats(),
     mySeatIndex: null,
-    micMuted: true,
-    audience: [],
     attacher: { joinedAtMs: 1 },
     relay: { vpsSeats: new VpsSeatMap() },
-    _onFirestore: false,
+    link: { onFirestore: false, lastSyncError: null },
     roomSync: fakeSync(),
     notify() {
       room.notified = (room.notified as number) + 1;
@@ -75,13 +72,11 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     mediaHint(t: string) {
       (room.hints as string[]).push(t);
     },
-    _log() {},
     isSelfId: (x: string | null | undefined) => !!x && (x === 'me' || x === ME || id.isSelfUserId(x)),
-    _ownSvipTier: () => 0,
-    mirrorSeatsFromSync: vi.fn(),
-    syncAudienceFromPresence: vi.fn(),
+    mirror: { fromSync: vi.fn() },
+    people: { hidden: false, audience: [], online: 1, ownSvipTier: () => 0, sync: vi.fn() },
     sheets: { open: vi.fn(async () => null) },
-    roomVoice: { syncZegoWithSeats: vi.fn(async () => {}) },
+    roomVoice: { micMuted: true, syncZegoWithSeats: vi.fn(async () => {}) },
   };
   Object.assign(room, overParts(room, over));
   return room as T & { hints: string[]; notified: number };

@@ -9,7 +9,7 @@ function cardRoom(over: Record<string, unknown> = {}) {
   const room = fakeRoom<ProfileCardRoomView>(overParts({
     seats,
     roomSync: fakeSync({ seats }),
-    onlineDisplay: 5,
+    people: { online: 5 },
     gifting: { _sendGiftToName: vi.fn(async () => {}) },
     settings: { layoutMode: 'normal' },
     seatActions: { liveSeatOf: (s: SeatData) => s, resolveSeatUserId: (s: SeatData) => (s.userId ?? '').trim(), userOnMicSeat: (id: string) => seats.some((s) => s.userId === id), leaveMic: vi.fn() },
@@ -58,7 +58,7 @@ describe('the profile card part', () => {
   });
 
   it('the player list is a snapshot of the people online when it opened', () => {
-    const { part } = cardRoom({ audience: [{ id: OTHER, name: 'Bình', self: false, vip: false, svip: 0, weight: 1 }] });
+    const { part } = cardRoom({ people: { audience: [{ id: OTHER, name: 'Bình', self: false, vip: false, svip: 0, weight: 1 }] } });
     part.openPlayerList();
     expect(part.playerList).not.toBeNull();
     part.closePlayerList();

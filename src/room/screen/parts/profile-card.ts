@@ -64,12 +64,11 @@ export const CARD_HINTS = {
 /** What the profile card sees of the room. */
 export interface ProfileCardRoomView extends RoomBasics {
   readonly mySeatIndex: number | null;
-  readonly audience: readonly AudienceMember[];
+  readonly people: { readonly audience: readonly AudienceMember[]; readonly online: number };
   readonly myRole: RoomRole;
   readonly isStaff: boolean;
-  readonly onlineDisplay: number;
   isSelfId(id: string | null | undefined): boolean;
-  mirrorSeatsFromSync(): void;
+  readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly gifting: {
     _sendGiftToName(name: string, userId: string | null): Promise<void>;
@@ -129,7 +128,7 @@ export class RoomProfileCard implements RoomPart {
     const isSelf = uid !== '' && this.room.isSelfId(uid);
     if (!isSelf && uid === '') {
       this.room.mediaHint(CARD_HINTS.noTarget);
-      this.room._log(`profile card abort · seat=${seat.id} name=${seat.name} raw=${seat.userId ?? ''}`);
+      log('Room', `profile card abort · seat=${seat.id} name=${seat.name} raw=${seat.userId ?? ''}`);
       return;
     }
     if (!isSelf) this._teachStore(seat, uid);
@@ -414,7 +413,7 @@ export class RoomProfileCard implements RoomPart {
   }
 
   stripMembers(): AudienceMember[] {
-    return stripPreview(this.room.audience, this.room.seats, this.memberFacts());
+    return stripPreview(this.room.people.audience, this.room.seats, this.memberFacts());
   }
 
   openStripMember(m: AudienceMember): Promise<void> {
@@ -422,7 +421,7 @@ export class RoomProfileCard implements RoomPart {
   }
 
   openPlayerList(): void {
-    this.playerList = playerListSnapshot(this.room.audience, this.room.seats, this.room.onlineDisplay, this.memberFacts());
+    this.playerList = playerListSnapshot(this.room.people.audience, this.room.seats, this.room.people.online, this.memberFacts());
     this.room.notify();
   }
 
@@ -459,7 +458,7 @@ export class RoomProfileCard implements RoomPart {
     const token = Date.now();
     this.room.roomSync.patchSeat(idx, (s) => s.copyWith({ reactionEmoji: sticker.code, reactionToken: token }));
     RoomVpsSocket.instance.emitSticker({ code: sticker.code, seatId: idx, uid: this.room.selfId });
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
     this.room.notify();
     if (this._reactionTimer) clearTimeout(this._reactionTimer);
     this._reactionTimer = setTimeout(() => {
@@ -467,7 +466,7 @@ export class RoomProfileCard implements RoomPart {
       if (!this.room.mounted) return;
       this.room.roomSync.patchSeat(idx, (s) => (s.reactionToken === token ? s.copyWith({ clearReaction: true }) : s));
       RoomVpsSocket.instance.emitSticker({ code: '', seatId: idx, uid: this.room.selfId });
-      this.room.mirrorSeatsFromSync();
+      this.room.mirror.fromSync();
       this.room.notify();
     }, SEAT_REACTION_CLEAR_MS);
     return true;

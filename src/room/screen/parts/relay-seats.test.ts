@@ -6,7 +6,7 @@ import { emptySeats, fakeRoom, fakeSync, HOST, ME, occupied, OTHER } from './par
 
 function relayRoom(seats = emptySeats()) {
   const sync = fakeSync({ seats, hostId: HOST });
-  const room = fakeRoom<RelaySeatsRoomView>({ seats, roomSync: sync, voice: { stopPublish: vi.fn(async () => {}) },
+  const room = fakeRoom<RelaySeatsRoomView>({ seats, roomSync: sync, roomVoice: { voice: { stopPublish: vi.fn(async () => {}) } },
     waysOut: { onRoomClosedByRelay: vi.fn() } });
   return { room, sync, part: new RoomRelaySeats(room) };
 }
@@ -22,7 +22,7 @@ describe('the relay seats part', () => {
     expect(part.vpsSeats.size).toBe(0);
     part.onVpsSeat({ t: 'leave_seat', uid: OTHER, seatId: 3, fromConnUid: HOST });
     expect(part.vpsSeats.get(3)?.kind).toBe('empty');
-    expect(room.mirrorSeatsFromSync).toHaveBeenCalled();
+    expect(room.mirror.fromSync).toHaveBeenCalled();
   });
 
   it("another member's leave of one seat keeps the relay's newer report of them on another; a leave naming no seat takes them off all", () => {

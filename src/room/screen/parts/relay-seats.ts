@@ -1,7 +1,7 @@
 // The room screen's side of the relay socket: join its room, announce the own seat, keep the roster
 // of who is online, and keep the overlay of seats reported over the socket, which wins over the
 // synced seats until the socket reports that seat again (a seat change shows at once everywhere).
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import type { RoomRole } from '../../../core/room-role';
 import { RoomVpsSocket, type VpsMessage } from '../../runtime/room-vps-socket';
 import { RoomStickerSync } from '../../runtime/room-sticker-sync';
@@ -48,18 +48,16 @@ export function seatFromVps(m: Record<string, unknown>, index: number, isSelf: (
 /** What the relay's seat side sees of the room: the seat mirror it lays its reports over, and the roster. */
 export interface RelaySeatsRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
-  readonly hidden: boolean;
-  readonly voice: ZegoVoiceService;
+  readonly people: { readonly hidden: boolean; ownSvipTier(): number; sync(): void };
   readonly mySeatIndex: number | null;
-  readonly micMuted: boolean;
   readonly myRole: RoomRole;
-  readonly roles: Map<string, RoomRole>;
+  readonly ctrl: { readonly roles: Map<string, RoomRole> };
   isSelfId(id: string | null | undefined): boolean;
-  _ownSvipTier(): number;
-  mirrorSeatsFromSync(): void;
-  syncAudienceFromPresence(): void;
+  readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly roomVoice: {
+    readonly voice: ZegoVoiceService;
+    readonly micMuted: boolean;
     syncZegoWithSeats(): Promise<void>;
   };
   readonly waysOut: {
@@ -87,7 +85,7 @@ export class RoomRelaySeats implements RoomPart {
     void sock
       .join({ avatar, host: this.room.props.asOwner, name: this.room.id.myPublicRoomName(), room: this.room.roomKey, title: this.room.settings.displayTitle, uid: this.room.selfId })
       .then(() => sock.joinLobby())
-      .catch((e) => this.room._log(`vps join: ${errText(e)}`));
+      .catch((e) => log('Room', `vps join: ${errText(e)}`));
     this._vpsSubs.push(
       sock.onSeat.listen((m) => this.onVpsSeat(m)),
       sock.onOnline.listen((m) => this.onVpsRoster(m)),
@@ -115,11 +113,11 @@ export class RoomRelaySeats implements RoomPart {
     RoomVpsSocket.instance.emitSeat({
       avatar: this._ownSeatAvatar(),
       level: Math.min(7, Math.max(0, this.room.id.level())),
-      muted: this.room.micMuted,
+      muted: this.room.roomVoice.micMuted,
       name: this.room.id.myPublicRoomName(),
       role: this.room.myRole,
       seatId: index,
-      svip: this.room.hidden ? 0 : this.room._ownSvipTier(),
+      svip: this.room.people.hidden ? 0 : this.room.people.ownSvipTier(),
       uid: this.room.selfId,
     });
   }
@@ -133,7 +131,7 @@ export class RoomRelaySeats implements RoomPart {
       // the relay stamps the sender's connection: a message naming someone else is not theirs to send
       const from = typeof m.fromConnUid === 'string' ? m.fromConnUid.trim() : '';
       if (from !== '' && from !== st.uid) {
-        this.room._log(`sticker dropped · ${from} spoke for ${st.uid}`);
+        log('Room', `sticker dropped · ${from} spoke for ${st.uid}`);
         return;
       }
       // a code resolves only in our own pack
@@ -143,16 +141,16 @@ export class RoomRelaySeats implements RoomPart {
       if (!seat || seat.kind !== 'occupied') return;
       const on = (seat.userId ?? '').trim();
       if (on !== st.uid) {
-        this.room._log(`sticker dropped · seat ${st.seatId} is not ${st.uid}'s`);
+        log('Room', `sticker dropped · seat ${st.seatId} is not ${st.uid}'s`);
         return;
       }
       let token = 0;
       for (const ch of st.code) token = (Math.imul(token, 31) + ch.charCodeAt(0)) | 0;
       this.vpsSeats.set(st.seatId, st.code === '' ? seat.copyWith({ clearReaction: true }) : seat.copyWith({ reactionEmoji: st.code, reactionToken: token }));
-      this.room.mirrorSeatsFromSync();
+      this.room.mirror.fromSync();
       this.room.notify();
     } catch (e) {
-      this.room._log(`sticker: ${errText(e)}`);
+      log('Room', `sticker: ${errText(e)}`);
     }
   }
 
@@ -166,10 +164,10 @@ export class RoomRelaySeats implements RoomPart {
     if (m.t === 'leave_seat') {
       const host = (this.room.roomSync.state?.hostId ?? '').trim();
       if (host !== '' && from === host) return true;
-      const role = this.room.roles.get(from);
+      const role = this.room.ctrl.roles.get(from);
       if (role === 'owner' || role === 'admin') return true;
     }
-    this.room._log(`${String(m.t)} dropped · ${from} spoke for ${uid}`);
+    log('Room', `${String(m.t)} dropped · ${from} spoke for ${uid}`);
     return false;
   }
 
@@ -180,10 +178,10 @@ export class RoomRelaySeats implements RoomPart {
     const dropped = Array.isArray(m.uids) && this._dropReportsOfTheGone();
     if (!dropped && `${this.rosterCount}|${this.rosterUids.join(',')}` === before) return;
     if (dropped) {
-      this.room.mirrorSeatsFromSync();
+      this.room.mirror.fromSync();
       void this.room.roomVoice.syncZegoWithSeats();
     }
-    this.room.syncAudienceFromPresence();
+    this.room.people.sync();
     this.room.notify();
   }
 
@@ -242,10 +240,10 @@ export class RoomRelaySeats implements RoomPart {
             if (s.kind === 'occupied' && (s.isSelf || this.room.id.isSelfUserId(s.userId ?? null))) continue;
             this.vpsSeats.set(s.id, SeatData.empty(s.id));
           }
-          this.room.mirrorSeatsFromSync();
+          this.room.mirror.fromSync();
           void this.room.roomVoice.syncZegoWithSeats();
         }
-        this.room.syncAudienceFromPresence();
+        this.room.people.sync();
         this.room.notify();
         return;
       }
@@ -295,18 +293,18 @@ export class RoomRelaySeats implements RoomPart {
         if (uid !== '' && !stale) {
           if (self) {
             this.room.roomSync.leaveSeat(this.room.selfId);
-            void this.room.voice.stopPublish().catch(() => {});
+            void this.room.roomVoice.voice.stopPublish().catch(() => {});
           }
         }
       } else {
         return;
       }
-      this.room.mirrorSeatsFromSync();
-      this.room.syncAudienceFromPresence();
+      this.room.mirror.fromSync();
+      this.room.people.sync();
       this.room.notify();
       void this.room.roomVoice.syncZegoWithSeats();
     } catch (e) {
-      this.room._log(`vps seat: ${errText(e)}`);
+      log('Room', `vps seat: ${errText(e)}`);
     }
   }
 }

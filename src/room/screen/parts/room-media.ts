@@ -35,10 +35,10 @@ export const TV_TEXTS = {
 export interface RoomMediaRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly myRole: RoomRole;
-  readonly voice: ZegoVoiceService;
   readonly roomSync: RoomSyncService;
   isSelfId(id: string | null | undefined): boolean;
   /** the chat to its newest line (forced: even when the reader scrolled up) */
+  readonly roomVoice: { readonly voice: ZegoVoiceService };
   // what it reaches of the other parts
   readonly chat: {
     /** the chat to its newest line while the room is open (unforced: a reader scrolled up stays) */
@@ -144,14 +144,14 @@ export class RoomMedia implements RoomPart {
         localUrl: (p) => platform().blobs.objectUrl(p),
         pickTracks: (existing) => this.openMusicLibrary(existing),
         voice: {
-          stopRoomBgm: () => r.voice.stopRoomBgm(),
-          pauseRoomBgm: () => r.voice.pauseRoomBgm(),
-          setListenVolume: (v) => r.voice.setListenVolume(v),
-          setRoomSpeakerMuted: (m) => r.voice.setRoomSpeakerMuted(m),
-          recoverRoomPlayback: () => r.voice.recoverRoomPlayback(),
+          stopRoomBgm: () => r.roomVoice.voice.stopRoomBgm(),
+          pauseRoomBgm: () => r.roomVoice.voice.pauseRoomBgm(),
+          setListenVolume: (v) => r.roomVoice.voice.setListenVolume(v),
+          setRoomSpeakerMuted: (m) => r.roomVoice.voice.setRoomSpeakerMuted(m),
+          recoverRoomPlayback: () => r.roomVoice.voice.recoverRoomPlayback(),
           // the relay takes music only under its sender's own uid: the voice identity, else the account's
           get userId() {
-            return r.voice.userId || RoomDeps.authServiceUid() || r.selfId || null;
+            return r.roomVoice.voice.userId || RoomDeps.authServiceUid() || r.selfId || null;
           },
         },
         duck: RoomAudioDuck.instance,
@@ -225,7 +225,7 @@ export class RoomMedia implements RoomPart {
   haltRoomMusicForTv(): void {
     this.room.settings.musicPanelOpen = false;
     this.refreshMusicInputs();
-    void this.room.voice.stopRoomBgm().catch(() => {});
+    void this.room.roomVoice.voice.stopRoomBgm().catch(() => {});
   }
 
   // ───────── the TV playlist ─────────

@@ -15,7 +15,6 @@ export interface RoomBasics {
   readonly seats: readonly SeatData[];
   notify(): void;
   mediaHint(text: string): void;
-  _log(text: string): void;
 }
 
 export interface RoomPart {

@@ -9,15 +9,14 @@ function seatRoom(over: Record<string, unknown> = {}) {
   const room = fakeRoom<SeatActionsRoomView>(overParts({
     seats,
     roomSync: sync,
-    voice: { stopPublish: vi.fn(async () => {}), syncSelfPublish: vi.fn(async () => {}) },
     chatActions: { inputOpen: false },
-    lastSyncError: null,
+    link: { lastSyncError: null },
     gifting: { board: { _clearGiftBoardForSeatUser: vi.fn() } },
     ctrl: { micApprovalMode: false, micApplyLocked: false, isForceMutedSelf: () => false, recomputeMyRole: vi.fn() },
     micQueue: { submitMicRequest: vi.fn() },
     invites: { inviteAudienceToSeat: vi.fn(async () => {}) },
     relay: { announceSeat: vi.fn() },
-    roomVoice: { zegoEnterRoom: vi.fn(async () => {}), applyZegoTalkingToSeats: vi.fn() },
+    roomVoice: { voice: { stopPublish: vi.fn(async () => {}), syncSelfPublish: vi.fn(async () => {}) }, zegoEnterRoom: vi.fn(async () => {}), applyZegoTalkingToSeats: vi.fn() },
     card: { _openSeatProfileCard: vi.fn(async () => {}) } }, over));
   return { room, sync, part: new RoomSeatActions(room) };
 }
@@ -38,7 +37,7 @@ describe('the seat actions part', () => {
     await part.trySit(room.seats[2]!);
     expect(room.micQueue.submitMicRequest).toHaveBeenCalledWith(room.seats[2]);
     expect(sync.claimSeat).not.toHaveBeenCalled();
-    const hidden = seatRoom({ hidden: true });
+    const hidden = seatRoom({ people: { hidden: true } });
     await hidden.part.trySit(hidden.room.seats[2]!);
     expect(hidden.room.hints).toEqual([SEAT_HINTS.hiddenSit]);
   });

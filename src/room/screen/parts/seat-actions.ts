@@ -2,7 +2,7 @@
 // the seat sheet, taking a seat (one unconfirmed claim at a time, for at most 2.8 s), leaving it,
 // going up to the first free seat, the own microphone, locking and unlocking. Every change goes
 // through the room sync service and comes back through the mirror.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { SocialStore } from '../../../account/social-store';
 import type { RoomRole } from '../../../core/room-role';
 import { RoomSyncLocal } from '../../sync/room-sync-local';
@@ -34,18 +34,14 @@ export const SEAT_HINTS = {
 
 /** What the seat actions see of the room. */
 export interface SeatActionsRoomView extends RoomBasics {
-  readonly hidden: boolean;
+  readonly people: { readonly hidden: boolean; ownSvipTier(): number; sync(): void };
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
-  readonly voice: ZegoVoiceService;
   readonly mySeatIndex: number | null;
-  micMuted: boolean;
-  lastSyncError: string | null;
+  readonly link: { lastSyncError: string | null };
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
-  _ownSvipTier(): number;
-  mirrorSeatsFromSync(): void;
-  syncAudienceFromPresence(): void;
+  readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly gifting: {
     readonly board: {
@@ -70,6 +66,8 @@ export interface SeatActionsRoomView extends RoomBasics {
     announceSeat(index: number): void;
   };
   readonly roomVoice: {
+    readonly voice: ZegoVoiceService;
+    micMuted: boolean;
     zegoEnterRoom(): Promise<void>;
     syncZegoWithSeats(): Promise<void>;
     applyZegoTalkingToSeats(): void;
@@ -116,7 +114,7 @@ export class RoomSeatActions implements RoomPart {
     const identified = live.kind === 'occupied' && (live.isSelf || (live.userId ?? '').trim() !== '' || live.name.trim() !== '');
     if (identified) {
       const uid = this.resolveSeatUserId(live);
-      if (uid === '' && !live.isSelf) this.room._log(`seat tap id=${live.id} name=${live.name} rawUid=${live.userId ?? ''} → empty resolve`);
+      if (uid === '' && !live.isSelf) log('Room', `seat tap id=${live.id} name=${live.name} rawUid=${live.userId ?? ''} → empty resolve`);
       void this.room.card._openSeatProfileCard(live, uid);
       return;
     }
@@ -149,7 +147,7 @@ export class RoomSeatActions implements RoomPart {
   }
 
   async trySit(seat: SeatData): Promise<void> {
-    if (this.room.hidden) return this.room.mediaHint(SEAT_HINTS.hiddenSit);
+    if (this.room.people.hidden) return this.room.mediaHint(SEAT_HINTS.hiddenSit);
     if (this.seatClaimBlocked) return this.room.mediaHint(SEAT_HINTS.guard);
     if (this.room.ctrl.micApplyLocked && this.room.mySeatIndex === null && !this.room.isStaff) return this.room.mediaHint(SEAT_HINTS.applyLocked);
     const sync = this.room.roomSync;
@@ -171,13 +169,13 @@ export class RoomSeatActions implements RoomPart {
       if (this.room.mounted) this.room.notify();
     };
     try {
-      const tier = this.room.hidden ? 0 : this.room._ownSvipTier();
+      const tier = this.room.people.hidden ? 0 : this.room.people.ownSvipTier();
       const r = sync.claimSeat({
         avatarPath: this.room.id.mySyncAvatarPath(),
         displayName: this.room.id.myPublicRoomName(),
         forSelf: true,
         level: Math.min(7, Math.max(0, this.room.id.level())),
-        muted: this.room.micMuted,
+        muted: this.room.roomVoice.micMuted,
         role: this.room.myRole,
         seatId: target.id,
         svipTier: tier,
@@ -190,14 +188,14 @@ export class RoomSeatActions implements RoomPart {
         return;
       }
       if (this.room.mounted) {
-        this.room.mirrorSeatsFromSync();
-        this.room.syncAudienceFromPresence();
+        this.room.mirror.fromSync();
+        this.room.people.sync();
         this.room.notify();
       }
       this.room.relay.announceSeat(target.id);
       void this.room.roomVoice.syncZegoWithSeats();
     } catch (e) {
-      this.room._log(`trySit: ${errText(e)}`);
+      log('Room', `trySit: ${errText(e)}`);
       disarm();
       return;
     }
@@ -215,9 +213,9 @@ export class RoomSeatActions implements RoomPart {
         if (!done.ok && held !== null && held !== target.id) this.room.relay.announceSeat(held);
         // a claim that a newer tap replaced says nothing of the seat
         if (!done.ok && done.message !== SUPERSEDED_TEXT) {
-          this.room.mirrorSeatsFromSync();
+          this.room.mirror.fromSync();
           const msg = done.message || SEAT_HINTS.failed;
-          this.room.lastSyncError = msg;
+          this.room.link.lastSyncError = msg;
           sync.lastError = null;
           this.room.mediaHint(msg);
         }
@@ -237,17 +235,17 @@ export class RoomSeatActions implements RoomPart {
     this.room.roomSync.leaveSeat(this.room.selfId);
     RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid: this.room.selfId });
     this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));
-    this.room.mirrorSeatsFromSync();
-    this.room.syncAudienceFromPresence();
+    this.room.mirror.fromSync();
+    this.room.people.sync();
     this.room.notify();
     void (async () => {
-      await this.room.voice.stopPublish().catch(() => {});
+      await this.room.roomVoice.voice.stopPublish().catch(() => {});
       await this.room.roomVoice.syncZegoWithSeats();
     })();
   }
 
   goUpToSeat(): void {
-    if (this.room.hidden) return this.room.mediaHint(SEAT_HINTS.hiddenGoUp);
+    if (this.room.people.hidden) return this.room.mediaHint(SEAT_HINTS.hiddenGoUp);
     if (this.room.mySeatIndex !== null) return this.room.mediaHint(SEAT_HINTS.alreadySeated);
     if (this.room.ctrl.micApplyLocked && !this.room.isStaff) return this.room.mediaHint(SEAT_HINTS.applyLocked);
     const seat = this.firstEmptySeat;
@@ -257,32 +255,32 @@ export class RoomSeatActions implements RoomPart {
 
   toggleMute(): void {
     if (this.room.mySeatIndex === null) return this.goUpToSeat();
-    if (this.room.micMuted && this.room.ctrl.isForceMutedSelf()) return this.room.mediaHint(SEAT_HINTS.forceMuted);
+    if (this.room.roomVoice.micMuted && this.room.ctrl.isForceMutedSelf()) return this.room.mediaHint(SEAT_HINTS.forceMuted);
     if (!RoomRealtimeLink.instance.zegoInRoom) void this.room.roomVoice.zegoEnterRoom();
-    this.room.micMuted = !this.room.micMuted;
-    const muted = this.room.micMuted;
+    this.room.roomVoice.micMuted = !this.room.roomVoice.micMuted;
+    const muted = this.room.roomVoice.micMuted;
     this.room.roomSync.patchSeat(this.room.mySeatIndex, (s) => s.copyWith({ muted, talking: false }));
     // the relay's report of our seat wins on the others' screens until we report it again
     this.room.relay.announceSeat(this.room.mySeatIndex);
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
     this.room.notify();
     try {
       RoomAudioDuck.instance.setLocalMicOpen(!muted);
     } catch {
       // ducking is a nicety
     }
-    void this.room.voice.syncSelfPublish(muted, true).catch(() => {});
+    void this.room.roomVoice.voice.syncSelfPublish(muted, true).catch(() => {});
     if (muted) this.room.roomVoice.applyZegoTalkingToSeats();
   }
 
   lockSeat(index: number): void {
     this.room.roomSync.patchSeat(index, () => SeatData.locked(index));
-    if (this.room.mounted) this.room.mirrorSeatsFromSync();
+    if (this.room.mounted) this.room.mirror.fromSync();
   }
 
   unlockSeat(index: number): void {
     this.room.roomSync.patchSeat(index, () => SeatData.empty(index));
-    this.room.mirrorSeatsFromSync();
+    this.room.mirror.fromSync();
   }
 
   /** Who really sits on a seat: the own account, a real id, the presence on that seat, a unique presence

@@ -5,7 +5,7 @@ import { fakeRoom, fakeSync, overParts } from './part-test-kit';
 
 function settingsRoom(over: Record<string, unknown> = {}) {
   const sync = fakeSync();
-  const room = fakeRoom<SettingsRoomView>(overParts({ roomSync: sync, seatCapacity: 8, _publishSeats: () => {}, chat: { pushRoomSystemLine: () => {} },
+  const room = fakeRoom<SettingsRoomView>(overParts({ roomSync: sync, mirror: { seatCapacity: 8, publish: () => {} }, chat: { pushRoomSystemLine: () => {} },
     ctrl: { announcement: '', micApprovalMode: false, micApplyLocked: false, micRequests: [], publishRoomCtrl: async () => true } }, over));
   return { room, sync, part: new RoomLayoutSettings(room) };
 }

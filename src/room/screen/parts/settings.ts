@@ -2,7 +2,7 @@
 // result (locally, to the session and registry, the room document, the control document and room
 // sync), the layout modes (normal, TV; group video and Ludo behind their seams) and the background,
 // and how every device mirrors the layout and background that room sync publishes.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { AppAssets } from '../../../core/app-assets';
 import type { RoomRole } from '../../../core/room-role';
 import { isRoomBgFile, isRoomBgSyncable } from '../../../core/room-bg-paths';
@@ -44,10 +44,8 @@ export interface SettingsRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly isStaff: boolean;
   readonly myRole: RoomRole;
-  readonly _onFirestore: boolean;
-  seatCapacity: number;
-  _publishSeats(next: SeatData[]): void;
-  mirrorSeatsFromSync(): void;
+  readonly link: { readonly onFirestore: boolean };
+  readonly mirror: { seatCapacity: number; publish(next: SeatData[]): void; fromSync(): void };
   // what it reaches of the other parts
   readonly chat: {
     pushRoomSystemLine(text: string): void;
@@ -123,7 +121,7 @@ export class RoomLayoutSettings implements RoomPart {
       entryOpen: this.entryOpen,
       pin,
       micAuto: !this.room.ctrl.micApprovalMode,
-      seatCapacity: this.room.seatCapacity,
+      seatCapacity: this.room.mirror.seatCapacity,
       mode,
       ownerName,
       ownerId: this.room.props.asOwner ? 'me' : (reg?.hostId ?? null),
@@ -208,11 +206,11 @@ export class RoomLayoutSettings implements RoomPart {
           removePin: r.entryOpen,
         })
         .catch((e) => {
-          this.room._log(`settings patch: ${errText(e)}`);
+          log('Room', `settings patch: ${errText(e)}`);
           return false;
         });
       // in local mode there is no room document to have it
-      if (this.room._onFirestore) shared.push(patch);
+      if (this.room.link.onFirestore) shared.push(patch);
       // today's rooms board shows the new name (a new day starts the room's gift score again)
       const live = RoomRegistry.instance.roomById(roomId);
       if (live) {
@@ -226,14 +224,14 @@ export class RoomLayoutSettings implements RoomPart {
           dayGiftScore: live.dayGiftScore,
           online: live.online,
         });
-        void BxhSeams.publishOneRoom(entry).catch((e) => this.room._log(`settings board: ${errText(e)}`));
+        void BxhSeams.publishOneRoom(entry).catch((e) => log('Room', `settings board: ${errText(e)}`));
       }
     }
     // 6 · the control document (turning approval off writes the emptied queue)
     if (staff) {
       shared.push(
         this.room.ctrl.publishRoomCtrl({ includeReqs: !this.room.ctrl.micApprovalMode }).catch((e) => {
-          this.room._log(`settings ctrl: ${errText(e)}`);
+          log('Room', `settings ctrl: ${errText(e)}`);
           return false;
         }),
       );
@@ -245,14 +243,14 @@ export class RoomLayoutSettings implements RoomPart {
     this.room.notify();
     // 9 · the seat count: the owner only, in the normal layout
     let seatsChanged = false;
-    if (r.seatCapacity !== this.room.seatCapacity && this.room.myRole === 'owner' && this.layoutMode === 'normal') {
+    if (r.seatCapacity !== this.room.mirror.seatCapacity && this.room.myRole === 'owner' && this.layoutMode === 'normal') {
       const n = snapNormalSeatCapacity(r.seatCapacity);
       this.room.roomSync.setCapacity(n);
-      this.room.mirrorSeatsFromSync();
-      this.room.seatCapacity = n;
+      this.room.mirror.fromSync();
+      this.room.mirror.seatCapacity = n;
       if (this.room.seats.length !== n) {
         const next = Array.from({ length: n }, (_, i) => this.room.seats.find((s) => s.id === i) ?? SeatData.empty(i));
-        this.room._publishSeats(next);
+        this.room.mirror.publish(next);
       }
       seatsChanged = true;
     }
@@ -299,7 +297,7 @@ export class RoomLayoutSettings implements RoomPart {
     this.layoutMode = 'normal';
     RoomSession.instance.tvActive = false;
     this.room.notify();
-    void this.room.roomSync.setLayoutMode('normal', { capacity: this.room.seatCapacity, clearAuction: true });
+    void this.room.roomSync.setLayoutMode('normal', { capacity: this.room.mirror.seatCapacity, clearAuction: true });
   }
 
   async switchToTv(): Promise<void> {
@@ -308,7 +306,7 @@ export class RoomLayoutSettings implements RoomPart {
     this.layoutMode = 'tv';
     this.musicPanelOpen = false;
     this.room.notify();
-    await this.room.roomSync.setLayoutMode('tv', { capacity: this.room.seatCapacity, clearAuction: true });
+    await this.room.roomSync.setLayoutMode('tv', { capacity: this.room.mirror.seatCapacity, clearAuction: true });
     RoomScreenSeams.pushTvToSession();
     this.room.mediaHint(SETTINGS_HINTS.tvOn);
   }
@@ -347,7 +345,7 @@ export class RoomLayoutSettings implements RoomPart {
     try {
       url = ((await RoomGiftDeps.uploadRoomBackground(t, roomId, this.room.selfId)) ?? '').trim() || null;
     } catch (e) {
-      this.room._log(`settings upload bg: ${errText(e)}`);
+      log('Room', `settings upload bg: ${errText(e)}`);
     }
     if (!this.room.mounted) return true;
     if (url !== null && isRoomBgSyncable(url)) {
@@ -376,7 +374,7 @@ export class RoomLayoutSettings implements RoomPart {
     const next: RoomLayoutMode = text === 'tv' ? 'tv' : text === 'ludo' ? 'ludo' : 'normal';
     if (next !== this.layoutMode) {
       const low = text.trim().toLowerCase();
-      if ((low === 'auction' || low === 'wedding') && ![5, 10, 15].includes(this.room.seatCapacity)) this.room.seatCapacity = 10;
+      if ((low === 'auction' || low === 'wedding') && ![5, 10, 15].includes(this.room.mirror.seatCapacity)) this.room.mirror.seatCapacity = 10;
       this.layoutMode = next;
       if (next === 'tv') {
         RoomScreenSeams.haltRoomMusicForTv();
@@ -386,7 +384,7 @@ export class RoomLayoutSettings implements RoomPart {
       } else RoomSession.instance.tvActive = false;
       this.ludoLobbyShown = next === 'ludo';
       if (next === 'ludo') this.musicPanelOpen = false;
-      this.room._log(`layout mirror → ${next}`);
+      log('Room', `layout mirror → ${next}`);
       this.room.notify();
     }
     this.mirrorBgFromSync(st.bgAsset ?? null);

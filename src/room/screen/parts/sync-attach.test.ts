@@ -12,7 +12,7 @@ function attachRoom(over: Record<string, unknown> = {}) {
   const room = fakeRoom<SyncAttachRoomView>(overParts({
     props: { title: 'Phòng Minh', roomId: '111111', asOwner: true },
     chat,
-    seatCapacity: 8,
+    mirror: { seatCapacity: 8 },
     link: { bound: null, bind: (svc: RoomSyncService) => bound.push(svc) },
     relay: { bindVpsSocket: vi.fn() },
     ctrl: { attachRoomCtrlSync: vi.fn() },

@@ -1,7 +1,7 @@
 // The room's bootstrap, not awaited by the screen: room sync is attached (within 22 s; a late
 // multiparty start attaches again), the host gets seat 0 back when it is missing, then the relay, the
 // chat, the control document, the room controls, music and voice follow.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { waitAtMost } from '../../../base/wait';
 import { RtTrace } from '../../../core/rt-trace';
 import { nextTask } from '../../../platform/frame-scheduler';
@@ -27,14 +27,10 @@ const LATE_RETRY_MS = [600, 1000, 1400, 1800] as const;
 /** What the bootstrap sees of the room, and the steps it starts. */
 export interface SyncAttachRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
-  readonly hidden: boolean;
-  readonly seatCapacity: number;
+  readonly people: { readonly hidden: boolean; ownSvipTier(): number; sync(): void };
+  readonly mirror: { readonly seatCapacity: number; fromSync(): void };
   readonly mySeatIndex: number | null;
-  readonly micMuted: boolean;
   readonly chat: RoomChat;
-  _ownSvipTier(): number;
-  mirrorSeatsFromSync(): void;
-  syncAudienceFromPresence(): void;
   // what it reaches of the other parts
   readonly link: {
     readonly bound: RoomSyncService | null;
@@ -47,6 +43,7 @@ export interface SyncAttachRoomView extends RoomBasics {
     attachRoomCtrlSync(): void;
   };
   readonly roomVoice: {
+    readonly micMuted: boolean;
     zegoEnterRoom(): Promise<void>;
   };
 }
@@ -66,7 +63,7 @@ export class RoomSyncAttach implements RoomPart {
   begin(initial: SeatData[]): Promise<void> {
     this.bootstrap = new Promise<void>((go) => nextTask(go))
       .then(() => (this.room.mounted ? this.run(initial) : undefined))
-      .catch((e) => this.room._log(`bootstrap: ${errText(e)}`));
+      .catch((e) => log('Room', `bootstrap: ${errText(e)}`));
     return this.bootstrap;
   }
 
@@ -91,10 +88,10 @@ export class RoomSyncAttach implements RoomPart {
     if (!remoteReady) {
       try {
         const r = await waitAtMost(RoomRealtimeLink.instance.prepareForRoom(), PREPARE_LIMIT_MS);
-        if (r.timedOut) this.room._log('prepareForRoom timeout · attach best-effort');
+        if (r.timedOut) log('Room', 'prepareForRoom timeout · attach best-effort');
         remoteReady = RoomSyncHub.useRemote;
       } catch (e) {
-        this.room._log(`prepareForRoom: ${errText(e)}`);
+        log('Room', `prepareForRoom: ${errText(e)}`);
         remoteReady = RoomSyncHub.useRemote;
       }
     }
@@ -104,7 +101,7 @@ export class RoomSyncAttach implements RoomPart {
       const r = await waitAtMost(
         svc.attachAsync({
           isHost: this.room.props.asOwner,
-          capacity: snapNormalSeatCapacity(this.room.seatCapacity),
+          capacity: snapNormalSeatCapacity(this.room.mirror.seatCapacity),
           hostId,
           seats: initial,
           roomId: this.room.roomKey,
@@ -112,20 +109,20 @@ export class RoomSyncAttach implements RoomPart {
         }),
         ATTACH_LIMIT_MS,
       );
-      if (r.timedOut) this.room._log(`attachAsync: timeout ${ATTACH_LIMIT_MS}ms`);
+      if (r.timedOut) log('Room', `attachAsync: timeout ${ATTACH_LIMIT_MS}ms`);
     } catch (e) {
-      this.room._log(`attachAsync: ${errText(e)}`);
+      log('Room', `attachAsync: ${errText(e)}`);
     }
     if (!this.room.mounted) return;
     this.joinedAtMs = Date.now();
-    this.room.mirrorSeatsFromSync();
-    this.room.syncAudienceFromPresence();
+    this.room.mirror.fromSync();
+    this.room.people.sync();
     this.room.chat.joins.armGate();
-    if (this.room.props.asOwner && !this.room.hidden && this.room.mySeatIndex === null) {
-      this.room._log('host missing seat after attach · re-claim 0');
+    if (this.room.props.asOwner && !this.room.people.hidden && this.room.mySeatIndex === null) {
+      log('Room', 'host missing seat after attach · re-claim 0');
       const r = await this._claimHostSeat(svc);
-      this.room._log(`host re-claim seat0 → ${r.ok} ${r.message}`);
-      if (this.room.mounted) this.room.mirrorSeatsFromSync();
+      log('Room', `host re-claim seat0 → ${r.ok} ${r.message}`);
+      if (this.room.mounted) this.room.mirror.fromSync();
     }
     this.room.notify();
     trace.end('room', 'Phòng sẵn sàng (ghế + chat)');
@@ -142,18 +139,18 @@ export class RoomSyncAttach implements RoomPart {
     queueMicrotask(() => this.refreshSeatsOnly());
     this._refreshTimer = setTimeout(() => this.refreshSeatsOnly(), 220);
     if (!remoteReady || !(svc instanceof RoomSyncFirebase)) void this._lateFirestoreRetry(hostId, initial);
-    void RoomScreenSeams.attachMusic(this.room.roomKey).catch((e) => this.room._log(`musicSync attach: ${errText(e)}`));
+    void RoomScreenSeams.attachMusic(this.room.roomKey).catch((e) => log('Room', `musicSync attach: ${errText(e)}`));
     void this.room.roomVoice.zegoEnterRoom();
   }
 
   private _claimHostSeat(svc: RoomSyncService) {
-    const tier = this.room.hidden ? 0 : this.room._ownSvipTier();
+    const tier = this.room.people.hidden ? 0 : this.room.people.ownSvipTier();
     return svc.claimSeatAsync({
       avatarPath: this.room.id.mySyncAvatarPath(),
       displayName: this.room.id.myPublicRoomName(),
       forSelf: true,
       level: Math.min(7, Math.max(0, this.room.id.level())),
-      muted: this.room.micMuted,
+      muted: this.room.roomVoice.micMuted,
       role: 'owner',
       seatId: 0,
       svipTier: tier,
@@ -164,22 +161,22 @@ export class RoomSyncAttach implements RoomPart {
 
   refreshSeatsOnly(): void {
     if (!this.room.mounted) return;
-    this.room.mirrorSeatsFromSync();
-    if (this.room.roomSync instanceof RoomSyncFirebase) this.room.syncAudienceFromPresence();
+    this.room.mirror.fromSync();
+    if (this.room.roomSync instanceof RoomSyncFirebase) this.room.people.sync();
     this.room.notify();
   }
 
   private async _hydrateWait(svc: RoomSyncFirebase): Promise<void> {
     await Promise.all([svc.attaching.waitUntilSeatsReady(2800), svc.attaching.waitUntilPresenceReady()]).catch(() => {});
     if (!this.room.mounted) return;
-    this.room.mirrorSeatsFromSync();
-    this.room.syncAudienceFromPresence();
-    if (this.room.props.asOwner && !this.room.hidden && this.room.mySeatIndex === null) {
-      this.room._log('host seat lost after hydrate · re-claim 0');
+    this.room.mirror.fromSync();
+    this.room.people.sync();
+    if (this.room.props.asOwner && !this.room.people.hidden && this.room.mySeatIndex === null) {
+      log('Room', 'host seat lost after hydrate · re-claim 0');
       await this._claimHostSeat(svc);
-      if (this.room.mounted) this.room.mirrorSeatsFromSync();
+      if (this.room.mounted) this.room.mirror.fromSync();
     }
-    this.room.syncAudienceFromPresence();
+    this.room.people.sync();
     this.room.notify();
   }
 
@@ -192,23 +189,23 @@ export class RoomSyncAttach implements RoomPart {
       if (!(ok && FirebaseBootstrap.ready && firebaseUser && RoomSyncHub.active instanceof RoomSyncFirebase)) continue;
       const fs = RoomSyncFirebase.instance;
       if (this.room.link.bound === fs && fs.roomId !== '' && fs.state) return;
-      this.room._log('late multiparty ready · re-attach Firebase');
+      log('Room', 'late multiparty ready · re-attach Firebase');
       this.room.link.bind(fs);
       try {
         await fs.attachAsync({
           isHost: this.room.props.asOwner,
-          capacity: snapNormalSeatCapacity(this.room.seatCapacity),
+          capacity: snapNormalSeatCapacity(this.room.mirror.seatCapacity),
           hostId,
           seats: this.room.seats.length > 0 ? this.room.seats : initial,
           roomId: this.room.roomKey,
           selfId: this.room.selfId,
         });
       } catch (e) {
-        this.room._log(`late re-attach: ${errText(e)}`);
+        log('Room', `late re-attach: ${errText(e)}`);
       }
       if (this.room.mounted) {
-        this.room.mirrorSeatsFromSync();
-        this.room.syncAudienceFromPresence();
+        this.room.mirror.fromSync();
+        this.room.people.sync();
         this.room.notify();
       }
       return;

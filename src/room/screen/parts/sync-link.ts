@@ -20,9 +20,17 @@ export class RoomSyncLink {
   private _linesFrame: (() => void) | null = null;
 
   constructor(
-    private readonly room: { readonly mounted: boolean },
+    private readonly room: { readonly mounted: boolean; readonly roomSync: RoomSyncService },
     private readonly hooks: SyncLinkHooks,
   ) {}
+
+  /** the last sync error shown as a hint (the same one is not shown twice) */
+  lastSyncError: string | null = null;
+
+  /** Room sync runs on the backend (not the one-device local mode). */
+  get onFirestore(): boolean {
+    return this.room.roomSync instanceof RoomSyncFirebase;
+  }
 
   /** The service this screen is bound to (none before the bootstrap and after the room is left). */
   get bound(): RoomSyncService | null {

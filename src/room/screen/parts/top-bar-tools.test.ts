@@ -7,9 +7,9 @@ function barRoom(over: Record<string, unknown> = {}) {
   const lines: string[] = [];
   const room = fakeRoom<TopBarToolsRoomView>(overParts({
     roomSync: fakeSync(),
-    voice: { setRoomSpeakerMuted: vi.fn(async () => {}) },
-    seatCapacity: 8,
-    onlineDisplay: 3,
+    roomVoice: { voice: { setRoomSpeakerMuted: vi.fn(async () => {}) } },
+    mirror: { seatCapacity: 8 },
+    people: { online: 3 },
     chatActions: { inputOpen: false },
     seats: [occupied(0, OTHER, 'Bình'), ...emptySeats(8).slice(1)],
     chat: { pushRoomSystemLine: (t: string) => lines.push(t), pushLocalSystemLine: (t: string) => lines.push(t) },
@@ -63,7 +63,7 @@ describe('the top bar and tools part', () => {
     const { room, part } = barRoom();
     part.toggleRoomSound();
     expect([part.roomSoundOn, part.tvPlayVolume]).toEqual([false, 0]);
-    expect(room.voice.setRoomSpeakerMuted).toHaveBeenCalledWith(true);
+    expect(room.roomVoice.voice.setRoomSpeakerMuted).toHaveBeenCalledWith(true);
     part.toggleRoomSound();
     expect(part.tvPlayVolume).toBeGreaterThan(0);
   });

@@ -4,7 +4,7 @@
 // button; and the tools sheet "Tiện ích · Game" with what its tiles start: the lì xì sheet, the room
 // music player, and the games (each opens through its seam; Bầu cua gets the user and up to two
 // seated players).
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import type { RoomRole } from '../../../core/room-role';
 import { GiftFxSfx } from '../../../effects/gift-fx-sfx';
 import { GameSeams, type BauCuaPerson, type RoomDockToolResult, type RoomGameItem } from '../../ports';
@@ -54,14 +54,14 @@ function dropFocus(): void {
 
 /** What the top bar and the tools sheet see of the room. */
 export interface TopBarToolsRoomView extends RoomBasics {
-  readonly voice: ZegoVoiceService;
-  readonly seatCapacity: number;
+  readonly mirror: { readonly seatCapacity: number };
   readonly isStaff: boolean;
-  readonly onlineDisplay: number;
+  readonly people: { readonly online: number };
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   isSelfId(id: string | null | undefined): boolean;
   readonly props: RoomScreenProps;
   readonly myRole: RoomRole;
+  readonly roomVoice: { readonly voice: ZegoVoiceService };
   // what it reaches of the other parts
   readonly chat: {
     pushLocalSystemLine(text: string): void;
@@ -99,7 +99,7 @@ export class RoomTopBarTools implements RoomPart {
   /** The second line when the room has no id: link, seats, people, role, layout, group video. */
   statusLine(link: string = RoomRealtimeLink.instance.statusLabel): string {
     const layout = this.room.settings.layoutMode === 'tv' ? ' · TV' : this.room.settings.layoutMode === 'ludo' ? ' · LUDO' : '';
-    return `${link} · ${this.room.seats.filter((s) => s.kind === 'occupied').length}/${this.room.seats.length} mic · 🟢 ${this.room.onlineDisplay} · ${ROLE_LABEL[this.room.myRole]}${layout}${this.room.groupVideo.groupVideoStatus}`;
+    return `${link} · ${this.room.seats.filter((s) => s.kind === 'occupied').length}/${this.room.seats.length} mic · 🟢 ${this.room.people.online} · ${ROLE_LABEL[this.room.myRole]}${layout}${this.room.groupVideo.groupVideoStatus}`;
   }
 
   loadFollowed(): void {
@@ -124,7 +124,7 @@ export class RoomTopBarTools implements RoomPart {
         hostId: host !== '' ? host : this.room.props.asOwner ? this.room.selfId : null,
       });
     } catch (e) {
-      this.room._log(`follow: ${errText(e)}`);
+      log('Room', `follow: ${errText(e)}`);
       now = !wanted;
     } finally {
       this._followBusy = false;
@@ -155,7 +155,7 @@ export class RoomTopBarTools implements RoomPart {
     sfx.enabled = on;
     sfx.volume = on ? 1 : 0;
     if (!on) void sfx.stopAll().catch(() => {});
-    void this.room.voice.setRoomSpeakerMuted(!on).catch((e) => this.room._log(`room sound: ${errText(e)}`));
+    void this.room.roomVoice.voice.setRoomSpeakerMuted(!on).catch((e) => log('Room', `room sound: ${errText(e)}`));
   }
 
   /** What the TV panel plays at: its volume while room sound is on, silence while it is off. */
@@ -229,7 +229,7 @@ export class RoomTopBarTools implements RoomPart {
     try {
       await open();
     } catch (e) {
-      this.room._log(`game: ${errText(e)}`);
+      log('Room', `game: ${errText(e)}`);
     }
   }
 
@@ -249,7 +249,7 @@ export class RoomTopBarTools implements RoomPart {
       }
     } catch (e) {
       // the table opens with whoever was collected
-      this.room._log(`baucua players: ${errText(e)}`);
+      log('Room', `baucua players: ${errText(e)}`);
     }
     return players;
   }
@@ -272,7 +272,7 @@ export class RoomTopBarTools implements RoomPart {
     try {
       RoomScreenSeams.showMusicPlayer();
     } catch (e) {
-      this.room._log(`open music: ${errText(e)}`);
+      log('Room', `open music: ${errText(e)}`);
       this.room.mediaHint(TOOLS_HINTS.musicFailed);
       return false;
     }
@@ -288,7 +288,7 @@ export class RoomTopBarTools implements RoomPart {
     const sfx = GiftFxSfx.instance;
     sfx.enabled = true;
     sfx.volume = 1;
-    void this.room.voice.setRoomSpeakerMuted(false).catch((e) => this.room._log(`room sound: ${errText(e)}`));
+    void this.room.roomVoice.voice.setRoomSpeakerMuted(false).catch((e) => log('Room', `room sound: ${errText(e)}`));
   }
 
   // ───────── Ludo ─────────
@@ -305,7 +305,7 @@ export class RoomTopBarTools implements RoomPart {
     this.room.settings.musicPanelOpen = false;
     RoomSession.instance.tvActive = false;
     this.room.notify();
-    await this.room.roomSync.setLayoutMode('ludo', { capacity: this.room.seatCapacity });
+    await this.room.roomSync.setLayoutMode('ludo', { capacity: this.room.mirror.seatCapacity });
     if (this.room.mounted) RoomScreenSeams.publishLudoSetup();
   }
 
@@ -329,7 +329,7 @@ export class RoomTopBarTools implements RoomPart {
 
   /** The chest banner: the chest counts the people here, and its board opens unless an opening runs. */
   onChestBannerTap(): void {
-    GameSeams.chestSetPeople(this.room.onlineDisplay);
+    GameSeams.chestSetPeople(this.room.people.online);
     if (GameSeams.chestOpening()) return;
     GameSeams.openChestBoard(this.room.isStaff);
   }

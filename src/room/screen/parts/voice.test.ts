@@ -7,8 +7,8 @@ import { fakeRoom, fakeSync, ME, occupied, OTHER } from './part-test-kit';
 
 function voiceRoom(talking: Set<string>, seats = [occupied(0, ME, 'Lan', { isSelf: true }), occupied(1, OTHER, 'Bình'), occupied(2, 'mutedUid', 'Chi', { muted: true })]) {
   const sync = fakeSync({ seats });
-  const room = fakeRoom<VoiceRoomView>({ seats, roomSync: sync, voice: { isTalking: (id: string) => talking.has(id), userId: 'lk_me' } });
-  return { room, sync, part: new RoomVoice(room) };
+  const room = fakeRoom<VoiceRoomView>({ seats, roomSync: sync });
+  return { room, sync, part: new RoomVoice(room, { isTalking: (id: string) => talking.has(id), userId: 'lk_me' } as never) };
 }
 
 describe('the voice part', () => {

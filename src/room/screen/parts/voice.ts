@@ -1,13 +1,13 @@
 // Voice of the room screen: enter the voice room after the bootstrap, keep it in step with the seats
 // (every remote voice plays; the own microphone is published only while seated and not muted), and
 // copy the voice service's talking detection into the seats every 90 ms (not while minimised).
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { LiveKitConfig } from '../../../core/livekit-config';
 import { AppFlags } from '../../../core/app-flags';
 import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
 import { RoomSession } from '../../runtime/room-session';
 import { RoomAudioDuck } from '../../runtime/room-audio-duck';
-import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
+import { ZegoVoiceService } from '../../runtime/zego-voice-service';
 import { takeVoiceTokenRefusal } from '../../runtime/voice-token';
 import type { RoomBasics, RoomPart } from './room-part';
 
@@ -15,9 +15,7 @@ export const TALK_POLL_MS = 90;
 
 /** What the voice side sees of the room. */
 export interface VoiceRoomView extends RoomBasics {
-  readonly voice: ZegoVoiceService;
   readonly mySeatIndex: number | null;
-  readonly micMuted: boolean;
   // what it reaches of the other parts
   readonly ctrl: {
     /** the voice service refused us as kicked from this room (a ban this device may never have seen) */
@@ -26,7 +24,13 @@ export interface VoiceRoomView extends RoomBasics {
 }
 
 export class RoomVoice implements RoomPart {
-  constructor(private readonly room: VoiceRoomView) {}
+  /** our own microphone is off (the host enters with it off) */
+  micMuted = true;
+
+  constructor(
+    private readonly room: VoiceRoomView,
+    readonly voice: ZegoVoiceService = ZegoVoiceService.instance,
+  ) {}
 
   protected _talkPoll: ReturnType<typeof setInterval> | null = null;
   protected _voiceUnsub: (() => void) | null = null;
@@ -40,7 +44,7 @@ export class RoomVoice implements RoomPart {
     const identity = this.room.selfId === 'me' ? RoomRealtimeLink.resolveVoiceUserId() : this.room.selfId;
     const available = this._voiceConfigured || (await AppFlags.ensureVoiceActive().catch(() => false));
     if (!available) {
-      this.room._log(`Zego inactive · ${link.debugSummary()}`);
+      log('Room', `Zego inactive · ${link.debugSummary()}`);
       return;
     }
     const ok = await link.connectVoice(this.room.roomKey, identity, this.room.id.displayName()).catch(() => false);
@@ -50,23 +54,23 @@ export class RoomVoice implements RoomPart {
       this.startTalkingPoll();
       this.applyZegoTalkingToSeats();
     } else {
-      this.room._log(`Zego connect fail: ${this.room.voice.lastLoginErrorMessage ?? ''}`);
+      log('Room', `Zego connect fail: ${this.voice.lastLoginErrorMessage ?? ''}`);
       const refused = takeVoiceTokenRefusal(LiveKitConfig.sanitize(this.room.roomKey));
       if (refused?.error === 'kicked') this.room.ctrl.leaveAsKickedByServer(refused.banUntilMs, refused.byName);
     }
-    this.room._log(link.debugSummary());
+    log('Room', link.debugSummary());
   }
 
   async syncZegoWithSeats(): Promise<void> {
     const ids = this.room.seats.filter((s) => s.kind === 'occupied' && s.userId).map((s) => s.userId!);
     const seated = this.room.mySeatIndex !== null;
-    const muted = this.room.micMuted;
+    const muted = this.micMuted;
     try {
       await RoomRealtimeLink.instance.syncPlayingSeatsOnly(ids);
       // a seat lost without our own leave (the host, a claim after a long cut) closes the mic too
-      await this.room.voice.syncSelfPublish(muted, seated);
+      await this.voice.syncSelfPublish(muted, seated);
     } catch (e) {
-      this.room._log(`voice sync: ${errText(e)}`);
+      log('Room', `voice sync: ${errText(e)}`);
     }
     try {
       RoomAudioDuck.instance.setLocalMicOpen(seated && !muted);
@@ -92,14 +96,14 @@ export class RoomVoice implements RoomPart {
     if (!this._voiceConfigured) {
       for (const s of this.room.seats) if (s.kind === 'occupied' && s.talking) changes.set(s.id, false);
     } else {
-      const own = [this.room.selfId, 'me', this.room.voice.userId ?? '', LiveKitConfig.sanitize(this.room.selfId)].filter((x) => x !== '');
+      const own = [this.room.selfId, 'me', this.voice.userId ?? '', LiveKitConfig.sanitize(this.room.selfId)].filter((x) => x !== '');
       for (const s of this.room.seats) {
         if (s.kind !== 'occupied' || !s.userId) continue;
         let talking = false;
         if (!s.muted) {
-          talking = this.room.voice.isTalking(s.userId);
+          talking = this.voice.isTalking(s.userId);
           if (!talking && (s.isSelf || own.includes(s.userId) || own.includes(LiveKitConfig.sanitize(s.userId)))) {
-            talking = own.some((id) => this.room.voice.isTalking(id));
+            talking = own.some((id) => this.voice.isTalking(id));
           }
         }
         if (talking !== s.talking) changes.set(s.id, talking);
@@ -115,7 +119,7 @@ export class RoomVoice implements RoomPart {
   }
 
   private _listenVoice(): void {
-    this._voiceUnsub = this.room.voice.subscribe(() => {
+    this._voiceUnsub = this.voice.subscribe(() => {
       if (this.room.mounted && this._voiceConfigured) this.applyZegoTalkingToSeats();
     });
   }

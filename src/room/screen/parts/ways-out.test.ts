@@ -34,7 +34,7 @@ describe('the ways out part', () => {
     for (const off of [room.groupVideo.leaveGroupVideoForRoomExit, room.ownProfile.detach, room.link.unbind, room.relay.detach]) expect(off).toHaveBeenCalledTimes(1);
     expect(room.chat.detach).toHaveBeenCalled();
     expect(leave).toHaveBeenCalled();
-    expect([room.myRole, room.roles.get(ME)]).toEqual(['member', 'member']);
+    expect([room.myRole, room.ctrl.roles.get(ME)]).toEqual(['member', 'member']);
   });
 
   it('the exit sheet leaves or minimises as chosen; a kick starts the forced leave', async () => {

@@ -2,7 +2,7 @@
 // minimises and never leaves; the exit sheet; the leave, which tells the others' screens our seat is
 // free and lets go of chat, relay, listeners and music; and the leave forced by a kick or by the relay
 // closing the room.
-import { errText } from '../../../base/log';
+import { errText, log } from '../../../base/log';
 import { waitAtMost } from '../../../base/wait';
 import type { RoomRole } from '../../../core/room-role';
 import { RoomPerf } from '../../../core/room-perf';
@@ -20,7 +20,7 @@ export interface WaysOutRoomView extends RoomBasics {
   readonly props: RoomScreenProps;
   readonly chat: RoomChat;
   readonly mySeatIndex: number | null;
-  readonly roles: Map<string, RoomRole>;
+  readonly ctrl: { readonly roles: Map<string, RoomRole> };
   myRole: RoomRole;
   readonly sheets: { open(sheet: RoomSheet): Promise<string | null> };
   // what it reaches of the other parts; off the room's feeds before the session is left (the group
@@ -100,11 +100,11 @@ export class RoomWaysOut implements RoomPart {
     this.room.relay.detach();
     if (!this.room.props.asOwner && this.room.myRole === 'admin') {
       this.room.myRole = 'member';
-      this.room.roles.set(this.room.selfId, 'member');
+      this.room.ctrl.roles.set(this.room.selfId, 'member');
     }
     void waitAtMost(RoomScreenSeams.detachMusic(), 800).then(
-      (r) => r.timedOut && this.room._log('musicSync detach: timeout 800ms'),
-      (e) => this.room._log(`musicSync detach: ${errText(e)}`),
+      (r) => r.timedOut && log('Room', 'musicSync detach: timeout 800ms'),
+      (e) => log('Room', `musicSync detach: ${errText(e)}`),
     );
     return wasPaused;
   }
