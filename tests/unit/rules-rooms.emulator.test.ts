@@ -433,6 +433,8 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
       ['a ring not accepted', 'rp_pending', { relProposalId: 'rp_pending', giftId: 'ring_s' }],
       ['a second line of one send', 'c_n4', { ledgerId: 'gl_of_a' }],
       ['its own send, naming another giver', 'c_la', { ledgerId: 'gl_of_a', giftFromUid: B }],
+      ['its own send, worth more than it paid', 'c_la', { ledgerId: 'gl_of_a', totalDiamonds: 5_000, charmPoints: 5_000 }],
+      ['its own send, of more pieces than it sent', 'c_la', { ledgerId: 'gl_of_a', qty: 99 }],
       ['a debit that paid for no frame', 'wd_plain_a', { ...frame, ledgerId: 'wd_plain_a' }],
       ['a frame line that counts charm', 'wd_frame_a', { ...frame, noCharm: false }],
       ['a frame line of another frame', 'wd_frame_a', { ...frame, frameId: 'diamond' }],
