@@ -3,18 +3,19 @@
 // of both phone sizes, and the two pictures are compared pixel by pixel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness } from './app-page';
+import { pixelDiff } from './pixel-diff';
 
 const harness = new AppHarness();
 
 type Bench = { inWorker: boolean; sprites: boolean; frames: number; worker: { paintMs: number[] } | null };
 
-async function still(size: { width: number; height: number }, paint: 'main' | 'worker'): Promise<{ png: string; r: Bench; errors: string[] }> {
+async function still(size: { width: number; height: number }, paint: 'main' | 'worker'): Promise<{ png: Buffer; r: Bench; errors: string[] }> {
   const app = await harness.open({}, { viewport: size, path: `/dev/cowboy-bench?paint=${paint}&seed=7&frames=40&w=${size.width}&h=${size.height}` });
   const { page } = app;
   await expect.poll(() => page.evaluate(() => window.__cowboyBench !== undefined), { timeout: 30_000 }).toBe(true);
   const r = (await page.evaluate(() => window.__cowboyBench)) as Bench;
   await app.screenshot(`cowboy-world-${paint}-${size.width}`);
-  const png = (await page.locator('canvas').screenshot()).toString('base64');
+  const png = await page.locator('canvas').screenshot();
   return { png, r, errors: app.pageErrors };
 }
 
@@ -32,23 +33,7 @@ describe('the cowboy world in the paint worker', () => {
     expect(worker.r).toMatchObject({ inWorker: true, sprites: true, frames: 40 });
     expect(worker.r.worker!.paintMs.length).toBeGreaterThan(0);
     const app = await harness.open({}, { viewport: size, path: '/dev/cowboy-text' });
-    const d = await app.page.evaluate(async ([a, b]) => {
-      const pixels = async (b64: string) => {
-        const bmp = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
-        const c = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;
-        c.drawImage(bmp, 0, 0);
-        return c.getImageData(0, 0, bmp.width, bmp.height);
-      };
-      const [x, y] = [await pixels(a!), await pixels(b!)];
-      let differing = 0;
-      let worst = 0;
-      for (let i = 0; i < x.data.length; i += 4) {
-        const m = Math.max(Math.abs(x.data[i]! - y.data[i]!), Math.abs(x.data[i + 1]! - y.data[i + 1]!), Math.abs(x.data[i + 2]! - y.data[i + 2]!));
-        worst = Math.max(worst, m);
-        if (m > 24) differing++;
-      }
-      return { w: x.width, h: x.height, w2: y.width, h2: y.height, differing, worst, total: x.width * x.height };
-    }, [main.png, worker.png]);
+    const d = await pixelDiff(app.page, main.png, worker.png, 24);
     expect([d.w2, d.h2]).toEqual([d.w, d.h]);
     expect(d.w).toBe(size.width * 2);
     // the same world (none differed here; a few edge pixels may antialias otherwise elsewhere)

@@ -3,6 +3,7 @@
 // either way at both phone sizes, and the two screenshots are compared pixel by pixel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness } from './app-page';
+import { pixelDiff } from './pixel-diff';
 
 const harness = new AppHarness();
 type W = { __wishStillPainted?: () => Promise<boolean> };
@@ -20,7 +21,7 @@ async function still(size: { width: number; height: number }, paint: 'main' | 'w
     }
   }).length);
   await app.screenshot(`moon-wish-${paint}-${size.width}`);
-  const png = (await page.screenshot()).toString('base64');
+  const png = await page.screenshot();
   return { png, handed, errors: app.pageErrors };
 }
 
@@ -37,21 +38,7 @@ describe('the moon wish with its moving layers in workers', () => {
     // the stars, the beads and the confetti were handed over; on the page's path none
     expect([main.handed, worker.handed]).toEqual([0, 3]);
     const app = await harness.open({}, { viewport: size, path: '/dev/cowboy-text' });
-    const d = await app.page.evaluate(async ([a, b]) => {
-      const pixels = async (b64: string) => {
-        const bmp = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
-        const c = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;
-        c.drawImage(bmp, 0, 0);
-        return c.getImageData(0, 0, bmp.width, bmp.height);
-      };
-      const [x, y] = [await pixels(a!), await pixels(b!)];
-      let differing = 0;
-      for (let i = 0; i < x.data.length; i += 4) {
-        const m = Math.max(Math.abs(x.data[i]! - y.data[i]!), Math.abs(x.data[i + 1]! - y.data[i + 1]!), Math.abs(x.data[i + 2]! - y.data[i + 2]!));
-        if (m > 24) differing++;
-      }
-      return { same: x.width === y.width && x.height === y.height, differing, total: x.width * x.height };
-    }, [main.png, worker.png]);
+    const d = await pixelDiff(app.page, main.png, worker.png, 24);
     expect(d.same).toBe(true);
     expect(d.differing, JSON.stringify(d)).toBeLessThan(d.total * 0.0005);
     expect([...main.errors, ...worker.errors]).toEqual([]);

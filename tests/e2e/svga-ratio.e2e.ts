@@ -3,6 +3,7 @@
 // both ratios at each phone size, and the two screenshots are compared pixel by pixel.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness } from './app-page';
+import { pixelDiff } from './pixel-diff';
 
 const harness = new AppHarness();
 
@@ -16,7 +17,7 @@ async function shot(size: { width: number; height: number }, i: number) {
   const app = await harness.open({}, { viewport: size, path: `/dev/svga-bench?shot=${i}` });
   await expect.poll(() => app.page.evaluate(() => (window as unknown as { __svgaShot?: unknown }).__svgaShot !== undefined), { timeout: 30_000 }).toBe(true);
   const r = (await app.page.evaluate(() => (window as unknown as { __svgaShot: { name: string; ratio: number; width: number } }).__svgaShot));
-  const png = (await app.page.locator('canvas').screenshot()).toString('base64');
+  const png = await app.page.locator('canvas').screenshot();
   await app.screenshot(`svga-ratio-${size.width}-${i}`);
   return { r, png, errors: app.pageErrors };
 }
@@ -35,28 +36,11 @@ describe('big SVGA effects at their own backing ratio', () => {
       expect(now.r.ratio).toBe(p.ratio);
       expect(now.r.width).toBeLessThan(before.r.width);
       const app = await harness.open({}, { viewport: size, path: '/dev/cowboy-text' });
-      const d = await app.page.evaluate(async ([a, b]) => {
-        const pixels = async (b64: string) => {
-          const bmp = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
-          const c = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;
-          c.drawImage(bmp, 0, 0);
-          return c.getImageData(0, 0, bmp.width, bmp.height);
-        };
-        const [x, y] = [await pixels(a!), await pixels(b!)];
-        let sum = 0;
-        let far = 0;
-        for (let i = 0; i < x.data.length; i += 4) {
-          const m = Math.max(Math.abs(x.data[i]! - y.data[i]!), Math.abs(x.data[i + 1]! - y.data[i + 1]!), Math.abs(x.data[i + 2]! - y.data[i + 2]!));
-          sum += m;
-          if (m > 48) far++;
-        }
-        const n = x.width * x.height;
-        return { same: x.width === y.width && x.height === y.height, mean: sum / n, farShare: far / n };
-      }, [now.png, before.png]);
+      const d = await pixelDiff(app.page, now.png, before.png, 48);
       expect(d.same).toBe(true);
       // softer edges only: a small mean difference and a sliver of pixels far apart (outlines)
       expect(d.mean, `${p.name} ${JSON.stringify(d)}`).toBeLessThan(2);
-      expect(d.farShare, `${p.name} ${JSON.stringify(d)}`).toBeLessThan(0.01);
+      expect(d.differing / d.total, `${p.name} ${JSON.stringify(d)}`).toBeLessThan(0.01);
       expect([...now.errors, ...before.errors]).toEqual([]);
     }
   });
