@@ -83,10 +83,17 @@ export async function readDoc(fsHost, projectId, path) {
 
 /** Ids of a collection's documents. */
 export async function listDocs(fsHost, projectId, path) {
-  const r = await fetch(docUrl(fsHost, projectId, path), { headers: OWNER });
-  if (!r.ok) return [];
-  const body = await r.json();
-  return (body.documents ?? []).map((d) => d.name.split('/').at(-1));
+  // every page: on emulators shared by many suites a collection outgrows the first
+  const ids = [];
+  let token = '';
+  do {
+    const r = await fetch(`${docUrl(fsHost, projectId, path)}?pageSize=300${token ? `&pageToken=${encodeURIComponent(token)}` : ''}`, { headers: OWNER });
+    if (!r.ok) return ids;
+    const body = await r.json();
+    for (const d of body.documents ?? []) ids.push(d.name.split('/').at(-1));
+    token = body.nextPageToken ?? '';
+  } while (token);
+  return ids;
 }
 
 /**
