@@ -33,8 +33,19 @@ function seed(diamonds: number): BriskoSeed {
   };
 }
 
+/** In the page: notes that the effects layer has shown at least once (the own entrance plays there first). */
+function noteEffectsLayer(): void {
+  const w = window as unknown as { __fxLayerSeen?: boolean };
+  new MutationObserver((_, obs) => {
+    if (document.querySelector('[data-testid="gift-fx-layer"]')) {
+      w.__fxLayerSeen = true;
+      obs.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
 async function openRoom(diamonds: number) {
-  const app = await harness.open(seed(diamonds), { path: `/dev/room?room=${ROOM}&title=Phòng%20Quà%20Tối%20Nay` });
+  const app = await harness.open(seed(diamonds), { path: `/dev/room?room=${ROOM}&title=Phòng%20Quà%20Tối%20Nay`, initScript: noteEffectsLayer });
   await app.seeText('Sẵn sàng');
   await app.page.getByText('Mở phòng').click();
   await app.page.locator('[data-screen="room"]').waitFor();
@@ -90,7 +101,9 @@ describe('sending a gift in a room', () => {
   it('too few xu: the shop message and nothing sent', async () => {
     const app = await openRoom(20);
     const { page } = app;
-    // the own entrance plays on the effects layer first: the check below is about what the send plays
+    // the own entrance plays on the effects layer first (on a busy machine it starts a while after the
+    // seat shows): the check below is about what the send plays
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __fxLayerSeen?: boolean }).__fxLayerSeen === true), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => page.locator('[data-testid="gift-fx-layer"]').count(), { timeout: 20_000 }).toBe(0);
     await pickRose(app, '3');
     await page.getByRole('button', { name: 'Tặng', exact: true }).click();
