@@ -11,6 +11,7 @@ import { Rope } from './cowboy-model';
 import { cowboyBackingRatio, vignetteCss } from './cowboy-painter';
 import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
 import { startWorldCanvas } from './cowboy-world-canvas';
+import { seededRandom } from '../../base/seeded-random';
 
 declare global {
   interface Window {
@@ -25,22 +26,11 @@ const FRAMES = Number(q.get('frames')) || 120;
 // the page's world canvas at the backing ratio the game gives it on a phone of pixel ratio 3
 const DPR = cowboyBackingRatio(Number(q.get('dpr')) || 3);
 
-/** A fixed sequence in [0, 1) (mulberry32), for a world that is the same on every load. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const pct = (s: number[], p: number) => s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
 
 function busyWorld(): Game {
   const seed = q.get('seed');
-  const g = new Game(seed ? { rng: seeded(Number(seed)) } : {});
+  const g = new Game(seed ? { rng: seededRandom(Number(seed)) } : {});
   g.layout(W, H);
   g.herdLeft = 1e9;
   while (g.beasts.length < 23) g.spawnFar({ minDist: 120, maxDist: 420 });
