@@ -86,6 +86,7 @@ export class MainShellController extends Notifier {
   private _minimized = false;
   leaving = false;
   private _grantTimer: ReturnType<typeof setInterval> | null = null;
+  private _lobbyRelease: (() => void) | null = null;
   private readonly _offs: Array<() => void> = [];
   private _lifecycleOff: (() => void) | null = null;
   readonly proposals: ProposalDialogs;
@@ -147,7 +148,7 @@ export class MainShellController extends Notifier {
     this._minimized = session.minimized;
     this._ui.afterNextFrame(() => this._firstFrame());
     guard('lobby start', () => {
-      RoomLiveLobby.instance.start();
+      this._lobbyRelease = RoomLiveLobby.instance.hold();
       if (nav.tab !== TAB_ROOMS) RoomLiveLobby.instance.setPaused(true);
     });
     guard('dm inbox', () => ShellSeams.match.startDmInboxSync());
@@ -182,7 +183,8 @@ export class MainShellController extends Notifier {
     ban.kickHandler = null;
     ban.stopWatching();
     for (const off of this._offs.splice(0)) off();
-    guard('lobby stop', () => RoomLiveLobby.instance.stop());
+    guard('lobby stop', () => this._lobbyRelease?.());
+    this._lobbyRelease = null;
     this.mounted = false;
   }
 

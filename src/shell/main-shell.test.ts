@@ -200,6 +200,21 @@ describe('feeds while the shell lives', () => {
   });
 });
 
+describe('two shells at once', () => {
+  it('a shell that goes away after its successor came leaves the lobby watching for the successor', async () => {
+    AppNav.instance.go(1);
+    const old = shell();
+    old.c.start();
+    await vi.waitFor(() => expect(RoomLiveLobby.instance.watching).toBe(true));
+    const next = shell();
+    next.c.start();
+    old.c.dispose();
+    expect([RoomLiveLobby.instance.started, RoomLiveLobby.instance.watching]).toEqual([true, true]);
+    next.c.dispose();
+    expect(RoomLiveLobby.instance.started).toBe(false);
+  });
+});
+
 describe('worn effects prefetch', () => {
   it('4 s after the first frame, http and asset SVGA only; nothing while in a room', async () => {
     vi.useFakeTimers();

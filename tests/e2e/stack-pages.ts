@@ -211,7 +211,8 @@ export class RoomListPage {
   async enter(roomId: string): Promise<void> {
     await this.row(roomId).waitFor({ timeout: 15_000 }).catch(async (e) => {
       // what the list heard: the lobby's watch and pulls, and the room it waited for
-      console.log(`[${this.phone.name}] no row for ${roomId}:\n${this.phone.logs.filter((l) => /LiveLobby|sảnh|open rooms|watchOpenRooms|fetchOpenRooms|RoomSession/.test(l)).slice(-40).join('\n')}`);
+      const state = await this.phone.page.evaluate(() => document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? '').catch(() => '?');
+      console.log(`[${this.phone.name}] no row for ${roomId} (screen ${state}):\n${this.phone.logs.filter((l) => /LiveLobby|sảnh|open rooms|watchOpenRooms|fetchOpenRooms|RoomSession/.test(l)).slice(-40).join('\n')}`);
       await this.phone.shot(`no-room-row-${roomId}`);
       throw e;
     });

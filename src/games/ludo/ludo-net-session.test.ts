@@ -72,8 +72,12 @@ describe('LudoRemote', () => {
   it('publishes the lobby to the socket and the document, and clears to idle', async () => {
     const b = backend();
     const remote = b.device();
-    await remote.publishRoomLudo(new LudoRoomPayload('lobby', [], 'h', 50, 0, 10, null), 'R1');
+    const table = new LudoRoomPayload('lobby', [], 'h', 50, 0, 10, null);
+    expect(await remote.updateRoomLudo('R1', () => ({ fields: table.toMap(), table }))).toBe(table);
     await settle();
+    expect(b.order).toEqual(['socket seq=lobby']);
+    // a reason not to write writes and sends nothing
+    expect(await remote.updateRoomLudo('R1', () => 'closed')).toBe('closed');
     expect(b.order).toEqual(['socket seq=lobby']);
     expect(b.server.peek('rooms/R1/ludo/sync')).toMatchObject({ phase: 'lobby', entryFee: 50, updatedAtMs: 10 });
     await remote.clearRoomLudo('R1');

@@ -1,7 +1,8 @@
 // The room's Ludo table on the backend: the sync document rooms/{roomId}/ludo/sync, the socket message
-// "ludo" and the Ludo callables. Every publish goes to the room socket first (in publish order) and then
-// to the backend; other devices' games take states only from the document. Failures are logged, never
-// thrown, except a malformed dice reply, which fails the roll that asked.
+// "ludo" and the Ludo callables. A table is written over the stored one in a transaction and then sent to
+// the room socket; a game state goes to the socket first and then to the functions. Other devices' games
+// take states only from the document. Failures are logged, never thrown, except a malformed dice reply,
+// which fails the roll that asked.
 import { registerInstance } from '../../base/instances';
 import { errText, log } from '../../base/log';
 import { safeSegment } from '../../base/path-segment';
@@ -13,6 +14,11 @@ import { RoomFirestore } from '../../room/sync/room-firestore';
 import { LudoDiceRoll, LudoFormatError, LudoGameState, LudoRoomPayload } from './ludo-wire';
 
 type Json = Record<string, unknown>;
+/** What one write of the table stores, and the table it makes. */
+export interface LudoTableWrite {
+  readonly fields: Json;
+  readonly table: LudoRoomPayload;
+}
 type Reply = Record<string, unknown> | null;
 
 export interface LudoRemoteDeps {
@@ -83,16 +89,40 @@ export class LudoRemote {
     }
   }
 
-  async publishRoomLudo(payload: LudoRoomPayload, roomId: string): Promise<void> {
-    this._emit(() => payload.toMap());
+  /**
+   * The table written over the stored one in one transaction: `build` gets the stored table (null when
+   * none or unreadable) and answers the fields to write with the table they make, or a reason to write
+   * nothing; the table written goes to the socket once committed. Null on a failed write (logged).
+   * Without a backend the table is built over nothing and only sent.
+   */
+  async updateRoomLudo(roomId: string, build: (stored: LudoRoomPayload | null) => LudoTableWrite | string): Promise<LudoRoomPayload | string | null> {
     const db = this._db();
     const ref = this.roomLudoRef(roomId);
-    if (!db || !ref) return;
-    try {
-      await db.set(ref, payload.toMap(), { merge: true });
-    } catch (e) {
-      log('LudoRemote', `publishRoomLudo: ${errText(e)}`);
+    let made: LudoTableWrite | string;
+    if (!db || !ref) made = build(null);
+    else {
+      try {
+        made = await db.runTransaction(async (tx) => {
+          const snap = await tx.get(ref);
+          let stored: LudoRoomPayload | null = null;
+          try {
+            stored = snap.exists ? LudoRoomPayload.fromMap(snap.data()) : null;
+          } catch (e) {
+            log('LudoRemote', `stored table unreadable: ${errText(e)}`);
+          }
+          const r = build(stored);
+          if (typeof r !== 'string') tx.set(ref, r.fields, { merge: true });
+          return r;
+        });
+      } catch (e) {
+        log('LudoRemote', `updateRoomLudo: ${errText(e)}`);
+        return null;
+      }
     }
+    if (typeof made === 'string') return made;
+    const table = made.table;
+    this._emit(() => table.toMap());
+    return table;
   }
 
   async publishGameState(roomId: string, state: LudoGameState): Promise<void> {

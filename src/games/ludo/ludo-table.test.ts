@@ -165,3 +165,75 @@ describe('the fee roads on the backend', () => {
     }
   });
 });
+
+describe('two phones changing the lobby at once', () => {
+  // one store, two phones; the socket is left out so that only the store can carry a yard across
+  function phone(server: MemoryFirestoreServer, self: string, host: boolean) {
+    const db = server.client();
+    const remote = new LudoRemote({ emit: () => {}, db: () => db, call: async () => null });
+    const hints: string[] = [];
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const money = { payEntry: vi.fn(async () => (await gate, 'ok' as const)), refund: vi.fn(async () => {}), heldPot: vi.fn(async () => 100) } satisfies LudoTableMoney;
+    const room: LudoTableRoom = {
+      roomKey: 'R1', selfId: self, isHost: host, mySeatId: host ? 0 : 3, hostId: 'u_host', alive: true, inLudoLayout: true,
+      setLudoLayout: () => {}, hint: (t) => hints.push(t), me: () => person(self, self, null, true),
+    };
+    return { table: new LudoTable(room, money, remote), money, hints, pay: () => release() };
+  }
+  const stored = (server: MemoryFirestoreServer) => ((server.peek('rooms/R1/ludo/sync')?.joined ?? []) as { uid: string; color: number }[]).map((j) => [j.uid, j.color]);
+
+  it.each([
+    ['the member writes while the host pays', ['member', 'host']],
+    ['the host writes while the member pays', ['host', 'member']],
+  ] as const)('a yard taken while the host opens the lobby stays, %s', async (_case, order) => {
+    const server = new MemoryFirestoreServer();
+    const host = phone(server, 'u_host', true);
+    const member = phone(server, 'u_b', false);
+    host.table.setup = true;
+    host.table.pickFee(50);
+    const opening = host.table.confirmSetup();
+    await vi.waitFor(() => expect(server.peek('rooms/R1/ludo/sync')).toMatchObject({ phase: 'lobby' }));
+    member.table.receive(LudoRoomPayload.fromMap(server.peek('rooms/R1/ludo/sync')));
+    const joining = member.table.joinYard(2);
+    for (const who of order) {
+      if (who === 'host') {
+        host.pay();
+        await opening;
+      } else {
+        member.pay();
+        await joining;
+      }
+    }
+    expect(stored(server)).toEqual([['u_host', 0], ['u_b', 2]]);
+    expect(member.table.joined.map((j) => [j.userId, j.color])).toContainEqual(['u_b', 2]);
+    // the host starts with the member the store holds, even if its own screen never heard of the yard
+    await host.table.start();
+    expect(stored(server)).toEqual([['u_host', 0], ['u_b', 2]]);
+    expect(host.table.joined.map((j) => j.userId)).toEqual(['u_host', 'u_b']);
+    expect(member.money.refund).not.toHaveBeenCalled();
+  });
+
+  it('a yard someone took first answers "Nhà đã có người" and gives the fee back; a kicked yard is not brought back by the host', async () => {
+    const server = new MemoryFirestoreServer();
+    server.seed('rooms/R1/ludo/sync', { phase: 'lobby', entryFee: 50, hostUid: 'u_host', updatedAtMs: 5, joined: [{ uid: 'u_host', displayName: 'H', color: 0 }, { uid: 'u_c', displayName: 'C', color: 2 }] });
+    const member = phone(server, 'u_b', false);
+    // this phone has not heard of u_c's yard yet
+    member.table.receive(new LudoRoomPayload('lobby', [new LudoPlayerSnap('u_host', 'H', 0, null, null)], 'u_host', 50, 0, 4, null));
+    member.pay();
+    await member.table.joinYard(2);
+    expect([member.hints, stored(server)]).toEqual([['Nhà đã có người'], [['u_host', 0], ['u_c', 2]]]);
+    expect(member.money.refund).toHaveBeenCalledWith({ uid: 'u_b' });
+    expect(member.table.joined.map((j) => j.userId)).not.toContain('u_b');
+
+    const host = phone(server, 'u_host', true);
+    host.table.receive(LudoRoomPayload.fromMap(server.peek('rooms/R1/ludo/sync')));
+    host.table.kick('u_c');
+    await vi.waitFor(() => expect(stored(server)).toEqual([['u_host', 0]]));
+    // the member leaving its own yard writes only its own entry
+    await member.table.joinYard(1);
+    expect(stored(server)).toEqual([['u_host', 0], ['u_b', 1]]);
+    member.table.onYardTap(1);
+    await vi.waitFor(() => expect(stored(server)).toEqual([['u_host', 0]]));
+  });
+});

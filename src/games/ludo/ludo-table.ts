@@ -1,13 +1,15 @@
 // A room's Ludo table as every device of the room keeps it: the phase (opening, setup, lobby, playing),
-// the fee, the roster of taken yards and the pot, published whole after each change made here and
-// replaced by any newer table another device publishes (last writer wins by `updatedAtMs`). Fees are
+// the fee, the roster of taken yards and the pot. The host writes it whole after each change, over the
+// stored table so that a member's yard taken meanwhile stays; a member writes only its own yard; any
+// newer table another device wrote replaces this phone's (by `updatedAtMs`). Fees are
 // paid through the server, which holds them: a payment with an unknown outcome is asked again under the
 // same request id, a yard left or a player removed gets the fee back through the refund callable, and
 // the pot is what the server holds. The room screen sees it through `LudoTableRoom`.
 import { Notifier } from '../../base/notifier';
 import type { GameParticipant } from '../shell/game-participant';
 import { LudoNetSession } from './ludo-net-session';
-import { LudoRemote } from './ludo-remote';
+import { LudoRemote, type LudoTableWrite } from './ludo-remote';
+import { hostRosterOver, withOwnYard } from './ludo-roster';
 import { LudoGameState, LudoPlayerSnap, LudoRoomPayload } from './ludo-wire';
 
 export interface LudoJoin {
@@ -59,6 +61,9 @@ export class LudoTable extends Notifier {
   lastUpdateMs = 0;
   lastPayload: LudoRoomPayload | null = null;
   private _staleCleared = false;
+  /** the host's own roster changes the store may not hold yet: seats it added, players it removed */
+  private readonly _added = new Set<string>();
+  private readonly _removed = new Set<string>();
   matchStartMs = 0;
   net: LudoNetSession | null = null;
   private _netKey: string | null = null;
@@ -89,9 +94,27 @@ export class LudoTable extends Notifier {
 
   // ───────── publishing and receiving ─────────
 
+  private _snap(j: LudoJoin): LudoPlayerSnap {
+    return new LudoPlayerSnap(this._isMine(j) ? this.room.selfId : j.userId, j.displayName, clampColour(j.color), j.avatarUrl, j.seatId);
+  }
+
+  /**
+   * The host's table written over the stored one: in a stored lobby the members' own yards there are
+   * kept (see hostRosterOver), so a yard taken while the host wrote is never lost.
+   */
   async publish(phase: string): Promise<void> {
-    const snaps = this.joined.map((j) => new LudoPlayerSnap(this._isMine(j) ? this.room.selfId : j.userId, j.displayName, clampColour(j.color), j.avatarUrl, j.seatId));
-    this.lastUpdateMs = Date.now();
+    const r = await this.remote.updateRoomLudo(this.room.roomKey, (stored) => this._hostTable(phase, stored));
+    if (r === null || typeof r === 'string') return;
+    for (const j of r.joined) this._added.delete(j.uid);
+    this._removed.clear();
+    this._took(r);
+  }
+
+  private _hostTable(phase: string, stored: LudoRoomPayload | null): LudoTableWrite {
+    const base = this.joined.map((j) => this._snap(j));
+    const over = this.room.isHost && (phase === 'lobby' || phase === 'playing') && stored?.phase === 'lobby';
+    const snaps = over ? hostRosterOver(base, stored.joined, this.room.selfId, this._added, this._removed) : base;
+    const at = Math.max(Date.now(), this.lastUpdateMs + 1);
     let game: LudoGameState | null = null;
     if (phase === 'playing') {
       game = new LudoGameState({
@@ -100,8 +123,44 @@ export class LudoTable extends Notifier {
         potSettled: false, winnerPayout: 0, awayColors: [], hasAwayColors: true,
       });
     }
-    const payload = new LudoRoomPayload(phase, snaps, this.room.hostId || this.room.selfId, this.entryFee, phase === 'playing' ? this.potLocked : 0, this.lastUpdateMs, game);
-    await this.remote.publishRoomLudo(payload, this.room.roomKey);
+    const table = new LudoRoomPayload(phase, snaps, this.room.hostId || this.room.selfId, this.entryFee, phase === 'playing' ? this.potLocked : 0, at, game);
+    return { fields: table.toMap(at), table };
+  }
+
+  /**
+   * A member's own yard taken (`color`) or left (null), over the stored table: the others' yards stay as
+   * stored. Answers whether it was written; a yard someone took first answers "Nhà đã có người".
+   */
+  private async _publishOwnYard(color: number | null): Promise<boolean> {
+    const mine = color === null ? null : this._snap(this._entryOf(this.room.me(), color, true));
+    const r = await this.remote.updateRoomLudo(this.room.roomKey, (stored) => {
+      const table = stored ?? new LudoRoomPayload('lobby', this.joined.map((j) => this._snap(j)), this.room.hostId, this.entryFee, 0, null, null);
+      if (table.phase !== 'lobby') return 'closed';
+      const roster = withOwnYard(table.joined, this.room.selfId, mine);
+      if (roster === 'taken') return 'taken';
+      const at = Math.max(Date.now(), this.lastUpdateMs + 1);
+      return { fields: { joined: roster.map((x) => x.toMap()), updatedAtMs: at }, table: new LudoRoomPayload('lobby', roster, table.hostUid, table.entryFee, table.potLocked, at, null) };
+    });
+    if (r === null || typeof r === 'string') {
+      if (this.room.alive) this.room.hint(r === 'taken' ? 'Nhà đã có người' : 'Bàn đã đổi · thử lại');
+      return false;
+    }
+    this._took(r);
+    return true;
+  }
+
+  /** The roster of a table this phone wrote: the phase stays as this phone has it. */
+  private _took(p: LudoRoomPayload): void {
+    this.lastUpdateMs = Math.max(this.lastUpdateMs, p.updatedAtMs ?? 0);
+    if (p.phase === 'lobby' || p.phase === 'playing') this._change(() => (this.joined = this._rosterOf(p)));
+  }
+
+  private _rosterOf(p: LudoRoomPayload): LudoJoin[] {
+    const myPaid = this.joined.find((j) => this._isMine(j))?.paid ?? false;
+    return p.joined.map<LudoJoin>((s) => {
+      const mine = s.uid === this.room.selfId;
+      return { userId: s.uid, displayName: s.displayName, isSelf: mine, seatId: s.seatId, color: clampColour(s.color), avatarUrl: s.avatarUrl, coins: 0, paid: p.entryFee > 0 && mine ? myPaid : true };
+    });
   }
 
   /** A table from the document or the socket; a socket game state (no "joined") never touches the roster. */
@@ -137,11 +196,11 @@ export class LudoTable extends Notifier {
       }
       return;
     }
-    const myPaid = this.joined.find((j) => this._isMine(j))?.paid ?? false;
-    const roster = p.joined.map<LudoJoin>((s) => {
-      const mine = s.uid === this.room.selfId;
-      return { userId: s.uid, displayName: s.displayName, isSelf: mine, seatId: s.seatId, color: clampColour(s.color), avatarUrl: s.avatarUrl, coins: 0, paid: p.entryFee > 0 && mine ? myPaid : true };
-    });
+    const roster = this._rosterOf(p);
+    if (this.room.isHost && p.phase === 'lobby') {
+      // seats the host added that the store does not hold yet stay on the host's table
+      for (const j of this.joined) if (this._added.has(j.userId) && !roster.some((r) => r.userId === j.userId || r.color === j.color)) roster.push(j);
+    }
     this.room.setLudoLayout(true);
     this._change(() => {
       this.entryFee = p.entryFee;
@@ -246,12 +305,20 @@ export class LudoTable extends Notifier {
     if (!e) return void this.joinYard(color);
     if (!this._isMine(e)) {
       if (!this.room.isHost) return this.room.hint('Nhà đã có người');
+      this._removed.add(e.userId);
       this._change(() => (this.joined = this.joined.filter((j) => j.userId !== e.userId)));
       if (e.paid && this.entryFee > 0) void this.money.refund({ uid: e.userId });
       void this.publish('lobby');
       return;
     }
     const refund = e.paid && this.entryFee > 0;
+    if (!this.room.isHost) {
+      // the fee comes back once the yard is gone from the stored table
+      void this._publishOwnYard(null).then((left) => {
+        if (left && refund) void this.money.refund({ uid: this.room.selfId });
+      });
+      return;
+    }
     this._change(() => (this.joined = this.joined.filter((j) => !this._isMine(j))));
     if (refund) void this.money.refund({ uid: this.room.selfId });
     void this.publish('lobby');
@@ -266,6 +333,12 @@ export class LudoTable extends Notifier {
       return;
     }
     if (!this.room.alive) return;
+    if (!this.room.isHost) {
+      const took = await this._publishOwnYard(color);
+      // paid by this tap for a yard someone took first: the fee goes back
+      if (!took && fee > 0 && !alreadyPaid && this.room.alive && !this.joined.some((j) => this._isMine(j))) void this.money.refund({ uid: this.room.selfId });
+      return;
+    }
     this._change(() => (this.joined = [...this.joined.filter((j) => !this._isMine(j)), this._entryOf(this.room.me(), color, true)]));
     void this.publish('lobby');
   }
@@ -281,6 +354,8 @@ export class LudoTable extends Notifier {
     const color = [0, 1, 2, 3].find((c) => !this.joined.some((j) => j.color === c));
     if (color === undefined) return this.room.hint('Đủ 4 nhà');
     const entry: LudoJoin = { userId: uid, displayName: participant.name, isSelf: seat.isSelf, seatId: seat.id, color, avatarUrl: participant.avatarPath, coins: participant.coins, paid: this.entryFee === 0 };
+    this._added.add(uid);
+    this._removed.delete(uid);
     this._change(() => (this.joined = [...this.joined, entry]));
     void this.publish('lobby');
   }
@@ -288,6 +363,8 @@ export class LudoTable extends Notifier {
   kick(uid: string): void {
     if (!this.room.isHost || uid === this.room.selfId) return;
     const was = this.joined.find((j) => j.userId === uid);
+    this._removed.add(uid);
+    this._added.delete(uid);
     this._change(() => {
       this.joined = this.joined.filter((j) => j.userId !== uid);
       if (this.playing) [this.playing, this.lobby] = [false, true];
@@ -315,6 +392,8 @@ export class LudoTable extends Notifier {
     this._netKey = null;
     this.ensureNetSession();
     await this.publish('playing');
+    // a yard taken while the host started plays too
+    if (this.playing) this.ensureNetSession();
   }
 
   /** Pays first; the table changes only once the host's fee is held. */

@@ -192,6 +192,25 @@ export class RoomLiveLobby {
     void this._pullOnce();
   }
 
+  private _holds = 0;
+
+  /**
+   * Starts the lobby for a holder (a shell) and answers its release: the lobby stops with the last
+   * release, so a shell that goes away after its successor came does not stop the successor's lobby.
+   */
+  hold(): () => void {
+    this._holds++;
+    this.start();
+    if (this.started) this._syncLiveMode();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this._holds = Math.max(0, this._holds - 1);
+      if (this._holds === 0) this.stop();
+    };
+  }
+
   stop(): void {
     try {
       this._sessionSub?.();
@@ -220,7 +239,7 @@ export class RoomLiveLobby {
 
   _syncLiveMode(): void {
     const deep = this.deepInRoom;
-    if (this.paused || deep) this._detachWatch();
+    if (this.paused || deep) this._detachWatch(deep ? 'trong phòng' : 'tạm dừng');
     else this._attachWatch();
     // the catalogues follow the room, not the feed's own pause
     try {
@@ -249,7 +268,7 @@ export class RoomLiveLobby {
     log(TAG, 'watch sảnh ON');
   }
 
-  private _detachWatch(): void {
+  private _detachWatch(why = 'dừng'): void {
     if (!this._watch && !this._tick) return;
     try {
       this._watch?.();
@@ -259,7 +278,7 @@ export class RoomLiveLobby {
     this._watch = null;
     if (this._tick) clearInterval(this._tick);
     this._tick = null;
-    log(TAG, 'watch sảnh OFF · trong phòng');
+    log(TAG, `watch sảnh OFF · ${why}`);
   }
 
   private _onTick(): void {
