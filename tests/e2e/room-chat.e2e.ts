@@ -162,7 +162,10 @@ describe('the room chat', () => {
     const awayFromBottom = () => chat.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
     // past the window: every new line drops the oldest row
     await expect.poll(newest, { timeout: 20_000 }).toBeGreaterThan(60);
-    expect(await awayFromBottom()).toBeLessThanOrEqual(1);
+    // a line committed late in a frame is followed in that frame's callbacks, before it is painted: a
+    // read between the two sees the list a row short, which no screen shows; a list that stopped
+    // following stays rows away for good
+    await expect.poll(awayFromBottom).toBeLessThanOrEqual(1);
     // the reader scrolls up; the row under their eyes is read in the same task, before another line lands
     const read = await chat.evaluate((el) => {
       el.scrollTop -= 600;
@@ -180,7 +183,7 @@ describe('the room chat', () => {
     await expect.poll(awayFromBottom).toBeLessThanOrEqual(1);
     const back = await newest();
     await expect.poll(newest, { timeout: 10_000 }).toBeGreaterThan(back + 4);
-    expect(await awayFromBottom()).toBeLessThanOrEqual(1);
+    await expect.poll(awayFromBottom).toBeLessThanOrEqual(1);
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
 
