@@ -24,6 +24,8 @@ export interface RoomItem {
   readonly hasLixiBadge: boolean;
   readonly lixiGiftName: string | null;
   readonly locked: boolean;
+  /** false for a room only the relay named: whether it is locked is read from its document at the tap */
+  readonly lockKnown?: boolean;
   readonly pin: string | null;
   readonly live: boolean;
 }
@@ -128,6 +130,7 @@ export function liveItems(rooms: readonly LiveRoomInfo[], mineId: string | null,
       hasLixiBadge: r.hasLixiBadge,
       lixiGiftName: r.lixiLabel,
       locked: r.locked,
+      lockKnown: r.lockKnown,
       pin: r.pin,
       live: true,
     });

@@ -184,6 +184,26 @@ describe('opening and PIN', () => {
     c.dispose();
   });
 
+  it('a room the relay listed before its document asks the PIN its document holds; an open one opens at once', async () => {
+    const db = memPlatform().db;
+    await db.set(db.doc('rooms/r5'), { hostId: 'h', title: 'R5', locked: true, pin: '1357' });
+    await db.set(db.doc('rooms/r6'), { hostId: 'h', title: 'R6', locked: false });
+    // the relay's word names the room and its count, not its lock
+    for (const id of ['r5', 'r6']) reg().seedRemoteRoom({ roomId: id, hostId: `h_${id}`, title: `Phòng ${id}`, category: 'Giao lưu', addHostMember: false }).setRemoteOnlineHint(1);
+    const k = ui();
+    const c = new RoomsScreenController(k.u);
+    c.start();
+    const items = Object.fromEntries(c.items.map((i) => [i.id, i]));
+    expect([items.r5?.locked, items.r5?.lockKnown]).toEqual([false, false]);
+    await c.openRoom(items.r5!);
+    expect(k.pins).toEqual([['1357', 'Phòng r5']]);
+    expect(k.opened[0]).toMatchObject({ roomId: 'r5', roomLocked: true, roomPin: '1357' });
+    await c.openRoom(items.r6!);
+    expect(k.pins).toHaveLength(1);
+    expect(k.opened[1]).toMatchObject({ roomId: 'r6', roomLocked: false });
+    c.dispose();
+  });
+
   it('in local mode a locked room with no PIN known toasts', async () => {
     room('r3', { online: 1, locked: true, pin: null });
     vi.spyOn(RoomSyncHub, 'useRemote', 'get').mockReturnValue(false);

@@ -164,10 +164,27 @@ export class RoomsScreenController extends Notifier {
     return pin.length === 4 ? pin : null;
   }
 
+  private async _withDocLock(it: RoomItem): Promise<RoomItem> {
+    try {
+      const r = await waitAtMost(RoomFirestore.instance.rooms.fetchRoom(it.id), ROOM_FETCH_LIMIT_MS);
+      const doc = r.timedOut ? null : r.value;
+      if (doc?.locked !== true) return it;
+      return { ...it, locked: true, pin: typeof doc.pin === 'string' && doc.pin.trim().length === 4 ? doc.pin.trim() : null };
+    } catch (e) {
+      log(TAG, `lock of ${it.id}: ${errText(e)}`);
+      return it;
+    }
+  }
+
   async openRoom(it: RoomItem): Promise<void> {
     if (!AppRemoteConfig.instance.allowJoinRoom(this._ctx)) return;
     if (!OnlineGate.allowOpenUi(this._ctx, 'vào phòng thoại')) return;
     const own = RoomRegistry.instance.isMyHostedRoom(it.id);
+    if (!own && !it.locked && it.lockKnown === false && RoomSyncHub.useRemote) {
+      // listed by the relay before its document: a locked room asks its PIN instead of an entry that cannot pass
+      it = await this._withDocLock(it);
+      if (!this.mounted) return;
+    }
     let pin: string | null = it.pin;
     if (!own && it.locked) {
       const known = await this._pinOf(it);

@@ -75,6 +75,8 @@ export class LiveRoomInfo {
   coverFilePath: string | null;
   locked: boolean;
   pin: string | null;
+  /** whether `locked` comes from the room's document or its host (a room the relay alone named has no word on it) */
+  lockKnown: boolean;
   layoutMode = 'normal';
   readonly createdAt: number;
   lastActivity: number;
@@ -98,6 +100,7 @@ export class LiveRoomInfo {
     this.coverAsset = init.coverAsset ?? null;
     this.coverFilePath = init.coverFilePath ?? null;
     this.locked = init.locked ?? false;
+    this.lockKnown = init.locked !== undefined;
     this.pin = init.pin ?? null;
     this.createdAt = Date.now();
     this.lastActivity = this.createdAt;

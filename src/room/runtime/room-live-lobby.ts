@@ -452,6 +452,10 @@ export class RoomLiveLobby {
     }
 
     this._mergeDayGift(r, m);
+    if (!r.lockKnown) {
+      r.lockKnown = true;
+      changed = true;
+    }
     // the socket's count rules, except its word that the room emptied: a document counting people since
     // then is the room opened again under the same id (a host's room id is its numeric id)
     const reopened = r.online === 0 && online > 0 && r.vpsLobbyAtMs > 0 && countAt > r.vpsLobbyAtMs;

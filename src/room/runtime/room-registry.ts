@@ -376,7 +376,7 @@ export class RoomRegistry extends Notifier {
       category: a.category,
       coverAsset: a.coverAsset,
       coverFilePath: a.coverFilePath,
-      locked: a.locked ?? false,
+      locked: a.locked,
       pin: a.pin,
     });
     if (a.addHostMember) {
