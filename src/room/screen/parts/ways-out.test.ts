@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { liveItems } from '../../list/rooms-model';
+import { RoomRegistry } from '../../runtime/room-registry';
 import { RoomSession } from '../../runtime/room-session';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import { RoomWaysOut, type WaysOutRoomView } from './ways-out';
@@ -46,5 +48,21 @@ describe('the ways out part', () => {
     part.kickedOut();
     expect(room.moderation.forceLeaveAfterKick).toHaveBeenCalled();
     expect(room.moderation.lastKickLeave).toBeInstanceOf(Promise);
+  });
+
+  it('a room the relay closed leaves the lobby: its host opening it again under the same id is listed anew', () => {
+    vi.spyOn(RoomSession.instance, 'leave').mockImplementation(() => {});
+    const reg = RoomRegistry.instance;
+    const look = { cachedAvatarOf: () => null, faceUrlOf: () => null };
+    // the relay counted the room empty as its people left
+    const old = reg.seedRemoteRoom({ roomId: '111111', hostId: 'h', title: 'Cũ', category: 'Giao lưu', addHostMember: false, locked: false });
+    old.vpsLobbyAtMs = Date.now();
+    old.setRemoteOnlineHint(0);
+    const { part } = exitRoom();
+    part.onRoomClosedByRelay();
+    expect(reg.roomById('111111')).toBeNull();
+    // the host's new room under the id, before any count: listed while it waits for one
+    reg.seedRemoteRoom({ roomId: '111111', hostId: 'h', title: 'Phòng khóa', category: 'Giao lưu', addHostMember: false, locked: true });
+    expect(liveItems([...reg.rooms.values()], null, look).map((i) => [i.id, i.title, i.locked])).toEqual([['111111', 'Phòng khóa', true]]);
   });
 });

@@ -7,6 +7,7 @@ import { waitAtMost } from '../../../base/wait';
 import type { RoomRole } from '../../../core/room-role';
 import { RoomPerf } from '../../../core/room-perf';
 import type { RoomChat } from '../../chat/room-chat';
+import { RoomRegistry } from '../../runtime/room-registry';
 import { RoomSession } from '../../runtime/room-session';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { RoomScreenProps, RoomSheet } from '../room-seat-mirror';
@@ -109,8 +110,15 @@ export class RoomWaysOut implements RoomPart {
     return wasPaused;
   }
 
+  /**
+   * The relay closed the room: it is gone from this phone's lobby too, so the host opening a room again
+   * under the same id (a host's room id is its numeric id) is listed as the new room it is, not as the
+   * closed one the relay last counted empty.
+   */
   onRoomClosedByRelay(): void {
+    const id = this.room.roomKey;
     this.leaveRoom();
+    if (id) RoomRegistry.instance.forgetLobbyRoom(id);
   }
 
   kickedOut(): void {
