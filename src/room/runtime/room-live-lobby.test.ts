@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { liveItems } from '../list/rooms-model';
 import { LogSink } from '../../base/log';
 import { setRoomDeps, type RoomSessionLink } from '../room-deps';
 import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, signIn } from '../../account/device-test-kit';
@@ -225,6 +226,20 @@ describe('socket lobby messages', () => {
     vi.advanceTimersByTime(2_000);
     lobby.applyRemoteRooms([doc('a', { online: 1, title: 'Again', updatedAtMs: Date.now() })]);
     expect(reg().roomById('a')!.online).toBe(1);
+  });
+
+  it('a room closed and opened again under its id before any count is listed as the new room, not the emptied one', () => {
+    sock.isReady = true;
+    lobby.applyRemoteRooms([doc('a', { online: 1, createdAtMs: T0 - 60_000 })]);
+    sock.send({ t: 'lobby', roomId: 'a', n: 1, faces: [] });
+    vi.advanceTimersByTime(1_000);
+    sock.send({ t: 'lobby', roomId: 'a', n: 0, faces: [] });
+    expect(reg().roomById('a')!.online).toBe(0);
+    vi.advanceTimersByTime(5_000);
+    // the reopened document counts nobody yet (its count is written once its host is in)
+    lobby.applyRemoteRooms([doc('a', { online: 0, title: 'Phòng khóa', locked: true, createdAtMs: Date.now(), updatedAtMs: Date.now() })]);
+    const look = { cachedAvatarOf: () => null, faceUrlOf: () => null };
+    expect(liveItems([...reg().rooms.values()], null, look).map((i) => [i.id, i.title, i.locked])).toEqual([['a', 'Phòng khóa', true]]);
   });
 
   it('faces without a picture take the remembered face and ask for the profile', () => {

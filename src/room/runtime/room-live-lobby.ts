@@ -427,6 +427,14 @@ export class RoomLiveLobby {
     let changed = false;
 
     let r = reg.roomById(R);
+    // a document made after this phone's entry: the room was closed and opened again under the same id
+    // (a host's room id is its numeric id); the closed one's counts and faces are not the new room's
+    const born = num(m.createdAtMs) ?? 0;
+    if (r && born > r.createdAt && !this._inRoomNamed(R) && !reg.isMyHostedRoom(R)) {
+      reg.forgetLobbyRoom(R);
+      this.vpsRooms.delete(R);
+      r = null;
+    }
     if (!r) {
       let hostName: string | null = trimmed(m.hostDisplayName);
       if (hostName === '' || hostName === 'Chủ phòng') hostName = null;
