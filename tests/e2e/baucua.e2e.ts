@@ -1,5 +1,6 @@
 // The Bầu cua table at phone size, as a new player meets it: from the room's tools sheet, a room round
-// with a second player's bets and the podium; alone, an offline storm round and the rules sheet. The
+// with a second player's bets and the podium; alone, an offline storm round and the rules sheet; on a
+// small phone the compact table and its repeat button. The
 // in-page Bầu cua functions decide the dice and the money (the seed fixes the throw); Playwright's clock
 // moves time on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -150,6 +151,20 @@ describe('the Bầu cua table', () => {
     const box = await page.getByTestId('bc-mat').boundingBox();
     expect(box!.y + box!.height).toBeLessThan(568);
     await app.screenshot('baucua-small-phone');
+    // the next round offers the last one's bets again: "ĐẶT LẠI 100" reads whole in its narrow button
+    await page.getByRole('button', { name: '100', exact: true }).click();
+    await page.getByTestId('cell-cua').click();
+    const repeat = page.locator('.bk-bc-btn', { hasText: 'ĐẶT LẠI' });
+    await page.clock.runFor(14_000);
+    await expect.poll(() => page.getByTestId('bau-cua').getAttribute('data-phase')).toBe('shake');
+    await page.clock.runFor(4_300);
+    await expect.poll(() => page.getByTestId('bau-cua').getAttribute('data-phase')).toBe('settle');
+    await page.clock.runFor(8_000);
+    await expect.poll(() => page.getByTestId('bau-cua').getAttribute('data-phase')).toBe('bet');
+    await expect.poll(async () => [await repeat.textContent(), await repeat.isEnabled()]).toEqual(['ĐẶT LẠI 150', true]);
+    const cut = await repeat.evaluate((b) => [b, ...Array.from(b.querySelectorAll('*'))].filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1).map((e) => `${e.tagName} ${e.scrollWidth}×${e.scrollHeight} in ${e.clientWidth}×${e.clientHeight}`));
+    expect(cut).toEqual([]);
+    await app.screenshot('baucua-small-phone-repeat');
     expect(app.pageErrors).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });
