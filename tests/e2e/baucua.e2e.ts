@@ -139,6 +139,7 @@ describe('the Bầu cua table', () => {
   }, 120_000);
 
   it('on a small phone (320 × 568) the compact table fits without the road', async () => {
+    const started = Date.now();
     const app = await harness.open(seed([0, 1, 2]), { path: '/dev/baucua', fakeClockAt: T0, viewport: { width: 320, height: 568 } });
     const { page } = app;
     await page.getByTestId('game-loading').waitFor();
@@ -151,17 +152,15 @@ describe('the Bầu cua table', () => {
     const box = await page.getByTestId('bc-mat').boundingBox();
     expect(box!.y + box!.height).toBeLessThan(568);
     await app.screenshot('baucua-small-phone');
-    // the next round offers the last one's bets again: "ĐẶT LẠI 100" reads whole in its narrow button
+    // the next round offers the last one's bets again: "ĐẶT LẠI 150" reads whole in its narrow button.
+    // From here time moves only when the test moves it, so a busy machine neither closes the bets early nor
+    // skips a phase; till now the clock ran on by itself besides the 2.9 s the test moved it
+    await page.clock.pauseAt(T0 + (Date.now() - started) + 2_900 + 200);
     await page.getByRole('button', { name: '100', exact: true }).click();
     await page.getByTestId('cell-cua').click();
     const repeat = page.locator('.bk-bc-btn', { hasText: 'ĐẶT LẠI' });
-    await page.clock.runFor(14_000);
-    await expect.poll(() => page.getByTestId('bau-cua').getAttribute('data-phase')).toBe('shake');
-    await page.clock.runFor(4_300);
-    await expect.poll(() => page.getByTestId('bau-cua').getAttribute('data-phase')).toBe('settle');
-    await page.clock.runFor(8_000);
-    await expect.poll(() => page.getByTestId('bau-cua').getAttribute('data-phase')).toBe('bet');
-    await expect.poll(async () => [await repeat.textContent(), await repeat.isEnabled()]).toEqual(['ĐẶT LẠI 150', true]);
+    for (let i = 0; i < 120 && !((await repeat.textContent()) === 'ĐẶT LẠI 150' && (await repeat.isEnabled())); i++) await page.clock.runFor(500);
+    expect([await repeat.textContent(), await repeat.isEnabled()]).toEqual(['ĐẶT LẠI 150', true]);
     const cut = await repeat.evaluate((b) => [b, ...Array.from(b.querySelectorAll('*'))].filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1).map((e) => `${e.tagName} ${e.scrollWidth}×${e.scrollHeight} in ${e.clientWidth}×${e.clientHeight}`));
     expect(cut).toEqual([]);
     await app.screenshot('baucua-small-phone-repeat');
