@@ -1,11 +1,10 @@
-// The love letter on the two phone sizes, through every frame it moves in: the "Viết thư tình" sheet a
-// ring opens in the room (while the gift sheet goes down under it) and the letter written out for its
-// receiver (envelope, paper and pen, stepped on Playwright's clock) never run past the screen's edges,
-// nor does the letter of a ring accepted in the room when the phone is turned small while it is written.
+// The written-out love letter on the two phone sizes, through every frame it moves in (envelope, paper
+// and pen, stepped on Playwright's clock): the letter written out for its receiver never runs past the
+// screen's edges, nor does the letter of a ring accepted in the room when the phone is turned small while
+// it is written. (The "Viết thư tình" sheet a ring opens: room-ring-letter.)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, signedInSeed } from './app-page';
 import { offScreen } from './fit-checks';
-import type { BriskoSeed } from '../../src/platform/e2e-platform';
 
 const harness = new AppHarness();
 const ME = 'uidLetterFitMinh0001';
@@ -17,54 +16,9 @@ const SIZES = [
   ['390x844', { width: 390, height: 844 }],
 ] as const;
 
-function seed(): BriskoSeed {
-  const now = Date.now();
-  return {
-    ...signedInSeed({ uid: ME, phone: '+84912345631', numericId: ROOM, name: 'Minh Anh' }),
-    giftServer: true,
-    docs: {
-      [`users/${ME}`]: { displayName: 'Minh Anh', diamonds: 2000, walletRev: 0 },
-      [`users/${AN}`]: { displayName: 'Lan Chi' },
-      'gift_catalog/nhan_kim_cuong': { name: 'Nhẫn Kim Cương', emoji: '💍', price: 520, tab: 'send', thumbUrl: 'assets/images/gifts/gift_ring.webp', order: 0 },
-      [`rooms/${ROOM}`]: { hostId: ME, title: 'Tình Ca Đêm Khuya', closed: false, capacity: 8, layoutMode: 'normal', updatedAtMs: now, createdAtMs: now },
-      [`rooms/${ROOM}/seats/1`]: { kind: 'occupied', userId: AN, displayName: 'Lan Chi', muted: true, giftPoints: 0, updatedAtMs: now },
-      [`rooms/${ROOM}/presence/${AN}`]: { displayName: 'Lan Chi', seatId: 1, lastSeenMs: now, hidden: false },
-    },
-  };
-}
-
 describe('the love letter stays on the screen', () => {
   beforeAll(() => harness.start());
   afterAll(() => harness.stop());
-
-  it.each(SIZES)('%s: the ring\'s letter sheet in the room, from the gift sheet going down to the sheet standing', async (name, viewport) => {
-    const app = await harness.open(seed(), { path: `/dev/room?room=${ROOM}&title=${encodeURIComponent('Tình Ca Đêm Khuya')}`, viewport });
-    const { page } = app;
-    await app.seeText('Sẵn sàng');
-    await page.getByText('Mở phòng').click();
-    await page.locator('[data-screen="room"]').waitFor();
-    await expect.poll(() => page.locator('[data-seat="1"]').getAttribute('data-kind'), { timeout: 10_000 }).toBe('occupied');
-    await page.locator('[data-seam="gift-sheet"]').click();
-    const gifts = page.getByRole('dialog', { name: 'Tặng quà' });
-    await gifts.waitFor();
-    await gifts.getByRole('tab', { name: 'Quà tặng' }).click();
-    await page.locator('[data-gift="nhan_kim_cuong"]').click();
-    for (const item of await page.locator('.bk-gs-rcpt__item.is-sel').all()) await item.click();
-    await page.locator('.bk-gs-rcpt__item[data-name="Lan Chi"]').click();
-    await page.getByRole('button', { name: 'Tặng', exact: true }).click();
-    const sheet = page.getByRole('dialog', { name: 'Viết thư tình' });
-    await sheet.waitFor({ timeout: 10_000 });
-    expect(await offScreen(page, '.bk-letter', { animations: true })).toEqual([]);
-    await expect.poll(() => page.locator('.bk-letter__paperimg').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
-    await app.settled();
-    expect(await offScreen(page, '.bk-letter')).toEqual([]);
-    // the field keeps its three lines on the paper
-    const [paper, field] = [await page.locator('.bk-letter__paper').boundingBox(), await page.locator('.bk-letter__field').boundingBox()];
-    expect(field!.y + field!.height).toBeLessThanOrEqual(paper!.y + paper!.height);
-    expect(await page.locator('.bk-letter__field').evaluate((f: HTMLTextAreaElement) => f.clientHeight >= 3 * parseFloat(getComputedStyle(f).lineHeight) - 1)).toBe(true);
-    await app.screenshot(`letter-sheet-${name}`);
-    expect(app.pageErrors).toEqual([]);
-  }, 60_000);
 
   it.each(SIZES)('%s: the letter written out for its receiver, frame by frame', async (name, viewport) => {
     const T0 = Date.now();
