@@ -34,8 +34,3 @@ export function openLook(o: number): { frame: number; envScale: number; envOpaci
   const f = c01((e - 0.78) / 0.22);
   return { frame: frameOf(16, e), envScale: 0.88 + 0.18 * e, envOpacity: 1 - f, paper: p };
 }
-
-/** The letter's box on a screen: 94 % × 72 %, within 300..520 × 380..680. */
-export function letterBox(w: number, h: number): { width: number; height: number } {
-  return { width: Math.min(520, Math.max(300, w * 0.94)), height: Math.min(680, Math.max(380, h * 0.72)) };
-}

@@ -6,7 +6,7 @@ import { assetUrl } from '../ui/asset-url';
 import { Modal } from '../ui/modal';
 import { usePage } from '../ui/navigator';
 import type { NavStack } from '../ui/nav-stack';
-import { frameOf, letterBox, OPEN_MS, openLook, PAUSE_MS, PEN_MS, runesOf, visibleText, writeDurationMs } from './love-letter-model';
+import { frameOf, OPEN_MS, openLook, PAUSE_MS, PEN_MS, runesOf, visibleText, writeDurationMs } from './love-letter-model';
 import './relations.css';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -93,10 +93,9 @@ function LetterPaper({ sender, receiver, text, writing, progress, penFrame }: { 
 
 function LetterPage({ fromName, letter, toName }: { fromName: string; letter: string; toName: string }) {
   const page = usePage();
-  const box = letterBox(window.innerWidth, window.innerHeight);
   return (
     <Modal label="letter" onClose={() => page.close()} scrimClassName="bk-reveal__scrim" className="bk-reveal__dialog">
-      <div style={{ width: box.width, height: box.height }} className="bk-reveal__box">
+      <div className="bk-reveal__box">
         <LoveLetterReveal letter={letter} fromName={fromName} toName={toName} />
       </div>
     </Modal>

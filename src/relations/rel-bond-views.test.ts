@@ -6,7 +6,7 @@ import { GiftCatalogRemote } from '../gifts/gift-catalog-remote';
 import { RoomGiftItem } from '../gifts/room-gift-item';
 import { NestRingStore, ownedRings, resolveBondGiftThumb, usableGiftMedia } from './bond-gift-thumb';
 import { InventoryStore } from '../items/inventory-store';
-import { frameOf, letterBox, visibleText, runesOf, writeDurationMs } from './love-letter-model';
+import { frameOf, visibleText, runesOf, writeDurationMs } from './love-letter-model';
 import { RelBond } from './rel-bond';
 import { RelBondKind } from '../core/rel-bond-kind';
 import { apartFaces, fmtPoints, pairGeometry, stageKindTexts, stageLevel, stageWidth } from './rel-bond-stage-model';
@@ -112,11 +112,6 @@ describe('the love letter', () => {
     expect(visibleText(r, 0)).toBe('');
     expect(visibleText([], 1)).toBe('');
     expect([frameOf(16, 0), frameOf(16, 1), frameOf(8, 0.5), frameOf(1, 0.7)]).toEqual([0, 15, 4, 0]);
-  });
-
-  it('the dialog is 300 × 380 at the least and 520 × 680 at the most', () => {
-    expect(letterBox(200, 300)).toEqual({ width: 300, height: 380 });
-    expect(letterBox(2000, 2000)).toEqual({ width: 520, height: 680 });
   });
 });
 

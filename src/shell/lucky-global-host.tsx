@@ -12,7 +12,6 @@ import { LuckyGlobalHostController, type HostRoom, type OpenFromBanner } from '.
 import { LuckyStrip } from './lucky-strip';
 import { useController } from '../ui/lifetime';
 import { LoveLetterReveal } from '../relations/love-letter-reveal';
-import { letterBox } from '../relations/love-letter-model';
 
 const asHostRoom = (r: LiveRoomInfo): HostRoom => ({
   roomId: r.roomId, title: r.title, category: r.category, online: r.online, coverAsset: r.coverAsset, coverFilePath: r.coverFilePath, locked: r.locked, pin: r.pin,
@@ -20,9 +19,8 @@ const asHostRoom = (r: LiveRoomInfo): HostRoom => ({
 
 /** The letter of a ring given in this room, written out over the dimmed screen; done once it is written. */
 function LetterLayer({ letter, fromName, toName, onDone }: { letter: string; fromName: string; toName: string; onDone: () => void }) {
-  const box = letterBox(window.innerWidth, window.innerHeight);
   return (
-    <div className="bk-lucky-letter__card" role="dialog" aria-label="Thư tình" style={{ width: box.width, height: box.height, minHeight: 0, padding: 0, background: 'transparent', boxShadow: 'none' }}>
+    <div className="bk-reveal__box" role="dialog" aria-label="Thư tình">
       <LoveLetterReveal letter={letter} fromName={fromName} toName={toName} onDone={onDone} />
     </div>
   );

@@ -1,5 +1,6 @@
 // The Bầu cua table at phone size, as a new player meets it: from the room's tools sheet, a room round
-// with a second player's bets and the podium; alone, an offline storm round and the rules sheet. The
+// with a second player's bets and the podium; alone, an offline storm round and the rules sheet; on a
+// small phone the compact table and its repeat button. The
 // in-page Bầu cua functions decide the dice and the money (the seed fixes the throw); Playwright's clock
 // moves time on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -138,6 +139,7 @@ describe('the Bầu cua table', () => {
   }, 120_000);
 
   it('on a small phone (320 × 568) the compact table fits without the road', async () => {
+    const started = Date.now();
     const app = await harness.open(seed([0, 1, 2]), { path: '/dev/baucua', fakeClockAt: T0, viewport: { width: 320, height: 568 } });
     const { page } = app;
     await page.getByTestId('game-loading').waitFor();
@@ -150,6 +152,18 @@ describe('the Bầu cua table', () => {
     const box = await page.getByTestId('bc-mat').boundingBox();
     expect(box!.y + box!.height).toBeLessThan(568);
     await app.screenshot('baucua-small-phone');
+    // the next round offers the last one's bets again: "ĐẶT LẠI 150" reads whole in its narrow button.
+    // From here time moves only when the test moves it, so a busy machine neither closes the bets early nor
+    // skips a phase; till now the clock ran on by itself besides the 2.9 s the test moved it
+    await page.clock.pauseAt(T0 + (Date.now() - started) + 2_900 + 200);
+    await page.getByRole('button', { name: '100', exact: true }).click();
+    await page.getByTestId('cell-cua').click();
+    const repeat = page.locator('.bk-bc-btn', { hasText: 'ĐẶT LẠI' });
+    for (let i = 0; i < 120 && !((await repeat.textContent()) === 'ĐẶT LẠI 150' && (await repeat.isEnabled())); i++) await page.clock.runFor(500);
+    expect([await repeat.textContent(), await repeat.isEnabled()]).toEqual(['ĐẶT LẠI 150', true]);
+    const cut = await repeat.evaluate((b) => [b, ...Array.from(b.querySelectorAll('*'))].filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1).map((e) => `${e.tagName} ${e.scrollWidth}×${e.scrollHeight} in ${e.clientWidth}×${e.clientHeight}`));
+    expect(cut).toEqual([]);
+    await app.screenshot('baucua-small-phone-repeat');
     expect(app.pageErrors).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });

@@ -1,9 +1,11 @@
 // The room at the two phone sizes the app is checked at (390 × 844 and the small 320 × 568): the dock's
-// chat pill reads whole, the room id reads whole, and a member card's "Tặng quà" stands above its dock.
+// chat pill reads whole, the room id reads whole, and a member card's "Tặng quà" stands above its dock;
+// in the Ludo layout the newest join line and the yards' "Vào" stand above the room's dock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, type AppPage } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
 import { signedInPhone } from './signed-in-seed';
+import { overlaps } from './fit-checks';
 
 const harness = new AppHarness();
 const uid = 'uidNarrowHost0000001';
@@ -55,8 +57,6 @@ async function openLanRoom(layoutMode: 'normal' | 'ludo', viewport: { width: num
   return app;
 }
 
-type Box = { x: number; y: number; width: number; height: number };
-const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** True when the element shows all its text (nothing cut by its box). */
 const whole = (el: Element) => (el as HTMLElement).scrollWidth <= (el as HTMLElement).clientWidth + 1;
@@ -147,6 +147,31 @@ describe('the room on a small phone', () => {
       expect(await label.evaluate((el) => [el, ...Array.from(el.querySelectorAll('*'))].every((e) => (e as HTMLElement).scrollWidth <= (e as HTMLElement).clientWidth + 1))).toBe(true);
     }
     await app.screenshot(`narrow-ludo-${name}`);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['390x844', { width: 390, height: 844 }],
+    ['320x568', { width: 320, height: 568 }],
+  ])('%s: in the Ludo layout a newcomer\'s join line and the free yards\' "Vào" stand above the dock', async (name, viewport) => {
+    const app = await openLanRoom('ludo', viewport);
+    const { page } = app;
+    await page.getByTestId('ludo-lobby').waitFor({ timeout: 15_000 });
+    await page.evaluate((room) => window.__BRISKO_DEVICE2__!.set(`rooms/${room}/presence/uidKhoaLe000000000009`, { displayName: 'Khoa Lê', seatId: null, lastSeenMs: Date.now(), hidden: false }), LAN_ROOM);
+    const join = page.locator('.bk-chat__join', { hasText: 'Khoa Lê' });
+    await join.waitFor({ timeout: 10_000 });
+    await app.settled();
+    const dock = (await page.locator('.bk-room__dock').boundingBox())!;
+    const chat = (await page.locator('.bk-room__chat').boundingBox())!;
+    const line = (await join.boundingBox())!;
+    expect(overlaps(line, dock), `the join line ${JSON.stringify(line)} under the dock ${JSON.stringify(dock)}`).toBe(false);
+    // inside the chat's place and below its faded top edge: drawn whole, not over the row of people
+    expect(line.y).toBeGreaterThanOrEqual(chat.y + 18 - 0.5);
+    expect(line.y + line.height).toBeLessThanOrEqual(chat.y + chat.height + 0.5);
+    const pills = page.locator('.bk-ludo-lobby__join', { hasText: 'Vào' });
+    expect(await pills.count()).toBeGreaterThan(0);
+    for (const pill of await pills.all()) expect(overlaps((await pill.boundingBox())!, dock)).toBe(false);
+    await app.screenshot(`narrow-ludo-join-${name}`);
     expect(app.pageErrors).toEqual([]);
   });
 });

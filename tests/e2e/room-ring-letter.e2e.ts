@@ -1,8 +1,10 @@
-// A ring given in a room at phone size: the gift sheet's ring to the member on a seat opens the
-// "Viết thư tình" sheet over the room, and the letter goes out with the ring as a proposal that waits
-// for the receiver's answer, its price held by the server meanwhile, on the memory backend.
+// A ring given in a room at both phone sizes: the gift sheet's ring to the member on a seat opens the
+// "Viết thư tình" sheet over the room, on the screen through the gift sheet's going and its own standing,
+// and the letter goes out with the ring as a proposal that waits for the receiver's answer, its price held
+// by the server meanwhile, on the memory backend.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, signedInSeed } from './app-page';
+import { offScreen } from './fit-checks';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
 
 const harness = new AppHarness();
@@ -30,8 +32,11 @@ describe('a ring given in the room', () => {
   beforeAll(() => harness.start());
   afterAll(() => harness.stop());
 
-  it('the ring to Lan Chi asks for a love letter over the room, then leaves as a proposal waiting for her answer', async () => {
-    const app = await harness.open(seed(), { path: `/dev/room?room=${ROOM}&title=${encodeURIComponent('Tình Ca Đêm Khuya')}` });
+  it.each([
+    ['390x844', { width: 390, height: 844 }],
+    ['320x568', { width: 320, height: 568 }],
+  ])('%s: the ring to Lan Chi asks for a love letter over the room, then leaves as a proposal waiting for her answer', async (name, viewport) => {
+    const app = await harness.open(seed(), { path: `/dev/room?room=${ROOM}&title=${encodeURIComponent('Tình Ca Đêm Khuya')}`, viewport });
     const { page } = app;
     await app.seeText('Sẵn sàng');
     await page.getByText('Mở phòng').click();
@@ -50,10 +55,17 @@ describe('a ring given in the room', () => {
 
     const letter = page.getByRole('dialog', { name: 'Viết thư tình' });
     await letter.waitFor({ timeout: 10_000 });
+    expect(await offScreen(page, '.bk-letter', { animations: true })).toEqual([]);
     await app.seeText('Tặng «Nhẫn Kim Cương» → Lan Chi');
     await letter.getByRole('textbox', { name: 'Thư tình' }).fill('Gửi em,\nđêm nay anh hát cho em nghe.\nMình về chung một nhà nhé 💞');
     await expect.poll(() => page.locator('.bk-letter__paperimg').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
-    await app.screenshot('room-ring-letter');
+    await app.settled();
+    expect(await offScreen(page, '.bk-letter')).toEqual([]);
+    // the field keeps its three lines on the paper
+    const [paper, field] = [await page.locator('.bk-letter__paper').boundingBox(), await page.locator('.bk-letter__field').boundingBox()];
+    expect(field!.y + field!.height).toBeLessThanOrEqual(paper!.y + paper!.height);
+    expect(await page.locator('.bk-letter__field').evaluate((f: HTMLTextAreaElement) => f.clientHeight >= 3 * parseFloat(getComputedStyle(f).lineHeight) - 1)).toBe(true);
+    await app.screenshot(`room-ring-letter-${name}`);
     await page.getByRole('button', { name: 'Gửi lời mời 💍' }).click();
     await letter.waitFor({ state: 'detached' });
 
@@ -62,7 +74,7 @@ describe('a ring given in the room', () => {
     await expect.poll(() => page.evaluate(() => window.__BRISKO_DEVICE2__!.ids('ring_proposals').length)).toBe(1);
     expect(await page.evaluate((me) => window.__BRISKO_DEVICE2__!.read(`users/${me}`)?.diamonds, ME)).toBe(1480);
     expect(await page.evaluate(() => window.__BRISKO_DEVICE2__!.read(`ring_proposals/${window.__BRISKO_DEVICE2__!.ids('ring_proposals')[0]}`)?.held)).toBe(true);
-    await app.screenshot('room-ring-sent');
+    await app.screenshot(`room-ring-sent-${name}`);
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
 });

@@ -34,8 +34,8 @@ export function LudoRoomStage(p: LudoRoomStageProps) {
   const fee = ludoFeeLine(t);
   return (
     <div className="bk-ludo-stage" data-testid="ludo-stage">
-      {fee && <div className="bk-ludo-stage__fee">{fee}</div>}
       <div className="bk-ludo-stage__surface" style={{ width: p.side, height: p.side + 36 }}>
+        {fee && <div className="bk-ludo-stage__fee">{fee}</div>}
         {panel === 'opening' && (
           <div className="bk-ludo-stage__panel opening" data-testid="ludo-opening">
             <StagePicture path={LUDO_OPENING_PICTURE} veil="fall" />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lobbyCenter, lobbyParticipants, lobbyYardSizes, ludoFeeLine, ludoStagePanel, ludoStageSide, rosterForGame, setupButtonLabel } from './ludo-stage-model';
+import { lobbyCenter, lobbyParticipants, lobbyYardSizes, ludoFeeLine, ludoRoomStageSide, ludoStagePanel, ludoStageSide, rosterForGame, setupButtonLabel } from './ludo-stage-model';
 import type { LudoJoin } from './ludo-table';
 
 const join = (userId: string, color: number, over: Partial<LudoJoin> = {}): LudoJoin => ({ userId, displayName: userId, isSelf: false, seatId: null, color, avatarUrl: null, coins: 0, paid: true, ...over });
@@ -9,6 +9,16 @@ describe('the Ludo stage', () => {
     expect(ludoStageSide(360, 640)).toBe(352);
     expect(ludoStageSide(2000, 2000)).toBe(720);
     expect(ludoStageSide(390, 300)).toBe(260);
+  });
+
+  it.each([
+    ['390 × 844: the stage\'s own side', 390, 844, 382],
+    ['360 × 640: a chat line\'s room under it', 360, 640, 300],
+    ['320 × 568: a chat line\'s room under it', 320, 568, 228],
+    ['a tiny window: never under 200', 320, 400, 200],
+    ['a wide tablet: the stage\'s own side', 480, 1280, 472],
+  ])('sizes the stage in the room, %s', (_, w, h, side) => {
+    expect(ludoRoomStageSide(w, h)).toBe(side);
   });
 
   it('picks the panel of the phase and shows the fee line only in a paid lobby', () => {

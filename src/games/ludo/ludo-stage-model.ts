@@ -11,6 +11,18 @@ export function ludoStageSide(w: number, h: number, insetTop = 0, insetBottom = 
   return Math.min(a, b);
 }
 
+/**
+ * The side of the stage inside the room: the stage's own side, and on a short screen no more than leaves
+ * the room around it (top bar, seat strip, people row and dock, about 270 px) and one whole chat line
+ * (about 70 px) on screen; at 320 × 568 the stage's own 312 left the chat no height, so the newest join
+ * line fell under the dock.
+ */
+export function ludoRoomStageSide(w: number, h: number): number {
+  return Math.min(ludoStageSide(w, h), Math.max(LUDO_ROOM_MIN_SIDE, Math.floor(h - LUDO_ROOM_AROUND)));
+}
+const LUDO_ROOM_AROUND = 340;
+const LUDO_ROOM_MIN_SIDE = 200;
+
 export type LudoStagePanel = 'opening' | 'setup' | 'waiting' | 'game' | 'lobby';
 
 export function ludoStagePanel(t: { loading: boolean; setup: boolean; playing: boolean }, isHost: boolean): LudoStagePanel {

@@ -6,7 +6,7 @@ import { useNotifier } from '../../ui/use-notifier';
 import type { RoomFeatureHost } from '../../room/ports';
 import { Chest6Store } from '../chest/chest6-store';
 import { Chest6OpenOverlay } from '../chest/chest6-views';
-import { ludoStageSide } from '../ludo/ludo-stage-model';
+import { ludoRoomStageSide } from '../ludo/ludo-stage-model';
 import { LudoRoomFeature } from './room-game-features';
 
 // the Ludo stage's code comes when a room shows it: the first frame of every other room never needs it
@@ -31,7 +31,7 @@ export function RoomLudoStage({ room }: { room: RoomFeatureHost }) {
     <Suspense fallback={null}>
       <LudoRoomStage
         table={t}
-        side={ludoStageSide(Math.min(viewport.w, 480), viewport.h)}
+        side={ludoRoomStageSide(Math.min(viewport.w, 480), viewport.h)}
         isHost={ludo.viewerIsStaff}
         selfId={ludo.viewerId}
         onPickFee={(f) => t.pickFee(f)}
