@@ -64,9 +64,13 @@ describe('the Bầu cua table', () => {
     await expect.poll(() => balance(page)).toContain('4.900');
     await expect.poll(() => page.getByTestId('bc-players').textContent()).toContain('cược 300');
     await app.screenshot('baucua-room-betting');
-    // betting closes by the server's clock: stakes taken, the bowl shakes, the dice show
-    await page.clock.runFor(14_000);
-    await expect.poll(() => page.getByTestId('bau-cua').getAttribute('data-phase')).toBe('shake');
+    // from here time moves only when the test moves it: on a busy machine a running clock went past the
+    // shake between two looks
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // betting closes by the server's clock (what is left of its 15 s): stakes taken, the bowl shakes, the dice show
+    const phase = () => page.getByTestId('bau-cua').getAttribute('data-phase');
+    for (let i = 0; i < 200 && (await phase()) === 'bet'; i++) await page.clock.runFor(100);
+    await expect.poll(phase).toBe('shake');
     await page.clock.runFor(2_700);
     await expect.poll(() => page.getByTestId('bc-dice').getAttribute('data-dice')).toBe('cua,cua,tom');
     await page.clock.runFor(1_600);
