@@ -490,7 +490,7 @@ export function installRoomSessionSeams(): void {
       get roomTitle() {
         return RoomSession.peek()?.title ?? '';
       },
-      applyIncognitoGhost: (on: boolean) => RoomSyncHub.active.applyIncognitoGhost(on),
+      applyIncognitoGhost: (on: boolean) => RoomSyncHub.active.leave?.applyIncognitoGhost(on) ?? Promise.resolve(),
     },
   });
   SocialStore.onRoomSessionReset = () => RoomSession.peek()?.resetPlain();

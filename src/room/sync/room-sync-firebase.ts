@@ -96,11 +96,11 @@ export class RoomSyncFirebase extends RoomSyncService {
   readonly claims: RoomSyncFirebaseClaims;
   readonly snapshots: RoomSyncFirebaseSnapshots;
   readonly attaching: RoomSyncFirebaseAttach;
-  readonly leave: RoomSyncFirebaseLeave;
-  readonly roomDoc: RoomSyncFirebaseRoomDoc;
+  override readonly leave: RoomSyncFirebaseLeave;
+  override readonly roomDoc: RoomSyncFirebaseRoomDoc;
   readonly presenceSnap: RoomSyncFirebasePresenceSnap;
   readonly gifts: RoomSyncFirebaseGifts;
-  readonly chat: RoomSyncFirebaseChat;
+  override readonly chat: RoomSyncFirebaseChat;
 
   readonly _firestore: RoomFirestore;
   readonly _id: RoomSyncIdentity;
@@ -310,27 +310,7 @@ export class RoomSyncFirebase extends RoomSyncService {
     return this.leave.patchSeat(...a);
   }
 
-  override applyIncognitoGhost(...a: Parameters<RoomSyncFirebaseLeave['applyIncognitoGhost']>): ReturnType<RoomSyncFirebaseLeave['applyIncognitoGhost']> {
-    return this.leave.applyIncognitoGhost(...a);
-  }
-
   override setLayoutMode(...a: Parameters<RoomSyncFirebaseLeave['setLayoutMode']>): ReturnType<RoomSyncFirebaseLeave['setLayoutMode']> {
     return this.leave.setLayoutMode(...a);
-  }
-
-  override publishGroupVideo(...a: Parameters<RoomSyncFirebaseRoomDoc['publishGroupVideo']>): ReturnType<RoomSyncFirebaseRoomDoc['publishGroupVideo']> {
-    return this.roomDoc.publishGroupVideo(...a);
-  }
-
-  override sendChatMessage(...a: Parameters<RoomSyncFirebaseChat['sendChatMessage']>): ReturnType<RoomSyncFirebaseChat['sendChatMessage']> {
-    return this.chat.sendChatMessage(...a);
-  }
-
-  override deleteChatMessage(...a: Parameters<RoomSyncFirebaseChat['deleteChatMessage']>): ReturnType<RoomSyncFirebaseChat['deleteChatMessage']> {
-    return this.chat.deleteChatMessage(...a);
-  }
-
-  override addSeatGiftPointsBatch(...a: Parameters<RoomSyncFirebaseChat['addSeatGiftPointsBatch']>): ReturnType<RoomSyncFirebaseChat['addSeatGiftPointsBatch']> {
-    return this.chat.addSeatGiftPointsBatch(...a);
   }
 }
