@@ -173,10 +173,13 @@ export function findFolderTies(srcDir, allowed = FOLDER_TIES) {
 // no member that only hands its call, or its value, to the same-named member of one of its parts (a
 // field built with the coordinator itself, `new Part(this)`), and no members put on a class at run time
 // (a prototype written to, a module augmented). A method that implements the base class's interface
-// (`override`) is the coordinator's own face and may hand its call to a part.
+// (`override`) is the coordinator's own face and may hand its call to a part. Nor a static member that
+// only hands its call to the function of the same name (`static previewSeatsOf(id) { return
+// previewSeatsOf(id); }`): callers import the function.
 const PART_FIELD = /(?:^|\n)[ \t]*(?:(?:public|protected|private|readonly)\s+)*([A-Za-z_$][\w$]*)\s*(?::[^=\n]+)?=\s*new\s+[\w$.]+(?:<[^>]*>)?\(\s*(?:this\b|[\w$]+\(\s*this\b)/g;
 const PART_ASSIGNED = /\bthis\.([A-Za-z_$][\w$]*)\s*=\s*new\s+[\w$.]+(?:<[^>]*>)?\(\s*(?:this\b|[\w$]+\(\s*this\b)/g;
 const FORWARD_METHOD = /^[ \t]*((?:(?:public|protected|private|static|async|readonly|override)\s+)*)(?!get\b|set\b)([A-Za-z_$][\w$]*)\s*\(([^()]*(?:\([^()]*\)[^()]*)*)\)\s*(?::[^{]+)?\{\s*return\s+this\.([A-Za-z_$][\w$]*)\.([A-Za-z_$][\w$]*)\s*\(([^()]*)\)\s*;?\s*\}/gm;
+const STATIC_FORWARD = /^[ \t]*(?:(?:public|protected|private)\s+)?static\s+(?:async\s+)?([A-Za-z_$][\w$]*)\s*\(([^()]*(?:\([^()]*\)[^()]*)*)\)\s*(?::[^{]+)?\{\s*return\s+(?:await\s+)?(?<![.\w$])([A-Za-z_$][\w$]*)\s*\(([^()]*)\)\s*;?\s*\}/gm;
 const FORWARD_GETTER = /^[ \t]*(?:(?:public|protected|private|static)\s+)*get\s+([A-Za-z_$][\w$]*)\s*\(\s*\)\s*(?::[^{]+)?\{\s*return\s+this\.([A-Za-z_$][\w$]*)\.([A-Za-z_$][\w$]*)\s*;?\s*\}/gm;
 const argNames = (params) =>
   params
@@ -198,6 +201,13 @@ export function findForwarders(srcDir) {
       const passed = args.split(',').map((a) => a.trim()).filter((a) => a !== '');
       if (passed.join(',') !== argNames(params).join(',')) continue;
       problems.push(`${rel}:${lineOf(m.index)}: ${name}() only forwards to ${part}.${name}(): call the part`);
+    }
+    for (const m of text.matchAll(STATIC_FORWARD)) {
+      const [, name, params, target, args] = m;
+      if (name !== target) continue;
+      const passed = args.split(',').map((a) => a.trim()).filter((a) => a !== '');
+      if (passed.join(',') !== argNames(params).join(',')) continue;
+      problems.push(`${rel}:${lineOf(m.index)}: static ${name}() only forwards to the function ${name}(): call the function`);
     }
     for (const m of text.matchAll(FORWARD_GETTER)) {
       const [, name, part, target] = m;

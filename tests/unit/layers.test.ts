@@ -145,6 +145,10 @@ describe('forwarders', () => {
     ['a member of something that is not a part', '  has(k: string): boolean { return this.list.has(k); }', null],
     ['a call that changes the arguments', '  trySit(seat: number) { return this.seats.trySit(seat + 1); }', null],
     ['a different name', '  sit(seat: number) { return this.seats.trySit(seat); }', null],
+    ['a static member handing its call to the function of its name', '  static previewSeatsOf(roomId: string): Seat[] | null {\n    return previewSeatsOf(roomId);\n  }', 'static previewSeatsOf() only forwards to the function previewSeatsOf()'],
+    ['a static member with a default, handing it on', '  static resolveSelfId(id: Identity = defaultIdentity()): string { return resolveSelfId(id); }', 'static resolveSelfId() only forwards to the function resolveSelfId()'],
+    ['a static member that does more than hand on', '  static resolveSelfId(id: Identity): string { return resolveSelfId(id).trim(); }', null],
+    ['a static member calling a member of the same name elsewhere', '  static show(a: Args): Promise<string> { return Sheet.slot.show(a); }', null],
   ])('%s', (_label, members, message) => {
     const problems = forwarders(tree({ 'room/room.ts': coordinator(members) }));
     if (message === null) expect(problems).toEqual([]);

@@ -18,7 +18,7 @@ import { RoomSyncHub } from '../sync/room-sync-hub';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { RoomSyncLocal } from '../sync/room-sync-local';
 import type { RoomSyncService } from '../sync/room-sync-service';
-import { defaultIdentity, type RoomSyncIdentity } from '../sync/room-sync-firebase-base';
+import { defaultIdentity, resolveSelfId, type RoomSyncIdentity } from '../sync/room-sync-firebase-base';
 import { SeatData } from '../sync/seat-data';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
@@ -137,7 +137,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   get selfId(): string {
     const uid = this.id.storeUid().trim();
     if (uid !== '' && !uid.startsWith('local_') && uid !== 'me') return uid;
-    return RoomSyncFirebase.resolveSelfId(this.id);
+    return resolveSelfId(this.id);
   }
 
   get roomKey(): string {

@@ -19,7 +19,6 @@ import type { Db } from '../../platform/firestore/db';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { RoomFirestore } from './room-firestore';
-import type { SeatData, SeatKind } from './seat-data';
 import { RoomRemoteState, RoomSyncService } from './room-sync-service';
 import {
   PREVIEW_PRESENCE,
@@ -27,9 +26,7 @@ import {
   TAG,
   defaultIdentity,
   defaultRegistry,
-  previewSeatsOf,
   rememberPreview,
-  resolveSelfId,
   trim,
   type RoomSyncIdentity,
   type RoomSyncRegistryView,
@@ -81,14 +78,6 @@ export class RoomSyncFirebase extends RoomSyncService {
 
   static async forceRemoveSelfFromRoom(roomId: string, svc: RoomSyncFirebase = RoomSyncFirebase.instance): Promise<void> {
     await svc.attaching._forceRemoveSelf(roomId);
-  }
-
-  static resolveSelfId(id: RoomSyncIdentity = defaultIdentity()): string {
-    return resolveSelfId(id);
-  }
-
-  static previewSeatsOf(roomId: string): SeatData[] | null {
-    return previewSeatsOf(roomId);
   }
 
   readonly presence: RoomSyncFirebasePresence;

@@ -1,8 +1,7 @@
 // The seats the screen draws: room sync's seats with our own avatar and the real names painted in, the
 // relay's reports laid over them until room sync confirms them, the gift board's points, and the grid's
 // size. Before the room starts it paints the preview of an earlier visit, else the host alone.
-import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
-import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
+import { previewSeatsOf, type RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
 import { RoomRegistry } from '../../runtime/room-registry';
@@ -85,7 +84,7 @@ export class RoomSeatMirror {
 
   paintFirst(): void {
     const room = this.room;
-    room.seats = paintOwnAvatars(firstSeats(RoomSyncFirebase.previewSeatsOf(room.roomKey), room, () => this._registryHost()), room);
+    room.seats = paintOwnAvatars(firstSeats(previewSeatsOf(room.roomKey), room, () => this._registryHost()), room);
     room.mySeatIndex = room.seats.find((s) => s.isSelf && s.kind === 'occupied')?.id ?? null;
     this.seatsRev++;
   }
