@@ -129,9 +129,8 @@ export class RoomSyncContext {
     else if (e.kind === 'hostLeftCancel') p.presenceSnap._cancelHostLeftCheck();
     else if (e.kind === 'stripPrivileges') void this.seams.firestore.seats.stripSelfPrivilegesOnLeave(s.roomId, [...e.ids]);
     else if (e.kind === 'reconcile') p.snapshots._scheduleSeatsReconcile();
-    else if (e.kind === 'lobby') {
-      if (e.unlessCount === undefined || e.unlessCount !== p.presence._lobbyCount) p.presence._maybeWriteLobbyOnline(true);
-    } else log(TAG, e.text);
+    else if (e.kind === 'lobby') p.presence._writeLobbyUnless(e.unlessCount);
+    else log(TAG, e.text);
   }
 
   private _refreshSelfIdFromAuth(): void {

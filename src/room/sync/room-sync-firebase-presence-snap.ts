@@ -24,7 +24,7 @@ export class RoomSyncFirebasePresenceSnap {
 
   private readonly _profileFetchAtMs = new Map<string, number>();
   private _hostLeftTimer: ReturnType<typeof setTimeout> | null = null;
-  _hostLeftGen = 0;
+  private _hostLeftGen = 0;
 
   _onAttachStart(): void {
     this._resetPresenceTracking();

@@ -19,7 +19,7 @@ export class RoomSyncFirebasePresence {
   private _hbFailStreak = 0;
   private _lobbyAtMs = 0;
   /** The room-list count last written (-1: none yet). */
-  _lobbyCount = -1;
+  private _lobbyCount = -1;
   private _roomMetaAtMs = 0;
   private _talkTimer: ReturnType<typeof setTimeout> | null = null;
   private _talkDirty = false;
@@ -162,6 +162,11 @@ export class RoomSyncFirebasePresence {
    * room document. Published with the relay connected too: the relay only passes on what members tell
    * it, and a device that reads the list before its socket is up (a reload) has only the document.
    */
+  /** The room-list count and faces written now, or, with `unlessCount`, only when the last one written differs. */
+  _writeLobbyUnless(unlessCount?: number): void {
+    if (unlessCount === undefined || unlessCount !== this._lobbyCount) this._maybeWriteLobbyOnline(true);
+  }
+
   _maybeWriteLobbyOnline(force: boolean, o: { keepalive?: boolean } = {}): void {
     const s = this.c.sync.room;
     const roomId = this.c.sync.roomId;

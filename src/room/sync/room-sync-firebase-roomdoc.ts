@@ -19,7 +19,7 @@ export class RoomSyncFirebaseRoomDoc {
   constructor(private readonly c: RoomSyncContext) {}
 
   private _roomSub: Unsubscribe | null = null;
-  _bgRepairing = false;
+  private _bgRepairing = false;
   private _reopening = false;
   /** What this part knows of the attach (see RoomDocView), but for what the coordinator holds. */
   private _view: Omit<RoomDocView, 'openedAtMs' | 'leaving' | 'gvWriting'> = { attachAtMs: 0, closedHere: false, gvSelfEntry: null, gvRepublished: false };
