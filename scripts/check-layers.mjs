@@ -230,7 +230,7 @@ export function findForwarders(srcDir) {
 // seams, the parts), never a bag of the coordinator's fields: each context's member count may only shrink.
 // A context is the class or interface its file is named after (room-sync-context.ts: RoomSyncContext),
 // counted as a face is, or a `Pick<…>` of its coordinator, counted by the names picked.
-export const CONTEXT_MEMBERS_MAX = { 'room/sync/room-sync-context.ts': 10 };
+export const CONTEXT_MEMBERS_MAX = { 'room/sync/room-sync-context.ts': 9 };
 
 const pascal = (file) => file.replace(/\.tsx?$/, '').split('-').map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('');
 

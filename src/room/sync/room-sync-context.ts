@@ -42,11 +42,6 @@ export interface RoomSyncParts {
   readonly snapshots: RoomSyncFirebaseSnapshots;
 }
 
-/** What the coordinator keeps for its callers: its listeners and the last claim's failure text. */
-export interface RoomSyncHost {
-  notify(): void;
-  lastError: string | null;
-}
 
 export class RoomSyncContext {
   private _state: SyncState = EMPTY_SYNC_STATE;
@@ -54,21 +49,13 @@ export class RoomSyncContext {
   constructor(
     readonly seams: RoomSyncSeams,
     readonly parts: RoomSyncParts,
-    private readonly _host: RoomSyncHost,
+    /** Tells the coordinator's listeners. */
+    private readonly _notify: () => void,
   ) {}
 
   /** The room state value: the room shown and what the steps share about it. */
   get sync(): SyncState {
     return this._state;
-  }
-
-  /** Failure text of the last confirmed claim, as the coordinator shows it. */
-  get lastError(): string | null {
-    return this._host.lastError;
-  }
-
-  set lastError(v: string | null) {
-    this._host.lastError = v;
   }
 
   /** Replaces the state value by the next one (no listener told). */
@@ -83,7 +70,7 @@ export class RoomSyncContext {
   }
 
   notify(): void {
-    this._host.notify();
+    this._notify();
   }
 
   /** Puts a step's next state in place and runs its effects in order. */

@@ -63,7 +63,7 @@ export class RoomSyncFirebaseAttach {
     this.c.parts.presence._stopTalking();
     this.c.parts.presenceSnap._cancelHostLeftCheck();
     this.c.parts.claims._supersede({ dropQueue: true });
-    this.c.lastError = null;
+    this.c.set({ lastError: null });
     this.c.set({
       pendingSit: null,
       lastClaimSeat: null,

@@ -258,7 +258,7 @@ export class RoomSyncFirebaseClaims {
       return SUPERSEDED_TEXT;
     }
     if (result == null) {
-      this.c.lastError = null;
+      this.c.set({ lastError: null });
       this._answered(c, null);
       if (c.own) void this.c.parts.presence._writeSelfPresence(c.muted, c.seatId, { displayName: c.displayName, avatarUrl: c.avatar }).catch(() => {});
       return null;
@@ -267,12 +267,12 @@ export class RoomSyncFirebaseClaims {
     if (result.includes('Mạng chậm') && (await this._serverShowsClaim(c))) {
       if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
       log(TAG, `claim landed after a slow answer · keep seat ${c.seatId}`);
-      this.c.lastError = null;
+      this.c.set({ lastError: null });
       this._answered(c, null);
       return null;
     }
     if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
-    this.c.lastError = result;
+    this.c.set({ lastError: result });
     log(TAG, `claim fail: ${result} forSelf=${c.own} switch=${isSwitch}`);
     this._answered(c, result);
     // The picture from before the tap is old by now: what the server said since stands at once, even
@@ -363,7 +363,7 @@ export class RoomSyncFirebaseClaims {
       const answer = await this._answerOf(last, { seatId: req.seatId, uid: U, own });
       return answer == null ? SeatClaimResult.success : SeatClaimResult.fail(answer);
     }
-    this.c.lastError = null;
+    this.c.set({ lastError: null });
     const startGen = this._ownClaimGen;
     let stalled = false;
     try {
@@ -377,7 +377,7 @@ export class RoomSyncFirebaseClaims {
       log(TAG, 'claimQueue stall · reset');
       this._claimGen++;
       this._claimQueue = Promise.resolve();
-      this.c.lastError = null;
+      this.c.set({ lastError: null });
     }
     let r = await this._claimAttempt(req, U, own);
     const low = (r.message ?? '').toLowerCase();
@@ -392,7 +392,7 @@ export class RoomSyncFirebaseClaims {
   }
 
   private async _claimAttempt(req: SeatClaimRequest, U: string, own: boolean): Promise<SeatClaimResult> {
-    this.c.lastError = null;
+    this.c.set({ lastError: null });
     const first = this.claimSeat(req);
     if (!first.ok) return first;
     const step = this._lastClaimStep!;

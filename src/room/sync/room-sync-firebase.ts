@@ -111,16 +111,7 @@ export class RoomSyncFirebase extends RoomSyncService {
       registry: opts.registry === undefined ? defaultRegistry() : opts.registry,
       db: () => (dbOverride ? (id.firebaseReady() ? dbOverride : null) : firestore.db()),
     };
-    const svc = this;
-    this._c = new RoomSyncContext(seams, this, {
-      notify: () => this.notifyListeners(),
-      get lastError() {
-        return svc.lastError;
-      },
-      set lastError(v) {
-        svc.lastError = v;
-      },
-    });
+    this._c = new RoomSyncContext(seams, this, () => this.notifyListeners());
     this.presence = new RoomSyncFirebasePresence(this._c, opts.socket ?? (() => RoomVpsSocket.instance));
     this.seats = new RoomSyncFirebaseSeats(this._c);
     this.claims = new RoomSyncFirebaseClaims(this._c);
@@ -139,6 +130,14 @@ export class RoomSyncFirebase extends RoomSyncService {
 
   get roomId(): string {
     return this._c.sync.roomId;
+  }
+
+  override get lastError(): string | null {
+    return this._c.sync.lastError;
+  }
+
+  override set lastError(v: string | null) {
+    this._c.set({ lastError: v });
   }
 
   // ───────────────────────────── the public face ─────────────────────────────

@@ -332,8 +332,16 @@ export interface RoomSyncLeave {
  * implementation says it coalesces.
  */
 export abstract class RoomSyncService extends Notifier {
+  private _lastError: string | null = null;
+
   /** Failure text of the last confirmed claim; the room screen shows it once and writes null. */
-  lastError: string | null = null;
+  get lastError(): string | null {
+    return this._lastError;
+  }
+
+  set lastError(v: string | null) {
+    this._lastError = v;
+  }
 
   abstract get state(): RoomRemoteState | null;
 
