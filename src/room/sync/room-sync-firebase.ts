@@ -1,11 +1,10 @@
 // Multi-device room sync on Firestore. This object is the face callers use (RoomSyncService) and the
 // coordinator of its parts. The parts share one context (RoomSyncContext): one immutable state value
 // (SyncState: the room shown and what the steps share), the runner of the effects the steps return,
-// the backend seams and each other part. Each concern decides in
-// a pure step, (state, event) -> (state, effects), tested as plain data: seat-step (a seat snapshot, a
-// claim shown, seats freed), claim-step (the claim decision and its answer), presence-step,
-// roomdoc-step, chat-step, gift-step. Each part owns its listener, timers and writes and the fields
-// only it uses:
+// the backend seams and each other part. Each concern decides in a pure step, (state, event) ->
+// (state, effects), tested as plain data: seat-step (a seat snapshot, a claim shown, seats freed),
+// claim-step (the claim decision and its answer), presence-step, roomdoc-step, chat-step, gift-step.
+// Each part owns its listener, timers and writes and the fields only it uses:
 //   presence (own presence, heartbeat, lobby) · seats (local seats, seat writes, capacity) · claims
 //   (a claim's transaction queue) · snapshots (seat and presence listeners) · attaching (attach,
 //   detach, the host's room creation, leaving the room) · leave (seat leave, patch, incognito, layout)
