@@ -173,10 +173,13 @@ export function findFolderTies(srcDir, allowed = FOLDER_TIES) {
 // no member that only hands its call, or its value, to the same-named member of one of its parts (a
 // field built with the coordinator itself, `new Part(this)`), and no members put on a class at run time
 // (a prototype written to, a module augmented). A method that implements the base class's interface
-// (`override`) is the coordinator's own face and may hand its call to a part.
+// (`override`) is the coordinator's own face and may hand its call to a part. Nor a static member that
+// only hands its call to the function of the same name (`static previewSeatsOf(id) { return
+// previewSeatsOf(id); }`): callers import the function.
 const PART_FIELD = /(?:^|\n)[ \t]*(?:(?:public|protected|private|readonly)\s+)*([A-Za-z_$][\w$]*)\s*(?::[^=\n]+)?=\s*new\s+[\w$.]+(?:<[^>]*>)?\(\s*(?:this\b|[\w$]+\(\s*this\b)/g;
 const PART_ASSIGNED = /\bthis\.([A-Za-z_$][\w$]*)\s*=\s*new\s+[\w$.]+(?:<[^>]*>)?\(\s*(?:this\b|[\w$]+\(\s*this\b)/g;
 const FORWARD_METHOD = /^[ \t]*((?:(?:public|protected|private|static|async|readonly|override)\s+)*)(?!get\b|set\b)([A-Za-z_$][\w$]*)\s*\(([^()]*(?:\([^()]*\)[^()]*)*)\)\s*(?::[^{]+)?\{\s*return\s+this\.([A-Za-z_$][\w$]*)\.([A-Za-z_$][\w$]*)\s*\(([^()]*)\)\s*;?\s*\}/gm;
+const STATIC_FORWARD = /^[ \t]*(?:(?:public|protected|private)\s+)?static\s+(?:async\s+)?([A-Za-z_$][\w$]*)\s*\(([^()]*(?:\([^()]*\)[^()]*)*)\)\s*(?::[^{]+)?\{\s*return\s+(?:await\s+)?(?<![.\w$])([A-Za-z_$][\w$]*)\s*\(([^()]*)\)\s*;?\s*\}/gm;
 const FORWARD_GETTER = /^[ \t]*(?:(?:public|protected|private|static)\s+)*get\s+([A-Za-z_$][\w$]*)\s*\(\s*\)\s*(?::[^{]+)?\{\s*return\s+this\.([A-Za-z_$][\w$]*)\.([A-Za-z_$][\w$]*)\s*;?\s*\}/gm;
 const argNames = (params) =>
   params
@@ -199,6 +202,13 @@ export function findForwarders(srcDir) {
       if (passed.join(',') !== argNames(params).join(',')) continue;
       problems.push(`${rel}:${lineOf(m.index)}: ${name}() only forwards to ${part}.${name}(): call the part`);
     }
+    for (const m of text.matchAll(STATIC_FORWARD)) {
+      const [, name, params, target, args] = m;
+      if (name !== target) continue;
+      const passed = args.split(',').map((a) => a.trim()).filter((a) => a !== '');
+      if (passed.join(',') !== argNames(params).join(',')) continue;
+      problems.push(`${rel}:${lineOf(m.index)}: static ${name}() only forwards to the function ${name}(): call the function`);
+    }
     for (const m of text.matchAll(FORWARD_GETTER)) {
       const [, name, part, target] = m;
       if (!parts.has(part) || name !== target) continue;
@@ -218,16 +228,26 @@ export function findForwarders(srcDir) {
 // ───────────── shared contexts ─────────────
 // What the parts of a coordinator share is a narrow context (the state value, the effect runner, the
 // seams, the parts), never a bag of the coordinator's fields: each context's member count may only shrink.
-export const CONTEXT_MEMBERS_MAX = { 'room/sync/room-sync-context.ts': 27 };
+// A context is the class or interface its file is named after (room-sync-context.ts: RoomSyncContext),
+// counted as a face is, or a `Pick<…>` of its coordinator, counted by the names picked.
+export const CONTEXT_MEMBERS_MAX = { 'room/sync/room-sync-context.ts': 9 };
 
-/** Contexts (a `Pick<…>` of their coordinator) with more members than allowed, as "file: text". */
+const pascal = (file) => file.replace(/\.tsx?$/, '').split('-').map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('');
+
+/** The members a context file shares with the parts, or 0 when it holds none. */
+export function contextMembers(text, file) {
+  const pick = /Pick<\s*[\w$]+\s*,([^>]*)>/.exec(text);
+  if (pick) return (pick[1].match(/'[^']+'/g) ?? []).length;
+  return faceOf(text, pascal(file.split('/').pop()))?.length ?? 0;
+}
+
+/** Contexts with more members than allowed, as "file: text". */
 export function findWideContexts(srcDir, limits = CONTEXT_MEMBERS_MAX) {
   const problems = [];
   for (const [rel, max] of Object.entries(limits)) {
     const file = join(srcDir, ...rel.split('/'));
     if (!existsSync(file)) continue;
-    const pick = /Pick<\s*[\w$]+\s*,([^>]*)>/.exec(readFileSync(file, 'utf8'));
-    const n = pick ? (pick[1].match(/'[^']+'/g) ?? []).length : 0;
+    const n = contextMembers(readFileSync(file, 'utf8'), rel);
     if (n > max) problems.push(`src/${rel}: ${n} members shared with the parts (at most ${max}): give a field to the part that alone uses it, or put what two parts share in the state value`);
   }
   return problems;
@@ -322,13 +342,13 @@ export function findClassChains(srcDir) {
 // method or constructor property of the class body; a part (a field built with the coordinator itself,
 // `new Part(this)`) is not counted, nor are private and protected members.
 export const MAX_FACE = 20;
-export const COORDINATORS = ['RoomScreenController', 'RoomFirestore', 'RoomGifting'];
+export const COORDINATORS = ['RoomScreenController', 'RoomFirestore', 'RoomGifting', 'RoomSyncFirebase'];
 // Coordinators whose face is still wider, each at most as wide as listed; the list may only shrink.
 export const WIDE_FACES = {};
 
 /** The public members of class `cls` in `text` (parts not counted), or null when the class is not there. */
 export function faceOf(text, cls) {
-  const start = text.search(new RegExp(`\\bclass\\s+${cls}\\b`));
+  const start = text.search(new RegExp(`\\b(?:class|interface)\\s+${cls}\\b`));
   if (start < 0) return null;
   const open = text.indexOf('{', start);
   let depth = 0;
@@ -354,7 +374,7 @@ export function faceOf(text, cls) {
     if (!m || /\b(private|protected)\b/.test(m[1]) || m[2].startsWith('#') || m[2] === 'constructor') continue;
     names.add(m[2]);
   }
-  for (const m of body.matchAll(PART_FIELD)) names.delete(m[1]);
+  for (const m of [...body.matchAll(PART_FIELD), ...body.matchAll(PART_ASSIGNED)]) names.delete(m[1]);
   const ctor = /\bconstructor\s*\(([^)]*)\)/.exec(body);
   if (ctor) for (const m of ctor[1].matchAll(/\b((?:public|private|protected|readonly)\s+)+([A-Za-z_$][\w$]*)/g)) if (!/private|protected/.test(m[0])) names.add(m[2]);
   return [...names];

@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { LogSink } from '../base/log';
 import { SvgaFxCache } from './svga-fx-cache';
+import { cachedAudioPath } from './svga-fx-audio';
 import { FxDeps } from './fx-deps';
 import { RoomPerf } from '../core/room-perf';
 import { fakeBitmapDecoder, mp3Like, svgaFile } from './svga-fx-test-kit';
@@ -247,7 +248,7 @@ describe('the sound worker', () => {
     mem().http.route(URL1, { body: withSound() });
     const path = SvgaFxCache.ensureGiftAudio(URL1);
     await vi.advanceTimersByTimeAsync(29_000);
-    expect(await SvgaFxCache.cachedAudioPath(URL1)).toBeNull();
+    expect(await cachedAudioPath(URL1)).toBeNull();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(await path).toBe('support/svga_cache/8d6fd66d_rose-gift.svga_fx.mp3');
   });

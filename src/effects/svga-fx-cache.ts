@@ -26,7 +26,7 @@ import {
   SVGA_DISK_ROOTS,
   SVGA_TEMP_ROOT,
 } from './svga-fx-disk';
-import { cachedAudioPath, ensureGiftAudio, harvestMovieAudio, resetSvgaAudio } from './svga-fx-audio';
+import { ensureGiftAudio, harvestMovieAudio, resetSvgaAudio } from './svga-fx-audio';
 import { isLocalFileSource, PACKED_ENTRY_PREFIX, readPackagedAsset, readSvgaLocal } from './svga-fx-sources';
 
 const TAG = 'SvgaFxCache';
@@ -344,10 +344,6 @@ export class SvgaFxCache {
 
   static ensureGiftAudio(source: string, urgent = true): Promise<string | null> {
     return ensureGiftAudio(source, urgent, (s) => SvgaFxCache.isSkipped(s));
-  }
-
-  static cachedAudioPath(source: string): Promise<string | null> {
-    return cachedAudioPath(source);
   }
 
   // ───────── wipe ─────────

@@ -145,6 +145,10 @@ describe('forwarders', () => {
     ['a member of something that is not a part', '  has(k: string): boolean { return this.list.has(k); }', null],
     ['a call that changes the arguments', '  trySit(seat: number) { return this.seats.trySit(seat + 1); }', null],
     ['a different name', '  sit(seat: number) { return this.seats.trySit(seat); }', null],
+    ['a static member handing its call to the function of its name', '  static previewSeatsOf(roomId: string): Seat[] | null {\n    return previewSeatsOf(roomId);\n  }', 'static previewSeatsOf() only forwards to the function previewSeatsOf()'],
+    ['a static member with a default, handing it on', '  static resolveSelfId(id: Identity = defaultIdentity()): string { return resolveSelfId(id); }', 'static resolveSelfId() only forwards to the function resolveSelfId()'],
+    ['a static member that does more than hand on', '  static resolveSelfId(id: Identity): string { return resolveSelfId(id).trim(); }', null],
+    ['a static member calling a member of the same name elsewhere', '  static show(a: Args): Promise<string> { return Sheet.slot.show(a); }', null],
   ])('%s', (_label, members, message) => {
     const problems = forwarders(tree({ 'room/room.ts': coordinator(members) }));
     if (message === null) expect(problems).toEqual([]);
@@ -179,11 +183,18 @@ describe('the contexts the parts of a coordinator share', () => {
     }
   });
 
-  it('refuse a context that grew past its limit', () => {
-    const dir = tree({ 'a/ctx.ts': "export type Ctx = Pick<\n  Big,\n  '_one' | '_two' | 'parts'\n>;\n" });
-    expect(wideContexts(dir, { 'a/ctx.ts': 3 })).toEqual([]);
-    expect(wideContexts(dir, { 'a/ctx.ts': 2 })).toEqual([
-      'src/a/ctx.ts: 3 members shared with the parts (at most 2): give a field to the part that alone uses it, or put what two parts share in the state value',
+  it.each([
+    ['a Pick of the coordinator, by the names picked', 'a/ctx.ts', "export type Ctx = Pick<\n  Big,\n  '_one' | '_two' | 'parts'\n>;\n"],
+    [
+      'the class the file is named after, by its public members (private ones and other types not counted)',
+      'a/room-sync-context.ts',
+      'export interface RoomSyncSeams { db(): Db; id: Id; more: number }\nexport class RoomSyncContext {\n  private _state = EMPTY;\n  constructor(readonly seams: RoomSyncSeams, private readonly _host: Host) {}\n  get sync(): State {\n    return this._state;\n  }\n  run(r: StepResult): void {\n    this._state = r.state;\n  }\n  private _runEffect(e: Effect): void {}\n}\n',
+    ],
+  ])('refuse a context that grew past its limit: %s', (_label, file, text) => {
+    const dir = tree({ [file]: text });
+    expect(wideContexts(dir, { [file]: 3 })).toEqual([]);
+    expect(wideContexts(dir, { [file]: 2 })).toEqual([
+      `src/${file}: 3 members shared with the parts (at most 2): give a field to the part that alone uses it, or put what two parts share in the state value`,
     ]);
   });
 });
@@ -209,6 +220,15 @@ describe('coordinator faces', () => {
     const problems = faces(tree({ 'room/room.ts': room(methods) }), ['Room'], wide);
     expect(problems).toHaveLength(messages.length);
     for (const m of messages) expect(problems.some((p) => p.includes(m))).toBe(true);
+  });
+
+  it('a part built in the constructor with the coordinator is not counted; one built with something else is', () => {
+    const cls = (arg: string) =>
+      `export class Room {\n  readonly seats: Seats;\n  readonly log: Log;\n  private readonly _c: Ctx;\n  constructor() {\n    this._c = new Ctx(this);\n    this.seats = new Seats(this._c);\n    this.log = new Log(${arg});\n  }\n` +
+      Array.from({ length: MAX_FACE }, (_, i) => `  m${i}(): void {}\n`).join('') +
+      `}\n`;
+    expect(faces(tree({ 'room/room.ts': cls('this') }), ['Room'], {})).toEqual([]);
+    expect(faces(tree({ 'room/room.ts': cls("'x'") }), ['Room'], {})).toEqual([expect.stringContaining(`Room shows ${MAX_FACE + 1} members`)]);
   });
 
   it('names a coordinator that is gone', () => {

@@ -5,7 +5,6 @@ import { errText, log } from '../../base/log';
 import { SocialStore } from '../../account/social-store';
 import { RoomGiftDeps } from '../sync/room-gift-deps';
 import { RoomFirestore } from '../sync/room-firestore';
-import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { RoomSession } from '../runtime/room-session';
 import type { ChatList, ChatMsg } from './chat-model';
 import { RoomEmojiPack } from './room-emoji-pack';
@@ -102,9 +101,9 @@ export class RoomChatMedia {
     }
     this.v.list.replaceLine(mine, { ...mine, mediaUrl: url, docId: mine.docId ?? id });
     this.v.seenDocIds.add(id);
-    const sync = this.v.room.roomSync;
-    if (!(sync instanceof RoomSyncFirebase)) return true;
-    const shared = await sync
+    const chat = this.v.room.roomSync.chat;
+    if (!chat) return true;
+    const shared = await chat
       .sendChatMessage({
         displayName: this.v.room.id.myPublicRoomName(),
         text: '[Ảnh]',
@@ -147,7 +146,7 @@ export class RoomChatMedia {
       this.v.list.removeLine(m);
       return true;
     }
-    const ok = await this.v.room.roomSync.deleteChatMessage(id).catch((e) => {
+    const ok = await (this.v.room.roomSync.chat?.deleteChatMessage(id) ?? Promise.resolve(false)).catch((e) => {
       log('Room', `delete chat ${id}: ${errText(e)}`);
       return false;
     });

@@ -265,7 +265,7 @@ describe('deleting and recalling', () => {
     const v = view(HOST_UID, 'Minh');
     let answer = false;
     const calls: string[] = [];
-    (v as { roomSync: unknown }).roomSync = { state: null, deleteChatMessage: async (id: string) => (calls.push(id), answer) };
+    (v as { roomSync: unknown }).roomSync = { state: null, chat: { deleteChatMessage: async (id: string) => (calls.push(id), answer) } };
     const a = new RoomChat(v);
     const m = line('user', HOST_UID);
     a.list.push(m);

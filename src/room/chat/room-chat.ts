@@ -270,9 +270,9 @@ export class RoomChat {
     const { names, uids } = this.resolveMentions(t);
     if (await this.sendToServer(t, 'chat', { chatDocId: id, mentionNames: names, mentionUids: uids })) return true;
     if (!this.room.mounted) return false;
-    const sync = this.room.roomSync;
-    if (sync instanceof RoomSyncFirebase) {
-      const ok = await sync
+    const chat = this.room.roomSync.chat;
+    if (chat) {
+      const ok = await chat
         .sendChatMessage({
           displayName: this.room.id.myPublicRoomName(),
           text: t,
@@ -356,8 +356,7 @@ export class RoomChat {
     const t = raw.trim();
     if (t === '' || t.startsWith('§REL§')) return;
     this.list.push({ kind: 'system', name: '', text: t });
-    const sync = this.room.roomSync;
-    if (sync instanceof RoomSyncFirebase) void sync.sendChatMessage({ displayName: 'Hệ thống', text: t, userId: this._selfId, type: 'system' }).catch(() => false);
+    void this.room.roomSync.chat?.sendChatMessage({ displayName: 'Hệ thống', text: t, userId: this._selfId, type: 'system' }).catch(() => false);
   }
 
   // ───────── inbound ─────────

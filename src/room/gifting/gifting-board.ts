@@ -7,7 +7,6 @@ import { clampInt } from '../../base/limits';
 import { DedupeSet } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
-import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import type { SeatData } from '../sync/seat-data';
 import type { GiftLeader, GiftSendCtx } from './gifting-base';
 import { GiftingDeps } from './gifting-deps';
@@ -117,9 +116,10 @@ export class GiftingBoard {
       shared.set(idx, pts);
     }
     this._paintGiftPointsOnSeats();
-    if (broadcast && shared.size > 0 && this.c.room.roomSync instanceof RoomSyncFirebase) {
+    const chat = this.c.room.roomSync.chat;
+    if (broadcast && shared.size > 0 && chat) {
       try {
-        this.c.room.roomSync.addSeatGiftPointsBatch(shared);
+        chat.addSeatGiftPointsBatch(shared);
       } catch (e) {
         log(TAG, `seat points share: ${errText(e)}`);
       }

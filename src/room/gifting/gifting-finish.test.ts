@@ -5,7 +5,6 @@ import { GiftDrawPoint } from '../../gifts/room-gift-item';
 import { HOST_UID, otherDevice, settle } from '../../account/device-test-kit';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomFirestore } from '../sync/room-firestore';
-import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import { GiftSendCtx } from './gifting-base';
 import { setGiftingDeps } from './gifting-deps';
@@ -105,12 +104,9 @@ describe('the lucky roll', () => {
   });
 });
 
-/** A room sync that counts as the Firestore one, sharing seat points through `share`. */
-function fakeFirebaseSync(share: (m: ReadonlyMap<number, number>) => void): RoomSyncService {
-  const o = Object.create(RoomSyncFirebase.prototype) as RoomSyncService;
-  Object.defineProperty(o, 'state', { value: null });
-  Object.defineProperty(o, 'addSeatGiftPointsBatch', { value: share });
-  return o;
+/** A room sync shared by many devices, sharing seat points through `share`. */
+function sharedSync(share: (m: ReadonlyMap<number, number>) => void): RoomSyncService {
+  return { state: null, chat: { addSeatGiftPointsBatch: share } } as unknown as RoomSyncService;
 }
 
 function committed(chatId: string | null, ledgerId: string | null): GiftSendCtx {
@@ -201,7 +197,7 @@ describe('seat points and leaders', () => {
   it('committed with seatsUpdated: no local points and no increment; the seat document brings them', async () => {
     const r = giftRig();
     const share = vi.fn();
-    r.view.roomSync = fakeFirebaseSync(share);
+    r.view.roomSync = sharedSync(share);
     r.p.backend.server.seed(`rooms/${ROOM}/seats/1`, { kind: 'occupied', userId: UID_A, displayName: 'An', giftPoints: 0 });
     await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], toUids: [UID_A], qty: 5 }));
     // the server raised the seat document itself
@@ -218,7 +214,7 @@ describe('seat points and leaders', () => {
     const r = giftRig();
     r.p.backend.server.seed(`rooms/${ROOM}/seats/1`, { kind: 'occupied', userId: UID_A, displayName: 'An', giftPoints: 0 });
     const share = vi.fn((m: ReadonlyMap<number, number>) => void RoomFirestore.instance.scores.incrementSeatGiftPointsBatch(ROOM, m));
-    r.view.roomSync = fakeFirebaseSync(share);
+    r.view.roomSync = sharedSync(share);
     r.g.board._awardRoomGiftPoints(sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }), 50, uncommitted());
     expect(r.g.board._giftPointBoard.get(UID_A)).toBe(50);
     expect(r.g.board._giftPointBoard.get('an')).toBe(50);

@@ -272,9 +272,10 @@ export abstract class LixiPicks extends Notifier {
       log(LIXI_TAG, `sendChatToServer pick: ${errText(e)}`);
     }
     if (ok) return;
-    ok = await this.host.room.roomSync
-      .sendChatMessage({ displayName: name, text, userId: me.selfId, numericId: me.numericId, type: 'lixi_pick', giftPayload: payload })
-      .catch(() => false);
+    ok =
+      (await this.host.room.roomSync.chat
+        ?.sendChatMessage({ displayName: name, text, userId: me.selfId, numericId: me.numericId, type: 'lixi_pick', giftPayload: payload })
+        .catch(() => false)) ?? false;
     if (!ok) log(LIXI_TAG, `broadcast pick FAIL session=${sid} d=${total}`);
   }
 

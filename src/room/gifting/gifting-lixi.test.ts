@@ -48,7 +48,7 @@ function device(o: { as?: { uid: string; name: string; numericId?: string }; bac
   const lixi = new MemoryLixiServer(r.p.backend.server, r.p.backend.functions).install();
   lixi.random = () => 0.5;
   const own: ChatMessageArgs[] = [];
-  Object.assign(r.view.roomSync, {
+  Object.assign((r.view.roomSync as { chat: object }).chat, {
     sendChatMessage: async (m: ChatMessageArgs) => {
       if (m.type === 'gift') own.push(m);
       return o.chatOk ?? true;

@@ -228,8 +228,8 @@ export class RoomLixi extends LixiPicks {
     if (thumb !== '') payload.imageAsset = resolveGiftMediaUrl(thumb) ?? thumb;
     if (image !== '') payload.fxImage = resolveGiftMediaUrl(image) ?? image;
     if (a.pic !== '') payload.giftThumb = a.pic;
-    const ok = await this.host.room.roomSync
-      .sendChatMessage({ displayName: a.senderName, text, userId: a.selfId, numericId: a.numericId, type: 'gift', giftPayload: payload })
+    const ok = await this.host.room.roomSync.chat
+      ?.sendChatMessage({ displayName: a.senderName, text, userId: a.selfId, numericId: a.numericId, type: 'gift', giftPayload: payload })
       .catch(() => false);
     if (!ok && this.host.room.mounted) this.host.room.mediaHint(LIXI_TEXTS.notSynced);
   }

@@ -71,7 +71,7 @@ export function giftRig(o: { diamonds?: number; seats?: SeatData[]; walletRev?: 
     selfId: me,
     seats: o.seats ?? [seat(0, 'Minh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(2, 'Bình', UID_B)],
     audience: [],
-    roomSync: { state: null, addSeatGiftPointsBatch: () => {} } as unknown as RoomSyncService,
+    roomSync: { state: null, chat: { addSeatGiftPointsBatch: () => {} } } as unknown as RoomSyncService,
     id: { ...defaultIdentity(), myPublicRoomName: () => meName, numericId: () => meNumeric, isSelfUserId: (u: string | null | undefined) => u === me, storeUid: () => me },
     roomKey: ROOM,
     roomId: ROOM,

@@ -17,6 +17,7 @@ import { RoomPerf } from '../../core/room-perf';
 import { RoomDeps, provideRoomSession } from '../room-deps';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
+import { resolveSelfId } from '../sync/room-sync-firebase-base';
 import { RoomSyncHub } from '../sync/room-sync-hub';
 import { RoomSyncLocal } from '../sync/room-sync-local';
 import { RoomModeration } from './room-moderation';
@@ -99,7 +100,7 @@ export class RoomSession extends RoomSessionTv {
   // ---- identities ----
 
   private get _selfId(): string {
-    return RoomSyncFirebase.resolveSelfId();
+    return resolveSelfId();
   }
 
   myNumericSafe(): string {
@@ -490,7 +491,7 @@ export function installRoomSessionSeams(): void {
       get roomTitle() {
         return RoomSession.peek()?.title ?? '';
       },
-      applyIncognitoGhost: (on: boolean) => RoomSyncHub.active.applyIncognitoGhost(on),
+      applyIncognitoGhost: (on: boolean) => RoomSyncHub.active.leave?.applyIncognitoGhost(on) ?? Promise.resolve(),
     },
   });
   SocialStore.onRoomSessionReset = () => RoomSession.peek()?.resetPlain();

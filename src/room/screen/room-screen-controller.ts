@@ -18,7 +18,7 @@ import { RoomSyncHub } from '../sync/room-sync-hub';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { RoomSyncLocal } from '../sync/room-sync-local';
 import type { RoomSyncService } from '../sync/room-sync-service';
-import { defaultIdentity, type RoomSyncIdentity } from '../sync/room-sync-firebase-base';
+import { defaultIdentity, resolveSelfId, type RoomSyncIdentity } from '../sync/room-sync-firebase-base';
 import { SeatData } from '../sync/seat-data';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
@@ -62,8 +62,6 @@ export { BACK_BLOCK_MS } from './parts/ways-out';
 export class RoomScreenController extends Notifier implements RoomFeatureHost {
   private _mounted = false;
   readonly id: RoomSyncIdentity = defaultIdentity();
-  seats: SeatData[] = [];
-  mySeatIndex: number | null = null;
   myRole: RoomRole;
   hint: string | null = null;
   private _hintTimer: ReturnType<typeof setTimeout> | null = null;
@@ -84,6 +82,15 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     },
     later: (fn) => this._state.setState(fn),
   });
+
+  /** The seats shown and the own seat among them, as the mirror last showed them (read only). */
+  get seats(): SeatData[] {
+    return this.mirror.shown.seats;
+  }
+
+  get mySeatIndex(): number | null {
+    return this.mirror.shown.mySeatIndex;
+  }
   /** the room sync service this screen is bound to, and its feeds */
   readonly link = new RoomSyncLink(this, { synced: () => this._state.setState(() => this._onRoomSync()), lines: () => this._onChatLines() });
   readonly gifting = new RoomGifting(giftRoomView(this));
@@ -137,7 +144,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   get selfId(): string {
     const uid = this.id.storeUid().trim();
     if (uid !== '' && !uid.startsWith('local_') && uid !== 'me') return uid;
-    return RoomSyncFirebase.resolveSelfId(this.id);
+    return resolveSelfId(this.id);
   }
 
   get roomKey(): string {

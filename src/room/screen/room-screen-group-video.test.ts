@@ -125,13 +125,13 @@ describe('inviting to an empty slot', () => {
     open = await hostOpens();
     const c = open;
     c.groupVideo._openOrToggleGroupVideo();
-    c.seats = [
+    c.mirror.show([
       new SeatData({ id: 0, kind: 'occupied', userId: HOST_UID, name: 'Minh', isSelf: true }),
       new SeatData({ id: 1, kind: 'occupied', userId: 'lan', name: 'Lan' }),
       new SeatData({ id: 2, kind: 'occupied', userId: 'me', name: 'Tôi' }),
       new SeatData({ id: 3, kind: 'occupied', userId: 'in_call', name: 'Đang gọi' }),
       new SeatData({ id: 4, kind: 'occupied', userId: '  ', name: 'Trống' }),
-    ];
+    ]);
     c.groupVideo._mergeRemoteGroupVideoPeers([entry('in_call', 2)]);
     c.people.audience = [
       { id: 'lan', name: 'Lan', avatarPath: null, vip: false, svip: 0, self: false, weight: 0 },
@@ -149,7 +149,7 @@ describe('inviting to an empty slot', () => {
     const c = open;
     c.groupVideo._openOrToggleGroupVideo();
     c.people.audience = [];
-    c.seats = [new SeatData({ id: 0, kind: 'occupied', userId: HOST_UID, name: 'Minh', isSelf: true })];
+    c.mirror.show([new SeatData({ id: 0, kind: 'occupied', userId: HOST_UID, name: 'Minh', isSelf: true })]);
     await c.groupVideo._inviteToGroupVideoSlot(1);
     expect(c.hint).toBe(GV_HINTS.nobody);
     await c.groupVideo._inviteToGroupVideoSlot(0);

@@ -314,7 +314,7 @@ describe('the own profile while in the room', () => {
     await settle(20);
     const idx = c.mySeatIndex!;
     const stop = vi.spyOn(c.roomVoice.voice, 'stopPublish');
-    const ghost = vi.spyOn(c.roomSync, 'applyIncognitoGhost');
+    const ghost = vi.spyOn(c.roomSync.leave!, 'applyIncognitoGhost');
     vi.spyOn(c.people, 'hidden', 'get').mockReturnValue(true);
     SocialStore.instance.roomAnonymous = true;
     SocialStore.instance.notifyListeners();

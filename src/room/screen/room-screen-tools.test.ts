@@ -104,13 +104,13 @@ describe('the tools sheet', () => {
     const c = await opens(true);
     const own = c.seats.find((s) => s.isSelf)!;
     // the user's own account on a second seat (another tab) is not a second player
-    c.seats = [own, seat(1, 'Minh tab 2', HOST_UID), SeatData.empty(2), seat(3, 'An', 'uA'), seat(4, '  ', 'uBlank'), seat(5, 'Bình', 'uB'), seat(6, 'Chi', 'uC'), seat(7, 'Dũng', 'uD')];
+    c.mirror.show([own, seat(1, 'Minh tab 2', HOST_UID), SeatData.empty(2), seat(3, 'An', 'uA'), seat(4, '  ', 'uBlank'), seat(5, 'Bình', 'uB'), seat(6, 'Chi', 'uC'), seat(7, 'Dũng', 'uD')]);
     expect(c.topBar.bauCuaPlayers()).toEqual([
       { name: 'Minh', userId: ROOM, self: true },
       { name: 'An', userId: 'uA', self: false },
       { name: 'Bình', userId: 'uB', self: false },
     ]);
-    c.seats = [own];
+    c.mirror.show([own]);
     expect(c.topBar.bauCuaPlayers()).toHaveLength(1);
     // without a name or an id the user is "Bạn" / "me"
     profile('', '');

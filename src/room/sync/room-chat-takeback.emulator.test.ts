@@ -45,7 +45,7 @@ describe.skipIf(!launcher)('a refused chat line on the Firestore emulator', () =
     // a fresh watch stream can take long on a busy machine (the SDK's own back-off)
     await waitUntil(() => host.svc.chat._chatPrimed && guest.svc.chat._chatPrimed, 'both chat listeners', 45_000);
     const id = guest.fs.chat.newChatDocId();
-    const sent = guest.svc.sendChatMessage({ displayName: 'Lan', text: 'alo', userId: GUEST, chatDocId: id });
+    const sent = guest.svc.chat.sendChatMessage({ displayName: 'Lan', text: 'alo', userId: GUEST, chatDocId: id });
     // the first attempt is refused under the ban; the ban ends before the retry
     await waitUntil(() => LogSink.has('sendChat FAIL type=chat attempt=0'), 'the refused first attempt', 20_000);
     await admin.set(admin.doc(`rooms/${ROOM}/ctrl/live`), { kickBans: {} });

@@ -22,9 +22,9 @@ export class RoomSyncFirebaseChat {
 
   /** The state with these chat events, for the chat's readers only: a line touches no seat. */
   private _publishLines(events: readonly RoomLiveEvent[]): void {
-    const cur = this.c._sync.room;
+    const cur = this.c.sync.room;
     if (!cur) return;
-    this.c._publish(cur.copyWith({ chatEvents: events }), false);
+    this.c.publish(cur.copyWith({ chatEvents: events }), false);
     this.feed.changed();
   }
 
@@ -42,13 +42,13 @@ export class RoomSyncFirebaseChat {
   }
 
   _bindLaterListeners(roomId: string): void {
-    const db = this.c._db();
-    const chat = this.c._firestore.refs.chatCol(roomId);
+    const db = this.c.seams.db();
+    const chat = this.c.seams.firestore.refs.chatCol(roomId);
     if (!db || !chat) return;
     this._chatSub = db.onSnapshot(
       db.query(db.collection(chat.path), orderBy('atMs', 'asc'), limitToLast(CHAT_WINDOW)),
       (snap) => {
-        if (this.c._sync.roomId === roomId) this._applyChatSnap(snap);
+        if (this.c.sync.roomId === roomId) this._applyChatSnap(snap);
       },
       // no metadata changes (each would be a snapshot more of the whole window): a line of this device's is
       // known to be on the server when its write resolves, which tells a landed line from a taken-back one
@@ -67,7 +67,7 @@ export class RoomSyncFirebaseChat {
   }
 
   _applyChatSnap(snap: Pick<QuerySnap, 'docs' | 'metadata' | 'docChanges'>): void {
-    const room = this.c._sync.room;
+    const room = this.c.sync.room;
     if (!room) return;
     const plain = (d: DocSnap): ChatDoc => ({ id: d.id, data: d.data(), pending: d.metadata.hasPendingWrites });
     const r = chatSnapStep(room, this._view, {
@@ -75,25 +75,25 @@ export class RoomSyncFirebaseChat {
       changes: snap.docChanges().map((c) => ({ type: c.type, doc: plain(c.doc) })),
       fromCache: snap.metadata.fromCache,
       nowMs: Date.now(),
-      roomId: this.c._sync.roomId,
-      selfId: this.c._sync.selfId,
+      roomId: this.c.sync.roomId,
+      selfId: this.c.sync.selfId,
     });
     this._view = r.view;
     for (const e of r.effects) {
       if (e.kind === 'log') log(TAG, e.text);
-      else if (e.kind === 'cleared') this.c._publish(e.room);
-      else if (e.kind === 'giftLine') this.c.gifts._applyRemoteGiftDoc(e.data, e.atMs, e.lineId, e.giverUid);
+      else if (e.kind === 'cleared') this.c.publish(e.room);
+      else if (e.kind === 'giftLine') this.c.parts.gifts._applyRemoteGiftDoc(e.data, e.atMs, e.lineId, e.giverUid);
       else this._publishLines(r.room.chatEvents);
     }
   }
 
   async deleteChatMessage(chatDocId: string): Promise<boolean> {
     const id = trim(chatDocId);
-    const roomId = this.c._sync.roomId;
+    const roomId = this.c.sync.roomId;
     if (roomId === '' || id === '') return false;
-    if (!(await this.c._firestore.chat.deleteChatMessage(roomId, id))) return false;
-    const s = this.c._sync.room;
-    if (s && this.c._sync.roomId === roomId) {
+    if (!(await this.c.seams.firestore.chat.deleteChatMessage(roomId, id))) return false;
+    const s = this.c.sync.room;
+    if (s && this.c.sync.roomId === roomId) {
       const events = s.chatEvents.filter((e) => e.chatDocId !== id);
       events.push(new RoomLiveEvent({ roomId, type: 'chat_deleted', userId: 'system', displayName: '', chatDocId: id }));
       this._publishLines(events.slice(-CHAT_EVENTS_MAX));
@@ -102,7 +102,7 @@ export class RoomSyncFirebaseChat {
   }
 
   addSeatGiftPointsBatch(points: ReadonlyMap<number, number>): void {
-    const s = this.c._sync.room;
+    const s = this.c.sync.room;
     if (points.size === 0 || !s) return;
     const applied = new Map<number, number>();
     const seats = [...s.seats];
@@ -114,24 +114,24 @@ export class RoomSyncFirebaseChat {
     }
     if (applied.size === 0) return;
     const until = Date.now() + SEAT_GIFT_HOLD_MS;
-    const gifts = new Map(this.c._sync.giftHolds);
+    const gifts = new Map(this.c.sync.giftHolds);
     for (const i of applied.keys()) gifts.set(i, until);
-    this.c._set({ giftHolds: gifts });
-    this.c._publish(s.copyWith({ seats }));
-    void this.c._firestore.scores.incrementSeatGiftPointsBatch(s.roomId, applied);
+    this.c.set({ giftHolds: gifts });
+    this.c.publish(s.copyWith({ seats }));
+    void this.c.seams.firestore.scores.incrementSeatGiftPointsBatch(s.roomId, applied);
   }
 
   async sendChatMessage(m: ChatMessageArgs): Promise<boolean> {
-    const roomId = this.c._sync.roomId;
+    const roomId = this.c.sync.roomId;
     if (roomId === '') return false;
-    const userId = this.c._mapUserId(m.userId);
+    const userId = this.c.mapUserId(m.userId);
     const type = m.type ?? 'chat';
     let payload = m.giftPayload ?? null;
-    if (type === 'gift' || type === 'entry') payload = this.c._firestore.chat.sanitizeGiftPayload(payload) ?? payload;
+    if (type === 'gift' || type === 'entry') payload = this.c.seams.firestore.chat.sanitizeGiftPayload(payload) ?? payload;
     // the id is known before the write: once the write resolves the server holds that line
-    const lineId = trim(m.chatDocId) || this.c._firestore.chat.newChatDocId();
+    const lineId = trim(m.chatDocId) || this.c.seams.firestore.chat.newChatDocId();
     const write = () =>
-      this.c._firestore.chat
+      this.c.seams.firestore.chat
         .sendChat({
           roomId,
           displayName: m.displayName,
@@ -147,7 +147,7 @@ export class RoomSyncFirebaseChat {
           mentionUids: m.mentionUids ?? null,
         })
         .then((ok) => {
-          if (ok && this.c._sync.roomId === roomId) this._view = chatLineLandedStep(this._view, lineId);
+          if (ok && this.c.sync.roomId === roomId) this._view = chatLineLandedStep(this._view, lineId);
           return ok;
         });
     if (type === 'gift' || type === 'entry') {

@@ -48,30 +48,30 @@ export class RoomSyncFirebaseClaims {
   // ───────────────────────────── seat claims ─────────────────────────────
 
   _validateClaimLocal(forSelf: boolean, i: number, userId: string): SeatClaimResult | null {
-    const U = this.c._mapUserId(userId);
-    const s = this.c._sync.room;
-    if (!s || this.c._sync.roomId === '') return SeatClaimResult.fail('Phòng chưa gắn sync · thử lại');
-    if (!this.c.snapshots.bound) {
-      this.c.snapshots._bindListeners(this.c._sync.roomId);
-      if (!this.c.snapshots.bound && this.c._id.firebaseReady()) this.c.snapshots._bindListeners(this.c._sync.roomId);
+    const U = this.c.mapUserId(userId);
+    const s = this.c.sync.room;
+    if (!s || this.c.sync.roomId === '') return SeatClaimResult.fail('Phòng chưa gắn sync · thử lại');
+    if (!this.c.parts.snapshots.bound) {
+      this.c.parts.snapshots._bindListeners(this.c.sync.roomId);
+      if (!this.c.parts.snapshots.bound && this.c.seams.id.firebaseReady()) this.c.parts.snapshots._bindListeners(this.c.sync.roomId);
     }
-    const v = claimVerdict(this._claimState(forSelf || U === this.c._sync.selfId), { forSelf, seatId: i, userId: U });
+    const v = claimVerdict(this._claimState(forSelf || U === this.c.sync.selfId), { forSelf, seatId: i, userId: U });
     return v.kind === 'refused' ? SeatClaimResult.fail(v.text) : v.kind === 'shown' ? SeatClaimResult.success : null;
   }
 
   /** The room state the claim decision reads, now (incognito asked only for a claim of the own user). */
   private _claimState(ownClaim: boolean): ClaimState {
-    const s = this.c._sync.room!;
+    const s = this.c.sync.room!;
     return {
       seats: s.seats,
       presence: s.presence,
-      presenceReady: this.c._sync.presenceReady,
-      presenceDocIds: this.c._sync.presenceDocIds,
-      presenceDocSeenMs: this.c._sync.presenceDocSeenMs,
-      selfId: this.c._sync.selfId,
-      incognito: ownClaim && this.c._id.isRoomIncognito(),
+      presenceReady: this.c.sync.presenceReady,
+      presenceDocIds: this.c.sync.presenceDocIds,
+      presenceDocSeenMs: this.c.sync.presenceDocSeenMs,
+      selfId: this.c.sync.selfId,
+      incognito: ownClaim && this.c.seams.id.isRoomIncognito(),
       nowMs: Date.now(),
-      sameUser: (a, b) => this.c._uidMatch(a, b),
+      sameUser: (a, b) => this.c.who().sameUser(a, b),
     };
   }
 
@@ -79,26 +79,26 @@ export class RoomSyncFirebaseClaims {
     const refused = this._validateClaimLocal(req.forSelf, req.seatId, req.userId);
     if (refused?.ok) {
       // Shown here already: no new transaction, and the answer is the server's all the same.
-      const U = this.c._mapUserId(req.userId);
-      this._lastClaimStep = this._shownClaimStep(req.seatId, U, req.forSelf || this.c._uidMatch(U, this.c._sync.selfId));
+      const U = this.c.mapUserId(req.userId);
+      this._lastClaimStep = this._shownClaimStep(req.seatId, U, req.forSelf || this.c.who().sameUser(U, this.c.sync.selfId));
       return refused;
     }
     if (refused) return refused;
-    const s = this.c._sync.room!;
+    const s = this.c.sync.room!;
     const I = req.seatId;
-    const U = this.c._mapUserId(req.userId);
-    const own = req.forSelf || this.c._uidMatch(U, this.c._sync.selfId);
-    const seatBefore = this.c.seats._findSeatOf(U);
-    const toFree = this.c.seats._allSeatsOf(U, I).filter((k) => {
+    const U = this.c.mapUserId(req.userId);
+    const own = req.forSelf || this.c.who().sameUser(U, this.c.sync.selfId);
+    const seatBefore = this.c.parts.seats._findSeatOf(U);
+    const toFree = this.c.parts.seats._allSeatsOf(U, I).filter((k) => {
       const seat = s.seats[k];
       if (!seat || seat.kind !== 'occupied') return false;
-      if (!own && (seat.isSelf || this.c._uidMatch(seat.userId, this.c._sync.selfId))) return false;
+      if (!own && (seat.isSelf || this.c.who().sameUser(seat.userId, this.c.sync.selfId))) return false;
       return true;
     });
     const rollback = [...s.seats];
     const T = ++this._claimGen;
     const ownGen = own ? ++this._ownClaimGen : this._ownClaimGen;
-    this.c.seats._applyLocalClaim({
+    this.c.parts.seats._applyLocalClaim({
       avatar: req.avatarPath,
       displayName: req.displayName,
       own,
@@ -110,10 +110,10 @@ export class RoomSyncFirebaseClaims {
       userId: U,
       vip: req.vip,
     });
-    const avatar = this.c.seats._seatPublicUrl(req.avatarPath) ?? (own ? this.c._id.mySeatPublicAvatarUrl() : null);
-    if (own) void this.c.presence._writeSelfPresence(req.muted, I, { avatarUrl: avatar }).catch(() => {});
+    const avatar = this.c.parts.seats._seatPublicUrl(req.avatarPath) ?? (own ? this.c.seams.id.mySeatPublicAvatarUrl() : null);
+    if (own) void this.c.parts.presence._writeSelfPresence(req.muted, I, { avatarUrl: avatar }).catch(() => {});
     const step: ClaimStep = {
-      roomId: this.c._sync.roomId,
+      roomId: this.c.sync.roomId,
       seatId: I,
       uid: U,
       own,
@@ -163,13 +163,13 @@ export class RoomSyncFirebaseClaims {
   }
 
   private _serverHolds(seatId: number, uid: string, own: boolean): Promise<boolean> {
-    return this._serverShowsClaim({ roomId: this.c._sync.roomId, seatId, uid, own });
+    return this._serverShowsClaim({ roomId: this.c.sync.roomId, seatId, uid, own });
   }
 
   /** A claim of a seat this device already shows as the claimant's: the claim still on its way, or a server read. */
   private _shownClaimStep(seatId: number, uid: string, own: boolean): ClaimOutcome {
     const prev = this._lastClaimStep;
-    if (prev && !prev.settled && prev.seatId === seatId && this.c._uidMatch(prev.uid, uid)) return prev;
+    if (prev && !prev.settled && prev.seatId === seatId && this.c.who().sameUser(prev.uid, uid)) return prev;
     const step: ClaimOutcome = { seatId, uid, settled: false, outcome: Promise.resolve(null) };
     step.outcome = this._serverHolds(seatId, uid, own).then((held) => {
       step.settled = true;
@@ -180,12 +180,12 @@ export class RoomSyncFirebaseClaims {
 
   private async _avatarFollowUp(c: ClaimStep): Promise<void> {
     try {
-      const url = trim(await this.c._id.ensureSyncAvatarUrl());
+      const url = trim(await this.c.seams.id.ensureSyncAvatarUrl());
       if (url === '' || this._claimGen !== c.gen) return;
-      void this.c.presence._writeSelfPresence(c.muted, c.seatId, { avatarUrl: url });
-      const seat = this.c._sync.room?.seats[c.seatId];
+      void this.c.parts.presence._writeSelfPresence(c.muted, c.seatId, { avatarUrl: url });
+      const seat = this.c.sync.room?.seats[c.seatId];
       if (seat && seat.kind === 'occupied' && (seat.userId === c.uid || seat.isSelf)) {
-        void this.c._firestore.seats.writeSeatDoc({ avatarUrl: url }, c.roomId, c.seatId, { merge: true });
+        void this.c.seams.firestore.seats.writeSeatDoc({ avatarUrl: url }, c.roomId, c.seatId, { merge: true });
       }
     } catch (e) {
       log(TAG, `claim queue: ${errText(e)}`);
@@ -196,7 +196,7 @@ export class RoomSyncFirebaseClaims {
   async waitLastClaim(): Promise<SeatClaimResult> {
     const step = this._lastClaimStep;
     if (!step) return SeatClaimResult.fail('Bạn chưa lên ghế');
-    const own = this.c._uidMatch(step.uid, this.c._sync.selfId);
+    const own = this.c.who().sameUser(step.uid, this.c.sync.selfId);
     const answer = await this._answerOf(step, { seatId: step.seatId, uid: step.uid, own });
     return answer == null ? SeatClaimResult.success : SeatClaimResult.fail(answer);
   }
@@ -206,30 +206,30 @@ export class RoomSyncFirebaseClaims {
   /** Runs one claim to its end: null when the server holds the seat for the claimant, else why not. */
   private async _claimSeatTxBackground(c: ClaimStep): Promise<string | null> {
     if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
-    const s = this.c._sync.room;
+    const s = this.c.sync.room;
     const inList = (k: number) => !!s && k >= 0 && k < s.seats.length;
-    const free = new Set<number>([...c.toFree, ...this.c.seats._allSeatsOf(c.uid, c.seatId)]);
+    const free = new Set<number>([...c.toFree, ...this.c.parts.seats._allSeatsOf(c.uid, c.seatId)]);
     if (c.seatBefore != null && c.seatBefore !== c.seatId) free.add(c.seatBefore);
     const toFree = [...free].filter((k) => {
       if (!s || !inList(k)) return false;
       const seat = s.seats[k];
-      if (seat.kind === 'occupied' && !this.c.seats._seatIsUser(seat, c.uid)) return false;
-      if (!c.own && seat.kind === 'occupied' && (seat.isSelf || this.c._uidMatch(seat.userId, this.c._sync.selfId) || seat.role === 'owner')) return false;
+      if (seat.kind === 'occupied' && !this.c.parts.seats._seatIsUser(seat, c.uid)) return false;
+      if (!c.own && seat.kind === 'occupied' && (seat.isSelf || this.c.who().sameUser(seat.userId, this.c.sync.selfId) || seat.role === 'owner')) return false;
       return true;
     });
-    let from: number | null = this.c.seats._findSeatOf(c.uid);
+    let from: number | null = this.c.parts.seats._findSeatOf(c.uid);
     if (from === c.seatId) from = c.seatBefore;
     if (from === c.seatId) from = null;
     if (from != null && s && inList(from)) {
       const fs = s.seats[from];
-      if (fs.kind === 'occupied' && !this.c.seats._seatIsUser(fs, c.uid)) from = null;
+      if (fs.kind === 'occupied' && !this.c.parts.seats._seatIsUser(fs, c.uid)) from = null;
     }
     const isSwitch = from != null;
     let result: string | null = null;
     for (let a = 0; a <= 3; a++) {
       if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
       try {
-        result = await this.c._firestore.seats.claimSeatTx({
+        result = await this.c.seams.firestore.seats.claimSeatTx({
           ...this._claimTxArgs(c, c.seatId, from, toFree),
           // Only the user's own later tap replaces an own claim; seating others never does.
           isCurrent: c.own ? () => this._ownClaimGen === c.ownGen : undefined,
@@ -258,40 +258,40 @@ export class RoomSyncFirebaseClaims {
       return SUPERSEDED_TEXT;
     }
     if (result == null) {
-      this.c.lastError = null;
+      this.c.set({ lastError: null });
       this._answered(c, null);
-      if (c.own) void this.c.presence._writeSelfPresence(c.muted, c.seatId, { displayName: c.displayName, avatarUrl: c.avatar }).catch(() => {});
+      if (c.own) void this.c.parts.presence._writeSelfPresence(c.muted, c.seatId, { displayName: c.displayName, avatarUrl: c.avatar }).catch(() => {});
       return null;
     }
     // A slow network: the last attempt may have committed after we stopped waiting for it.
     if (result.includes('Mạng chậm') && (await this._serverShowsClaim(c))) {
       if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
       log(TAG, `claim landed after a slow answer · keep seat ${c.seatId}`);
-      this.c.lastError = null;
+      this.c.set({ lastError: null });
       this._answered(c, null);
       return null;
     }
     if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
-    this.c.lastError = result;
+    this.c.set({ lastError: result });
     log(TAG, `claim fail: ${result} forSelf=${c.own} switch=${isSwitch}`);
     this._answered(c, result);
     // The picture from before the tap is old by now: what the server said since stands at once, even
     // when the re-read below gets no answer and no further snapshot comes.
-    this.c.snapshots._reapplyLastSeatsSnap();
-    void this.c.snapshots._forceHydrateSeatsFromServer(c.roomId);
+    this.c.parts.snapshots._reapplyLastSeatsSnap();
+    void this.c.parts.snapshots._forceHydrateSeatsFromServer(c.roomId);
     return result;
   }
 
   /** Whether the server's seat document now holds the claimant (read from the server, 4 s at most). */
   private async _serverShowsClaim(c: Pick<ClaimStep, 'roomId' | 'seatId' | 'uid' | 'own'>): Promise<boolean> {
-    const db = this.c._db();
-    const ref = this.c._firestore.refs.seatRef(c.roomId, c.seatId);
+    const db = this.c.seams.db();
+    const ref = this.c.seams.firestore.refs.seatRef(c.roomId, c.seatId);
     if (!db || !ref) return false;
     try {
       const r = await waitAtMost(db.get(db.doc(ref.path), { source: 'server' }), 4_000);
       if (r.timedOut || !r.value.exists || r.value.get('kind') !== 'occupied') return false;
       const holder = trim(typeof r.value.get('userId') === 'string' ? (r.value.get('userId') as string) : '');
-      return holder !== '' && (this.c._uidMatch(holder, c.uid) || (c.own && this.c._uidMatch(holder, this.c._sync.selfId)));
+      return holder !== '' && (this.c.who().sameUser(holder, c.uid) || (c.own && this.c.who().sameUser(holder, this.c.sync.selfId)));
     } catch (e) {
       log(TAG, `claim re-read: ${errText(e)}`);
       return false;
@@ -313,26 +313,26 @@ export class RoomSyncFirebaseClaims {
       vip: c.vip,
       fromSeatId,
       freeSeatIds,
-      authUid: this.c._id.authUid(),
-      isSelfUserId: (id) => this.c._id.isSelfUserId(id) || id === this.c._sync.selfId,
+      authUid: this.c.seams.id.authUid(),
+      isSelfUserId: (id) => this.c.seams.id.isSelfUserId(id) || id === this.c.sync.selfId,
     };
   }
 
   /** The server's answer into the state (see claimAnsweredStep). */
   private _answered(c: ClaimStep, answer: string | null): void {
     const made = { ...c, role: parseRoomRole(c.role), userId: c.uid };
-    this.c._run(claimAnsweredStep(this.c._sync, this.c._who(), made, answer, Date.now()));
+    this.c.run(claimAnsweredStep(this.c.sync, this.c.who(), made, answer, Date.now()));
   }
 
   private async _tryFreeOrphanOccupiedSeat(claimer: string, roomId: string, seatId: number): Promise<void> {
     // The occupant is the server's: the local seat already shows this device's optimistic claim.
     try {
-      const { outcome, occupant: occ } = await this.c._firestore.seats.freeOrphanSeatTx({
+      const { outcome, occupant: occ } = await this.c.seams.firestore.seats.freeOrphanSeatTx({
         roomId,
         seatId,
-        isClaimerOrSelf: (o) => this.c._uidMatch(o, claimer) || this.c._uidMatch(o, this.c._sync.selfId) || this.c._id.isSelfUserId(o),
-        isLiveLocally: (o) => !!this.c._sync.room && holderLiveHere(this._claimState(false), o),
-        claimerUid: this.c._id.authUid() || claimer,
+        isClaimerOrSelf: (o) => this.c.who().sameUser(o, claimer) || this.c.who().sameUser(o, this.c.sync.selfId) || this.c.seams.id.isSelfUserId(o),
+        isLiveLocally: (o) => !!this.c.sync.room && holderLiveHere(this._claimState(false), o),
+        claimerUid: this.c.seams.id.authUid() || claimer,
       });
       if (outcome === 'freed-mine') log(TAG, `free orphan seat ${seatId} occ=${occ} mine`);
       else if (outcome === 'freed-stale') log(TAG, `free orphan seat ${seatId} occ=${occ} stale presence`);
@@ -344,26 +344,26 @@ export class RoomSyncFirebaseClaims {
 
   private async _correctStaleClaimToLatest(c: ClaimStep): Promise<void> {
     if (!c.own) return;
-    const latest = this.c._sync.pendingSit?.seat ?? this.c._sync.lastClaimSeat;
+    const latest = this.c.sync.pendingSit?.seat ?? this.c.sync.lastClaimSeat;
     if (latest == null || latest === c.seatId) return;
     log(TAG, `correct stale claim ${c.seatId} → ${latest}`);
     try {
-      await this.c._firestore.seats.claimSeatTx(this._claimTxArgs(c, latest, c.seatId, [c.seatId]));
+      await this.c.seams.firestore.seats.claimSeatTx(this._claimTxArgs(c, latest, c.seatId, [c.seatId]));
     } catch (e) {
       log(TAG, `correct stale: ${errText(e)}`);
     }
   }
 
   async claimSeatAsync(req: SeatClaimRequest): Promise<SeatClaimResult> {
-    const U = this.c._mapUserId(req.userId);
-    const own = req.forSelf || this.c._uidMatch(U, this.c._sync.selfId);
+    const U = this.c.mapUserId(req.userId);
+    const own = req.forSelf || this.c.who().sameUser(U, this.c.sync.selfId);
     const last = this._lastClaimStep;
-    const pending = this.c._sync.pendingSit;
-    if (own && pending?.seat === req.seatId && Date.now() < pending.untilMs && this.c._sync.roomId !== '' && last && last.seatId === req.seatId && this.c._uidMatch(last.uid, U)) {
+    const pending = this.c.sync.pendingSit;
+    if (own && pending?.seat === req.seatId && Date.now() < pending.untilMs && this.c.sync.roomId !== '' && last && last.seatId === req.seatId && this.c.who().sameUser(last.uid, U)) {
       const answer = await this._answerOf(last, { seatId: req.seatId, uid: U, own });
       return answer == null ? SeatClaimResult.success : SeatClaimResult.fail(answer);
     }
-    this.c.lastError = null;
+    this.c.set({ lastError: null });
     const startGen = this._ownClaimGen;
     let stalled = false;
     try {
@@ -377,14 +377,14 @@ export class RoomSyncFirebaseClaims {
       log(TAG, 'claimQueue stall · reset');
       this._claimGen++;
       this._claimQueue = Promise.resolve();
-      this.c.lastError = null;
+      this.c.set({ lastError: null });
     }
     let r = await this._claimAttempt(req, U, own);
     const low = (r.message ?? '').toLowerCase();
-    if (!r.ok && req.forSelf && this.c._sync.roomId !== '' && ['thử lại', 'đồng bộ', 'kết nối', 'chưa gắn', 'không ngồi'].some((k) => low.includes(k))) {
+    if (!r.ok && req.forSelf && this.c.sync.roomId !== '' && ['thử lại', 'đồng bộ', 'kết nối', 'chưa gắn', 'không ngồi'].some((k) => low.includes(k))) {
       log(TAG, `claim soft retry · ${r.message}`);
-      if (!this.c.snapshots.bound) this.c.snapshots._bindListeners(this.c._sync.roomId);
-      await this.c.attaching.waitUntilSeatsReady(1_800);
+      if (!this.c.parts.snapshots.bound) this.c.parts.snapshots._bindListeners(this.c.sync.roomId);
+      await this.c.parts.attaching.waitUntilSeatsReady(1_800);
       await delay(120);
       r = await this._claimAttempt(req, U, own);
     }
@@ -392,7 +392,7 @@ export class RoomSyncFirebaseClaims {
   }
 
   private async _claimAttempt(req: SeatClaimRequest, U: string, own: boolean): Promise<SeatClaimResult> {
-    this.c.lastError = null;
+    this.c.set({ lastError: null });
     const first = this.claimSeat(req);
     if (!first.ok) return first;
     const step = this._lastClaimStep!;
@@ -400,8 +400,8 @@ export class RoomSyncFirebaseClaims {
     const answer = await this._answerOf(step, { seatId: req.seatId, uid: U, own });
     if (own && this._ownClaimGen !== ownGen) return SeatClaimResult.fail(SUPERSEDED_TEXT);
     if (answer != null) return SeatClaimResult.fail(answer);
-    const t = this.c._sync.room?.seats[req.seatId];
-    if (!t || t.kind !== 'occupied' || (!this.c.seats._seatIsUser(t, U) && !(own && t.isSelf))) {
+    const t = this.c.sync.room?.seats[req.seatId];
+    if (!t || t.kind !== 'occupied' || (!this.c.parts.seats._seatIsUser(t, U) && !(own && t.isSelf))) {
       return SeatClaimResult.fail('Không ngồi được ghế · thử lại');
     }
     return SeatClaimResult.success;

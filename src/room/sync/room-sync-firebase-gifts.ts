@@ -54,19 +54,19 @@ export class RoomSyncFirebaseGifts {
   private _giftWho(): GiftWho {
     const p = RoomDeps.ownProfile();
     const name = trim(p.displayName);
-    const selfId = this.c._sync.selfId;
-    const forms = new Set([selfId, 'me', p.id, p.numericId, this.c._id.storeUid(), name, 'Bạn'].map((x) => trim(x)).filter((x) => x !== ''));
+    const selfId = this.c.sync.selfId;
+    const forms = new Set([selfId, 'me', p.id, p.numericId, this.c.seams.id.storeUid(), name, 'Bạn'].map((x) => trim(x)).filter((x) => x !== ''));
     return {
       isMe: (v) => {
         const t = trim(v);
         if (t === '') return false;
-        return forms.has(t) || this.c._id.isSelfUserId(t) || (name !== '' && t === name);
+        return forms.has(t) || this.c.seams.id.isSelfUserId(t) || (name !== '' && t === name);
       },
       isOwnGiver: (uid) => {
         const u = trim(uid);
-        return u !== '' && (u === selfId || u === 'me' || this.c._id.isSelfUserId(u));
+        return u !== '' && (u === selfId || u === 'me' || this.c.seams.id.isSelfUserId(u));
       },
-      storeUid: this.c._id.storeUid(),
+      storeUid: this.c.seams.id.storeUid(),
       selfId,
       catalog: (id) => this._catalog(id),
     };
@@ -74,7 +74,7 @@ export class RoomSyncFirebaseGifts {
 
   /** One new gift line of the chat: giftLineStep decides, and its effects are carried out here. */
   _applyRemoteGiftDoc(d: Line, atMs: number, lineId: string, giverUid: string): void {
-    for (const e of giftLineStep(this.c._sync, this._giftWho(), { data: d, atMs, lineId, giverUid, nowMs: Date.now() })) {
+    for (const e of giftLineStep(this.c.sync, this._giftWho(), { data: d, atMs, lineId, giverUid, nowMs: Date.now() })) {
       try {
         if (e.kind === 'peerGain') {
           RoomGiftDeps.notePeerAttractionGain(e.points, e.key, e.wall.receiverUid);
@@ -106,7 +106,7 @@ export class RoomSyncFirebaseGifts {
   _enqueueRemoteGiftFx(atMs: number, d: Line, giverName: string, giverUid: string, f: GiftLineFacts): void {
     try {
       const bus = this._giftFx();
-      if (trim(giverUid) !== '' && this.c._id.isSelfUserId(giverUid)) {
+      if (trim(giverUid) !== '' && this.c.seams.id.isSelfUserId(giverUid)) {
         log(TAG, `gift FX skip self ${f.giftId}`);
         return;
       }

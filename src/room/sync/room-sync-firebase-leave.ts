@@ -24,51 +24,51 @@ export class RoomSyncFirebaseLeave {
   }
 
   async leaveSeatAsync(userId: string): Promise<boolean> {
-    if (!this.c._sync.room) return false;
+    if (!this.c.sync.room) return false;
     const r = this._leaveSeatLocal(userId, true);
     await r.done;
     return true;
   }
 
   private _leaveSeatLocal(userId: string, always: boolean): { result: boolean; done: Promise<unknown> } {
-    const U = this.c._mapUserId(userId);
-    const s = this.c._sync.room;
+    const U = this.c.mapUserId(userId);
+    const s = this.c.sync.room;
     if (!s) return { result: false, done: Promise.resolve() };
     const freed: number[] = [];
     const seats = s.seats.map((x) => {
-      if (!this.c.seats._seatIsUser(x, U) && !this.c.seats._seatIsUser(x, userId)) return x;
+      if (!this.c.parts.seats._seatIsUser(x, U) && !this.c.parts.seats._seatIsUser(x, userId)) return x;
       freed.push(x.id);
       return SeatData.empty(x.id);
     });
-    const self = this.c._uidMatch(U, this.c._sync.selfId) || this.c._uidMatch(userId, this.c._sync.selfId);
+    const self = this.c.who().sameUser(U, this.c.sync.selfId) || this.c.who().sameUser(userId, this.c.sync.selfId);
     const roomId = s.roomId;
     const known = freed.length > 0 ? freed : undefined;
     let wanted = () => true;
     if (self) {
-      this.c._set({ lastClaimSeat: null, lastClaimUntilMs: 0 });
-      this.c.seats._clearPendingSelfClaim();
+      this.c.set({ lastClaimSeat: null, lastClaimUntilMs: 0 });
+      this.c.parts.seats._clearPendingSelfClaim();
       // The leave supersedes any own claim in flight: its late success re-arms nothing here.
-      const gen = this.c.claims._ownLeave();
-      const inFlight = this.c.claims.inFlight;
-      wanted = () => this.c.claims.ownGen === gen && this.c._sync.roomId === roomId;
-      for (const i of freed) this.c.seats._holdSeatKind(i, 'empty');
+      const gen = this.c.parts.claims._ownLeave();
+      const inFlight = this.c.parts.claims.inFlight;
+      wanted = () => this.c.parts.claims.ownGen === gen && this.c.sync.roomId === roomId;
+      for (const i of freed) this.c.parts.seats._holdSeatKind(i, 'empty');
       // A claim that commits after this leave is followed by the leave again.
       void waitAtMost(inFlight, CLAIM_SETTLE_MS).then(async () => {
         for (const pause of [0, CLAIM_SETTLE_MS]) {
           await delay(pause);
           if (!wanted()) return;
-          await this.c._firestore.seats.leaveSeatTx({ capacity: 20, roomId, userId: U, isCurrent: wanted }).catch(() => false);
+          await this.c.seams.firestore.seats.leaveSeatTx({ capacity: 20, roomId, userId: U, isCurrent: wanted }).catch(() => false);
         }
       });
     }
     if (freed.length > 0) {
-      const gifts = new Map(this.c._sync.giftHolds);
+      const gifts = new Map(this.c.sync.giftHolds);
       for (const i of freed) gifts.delete(i);
-      this.c._set({ giftHolds: gifts });
+      this.c.set({ giftHolds: gifts });
     }
-    if (freed.length > 0 || always) this.c._publish(s.copyWith({ seats }));
+    if (freed.length > 0 || always) this.c.publish(s.copyWith({ seats }));
     const tx = this._leaveSeatsUntilLanded(roomId, U, known, wanted);
-    const done = tx.then(() => (self && wanted() ? this.c.presence._writeSelfPresence(true, null) : undefined)).catch(() => {});
+    const done = tx.then(() => (self && wanted() ? this.c.parts.presence._writeSelfPresence(true, null) : undefined)).catch(() => {});
     return { result: freed.length > 0 || self, done };
   }
 
@@ -79,7 +79,7 @@ export class RoomSyncFirebaseLeave {
    */
   _leaveSeatsUntilLanded(roomId: string, userId: string, known: readonly number[] | undefined, wanted: () => boolean): Promise<boolean> {
     const once = () =>
-      this.c._firestore.seats.leaveSeatTx({ capacity: 20, roomId, userId, knownSeatIds: known ? [...known] : undefined, isCurrent: wanted }).catch(() => false);
+      this.c.seams.firestore.seats.leaveSeatTx({ capacity: 20, roomId, userId, knownSeatIds: known ? [...known] : undefined, isCurrent: wanted }).catch(() => false);
     const first = once();
     void first.then(async (ok) => {
       let pause = LEAVE_RETRY_FIRST_MS;
@@ -96,61 +96,61 @@ export class RoomSyncFirebaseLeave {
   }
 
   patchSeat(index: number, transform: (seat: SeatData) => SeatData): void {
-    const s = this.c._sync.room;
+    const s = this.c.sync.room;
     if (!s || index < 0 || index >= s.seats.length) return;
     const seats = [...s.seats];
     const next = transform(seats[index]);
     seats[index] = next;
-    if (next.kind === 'empty' || next.kind === 'locked') this.c.seats._holdSeatKind(index, next.kind);
+    if (next.kind === 'empty' || next.kind === 'locked') this.c.parts.seats._holdSeatKind(index, next.kind);
     if (trim(next.reactionEmoji) !== '' && next.reactionToken > 0) {
       const now = Date.now();
-      this.c._set({
-        reactionHolds: withKey(this.c._sync.reactionHolds, index, { token: next.reactionToken, untilMs: now + REACTION_HOLD_MS }),
-        reactionSeen: withKey(this.c._sync.reactionSeen, index, { seenMs: now, token: next.reactionToken }),
+      this.c.set({
+        reactionHolds: withKey(this.c.sync.reactionHolds, index, { token: next.reactionToken, untilMs: now + REACTION_HOLD_MS }),
+        reactionSeen: withKey(this.c.sync.reactionSeen, index, { seenMs: now, token: next.reactionToken }),
       });
     } else {
-      this.c._set({ reactionHolds: withKey(this.c._sync.reactionHolds, index, undefined), reactionSeen: withKey(this.c._sync.reactionSeen, index, undefined) });
+      this.c.set({ reactionHolds: withKey(this.c.sync.reactionHolds, index, undefined), reactionSeen: withKey(this.c.sync.reactionSeen, index, undefined) });
     }
-    this.c._publish(s.copyWith({ seats }));
-    void this.c.seats._writeSeat(this.c._sync.roomId, next);
+    this.c.publish(s.copyWith({ seats }));
+    void this.c.parts.seats._writeSeat(this.c.sync.roomId, next);
   }
 
   async applyIncognitoGhost(on: boolean): Promise<void> {
-    if (this.c._sync.roomId === '') return;
+    if (this.c.sync.roomId === '') return;
     if (on) {
-      this.leaveSeat(this.c._sync.selfId);
-      await this.c._firestore.presence.removePresence(this.c._sync.roomId, this.c._sync.selfId);
-      this.c.presence._stripSelfFromLocalPresence();
-      if (this.c._sync.isHost) this.c.presence._maybeWriteLobbyOnline(true);
+      this.leaveSeat(this.c.sync.selfId);
+      await this.c.seams.firestore.presence.removePresence(this.c.sync.roomId, this.c.sync.selfId);
+      this.c.parts.presence._stripSelfFromLocalPresence();
+      if (this.c.sync.isHost) this.c.parts.presence._maybeWriteLobbyOnline(true);
       log(TAG, 'incognito ON · presence removed');
     } else {
-      await this.c.presence._writeSelfPresence(true, this.c._sync.room?.selfSeatId(this.c._sync.selfId) ?? null);
+      await this.c.parts.presence._writeSelfPresence(true, this.c.sync.room?.selfSeatId(this.c.sync.selfId) ?? null);
       log(TAG, 'incognito OFF · presence restored');
     }
   }
 
   async setLayoutMode(modeIn: string, o: LayoutModeOptions = {}): Promise<boolean> {
-    const s0 = this.c._sync.room;
+    const s0 = this.c.sync.room;
     if (!s0) return false;
     const mode = trim(modeIn) || 'normal';
     if (o.capacity != null) {
       const cap = clampCapacity(o.capacity);
-      if (cap !== this.c._sync.capacity || cap !== s0.seats.length) this.c.seats._resizeCapacity(cap, true);
+      if (cap !== this.c.sync.capacity || cap !== s0.seats.length) this.c.parts.seats._resizeCapacity(cap, true);
     }
     const bg = trim(o.bgAsset);
     const shareable = bg !== '' && isSyncableRoomBg(bg);
     if (bg !== '' && !shareable) {
       log(TAG, 'setLayoutMode refuse local bg · upload first');
-      if (this.c._sync.isHost) this.c.roomDoc._repairLocalRoomBg(bg);
+      if (this.c.sync.isHost) this.c.parts.roomDoc._repairLocalRoomBg(bg);
     }
-    const s = this.c._sync.room!;
-    this.c._publish(s.copyWith({ layoutMode: mode, bgAsset: shareable ? bg : undefined, clearBgAsset: o.clearBgAsset === true }));
-    if (this.c._sync.roomId === '') {
+    const s = this.c.sync.room!;
+    this.c.publish(s.copyWith({ layoutMode: mode, bgAsset: shareable ? bg : undefined, clearBgAsset: o.clearBgAsset === true }));
+    if (this.c.sync.roomId === '') {
       log(TAG, 'setLayoutMode: empty roomId');
       return false;
     }
     const args = {
-      roomId: this.c._sync.roomId,
+      roomId: this.c.sync.roomId,
       mode,
       clearBgAsset: o.clearBgAsset === true,
       bgAsset: shareable && o.clearBgAsset !== true ? bg : null,
@@ -159,7 +159,7 @@ export class RoomSyncFirebaseLeave {
     };
     const write = async () => {
       try {
-        return await this.c._firestore.rooms.setLayoutMode(args);
+        return await this.c.seams.firestore.rooms.setLayoutMode(args);
       } catch (e) {
         log(TAG, `setLayoutMode write: ${errText(e)}`);
         return false;
@@ -171,13 +171,13 @@ export class RoomSyncFirebaseLeave {
       ok = await write();
       // the failed write's rollback put the old background back, and a room document without one
       // keeps what the device shows: the landed retry's state is applied here
-      const now = this.c._sync.room;
-      if (ok && now && this.c._sync.roomId === args.roomId) {
-        this.c._publish(now.copyWith({ layoutMode: mode, bgAsset: args.bgAsset ?? undefined, clearBgAsset: args.clearBgAsset }));
+      const now = this.c.sync.room;
+      if (ok && now && this.c.sync.roomId === args.roomId) {
+        this.c.publish(now.copyWith({ layoutMode: mode, bgAsset: args.bgAsset ?? undefined, clearBgAsset: args.clearBgAsset }));
       }
     }
     try {
-      this.c._registry?.setLayoutMode?.(args.roomId, mode);
+      this.c.seams.registry?.setLayoutMode?.(args.roomId, mode);
     } catch {
       // the registry is a hint
     }

@@ -24,7 +24,7 @@ export class RoomSyncFirebasePresenceSnap {
 
   private readonly _profileFetchAtMs = new Map<string, number>();
   private _hostLeftTimer: ReturnType<typeof setTimeout> | null = null;
-  _hostLeftGen = 0;
+  private _hostLeftGen = 0;
 
   _onAttachStart(): void {
     this._resetPresenceTracking();
@@ -35,22 +35,22 @@ export class RoomSyncFirebasePresenceSnap {
   }
 
   private _resetPresenceTracking(): void {
-    this.c._set({ presenceKeys: new Set(), presenceDocIds: new Set(), presenceDocSeenMs: new Map() });
+    this.c.set({ presenceKeys: new Set(), presenceDocIds: new Set(), presenceDocSeenMs: new Map() });
     this._profileFetchAtMs.clear();
   }
 
   _applyPresenceSnap(docs: readonly DocSnap[], fromServer: boolean, changes: readonly DocChange[] | null = null): void {
-    if (!this.c._sync.room) return;
+    if (!this.c.sync.room) return;
     const plain = (d: DocSnap) => ({ id: d.id, data: d.data() ?? {} });
-    this.c._run(
-      presenceSnapStep(this.c._sync, this.c._who(), {
+    this.c.run(
+      presenceSnapStep(this.c.sync, this.c.who(), {
         docs: docs.map(plain),
         fromServer,
         // a change whose document has no data is no heartbeat
         changes: changes?.map((c) => ({ type: c.doc.data() ? c.type : 'removed', doc: plain(c.doc) })) ?? null,
         nowMs: Date.now(),
-        roomId: this.c._sync.roomId,
-        incognito: this.c._id.isRoomIncognito(),
+        roomId: this.c.sync.roomId,
+        incognito: this.c.seams.id.isRoomIncognito(),
       }),
     );
   }
@@ -72,7 +72,7 @@ export class RoomSyncFirebasePresenceSnap {
 
   /** Empties, on this device only, the seats of users whose presence document went. */
   _freeSeatsForUsersLocal(ids: readonly string[]): void {
-    this.c._run(freeGoneSeatsStep(this.c._sync, this.c._who(), ids, Date.now()));
+    this.c.run(freeGoneSeatsStep(this.c.sync, this.c.who(), ids, Date.now()));
   }
 
   // ───────────────────────────── host left ─────────────────────────────
@@ -99,9 +99,9 @@ export class RoomSyncFirebasePresenceSnap {
    * and the check is armed again.
    */
   async _confirmHostLeftAndClose(roomId: string, hostId: string, gen: number): Promise<void> {
-    if (gen !== this._hostLeftGen || this.c._sync.isHost || this.c._sync.roomId !== roomId) return;
+    if (gen !== this._hostLeftGen || this.c.sync.isHost || this.c.sync.roomId !== roomId) return;
     try {
-      const room = await this.c._firestore.rooms.fetchRoomState(roomId);
+      const room = await this.c.seams.firestore.rooms.fetchRoomState(roomId);
       if (room.kind === 'error') {
         log(TAG, `confirmHostLeft: room read failed · keep room, re-arm room=${roomId}`);
         this._rearmIfCurrent(roomId, hostId, gen);
@@ -138,12 +138,12 @@ export class RoomSyncFirebasePresenceSnap {
   }
 
   private _rearmIfCurrent(roomId: string, hostId: string, gen: number): void {
-    if (gen === this._hostLeftGen && this.c._sync.roomId === roomId && !this.c._sync.isHost) this._scheduleHostLeftCheck(roomId, hostId);
+    if (gen === this._hostLeftGen && this.c.sync.roomId === roomId && !this.c.sync.isHost) this._scheduleHostLeftCheck(roomId, hostId);
   }
 
   private async _readHostPresence(roomId: string, hostId: string): Promise<DocData | null | 'error'> {
-    const db = this.c._db();
-    const ref = this.c._firestore.refs.presenceRef(roomId, hostId);
+    const db = this.c.seams.db();
+    const ref = this.c.seams.firestore.refs.presenceRef(roomId, hostId);
     if (!db || !ref) return 'error';
     try {
       const r = await waitAtMost(db.get(db.doc(ref.path), { source: 'server' }), 1400);
@@ -157,7 +157,7 @@ export class RoomSyncFirebasePresenceSnap {
 
   private _closeRoomLocally(roomId: string, reason: string): void {
     try {
-      this.c._registry?.closeRoom?.(roomId, reason);
+      this.c.seams.registry?.closeRoom?.(roomId, reason);
     } catch (e) {
       log(TAG, `confirmHostLeft: ${errText(e)}`);
     }

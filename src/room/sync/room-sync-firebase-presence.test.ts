@@ -8,7 +8,7 @@ import { SeatData } from './seat-data';
 function presenceAlone() {
   const told: number[] = [];
   const c = {
-    _sync: {
+    sync: {
       room: new RoomRemoteState({
         roomId: 'r1',
         hostId: 'h',
@@ -17,10 +17,10 @@ function presenceAlone() {
         presence: new Map(),
       }),
     },
-    _publish(s: RoomRemoteState) {
-      this._sync = { room: s };
+    publish(s: RoomRemoteState) {
+      this.sync = { room: s };
     },
-    notifyListeners: () => told.push(Date.now()),
+    notify: () => told.push(Date.now()),
   };
   return { p: new RoomSyncFirebasePresence(c as unknown as RoomSyncContext, () => null), c, told };
 }
@@ -35,7 +35,7 @@ describe('RoomSyncFirebasePresence on a fake context', () => {
     const { p, c, told } = presenceAlone();
     p.applyTalking(new Map([[0, true], [1, true]]));
     p.applyTalking(new Map([[2, false]]));
-    expect(c._sync.room.seats.map((s) => s.talking)).toEqual([true, false, false]);
+    expect(c.sync.room.seats.map((s) => s.talking)).toEqual([true, false, false]);
     expect(told).toHaveLength(0);
     vi.advanceTimersByTime(79);
     expect(told).toHaveLength(0);

@@ -19,7 +19,7 @@ export class RoomSyncFirebasePresence {
   private _hbFailStreak = 0;
   private _lobbyAtMs = 0;
   /** The room-list count last written (-1: none yet). */
-  _lobbyCount = -1;
+  private _lobbyCount = -1;
   private _roomMetaAtMs = 0;
   private _talkTimer: ReturnType<typeof setTimeout> | null = null;
   private _talkDirty = false;
@@ -49,21 +49,21 @@ export class RoomSyncFirebasePresence {
     seatId: number | null,
     o: { avatarUrl?: string | null; displayName?: string | null } = {},
   ): Promise<void> {
-    const roomId = this.c._sync.roomId;
-    if (roomId === '' || this.c._sync.selfId === '') return;
-    if (this.c._id.isRoomIncognito()) {
-      await this.c._firestore.presence.removePresence(roomId, this.c._sync.selfId);
+    const roomId = this.c.sync.roomId;
+    if (roomId === '' || this.c.sync.selfId === '') return;
+    if (this.c.seams.id.isRoomIncognito()) {
+      await this.c.seams.firestore.presence.removePresence(roomId, this.c.sync.selfId);
       this._stripSelfFromLocalPresence();
       return;
     }
     let avatar = trim(o.avatarUrl) || null;
     if (avatar && !publicAvatar(avatar)) avatar = null;
-    avatar = avatar ?? this.c._id.mySeatPublicAvatarUrl();
-    await this.c._firestore.presence.setPresence({
+    avatar = avatar ?? this.c.seams.id.mySeatPublicAvatarUrl();
+    await this.c.seams.firestore.presence.setPresence({
       roomId,
-      userId: this.c._sync.selfId,
-      displayName: trim(o.displayName) || this.c._id.myPublicRoomName(),
-      numericId: this.c._id.numericId(),
+      userId: this.c.sync.selfId,
+      displayName: trim(o.displayName) || this.c.seams.id.myPublicRoomName(),
+      numericId: this.c.seams.id.numericId(),
       avatarUrl: avatar,
       seatId,
       muted,
@@ -71,23 +71,23 @@ export class RoomSyncFirebasePresence {
   }
 
   async _writeSelfPresenceFull(): Promise<void> {
-    const s = this.c._sync.room;
-    const roomId = this.c._sync.roomId;
+    const s = this.c.sync.room;
+    const roomId = this.c.sync.roomId;
     if (!s || roomId === '') return;
-    if (this.c._id.isRoomIncognito()) {
-      await this.c._firestore.presence.removePresence(roomId, this.c._sync.selfId);
+    if (this.c.seams.id.isRoomIncognito()) {
+      await this.c.seams.firestore.presence.removePresence(roomId, this.c.sync.selfId);
       this._stripSelfFromLocalPresence();
       return;
     }
     try {
-      const seat = s.seats.find((x) => x.isSelf || this.c._uidMatch(x.userId, this.c._sync.selfId));
-      const av = this.c._id.publicAvatarUrl() ?? this.c._id.mySyncAvatarPath();
+      const seat = s.seats.find((x) => x.isSelf || this.c.who().sameUser(x.userId, this.c.sync.selfId));
+      const av = this.c.seams.id.publicAvatarUrl() ?? this.c.seams.id.mySyncAvatarPath();
       const avatar = av && (av.startsWith('http') || av.startsWith('data:image')) ? av : null;
-      await this.c._firestore.presence.setPresence({
+      await this.c.seams.firestore.presence.setPresence({
         roomId,
-        userId: this.c._sync.selfId,
-        displayName: this.c._id.myPublicRoomName(),
-        numericId: this.c._id.numericId(),
+        userId: this.c.sync.selfId,
+        displayName: this.c.seams.id.myPublicRoomName(),
+        numericId: this.c.seams.id.numericId(),
         avatarUrl: avatar,
         seatId: seat ? seat.id : null,
         muted: true,
@@ -98,54 +98,54 @@ export class RoomSyncFirebasePresence {
   }
 
   _stripSelfFromLocalPresence(): void {
-    const s = this.c._sync.room;
+    const s = this.c.sync.room;
     if (!s) return;
     const next = new Map(s.presence);
     for (const [k, p] of s.presence) {
-      if (k === this.c._sync.selfId || p.uid === this.c._sync.selfId || p.uid === 'me' || p.hidden || p.numericId === '******') next.delete(k);
+      if (k === this.c.sync.selfId || p.uid === this.c.sync.selfId || p.uid === 'me' || p.hidden || p.numericId === '******') next.delete(k);
     }
-    if (next.size !== s.presence.size) this.c._publish(s.copyWith({ presence: next }));
+    if (next.size !== s.presence.size) this.c.publish(s.copyWith({ presence: next }));
   }
 
   touchPresenceNow(): void {
     this._tickHeartbeat();
     void this._writeSelfPresenceFull();
-    this.c.presenceSnap._cancelHostLeftCheck();
+    this.c.parts.presenceSnap._cancelHostLeftCheck();
   }
 
   _tickHeartbeat(): void {
-    const roomId = this.c._sync.roomId;
+    const roomId = this.c.sync.roomId;
     if (roomId === '') return;
-    if (this.c._id.isRoomIncognito()) {
-      void this.c._firestore.presence.removePresence(roomId, this.c._sync.selfId);
+    if (this.c.seams.id.isRoomIncognito()) {
+      void this.c.seams.firestore.presence.removePresence(roomId, this.c.sync.selfId);
       this._stripSelfFromLocalPresence();
       this._maybeWriteLobbyOnline(true);
       return;
     }
     void this._heartbeatWithRetry();
-    this._maybeWriteLobbyOnline(false, { keepalive: this.c._sync.isHost });
+    this._maybeWriteLobbyOnline(false, { keepalive: this.c.sync.isHost });
     const now = Date.now();
-    if (this.c._sync.isHost && now - this._roomMetaAtMs >= 90_000) {
+    if (this.c.sync.isHost && now - this._roomMetaAtMs >= 90_000) {
       this._roomMetaAtMs = now;
-      void this.c._firestore.rooms.touchRoomMeta(roomId);
+      void this.c.seams.firestore.rooms.touchRoomMeta(roomId);
     }
   }
 
   async _heartbeatWithRetry(): Promise<void> {
-    const R = this.c._sync.roomId;
-    const U = this.c._sync.selfId;
+    const R = this.c.sync.roomId;
+    const U = this.c.sync.selfId;
     if (R === '' || U === '') return;
-    if (await this.c._firestore.presence.heartbeat(R, U)) {
+    if (await this.c.seams.firestore.presence.heartbeat(R, U)) {
       this._hbFailStreak = 0;
       return;
     }
-    if (this.c._sync.roomId !== R) {
+    if (this.c.sync.roomId !== R) {
       this._hbFailStreak = 0;
       return;
     }
     await delay(60);
-    if (this.c._sync.roomId !== R) return;
-    if (await this.c._firestore.presence.heartbeat(R, U)) {
+    if (this.c.sync.roomId !== R) return;
+    if (await this.c.seams.firestore.presence.heartbeat(R, U)) {
       this._hbFailStreak = 0;
       return;
     }
@@ -162,22 +162,27 @@ export class RoomSyncFirebasePresence {
    * room document. Published with the relay connected too: the relay only passes on what members tell
    * it, and a device that reads the list before its socket is up (a reload) has only the document.
    */
+  /** The room-list count and faces written now, or, with `unlessCount`, only when the last one written differs. */
+  _writeLobbyUnless(unlessCount?: number): void {
+    if (unlessCount === undefined || unlessCount !== this._lobbyCount) this._maybeWriteLobbyOnline(true);
+  }
+
   _maybeWriteLobbyOnline(force: boolean, o: { keepalive?: boolean } = {}): void {
-    const s = this.c._sync.room;
-    const roomId = this.c._sync.roomId;
+    const s = this.c.sync.room;
+    const roomId = this.c.sync.roomId;
     if (!s || roomId === '') return;
     const n = s.online;
     const faces = this._lobbyFaces(s);
     try {
-      this.c._registry?.setRemoteOnline?.(roomId, n, faces);
+      this.c.seams.registry?.setRemoteOnline?.(roomId, n, faces);
     } catch {
       // the registry is a hint
     }
-    if (!this.c._sync.isHost && !this.c._sync.presenceFromServer) return;
+    if (!this.c.sync.isHost && !this.c.sync.presenceFromServer) return;
     const now = Date.now();
     if (!force) {
       if (n === this._lobbyCount) {
-        if (!(this.c._sync.isHost && o.keepalive === true && now - this._lobbyAtMs >= 20_000)) return;
+        if (!(this.c.sync.isHost && o.keepalive === true && now - this._lobbyAtMs >= 20_000)) return;
       } else if (now - this._lobbyAtMs < 80) return;
     }
     this._lobbyAtMs = now;
@@ -187,10 +192,10 @@ export class RoomSyncFirebasePresence {
     } catch {
       // best effort
     }
-    void this.c._firestore.rooms.touchRoomMeta(roomId, {
+    void this.c.seams.firestore.rooms.touchRoomMeta(roomId, {
       online: n,
       faces,
-      allowDecrease: this.c._sync.presenceFromServer && this.c._sync.seatsReady,
+      allowDecrease: this.c.sync.presenceFromServer && this.c.sync.seatsReady,
     });
     const occupied = s.seats.filter((x) => x.kind === 'occupied').length;
     log(TAG, `lobby online→${n} faces=${faces.length} (presence=${n} seats=${occupied})`);
@@ -202,11 +207,11 @@ export class RoomSyncFirebasePresence {
     const add = (idIn: string | null, name: string, avatarIn: string | null) => {
       if (out.length >= 5) return;
       let id = trim(idIn);
-      if (id === '' || id === 'me') id = trim(this.c._id.storeUid());
+      if (id === '' || id === 'me') id = trim(this.c.seams.id.storeUid());
       if (id === '' || id === 'me' || seen.has(id)) return;
       seen.add(id);
       let avatar = trim(avatarIn);
-      if (avatar === '' && this.c._id.isSelfUserId(id)) avatar = trim(this.c._id.mySyncAvatarPath());
+      if (avatar === '' && this.c.seams.id.isSelfUserId(id)) avatar = trim(this.c.seams.id.mySyncAvatarPath());
       avatar = lobbyFacePicture(avatar) ?? '';
       const f: LobbyFaceMap = { uid: id, name: trim(name) || 'User' };
       if (avatar !== '') f.avatar = avatar;
@@ -218,7 +223,7 @@ export class RoomSyncFirebasePresence {
   }
 
   applyTalking(talking: ReadonlyMap<number, boolean | null>): void {
-    const s = this.c._sync.room;
+    const s = this.c.sync.room;
     if (!s || talking.size === 0) return;
     let changed = false;
     const seats = s.seats.map((seat) => {
@@ -228,14 +233,14 @@ export class RoomSyncFirebasePresence {
       return seat.copyWith({ talking: f });
     });
     if (!changed) return;
-    this.c._publish(s.copyWith({ seats }), false);
+    this.c.publish(s.copyWith({ seats }), false);
     this._talkDirty = true;
     if (this._talkTimer) return;
     this._talkTimer = setTimeout(() => {
       this._talkTimer = null;
       if (!this._talkDirty) return;
       this._talkDirty = false;
-      this.c.notifyListeners();
+      this.c.notify();
     }, 80);
   }
 

@@ -19,7 +19,7 @@ export class RoomSyncFirebaseRoomDoc {
   constructor(private readonly c: RoomSyncContext) {}
 
   private _roomSub: Unsubscribe | null = null;
-  _bgRepairing = false;
+  private _bgRepairing = false;
   private _reopening = false;
   /** What this part knows of the attach (see RoomDocView), but for what the coordinator holds. */
   private _view: Omit<RoomDocView, 'openedAtMs' | 'leaving' | 'gvWriting'> = { attachAtMs: 0, closedHere: false, gvSelfEntry: null, gvRepublished: false };
@@ -33,39 +33,39 @@ export class RoomSyncFirebaseRoomDoc {
   }
 
   private _fullView(): RoomDocView {
-    return { ...this._view, openedAtMs: this.c._sync.openedAtMs, leaving: this.c._sync.leaving, gvWriting: this._gvWrites > 0 };
+    return { ...this._view, openedAtMs: this.c.sync.openedAtMs, leaving: this.c.sync.leaving, gvWriting: this._gvWrites > 0 };
   }
 
   /** Puts the step's state and view in place and runs its effects in order. */
   private _runDoc(r: RoomDocResult): void {
-    const roomId = this.c._sync.roomId;
+    const roomId = this.c.sync.roomId;
     const { attachAtMs, closedHere, gvSelfEntry, gvRepublished } = r.view;
     this._view = { attachAtMs, closedHere, gvSelfEntry, gvRepublished };
-    this.c._run({ state: r.state, effects: [] });
+    this.c.run({ state: r.state, effects: [] });
     for (const e of r.effects) {
       if (e.kind === 'reopenRoom') void this._reopenStaleClosedRoom(roomId);
       else if (e.kind === 'closeRoom') {
         try {
-          this.c._registry?.closeRoom?.(roomId, e.reason);
+          this.c.seams.registry?.closeRoom?.(roomId, e.reason);
         } catch {
           // the registry is a hint
         }
-      } else if (e.kind === 'resize') this.c.seats._resizeCapacity(e.capacity, false);
+      } else if (e.kind === 'resize') this.c.parts.seats._resizeCapacity(e.capacity, false);
       else if (e.kind === 'repairBg') void this._repairLocalRoomBgAsync(e.bg);
-      else if (e.kind === 'republishGv') void this.c._firestore.media.setGroupVideo({ roomId, active: true, peers: [e.entry] });
+      else if (e.kind === 'republishGv') void this.c.seams.firestore.media.setGroupVideo({ roomId, active: true, peers: [e.entry] });
       else if (e.kind === 'gvDeferred') this._gvSkipped = e.data;
-      else this.c._runEffect(e);
+      else this.c.run({ state: this.c.sync, effects: [e] });
     }
   }
 
   _bindLaterListeners(roomId: string): void {
-    const db = this.c._db();
-    const room = this.c._firestore.refs.roomRef(roomId);
+    const db = this.c.seams.db();
+    const room = this.c.seams.firestore.refs.roomRef(roomId);
     if (!db || !room) return;
     this._roomSub = db.onSnapshot(
       db.doc(room.path),
       (snap) => {
-        if (this.c._sync.roomId === roomId) this._applyRoomDocSnap(snap);
+        if (this.c.sync.roomId === roomId) this._applyRoomDocSnap(snap);
       },
       { onError: (e) => log(TAG, `room: ${errText(e)}`) },
     );
@@ -84,8 +84,8 @@ export class RoomSyncFirebaseRoomDoc {
   _applyRoomDocSnap(snap: DocSnap): void {
     const data = snap.exists ? snap.data() : undefined;
     if (!data) return;
-    const ev = { data, fromCache: snap.metadata.fromCache, ownEcho: snap.metadata.hasPendingWrites, roomId: this.c._sync.roomId };
-    this._runDoc(roomDocStep(this.c._sync, this.c._who(), this._fullView(), ev));
+    const ev = { data, fromCache: snap.metadata.fromCache, ownEcho: snap.metadata.hasPendingWrites, roomId: this.c.sync.roomId };
+    this._runDoc(roomDocStep(this.c.sync, this.c.who(), this._fullView(), ev));
   }
 
   _repairLocalRoomBg(bg: string): void {
@@ -95,18 +95,18 @@ export class RoomSyncFirebaseRoomDoc {
   /** Host only: uploads a device-local background and publishes its address, or clears the stored one. */
   async _repairLocalRoomBgAsync(bg: string): Promise<void> {
     const ref = trim(bg);
-    const roomId = this.c._sync.roomId;
-    if (!this.c._sync.isHost || roomId === '' || this._bgRepairing || ref === '' || isSyncableRoomBg(ref)) return;
+    const roomId = this.c.sync.roomId;
+    if (!this.c.sync.isHost || roomId === '' || this._bgRepairing || ref === '' || isSyncableRoomBg(ref)) return;
     this._bgRepairing = true;
     try {
-      const url = trim(await RoomGiftDeps.uploadRoomBackground(ref, roomId, this.c._sync.selfId));
-      const mode = this.c._sync.room?.layoutMode || 'normal';
+      const url = trim(await RoomGiftDeps.uploadRoomBackground(ref, roomId, this.c.sync.selfId));
+      const mode = this.c.sync.room?.layoutMode || 'normal';
       if (url !== '' && isSyncableRoomBg(url)) {
-        await this.c.leave.setLayoutMode(mode, { bgAsset: url });
+        await this.c.parts.leave.setLayoutMode(mode, { bgAsset: url });
         log(TAG, `repaired bg → ${url}`);
       } else {
         log(TAG, 'repair bg upload fail · clear garbage');
-        await this.c._firestore.rooms.setLayoutMode({ roomId, mode, clearBgAsset: true });
+        await this.c.seams.firestore.rooms.setLayoutMode({ roomId, mode, clearBgAsset: true });
       }
     } catch (e) {
       log(TAG, `repair bg: ${errText(e)}`);
@@ -117,26 +117,26 @@ export class RoomSyncFirebaseRoomDoc {
 
   /** A document read while the own call write was on its way, applied once that write is answered. */
   private _applyDeferredGroupVideo(data: Readonly<Record<string, unknown>>): void {
-    const s = this.c._sync.room;
+    const s = this.c.sync.room;
     if (!s || this._gvWrites > 0) return;
-    const r = groupVideoFromRoom(s, this.c._who(), this._fullView(), data);
-    this._runDoc({ state: { ...this.c._sync, room: r.room }, view: r.view, effects: r.room !== s ? [...r.effects, { kind: 'notify' }] : r.effects });
+    const r = groupVideoFromRoom(s, this.c.who(), this._fullView(), data);
+    this._runDoc({ state: { ...this.c.sync, room: r.room }, view: r.view, effects: r.room !== s ? [...r.effects, { kind: 'notify' }] : r.effects });
   }
 
   async publishGroupVideo(active: boolean, peersIn: readonly Peer[], o: GroupVideoOptions = {}): Promise<void> {
-    const roomId = this.c._sync.roomId;
+    const roomId = this.c.sync.roomId;
     if (roomId === '') return;
     const replaceAll = o.replaceAll === true;
     const rm = trim(o.removePeerId);
     const peers = peersIn.map((p) => ({ ...p }));
-    const { attachAtMs, closedHere, gvSelfEntry, gvRepublished } = noteOwnGroupVideoEntry(this._fullView(), this.c._who(), peers, rm, active, replaceAll);
+    const { attachAtMs, closedHere, gvSelfEntry, gvRepublished } = noteOwnGroupVideoEntry(this._fullView(), this.c.who(), peers, rm, active, replaceAll);
     this._view = { attachAtMs, closedHere, gvSelfEntry, gvRepublished };
-    const s = this.c._sync.room;
-    if (s) this.c._publish(groupVideoPublished(s, active, peers, rm, replaceAll));
+    const s = this.c.sync.room;
+    if (s) this.c.publish(groupVideoPublished(s, active, peers, rm, replaceAll));
     const startedAt = Date.now();
     this._gvWrites++;
     try {
-      await this.c._firestore.media.setGroupVideo({ roomId, active, peers, removePeerId: rm === '' ? null : rm, replaceAll });
+      await this.c.seams.firestore.media.setGroupVideo({ roomId, active, peers, removePeerId: rm === '' ? null : rm, replaceAll });
     } finally {
       this._gvWrites--;
       // a document read meanwhile that already carries this write (stamped by this device's clock) is current
@@ -151,31 +151,31 @@ export class RoomSyncFirebaseRoomDoc {
 
   /** Host only, still in this room and not leaving: the room is written open again with the host seated. */
   async _reopenStaleClosedRoom(roomId: string): Promise<void> {
-    if (this.c._sync.leaving || !this.c._sync.isHost || roomId === '' || roomId !== this.c._sync.roomId || this._reopening) return;
+    if (this.c.sync.leaving || !this.c.sync.isHost || roomId === '' || roomId !== this.c.sync.roomId || this._reopening) return;
     this._reopening = true;
     try {
-      const info = this.c._registry?.roomInfo(roomId) ?? null;
-      const s = this.c._sync.room;
-      const tier = Math.max(0, s?.seats.find((x) => isMine(this.c._who(), x))?.svipTier ?? 0);
-      await this.c._firestore.rooms.createRoom({
+      const info = this.c.seams.registry?.roomInfo(roomId) ?? null;
+      const s = this.c.sync.room;
+      const tier = Math.max(0, s?.seats.find((x) => isMine(this.c.who(), x))?.svipTier ?? 0);
+      await this.c.seams.firestore.rooms.createRoom({
         roomId,
         title: trim(info?.title) || 'Phòng',
         category: trim(info?.category) || 'Giao lưu',
         coverAsset: info?.coverAsset ?? null,
         locked: info?.locked ?? false,
         pin: info?.pin ?? null,
-        capacity: this.c._sync.capacity,
-        hostId: trim(s?.hostId) || this.c._sync.selfId,
-        hostDisplayName: this.c._id.myPublicRoomName(),
-        hostSeatIndex: s?.selfSeatId(this.c._sync.selfId) ?? 0,
-        hostSeatUserId: this.c._sync.selfId,
-        hostAvatarUrl: this.c._id.mySeatPublicAvatarUrl(),
-        hostLevel: this.c._id.level(),
+        capacity: this.c.sync.capacity,
+        hostId: trim(s?.hostId) || this.c.sync.selfId,
+        hostDisplayName: this.c.seams.id.myPublicRoomName(),
+        hostSeatIndex: s?.selfSeatId(this.c.sync.selfId) ?? 0,
+        hostSeatUserId: this.c.sync.selfId,
+        hostAvatarUrl: this.c.seams.id.mySeatPublicAvatarUrl(),
+        hostLevel: this.c.seams.id.level(),
         hostVip: tier >= 1,
         hostSvipTier: tier,
         hostMuted: true,
       });
-      this.c._set({ openedAtMs: Date.now() });
+      this.c.set({ openedAtMs: Date.now() });
       log(TAG, `reopened stale-closed room ${roomId}`);
     } catch (e) {
       log(TAG, `reopen stale: ${errText(e)}`);

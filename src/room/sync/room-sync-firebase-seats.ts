@@ -22,15 +22,15 @@ export class RoomSyncFirebaseSeats {
   // ───────────────────────────── local seat claims ─────────────────────────────
 
   _seatIsUser(seat: SeatData | null | undefined, U: string): boolean {
-    return seatIsUser(this.c._who(), seat, U);
+    return seatIsUser(this.c.who(), seat, U);
   }
 
   _allSeatsOf(U: string, skip: number | null): number[] {
-    return allSeatsOf(this.c._sync, this.c._who(), U, skip);
+    return allSeatsOf(this.c.sync, this.c.who(), U, skip);
   }
 
   _findSeatOf(U: string): number | null {
-    return findSeatOf(this.c._sync, this.c._who(), U);
+    return findSeatOf(this.c.sync, this.c.who(), U);
   }
 
   _seatPublicUrl(ref: string | null | undefined): string | null {
@@ -38,7 +38,7 @@ export class RoomSyncFirebaseSeats {
   }
 
   _applyLocalClaim(a: LocalClaim): void {
-    this.c._run(localClaimStep(this.c._sync, this.c._who(), a, Date.now()));
+    this.c.run(localClaimStep(this.c.sync, this.c.who(), a, Date.now()));
   }
 
   _normalizeSeats(list: readonly SeatData[], count: number, selfId: string): SeatData[] {
@@ -59,17 +59,17 @@ export class RoomSyncFirebaseSeats {
   }
 
   replaceSeats(list: readonly SeatData[]): void {
-    const s = this.c._sync.room;
+    const s = this.c.sync.room;
     if (!s) return;
-    const seats = this._normalizeSeats(list, s.capacity, this.c._sync.selfId);
+    const seats = this._normalizeSeats(list, s.capacity, this.c.sync.selfId);
     const old = s.seats;
-    this.c._publish(s.copyWith({ seats }));
+    this.c.publish(s.copyWith({ seats }));
     for (const seat of seats) {
       const o = old[seat.id];
       const changed = !o || o.kind !== seat.kind || o.userId !== seat.userId || o.role !== seat.role || o.name !== seat.name;
       if (!changed) continue;
       if (seat.kind === 'locked' || seat.kind === 'empty') this._holdSeatKind(seat.id, seat.kind);
-      void this._writeSeat(this.c._sync.roomId, seat);
+      void this._writeSeat(this.c.sync.roomId, seat);
     }
   }
 
@@ -78,12 +78,12 @@ export class RoomSyncFirebaseSeats {
   }
 
   _holdSeatKind(index: number, kind: SeatKind, o: { ms?: number } = {}): void {
-    this.c._set(holdSeat(this.c._sync, index, kind, Date.now() + (o.ms ?? SEAT_HOLD_MS)));
+    this.c.set(holdSeat(this.c.sync, index, kind, Date.now() + (o.ms ?? SEAT_HOLD_MS)));
   }
 
   async _writeSeat(roomId: string, seat: SeatData): Promise<void> {
     if (roomId === '') return;
-    const fs = this.c._firestore;
+    const fs = this.c.seams.firestore;
     if (seat.kind === 'empty') {
       await fs.seats.writeSeatDoc(fs.seats.emptySeatPayload(), roomId, seat.id, { merge: false });
       return;
@@ -94,7 +94,7 @@ export class RoomSyncFirebaseSeats {
     }
     const d: DocData = {
       kind: 'occupied',
-      userId: seat.userId === 'me' ? this.c._sync.selfId : seat.userId,
+      userId: seat.userId === 'me' ? this.c.sync.selfId : seat.userId,
       displayName: seat.name,
       role: seat.role,
       muted: seat.muted,
@@ -110,10 +110,10 @@ export class RoomSyncFirebaseSeats {
   }
 
   _resizeCapacity(count: number, persist: boolean): void {
-    const s = this.c._sync.room;
+    const s = this.c.sync.room;
     if (!s) return;
     const N = clampCapacity(count);
-    if (N === this.c._sync.capacity && N === s.seats.length && N === s.capacity) return;
+    if (N === this.c.sync.capacity && N === s.seats.length && N === s.capacity) return;
     const displaced = s.seats.filter((x) => x.id >= N && x.kind === 'occupied');
     const seats: SeatData[] = [];
     for (let i = 0; i < N; i++) {
@@ -126,7 +126,7 @@ export class RoomSyncFirebaseSeats {
       cleared.push(d.id);
       const free = seats.findIndex((x) => x.kind === 'empty');
       if (free < 0) continue;
-      seats[free] = new SeatData({ ...d, id: free, talking: false, isSelf: d.isSelf || d.userId === this.c._sync.selfId });
+      seats[free] = new SeatData({ ...d, id: free, talking: false, isSelf: d.isSelf || d.userId === this.c.sync.selfId });
       moved.push(seats[free]);
     }
     for (const o of s.seats) if (o.id >= N && !cleared.includes(o.id)) cleared.push(o.id);
@@ -138,18 +138,18 @@ export class RoomSyncFirebaseSeats {
       const p = presence.get(u) ?? RoomPresenceSnap.fromSeat(seat);
       presence.set(u, p.copyWith({ displayName: seat.name, seatId: seat.id, muted: seat.muted, talking: seat.talking, avatarPath: seat.avatarPath ?? p.avatarPath }));
     }
-    this.c._set({ capacity: N });
-    this.c._publish(s.copyWith({ capacity: N, seats, presence }));
-    if (persist) void this._persistCapacityResize(N, cleared, moved, this.c._sync.roomId);
+    this.c.set({ capacity: N });
+    this.c.publish(s.copyWith({ capacity: N, seats, presence }));
+    if (persist) void this._persistCapacityResize(N, cleared, moved, this.c.sync.roomId);
     else log(TAG, `capacity→${N} local (moved=${moved.length} cleared=${cleared.length})`);
   }
 
   async _persistCapacityResize(N: number, cleared: readonly number[], moved: readonly SeatData[], roomId: string): Promise<void> {
     try {
-      await this.c._firestore.rooms.setCapacity(roomId, N);
+      await this.c.seams.firestore.rooms.setCapacity(roomId, N);
       // the occupants of removed seats move with their gift points in one transaction that reads the
       // server's seats, so a seat claimed meanwhile is kept and nobody is seatless in between
-      const moves = await this.c._firestore.seats.moveSeatsForResizeTx(roomId, N, cleared);
+      const moves = await this.c.seams.firestore.seats.moveSeatsForResizeTx(roomId, N, cleared);
       if (moves === null) throw new Error('seat moves not written');
       log(TAG, `capacity persist ${N} moved=${moves.size} (planned ${moved.length}) cleared=${cleared.length}`);
     } catch (e) {
@@ -158,6 +158,6 @@ export class RoomSyncFirebaseSeats {
   }
 
   _clearPendingSelfClaim(): void {
-    this.c._set({ pendingSit: null });
+    this.c.set({ pendingSit: null });
   }
 }

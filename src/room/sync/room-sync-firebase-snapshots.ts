@@ -56,18 +56,20 @@ export class RoomSyncFirebaseSnapshots {
   // ───────────────────────────── listeners and snapshots ─────────────────────────────
 
   _bindListeners(roomId: string): void {
-    if (this._bound || roomId === '' || roomId !== this.c._sync.roomId) return;
-    const db = this.c._db();
-    const seats = this.c._firestore.refs.seatsCol(roomId);
-    const presence = this.c._firestore.refs.presenceCol(roomId);
-    if (!db || !seats || !presence || !this.c._firestore.refs.chatCol(roomId) || !this.c._firestore.refs.roomRef(roomId)) {
+    if (this._bound || roomId === '' || roomId !== this.c.sync.roomId) return;
+    const db = this.c.seams.db();
+    const seats = this.c.seams.firestore.refs.seatsCol(roomId);
+    const presence = this.c.seams.firestore.refs.presenceCol(roomId);
+    if (!db || !seats || !presence || !this.c.seams.firestore.refs.chatCol(roomId) || !this.c.seams.firestore.refs.roomRef(roomId)) {
       this._bound = false;
       log(TAG, 'bindListeners abort · null col');
       return;
     }
     this._listenSeats(roomId, seats.path);
     this._listenPresence(roomId, presence.path);
-    this.c._bindLaterListeners(roomId);
+    // the room-document and chat listeners, bound after the seat and presence ones
+    this.c.parts.roomDoc._bindLaterListeners(roomId);
+    this.c.parts.chat._bindLaterListeners(roomId);
     this._bound = true;
     log(TAG, `listeners bound room=${roomId}`);
   }
@@ -77,13 +79,13 @@ export class RoomSyncFirebaseSnapshots {
    * device is still in the room, so a passing failure never freezes the seats or the audience.
    */
   private _listenSeats(roomId: string, path: string): void {
-    const db = this.c._db();
+    const db = this.c.seams.db();
     if (!db) return;
     const sub = db.onSnapshot(
       db.collection(path),
       (snap) => {
         this._listenerSnaps.seats++;
-        if (this.c._sync.roomId === roomId) this._applySeatsSnap(snap.docs);
+        if (this.c.sync.roomId === roomId) this._applySeatsSnap(snap.docs);
       },
       {
         onError: (e) => {
@@ -96,13 +98,13 @@ export class RoomSyncFirebaseSnapshots {
   }
 
   private _listenPresence(roomId: string, path: string): void {
-    const db = this.c._db();
+    const db = this.c.seams.db();
     if (!db) return;
     const sub = db.onSnapshot(
       db.collection(path),
       (snap) => {
         this._listenerSnaps.presence++;
-        if (this.c._sync.roomId === roomId) this.c.presenceSnap._applyPresenceSnap(snap.docs, !snap.metadata.fromCache, snap.docChanges());
+        if (this.c.sync.roomId === roomId) this.c.parts.presenceSnap._applyPresenceSnap(snap.docs, !snap.metadata.fromCache, snap.docChanges());
       },
       {
         onError: (e) => {
@@ -116,7 +118,7 @@ export class RoomSyncFirebaseSnapshots {
 
   private _relisten(roomId: string, stillThis: () => boolean, bind: () => void): void {
     setTimeout(() => {
-      if (this.c._sync.roomId !== roomId || !this._bound || !stillThis()) return;
+      if (this.c.sync.roomId !== roomId || !this._bound || !stillThis()) return;
       bind();
       void this._hydrateRoomSnaps(roomId);
     }, RELISTEN_MS);
@@ -128,8 +130,8 @@ export class RoomSyncFirebaseSnapshots {
     if (kindRaw === 'locked') return SeatData.locked(index);
     if (kindRaw !== 'occupied') return SeatData.empty(index);
     let userId = d.rawStr('userId');
-    const own = userId != null && (userId === this.c._sync.selfId || userId === 'me');
-    if (own) userId = this.c._sync.selfId;
+    const own = userId != null && (userId === this.c.sync.selfId || userId === 'me');
+    if (own) userId = this.c.sync.selfId;
     const avatar = publicAvatar(d.rawStr('avatarUrl') ?? d.rawStr('avatarPath'));
     const emoji = trim(d.rawStr('reactionEmoji'));
     return new SeatData({
@@ -152,13 +154,13 @@ export class RoomSyncFirebaseSnapshots {
   }
 
   _applySeatsSnap(docs: readonly DocSnap[]): void {
-    if (!this.c._sync.room) return;
+    if (!this.c.sync.room) return;
     const remote = new Map<number, SeatData>();
     const skipped = new Set<number>();
     for (const doc of docs) {
       if (!/^\d+$/.test(doc.id)) continue;
       const i = Number(doc.id);
-      if (i >= this.c._sync.capacity) continue;
+      if (i >= this.c.sync.capacity) continue;
       try {
         remote.set(i, this._seatFromDoc(i, doc.data() ?? {}));
       } catch (e) {
@@ -166,9 +168,9 @@ export class RoomSyncFirebaseSnapshots {
         log(TAG, `seat doc ${doc.id} skipped: ${skipReason(e)}`);
       }
     }
-    const r = seatsSnapStep(this.c._sync, this.c._who(), { remote, skipped, docCount: docs.length, nowMs: Date.now() });
-    if (r.state !== this.c._sync) this._lastSeatDocs = docs;
-    this.c._run(r);
+    const r = seatsSnapStep(this.c.sync, this.c.who(), { remote, skipped, docCount: docs.length, nowMs: Date.now() });
+    if (r.state !== this.c.sync) this._lastSeatDocs = docs;
+    this.c.run(r);
   }
 
   /**
@@ -178,17 +180,17 @@ export class RoomSyncFirebaseSnapshots {
    */
   _scheduleSeatsReconcile(): void {
     if (this._reconcileTimer) return;
-    const roomId = this.c._sync.roomId;
+    const roomId = this.c.sync.roomId;
     this._reconcileTimer = setTimeout(() => {
       this._reconcileTimer = null;
       const docs = this._lastSeatDocs;
-      if (docs && roomId !== '' && this.c._sync.roomId === roomId) this._applySeatsSnap(docs);
+      if (docs && roomId !== '' && this.c.sync.roomId === roomId) this._applySeatsSnap(docs);
     }, SEATS_RECONCILE_MS);
   }
 
   _reapplyLastSeatsSnap(): void {
     const docs = this._lastSeatDocs;
-    if (docs && this.c._sync.roomId !== '') this._applySeatsSnap(docs);
+    if (docs && this.c.sync.roomId !== '') this._applySeatsSnap(docs);
   }
 
   _cancelSeatsReconcile(): void {
@@ -198,32 +200,32 @@ export class RoomSyncFirebaseSnapshots {
   }
 
   async _hydrateRoomSnaps(roomId: string, o: { server?: boolean } = {}): Promise<void> {
-    if (roomId !== this.c._sync.roomId) return;
-    const db = this.c._db();
-    const seats = this.c._firestore.refs.seatsCol(roomId);
-    const presence = this.c._firestore.refs.presenceCol(roomId);
+    if (roomId !== this.c.sync.roomId) return;
+    const db = this.c.seams.db();
+    const seats = this.c.seams.firestore.refs.seatsCol(roomId);
+    const presence = this.c.seams.firestore.refs.presenceCol(roomId);
     if (!db || !seats || !presence) return;
     const pull = async (kind: 'seats' | 'presence', source: 'cache' | 'server') => {
       try {
         const snapsBefore = this._listenerSnaps[kind];
         const r = await waitAtMost(db.get(db.collection(kind === 'seats' ? seats.path : presence.path), { source }), source === 'cache' ? 1000 : 4000);
         if (r.timedOut) throw new Error('timeout');
-        if (roomId !== this.c._sync.roomId) return;
+        if (roomId !== this.c.sync.roomId) return;
         if (this._listenerSnaps[kind] !== snapsBefore) {
           if (source === 'server') log(TAG, `${kind} hydrate server · listener newer, read dropped`);
           return;
         }
-        if (source === 'cache' && r.value.empty && (kind === 'seats' || !this.c._sync.presenceReady)) return;
+        if (source === 'cache' && r.value.empty && (kind === 'seats' || !this.c.sync.presenceReady)) return;
         if (kind === 'seats') {
           if (source === 'server') log(TAG, `seats hydrate server docs=${r.value.size}`);
           this._applySeatsSnap(r.value.docs);
-        } else this.c.presenceSnap._applyPresenceSnap(r.value.docs, source === 'server');
+        } else this.c.parts.presenceSnap._applyPresenceSnap(r.value.docs, source === 'server');
       } catch (e) {
         if (source !== 'cache') log(TAG, `${kind} hydrate ${source}: ${errText(e)}`);
       }
     };
     await Promise.all([pull('seats', 'cache'), pull('presence', 'cache')]);
-    if (o.server !== false && roomId === this.c._sync.roomId) {
+    if (o.server !== false && roomId === this.c.sync.roomId) {
       void pull('seats', 'server');
       void pull('presence', 'server');
     }

@@ -433,7 +433,7 @@ describe('presence heartbeat', () => {
     await run(3000);
     await leave;
     expect(seatDoc(2).kind).toBe('empty');
-    (dev.svc as unknown as { _disposeForReset(): void })._disposeForReset();
+    dev.svc.attaching._disposeForReset();
     // the same account sits again through a fresh service
     const next = testDevice(backend, { uid: dev.uid, numericId: '123456' });
     await attachGuest(next, ROOM, 8);

@@ -111,11 +111,10 @@ describe('interface defaults', () => {
     detach() {}
   }
 
-  it('waitLastClaim succeeds at once; chat members answer false', async () => {
+  it('waitLastClaim succeeds at once; a room of this device alone has no chat, room document or incognito part', async () => {
     const b = new Bare();
     expect(await b.waitLastClaim()).toBe(SeatClaimResult.success);
-    expect(await b.sendChatMessage({ displayName: 'a', text: 'b', userId: 'c' })).toBe(false);
-    expect(await b.deleteChatMessage('c_1_1')).toBe(false);
+    expect([b.chat, b.roomDoc, b.leave]).toEqual([null, null, null]);
     expect((await b.claimSeatAsync({} as never)).message).toBe('x');
   });
 });

@@ -310,15 +310,46 @@ export interface ChatMessageArgs {
   videoUrl?: string | null;
 }
 
+/** A shared room's chat: lines sent and taken back, seat gift points shared. */
+export interface RoomSyncChat {
+  sendChatMessage(m: ChatMessageArgs): Promise<boolean>;
+  deleteChatMessage(chatDocId: string): Promise<boolean>;
+  addSeatGiftPointsBatch(points: ReadonlyMap<number, number>): void;
+}
+
+/** A shared room's document: the group video call shown to every device. */
+export interface RoomSyncRoomDoc {
+  publishGroupVideo(active: boolean, peers: readonly Readonly<Record<string, unknown>>[], opts?: GroupVideoOptions): Promise<void>;
+}
+
+/** A shared room's seat leave and presence: room incognito taking the own seat and presence down. */
+export interface RoomSyncLeave {
+  applyIncognitoGhost(on: boolean): Promise<void>;
+}
+
 /**
  * Listeners are told synchronously after each state replacement (notifyNow), unless an
  * implementation says it coalesces.
  */
 export abstract class RoomSyncService extends Notifier {
+  private _lastError: string | null = null;
+
   /** Failure text of the last confirmed claim; the room screen shows it once and writes null. */
-  lastError: string | null = null;
+  get lastError(): string | null {
+    return this._lastError;
+  }
+
+  set lastError(v: string | null) {
+    this._lastError = v;
+  }
 
   abstract get state(): RoomRemoteState | null;
+
+  // What only a room shared by many devices does; null on a room of this device alone. Callers reach
+  // the part that does the work (`roomSync.chat?.sendChatMessage(...)`).
+  readonly chat: RoomSyncChat | null = null;
+  readonly roomDoc: RoomSyncRoomDoc | null = null;
+  readonly leave: RoomSyncLeave | null = null;
 
   /** Synchronous attach of the local service; the Firestore service overrides attachAsync instead. */
   attach(_a: AttachArgs): void {}
@@ -353,24 +384,6 @@ export abstract class RoomSyncService extends Notifier {
 
   /** Voice activity per seat index; never written to the backend. */
   abstract applyTalking(talking: ReadonlyMap<number, boolean | null>): void;
-
-  async publishGroupVideo(
-    _active: boolean,
-    _peers: readonly Readonly<Record<string, unknown>>[],
-    _opts?: GroupVideoOptions,
-  ): Promise<void> {}
-
-  async sendChatMessage(_m: ChatMessageArgs): Promise<boolean> {
-    return false;
-  }
-
-  async deleteChatMessage(_chatDocId: string): Promise<boolean> {
-    return false;
-  }
-
-  addSeatGiftPointsBatch(_points: ReadonlyMap<number, number>): void {}
-
-  async applyIncognitoGhost(_on: boolean): Promise<void> {}
 
   abstract leaveRemote(asOwner: boolean): Promise<void>;
 

@@ -344,7 +344,7 @@ describe('chat stream', () => {
     await attachGuest(guest, ROOM, 8);
     await attachHost(host);
     await run(1000);
-    expect(await guest.svc.sendChatMessage({ displayName: 'Khách', text: 'xin chào', userId: GUEST })).toBe(true);
+    expect(await guest.svc.chat.sendChatMessage({ displayName: 'Khách', text: 'xin chào', userId: GUEST })).toBe(true);
     chat('gift_1', { type: 'gift', userId: GUEST, giftId: 'rose', qty: 1, toUserIds: [HOST], atMs: Date.now() });
     await run(1000);
     const lines = (d: TestDevice) => events(d).filter((e) => e.chatDocId != null);
@@ -410,7 +410,7 @@ describe('chat stream', () => {
     expect(room).toBe(0);
     expect(sync.state!.seats.every((seat, i) => seat === seatsBefore[i])).toBe(true);
     const told = lines;
-    expect(await host.svc.deleteChatMessage('c1')).toBe(true);
+    expect(await host.svc.chat.deleteChatMessage('c1')).toBe(true);
     await run(500);
     expect(ofType(guest, 'chat_deleted').map((e) => e.chatDocId)).toEqual(['c1']);
     expect([lines > told, room]).toEqual([true, 0]);
@@ -423,12 +423,12 @@ describe('chat stream', () => {
     chat('c1', { type: 'chat', userId: OTHER, text: 'xấu', atMs: Date.now() });
     await run(500);
     expect(events(guest).filter((e) => e.chatDocId != null).map((e) => e.chatDocId)).toEqual(['c1']);
-    expect(await host.svc.deleteChatMessage('c1')).toBe(true);
+    expect(await host.svc.chat.deleteChatMessage('c1')).toBe(true);
     await run(500);
     expect(events(guest).some((e) => e.type === 'chat')).toBe(false);
     expect(ofType(guest, 'chat_deleted').map((e) => e.chatDocId)).toContain('c1');
     expect(events(host).filter((e) => e.chatDocId != null).map((e) => [e.type, e.chatDocId])).toEqual([['chat_deleted', 'c1']]);
-    expect(await host.svc.deleteChatMessage('  ')).toBe(false);
+    expect(await host.svc.chat.deleteChatMessage('  ')).toBe(false);
   });
 
   it('a line that only slides out of the 50-line window keeps its event and never comes back as new', async () => {
@@ -605,19 +605,20 @@ describe('chat send', () => {
     await run(1000);
     backend.server.failNext('write', 'hang', { times: 2, path: `rooms/${ROOM}/chat` });
     let chatDone = false;
-    const sys = guest.svc.sendChatMessage({ displayName: 'Khách', text: 'thông báo', userId: GUEST, type: 'system' });
-    void guest.svc.sendChatMessage({ displayName: 'Khách', text: 'chờ', userId: GUEST }).then(() => (chatDone = true));
+    const sys = guest.svc.chat.sendChatMessage({ displayName: 'Khách', text: 'thông báo', userId: GUEST, type: 'system' });
+    void guest.svc.chat.sendChatMessage({ displayName: 'Khách', text: 'chờ', userId: GUEST }).then(() => (chatDone = true));
     await vi.advanceTimersByTimeAsync(10);
     expect(await sys).toBe(true);
     await run(2000);
     expect(chatDone).toBe(false);
-    expect(await new RoomSyncLocal().sendChatMessage({ displayName: 'x', text: 'y', userId: 'z' })).toBe(false);
+    // a room of this device alone has no chat to send a line to
+    expect(new RoomSyncLocal().chat).toBeNull();
   });
 
   it('a gift line is written with its cleaned payload and logged', async () => {
     await attachGuest(guest, ROOM, 8);
     await run(1000);
-    const ok = await guest.svc.sendChatMessage({ displayName: 'Khách', text: '', userId: 'me', type: 'gift', giftPayload: { giftId: 'rose', qty: 2, userId: 'forged', atMs: 1 } });
+    const ok = await guest.svc.chat.sendChatMessage({ displayName: 'Khách', text: '', userId: 'me', type: 'gift', giftPayload: { giftId: 'rose', qty: 2, userId: 'forged', atMs: 1 } });
     expect(ok).toBe(true);
     const line = backend.server.list(`rooms/${ROOM}/chat`)[0].data;
     expect([line.userId, line.giftId, line.qty, line.atMs === 1]).toEqual([GUEST, 'rose', 2, false]);
@@ -632,12 +633,12 @@ describe('group video', () => {
     await attachHost(host);
     await attachGuest(guest, ROOM, 8);
     await run(1000);
-    await host.svc.publishGroupVideo(true, [entry(HOST, 0)], { replaceAll: true });
+    await host.svc.roomDoc.publishGroupVideo(true, [entry(HOST, 0)], { replaceAll: true });
     await run(500);
     // the transaction that loses the race is retried after the SDK's back-off
     await Promise.all([
-      host.svc.publishGroupVideo(true, [entry(HOST, 0), entry(OTHER, 1)]),
-      guest.svc.publishGroupVideo(true, [entry(GUEST, 2)]),
+      host.svc.roomDoc.publishGroupVideo(true, [entry(HOST, 0), entry(OTHER, 1)]),
+      guest.svc.roomDoc.publishGroupVideo(true, [entry(GUEST, 2)]),
       run(3000),
     ]);
     await run(500);
@@ -659,7 +660,7 @@ describe('group video', () => {
       await held;
       return real(a);
     });
-    const write = guest.svc.publishGroupVideo(true, [entry(HOST, 0), entry(GUEST, 1)]);
+    const write = guest.svc.roomDoc.publishGroupVideo(true, [entry(HOST, 0), entry(GUEST, 1)]);
     expect(guest.svc.state!.groupVideoPeers.map((p) => p.id)).toEqual([HOST, GUEST]);
     // another field of the room document changes meanwhile: the read still shows the call without us
     backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), online: 2 });
@@ -678,7 +679,7 @@ describe('group video', () => {
     const sets = vi.spyOn(guest.fs.media, 'setGroupVideo');
     let told = 0;
     guest.svc.subscribe(() => told++);
-    await guest.svc.publishGroupVideo(true, [entry(GUEST, 1)]);
+    await guest.svc.roomDoc.publishGroupVideo(true, [entry(GUEST, 1)]);
     expect(told).toBe(1);
     await run(500);
     expect(told).toBe(1);

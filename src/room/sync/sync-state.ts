@@ -28,6 +28,8 @@ export interface SyncState {
   readonly leaving: boolean;
   /** When the host's room creation landed (0: not yet). */
   readonly openedAtMs: number;
+  /** Failure text of the last confirmed claim, until the screen has shown it (or a detach). */
+  readonly lastError: string | null;
   /** What the screen shows; null while not attached. */
   readonly room: RoomRemoteState | null;
   readonly pendingSit: PendingSit | null;
@@ -65,6 +67,7 @@ export const EMPTY_SYNC_STATE: SyncState = Object.freeze({
   capacity: 10,
   leaving: false,
   openedAtMs: 0,
+  lastError: null,
   room: null,
   pendingSit: null,
   lastClaimSeat: null,

@@ -197,7 +197,7 @@ export class RoomGroupVideo implements RoomPart {
     const rm = text(o.removePeerId);
     const active = this.groupVideoActive;
     try {
-      void this.room.roomSync.publishGroupVideo(active, this._groupVideoPeersPayload(), { removePeerId: rm === '' ? null : rm, replaceAll }).catch(() => {});
+      void this.room.roomSync.roomDoc?.publishGroupVideo(active, this._groupVideoPeersPayload(), { removePeerId: rm === '' ? null : rm, replaceAll }).catch(() => {});
     } catch {
       // the room document is a convenience; the relay carries the call too
     }
@@ -235,8 +235,8 @@ export class RoomGroupVideo implements RoomPart {
     this.room.notify();
     this._publishGroupVideoState({ replaceAll: true });
     this._later(GV_REPUBLISH_OPEN_MS, false);
-    void this.room.roomSync
-      .sendChatMessage({
+    void this.room.roomSync.chat
+      ?.sendChatMessage({
         displayName: this.room.id.displayName(),
         text: GV_OPEN_TEXT,
         userId: this.room.selfId,
@@ -323,8 +323,8 @@ export class RoomGroupVideo implements RoomPart {
     if (this.groupVideoPeers.some((p) => p.id === pick.id)) return;
     if (this.groupVideoPeers.length >= GV_MAX) return this.room.mediaHint(GV_HINTS.enough);
     const me = this.room.id.displayName();
-    void this.room.roomSync
-      .sendChatMessage({
+    void this.room.roomSync.chat
+      ?.sendChatMessage({
         displayName: me,
         text: `📹 Mời ${pick.name} vào video nhóm · ghế ${slot + 1}`,
         userId: this.room.selfId,

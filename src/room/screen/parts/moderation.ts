@@ -8,7 +8,6 @@ import { SocialStore } from '../../../account/social-store';
 import type { RoomRole } from '../../../core/room-role';
 import { deleteField } from '../../../platform/firestore/field-values';
 import { RoomFirestore } from '../../sync/room-firestore';
-import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
 import { SeatData } from '../../sync/seat-data';
 import { RoomModeration } from '../../runtime/room-moderation';
 import { RoomSession } from '../../runtime/room-session';
@@ -221,9 +220,9 @@ export class RoomModerationActions implements RoomPart {
   /** A moderation line: here at once, and for the others as a system chat document under the own name. */
   protected _moderationLine(line: string, o: { withNumericId?: boolean } = {}): void {
     this.room.chat.pushLocalSystemLine(line);
-    const sync = this.room.roomSync;
-    if (!(sync instanceof RoomSyncFirebase)) return;
-    void sync
+    const chat = this.room.roomSync.chat;
+    if (!chat) return;
+    void chat
       .sendChatMessage({
         displayName: this.room.id.myPublicRoomName(),
         text: line,

@@ -142,14 +142,14 @@ export class RoomOwnProfile implements RoomPart {
     const incognito = this.room.people.hidden;
     if (incognito) {
       if (this.room.mySeatIndex !== null) this.lastIncognitoLeave = this.forceLeaveSeatIncognito();
-      void this.room.roomSync.applyIncognitoGhost(true).catch(() => {});
+      void this.room.roomSync.leave?.applyIncognitoGhost(true).catch(() => {});
       this.room.people.audience = this.room.people.audience.filter((m) => !m.self && m.id !== this.room.selfId);
     }
     const sig = this.profileSignature();
     if (sig === this.selfProfileSig) return this.room.notify();
     const before = this.selfProfileSig;
     this.selfProfileSig = sig;
-    if (before !== null && before.endsWith('|true') && st.roomAnonymous !== true) void this.room.roomSync.applyIncognitoGhost(false).catch(() => {});
+    if (before !== null && before.endsWith('|true') && st.roomAnonymous !== true) void this.room.roomSync.leave?.applyIncognitoGhost(false).catch(() => {});
     if (incognito) return this.room.notify();
     const name = st.profile.displayName;
     const tier = Math.max(0, st.mySvipTier);

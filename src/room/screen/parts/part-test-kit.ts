@@ -41,7 +41,7 @@ export function fakeSync(o: { seats?: SeatData[]; hostId?: string } = {}) {
     waitLastClaim: vi.fn(async () => ({ ok: true, message: '' })),
     setLayoutMode: vi.fn(async () => true),
     replaceSeats: vi.fn(),
-    applyIncognitoGhost: vi.fn(async () => {}),
+    leave: { applyIncognitoGhost: vi.fn(async () => {}) },
   };
 }
 

@@ -1,8 +1,8 @@
 // The seats the screen draws: room sync's seats with our own avatar and the real names painted in, the
 // relay's reports laid over them until room sync confirms them, the gift board's points, and the grid's
-// size. Before the room starts it paints the preview of an earlier visit, else the host alone.
-import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
-import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
+// size. Before the room starts it paints the preview of an earlier visit, else the host alone. The seats
+// shown and the own seat are one value the mirror alone replaces; the room and its parts read it.
+import { previewSeatsOf, type RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
 import { RoomRegistry } from '../../runtime/room-registry';
@@ -10,15 +10,13 @@ import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import { firstSeats, overlayRelaySeats, paintOwnAvatars, paintRealSeatNames, seatListsVisuallyEqual, SyncedSeatTimes, type SeedSource, type VpsSeatMap } from '../room-seat-mirror';
 import { snapNormalSeatCapacity } from '../seat-grid-model';
 
-/** What the mirror sees of the room: it writes the room's seats and our own seat. */
+/** What the mirror sees of the room. */
 export interface SeatMirrorRoomView extends SeedSource {
   readonly mounted: boolean;
   readonly roomKey: string;
   readonly roomSync: RoomSyncService;
   readonly id: RoomSyncIdentity;
   readonly props: { readonly asOwner: boolean; readonly roomId: string | null };
-  seats: SeatData[];
-  mySeatIndex: number | null;
   notify(): void;
   // what it reaches of the other parts
   readonly gifting: { seatsUpdated(before: SeatData[], next: SeatData[]): SeatData[] };
@@ -34,11 +32,18 @@ export interface SeatMirrorHooks {
   readonly later: (fn: () => void) => void;
 }
 
+/** The seats shown and the own seat among them, replaced whole. */
+export interface SeatsShown {
+  readonly seats: SeatData[];
+  readonly mySeatIndex: number | null;
+  /** grows whenever the list shown changes */
+  readonly rev: number;
+}
+
 export class RoomSeatMirror {
   /** the seats the grid shows */
   seatCapacity = 8;
-  /** grows whenever the list shown changes */
-  seatsRev = 0;
+  private _shown: SeatsShown = { seats: [], mySeatIndex: null, rev: 0 };
   private readonly _syncedSeatTimes = new SyncedSeatTimes();
   private _vpsTrustTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -47,15 +52,23 @@ export class RoomSeatMirror {
     private readonly hooks: SeatMirrorHooks,
   ) {}
 
+  get shown(): SeatsShown {
+    return this._shown;
+  }
+
+  /** Grows whenever the list shown changes (what the grid redraws on). */
+  get seatsRev(): number {
+    return this._shown.rev;
+  }
+
   /** Every seat update: the gift board forgets who left and paints the points in. */
   publish(next: SeatData[]): void {
-    this.show(this.room.gifting.seatsUpdated(this.room.seats, next));
+    this.show(this.room.gifting.seatsUpdated(this._shown.seats, next));
   }
 
   show(next: SeatData[]): void {
-    if (seatListsVisuallyEqual(this.room.seats, next)) return;
-    this.room.seats = next;
-    this.seatsRev++;
+    if (seatListsVisuallyEqual(this._shown.seats, next)) return;
+    this._shown = { ...this._shown, seats: next, rev: this._shown.rev + 1 };
     this.room.notify();
   }
 
@@ -67,8 +80,9 @@ export class RoomSeatMirror {
     const next = this._overlayVpsSeats(paintRealSeatNames(paintOwnAvatars([...st.seats], room), st, { openedAsOwner: room.props.asOwner }));
     this.publish(next);
     const own = next.find((s) => s.kind === 'occupied' && (s.isSelf || room.isSelfId(s.userId)));
-    room.mySeatIndex = own ? own.id : (st.selfSeatId(room.selfId) ?? st.selfSeatId('me'));
-    if (room.mySeatIndex === null && room.mounted) RoomVpsSocket.instance.forgetOwnSeat();
+    const mySeatIndex = own ? own.id : (st.selfSeatId(room.selfId) ?? st.selfSeatId('me'));
+    this._shown = { ...this._shown, mySeatIndex };
+    if (mySeatIndex === null && room.mounted) RoomVpsSocket.instance.forgetOwnSeat();
     // roles from the control document go onto the mirrored seats; the layout and background follow
     room.ctrl.applyAdminRolesToSeats();
     room.settings.mirrorLayoutFromSync();
@@ -79,15 +93,15 @@ export class RoomSeatMirror {
 
   /** Before the room starts: the seats to paint at once (the preview of an earlier visit, else the host alone). */
   preview(): void {
-    if (this.room.mounted || this.room.seats.length > 0) return;
+    if (this.room.mounted || this._shown.seats.length > 0) return;
     this.paintFirst();
   }
 
   paintFirst(): void {
     const room = this.room;
-    room.seats = paintOwnAvatars(firstSeats(RoomSyncFirebase.previewSeatsOf(room.roomKey), room, () => this._registryHost()), room);
-    room.mySeatIndex = room.seats.find((s) => s.isSelf && s.kind === 'occupied')?.id ?? null;
-    this.seatsRev++;
+    const seats = paintOwnAvatars(firstSeats(previewSeatsOf(room.roomKey), room, () => this._registryHost()), room);
+    const mySeatIndex = seats.find((s) => s.isSelf && s.kind === 'occupied')?.id ?? null;
+    this._shown = { seats, mySeatIndex, rev: this._shown.rev + 1 };
   }
 
   /** The room went: no redraw is left armed. */

@@ -11,6 +11,7 @@ import type { RoomChat } from '../../chat/room-chat';
 import { ChatRunBus } from '../../chat/chat-run-bus';
 import { RoomSyncHub } from '../../sync/room-sync-hub';
 import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
+import { resolveSelfId } from '../../sync/room-sync-firebase-base';
 import { RoomSyncLocal } from '../../sync/room-sync-local';
 import type { RoomSyncService } from '../../sync/room-sync-service';
 import type { SeatData } from '../../sync/seat-data';
@@ -83,7 +84,7 @@ export class RoomSyncAttach implements RoomPart {
     const trace = RtTrace.instance;
     trace.start('room');
     trace.mark('Vào phòng · bắt đầu đồng bộ');
-    const hostId = this.room.props.asOwner ? RoomSyncFirebase.resolveSelfId(this.room.id) : '';
+    const hostId = this.room.props.asOwner ? resolveSelfId(this.room.id) : '';
     let remoteReady = RoomSyncHub.useRemote;
     if (!remoteReady) {
       try {
