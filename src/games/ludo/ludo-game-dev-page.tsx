@@ -1,7 +1,8 @@
 // A page of the browser-test build with one Ludo match on this phone over a room-like backdrop: the
 // user and two participants, the top bar's amber settings button and the table. `?seed=n` seeds the
 // dice, `window.__ludoFaces` queues the next faces, `window.__ludo` is the live state, and `?bench=1`
-// records the script time of every animation frame on `window.__ludoBench`.
+// records the script time of every animation frame on `window.__ludoBench`; `?paint=main` paints the board
+// and the capture effect on the page's thread (the pixel comparison's other side).
 import { useMemo, useState } from 'react';
 import { GearSix } from '@phosphor-icons/react/dist/csr/GearSix';
 import { browserFrameScheduler, type FrameScheduler } from '../../platform/frame-scheduler';
@@ -119,6 +120,7 @@ export function LudoGameDevPage() {
             onExit={exit}
             onPlayAgain={() => setRound((r) => r + 1)}
             onState={(s) => (window.__ludo = s)}
+            paintInWorker={q.get('paint') !== 'main'}
           />
         )}
       </section>
