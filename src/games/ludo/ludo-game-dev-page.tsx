@@ -19,6 +19,8 @@ declare global {
     __ludoFaces?: number[];
     __ludoBench?: { frames: number[] };
     __ludoExited?: number;
+    /** mounts the match anew, as "Chơi lại" does */
+    __ludoRemount?: () => void;
   }
 }
 
@@ -83,6 +85,7 @@ export function LudoGameDevPage() {
     window.__ludoBench = { frames: [] };
     return timedFrames(window.__ludoBench.frames);
   }, [q]);
+  window.__ludoRemount = () => setRound((r) => r + 1);
   const exit = () => {
     window.__ludoExited = (window.__ludoExited ?? 0) + 1;
     setClosed(true);
