@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { particleAt, particleSeeds, seeded } from './match-painters';
-import { dotKeyframes, faceKeyframes, faceTransform, litFaceAt, type Frame } from './match-orbit-motion';
+import { dotKeyframes, FACES_MS, faceKeyframes, faceTransform, litFaceAt, litRingKeyframes, ORBIT_MS, pulseAt, type Frame } from './match-orbit-motion';
 
 const TAU = Math.PI * 2;
 
@@ -47,16 +47,22 @@ describe("the searching screen's compositor loops", () => {
   it.each([
     { spotlight: true, S: 304 },
     { spotlight: false, S: 260 },
-  ])('move and size each face as the per-frame formula did, spotlight $spotlight', ({ spotlight, S }) => {
+  ])('move, size and pulse each face as the per-frame formula did, spotlight $spotlight', ({ spotlight, S }) => {
     for (let i = 0; i < 12; i++) {
       const frames = faceKeyframes(i, S, spotlight);
-      for (const o of phases) {
-        const want = nums({ offset: 0, transform: faceTransform(i, o, S, spotlight && litFaceAt(o) === i) });
-        const got = at(frames, o);
-        expect(Math.abs(got[0]! - want[0]!), `face ${i} x at ${o}`).toBeLessThan(0.05);
+      const ring = litRingKeyframes(i);
+      for (const p of phases) {
+        const ms = p * FACES_MS;
+        const o = (ms % ORBIT_MS) / ORBIT_MS;
+        const lit = litFaceAt(o) === i;
+        const want = nums({ offset: 0, transform: faceTransform(i, o, S, spotlight && lit, pulseAt(ms)) });
+        const got = at(frames, p);
+        expect(Math.abs(got[0]! - want[0]!), `face ${i} x at ${ms} ms`).toBeLessThan(0.05);
         expect(Math.abs(got[1]! - want[1]!)).toBeLessThan(0.05);
         // translate(x, y) translate(-50%, -50%) scale(s): the scale is the last number
-        expect(Math.abs(got.at(-1)! - want.at(-1)!), `face ${i} scale at ${o}`).toBeLessThan(0.002);
+        expect(Math.abs(got.at(-1)! - want.at(-1)!), `face ${i} scale at ${ms} ms`).toBeLessThan(0.003);
+        // the ring shows on the face whose size is the spotlight's
+        expect(Number(ring.findLast((f) => f.offset <= o)!.opacity), `ring ${i} at ${o}`).toBe(lit ? 1 : 0);
       }
     }
   });

@@ -13,45 +13,64 @@ const ORBIT_SAMPLES = 120;
 
 export type Frame = { offset: number } & Record<string, string | number>;
 
-/** The lit face's pulse: 1.2 + 0.08 pulse of which the orbit's keyframes carry the 1.2. */
-export const LIT_BASE = 1.2;
-const LIT_PULSE = 0.08 / LIT_BASE;
+/** The faces' loop: whole orbits and whole pulses (7 × 10 s = 25 × 2.8 s), so the lit face's pulse is in it. */
+export const FACES_MS = 70_000;
 
 /** The face of this orbit phase (0…1) in the spotlight. */
 export const litFaceAt = (o: number) => Math.floor(o * 12) % 12;
 
-/** The transform of face i at orbit phase o, lit or not, on a stage of side S. */
-export function faceTransform(i: number, o: number, S: number, lit: boolean): string {
+/** The pulse (0…1…0) at `now` ms, as loopValue(now, 1400, true). */
+export const pulseAt = (now: number) => {
+  const t = (now % PULSE_MS) / (PULSE_MS / 2);
+  return t > 1 ? 2 - t : t;
+};
+
+/** The transform of face i at orbit phase o, lit (at this pulse) or not, on a stage of side S. */
+export function faceTransform(i: number, o: number, S: number, lit: boolean, pulse = 0): string {
   const a = o * TAU;
   const th = (i / 12) * TAU - Math.PI / 2 + a * 0.4;
   const x = S / 2 + Math.cos(th) * 0.38 * S;
   const y = S / 2 + Math.sin(th) * 0.38 * S;
-  const sc = lit ? LIT_BASE : 0.86 + 0.05 * Math.sin(a * 2.2 + i);
+  const sc = lit ? 1.2 + 0.08 * pulse : 0.86 + 0.05 * Math.sin(a * 2.2 + i);
   return `translate(${x.toFixed(2)}px, ${y.toFixed(2)}px) translate(-50%, -50%) scale(${sc.toFixed(4)})`;
 }
 
 /**
- * Face i over one orbit: its place and size, stepping to the spotlight's size for its twelfth of the
- * orbit (none while `spotlight` is off). The pulse of the lit face is its own animation (`litPulse`).
+ * Face i over FACES_MS: its place and size on the orbit, stepping to the spotlight's pulsing size for
+ * its twelfth of each orbit (never while `spotlight` is off).
  */
 export function faceKeyframes(i: number, S: number, spotlight: boolean): Frame[] {
+  const n = (ORBIT_SAMPLES * FACES_MS) / ORBIT_MS;
   const out: Frame[] = [];
-  for (let k = 0; k <= ORBIT_SAMPLES; k++) {
-    const o = k / ORBIT_SAMPLES;
-    const litLeft = spotlight && k > 0 && litFaceAt((k - 1) / ORBIT_SAMPLES) === i;
-    const litRight = spotlight && k < ORBIT_SAMPLES && litFaceAt(o) === i;
-    out.push({ offset: o, transform: faceTransform(i, o, S, litLeft) });
-    if (litRight !== litLeft && k < ORBIT_SAMPLES) out.push({ offset: o, transform: faceTransform(i, o, S, litRight) });
+  // sample k as the end of the segment before it (`left`) or the start of the one after: the orbit
+  // starts again at each whole orbit, as loopValue's phase does
+  const at = (k: number, lit: boolean, left: boolean): Frame => {
+    const ms = (k / n) * FACES_MS;
+    const o = left && k % ORBIT_SAMPLES === 0 && k > 0 ? 1 : (ms % ORBIT_MS) / ORBIT_MS;
+    return { offset: k / n, transform: faceTransform(i, o, S, lit, pulseAt(ms)) };
+  };
+  const litIn = (k: number) => spotlight && litFaceAt(((k % ORBIT_SAMPLES) + 0.5) / ORBIT_SAMPLES) === i;
+  for (let k = 0; k <= n; k++) {
+    const before = k > 0 && litIn(k - 1);
+    const after = k < n && litIn(k);
+    out.push(at(k, before, true));
+    if (k < n && (after !== before || k % ORBIT_SAMPLES === 0)) out.push(at(k, after, false));
   }
   return out;
 }
 
-/** The lit face's pulse over PULSE_MS: 1 → 1 + 0.08 / 1.2 → 1, as loopValue(now, 1400, true). */
-export const litPulse = (): Frame[] => [
-  { offset: 0, transform: 'scale(1)' },
-  { offset: 0.5, transform: `scale(${(1 + LIT_PULSE).toFixed(4)})` },
-  { offset: 1, transform: 'scale(1)' },
-];
+/** Face i's spotlight ring over one orbit: shown for its twelfth, on the same clock as the face's size. */
+export function litRingKeyframes(i: number): Frame[] {
+  const a = i / 12;
+  const b = (i + 1) / 12;
+  return [
+    { offset: 0, opacity: i === 0 ? 1 : 0 },
+    ...(i === 0 ? [] : [{ offset: a, opacity: 0 }, { offset: a, opacity: 1 }]),
+    { offset: b, opacity: 1 },
+    { offset: b, opacity: 0 },
+    ...(b < 1 ? [{ offset: 1, opacity: 0 }] : []),
+  ];
+}
 
 /** The stage's bob over BOB_MS: 5 px × sin(π × the 900 ms back-and-forth). */
 export function bobKeyframes(): Frame[] {
@@ -157,6 +176,15 @@ export function loopOnClock(el: Element, frames: Frame[], periodMs: number): Ani
   // started at the clock's origin: the phase is performance.now() modulo the period
   a.startTime = 0;
   return a;
+}
+
+/**
+ * The animations' clock (ms): the document timeline the compositor loops run on; a page whose
+ * `performance.now()` is stood in for (a test's clock) would otherwise light one face and grow another.
+ */
+export function animationNow(): number {
+  const t = typeof document === 'undefined' ? null : document.timeline?.currentTime;
+  return typeof t === 'number' ? t : performance.now();
 }
 
 /** The orbit's angle at `now` (ms on the page's clock). */

@@ -22,7 +22,7 @@ import { MatchPairRoom } from './match-pair-room';
 import { MatchSearchingController, type SearchingDeps } from './match-searching-controller';
 import { paintMatchOrbitRing, particleColor, particleSeeds } from './match-painters';
 import { OrbitArcCanvas } from './match-orbit-arc';
-import { BOB_MS, bobKeyframes, dotBreath, dotKeyframes, faceKeyframes, litFaceAt, litPulse, logoKeyframes, loopOnClock, ORBIT_MS, PULSE_MS, ringBreath, ringTurn } from './match-orbit-motion';
+import { animationNow, BOB_MS, bobKeyframes, dotBreath, dotKeyframes, FACES_MS, faceKeyframes, litFaceAt, litRingKeyframes, logoKeyframes, loopOnClock, ORBIT_MS, PULSE_MS, ringBreath, ringTurn } from './match-orbit-motion';
 import { MatchStore } from './match-store';
 import './match-searching-screen.css';
 
@@ -81,7 +81,7 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
   const ready = ctl.firebaseReady;
   const stageRef = useRef<HTMLDivElement>(null);
   const slotRefs = useRef<(HTMLDivElement | null)[]>([]);
-  const faceRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const litRefs = useRef<(HTMLSpanElement | null)[]>([]);
   const logoRef = useRef<HTMLDivElement>(null);
   const ringRef = useRef<HTMLCanvasElement>(null);
   const fieldRef = useRef<HTMLDivElement>(null);
@@ -111,7 +111,9 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
     if (ring) runs.push(loopOnClock(ring, ringTurn(), ORBIT_MS), loopOnClock(ring, ringBreath(), PULSE_MS));
     for (let i = 0; i < 12; i++) {
       const el = slotRefs.current[i];
-      if (el) runs.push(loopOnClock(el, faceKeyframes(i, S, !failed), ORBIT_MS));
+      if (el) runs.push(loopOnClock(el, faceKeyframes(i, S, !failed), FACES_MS));
+      const ring = litRefs.current[i];
+      if (ring && !failed) runs.push(loopOnClock(ring, litRingKeyframes(i), ORBIT_MS));
     }
     return () => runs.forEach((a) => a?.cancel());
   }, [S, failed]);
@@ -140,36 +142,23 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
       runs.forEach((a) => a?.cancel());
     };
   }, []);
-  // the spotlight moves to the next face each twelfth of the orbit: its border, its pulse, its name
+  // the spotlit face's name under the stage, and the face above its neighbours (its size and ring are
+  // the compositor's, on the same clock)
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let pulse: Animation | null = null;
-    let lit = -1;
     const step = () => {
-      const now = performance.now();
+      const now = animationNow();
       const k = litFaceAt((now % ORBIT_MS) / ORBIT_MS);
-      const on = failed ? -1 : k;
-      if (on !== lit) {
-        pulse?.cancel();
-        pulse = null;
-        for (let i = 0; i < 12; i++) {
-          faceRefs.current[i]?.classList.toggle('is-lit', i === on);
-          const slot = slotRefs.current[i];
-          if (slot) slot.style.zIndex = i === on ? '1' : '';
-        }
-        const face = on >= 0 ? faceRefs.current[on] : null;
-        if (face) pulse = loopOnClock(face, litPulse(), PULSE_MS);
-        lit = on;
+      for (let i = 0; i < 12; i++) {
+        const slot = slotRefs.current[i];
+        if (slot) slot.style.zIndex = i === k && !failed ? '1' : '';
       }
       setSpot(k);
       const slice = ORBIT_MS / 12;
       timer = setTimeout(step, slice - (now % slice) + 1);
     };
     step();
-    return () => {
-      clearTimeout(timer);
-      pulse?.cancel();
-    };
+    return () => clearTimeout(timer);
   }, [failed]);
 
   const name = faces.length === 0 ? SPOT_WORDS[spot] : faces[spot % faces.length].displayName;
@@ -215,7 +204,7 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
                 const f = faces.length > 0 ? faces[i % faces.length] : null;
                 return (
                   <div key={i} className="bk-msr__slot" ref={(el) => void (slotRefs.current[i] = el)} style={{ width: d, height: d }}>
-                    <div className="bk-msr__face" ref={(el) => void (faceRefs.current[i] = el)} style={{ width: d, height: d }}>
+                    <div className="bk-msr__face" style={{ width: d, height: d }}>
                       {f ? (
                         <UserAvatar path={f.avatarUrl} name={f.displayName} size={Math.round(d)} userId={isQueueFaceKey(f.uid) ? null : f.uid} />
                       ) : (
@@ -224,6 +213,7 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
                         </span>
                       )}
                     </div>
+                    {!failed && <span className="bk-msr__lit" ref={(el) => void (litRefs.current[i] = el)} style={{ width: d, height: d, opacity: 0 }} />}
                   </div>
                 );
               })}
