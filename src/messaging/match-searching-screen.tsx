@@ -6,7 +6,7 @@ import { ArrowClockwise } from '@phosphor-icons/react/dist/csr/ArrowClockwise';
 import { CaretDown } from '@phosphor-icons/react/dist/csr/CaretDown';
 import { Heart } from '@phosphor-icons/react/dist/csr/Heart';
 import { User } from '@phosphor-icons/react/dist/csr/User';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { SocialStore } from '../account/social-store';
 import { AppFlags } from '../core/app-flags';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
@@ -17,7 +17,7 @@ import { showSnack } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
 import { MatchLuxuryBackdrop, StillCanvas } from './match-canvas';
 import type { MatchModeName, OnlineMatchResult } from './match-model';
-import { isQueueFaceKey } from './match-model';
+import { isQueueFaceKey, type MatchWaitFace } from './match-model';
 import { MatchPairRoom } from './match-pair-room';
 import { MatchSearchingController, type SearchingDeps } from './match-searching-controller';
 import { paintMatchOrbitRing, particleColor, particleSeeds } from './match-painters';
@@ -167,14 +167,7 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
     <section className="bk-msr" data-screen="match-searching" data-mode={ctl.mode} style={{ ['--msr-accent' as string]: accent }}>
       <MatchLuxuryBackdrop color={accent} dim={0.45}>
         <div className="bk-msr__particles" ref={fieldRef} aria-hidden>
-          {SEEDS.map((u, i) => {
-            const r = 1 + 1.8 * u[3];
-            return (
-              <span key={i} ref={(el) => void (dotRefs.current[i] = el)}>
-                <i style={{ width: 2 * r, height: 2 * r, margin: -r, background: particleColor(i, accent) }} />
-              </span>
-            );
-          })}
+          <Dots refs={dotRefs} accent={accent} />
         </div>
         <div className="bk-msr__col">
           <header className="bk-msr__top">
@@ -200,23 +193,7 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
             <div className="bk-msr__stage" ref={stageRef} style={{ width: S, height: S }}>
               <StillCanvas className="bk-msr__orbit is-ring" canvasRef={ringRef} deps={[accent]} paint={(ctx, size) => paintMatchOrbitRing(ctx, size, accent)} />
               <OrbitArcCanvas className="bk-msr__orbit" maxRatio={ARC_PIXEL_RATIO} progress={progress} color={accent} />
-              {Array.from({ length: 12 }, (_, i) => {
-                const f = faces.length > 0 ? faces[i % faces.length] : null;
-                return (
-                  <div key={i} className="bk-msr__slot" ref={(el) => void (slotRefs.current[i] = el)} style={{ width: d, height: d }}>
-                    <div className="bk-msr__face" style={{ width: d, height: d }}>
-                      {f ? (
-                        <UserAvatar path={f.avatarUrl} name={f.displayName} size={Math.round(d)} userId={isQueueFaceKey(f.uid) ? null : f.uid} />
-                      ) : (
-                        <span className="bk-msr__glyph">
-                          <User size={Math.round(d / 2)} weight="fill" />
-                        </span>
-                      )}
-                    </div>
-                    {!failed && <span className="bk-msr__lit" ref={(el) => void (litRefs.current[i] = el)} style={{ width: d, height: d, opacity: 0 }} />}
-                  </div>
-                );
-              })}
+              <OrbitFaces faces={faces} d={d} failed={failed} slotRefs={slotRefs} litRefs={litRefs} />
               <div className="bk-msr__logo" ref={logoRef} style={{ width: 0.38 * S, height: 0.38 * S, background: logoBad ? '#0A0610' : undefined }}>
                 {logoBad ? (
                   <Heart size={Math.round(0.12 * S)} weight="fill" color={accent} />
@@ -246,3 +223,47 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
     </section>
   );
 }
+
+/** The drifting dots (the page moves none of them: their loops are the compositor's), drawn again only with a new colour. */
+const Dots = memo(function Dots({ refs, accent }: { refs: RefObject<(HTMLSpanElement | null)[]>; accent: string }) {
+  return (
+    <>
+      {SEEDS.map((u, i) => {
+        const r = 1 + 1.8 * u[3];
+        return (
+          <span key={i} ref={(el) => void (refs.current[i] = el)}>
+            <i style={{ width: 2 * r, height: 2 * r, margin: -r, background: particleColor(i, accent) }} />
+          </span>
+        );
+      })}
+    </>
+  );
+});
+
+/** The twelve faces on the orbit, drawn again only when the faces, their size or the spotlight change (not at each second's tick). */
+type OrbitFacesProps = { faces: readonly MatchWaitFace[]; d: number; failed: boolean; slotRefs: RefObject<(HTMLDivElement | null)[]>; litRefs: RefObject<(HTMLSpanElement | null)[]> };
+/** The store answers the threads' faces as a new list each time: the same faces are the same. */
+const sameFaces = (a: readonly MatchWaitFace[], b: readonly MatchWaitFace[]) => a.length === b.length && a.every((f, k) => f.uid === b[k]!.uid && f.displayName === b[k]!.displayName && f.avatarUrl === b[k]!.avatarUrl);
+const OrbitFaces = memo(function OrbitFaces({ faces, d, failed, slotRefs, litRefs }: OrbitFacesProps) {
+  return (
+    <>
+      {Array.from({ length: 12 }, (_, i) => {
+        const f = faces.length > 0 ? faces[i % faces.length] : null;
+        return (
+          <div key={i} className="bk-msr__slot" ref={(el) => void (slotRefs.current[i] = el)} style={{ width: d, height: d }}>
+            <div className="bk-msr__face" style={{ width: d, height: d }}>
+              {f ? (
+                <UserAvatar path={f.avatarUrl} name={f.displayName} size={Math.round(d)} userId={isQueueFaceKey(f.uid) ? null : f.uid} />
+              ) : (
+                <span className="bk-msr__glyph">
+                  <User size={Math.round(d / 2)} weight="fill" />
+                </span>
+              )}
+            </div>
+            {!failed && <span className="bk-msr__lit" ref={(el) => void (litRefs.current[i] = el)} style={{ width: d, height: d, opacity: 0 }} />}
+          </div>
+        );
+      })}
+    </>
+  );
+}, (a: OrbitFacesProps, b: OrbitFacesProps) => a.d === b.d && a.failed === b.failed && a.slotRefs === b.slotRefs && a.litRefs === b.litRefs && sameFaces(a.faces, b.faces));
