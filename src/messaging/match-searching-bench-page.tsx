@@ -1,6 +1,8 @@
 // A page of the browser-test build for the searching screen's benchmark: the screen over a search that
-// never ends, twelve faces orbiting, for 10 s. The rAF intervals and the painters' time per frame land on
-// `window.__matchSearchBench`; the frame window is marked for the trace (scripts/bench/frame-time.mjs).
+// never ends, twelve faces orbiting, for 10 s; the frame window is marked for the trace
+// (scripts/bench/frame-time.mjs). With `?raf=1` the page also times its animation frames (the older
+// method: its own rAF loop asks the page's thread for every frame, which the screen itself no longer
+// does), and they land on `window.__matchSearchBench`.
 import { useEffect, useState } from 'react';
 import { Notifier } from '../base/notifier';
 import type { MatchWaitFace, OnlineMatchResult } from './match-model';
@@ -29,6 +31,7 @@ class EndlessSearch extends Notifier implements SearchStoreView {
 export function MatchSearchingBenchPage() {
   const [ctl] = useState(() => new MatchSearchingController('soul', { store: new EndlessSearch(), remote: { closePair: async () => {} }, ready: () => true, ensureVoiceActive: async () => true, gender: () => 'Nam' }, { snack: () => {}, close: () => {}, goRoom: () => {} }));
   useEffect(() => {
+    const timeFrames = new URLSearchParams(location.search).get('raf') === '1';
     ctl.start();
     const paints = new Map<number, number>();
     (globalThis as { __briskoPaintTimes?: Map<number, number> }).__briskoPaintTimes = paints;
@@ -40,11 +43,12 @@ export function MatchSearchingBenchPage() {
       paints.clear();
       performance.mark('frames:start');
       last = performance.now();
-      raf = requestAnimationFrame(function f(t) {
-        frames.push(t - last);
-        last = t;
-        raf = requestAnimationFrame(f);
-      });
+      if (timeFrames)
+        raf = requestAnimationFrame(function f(t) {
+          frames.push(t - last);
+          last = t;
+          raf = requestAnimationFrame(f);
+        });
     }, 1000);
     const end = setTimeout(() => {
       cancelAnimationFrame(raf);

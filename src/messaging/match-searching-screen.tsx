@@ -1,11 +1,12 @@
 // The searching screen: twelve waiting faces orbit the logo while the countdown runs from 1:30, the
-// particle field drifts behind, and the spotlit face's name shows under the stage. The orbit moves on
-// each animation frame through the elements' own styles, so React draws only when the state changes.
+// particle field drifts behind, and the spotlit face's name shows under the stage. Everything that moves
+// is a looping compositor animation (match-orbit-motion.ts) or, the progress arc, a worker's canvas, so
+// the page's thread has no work at a frame; React draws only when the state changes.
 import { ArrowClockwise } from '@phosphor-icons/react/dist/csr/ArrowClockwise';
 import { CaretDown } from '@phosphor-icons/react/dist/csr/CaretDown';
 import { Heart } from '@phosphor-icons/react/dist/csr/Heart';
 import { User } from '@phosphor-icons/react/dist/csr/User';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { SocialStore } from '../account/social-store';
 import { AppFlags } from '../core/app-flags';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
@@ -14,22 +15,22 @@ import { assetUrl } from '../ui/asset-url';
 import type { NavStack } from '../ui/nav-stack';
 import { showSnack } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
-import { loopValue, MatchLuxuryBackdrop, PainterCanvas, StillCanvas } from './match-canvas';
+import { MatchLuxuryBackdrop, StillCanvas } from './match-canvas';
 import type { MatchModeName, OnlineMatchResult } from './match-model';
-import { isQueueFaceKey } from './match-model';
+import { isQueueFaceKey, type MatchWaitFace } from './match-model';
 import { MatchPairRoom } from './match-pair-room';
 import { MatchSearchingController, type SearchingDeps } from './match-searching-controller';
-import { orbitRingOpacity, paintMatchOrbitArc, paintMatchOrbitRing, particleAt, particleColor, particleSeeds } from './match-painters';
+import { paintMatchOrbitRing, particleColor, particleSeeds } from './match-painters';
+import { OrbitArcCanvas } from './match-orbit-arc';
+import { animationNow, BOB_MS, bobKeyframes, dotBreath, dotKeyframes, FACES_MS, faceKeyframes, litFaceAt, litRingKeyframes, logoKeyframes, loopOnClock, ORBIT_MS, PULSE_MS, ringBreath, ringTurn } from './match-orbit-motion';
 import { MatchStore } from './match-store';
 import './match-searching-screen.css';
 
 const GOLD = '#FFD54A';
 const PINK = '#F472B6';
 const SPOT_WORDS = ['Voice', 'Party', 'Match', 'Live', 'Room', 'Gift', 'Game', 'Chat', 'VIP', 'Clan', 'TV', 'Fun'];
-const ORBIT_MS = 10_000;
-const TAU = Math.PI * 2;
 const APP_LOGO = 'assets/images/app_logo.webp';
-/** The drifting dots: each an element moved and faded by its style, so a frame paints none of them. */
+/** The drifting dots: each an element moved and faded by a compositor animation, so a frame paints none of them. */
 const SEEDS = particleSeeds();
 /** The progress arc is 3 px wide: 2 device pixels per CSS pixel. */
 const ARC_PIXEL_RATIO = 2;
@@ -79,7 +80,8 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
   const failed = ctl.failed;
   const ready = ctl.firebaseReady;
   const stageRef = useRef<HTMLDivElement>(null);
-  const faceRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const slotRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const litRefs = useRef<(HTMLSpanElement | null)[]>([]);
   const logoRef = useRef<HTMLDivElement>(null);
   const ringRef = useRef<HTMLCanvasElement>(null);
   const fieldRef = useRef<HTMLDivElement>(null);
@@ -88,8 +90,7 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
   const [logoBad, setLogoBad] = useState(false);
   const [side, setSide] = useState(() => (typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, window.innerHeight)));
   const S = Math.max(260, Math.min(340, side * 0.78));
-  const state = useRef({ failed, progress: 0 });
-  state.current = { failed, progress: failed ? 1 : Math.max(0, Math.min(1, ctl.elapsed / 90)) };
+  const progress = failed ? 1 : Math.max(0, Math.min(1, ctl.elapsed / 90));
 
   // after the first frame, the search (or the running one rejoined)
   useEffect(() => {
@@ -101,58 +102,64 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
     window.addEventListener('resize', fit);
     return () => window.removeEventListener('resize', fit);
   }, []);
-  // the orbit's faces, the bob and the logo's pulse, moved on each frame
+  // the orbit's faces, the bob, the logo's and the ring's breath: looping animations the compositor runs
   useEffect(() => {
-    let raf = 0;
-    let lastK = -1;
-    const frame = () => {
-      raf = requestAnimationFrame(frame);
-      const now = performance.now();
-      const o = loopValue(now, ORBIT_MS, false);
-      const a = o * TAU;
-      const pulse = loopValue(now, 1400, true);
-      const bob = Math.sin(loopValue(now, 900, true) * Math.PI) * 5;
-      const k = Math.floor(o * 12) % 12;
-      const field = fieldRef.current;
-      if (field) {
-        const size = { w: field.clientWidth, h: field.clientHeight };
-        const ps = { angle: a, pulse, color: '' };
-        for (let i = 0; i < SEEDS.length; i++) {
-          const el = dotRefs.current[i];
-          if (!el) continue;
-          const p = particleAt(i, SEEDS[i]!, size, ps);
-          el.style.transform = `translate(${p.x.toFixed(2)}px, ${p.y.toFixed(2)}px)`;
-          el.style.opacity = p.alpha.toFixed(3);
-        }
-      }
-      if (stageRef.current) stageRef.current.style.transform = `translateY(${bob.toFixed(2)}px)`;
-      if (logoRef.current) logoRef.current.style.transform = `translate(-50%, -50%) scale(${(0.96 + 0.06 * pulse).toFixed(4)})`;
-      // the ring's dashes turn with the orbit and breathe with the pulse: its layer's style, no painting
-      const ring = ringRef.current;
-      if (ring) {
-        ring.style.transform = `rotate(${a.toFixed(4)}rad)`;
-        ring.style.opacity = orbitRingOpacity(0.55 + 0.45 * pulse).toFixed(3);
-      }
-      const failedNow = state.current.failed;
-      for (let i = 0; i < 12; i++) {
-        const el = faceRefs.current[i];
+    const runs: (Animation | null)[] = [];
+    if (stageRef.current) runs.push(loopOnClock(stageRef.current, bobKeyframes(), BOB_MS));
+    if (logoRef.current) runs.push(loopOnClock(logoRef.current, logoKeyframes(), PULSE_MS));
+    const ring = ringRef.current;
+    if (ring) runs.push(loopOnClock(ring, ringTurn(), ORBIT_MS), loopOnClock(ring, ringBreath(), PULSE_MS));
+    for (let i = 0; i < 12; i++) {
+      const el = slotRefs.current[i];
+      if (el) runs.push(loopOnClock(el, faceKeyframes(i, S, !failed), FACES_MS));
+      const ring = litRefs.current[i];
+      if (ring && !failed) runs.push(loopOnClock(ring, litRingKeyframes(i), ORBIT_MS));
+    }
+    return () => runs.forEach((a) => a?.cancel());
+  }, [S, failed]);
+  // the drifting dots, laid out again when the field changes size
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    let runs: (Animation | null)[] = [];
+    const lay = () => {
+      runs.forEach((a) => a?.cancel());
+      runs = [];
+      const size = { w: field.clientWidth, h: field.clientHeight };
+      if (size.w <= 0 || size.h <= 0) return;
+      for (let i = 0; i < SEEDS.length; i++) {
+        const el = dotRefs.current[i];
         if (!el) continue;
-        const th = (i / 12) * TAU - Math.PI / 2 + a * 0.4;
-        const x = S / 2 + Math.cos(th) * 0.38 * S;
-        const y = S / 2 + Math.sin(th) * 0.38 * S;
-        const lit = i === k && !failedNow;
-        const sc = lit ? 1.2 + 0.08 * pulse : 0.86 + 0.05 * Math.sin(a * 2.2 + i);
-        el.style.transform = `translate(${x.toFixed(2)}px, ${y.toFixed(2)}px) translate(-50%, -50%) scale(${sc.toFixed(4)})`;
-        if (lit !== el.classList.contains('is-lit')) el.classList.toggle('is-lit', lit);
-      }
-      if (k !== lastK) {
-        lastK = k;
-        setSpot(k);
+        runs.push(loopOnClock(el, dotKeyframes(i, SEEDS[i]!, size), ORBIT_MS));
+        if (el.firstElementChild) runs.push(loopOnClock(el.firstElementChild, dotBreath(), PULSE_MS));
       }
     };
-    raf = requestAnimationFrame(frame);
-    return () => cancelAnimationFrame(raf);
-  }, [S]);
+    lay();
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(lay);
+    ro?.observe(field);
+    return () => {
+      ro?.disconnect();
+      runs.forEach((a) => a?.cancel());
+    };
+  }, []);
+  // the spotlit face's name under the stage, and the face above its neighbours (its size and ring are
+  // the compositor's, on the same clock)
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      const now = animationNow();
+      const k = litFaceAt((now % ORBIT_MS) / ORBIT_MS);
+      for (let i = 0; i < 12; i++) {
+        const slot = slotRefs.current[i];
+        if (slot) slot.style.zIndex = i === k && !failed ? '1' : '';
+      }
+      setSpot(k);
+      const slice = ORBIT_MS / 12;
+      timer = setTimeout(step, slice - (now % slice) + 1);
+    };
+    step();
+    return () => clearTimeout(timer);
+  }, [failed]);
 
   const name = faces.length === 0 ? SPOT_WORDS[spot] : faces[spot % faces.length].displayName;
   const d = 0.148 * S;
@@ -160,10 +167,7 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
     <section className="bk-msr" data-screen="match-searching" data-mode={ctl.mode} style={{ ['--msr-accent' as string]: accent }}>
       <MatchLuxuryBackdrop color={accent} dim={0.45}>
         <div className="bk-msr__particles" ref={fieldRef} aria-hidden>
-          {SEEDS.map((u, i) => {
-            const r = 1 + 1.8 * u[3];
-            return <span key={i} ref={(el) => void (dotRefs.current[i] = el)} style={{ width: 2 * r, height: 2 * r, margin: -r, background: particleColor(i, accent) }} />;
-          })}
+          <Dots refs={dotRefs} accent={accent} />
         </div>
         <div className="bk-msr__col">
           <header className="bk-msr__top">
@@ -188,25 +192,8 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
             <p className="bk-msr__lead">Người thật đang tìm cho bạn</p>
             <div className="bk-msr__stage" ref={stageRef} style={{ width: S, height: S }}>
               <StillCanvas className="bk-msr__orbit is-ring" canvasRef={ringRef} deps={[accent]} paint={(ctx, size) => paintMatchOrbitRing(ctx, size, accent)} />
-              <PainterCanvas
-                className="bk-msr__orbit"
-                maxRatio={ARC_PIXEL_RATIO}
-                paint={(ctx, size, now) => paintMatchOrbitArc(ctx, size, { angle: loopValue(now, ORBIT_MS, false) * TAU, progress: state.current.progress, color: accent })}
-              />
-              {Array.from({ length: 12 }, (_, i) => {
-                const f = faces.length > 0 ? faces[i % faces.length] : null;
-                return (
-                  <div key={i} className="bk-msr__face" ref={(el) => void (faceRefs.current[i] = el)} style={{ width: d, height: d }}>
-                    {f ? (
-                      <UserAvatar path={f.avatarUrl} name={f.displayName} size={Math.round(d)} userId={isQueueFaceKey(f.uid) ? null : f.uid} />
-                    ) : (
-                      <span className="bk-msr__glyph">
-                        <User size={Math.round(d / 2)} weight="fill" />
-                      </span>
-                    )}
-                  </div>
-                );
-              })}
+              <OrbitArcCanvas className="bk-msr__orbit" maxRatio={ARC_PIXEL_RATIO} progress={progress} color={accent} />
+              <OrbitFaces faces={faces} d={d} failed={failed} slotRefs={slotRefs} litRefs={litRefs} />
               <div className="bk-msr__logo" ref={logoRef} style={{ width: 0.38 * S, height: 0.38 * S, background: logoBad ? '#0A0610' : undefined }}>
                 {logoBad ? (
                   <Heart size={Math.round(0.12 * S)} weight="fill" color={accent} />
@@ -236,3 +223,47 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
     </section>
   );
 }
+
+/** The drifting dots (the page moves none of them: their loops are the compositor's), drawn again only with a new colour. */
+const Dots = memo(function Dots({ refs, accent }: { refs: RefObject<(HTMLSpanElement | null)[]>; accent: string }) {
+  return (
+    <>
+      {SEEDS.map((u, i) => {
+        const r = 1 + 1.8 * u[3];
+        return (
+          <span key={i} ref={(el) => void (refs.current[i] = el)}>
+            <i style={{ width: 2 * r, height: 2 * r, margin: -r, background: particleColor(i, accent) }} />
+          </span>
+        );
+      })}
+    </>
+  );
+});
+
+/** The twelve faces on the orbit, drawn again only when the faces, their size or the spotlight change (not at each second's tick). */
+type OrbitFacesProps = { faces: readonly MatchWaitFace[]; d: number; failed: boolean; slotRefs: RefObject<(HTMLDivElement | null)[]>; litRefs: RefObject<(HTMLSpanElement | null)[]> };
+/** The store answers the threads' faces as a new list each time: the same faces are the same. */
+const sameFaces = (a: readonly MatchWaitFace[], b: readonly MatchWaitFace[]) => a.length === b.length && a.every((f, k) => f.uid === b[k]!.uid && f.displayName === b[k]!.displayName && f.avatarUrl === b[k]!.avatarUrl);
+const OrbitFaces = memo(function OrbitFaces({ faces, d, failed, slotRefs, litRefs }: OrbitFacesProps) {
+  return (
+    <>
+      {Array.from({ length: 12 }, (_, i) => {
+        const f = faces.length > 0 ? faces[i % faces.length] : null;
+        return (
+          <div key={i} className="bk-msr__slot" ref={(el) => void (slotRefs.current[i] = el)} style={{ width: d, height: d }}>
+            <div className="bk-msr__face" style={{ width: d, height: d }}>
+              {f ? (
+                <UserAvatar path={f.avatarUrl} name={f.displayName} size={Math.round(d)} userId={isQueueFaceKey(f.uid) ? null : f.uid} />
+              ) : (
+                <span className="bk-msr__glyph">
+                  <User size={Math.round(d / 2)} weight="fill" />
+                </span>
+              )}
+            </div>
+            {!failed && <span className="bk-msr__lit" ref={(el) => void (litRefs.current[i] = el)} style={{ width: d, height: d, opacity: 0 }} />}
+          </div>
+        );
+      })}
+    </>
+  );
+}, (a: OrbitFacesProps, b: OrbitFacesProps) => a.d === b.d && a.failed === b.failed && a.slotRefs === b.slotRefs && a.litRefs === b.litRefs && sameFaces(a.faces, b.faces));

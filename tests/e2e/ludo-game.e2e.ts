@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AppHarness, signedInSeed, type AppPage } from './app-page';
+import { pixelDiff } from './pixel-diff';
 import type {} from '../../src/games/ludo/ludo-game-dev-page';
 
 const harness = new AppHarness();
@@ -29,15 +30,18 @@ async function tap(page: Page, testId: string): Promise<void> {
   await page.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
 }
 
-/** Pixels the capture effect has painted. */
-const painted = (page: Page) =>
-  page.evaluate(() => {
-    const cv = document.querySelector<HTMLCanvasElement>('[data-testid="ludo-kick"]');
-    const d = cv?.getContext('2d')?.getImageData(0, 0, cv.width, cv.height).data;
-    let n = 0;
-    for (let i = 3; d && i < d.length; i += 4) if (d[i]! > 0) n++;
-    return n;
-  });
+/**
+ * Pixels the capture effect adds to what the board shows: the board's box shot with the effect's canvas
+ * and without it (the canvas is painted by a worker, whose pixels the page cannot read back).
+ */
+async function painted(page: Page): Promise<number> {
+  const clip = (await page.getByTestId('ludo-kick').boundingBox())!;
+  const on = await page.screenshot({ clip });
+  await page.getByTestId('ludo-kick').evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'));
+  const off = await page.screenshot({ clip });
+  await page.getByTestId('ludo-kick').evaluate((el) => ((el as HTMLElement).style.visibility = ''));
+  return (await pixelDiff(page, on, off, 24)).differing;
+}
 
 async function until(app: AppPage, cond: () => Promise<boolean>, stepMs = 100, limitMs = 40_000): Promise<void> {
   for (let spent = 0; !(await cond()); spent += stepMs) {
@@ -96,7 +100,7 @@ describe('Ludo on one phone', () => {
     expect(await page.evaluate(() => window.__ludo!.statusText)).toContain('sút An về chuồng!');
     await page.clock.runFor(330);
     // the foot, the burst and the flying token are on the effect's canvas
-    expect(await painted(page)).toBeGreaterThan(1000);
+    await expect.poll(() => painted(page), { timeout: 10_000 }).toBeGreaterThan(1000);
     await app.screenshot('ludo-kick');
     await until(app, async () => (await page.getByTestId('ludo-kick').count()) === 0, 50);
     expect(await tokens(page, 1)).toEqual([-1, -1, -1, -1]);

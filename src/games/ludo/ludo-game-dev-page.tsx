@@ -1,7 +1,8 @@
 // A page of the browser-test build with one Ludo match on this phone over a room-like backdrop: the
 // user and two participants, the top bar's amber settings button and the table. `?seed=n` seeds the
 // dice, `window.__ludoFaces` queues the next faces, `window.__ludo` is the live state, and `?bench=1`
-// records the script time of every animation frame on `window.__ludoBench`.
+// records the script time of every animation frame on `window.__ludoBench`; `?paint=main` paints the board
+// and the capture effect on the page's thread (the pixel comparison's other side).
 import { useMemo, useState } from 'react';
 import { GearSix } from '@phosphor-icons/react/dist/csr/GearSix';
 import { browserFrameScheduler, type FrameScheduler } from '../../platform/frame-scheduler';
@@ -18,6 +19,8 @@ declare global {
     __ludoFaces?: number[];
     __ludoBench?: { frames: number[] };
     __ludoExited?: number;
+    /** mounts the match anew, as "Chơi lại" does */
+    __ludoRemount?: () => void;
   }
 }
 
@@ -82,6 +85,7 @@ export function LudoGameDevPage() {
     window.__ludoBench = { frames: [] };
     return timedFrames(window.__ludoBench.frames);
   }, [q]);
+  window.__ludoRemount = () => setRound((r) => r + 1);
   const exit = () => {
     window.__ludoExited = (window.__ludoExited ?? 0) + 1;
     setClosed(true);
@@ -119,6 +123,7 @@ export function LudoGameDevPage() {
             onExit={exit}
             onPlayAgain={() => setRound((r) => r + 1)}
             onState={(s) => (window.__ludo = s)}
+            paintInWorker={q.get('paint') !== 'main'}
           />
         )}
       </section>

@@ -6,15 +6,16 @@ import { loadPicture } from '../../platform/files/picture-loader';
 import type { FrameScheduler } from '../../platform/frame-scheduler';
 import type { GameParticipant, PartyGameMode } from '../shell/game-participant';
 import { cornerGeometry } from './ludo-board-model';
-import { boardShouldRepaint, paintLudoBoard, type BoardPaintInput } from './ludo-board-painter';
+import { boardShouldRepaint, type BoardPaintInput } from './ludo-board-painter';
 import { LudoGameController, TURN_SECONDS, type LudoSfxCues } from './ludo-game-controller';
 import type { LudoNetSession } from './ludo-net-session';
-import { BoardStatusChip, KickFxOverlay, LudoEndOverlay, TurnTimerMini, YardAvatarBadge } from './ludo-overlays';
+import { BoardStatusChip, KickFxCanvas, LudoEndOverlay, TurnTimerMini, YardAvatarBadge } from './ludo-overlays';
 import { DiceButton, TokenView, usePiecePicture } from './ludo-pieces';
 import type { LudoRandom } from './ludo-rules';
 import { LudoSfx } from './ludo-sfx';
 import { layoutTokens } from './ludo-token-layout';
-import type { KickPictures } from './ludo-kick-painter';
+import { useLudoLayer } from './ludo-layer-canvas';
+import type { LudoLayerPictures } from './ludo-layer-paint';
 import './ludo.css';
 import { ludoPixelRatio } from './ludo-paint-kit';
 
@@ -30,6 +31,8 @@ export interface LudoGameProps {
   readonly sfx?: LudoSfxCues;
   readonly frames?: FrameScheduler;
   readonly onState?: (s: LudoGameController | null) => void;
+  /** the board and the capture effect painted in workers where the browser can (false: on the page's thread) */
+  readonly paintInWorker?: boolean;
 }
 
 export const KICK_FOOT = 'assets/images/ludo/kick_foot.webp';
@@ -64,7 +67,7 @@ export function LudoGame(props: LudoGameProps) {
   const side = area.w > 0 ? clamp(Math.min(area.w, area.h - 34), 160, 900) : 0;
   return (
     <div className="bk-ludo" ref={host} data-testid="ludo-game">
-      {state && side > 0 && <LudoTable state={state} side={side} onExit={props.onExit ?? null} onPlayAgain={props.onPlayAgain ?? null} />}
+      {state && side > 0 && <LudoTable state={state} side={side} onExit={props.onExit ?? null} onPlayAgain={props.onPlayAgain ?? null} worker={props.paintInWorker ?? true} />}
     </div>
   );
 }
@@ -76,7 +79,7 @@ function useVersion(state: LudoGameController): number {
   );
 }
 
-function LudoTable({ state, side, onExit, onPlayAgain }: { state: LudoGameController; side: number; onExit: (() => void) | null; onPlayAgain: (() => void) | null }) {
+function LudoTable({ state, side, onExit, onPlayAgain, worker }: { state: LudoGameController; side: number; onExit: (() => void) | null; onPlayAgain: (() => void) | null; worker: boolean }) {
   useVersion(state);
   const cur = state.cur;
   const me = state.me;
@@ -92,9 +95,8 @@ function LudoTable({ state, side, onExit, onPlayAgain }: { state: LudoGameContro
       live = false;
     };
   }, []);
-  const kickFx = state.kickFx;
-  const kickPiece = kickFx ? pics[kickFx.color & 3]! : null;
-  const kickPics = useMemo<KickPictures>(() => ({ foot, piece: kickPiece }), [foot, kickPiece]);
+  const [p0, p1, p2, p3] = pics;
+  const kickPics = useMemo<LudoLayerPictures>(() => ({ foot, pieces: [p0 ?? null, p1 ?? null, p2 ?? null, p3 ?? null] }), [foot, p0, p1, p2, p3]);
   const onTap = useMemo(() => (color: number, token: number) => state.onTapToken(color, token), [state]);
 
   const corners = cornerGeometry(side);
@@ -106,11 +108,11 @@ function LudoTable({ state, side, onExit, onPlayAgain }: { state: LudoGameContro
     <div className="bk-ludo__col">
       <div className="bk-ludo__area">
         <div className="bk-ludo__square" style={{ width: side, height: side }} onClick={() => state.onBoardTouch()} data-testid="ludo-board">
-          <BoardCanvas state={state} side={side} turn={cur.color} />
+          <BoardCanvas state={state} side={side} turn={cur.color} worker={worker} />
           {spots.map((s) => (
             <TokenView key={`${s.color}-${s.token}`} spot={s} pulse={state.pulse} pic={pics[s.color & 3]!} onTap={onTap} />
           ))}
-          {kickFx && <KickFxOverlay fx={kickFx} ctrl={state.kickCtrl} boardSize={side} pictures={kickPics} />}
+          <KickFxCanvas fx={state.kickFx} ctrl={state.kickCtrl} boardSize={side} pictures={kickPics} worker={worker} />
           <div className="bk-ludo__layer">
             {state.players.map((p) => (
               <YardAvatarBadge key={p.color} participant={p.asParticipant} size={B} accent={p.main} active={!state.gameOver && p.color === cur.color} left={corners.badgePos[p.color]!.x} top={corners.badgePos[p.color]!.y} />
@@ -156,31 +158,26 @@ function LudoTable({ state, side, onExit, onPlayAgain }: { state: LudoGameContro
   );
 }
 
-/** The board painter on its own canvas, repainted only when the painter says so. */
-function BoardCanvas({ state, side, turn }: { state: LudoGameController; side: number; turn: number }) {
+/** The board on its own canvas (painted in a worker where it can be), repainted only when the painter says so. */
+function BoardCanvas({ state, side, turn, worker }: { state: LudoGameController; side: number; turn: number; worker: boolean }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const layer = useLudoLayer(ref, worker);
   const colours = state.players.map((p) => p.color).join(',');
   useEffect(() => {
-    const cv = ref.current;
-    const ctx = cv?.getContext('2d');
-    if (!cv || !ctx) return;
-    const dpr = ludoPixelRatio();
-    cv.width = Math.round(side * dpr);
-    cv.height = Math.round(side * dpr);
+    const l = layer.current;
+    if (!l) return;
+    l.size(side, side, ludoPixelRatio());
     let last: BoardPaintInput | null = null;
     const list = colours.split(',').map(Number);
     const paint = (glow: number) => {
       const next = { colours: list, glow, turn };
       if (!boardShouldRepaint(last, next)) return;
       last = next;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, cv.width, cv.height);
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      paintLudoBoard(ctx, side, side, next);
+      l.paint({ kind: 'board', input: next });
       state.boardPaints++;
     };
     paint(state.boardGlow.value);
     return state.boardGlow.listen(paint);
-  }, [state, side, turn, colours]);
-  return <canvas ref={ref} className="bk-ludo__board" style={{ width: side, height: side }} />;
+  }, [state, side, turn, colours, layer]);
+  return <canvas ref={ref} className="bk-ludo__board" style={{ width: side, height: side }} data-testid="ludo-board-canvas" />;
 }

@@ -5,7 +5,8 @@ import { GamePlayerAvatar } from '../shell/game-player-avatar';
 import type { GameParticipant } from '../shell/game-participant';
 import type { LudoAnim } from './ludo-anim';
 import type { LudoKickFx } from './ludo-game-controller';
-import { paintKick, type KickPictures } from './ludo-kick-painter';
+import { useLudoLayer } from './ludo-layer-canvas';
+import type { LudoLayerPictures } from './ludo-layer-paint';
 import type { LudoRank } from './ludo-rules';
 import { ludoPixelRatio, withAlpha } from './ludo-paint-kit';
 
@@ -101,24 +102,27 @@ export function TurnTimerMini({ secondsLeft, total, accent }: { secondsLeft: num
   );
 }
 
-/** The capture effect: one canvas over the board, painted on every tick of the kick. */
-export function KickFxOverlay({ fx, ctrl, boardSize, pictures }: { fx: LudoKickFx; ctrl: LudoAnim; boardSize: number; pictures: KickPictures }) {
+/**
+ * The capture effect: one canvas over the board and its tokens, kept for the table's life (its painter,
+ * in a worker where it can be, is ready before the first kick) and painted on every tick of a kick.
+ */
+export function KickFxCanvas({ fx, ctrl, boardSize, pictures, worker }: { fx: LudoKickFx | null; ctrl: LudoAnim; boardSize: number; pictures: LudoLayerPictures; worker: boolean }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const layer = useLudoLayer(ref, worker);
+  useEffect(() => layer.current?.pictures(pictures), [layer, pictures]);
   useEffect(() => {
-    const cv = ref.current;
-    const ctx = cv?.getContext('2d');
-    if (!cv || !ctx) return;
-    const dpr = ludoPixelRatio();
-    cv.width = Math.round(boardSize * dpr);
-    cv.height = Math.round(boardSize * dpr);
-    const draw = (t: number) => {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, cv.width, cv.height);
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      paintKick(ctx, boardSize, fx, t, pictures);
-    };
+    const l = layer.current;
+    if (!l) return;
+    l.size(boardSize, boardSize, ludoPixelRatio());
+    if (!fx) return;
+    const draw = (t: number) => l.paint({ kind: 'kick', fx, t });
     draw(ctrl.value);
-    return ctrl.listen(draw);
-  }, [fx, ctrl, boardSize, pictures]);
-  return <canvas ref={ref} className="bk-ludo-kick" style={{ width: boardSize, height: boardSize }} data-testid="ludo-kick" />;
+    const off = ctrl.listen(draw);
+    return () => {
+      off();
+      l.paint({ kind: 'kick', fx: null, t: 0 });
+    };
+  }, [layer, fx, ctrl, boardSize]);
+  // "ludo-kick" names the canvas while a kick plays on it
+  return <canvas ref={ref} className="bk-ludo-kick" style={{ width: boardSize, height: boardSize }} data-testid={fx ? 'ludo-kick' : 'ludo-kick-idle'} />;
 }

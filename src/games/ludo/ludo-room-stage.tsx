@@ -5,7 +5,7 @@ import { assetUrl } from '../../ui/asset-url';
 import { useNotifier } from '../../ui/use-notifier';
 import { LudoAnim } from './ludo-anim';
 import { LUDO_PALETTE, yardPadCenter } from './ludo-board-model';
-import { paintLudoBoard } from './ludo-board-painter';
+import { useLudoLayer } from './ludo-layer-canvas';
 import { LudoGame } from './ludo-game';
 import { YardAvatarBadge } from './ludo-overlays';
 import { TokenView, usePiecePicture } from './ludo-pieces';
@@ -115,23 +115,21 @@ export function LudoLobbyBoard({ table, side, isHost, selfId }: { table: LudoTab
     glow.repeatReverse();
     return () => glow.dispose();
   }, [glow]);
+  // the board's glow is painted in a worker where it can be (ludo-layer-canvas.ts)
+  const layer = useLudoLayer(ref, true);
   useEffect(() => {
-    const cv = ref.current;
-    const ctx = cv?.getContext('2d');
-    if (!cv || !ctx) return;
-    const dpr = ludoPixelRatio();
-    cv.width = cv.height = Math.round(side * dpr);
+    const l = layer.current;
+    if (!l) return;
+    l.size(side, side, ludoPixelRatio());
     let last = -1;
     const paint = (g: number) => {
       if (last >= 0 && Math.abs(g - last) <= 0.015) return;
       last = g;
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      ctx.clearRect(0, 0, side, side);
-      paintLudoBoard(ctx, side, side, { colours: [0, 1, 2, 3], glow: g, turn: null });
+      l.paint({ kind: 'board', input: { colours: [0, 1, 2, 3], glow: g, turn: null } });
     };
     paint(glow.value);
     return glow.listen(paint);
-  }, [glow, side]);
+  }, [glow, side, layer]);
   const names = new Map(table.joined.map((j) => [Math.min(3, Math.max(0, j.color)), j.displayName]));
   const people = lobbyParticipants(table.joined, selfId);
   const mine = table.joined.find((j) => j.isSelf || j.userId === selfId);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { serveWorkerCanvas, type WorkerCtx, type WorkerScope } from './worker-canvas-serve';
 import type { WorkerCanvasMessage, WorkerCanvasReply } from './worker-canvas';
 
-function fakeWorker(withFrames: boolean) {
+function fakeWorker(withFrames: boolean, animates?: (state: unknown) => boolean) {
   const frames: ((t: number) => void)[] = [];
   const replies: WorkerCanvasReply[] = [];
   const painted: [unknown, number, number, number[]][] = [];
@@ -12,7 +12,7 @@ function fakeWorker(withFrames: boolean) {
   const ctx = { setTransform: (...a: number[]) => transforms.push(a) } as unknown as WorkerCtx;
   const canvas = { width: 300, height: 150, getContext: () => ctx } as unknown as OffscreenCanvas;
   let clock = 0;
-  serveWorkerCanvas({ paint: (_c, state, w, h) => painted.push([state, w, h, transforms.at(-1)!]) }, scope, () => (clock += 4));
+  serveWorkerCanvas({ paint: (_c, state, w, h) => painted.push([state, w, h, transforms.at(-1)!]), animates }, scope, () => (clock += 4));
   const send = (m: WorkerCanvasMessage) => scope.onmessage!({ data: m } as MessageEvent<WorkerCanvasMessage>);
   const frame = () => frames.shift()?.(0);
   return { send, frame, frames, painted, replies, canvas };
@@ -56,5 +56,21 @@ describe('a canvas painted in a worker', () => {
     w.send({ t: 'size', w: 320, h: 500, ratio: 0 });
     w.send({ t: 'frame', state: 'a' });
     expect(w.painted).toEqual([['a', 320, 500, [1, 0, 0, 1, 0, 0]]]);
+  });
+
+  it('paints a state that moves by itself at every frame until a still one comes, then stops asking', () => {
+    const w = fakeWorker(true, (s) => s === 'moving');
+    w.send({ t: 'init', canvas: w.canvas, opaque: false });
+    w.send({ t: 'size', w: 100, h: 100, ratio: 1 });
+    w.send({ t: 'frame', state: 'moving' });
+    for (let i = 0; i < 60; i++) w.frame();
+    // sixty frames without a post: each painted the moving state again
+    expect(w.painted.length).toBe(60);
+    expect(w.frames.length).toBe(1);
+    w.send({ t: 'frame', state: 'still' });
+    for (let i = 0; i < 60 && w.frames.length; i++) w.frame();
+    expect(w.painted.map((p) => p[0]).slice(-2)).toEqual(['moving', 'still']);
+    expect(w.painted.length).toBe(61);
+    expect(w.frames.length).toBe(0);
   });
 });

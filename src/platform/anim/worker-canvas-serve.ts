@@ -10,6 +10,11 @@ export interface WorkerPainter {
   paint(ctx: WorkerCtx, state: unknown, w: number, h: number): void;
   /** data the page sends once (pictures) */
   data?(data: unknown): void;
+  /**
+   * Whether a state moves by itself (its painter reads the clock): then the worker paints it again at
+   * every frame until a newer one comes, and the page posts only what changes.
+   */
+  animates?(state: unknown): boolean;
 }
 
 /** What the worker's global scope offers this (a fake in tests). */
@@ -29,6 +34,7 @@ export function serveWorkerCanvas(painter: WorkerPainter, scope: WorkerScope, no
   let canvas: OffscreenCanvas | null = null;
   let size = { w: 0, h: 0, ratio: 1 };
   let latest: { state: unknown } | null = null;
+  let shown: { state: unknown } | null = null;
   let looping = false;
   let idle = 0;
   let lastStart = -1;
@@ -42,6 +48,7 @@ export function serveWorkerCanvas(painter: WorkerPainter, scope: WorkerScope, no
     const f = latest;
     latest = null;
     if (!f || !ctx || size.w <= 0 || size.h <= 0) return;
+    shown = f;
     const t0 = now();
     if (lastStart >= 0) keep(stats.intervalMs, t0 - lastStart);
     lastStart = t0;
@@ -54,9 +61,11 @@ export function serveWorkerCanvas(painter: WorkerPainter, scope: WorkerScope, no
     keep(stats.paintMs, now() - t0);
   };
 
-  // the loop asks for every frame while states come (a worker that stops asking waits a frame to be
-  // given one again, which halves its rate) and ends after half a second without one
+  // the loop asks for every frame while states come or the shown one moves by itself (a worker that
+  // stops asking waits a frame to be given one again, which halves its rate) and ends after half a
+  // second without either
   const tick = () => {
+    if (!latest && shown && painter.animates?.(shown.state)) latest = shown;
     if (latest) {
       idle = 0;
       paint();

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { particleAt, particleSeeds, seeded } from './match-painters';
+import { dotKeyframes, FACES_MS, faceKeyframes, faceTransform, litFaceAt, litRingKeyframes, ORBIT_MS, pulseAt, type Frame } from './match-orbit-motion';
+
+const TAU = Math.PI * 2;
+
+/** The numbers of a keyframe's transform (translate x, y, then any scale) and its opacity. */
+const nums = (f: Frame) => [...String(f.transform).matchAll(/-?\d+(\.\d+)?/g)].map((m) => Number(m[0])).concat(f.opacity === undefined ? [] : [Number(f.opacity)]);
+
+/** Where a linear animation through `frames` stands at phase o (past a jump, its later side). */
+function at(frames: Frame[], o: number): number[] {
+  let j = frames.findIndex((f) => f.offset > o);
+  if (j < 0) return nums(frames.at(-1)!);
+  const a = frames[j - 1]!;
+  const b = frames[j]!;
+  const t = (o - a.offset) / (b.offset - a.offset);
+  const [x, y] = [nums(a), nums(b)];
+  return x.map((v, k) => v + (y[k]! - v) * t);
+}
+
+describe("the searching screen's compositor loops", () => {
+  const rnd = seeded(5);
+  const phases = Array.from({ length: 400 }, () => rnd());
+
+  it("move each dot where the per-frame formula put it, wrapping at the field's edges in the same instant", () => {
+    const size = { w: 390, h: 844 };
+    const seeds = particleSeeds();
+    let wraps = 0;
+    seeds.forEach((seed, i) => {
+      const frames = dotKeyframes(i, seed, size);
+      for (let k = 1; k < frames.length; k++) {
+        expect(frames[k]!.offset).toBeGreaterThanOrEqual(frames[k - 1]!.offset);
+        if (frames[k]!.offset === frames[k - 1]!.offset) wraps++;
+      }
+      for (const o of phases) {
+        const want = particleAt(i, seed, size, { angle: o * TAU, pulse: 1, color: '' });
+        const [x, y, alpha] = at(frames, o);
+        expect(Math.abs(x! - want.x), `dot ${i} x at ${o}`).toBeLessThan(0.05);
+        expect(Math.abs(y! - want.y), `dot ${i} y at ${o}`).toBeLessThan(0.05);
+        expect(Math.abs(alpha! - want.alpha)).toBeLessThan(0.005);
+      }
+    });
+    // some dots leave the top and come in at the bottom
+    expect(wraps).toBeGreaterThan(0);
+  });
+
+  it.each([
+    { spotlight: true, S: 304 },
+    { spotlight: false, S: 260 },
+  ])('move, size and pulse each face as the per-frame formula did, spotlight $spotlight', ({ spotlight, S }) => {
+    for (let i = 0; i < 12; i++) {
+      const frames = faceKeyframes(i, S, spotlight);
+      const ring = litRingKeyframes(i);
+      for (const p of phases) {
+        const ms = p * FACES_MS;
+        const o = (ms % ORBIT_MS) / ORBIT_MS;
+        const lit = litFaceAt(o) === i;
+        const want = nums({ offset: 0, transform: faceTransform(i, o, S, spotlight && lit, pulseAt(ms)) });
+        const got = at(frames, p);
+        expect(Math.abs(got[0]! - want[0]!), `face ${i} x at ${ms} ms`).toBeLessThan(0.05);
+        expect(Math.abs(got[1]! - want[1]!)).toBeLessThan(0.05);
+        // translate(x, y) translate(-50%, -50%) scale(s): the scale is the last number
+        expect(Math.abs(got.at(-1)! - want.at(-1)!), `face ${i} scale at ${ms} ms`).toBeLessThan(0.003);
+        // the ring shows on the face whose size is the spotlight's
+        expect(Number(ring.findLast((f) => f.offset <= o)!.opacity), `ring ${i} at ${o}`).toBe(lit ? 1 : 0);
+      }
+    }
+  });
+});
