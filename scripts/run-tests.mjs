@@ -24,9 +24,7 @@ const failedNames = [];
 const started = Date.now();
 const mark = (what) => console.log(`[tests] ${what} at ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
-// The browser files on the stack run beside everything else and are the longest phase; their seat and
-// PIN waits measure the app only when they get the CPU they ask for. The other suites run at a lower
-// priority (nice), so they take what the stack files leave instead of starving them.
+// a suite that runs beside the browser files may run at a lower priority (nice) than theirs
 const NICE = process.platform === 'linux' && existsSync('/usr/bin/nice') ? '/usr/bin/nice' : null;
 
 // Not spawnSync: the shared emulators are children of this process and their output pipes must keep
@@ -88,18 +86,17 @@ const EMULATOR_SUITES = ['.emulator.test.ts', '.stack.test.ts', 'firestore/db-co
 // anything else of the run has started.
 const TIMING = '.timing.test.ts';
 
-// The browser files are the long phases and run from the start, beside the unit and emulator suites.
-// Each file on the stack holds a stack of its own (a Firestore JVM, the Auth and Functions emulators,
-// the functions' workers) and two or three pages: about two cores while it runs; a local-mode file
-// takes one page, about one core.
+// The unit suites run first, alone but for the emulators starting: their waits of a few seconds failed
+// beside the browser files on a full machine, even at a lower priority. Then the browser files (the
+// long phases) and the emulator suites run side by side. Each browser file on the stack holds a stack
+// of its own (a Firestore JVM, the Auth and Functions emulators, the functions' workers) and two or
+// three pages: about two cores while it runs; a local-mode file takes one page, about one core.
 const cores = availableParallelism();
 const STACK_BROWSER_WORKERS = Math.max(2, Math.floor(cores / 4));
 const LOCAL_BROWSER_WORKERS = Math.min(4, Math.max(2, Math.floor((cores * 3) / 8)));
 // The browser files' waits (a seat seen within 2 s, a first screen within 8 s) measure the app only
-// when the pages get the CPU they ask for: the suites without pages run at a lower priority and take
-// what the pages leave. The unit suites only need throughput; the emulator suites wait on the shared
-// emulators (which keep the normal priority) with timeouts of tens of seconds.
-const UNIT_NICE = 10;
+// when the pages get the CPU they ask for: the emulator suites, which wait on the shared emulators
+// (these keep the normal priority) with timeouts of tens of seconds, run at a lower priority.
 const EMULATOR_SUITES_NICE = 5;
 console.log(`[tests] ${cores} cores: ${STACK_BROWSER_WORKERS} browser files on the stack and ${LOCAL_BROWSER_WORKERS} local ones at a time`);
 
@@ -183,19 +180,18 @@ function browserOnStack() {
 if (!chromium) console.log('[tests] browser tests skipped: no Chromium on PATH or in CHROMIUM_PATH (apt-get install -y chromium)');
 const built = chromium ? await buildBrowserTests() : false;
 try {
-  const browsers = [];
-  if (built) {
-    if (onStack.length > 0) {
-      // the emulator sets of the stack files start now and stay a few ahead of the files that take them
-      if (withEmulators) pool = startEmulatorPool({ dir: poolDir, ahead: STACK_BROWSER_WORKERS, expected: onStack.length, prebuilt: true, log: (l) => console.log(l) });
-      browsers.push(browserOnStack());
-    }
-    browsers.push(browserLocal());
+  // the emulators start beside the unit suites, which need none: the stack files' sets, a few ahead of
+  // the files that take them, and the emulator suites' shared set
+  if (built && onStack.length > 0 && withEmulators) {
+    pool = startEmulatorPool({ dir: poolDir, ahead: STACK_BROWSER_WORKERS, expected: onStack.length, prebuilt: true, log: (l) => console.log(l) });
   }
-  // the shared emulators start beside the unit suites, which need none
   const sharedStarting = withEmulators ? startShared() : Promise.resolve(null);
-  await runVitest('unit', [...EMULATOR_SUITES, TIMING].flatMap((f) => ['--exclude', `**/*${f}`]), join(out, 'unit.json'), {}, UNIT_NICE);
-  await Promise.all([emulatorPhases(sharedStarting), ...browsers]);
+  await runVitest('unit', [...EMULATOR_SUITES, TIMING].flatMap((f) => ['--exclude', `**/*${f}`]), join(out, 'unit.json'));
+  await Promise.all([
+    built && onStack.length > 0 ? browserOnStack() : null,
+    built ? browserLocal() : null,
+    emulatorPhases(sharedStarting),
+  ]);
 } finally {
   await Promise.all([shared?.stop(), pool?.stop()]);
 }
