@@ -4,6 +4,7 @@
 // as 0 failed: those are counted here.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 import { SHARED_EMULATORS_ENV, stackProblem, startEmulators } from './stack/stack.mjs';
@@ -23,20 +24,25 @@ const failedNames = [];
 const started = Date.now();
 const mark = (what) => console.log(`[tests] ${what} at ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
+// a suite that runs beside the browser files may run at a lower priority (nice) than theirs
+const NICE = process.platform === 'linux' && existsSync('/usr/bin/nice') ? '/usr/bin/nice' : null;
+
 // Not spawnSync: the shared emulators are children of this process and their output pipes must keep
 // draining while a suite runs.
-function run(args, env = {}) {
+function run(args, env = {}, nice = 0) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } });
+    const [cmd, argv] = nice > 0 && NICE ? [NICE, ['-n', String(nice), process.execPath, ...args]] : [process.execPath, args];
+    const child = spawn(cmd, argv, { stdio: 'inherit', cwd: root, env: { ...process.env, ...env } });
     child.once('error', () => resolve({ status: 1 }));
     child.once('exit', (code, signal) => resolve({ status: code ?? (signal ? 1 : 0) }));
   });
 }
 
-async function runVitest(label, configArgs, jsonFile, env = {}) {
+async function runVitest(label, configArgs, jsonFile, env = {}, nice = 0) {
   rmSync(jsonFile, { force: true });
-  const r = await run([vitestBin, 'run', ...configArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${jsonFile}`, ...extra], env);
-  mark(`${label} suites done`);
+  const t0 = Date.now();
+  const r = await run([vitestBin, 'run', ...configArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${jsonFile}`, ...extra], env, nice);
+  mark(`${label} suites done (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
   if (!existsSync(jsonFile)) {
     console.log(`[tests] ${label}: no report written (exit ${r.status})`);
     totals.failed += 1;
@@ -71,14 +77,29 @@ async function runVitest(label, configArgs, jsonFile, env = {}) {
   totals.skipped += skipped;
 }
 
-// The suites on the emulators run after the rest, on one set of emulators for the whole run (a
-// Firestore JVM per suite, started all at once, starved a busy machine): each rules suite takes a
-// project of its own on the shared Firestore, and each stack suite starts only its relay and token
-// service beside the shared Auth and Functions emulators.
+// The rules, sync and stack suites run on one set of emulators for the whole run (a Firestore JVM per
+// suite, started all at once, starved a busy machine): each rules suite takes a project of its own on
+// the shared Firestore, and each stack suite starts only its relay and token service beside the shared
+// Auth and Functions emulators.
 const EMULATOR_SUITES = ['.emulator.test.ts', '.stack.test.ts', 'firestore/db-contract.test.ts', 'firestore/firebase-db.test.ts'];
-// Wall-clock measurements (*.timing.test.ts) run after the unit suites, one file at a time, on a quiet machine.
+// Wall-clock measurements (*.timing.test.ts) run one file at a time on a quiet machine: first, before
+// anything else of the run has started.
 const TIMING = '.timing.test.ts';
-await runVitest('unit', [...EMULATOR_SUITES, TIMING].flatMap((f) => ['--exclude', `**/*${f}`]), join(out, 'unit.json'));
+
+// The unit suites run first, alone but for the emulators starting: their waits of a few seconds failed
+// beside the browser files on a full machine, even at a lower priority. Then the browser files (the
+// long phases) and the emulator suites run side by side. Each browser file on the stack holds a stack
+// of its own (a Firestore JVM, the Auth and Functions emulators, the functions' workers) and two or
+// three pages: about two cores while it runs; a local-mode file takes one page, about one core.
+const cores = availableParallelism();
+const STACK_BROWSER_WORKERS = Math.max(2, Math.floor(cores / 4));
+const LOCAL_BROWSER_WORKERS = Math.min(4, Math.max(2, Math.floor((cores * 3) / 8)));
+// The browser files' waits (a seat seen within 2 s, a first screen within 8 s) measure the app only
+// when the pages get the CPU they ask for: the emulator suites, which wait on the shared emulators
+// (these keep the normal priority) with timeouts of tens of seconds, run at a lower priority.
+const EMULATOR_SUITES_NICE = 5;
+console.log(`[tests] ${cores} cores: ${STACK_BROWSER_WORKERS} browser files on the stack and ${LOCAL_BROWSER_WORKERS} local ones at a time`);
+
 await runVitest('timing', [TIMING, '--no-file-parallelism', '--maxWorkers=1'], join(out, 'unit-timing.json'));
 let shared = null;
 let pool = null;
@@ -95,17 +116,23 @@ if (functionsError) {
   console.log(`[tests] ${functionsError}`);
   totals.failed += 1;
 }
+const withEmulators = canStack && !functionsError;
 
-/** The rules, sync and stack suites, on one set of emulators. */
-async function emulatorPhases() {
-  if (canStack && !functionsError) {
-    try {
-      shared = await startEmulators({ prebuilt: true, log: (l) => console.log(l) });
-      mark('shared emulators up');
-    } catch (e) {
-      console.log(`[tests] the shared emulators did not start (each suite starts its own): ${String(e?.message ?? e).split('\n')[0]}`);
-    }
+/** The shared emulators, or null when they did not start (each suite then starts its own). */
+async function startShared() {
+  try {
+    shared = await startEmulators({ prebuilt: true, log: (l) => console.log(l) });
+    mark('shared emulators up');
+    return shared;
+  } catch (e) {
+    console.log(`[tests] the shared emulators did not start (each suite starts its own): ${String(e?.message ?? e).split('\n')[0]}`);
+    return null;
   }
+}
+
+/** The rules, sync and stack suites, on the shared emulators once `starting` has them up. */
+async function emulatorPhases(starting) {
+  await starting;
   const sharedEnv = shared
     ? { [SHARED_EMULATORS_ENV]: JSON.stringify({ projectId: shared.projectId, firestoreHost: shared.firestoreHost, authHost: shared.authHost, functionsHost: shared.functionsHost, adminPin: shared.adminPin }) }
     : {};
@@ -113,8 +140,8 @@ async function emulatorPhases() {
     // the rules and sync suites load the Firestore emulator alone; the stack suites also fan out into the
     // Functions emulator's workers (one process per call in flight), so fewer of them run at once
     const FIRESTORE_SUITES = EMULATOR_SUITES.filter((f) => f !== '.stack.test.ts');
-    await runVitest('emulator', [...FIRESTORE_SUITES, '--maxWorkers=4', '--testTimeout=60000'], join(out, 'unit-emulator.json'), sharedEnv);
-    await runVitest('stack', ['.stack.test.ts', '--maxWorkers=2', '--testTimeout=60000'], join(out, 'unit-stack.json'), sharedEnv);
+    await runVitest('emulator', [...FIRESTORE_SUITES, '--maxWorkers=4', '--testTimeout=60000'], join(out, 'unit-emulator.json'), sharedEnv, EMULATOR_SUITES_NICE);
+    await runVitest('stack', ['.stack.test.ts', '--maxWorkers=2', '--testTimeout=60000'], join(out, 'unit-stack.json'), sharedEnv, EMULATOR_SUITES_NICE);
   } finally {
     await shared?.stop();
     shared = null;
@@ -123,43 +150,50 @@ async function emulatorPhases() {
 
 const chromium = findChromium();
 const e2eDir = join(root, 'tests', 'e2e');
-// the two-phone files each run on a stack of their own (JVM, functions' workers, two browsers): two at
-// a time after the rest, so a seat's 2 s and a PIN call's wait measure the app, not a starved machine
+// the browser files that start a stack of their own (through a set of the pool below)
 const onStack = readdirSync(e2eDir)
   .filter((f) => f.endsWith('.e2e.ts') && /stack-harness/.test(readFileSync(join(e2eDir, f), 'utf8')))
   .map((f) => `tests/e2e/${f}`);
 const poolDir = join(root, '.stack', `pool-${process.pid}`);
 
-/** The browser files in local mode; true when their build succeeded. */
-async function browserLocal() {
+/** The browser-test build the local-mode files share; true when it succeeded. */
+async function buildBrowserTests() {
   const b = await run([join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn']);
-  if (b.status !== 0) {
-    console.log('[tests] browser tests: the browser-test build failed');
-    totals.failed += 1;
-    return false;
-  }
-  await runVitest('browser', ['-c', 'vitest.e2e.config.ts', ...onStack.flatMap((f) => ['--exclude', `**/${f}`])], join(out, 'e2e.json'), { CHROMIUM_PATH: chromium });
-  return true;
+  mark('browser-test build done');
+  if (b.status === 0) return true;
+  console.log('[tests] browser tests: the browser-test build failed');
+  totals.failed += 1;
+  return false;
 }
 
-if (!chromium) {
-  console.log('[tests] browser tests skipped: no Chromium on PATH or in CHROMIUM_PATH (apt-get install -y chromium)');
-  await emulatorPhases();
-} else {
-  // the emulator sets of the stack files start now and stay a few ahead of the files that take them
-  if (onStack.length > 0 && canStack && !functionsError) {
-    pool = startEmulatorPool({ dir: poolDir, ahead: 3, expected: onStack.length, prebuilt: true, log: (l) => console.log(l) });
+/** The browser files in local mode (no emulator). */
+function browserLocal() {
+  return runVitest('browser', ['-c', 'vitest.e2e.config.ts', `--maxWorkers=${LOCAL_BROWSER_WORKERS}`, ...onStack.flatMap((f) => ['--exclude', `**/${f}`])], join(out, 'e2e.json'), { CHROMIUM_PATH: chromium });
+}
+
+/** The browser files on the stack, each on a set of the pool (or emulators of its own when there is none). */
+function browserOnStack() {
+  const poolEnv = pool ? { [EMULATOR_POOL_ENV]: poolDir } : {};
+  return runVitest('browser on the stack', ['-c', 'vitest.e2e.config.ts', `--maxWorkers=${STACK_BROWSER_WORKERS}`, ...onStack], join(out, 'e2e-stack.json'), { CHROMIUM_PATH: chromium, ...poolEnv });
+}
+
+if (!chromium) console.log('[tests] browser tests skipped: no Chromium on PATH or in CHROMIUM_PATH (apt-get install -y chromium)');
+const built = chromium ? await buildBrowserTests() : false;
+try {
+  // the emulators start beside the unit suites, which need none: the stack files' sets, a few ahead of
+  // the files that take them, and the emulator suites' shared set
+  if (built && onStack.length > 0 && withEmulators) {
+    pool = startEmulatorPool({ dir: poolDir, ahead: STACK_BROWSER_WORKERS, expected: onStack.length, prebuilt: true, log: (l) => console.log(l) });
   }
-  try {
-    // the local-mode browser files need no emulator: they run beside the emulator suites
-    const [, built] = await Promise.all([emulatorPhases(), browserLocal()]);
-    if (built && onStack.length > 0) {
-      const poolEnv = pool ? { [EMULATOR_POOL_ENV]: poolDir } : {};
-      await runVitest('browser on the stack', ['-c', 'vitest.e2e.config.ts', '--maxWorkers=2', ...onStack], join(out, 'e2e-stack.json'), { CHROMIUM_PATH: chromium, ...poolEnv });
-    }
-  } finally {
-    await pool?.stop();
-  }
+  const sharedStarting = withEmulators ? startShared() : Promise.resolve(null);
+  await runVitest('unit', [...EMULATOR_SUITES, TIMING].flatMap((f) => ['--exclude', `**/*${f}`]), join(out, 'unit.json'));
+  await Promise.all([
+    built && onStack.length > 0 ? browserOnStack() : null,
+    built ? browserLocal() : null,
+    emulatorPhases(sharedStarting),
+  ]);
+} finally {
+  await Promise.all([shared?.stop(), pool?.stop()]);
 }
 
 for (const n of failedNames) console.log(`[tests] failed: ${n}`);

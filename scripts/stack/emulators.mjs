@@ -9,8 +9,6 @@ import { dirname, join, relative } from 'node:path';
 export const root = realpathSync(new URL('../..', import.meta.url).pathname);
 export const HOST = '127.0.0.1';
 
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
 function onPath(cmd) {
   const r = spawnSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' });
   const p = r.status === 0 ? r.stdout.trim() : '';
@@ -76,17 +74,33 @@ export function spawnGroup(cmd, args, opts = {}) {
   };
 }
 
-async function until(what, proc, ms, probe) {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (proc.exited()) throw new Error(`${what} exited early: ${proc.output().slice(-800)}`);
-    if (await probe().catch(() => false)) return;
-    if (Date.now() > end) {
-      await proc.stop();
-      throw new Error(`${what} did not start within ${ms} ms: ${proc.output().slice(-800)}`);
-    }
-    await sleep(150);
-  }
+/** Resolves when `proc` has printed `text`; fails when it exits first or has not printed it within `ms`. */
+function untilPrinted(what, proc, ms, text) {
+  return new Promise((resolve, reject) => {
+    const { child } = proc;
+    const finish = (err) => {
+      clearTimeout(timer);
+      child.stdout.off('data', look);
+      child.stderr.off('data', look);
+      child.off('exit', exited);
+      if (err) reject(err);
+      else resolve();
+    };
+    // spawnGroup's own listener came first: the output already holds this chunk
+    const look = () => {
+      if (proc.output().includes(text)) finish(null);
+    };
+    const exited = () => finish(new Error(`${what} exited early: ${proc.output().slice(-800)}`));
+    const timer = setTimeout(() => {
+      const err = new Error(`${what} did not start within ${ms} ms: ${proc.output().slice(-800)}`);
+      void proc.stop().finally(() => finish(err));
+    }, ms);
+    child.stdout.on('data', look);
+    child.stderr.on('data', look);
+    child.once('exit', exited);
+    if (proc.exited()) exited();
+    else look();
+  });
 }
 
 /**
@@ -95,7 +109,13 @@ async function until(what, proc, ms, probe) {
  */
 export async function startFirestore(launcher, port, ms = 60_000) {
   const proc = spawnGroup(launcher, ['start', `--host=${HOST}`, `--port=${port}`, '--database-mode=firestore-native']);
-  await until('Firestore emulator', proc, ms, async () => (await fetch(`http://${HOST}:${port}/`)).ok);
+  // the launcher prints this once the emulator serves
+  await untilPrinted('Firestore emulator', proc, ms, 'Dev App Server is now running');
+  const r = await fetch(`http://${HOST}:${port}/`).catch((e) => e);
+  if (!r?.ok) {
+    await proc.stop();
+    throw new Error(`Firestore emulator said it runs but does not answer on ${port}: ${String(r?.message ?? r?.status)} ${proc.output().slice(-800)}`);
+  }
   return proc;
 }
 
@@ -157,7 +177,7 @@ export async function startFirebaseEmulators({ projectId, runDir, ports, firesto
       },
     },
   );
-  await until('Firebase emulators', proc, 120_000, async () => proc.output().includes('All emulators ready'));
+  await untilPrinted('Firebase emulators', proc, 120_000, 'All emulators ready');
   if (functions && !proc.output().includes('Loaded functions definitions')) {
     await proc.stop();
     throw new Error(`the functions did not load: ${proc.output().slice(-1500)}`);

@@ -2,12 +2,38 @@
 // ("Found another Vite build process"), and test files run in parallel, so builds take turns behind a
 // lock directory (an atomic mkdir); a lock older than five minutes is from a run that died.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, rmSync, statSync, watch } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 const root = resolve(new URL('../..', import.meta.url).pathname);
 const LOCK = join(root, 'node_modules', '.brisko-e2e-build.lock');
 const STALE_MS = 5 * 60_000;
+
+/** Until the lock is removed (an event on its folder), or until it is old enough to be a dead run's. */
+function lockGone(): Promise<void> {
+  return new Promise((wake) => {
+    let age = 0;
+    try {
+      age = Date.now() - statSync(LOCK).mtimeMs;
+    } catch {
+      return wake(); // gone meanwhile
+    }
+    const done = () => {
+      watcher.close();
+      clearTimeout(stale);
+      wake();
+    };
+    const watcher = watch(dirname(LOCK), () => {
+      if (!existsSync(LOCK)) done();
+    });
+    const stale = setTimeout(() => {
+      rmSync(LOCK, { recursive: true, force: true });
+      done();
+    }, Math.max(0, STALE_MS - age));
+    // removed between the stat and the watch
+    if (!existsSync(LOCK)) done();
+  });
+}
 
 async function takeLock(): Promise<void> {
   for (;;) {
@@ -16,12 +42,7 @@ async function takeLock(): Promise<void> {
       return;
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-      try {
-        if (Date.now() - statSync(LOCK).mtimeMs > STALE_MS) rmSync(LOCK, { recursive: true, force: true });
-      } catch {
-        // gone meanwhile: try again
-      }
-      await new Promise((r) => setTimeout(r, 200));
+      await lockGone();
     }
   }
 }

@@ -1,20 +1,19 @@
 // The production bundle carries no emulator wiring, no stack address and no test seed hook; the
 // stack's build does (so the check is not vacuous).
 import { describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { viteBuild } from '../e2e/vite-build';
 
-const root = resolve(new URL('../..', import.meta.url).pathname);
-
-function build(mode: string | null, env: Record<string, string> = {}): string {
+// through the browser tests' build lock: they build the same modes at the same time (vite refuses a
+// second build of one mode while another runs)
+async function build(mode: string | null, env: Record<string, string> = {}): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'brisko-bundle-'));
   try {
-    const args = [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'];
+    const args = ['--outDir', out, '--emptyOutDir', '--logLevel', 'error'];
     if (mode) args.push('--mode', mode);
-    const r = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8', env: { ...process.env, ...env } });
-    if (r.status !== 0) throw new Error(`vite build failed: ${r.stderr}`);
+    if (!(await viteBuild(args, { ...process.env, ...env }))) throw new Error(`vite build ${mode ?? 'production'} failed (its errors are printed above)`);
     const files: string[] = [];
     const walk = (d: string) => {
       for (const e of readdirSync(d, { withFileTypes: true })) {
@@ -45,16 +44,16 @@ const FORBIDDEN: (string | RegExp)[] = [
 ];
 
 describe('the production bundle', () => {
-  it('holds no emulator host, no stack wiring and no seed hook, even with stack settings in the environment', () => {
-    const prod = build(null, STACK_ENV);
+  it('holds no emulator host, no stack wiring and no seed hook, even with stack settings in the environment', async () => {
+    const prod = await build(null, STACK_ENV);
     for (const f of FORBIDDEN) {
       if (typeof f === 'string') expect(prod.includes(f), f).toBe(false);
       else expect(f.test(prod), String(f)).toBe(false);
     }
   }, 60_000);
 
-  it("the stack's build does point at the emulators", () => {
-    const stack = build('stack', STACK_ENV);
+  it("the stack's build does point at the emulators", async () => {
+    const stack = await build('stack', STACK_ENV);
     expect(stack).toContain('127.0.0.1:39099');
     expect(stack).toContain('no emulator hosts in the build settings');
   }, 60_000);
