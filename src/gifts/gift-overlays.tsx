@@ -1,6 +1,6 @@
 // The layer that shows the gift sheet, the drawing pad and the replay of a drawn gift over whatever
 // screen asked for them (mounted once at the app root, beside the snack bar).
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { SocialStore } from '../account/social-store';
 import { registerInstance } from '../base/instances';
 import { FirstScreen } from '../core/first-screen';
@@ -21,16 +21,20 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
   const sheet = useNotifier(host.sheet, (s) => s.current);
   const pad = useNotifier(host.pad, (s) => s.current);
   const play = useNotifier(GiftDrawBus.instance, (b) => b.current);
-  // an answered sheet stays 180 ms to play its way out (a new sheet takes its place at once)
+  // an answered sheet stays 180 ms to play its way out (a new sheet takes its place at once); it is
+  // known as leaving in the same render that loses it, so the open sheet's view goes on as the closing
+  // one (set after a commit, the sheet would be taken down and built again for its way out)
+  const [shown, setShown] = useState<SheetReq | null>(sheet);
   const [leaving, setLeaving] = useState<SheetReq | null>(null);
-  const prev = useRef<SheetReq | null>(null);
-  useLayoutEffect(() => {
-    const p = prev.current;
-    prev.current = sheet;
-    if (!p || p === sheet || sheet) return;
-    setLeaving(p);
-    setTimeout(() => setLeaving((l) => (l === p ? null : l)), SHEET_CLOSE_MS);
-  }, [sheet]);
+  if (shown !== sheet) {
+    setShown(sheet);
+    setLeaving(sheet ? null : shown);
+  }
+  useEffect(() => {
+    if (!leaving) return;
+    const t = setTimeout(() => setLeaving((l) => (l === leaving ? null : l)), SHEET_CLOSE_MS);
+    return () => clearTimeout(t);
+  }, [leaving]);
   const layer = sheet ?? leaving;
   const rehearse = useRehearsal(layer !== null || pad !== null);
   return (
