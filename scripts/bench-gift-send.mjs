@@ -66,7 +66,8 @@ async function sendOnce(page, label) {
       { capture: true, once: true },
     );
   }, fxShownInPage.toString());
-  const trace = TRACE_OUT ? await startFrameTrace(page) : null;
+  // with the stacks of forced style and layout
+  const trace = TRACE_OUT ? await startFrameTrace(page, { extraCategories: ['disabled-by-default-devtools.timeline.stack', 'disabled-by-default-devtools.timeline.invalidationTracking', ...(process.env.BENCH_SELECTOR_STATS ? ['disabled-by-default-blink.debug'] : [])] }) : null;
   const prof = TRACE_OUT ? await page.context().newCDPSession(page) : null;
   if (prof) await prof.send('Profiler.enable').then(() => prof.send('Profiler.setSamplingInterval', { interval: 200 })).then(() => prof.send('Profiler.start'));
   await tapOrClick(send);

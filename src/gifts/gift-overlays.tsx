@@ -1,6 +1,6 @@
 // The layer that shows the gift sheet, the drawing pad and the replay of a drawn gift over whatever
 // screen asked for them (mounted once at the app root, beside the snack bar).
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { SocialStore } from '../account/social-store';
 import { registerInstance } from '../base/instances';
 import { FirstScreen } from '../core/first-screen';
@@ -30,12 +30,23 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
     setShown(sheet);
     setLeaving(sheet ? null : shown);
   }
+  // its way out starts once the frame the answer drew (a sent gift's effect) is on screen: that frame
+  // carries no work of the sheet's (the answered sheet takes no second answer meanwhile)
+  const [closingFrom, setClosingFrom] = useState<SheetReq | null>(null);
   useEffect(() => {
     if (!leaving) return;
-    const t = setTimeout(() => setLeaving((l) => (l === leaving ? null : l)), SHEET_CLOSE_MS);
-    return () => clearTimeout(t);
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const cancel = afterPaint(() => {
+      setClosingFrom(leaving);
+      t = setTimeout(() => setLeaving((l) => (l === leaving ? null : l)), SHEET_CLOSE_MS);
+    });
+    return () => {
+      cancel();
+      clearTimeout(t);
+    };
   }, [leaving]);
   const layer = sheet ?? leaving;
+  const closing = layer !== null && layer !== sheet && closingFrom === layer;
   const rehearse = useRehearsal(layer !== null || pad !== null);
   return (
     <>
@@ -50,7 +61,7 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
           onDone={() => GiftDrawBus.instance.clear(play.id)}
         />
       )}
-      {layer && <SheetLayer key={layer.id} req={layer} nav={nav} closing={layer !== sheet} />}
+      {layer && <SheetLayer key={layer.id} req={layer} nav={nav} closing={closing} />}
       {!layer && rehearse.on && <SheetRehearsal onDone={rehearse.done} />}
       {pad && <GiftDrawPadView key={pad.id} args={pad.args} nav={nav} onAnswer={(r) => pad.answer(r)} />}
     </>
@@ -60,10 +71,11 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
 type SheetReq = OverlayRequest<RoomGiftSheetArgs, RoomGiftSend>;
 const SHEET_CLOSE_MS = 180;
 
-function SheetLayer({ req, nav, closing }: { req: SheetReq; nav: NavStack | null; closing: boolean }) {
+// memo: the layer's own renders (an answer, the pad, a replay) leave an unchanged sheet alone
+const SheetLayer = memo(function SheetLayer({ req, nav, closing }: { req: SheetReq; nav: NavStack | null; closing: boolean }) {
   const c = useController(() => new RoomGiftSheetController(req.args, (r) => req.answer(r)), [], (x) => x.start());
   return <RoomGiftSheetView c={c} nav={nav} closing={closing} />;
-}
+});
 
 // A sheet's first open pays for running its code for the first time, its first style and layout (with
 // the font sizes only it uses) and its tabs' gift lists: three to four times a later open on a phone. The app
