@@ -7,8 +7,12 @@
 // or a card drawn), for the first send and the next two. The page is a touch screen, tapped. Beside it, for one run, what this benchmark
 // measured first: `_handleGiftResult` called directly on its own page until the layer's empty container.
 // Target on the phone: 300 ms.
-//   node scripts/bench-gift-send.mjs [--profile phone]     BENCH_RUNS for more runs
+//   node scripts/bench-gift-send.mjs [--profile phone]     BENCH_RUNS for more runs,
+//   BENCH_TRACE_OUT=prefix keeps a trace and a JavaScript profile of each tap (prefix-<profile>-<run>-<send>.json
+//   and .cpuprofile; open them in the DevTools performance panel)
+import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
+import { startFrameTrace } from './bench/frame-time.mjs';
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, median, row } from './bench/phone-profile.mjs';
 import { enterRoom, fxShownInPage, ROOM_PAGE, seedOf, tapOrClick } from './bench/room-seed.mjs';
@@ -29,7 +33,9 @@ await withBuiltPages(
   },
 );
 
-async function sendOnce(page) {
+const TRACE_OUT = process.env.BENCH_TRACE_OUT ?? '';
+
+async function sendOnce(page, label) {
   await tapOrClick(page.locator('[data-seam="gift-sheet"]'));
   const sheet = page.getByRole('dialog', { name: 'Tặng quà' });
   await sheet.waitFor();
@@ -60,19 +66,27 @@ async function sendOnce(page) {
       { capture: true, once: true },
     );
   }, fxShownInPage.toString());
+  // with the stacks of forced style and layout
+  const trace = TRACE_OUT ? await startFrameTrace(page, { extraCategories: ['disabled-by-default-devtools.timeline.stack', 'disabled-by-default-devtools.timeline.invalidationTracking', ...(process.env.BENCH_SELECTOR_STATS ? ['disabled-by-default-blink.debug'] : [])] }) : null;
+  const prof = TRACE_OUT ? await page.context().newCDPSession(page) : null;
+  if (prof) await prof.send('Profiler.enable').then(() => prof.send('Profiler.setSamplingInterval', { interval: 200 })).then(() => prof.send('Profiler.start'));
   await tapOrClick(send);
   const r = await page.waitForFunction(() => window.__tap?.ms !== undefined && window.__tap, null, { timeout: 30_000, polling: 100 }).then((h) => h.jsonValue());
+  if (prof) writeFileSync(`${TRACE_OUT}-${label}.cpuprofile`, JSON.stringify((await prof.send('Profiler.stop')).profile));
+  if (trace) writeFileSync(`${TRACE_OUT}-${label}.json`, JSON.stringify(await trace.stop()));
   await page.locator('[data-testid="gift-fx-layer"]').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => {});
   return { ms: r.ms, longest: r.tasks.length ? Math.max(...r.tasks) : 0 };
 }
 
+const runOf = {};
 await withBuiltPages(
   ROOM_PAGE,
   RUNS,
-  async (page) => {
+  async (page, _before, profile) => {
     await enterRoom(page);
     const sends = [];
-    for (let i = 0; i < SENDS; i++) sends.push(await sendOnce(page));
+    const run = (runOf[profile.name] = (runOf[profile.name] ?? 0) + 1);
+    for (let i = 0; i < SENDS; i++) sends.push(await sendOnce(page, `${profile.name}-${run}-${i + 1}`));
     return sends;
   },
   (profile, rs) => {

@@ -11,8 +11,12 @@
 // room of 8 seats, the gift button tapped 0.5 s after the room screen appeared (its entrance still playing,
 // the out-of-sight rehearsal not yet run), until the first painted frame holding the sheet's gift tiles.
 // Target on the phone: 200 ms.
-//   node scripts/bench-gift-sheet.mjs [--profile phone]     BENCH_RUNS for more runs (default 1)
+//   node scripts/bench-gift-sheet.mjs [--profile phone]     BENCH_RUNS for more runs (default 1),
+//   BENCH_TRACE_OUT=prefix keeps a trace and a JavaScript profile of each tap in the room
+//   (prefix-<profile>-<run>.json and .cpuprofile; open them in the DevTools performance panel)
+import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
+import { startFrameTrace } from './bench/frame-time.mjs';
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, pct, row } from './bench/phone-profile.mjs';
 import { enterRoom, ROOM_PAGE, seedOf, tapOrClick } from './bench/room-seed.mjs';
@@ -65,7 +69,8 @@ const measure = async (page) => {
   return r;
 };
 
-await withBuiltPages('dev/gifts?bench=1&gifts=150&bag=60&frames=40', RUNS, measure, (profile, rs) => {
+// BENCH_ROOM_ONLY=1: the room's figures alone
+if (!process.env.BENCH_ROOM_ONLY) await withBuiltPages('dev/gifts?bench=1&gifts=150&bag=60&frames=40', RUNS, measure, (profile, rs) => {
   heading(`Gift sheet on a quiet page after 2.5 s, 150 gifts · 60 bag kinds · 40 frames (${rs[0].tiles} tiles on the bag tab) · ${load()}`, profile, RUNS);
   row('open → first painted frame, cold', rs.map((r) => r.cold), 150, { digits: 1 });
   row('open → first painted frame, warm', rs.map((r) => pct(r.warm, 0.5)), 150, { digits: 1, note: 'median of 8 opens' });
@@ -75,10 +80,12 @@ await withBuiltPages('dev/gifts?bench=1&gifts=150&bag=60&frames=40', RUNS, measu
 });
 
 const ROOM_RUNS = Math.max(3, RUNS);
+const TRACE_OUT = process.env.BENCH_TRACE_OUT ?? '';
+const runOf = {};
 await withBuiltPages(
   ROOM_PAGE,
   ROOM_RUNS,
-  async (page) => {
+  async (page, _before, profile) => {
     await enterRoom(page, { settle: false });
     await page.waitForTimeout(500);
     const button = page.locator('[data-seam="gift-sheet"]');
@@ -104,8 +111,15 @@ await withBuiltPages(
         { capture: true, once: true },
       );
     });
+    const label = `${profile.name}-${(runOf[profile.name] = (runOf[profile.name] ?? 0) + 1)}`;
+    const trace = TRACE_OUT ? await startFrameTrace(page, { extraCategories: ['disabled-by-default-devtools.timeline.stack'] }) : null;
+    const prof = TRACE_OUT ? await page.context().newCDPSession(page) : null;
+    if (prof) await prof.send('Profiler.enable').then(() => prof.send('Profiler.setSamplingInterval', { interval: 200 })).then(() => prof.send('Profiler.start'));
     await tapOrClick(button);
-    return page.waitForFunction(() => window.__sheet?.ms !== undefined && window.__sheet, null, { timeout: 30_000, polling: 100 }).then((h) => h.jsonValue());
+    const r = await page.waitForFunction(() => window.__sheet?.ms !== undefined && window.__sheet, null, { timeout: 30_000, polling: 100 }).then((h) => h.jsonValue());
+    if (prof) writeFileSync(`${TRACE_OUT}-${label}.cpuprofile`, JSON.stringify((await prof.send('Profiler.stop')).profile));
+    if (trace) writeFileSync(`${TRACE_OUT}-${label}.json`, JSON.stringify(await trace.stop()));
+    return r;
   },
   (profile, rs) => {
     heading(`Gift sheet in the real room (8 seats full), tapped 0.5 s after the room appeared · ${load()}`, profile, ROOM_RUNS);

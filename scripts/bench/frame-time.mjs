@@ -46,7 +46,7 @@ const TASKS = new Set(['ThreadControllerImpl::RunTask', 'RunTask', 'ThreadPool_R
  * Starts a trace on the page's browser (call before the window opens, even before navigating). `stop()`
  * ends it and answers its events. The CDP session is its own: a profile's throttle session stays as it is.
  */
-export async function startFrameTrace(page) {
+export async function startFrameTrace(page, { extraCategories = [] } = {}) {
   const cdp = await page.context().newCDPSession(page);
   const events = [];
   cdp.on('Tracing.dataCollected', (e) => {
@@ -54,7 +54,7 @@ export async function startFrameTrace(page) {
   });
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { recordMode: 'recordContinuously', includedCategories: TRACE_CATEGORIES },
+    traceConfig: { recordMode: 'recordContinuously', includedCategories: [...TRACE_CATEGORIES, ...extraCategories] },
   });
   return {
     async stop() {

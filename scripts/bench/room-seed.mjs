@@ -17,6 +17,13 @@ export function membersOf({ seats, full }) {
 }
 
 /**
+ * A seated member's account id. With the gift functions it has the shape of a cloud account (the gift
+ * road sends only to those: a `u_` id is a device's own, and the server would refuse the gift as sent
+ * to nobody), else the plain one the chat benchmarks write as.
+ */
+export const memberUid = (i, gifts = false) => (gifts ? `bench-member-${i}` : `u_bench_seat_${i}`);
+
+/**
  * The host's account; `full` rooms seat a member on every other seat, each with gift points received.
  * `gifts`: the gift functions run on the memory backend, with a small catalogue, the host's xu and the
  * members as accounts (the server refuses a gift to nobody real).
@@ -36,7 +43,7 @@ export function seedOf({ seats, full, gifts = false }) {
   if (full) {
     docs[`rooms/${ROOM}`] = { hostId: uid, title: 'Phòng đo', closed: false, capacity: seats, layoutMode: 'normal', updatedAtMs: now, createdAtMs: now };
     for (let i = 1; i < seats; i++) {
-      const id = `u_bench_seat_${i}`;
+      const id = memberUid(i, gifts);
       const name = NAMES[(i - 1) % NAMES.length];
       docs[`rooms/${ROOM}/seats/${i}`] = { kind: 'occupied', userId: id, displayName: name, avatarUrl: MEMBER_PICTURE, role: 'member', muted: true, giftPoints: 137 * i * i, updatedAtMs: now };
       docs[`rooms/${ROOM}/presence/${id}`] = { uid: id, displayName: name, avatarUrl: MEMBER_PICTURE, seatId: i, muted: true, lastSeenMs: now, updatedAtMs: now };
@@ -52,7 +59,7 @@ export function seedOf({ seats, full, gifts = false }) {
   }
   if (gifts) {
     Object.assign(user, { diamonds: 100_000, walletRev: 0 });
-    for (let i = 1; i < seats; i++) docs[`users/u_bench_seat_${i}`] = { displayName: NAMES[(i - 1) % NAMES.length] };
+    for (let i = 1; i < seats; i++) docs[`users/${memberUid(i, true)}`] = { displayName: NAMES[(i - 1) % NAMES.length] };
     docs['gift_catalog/hoa_hong'] = { name: 'Hoa hồng', emoji: '🌹', price: 10, tab: 'send', thumbUrl: 'assets/fx/dev/rose.png', drawFinger: false, order: 0 };
     docs['gift_catalog/car'] = { name: 'Siêu xe', emoji: '🏎️', price: 500, tab: 'send', thumbUrl: 'assets/fx/dev/rose.png', order: 1 };
   }

@@ -6,9 +6,12 @@ import { pictureKind } from '../base/picture-check';
 import { decodeGiftDataUrl } from '../core/gift-media-url';
 import { GiftThumbCache } from './gift-thumb-cache';
 
+const assetUrl = (src: string | null | undefined): string => `${import.meta.env.BASE_URL ?? '/'}${(src ?? '').trim()}`;
+
 export function FxImage({ src, size }: { src: string | null | undefined; size: number }) {
   const kind = pictureKind(src);
-  const [url, setUrl] = useState<string | null>(null);
+  // a packaged asset is drawn in the effect's first frame (the effect below only confirms it)
+  const [url, setUrl] = useState<string | null>(() => (kind === 'asset' ? assetUrl(src) : null));
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
@@ -26,7 +29,7 @@ export function FxImage({ src, size }: { src: string | null | undefined; size: n
       // the old picture stays until the new one is ready
       void (GiftThumbCache.fxProvider(s)?.load() ?? Promise.resolve(s)).then((u) => live && setUrl(u), () => live && setUrl(s));
     } else if (kind === 'asset') {
-      setUrl(`${import.meta.env.BASE_URL ?? '/'}${s}`);
+      setUrl(assetUrl(s));
     } else setUrl(null);
     return () => {
       live = false;

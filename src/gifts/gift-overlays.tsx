@@ -1,6 +1,6 @@
 // The layer that shows the gift sheet, the drawing pad and the replay of a drawn gift over whatever
 // screen asked for them (mounted once at the app root, beside the snack bar).
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { SocialStore } from '../account/social-store';
 import { registerInstance } from '../base/instances';
 import { FirstScreen } from '../core/first-screen';
@@ -21,17 +21,32 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
   const sheet = useNotifier(host.sheet, (s) => s.current);
   const pad = useNotifier(host.pad, (s) => s.current);
   const play = useNotifier(GiftDrawBus.instance, (b) => b.current);
-  // an answered sheet stays 180 ms to play its way out (a new sheet takes its place at once)
+  // an answered sheet stays 180 ms to play its way out (a new sheet takes its place at once); it is
+  // known as leaving in the same render that loses it, so the open sheet's view goes on as the closing
+  // one (set after a commit, the sheet would be taken down and built again for its way out)
+  const [shown, setShown] = useState<SheetReq | null>(sheet);
   const [leaving, setLeaving] = useState<SheetReq | null>(null);
-  const prev = useRef<SheetReq | null>(null);
-  useLayoutEffect(() => {
-    const p = prev.current;
-    prev.current = sheet;
-    if (!p || p === sheet || sheet) return;
-    setLeaving(p);
-    setTimeout(() => setLeaving((l) => (l === p ? null : l)), SHEET_CLOSE_MS);
-  }, [sheet]);
+  if (shown !== sheet) {
+    setShown(sheet);
+    setLeaving(sheet ? null : shown);
+  }
+  // its way out starts once the frame the answer drew (a sent gift's effect) is on screen: that frame
+  // carries no work of the sheet's (the answered sheet takes no second answer meanwhile)
+  const [closingFrom, setClosingFrom] = useState<SheetReq | null>(null);
+  useEffect(() => {
+    if (!leaving) return;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const cancel = afterPaint(() => {
+      setClosingFrom(leaving);
+      t = setTimeout(() => setLeaving((l) => (l === leaving ? null : l)), SHEET_CLOSE_MS);
+    });
+    return () => {
+      cancel();
+      clearTimeout(t);
+    };
+  }, [leaving]);
   const layer = sheet ?? leaving;
+  const closing = layer !== null && layer !== sheet && closingFrom === layer;
   const rehearse = useRehearsal(layer !== null || pad !== null);
   return (
     <>
@@ -46,7 +61,7 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
           onDone={() => GiftDrawBus.instance.clear(play.id)}
         />
       )}
-      {layer && <SheetLayer key={layer.id} req={layer} nav={nav} closing={layer !== sheet} />}
+      {layer && <SheetLayer key={layer.id} req={layer} nav={nav} closing={closing} />}
       {!layer && rehearse.on && <SheetRehearsal onDone={rehearse.done} />}
       {pad && <GiftDrawPadView key={pad.id} args={pad.args} nav={nav} onAnswer={(r) => pad.answer(r)} />}
     </>
@@ -56,10 +71,11 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
 type SheetReq = OverlayRequest<RoomGiftSheetArgs, RoomGiftSend>;
 const SHEET_CLOSE_MS = 180;
 
-function SheetLayer({ req, nav, closing }: { req: SheetReq; nav: NavStack | null; closing: boolean }) {
+// memo: the layer's own renders (an answer, the pad, a replay) leave an unchanged sheet alone
+const SheetLayer = memo(function SheetLayer({ req, nav, closing }: { req: SheetReq; nav: NavStack | null; closing: boolean }) {
   const c = useController(() => new RoomGiftSheetController(req.args, (r) => req.answer(r)), [], (x) => x.start());
   return <RoomGiftSheetView c={c} nav={nav} closing={closing} />;
-}
+});
 
 // A sheet's first open pays for running its code for the first time, its first style and layout (with
 // the font sizes only it uses) and its tabs' gift lists: three to four times a later open on a phone. The app

@@ -62,12 +62,16 @@ describe('gift sheet view', () => {
     expect(dialog().hidden).toBe(false);
   });
 
-  it('the send button reads "…" and is disabled while a chest opens; a jackpot gift brings the banner', async () => {
+  it('the send button reads "…" and takes no tap while a chest opens; a jackpot gift brings the banner', async () => {
     GiftCatalogRemote.instance._applyRows([['than_tai_x', { name: 'Thỏi vàng', price: 888, tab: 'special' }]], { save: false, live: false });
     let release!: (v: string | null) => void;
+    let opens = 0;
     GiftSheetSeams.install({
       chestAttached: () => true,
-      hostOpenFromBag: () => new Promise((r) => (release = r)),
+      hostOpenFromBag: () => {
+        opens++;
+        return new Promise((r) => (release = r));
+      },
       thanTaiConfig: () => ({ enabled: true, subtitle: '', bannerPic: '', chestPic: '', giftIds: [] }),
     });
     const c = sheet();
@@ -83,7 +87,10 @@ describe('gift sheet view', () => {
     act(() => c.selectGift(new RoomGiftItem({ id: 'chest6_1', name: 'Rương', fromBag: true, qty: 1, bagSource: 'chest6' })));
     const btn = screen.getByRole('button', { name: 'MỞ' });
     act(() => fireEvent.click(btn));
-    expect(screen.getByRole('button', { name: '…' }).hasAttribute('disabled')).toBe(true);
+    const busy = screen.getByRole('button', { name: '…' });
+    expect(busy.getAttribute('aria-disabled')).toBe('true');
+    act(() => fireEvent.click(busy));
+    expect(opens).toBe(1);
     await act(async () => release('Đang mở rương'));
     expect(screen.getByRole('button', { name: 'MỞ' })).toBeTruthy();
   });

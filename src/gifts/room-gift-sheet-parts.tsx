@@ -201,7 +201,9 @@ export const QtySendBar = memo(function QtySendBar({ c, label, chest, busy, onOp
         {label}
         <CaretDown size={10} weight="bold" />
       </button>
-      <button type="button" className={`bk-gs-qs__send${busy ? ' is-busy' : ''}`} disabled={busy} aria-busy={busy} onClick={() => c.send()}>
+      {/* busy is told, not `disabled`: disabling the button just tapped takes its focus away, and the
+          focus handed back lays out the page's style in the middle of the send's frame */}
+      <button type="button" className={`bk-gs-qs__send${busy ? ' is-busy' : ''}`} aria-disabled={busy || undefined} aria-busy={busy} onClick={() => !busy && c.send()}>
         <span className="bk-gs-qs__shine" />
         {busy ? '…' : chest ? 'MỞ' : 'Tặng'}
       </button>

@@ -19,6 +19,7 @@ import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
+import { paintedOrSoon } from '../../platform/frame-scheduler';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { SeatData } from '../sync/seat-data';
 import type { GiftSendCtx } from './gifting-base';
@@ -152,13 +153,19 @@ export class RoomGifting extends GiftingBase {
       return;
     }
     if (!red) {
-      this._applyGiftScoreNow(ctx, this._giftXuTotal(send));
-      this._tikTokPlayGiftVisual(send, ctx);
+      this._playSendEffect(send, ctx);
       try {
         RtTrace.instance.mark('FX quà hiện ngay (máy tặng)');
       } catch {
         // best effort
       }
+    }
+    // the effect's first frame reaches the screen first: the count, the small-gift lane, the combo
+    // button, the server call and the room's answer to it are drawn in the frames after it
+    await paintedOrSoon();
+    if (!red) {
+      this._applyGiftScoreNow(ctx, this._giftXuTotal(send));
+      this._showSendMarks(send, ctx);
     }
     const ok = await this.commit._commitGiftOnServer(send, ctx);
     this._trace(ok ? 'Server nhận quà' : 'Server từ chối quà', ok);
@@ -239,11 +246,22 @@ export class RoomGifting extends GiftingBase {
   }
 
   private _tikTokPlayGiftVisual(send: RoomGiftSend, ctx?: GiftSendCtx): void {
+    this._showSendMarks(send, ctx);
+    this._playSendEffect(send, ctx);
+  }
+
+  /** The send's marks in the room: its line in the small-gift lane and the combo button. */
+  private _showSendMarks(send: RoomGiftSend, ctx?: GiftSendCtx): void {
+    if (this._isLixiSend(send) || this._isFrameSend(send)) return;
+    this.board._pushSmallGiftFeed(send);
+    if (!send.item.drawFinger) this._setCombo(send, clampInt(send.comboCount, 1, 9999), ctx?.accountUid ?? this._accountUid());
+  }
+
+  /** The send's full-screen effect, here and (through the socket) for the room, unless it is a combo step. */
+  private _playSendEffect(send: RoomGiftSend, ctx?: GiftSendCtx): void {
     if (this._isLixiSend(send) || this._isFrameSend(send)) return;
     this._warm(send);
     const streak = clampInt(send.comboCount, 1, 9999);
-    this.board._pushSmallGiftFeed(send);
-    if (!send.item.drawFinger) this._setCombo(send, streak, ctx?.accountUid ?? this._accountUid());
     const comboOnly = send.isCombo || streak >= 2;
     if (!comboOnly) {
       this.finish._emitGiftFxToVps(send, ctx);

@@ -56,6 +56,25 @@ function GamesLayer({ c, Layer }: { c: RoomScreenController; Layer: NonNullable<
   return <Layer covered={covered} />;
 }
 
+/** The combo button: a send sets it, and only this part draws for it (not the whole room). */
+function ComboPart({ c }: { c: RoomScreenController }) {
+  const combo = useNotifier(c, (x) => x.gifting.giftCombo);
+  if (!combo) return null;
+  return (
+    <div className="bk-room__combo">
+      <RoomGiftComboFab
+        combo={Math.min(9999, Math.max(1, combo.streak))}
+        emoji={combo.send.item.emoji || '🎁'}
+        thumbUrl={c.gifting.comboThumb}
+        onTap={() => c.gifting._onGiftComboTap()}
+        onExpire={() => c.gifting._clearGiftCombo()}
+        size={64}
+        windowMs={4200}
+      />
+    </div>
+  );
+}
+
 export function RoomScreenView({ props, controller }: { props: RoomScreenProps; controller?: RoomScreenController }) {
   const [c] = useState(() => {
     const x = controller ?? new RoomScreenController(props);
@@ -87,7 +106,6 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const hint = useNotifier(c, (x) => x.hint);
   // a tap's seat claim still waiting for the server's answer (the seat grid already shows it)
   const claiming = useNotifier(c, (x) => x.seatActions.claimInFlight);
-  const combo = useNotifier(c, (x) => x.gifting.giftCombo);
   const muted = useNotifier(c, (x) => x.roomVoice.micMuted);
   const seated = useNotifier(c, (x) => x.mySeatIndex !== null);
   const status = useNotifier(c, (x) => x.topBar.statusLine(link));
@@ -200,19 +218,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
         <div className="bk-room__feed">
           {full && <RoomGiftFeedLane />}
         </div>
-        {combo && (
-          <div className="bk-room__combo">
-            <RoomGiftComboFab
-              combo={Math.min(9999, Math.max(1, combo.streak))}
-              emoji={combo.send.item.emoji || '🎁'}
-              thumbUrl={c.gifting.comboThumb}
-              onTap={() => c.gifting._onGiftComboTap()}
-              onExpire={() => c.gifting._clearGiftCombo()}
-              size={64}
-              windowMs={4200}
-            />
-          </div>
-        )}
+        <ComboPart c={c} />
         {approval && <MicQueueSeatFab count={requests.length} onTap={() => c.micQueue.openMicWaitSheet()} />}
         <footer className="bk-room__dock">
           <button type="button" className={`bk-room__dockbtn${soundOn ? '' : ' is-off'}`} aria-label={soundOn ? 'Tắt âm thanh phòng' : 'Bật âm thanh phòng'} aria-pressed={!soundOn} onClick={() => c.topBar.toggleRoomSound()}>
