@@ -187,11 +187,12 @@ try {
   }
   const sharedStarting = withEmulators ? startShared() : Promise.resolve(null);
   await runVitest('unit', [...EMULATOR_SUITES, TIMING].flatMap((f) => ['--exclude', `**/*${f}`]), join(out, 'unit.json'));
-  await Promise.all([
-    built && onStack.length > 0 ? browserOnStack() : null,
-    built ? browserLocal() : null,
-    emulatorPhases(sharedStarting),
-  ]);
+  const stackFiles = built && onStack.length > 0;
+  // BRISKO_TESTS_STACK_LAST=1: the stack files after the rest, alone (longer; for a machine that other
+  // work keeps busy, where their 2 s waits starve beside the other browser files)
+  const stackLast = process.env.BRISKO_TESTS_STACK_LAST === '1';
+  await Promise.all([stackFiles && !stackLast ? browserOnStack() : null, built ? browserLocal() : null, emulatorPhases(sharedStarting)]);
+  if (stackFiles && stackLast) await browserOnStack();
 } finally {
   await Promise.all([shared?.stop(), pool?.stop()]);
 }
