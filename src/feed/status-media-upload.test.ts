@@ -95,7 +95,8 @@ describe('post media', () => {
       expect(out[0]!.path).toBe(p);
       expect(LogSink.lines().some((l) => l.startsWith(`[StatusMedia] too large ${size} > `))).toBe(true);
     }
-  });
+    // a 40 MiB file is written, read and encoded whole: seconds of CPU on a busy machine
+  }, 90_000);
 
   it('in local mode 184,320 bytes at ".jpg" go inline as JPEG; 184,321 as a 720 px PNG; a video stays local', async () => {
     const a = await file('a.jpg', 184_320);
@@ -163,7 +164,7 @@ describe('avatars, chats and backgrounds', () => {
     const no = await deviceMediaOf(mp().blobs).write('temp', 'no.mp4', new Uint8Array(41_943_041));
     expect(await up().uploadDmChatVideo(ok, 't1', UID)).toMatch(/^data:video\/mp4;base64,/);
     expect(await up().uploadDmChatVideo(no, 't1', UID)).toBeNull();
-  });
+  }, 90_000);
 
   it('a background without a Firebase Auth user answers nothing, even tiny; with one it lands under room_backgrounds/room/', async () => {
     FirebaseBootstrap.ready = true;

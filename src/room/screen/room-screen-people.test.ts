@@ -238,12 +238,10 @@ describe('moderation from the card, seen on the other phone', () => {
     expect(c.hint).toBe('Đã tắt & khóa mic Lan');
     expect(c.chat.list.lines.some((m) => m.kind === 'system' && m.text === 'Đã tắt mic Lan (khóa mic)')).toBe(true);
     await vi.waitFor(() => expect(w.last().forceMuted).toEqual(expect.arrayContaining([GUEST_UID, '222222'])), { timeout: 3000, interval: 10 });
-    const seat = await guest.db.get(guest.db.doc(`rooms/${ROOM}/seats/2`));
     await vi.waitFor(async () => expect((await guest.db.get(guest.db.doc(`rooms/${ROOM}/seats/2`))).data()).toMatchObject({ muted: true, talking: false }), { timeout: 3000, interval: 10 });
-    void seat;
-    // the line went out under the owner's name
-    const chat = (await guest.db.get(guest.db.collection(`rooms/${ROOM}/chat`))).docs.map((d) => d.data());
-    expect(chat).toContainEqual(expect.objectContaining({ type: 'system', text: 'Đã tắt mic Lan (khóa mic)', displayName: 'Minh' }));
+    // the line went out under the owner's name (its write lands after the hint)
+    const chat = async () => (await guest.db.get(guest.db.collection(`rooms/${ROOM}/chat`))).docs.map((d) => d.data());
+    await vi.waitFor(async () => expect(await chat()).toContainEqual(expect.objectContaining({ type: 'system', text: 'Đã tắt mic Lan (khóa mic)', displayName: 'Minh' })), { timeout: 3000, interval: 10 });
     // now locked: the card offers "Mở mic" and unlocking removes every alias
     await tapSeat(c, 2);
     expect(c.card.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Mở mic');
