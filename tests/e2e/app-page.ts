@@ -147,6 +147,22 @@ export class AppHarness {
  * drawn after that. What the user would see once the motion stops, ready for a screenshot or a
  * measurement. Fails naming the animations still running when the page is not still in time.
  */
+/**
+ * Stops a running fake clock where the page is now, so that from here time moves only when the test
+ * moves it. The page's time runs on while the pause is asked for: one that went past the mark asks again.
+ */
+export async function pauseClockHere(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 250);
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !/past/i.test(String(e))) throw e;
+    }
+  }
+}
+
 export async function settled(page: Page, timeoutMs = 15_000): Promise<void> {
   // what still moves or loads, by name; empty when the page is still
   const pending = () => {

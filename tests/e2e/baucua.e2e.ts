@@ -4,7 +4,7 @@
 // in-page Bầu cua functions decide the dice and the money (the seed fixes the throw); Playwright's clock
 // moves time on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, pauseClockHere } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
 import { signedInPhone } from './signed-in-seed';
 
@@ -66,7 +66,7 @@ describe('the Bầu cua table', () => {
     await app.screenshot('baucua-room-betting');
     // from here time moves only when the test moves it: on a busy machine a running clock went past the
     // shake between two looks
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseClockHere(page);
     // betting closes by the server's clock (what is left of its 15 s): stakes taken, the bowl shakes, the dice show
     const phase = () => page.getByTestId('bau-cua').getAttribute('data-phase');
     for (let i = 0; i < 200 && (await phase()) === 'bet'; i++) await page.clock.runFor(100);

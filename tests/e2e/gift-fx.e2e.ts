@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, settled } from './app-page';
+import { AppHarness, settled, pauseClockHere } from './app-page';
 
 const harness = new AppHarness();
 
@@ -19,7 +19,7 @@ describe('gift effects over a room', () => {
       ['Thần Tài', 800, 'fx-card-fortune'],
       ['Super VIP', 1300, 'fx-card-prestige'],
     ] as const) {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+      await pauseClockHere(page);
       await page.locator(`[data-fx="${label}"]`).click();
       await expect.poll(() => page.getByTestId('gift-fx-layer').count()).toBe(1);
       await page.clock.runFor(at);

@@ -3,7 +3,7 @@
 // screen's edges, nor does the letter of a ring accepted in the room when the phone is turned small while
 // it is written. (The "Viết thư tình" sheet a ring opens: room-ring-letter.)
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, signedInSeed } from './app-page';
+import { AppHarness, signedInSeed, pauseClockHere } from './app-page';
 import { offScreen } from './fit-checks';
 
 const harness = new AppHarness();
@@ -92,7 +92,7 @@ describe('the love letter stays on the screen', () => {
     await ask.getByRole('button', { name: 'Đồng ý' }).click();
     const layer = page.locator('.bk-lucky-letter');
     await layer.waitFor({ timeout: 15_000 });
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 16);
+    await pauseClockHere(page);
     // a few frames at 390, then the phone turned small in the middle of the film
     for (let i = 0; i < 20; i++) await page.clock.runFor(16);
     await page.setViewportSize({ width: 320, height: 568 });
