@@ -26,7 +26,8 @@ for (const path of PATHS) {
     'dev/svga-bench',
     RUNS,
     async (page, trace) => {
-      const r = await page.waitForFunction(() => window.__svgaBench, null, { timeout: 180_000, polling: 250 }).then((h) => h.jsonValue());
+      // a CPU-emulated GPU on the slowed page takes minutes on a loaded machine
+      const r = await page.waitForFunction(() => window.__svgaBench, null, { timeout: 900_000, polling: 250 }).then((h) => h.jsonValue());
       const events = await trace.stop();
       r.played = r.samples.map((s, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:start`, to: `svga:${i}:end` }), s.rafMs));
       r.floor = r.samples.map((_, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:floor:start`, to: `svga:${i}:floor:end` })));

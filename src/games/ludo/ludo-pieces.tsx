@@ -108,8 +108,8 @@ export function DiceButton(p: DiceButtonProps) {
     const lift = 1.3 * size;
     cv.width = Math.round(side * dpr);
     cv.height = Math.round((side + lift) * dpr);
-    const draw = () => {
-      const pose = dieRollPose(toss.value, spin.value, size, rolling && rollingFace !== null ? rollingFace : value, rolling, canRoll);
+    let face = -1;
+    const paint = (pose: { scale: number; lift: number; rot: number; face: number }) => {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, cv.width, cv.height);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
@@ -119,6 +119,20 @@ export function DiceButton(p: DiceButtonProps) {
       ctx.scale(pose.scale, pose.scale);
       ctx.translate(-size / 2, -size / 2);
       paintDie(ctx, size, pose.face, canRoll || rolling || isCurrent, accent, rolling || isCurrent);
+    };
+    // while it rolls the toss and the spin are the element's transform (the compositor's to draw) and the
+    // canvas is painted again only for a new face; at rest the pose is painted as it is
+    cv.style.transformOrigin = `${side / 2}px ${lift + side / 2}px`;
+    const draw = () => {
+      const pose = dieRollPose(toss.value, spin.value, size, rolling && rollingFace !== null ? rollingFace : value, rolling, canRoll);
+      if (!rolling) {
+        cv.style.transform = '';
+        paint(pose);
+        return;
+      }
+      cv.style.transform = `translateY(${(-pose.lift).toFixed(2)}px) rotate(${pose.rot.toFixed(4)}rad) scale(${pose.scale.toFixed(4)})`;
+      if (pose.face !== face) paint({ scale: 1, lift: 0, rot: 0, face: pose.face });
+      face = pose.face;
     };
     draw();
     if (!rolling) return;
