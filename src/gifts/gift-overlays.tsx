@@ -4,6 +4,7 @@ import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { SocialStore } from '../account/social-store';
 import { registerInstance } from '../base/instances';
+import { log } from '../base/log';
 import { FirstScreen } from '../core/first-screen';
 import { afterPaint } from '../platform/frame-scheduler';
 import type { NavStack } from '../ui/nav-stack';
@@ -150,8 +151,10 @@ function useCodeWarm(busy: boolean): { on: boolean; done: () => void } {
     let live = true;
     let idle: number | undefined;
     const go = () => live && startTransition(() => setOn(true));
-    // after the frame the layer came in, then in idle time (or a second later)
+    // after the frame the layer came in, then in idle time (or a second later); its type from now on,
+    // in slices of their own
     const cancel = afterPaint(() => {
+      warmSheetFonts();
       if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(go, { timeout: CODE_WARM_IDLE_MS });
       else go();
     });
@@ -164,8 +167,7 @@ function useCodeWarm(busy: boolean): { on: boolean; done: () => void } {
   const done = useCallback(() => {
     codeWarmed = true;
     setOn(false);
-    // then the type it lays out, in slices of their own
-    warmSheetFonts();
+    log('GiftSheet', 'drawn once outside the page');
   }, []);
   return { on: on && !codeWarmed, done };
 }

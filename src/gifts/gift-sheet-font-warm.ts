@@ -1,13 +1,16 @@
 // The gift sheet's type, made ready before its first open. The app's font is a variable one: every size
 // and weight a page lays out for the first time costs the browser a font instance of its own, and the
 // sheet's first layout met some twenty new ones at once (the bulk of a first open on a phone). Here
-// each size and weight its style sheet names is laid out once, out of sight, one per idle moment, so a
+// each size and weight its style sheets name is laid out once, out of sight, one per idle moment, so a
 // page whose entrance never rests still gets them in slices too small to hold a frame back.
+import { log } from '../base/log';
 
 /** The sheet's rules: its own classes and its tiles'. */
 const SHEET_RULE = /^\.bk-g[st](?:$|[^a-zA-Z0-9])/;
 const SAMPLE = 'Tặng quà · Hoa hồng 0123456789 xu';
 const IDLE_TIMEOUT_MS = 300;
+// what one more size and weight may take of an idle moment (a slowed phone lays one out in 5–9 ms)
+const SLICE_MS = 10;
 
 type Combo = { size: string; weight: string };
 
@@ -49,23 +52,19 @@ export function warmSheetFonts(): () => void {
   if (started || typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return () => undefined;
   started = true;
   const combos = sheetFontCombos(Array.from(document.styleSheets));
+  const total = combos.length;
   let idle: number | undefined;
   let live = true;
-  const next = () => {
+  const next = (d: IdleDeadline) => {
     idle = undefined;
-    const c = combos.shift();
-    if (!live || !c) return;
-    const box = document.createElement('div');
-    box.setAttribute('aria-hidden', 'true');
-    box.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none';
-    const span = document.createElement('span');
-    span.style.cssText = `font-size:${c.size};font-weight:${c.weight};white-space:nowrap`;
-    span.textContent = SAMPLE;
-    box.appendChild(span);
-    document.body.appendChild(box);
-    // the layout the font instance is made in
-    void span.offsetWidth;
-    box.remove();
+    if (!live) return;
+    // as many as the idle moment holds (one when it came by its time-out)
+    do layOut(combos.shift());
+    while (combos.length > 0 && !d.didTimeout && d.timeRemaining() > SLICE_MS);
+    if (combos.length === 0) {
+      log('GiftSheet', `type ready · ${total} sizes and weights`);
+      return;
+    }
     idle = requestIdleCallback(next, { timeout: IDLE_TIMEOUT_MS });
   };
   idle = requestIdleCallback(next, { timeout: IDLE_TIMEOUT_MS });
@@ -73,6 +72,21 @@ export function warmSheetFonts(): () => void {
     live = false;
     if (idle !== undefined) cancelIdleCallback(idle);
   };
+}
+
+function layOut(c: Combo | undefined): void {
+  if (!c) return;
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none';
+  const span = document.createElement('span');
+  span.style.cssText = `font-size:${c.size};font-weight:${c.weight};white-space:nowrap`;
+  span.textContent = SAMPLE;
+  box.appendChild(span);
+  document.body.appendChild(box);
+  // the layout the font instance is made in
+  void span.offsetWidth;
+  box.remove();
 }
 
 /** Tests: the next call warms again. */
