@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Benchmark (prints figures, asserts nothing): gifts sent in the real room screen, in headless Chromium at
 // 390 × 844. The browser-test room page is entered by its "Mở phòng" tap into a full room of 8 seats with
-// the gift functions on the memory backend; once the own entrance has played out, the gift sheet is opened,
+// the gift functions on the memory backend (its members are accounts the server accepts as receivers: with
+// the device-style ids it had first, every send was refused and taken back); once the own entrance has played out, the gift sheet is opened,
 // a rose picked, and "Tặng" tapped (a real tap: Playwright's pointer input). Printed: from the tap's
 // pointerdown to the first painted frame whose effects layer shows the effect (a decoded picture, a canvas
 // or a card drawn), for the first send and the next two. The page is a touch screen, tapped. Beside it, for one run, what this benchmark

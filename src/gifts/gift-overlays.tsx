@@ -1,8 +1,10 @@
 // The layer that shows the gift sheet, the drawing pad and the replay of a drawn gift over whatever
 // screen asked for them (mounted once at the app root, beside the snack bar).
 import { memo, startTransition, useCallback, useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { SocialStore } from '../account/social-store';
 import { registerInstance } from '../base/instances';
+import { log } from '../base/log';
 import { FirstScreen } from '../core/first-screen';
 import { afterPaint } from '../platform/frame-scheduler';
 import type { NavStack } from '../ui/nav-stack';
@@ -10,6 +12,7 @@ import { useNotifier } from '../ui/use-notifier';
 import { GiftDrawBus, hasPath } from './gift-draw-bus';
 import { GiftDrawPadView, RoomGiftDrawPlayback } from './gift-draw-views';
 import { GiftOverlayHost, type OverlayRequest } from './gift-overlay-host';
+import { resetSheetFontWarm, warmSheetFonts } from './gift-sheet-font-warm';
 import type { RoomGiftSheetArgs } from './gift-send-seam';
 import { RoomGiftSheetController } from './room-gift-sheet-controller';
 import { RoomGiftSheetView } from './room-gift-sheet-view';
@@ -48,6 +51,7 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
   const layer = sheet ?? leaving;
   const closing = layer !== null && layer !== sheet && closingFrom === layer;
   const rehearse = useRehearsal(layer !== null || pad !== null);
+  const warm = useCodeWarm(layer !== null || pad !== null || rehearse.on);
   return (
     <>
       {play && hasPath(play) && (
@@ -63,6 +67,7 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
       )}
       {layer && <SheetLayer key={layer.id} req={layer} nav={nav} closing={closing} />}
       {!layer && rehearse.on && <SheetRehearsal onDone={rehearse.done} />}
+      {!layer && !rehearse.on && warm.on && <SheetCodeWarm onDone={warm.done} />}
       {pad && <GiftDrawPadView key={pad.id} args={pad.args} nav={nav} onAnswer={(r) => pad.answer(r)} />}
     </>
   );
@@ -89,6 +94,8 @@ const QUIET_RETRY_MS = 250;
 const QUIET_TRIES = 60;
 registerInstance('GiftSheetRehearsal', () => {
   rehearsed = false;
+  codeWarmed = false;
+  resetSheetFontWarm();
 });
 
 function useRehearsal(busy: boolean): { on: boolean; done: () => void } {
@@ -129,16 +136,63 @@ function useRehearsal(busy: boolean): { on: boolean; done: () => void } {
   return { on: on && !rehearsed, done };
 }
 
+// A page that has had no quiet moment yet (a room entered at once, its entrance playing) still gets the
+// sheet drawn once, into a node outside the page, soon after the layer arrives: as a transition its
+// render gives way to frames and taps, and with no style or layout to do its commit is short. It runs
+// the sheet's code for the first time and makes the tabs' lists (the style and layout stay the rehearsal's).
+let codeWarmed = false;
+const CODE_WARM_IDLE_MS = 1_000;
+
+function useCodeWarm(busy: boolean): { on: boolean; done: () => void } {
+  const [on, setOn] = useState(false);
+  if (busy) codeWarmed = true;
+  useEffect(() => {
+    if (codeWarmed || busy) return;
+    let live = true;
+    let idle: number | undefined;
+    const go = () => live && startTransition(() => setOn(true));
+    // after the frame the layer came in, then in idle time (or a second later); its type from now on,
+    // in slices of their own
+    const cancel = afterPaint(() => {
+      warmSheetFonts();
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(go, { timeout: CODE_WARM_IDLE_MS });
+      else go();
+    });
+    return () => {
+      live = false;
+      cancel();
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [busy]);
+  const done = useCallback(() => {
+    codeWarmed = true;
+    setOn(false);
+    log('GiftSheet', 'drawn once outside the page');
+  }, []);
+  return { on: on && !codeWarmed, done };
+}
+
+/** The rehearsal's sheet: the user alone as recipient, a controller never started. */
+function rehearsalController(): RoomGiftSheetController {
+  const me = SocialStore.instance.profile.displayName.trim() || 'Bạn';
+  return new RoomGiftSheetController({ targetNames: [me], uidByName: {} }, () => undefined);
+}
+
+/** The sheet drawn once into a node that is not in the page, gone as soon as it is committed. */
+function SheetCodeWarm({ onDone }: { onDone: () => void }) {
+  const [box] = useState(() => document.createElement('div'));
+  const [c] = useState(rehearsalController);
+  useEffect(() => onDone(), [onDone]);
+  return createPortal(<RoomGiftSheetView c={c} nav={null} rehearsal />, box);
+}
+
 /**
  * The sheet drawn once with the user alone as recipient, gone after its first frame. Its controller is never
  * started (no subscription, timer, bag load or warming of media); the tabs' lists it makes are the ones an
  * open would make, and are kept for it.
  */
 function SheetRehearsal({ onDone }: { onDone: () => void }) {
-  const [c] = useState(() => {
-    const me = SocialStore.instance.profile.displayName.trim() || 'Bạn';
-    return new RoomGiftSheetController({ targetNames: [me], uidByName: {} }, () => undefined);
-  });
+  const [c] = useState(rehearsalController);
   // style, layout and the fonts are done in the frame after the commit
   useEffect(() => afterPaint(onDone), [onDone]);
   return (

@@ -1,0 +1,95 @@
+// The gift sheet's type, made ready before its first open. The app's font is a variable one: every size
+// and weight a page lays out for the first time costs the browser a font instance of its own, and the
+// sheet's first layout met some twenty new ones at once (the bulk of a first open on a phone). Here
+// each size and weight its style sheets name is laid out once, out of sight, one per idle moment, so a
+// page whose entrance never rests still gets them in slices too small to hold a frame back.
+import { log } from '../base/log';
+
+/** The sheet's rules: its own classes and its tiles'. */
+const SHEET_RULE = /^\.bk-g[st](?:$|[^a-zA-Z0-9])/;
+const SAMPLE = 'Tặng quà · Hoa hồng 0123456789 xu';
+const IDLE_TIMEOUT_MS = 300;
+// what one more size and weight may take of an idle moment (a slowed phone lays one out in 5–9 ms)
+const SLICE_MS = 10;
+
+type Combo = { size: string; weight: string };
+
+/** The sizes and weights the sheet's rules name (a weight alone at the sheet's 14 px, a size alone at 400). */
+export function sheetFontCombos(sheets: Iterable<CSSStyleSheet>): Combo[] {
+  const seen = new Set<string>();
+  const out: Combo[] = [];
+  const add = (size: string, weight: string) => {
+    const k = `${size}|${weight}`;
+    if (seen.has(k)) return;
+    seen.add(k);
+    out.push({ size, weight });
+  };
+  const visit = (rules: CSSRuleList) => {
+    for (const r of Array.from(rules)) {
+      if (r instanceof CSSStyleRule) {
+        if (!SHEET_RULE.test(r.selectorText)) continue;
+        const size = r.style.fontSize;
+        const weight = r.style.fontWeight;
+        if (size === '' && weight === '') continue;
+        add(size || '14px', weight || '400');
+      } else if ('cssRules' in r) visit((r as CSSGroupingRule).cssRules);
+    }
+  };
+  for (const s of sheets) {
+    try {
+      visit(s.cssRules);
+    } catch {
+      // a sheet of another origin cannot be read: its rules are not the sheet's
+    }
+  }
+  return out;
+}
+
+let started = false;
+
+/** Lays the sheet's sizes and weights out once each, one per idle moment; answers a stop. */
+export function warmSheetFonts(): () => void {
+  if (started || typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return () => undefined;
+  started = true;
+  const combos = sheetFontCombos(Array.from(document.styleSheets));
+  const total = combos.length;
+  let idle: number | undefined;
+  let live = true;
+  const next = (d: IdleDeadline) => {
+    idle = undefined;
+    if (!live) return;
+    // as many as the idle moment holds (one when it came by its time-out)
+    do layOut(combos.shift());
+    while (combos.length > 0 && !d.didTimeout && d.timeRemaining() > SLICE_MS);
+    if (combos.length === 0) {
+      log('GiftSheet', `type ready · ${total} sizes and weights`);
+      return;
+    }
+    idle = requestIdleCallback(next, { timeout: IDLE_TIMEOUT_MS });
+  };
+  idle = requestIdleCallback(next, { timeout: IDLE_TIMEOUT_MS });
+  return () => {
+    live = false;
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+function layOut(c: Combo | undefined): void {
+  if (!c) return;
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none';
+  const span = document.createElement('span');
+  span.style.cssText = `font-size:${c.size};font-weight:${c.weight};white-space:nowrap`;
+  span.textContent = SAMPLE;
+  box.appendChild(span);
+  document.body.appendChild(box);
+  // the layout the font instance is made in
+  void span.offsetWidth;
+  box.remove();
+}
+
+/** Tests: the next call warms again. */
+export function resetSheetFontWarm(): void {
+  started = false;
+}
