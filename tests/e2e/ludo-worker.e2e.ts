@@ -42,6 +42,30 @@ async function steadyBoard(app: AppPage): Promise<Buffer> {
   return last;
 }
 
+/**
+ * Waits until the board square shows `ref` (within the comparison's tolerance): a worker still starting
+ * shows a board that holds still but is not painted yet, so stillness alone is no sign. Answers the
+ * last comparison, for the failure's message.
+ */
+async function showsAsPainted(app: AppPage, ref: Buffer): Promise<string> {
+  const board = app.page.getByTestId('ludo-board');
+  let seen = '';
+  await expect
+    .poll(
+      async () => {
+        const d = await pixelDiff(app.page, ref, await board.screenshot(), 24);
+        seen = JSON.stringify(d);
+        return d.same && d.differing < d.total * 0.0005;
+      },
+      { timeout: 30_000, interval: 100 },
+    )
+    .toBe(true)
+    .catch((e: Error) => {
+      throw new Error(`the board never showed as painted on the page, last ${seen}: ${e.message}`);
+    });
+  return seen;
+}
+
 /** The match mounted with its glow held at rest, so both paths paint one board. */
 async function stillMatch(app: AppPage): Promise<void> {
   await app.page.getByTestId('ludo-board').waitFor({ timeout: 15_000 });
@@ -89,18 +113,15 @@ describe('the Ludo board in workers', () => {
     const worker = await open(size, 'worker');
     // the board and the capture effect's canvas
     expect(await handed(worker.page)).toBe(2);
+    await showsAsPainted(worker, before);
     const after = await steadyBoard(worker);
     await worker.screenshot(`ludo-board-worker-${size.width}`);
-    const d = await pixelDiff(worker.page, before, after, 24);
-    expect(d.same).toBe(true);
-    expect(d.differing, JSON.stringify(d)).toBeLessThan(d.total * 0.0005);
     await kickAtRest(worker.page);
+    // the kick shows as the page painted it (and it is not the board at rest)
+    await showsAsPainted(worker, kickBefore);
     const kickAfter = await steadyBoard(worker);
     await worker.screenshot(`ludo-kick-worker-${size.width}`);
-    // the kick shows (it is not the board at rest) and as the page painted it
     expect((await pixelDiff(worker.page, after, kickAfter, 24)).differing).toBeGreaterThan(1000);
-    const dk = await pixelDiff(worker.page, kickBefore, kickAfter, 24);
-    expect(dk.differing, JSON.stringify(dk)).toBeLessThan(dk.total * 0.0005);
     await worker.page.evaluate(() => window.__ludo!.kickCtrl.stop());
 
     // unmounted and mounted again: new elements, new workers, the same board with its pieces
@@ -109,9 +130,7 @@ describe('the Ludo board in workers', () => {
     await worker.page.waitForFunction((el) => !el?.isConnected, first);
     await stillMatch(worker);
     expect(await handed(worker.page)).toBe(2);
-    const again = await steadyBoard(worker);
-    const d2 = await pixelDiff(worker.page, before, again, 24);
-    expect(d2.differing, JSON.stringify(d2)).toBeLessThan(d2.total * 0.0005);
+    await showsAsPainted(worker, before);
     expect([...main.pageErrors, ...worker.pageErrors]).toEqual([]);
   }, 120_000);
 });

@@ -204,6 +204,16 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
       const m = (k: 'r' | 'g' | 'b' | 'luma') => xs.reduce((s, x) => s + x[k], 0) / xs.length;
       return { r: m('r'), g: m('g'), b: m('b'), luma: m('luma') };
     };
+    // a tap on the picture toggles the call's controls: tapped only while they are away (they hide after
+    // a few seconds, sooner or later on a busy machine)
+    const controlsOn = async () => {
+      const inView = () => a.page.getByTestId('gv-flip').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return r.top >= 0 && r.bottom <= innerHeight && getComputedStyle(el).visibility !== 'hidden';
+      });
+      if (!(await inView())) await a.page.mouse.click(195, 430);
+      await expect.poll(inView).toBe(true);
+    };
     const pick = async (id: string) => {
       await a.page.mouse.click(195, 430);
       await a.page.getByTestId('gv-filter').click();
@@ -228,7 +238,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     // very track it plays and its picture goes on
     const trackOnB = () => b.page.locator(aOnB).first().evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.getVideoTracks()[0]?.id ?? '');
     const before = await trackOnB();
-    await a.page.mouse.click(195, 430);
+    await controlsOn();
     await a.page.getByTestId('gv-flip').click();
     await expect.poll(() => a.logs.some((l) => l.includes('[StackVoice] camera environment (published track kept)')), { timeout: 10_000 }).toBe(true);
     expect(await trackOnB()).toBe(before);
