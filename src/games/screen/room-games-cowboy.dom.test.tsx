@@ -25,7 +25,8 @@ describe('the cowboy tile', () => {
       await settle(4);
     });
     // the game's code arrives first (it is fetched when the game is opened)
-    await act(async () => void (await r.findByTestId('cowboy-page')));
+    // (its first import transforms the game's modules: seconds on a busy machine)
+    await act(async () => void (await r.findByTestId('cowboy-page', undefined, { timeout: 15_000 })));
     expect([nav.entries.length, r.getByTestId('cowboy-page')]).toEqual([2, expect.anything()]);
     await act(async () => {
       nav.pop();

@@ -43,7 +43,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   // The follow is measured once per frame, however many lines came in it: a measure per line laid the
   // whole list out again for each of them. It is read right after React's commit, where the layout it
   // reads is the one the frame paints; a second commit in the same frame is measured once at the next.
-  const follow = useRef({ raf: 0, again: false, seen: null as Element | null, pinned: false, top: 0 });
+  const follow = useRef({ raf: 0, again: false, seen: null as HTMLElement | null, seenTop: 0, pinned: false, top: 0 });
   // While the list follows its newest line, the browser's scroll anchoring stays off: it only moved the
   // view up by the dropped oldest row for the follow to move it down again, at a cost on every line. A
   // reader who scrolls up gets it back at once, so the rows being read hold still as old ones go.
@@ -73,11 +73,17 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       const last = el.lastElementChild as HTMLElement | null;
       let added = 0;
       for (let r = last; r && r !== f.seen; r = r.previousElementSibling as HTMLElement | null) added += r.offsetHeight;
+      // how far the rows kept moved up as the oldest went
+      const dropped = f.seen?.isConnected ? f.seenTop - f.seen.offsetTop : 0;
       if (added === 0 || !f.seen?.isConnected) added = last?.offsetHeight ?? 0;
       f.seen = last;
       const away = el.scrollHeight - el.clientHeight - el.scrollTop - added;
       const follows = chatShouldFollow(away, force.current);
       if (follows) el.scrollTop = el.scrollHeight;
+      // a reader who scrolled up in the frame this commit came in, before its scroll event told the list:
+      // the anchoring was still off, so the view is held here as the anchoring would have held it
+      else if (f.pinned && dropped > 0) el.scrollTop -= dropped;
+      f.seenTop = last?.offsetTop ?? 0;
       f.top = el.scrollTop;
       pin(el, f, follows);
       force.current = false;
