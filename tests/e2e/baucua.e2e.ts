@@ -118,7 +118,9 @@ describe('the Bầu cua table', () => {
     await page.clock.runFor(300);
     await expect.poll(() => balance(page)).toContain('4.900');
     await app.screenshot('baucua-offline-betting');
-    await page.clock.runFor(14_000);
+    // from here time moves only when the test moves it (a running clock on a busy machine ran past the storm)
+    await pauseClockHere(page);
+    for (let i = 0; i < 200 && (await page.getByTestId('bau-cua').getAttribute('data-phase')) === 'bet'; i++) await page.clock.runFor(100);
     await page.clock.runFor(1_200);
     await app.screenshot('baucua-offline-shake');
     // on to the settle, then half a second into the storm

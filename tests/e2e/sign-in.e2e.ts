@@ -34,14 +34,18 @@ describe('sign-in flow in the browser', () => {
         // the last loading text drawn before the login page came
         initScript: () => {
           const w = window as unknown as { __lastPct?: string; __welcomeAt?: number; __loginAt?: number };
+          // stamped as the screens enter the page (a busy machine may hold the first frame of either back)
           const look = () => {
             const t = document.querySelector('.bk-welcome__percent')?.textContent;
-            if (t) w.__lastPct = t;
+            if (t && w.__loginAt === undefined) w.__lastPct = t;
             if (t && w.__welcomeAt === undefined) w.__welcomeAt = performance.now();
-            if (!document.querySelector('[data-screen="login"]')) requestAnimationFrame(look);
-            else w.__loginAt = performance.now();
+            if (w.__loginAt === undefined && document.querySelector('[data-screen="login"]')) {
+              w.__loginAt = performance.now();
+              seen.disconnect();
+            }
           };
-          requestAnimationFrame(look);
+          const seen = new MutationObserver(look);
+          seen.observe(document, { childList: true, subtree: true, characterData: true });
         },
       },
     );
