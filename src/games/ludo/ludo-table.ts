@@ -103,10 +103,11 @@ export class LudoTable extends Notifier {
    * kept (see hostRosterOver), so a yard taken while the host wrote is never lost.
    */
   async publish(phase: string): Promise<void> {
-    const r = await this.remote.updateRoomLudo(this.room.roomKey, (stored) => this._hostTable(phase, stored));
+    const r = await this._inTurn(() => this.remote.updateRoomLudo(this.room.roomKey, (stored) => this._hostTable(phase, stored)));
     if (r === null || typeof r === 'string') return;
+    // what the store now holds is settled; a player removed after this table was built stays removed
     for (const j of r.joined) this._added.delete(j.uid);
-    this._removed.clear();
+    for (const uid of [...this._removed]) if (!r.joined.some((j) => j.uid === uid)) this._removed.delete(uid);
     this._took(r);
   }
 
@@ -133,20 +134,35 @@ export class LudoTable extends Notifier {
    */
   private async _publishOwnYard(color: number | null): Promise<boolean> {
     const mine = color === null ? null : this._snap(this._entryOf(this.room.me(), color, true));
-    const r = await this.remote.updateRoomLudo(this.room.roomKey, (stored) => {
+    const r = await this._inTurn(() => this.remote.updateRoomLudo(this.room.roomKey, (stored) => {
       const table = stored ?? new LudoRoomPayload('lobby', this.joined.map((j) => this._snap(j)), this.room.hostId, this.entryFee, 0, null, null);
       if (table.phase !== 'lobby') return 'closed';
       const roster = withOwnYard(table.joined, this.room.selfId, mine);
       if (roster === 'taken') return 'taken';
       const at = Math.max(Date.now(), this.lastUpdateMs + 1);
       return { fields: { joined: roster.map((x) => x.toMap()), updatedAtMs: at }, table: new LudoRoomPayload('lobby', roster, table.hostUid, table.entryFee, table.potLocked, at, null) };
-    });
+    }));
     if (r === null || typeof r === 'string') {
       if (this.room.alive) this.room.hint(r === 'taken' ? 'Nhà đã có người' : 'Bàn đã đổi · thử lại');
       return false;
     }
     this._took(r);
     return true;
+  }
+
+  /**
+   * This phone's writes of the table, one after the other in the order asked: a transaction retried
+   * builds its table again later, and a lobby asked before the start must not land after it.
+   */
+  private _turn: Promise<unknown> | null = null;
+  private _inTurn<T>(write: () => Promise<T>): Promise<T> {
+    // none under way: it starts at once (without a backend the table is sent in this very call)
+    const next = this._turn ? this._turn.then(write, write) : write();
+    const settled = next.catch(() => undefined).then(() => {
+      if (this._turn === settled) this._turn = null;
+    });
+    this._turn = settled;
+    return next;
   }
 
   /** The roster of a table this phone wrote: the phase stays as this phone has it. */
@@ -198,6 +214,8 @@ export class LudoTable extends Notifier {
     }
     const roster = this._rosterOf(p);
     if (this.room.isHost && p.phase === 'lobby') {
+      // a newer table naming a removed player is that player back in its yard
+      for (const j of roster) this._removed.delete(j.userId);
       // seats the host added that the store does not hold yet stay on the host's table
       for (const j of this.joined) if (this._added.has(j.userId) && !roster.some((r) => r.userId === j.userId || r.color === j.color)) roster.push(j);
     }

@@ -77,6 +77,8 @@ export class LiveRoomInfo {
   pin: string | null;
   /** whether `locked` comes from the room's document or its host (a room the relay alone named has no word on it) */
   lockKnown: boolean;
+  /** the room document's own `createdAtMs` last applied (0 before any document) */
+  docBornAtMs = 0;
   layoutMode = 'normal';
   readonly createdAt: number;
   lastActivity: number;

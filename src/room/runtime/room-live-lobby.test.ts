@@ -240,6 +240,12 @@ describe('socket lobby messages', () => {
     lobby.applyRemoteRooms([doc('a', { online: 0, title: 'Phòng khóa', locked: true, createdAtMs: Date.now(), updatedAtMs: Date.now() })]);
     const look = { cachedAvatarOf: () => null, faceUrlOf: () => null };
     expect(liveItems([...reg().rooms.values()], null, look).map((i) => [i.id, i.title, i.locked])).toEqual([['a', 'Phòng khóa', true]]);
+    // a host whose clock runs a minute ahead: its room is seeded once, not again on each of its documents
+    const ahead = Date.now() + 60_000;
+    lobby.applyRemoteRooms([doc('b', { online: 1, createdAtMs: ahead })]);
+    sock.send({ t: 'lobby', roomId: 'b', n: 3, faces: [] });
+    lobby.applyRemoteRooms([doc('b', { online: 1, createdAtMs: ahead, title: 'Vẫn phòng đó' })]);
+    expect([reg().roomById('b')!.online, reg().roomById('b')!.title]).toEqual([3, 'Vẫn phòng đó']);
   });
 
   it('faces without a picture take the remembered face and ask for the profile', () => {

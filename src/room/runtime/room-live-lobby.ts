@@ -429,8 +429,9 @@ export class RoomLiveLobby {
     let r = reg.roomById(R);
     // a document made after this phone's entry: the room was closed and opened again under the same id
     // (a host's room id is its numeric id); the closed one's counts and faces are not the new room's
+    // (documents are compared with documents once one was seen: the host's clock is not this phone's)
     const born = num(m.createdAtMs) ?? 0;
-    if (r && born > r.createdAt && !this._inRoomNamed(R) && !reg.isMyHostedRoom(R)) {
+    if (r && born > (r.docBornAtMs || r.createdAt) && !this._inRoomNamed(R) && !reg.isMyHostedRoom(R)) {
       reg.forgetLobbyRoom(R);
       this.vpsRooms.delete(R);
       r = null;
@@ -451,6 +452,7 @@ export class RoomLiveLobby {
         hostNumericId: hostId,
       });
       if (layout !== '') r.layoutMode = layout;
+      if (born > 0) r.docBornAtMs = born;
       this._mergeDayGift(r, m);
       r.setRemoteOnlineHint(online, { atMs: countAt });
       r.setFaces(faces, { allowEmpty: online < 1 });
@@ -459,6 +461,7 @@ export class RoomLiveLobby {
       return true;
     }
 
+    if (born > 0) r.docBornAtMs = born;
     this._mergeDayGift(r, m);
     if (!r.lockKnown) {
       r.lockKnown = true;
