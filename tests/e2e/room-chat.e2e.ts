@@ -193,10 +193,13 @@ describe('the room chat', () => {
       .waitForFunction(() => (window as unknown as { __chatBench?: unknown }).__chatBench, null, { timeout: 50_000, polling: 500 })
       .then((h) => h.jsonValue() as Promise<{ cost: number[]; lines: number }>);
     expect(r.lines).toBe(1000);
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    // the medians of 50 lines each (a ratio, not a clock: the machine's speed cancels out)
-    const early = median(r.cost.slice(50, 100));
-    const late = median(r.cost.slice(950, 1000));
+    // the lower fifth of 100 lines each: a ratio, not a clock, so the machine's speed cancels out, and the
+    // lines another process delayed (a busy machine's load comes and goes over the run) fall above it; a
+    // cost that grows with the lines kept raises every line, the cheapest ones too
+    const low = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 5)]!;
+    const early = low(r.cost.slice(50, 150));
+    const late = low(r.cost.slice(900, 1000));
+    console.log(`[room-chat] a line's cost, lower fifth: ${early.toFixed(2)} ms at lines 50–150, ${late.toFixed(2)} ms at 900–1,000`);
     expect(late / early).toBeLessThan(1.6);
     // the list stays at its window: no row is kept for each of the 1,000 lines
     expect(await app.page.getByTestId('room-chat').locator('.bk-chat__row').count()).toBeLessThanOrEqual(48);

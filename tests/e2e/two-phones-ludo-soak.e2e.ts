@@ -55,9 +55,17 @@ describe.skipIf(problem !== null)('a long Ludo match across two phones on the lo
     await a.page.getByTestId('ludo-setup').waitFor({ timeout: 15_000 });
     await a.page.getByRole('button', { name: '50', exact: true }).click();
     await a.page.getByRole('button', { name: 'Vào · 50 xu' }).click();
+    // the lobby race (a yard taken while the host still pays) is the Ludo two-phone test's; this one
+    // starts its match from a lobby the host has paid into
+    await a.page.getByTestId('ludo-lobby').waitFor({ timeout: 15_000 });
+    await within(20_000, "the host's fee held", async () => (await stackDoc(h, `rooms/${room}/ludo/escrow`))?.fees?.[a.uid]?.fee === 50);
     await b.page.getByTestId('ludo-lobby').waitFor({ timeout: 15_000 });
     await b.page.getByTestId('ludo-yard-2').click();
-    await within(15_000, "the member's yard in the table", async () => ((await stackDoc(h, `rooms/${room}/ludo/sync`))?.joined ?? []).some((j: { uid: string }) => j.uid === b.uid));
+    await within(15_000, "the member's yard in the table", async () => ((await stackDoc(h, `rooms/${room}/ludo/sync`))?.joined ?? []).some((j: { uid: string }) => j.uid === b.uid)).catch(async (e) => {
+      await Promise.all([a.shot('ludo-soak-yard'), b.shot('ludo-soak-yard')]);
+      const ludoLines = (p: Phone) => p.logs.filter((l) => /Ludo|ludo|layout|xu|Nhà|Bàn/.test(l)).slice(-30).join('\n');
+      throw new Error(`${(e as Error).message}: table ${JSON.stringify(await stackDoc(h, `rooms/${room}/ludo/sync`))}, escrow ${JSON.stringify(await stackDoc(h, `rooms/${room}/ludo/escrow`))}\nA:\n${ludoLines(a)}\nB:\n${ludoLines(b)}`);
+    });
     await a.page.getByText('BẮT ĐẦU', { exact: true }).click();
     for (const p of [a, b]) await p.page.getByTestId('ludo-game').waitFor({ timeout: 15_000 });
 
