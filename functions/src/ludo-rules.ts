@@ -12,6 +12,7 @@
 // - ludoPayEntry: one debit per request id, the fee the table asks, held in escrow.
 // - ludoRefundEntry: a held fee goes back once, to its payer, on leave, removal, kick or close, only while
 //   the match has not begun: the table is in its lobby, or a match is cancelled before its first roll.
+//   A payer asking for its own fee has left its yard in the stored table first.
 //   The first roll of a match commits the fees it holds (ludoRollDice marks the escrow "rolled"): from then
 //   on they go to the winner; a match left unfinished carries them into the next match's pot.
 
@@ -320,7 +321,8 @@ export type RefundDecision = { kind: 'reply'; reply: Record<string, unknown> } |
  * A held fee back to its payer, once: the payer leaving their yard, or the host or an admin removing a
  * player (`targetUid`) or closing the table (`all`). Only before the match begins: while the table is in
  * its lobby (or setup, or closed), or a match cancelled before its first roll. A settled match, fees a
- * roll committed and a finished match refund nothing.
+ * roll committed and a finished match refund nothing; nor does a payer's own ask while its yard is
+ * still in the stored table.
  */
 export function decideLudoRefund(x: { uid: string; targetUid: unknown; all: unknown; isStaff: boolean; escrow: Escrow; sync: Record<string, unknown> | undefined }): RefundDecision {
   if (x.escrow.settled) return { kind: 'reply', reply: { ok: false, error: 'settled' } };
@@ -328,6 +330,8 @@ export function decideLudoRefund(x: { uid: string; targetUid: unknown; all: unkn
   const all = x.all === true;
   const target = all ? '' : str(x.targetUid) || x.uid;
   if ((all || target !== x.uid) && !x.isStaff) return { kind: 'reply', reply: { ok: false, error: 'not_staff' } };
+  // a payer still at the stored table would play (and could win the pot) unpaid: the yard goes first
+  if (!all && target === x.uid && readTable(x.sync).some((s) => s.uid === x.uid)) return { kind: 'reply', reply: { ok: false, error: 'seated' } };
   const refunds = Object.entries(x.escrow.fees)
     .filter(([uid, f]) => !f.refunded && (all || uid === target))
     .map(([uid, f]) => ({ uid, fee: f.fee }));
