@@ -292,12 +292,13 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     for (const [why, u, data, ok] of cases) expect([why, await u.media.setRoomCtrl(data, roomId)]).toEqual([why, ok]);
   });
 
-  it("what a member says of itself: a seat's SVIP tier is its user document's; SVIP 7 (on that document) is never kicked, whatever its seat says", async () => {
+  it("what a member says of itself: a seat's SVIP tier (and its VIP badge) is its user document's; SVIP 7 (on that document) is never kicked, whatever its seat says", async () => {
     const roomId = await openRoom();
     await server.set(server.doc(`users/${A}`), { svipTier: 2 }, { merge: true });
     await server.set(server.doc(`users/${B}`), { svipTier: 0, publicSvipTier: 0, adminSvipTier: 0 }, { merge: true });
     expect(await b.seats.claimSeatTx(claim(roomId, B, 3, { svipTier: 7 })), 'a tier its document does not hold').not.toBeNull();
-    expect(await a.seats.claimSeatTx(claim(roomId, A, 2, { svipTier: 2 })), 'its own tier').toBeNull();
+    expect(await b.seats.claimSeatTx(claim(roomId, B, 3, { vip: true })), 'a VIP badge without a tier').not.toBeNull();
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 2, { svipTier: 2, vip: true })), 'its own tier, with its badge').toBeNull();
     expect(await b.seats.claimSeatTx(claim(roomId, B, 3)), 'no tier').toBeNull();
     expect((await seat(roomId, 3)).svipTier).toBe(0);
     const until = Date.now() + 1_800_000;
