@@ -413,7 +413,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     // a gift line names what paid for it, once, under that payment's id; its giver is its writer (or a
     // proposal's sender) and a proposal's line claims no more than the proposal holds
     await server.set(server.doc('gift_ledger/gl_of_b'), { fromUid: B, value: 100, receiverUids: [A], chatId: 'c_lb' });
-    await server.set(server.doc('gift_ledger/gl_of_a'), { fromUid: A, value: 100, receiverUids: [B], chatId: 'c_la' });
+    await server.set(server.doc('gift_ledger/gl_of_a'), { fromUid: A, value: 100, receiverUids: [B], chatId: 'c_la', roomId });
     await server.set(server.doc(`users/${A}/wallet_debits/wd_frame_a`), { amount: 50, atMs: Date.now(), frameId: 'gold', toUids: [B] });
     await server.set(server.doc(`users/${A}/wallet_debits/wd_plain_a`), { amount: 1, atMs: Date.now() });
     await server.set(server.doc('ring_proposals/rp_pending'), { fromUid: B, toUid: A, status: 'pending', giftId: 'ring_s', ringStage: 'real', value: 8888 });
@@ -447,6 +447,10 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
       ['a second line of one ring', 'c_n6', ring],
       ['a relationship line worth more than its price × count', 'rg_ok', { ...rel, charmPoints: 31 }],
     ] as const) expect(await forged(id, extra), why).toBe(false);
+    // one send shows in the room it was sent to, not replayed into another
+    const elsewhere = await openRoom();
+    const replay = (room: string) => passes(a.db_.set(a.db_.doc(`rooms/${room}/chat/c_la`), { userId: A, displayName: 'A', text: '🎁', type: 'gift', atMs: Date.now(), giftId: 'rose', charmPoints: 10, ledgerId: 'gl_of_a' }));
+    expect(await replay(elsewhere), 'its own send, in a room it was not sent to').toBe(false);
     expect(await gift('c_la', { ledgerId: 'gl_of_a', giftFromUid: A }), 'its own committed send').toBe(true);
     expect(await gift('wd_frame_a', frame), 'its own frame gift').toBe(true);
     expect(await gift('rp_ok', ring), 'the ring it accepted, naming its giver').toBe(true);
