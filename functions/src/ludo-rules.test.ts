@@ -85,9 +85,21 @@ describe('publishing', () => {
     ['another player moving the mover on its die', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]) }, roll(4), 'not_your_turn', undefined, 'u_a'],
     ['the arbiter playing the away mover', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]), awayColors: [2] }, roll(4), 'store', undefined, 'u_a', [2]],
   ] as [string, Record<string, unknown>, ReturnType<typeof roll> & { usedSeq?: number }, string, Record<string, number[]>?, string?, number[]?][])('%s', (_n, over, r, want, stored, uid, away) => {
-    const d = decideLudoPublish({ uid: uid ?? 'u_b', state: state(over), sync: sync({ ...(stored ? { tokens: { ...sync().tokens, ...stored } } : {}), awayColors: away ?? [] }), roll: r, nowMs: 5 });
+    // the stored state is older than any countdown
+    const d = decideLudoPublish({ uid: uid ?? 'u_b', state: state(over), sync: sync({ ...(stored ? { tokens: { ...sync().tokens, ...stored } } : {}), awayColors: away ?? [], updatedAtMs: 5 }), roll: r, nowMs: 60_005 });
     expect(d.kind === 'store' ? 'store' : d.reply.error).toBe(want);
     if (d.kind === 'store') expect(d.rollUsed).toBe(JSON.stringify(state(over).tokens) !== JSON.stringify({ ...sync().tokens, ...stored }));
+  });
+
+  it.each([
+    // ms since the stored state (server time), who marks, what the server says
+    ['another player, the moment the state is stored', 0, 'u_a', 'too_early'],
+    ['another player, before any countdown could run out', 19_999, 'u_a', 'too_early'],
+    ['another player, once a countdown could have run out', 20_000, 'u_a', 'store'],
+    ['the mover itself, at once', 0, 'u_b', 'store'],
+  ])('the mover marked away by %s', (_n, since, uid, want) => {
+    const d = decideLudoPublish({ uid, state: state({ dice: null, awayColors: [2] }), sync: sync({ updatedAtMs: 1_000_000 }), roll: roll(4), nowMs: 1_000_000 + since });
+    expect(d.kind === 'store' ? 'store' : d.reply.error).toBe(want);
   });
 
   it('stores only game keys, stamped with the caller', () => {

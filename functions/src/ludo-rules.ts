@@ -6,7 +6,8 @@
 //   (the lowest colour that is not away) for another user's away colour.
 // - ludoPublishState: a state is stored only when its seq follows the stored one, its caller sits at the
 //   table, a state that uses a die uses the server's last roll for that colour, and its tokens differ
-//   from the stored ones by at most one walk on that roll (with its kicks): a die moves once.
+//   from the stored ones by at most one walk on that roll (with its kicks): a die moves once. Another
+//   player only marks the mover away, and only once its countdown could have run out by the server's time.
 // - ludoSettleWin: the winner is read from the stored finished state, never from the request; the
 //   winner gets floor(80 %) of the fees held, once per match.
 // - ludoPayEntry: one debit per request id, the fee the table asks, held in escrow.
@@ -23,6 +24,11 @@ const ROOM_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const REQUEST_ID = /^lp_[A-Za-z0-9_-]{8,80}$/;
 export const LUDO_FEES: readonly number[] = [20, 50, 100];
 export const LUDO_HOME = 56;
+/**
+ * How long after the stored state another player may mark the mover away: each phone's countdown
+ * (25 s) starts when it receives that state, so an honest mark comes later; the rest is slack.
+ */
+export const AWAY_MARK_MS = 20_000;
 
 export interface TableSeat {
   uid: string;
@@ -214,6 +220,9 @@ export function decideLudoPublish(x: { uid: string; state: unknown; sync: Record
     const newAway = (Array.isArray(s.awayColors) ? s.awayColors : []).filter((c): c is number => isInt(c) && colours.includes(c));
     const awayOk = newAway.every((c) => c === storedTurn || storedAway.has(c)) && [...storedAway].every((c) => newAway.includes(c));
     if (moved || lastMove || s.turn !== storedTurn || (dice !== null && dice !== storedDice) || s.gameOver === true || !awayOk) return refuse('not_your_turn');
+    // the mover's countdown runs from the stored state on every other phone: it cannot have run out sooner
+    const storedAt = isInt(sync.updatedAtMs) ? sync.updatedAtMs : 0;
+    if (!storedAway.has(storedTurn) && newAway.includes(storedTurn) && x.nowMs - storedAt < AWAY_MARK_MS) return refuse('too_early');
   }
   const winner = isInt(s.winnerColor) ? s.winnerColor : -1;
   const over = s.gameOver === true;
