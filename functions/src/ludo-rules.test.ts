@@ -85,9 +85,21 @@ describe('publishing', () => {
     ['another player moving the mover on its die', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]) }, roll(4), 'not_your_turn', undefined, 'u_a'],
     ['the arbiter playing the away mover', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]), awayColors: [2] }, roll(4), 'store', undefined, 'u_a', [2]],
   ] as [string, Record<string, unknown>, ReturnType<typeof roll> & { usedSeq?: number }, string, Record<string, number[]>?, string?, number[]?][])('%s', (_n, over, r, want, stored, uid, away) => {
-    const d = decideLudoPublish({ uid: uid ?? 'u_b', state: state(over), sync: sync({ ...(stored ? { tokens: { ...sync().tokens, ...stored } } : {}), awayColors: away ?? [] }), roll: r, nowMs: 5 });
+    // the stored state is older than any countdown
+    const d = decideLudoPublish({ uid: uid ?? 'u_b', state: state(over), sync: sync({ ...(stored ? { tokens: { ...sync().tokens, ...stored } } : {}), awayColors: away ?? [], updatedAtMs: 5 }), roll: r, nowMs: 60_005 });
     expect(d.kind === 'store' ? 'store' : d.reply.error).toBe(want);
     if (d.kind === 'store') expect(d.rollUsed).toBe(JSON.stringify(state(over).tokens) !== JSON.stringify({ ...sync().tokens, ...stored }));
+  });
+
+  it.each([
+    // ms since the stored state (server time), who marks, what the server says
+    ['another player, the moment the state is stored', 0, 'u_a', 'too_early'],
+    ['another player, before any countdown could run out', 19_999, 'u_a', 'too_early'],
+    ['another player, once a countdown could have run out', 20_000, 'u_a', 'store'],
+    ['the mover itself, at once', 0, 'u_b', 'store'],
+  ])('the mover marked away by %s', (_n, since, uid, want) => {
+    const d = decideLudoPublish({ uid, state: state({ dice: null, awayColors: [2] }), sync: sync({ updatedAtMs: 1_000_000 }), roll: roll(4), nowMs: 1_000_000 + since });
+    expect(d.kind === 'store' ? 'store' : d.reply.error).toBe(want);
   });
 
   it('stores only game keys, stamped with the caller', () => {
@@ -113,9 +125,11 @@ describe('fees, refunds and the pot', () => {
     expect(decideLudoPayEntry({ uid: 'u_a', requestId: 'lp_0123456789', sync: lobby, escrow: settled, user: { diamonds: 80 } })).toMatchObject({ kind: 'pay', fresh: true, reply: { pot: 50 } });
   });
 
+  // the lobby once A has left its yard
+  const left = { ...lobby, joined: joined.filter((j) => j.uid !== 'u_a') };
   it('refunds a held fee once, to its payer, on leave or by staff', () => {
     const escrow = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50, refunded: true }, u_c: { fee: 50 } } });
-    expect(decideLudoRefund({ uid: 'u_a', targetUid: null, all: false, isStaff: false, escrow, sync: lobby })).toMatchObject({ kind: 'refund', refunds: [{ uid: 'u_a', fee: 50 }] });
+    expect(decideLudoRefund({ uid: 'u_a', targetUid: null, all: false, isStaff: false, escrow, sync: left })).toMatchObject({ kind: 'refund', refunds: [{ uid: 'u_a', fee: 50 }] });
     expect(decideLudoRefund({ uid: 'u_a', targetUid: 'u_c', all: false, isStaff: false, escrow, sync: lobby })).toMatchObject({ reply: { error: 'not_staff' } });
     expect(decideLudoRefund({ uid: 'u_h', targetUid: 'u_b', all: false, isStaff: true, escrow, sync: lobby })).toMatchObject({ reply: { ok: true, refunded: 0 } });
     expect(decideLudoRefund({ uid: 'u_h', targetUid: null, all: true, isStaff: true, escrow, sync: lobby })).toMatchObject({ kind: 'refund', reply: { refunded: 100 } });
@@ -124,19 +138,29 @@ describe('fees, refunds and the pot', () => {
 
   it.each([
     // the table as ludo/sync says, whether the escrow's fees were committed by a roll, what the payer gets back
-    ['in the lobby', { phase: 'lobby' }, false, 50],
-    ['at setup', { phase: 'setup' }, false, 50],
-    ['a match cancelled before its first roll', { phase: 'playing', seq: 0 }, false, 50],
-    ['the table closed before the first roll', { phase: 'idle' }, false, 50],
-    ['mid-match, after the first roll', { phase: 'playing', seq: 7 }, true, 0],
-    ['a match won, not yet settled', { phase: 'ended', gameOver: true }, true, 0],
-    ['a finished state even without a roll mark', { phase: 'ended', gameOver: true }, false, 0],
-    ['an unfinished match closed, then a new lobby opened', { phase: 'lobby' }, true, 0],
-  ])('a fee comes back %s: %s', (_n, table, rolled, back) => {
+    ['in the lobby, its yard left', { phase: 'lobby', joined: left.joined }, false, 50, null],
+    ['at setup, its yard left', { phase: 'setup', joined: left.joined }, false, 50, null],
+    ['the table closed before the first roll', { phase: 'idle', joined: [] }, false, 50, null],
+    ['mid-match, after the first roll', { phase: 'playing', seq: 7 }, true, 0, 'in_play'],
+    ['a match won, not yet settled', { phase: 'ended', gameOver: true }, true, 0, 'in_play'],
+    ['a finished state even without a roll mark', { phase: 'ended', gameOver: true }, false, 0, 'in_play'],
+    ['an unfinished match closed, then a new lobby opened', { phase: 'lobby', joined: left.joined }, true, 0, 'in_play'],
+    // still in the stored table: it would play unpaid, and win the others' fees
+    ['in the lobby, its yard still taken', { phase: 'lobby' }, false, 0, 'seated'],
+    ['at setup, its yard still taken', { phase: 'setup' }, false, 0, 'seated'],
+    ['a match started, before its first roll', { phase: 'playing', seq: 0 }, false, 0, 'seated'],
+  ])('a payer\'s own fee comes back %s', (_n, table, rolled, back, error) => {
     const escrow = readEscrow({ fees: { u_a: { fee: 50 } }, rolled });
     const d = decideLudoRefund({ uid: 'u_a', targetUid: null, all: false, isStaff: false, escrow, sync: { ...lobby, ...table } });
     expect(d.kind === 'refund' ? d.reply.refunded : 0).toBe(back);
-    if (back === 0) expect(d).toEqual({ kind: 'reply', reply: { ok: false, error: 'in_play' } });
+    if (error) expect(d).toEqual({ kind: 'reply', reply: { ok: false, error } });
+  });
+
+  it('a match cancelled before its first roll: the host removing a player or closing the table gives the fees back', () => {
+    const escrow = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50 } } });
+    const started = { ...lobby, phase: 'playing', seq: 0 };
+    expect(decideLudoRefund({ uid: 'u_h', targetUid: null, all: true, isStaff: true, escrow, sync: started })).toMatchObject({ kind: 'refund', reply: { refunded: 100 } });
+    expect(decideLudoRefund({ uid: 'u_h', targetUid: 'u_b', all: false, isStaff: true, escrow, sync: { ...lobby, joined: joined.filter((j) => j.uid !== 'u_b') } })).toMatchObject({ kind: 'refund', refunds: [{ uid: 'u_b', fee: 50 }] });
   });
 
   it('the first die of a match commits its fees once; an unfinished match\'s fees go into the next pot, never back', () => {

@@ -6,12 +6,14 @@
 //   (the lowest colour that is not away) for another user's away colour.
 // - ludoPublishState: a state is stored only when its seq follows the stored one, its caller sits at the
 //   table, a state that uses a die uses the server's last roll for that colour, and its tokens differ
-//   from the stored ones by at most one walk on that roll (with its kicks): a die moves once.
+//   from the stored ones by at most one walk on that roll (with its kicks): a die moves once. Another
+//   player only marks the mover away, and only once its countdown could have run out by the server's time.
 // - ludoSettleWin: the winner is read from the stored finished state, never from the request; the
 //   winner gets floor(80 %) of the fees held, once per match.
 // - ludoPayEntry: one debit per request id, the fee the table asks, held in escrow.
 // - ludoRefundEntry: a held fee goes back once, to its payer, on leave, removal, kick or close, only while
 //   the match has not begun: the table is in its lobby, or a match is cancelled before its first roll.
+//   A payer asking for its own fee has left its yard in the stored table first.
 //   The first roll of a match commits the fees it holds (ludoRollDice marks the escrow "rolled"): from then
 //   on they go to the winner; a match left unfinished carries them into the next match's pot.
 
@@ -22,6 +24,11 @@ const ROOM_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const REQUEST_ID = /^lp_[A-Za-z0-9_-]{8,80}$/;
 export const LUDO_FEES: readonly number[] = [20, 50, 100];
 export const LUDO_HOME = 56;
+/**
+ * How long after the stored state another player may mark the mover away: each phone's countdown
+ * (25 s) starts when it receives that state, so an honest mark comes later; the rest is slack.
+ */
+export const AWAY_MARK_MS = 20_000;
 
 export interface TableSeat {
   uid: string;
@@ -213,6 +220,9 @@ export function decideLudoPublish(x: { uid: string; state: unknown; sync: Record
     const newAway = (Array.isArray(s.awayColors) ? s.awayColors : []).filter((c): c is number => isInt(c) && colours.includes(c));
     const awayOk = newAway.every((c) => c === storedTurn || storedAway.has(c)) && [...storedAway].every((c) => newAway.includes(c));
     if (moved || lastMove || s.turn !== storedTurn || (dice !== null && dice !== storedDice) || s.gameOver === true || !awayOk) return refuse('not_your_turn');
+    // the mover's countdown runs from the stored state on every other phone: it cannot have run out sooner
+    const storedAt = isInt(sync.updatedAtMs) ? sync.updatedAtMs : 0;
+    if (!storedAway.has(storedTurn) && newAway.includes(storedTurn) && x.nowMs - storedAt < AWAY_MARK_MS) return refuse('too_early');
   }
   const winner = isInt(s.winnerColor) ? s.winnerColor : -1;
   const over = s.gameOver === true;
@@ -320,7 +330,8 @@ export type RefundDecision = { kind: 'reply'; reply: Record<string, unknown> } |
  * A held fee back to its payer, once: the payer leaving their yard, or the host or an admin removing a
  * player (`targetUid`) or closing the table (`all`). Only before the match begins: while the table is in
  * its lobby (or setup, or closed), or a match cancelled before its first roll. A settled match, fees a
- * roll committed and a finished match refund nothing.
+ * roll committed and a finished match refund nothing; nor does a payer's own ask while its yard is
+ * still in the stored table.
  */
 export function decideLudoRefund(x: { uid: string; targetUid: unknown; all: unknown; isStaff: boolean; escrow: Escrow; sync: Record<string, unknown> | undefined }): RefundDecision {
   if (x.escrow.settled) return { kind: 'reply', reply: { ok: false, error: 'settled' } };
@@ -328,6 +339,8 @@ export function decideLudoRefund(x: { uid: string; targetUid: unknown; all: unkn
   const all = x.all === true;
   const target = all ? '' : str(x.targetUid) || x.uid;
   if ((all || target !== x.uid) && !x.isStaff) return { kind: 'reply', reply: { ok: false, error: 'not_staff' } };
+  // a payer still at the stored table would play (and could win the pot) unpaid: the yard goes first
+  if (!all && target === x.uid && readTable(x.sync).some((s) => s.uid === x.uid)) return { kind: 'reply', reply: { ok: false, error: 'seated' } };
   const refunds = Object.entries(x.escrow.fees)
     .filter(([uid, f]) => !f.refunded && (all || uid === target))
     .map(([uid, f]) => ({ uid, fee: f.fee }));

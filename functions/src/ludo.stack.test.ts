@@ -1,10 +1,10 @@
 // The Ludo callables on the Functions emulator against the Firestore emulator, called as the client does:
 // the entry fee is debited once per request and held; only the mover (or the arbiter) rolls; a state is
 // stored only on the server's die; the stored winner is paid 80 % of the held fees once; a fee goes back
-// once on leave.
+// once on leave, never to a payer still at the table.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
-import { callFn, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
+import { callFn, putDoc, readDoc, signUp, userWrite } from '../../scripts/stack/stack-rest.mjs';
 
 describeOnStack('the Ludo functions on the emulators', {}, (stack) => {
   const fs = () => stack().firestoreHost;
@@ -28,8 +28,13 @@ describeOnStack('the Ludo functions on the emulators', {}, (stack) => {
     expect((await pay(a, 'lp_a_0000001')).result).toMatchObject({ ok: true, repeat: true, balance: 50 });
     expect((await pay(b, 'lp_b_0000001')).result).toMatchObject({ ok: true, pot: 100 });
     expect((await pay(c, 'lp_c_0000001')).result).toMatchObject({ ok: true, pot: 150 });
-    // C leaves the yard: the fee goes back once
+    // C asks its fee back still sitting at the table (it would play unpaid): 20 asks, nothing back
     const refund = () => call('ludoRefundEntry', { pathKind: 'room', id: r }, c.idToken);
+    const seated = await Promise.all(Array.from({ length: 20 }, refund));
+    expect(seated.map((x) => x.result)).toEqual(seated.map(() => ({ ok: false, error: 'seated' })));
+    expect(await readDoc(fs(), pid(), `users/${c.uid}`)).toMatchObject({ diamonds: 50 });
+    // C leaves its yard through the rules: the fee goes back once
+    expect(await userWrite(fs(), pid(), `rooms/${r}/ludo/sync`, { phase: 'lobby', entryFee: 50, hostUid: a.uid, joined: joined.slice(0, 2) }, c.idToken)).toBe(true);
     expect((await refund()).result).toEqual({ ok: true, refunded: 50 });
     expect((await refund()).result).toEqual({ ok: true, refunded: 0 });
     expect(await readDoc(fs(), pid(), `users/${c.uid}`)).toMatchObject({ diamonds: 100 });

@@ -1,6 +1,6 @@
 // The claim's decisions as data: who pairs, what each member pays, what the phone's day may be.
 import { describe, expect, it } from 'vitest';
-import { decideClaim, parseClaimRequest, quotaOf, scanQueue, type ClaimInput } from './match-rules';
+import { decideClaim, facesBeside, parseClaimRequest, quotaOf, scanQueue, type ClaimInput } from './match-rules';
 
 const NOW = Date.UTC(2026, 11, 28, 6, 0, 0);
 const DAY = '2026-12-28';
@@ -91,5 +91,8 @@ describe('the day and the queue', () => {
     expect(s).toMatchObject({ candidates: ['b', 'a'], stale: ['voice_c'], waitingCount: 3 });
     expect(s.faces.map((f) => f.key)).toEqual(['face_0', 'face_1', 'face_2']);
     expect(JSON.stringify(s.faces)).not.toMatch(/"uid"/);
+    // beside a pair, its members' faces are left out (the partner is seen only through the reveal)
+    expect(facesBeside(s, { userA: 'b', userB: M }).map((f) => [f.key, f.displayName])).toEqual([['face_0', 'a'], ['face_1', 'd']]);
+    expect(facesBeside(s, null)).toEqual(s.faces);
   });
 });

@@ -142,6 +142,8 @@ export interface QueueScan {
   /** the entries of the mode still waiting, the caller's left out */
   waitingCount: number;
   faces: { key: string; displayName: string; avatarUrl: string | null }[];
+  /** the uid behind each face, in order: the server's own, never sent */
+  faceUids: string[];
 }
 
 /** The claim's view of the queue. Faces carry no uid: a face is never tied to the pair it may become. */
@@ -149,6 +151,7 @@ export function scanQueue(entries: readonly { id: string; data: Doc }[], me: Doc
   const cands: { uid: string; at: number }[] = [];
   const stale: string[] = [];
   const faces: QueueScan['faces'] = [];
+  const faceUids: string[] = [];
   const seen = new Set<string>();
   let waitingCount = 0;
   for (const { id, data: d } of entries) {
@@ -163,12 +166,23 @@ export function scanQueue(entries: readonly { id: string; data: Doc }[], me: Doc
       seen.add(them);
       const av = str(d.avatarUrl).trim();
       faces.push({ key: `face_${faces.length}`, displayName: str(d.displayName).trim() || 'Người chơi', avatarUrl: av || null });
+      faceUids.push(them);
     }
     if (!genderOk(entryGender(me), entryPrefer(me), entryGender(d), entryPrefer(d))) continue;
     cands.push({ uid: them, at: num(d.atMs) });
   }
   cands.sort((x, y) => x.at - y.at);
-  return { candidates: cands.map((c) => c.uid), stale, waitingCount, faces };
+  return { candidates: cands.map((c) => c.uid), stale, waitingCount, faces, faceUids };
+}
+
+/**
+ * The faces a claim answers beside `pair`: a reply that makes or finds the caller's pair leaves that
+ * pair's members out, so the stranger's name and picture reach the caller only through the reveal.
+ */
+export function facesBeside(scan: QueueScan, pair: Doc | null): QueueScan['faces'] {
+  if (!pair) return scan.faces;
+  const members = [str(pair.userA), str(pair.userB)];
+  return scan.faces.filter((_, i) => !members.includes(scan.faceUids[i] ?? '')).map((f, i) => ({ ...f, key: `face_${i}` }));
 }
 
 // ───────── the claim transaction ─────────

@@ -1,6 +1,7 @@
 // matchClaimPartner on the Functions emulator against the Firestore emulator, called as a modified
 // client would: 20 identical claims at once make one pair and take one match off each member's day;
-// a user with nothing left pairs with nobody, however its entry was written.
+// a user with nothing left pairs with nobody, however its entry was written; the reply that pairs shows
+// no face of the partner.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
 import { callFn, listDocs, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
@@ -43,6 +44,11 @@ describeOnStack('the match claim on the emulators', {}, (stack) => {
     expect(pair).toMatchObject({ status: 'active', mode: 'voice' });
     expect(pair?.nameA ?? pair?.nameB).toBeUndefined();
     const partner = (pair!.members as string[]).find((u) => u !== man.uid)!;
+    // the reply that makes the pair carries the other waiting faces, never the partner's name or picture
+    const partnerName = `Lan ${women.findIndex((w) => w.uid === partner)}`;
+    const faceNames = replies.flatMap((r) => ((r.result as { faces?: { displayName: string }[] })?.faces ?? []).map((f) => f.displayName));
+    expect(faceNames).not.toContain(partnerName);
+    expect(faceNames.length).toBeGreaterThan(0);
     expect(await read(`match_pairs/${pairId}/reveal/names`)).toMatchObject({ members: pair!.members });
     expect(await read(`users/${man.uid}`)).toMatchObject({ matchVoiceLeft: 0, matchSoulLeft: 10, matchQuotaDay: today });
     for (const w of women) {

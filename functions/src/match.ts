@@ -8,6 +8,7 @@ import { signedInCall } from './guarded-call';
 import {
   CLAIM_QUERY_LIMIT,
   decideClaim,
+  facesBeside,
   MATCH_PAIRS,
   MATCH_WAITING,
   pairReply,
@@ -55,7 +56,7 @@ export const matchClaimPartner = signedInCall('matchClaimPartner', 'matchClaimPa
       if (d.quotaThem) tx.set(db.doc(`users/${them}`), d.quotaThem, { merge: true });
       return pairReply(d.pairId, d.pair as Doc);
     });
-    if (got) return { ok: true, pair: got, waitingCount: scan.waitingCount, faces: scan.faces };
+    if (got) return { ok: true, pair: got, waitingCount: scan.waitingCount, faces: facesBeside(scan, got) };
   }
   return { ok: true, pair: null, waitingCount: scan.waitingCount, faces: scan.faces };
 });

@@ -60,13 +60,13 @@ describe.skipIf(!launcher)('Ludo table rules on the Firestore emulator', () => {
     }
   });
 
-  it('the host puts the game back to a fresh start only: seq, dice, win and payout are the functions\'', async () => {
+  it('the host puts the game back to a fresh start only: seq, dice, turn, away, win and payout are the functions\'', async () => {
     const server = devices.device();
     await server.set(server.doc('rooms/r3'), { hostId: 'uid_host', title: 'Phòng' });
     const host = devices.device({ user: { uid: 'uid_host' } });
     const sync = host.doc('rooms/r3/ludo/sync');
-    const played = { phase: 'playing', joined: [], seq: 14, dice: 4, gameOver: false, winnerColor: -1, tokens: { '0': [3, 57, -1, -1] }, potSettled: false, winnerPayout: 0 };
-    const fresh = { phase: 'playing', joined: [], updatedAtMs: 9, seq: 0, dice: null, sixStreak: 0, gameOver: false, winnerColor: -1, tokens: { '0': [-1, -1, -1, -1], '2': [-1, -1, -1, -1] }, lastActorUid: 'uid_host', potSettled: false, winnerPayout: 0 };
+    const played = { phase: 'playing', joined: [], seq: 14, turn: 2, dice: 4, gameOver: false, winnerColor: -1, tokens: { '0': [3, 57, -1, -1], '2': [10, -1, -1, -1] }, awayColors: [], updatedAtMs: Date.now() - 1_000, potSettled: false, winnerPayout: 0 };
+    const fresh = { phase: 'playing', joined: [], updatedAtMs: Date.now(), seq: 0, awayColors: [], dice: null, sixStreak: 0, gameOver: false, winnerColor: -1, tokens: { '0': [-1, -1, -1, -1], '2': [-1, -1, -1, -1] }, lastActorUid: 'uid_host', potSettled: false, winnerPayout: 0 };
     const cases: [string, Record<string, unknown>, boolean][] = [
       ['a new match', fresh, true],
       ['back to idle', { phase: 'idle', joined: [], updatedAtMs: 10, seq: 0, gameOver: false }, true],
@@ -80,10 +80,20 @@ describe.skipIf(!launcher)('Ludo table rules on the Firestore emulator', () => {
       ['the roster rewritten mid-match', { joined: [{ uid: 'uid_host', displayName: 'Hà', color: 0 }] }, false],
       ['the match called finished', { phase: 'ended' }, false],
       ['a kick back to the lobby', { phase: 'lobby', joined: [{ uid: 'uid_host', displayName: 'Hà', color: 0 }], entryFee: 20, potLocked: 0, updatedAtMs: 12 }, true],
+      // whose turn and who is away are the functions' in a running match: the host plays only its own turns
+      ['the turn handed to the host mid-match', { turn: 0 }, false],
+      ['a player marked away by the host', { awayColors: [2] }, false],
+      ["the state's time moved back (an away mark at once)", { updatedAtMs: 1 }, false],
+      ['the match restarted keeping its tokens', { seq: 0, turn: 0 }, false],
+      ['a fresh game stamped long ago', { ...fresh, updatedAtMs: 9 }, false],
     ];
     for (const [why, write, ok] of cases) {
       await server.set(server.doc('rooms/r3/ludo/sync'), played);
       expect([why, await passes(host.set(sync, write, { merge: true }))]).toEqual([why, ok]);
     }
+    // out to the lobby and back into the match it left, its turn handed on: refused; a fresh game passes
+    await server.set(server.doc('rooms/r3/ludo/sync'), { ...played, phase: 'lobby' });
+    expect(await passes(host.set(sync, { phase: 'playing', turn: 0 }, { merge: true })), 'back into the old match').toBe(false);
+    expect(await passes(host.set(sync, fresh, { merge: true })), 'a fresh game from the lobby').toBe(true);
   });
 });

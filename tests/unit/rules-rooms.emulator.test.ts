@@ -292,12 +292,13 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     for (const [why, u, data, ok] of cases) expect([why, await u.media.setRoomCtrl(data, roomId)]).toEqual([why, ok]);
   });
 
-  it("what a member says of itself: a seat's SVIP tier is its user document's; SVIP 7 (on that document) is never kicked, whatever its seat says", async () => {
+  it("what a member says of itself: a seat's SVIP tier (and its VIP badge) is its user document's; SVIP 7 (on that document) is never kicked, whatever its seat says", async () => {
     const roomId = await openRoom();
     await server.set(server.doc(`users/${A}`), { svipTier: 2 }, { merge: true });
     await server.set(server.doc(`users/${B}`), { svipTier: 0, publicSvipTier: 0, adminSvipTier: 0 }, { merge: true });
     expect(await b.seats.claimSeatTx(claim(roomId, B, 3, { svipTier: 7 })), 'a tier its document does not hold').not.toBeNull();
-    expect(await a.seats.claimSeatTx(claim(roomId, A, 2, { svipTier: 2 })), 'its own tier').toBeNull();
+    expect(await b.seats.claimSeatTx(claim(roomId, B, 3, { vip: true })), 'a VIP badge without a tier').not.toBeNull();
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 2, { svipTier: 2, vip: true })), 'its own tier, with its badge').toBeNull();
     expect(await b.seats.claimSeatTx(claim(roomId, B, 3)), 'no tier').toBeNull();
     expect((await seat(roomId, 3)).svipTier).toBe(0);
     const until = Date.now() + 1_800_000;
@@ -412,7 +413,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     // a gift line names what paid for it, once, under that payment's id; its giver is its writer (or a
     // proposal's sender) and a proposal's line claims no more than the proposal holds
     await server.set(server.doc('gift_ledger/gl_of_b'), { fromUid: B, value: 100, receiverUids: [A], chatId: 'c_lb' });
-    await server.set(server.doc('gift_ledger/gl_of_a'), { fromUid: A, value: 100, receiverUids: [B], chatId: 'c_la' });
+    await server.set(server.doc('gift_ledger/gl_of_a'), { fromUid: A, value: 100, receiverUids: [B], chatId: 'c_la', roomId });
     await server.set(server.doc(`users/${A}/wallet_debits/wd_frame_a`), { amount: 50, atMs: Date.now(), frameId: 'gold', toUids: [B] });
     await server.set(server.doc(`users/${A}/wallet_debits/wd_plain_a`), { amount: 1, atMs: Date.now() });
     await server.set(server.doc('ring_proposals/rp_pending'), { fromUid: B, toUid: A, status: 'pending', giftId: 'ring_s', ringStage: 'real', value: 8888 });
@@ -446,6 +447,10 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
       ['a second line of one ring', 'c_n6', ring],
       ['a relationship line worth more than its price × count', 'rg_ok', { ...rel, charmPoints: 31 }],
     ] as const) expect(await forged(id, extra), why).toBe(false);
+    // one send shows in the room it was sent to, not replayed into another
+    const elsewhere = await openRoom();
+    const replay = (room: string) => passes(a.db_.set(a.db_.doc(`rooms/${room}/chat/c_la`), { userId: A, displayName: 'A', text: '🎁', type: 'gift', atMs: Date.now(), giftId: 'rose', charmPoints: 10, ledgerId: 'gl_of_a' }));
+    expect(await replay(elsewhere), 'its own send, in a room it was not sent to').toBe(false);
     expect(await gift('c_la', { ledgerId: 'gl_of_a', giftFromUid: A }), 'its own committed send').toBe(true);
     expect(await gift('wd_frame_a', frame), 'its own frame gift').toBe(true);
     expect(await gift('rp_ok', ring), 'the ring it accepted, naming its giver').toBe(true);

@@ -68,7 +68,8 @@ describe('the table in a room', () => {
     expect(table.joined.map((j) => [j.userId, j.color, j.paid])).toEqual([['u_me', 2, true]]);
     // leaving the paid yard gets the fee back from the server
     table.onYardTap(2);
-    expect(money.refund).toHaveBeenCalledWith({ uid: 'u_me' });
+    expect(money.refund).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(money.refund).toHaveBeenCalledWith({ uid: 'u_me' }));
     const broke = make({ pay: ['refused'] });
     broke.table.receive(lobby([]));
     await broke.table.joinYard(1);

@@ -338,8 +338,10 @@ export class LudoTable extends Notifier {
       return;
     }
     this._change(() => (this.joined = this.joined.filter((j) => !this._isMine(j))));
-    if (refund) void this.money.refund({ uid: this.room.selfId });
-    void this.publish('lobby');
+    // the server gives a payer's own fee back only once its yard is gone from the stored table
+    void this.publish('lobby').then(() => {
+      if (refund) void this.money.refund({ uid: this.room.selfId });
+    });
   }
 
   async joinYard(color: number): Promise<void> {

@@ -4,6 +4,7 @@
 import {
   CLAIM_QUERY_LIMIT,
   decideClaim,
+  facesBeside,
   MATCH_PAIRS,
   MATCH_WAITING,
   pairIdOf,
@@ -58,14 +59,14 @@ export class MemoryMatchServer extends MemoryCallableServer {
         userThem: this.server.peek(`users/${them}`),
       });
       if (d.kind === 'none') continue;
-      if (d.kind === 'found') return { ok: true, pair: pairReply(d.pairId, d.pair), waitingCount: scan.waitingCount, faces: scan.faces };
+      if (d.kind === 'found') return { ok: true, pair: pairReply(d.pairId, d.pair), waitingCount: scan.waitingCount, faces: facesBeside(scan, d.pair) };
       this.server.seed(`${MATCH_PAIRS}/${pairId}`, d.pair as DocData);
       this.server.seed(revealPath(pairId), d.reveal as DocData);
       this._merge(myPath, d.entry as DocData);
       this._merge(`${MATCH_WAITING}/${waitId(req.mode, them)}`, d.entry as DocData);
       if (d.quotaMe) this._merge(`users/${uid}`, d.quotaMe as DocData);
       if (d.quotaThem) this._merge(`users/${them}`, d.quotaThem as DocData);
-      return { ok: true, pair: pairReply(pairId, d.pair), waitingCount: scan.waitingCount, faces: scan.faces };
+      return { ok: true, pair: pairReply(pairId, d.pair), waitingCount: scan.waitingCount, faces: facesBeside(scan, d.pair) };
     }
     return { ok: true, pair: null, waitingCount: scan.waitingCount, faces: scan.faces };
   }
