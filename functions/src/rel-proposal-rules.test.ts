@@ -35,6 +35,19 @@ describe('a proposal made', () => {
     expect(writeTo(decidePropose(A, r, world(r), NOW), proposalPath('gift', r.proposalId))).toMatchObject({ fromName: 'Lan', toName: 'Hùng' });
   });
 
+  it("shows the gift the server sells, never the sender's name, emoji or pictures for it", () => {
+    const r = req({ giftName: 'Nhẫn kim cương', emoji: '💎', thumb: 'https://example.com/fake.png', svga: 'https://example.com/fake.svga', video: 'https://example.com/fake.mp4' });
+    const cat = { ...catalog, svgaUrl: 'https://cdn.example.com/sao.svga' };
+    const doc = writeTo(decidePropose(A, r, world(r, { 'gift_catalog/tri_ky_sao': cat }), NOW), proposalPath('gift', r.proposalId))!;
+    expect(doc).toMatchObject({ giftName: 'Sao tri kỷ', giftEmoji: '✨', svgaUrl: 'https://cdn.example.com/sao.svga' });
+    expect(doc).not.toHaveProperty('giftThumb');
+    expect(doc).not.toHaveProperty('videoUrl');
+    // a ring likewise: its banner and line read the proposal's name
+    const ring = req({ kind: 'ring', giftId: 'nhan_bac', giftName: 'Nhẫn kim cương', emoji: '💎', letter: 'thương' });
+    const ringDoc = writeTo(decidePropose(A, ring, world(ring, { 'gift_catalog/nhan_bac': { name: 'Nhẫn bạc', emoji: '💍', price: 520 } }), NOW), proposalPath('ring', ring.proposalId));
+    expect(ringDoc).toMatchObject({ giftName: 'Nhẫn bạc', emoji: '💍' });
+  });
+
   const refusals: [string, ProposeRequest, Record<string, Doc | undefined>, string][] = [
     ['a wallet too short', req({ qty: 20 }), {}, 'insufficient'],
     ['a gift the server does not sell', req({ giftId: 'made_up' }), { 'gift_catalog/made_up': undefined }, 'gift_unknown'],

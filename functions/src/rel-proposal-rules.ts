@@ -222,10 +222,14 @@ export function decidePropose(uid: string, r: ProposeRequest, docs: Record<strin
   const fromName = text(user.displayName, 80) || r.fromName || 'Người chơi';
   // each member's name as its own profile has it (the request's only for a profile without one)
   const toName = text(docs[toP]?.displayName, 80) || r.toName || 'Người ấy';
-  const giftName = r.giftName || gift?.name || (r.kind === 'ring' ? 'Nhẫn Ước Nguyện' : 'Quà quan hệ');
-  const emoji = r.emoji || gift?.emoji || '💍';
-  const thumb = r.thumb || gift?.thumb || (typeof inv?.thumb === 'string' ? pic(inv.thumb) : '');
-  const svga = r.svga || gift?.svga || '';
+  // the gift as the server knows it (its catalogue, prize or granted piece), which is what the receiver,
+  // the room and a ring's banner show; the request's words only for a bag piece the server has no look for
+  const own = (k: 'name' | 'emoji') => (typeof inv?.[k] === 'string' ? text(inv[k], k === 'name' ? 80 : 16) : '');
+  const giftName = gift?.name || own('name') || r.giftName || (r.kind === 'ring' ? 'Nhẫn Ước Nguyện' : 'Quà quan hệ');
+  const emoji = gift?.emoji || own('emoji') || (gift ? '' : r.emoji) || '💍';
+  const thumb = gift ? gift.thumb : (typeof inv?.thumb === 'string' ? pic(inv.thumb) : '') || r.thumb;
+  const svga = gift ? gift.svga : r.svga;
+  const video = gift ? gift.video : r.video;
   const ttl = PROPOSAL_KINDS[r.kind].ttlMs;
   const doc: Doc = {
     fromUid: uid, fromName, toUid: r.toUid, toName, giftId: r.giftId, giftName,
@@ -239,7 +243,7 @@ export function decidePropose(uid: string, r: ProposeRequest, docs: Record<strin
   if (r.kind === 'gift') {
     Object.assign(doc, { giftEmoji: emoji, relKind: r.relKind, qty: r.qty, unitPrice: unit, refunded: false });
     if (thumb !== '') doc.giftThumb = thumb;
-    if (r.video !== '') doc.videoUrl = r.video;
+    if (video !== '') doc.videoUrl = video;
     if (ttl !== null) doc.expireAtMs = nowMs + ttl;
   } else {
     Object.assign(doc, {
