@@ -154,6 +154,18 @@ describe('who takes part in a room round, by the one admission rule', () => {
     expect(r.docs.get(`users/${uid}`)!.diamonds).toBe(taken ? 1_200 : 1_000);
   });
 
+  it("names a round's winners as their user documents do, whatever a bets document says of its writer", () => {
+    const r = room(0);
+    r.docs.set('users/a', { diamonds: 100, walletRev: 0, displayName: 'An', numericId: '5550001' });
+    r.tick();
+    r.bet('a', 1, { cua: 20 }, 'Ban quản trị');
+    for (const t of [14_000, 16_600, 18_100]) {
+      r.at(t);
+      r.tick();
+    }
+    expect(r.docs.get('rooms/r/baucua_rounds/1')).toMatchObject({ winners: [{ uid: 'a', name: 'An', numericId: '5550001', win: 40, rank: 1 }] });
+  });
+
   it('a round with no bets after one with bets: nothing of the old bets is locked, paid or named a winner', () => {
     const r = room(0);
     r.docs.set('users/a', { diamonds: 100, walletRev: 0 });

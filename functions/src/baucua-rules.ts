@@ -179,6 +179,8 @@ export function tickWalletUids(clock: Doc, bets: readonly BetsDoc[], nowMs: numb
     }).map((b) => b.id);
   }
   if (c.phase === 'settle') return bets.filter((b) => lockedFor(b.data, c.roundId) && intOr(b.data?.paidRoundId, 0) !== c.roundId).map((b) => b.id);
+  // the round's record names its winners as their user documents do
+  if (c.phase === 'reveal') return roundWinners(bets, c.roundId, c.dice, new Map()).map((w) => w.uid);
   return [];
 }
 
@@ -199,16 +201,22 @@ export function tickAdmits(r: TickRoom, uid: string, user: Doc, nowMs: number): 
 
 export const roundPath = (roomId: string, roundId: number) => `rooms/${roomId}/baucua_rounds/${roundId}`;
 
-/** The round's winners from the bets locked for it: real players whose return beats their stake, best 10. */
-export function roundWinners(bets: readonly BetsDoc[], roundId: number, dice: readonly number[]): { uid: string; name: string; numericId: string; win: number; rank: number }[] {
+/**
+ * The round's winners from the bets locked for it: real players whose return beats their stake, best 10,
+ * each named as its user document has it (what a bets document says of its writer only without one).
+ */
+export function roundWinners(bets: readonly BetsDoc[], roundId: number, dice: readonly number[], users: ReadonlyMap<string, Doc>): { uid: string; name: string; numericId: string; win: number; rank: number }[] {
   const rows: { uid: string; name: string; numericId: string; win: number }[] = [];
+  const textOf = (v: unknown, max: number) => (typeof v === 'string' ? v.trim().slice(0, max) : '');
   for (const b of bets) {
     const locked = lockedFor(b.data, roundId);
     const m = rec(b.data);
-    const name = typeof m.name === 'string' ? m.name.trim().slice(0, 60) : '';
-    if (!locked || isFakePlayer(b.id, name)) continue;
+    const said = textOf(m.name, 60);
+    if (!locked || isFakePlayer(b.id, said)) continue;
     const win = returnXu(locked, dice) - stakeOf(locked);
-    if (win > 0) rows.push({ uid: b.id, name: name || 'Khách', numericId: typeof m.numericId === 'string' ? m.numericId.slice(0, 32) : '', win });
+    const u = rec(users.get(b.id));
+    const name = textOf(u.displayName, 60) || said || 'Khách';
+    if (win > 0) rows.push({ uid: b.id, name, numericId: textOf(u.numericId, 32) || textOf(m.numericId, 32), win });
   }
   rows.sort((x, y) => y.win - x.win || (x.uid < y.uid ? -1 : 1));
   return rows.slice(0, 10).map((r, i) => ({ ...r, rank: i + 1 }));
@@ -293,7 +301,7 @@ export function decideTick(a: {
     }
     // the round's record, by the tick that settles it: no table writes it
     writes.push({
-      path: roundPath(roomId, N), data: { roundId: N, dice: [...c.dice], settled: true, winners: roundWinners(a.bets, N, c.dice), atMs: nowMs, publishedAtMs: nowMs }, merge: false,
+      path: roundPath(roomId, N), data: { roundId: N, dice: [...c.dice], settled: true, winners: roundWinners(a.bets, N, c.dice, a.users), atMs: nowMs, publishedAtMs: nowMs }, merge: false,
     });
     const next = { roundId: N, phase: 'settle' as const, phaseAtMs: nowMs, phaseDurMs: PHASE_MS.settle, dice: c.dice };
     put(next);
