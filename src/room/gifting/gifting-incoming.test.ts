@@ -3,6 +3,7 @@ import { SocialStore } from '../../account/social-store';
 import { resetInstances } from '../../base/instances';
 import { LogSink } from '../../base/log';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
+import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory-platform';
 import { HOST_UID } from '../../account/device-test-kit';
@@ -42,6 +43,8 @@ function anDevice() {
   const r = giftRig({ as: { uid: UID_A, name: 'An', numericId: '222222' }, seats: [seat(0, 'Minh', HOST_UID), seat(1, 'An', UID_A, { self: true }), seat(2, 'Bình', UID_B)] });
   const banners: GlobalGiftBanner[] = [];
   setGiftingDeps({ globalGift: (b) => void banners.push(b) });
+  // this phone's catalogue, as the room's phones share it
+  GiftCatalogRemote.instance._applyRows([['car', { ...CAR, enabled: true }]], { save: false, live: false });
   return { ...r, banners };
 }
 
@@ -101,7 +104,7 @@ describe("another member's gift on this device", () => {
     ["naming Minh from Bình's connection", (m: Record<string, unknown>) => ({ ...m, fromConnUid: UID_B })],
     ['payload not a map', (m: Record<string, unknown>) => ({ ...m, payload: 'x' })],
     ['qty of the wrong kind', (m: Record<string, unknown>) => ({ ...m, payload: { ...(m.payload as object), qty: 'many' } })],
-    ['an effect file that is no web or packaged file', (m: Record<string, unknown>) => ({ ...m, payload: { ...(m.payload as object), svga: 'javascript:x', svgaAsset: '', svgaUrl: '' } })],
+    ['of a gift the catalogue does not sell', (m: Record<string, unknown>) => ({ ...m, payload: { ...(m.payload as object), giftId: 'made_up', svga: 'https://example.com/x.svga' } })],
   ])('a socket gift %s plays nothing', async (_n, forge) => {
     const { msgs } = await sendFromMinh();
     const b = anDevice();
@@ -109,6 +112,15 @@ describe("another member's gift on this device", () => {
     b.g.incoming._onVpsGift(forge(msgs[0]!));
     expect(fx).not.toHaveBeenCalled();
     expect(b.view.chatList.lines).toHaveLength(0);
+  });
+
+  it("plays the catalogue's gift under the sender's room name, whatever files and names the message brings", async () => {
+    const { msgs } = await sendFromMinh();
+    const b = anDevice();
+    const forged = { ...msgs[0]!, payload: { ...(msgs[0]!.payload as object), svga: 'https://example.com/x.svga', svgaAsset: 'https://example.com/x.svga', svgaUrl: 'https://example.com/x.svga', image: 'https://example.com/x.png', video: 'https://example.com/x.mp4', giftName: 'Nhẫn kim cương', emoji: '💎', fromName: 'Ban quản trị' } };
+    b.g.incoming._onVpsGift(forged);
+    expect(GiftFxBus.instance.current).toMatchObject({ svgaAsset: 'assets/fx/car.svga', giftName: 'Siêu xe', fromName: 'Minh', video: null });
+    expect(GiftFxBus.instance.current?.emoji).not.toBe('💎');
   });
 
   it('a malformed line is logged and counts nothing', () => {

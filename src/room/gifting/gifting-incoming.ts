@@ -88,6 +88,16 @@ export class GiftingIncoming {
     return this.c.room.roomSync.state?.presence.has(u) === true;
   }
 
+  /** A member's name as this room shows it (their seat, the audience, their presence). */
+  private _memberName(uid: string): string {
+    const u = trim(uid);
+    const seat = this.c._occupied.find((s) => trim(s.userId) === u);
+    if (seat && trim(seat.name) !== '') return trim(seat.name);
+    const a = this.c.room.audience.find((x) => trim(x.id) === u);
+    if (a && trim(a.name) !== '') return trim(a.name);
+    return trim(this.c.room.roomSync.state?.presence.get(u)?.displayName);
+  }
+
   /** The socket's "gift" message: play the effect at once (the chat line brings the counting). */
   _onVpsGift(m: Record<string, unknown>): void {
     if (!this.c.room.mounted) return;
@@ -113,8 +123,14 @@ export class GiftingIncoming {
       }
       const p: Payload = m.payload;
       const giftId = text(p, 'giftId');
-      let svga = firstText(p, ['svga', 'svgaAsset', 'svgaUrl']);
-      if (svga === '' && giftId !== '') svga = trim(GiftCatalogRemote.instance.giftOf(giftId)?.svgaUrl) || trim(RoomGiftSheet.findById(giftId)?.svgaUrl);
+      // the effect is the catalogue's gift, never files or names the message brings: a sender's phone
+      // makes nobody else's fetch what it names (a gift this phone does not know plays from its line)
+      const item = giftId === '' ? null : (GiftCatalogRemote.instance.giftOf(giftId) ?? RoomGiftSheet.findById(giftId));
+      if (!item) {
+        log(TAG, `socket gift dropped · gift not in the catalogue ${giftId || '(none)'}`);
+        return;
+      }
+      let svga = trim(item.svgaUrl);
       if (svga !== '') svga = trim(resolveGiftMediaUrl(svga, { isSvga: true })) || svga;
       if (!/^(https?:\/\/|assets\/)/.test(svga)) return;
       const qty = int(p, 'qty') ?? 1;
@@ -129,13 +145,16 @@ export class GiftingIncoming {
       if (!bus.reserveDedupe(mark) && fxId === '') return;
       SvgaFxCache.prefetch(svga, { decodeAfter: true, urgent: true });
       void SvgaFxCache.ensureGiftAudio(svga).catch(() => null);
-      const image = text(p, 'image');
-      const video = text(p, 'video');
+      const img = trim(item.thumbUrl) || trim(item.imageUrl);
+      const image = img === '' ? '' : trim(resolveGiftMediaUrl(img)) || img;
+      const v = trim(item.videoUrl);
+      const vr = v === '' ? '' : trim(resolveGiftMediaUrl(v)) || v;
+      const video = /^https?:\/\//.test(vr) ? vr : '';
       const ev = new GiftFxEvent({
         giftId,
-        giftName: text(p, 'giftName'),
-        emoji: text(p, 'emoji') || '🎁',
-        fromName: text(p, 'fromName'),
+        giftName: item.name,
+        emoji: trim(item.emoji) || '🎁',
+        fromName: this._memberName(from) || text(p, 'fromName'),
         toName: text(p, 'toName'),
         tier: GiftFxTier.legendary,
         qty,
