@@ -37,11 +37,9 @@ describe('a proposal made', () => {
 
   it("shows the gift the server sells, never the sender's name, emoji or pictures for it", () => {
     const r = req({ giftName: 'Nhẫn kim cương', emoji: '💎', thumb: 'https://example.com/fake.png', svga: 'https://example.com/fake.svga', video: 'https://example.com/fake.mp4' });
-    const cat = { ...catalog, svgaUrl: 'https://cdn.example.com/sao.svga' };
+    const cat = { ...catalog, svgaUrl: 'https://cdn.example.com/sao.svga', thumbUrl: 'https://cdn.example.com/sao.png', videoUrl: 'https://cdn.example.com/sao.mp4' };
     const doc = writeTo(decidePropose(A, r, world(r, { 'gift_catalog/tri_ky_sao': cat }), NOW), proposalPath('gift', r.proposalId))!;
-    expect(doc).toMatchObject({ giftName: 'Sao tri kỷ', giftEmoji: '✨', svgaUrl: 'https://cdn.example.com/sao.svga' });
-    expect(doc).not.toHaveProperty('giftThumb');
-    expect(doc).not.toHaveProperty('videoUrl');
+    expect(doc).toMatchObject({ giftName: 'Sao tri kỷ', giftEmoji: '✨', svgaUrl: 'https://cdn.example.com/sao.svga', giftThumb: 'https://cdn.example.com/sao.png', videoUrl: 'https://cdn.example.com/sao.mp4' });
     // a ring likewise: its banner and line read the proposal's name
     const ring = req({ kind: 'ring', giftId: 'nhan_bac', giftName: 'Nhẫn kim cương', emoji: '💎', letter: 'thương' });
     const ringDoc = writeTo(decidePropose(A, ring, world(ring, { 'gift_catalog/nhan_bac': { name: 'Nhẫn bạc', emoji: '💍', price: 520 } }), NOW), proposalPath('ring', ring.proposalId));

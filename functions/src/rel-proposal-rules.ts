@@ -222,14 +222,15 @@ export function decidePropose(uid: string, r: ProposeRequest, docs: Record<strin
   const fromName = text(user.displayName, 80) || r.fromName || 'Người chơi';
   // each member's name as its own profile has it (the request's only for a profile without one)
   const toName = text(docs[toP]?.displayName, 80) || r.toName || 'Người ấy';
-  // the gift as the server knows it (its catalogue, prize or granted piece), which is what the receiver,
-  // the room and a ring's banner show; the request's words only for a bag piece the server has no look for
+  // the gift as the server knows it (its catalogue, prize or granted piece) is what the receiver, the room
+  // and a ring's banner show; the request's only where the server has none (a bag piece without a name, the
+  // kind's emoji, a picture the catalogue keeps as a hosting path the phone resolves)
   const own = (k: 'name' | 'emoji') => (typeof inv?.[k] === 'string' ? text(inv[k], k === 'name' ? 80 : 16) : '');
   const giftName = gift?.name || own('name') || r.giftName || (r.kind === 'ring' ? 'Nhẫn Ước Nguyện' : 'Quà quan hệ');
-  const emoji = gift?.emoji || own('emoji') || (gift ? '' : r.emoji) || '💍';
-  const thumb = gift ? gift.thumb : (typeof inv?.thumb === 'string' ? pic(inv.thumb) : '') || r.thumb;
-  const svga = gift ? gift.svga : r.svga;
-  const video = gift ? gift.video : r.video;
+  const emoji = gift?.emoji || own('emoji') || r.emoji || '💍';
+  const thumb = gift?.thumb || (typeof inv?.thumb === 'string' ? pic(inv.thumb) : '') || r.thumb;
+  const svga = gift?.svga || r.svga;
+  const video = gift?.video || r.video;
   const ttl = PROPOSAL_KINDS[r.kind].ttlMs;
   const doc: Doc = {
     fromUid: uid, fromName, toUid: r.toUid, toName, giftId: r.giftId, giftName,
