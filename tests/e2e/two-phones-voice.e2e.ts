@@ -70,6 +70,46 @@ async function shownTile(page: Page, peer: string): Promise<{ luma: number; spre
   }, png.toString('base64'));
 }
 
+/** Counts the page's peer connections: every one made since the page loaded, and those not closed. */
+function countPeerConnections(): void {
+  const Made = window.RTCPeerConnection;
+  const all: RTCPeerConnection[] = [];
+  (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = all;
+  window.RTCPeerConnection = class extends Made {
+    constructor(...a: ConstructorParameters<typeof RTCPeerConnection>) {
+      super(...a);
+      all.push(this);
+    }
+  };
+}
+const peerConnections = (p: Phone) =>
+  p.page.evaluate(() => {
+    const all = (window as unknown as { __pcs?: RTCPeerConnection[] }).__pcs ?? [];
+    return { made: all.length, open: all.filter((pc) => pc.signalingState !== 'closed').length };
+  });
+
+/** The group video's controls hide after a while: a tap on the picture brings them back while away. */
+async function callControlsOn(p: Phone, testId: string): Promise<void> {
+  const inView = () => p.page.getByTestId(testId).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return r.top >= 0 && r.bottom <= innerHeight && getComputedStyle(el).visibility !== 'hidden';
+  });
+  const vp = p.page.viewportSize()!;
+  if (!(await inView())) await p.page.mouse.click(vp.width / 2, vp.height / 2);
+  await expect.poll(inView).toBe(true);
+}
+
+/** The host makes group video the room's mode; the guest joins from the banner. */
+async function startGroupVideo(host: Phone, guest: Phone): Promise<void> {
+  await host.page.locator('.bk-topbar__title').click();
+  await host.screen('room-settings').waitFor();
+  await host.page.getByText('Chế Độ Phòng').click();
+  await host.page.getByText('Video nhóm', { exact: true }).click();
+  await host.page.getByTestId('gv-call').waitFor();
+  await guest.page.getByTestId('gv-banner-join').click({ timeout: 30_000 });
+  await guest.page.getByTestId('gv-call').waitFor();
+}
+
 describe.skipIf(problem !== null)('voice and group video between two phones on the stack', () => {
   const h = new StackHarness();
   let a: Phone;
@@ -79,6 +119,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
   beforeAll(async () => {
     await h.start({ browserArgs: FAKE_MEDIA });
     [a, b] = await Promise.all([h.phone('voice-a'), h.phone('voice-b', { width: 320, height: 568 })]);
+    await Promise.all([a, b].map((p) => p.context.addInitScript(countPeerConnections)));
     await Promise.all([a.signInByPhone('0912 345 731'), b.signInByPhone('0912 345 732')]);
     await Promise.all([a.completeOnboarding('Lan Anh', 'Nữ'), b.completeOnboarding('Minh Quân', 'Nam')]);
     const st = h.stack!;
@@ -158,13 +199,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await setHidden(false);
 
     // group video: A picks it as the room's mode, B joins from the banner
-    await a.page.locator('.bk-topbar__title').click();
-    await a.screen('room-settings').waitFor();
-    await a.page.getByText('Chế Độ Phòng').click();
-    await a.page.getByText('Video nhóm', { exact: true }).click();
-    await a.page.getByTestId('gv-call').waitFor();
-    await b.page.getByTestId('gv-banner-join').click({ timeout: 30_000 });
-    await b.page.getByTestId('gv-call').waitFor();
+    await startGroupVideo(a, b);
     for (const [viewer, peer] of [[b, a], [a, b]] as const) {
       const sel = `[data-peer="${peer.uid}"] [data-testid="gv-video"]`;
       await viewer.page.locator(sel).waitFor({ timeout: 30_000 }).catch(async (e) => {
@@ -204,16 +239,6 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
       const m = (k: 'r' | 'g' | 'b' | 'luma') => xs.reduce((s, x) => s + x[k], 0) / xs.length;
       return { r: m('r'), g: m('g'), b: m('b'), luma: m('luma') };
     };
-    // a tap on the picture toggles the call's controls: tapped only while they are away (they hide after
-    // a few seconds, sooner or later on a busy machine)
-    const controlsOn = async () => {
-      const inView = () => a.page.getByTestId('gv-flip').evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return r.top >= 0 && r.bottom <= innerHeight && getComputedStyle(el).visibility !== 'hidden';
-      });
-      if (!(await inView())) await a.page.mouse.click(195, 430);
-      await expect.poll(inView).toBe(true);
-    };
     const pick = async (id: string) => {
       await a.page.mouse.click(195, 430);
       await a.page.getByTestId('gv-filter').click();
@@ -238,7 +263,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     // very track it plays and its picture goes on
     const trackOnB = () => b.page.locator(aOnB).first().evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.getVideoTracks()[0]?.id ?? '');
     const before = await trackOnB();
-    await controlsOn();
+    await callControlsOn(a, 'gv-flip');
     await a.page.getByTestId('gv-flip').click();
     await expect.poll(() => a.logs.some((l) => l.includes('[StackVoice] camera environment (published track kept)')), { timeout: 10_000 }).toBe(true);
     expect(await trackOnB()).toBe(before);
@@ -248,4 +273,45 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await a.shot('group-video-back-camera');
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 240_000);
+  it("A leaves the room and comes back: B's tile of A shows A's camera again, and no peer connection is left open", async () => {
+    // B hosts this room (a host's leave closes the room for everyone), A is a guest who leaves and comes back
+    const again = `${room}_again`;
+    const st = h.stack!;
+    await putDoc(st.firestoreHost, st.projectId, `rooms/${again}`, { hostId: b.uid, title: ROOM_TITLE, capacity: 8, closed: false, locked: false, updatedAtMs: Date.now() });
+    await b.openDevRoom(again, true, ROOM_TITLE);
+    await a.openDevRoom(again, false, ROOM_TITLE);
+    await startGroupVideo(b, a);
+    const aOnB = `[data-peer="${a.uid}"] [data-testid="gv-video"]`;
+    const seesA = async () => {
+      const p = await pictureOf(b.page, aOnB).catch(() => null);
+      return !!p && p.w > 0 && p.luma > 25 && p.spread > 8;
+    };
+    await expect.poll(seesA, { timeout: 30_000 }).toBe(true);
+    // one link each way, none other
+    await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 1, open: 1 }, { made: 1, open: 1 }]);
+
+    // A leaves the call and the room: the room screen goes (the test page stays, so nothing is let go by a reload)
+    await callControlsOn(a, 'gv-leave');
+    await a.page.getByTestId('gv-leave').click();
+    await a.page.getByRole('button', { name: 'Thoát phòng' }).click();
+    await a.page.getByRole('dialog', { name: 'Rời phòng' }).getByText('Thoát Phòng', { exact: true }).click();
+    await a.page.getByText('Mở phòng', { exact: true }).waitFor({ timeout: 20_000 });
+    // both ends of the link are closed, and B's tile and voice of A are gone
+    await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 1, open: 0 }, { made: 1, open: 0 }]);
+    await expect.poll(() => b.page.locator(`[data-peer="${a.uid}"]`).count(), { timeout: 15_000 }).toBe(0);
+    expect(await b.page.locator(`audio[data-voice="${a.uid}"]`).count()).toBe(0);
+
+    // A opens the room again on the same page and joins the call from its banner
+    await a.page.getByText('Mở phòng', { exact: true }).click();
+    await a.screen('room').waitFor({ timeout: 30_000 });
+    await a.page.getByTestId('gv-banner-join').click({ timeout: 30_000 });
+    await a.page.getByTestId('gv-call').waitFor();
+    await expect.poll(seesA, { timeout: 30_000 }).toBe(true);
+    await expect.poll(async () => { const t = await shownTile(b.page, a.uid); return t.luma > 25 && t.spread > 8 && t.greenOverRed > 40; }, { timeout: 15_000 }).toBe(true);
+    // a new link each side, the old one still closed: one open on each phone
+    await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 2, open: 1 }, { made: 2, open: 1 }]);
+    expect(await b.page.locator(`audio[data-voice="${a.uid}"]`).count()).toBeLessThanOrEqual(1);
+    await Promise.all([a.shot('group-video-rejoined'), b.shot('group-video-rejoined')]);
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  }, 180_000);
 });
