@@ -82,21 +82,35 @@ function countPeerConnections(): void {
     }
   };
 }
+/** Keeps the media controls' action handlers the page sets, so a test can press one as the phone's controls would. */
+function keepMediaActions(): void {
+  const handlers: Record<string, MediaSessionActionHandler | null> = {};
+  (window as unknown as { __mediaActions: typeof handlers }).__mediaActions = handlers;
+  const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+  navigator.mediaSession.setActionHandler = (action, handler) => {
+    handlers[action] = handler;
+    set(action, handler);
+  };
+}
 const peerConnections = (p: Phone) =>
   p.page.evaluate(() => {
     const all = (window as unknown as { __pcs?: RTCPeerConnection[] }).__pcs ?? [];
     return { made: all.length, open: all.filter((pc) => pc.signalingState !== 'closed').length };
   });
 
-/** The group video's controls hide after a while: a tap on the picture brings them back while away. */
-async function callControlsOn(p: Phone, testId: string): Promise<void> {
-  const inView = () => p.page.getByTestId(testId).evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return r.top >= 0 && r.bottom <= innerHeight && getComputedStyle(el).visibility !== 'hidden';
-  });
-  const vp = p.page.viewportSize()!;
-  if (!(await inView())) await p.page.mouse.click(vp.width / 2, vp.height / 2);
-  await expect.poll(inView).toBe(true);
+/**
+ * The group video's controls hide a few seconds after the last touch, and a tap on a camera tile toggles
+ * them: tapped only while they are away, until the call says they show.
+ */
+async function callControlsOn(p: Phone): Promise<void> {
+  const call = p.page.getByTestId('gv-call');
+  await expect
+    .poll(async () => {
+      if ((await call.getAttribute('data-chrome')) === 'on') return true;
+      await call.locator(`[data-testid="gv-tile"][data-peer="${p.uid}"]`).click();
+      return false;
+    }, { timeout: 10_000 })
+    .toBe(true);
 }
 
 /** The host makes group video the room's mode; the guest joins from the banner. */
@@ -120,6 +134,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await h.start({ browserArgs: FAKE_MEDIA });
     [a, b] = await Promise.all([h.phone('voice-a'), h.phone('voice-b', { width: 320, height: 568 })]);
     await Promise.all([a, b].map((p) => p.context.addInitScript(countPeerConnections)));
+    await a.context.addInitScript(keepMediaActions);
     await Promise.all([a.signInByPhone('0912 345 731'), b.signInByPhone('0912 345 732')]);
     await Promise.all([a.completeOnboarding('Lan Anh', 'Nữ'), b.completeOnboarding('Minh Quân', 'Nam')]);
     const st = h.stack!;
@@ -240,9 +255,13 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
       return { r: m('r'), g: m('g'), b: m('b'), luma: m('luma') };
     };
     const pick = async (id: string) => {
-      await a.page.mouse.click(195, 430);
-      await a.page.getByTestId('gv-filter').click();
-      await a.page.getByTestId(`gv-chip-${id}`).click();
+      // the preset strip stays open once opened (and the controls with it)
+      const chip = a.page.getByTestId(`gv-chip-${id}`);
+      if (!(await chip.isVisible())) {
+        await callControlsOn(a);
+        await a.page.getByTestId('gv-filter').click();
+      }
+      await chip.click();
       await expect.poll(() => a.logs.some((l) => l.includes(`[GroupVideo] beauty ${id} `))).toBe(true);
     };
     // the call starts with the remembered "Má phồng" (rosy 82); "Da baby" (rosy 38) makes the received
@@ -263,7 +282,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     // very track it plays and its picture goes on
     const trackOnB = () => b.page.locator(aOnB).first().evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.getVideoTracks()[0]?.id ?? '');
     const before = await trackOnB();
-    await callControlsOn(a, 'gv-flip');
+    await callControlsOn(a);
     await a.page.getByTestId('gv-flip').click();
     await expect.poll(() => a.logs.some((l) => l.includes('[StackVoice] camera environment (published track kept)')), { timeout: 10_000 }).toBe(true);
     expect(await trackOnB()).toBe(before);
@@ -273,7 +292,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await a.shot('group-video-back-camera');
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 240_000);
-  it("A leaves the room and comes back: B's tile of A shows A's camera again, and no peer connection is left open", async () => {
+  it("A leaves the room and comes back: B's tile of A shows A's camera again, and no peer connection is left open; the media controls' hang-up leaves too", async () => {
     // B hosts this room (a host's leave closes the room for everyone), A is a guest who leaves and comes back
     const again = `${room}_again`;
     const st = h.stack!;
@@ -291,7 +310,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 1, open: 1 }, { made: 1, open: 1 }]);
 
     // A leaves the call and the room: the room screen goes (the test page stays, so nothing is let go by a reload)
-    await callControlsOn(a, 'gv-leave');
+    await callControlsOn(a);
     await a.page.getByTestId('gv-leave').click();
     await a.page.getByRole('button', { name: 'Thoát phòng' }).click();
     await a.page.getByRole('dialog', { name: 'Rời phòng' }).getByText('Thoát Phòng', { exact: true }).click();
@@ -312,6 +331,15 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 2, open: 1 }, { made: 2, open: 1 }]);
     expect(await b.page.locator(`audio[data-voice="${a.uid}"]`).count()).toBeLessThanOrEqual(1);
     await Promise.all([a.shot('group-video-rejoined'), b.shot('group-video-rejoined')]);
+
+    // the phone's media controls name the room, and their hang-up leaves it: A's room screen goes, B no
+    // longer shows A, and no link is left open on either phone
+    expect(await a.page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(`Phòng · ${ROOM_TITLE}`);
+    await a.page.evaluate(() => (window as unknown as { __mediaActions: Record<string, MediaSessionActionHandler | null> }).__mediaActions.hangup?.({ action: 'hangup' }));
+    await a.page.getByText('Mở phòng', { exact: true }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => b.page.locator(`[data-peer="${a.uid}"]`).count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 2, open: 0 }, { made: 2, open: 0 }]);
+    expect(await a.page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 180_000);
 });
