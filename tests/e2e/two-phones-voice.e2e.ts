@@ -92,6 +92,18 @@ function keepMediaActions(): void {
     set(action, handler);
   };
 }
+/** Keeps the screen wake locks the page is granted, so a test can see whether one is held. */
+function keepWakeLocks(): void {
+  const held: WakeLockSentinel[] = [];
+  (window as unknown as { __wakeLocks: WakeLockSentinel[] }).__wakeLocks = held;
+  const ask = navigator.wakeLock?.request.bind(navigator.wakeLock);
+  if (!ask) return;
+  navigator.wakeLock.request = async (type) => {
+    const lock = await ask(type);
+    held.push(lock);
+    return lock;
+  };
+}
 const peerConnections = (p: Phone) =>
   p.page.evaluate(() => {
     const all = (window as unknown as { __pcs?: RTCPeerConnection[] }).__pcs ?? [];
@@ -135,6 +147,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     [a, b] = await Promise.all([h.phone('voice-a'), h.phone('voice-b', { width: 320, height: 568 })]);
     await Promise.all([a, b].map((p) => p.context.addInitScript(countPeerConnections)));
     await a.context.addInitScript(keepMediaActions);
+    await a.context.addInitScript(keepWakeLocks);
     await Promise.all([a.signInByPhone('0912 345 731'), b.signInByPhone('0912 345 732')]);
     await Promise.all([a.completeOnboarding('Lan Anh', 'Nữ'), b.completeOnboarding('Minh Quân', 'Nam')]);
     const st = h.stack!;
@@ -165,7 +178,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await Promise.all([a.shot('voice-speaking'), b.shot('voice-speaking')]);
 
     // A's tab keeps the room as a page can: the media controls name the room and can leave it, an
-    // audio element plays, a Web Lock is held
+    // audio element plays, a Web Lock is held, and the screen stays on while the room shows
     const keep = () =>
       a.page.evaluate(async () => {
         const held = (await navigator.locks.query()).held ?? [];
@@ -175,10 +188,11 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
           state: navigator.mediaSession.playbackState,
           lock: held.some((l) => l.name === 'brisko-voice-room'),
           playing: !!anchor && !anchor.paused,
+          wake: ((window as unknown as { __wakeLocks?: WakeLockSentinel[] }).__wakeLocks ?? []).some((l) => !l.released),
           hidden: document.visibilityState === 'hidden',
         };
       });
-    await expect.poll(keep, { timeout: 10_000 }).toEqual({ title: `Phòng · ${ROOM_TITLE}`, state: 'playing', lock: true, playing: true, hidden: false });
+    await expect.poll(keep, { timeout: 10_000 }).toEqual({ title: `Phòng · ${ROOM_TITLE}`, state: 'playing', lock: true, playing: true, wake: true, hidden: false });
     // A's tab goes to the background as the page sees it (headless tabs never hide by themselves, and
     // the test browser does not throttle): the app's own reactions to hiding keep the voice reaching B
     const setHidden = (hidden: boolean) =>
@@ -335,11 +349,18 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     // the phone's media controls name the room, and their hang-up leaves it: A's room screen goes, B no
     // longer shows A, and no link is left open on either phone
     expect(await a.page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(`Phòng · ${ROOM_TITLE}`);
-    await a.page.evaluate(() => (window as unknown as { __mediaActions: Record<string, MediaSessionActionHandler | null> }).__mediaActions.hangup?.({ action: 'hangup' }));
+    await a.page.evaluate(() => (window as unknown as { __mediaActions: Record<string, MediaSessionActionHandler | null> }).__mediaActions.hangup?.({ action: 'hangup' } as unknown as MediaSessionActionDetails));
     await a.page.getByText('Mở phòng', { exact: true }).waitFor({ timeout: 20_000 });
     await expect.poll(() => b.page.locator(`[data-peer="${a.uid}"]`).count(), { timeout: 15_000 }).toBe(0);
     await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 2, open: 0 }, { made: 2, open: 0 }]);
-    expect(await a.page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe('playing');
+    // out of the room, the page lets go of what kept it: the media controls, the Web Lock, the screen's wake lock
+    const kept = () =>
+      a.page.evaluate(async () => ({
+        state: navigator.mediaSession.playbackState,
+        lock: ((await navigator.locks.query()).held ?? []).some((l) => l.name === 'brisko-voice-room'),
+        wake: ((window as unknown as { __wakeLocks?: WakeLockSentinel[] }).__wakeLocks ?? []).some((l) => !l.released),
+      }));
+    await expect.poll(kept, { timeout: 10_000 }).toEqual({ state: 'none', lock: false, wake: false });
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 180_000);
 });
