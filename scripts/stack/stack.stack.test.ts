@@ -4,7 +4,8 @@ import { expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { describeOnStack } from './stack-suite';
 import { putDoc, requestPhoneCode, signInByPhone, signUp } from './stack-rest.mjs';
-import { watchPhoneCodes } from './stack.mjs';
+import { startStack, watchPhoneCodes } from './stack.mjs';
+import { createHmac } from 'node:crypto';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -63,6 +64,57 @@ describeOnStack('the local stack', { functions: false }, (stack) => {
       expect(lines.join('\n')).not.toContain('912345678');
     } finally {
       watch.stop();
+    }
+  });
+});
+
+describeOnStack('the local stack with a LiveKit server configured', { functions: false }, (shared) => {
+  it('signs LiveKit tokens for the admitted, names the server to the app and says so; the relay carries no media signalling', async () => {
+    const s = shared();
+    const env = { LIVEKIT_URL: 'ws://127.0.0.1:7880', LIVEKIT_API_KEY: 'stack-test-key', LIVEKIT_API_SECRET: 'stack-test-secret-0123456789' };
+    const before = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+    Object.assign(process.env, env);
+    const lines: string[] = [];
+    let lk: Awaited<ReturnType<typeof startStack>> | null = null;
+    try {
+      lk = await startStack({ functions: false, liveKit: true, log: (l) => lines.push(l), emulators: { projectId: s.projectId, firestoreHost: s.firestoreHost, authHost: s.authHost, functionsHost: s.functionsHost } });
+    } finally {
+      for (const [k, v] of Object.entries(before)) if (v === undefined) delete process.env[k]; else process.env[k] = v;
+    }
+    try {
+      expect([lk.voicePath, lk.appEnv.VITE_STACK_VOICE, lk.appEnv.VITE_LIVEKIT_URL]).toEqual(['livekit', 'livekit', env.LIVEKIT_URL]);
+      expect(lines).toContain(`[Stack] voice: LiveKit ${env.LIVEKIT_URL}`);
+      const host = await signUp(s.authHost);
+      const guest = await signUp(s.authHost);
+      const room = 'stack_livekit_room';
+      await putDoc(s.firestoreHost, s.projectId, `rooms/${room}`, { hostId: host.uid, title: 'Phòng' });
+      const ask = (who: { uid: string; idToken: string }) =>
+        fetch(`${lk!.appEnv.VITE_LIVEKIT_TOKEN_URL}/token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-brisko-gate': lk!.gate, authorization: `Bearer ${who.idToken}` },
+          body: JSON.stringify({ room, identity: who.uid, name: 'Lan' }),
+        }).then(async (r) => ({ status: r.status, body: (await r.json()) as { ok: boolean; token?: string; error?: string } }));
+      // the host is admitted: an HS256 token of the configured key pair for this room and identity
+      const got = await ask(host);
+      expect(got.status).toBe(200);
+      const [h, b, sig] = got.body.token!.split('.');
+      expect(createHmac('sha256', env.LIVEKIT_API_SECRET).update(`${h}.${b}`).digest('base64url')).toBe(sig);
+      expect(JSON.parse(Buffer.from(b!, 'base64url').toString())).toMatchObject({ iss: env.LIVEKIT_API_KEY, sub: host.uid, video: { roomJoin: true, room } });
+      // someone not in the room gets none
+      expect(await ask(guest)).toMatchObject({ status: 403, body: { ok: false, error: 'not_in_room' } });
+      // the media goes to the LiveKit server: the relay takes no voice join
+      const ws = new WebSocket(`ws://127.0.0.1:${lk.relay.port}/voice`);
+      const got2: Record<string, unknown>[] = [];
+      ws.on('message', (d) => got2.push(JSON.parse(String(d))));
+      await new Promise((ok) => ws.once('open', ok));
+      ws.send(JSON.stringify({ t: 'hello', gate: lk.gate }));
+      ws.send(JSON.stringify({ t: 'voice_join', token: got.body.token }));
+      ws.send(JSON.stringify({ t: 'ping' }));
+      await sleep(300);
+      expect(got2.filter((m) => String(m.t).startsWith('voice_'))).toEqual([]);
+      ws.close();
+    } finally {
+      await lk.stop();
     }
   });
 });

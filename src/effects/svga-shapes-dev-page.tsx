@@ -1,5 +1,5 @@
-// A page of the browser-test build that plays three small SVGA movies of our own making (vector
-// shapes, a matte and a clip path) through the app's player, each beside a reference drawn with the
+// A page of the browser-test build that plays four small SVGA movies of our own making (vector
+// shapes, a matte, a clip path and turned sprites) through the app's player, each beside a reference drawn with the
 // canvas's own calls (the browser's own SVG path reader and clip), and counts the pixels that differ.
 // The counts land on `window.__svgaShapes` for the browser test.
 import { useEffect, useRef, useState } from 'react';
@@ -69,6 +69,37 @@ function clipDraft(png: Uint8Array): SvgaMovieDraft {
   };
 }
 
+// a sprite turned 20°, scaled and moved: its picture at its layout box, and a vector sprite under another
+// turn with miter and bevel joins, square and butt caps
+const TURN = (20 * Math.PI) / 180;
+const PIC_T = { a: Math.fround(0.8 * Math.cos(TURN)), b: Math.fround(0.8 * Math.sin(TURN)), c: Math.fround(-0.8 * Math.sin(TURN)), d: Math.fround(0.8 * Math.cos(TURN)), tx: 40, ty: 5 };
+const VEC_T = { a: Math.fround(Math.cos(-TURN)), b: Math.fround(Math.sin(-TURN)), c: Math.fround(-Math.sin(-TURN)), d: Math.fround(Math.cos(-TURN)), tx: 10, ty: 60 };
+const ZIG = 'M10 40 L40 10 L70 40 L100 10';
+const HOOK = 'M10 80 L60 60 L110 80';
+
+function transformDraft(png: Uint8Array): SvgaMovieDraft {
+  return {
+    params: { viewBoxWidth: SIDE, viewBoxHeight: SIDE, fps: 20, frames: 1 },
+    images: { stripes: png },
+    sprites: [
+      { imageKey: 'stripes', frames: [{ alpha: 1, layout: { x: 10, y: 10, width: 130, height: 110 }, transform: PIC_T }] },
+      {
+        imageKey: 'turned',
+        frames: [
+          {
+            alpha: 1,
+            transform: VEC_T,
+            shapes: [
+              { type: 0, d: ZIG, styles: { stroke: col(30, 30, 160), strokeWidth: 9, lineJoin: 0, lineCap: 2, miterLimit: 10 } },
+              { type: 0, d: HOOK, styles: { stroke: col(200, 60, 20), strokeWidth: 9, lineJoin: 2, lineCap: 0 } },
+            ],
+          },
+        ],
+      },
+    ],
+  };
+}
+
 /** Diagonal stripes in three colours: every masked or clipped edge crosses colour changes. */
 function drawStripes(ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D): void {
   const colours = ['#ff5a5f', '#3ec1d3', '#f6f7d7'];
@@ -130,6 +161,24 @@ function reference(name: string, ctx: CanvasRenderingContext2D, bitmap: ImageBit
     ctx.lineCap = 'round';
     ctx.stroke(new Path2D(WAVE));
     ctx.restore();
+  } else if (name === 'transform') {
+    ctx.save();
+    ctx.transform(PIC_T.a, PIC_T.b, PIC_T.c, PIC_T.d, PIC_T.tx, PIC_T.ty);
+    ctx.drawImage(bitmap, 10, 10, 130, 110);
+    ctx.restore();
+    ctx.save();
+    ctx.transform(VEC_T.a, VEC_T.b, VEC_T.c, VEC_T.d, VEC_T.tx, VEC_T.ty);
+    ctx.lineWidth = 9;
+    ctx.strokeStyle = 'rgb(30,30,160)';
+    ctx.lineJoin = 'miter';
+    ctx.miterLimit = 10;
+    ctx.lineCap = 'square';
+    ctx.stroke(new Path2D(ZIG));
+    ctx.strokeStyle = 'rgb(200,60,20)';
+    ctx.lineJoin = 'bevel';
+    ctx.lineCap = 'butt';
+    ctx.stroke(new Path2D(HOOK));
+    ctx.restore();
   } else {
     ctx.save();
     if (name === 'matte') {
@@ -161,6 +210,7 @@ const CASES = [
   { name: 'shapes', label: 'Hình vector' },
   { name: 'matte', label: 'Mặt nạ' },
   { name: 'clip', label: 'Vùng cắt' },
+  { name: 'transform', label: 'Xoay, co giãn, góc nối' },
 ] as const;
 
 export function SvgaShapesDevPage() {
@@ -172,7 +222,7 @@ export function SvgaShapesDevPage() {
     const views: SvgaCanvasView[] = [];
     void (async () => {
       const { png, bitmap } = await stripesPng();
-      const drafts = { shapes: shapesDraft(), matte: matteDraft(png), clip: clipDraft(png) };
+      const drafts = { shapes: shapesDraft(), matte: matteDraft(png), clip: clipDraft(png), transform: transformDraft(png) };
       const out: SvgaShapesResult[] = [];
       for (const [i, c] of CASES.entries()) {
         const movie = await readSvga(await deflate(writeSvgaMovie(drafts[c.name])));

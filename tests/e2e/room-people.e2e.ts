@@ -8,13 +8,18 @@ import { AppHarness, signedInSeed, settled } from './app-page';
 const harness = new AppHarness();
 const uid = 'u_people_host';
 const seed = signedInSeed({ uid, phone: '+84912345679', numericId: '123457' });
+/** Every file the page loads stays listed (the browser keeps 250 by default). */
+const keepResources = () => performance.setResourceTimingBufferSize(10_000);
+/** The Lottie player's code files the page has loaded. */
+const lottieCode = (page: import('playwright-core').Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => /lottie.*\.js$/.test(p)));
 
 describe('people in a room', () => {
   beforeAll(() => harness.start());
   afterAll(() => harness.stop());
 
   it('card, action sheet, mic lock, own card, strip, player list and a seat reaction', async () => {
-    const app = await harness.open(seed, { path: '/dev/room-people?room=123457&title=Phòng%20Chill%20Tối%20Nay' });
+    const app = await harness.open(seed, { path: '/dev/room-people?room=123457&title=Phòng%20Chill%20Tối%20Nay', initScript: keepResources });
     const { page } = app;
     await app.seeText('Sẵn sàng');
     await page.getByText('Mở phòng').click();
@@ -84,6 +89,8 @@ describe('people in a room', () => {
     await settled(page);
     await app.screenshot('people-seat-reaction');
     await expect.poll(() => rx.count(), { timeout: 5000 }).toBe(0);
+    // a packaged sticker plays its own picture: the Lottie player's code never came
+    expect(await lottieCode(page)).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   }, 90_000);
 
@@ -95,7 +102,7 @@ describe('people in a room', () => {
     { name: 'falls back to the glyph', lottie: false, viewport: { width: 390, height: 844 } },
   ])('a seat reaction with an unknown code $name', async ({ lottie, viewport }) => {
     const host = 'https://noto.e2e.test';
-    const app = await harness.open({ ...seed, settings: { VITE_NOTO_EMOJI_HOST: host } }, { path: '/dev/room-people?room=123457&title=Phòng%20Chill%20Tối%20Nay', viewport });
+    const app = await harness.open({ ...seed, settings: { VITE_NOTO_EMOJI_HOST: host } }, { path: '/dev/room-people?room=123457&title=Phòng%20Chill%20Tối%20Nay', viewport, initScript: keepResources });
     const { page } = app;
     const asked: string[] = [];
     await page.route(`${host}/**`, (route) => {
@@ -130,9 +137,13 @@ describe('people in a room', () => {
       await expect.poll(ink, { timeout: 3000 }).not.toBe(first);
       await app.screenshot(`people-seat-reaction-lottie-${viewport.width}`);
       expect(asked).toEqual(['/s/e/notoemoji/latest/2728/lottie.json']);
+      // the player's code came for this sticker
+      expect(await lottieCode(page)).toHaveLength(1);
     } else {
       await expect.poll(() => rx.locator('.bk-sticker__glyph').textContent(), { timeout: 5000 }).toBe('🦄');
       expect([...new Set(asked)].sort()).toEqual(['/s/e/notoemoji/latest/2728/512.webp', '/s/e/notoemoji/latest/2728/lottie.json']);
+      // no file to play: the player's code is never loaded
+      expect(await lottieCode(page)).toEqual([]);
     }
     expect(app.pageErrors).toEqual([]);
   }, 60_000);

@@ -168,8 +168,21 @@ describe('status feed on one phone, seen from another', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + 160, { steps: 6 });
     await ex.getByTestId('feed-pull').waitFor();
     await app.screenshot(shot);
+    // the release past the threshold refreshes: the spinner turns in place (busy) until the feed is read again
+    await page.evaluate(() => {
+      const w = window as unknown as { __pullBusy?: boolean };
+      w.__pullBusy = false;
+      const seen = () => !!document.querySelector('[data-testid="feed-pull"][aria-busy="true"]');
+      new MutationObserver((_, obs) => {
+        if (seen()) {
+          w.__pullBusy = true;
+          obs.disconnect();
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-busy'] });
+    });
     await page.mouse.up();
     await ex.getByTestId('feed-pull').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await page.evaluate(() => (window as unknown as { __pullBusy?: boolean }).__pullBusy)).toBe(true);
     expect(await list.locator('[data-post]').count()).toBeGreaterThan(0);
     await page.setViewportSize({ width: 390, height: 844 });
   });

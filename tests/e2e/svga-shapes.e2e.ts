@@ -22,7 +22,7 @@ describe('SVGA vector shapes, mattes and clips', () => {
     const { page } = app;
     await expect.poll(() => page.evaluate(() => (window as unknown as { __svgaShapes?: unknown }).__svgaShapes !== undefined), { timeout: 15_000 }).toBe(true);
     const results = await page.evaluate(() => (window as unknown as { __svgaShapes: Result[] }).__svgaShapes);
-    expect(results.map((r) => r.name)).toEqual(['shapes', 'matte', 'clip']);
+    expect(results.map((r) => r.name)).toEqual(['shapes', 'matte', 'clip', 'transform']);
     for (const r of results) {
       // each movie has real ink to compare, and no more than edge pixels differ
       expect(r.inked, r.name).toBeGreaterThan(r.total * 0.15);
@@ -30,6 +30,9 @@ describe('SVGA vector shapes, mattes and clips', () => {
     }
     await app.seeText('SVGA: hình, mặt nạ, vùng cắt');
     await app.screenshot(shot);
+    // the turned sprites lie below the fold
+    await page.locator('[data-case="transform"]').scrollIntoViewIfNeeded();
+    await app.screenshot(`${shot}-turned`);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -21,6 +21,23 @@ async function shots(step: string, ...phones: Phone[]): Promise<void> {
 
 const musicDisc = (p: Page) => p.getByRole('button', { name: 'Nhạc phòng' });
 
+/** Keeps every media element the page plays (the music player's element is never in the document). */
+function keepPlayedMedia(): void {
+  const played = new Set<HTMLMediaElement>();
+  (window as unknown as { __played: Set<HTMLMediaElement> }).__played = played;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.add(this);
+    return play.call(this);
+  };
+}
+/** What the page's media elements playing `prefix` do now: playing, audible, where they are. */
+const playingFrom = (p: Page, prefix: string) =>
+  p.evaluate((pre) => {
+    const all = [...((window as unknown as { __played?: Set<HTMLMediaElement> }).__played ?? [])];
+    return all.filter((el) => el.currentSrc.startsWith(pre)).map((el) => ({ paused: el.paused, muted: el.muted, volume: el.volume, at: el.currentTime, error: el.error?.code ?? 0 }));
+  }, prefix);
+
 describe.skipIf(problem !== null)('one room, the same on two phones on the local stack', () => {
   const h = new StackHarness();
   let a: Phone;
@@ -29,6 +46,7 @@ describe.skipIf(problem !== null)('one room, the same on two phones on the local
 
   beforeAll(async () => {
     [a, b] = await twoPhonesWithRoom(h, { names: ['state-a', 'state-b'], numbers: ['0912 345 601', '0912 345 602'], room });
+    await b.context.addInitScript(keepPlayedMedia);
   }, 180_000);
   afterAll(() => h.stop(), 60_000);
 
@@ -53,6 +71,12 @@ describe.skipIf(problem !== null)('one room, the same on two phones on the local
     expect(res.status()).toBeLessThan(300);
     await musicDisc(b.page).waitFor({ timeout: 15_000 });
     expect(b.logs.filter((l) => l.includes('not our bucket'))).toEqual([]);
+    // and B really plays it: one element on the upload server's plain-http address, playing, audible,
+    // its time going on
+    const heard = () => playingFrom(b.page, storageUrl);
+    await expect.poll(async () => (await heard()).filter((e) => !e.paused && !e.muted && e.volume > 0 && e.error === 0 && e.at > 0).length, { timeout: 15_000 }).toBe(1);
+    const at = (await heard()).find((e) => !e.paused)!.at;
+    await expect.poll(async () => (await heard()).find((e) => !e.paused)?.at ?? 0, { timeout: 10_000 }).toBeGreaterThan(at + 0.5);
     await shots('music', a, b);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 120_000);

@@ -70,6 +70,72 @@ async function shownTile(page: Page, peer: string): Promise<{ luma: number; spre
   }, png.toString('base64'));
 }
 
+/** Counts the page's peer connections: every one made since the page loaded, and those not closed. */
+function countPeerConnections(): void {
+  const Made = window.RTCPeerConnection;
+  const all: RTCPeerConnection[] = [];
+  (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = all;
+  window.RTCPeerConnection = class extends Made {
+    constructor(...a: ConstructorParameters<typeof RTCPeerConnection>) {
+      super(...a);
+      all.push(this);
+    }
+  };
+}
+/** Keeps the media controls' action handlers the page sets, so a test can press one as the phone's controls would. */
+function keepMediaActions(): void {
+  const handlers: Record<string, MediaSessionActionHandler | null> = {};
+  (window as unknown as { __mediaActions: typeof handlers }).__mediaActions = handlers;
+  const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+  navigator.mediaSession.setActionHandler = (action, handler) => {
+    handlers[action] = handler;
+    set(action, handler);
+  };
+}
+/** Keeps the screen wake locks the page is granted, so a test can see whether one is held. */
+function keepWakeLocks(): void {
+  const held: WakeLockSentinel[] = [];
+  (window as unknown as { __wakeLocks: WakeLockSentinel[] }).__wakeLocks = held;
+  const ask = navigator.wakeLock?.request.bind(navigator.wakeLock);
+  if (!ask) return;
+  navigator.wakeLock.request = async (type) => {
+    const lock = await ask(type);
+    held.push(lock);
+    return lock;
+  };
+}
+const peerConnections = (p: Phone) =>
+  p.page.evaluate(() => {
+    const all = (window as unknown as { __pcs?: RTCPeerConnection[] }).__pcs ?? [];
+    return { made: all.length, open: all.filter((pc) => pc.signalingState !== 'closed').length };
+  });
+
+/**
+ * The group video's controls hide a few seconds after the last touch, and a tap on a camera tile toggles
+ * them: tapped only while they are away, until the call says they show.
+ */
+async function callControlsOn(p: Phone): Promise<void> {
+  const call = p.page.getByTestId('gv-call');
+  await expect
+    .poll(async () => {
+      if ((await call.getAttribute('data-chrome')) === 'on') return true;
+      await call.locator(`[data-testid="gv-tile"][data-peer="${p.uid}"]`).click();
+      return false;
+    }, { timeout: 10_000 })
+    .toBe(true);
+}
+
+/** The host makes group video the room's mode; the guest joins from the banner. */
+async function startGroupVideo(host: Phone, guest: Phone): Promise<void> {
+  await host.page.locator('.bk-topbar__title').click();
+  await host.screen('room-settings').waitFor();
+  await host.page.getByText('Chế Độ Phòng').click();
+  await host.page.getByText('Video nhóm', { exact: true }).click();
+  await host.page.getByTestId('gv-call').waitFor();
+  await guest.page.getByTestId('gv-banner-join').click({ timeout: 30_000 });
+  await guest.page.getByTestId('gv-call').waitFor();
+}
+
 describe.skipIf(problem !== null)('voice and group video between two phones on the stack', () => {
   const h = new StackHarness();
   let a: Phone;
@@ -79,6 +145,9 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
   beforeAll(async () => {
     await h.start({ browserArgs: FAKE_MEDIA });
     [a, b] = await Promise.all([h.phone('voice-a'), h.phone('voice-b', { width: 320, height: 568 })]);
+    await Promise.all([a, b].map((p) => p.context.addInitScript(countPeerConnections)));
+    await a.context.addInitScript(keepMediaActions);
+    await a.context.addInitScript(keepWakeLocks);
     await Promise.all([a.signInByPhone('0912 345 731'), b.signInByPhone('0912 345 732')]);
     await Promise.all([a.completeOnboarding('Lan Anh', 'Nữ'), b.completeOnboarding('Minh Quân', 'Nam')]);
     const st = h.stack!;
@@ -109,7 +178,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await Promise.all([a.shot('voice-speaking'), b.shot('voice-speaking')]);
 
     // A's tab keeps the room as a page can: the media controls name the room and can leave it, an
-    // audio element plays, a Web Lock is held
+    // audio element plays, a Web Lock is held, and the screen stays on while the room shows
     const keep = () =>
       a.page.evaluate(async () => {
         const held = (await navigator.locks.query()).held ?? [];
@@ -119,10 +188,11 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
           state: navigator.mediaSession.playbackState,
           lock: held.some((l) => l.name === 'brisko-voice-room'),
           playing: !!anchor && !anchor.paused,
+          wake: ((window as unknown as { __wakeLocks?: WakeLockSentinel[] }).__wakeLocks ?? []).some((l) => !l.released),
           hidden: document.visibilityState === 'hidden',
         };
       });
-    await expect.poll(keep, { timeout: 10_000 }).toEqual({ title: `Phòng · ${ROOM_TITLE}`, state: 'playing', lock: true, playing: true, hidden: false });
+    await expect.poll(keep, { timeout: 10_000 }).toEqual({ title: `Phòng · ${ROOM_TITLE}`, state: 'playing', lock: true, playing: true, wake: true, hidden: false });
     // A's tab goes to the background as the page sees it (headless tabs never hide by themselves, and
     // the test browser does not throttle): the app's own reactions to hiding keep the voice reaching B
     const setHidden = (hidden: boolean) =>
@@ -158,13 +228,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await setHidden(false);
 
     // group video: A picks it as the room's mode, B joins from the banner
-    await a.page.locator('.bk-topbar__title').click();
-    await a.screen('room-settings').waitFor();
-    await a.page.getByText('Chế Độ Phòng').click();
-    await a.page.getByText('Video nhóm', { exact: true }).click();
-    await a.page.getByTestId('gv-call').waitFor();
-    await b.page.getByTestId('gv-banner-join').click({ timeout: 30_000 });
-    await b.page.getByTestId('gv-call').waitFor();
+    await startGroupVideo(a, b);
     for (const [viewer, peer] of [[b, a], [a, b]] as const) {
       const sel = `[data-peer="${peer.uid}"] [data-testid="gv-video"]`;
       await viewer.page.locator(sel).waitFor({ timeout: 30_000 }).catch(async (e) => {
@@ -204,20 +268,14 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
       const m = (k: 'r' | 'g' | 'b' | 'luma') => xs.reduce((s, x) => s + x[k], 0) / xs.length;
       return { r: m('r'), g: m('g'), b: m('b'), luma: m('luma') };
     };
-    // a tap on the picture toggles the call's controls: tapped only while they are away (they hide after
-    // a few seconds, sooner or later on a busy machine)
-    const controlsOn = async () => {
-      const inView = () => a.page.getByTestId('gv-flip').evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return r.top >= 0 && r.bottom <= innerHeight && getComputedStyle(el).visibility !== 'hidden';
-      });
-      if (!(await inView())) await a.page.mouse.click(195, 430);
-      await expect.poll(inView).toBe(true);
-    };
     const pick = async (id: string) => {
-      await a.page.mouse.click(195, 430);
-      await a.page.getByTestId('gv-filter').click();
-      await a.page.getByTestId(`gv-chip-${id}`).click();
+      // the preset strip stays open once opened (and the controls with it)
+      const chip = a.page.getByTestId(`gv-chip-${id}`);
+      if (!(await chip.isVisible())) {
+        await callControlsOn(a);
+        await a.page.getByTestId('gv-filter').click();
+      }
+      await chip.click();
       await expect.poll(() => a.logs.some((l) => l.includes(`[GroupVideo] beauty ${id} `))).toBe(true);
     };
     // the call starts with the remembered "Má phồng" (rosy 82); "Da baby" (rosy 38) makes the received
@@ -238,7 +296,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     // very track it plays and its picture goes on
     const trackOnB = () => b.page.locator(aOnB).first().evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.getVideoTracks()[0]?.id ?? '');
     const before = await trackOnB();
-    await controlsOn();
+    await callControlsOn(a);
     await a.page.getByTestId('gv-flip').click();
     await expect.poll(() => a.logs.some((l) => l.includes('[StackVoice] camera environment (published track kept)')), { timeout: 10_000 }).toBe(true);
     expect(await trackOnB()).toBe(before);
@@ -248,4 +306,61 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await a.shot('group-video-back-camera');
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 240_000);
+  it("A leaves the room and comes back: B's tile of A shows A's camera again, and no peer connection is left open; the media controls' hang-up leaves too", async () => {
+    // B hosts this room (a host's leave closes the room for everyone), A is a guest who leaves and comes back
+    const again = `${room}_again`;
+    const st = h.stack!;
+    await putDoc(st.firestoreHost, st.projectId, `rooms/${again}`, { hostId: b.uid, title: ROOM_TITLE, capacity: 8, closed: false, locked: false, updatedAtMs: Date.now() });
+    await b.openDevRoom(again, true, ROOM_TITLE);
+    await a.openDevRoom(again, false, ROOM_TITLE);
+    await startGroupVideo(b, a);
+    const aOnB = `[data-peer="${a.uid}"] [data-testid="gv-video"]`;
+    const seesA = async () => {
+      const p = await pictureOf(b.page, aOnB).catch(() => null);
+      return !!p && p.w > 0 && p.luma > 25 && p.spread > 8;
+    };
+    await expect.poll(seesA, { timeout: 30_000 }).toBe(true);
+    // one link each way, none other
+    await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 1, open: 1 }, { made: 1, open: 1 }]);
+
+    // A leaves the call and the room: the room screen goes (the test page stays, so nothing is let go by a reload)
+    await callControlsOn(a);
+    await a.page.getByTestId('gv-leave').click();
+    await a.page.getByRole('button', { name: 'Thoát phòng' }).click();
+    await a.page.getByRole('dialog', { name: 'Rời phòng' }).getByText('Thoát Phòng', { exact: true }).click();
+    await a.page.getByText('Mở phòng', { exact: true }).waitFor({ timeout: 20_000 });
+    // both ends of the link are closed, and B's tile and voice of A are gone
+    await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 1, open: 0 }, { made: 1, open: 0 }]);
+    await expect.poll(() => b.page.locator(`[data-peer="${a.uid}"]`).count(), { timeout: 15_000 }).toBe(0);
+    expect(await b.page.locator(`audio[data-voice="${a.uid}"]`).count()).toBe(0);
+
+    // A opens the room again on the same page and joins the call from its banner
+    await a.page.getByText('Mở phòng', { exact: true }).click();
+    await a.screen('room').waitFor({ timeout: 30_000 });
+    await a.page.getByTestId('gv-banner-join').click({ timeout: 30_000 });
+    await a.page.getByTestId('gv-call').waitFor();
+    await expect.poll(seesA, { timeout: 30_000 }).toBe(true);
+    await expect.poll(async () => { const t = await shownTile(b.page, a.uid); return t.luma > 25 && t.spread > 8 && t.greenOverRed > 40; }, { timeout: 15_000 }).toBe(true);
+    // a new link each side, the old one still closed: one open on each phone
+    await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 2, open: 1 }, { made: 2, open: 1 }]);
+    expect(await b.page.locator(`audio[data-voice="${a.uid}"]`).count()).toBeLessThanOrEqual(1);
+    await Promise.all([a.shot('group-video-rejoined'), b.shot('group-video-rejoined')]);
+
+    // the phone's media controls name the room, and their hang-up leaves it: A's room screen goes, B no
+    // longer shows A, and no link is left open on either phone
+    expect(await a.page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(`Phòng · ${ROOM_TITLE}`);
+    await a.page.evaluate(() => (window as unknown as { __mediaActions: Record<string, MediaSessionActionHandler | null> }).__mediaActions.hangup?.({ action: 'hangup' } as unknown as MediaSessionActionDetails));
+    await a.page.getByText('Mở phòng', { exact: true }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => b.page.locator(`[data-peer="${a.uid}"]`).count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 2, open: 0 }, { made: 2, open: 0 }]);
+    // out of the room, the page lets go of what kept it: the media controls, the Web Lock, the screen's wake lock
+    const kept = () =>
+      a.page.evaluate(async () => ({
+        state: navigator.mediaSession.playbackState,
+        lock: ((await navigator.locks.query()).held ?? []).some((l) => l.name === 'brisko-voice-room'),
+        wake: ((window as unknown as { __wakeLocks?: WakeLockSentinel[] }).__wakeLocks ?? []).some((l) => !l.released),
+      }));
+    await expect.poll(kept, { timeout: 10_000 }).toEqual({ state: 'none', lock: false, wake: false });
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  }, 180_000);
 });

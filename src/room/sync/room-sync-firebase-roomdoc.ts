@@ -21,6 +21,8 @@ export class RoomSyncFirebaseRoomDoc {
   private _roomSub: Unsubscribe | null = null;
   private _bgRepairing = false;
   private _reopening = false;
+  /** The close this attach last wrote the room open over: each close is reopened once, never in a loop. */
+  private _reopenedClose: number | null = null;
   /** What this part knows of the attach (see RoomDocView), but for what the coordinator holds. */
   private _view: Omit<RoomDocView, 'openedAtMs' | 'leaving' | 'gvWriting'> = { attachAtMs: 0, closedHere: false, gvSelfEntry: null, gvRepublished: false };
   /** this device's own call writes on their way to the server (a transaction shows nothing before it commits) */
@@ -29,6 +31,7 @@ export class RoomSyncFirebaseRoomDoc {
   private _gvSkipped: Readonly<Record<string, unknown>> | null = null;
 
   _onAttachStart(): void {
+    this._reopenedClose = null;
     this._view = { attachAtMs: Date.now(), closedHere: false, gvSelfEntry: null, gvRepublished: false };
   }
 
@@ -43,7 +46,7 @@ export class RoomSyncFirebaseRoomDoc {
     this._view = { attachAtMs, closedHere, gvSelfEntry, gvRepublished };
     this.c.run({ state: r.state, effects: [] });
     for (const e of r.effects) {
-      if (e.kind === 'reopenRoom') void this._reopenStaleClosedRoom(roomId);
+      if (e.kind === 'reopenRoom') void this._reopenStaleClosedRoom(roomId, e.closedAtMs);
       else if (e.kind === 'closeRoom') {
         try {
           this.c.seams.registry?.closeRoom?.(roomId, e.reason);
@@ -149,15 +152,21 @@ export class RoomSyncFirebaseRoomDoc {
     }
   }
 
-  /** Host only, still in this room and not leaving: the room is written open again with the host seated. */
-  async _reopenStaleClosedRoom(roomId: string): Promise<void> {
+  /**
+   * Host only, still in this room and not leaving: the room is written open again with the host seated,
+   * once per close. A refused write is undone in the listener, which shows the same close again: asking
+   * again then would write the room many times a second for as long as the host stays.
+   */
+  async _reopenStaleClosedRoom(roomId: string, closedAtMs: number): Promise<void> {
     if (this.c.sync.leaving || !this.c.sync.isHost || roomId === '' || roomId !== this.c.sync.roomId || this._reopening) return;
+    if (this._reopenedClose === closedAtMs) return;
+    this._reopenedClose = closedAtMs;
     this._reopening = true;
     try {
       const info = this.c.seams.registry?.roomInfo(roomId) ?? null;
       const s = this.c.sync.room;
       const tier = Math.max(0, s?.seats.find((x) => isMine(this.c.who(), x))?.svipTier ?? 0);
-      await this.c.seams.firestore.rooms.createRoom({
+      const written = await this.c.seams.firestore.rooms.createRoom({
         roomId,
         title: trim(info?.title) || 'Phòng',
         category: trim(info?.category) || 'Giao lưu',
@@ -175,6 +184,7 @@ export class RoomSyncFirebaseRoomDoc {
         hostSvipTier: tier,
         hostMuted: true,
       });
+      if (!written) return log(TAG, `reopen stale: the room ${roomId} could not be written open (closed at ${closedAtMs}; not asked again for this close)`);
       this.c.set({ openedAtMs: Date.now() });
       log(TAG, `reopened stale-closed room ${roomId}`);
     } catch (e) {

@@ -169,6 +169,24 @@ describe('room document', () => {
     expect(roomDoc().closed).toBe(true);
     expect(host.registry.closed).toEqual([{ roomId: ROOM, reason: 'Chủ phòng đã đóng phòng' }]);
   });
+  it('a stale close the host cannot write open is tried once, not again on each snapshot of it', async () => {
+    await attachHost(host);
+    await run(1500);
+    // the backend refuses the reopening write (a refused write is undone, and the listener shows the close again)
+    const create = vi.spyOn(host.fs.rooms, 'createRoom').mockResolvedValue(false);
+    const stale = { ...roomDoc(), closed: true, closedAtMs: Date.now() - 60_000 };
+    for (let i = 0; i < 5; i++) {
+      backend.server.seed(`rooms/${ROOM}`, { ...stale, faces: i });
+      await run(500);
+    }
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(LogSink.find('could not be written open')).toHaveLength(1);
+    expect(host.registry.closed).toEqual([]);
+    // a newer stale close (another leave that raced this attach) is tried in its turn
+    backend.server.seed(`rooms/${ROOM}`, { ...stale, closedAtMs: Date.now() - 30_000 });
+    await run(500);
+    expect(create).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('room document from the cache', () => {

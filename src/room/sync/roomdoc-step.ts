@@ -58,7 +58,7 @@ export interface RoomDocEvent {
 export type RoomDocEffect =
   | SyncEffect
   /** A close met while the host is in the room but made before this attach: write the room open again. */
-  | { readonly kind: 'reopenRoom' }
+  | { readonly kind: 'reopenRoom'; readonly closedAtMs: number }
   /** Closed after this device came in: the registry closes the room and the session leaves. */
   | { readonly kind: 'closeRoom'; readonly reason: string }
   | { readonly kind: 'resize'; readonly capacity: number }
@@ -91,7 +91,7 @@ export function roomDocStep(st: SyncState, who: Who, view: RoomDocView, ev: Room
     const stale = v.openedAtMs === 0 || stampMs < v.attachAtMs;
     if (who.isHost && !v.leaving && stale) {
       effects.push({ kind: 'log', text: `ignore closed in-session owner=${who.isHost} leaving=${v.leaving} updated=${stampMs} opened=${v.openedAtMs}` });
-      effects.push({ kind: 'reopenRoom' });
+      effects.push({ kind: 'reopenRoom', closedAtMs: stampMs });
     } else if (!v.leaving && !v.closedHere) {
       v = { ...v, closedHere: true };
       // One system line, then the room ends on this device.
