@@ -451,6 +451,11 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     const elsewhere = await openRoom();
     const replay = (room: string) => passes(a.db_.set(a.db_.doc(`rooms/${room}/chat/c_la`), { userId: A, displayName: 'A', text: '🎁', type: 'gift', atMs: Date.now(), giftId: 'rose', charmPoints: 10, ledgerId: 'gl_of_a' }));
     expect(await replay(elsewhere), 'its own send, in a room it was not sent to').toBe(false);
+    // likewise an accepted proposal made in a room
+    await server.set(server.doc('rel_gift_proposals/rg_room'), { fromUid: A, toUid: B, status: 'accepted', giftId: 'rose', unitPrice: 10, qty: 3, roomId });
+    const relLine = (room: string) => passes(a.db_.set(a.db_.doc(`rooms/${room}/chat/rg_room`), { userId: A, displayName: 'A', text: '🎁', type: 'gift', atMs: Date.now(), ...rel, relProposalId: 'rg_room' }));
+    expect(await relLine(elsewhere), 'a proposal made in another room').toBe(false);
+    expect(await relLine(roomId), 'a proposal made in this room').toBe(true);
     expect(await gift('c_la', { ledgerId: 'gl_of_a', giftFromUid: A }), 'its own committed send').toBe(true);
     expect(await gift('wd_frame_a', frame), 'its own frame gift').toBe(true);
     expect(await gift('rp_ok', ring), 'the ring it accepted, naming its giver').toBe(true);
