@@ -75,8 +75,10 @@ describe.skipIf(problem !== null)('one room, the same on two phones on the local
     // its time going on
     const heard = () => playingFrom(b.page, storageUrl);
     await expect.poll(async () => (await heard()).filter((e) => !e.paused && !e.muted && e.volume > 0 && e.error === 0 && e.at > 0).length, { timeout: 15_000 }).toBe(1);
+    // (the guest may seek once to the host's position as it hears of it, on a busy machine backwards by
+    // the host's own slow start: its time still goes on past where it was)
     const at = (await heard()).find((e) => !e.paused)!.at;
-    await expect.poll(async () => (await heard()).find((e) => !e.paused)?.at ?? 0, { timeout: 10_000 }).toBeGreaterThan(at + 0.5);
+    await expect.poll(async () => (await heard()).find((e) => !e.paused)?.at ?? 0, { timeout: 15_000 }).toBeGreaterThan(Math.max(1.5, at + 0.5));
     await shots('music', a, b);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 120_000);
