@@ -22,6 +22,18 @@ function backend(uid = 'u_a') {
 const throwOnce = (key: string, bet = 10, sessionId = 'sess_hostile', victimUid?: string) => CloudFn.cowboyThrow({ bet, idempotencyKey: key, sessionId, victimUid });
 const credit = (data: Record<string, unknown>) => CloudFn.cowboyHuntCredit(data);
 
+/** The callers' wallets and two riders 200 apart, the victim's place `bAge` ms old; a steal at u_b naming `bet`. */
+function twoRiders(bAge: number, bet: number) {
+  const b = backend();
+  const now = Date.now();
+  b.seed('users/u_a', { diamonds: 100, walletRev: 0 });
+  b.seed('users/u_b', { diamonds: 500, walletRev: 3 });
+  b.seed('cowboy_world/u_a', { x: 14_000, y: 11_000, name: 'A', female: false, lastMs: now, at: now });
+  b.seed('cowboy_world/u_b', { x: 14_200, y: 11_000, name: 'B', female: false, lastMs: now - bAge, at: now - bAge });
+  const steal = (key: string, throwKey: string) => CloudFn.cowboyPvpSteal({ victimUid: 'u_b', bet, idempotencyKey: key, throwKey });
+  return { ...b, now, steal };
+}
+
 describe('a modified client calling the cowboy callables directly', () => {
   beforeEach(() => {
     FirebaseBootstrap.ready = false;
@@ -75,13 +87,7 @@ describe('a modified client calling the cowboy callables directly', () => {
   });
 
   it('steals only from a fresh and near rider, after a throw of its own, at a limited rate', async () => {
-    const { seed, peek } = backend();
-    const now = Date.now();
-    seed('users/u_a', { diamonds: 100, walletRev: 0 });
-    seed('users/u_b', { diamonds: 500, walletRev: 3 });
-    seed('cowboy_world/u_a', { x: 14_000, y: 11_000, name: 'A', female: false, lastMs: now, at: now });
-    seed('cowboy_world/u_b', { x: 14_200, y: 11_000, name: 'B', female: false, lastMs: now - 13_000, at: now - 13_000 });
-    const steal = (key: string, throwKey: string) => CloudFn.cowboyPvpSteal({ victimUid: 'u_b', bet: 500, idempotencyKey: key, throwKey });
+    const { seed, peek, now, steal } = twoRiders(13_000, 500);
     expect(await steal('steal_0001', 'throw_never')).toEqual({ ok: false, error: 'no_throw' });
     await throwOnce('throw_0001', 10, 'sess_hostile', 'u_b');
     expect(await steal('steal_0002', 'throw_0001')).toEqual({ ok: false, error: 'stale' });
@@ -97,13 +103,7 @@ describe('a modified client calling the cowboy callables directly', () => {
   });
 
   it('the throw decides hunt or rope when it is thrown: a seen catch is not turned into a steal, an aimed rope is not credited', async () => {
-    const { seed, peek } = backend();
-    const now = Date.now();
-    seed('users/u_a', { diamonds: 100, walletRev: 0 });
-    seed('users/u_b', { diamonds: 500, walletRev: 3 });
-    seed('cowboy_world/u_a', { x: 14_000, y: 11_000, name: 'A', female: false, lastMs: now, at: now });
-    seed('cowboy_world/u_b', { x: 14_200, y: 11_000, name: 'B', female: false, lastMs: now, at: now });
-    const steal = (key: string, throwKey: string) => CloudFn.cowboyPvpSteal({ victimUid: 'u_b', bet: 10, idempotencyKey: key, throwKey });
+    const { peek, steal } = twoRiders(0, 10);
     // a hunt throw answers its catch; asked afterwards to rope the rider with it, the server refuses
     expect(await throwOnce('throw_0001')).toMatchObject({ ok: true, aim: '', outcome: { amount: 20 } });
     expect(await steal('steal_0001', 'throw_0001')).toEqual({ ok: false, error: 'not_aimed' });
