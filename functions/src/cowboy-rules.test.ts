@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   cowboyCatchP, decideCredit, decideSteal, decideThrow, DAY_PAYOUT_CAP, drawCatch, HORSESHOE_CHANCE, levelOf, maxStakeOf, parseCreditRequest, parseThrowRequest,
-  rollHook, SESSION_PAYOUT_CAP, SPECIES, speciesByDraw, type CowboySession,
+  readThrow, rollHook, SESSION_PAYOUT_CAP, SPECIES, speciesByDraw, type CowboySession, type ThrowRecord,
 } from './cowboy-rules';
 
 describe('catch odds', () => {
@@ -100,7 +100,7 @@ describe('the catch the server draws', () => {
     let paid = 0;
     for (let i = 0; i < n; i++) {
       // a fresh session each time keeps the pity at 0 and the fever off
-      const t = decideThrow({ req: { bet: 1, key: `throw_${i}_x`, sessionId: `sess_${i}_x` }, user: { diamonds: 10, walletRev: 0 }, session: null, record: null, nowMs: 1_000, rng });
+      const t = decideThrow({ req: { bet: 1, key: `throw_${i}_x`, sessionId: `sess_${i}_x`, victimUid: '' }, user: { diamonds: 10, walletRev: 0 }, session: null, record: null, nowMs: 1_000, rng });
       if (typeof t === 'string' || t.kind !== 'throw') throw new Error('no throw');
       staked += 1;
       const greedy = parseCreditRequest({ idempotencyKey: `credit_${i}_x`, throwKey: `throw_${i}_x`, amount: 999, catches: [{ kind: 'thin', closeness: 1 }], horseshoe: true });
@@ -114,11 +114,18 @@ describe('the catch the server draws', () => {
   });
 });
 
+/** A throw record as it was written before the aim was kept. */
+function legacy(rec: ThrowRecord): Record<string, unknown> {
+  const { aim: _aim, ...rest } = rec;
+  const { aim: _replyAim, ...reply } = rec.reply as Record<string, unknown>;
+  return { ...rest, reply };
+}
+
 describe('the throw, the credit and the steal as decided from their records', () => {
   const user = { diamonds: 100, walletRev: 4 };
   const throwOnce = (session: CowboySession | null, draws = [0, 1, 0.01, 0.5], bet = 10) => {
     let i = 0;
-    const d = decideThrow({ req: { bet, key: 'throw_0001', sessionId: 'sess_00001' }, user, session, record: null, nowMs: 1_000, rng: () => draws[i++ % draws.length]! });
+    const d = decideThrow({ req: { bet, key: 'throw_0001', sessionId: 'sess_00001', victimUid: '' }, user, session, record: null, nowMs: 1_000, rng: () => draws[i++ % draws.length]! });
     if (typeof d === 'string' || d.kind !== 'throw') throw new Error('no throw');
     return d;
   };
@@ -134,9 +141,9 @@ describe('the throw, the credit and the steal as decided from their records', ()
   });
 
   it('refuses a stake above the level\'s highest and a stake not on the ladder', () => {
-    expect(decideThrow({ req: { bet: 200, key: 'throw_0001', sessionId: 'sess_00001' }, user: { diamonds: 999 }, session: null, record: null, nowMs: 1, rng: Math.random }))
+    expect(decideThrow({ req: { bet: 200, key: 'throw_0001', sessionId: 'sess_00001', victimUid: '' }, user: { diamonds: 999 }, session: null, record: null, nowMs: 1, rng: Math.random }))
       .toEqual({ kind: 'reply', reply: { ok: false, error: 'bet_too_high', maxBet: 100 } });
-    expect(parseThrowRequest({ bet: 7, idempotencyKey: 'throw_0001', sessionId: 'sess_00001' })).toMatch(/bet must be/);
+    expect(parseThrowRequest({ bet: 7, idempotencyKey: 'throw_0001', sessionId: 'sess_00001' }, 'a')).toMatch(/bet must be/);
   });
 
   it('a credit request is read as its keys only: amounts, animals and a horseshoe the phone names are dropped', () => {
@@ -158,14 +165,74 @@ describe('the throw, the credit and the steal as decided from their records', ()
       .toEqual({ kind: 'reply', reply: { ok: false, error: 'capped' } });
   });
 
-  it('a steal puts the session back as its throw found it and takes five stakes at most', () => {
-    const t = throwOnce({ sessionId: 'sess_00001', pity: 0.36, fever: false, feverCount: 0, combo: 2, totalWon: 0, jackpotPool: 50, paid: 0, day: 0, dayPaid: 0, lastThrowKey: '', lastStealMs: 0 });
-    expect(t.session).toMatchObject({ pity: 0, combo: 3 });
-    const at = { x: 0, y: 0, seenMs: 4_000 };
-    const s = decideSteal({
-      uid: 'a', req: { key: 'steal_0001', victimUid: 'b', throwKey: 'throw_0001' }, attackerUser: user, victimUser: { diamonds: 30, walletRev: 0 },
-      attackerAt: at, victimAt: { ...at, x: 300 }, session: t.session, throwRec: t.record, done: null, nowMs: 5_000,
+  const sessionAt = { sessionId: 'sess_00001', pity: 0.36, fever: false, feverCount: 0, combo: 2, totalWon: 0, jackpotPool: 50, paid: 0, day: 0, dayPaid: 0, lastThrowKey: '', lastStealMs: 0 };
+  const near = { x: 0, y: 0, seenMs: 4_000 };
+  const aimedThrow = (session: CowboySession | null, victimUid = 'b') => {
+    let drawn = 0;
+    const d = decideThrow({ req: { bet: 10, key: 'throw_0001', sessionId: 'sess_00001', victimUid }, user, session, record: null, nowMs: 1_000, rng: () => (drawn++, 0.01) });
+    if (typeof d === 'string' || d.kind !== 'throw') throw new Error('no throw');
+    return { ...d, drawn };
+  };
+  const credit = (rec: ThrowRecord, session: CowboySession | null, key = 'credit_0001') =>
+    decideCredit({ req: { key, throwKey: 'throw_0001' }, user: { diamonds: 90, walletRev: 5 }, session, throwRec: rec, done: null, nowMs: 2_000 });
+  const steal = (rec: ThrowRecord, session: CowboySession | null, victimUid = 'b', key = 'steal_0001') =>
+    decideSteal({
+      uid: 'a', req: { key, victimUid, throwKey: 'throw_0001' }, attackerUser: { diamonds: 90, walletRev: 5 }, victimUser: { diamonds: 300, walletRev: 0 },
+      attackerAt: near, victimAt: { ...near, x: 300 }, session, throwRec: rec, done: null, nowMs: 5_000,
     });
-    expect(s).toMatchObject({ kind: 'steal', reply: { ok: true, take: 30, attackerBal: 130 }, victim: { diamonds: 0, walletRev: 1 }, session: { pity: 0.36, combo: 2 } });
+  const used = (rec: ThrowRecord, how: ThrowRecord['used']): ThrowRecord => ({ ...rec, used: how });
+  const outcomeOf = (d: ReturnType<typeof credit> | ReturnType<typeof steal>) => (typeof d === 'string' ? d : d.kind === 'reply' ? (d.reply.ok ? 'ok' : d.reply.error) : 'ok');
+
+  it('an aimed throw takes the stake, draws no catch and leaves the session as it stood, the pool and fever count moved on', () => {
+    const t = aimedThrow(sessionAt);
+    expect(t.drawn).toBe(0);
+    expect(t.reply).toEqual({ ok: true, balance: 90, rev: 5, aim: 'b', outcome: { hooks: [], amount: 0, jackpot: 0, horseshoe: false }, pity: 0.36, fever: false, feverCount: 1, combo: 2, level: 0, jackpotPool: 50.3 });
+    expect(t.record).toMatchObject({ aim: 'b', used: '', bet: 10 });
+    expect(t.session).toEqual({ ...sessionAt, feverCount: 1, jackpotPool: 50.3, lastThrowKey: 'throw_0001' });
+    // the session a steal of today's hunt throw put back is the one the aimed throw leaves
+    const hunt = throwOnce(sessionAt);
+    expect(t.session).toMatchObject({ pity: hunt.record.pity, combo: hunt.record.combo, fever: hunt.record.fever, feverCount: hunt.record.feverCount, jackpotPool: hunt.record.jackpotPool });
+  });
+
+  it.each([
+    // the throw, then what a credit and a steal at rider b answer for it
+    ['aimed at b: no credit, a steal', () => aimedThrow(sessionAt).record, 'aimed', 'ok'],
+    ['aimed at c: no credit, no steal at b', () => aimedThrow(sessionAt, 'c').record, 'aimed', 'not_aimed'],
+    ['a hunt: its credit, no steal', () => throwOnce(sessionAt).record, 'ok', 'not_aimed'],
+    ['a hunt that missed: nothing to credit, no steal', () => throwOnce(sessionAt, [0, 1, 0.99, 0.5]).record, 'no_catch', 'not_aimed'],
+    ['a record from before the aim was kept: credited as a hunt, never stolen with', () => readThrow(legacy(throwOnce(sessionAt).record))!, 'ok', 'not_aimed'],
+    ['aimed at b and stolen with already: neither', () => used(aimedThrow(sessionAt).record, 'pvp'), 'aimed', 'used'],
+  ])('%s', (_n, rec, credited, stolen) => {
+    const r = rec();
+    expect([outcomeOf(credit(r, sessionAt)), outcomeOf(steal(r, sessionAt))]).toEqual([credited, stolen]);
+  });
+
+  it('a throw thrown as a hunt whose catch was seen cannot be turned into a steal afterwards', () => {
+    // the modified phone's play: throw with no aim, read the (poor) catch, ask to steal with the key
+    const t = throwOnce(sessionAt, [0, 1, 0.99, 0.99]);
+    expect(t.reply).toMatchObject({ aim: '', outcome: { amount: 0, horseshoe: false } });
+    expect(steal(t.record, t.session)).toEqual({ kind: 'reply', reply: { ok: false, error: 'not_aimed' } });
+    // and the session keeps the miss it was dealt
+    expect(t.session).toMatchObject({ pity: 0.54, combo: 0 });
+  });
+
+  it('a steal with an aimed throw takes five stakes at most, once; the session gets only the steal\'s time', () => {
+    const t = aimedThrow(sessionAt);
+    const s = steal(t.record, t.session);
+    expect(s).toMatchObject({ kind: 'steal', reply: { ok: true, take: 50, attackerBal: 140 }, victim: { diamonds: 250, walletRev: 1 }, session: { ...t.session, lastStealMs: 5_000 } });
+    expect(steal(used(t.record, 'pvp'), t.session, 'b', 'steal_0002')).toEqual({ kind: 'reply', reply: { ok: false, error: 'used' } });
+    const poor = decideSteal({
+      uid: 'a', req: { key: 'steal_0003', victimUid: 'b', throwKey: 'throw_0001' }, attackerUser: user, victimUser: { diamonds: 30, walletRev: 0 },
+      attackerAt: near, victimAt: { ...near, x: 300 }, session: t.session, throwRec: t.record, done: null, nowMs: 5_000,
+    });
+    expect(poor).toMatchObject({ reply: { ok: true, take: 30, attackerBal: 130 }, victim: { diamonds: 0, walletRev: 1 } });
+  });
+
+  it('a throw request reads its aim: absent or empty a hunt, a uid a rope, never the caller nor a malformed name', () => {
+    const base = { bet: 10, idempotencyKey: 'throw_0001', sessionId: 'sess_00001' };
+    expect([undefined, '', null, ' b ', 'a', 'b/c', 7].map((victimUid) => {
+      const r = parseThrowRequest({ ...base, victimUid }, 'a');
+      return typeof r === 'string' ? r : r.victimUid;
+    })).toEqual(['', '', '', 'b', 'victimUid must be another rider', 'victimUid must be a uid', 'victimUid must be a uid']);
   });
 });

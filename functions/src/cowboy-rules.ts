@@ -8,6 +8,11 @@
 // within the session's cap; whatever the phone names (animals, closeness, amounts) is not read. A steal
 // from another rider takes five times the stake of a throw this server took, from a rider whose
 // presence the server finds fresh and near, at a limited rate and at most the cap.
+//
+// A throw is a hunt or a rope on a rider from the moment it is thrown (the request's `victimUid`), and
+// its record keeps which (`aim`): a hunt throw is credited and never stolen with, an aimed one draws no
+// catch and is only stolen with. Were the choice made later, a phone that has seen its catch could turn
+// a poor one into a steal. A record from before `aim` was kept was a hunt throw.
 
 export const CAP = 999_999_999;
 export const LADDER = [1, 5, 10, 20, 50, 100, 200, 500] as const;
@@ -209,7 +214,7 @@ export interface ThrowRecord {
   sessionId: string;
   bet: number;
   outcome: CatchOutcome;
-  /** the session as it stood at the throw (a rope on a rider puts it back) */
+  /** the session as it stood at the throw */
   pity: number;
   fever: boolean;
   feverCount: number;
@@ -217,6 +222,8 @@ export interface ThrowRecord {
   level: number;
   jackpotPool: number;
   atMs: number;
+  /** the rider the rope was thrown at ("" for a hunt throw): only that rider can be stolen from with it */
+  aim: string;
   /** "" until the throw is used: "hunt" (paid), "horseshoe" (stake back) or "pvp" (a steal) */
   used: '' | 'hunt' | 'horseshoe' | 'pvp';
   reply: ThrowReply;
@@ -235,6 +242,7 @@ export function readThrow(d: Record<string, unknown> | undefined): ThrowRecord |
     level: isInt(d.level) ? d.level : 0,
     jackpotPool: isNum(d.jackpotPool) ? d.jackpotPool : JACKPOT_START,
     atMs: d.atMs,
+    aim: typeof d.aim === 'string' ? d.aim : '',
     used: d.used === 'hunt' || d.used === 'horseshoe' || d.used === 'pvp' ? d.used : '',
     reply: d.reply as ThrowReply,
   };
@@ -257,9 +265,14 @@ export interface ThrowRequest {
   bet: number;
   key: string;
   sessionId: string;
+  /** the rider the rope is thrown at; "" for a hunt */
+  victimUid: string;
 }
 
-export function parseThrowRequest(data: unknown): ThrowRequest | string {
+const UID = /^[A-Za-z0-9_-]{1,128}$/;
+
+/** A throw request of the caller `uid`: a rope can be aimed at another rider, never at oneself. */
+export function parseThrowRequest(data: unknown, uid: string): ThrowRequest | string {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'the request must be a map';
   const d = data as Record<string, unknown>;
   if (!isInt(d.bet) || !(LADDER as readonly number[]).includes(d.bet)) return `bet must be one of ${LADDER.join(', ')}`;
@@ -267,7 +280,13 @@ export function parseThrowRequest(data: unknown): ThrowRequest | string {
   if (!key) return 'idempotencyKey must be 8 to 128 letters, digits, "_" or "-"';
   const sessionId = readKey(d.sessionId);
   if (!sessionId) return 'sessionId must be 8 to 128 letters, digits, "_" or "-"';
-  return { bet: d.bet, key, sessionId };
+  let victimUid = '';
+  if (d.victimUid !== undefined && d.victimUid !== null && d.victimUid !== '') {
+    victimUid = typeof d.victimUid === 'string' ? d.victimUid.trim() : '';
+    if (!UID.test(victimUid)) return 'victimUid must be a uid';
+    if (victimUid === uid) return 'victimUid must be another rider';
+  }
+  return { bet: d.bet, key, sessionId, victimUid };
 }
 
 export type ThrowReply =
@@ -275,8 +294,10 @@ export type ThrowReply =
       ok: true;
       balance: number;
       rev: number;
-      /** what this throw catches: the phone plays it */
+      /** what this throw catches: the phone plays it (nothing for a rope on a rider) */
       outcome: CatchOutcome;
+      /** the rider the rope is on ("" for a hunt; absent from replies stored before it was kept) */
+      aim: string;
       /** the session as it stood at the throw (what the HUD shows while the rope flies) */
       pity: number;
       fever: boolean;
@@ -297,6 +318,8 @@ export type ThrowDecision =
  * One throw from the caller's wallet, their session and the key's record: the stake taken, the catch
  * drawn, and the session moved on as the catch leaves it (a hold resets the pity and adds to the combo,
  * a miss raises the pity and ends the combo, a paid fever ends). What the catch pays is credited later.
+ * A rope aimed at a rider draws nothing and leaves the session as it stood at the throw (the pool and
+ * the fever count moved on by the stake), as a steal used to put it back.
  */
 export function decideThrow(x: {
   req: ThrowRequest;
@@ -322,12 +345,15 @@ export function decideThrow(x: {
       s.feverCount = FEVER_AT;
     }
   }
-  const outcome = drawCatch({ bet: x.req.bet, pity: s.pity, fever: s.fever, jackpotPool: s.jackpotPool, rng: x.rng });
+  const aim = x.req.victimUid;
+  const outcome: CatchOutcome = aim ? { hooks: [], amount: 0, jackpot: 0, horseshoe: false } : drawCatch({ bet: x.req.bet, pity: s.pity, fever: s.fever, jackpotPool: s.jackpotPool, rng: x.rng });
   const balance = w.diamonds - x.req.bet;
   const rev = w.rev + 1;
   const before = { pity: s.pity, fever: s.fever, feverCount: s.feverCount, combo: s.combo, level, jackpotPool: s.jackpotPool };
-  const reply = { ok: true as const, balance, rev, outcome, ...before };
-  const record: ThrowRecord = { sessionId: s.sessionId, bet: x.req.bet, outcome, ...before, atMs: x.nowMs, used: '', reply };
+  const reply = { ok: true as const, balance, rev, outcome, aim, ...before };
+  const record: ThrowRecord = { sessionId: s.sessionId, bet: x.req.bet, outcome, ...before, atMs: x.nowMs, aim, used: '', reply };
+  s.lastThrowKey = x.req.key;
+  if (aim) return { kind: 'throw', reply, wallet: { diamonds: balance, walletRev: rev }, session: s, record };
   if (outcome.hooks.some((h) => h.roll !== 'dodge')) {
     s.pity = 0;
     // a rope whose every hook was weak snaps: the combo ends there
@@ -344,7 +370,6 @@ export function decideThrow(x: {
     if (outcome.jackpot > 0) s.jackpotPool = JACKPOT_START;
     if (s.combo >= 3 && !s.fever) s.feverCount = Math.min(s.feverCount + 1, FEVER_AT);
   }
-  s.lastThrowKey = x.req.key;
   return { kind: 'throw', reply, wallet: { diamonds: balance, walletRev: rev }, session: s, record };
 }
 
@@ -368,7 +393,7 @@ export function parseCreditRequest(data: unknown): CreditRequest | string {
 
 export type CreditReply =
   | { ok: true; amount: number; balance: number; rev: number; jackpot: number; fever: boolean; level: number; already?: boolean }
-  | { ok: false; error: 'no_throw' | 'used' | 'expired' | 'no_catch' | 'capped' };
+  | { ok: false; error: 'no_throw' | 'used' | 'expired' | 'no_catch' | 'capped' | 'aimed' };
 
 export type CreditDecision =
   | { kind: 'reply'; reply: CreditReply }
@@ -392,6 +417,8 @@ export function decideCredit(x: {
   if (x.done) return { kind: 'reply', reply: { ...x.done, already: true } as CreditReply };
   const t = x.throwRec;
   if (!t) return { kind: 'reply', reply: { ok: false, error: 'no_throw' } };
+  // a rope thrown at a rider caught no animal
+  if (t.aim !== '') return { kind: 'reply', reply: { ok: false, error: 'aimed' } };
   if (t.used !== '') return { kind: 'reply', reply: { ok: false, error: 'used' } };
   if (x.nowMs - t.atMs > CREDIT_WINDOW_MS) return { kind: 'reply', reply: { ok: false, error: 'expired' } };
   const w = walletOf(x.user);
@@ -440,7 +467,7 @@ export function parseStealRequest(data: unknown): StealRequest | string {
   const throwKey = readKey(d.throwKey);
   if (!throwKey) return 'throwKey must name the throw that hit';
   const victimUid = typeof d.victimUid === 'string' ? d.victimUid.trim() : '';
-  if (!/^[A-Za-z0-9_-]{1,128}$/.test(victimUid)) return 'victimUid must be a uid';
+  if (!UID.test(victimUid)) return 'victimUid must be a uid';
   return { key, victimUid, throwKey };
 }
 
@@ -462,7 +489,7 @@ export function riderAt(d: Record<string, unknown> | undefined, seenMs: number |
 
 export type StealReply =
   | { ok: true; take: number; attackerBal: number; rev: number; already?: boolean }
-  | { ok: false; error: 'self' | 'no_throw' | 'used' | 'stale' | 'far' | 'too_fast' };
+  | { ok: false; error: 'self' | 'no_throw' | 'not_aimed' | 'used' | 'stale' | 'far' | 'too_fast' };
 
 export type StealDecision =
   | { kind: 'reply'; reply: StealReply }
@@ -490,6 +517,9 @@ export function decideSteal(x: {
   if (x.req.victimUid === x.uid) return { kind: 'reply', reply: { ok: false, error: 'self' } };
   const t = x.throwRec;
   if (!t || x.nowMs - t.atMs > STEAL_THROW_MS) return { kind: 'reply', reply: { ok: false, error: 'no_throw' } };
+  // only a throw aimed at this rider when it was thrown ropes them (a hunt throw, or one from before
+  // the aim was kept, had its catch drawn and answered: it is never turned into a steal)
+  if (t.aim === '' || t.aim !== x.req.victimUid) return { kind: 'reply', reply: { ok: false, error: 'not_aimed' } };
   if (t.used !== '') return { kind: 'reply', reply: { ok: false, error: 'used' } };
   const fresh = (r: RiderAt | null) => r !== null && x.nowMs - r.seenMs <= PRESENCE_FRESH_MS;
   if (!fresh(x.attackerAt) || !fresh(x.victimAt)) return { kind: 'reply', reply: { ok: false, error: 'stale' } };
@@ -500,15 +530,8 @@ export function decideSteal(x: {
   const v = walletOf(x.victimUser);
   const take = v ? Math.min(v.diamonds, STEAL_MULT * t.bet, STEAL_CAP) : 0;
   const attackerBal = Math.min(CAP, a.diamonds + take);
+  // the aimed throw left the session as it stood (no catch, no miss): only the steal's time is new
   const session = x.session ? { ...x.session, lastStealMs: x.nowMs } : { ...freshSession(t.sessionId, null), lastStealMs: x.nowMs };
-  // a rope on a rider catches no animal and is no miss: the session is put back as it stood at that throw
-  if (session.sessionId === t.sessionId && session.lastThrowKey === x.req.throwKey) {
-    session.pity = t.pity;
-    session.combo = t.combo;
-    session.fever = t.fever;
-    session.feverCount = t.feverCount;
-    session.jackpotPool = t.jackpotPool;
-  }
   return {
     kind: 'steal',
     reply: { ok: true, take, attackerBal, rev: a.rev + (take > 0 ? 1 : 0) },

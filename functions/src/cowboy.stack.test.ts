@@ -1,6 +1,7 @@
 // The cowboy callables on the Functions emulator against the Firestore emulator, called as a modified
 // client would: a throw is paid and its catch drawn by the server, a credit pays once what the throw's
-// record holds whatever amount or animal is asked, and a steal needs a fresh, near rider.
+// record holds whatever amount or animal is asked, and a steal needs a fresh, near rider and a throw
+// aimed at that rider when it was thrown.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
 import { callFn, putDoc, readDoc, signUp, userWrite } from '../../scripts/stack/stack-rest.mjs';
@@ -35,7 +36,12 @@ describeOnStack('the cowboy game on the emulators', {}, (stack) => {
     expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 90 + owed });
     expect((await call('cowboyHuntCredit', { ...ask, idempotencyKey: 'credit_stack02', throwKey: 'throw_never1' }, a.idToken)).result).toEqual({ ok: false, error: 'no_throw' });
     await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 100, walletRev: 9 });
-    await call('cowboyThrow', { bet: 10, idempotencyKey: 'throw_stack02', sessionId: 'sess_stack01' }, a.idToken);
+    const aimed = (await call('cowboyThrow', { bet: 10, idempotencyKey: 'throw_stack02', sessionId: 'sess_stack01', victimUid: b.uid }, a.idToken)).result!;
+    expect(aimed).toMatchObject({ ok: true, balance: 90, aim: b.uid, outcome: { hooks: [], amount: 0, jackpot: 0, horseshoe: false } });
+    expect(await readDoc(fs(), pid(), `users/${a.uid}/cowboy_throws/throw_stack02`)).toMatchObject({ aim: b.uid, used: '' });
+    // an aimed throw caught nothing: no credit for it
+    expect((await call('cowboyHuntCredit', { idempotencyKey: 'credit_stack03', throwKey: 'throw_stack02', amount: 500 }, a.idToken)).result).toEqual({ ok: false, error: 'aimed' });
+    expect((await call('cowboyThrow', { bet: 10, idempotencyKey: 'throw_stackme', sessionId: 'sess_stack01', victimUid: a.uid }, a.idToken)).error?.status).toBe('INVALID_ARGUMENT');
     // the riders' places go through the rules: a start, never a jump beside the victim
     const rider = (x: number, y: number, name: string) => ({ x, y, name, female: false, lastMs: Date.now() });
     const place = (who: { uid: string; idToken: string }, x: number, y: number) => userWrite(fs(), pid(), `cowboy_world/${who.uid}`, rider(x, y, who.uid === a.uid ? 'A' : 'B'), who.idToken, ['at']);
@@ -46,14 +52,27 @@ describeOnStack('the cowboy game on the emulators', {}, (stack) => {
     expect(await place(b, 14_500, 10_600)).toBe(true);
     // the thief jumps 6,000 away from where it was accepted a moment ago: refused, its place stays
     expect(await place(a, 20_000, 11_000)).toBe(false);
-    // a victim in reach of the accepted place: 20 identical steals take five stakes once
-    const stolen = (await Promise.all(Array.from({ length: 20 }, () => call('cowboyPvpSteal', { ...steal, idempotencyKey: 'steal_stack02' }, a.idToken)))).map((r) => r.result!);
-    expect(stolen.every((r) => r.ok === true && r.take === 50 && r.attackerBal === 140)).toBe(true);
-    expect(stolen.filter((r) => r.already !== true)).toHaveLength(1);
+    // the exploit: a hunt throw, its catch seen, then the same key offered as a steal: refused, nothing moves
+    const hunt = (await call('cowboyThrow', { bet: 10, idempotencyKey: 'throw_stackhx', sessionId: 'sess_stack01' }, a.idToken)).result!;
+    expect(hunt).toMatchObject({ ok: true, aim: '', balance: 80 });
+    expect(hunt.outcome.hooks.length).toBeGreaterThan(0);
+    expect((await call('cowboyPvpSteal', { ...steal, idempotencyKey: 'steal_stackhx', throwKey: 'throw_stackhx' }, a.idToken)).result).toEqual({ ok: false, error: 'not_aimed' });
+    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 300, walletRev: 1 });
+    expect((await readDoc(fs(), pid(), `users/${a.uid}/cowboy_throws/throw_stackhx`))?.used).toBe('');
+    // nor with the aimed throw at another rider than the one it was aimed at
+    expect((await call('cowboyPvpSteal', { ...steal, victimUid: 'rider_other', idempotencyKey: 'steal_stackot' }, a.idToken)).result).toEqual({ ok: false, error: 'not_aimed' });
+    // a victim in reach of the accepted place: 20 steals with the aimed throw, each its own key, take five stakes once
+    const stolen = (await Promise.all(Array.from({ length: 20 }, (_, i) => call('cowboyPvpSteal', { ...steal, idempotencyKey: `steal_stack2_${i}` }, a.idToken)))).map((r) => r.result!);
+    const took = stolen.filter((r) => r.ok === true);
+    expect(took).toEqual([{ ok: true, take: 50, attackerBal: 130, rev: expect.any(Number) }]);
+    expect(stolen.filter((r) => r.ok !== true).every((r) => r.error === 'used')).toBe(true);
+    // the winning key asked again answers its first reply
+    const winner = stolen.indexOf(took[0]!);
+    expect((await call('cowboyPvpSteal', { ...steal, idempotencyKey: `steal_stack2_${winner}` }, a.idToken)).result).toMatchObject({ ok: true, take: 50, already: true });
     expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 250, walletRev: 2 });
-    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 140 });
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 130 });
     // a place the rules never judged (an older record without the server's time) is no place to rope from
-    await call('cowboyThrow', { bet: 10, idempotencyKey: 'throw_stack03', sessionId: 'sess_stack01' }, a.idToken);
+    await call('cowboyThrow', { bet: 10, idempotencyKey: 'throw_stack03', sessionId: 'sess_stack01', victimUid: b.uid }, a.idToken);
     await putDoc(fs(), pid(), `cowboy_world/${a.uid}`, rider(14_500, 10_600, 'A'));
     expect((await call('cowboyPvpSteal', { ...steal, idempotencyKey: 'steal_stack03', throwKey: 'throw_stack03' }, a.idToken)).result).toEqual({ ok: false, error: 'stale' });
   }, 120_000);

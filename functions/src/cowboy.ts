@@ -13,7 +13,7 @@ import {
 const bad = (msg: string) => new HttpsError('invalid-argument', msg);
 
 export async function cowboyThrowFor(uid: string, data: unknown) {
-  const req = parseThrowRequest(data);
+  const req = parseThrowRequest(data, uid);
   if (typeof req === 'string') throw bad(req);
   const db = getFirestore();
   const userRef = db.doc(`users/${uid}`);

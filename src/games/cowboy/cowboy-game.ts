@@ -22,8 +22,8 @@ export interface CowboyBank {
   spend(amount: number): boolean;
   /** the stake back on this device (no server) */
   refundLocal(amount: number): void;
-  /** with a server: the throw paid and drawn there; null on a device alone */
-  readonly serverThrow: ((bet: number, key: string) => Promise<ServerThrowAnswer>) | null;
+  /** with a server: the throw paid and drawn there (at the rider `victimUid` when one is aimed at); null on a device alone */
+  readonly serverThrow: ((bet: number, key: string, victimUid: string | null) => Promise<ServerThrowAnswer>) | null;
 }
 
 export interface CowboyHaptics {

@@ -102,6 +102,8 @@ export class Rope {
   throwKey = '';
   /** the server's answer: pending until it comes, null when the server did not take the throw */
   server: ServerThrow | 'pending' | null | 'local' = 'local';
+  /** with a server: the rider this rope was thrown at, decided at the throw (null: a hunt) */
+  aim: CowboyPeer | null = null;
 
   constructor(
     public tx: number,

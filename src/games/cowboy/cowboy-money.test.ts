@@ -19,8 +19,20 @@ function backend(uid = 'u_a') {
   return { cow, seed, peek };
 }
 
-const throwOnce = (key: string, bet = 10, sessionId = 'sess_hostile') => CloudFn.cowboyThrow({ bet, idempotencyKey: key, sessionId });
+const throwOnce = (key: string, bet = 10, sessionId = 'sess_hostile', victimUid?: string) => CloudFn.cowboyThrow({ bet, idempotencyKey: key, sessionId, victimUid });
 const credit = (data: Record<string, unknown>) => CloudFn.cowboyHuntCredit(data);
+
+/** The callers' wallets and two riders 200 apart, the victim's place `bAge` ms old; a steal at u_b naming `bet`. */
+function twoRiders(bAge: number, bet: number) {
+  const b = backend();
+  const now = Date.now();
+  b.seed('users/u_a', { diamonds: 100, walletRev: 0 });
+  b.seed('users/u_b', { diamonds: 500, walletRev: 3 });
+  b.seed('cowboy_world/u_a', { x: 14_000, y: 11_000, name: 'A', female: false, lastMs: now, at: now });
+  b.seed('cowboy_world/u_b', { x: 14_200, y: 11_000, name: 'B', female: false, lastMs: now - bAge, at: now - bAge });
+  const steal = (key: string, throwKey: string) => CloudFn.cowboyPvpSteal({ victimUid: 'u_b', bet, idempotencyKey: key, throwKey });
+  return { ...b, now, steal };
+}
 
 describe('a modified client calling the cowboy callables directly', () => {
   beforeEach(() => {
@@ -75,15 +87,9 @@ describe('a modified client calling the cowboy callables directly', () => {
   });
 
   it('steals only from a fresh and near rider, after a throw of its own, at a limited rate', async () => {
-    const { seed, peek } = backend();
-    const now = Date.now();
-    seed('users/u_a', { diamonds: 100, walletRev: 0 });
-    seed('users/u_b', { diamonds: 500, walletRev: 3 });
-    seed('cowboy_world/u_a', { x: 14_000, y: 11_000, name: 'A', female: false, lastMs: now, at: now });
-    seed('cowboy_world/u_b', { x: 14_200, y: 11_000, name: 'B', female: false, lastMs: now - 13_000, at: now - 13_000 });
-    const steal = (key: string, throwKey: string) => CloudFn.cowboyPvpSteal({ victimUid: 'u_b', bet: 500, idempotencyKey: key, throwKey });
+    const { seed, peek, now, steal } = twoRiders(13_000, 500);
     expect(await steal('steal_0001', 'throw_never')).toEqual({ ok: false, error: 'no_throw' });
-    await throwOnce('throw_0001', 10);
+    await throwOnce('throw_0001', 10, 'sess_hostile', 'u_b');
     expect(await steal('steal_0002', 'throw_0001')).toEqual({ ok: false, error: 'stale' });
     seed('cowboy_world/u_b', { x: 19_000, y: 11_000, name: 'B', female: false, lastMs: now, at: now });
     expect(await steal('steal_0003', 'throw_0001')).toEqual({ ok: false, error: 'far' });
@@ -91,8 +97,22 @@ describe('a modified client calling the cowboy callables directly', () => {
     // the take is five times the stake the server took, not the stake asked for
     const rapid = await Promise.all([steal('steal_0004', 'throw_0001'), steal('steal_0005', 'throw_0001')]);
     expect(rapid).toEqual([{ ok: true, take: 50, attackerBal: 140, rev: 2 }, { ok: false, error: 'used' }]);
-    await throwOnce('throw_0002', 10);
+    await throwOnce('throw_0002', 10, 'sess_hostile', 'u_b');
     expect(await steal('steal_0006', 'throw_0002')).toEqual({ ok: false, error: 'too_fast' });
+    expect([peek('users/u_a')?.diamonds, peek('users/u_b')?.diamonds]).toEqual([130, 450]);
+  });
+
+  it('the throw decides hunt or rope when it is thrown: a seen catch is not turned into a steal, an aimed rope is not credited', async () => {
+    const { peek, steal } = twoRiders(0, 10);
+    // a hunt throw answers its catch; asked afterwards to rope the rider with it, the server refuses
+    expect(await throwOnce('throw_0001')).toMatchObject({ ok: true, aim: '', outcome: { amount: 20 } });
+    expect(await steal('steal_0001', 'throw_0001')).toEqual({ ok: false, error: 'not_aimed' });
+    // a rope aimed at the rider shows no catch and credits nothing; only its steal takes
+    expect(await throwOnce('throw_0002', 10, 'sess_hostile', 'u_b')).toMatchObject({ ok: true, aim: 'u_b', outcome: { hooks: [], amount: 0 } });
+    expect(await credit({ idempotencyKey: 'credit_0001', throwKey: 'throw_0002', amount: 500 })).toEqual({ ok: false, error: 'aimed' });
+    expect(await throwOnce('throw_0003', 10, 'sess_hostile', 'u_a')).toMatchObject({ ok: false, code: 'invalid-argument' });
+    expect(await steal('steal_0002', 'throw_0002')).toMatchObject({ ok: true, take: 50 });
+    expect(peek('users/u_a/cowboy_throws/throw_0002')).toMatchObject({ aim: 'u_b', used: 'pvp' });
     expect([peek('users/u_a')?.diamonds, peek('users/u_b')?.diamonds]).toEqual([130, 450]);
   });
 });
@@ -131,9 +151,14 @@ describe('lost replies on the memory backend', () => {
     cow.loseReplies = 1;
     const t = await m.serverThrow(10, 'throw_lost01');
     expect([t.kind, wallet.diamonds, peek('users/u_a')?.diamonds]).toEqual(['ok', 90, 90]);
+    // a rope aimed at a rider goes with its rider and comes back as that rope
+    cow.loseReplies = 1;
+    const aimed = await m.serverThrow(10, 'throw_lost02', 'u_b');
+    expect([aimed.kind === 'ok' && aimed.t.aim, aimed.kind === 'ok' && aimed.t.outcome.hooks.length, peek('users/u_a/cowboy_throws/throw_lost02')?.aim]).toEqual(['u_b', 0, 'u_b']);
+    expect([wallet.diamonds, peek('users/u_a')?.diamonds]).toEqual([80, 80]);
     cow.loseReplies = 1;
     expect(await m.huntWin(20, { throwKey: 'throw_lost01' })).toEqual({ confirmed: true, text: null });
-    expect([wallet.diamonds, peek('users/u_a')?.diamonds]).toEqual([110, 110]);
+    expect([wallet.diamonds, peek('users/u_a')?.diamonds]).toEqual([100, 100]);
   });
 });
 

@@ -64,6 +64,7 @@ export function readThrowReply(r: FnResult | null): ServerThrowAnswer {
       combo: intOf(r.combo) ?? 0,
       level: intOf(r.level) ?? 0,
       jackpotPool: numOf(r.jackpotPool, 50),
+      aim: typeof r.aim === 'string' ? r.aim : '',
       balance: intOf(r.balance)!,
     };
     return { kind: 'ok', t };
@@ -91,13 +92,14 @@ export class CowboyMoney {
       balance: () => w.diamonds,
       spend: (n) => w.trySpendDiamonds(n),
       refundLocal: (n) => w.addDiamonds(n, { pushRemote: false }),
-      serverThrow: this.d.remote ? (bet, key) => this.serverThrow(bet, key) : null,
+      serverThrow: this.d.remote ? (bet, key, victimUid) => this.serverThrow(bet, key, victimUid) : null,
     };
   }
 
-  /** The throw on the server; a reply that never came is asked again with the same key. */
-  async serverThrow(bet: number, key: string): Promise<ServerThrowAnswer> {
-    const data = { bet, idempotencyKey: key, sessionId: this.sessionId };
+  /** The throw on the server (a rope on the rider `victimUid`, or a hunt); a reply that never came is asked again with the same key. */
+  async serverThrow(bet: number, key: string, victimUid: string | null = null): Promise<ServerThrowAnswer> {
+    const data: Record<string, unknown> = { bet, idempotencyKey: key, sessionId: this.sessionId };
+    if (victimUid) data.victimUid = victimUid;
     const mark = this.d.wallet.walletMark();
     let r: FnResult | null = null;
     for (let i = 0; i < 2; i++) {

@@ -124,6 +124,37 @@ describe('the game screen', () => {
     c.dispose();
   });
 
+  it.each([
+    // where the other rider is when the tap throws: under the loop (the throw is a rope on him) or far (a hunt)
+    ['a rider under the loop at the tap: the throw names him and its landing ropes him with that throw', 40, 'u_an', ['cowboyThrow', 'cowboyPvpSteal']],
+    ['no rider near the tap: a hunt throw, its landing ropes no one', 2_000, undefined, ['cowboyThrow']],
+  ])('%s', async (_n, dx, victimUid, calls) => {
+    const asked: [string, Record<string, unknown>][] = [];
+    const call = async (name: string, d: Record<string, unknown>) => {
+      asked.push([name, d]);
+      if (name === 'cowboyThrow') {
+        const aim = typeof d.victimUid === 'string' ? d.victimUid : '';
+        return { ok: true, balance: 90, rev: 2, aim, outcome: { hooks: [], amount: 0, jackpot: 0, horseshoe: false }, pity: 0, fever: false, feverCount: 1, combo: 0, level: 0, jackpotPool: 50.3 };
+      }
+      return name === 'cowboyPvpSteal' ? { ok: true, take: 50, attackerBal: 140, rev: 3 } : { ok: false, error: 'no_catch' };
+    };
+    const { c, sync } = screen({ money: { remote: true, prefs: null, call, now: () => 1 } });
+    c.start();
+    c.setView(390, 700);
+    const at = c.worldOf(195, 350);
+    sync.peers = [{ uid: 'u_an', name: 'An', x: at.x + dx, y: at.y, female: false }] as never;
+    sync.onPeers?.();
+    c.tap(195, 350);
+    // the rider rides off while the rope flies: what the throw was is already decided
+    sync.peers = [{ uid: 'u_an', name: 'An', x: at.x + 5_000, y: at.y, female: false }] as never;
+    sync.onPeers?.();
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect(asked.map(([n]) => n)).toEqual(calls);
+    expect(asked[0]![1].victimUid).toBe(victimUid);
+    if (victimUid) expect(asked[1]![1]).toMatchObject({ victimUid, throwKey: asked[0]![1].idempotencyKey });
+    c.dispose();
+  });
+
   it('a too-low wallet opens the shop', () => {
     const { c, wallet, shop } = screen();
     c.start();

@@ -23,7 +23,7 @@ function pullIn(g: Game): void {
 
 const caught = (kind: string, roll: 'firm' | 'weak' | 'dodge', amount: number, closeness = 0.9) => ({ hooks: [{ kind, closeness, roll }], amount, jackpot: 0, horseshoe: false });
 const serverThrow = (over: Partial<ServerThrow> = {}): ServerThrow => ({
-  outcome: caught('ti', 'firm', 20), pity: 0, fever: false, feverCount: 1, combo: 0, level: 0, jackpotPool: 50, balance: 990, ...over,
+  outcome: caught('ti', 'firm', 20), aim: '', pity: 0, fever: false, feverCount: 1, combo: 0, level: 0, jackpotPool: 50, balance: 990, ...over,
 });
 
 describe('stakes', () => {
@@ -202,18 +202,61 @@ describe('catches, snaps and payouts', () => {
 });
 
 describe('throws the server pays and draws', () => {
-  function remoteWorld(answer: () => Promise<ServerThrowAnswer>) {
+  function remoteWorld(answer: (victimUid: string | null) => Promise<ServerThrowAnswer>) {
     const bank = new FakeBank(1_000);
     const asked: [number, string][] = [];
-    bank.serverThrow = (bet, key) => {
+    const aimed: (string | null)[] = [];
+    bank.serverThrow = (bet, key, victimUid) => {
       asked.push([bet, key]);
-      return answer();
+      aimed.push(victimUid);
+      return answer(victimUid);
     };
     const w = quietWorld(bank);
     const claims: [number, HuntClaim | null][] = [];
     w.g.onHuntWin = (a, c) => claims.push([a, c]);
-    return { ...w, asked, claims };
+    return { ...w, asked, aimed, claims };
   }
+
+  // the server answers as it decides: an aimed throw draws nothing and names its rider, a hunt a rat held
+  const honest = async (victimUid: string | null): Promise<ServerThrowAnswer> =>
+    ({ kind: 'ok', t: serverThrow(victimUid ? { outcome: { hooks: [], amount: 0, jackpot: 0, horseshoe: false }, aim: victimUid, pity: 0.36, combo: 2 } : { outcome: caught('ti', 'firm', 2) }) });
+  const an = (x: number) => ({ uid: 'an', name: 'An', x, y: 11_000, female: false });
+
+  it.each([
+    // the rider's place at the throw, then at the landing; what is asked; what the landing plays
+    ['a rider in the loop\'s reach at the throw is roped, though he rode away before it landed', 14_150, 20_000, 'an', ['KÉO An  x5'], ['an'], []],
+    ['the nearer of two riders in reach is the one aimed at', 14_170, 14_170, 'bo', ['KÉO Bo  x5'], ['bo'], []],
+    ['a rider who rides under the loop after the throw is not roped: the throw stays a hunt', 16_000, 14_150, null, [], [], [2]],
+  ] as const)('%s', async (_n, atThrow, atLanding, askedAim, shown, hit, won) => {
+    const { g, aimed, claims } = remoteWorld(honest);
+    const hits: string[] = [];
+    g.onPvpHit = (p, key) => hits.push(`${p.uid}:${key === '' ? 'no key' : 'key'}`);
+    place(g, 'ti', 14_100, 11_000);
+    g.peers = [an(atThrow), ...(askedAim === 'bo' ? [{ uid: 'bo', name: 'Bo', x: 14_120, y: 11_000, female: true }] : [])];
+    g.pity = 0.36;
+    g.combo = 2;
+    g.throwRope(14_100, 11_000);
+    expect(aimed).toEqual([askedAim]);
+    g.peers = [an(atLanding)];
+    await Promise.resolve();
+    stepUntil(g, () => g.rope?.state !== 'spin' && g.rope?.state !== 'out');
+    if (g.rope?.state === 'pull') pullIn(g);
+    expect([texts(g).filter((t) => t.startsWith('KÉO')), hits.map((h) => h.split(':')[0]), claims.map(([a]) => a)]).toEqual([shown, hit, won]);
+    if (askedAim) expect([hits[0]!.split(':')[1], g.beasts[0]!.state, g.pity, g.combo]).toEqual(['key', 'run', 0.36, 2]);
+  });
+
+  it('a throw aimed at a rider that the server answered as a hunt (an older server) plays the server\'s catch', async () => {
+    const { g, aimed, claims } = remoteWorld(async () => ({ kind: 'ok', t: serverThrow({ outcome: caught('ti', 'firm', 2) }) }));
+    const hits: string[] = [];
+    g.onPvpHit = (p) => hits.push(p.uid);
+    place(g, 'ti', 14_100, 11_000);
+    g.peers = [an(14_150)];
+    g.throwRope(14_100, 11_000);
+    await Promise.resolve();
+    stepUntil(g, () => g.rope?.state !== 'spin' && g.rope?.state !== 'out');
+    pullIn(g);
+    expect([aimed, hits, claims.map(([a]) => a)]).toEqual([['an'], [], [2]]);
+  });
 
   it('the loop waits in "out" for the answer, then hooks what the server drew and claims from that throw', async () => {
     let answer: (a: ServerThrowAnswer) => void = () => {};

@@ -1,11 +1,13 @@
 // The money and catching side of the cowboy world: the stake ladder, the throw, the landing with the
 // catch test, hooks that hold or snap, the tug of war, the drag and the payout. With a server the throw
 // is paid and its catch decided there (the loop waits in "out" for its answer and then plays it; a throw
-// the server did not take misses free); alone on a device the wallet and `rng` decide.
+// the server did not take misses free); alone on a device the wallet and `rng` decide. With a server a
+// throw is a rope on a rider or a hunt from the moment it leaves the hand (the nearest rider within the
+// loop's reach of its target then): the server is told which, and the landing plays that.
 import {
   CAP, capXu, cowboyCatchP, HORSESHOE_CHANCE, LADDER, levelOf, maxStakeOf, PITY_MAX, PITY_STEP, speciesOf, weakShare, type HookRoll,
 } from '../../../functions/src/cowboy-rules';
-import { CowboyText, Rope, type Beast, type ServerThrow } from './cowboy-model';
+import { CowboyText, Rope, type Beast, type CowboyPeer, type ServerThrow } from './cowboy-model';
 import type { Game } from './cowboy-game';
 
 export { cowboyCatchP };
@@ -90,13 +92,16 @@ export function throwRope(g: Game, x: number, y: number): void {
   const bet = g.bet;
   const serverThrow = g.bank.serverThrow;
   const rope = new Rope(x, y);
+  const s = g.scale;
+  rope.radius = 112 * s * (1 + 0.12 * Math.log(bet + 1));
   if (serverThrow) {
     // the server takes the stake; the credit shows it gone until the answer says what the wallet holds
     g.credit = Math.max(0, g.credit - bet);
     rope.server = 'pending';
     rope.throwKey = g.newThrowKey();
+    rope.aim = peerInReach(g, x, y, rope.radius);
     const key = rope.throwKey;
-    void serverThrow(bet, key).then(
+    void serverThrow(bet, key, rope.aim?.uid ?? null).then(
       (ans) => serverAnswered(g, rope, bet, ans),
       () => serverAnswered(g, rope, bet, { kind: 'none' }),
     );
@@ -118,13 +123,32 @@ export function throwRope(g: Game, x: number, y: number): void {
     }
     g.onEvent?.('bet', { bet, credit: g.credit });
   }
-  const s = g.scale;
   const d = Math.hypot(x - g.riderX, y - g.riderY);
   rope.state = 'spin';
   rope.spinTime = 0.22;
   rope.flightTime = d / (3000 * s) + 0.16;
-  rope.radius = 112 * s * (1 + 0.12 * Math.log(bet + 1));
   g.rope = rope;
+}
+
+/** The rider a loop of radius `R` at (x, y) falls on: the nearest within R + 48 (scaled), or null. */
+export function peerInReach(g: Game, x: number, y: number, R: number): CowboyPeer | null {
+  let hit: CowboyPeer | null = null;
+  let best = Infinity;
+  for (const p of g.peers) {
+    const d = Math.hypot(p.x - x, p.y - y);
+    if (d < R + 48 * g.scale && d < best) {
+      best = d;
+      hit = p;
+    }
+  }
+  return hit;
+}
+
+function ropeOnRider(g: Game, rope: Rope, peer: CowboyPeer): void {
+  rope.state = 'miss';
+  g.rope = null;
+  g.msg(`KÉO ${peer.name}  x5`, 0xffff8a7a, 28);
+  g.onPvpHit?.(peer, rope.throwKey);
 }
 
 /** The server's answer to a throw: the session as it stood, or a throw that was not taken. */
@@ -210,7 +234,6 @@ export function updateRope(g: Game, step: number): void {
 export function resolveRope(g: Game): void {
   const rope = g.rope;
   if (!rope) return;
-  const s = g.scale;
   const R = rope.radius;
   const server = rope.server;
   if (server === null) {
@@ -218,24 +241,17 @@ export function resolveRope(g: Game): void {
     rope.state = 'miss';
     return;
   }
-  let hitPeer = null;
-  let bestPeer = Infinity;
-  for (const p of g.peers) {
-    const d = Math.hypot(p.x - rope.tx, p.y - rope.ty);
-    if (d < R + 48 * s && d < bestPeer) {
-      bestPeer = d;
-      hitPeer = p;
-    }
-  }
-  if (hitPeer) {
-    rope.state = 'miss';
-    g.rope = null;
-    g.msg(`KÉO ${hitPeer.name}  x5`, 0xffff8a7a, 28);
-    g.onPvpHit?.(hitPeer, rope.throwKey);
+  if (typeof server === 'object') {
+    // the server's record says what the throw was: a rope on the rider aimed at, or a hunt (riders
+    // that came under the loop since are not roped)
+    if (server.aim !== '' && rope.aim && rope.aim.uid === server.aim) ropeOnRider(g, rope, rope.aim);
+    else playServerCatch(g, rope, server);
     return;
   }
-  if (typeof server === 'object') {
-    playServerCatch(g, rope, server);
+  // a device alone: a rider under the loop at landing is roped
+  const hitPeer = peerInReach(g, rope.tx, rope.ty, R);
+  if (hitPeer) {
+    ropeOnRider(g, rope, hitPeer);
     return;
   }
   const cands = g.beasts

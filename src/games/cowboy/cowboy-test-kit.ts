@@ -6,7 +6,7 @@ import { Beast, SPECIES } from './cowboy-model';
 export class FakeBank implements CowboyBank {
   spent: number[] = [];
   refunded: number[] = [];
-  serverThrow: ((bet: number, key: string) => Promise<ServerThrowAnswer>) | null = null;
+  serverThrow: ((bet: number, key: string, victimUid: string | null) => Promise<ServerThrowAnswer>) | null = null;
   constructor(public wallet = 1_000) {}
   balance() {
     return this.wallet;

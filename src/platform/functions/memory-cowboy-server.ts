@@ -28,7 +28,7 @@ export class MemoryCowboyServer extends MemoryCallableServer {
   }
 
   cowboyThrow(data: Record<string, unknown>, uid: string): unknown {
-    const req = parseThrowRequest(data);
+    const req = parseThrowRequest(data, uid);
     if (typeof req === 'string') throw MemoryFunctions.error('invalid-argument', req);
     const d = decideThrow({
       req, user: this.server.peek(`users/${uid}`), session: readSession(this.server.peek(P.session(uid))),
