@@ -13,3 +13,5 @@ export declare class StorageServer {
 }
 
 export declare function parseMultipart(body: Uint8Array, contentType: string | undefined): { meta: Record<string, unknown>; bytes: Uint8Array; type: string } | null;
+
+export declare function byteRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null;

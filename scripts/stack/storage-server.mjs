@@ -61,6 +61,29 @@ export function parseMultipart(body, contentType) {
   return { meta, bytes: parts[1].data, type };
 }
 
+/**
+ * A single `bytes=` range of a file of `size` bytes: its first and last byte, null for none (or a form
+ * this server does not serve: the whole file answers), "unsatisfiable" for one past the end.
+ */
+export function byteRange(header, size) {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(String(header ?? '').trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start;
+  let end;
+  if (m[1] === '') {
+    // the last N bytes
+    const n = Number(m[2]);
+    if (n === 0) return 'unsatisfiable';
+    start = Math.max(0, size - n);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
 export class StorageServer {
   /**
    * @param {{ bucket: string, verifyIdToken(token: string): Promise<string | null>, admission(room: string, uid: string): Promise<string | null>,
@@ -185,7 +208,18 @@ export class StorageServer {
       const allowed = (token !== null && token === o.token) || mayRead(named, await this._uid(req));
       if (!allowed) return this._deny(res, 403, 'Permission denied.');
       if (url.searchParams.get('alt') === 'media') {
-        res.writeHead(200, { 'content-type': o.contentType, 'content-length': o.bytes.length, ...(o.cacheControl ? { 'cache-control': o.cacheControl } : {}) });
+        const head = { 'content-type': o.contentType, 'accept-ranges': 'bytes', ...(o.cacheControl ? { 'cache-control': o.cacheControl } : {}) };
+        // byte ranges as the real storage serves them: a media element seeks in a track or a video by them
+        const range = byteRange(req.headers.range, o.bytes.length);
+        if (range === 'unsatisfiable') {
+          res.writeHead(416, { ...head, 'content-range': `bytes */${o.bytes.length}` });
+          return res.end();
+        }
+        if (range) {
+          res.writeHead(206, { ...head, 'content-range': `bytes ${range.start}-${range.end}/${o.bytes.length}`, 'content-length': range.end - range.start + 1 });
+          return res.end(o.bytes.subarray(range.start, range.end + 1));
+        }
+        res.writeHead(200, { ...head, 'content-length': o.bytes.length });
         return res.end(o.bytes);
       }
       return this._json(res, 200, this._resource(named));

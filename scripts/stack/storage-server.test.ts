@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes, uploadBytesResumable } from 'firebase/storage';
-import { StorageServer } from './storage-server.mjs';
+import { byteRange, StorageServer } from './storage-server.mjs';
 import { decideStorageWrite } from './storage-rules.mjs';
 
 const BUCKET = 'demo-brisko-storage.appspot.com';
@@ -59,6 +59,23 @@ afterAll(async () => {
   await server.close();
 });
 
+describe('byte ranges of a stored file', () => {
+  it.each([
+    ['bytes=0-99', { start: 0, end: 99 }],
+    ['bytes=900-', { start: 900, end: 999 }],
+    ['bytes=-100', { start: 900, end: 999 }],
+    ['bytes=950-5000', { start: 950, end: 999 }],
+    ['bytes=1000-', 'unsatisfiable'],
+    ['bytes=50-10', 'unsatisfiable'],
+    ['bytes=-0', 'unsatisfiable'],
+    ['bytes=0-1,5-9', null],
+    ['items=0-9', null],
+    [undefined, null],
+  ] as const)('%s of 1,000 bytes', (header, want) => {
+    expect(byteRange(header, 1000)).toEqual(want);
+  });
+});
+
 describe('the stack upload server with the real SDK', () => {
   it('a multipart avatar and a resumable video land with their metadata and read back by their download URLs', async () => {
     const s = device('u1');
@@ -74,6 +91,11 @@ describe('the stack upload server with the real SDK', () => {
     await uploadBytesResumable(v, video, { contentType: 'video/mp4' });
     const bytes = new Uint8Array(await (await fetch(await getDownloadURL(v))).arrayBuffer());
     expect([bytes.length, bytes[699 * 1024]]).toEqual([700 * 1024, 7]);
+    // a media element seeks by byte ranges, as on the real storage
+    const part = await fetch(await getDownloadURL(v), { headers: { range: 'bytes=1024-2047' } });
+    expect([part.status, part.headers.get('content-range'), part.headers.get('accept-ranges'), (await part.arrayBuffer()).byteLength]).toEqual([206, `bytes 1024-2047/${700 * 1024}`, 'bytes', 1024]);
+    const past = await fetch(await getDownloadURL(v), { headers: { range: `bytes=${700 * 1024}-` } });
+    expect([past.status, past.headers.get('content-range')]).toEqual([416, `bytes */${700 * 1024}`]);
     // an avatar is public; a wrong token still reads it
     expect((await fetch(url.replace(/token=[^&]+/, 'token=wrong'))).status).toBe(200);
   });
