@@ -93,14 +93,15 @@ describeOnStack('daily board settlement on the emulators', {}, (stack) => {
     connectFirestoreEmulator(db, '127.0.0.1', Number(s.firestoreHost.split(':')[1]));
     const phone = new FirebaseDb(() => db!);
     const refused = async (p: Promise<unknown>) => p.then(() => false, () => true);
-    const forged: [string, Promise<unknown>][] = [
-      ['a payout to itself', phone.set(phone.doc(`bxh_settlements/${dayKey(2)}/payouts/contribute_1`), { payUid: me, amount: 5000, board: 'contribute', rank: 1, percent: 50, paid: true, score: 1 })],
-      ['the day plan', phone.set(phone.doc(`bxh_settlements/${dayKey(2)}`), { payoutIds: [] })],
-      ['an unpaid mark on a paid payout', phone.set(phone.doc(`bxh_settlements/${day}/payouts/contribute_1`), { paid: false }, { merge: true })],
-      ['a ledger record of its own', phone.set(phone.doc('gift_ledger/gl_forged_settle'), { fromUid: me, value: 999_999, atMs: noonOf(2), bxh: { day: dayKey(2), contribute: 999_999, charmUids: [], charm: 0, room: 0 } })],
-      ['its own wallet', phone.set(phone.doc(`users/${me}`), { diamonds: 999_999 }, { merge: true })],
+    // each write starts when it is judged: a refusal started earlier would go unheard until its turn
+    const forged: [string, () => Promise<unknown>][] = [
+      ['a payout to itself', () => phone.set(phone.doc(`bxh_settlements/${dayKey(2)}/payouts/contribute_1`), { payUid: me, amount: 5000, board: 'contribute', rank: 1, percent: 50, paid: true, score: 1 })],
+      ['the day plan', () => phone.set(phone.doc(`bxh_settlements/${dayKey(2)}`), { payoutIds: [] })],
+      ['an unpaid mark on a paid payout', () => phone.set(phone.doc(`bxh_settlements/${day}/payouts/contribute_1`), { paid: false }, { merge: true })],
+      ['a ledger record of its own', () => phone.set(phone.doc('gift_ledger/gl_forged_settle'), { fromUid: me, value: 999_999, atMs: noonOf(2), bxh: { day: dayKey(2), contribute: 999_999, charmUids: [], charm: 0, room: 0 } })],
+      ['its own wallet', () => phone.set(phone.doc(`users/${me}`), { diamonds: 999_999 }, { merge: true })],
     ];
-    for (const [why, op] of forged) expect([why, await refused(op)]).toEqual([why, true]);
+    for (const [why, op] of forged) expect([why, await refused(op())]).toEqual([why, true]);
     expect(await refused(phone.get(phone.doc(`bxh_settlements/${day}/payouts/contribute_1`)))).toBe(true);
     expect(await refused(phone.get(phone.doc(`bxh_settlements/${day}`)))).toBe(true);
   });

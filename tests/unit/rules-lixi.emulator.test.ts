@@ -30,15 +30,16 @@ describe.skipIf(!launcher)('red-envelope session rules on the Firestore emulator
     expect(await passes(outsider.get(outsider.doc(S)))).toBe(false);
     expect(await passes(outsider.get(outsider.collection(`${S}/picks`)))).toBe(false);
 
-    const refused: [string, Promise<unknown>][] = [
-      ['reading a pick key', picker.get(picker.doc(`${S}/pick_keys/lp_k1`))],
-      ['raising the own pick', picker.set(picker.doc(`${S}/picks/uid_picker`), { uid: 'uid_picker', name: 'An', xu: 280, bags: 1 })],
-      ['refilling the session', picker.update(picker.doc(S), { leftXu: 999_999 })],
-      ['opening a session of its own', picker.set(picker.doc('lixi_sessions/lx_2000_uid_picker'), { senderUid: 'uid_picker', leftXu: 1000, leftEnvelopes: 48, envelopeCount: 48 })],
-      ['writing a pick key', picker.set(picker.doc(`${S}/pick_keys/lp_k2`), { uid: 'uid_picker', reply: { ok: true, take: 5000 } })],
-      ['deleting the session', picker.delete(picker.doc(S))],
+    // each write starts when it is judged: a refusal started earlier would go unheard until its turn
+    const refused: [string, () => Promise<unknown>][] = [
+      ['reading a pick key', () => picker.get(picker.doc(`${S}/pick_keys/lp_k1`))],
+      ['raising the own pick', () => picker.set(picker.doc(`${S}/picks/uid_picker`), { uid: 'uid_picker', name: 'An', xu: 280, bags: 1 })],
+      ['refilling the session', () => picker.update(picker.doc(S), { leftXu: 999_999 })],
+      ['opening a session of its own', () => picker.set(picker.doc('lixi_sessions/lx_2000_uid_picker'), { senderUid: 'uid_picker', leftXu: 1000, leftEnvelopes: 48, envelopeCount: 48 })],
+      ['writing a pick key', () => picker.set(picker.doc(`${S}/pick_keys/lp_k2`), { uid: 'uid_picker', reply: { ok: true, take: 5000 } })],
+      ['deleting the session', () => picker.delete(picker.doc(S))],
     ];
-    for (const [why, op] of refused) expect([why, await passes(op)]).toEqual([why, false]);
+    for (const [why, op] of refused) expect([why, await passes(op())]).toEqual([why, false]);
     const sender = devices.device({ user: { uid: 'uid_sender' } });
     expect(await passes(sender.update(sender.doc(S), { leftXu: 300 }))).toBe(false);
   });
