@@ -15,6 +15,8 @@ const problem = stackProblem() ?? (findChromium() ? null : 'no Chromium');
 if (problem) console.log(`[tests] social sign-in suite skipped: the local stack cannot start: ${problem}`);
 
 const SMALL = { width: 320, height: 568 } as const;
+const TEXT_OFFLINE_GOOGLE = 'Mạng lỗi khi mở Google · thử lại';
+const TEXT_OFFLINE_FACEBOOK = 'Mạng chậm / timeout · thử lại (không cần đợi xoay lâu)';
 
 /** Outside requests that are no call of the app: the stand-in's files, and the Firestore SDK's connectivity probe on a busy machine. */
 const notTheApp = (at: string) => servedByStandIn(at) || at === 'www.google.com/images/cleardot.gif';
@@ -101,4 +103,34 @@ describe.skipIf(problem !== null)('Google and Facebook sign-in through the Auth 
     // graph.facebook.com would show here: every outside request is recorded, and only the stand-in's are answered
     expect(outside.filter((at) => !notTheApp(at))).toEqual([]);
   }, 240_000);
+
+  it('without the way out (no iframe script), each tap fails at once with the network text and the page stays usable', async () => {
+    const p = await h.phone('offline');
+    const outside: string[] = [];
+    await p.context.route(
+      (u) => u.protocol.startsWith('http') && u.hostname !== '127.0.0.1' && u.hostname !== 'localhost',
+      (route) => {
+        outside.push(new URL(route.request().url()).host);
+        return route.abort('internetdisconnected');
+      },
+    );
+    await p.page.goto(h.url);
+    await p.screen('login').waitFor({ timeout: 30_000 });
+    let popups = 0;
+    p.page.on('popup', () => popups++);
+    for (const [button, text] of [
+      [p.page.locator('button.bk-social', { hasText: 'Google' }), TEXT_OFFLINE_GOOGLE],
+      [p.page.getByRole('button', { name: 'Đăng nhập bằng Facebook' }), TEXT_OFFLINE_FACEBOOK],
+    ] as const) {
+      await button.click();
+      await p.see(text, 20_000).catch(async (e: Error) => {
+        await p.shot('offline-failed');
+        throw new Error(`${e.message}\n[${p.name}]\n${p.logs.filter((l) => /Auth|Login|Firebase/.test(l)).slice(-15).join('\n')}`);
+      });
+      await expect.poll(() => button.isEnabled(), { timeout: 10_000 }).toBe(true);
+    }
+    await p.shot('offline-toast');
+    expect(popups).toBe(0);
+    expect(outside).toContain('apis.google.com');
+  }, 120_000);
 });
