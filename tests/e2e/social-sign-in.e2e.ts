@@ -8,7 +8,7 @@ import { stackProblem } from '../../scripts/stack/stack.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
 import { serveOutsideScripts, servedByStandIn } from './gapi-stand-in';
-import { resultsDir } from './app-page';
+import { resultsDir, settled } from './app-page';
 import { join } from 'node:path';
 
 const problem = stackProblem() ?? (findChromium() ? null : 'no Chromium');
@@ -63,6 +63,7 @@ describe.skipIf(problem !== null)('Google and Facebook sign-in through the Auth 
     const first = await openProviderPage(p, google, 'google-new');
     const name = await addNewAccount(first, 'google-new', p.name);
     await landOn(p, 'onboarding');
+    await settled(p.page);
     await p.shot('google-onboarding');
     expect(p.logs.some((l) => l.includes('[Auth] Google OK: '))).toBe(true);
 
@@ -77,6 +78,7 @@ describe.skipIf(problem !== null)('Google and Facebook sign-in through the Auth 
     await landOn(p, 'shell');
     await p.page.getByRole('navigation', { name: 'Thanh điều hướng' }).getByRole('button', { name: 'Trang chủ' }).click();
     await expect.poll(() => p.page.getByTestId('home-name').textContent(), { timeout: 15_000 }).toBe('Minh Anh');
+    await settled(p.page);
     await p.shot('google-home-again');
 
     expect(p.pageErrors).toEqual([]);
@@ -90,11 +92,13 @@ describe.skipIf(problem !== null)('Google and Facebook sign-in through the Auth 
     const outside = await serveOutsideScripts(p.context);
     await p.page.goto(h.url);
     await p.screen('login').waitFor({ timeout: 30_000 });
+    await settled(p.page);
     await p.shot('facebook-login');
 
     const popup = await openProviderPage(p, p.page.getByRole('button', { name: 'Đăng nhập bằng Facebook' }), 'facebook-new');
     await addNewAccount(popup, 'facebook-new', p.name);
     await landOn(p, 'onboarding');
+    await settled(p.page);
     await p.shot('facebook-onboarding');
     expect(p.logs.some((l) => l.includes('[Auth] Graph /me skipped: the Auth emulator token'))).toBe(true);
     expect(p.logs.some((l) => l.includes('[Auth] Facebook OK: '))).toBe(true);
@@ -129,6 +133,7 @@ describe.skipIf(problem !== null)('Google and Facebook sign-in through the Auth 
       });
       await expect.poll(() => button.isEnabled(), { timeout: 10_000 }).toBe(true);
     }
+    await settled(p.page);
     await p.shot('offline-toast');
     expect(popups).toBe(0);
     expect(outside).toContain('apis.google.com');
