@@ -141,6 +141,16 @@ describe('Facebook', () => {
     expect(fb().graphRequests).toHaveLength(1);
   });
 
+  it("on the local stack the emulator's stand-in token is not sent to the Graph: the popup user signs in", async () => {
+    setPlatform((mp = createMemoryPlatform({ settings: { MODE: 'stack' } })));
+    // a Graph that answers nothing, as graph.facebook.com does from the stack
+    fb().graph = 'fail';
+    await expect(auth().signInWithFacebook()).resolves.toMatch(/^f_/);
+    expect(fb().graphRequests).toEqual([]);
+    expect(auth().provider).toBe('facebook');
+    expect(LogSink.has('[Auth] Graph /me skipped: the Auth emulator token')).toBe(true);
+  });
+
   it('a Graph refusal fails with the token text and logs only the status and body', async () => {
     fb().graph = { status: 400, body: '{"error":{"message":"Invalid OAuth access token"}}' };
     await expect(auth().signInWithFacebook()).rejects.toThrow('Token FB Graph fail · Key Hash / App ID. Package com.brisko.app');

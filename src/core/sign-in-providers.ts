@@ -239,7 +239,11 @@ export async function signInWithFacebook(auth: AuthService): Promise<string> {
 
   const limited = token.kind === 'limited' || _looksLikeJwt(text);
   log('Auth', `Facebook token type=${token.kind} limited=${limited} len=${text.length}`);
-  if (!limited) {
+  // The stack's Auth emulator hands out a stand-in token that Facebook's Graph does not know (and the
+  // stack reaches no outside host): the emulator's own sign-in is the check there.
+  const onStack = platform().settings.MODE === 'stack';
+  if (onStack) log('Auth', 'Graph /me skipped: the Auth emulator token');
+  if (!limited && !onStack) {
     if (!(await _facebookGraphTokenOk(text))) {
       return refuse(`Token FB Graph fail · Key Hash / App ID. Package ${ANDROID_APP_ID} · Key Hash: ${cfg.keyHash}`);
     }

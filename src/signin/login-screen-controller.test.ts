@@ -161,8 +161,24 @@ describe('login screen', () => {
     expect(c.busy).toBe(false);
   });
 
-  it('on the local stack Google and Facebook say they are not there and offer the phone road, which signs in', async () => {
+  it('on the local stack Google and Facebook sign in through their popups: new accounts go to onboarding', async () => {
     setPlatform(createMemoryPlatform({ settings: { MODE: 'stack' } }));
+    FirebaseBootstrap.ready = true;
+    mp().auth.signIn.graph = 'fail';
+    const { h, toasts, went } = host();
+    const c = new LoginScreenController(h);
+    await c.loginGoogle();
+    await c.loginFacebook();
+    expect(toasts).toEqual([]);
+    expect(went).toEqual(['onboarding', 'onboarding']);
+    expect(mp().auth.signIn.calls.filter((x) => !x.endsWith('logout'))).toEqual(['google:email,profile', 'facebook:popup:public_profile']);
+    // the name comes from the Auth user, the Graph is never asked
+    expect(mp().auth.signIn.graphRequests).toEqual([]);
+    expect(SocialStore.instance.profile.displayName).toBe('Facebook User');
+  });
+
+  it('a build without a Firebase project (local mode) answers a Google or Facebook tap with why, and the phone road', async () => {
+    Object.assign(FirebaseBootstrap, { _attempted: true, ready: false, source: 'none' });
     let phoned = 0;
     const { h, toasts, roads, went } = host(async () => {
       phoned++;
@@ -172,8 +188,8 @@ describe('login screen', () => {
     await c.loginGoogle();
     await c.loginFacebook();
     expect(toasts).toEqual([
-      'Đăng nhập Google không dùng được ở đây (máy chủ chạy thử trên máy này) · đăng nhập bằng SĐT',
-      'Đăng nhập Facebook không dùng được ở đây (máy chủ chạy thử trên máy này) · đăng nhập bằng SĐT',
+      'Đăng nhập Google không dùng được ở đây (bản chạy không có máy chủ) · đăng nhập bằng SĐT',
+      'Đăng nhập Facebook không dùng được ở đây (bản chạy không có máy chủ) · đăng nhập bằng SĐT',
     ]);
     expect(mp().auth.signIn.calls).toEqual([]);
     roads[0]!();
@@ -181,8 +197,10 @@ describe('login screen', () => {
     expect([phoned, went]).toEqual([1, ['onboarding']]);
   });
 
-  it('a build that found no Firebase project (local mode) says so for Facebook; a configured one says nothing', () => {
+  it('a build that found no Firebase project (local mode) says so for Facebook; a configured one, the stack too, says nothing', () => {
     expect(socialUnavailableHere('Facebook')).toBeNull();
+    setPlatform(createMemoryPlatform({ settings: { MODE: 'stack' } }));
+    expect(socialUnavailableHere('Google')).toBeNull();
     Object.assign(FirebaseBootstrap, { _attempted: true, ready: false, source: 'none' });
     expect(socialUnavailableHere('Facebook')).toBe('Đăng nhập Facebook không dùng được ở đây (bản chạy không có máy chủ) · đăng nhập bằng SĐT');
   });

@@ -8,7 +8,6 @@ import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { LaterSeams } from '../core/later-seams';
 import { signInSettings } from '../core/sign-in-providers';
 import { SocialStore } from '../account/social-store';
-import { platform } from '../platform';
 import { isRealUid, type FirstTarget } from './welcome-screen-controller';
 import { shownFailureText } from './user-text';
 
@@ -44,17 +43,13 @@ export function friendlyAuthError(error: unknown): string {
 }
 
 /**
- * Why Google or Facebook cannot sign in on this build, or null when they may: the local stack's Auth
- * emulator has neither, and a build without a Firebase project (local mode) has no server at all.
+ * Why Google or Facebook cannot sign in on this build, or null when they may: a build without a Firebase
+ * project (local mode) has no server at all. The local stack may: its Auth emulator has a stand-in page
+ * for both providers.
  */
 export function socialUnavailableHere(provider: 'Google' | 'Facebook'): string | null {
-  const where =
-    platform().settings.MODE === 'stack'
-      ? 'máy chủ chạy thử trên máy này'
-      : FirebaseBootstrap._attempted && !FirebaseBootstrap.ready && FirebaseBootstrap.source === 'none'
-        ? 'bản chạy không có máy chủ'
-        : null;
-  return where === null ? null : `Đăng nhập ${provider} không dùng được ở đây (${where}) · đăng nhập bằng SĐT`;
+  const noServer = FirebaseBootstrap._attempted && !FirebaseBootstrap.ready && FirebaseBootstrap.source === 'none';
+  return noServer ? `Đăng nhập ${provider} không dùng được ở đây (bản chạy không có máy chủ) · đăng nhập bằng SĐT` : null;
 }
 
 export interface LoginScreenHost {
@@ -135,12 +130,6 @@ export class LoginScreenController extends Notifier {
 
   private async _loginWith(tag: 'Google' | 'Facebook', op: () => Promise<void>): Promise<void> {
     if (this.busy) return;
-    const away = socialUnavailableHere(tag);
-    if (away !== null && platform().settings.MODE === 'stack') {
-      log('Login', `${tag}: not on this build`);
-      this.host.toastPhoneRoad(away, () => void this.loginPhone());
-      return;
-    }
     this._set(() => (this.busy = true));
     try {
       const w = await waitAtMost(op(), 90_000);

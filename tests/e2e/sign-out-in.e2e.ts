@@ -22,14 +22,6 @@ function watchOutside(p: Phone): string[] {
   return outside;
 }
 
-async function signOut(p: Phone): Promise<void> {
-  await p.page.getByRole('navigation', { name: 'Thanh điều hướng' }).getByRole('button', { name: 'Của tôi' }).click();
-  await p.page.locator('[data-screen="me-tab"] [data-kind="settings"]').click();
-  await p.page.getByTestId('settings-logout').click();
-  await p.page.getByRole('dialog', { name: 'Đăng xuất?' }).getByRole('button', { name: 'Đăng xuất' }).click();
-  await p.screen('login').waitFor({ timeout: 20_000 });
-}
-
 /** From the login screen (no reload): the number, "Tiếp tục", the code the emulator issued. */
 async function signBackIn(p: Phone, local: string, code: (phone: string) => Promise<string>): Promise<void> {
   await p.page.getByText('SĐT', { exact: true }).click();
@@ -62,7 +54,7 @@ describe.skipIf(problem !== null)('signing out and back in without a reload', ()
     await Promise.all([a.completeOnboarding('Thu Hà', 'Nữ'), b.completeOnboarding('Quốc Bảo', 'Nam')]);
     const firstUids = [a.uid, b.uid];
 
-    await Promise.all([signOut(a), signOut(b)]);
+    await Promise.all([a.signOut(), b.signOut()]);
     await Promise.all([a.shot('signed-out'), b.shot('signed-out')]);
     // back in as themselves: the profile made before is found, straight to the shell
     await Promise.all([signBackIn(a, '0912 345 731', codeFor), signBackIn(b, '0912 345 732', codeFor)]);
@@ -72,7 +64,7 @@ describe.skipIf(problem !== null)('signing out and back in without a reload', ()
     await a.shot('signed-back-in');
 
     // once more, and in as accounts of their own the phones never held: onboarding
-    await Promise.all([signOut(a), signOut(b)]);
+    await Promise.all([a.signOut(), b.signOut()]);
     await Promise.all([signBackIn(a, '0912 345 733', codeFor), signBackIn(b, '0912 345 734', codeFor)]);
     await Promise.all([a.screen('onboarding').waitFor({ timeout: 20_000 }), b.screen('onboarding').waitFor({ timeout: 20_000 })]);
     await Promise.all([a.shot('signed-in-again'), b.shot('signed-in-again')]);

@@ -123,6 +123,15 @@ export class Phone {
     await p.getByText('Hoàn thiện hồ sơ', { exact: true }).waitFor({ state: 'hidden', timeout: 60_000 });
   }
 
+  /** From the shell: Của tôi → settings → Đăng xuất, confirmed; back on the login page. */
+  async signOut(): Promise<void> {
+    await this.page.getByRole('navigation', { name: 'Thanh điều hướng' }).getByRole('button', { name: 'Của tôi' }).click();
+    await this.page.locator('[data-screen="me-tab"] [data-kind="settings"]').click();
+    await this.page.getByTestId('settings-logout').click();
+    await this.page.getByRole('dialog', { name: 'Đăng xuất?' }).getByRole('button', { name: 'Đăng xuất' }).click();
+    await this.screen('login').waitFor({ timeout: 20_000 });
+  }
+
   /** True when the tab shell is installed; false on the plain signed-in page that stands in for it. */
   async hasShell(timeoutMs = 15_000): Promise<boolean> {
     const plain = this.screen('main').filter({ hasText: 'Bạn đã đăng nhập' });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseError } from 'firebase/app';
 import { AuthProviderError } from './auth';
-import { FirebaseSignIn, phoneSendError } from './firebase-sign-in';
+import { FirebaseSignIn, phoneSendError, providerError } from './firebase-sign-in';
 
 describe('phoneSendError', () => {
   it('keeps the code of an auth error and passes any other failure on as it is', () => {
@@ -10,6 +10,19 @@ describe('phoneSendError', () => {
     expect((coded as AuthProviderError).code).toBe('too-many-requests');
     const raw = new TypeError('Failed to fetch');
     expect(phoneSendError(raw)).toBe(raw);
+  });
+});
+
+describe('providerError', () => {
+  it("a popup whose script did not load is the network; any other internal error keeps its code", () => {
+    const script = Object.assign(new FirebaseError('auth/internal-error', 'Firebase: Error (auth/internal-error).'), {
+      customData: new Event('error'),
+    });
+    const loadFailed = providerError(script);
+    expect([loadFailed.code, loadFailed.phase]).toEqual(['network-request-failed', 'provider']);
+    expect(loadFailed.message).toContain('network');
+    const other = providerError(new FirebaseError('auth/internal-error', 'Firebase: Error (auth/internal-error).'));
+    expect(other.code).toBe('internal-error');
   });
 });
 

@@ -34,8 +34,14 @@ const FIREBASE_PHASE = new Set([
 ]);
 const CANCELLED = new Set(['popup-closed-by-user', 'cancelled-popup-request', 'user-cancelled']);
 
-/** `phase` when the step is known to be Firebase's own; otherwise it follows from the code. */
-function providerError(e: unknown, phase?: AuthProviderError['phase']): AuthProviderError {
+/**
+ * `phase` when the step is known to be Firebase's own; otherwise it follows from the code. The SDK
+ * reports a popup whose script (Google's iframe loader) could not load as "internal-error" carrying the
+ * script's error event: that is the network, and is said so.
+ */
+export function providerError(e: unknown, phase?: AuthProviderError['phase']): AuthProviderError {
+  const scriptFailed = authErrorCode(e) === 'internal-error' && (e as { customData?: unknown }).customData instanceof Event;
+  if (scriptFailed) return new AuthProviderError('network-request-failed', 'network: the sign-in script did not load', 'provider');
   const code = authErrorCode(e);
   const msg = e instanceof Error ? e.message : String(e);
   return new AuthProviderError(code || 'unknown', msg, phase ?? (FIREBASE_PHASE.has(code) ? 'firebase' : 'provider'));
