@@ -1,8 +1,7 @@
 // Where the cowboy world is painted: in the paint worker where the browser can hand the canvas over
 // (a frame then costs the page's thread one copy of the world's state), else on the page's thread.
 // The page keeps the canvas element, its size and its input either way.
-import { errText, log } from '../../base/log';
-import { WorkerCanvas, type WorkerCanvasStats } from '../../platform/anim/worker-canvas';
+import { PageCanvas, WorkerCanvas, type WorkerCanvasStats } from '../../platform/anim/worker-canvas';
 import type { Game } from './cowboy-game';
 import { GamePainter } from './cowboy-painter';
 import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
@@ -45,32 +44,17 @@ export function startWorldCanvas(el: HTMLCanvasElement, { worker = true }: { wor
       stop: () => wc.stop(),
     };
   }
-  let ctx: CanvasRenderingContext2D | null = null;
-  try {
-    ctx = el.getContext('2d');
-  } catch (e) {
-    // a canvas already handed to a worker that has ended: nothing can paint it any more
-    log('CowboyRope', `world canvas: ${errText(e)}`);
-  }
-  let box = { w: 0, h: 0, ratio: 1 };
+  const page = new PageCanvas(el, 'CowboyRope', 'world canvas');
   return {
     inWorker: false,
-    size(w, h, ratio) {
-      box = { w, h, ratio };
-      const bw = Math.round(w * ratio);
-      const bh = Math.round(h * ratio);
-      if (el.width !== bw || el.height !== bh) {
-        el.width = bw;
-        el.height = bh;
-      }
-    },
+    size: (w, h, ratio) => page.size(w, h, ratio),
     paint(g) {
-      if (!ctx || box.w <= 0) return;
-      ctx.setTransform(box.ratio, 0, 0, box.ratio, 0, 0);
+      const f = page.frame();
+      if (!f) return;
       const painter = new GamePainter(g);
       // a layer over the canvas shows the vignette
       painter.vignette = false;
-      painter.paint(ctx, box.w, box.h);
+      painter.paint(f.ctx, f.w, f.h);
     },
     workerStats: () => Promise.resolve(null),
     stop() {},

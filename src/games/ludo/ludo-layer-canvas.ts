@@ -3,8 +3,7 @@
 // a whole canvas rasterised in software; else on the page's thread. The page keeps the element, its
 // size and the input either way.
 import { useEffect, useRef, type RefObject } from 'react';
-import { errText, log } from '../../base/log';
-import { WorkerCanvas, type WorkerCanvasStats } from '../../platform/anim/worker-canvas';
+import { PageCanvas, WorkerCanvas, type WorkerCanvasStats } from '../../platform/anim/worker-canvas';
 import { NO_PICTURES, paintLudoLayer, type LudoLayerPictures, type LudoLayerState } from './ludo-layer-paint';
 
 export interface LudoLayer {
@@ -41,28 +40,14 @@ export function startLudoLayer(el: HTMLCanvasElement, { worker = true }: { worke
       stop: () => wc.stop(),
     };
   }
-  let ctx: CanvasRenderingContext2D | null = null;
-  try {
-    ctx = el.getContext('2d');
-  } catch (e) {
-    // a canvas already handed to a worker that has ended: nothing can paint it any more
-    log('Ludo', `board canvas: ${errText(e)}`);
-  }
-  let box = { w: 0, h: 0, ratio: 1 };
+  const page = new PageCanvas(el, 'Ludo', 'board canvas');
   let pics = NO_PICTURES;
   return {
     inWorker: false,
-    size(w, h, ratio) {
-      box = { w, h, ratio };
-      const bw = Math.max(1, Math.round(w * ratio));
-      const bh = Math.max(1, Math.round(h * ratio));
-      if (el.width !== bw) el.width = bw;
-      if (el.height !== bh) el.height = bh;
-    },
+    size: (w, h, ratio) => page.size(w, h, ratio),
     paint(state) {
-      if (!ctx || box.w <= 0 || box.h <= 0) return;
-      ctx.setTransform(box.ratio, 0, 0, box.ratio, 0, 0);
-      paintLudoLayer(ctx, state, box.w, box.h, pics);
+      const f = page.frame();
+      if (f) paintLudoLayer(f.ctx, state, f.w, f.h, pics);
     },
     pictures(p) {
       pics = p;

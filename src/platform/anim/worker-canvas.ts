@@ -148,3 +148,42 @@ export class WorkerCanvas {
     }
   }
 }
+
+/**
+ * The same kind of canvas painted on the page's own thread (where no worker takes it): its backing sized
+ * to its box at a ratio, each frame drawn in CSS pixels.
+ */
+export class PageCanvas {
+  private _ctx: CanvasRenderingContext2D | null = null;
+  private _box = { w: 0, h: 0, ratio: 1 };
+
+  constructor(
+    private readonly el: HTMLCanvasElement,
+    tag: string,
+    what: string,
+  ) {
+    try {
+      this._ctx = el.getContext('2d');
+    } catch (e) {
+      // a canvas already handed to a worker that has ended: nothing can paint it any more
+      log(tag, `${what}: ${errText(e)}`);
+    }
+  }
+
+  /** the box in CSS pixels and its backing pixels per CSS pixel */
+  size(w: number, h: number, ratio: number): void {
+    this._box = { w, h, ratio };
+    const bw = Math.max(1, Math.round(w * ratio));
+    const bh = Math.max(1, Math.round(h * ratio));
+    if (this.el.width !== bw) this.el.width = bw;
+    if (this.el.height !== bh) this.el.height = bh;
+  }
+
+  /** The context set to CSS pixels with the box's size, or null while there is nothing to paint on. */
+  frame(): { ctx: CanvasRenderingContext2D; w: number; h: number } | null {
+    const { w, h, ratio } = this._box;
+    if (!this._ctx || w <= 0 || h <= 0) return null;
+    this._ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    return { ctx: this._ctx, w, h };
+  }
+}
