@@ -79,23 +79,23 @@ export class GiftingIncoming {
   /** chat ids of the gift lines handled here: a line delivered twice (two chat paths) counts once */
   private readonly _peerGiftLines = new DedupeSet(400);
 
-  /** true: the sender is in the room now (seated, in the audience or in the synced presence) */
-  _isPresentMember(uid: string): boolean {
+  /**
+   * A member in the room now (seated, in the audience or in the synced presence) with the name this room
+   * shows for them ('' where it shows none), or null for someone not in the room.
+   */
+  private _member(uid: string): { name: string } | null {
     const u = trim(uid);
-    if (u === '') return false;
-    if (this.c._occupied.some((s) => trim(s.userId) === u)) return true;
-    if (this.c.room.audience.some((a) => trim(a.id) === u)) return true;
-    return this.c.room.roomSync.state?.presence.has(u) === true;
+    if (u === '') return null;
+    const seat = this.c._occupied.find((s) => trim(s.userId) === u);
+    const a = this.c.room.audience.find((x) => trim(x.id) === u);
+    const p = this.c.room.roomSync.state?.presence.get(u);
+    if (!seat && !a && !p) return null;
+    return { name: trim(seat?.name) || trim(a?.name) || trim(p?.displayName) };
   }
 
-  /** A member's name as this room shows it (their seat, the audience, their presence). */
-  private _memberName(uid: string): string {
-    const u = trim(uid);
-    const seat = this.c._occupied.find((s) => trim(s.userId) === u);
-    if (seat && trim(seat.name) !== '') return trim(seat.name);
-    const a = this.c.room.audience.find((x) => trim(x.id) === u);
-    if (a && trim(a.name) !== '') return trim(a.name);
-    return trim(this.c.room.roomSync.state?.presence.get(u)?.displayName);
+  /** true: the sender is in the room now */
+  _isPresentMember(uid: string): boolean {
+    return this._member(uid) !== null;
   }
 
   /** The socket's "gift" message: play the effect at once (the chat line brings the counting). */
@@ -117,7 +117,8 @@ export class GiftingIncoming {
       if (from !== '' && this.c._isSelfForm(from)) return;
       if (!isMap(m.payload)) return;
       // the relay stamps fromUid from the connection: act only for someone in the room
-      if (!this._isPresentMember(from)) {
+      const sender = this._member(from);
+      if (!sender) {
         log(TAG, `socket gift dropped · sender not in room ${from}`);
         return;
       }
@@ -154,7 +155,7 @@ export class GiftingIncoming {
         giftId,
         giftName: item.name,
         emoji: trim(item.emoji) || '🎁',
-        fromName: this._memberName(from) || text(p, 'fromName'),
+        fromName: sender.name || text(p, 'fromName'),
         toName: text(p, 'toName'),
         tier: GiftFxTier.legendary,
         qty,
