@@ -59,11 +59,17 @@ async function pull(app: AppPage): Promise<void> {
   await app.page.getByTestId('cowboy-pull').dispatchEvent('pointerup', { pointerId: 1 });
 }
 
-/** Presses KÉO up to n times while the rope still pulls (a press with no rope out would throw again). */
+const ropeState = (app: AppPage) => app.page.evaluate(() => (window as unknown as W).__BRISKO_TEST__.cowboy.rope?.state ?? 'none');
+
+/**
+ * Presses KÉO up to n times while the rope still pulls (a press with no rope out would throw again),
+ * once the rope has landed: it waits out over its target for the server's answer, which a busy machine
+ * gives later than the rope's flight.
+ */
 async function pullWhilePulling(app: AppPage, n: number): Promise<void> {
+  await expect.poll(async () => (await tick(app, 50), ['spin', 'out'].includes(await ropeState(app))), { timeout: 15_000 }).toBe(false);
   for (let i = 0; i < n; i++) {
-    const state = await app.page.evaluate(() => (window as unknown as W).__BRISKO_TEST__.cowboy.rope?.state ?? 'none');
-    if (state !== 'pull') return;
+    if ((await ropeState(app)) !== 'pull') return;
     await pull(app);
   }
 }
