@@ -236,8 +236,8 @@ describeOnStack('the money roads on the emulators', {}, (stack) => {
     const a = await signUp(stack().authHost);
     await put('topup_config/bank', { bankId: 'VCB', bankName: 'Vietcombank', bankAccount: '0123456789', accountName: 'BRISKO' });
     const order = await call('createTopupOrder', { productId }, a.idToken);
-    expect(order.error?.message).toBe('unknown productId');
+    expect(order.error?.message, JSON.stringify(order)).toBe('unknown productId');
     const iap = await call('verifyIapPurchase', { platform: 'android', productId, purchaseToken: 'tok.proto.123', transactionId: 'x', packageName: 'com.brisko.app' }, a.idToken);
-    expect(iap.error?.message).toBe('unknown productId');
+    expect(iap.error?.message, JSON.stringify(iap)).toBe('unknown productId');
   }, 90_000);
 });
