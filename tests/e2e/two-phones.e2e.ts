@@ -184,7 +184,11 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     await a.rooms.open();
     const locked = await a.rooms.create('Phòng khóa', '2468');
     await b.rooms.open();
-    await b.rooms.enter(locked);
+    await b.rooms.enter(locked).catch((e) => {
+      // a room the relay counts empty is left out of the list: what the relay refused says why
+      console.log(`[two-phones] the relay's last refusals: ${JSON.stringify(h.stack!.relay.refused.slice(-12))}`);
+      throw e;
+    });
     await b.rooms.typePin('1357');
     // roomPinJoin compares it: the functions' first call starts their runtime cold on a busy machine
     await b.see('Mã sai · thử lại', 30_000);

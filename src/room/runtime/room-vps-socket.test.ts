@@ -117,6 +117,50 @@ describe('RoomVpsSocket handshake and outbox', () => {
     expect(membership.map((m) => `${m.t}:${m.room}`)).toEqual(['join:A']);
   });
 
+  it.each([
+    ['goes out after the join', false],
+    ['is dropped with the join when the room is left first', true],
+  ])("what a room is told while its join waits for a token (the relay already connected) %s", async (_, leaves) => {
+    const s = RoomVpsSocket.instance;
+    await s.joinLobby();
+    await waitReady(s);
+    let release = () => {};
+    vi.spyOn(plat.auth, 'idToken').mockImplementationOnce(() => new Promise((ok) => (release = () => ok('token_for_r2'))));
+    const joined = s.join({ room: 'r2', uid: 'u1', host: true });
+    s.emitLobby({ room: 'r2', online: 1, faces: [] });
+    s.emitSeat({ avatar: '', level: 1, muted: true, name: 'An', role: 'owner', seatId: 0, svip: 0, uid: 'u1' });
+    expect(types(s.outbox)).toEqual(['lobby', 'seat']);
+    if (leaves) await s.leave();
+    release();
+    await joined;
+    // one more frame on the same connection: whatever the socket sent before it has arrived
+    await s.joinLobby();
+    await relay.waitFor(() => relay.messages('lobby_join').length === 2);
+    const told = relay.received.map((r) => r.msg).filter((m) => ['join', 'lobby', 'seat', 'leave'].includes(String(m.t)));
+    expect(types(told)).toEqual(leaves ? ['leave'] : ['join', 'lobby', 'seat']);
+    if (!leaves) expect(told[0]).toMatchObject({ room: 'r2', idToken: 'token_for_r2' });
+    expect(s.outbox).toEqual([]);
+  });
+
+  it("the host's lobby report goes again when the relay answers its join, not after it left the room", async () => {
+    const s = RoomVpsSocket.instance;
+    await s.joinLobby();
+    await s.join({ room: 'r3', uid: 'u1', host: true });
+    await waitReady(s);
+    // sent before the relay admitted us (it refuses that one)
+    s.emitLobby({ room: 'r3', online: 1, faces: [{ uid: 'u1', name: 'An' }] });
+    await relay.waitFor(() => relay.messages('lobby').length === 1);
+    relay.inject({ t: 'snap', room: 'r3', seats: {}, n: 1, uids: ['u1'] });
+    await relay.waitFor(() => relay.messages('lobby').length === 2);
+    expect(relay.messages('lobby')[1]).toEqual(relay.messages('lobby')[0]);
+    await s.leave();
+    relay.inject({ t: 'snap', room: 'r3', seats: {}, n: 0, uids: [] });
+    await s.joinLobby();
+    await relay.waitFor(() => relay.messages('lobby_join').length === 2);
+    expect(relay.connections).toBe(1);
+    expect(relay.messages('lobby')).toHaveLength(2);
+  });
+
   it('an emit without a joined room sends and queues nothing; join with an empty room does nothing', async () => {
     const s = RoomVpsSocket.instance;
     s.emitSeat({ avatar: '', level: 1, muted: true, name: 'x', role: 'member', seatId: 1, svip: 0, uid: 'u' });

@@ -27,6 +27,8 @@ export const VPS_SETTING_GATE = 'VITE_VPS_GATE_TOKEN';
 const ANNOUNCE_TYPES = new Set(['join', 'lobby_join', 'hello']);
 /** Sent for a room other than the joined one on purpose. */
 const ROOM_FREE_TYPES = new Set(['leave', 'lobby']);
+/** What goes out while a join waits for its token; the rest waits behind the join (the relay refuses a room's messages before it). */
+const UNHELD_TYPES = new Set(['hello', 'ping', 'join', 'lobby_join', 'leave']);
 
 export class RoomVpsSocket extends Notifier {
   private static _instance: RoomVpsSocket | null = null;
@@ -64,9 +66,17 @@ export class RoomVpsSocket extends Notifier {
   private _connUid: string | null = null;
   /** Our last seat report in the joined room, sent again after each reconnect (a restarted relay forgot it). */
   private _ownSeat: VpsMessage | null = null;
+  /**
+   * Our last lobby report of the joined room, sent again once the relay answers a join: one sent before
+   * the relay admitted us (a join refused while the room was still being written open) was refused.
+   */
+  private _ownLobby: VpsMessage | null = null;
   /** The attempt in flight (connecting or handshaking); only one at a time. */
   private _attempt: Promise<void> | null = null;
   private _disposed = false;
+  /** The join in progress (its number), 0 when none: it waits for a token before it is sent. */
+  private _joinWaiting = 0;
+  private _joinSeq = 0;
   readonly outbox: VpsMessage[] = [];
 
   /** What the relay sends, by kind: one stream each (the inbox routes every message). */
@@ -128,7 +138,10 @@ export class RoomVpsSocket extends Notifier {
     if (!room || !uid) return;
     // the relay binds a connection to the first user it joins as: another account needs its own
     if (this._connUid !== null && this._connUid !== uid) this._close();
-    if (this._room !== room || this._uid !== uid) this._ownSeat = null;
+    if (this._room !== room || this._uid !== uid) {
+      this._ownSeat = null;
+      this._ownLobby = null;
+    }
     this._room = room;
     this._uid = uid;
     this._name = a.name ?? '';
@@ -136,8 +149,17 @@ export class RoomVpsSocket extends Notifier {
     this._host = a.host === true;
     this._title = (a.title ?? '').trim();
     this.inbox.forgetPayloads();
-    await Promise.all([this._ensure(), this._refreshIdToken()]);
+    const ticket = ++this._joinSeq;
+    this._joinWaiting = ticket;
+    try {
+      await Promise.all([this._ensure(), this._refreshIdToken()]);
+    } finally {
+      if (this._joinWaiting === ticket) this._joinWaiting = 0;
+    }
+    // a later join sends its own; a leave meanwhile means no join at all
+    if (ticket !== this._joinSeq || this._room !== room || this._uid !== uid) return;
     this._send(this._joinMessage());
+    if (this.isReady) this._emitQueued(null);
   }
 
   async joinLobby(): Promise<void> {
@@ -147,9 +169,19 @@ export class RoomVpsSocket extends Notifier {
   }
 
   async leave(): Promise<void> {
-    if (this._room) this._send({ t: 'leave', room: this._room });
+    this._joinWaiting = 0;
+    const left = this._room;
+    if (left) {
+      // what was queued for the room stays unsaid
+      for (let i = this.outbox.length - 1; i >= 0; i--) {
+        const m = this.outbox[i];
+        if (m.room === left && m.t !== 'leave') this.outbox.splice(i, 1);
+      }
+      this._send({ t: 'leave', room: left });
+    }
     this._room = null;
     this._ownSeat = null;
+    this._ownLobby = null;
     this._host = false;
     this.inbox.forgetPayloads();
     if (!this._lobbyMode) this._close();
@@ -193,7 +225,9 @@ export class RoomVpsSocket extends Notifier {
   }
 
   emitLobby(a: { faces: VpsMessage[]; online: number; room: string }): void {
-    this._send({ t: 'lobby', room: a.room, online: a.online, n: a.online, faces: a.faces, title: '', closed: false });
+    const m: VpsMessage = { t: 'lobby', room: a.room, online: a.online, n: a.online, faces: a.faces, title: '', closed: false };
+    if (a.room === this._room) this._ownLobby = { ...m };
+    this._send(m);
   }
 
   // Feature messages: {t, room, payload}, sent only while a room is joined.
@@ -372,7 +406,8 @@ export class RoomVpsSocket extends Notifier {
       this._emitNow(m);
       return;
     }
-    if (this.isReady) {
+    const held = this._joinWaiting !== 0 && !UNHELD_TYPES.has(t);
+    if (this.isReady && !held) {
       this._emitNow(m);
       return;
     }
@@ -403,6 +438,11 @@ export class RoomVpsSocket extends Notifier {
     if (this._lobbyMode) this._emitNow({ t: 'lobby_join', room: LOBBY_ROOM });
     const seat = this._ownSeat && this._ownSeat.room === this._room ? this._ownSeat : null;
     if (seat) this._emitNow(seat);
+    this._emitQueued(seat);
+  }
+
+  /** Sends the queue, less what is stale; `seat`: our seat report, just sent. */
+  private _emitQueued(seat: VpsMessage | null): void {
     const queued = this.outbox.splice(0, this.outbox.length);
     for (const m of queued) {
       const t = String(m.t ?? '');
@@ -432,6 +472,8 @@ export class RoomVpsSocket extends Notifier {
   private _dispatch(t: string, m: VpsMessage): void {
     if (t !== 'ok') {
       this.inbox.dispatch(t, m);
+      // the relay's answer to our join: we are in its room now
+      if (t === 'snap' && this._ownLobby && this._room !== null && m.room === this._room) this._send({ ...this._ownLobby });
       return;
     }
     if (this._ready) return;
