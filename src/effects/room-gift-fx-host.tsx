@@ -31,7 +31,7 @@ export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { childre
     <div style={{ position: 'relative', width: '100%', height: '100%' }} onPointerDownCapture={unlockAudio} data-fx-playing={current ? '' : undefined}>
       {children}
       {current && (
-        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible', zIndex: 50 }} data-testid="gift-fx-layer">
+        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible', zIndex: 50 }} data-testid="gift-fx-layer" data-fx-from={current.fromName}>
           <GiftFxPlayerView key={`fx_${current.playId}`} event={current} onDone={() => bus.completeCurrent(current.playId)} />
         </div>
       )}

@@ -110,22 +110,34 @@ describe('gifts and moments from other members', () => {
   it('Bình comes in after this user: her entrance plays with her name, once', async () => {
     const app = await openRoom();
     const d2 = device2(app);
-    const now = Date.now();
-    await d2.set(`rooms/${ROOM}/presence/${BINH}`, { displayName: 'Bình', seatId: -1, lastSeenMs: now, hidden: false });
-    await d2.set(`rooms/${ROOM}/chat/entry_1`, {
-      type: 'entry', userId: BINH, displayName: 'Bình', text: 'Bình đã vào phòng', atMs: now,
-      giftId: `entry_${BINH}`, giftName: 'Vào phòng', svgaUrl: 'assets/fx/entry/83817.svga', entryTier: 3, entrySvipTier: 3, entryDedupe: `entry|${BINH}`,
-    });
-    await expect.poll(() => app.page.locator('[data-testid="gift-fx-layer"] canvas').count(), { timeout: 10_000 }).toBe(1);
-    // the same entrance delivered again (a second line of one join) is not queued behind it
-    await d2.set(`rooms/${ROOM}/chat/entry_2`, {
-      type: 'entry', userId: BINH, displayName: 'Bình', text: 'Bình đã vào phòng', atMs: Date.now(),
-      giftId: `entry_${BINH}`, giftName: 'Vào phòng', svgaUrl: 'assets/fx/entry/83817.svga', entryTier: 3, entryDedupe: `entry|${BINH}`,
-    });
-    await expect.poll(() => app.logs.some((l) => l.includes(`skip dup entry|${BINH}`)), { timeout: 5_000 }).toBe(true);
-    await settled(app.page);
-    await app.screenshot('incoming-entry');
-    await effectEnds(app);
+    const layer = app.page.getByTestId('gift-fx-layer');
+    const fxLines = () => app.logs.filter((l) => /\[(GiftFxBus|EntryFx|RoomSyncFirebase)\]/.test(l)).slice(-30).join('\n');
+    try {
+      // this user's own entrance plays first, and one that comes while another plays is dropped: hers comes after it
+      await expect.poll(() => layer.getAttribute('data-fx-from').catch(() => null), { timeout: 10_000 }).toBe('Minh Anh');
+      await effectEnds(app);
+      const now = Date.now();
+      await d2.set(`rooms/${ROOM}/presence/${BINH}`, { displayName: 'Bình', seatId: -1, lastSeenMs: now, hidden: false });
+      await d2.set(`rooms/${ROOM}/chat/entry_1`, {
+        type: 'entry', userId: BINH, displayName: 'Bình', text: 'Bình đã vào phòng', atMs: now,
+        giftId: `entry_${BINH}`, giftName: 'Vào phòng', svgaUrl: 'assets/fx/entry/83817.svga', entryTier: 3, entrySvipTier: 3, entryDedupe: `entry|${BINH}`,
+      });
+      await expect.poll(() => layer.getAttribute('data-fx-from').catch(() => null), { timeout: 10_000 }).toBe('Bình');
+      expect(await layer.locator('canvas').count()).toBe(1);
+      // the same entrance delivered again (a second line of one join) is dropped as a repeat
+      await d2.set(`rooms/${ROOM}/chat/entry_2`, {
+        type: 'entry', userId: BINH, displayName: 'Bình', text: 'Bình đã vào phòng', atMs: Date.now(),
+        giftId: `entry_${BINH}`, giftName: 'Vào phòng', svgaUrl: 'assets/fx/entry/83817.svga', entryTier: 3, entryDedupe: `entry|${BINH}`,
+      });
+      const afterSecond = () => app.logs.slice(app.logs.findIndex((l) => l.includes('entry fx recv id=entry_2')));
+      await expect.poll(() => app.logs.some((l) => l.includes('entry fx recv id=entry_2')) && afterSecond().some((l) => l.includes(`skip dup entry|${BINH}`)), { timeout: 5_000 }).toBe(true);
+      await settled(app.page);
+      await app.screenshot('incoming-entry');
+      await effectEnds(app);
+    } catch (e) {
+      console.log(`[room-incoming] entrance lines:\n${fxLines()}`);
+      throw e;
+    }
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
 
