@@ -27,12 +27,33 @@ export const ROOM_CREATE_COMMIT_LIMIT_MS = 6_000;
 type CreateRead = { kind: 'open'; capacity: number } | { kind: 'new' } | { kind: 'unknown' };
 
 export class RoomFirestoreRooms {
+  /** The create of each room in progress: a second one for the room waits for it. */
+  private readonly _creating = new Map<string, Promise<boolean>>();
+
   constructor(private readonly c: RoomFirestoreContext) {}
 
   // ───────────────────────────── rooms ─────────────────────────────
 
-  /** Creates, reopens or repairs a room and its seats. */
-  async createRoom(a: CreateRoomArgs): Promise<boolean> {
+  /**
+   * Creates, reopens or repairs a room and its seats. Creates of one room run one after the other: two
+   * at once (the attach's and a stale close's reopen) both read the room closed, and the later one
+   * would empty a seat taken and clear a line written since the first.
+   */
+  createRoom(a: CreateRoomArgs): Promise<boolean> {
+    const before = this._creating.get(a.roomId);
+    const run = (before ?? Promise.resolve(true)).then(
+      () => this._createRoom(a),
+      () => this._createRoom(a),
+    );
+    this._creating.set(a.roomId, run);
+    const done = () => {
+      if (this._creating.get(a.roomId) === run) this._creating.delete(a.roomId);
+    };
+    void run.then(done, done);
+    return run;
+  }
+
+  private async _createRoom(a: CreateRoomArgs): Promise<boolean> {
     const db = this.c.refs.db();
     const ref = this.c.refs.roomRef(a.roomId);
     if (!db || !ref || !this.c.refs.seatsCol(a.roomId)) return false;

@@ -116,6 +116,19 @@ describe('createRoom', () => {
     expect(LogSink.has('[RoomFirestore] ensureRoom r1 · +6 missing seats · keep occupied')).toBe(true);
   });
 
+  it('a second create while the first runs (the reopen of a stale close) waits for it and only repairs', async () => {
+    signIn();
+    server().seed('rooms/r1', { closed: true, capacity: 8 });
+    const clears = vi.spyOn(rf().chat, 'clearRoomChat');
+    const [first, second] = await Promise.all([rf().rooms.createRoom(createArgs()), rf().rooms.createRoom(createArgs({ title: 'Phòng mới' }))]);
+    expect([first, second]).toEqual([true, true]);
+    await settle();
+    // one wipe of the old chat: the second read the room open, kept its seats and lines
+    expect(clears).toHaveBeenCalledTimes(1);
+    expect(server().peek('rooms/r1')).toMatchObject({ closed: false, title: 'Phòng mới' });
+    expect(seats()).toHaveLength(8);
+  });
+
   it('the host index held by the host itself is rewritten as the host seat', async () => {
     signIn();
     server().seed('rooms/r1', { closed: false, capacity: 4 });
