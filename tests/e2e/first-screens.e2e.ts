@@ -59,9 +59,15 @@ async function smallTargets(app: AppPage): Promise<string[]> {
   });
 }
 
-/** "weight size" of every text a screen draws (HTML and SVG), and the display fit it is under. */
+/**
+ * "weight size" of every text a screen draws (HTML and SVG), and the display fit it is under; read in
+ * the page in the frame the screen is found (the splash moves on by itself, sooner on a busy machine
+ * than a second round trip from here).
+ */
 async function drawnFaces(app: AppPage, screen: string): Promise<{ faces: string[]; scale: number }> {
-  return app.page.locator(`[data-screen="${screen}"]`).evaluate((root) => {
+  const found = await app.page.waitForFunction((sel) => {
+    const root = document.querySelector(sel);
+    if (!root) return null;
     const faces = new Set<string>();
     const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let n = walk.nextNode(); n; n = walk.nextNode()) {
@@ -70,7 +76,8 @@ async function drawnFaces(app: AppPage, screen: string): Promise<{ faces: string
       faces.add(`${cs.fontWeight} ${parseFloat(cs.fontSize).toFixed(2)}`);
     }
     return { faces: [...faces], scale: Number(root.closest('[data-text-scale]')?.getAttribute('data-text-scale') ?? 1) };
-  });
+  }, `[data-screen="${screen}"]`);
+  return (await found.jsonValue()) as { faces: string[]; scale: number };
 }
 
 /** Elements that stick out of the screen, and pairs of texts or controls that lie over each other. */
@@ -361,7 +368,6 @@ describe('first screens: look and reach', () => {
     ['320 × 568', SMALL],
   ])('the splash and the login draw only the text faces made ahead of them (%s)', async (_, viewport) => {
     const app = await harness.open({ online: true }, { viewport });
-    await app.page.locator('[data-screen="welcome"]').waitFor();
     const want = (faces: readonly TextFace[], scale: number) => faces.map((f) => `${f.weight} ${(f.fixed ? f.px : f.px * scale).toFixed(2)}`);
     const welcome = await drawnFaces(app, 'welcome');
     expect(welcome.faces.filter((f) => !want(WELCOME_FACES, welcome.scale).includes(f))).toEqual([]);
