@@ -23,6 +23,8 @@ import { type CreateRoomArgs, type LobbyFaceMap, type TouchRoomMetaArgs, type La
 
 /** Each commit of the create path waits at most this long. */
 export const ROOM_CREATE_COMMIT_LIMIT_MS = 6_000;
+/** How long a create of a room waits for the one before it. */
+const ROOM_CREATE_WAIT_LIMIT_MS = 20_000;
 
 type CreateRead = { kind: 'open'; capacity: number } | { kind: 'new' } | { kind: 'unknown' };
 
@@ -41,10 +43,11 @@ export class RoomFirestoreRooms {
    */
   createRoom(a: CreateRoomArgs): Promise<boolean> {
     const before = this._creating.get(a.roomId);
-    const run = (before ?? Promise.resolve(true)).then(
-      () => this._createRoom(a),
-      () => this._createRoom(a),
-    );
+    const run = (async () => {
+      // a create that hangs holds the next one back only so long
+      if (before) await waitAtMost(before.catch(() => false), ROOM_CREATE_WAIT_LIMIT_MS);
+      return this._createRoom(a);
+    })();
     this._creating.set(a.roomId, run);
     const done = () => {
       if (this._creating.get(a.roomId) === run) this._creating.delete(a.roomId);
