@@ -232,13 +232,15 @@ describe.skipIf(problem !== null)('two phones walk the seeded stack', () => {
     await a.page.getByTestId('gv-call').waitFor({ timeout: 20_000 });
     await b.page.getByTestId('gv-banner-join').click({ timeout: 30_000 });
     await b.page.getByTestId('gv-call').waitFor({ timeout: 20_000 });
-    for (const [viewer, peer] of [[b, a], [a, b], [a, a], [b, b]] as const) {
-      const sel = `[data-peer="${peer.uid}"] [data-testid="gv-video"]`;
-      await viewer.page.locator(sel).waitFor({ timeout: 40_000 });
-      // real frames of the camera: neither black nor flat
-      await expect.poll(async () => { const p = await pictureOf(viewer.page, sel); return p.w > 0 && p.luma > 25 && p.spread > 8; }, { timeout: 40_000 }).toBe(true);
-    }
-    for (const p of [a, b]) expect(await p.page.locator('[data-peer] [data-testid="gv-video"]').count(), p.name).toBe(2);
+    await told(/gv|GroupVideo|Voice|voice|LiveKit/, [a, b], async () => {
+      for (const [viewer, peer] of [[b, a], [a, b], [a, a], [b, b]] as const) {
+        const sel = `[data-peer="${peer.uid}"] [data-testid="gv-video"]`;
+        await viewer.page.locator(sel).waitFor({ timeout: 40_000 });
+        // real frames of the camera: neither black nor flat
+        await expect.poll(async () => { const p = await pictureOf(viewer.page, sel); return p.w > 0 && p.luma > 25 && p.spread > 8; }, { timeout: 40_000 }).toBe(true);
+      }
+      for (const p of [a, b]) expect(await p.page.locator('[data-peer] [data-testid="gv-video"]').count(), p.name).toBe(2);
+    });
     await shots('group-video', a, b);
   }, 150_000);
 
