@@ -40,9 +40,10 @@ const CANCELLED = new Set(['popup-closed-by-user', 'cancelled-popup-request', 'u
  * script's error event: that is the network, and is said so.
  */
 export function providerError(e: unknown, phase?: AuthProviderError['phase']): AuthProviderError {
-  const scriptFailed = authErrorCode(e) === 'internal-error' && (e as { customData?: unknown }).customData instanceof Event;
-  if (scriptFailed) return new AuthProviderError('network-request-failed', 'network: the sign-in script did not load', 'provider');
   const code = authErrorCode(e);
+  if (code === 'internal-error' && (e as { customData?: unknown }).customData instanceof Event) {
+    return new AuthProviderError('network-request-failed', 'network: the sign-in script did not load', 'provider');
+  }
   const msg = e instanceof Error ? e.message : String(e);
   return new AuthProviderError(code || 'unknown', msg, phase ?? (FIREBASE_PHASE.has(code) ? 'firebase' : 'provider'));
 }

@@ -8,13 +8,13 @@ import { errText, log } from '../../base/log';
 import { nowMicros } from '../../base/micros';
 import { delay } from '../../base/wait';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
-import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { GiftBackend, minRebateOf, type GiftRebateResult } from './gift-backend';
 import type { GiftSendCtx } from './gifting-base';
 import { GiftingDeps } from './gifting-deps';
+import { giftFxMedia, resolvedGiftMedia } from './gift-fx-media';
 
 const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -47,18 +47,13 @@ export class GiftingFinish {
         p = '';
       }
     }
-    return p === '' ? '' : trim(resolveGiftMediaUrl(p, { isSvga: true })) || p;
+    return resolvedGiftMedia(p, true);
   }
 
   /** The payload of the socket "gift" message (other devices play the effect from it). */
   _giftFxPayload(send: RoomGiftSend, sendId: string): Record<string, unknown> {
     const it = send.item;
-    const svgaRaw = this._svgaOf(send);
-    const svga = /^(https?:\/\/|assets\/)/.test(svgaRaw) ? svgaRaw : '';
-    const img = trim(it.thumbUrl) || trim(it.imageUrl);
-    const image = img === '' ? '' : trim(resolveGiftMediaUrl(img)) || img;
-    const v = trim(it.videoUrl);
-    const vr = v === '' ? '' : trim(resolveGiftMediaUrl(v)) || v;
+    const { svga, image, video } = giftFxMedia(it, this._svgaOf(send));
     return {
       fxId: sendId,
       giftId: it.id,
@@ -71,7 +66,7 @@ export class GiftingFinish {
       svgaAsset: svga,
       svgaUrl: svga,
       image,
-      video: /^https?:\/\//.test(vr) ? vr : '',
+      video,
       fxTier: it.resolvedFxTier,
     };
   }

@@ -14,10 +14,10 @@ import { GiftFxEvent, GiftFxTier } from '../../effects/gift-fx-event';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
 import { GiftDrawPoint } from '../../gifts/room-gift-item';
-import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomLiveEvent } from '../runtime/room-live-event';
 import { GiftingDeps } from './gifting-deps';
+import { giftFxMedia, resolvedGiftMedia } from './gift-fx-media';
 
 const TAG = 'GiftIn';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -131,9 +131,8 @@ export class GiftingIncoming {
         log(TAG, `socket gift dropped · gift not in the catalogue ${giftId || '(none)'}`);
         return;
       }
-      let svga = trim(item.svgaUrl);
-      if (svga !== '') svga = trim(resolveGiftMediaUrl(svga, { isSvga: true })) || svga;
-      if (!/^(https?:\/\/|assets\/)/.test(svga)) return;
+      const { svga, image, video } = giftFxMedia(item, resolvedGiftMedia(item.svgaUrl, true));
+      if (svga === '') return;
       const qty = int(p, 'qty') ?? 1;
       const fxId = text(p, 'fxId') || (typeof m.id === 'string' ? m.id.trim() : '');
       const bus = GiftFxBus.instance;
@@ -146,11 +145,6 @@ export class GiftingIncoming {
       if (!bus.reserveDedupe(mark) && fxId === '') return;
       SvgaFxCache.prefetch(svga, { decodeAfter: true, urgent: true });
       void SvgaFxCache.ensureGiftAudio(svga).catch(() => null);
-      const img = trim(item.thumbUrl) || trim(item.imageUrl);
-      const image = img === '' ? '' : trim(resolveGiftMediaUrl(img)) || img;
-      const v = trim(item.videoUrl);
-      const vr = v === '' ? '' : trim(resolveGiftMediaUrl(v)) || v;
-      const video = /^https?:\/\//.test(vr) ? vr : '';
       const ev = new GiftFxEvent({
         giftId,
         giftName: item.name,
