@@ -4,7 +4,7 @@
 // charges nothing; the staff set the table through their callable, which leaves an audit record.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
-import { callFn, listDocs, putDoc, readDoc, setClaims, signUp } from '../../scripts/stack/stack-rest.mjs';
+import { callFn, putDoc, queryDocs, readDoc, setClaims, signUp } from '../../scripts/stack/stack-rest.mjs';
 import { SEED } from '../../scripts/stack/seed.mjs';
 
 describeOnStack('the moon-wish draw on the emulators', {}, (stack) => {
@@ -41,12 +41,11 @@ describeOnStack('the moon-wish draw on the emulators', {}, (stack) => {
     const set = (config: unknown, idToken: string) => callFn(stack().functionsHost, pid(), 'staffSetMoonWishConfig', { config }, idToken) as Promise<Reply>;
     expect((await set(SEED.moonWish, a.idToken)).error?.status).toBe('PERMISSION_DENIED');
     const staff = await setClaims(stack().authHost, pid(), await signUp(stack().authHost), { staff: true });
-    const auditsBefore = (await listDocs(fs(), pid(), 'staff_audit')).length;
     expect((await set({ ...SEED.moonWish, baseS: 3 }, staff.idToken)).error?.status).toBe('INVALID_ARGUMENT');
     expect((await set(SEED.moonWish, staff.idToken)).result).toEqual({ ok: true, prizes: 13 });
     expect(await readDoc(fs(), pid(), 'moon_wish_config/main')).toMatchObject({ cost1: 300, updatedBy: staff.uid, items: SEED.moonWish.items });
-    const audits = await listDocs(fs(), pid(), 'staff_audit');
-    expect(audits.length).toBe(auditsBefore + 1);
+    // the emulators are shared with other files under `npm test`: this staff member's records only
+    expect(await queryDocs(fs(), pid(), 'staff_audit', 'actorUid', staff.uid)).toEqual([expect.objectContaining({ action: 'moon_wish_config', prizes: 13 })]);
     const wheel = new Set((SEED.moonWish.items as { id: string; rar: string }[]).map((x) => x.id));
     const same = await Promise.all(Array.from({ length: 20 }, () => call({ count: 1, requestId: 'mw_table00001' }, a.idToken)));
     for (const r of same) expect(r.result).toMatchObject({ ok: true, rev: 1 });

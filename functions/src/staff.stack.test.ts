@@ -3,7 +3,7 @@
 // and never beyond it; the wipe keeps the caller and the catalogue; the code is tried a few times only.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
-import { callFn, listDocs, putDoc, readDoc, setClaims, signUp } from '../../scripts/stack/stack-rest.mjs';
+import { callFn, putDoc, queryDocs, readDoc, setClaims, signUp } from '../../scripts/stack/stack-rest.mjs';
 
 // the factory wipe deletes every other account and player document of its project: never the run's shared emulators
 describeOnStack('staff functions on the emulators', { own: true }, (stack) => {
@@ -44,7 +44,8 @@ describeOnStack('staff functions on the emulators', { own: true }, (stack) => {
     expect(Number(banned!.banUntilMs)).toBeGreaterThan(Date.now() + 2 * 86_400_000);
     expect((await call('staffBanUser', { targetId: t.numericId, unban: true }, mod.idToken)).result).toMatchObject({ ok: true });
     expect(await read(`users/${t.uid}`)).toMatchObject({ banned: false, banUntilMs: 0 });
-    expect((await listDocs(stack().firestoreHost, stack().projectId, 'staff_audit')).length).toBeGreaterThanOrEqual(2);
+    const audits = await queryDocs(stack().firestoreHost, stack().projectId, 'staff_audit', 'actorUid', mod.uid);
+    expect(audits.map((a) => `${a.action} ${a.targetUid}`).sort()).toEqual([`ban ${t.uid}`, `unban ${t.uid}`]);
   });
 
   it('a sale moves xu once per request id, racing or repeated, and never beyond the stock', async () => {

@@ -9,6 +9,7 @@ export declare function putDoc(fsHost: string, projectId: string, path: string, 
 export declare function patchDoc(fsHost: string, projectId: string, path: string, data: Record<string, unknown>): Promise<void>;
 export declare function readDoc(fsHost: string, projectId: string, path: string): Promise<Record<string, unknown> | null>;
 export declare function listDocs(fsHost: string, projectId: string, path: string): Promise<string[]>;
+export declare function queryDocs(fsHost: string, projectId: string, collection: string, field: string, value: unknown): Promise<Record<string, any>[]>;
 export declare function callFn(
   functionsHost: string,
   projectId: string,

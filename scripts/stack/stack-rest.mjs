@@ -96,6 +96,16 @@ export async function listDocs(fsHost, projectId, path) {
   return ids;
 }
 
+/** The documents of a top-level collection whose `field` equals `value`: a run's records, on emulators other files share. */
+export async function queryDocs(fsHost, projectId, collection, field, value) {
+  const where = { fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value: encode(value) } };
+  const r = await fetch(`http://${fsHost}/v1/projects/${projectId}/databases/(default)/documents:runQuery`, {
+    method: 'POST', headers: OWNER, body: JSON.stringify({ structuredQuery: { from: [{ collectionId: collection }], where } }),
+  });
+  if (!r.ok) throw new Error(`queryDocs ${collection}: ${r.status} ${await r.text()}`);
+  return (await r.json()).filter((x) => x.document).map((x) => decode({ mapValue: { fields: x.document.fields ?? {} } }));
+}
+
 /**
  * Calls a callable the way the SDK does. Answers {result} on success, {error: {status, message}}
  * when the function threw.
