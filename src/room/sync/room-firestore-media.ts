@@ -4,7 +4,7 @@ import { type DocData, type Unsubscribe } from '../../platform/firestore/db';
 import { serverTimestamp } from '../../platform/firestore/field-values';
 import { errText, log } from '../../base/log';
 import { intOf, isPlainMap, textOf, TAG } from './room-firestore-base';
-import { waitAtMost } from '../../base/wait';
+import { delay, waitAtMost } from '../../base/wait';
 import { type GroupVideoArgs, type MusicSyncArgs, type TvSyncArgs } from './room-firestore-args';
 
 export class RoomFirestoreMedia {
@@ -197,15 +197,19 @@ export class RoomFirestoreMedia {
         const t = Date.now();
         tx.set(ref, { updatedAtMs: t, groupVideo: { active, updatedAtMs: t, peers: [...keyed.values()] } }, { merge: true });
       });
-      // The rules judge the write against the roster as it is now: an entry another device added
-      // since this read looks removed and is refused before the transaction's own conflict retry.
-      // A fresh run reads the new roster (a few devices joining at once take a few runs).
+      // The rules judge the write against the roster as it is now: an entry another device changed
+      // since this read looks changed by this writer and is refused before the transaction's own
+      // conflict retry. A fresh run reads the new roster; runs back off (with jitter) so that a
+      // device writing its entry several times in a row, as one starting its camera does, leaves a gap.
       const run = (async () => {
+        const until = Date.now() + GV_RULE_RETRY_MS;
         for (let tries = 1; ; tries++) {
           try {
             return await attempt();
           } catch (e) {
-            if (tries >= GV_RULE_RETRIES || !errText(e).includes('permission-denied')) throw e;
+            const wait = Math.min(GV_RULE_BACKOFF_MAX_MS, GV_RULE_BACKOFF_MS * 2 ** (tries - 1)) * (0.5 + Math.random());
+            if (!errText(e).includes('permission-denied') || Date.now() + wait > until) throw e;
+            await delay(wait);
           }
         }
       })();
@@ -224,7 +228,10 @@ export class RoomFirestoreMedia {
   }
 }
 
-const GV_RULE_RETRIES = 4;
+// a refused run is tried again for up to 6 s, well inside the 8 s the whole change may take
+const GV_RULE_RETRY_MS = 6000;
+const GV_RULE_BACKOFF_MS = 60;
+const GV_RULE_BACKOFF_MAX_MS = 1000;
 
 /** A participant entry under its trimmed id: replaces one with that id in place, else appended. */
 function putPeer(keyed: Map<string, Record<string, unknown>>, p: unknown): void {

@@ -36,4 +36,23 @@ describe.skipIf(!launcher)('group video on the Firestore emulator', () => {
       expect([after.active, after.peers.length], `run ${run}`).toEqual([true, 2]);
     }
   }, 60_000);
+
+  it('a member joins while the host rewrites its own entry again and again: both end as last written', async () => {
+    // the rules refuse a member's run that read the host's older entry; the run is tried again until it lands
+    const [host, member] = [0, 1].map((i) => new DeviceRoomFirestore(devices.device({ user: { uid: `uid_gv_busy_${i}` } })));
+    const admin = devices.device();
+    for (let run = 0; run < 3; run++) {
+      const roomId = `gv_busy_${run}`;
+      await admin.set(admin.doc(`rooms/${roomId}`), { hostId: 'uid_gv_busy_0', closed: false, updatedAtMs: 1 });
+      const hostEntry = (k: number) => ({ id: 'uid_gv_busy_0', slot: 0, camOn: k % 2 === 0, isHost: true, updatedAtMs: k });
+      await host!.media.setGroupVideo({ roomId, active: true, peers: [hostEntry(0)], replaceAll: true });
+      const hostBusy = (async () => {
+        for (let k = 1; k <= 30; k++) await host!.media.setGroupVideo({ roomId, active: true, peers: [hostEntry(k)] });
+      })();
+      await member!.media.setGroupVideo({ roomId, active: true, peers: [{ id: 'uid_gv_busy_1', slot: 1, camOn: true, isHost: false, updatedAtMs: 1 }] });
+      await hostBusy;
+      const gv = (await admin.get(admin.doc(`rooms/${roomId}`), { source: 'server' })).get('groupVideo') as { peers: { id: string; updatedAtMs: number }[] };
+      expect(gv.peers.map((p) => `${p.id} ${p.updatedAtMs}`).sort(), `run ${run}`).toEqual(['uid_gv_busy_0 30', 'uid_gv_busy_1 1']);
+    }
+  }, 90_000);
 });
