@@ -1,9 +1,12 @@
-// The set-up two-phone stack suites share: why a suite is skipped, a wait for a condition, and two new
+// The set-up two-phone stack suites share: why a suite is skipped, a wait for a condition, what the
+// phones logged when a stage fails, and two new
 // users (A "Lan Anh", the room's host, and B "Minh Quân") signed in by phone, onboarded, given xu and
 // handed a room of A's on the stack.
+import { join } from 'node:path';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { stackProblem } from '../../scripts/stack/stack.mjs';
 import { patchDoc, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
+import { resultsDir } from './app-page';
 import type { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
 
@@ -22,6 +25,22 @@ export async function within(ms: number, what: string, probe: () => Promise<bool
   while (!(await probe().catch(() => false))) {
     if (Date.now() - t0 > ms) throw new Error(`${what}: not within ${ms} ms`);
     await sleep(50);
+  }
+}
+
+/** Prints each phone's last log lines that match `pattern` and screenshots it (`<tag>-failed-<phone>.png`). */
+export async function tellLogs(tag: string, pattern: RegExp, phones: Phone[]): Promise<void> {
+  for (const p of phones) console.log(`[${tag}] ${p.name}:\n${p.logs.filter((l) => pattern.test(l)).slice(-30).join('\n')}`);
+  await Promise.all(phones.map((p) => p.page.screenshot({ path: join(resultsDir, `${tag}-failed-${p.name}.png`) }).catch(() => {})));
+}
+
+/** Runs a stage; when it fails, tells what the phones logged of `pattern` (tellLogs). */
+export async function told<T>(tag: string, pattern: RegExp, phones: Phone[], run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    await tellLogs(tag, pattern, phones);
+    throw e;
   }
 }
 

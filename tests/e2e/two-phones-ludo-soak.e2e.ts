@@ -122,9 +122,14 @@ describe.skipIf(problem !== null)('a long Ludo match across two phones on the lo
         for (const [i, p] of [a, b].entries()) samples[i]!.push(await sample(p, cdps[i]!));
       }
     }
-    for (const [i, p] of [a, b].entries()) console.log(`[ludo-soak] ${p.name} after ${WARM_TURNS} and ${TURNS} throws: ${JSON.stringify(samples[i])}`);
     for (const [i, p] of [a, b].entries()) {
-      const [warm, late] = samples[i]!;
+      const warm = samples[i]![0]!;
+      // the last throw's own short-lived listeners (its roll, a write still in flight) are let go within
+      // moments; what the turns left behind stays: the late figures are read again until they fit or 15 s pass
+      const fits = (s: Sample) => s.canvases <= warm.canvases && s.listeners <= warm.listeners + 10 && s.nodes <= warm.nodes + 50 && s.heapMb <= warm.heapMb + 3;
+      let late = samples[i]![1]!;
+      await expect.poll(async () => fits(late) || fits((late = await sample(p, cdps[i]!))), { timeout: 15_000, interval: 1_000 }).toBe(true).catch(() => {});
+      console.log(`[ludo-soak] ${p.name} after ${WARM_TURNS} and ${TURNS} throws: ${JSON.stringify([warm, ...samples[i]!.slice(1), ...(late === samples[i]![1] ? [] : [late])])}`);
       // measured: canvases and listeners flat, a node or two and under 1 MB of heap after a collection
       // over 34 throws; a turn that leaves a canvas, a listener or a view behind fails here
       expect(late!.canvases, `${p.name} canvases`).toBeLessThanOrEqual(warm!.canvases);

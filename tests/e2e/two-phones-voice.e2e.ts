@@ -4,12 +4,12 @@
 // A's speaking waves show on B's screen from the level of the received packets), each phone's group
 // video tile shows the other's camera (real pixels, not black and not the placeholder), and a beauty
 // preset chosen on A changes the picture B receives. A at 390 × 844, B at 320 × 568.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { putDoc } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
-import { ROOM_TITLE, twoPhoneProblem } from './two-phone-room';
+import { ROOM_TITLE, tellLogs, twoPhoneProblem } from './two-phone-room';
 
 const problem = twoPhoneProblem('voice');
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
@@ -125,6 +125,25 @@ async function callControlsOn(p: Phone): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * A tap on one of the call's controls. On a busy machine a pointer tap's checks can outlast the 3.2 s
+ * the controls stay up, so the look and the tap run in one task of the page: the controls cannot hide
+ * between them. Tried until the controls are up for it.
+ */
+async function tapInCall(p: Phone, testId: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await callControlsOn(p);
+      return p.page.evaluate((id) => {
+        const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+        if (document.querySelector('[data-testid="gv-call"]')?.getAttribute('data-chrome') !== 'on' || !el) return false;
+        el.click();
+        return true;
+      }, testId);
+    }, { timeout: 30_000 })
+    .toBe(true);
+}
+
 /** The host makes group video the room's mode; the guest joins from the banner. */
 async function startGroupVideo(host: Phone, guest: Phone): Promise<void> {
   await host.page.locator('.bk-topbar__title').click();
@@ -154,6 +173,8 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await putDoc(st.firestoreHost, st.projectId, `rooms/${room}`, { hostId: a.uid, title: ROOM_TITLE, capacity: 8, closed: false, locked: false, updatedAtMs: Date.now() });
   }, 240_000);
   afterAll(() => h.stop(), 60_000);
+  // a failed stage prints what both phones' call, voice and room writes said
+  beforeEach(({ onTestFailed }) => onTestFailed(() => tellLogs('voice', /GroupVideo|setGroupVideo|StackVoice|Voice|LiveKit|RoomLink/, [a, b])));
 
   it('B hears A and sees A speak; in group video each sees the other\'s camera; a preset on A changes what B receives', async () => {
     expect(h.stack!.voicePath).toBe('relay');
@@ -272,8 +293,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
       // the preset strip stays open once opened (and the controls with it)
       const chip = a.page.getByTestId(`gv-chip-${id}`);
       if (!(await chip.isVisible())) {
-        await callControlsOn(a);
-        await a.page.getByTestId('gv-filter').click();
+        await tapInCall(a, 'gv-filter');
       }
       await chip.click();
       await expect.poll(() => a.logs.some((l) => l.includes(`[GroupVideo] beauty ${id} `))).toBe(true);
@@ -296,8 +316,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     // very track it plays and its picture goes on
     const trackOnB = () => b.page.locator(aOnB).first().evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.getVideoTracks()[0]?.id ?? '');
     const before = await trackOnB();
-    await callControlsOn(a);
-    await a.page.getByTestId('gv-flip').click();
+    await tapInCall(a, 'gv-flip');
     await expect.poll(() => a.logs.some((l) => l.includes('[StackVoice] camera environment (published track kept)')), { timeout: 10_000 }).toBe(true);
     expect(await trackOnB()).toBe(before);
     await expect.poll(async () => { const t = await shownTile(b.page, a.uid); return t.luma > 25 && t.spread > 8 && t.greenOverRed > 20; }, { timeout: 15_000 }).toBe(true);
@@ -324,8 +343,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 1, open: 1 }, { made: 1, open: 1 }]);
 
     // A leaves the call and the room: the room screen goes (the test page stays, so nothing is let go by a reload)
-    await callControlsOn(a);
-    await a.page.getByTestId('gv-leave').click();
+    await tapInCall(a, 'gv-leave');
     await a.page.getByRole('button', { name: 'Thoát phòng' }).click();
     await a.page.getByRole('dialog', { name: 'Rời phòng' }).getByText('Thoát Phòng', { exact: true }).click();
     await a.page.getByText('Mở phòng', { exact: true }).waitFor({ timeout: 20_000 });

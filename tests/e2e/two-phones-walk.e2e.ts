@@ -12,7 +12,7 @@ import { bxhFmtScore } from '../../src/boards/bxh-format';
 import { resultsDir } from './app-page';
 import { StackHarness } from './stack-harness';
 import { e164Vn, type Phone } from './stack-pages';
-import { stackDoc, twoPhoneProblem, within } from './two-phone-room';
+import { stackDoc, told, twoPhoneProblem, within } from './two-phone-room';
 
 const problem = twoPhoneProblem('walk');
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
@@ -60,17 +60,6 @@ function pictureOf(page: Page, selector: string): Promise<{ w: number; luma: num
     const n = d.length / 4;
     return { w: v.videoWidth, luma: s / n, spread: Math.sqrt(Math.max(0, s2 / n - (s / n) ** 2)) };
   });
-}
-
-/** What each phone's log said of `pattern`, printed when a stage fails. */
-async function told<T>(pattern: RegExp, phones: Phone[], run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (e) {
-    for (const p of phones) console.log(`[walk] ${p.name}:\n${p.logs.filter((l) => pattern.test(l)).slice(-30).join('\n')}`);
-    await Promise.all(phones.map((p) => p.page.screenshot({ path: join(resultsDir, `walk-failed-${p.name}.png`) }).catch(() => {})));
-    throw e;
-  }
 }
 
 const digits = (t: string | null) => Number((t ?? '').replace(/\D/g, '') || -1);
@@ -232,7 +221,7 @@ describe.skipIf(problem !== null)('two phones walk the seeded stack', () => {
     await a.page.getByTestId('gv-call').waitFor({ timeout: 20_000 });
     await b.page.getByTestId('gv-banner-join').click({ timeout: 30_000 });
     await b.page.getByTestId('gv-call').waitFor({ timeout: 20_000 });
-    await told(/gv|GroupVideo|Voice|voice|LiveKit/, [a, b], async () => {
+    await told('walk', /gv|GroupVideo|Voice|voice|LiveKit/, [a, b], async () => {
       for (const [viewer, peer] of [[b, a], [a, b], [a, a], [b, b]] as const) {
         const sel = `[data-peer="${peer.uid}"] [data-testid="gv-video"]`;
         await viewer.page.locator(sel).waitFor({ timeout: 40_000 });
@@ -273,7 +262,7 @@ describe.skipIf(problem !== null)('two phones walk the seeded stack', () => {
     await letter.waitFor({ state: 'detached' });
     // the receiver's screen asks, with the giver's letter; the server holds the price meanwhile
     const ask = b.page.getByRole('dialog', { name: '💍 Nhận nhẫn + thư tình' });
-    await told(/Ring|Proposal|RelGift|permission|rror/, [a, b], () => ask.waitFor({ timeout: 30_000 }));
+    await told('walk', /Ring|Proposal|RelGift|permission|rror/, [a, b], () => ask.waitFor({ timeout: 30_000 }));
     expect(await ask.textContent()).toContain('Lan Anh muốn tặng bạn «Nhẫn bạc»');
     expect(await ask.textContent()).toContain('đêm nay anh hát cho em nghe.');
     await within(15_000, "A's 520 xu held", async () => (await xu(a)) === before - 520);
@@ -298,7 +287,7 @@ describe.skipIf(problem !== null)('two phones walk the seeded stack', () => {
     for (const ph of [a, b]) {
       const rows = ph.page.locator('.bk-chat__row--gift', { hasText: 'Nhẫn bạc' });
       const line = rows.last();
-      await told(/Ring|chat/i, [ph], () => line.waitFor({ timeout: 20_000 }));
+      await told('walk', /Ring|chat/i, [ph], () => line.waitFor({ timeout: 20_000 }));
       const text = (await line.textContent()) ?? '';
       expect([ph.name, text.indexOf('Lan Anh') >= 0, text.indexOf('Minh Quân') > text.indexOf('Lan Anh')], text).toEqual([ph.name, true, true]);
       // one gift line of the ring, not one more when the server's copy comes back to the writer
@@ -338,7 +327,7 @@ describe.skipIf(problem !== null)('two phones walk the seeded stack', () => {
         const col = ph.page.getByTestId(`bxh-banner-${k}`);
         return `${await col.locator('.bxh-bn-name').textContent()} ${await col.locator('.bxh-bn-score').textContent()}`;
       }));
-      await told(/Bxh/, [ph], () => expect.poll(shown, { timeout: 20_000 }).toEqual(firsts.map((f) => `${f.name} ${bxhFmtScore(f.score)}`)));
+      await told('walk', /Bxh/, [ph], () => expect.poll(shown, { timeout: 20_000 }).toEqual(firsts.map((f) => `${f.name} ${bxhFmtScore(f.score)}`)));
     }
     expect(b.logs.filter((l) => /BxhBanner.*permission-denied/.test(l))).toEqual([]);
     await shots('boards-banner', a, b);
