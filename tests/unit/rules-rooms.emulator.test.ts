@@ -243,7 +243,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect((await seat(roomId, 3)).giftPoints).toBe(0);
   });
 
-  it('the mic queue keeps its order: a member appends only its own entry at the end and removes only its own; the host and admins remove any', async () => {
+  it('the mic queue keeps its order: a member appends only its own entry at the end and removes only its own; the host and admins remove any; requests at the same moment all land', async () => {
     const roomId = await openRoom();
     const c = user('uid_rules_c');
     const live = (u: UserRoomFirestore) => u.db_.doc(`rooms/${roomId}/ctrl/live`);
@@ -271,6 +271,14 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await passes(host.db_.set(live(host), { micReqs: [entry('uid_rules_c'), entry(B)] }, { merge: true }))).toBe(false);
     expect(await change(host, (l) => l.filter((m) => m.uid !== 'uid_rules_c'))).not.toBeNull();
     expect((await q()).map((m) => m.uid)).toEqual([B]);
+    // three members ask at the same moment: the rules refuse a run that read the queue before another's
+    // request landed, and that run goes again until all three are in
+    const d = user('uid_rules_d');
+    for (let k = 0; k < 3; k++) {
+      await change(host, () => []);
+      const asked = await Promise.all([a, c, d].map((u) => change(u, (l) => [...l.filter((m) => m.uid !== u.uid), entry(u.uid, k + 2)])));
+      expect([k, asked.every((x) => x !== null), (await q()).map((m) => m.uid).sort()]).toEqual([k, true, [A, 'uid_rules_c', 'uid_rules_d']]);
+    }
   });
 
   it('kicks: nobody kicks or bans the owner, a kick names its writer, and an admin bans no other admin', async () => {

@@ -4,7 +4,8 @@ import { type DocData, type Unsubscribe } from '../../platform/firestore/db';
 import { serverTimestamp } from '../../platform/firestore/field-values';
 import { errText, log } from '../../base/log';
 import { intOf, isPlainMap, textOf, TAG } from './room-firestore-base';
-import { delay, waitAtMost } from '../../base/wait';
+import { waitAtMost } from '../../base/wait';
+import { retryRefused } from './room-firestore-retry';
 import { type GroupVideoArgs, type MusicSyncArgs, type TvSyncArgs } from './room-firestore-args';
 
 export class RoomFirestoreMedia {
@@ -35,7 +36,8 @@ export class RoomFirestoreMedia {
     if (!db || !ref) return null;
     try {
       let written: Record<string, unknown>[] = [];
-      const run = db.runTransaction(async (tx) => {
+      // requests of other devices that landed since this run's read make it refused: run again
+      const run = retryRefused(() => db.runTransaction(async (tx) => {
         const snap = await tx.get(ref);
         const raw = snap.exists ? snap.get('micReqs') : undefined;
         const stored = Array.isArray(raw) ? raw.filter(isPlainMap).map((m) => ({ ...m })) : [];
@@ -45,7 +47,7 @@ export class RoomFirestoreMedia {
         const last = snap.exists ? snap.get('updatedAtMs') : 0;
         const prev = typeof last === 'number' && Number.isSafeInteger(last) ? last : 0;
         tx.set(ref, { micReqs: written, updatedAtMs: Math.max(Date.now(), prev + 1) }, { merge: true });
-      });
+      }), MIC_RULE_RETRY_MS);
       const r = await waitAtMost(run, 8000);
       if (r.timedOut) throw new Error('timeout 8s');
       return written;
@@ -197,22 +199,8 @@ export class RoomFirestoreMedia {
         const t = Date.now();
         tx.set(ref, { updatedAtMs: t, groupVideo: { active, updatedAtMs: t, peers: [...keyed.values()] } }, { merge: true });
       });
-      // The rules judge the write against the roster as it is now: an entry another device changed
-      // since this read looks changed by this writer and is refused before the transaction's own
-      // conflict retry. A fresh run reads the new roster; runs back off (with jitter) so that a
-      // device writing its entry several times in a row, as one starting its camera does, leaves a gap.
-      const run = (async () => {
-        const until = Date.now() + GV_RULE_RETRY_MS;
-        for (let tries = 1; ; tries++) {
-          try {
-            return await attempt();
-          } catch (e) {
-            const wait = Math.min(GV_RULE_BACKOFF_MAX_MS, GV_RULE_BACKOFF_MS * 2 ** (tries - 1)) * (0.5 + Math.random());
-            if (!errText(e).includes('permission-denied') || Date.now() + wait > until) throw e;
-            await delay(wait);
-          }
-        }
-      })();
+      // an entry another device changed since this run's read is refused, not retried by the SDK
+      const run = retryRefused(attempt, GV_RULE_RETRY_MS);
       const r = await waitAtMost(run, 8000);
       if (r.timedOut) throw new Error('timeout 8s');
       log(TAG, `setGroupVideo active=${a.active} peers=${a.peers.length} rm=${rm} replace=${replaceAll}`);
@@ -230,8 +218,8 @@ export class RoomFirestoreMedia {
 
 // a refused run is tried again for up to 6 s, well inside the 8 s the whole change may take
 const GV_RULE_RETRY_MS = 6000;
-const GV_RULE_BACKOFF_MS = 60;
-const GV_RULE_BACKOFF_MAX_MS = 1000;
+// a mic request refused for good (a kicked member's) is told within 4 s
+const MIC_RULE_RETRY_MS = 4000;
 
 /** A participant entry under its trimmed id: replaces one with that id in place, else appended. */
 function putPeer(keyed: Map<string, Record<string, unknown>>, p: unknown): void {
