@@ -124,18 +124,17 @@ describe.skipIf(problem !== null)('a long Ludo match across two phones on the lo
     }
     for (const [i, p] of [a, b].entries()) {
       const warm = samples[i]![0]!;
+      // measured: canvases and listeners flat, a node or two and under 1 MB of heap after a collection
+      // over 34 throws; a turn that leaves a canvas, a listener or a view behind fails here
+      const most: Sample = { canvases: warm.canvases, listeners: warm.listeners + 10, nodes: warm.nodes + 50, heapMb: warm.heapMb + 3 };
+      const keys = Object.keys(most) as (keyof Sample)[];
       // the last throw's own short-lived listeners (its roll, a write still in flight) are let go within
       // moments; what the turns left behind stays: the late figures are read again until they fit or 15 s pass
-      const fits = (s: Sample) => s.canvases <= warm.canvases && s.listeners <= warm.listeners + 10 && s.nodes <= warm.nodes + 50 && s.heapMb <= warm.heapMb + 3;
+      const fits = (s: Sample) => keys.every((k) => s[k] <= most[k]);
       let late = samples[i]![1]!;
       await expect.poll(async () => fits(late) || fits((late = await sample(p, cdps[i]!))), { timeout: 15_000, interval: 1_000 }).toBe(true).catch(() => {});
       console.log(`[ludo-soak] ${p.name} after ${WARM_TURNS} and ${TURNS} throws: ${JSON.stringify([warm, ...samples[i]!.slice(1), ...(late === samples[i]![1] ? [] : [late])])}`);
-      // measured: canvases and listeners flat, a node or two and under 1 MB of heap after a collection
-      // over 34 throws; a turn that leaves a canvas, a listener or a view behind fails here
-      expect(late!.canvases, `${p.name} canvases`).toBeLessThanOrEqual(warm!.canvases);
-      expect(late!.listeners, `${p.name} listeners`).toBeLessThanOrEqual(warm!.listeners + 10);
-      expect(late!.nodes, `${p.name} DOM nodes`).toBeLessThanOrEqual(warm!.nodes + 50);
-      expect(late!.heapMb, `${p.name} heap (MB)`).toBeLessThanOrEqual(warm!.heapMb + 3);
+      for (const k of keys) expect(late[k], `${p.name} ${k}`).toBeLessThanOrEqual(most[k]);
     }
     await Promise.all([a.shot('ludo-soak'), b.shot('ludo-soak')]);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
