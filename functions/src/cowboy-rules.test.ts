@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cowboyCatchP, decideCredit, decideSteal, decideThrow, DAY_PAYOUT_CAP, drawCatch, HORSESHOE_CHANCE, levelOf, maxStakeOf, parseCreditRequest, parseThrowRequest,
+  closenessOfDraw, COWBOY_RETURN, cowboyCatchP, decideCredit, decideSteal, decideThrow, DAY_PAYOUT_CAP, drawCatch, HORSESHOE_CHANCE, JACKPOT_START, LADDER, levelOf, maxStakeOf, parseCreditRequest, parseThrowRequest,
   readThrow, rollHook, SESSION_PAYOUT_CAP, SPECIES, speciesByDraw, type CowboySession, type ThrowRecord,
 } from './cowboy-rules';
 
@@ -65,52 +65,80 @@ describe('the catch the server draws', () => {
   });
 
   it.each([
-    // draws: species, closeness, hook (per tested animal), then the horseshoe when nothing held
-    ['a rat held firmly', { bet: 10, fever: false }, [0, 1, 0.01], { hooks: [{ kind: 'ti', closeness: 1, roll: 'firm' }], amount: 20, jackpot: 0, horseshoe: false }],
-    ['a dodge, then the horseshoe', { bet: 10, fever: false }, [0, 1, 0.99, 0.05], { hooks: [{ kind: 'ti', closeness: 1, roll: 'dodge' }], amount: 0, jackpot: 0, horseshoe: true }],
-    ['a weak hook gives no horseshoe and pays nothing', { bet: 10, fever: false }, [0, 1, 0.905, 0.01], { hooks: [{ kind: 'ti', closeness: 1, roll: 'weak' }], amount: 0, jackpot: 0, horseshoe: false }],
-    ['under fever two animals, x1.5 rounded up', { bet: 5, fever: true }, [0, 1, 0.01, 0.45, 1, 0.01], { hooks: [{ kind: 'ti', closeness: 1, roll: 'firm' }, { kind: 'tuat', closeness: 1, roll: 'firm' }], amount: 45, jackpot: 0, horseshoe: false }],
-    ['a dragon adds the pool\'s whole part', { bet: 10, fever: false }, [0.9999, 0, 0.05], { hooks: [{ kind: 'thin', closeness: 0, roll: 'firm' }], amount: 1_077, jackpot: 77, horseshoe: false }],
+    // draws: the landing, then species, closeness and hook per animal in the loop, then the horseshoe when nothing held
+    ['a rat at the centre held firmly', { bet: 10, fever: false }, [0, 0, 0, 0.01], { hooks: [{ kind: 'ti', closeness: 1, roll: 'firm' }], amount: 20, jackpot: 0, horseshoe: false }],
+    ['a loop over no animal, then the horseshoe', { bet: 10, fever: false }, [0.999, 0.05], { hooks: [], amount: 0, jackpot: 0, horseshoe: true }],
+    ['a loop over no animal and no horseshoe', { bet: 10, fever: false }, [0.999, 0.5], { hooks: [], amount: 0, jackpot: 0, horseshoe: false }],
+    ['a dodge, then the horseshoe', { bet: 10, fever: false }, [0, 0, 0, 0.99, 0.05], { hooks: [{ kind: 'ti', closeness: 1, roll: 'dodge' }], amount: 0, jackpot: 0, horseshoe: true }],
+    ['a weak hook gives no horseshoe and pays nothing', { bet: 10, fever: false }, [0, 0, 0, 0.905, 0.01], { hooks: [{ kind: 'ti', closeness: 1, roll: 'weak' }], amount: 0, jackpot: 0, horseshoe: false }],
+    ['under fever two animals, x1.5 rounded up', { bet: 5, fever: true }, [0, 0, 0, 0.01, 0.45, 0, 0.01], { hooks: [{ kind: 'ti', closeness: 1, roll: 'firm' }, { kind: 'tuat', closeness: 1, roll: 'firm' }], amount: 45, jackpot: 0, horseshoe: false }],
+    ['a dragon at the rim adds the pool\'s whole part', { bet: 10, fever: false }, [0, 0.9999, 1, 0.05], { hooks: [{ kind: 'thin', closeness: 0, roll: 'firm' }], amount: 1_077, jackpot: 77, horseshoe: false }],
   ])('%s', (_n, o, draws, want) => {
     expect(drawCatch({ ...o, pity: 0, jackpotPool: 77.9, rng: seq(draws) })).toEqual(want);
   });
 
-  it('pays per xu staked what the odds table gives, whatever the credit request names', () => {
-    // the table's return of one tested animal at no pity: the species' weight × the mean chance over
-    // closeness × the multiplier, plus the horseshoe's stake back on a throw that held nothing
-    const W = SPECIES.reduce((n, s) => n + s.weight, 0);
-    let expected = 0;
-    let heldNothing = 0;
-    for (const sp of SPECIES) {
-      let firm = 0;
-      let none = 0;
-      for (let k = 0; k < 2_000; k++) {
-        const c = (k + 0.5) / 2_000;
-        const p = cowboyCatchP(sp.mult, c, 0);
-        firm += p / 2_000;
-        none += (1 - p) * (1 - (0.06 + (sp.mult >= 33 ? 0.1 : 0.03))) / 2_000;
+  it('an animal in reach sits anywhere in it alike: a quarter of them within half the reach of the centre', () => {
+    expect([0, 0.25, 1].map(closenessOfDraw)).toEqual([1, 0.5, 0]);
+  });
+
+  const PITIES = [0, 0.18, 0.36, 0.54, 0.7];
+  const DRAWS = 250_000;
+  it(`returns ${COWBOY_RETURN} per xu staked at every stake, pity and fever, over ${DRAWS.toLocaleString('en')} draws each`, () => {
+    const off: string[] = [];
+    let all = 0;
+    let n = 0;
+    for (const fever of [false, true]) {
+      for (const pity of PITIES) {
+        for (const bet of LADDER) {
+          const rng = seeded(bet * 1_000 + pity * 100 + (fever ? 7 : 0));
+          let sum = 0;
+          let sq = 0;
+          for (let i = 0; i < DRAWS; i++) {
+            const o = drawCatch({ bet, pity, fever, jackpotPool: JACKPOT_START, rng });
+            // the payout, or the stake back with the horseshoe, per xu staked
+            const r = (o.amount + (o.horseshoe ? bet : 0)) / bet;
+            sum += r;
+            sq += r * r;
+          }
+          const mean = sum / DRAWS;
+          const se = Math.sqrt((sq / DRAWS - mean * mean) / DRAWS);
+          all += sum;
+          n += DRAWS;
+          // within four standard errors of the figure (about ±0.03 to ±0.04) and below 1 in every state
+          if (Math.abs(mean - COWBOY_RETURN) > 4 * se || mean >= 1) off.push(`bet ${bet} pity ${pity} fever ${fever}: ${mean.toFixed(4)} ± ${se.toFixed(4)}`);
+        }
       }
-      expected += (sp.weight / W) * (firm * sp.mult + (sp.kind === 'thin' ? firm * 50 : 0));
-      heldNothing += (sp.weight / W) * none;
     }
-    expected += heldNothing * HORSESHOE_CHANCE;
+    expect(off).toEqual([]);
+    // all states together: a standard error of about 0.001
+    expect(Math.abs(all / n - COWBOY_RETURN)).toBeLessThan(0.006);
+  }, 120_000);
+
+  it('a run of throws and credits from one wallet, pity and fever as they come, pays back less than it takes, whatever the credit names', () => {
     const rng = seeded(64);
-    const n = 60_000;
+    let user: Record<string, unknown> = { diamonds: 100_000_000, walletRev: 0 };
+    let session: CowboySession | null = null;
     let staked = 0;
-    let paid = 0;
-    for (let i = 0; i < n; i++) {
-      // a fresh session each time keeps the pity at 0 and the fever off
-      const t = decideThrow({ req: { bet: 1, key: `throw_${i}_x`, sessionId: `sess_${i}_x`, victimUid: '' }, user: { diamonds: 10, walletRev: 0 }, session: null, record: null, nowMs: 1_000, rng });
+    let feverThrows = 0;
+    for (let i = 0; i < 200_000; i++) {
+      // a new opening of the game every 5,000 throws (each session's cap is far off)
+      const req = { bet: 1, key: `throw_${i}_x`, sessionId: `sess_${Math.floor(i / 5_000)}_x`, victimUid: '' };
+      const t = decideThrow({ req, user, session, record: null, nowMs: 1_000, rng });
       if (typeof t === 'string' || t.kind !== 'throw') throw new Error('no throw');
       staked += 1;
-      const greedy = parseCreditRequest({ idempotencyKey: `credit_${i}_x`, throwKey: `throw_${i}_x`, amount: 999, catches: [{ kind: 'thin', closeness: 1 }], horseshoe: true });
+      if (t.record.fever) feverThrows++;
+      user = { ...t.wallet };
+      const greedy = parseCreditRequest({ idempotencyKey: `credit_${i}_x`, throwKey: req.key, amount: 999, catches: [{ kind: 'thin', closeness: 1 }], horseshoe: true });
       if (typeof greedy === 'string') throw new Error(greedy);
-      const c = decideCredit({ req: greedy, user: { diamonds: 9, walletRev: 1 }, session: t.session, throwRec: t.record, done: null, nowMs: 2_000 });
-      if (typeof c !== 'string' && c.kind === 'pay') paid += c.reply.amount;
+      const c = decideCredit({ req: greedy, user, session: t.session, throwRec: t.record, done: null, nowMs: 2_000 });
+      if (typeof c === 'string') throw new Error(c);
+      session = c.kind === 'pay' && c.session ? c.session : t.session;
+      if (c.kind === 'pay') user = { ...c.wallet };
     }
-    // the run's standard error is about 0.05 of a xu per xu staked
-    expect(Math.abs(paid / staked - expected)).toBeLessThan(0.15);
-    expect(expected).toBeGreaterThan(2);
+    const back = (user.diamonds as number) - (100_000_000 - staked);
+    expect(feverThrows).toBeGreaterThan(10_000);
+    // the run's standard error is about 0.01 of a xu per xu staked
+    expect(Math.abs(back / staked - COWBOY_RETURN)).toBeLessThan(0.04);
   });
 });
 
@@ -123,7 +151,7 @@ function legacy(rec: ThrowRecord): Record<string, unknown> {
 
 describe('the throw, the credit and the steal as decided from their records', () => {
   const user = { diamonds: 100, walletRev: 4 };
-  const throwOnce = (session: CowboySession | null, draws = [0, 1, 0.01, 0.5], bet = 10) => {
+  const throwOnce = (session: CowboySession | null, draws = [0, 0, 0, 0.01, 0.5], bet = 10) => {
     let i = 0;
     const d = decideThrow({ req: { bet, key: 'throw_0001', sessionId: 'sess_00001', victimUid: '' }, user, session, record: null, nowMs: 1_000, rng: () => draws[i++ % draws.length]! });
     if (typeof d === 'string' || d.kind !== 'throw') throw new Error('no throw');
@@ -137,7 +165,7 @@ describe('the throw, the credit and the steal as decided from their records', ()
     const c = decideCredit({ req: { key: 'credit_0001', throwKey: 'throw_0001' }, user: { diamonds: 90, walletRev: 5 }, session: t.session, throwRec: t.record, done: null, nowMs: 2_000 });
     expect(c).toMatchObject({ kind: 'pay', reply: { ok: true, amount: 20, balance: 110, rev: 6 }, session: { pity: 0, combo: 1, totalWon: 20, paid: 20 }, used: 'hunt' });
     // a miss raises the pity and ends the combo at the throw
-    expect(throwOnce(t.session, [0, 1, 0.99, 0.5]).session).toMatchObject({ pity: 0.18, combo: 0 });
+    expect(throwOnce(t.session, [0, 0, 0, 0.99, 0.5]).session).toMatchObject({ pity: 0.18, combo: 0 });
   });
 
   it('refuses a stake above the level\'s highest and a stake not on the ladder', () => {
@@ -150,13 +178,13 @@ describe('the throw, the credit and the steal as decided from their records', ()
     const r = parseCreditRequest({ idempotencyKey: 'credit_0001', throwKey: 'throw_0001', amount: 5_000, catches: [{ kind: 'thin', closeness: 1 }], horseshoe: true });
     expect(r).toEqual({ key: 'credit_0001', throwKey: 'throw_0001' });
     expect(parseCreditRequest({ idempotencyKey: 'x', throwKey: 'throw_0001' })).toMatch(/idempotencyKey/);
-    const miss = throwOnce(null, [0, 1, 0.99, 0.5]);
+    const miss = throwOnce(null, [0, 0, 0, 0.99, 0.5]);
     expect(decideCredit({ req: { key: 'credit_0001', throwKey: 'throw_0001' }, user, session: miss.session, throwRec: miss.record, done: null, nowMs: 2_000 }))
       .toEqual({ kind: 'reply', reply: { ok: false, error: 'no_catch' } });
   });
 
   it('holds payouts within the session\'s cap and the day\'s', () => {
-    const t = throwOnce(null, [0, 1, 0.01, 0.5], 100);
+    const t = throwOnce(null, [0, 0, 0, 0.01, 0.5], 100);
     const nearlyFull = { ...t.session, paid: SESSION_PAYOUT_CAP - 50 };
     const c = decideCredit({ req: { key: 'credit_0001', throwKey: 'throw_0001' }, user, session: nearlyFull, throwRec: t.record, done: null, nowMs: 2_000 });
     expect(c).toMatchObject({ reply: { amount: 50 } });
@@ -199,7 +227,7 @@ describe('the throw, the credit and the steal as decided from their records', ()
     ['aimed at b: no credit, a steal', () => aimedThrow(sessionAt).record, 'aimed', 'ok'],
     ['aimed at c: no credit, no steal at b', () => aimedThrow(sessionAt, 'c').record, 'aimed', 'not_aimed'],
     ['a hunt: its credit, no steal', () => throwOnce(sessionAt).record, 'ok', 'not_aimed'],
-    ['a hunt that missed: nothing to credit, no steal', () => throwOnce(sessionAt, [0, 1, 0.99, 0.5]).record, 'no_catch', 'not_aimed'],
+    ['a hunt that missed: nothing to credit, no steal', () => throwOnce(sessionAt, [0, 0, 0, 0.99, 0.5]).record, 'no_catch', 'not_aimed'],
     ['a record from before the aim was kept: credited as a hunt, never stolen with', () => readThrow(legacy(throwOnce(sessionAt).record))!, 'ok', 'not_aimed'],
     ['aimed at b and stolen with already: neither', () => used(aimedThrow(sessionAt).record, 'pvp'), 'aimed', 'used'],
   ])('%s', (_n, rec, credited, stolen) => {
@@ -209,7 +237,7 @@ describe('the throw, the credit and the steal as decided from their records', ()
 
   it('a throw thrown as a hunt whose catch was seen cannot be turned into a steal afterwards', () => {
     // the modified phone's play: throw with no aim, read the (poor) catch, ask to steal with the key
-    const t = throwOnce(sessionAt, [0, 1, 0.99, 0.99]);
+    const t = throwOnce(sessionAt, [0, 0, 0, 0.99, 0.99]);
     expect(t.reply).toMatchObject({ aim: '', outcome: { amount: 0, horseshoe: false } });
     expect(steal(t.record, t.session)).toEqual({ kind: 'reply', reply: { ok: false, error: 'not_aimed' } });
     // and the session keeps the miss it was dealt

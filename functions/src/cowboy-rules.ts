@@ -169,28 +169,122 @@ export function speciesByDraw(u: number): Species {
 }
 
 /**
- * The catch of one throw from the odds table: each tested animal a species by the herds' weights, a
- * closeness and a hook draw; the payout of the firm ones (×1.5 under fever, the pool's whole part for
- * the dragon); and, when nothing held, the horseshoe's chance.
+ * What a throw returns per xu staked on average, pity, fever, horseshoe and jackpot included: the house
+ * keeps the rest. The odds table alone was made for a loop aimed at an animal; drawn on every throw it
+ * returned 2.8 to 13 times the stake.
+ */
+export const COWBOY_RETURN = 0.95;
+
+/**
+ * The closeness of an animal in the loop's reach: its centre lies anywhere within the reach alike, so a
+ * draw u gives 1 − √u (most animals sit near the rim, few at the centre).
+ */
+export const closenessOfDraw = (u: number): number => clamp(1 - Math.sqrt(clamp(u, 0, 1)), 0, 1);
+
+/** The mean of `cowboyCatchP` over the closeness of an animal in reach (density 2·(1 − c)), by multiplier. */
+function meanCatchP(mult: number, pity: number): number {
+  const n = 2_000;
+  let sum = 0;
+  for (let k = 0; k < n; k++) {
+    const c = (k + 0.5) / n;
+    sum += cowboyCatchP(mult, c, pity) * 2 * (1 - c);
+  }
+  return sum / n;
+}
+
+const meanCache = new Map<number, readonly number[]>();
+/** `meanCatchP` of every species in table order, for one pity. */
+function meanCatchOf(pity: number): readonly number[] {
+  const key = clamp(pity, 0, PITY_MAX);
+  let got = meanCache.get(key);
+  if (!got) {
+    got = SPECIES.map((s) => meanCatchP(s.mult, key));
+    if (meanCache.size > 64) meanCache.clear();
+    meanCache.set(key, got);
+  }
+  return got;
+}
+
+/** What the firm hooks of a throw pay: the stake × their multipliers, ×1.5 rounded up under fever, the pool's whole part for the dragon. */
+function payOf(bet: number, firm: readonly Species[], fever: boolean, jackpotPool: number): { amount: number; jackpot: number } {
+  if (firm.length === 0) return { amount: 0, jackpot: 0 };
+  let amount = capXu(bet * firm.reduce((n, s) => n + s.mult, 0));
+  if (fever) amount = Math.min(Math.ceil(1.5 * amount), CAP);
+  let jackpot = 0;
+  if (firm.some((s) => s.kind === 'thin')) {
+    jackpot = capXu(Math.floor(jackpotPool));
+    amount = Math.min(amount + jackpot, CAP);
+  }
+  return { amount, jackpot };
+}
+
+/**
+ * The chance that a throw's loop lands over animals at all, for a throw of this stake, pity, fever and
+ * pool: the one figure that holds the throw's expected return at `COWBOY_RETURN` per xu staked. With A
+ * the mean payout of a loop over animals, H its chance to hold one and s the stake, the return is
+ * f·A + 0.12·s·(1 − f·H); solved for f.
+ */
+export function landingChance(x: { bet: number; pity: number; fever: boolean; jackpotPool: number }): number {
+  if (x.bet < 1) return 0;
+  // the pool pays only its whole part
+  const key = `${x.bet}|${clamp(x.pity, 0, PITY_MAX)}|${x.fever}|${Math.floor(x.jackpotPool)}`;
+  const known = landingCache.get(key);
+  if (known !== undefined) return known;
+  const f = solveLanding(x);
+  if (landingCache.size > 256) landingCache.clear();
+  landingCache.set(key, f);
+  return f;
+}
+
+const landingCache = new Map<string, number>();
+
+function solveLanding(x: { bet: number; pity: number; fever: boolean; jackpotPool: number }): number {
+  const W = SPECIES.reduce((n, s) => n + s.weight, 0);
+  const firmP = meanCatchOf(x.pity);
+  const pr = SPECIES.map((s) => s.weight / W);
+  const heldP = SPECIES.map((s, i) => firmP[i]! + (1 - firmP[i]!) * weakShare(s.mult));
+  let A = 0;
+  let held = 0;
+  if (!x.fever) {
+    SPECIES.forEach((s, i) => {
+      A += pr[i]! * firmP[i]! * payOf(x.bet, [s], false, x.jackpotPool).amount;
+      held += pr[i]! * heldP[i]!;
+    });
+  } else {
+    // two animals in the loop, each its own species, closeness and draw
+    SPECIES.forEach((s, i) => {
+      SPECIES.forEach((t, j) => {
+        const both = pr[i]! * pr[j]!;
+        const fi = firmP[i]!;
+        const fj = firmP[j]!;
+        A += both * (fi * fj * payOf(x.bet, [s, t], true, x.jackpotPool).amount
+          + fi * (1 - fj) * payOf(x.bet, [s], true, x.jackpotPool).amount
+          + (1 - fi) * fj * payOf(x.bet, [t], true, x.jackpotPool).amount);
+      });
+    });
+    const one = pr.reduce((n, p, i) => n + p * heldP[i]!, 0);
+    held = 1 - (1 - one) * (1 - one);
+  }
+  const f = ((COWBOY_RETURN - HORSESHOE_CHANCE) * x.bet) / (A - HORSESHOE_CHANCE * x.bet * held);
+  return Number.isFinite(f) ? clamp(f, 0, 1) : 0;
+}
+
+/**
+ * The catch of one throw: first whether the loop lands over animals at all (`landingChance`), then for
+ * each animal in it (one, two under fever) a species by the herds' weights, a closeness and a hook draw
+ * from the odds table; the payout of the firm ones; and, when nothing held, the horseshoe's chance.
  */
 export function drawCatch(x: { bet: number; pity: number; fever: boolean; jackpotPool: number; rng: () => number }): CatchOutcome {
   const hooks: DrawnHook[] = [];
-  for (let i = 0, n = x.fever ? 2 : 1; i < n; i++) {
-    const sp = speciesByDraw(x.rng());
-    const closeness = clamp(x.rng(), 0, 1);
-    hooks.push({ kind: sp.kind, closeness, roll: rollHook(sp.mult, closeness, x.pity, x.rng()) });
-  }
-  const firm = hooks.filter((h) => h.roll === 'firm').map((h) => speciesOf(h.kind)!);
-  let amount = 0;
-  let jackpot = 0;
-  if (firm.length > 0) {
-    amount = capXu(x.bet * firm.reduce((n, s) => n + s.mult, 0));
-    if (x.fever) amount = Math.min(Math.ceil(1.5 * amount), CAP);
-    if (firm.some((s) => s.kind === 'thin')) {
-      jackpot = capXu(Math.floor(x.jackpotPool));
-      amount = Math.min(amount + jackpot, CAP);
+  if (x.rng() < landingChance(x)) {
+    for (let i = 0, n = x.fever ? 2 : 1; i < n; i++) {
+      const sp = speciesByDraw(x.rng());
+      const closeness = closenessOfDraw(x.rng());
+      hooks.push({ kind: sp.kind, closeness, roll: rollHook(sp.mult, closeness, x.pity, x.rng()) });
     }
   }
+  const firm = hooks.filter((h) => h.roll === 'firm').map((h) => speciesOf(h.kind)!);
+  const { amount, jackpot } = payOf(x.bet, firm, x.fever, x.jackpotPool);
   const held = hooks.some((h) => h.roll !== 'dodge');
   const horseshoe = !held && x.rng() < HORSESHOE_CHANCE;
   return { hooks, amount, jackpot, horseshoe };

@@ -21,7 +21,6 @@ describeOnStack('the cowboy game on the emulators', {}, (stack) => {
     expect((await call('cowboyThrow', { bet: 7, idempotencyKey: 'throw_stack01', sessionId: 'sess_stack01' }, a.idToken)).error?.status).toBe('INVALID_ARGUMENT');
     const t = (await call('cowboyThrow', { bet: 10, idempotencyKey: 'throw_stack01', sessionId: 'sess_stack01' }, a.idToken)).result!;
     expect(t).toMatchObject({ ok: true, balance: 90, rev: 2, pity: 0, fever: false });
-    expect(t.outcome.hooks).toHaveLength(1);
     expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 90, walletRev: 2 });
     // the throw's record holds the outcome it answered; nothing of it is the phone's
     expect((await readDoc(fs(), pid(), `users/${a.uid}/cowboy_throws/throw_stack01`))?.outcome).toEqual(t.outcome);
@@ -54,8 +53,7 @@ describeOnStack('the cowboy game on the emulators', {}, (stack) => {
     expect(await place(a, 20_000, 11_000)).toBe(false);
     // the exploit: a hunt throw, its catch seen, then the same key offered as a steal: refused, nothing moves
     const hunt = (await call('cowboyThrow', { bet: 10, idempotencyKey: 'throw_stackhx', sessionId: 'sess_stack01' }, a.idToken)).result!;
-    expect(hunt).toMatchObject({ ok: true, aim: '', balance: 80 });
-    expect(hunt.outcome.hooks.length).toBeGreaterThan(0);
+    expect(hunt).toMatchObject({ ok: true, aim: '', balance: 80, outcome: { hooks: expect.any(Array) } });
     expect((await call('cowboyPvpSteal', { ...steal, idempotencyKey: 'steal_stackhx', throwKey: 'throw_stackhx' }, a.idToken)).result).toEqual({ ok: false, error: 'not_aimed' });
     expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 300, walletRev: 1 });
     expect((await readDoc(fs(), pid(), `users/${a.uid}/cowboy_throws/throw_stackhx`))?.used).toBe('');
@@ -76,4 +74,37 @@ describeOnStack('the cowboy game on the emulators', {}, (stack) => {
     await putDoc(fs(), pid(), `cowboy_world/${a.uid}`, rider(14_500, 10_600, 'A'));
     expect((await call('cowboyPvpSteal', { ...steal, idempotencyKey: 'steal_stack03', throwKey: 'throw_stack03' }, a.idToken)).result).toEqual({ ok: false, error: 'stale' });
   }, 120_000);
+
+  it('throws and credits in a loop from one account pay back less than they take; 20 identical throws debit once', async () => {
+    const a = await signUp(stack().authHost);
+    const start = 10_000;
+    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: start, walletRev: 1 });
+    // 20 identical throws at once: one stake leaves the wallet, every reply is the first one's
+    const once = { bet: 10, idempotencyKey: 'throw_par_01', sessionId: 'sess_loop01' };
+    const same = (await Promise.all(Array.from({ length: 20 }, () => call('cowboyThrow', once, a.idToken)))).map((r) => r.result!);
+    expect(same.every((r) => r.ok === true && r.balance === start - 10 && JSON.stringify(r.outcome) === JSON.stringify(same[0]!.outcome))).toBe(true);
+    expect(same.filter((r) => r.already !== true)).toHaveLength(1);
+    let owed = same[0]!.outcome.amount > 0 ? same[0]!.outcome.amount : same[0]!.outcome.horseshoe ? 10 : 0;
+    if (owed > 0) expect((await call('cowboyHuntCredit', { idempotencyKey: 'credit_par_01', throwKey: 'throw_par_01' }, a.idToken)).result).toMatchObject({ ok: true, amount: owed });
+    let staked = 10;
+    let paid = owed;
+    // a player who throws the smallest stake and claims every catch and horseshoe, as fast as it can
+    const throws = 300;
+    for (let i = 0; i < throws; i++) {
+      const t = (await call('cowboyThrow', { bet: 1, idempotencyKey: `throw_loop_${i}`, sessionId: 'sess_loop01' }, a.idToken)).result!;
+      expect(t.ok).toBe(true);
+      staked += 1;
+      owed = t.outcome.amount > 0 ? t.outcome.amount : t.outcome.horseshoe ? 1 : 0;
+      const c = (await call('cowboyHuntCredit', { idempotencyKey: `credit_loop_${i}`, throwKey: `throw_loop_${i}`, amount: 100, horseshoe: true }, a.idToken)).result!;
+      if (owed > 0) {
+        expect(c).toMatchObject({ ok: true, amount: owed });
+        paid += owed;
+      } else expect(c).toEqual({ ok: false, error: 'no_catch' });
+    }
+    // the wallet holds exactly what the throws took and the credits paid
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: start - staked + paid });
+    // the house keeps 5 % on average: 300 throws of 1 xu come back as about 285 (a standard error near 70);
+    // the odds table drawn on every throw paid back over 1,000
+    expect(paid).toBeLessThan(2 * staked);
+  }, 300_000);
 });

@@ -46,6 +46,28 @@ describe('a proposal made', () => {
     expect(ringDoc).toMatchObject({ giftName: 'Nhẫn bạc', emoji: '💍' });
   });
 
+  const forged = { thumb: 'https://evil.example.com/x.png', svga: 'https://evil.example.com/x.svga', video: 'https://evil.example.com/x.mp4', giftThumb: 'https://evil.example.com/y.png', svgaUrl: 'https://evil.example.com/y.svga', videoUrl: 'https://evil.example.com/y.mp4' };
+  const media = (doc: Doc | undefined) => ({ thumb: doc?.giftThumb ?? doc?.thumbUrl ?? '', svga: doc?.svgaUrl ?? '', video: doc?.videoUrl ?? '' });
+  it.each([
+    ['a catalogue gift without media shows none of the sender\'s', req(forged), {}, { thumb: '', svga: '', video: '' }],
+    ['a catalogue that keeps hosting paths keeps them, for the phone to resolve', req(forged),
+      { 'gift_catalog/tri_ky_sao': { ...catalog, thumbUrl: '/uploads/gifts/sao.png', svgaUrl: '/uploads/gifts/sao.svga', videoUrl: '/uploads/gifts/sao.mp4' } },
+      { thumb: '/uploads/gifts/sao.png', svga: '/uploads/gifts/sao.svga', video: '/uploads/gifts/sao.mp4' }],
+    ['a path that climbs out of the uploads is no media', req(forged), { 'gift_catalog/tri_ky_sao': { ...catalog, svgaUrl: '/uploads/../admin/x.svga', thumbUrl: 'javascript:alert(1)' } }, { thumb: '', svga: '', video: '' }],
+    ['a prize shows its own picture', req({ ...forged, giftId: 'prize_rose', qty: 1 }), { 'gift_catalog/prize_rose': undefined }, { thumb: 'assets/images/gifts/gift_rose.webp', svga: '', video: '' }],
+    ['a granted bag piece shows what its grant copied', req({ ...forged, giftId: 'wish_moon', qty: 1, fromBag: true }),
+      { 'gift_catalog/wish_moon': undefined, [`users/${A}/gift_inventory/wish_moon`]: { qty: 1, price: 99, name: 'Trăng', source: 'moon_wish', thumb: 'assets/images/gifts/moon.webp', svga: 'https://cdn.example.com/moon.svga' } },
+      { thumb: 'assets/images/gifts/moon.webp', svga: 'https://cdn.example.com/moon.svga', video: '' }],
+  ])('media come from the server\'s gift only: %s', (_why, r, extra, want) => {
+    const d = decidePropose(A, r, world(r, extra), NOW);
+    expect(d.reply).toMatchObject({ ok: true });
+    expect(media(writeTo(d, proposalPath('gift', r.proposalId)))).toEqual(want);
+    // a ring of the same gift likewise
+    const ring = { ...r, kind: 'ring' as const, proposalId: 'ring0000000001', qty: 1, letter: 'thương', relKind: 'love' as const };
+    const ringDoc = writeTo(decidePropose(A, ring, world(ring, extra), NOW), proposalPath('ring', ring.proposalId));
+    expect({ ...media(ringDoc), video: want.video }).toEqual(want);
+  });
+
   const refusals: [string, ProposeRequest, Record<string, Doc | undefined>, string][] = [
     ['a wallet too short', req({ qty: 20 }), {}, 'insufficient'],
     ['a gift the server does not sell', req({ giftId: 'made_up' }), { 'gift_catalog/made_up': undefined }, 'gift_unknown'],

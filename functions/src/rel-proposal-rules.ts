@@ -64,9 +64,6 @@ export interface ProposeRequest {
   giftId: string;
   giftName: string;
   emoji: string;
-  thumb: string;
-  svga: string;
-  video: string;
   qty: number;
   relKind: RelKind;
   fromBag: boolean;
@@ -101,7 +98,8 @@ export function parseProposeRequest(data: unknown): ProposeRequest | string {
   return {
     kind, proposalId, toUid, giftId, qty, relKind: relKind as RelKind, ringStage, letter, fromBag, boost,
     toName: text(d.toName, 80), fromName: text(d.fromName, 80), fromAvatar: pic(d.fromAvatar),
-    giftName: text(d.giftName, 80), emoji: text(d.emoji, 16), thumb: pic(d.thumb), svga: pic(d.svga), video: pic(d.video),
+    // the gift's pictures and effects are the server's gift's (giftMedia): the phone's are not read
+    giftName: text(d.giftName, 80), emoji: text(d.emoji, 16),
     roomId: text(d.roomId, 128), roomTitle: text(d.roomTitle, 80),
   };
 }
@@ -185,6 +183,25 @@ export function ringSendBonds(x: {
   return out;
 }
 
+/** A media reference the server keeps: an address, a packaged asset or a hosting path ("/uploads/…") the phone resolves. */
+const mediaRef = (v: unknown): string => {
+  const t = text(v, 2048);
+  return /^(https?:\/\/|assets\/|\/uploads\/)/.test(t) && !t.includes('..') ? t : '';
+};
+
+/**
+ * The pictures and effects of a proposal's gift, from the server's gift only: its catalogue entry (a
+ * hosting path the entry keeps stays as it is, for the phone to resolve), a prize, or the bag piece the
+ * server granted (its inventory document, written by functions alone).
+ */
+export function giftMedia(catalog: Doc | undefined, gift: CatalogGift | null, inv: Doc | undefined): { thumb: string; svga: string; video: string } {
+  if (readCatalogGift(catalog)) {
+    return { thumb: mediaRef(catalog?.thumbUrl) || mediaRef(catalog?.imageUrl) || mediaRef(catalog?.url), svga: mediaRef(catalog?.svgaUrl), video: mediaRef(catalog?.videoUrl) };
+  }
+  if (gift) return { thumb: mediaRef(gift.thumb), svga: mediaRef(gift.svga), video: mediaRef(gift.video) };
+  return { thumb: mediaRef(inv?.thumb), svga: mediaRef(inv?.svga), video: mediaRef(inv?.video) };
+}
+
 /** A create: the hold (xu or bag piece) and the pending document, or a boost committed at once. */
 export function decidePropose(uid: string, r: ProposeRequest, docs: Record<string, Doc | undefined>, nowMs: number): Decision {
   const [userP, toP, catP, invP, propP, bondP] = proposeReads(uid, r);
@@ -223,14 +240,12 @@ export function decidePropose(uid: string, r: ProposeRequest, docs: Record<strin
   // each member's name as its own profile has it (the request's only for a profile without one)
   const toName = text(docs[toP]?.displayName, 80) || r.toName || 'Người ấy';
   // the gift as the server knows it (its catalogue, prize or granted piece) is what the receiver, the room
-  // and a ring's banner show; the request's only where the server has none (a bag piece without a name, the
-  // kind's emoji, a picture the catalogue keeps as a hosting path the phone resolves)
+  // and a ring's banner show; the request's name and emoji only where the server has none (a bag piece
+  // without a name, the kind's emoji), its pictures and effects never
   const own = (k: 'name' | 'emoji') => (typeof inv?.[k] === 'string' ? text(inv[k], k === 'name' ? 80 : 16) : '');
   const giftName = gift?.name || own('name') || r.giftName || (r.kind === 'ring' ? 'Nhẫn Ước Nguyện' : 'Quà quan hệ');
   const emoji = gift?.emoji || own('emoji') || r.emoji || '💍';
-  const thumb = gift?.thumb || (typeof inv?.thumb === 'string' ? pic(inv.thumb) : '') || r.thumb;
-  const svga = gift?.svga || r.svga;
-  const video = gift?.video || r.video;
+  const { thumb, svga, video } = giftMedia(docs[catP], gift, inv);
   const ttl = PROPOSAL_KINDS[r.kind].ttlMs;
   const doc: Doc = {
     fromUid: uid, fromName, toUid: r.toUid, toName, giftId: r.giftId, giftName,

@@ -8,10 +8,12 @@ import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
 import { platform } from '../platform';
 import { deleteField } from '../platform/firestore/field-values';
+import { isDbError } from '../platform/firestore/db';
 import { CloudFn } from '../core/cloud-fn';
 import { BaloStore } from './balo-store';
 import { CmsCatalog } from './cms-catalog';
 import { completeFrameMedia, type CmsEquipStore } from './cms-equip-store';
+import { takeOffMap } from '../../functions/src/wardrobe-rules';
 
 const TAG = 'CmsEquip';
 const READ_MS = 6000;
@@ -48,11 +50,6 @@ export function withoutStaleTerms(m: Record<string, unknown>): Record<string, un
   return out;
 }
 
-async function merge(uid: string, field: string, value: Record<string, unknown>): Promise<void> {
-  const db = platform().db;
-  await db.set(db.doc(`users/${uid}`), { [field]: value }, { merge: true });
-}
-
 export async function pushFrame(s: CmsEquipStore): Promise<void> {
   const uid = boundUid();
   if (!uid) return;
@@ -81,11 +78,19 @@ export async function pushEntry(s: CmsEquipStore): Promise<void> {
   }
 }
 
+/**
+ * A take-off replaces the whole slot: a merge kept the worn item's name and term, which presence and the
+ * entry line would still show (and the rules refuse a name left without media).
+ */
 export async function clearPush(field: 'equipFrame' | 'equipEntry'): Promise<void> {
   const uid = boundUid();
   if (!uid) return;
   try {
-    await merge(uid, field, { itemId: '', id: '', thumbUrl: '', svgaUrl: '', videoUrl: '', clearedAtMs: Date.now() });
+    const db = platform().db;
+    const ref = db.doc(`users/${uid}`);
+    const empty = { [field]: takeOffMap(Date.now()) };
+    // a document not written yet holds nothing to keep: the merge is the whole map there
+    await db.update(ref, empty).catch((e: unknown) => (isDbError(e, 'not-found') ? db.set(ref, empty, { merge: true }) : Promise.reject(e)));
   } catch (e) {
     log(TAG, `clear ${field}: ${errText(e)}`);
   }

@@ -141,7 +141,7 @@ describe('worn items in the user document', () => {
     expect(PublicProfileSnapshot.fromMap(A, doc()).frameThumb).toBe('https://x/perm.png');
   });
 
-  it('taking a frame off writes empty media and clearedAtMs and keeps the rest of the map', async () => {
+  it('taking a frame off leaves the slot empty: no media, name or term of the frame that was worn', async () => {
     wardrobe({ itemId: 'fr', kind: 'frame', days: 7, name: 'Phượng', thumbUrl: 'https://x/p.png' });
     const b = BaloStore.instance;
     await b.upsertFromGrant({ days: 7, emoji: '⭕', id: 'fr', kind: 'frame', name: 'Phượng', thumbUrl: 'https://x/p.png' });
@@ -152,10 +152,7 @@ describe('worn items in the user document', () => {
     await CmsEquipStore.instance.unequip('frame');
     await settle();
     const cleared = doc().equipFrame as Record<string, unknown>;
-    expect(cleared).toMatchObject({ itemId: '', id: '', thumbUrl: '', svgaUrl: '', videoUrl: '', name: 'Phượng', kind: 'frame', days: 7 });
-    expect(cleared.expiresAtMs).toBe(worn.expiresAtMs);
-    expect(cleared.equippedAtMs).toBe(worn.equippedAtMs);
-    expect(typeof cleared.clearedAtMs).toBe('number');
+    expect(cleared).toEqual({ itemId: '', id: '', thumbUrl: '', svgaUrl: '', videoUrl: '', clearedAtMs: expect.any(Number) });
   });
 
   it('a map with only svgaUrl is adopted as "remote_frame" and put into the balo', async () => {

@@ -153,11 +153,14 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     // the worn frame is the server's (wearItem); the app only takes a slot off, and its take-off lands
     await serverDb().set(serverDb().doc(`users/${me.uid}`), { equipFrame: { itemId: 'frame_1', id: 'frame_1', name: 'Khung', thumbUrl: 'https://example.com/f.png', days: 7 } }, { merge: true });
     await clearPush('equipFrame');
+    await serverDb().set(serverDb().doc(`users/${me.uid}`), { equipEntry: { itemId: 'car_1', id: 'car_1', name: 'Xe vàng', svgaUrl: 'https://example.com/car.svga', days: 3, expiresAtMs: Date.now() + 86_400_000 } }, { merge: true });
     await clearPush('equipEntry');
     const d = (await serverDb().get(serverDb().doc(`users/${me.uid}`), { source: 'server' })).data() ?? {};
     expect([d.publicContributePoints, typeof d.publicAtMs, (d.bagItems as DocData[])?.[0]?.id, d.bagKinds]).toEqual([40, 'number', 'rose', 1]);
-    expect([(d.baloItems as DocData[])?.[0]?.id, typeof (d.equipEntry as DocData)?.clearedAtMs]).toEqual(['frame_1', 'number']);
-    expect(d.equipFrame).toMatchObject({ itemId: '', id: '', thumbUrl: '', svgaUrl: '', videoUrl: '', name: 'Khung', days: 7 });
+    expect((d.baloItems as DocData[])?.[0]?.id).toBe('frame_1');
+    expect(d.equipEntry).toEqual({ itemId: '', id: '', thumbUrl: '', svgaUrl: '', videoUrl: '', clearedAtMs: expect.any(Number) });
+    // a take-off leaves the slot empty: no name or term of the item that was worn stays
+    expect(d.equipFrame).toEqual({ itemId: '', id: '', thumbUrl: '', svgaUrl: '', videoUrl: '', clearedAtMs: expect.any(Number) });
     expect([Array.isArray(d.bagPushLog), (d.chatStickers as DocData[])?.[0]?.id, typeof d.chatStickersAtMs]).toEqual([true, 'st_wave', 'number']);
     // the gift totals, wall and protectors are the gift function's: the push leaves them out
     expect(['publicGiftWall', 'publicGiftWallCount', 'publicProtectors', 'publicGiftReceivedTotal', 'giftSpendTotal'].filter((k) => k in d)).toEqual([]);
@@ -186,6 +189,8 @@ describe.skipIf(!launcher)('user rules on the Firestore emulator', () => {
     ['a frame it owns, with media of its own choosing', { equipFrame: { itemId: 'owned', id: 'owned', svgaUrl: 'https://example.com/other.svga' } }],
     ['an entry effect', { equipEntry: { itemId: '', id: 'car', svgaUrl: 'https://example.com/car.svga' } }],
     ['a take-off that keeps a picture', { equipFrame: { itemId: '', id: '', thumbUrl: 'https://example.com/g.png', svgaUrl: '', videoUrl: '' } }],
+    ['an entrance name with blank media', { equipEntry: { itemId: '', id: '', thumbUrl: '', svgaUrl: '', videoUrl: '', name: 'Đại gia' } }],
+    ['a frame name with blank media', { equipFrame: { itemId: '', id: '', thumbUrl: '', svgaUrl: '', videoUrl: '', name: 'Khung vàng' } }],
   ])('a worn item written by the client itself is refused: %s', async (_what, patch) => {
     const me = signedIn();
     expect(await me.remote.upsert(profile(me.uid))).toBe(true);

@@ -46,7 +46,7 @@ describe('a modified client calling the cowboy callables directly', () => {
     const { seed, peek } = backend();
     seed('users/u_a', { diamonds: 100, walletRev: 0 });
     expect(await throwOnce('throw_0001')).toMatchObject({
-      ok: true, balance: 90, outcome: { hooks: [{ kind: 'ti', closeness: 0.01, roll: 'firm' }], amount: 20, jackpot: 0, horseshoe: false },
+      ok: true, balance: 90, outcome: { hooks: [{ kind: 'ti', closeness: 0.9, roll: 'firm' }], amount: 20, jackpot: 0, horseshoe: false },
     });
     // the phone names the dragon at the centre: the server pays the rat it drew
     const ask = { idempotencyKey: 'credit_0001', throwKey: 'throw_0001', amount: 999_999, catches: [{ kind: 'thin', closeness: 1 }] };
@@ -73,15 +73,15 @@ describe('a modified client calling the cowboy callables directly', () => {
   it('a horseshoe is paid only where the server drew one', async () => {
     const { cow, seed } = backend();
     seed('users/u_a', { diamonds: 100, walletRev: 0 });
-    // a tiger that dodges; the horseshoe draw above its chance, then below it
+    // a loop over a tiger that dodges; the horseshoe draw above its chance, then below it
     const seq = (xs: number[]) => {
       let i = 0;
       return () => xs[i++ % xs.length]!;
     };
-    cow.random = seq([0.95, 0.95, 0.95, 0.5]);
+    cow.random = seq([0, 0.95, 0.95, 0.95, 0.5]);
     await throwOnce('throw_0001', 5);
     expect(await credit({ idempotencyKey: 'credit_0001', throwKey: 'throw_0001', horseshoe: true })).toEqual({ ok: false, error: 'no_catch' });
-    cow.random = seq([0.95, 0.95, 0.95, 0.05]);
+    cow.random = seq([0, 0.95, 0.95, 0.95, 0.05]);
     await throwOnce('throw_0002', 5);
     expect(await credit({ idempotencyKey: 'credit_0002', throwKey: 'throw_0002', horseshoe: true })).toMatchObject({ ok: true, amount: 5, balance: 95 });
   });
