@@ -9,6 +9,8 @@
 // The PIN check itself (tries counted per user and room) is `decidePinJoin` below.
 
 /** A presence stamped within this long is live (a tab in the background heartbeats late). */
+import { idProblem, SEGMENT } from './doc-ids';
+
 export const PRESENCE_LIVE_MS = 480_000;
 /** Refused PIN tries a user has per room in one window. */
 export const PIN_TRIES = 5;
@@ -126,9 +128,8 @@ export function parsePinJoinRequest(data: unknown): PinJoinRequest | string {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'the request must be a map';
   const d = data as Record<string, unknown>;
   const roomId = typeof d.roomId === 'string' ? d.roomId.trim() : '';
-  if (roomId === '' || roomId.length > 256 || roomId.includes('/') || roomId === '.' || roomId === '..' || /^__.*__$/.test(roomId)) {
-    return 'roomId is not a room id';
-  }
+  const bad = idProblem('roomId', roomId, SEGMENT);
+  if (bad) return bad;
   const pin = typeof d.pin === 'string' ? d.pin.trim() : '';
   if (!/^[0-9]{4}$/.test(pin)) return 'pin must be 4 digits';
   return { roomId, pin };

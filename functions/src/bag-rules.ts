@@ -4,7 +4,8 @@
 //
 // An inventory document: `qty` (pieces), and what the bag shows of the gift (`name`, `emoji`, `thumb`,
 // `price`), copied from the server's gift at the grant.
-import { MAX_VALUE, isSegment, readCatalogGift, text, type CatalogGift } from './room-gift-rules';
+import { MAX_VALUE, readCatalogGift, text, type CatalogGift } from './room-gift-rules';
+import { idProblem, isSegment, wordId } from './doc-ids';
 
 export const MAX_PIECES = 999_999;
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
@@ -80,7 +81,7 @@ export interface BagGrantRequest {
   grantId: string;
 }
 
-const GRANT_ID = /^bg_[A-Za-z0-9_-]{6,120}$/;
+const GRANT_ID = wordId(6, 120, 'bg_');
 
 export function parseBagGrantRequest(data: unknown): BagGrantRequest | string {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'the request must be a map';
@@ -91,7 +92,8 @@ export function parseBagGrantRequest(data: unknown): BagGrantRequest | string {
   if (!isSegment(giftId)) return 'giftId is not a gift id';
   if (!isInt(d.qty) || d.qty < 1 || d.qty > 9_999) return 'qty must be a whole number from 1 to 9999';
   const grantId = text(d.grantId, 130);
-  if (!GRANT_ID.test(grantId)) return 'grantId must be "bg_" and 6 to 120 letters, digits, "_" or "-"';
+  const bad = idProblem('grantId', grantId, GRANT_ID);
+  if (bad) return bad;
   return { uid, giftId, qty: d.qty, grantId };
 }
 

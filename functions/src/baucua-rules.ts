@@ -9,6 +9,7 @@
 // pay and the insurance streak, once per request id.
 
 import { decideAdmission, type RoomDocs } from './admission-rules';
+import { idProblem, wordId } from './doc-ids';
 
 export const SYMS = ['nai', 'bau', 'ga', 'ca', 'cua', 'tom'] as const;
 export type SymName = (typeof SYMS)[number];
@@ -90,17 +91,19 @@ export function throwDice(rng: () => number): number[] {
 
 // ───────── requests ─────────
 
-const ROOM_ID = /^[A-Za-z0-9_-]{1,128}$/;
-const REQUEST_ID = /^[A-Za-z0-9_-]{8,80}$/;
+const ROOM_ID = wordId(1, 128);
+const REQUEST_ID = wordId(8, 80);
 
-export function parseRoomId(data: unknown): string | 'roomId required' {
+/** The request's room, or why it names none. */
+export function parseRoomId(data: unknown): { roomId: string } | string {
   const id = typeof rec(data).roomId === 'string' ? (rec(data).roomId as string).trim() : '';
-  return ROOM_ID.test(id) ? id : 'roomId required';
+  return idProblem('roomId', id, ROOM_ID) ?? { roomId: id };
 }
 
 export function parseCreditRequest(data: unknown): { roomId: string; roundId: number } | string {
-  const roomId = parseRoomId(data);
-  if (roomId === 'roomId required') return roomId;
+  const room = parseRoomId(data);
+  if (typeof room === 'string') return room;
+  const { roomId } = room;
   const r = rec(data).roundId;
   if (!(typeof r === 'number' && Number.isSafeInteger(r) && r >= 1)) return 'roundId required';
   return { roomId, roundId: r };
@@ -109,7 +112,8 @@ export function parseCreditRequest(data: unknown): { roomId: string; roundId: nu
 export function parseSoloRequest(data: unknown): { bets: Record<SymName, number>; requestId: string } | string {
   const m = rec(data);
   const requestId = typeof m.requestId === 'string' ? m.requestId : '';
-  if (!REQUEST_ID.test(requestId)) return 'requestId required';
+  const bad = idProblem('requestId', requestId, REQUEST_ID);
+  if (bad) return bad;
   const bets = readBets(m.bets);
   if (!bets) return 'bets malformed';
   return { bets, requestId };

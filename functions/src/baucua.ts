@@ -18,8 +18,9 @@ function apply(tx: Transaction, writes: readonly Write[]): void {
 }
 
 export async function bauCuaTickFor(_uid: string, data: unknown) {
-  const roomId = parseRoomId(data);
-  if (roomId === 'roomId required') throw new HttpsError('invalid-argument', roomId);
+  const room = parseRoomId(data);
+  if (typeof room === 'string') throw new HttpsError('invalid-argument', room);
+  const { roomId } = room;
   const db = getFirestore();
   return db.runTransaction(async (tx) => {
     const room = await tx.get(db.doc(`rooms/${roomId}`));

@@ -3,10 +3,11 @@
 // transaction, keyed by the run id the client fixes before paying, so a retried call never pays twice
 // and no run exists that was not paid. The name on the run is the server profile's.
 import { MAX_VALUE, text } from './room-gift-rules';
+import { idProblem, SEGMENT, wordId } from './doc-ids';
 
 export const CHAT_RUN_PRICE = 10;
 export const CHAT_RUN_MAX = 48;
-const RUN_ID = /^[A-Za-z0-9_-]{10,64}$/;
+const RUN_ID = wordId(10, 64);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
 /** Longer than 48 UTF-16 units: the first 46 and "…", never cut through a surrogate pair. */
@@ -30,11 +31,13 @@ export function parseChatRunRequest(data: unknown): ChatRunRequest | string {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'the request must be a map';
   const d = data as Record<string, unknown>;
   const runId = typeof d.runId === 'string' ? d.runId : '';
-  if (!RUN_ID.test(runId)) return 'runId must be 10 to 64 letters, digits, "_" or "-"';
+  const bad = idProblem('runId', runId, RUN_ID);
+  if (bad) return bad;
   const t = typeof d.text === 'string' ? cutRunText(d.text) : '';
   if (t === '') return 'text must not be empty';
   const roomId = text(d.roomId, 128);
-  if (roomId.includes('/')) return 'roomId is not a room id';
+  const badRoom = roomId === '' ? null : idProblem('roomId', roomId, SEGMENT);
+  if (badRoom) return badRoom;
   return { runId, text: t, roomId, anonymous: d.anonymous === true };
 }
 

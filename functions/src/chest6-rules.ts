@@ -5,7 +5,8 @@
 // each room gift (roomGiftSend), a session opens through chest6Open (the room's host or an admin, an
 // unlocked slot) and every share is drawn by chest6Claim (one per member and session, within the tier's
 // range, never past its pool or its head count), credited in the same transaction.
-import { MAX_VALUE, isSegment, text } from './room-gift-rules';
+import { MAX_VALUE, text } from './room-gift-rules';
+import { isSegment } from './doc-ids';
 
 export interface Chest6TierRow {
   index: number;

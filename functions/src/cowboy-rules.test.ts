@@ -258,9 +258,10 @@ describe('the throw, the credit and the steal as decided from their records', ()
 
   it('a throw request reads its aim: absent or empty a hunt, a uid a rope, never the caller nor a malformed name', () => {
     const base = { bet: 10, idempotencyKey: 'throw_0001', sessionId: 'sess_00001' };
-    expect([undefined, '', null, ' b ', 'a', 'b/c', 7].map((victimUid) => {
+    const shape = 'victimUid must be 1 to 128 letters, digits, "_" or "-"';
+    expect([undefined, '', null, ' b ', 'a', 'b/c', 7, '__abcdefgh__'].map((victimUid) => {
       const r = parseThrowRequest({ ...base, victimUid }, 'a');
       return typeof r === 'string' ? r : r.victimUid;
-    })).toEqual(['', '', '', 'b', 'victimUid must be another rider', 'victimUid must be a uid', 'victimUid must be a uid']);
+    })).toEqual(['', '', '', 'b', 'victimUid must be another rider', shape, shape, 'victimUid cannot begin and end with "__" (Firestore reserves such ids)']);
   });
 });

@@ -14,6 +14,8 @@
 // catch and is only stolen with. Were the choice made later, a phone that has seen its catch could turn
 // a poor one into a steal. A record from before `aim` was kept was a hunt throw.
 
+import { idProblem, wordId } from './doc-ids';
+
 export const CAP = 999_999_999;
 export const LADDER = [1, 5, 10, 20, 50, 100, 200, 500] as const;
 export const PITY_STEP = 0.18;
@@ -344,8 +346,7 @@ export function readThrow(d: Record<string, unknown> | undefined): ThrowRecord |
 
 export const vnDay = (ms: number): number => Math.floor((ms + 7 * 3_600_000) / 86_400_000);
 
-const KEY = /^[A-Za-z0-9_-]{8,128}$/;
-const readKey = (v: unknown): string | null => (typeof v === 'string' && KEY.test(v) ? v : null);
+const KEY = wordId(8, 128);
 const walletOf = (user: Record<string, unknown> | undefined): { diamonds: number; rev: number } | null => {
   const diamonds = user?.diamonds ?? 0;
   const rev = user?.walletRev ?? 0;
@@ -363,24 +364,23 @@ export interface ThrowRequest {
   victimUid: string;
 }
 
-const UID = /^[A-Za-z0-9_-]{1,128}$/;
+const UID = wordId(1, 128);
 
 /** A throw request of the caller `uid`: a rope can be aimed at another rider, never at oneself. */
 export function parseThrowRequest(data: unknown, uid: string): ThrowRequest | string {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'the request must be a map';
   const d = data as Record<string, unknown>;
   if (!isInt(d.bet) || !(LADDER as readonly number[]).includes(d.bet)) return `bet must be one of ${LADDER.join(', ')}`;
-  const key = readKey(d.idempotencyKey);
-  if (!key) return 'idempotencyKey must be 8 to 128 letters, digits, "_" or "-"';
-  const sessionId = readKey(d.sessionId);
-  if (!sessionId) return 'sessionId must be 8 to 128 letters, digits, "_" or "-"';
+  const bad = idProblem('idempotencyKey', d.idempotencyKey, KEY) ?? idProblem('sessionId', d.sessionId, KEY);
+  if (bad) return bad;
   let victimUid = '';
   if (d.victimUid !== undefined && d.victimUid !== null && d.victimUid !== '') {
     victimUid = typeof d.victimUid === 'string' ? d.victimUid.trim() : '';
-    if (!UID.test(victimUid)) return 'victimUid must be a uid';
+    const badUid = idProblem('victimUid', victimUid, UID);
+    if (badUid) return badUid;
     if (victimUid === uid) return 'victimUid must be another rider';
   }
-  return { bet: d.bet, key, sessionId, victimUid };
+  return { bet: d.bet, key: d.idempotencyKey as string, sessionId: d.sessionId as string, victimUid };
 }
 
 export type ThrowReply =
@@ -478,11 +478,9 @@ export interface CreditRequest {
 export function parseCreditRequest(data: unknown): CreditRequest | string {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'the request must be a map';
   const d = data as Record<string, unknown>;
-  const key = readKey(d.idempotencyKey);
-  if (!key) return 'idempotencyKey must be 8 to 128 letters, digits, "_" or "-"';
-  const throwKey = readKey(d.throwKey);
-  if (!throwKey) return 'throwKey must name a throw';
-  return { key, throwKey };
+  const bad = idProblem('idempotencyKey', d.idempotencyKey, KEY) ?? idProblem('throwKey', d.throwKey, KEY);
+  if (bad) return bad;
+  return { key: d.idempotencyKey as string, throwKey: d.throwKey as string };
 }
 
 export type CreditReply =
@@ -556,13 +554,10 @@ export interface StealRequest {
 export function parseStealRequest(data: unknown): StealRequest | string {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'the request must be a map';
   const d = data as Record<string, unknown>;
-  const key = readKey(d.idempotencyKey);
-  if (!key) return 'idempotencyKey must be 8 to 128 letters, digits, "_" or "-"';
-  const throwKey = readKey(d.throwKey);
-  if (!throwKey) return 'throwKey must name the throw that hit';
   const victimUid = typeof d.victimUid === 'string' ? d.victimUid.trim() : '';
-  if (!UID.test(victimUid)) return 'victimUid must be a uid';
-  return { key, victimUid, throwKey };
+  const bad = idProblem('idempotencyKey', d.idempotencyKey, KEY) ?? idProblem('throwKey', d.throwKey, KEY) ?? idProblem('victimUid', victimUid, UID);
+  if (bad) return bad;
+  return { key: d.idempotencyKey as string, victimUid, throwKey: d.throwKey as string };
 }
 
 export interface RiderAt {

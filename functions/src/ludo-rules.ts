@@ -17,11 +17,13 @@
 //   The first roll of a match commits the fees it holds (ludoRollDice marks the escrow "rolled"): from then
 //   on they go to the winner; a match left unfinished carries them into the next match's pot.
 
+import { idProblem, readId, wordId } from './doc-ids';
+
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const ROOM_ID = /^[A-Za-z0-9_-]{1,64}$/;
-const REQUEST_ID = /^lp_[A-Za-z0-9_-]{8,80}$/;
+const ROOM_ID = wordId(1, 64);
+const REQUEST_ID = wordId(8, 80, 'lp_');
 export const LUDO_FEES: readonly number[] = [20, 50, 100];
 export const LUDO_HOME = 56;
 /**
@@ -65,7 +67,8 @@ export function parseRoomRequest(data: unknown): (LudoIdRequest & Record<string,
   if (!isMap(data)) return 'the request must be a map';
   if (data.pathKind !== 'room') return 'pathKind must be "room"';
   const id = str(data.id);
-  if (!ROOM_ID.test(id)) return 'id must name the room';
+  const bad = idProblem('id', id, ROOM_ID);
+  if (bad) return bad;
   return { ...data, id };
 }
 
@@ -306,7 +309,7 @@ export type PayDecision =
 /** One debit per request id; the fee is the table's, never the request's. */
 export function decideLudoPayEntry(x: { uid: string; requestId: unknown; sync: Record<string, unknown> | undefined; escrow: Escrow; user: Record<string, unknown> | undefined }): PayDecision {
   const requestId = str(x.requestId);
-  if (!REQUEST_ID.test(requestId)) return { kind: 'reply', reply: { ok: false, error: 'bad_request' } };
+  if (readId(requestId, REQUEST_ID) === null) return { kind: 'reply', reply: { ok: false, error: 'bad_request' } };
   // fees committed by a roll, in a lobby again: that match was left unfinished and a new one is paid for
   const fresh = x.escrow.settled || (x.escrow.rolled && x.sync?.phase === 'lobby');
   const carried = fresh && !x.escrow.settled ? heldFees(x.escrow) : 0;

@@ -8,6 +8,7 @@
 // nothing is charged. The table is the staff's: `staffSetMoonWishConfig` checks and stores it.
 import { MAX_VALUE, text } from './room-gift-rules';
 import { MAX_PIECES, inventoryQty } from './bag-rules';
+import { idProblem, wordId } from './doc-ids';
 
 export type WishRar = 'S' | 'A' | 'B' | 'C';
 
@@ -284,7 +285,7 @@ export interface WishGrant {
 
 // ───────── the request and the decision ─────────
 
-const REQUEST_ID = /^mw_[A-Za-z0-9_-]{8,64}$/;
+const REQUEST_ID = wordId(8, 64, 'mw_');
 
 export interface WishRequest {
   count: 1 | 10;
@@ -296,7 +297,8 @@ export function parseWishRequest(data: unknown): WishRequest | string {
   const d = data as Record<string, unknown>;
   if (d.count !== 1 && d.count !== 10) return 'count must be 1 or 10';
   const id = text(d.requestId, 80);
-  if (!REQUEST_ID.test(id)) return 'requestId must be "mw_" and 8 to 64 letters, digits, "_" or "-"';
+  const bad = idProblem('requestId', id, REQUEST_ID);
+  if (bad) return bad;
   return { count: d.count, requestId: id };
 }
 

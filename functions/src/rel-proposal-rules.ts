@@ -7,7 +7,8 @@
 // commits it and raises the bond's points; a refusal or an expiry gives the hold back, once, to the
 // sender. Every decision returns the writes it makes as data: the callable and the in-memory backend
 // apply them as they are. A proposal id is the client's, so a retried create is answered, not held twice.
-import { isSegment, MAX_VALUE, readCatalogGift, text, type CatalogGift } from './room-gift-rules';
+import { MAX_VALUE, readCatalogGift, text, type CatalogGift } from './room-gift-rules';
+import { idProblem, isSegment, readId, type IdShape } from './doc-ids';
 import { grantedBagGift, inventoryQty, MAX_PIECES, prizeGift } from './bag-rules';
 import { ringBanner, ringBannerId } from './banner-rules';
 
@@ -34,7 +35,10 @@ export const RING_DEFAULT_POINTS = 1314;
 export const REL_KINDS = ['love', 'soul', 'friend', 'brother', 'sister', 'master'] as const;
 export type RelKind = (typeof REL_KINDS)[number];
 const LETTER_MAX = 500;
-const ID = /^[A-Za-z0-9]{12,40}$/;
+const ID: IdShape = { re: /^[A-Za-z0-9]{12,40}$/, says: '12 to 40 letters or digits' };
+/** an answer also names proposals of older clients, whose ids were shorter */
+const ANSWER_ID: IdShape = { re: /^[A-Za-z0-9]{1,40}$/, says: '1 to 40 letters or digits' };
+const ACTIVATE_ID: IdShape = { re: /^ra_[A-Za-z0-9]{8,60}$/, says: '"ra_" and 8 to 60 letters or digits' };
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const pic = (v: unknown): string => {
   const t = text(v, 2048);
@@ -81,7 +85,8 @@ export function parseProposeRequest(data: unknown): ProposeRequest | string {
   if (d.kind !== 'gift' && d.kind !== 'ring') return 'kind must be "gift" or "ring"';
   const kind = d.kind;
   const proposalId = text(d.proposalId, 40);
-  if (!ID.test(proposalId)) return 'proposalId must be 12 to 40 letters or digits';
+  const badId = idProblem('proposalId', proposalId, ID);
+  if (badId) return badId;
   const toUid = text(d.toUid, 128);
   if (!isSegment(toUid) || toUid === 'me' || toUid.startsWith('local_')) return 'toUid is not a user id';
   const giftId = text(d.giftId, 128);
@@ -301,7 +306,7 @@ export function parseAnswerRequest(data: unknown): AnswerRequest | string {
   const d = data as Doc;
   if (d.kind !== 'gift' && d.kind !== 'ring') return 'kind must be "gift" or "ring"';
   const proposalId = text(d.proposalId, 40);
-  if (!ID.test(proposalId) && !/^[A-Za-z0-9]{1,40}$/.test(proposalId)) return 'proposalId is not a proposal id';
+  if (readId(proposalId, ANSWER_ID) === null) return 'proposalId is not a proposal id';
   if (d.answer !== 'accept' && d.answer !== 'reject' && d.answer !== 'expire') return 'answer must be "accept", "reject" or "expire"';
   return { kind: d.kind, proposalId, answer: d.answer };
 }
@@ -416,7 +421,8 @@ export function parseActivateRequest(data: unknown): ActivateRequest | string {
   const giftId = text(d.giftId, 128);
   if (!isSegment(giftId) || giftId.endsWith('_real')) return 'giftId is not a blank ring';
   const requestId = text(d.requestId, 64);
-  if (!/^ra_[A-Za-z0-9]{8,60}$/.test(requestId)) return 'requestId must be "ra_" and 8 to 60 letters or digits';
+  const bad = idProblem('requestId', requestId, ACTIVATE_ID);
+  if (bad) return bad;
   return { giftId, requestId };
 }
 

@@ -11,12 +11,14 @@
 // is refused whole when its value passes the cap (so the debit is always its value) or when none of its
 // receivers is an account (a red envelope excepted: its pickers are its receivers).
 
+import { idProblem, isSegment, type IdShape } from './doc-ids';
+
 export const MAX_QTY = 9_999;
 export const MAX_RECEIVERS = 99;
 export const MAX_VALUE = 999_999_999;
 export const GIFT_RECORD_TTL_MS = 30 * 24 * 3600 * 1000;
 
-const KEY = /^gs_[^/]{1,400}$/;
+const KEY: IdShape = { re: /^gs_[^/]{1,400}$/, says: '"gs_" and up to 400 characters without "/"' };
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 /** A request's text, trimmed and cut to `max` UTF-16 units, never through a surrogate pair (a half stored is a box). */
 export const text = (v: unknown, max = 200): string => {
@@ -69,9 +71,6 @@ function drawPath(v: unknown): { x: number; y: number }[] {
 }
 
 /** An id that can stand as one path segment. */
-export function isSegment(s: string): boolean {
-  return s !== '' && s.length <= 256 && !s.includes('/') && s !== '.' && s !== '..' && !/^__.*__$/.test(s);
-}
 
 export function parseGiftSendRequest(data: unknown): GiftSendRequest | string {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'the request must be a map';
@@ -84,7 +83,8 @@ export function parseGiftSendRequest(data: unknown): GiftSendRequest | string {
   const names = textList(d.receiverNames, MAX_RECEIVERS);
   if (names.length === 0) return 'receiverNames must name at least one receiver';
   const key = text(d.idempotencyKey, 420);
-  if (!KEY.test(key)) return 'idempotencyKey must begin "gs_"';
+  const badKey = idProblem('idempotencyKey', key, KEY);
+  if (badKey) return badKey;
   if (!isInt(d.localWalletRev) || d.localWalletRev < 0) return 'the known wallet counter must be a whole number from 0';
   const seats = Array.isArray(d.seatIds) ? d.seatIds.filter((x): x is number => isInt(x) && x >= 0 && x <= 19) : [];
   const av = text(d.giftFromAvatar, 2048);

@@ -5,7 +5,8 @@
 // and envelope count are the ledger's, never the request's, and one ledger opens one session. A pick
 // uses only the session record: the server draws what it takes, the sender never picks, each member
 // takes a bounded share, and a pick key counts once (its first reply is answered again).
-import { MAX_VALUE, isSegment, text, type CatalogGift } from './room-gift-rules';
+import { MAX_VALUE, text, type CatalogGift } from './room-gift-rules';
+import { isSegment } from './doc-ids';
 
 export const LIXI_MAX_ENVELOPES = 48;
 /** envelopes of a red envelope whose catalogue entry names none (the dock's packs too) */

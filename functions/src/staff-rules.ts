@@ -4,6 +4,8 @@
 // functions write), never from the request; and a dealer's sale moves xu once per `requestId`, never
 // beyond the dealer's stock. Every accepted call leaves an audit record that only functions write.
 
+import { idProblem, readId, wordId } from './doc-ids';
+
 const MAX_BALANCE = 999_999_999;
 const MAX_DAYS = 36_500;
 const DAY_MS = 86_400_000;
@@ -36,11 +38,14 @@ export function mayDeal(caller: Record<string, unknown> | undefined): boolean {
  */
 export type TargetRef = { kind: 'numeric'; id: string } | { kind: 'uid'; id: string };
 
+const STAFF_UID = wordId(6, 128);
+const DEALER_REQUEST_ID = wordId(8, 64);
+
 export function parseTarget(v: unknown): TargetRef | string {
   const t = text(v).replace(/^#/, '');
   if (!t) return 'Nhập ID';
   if (/^\d{1,16}$/.test(t)) return { kind: 'numeric', id: t };
-  if (/^[A-Za-z0-9_-]{6,128}$/.test(t)) return { kind: 'uid', id: t };
+  if (readId(t, STAFF_UID)) return { kind: 'uid', id: t };
   return 'ID không hợp lệ';
 }
 
@@ -134,7 +139,7 @@ export function parseDealerRequest(data: unknown): DealerRequest | string {
   const amount = data.amount;
   if (!isInt(amount) || amount < 1 || amount > MAX_BALANCE) return 'Nhập số xu';
   const requestId = text(data.requestId);
-  if (!/^[A-Za-z0-9_-]{8,64}$/.test(requestId)) return 'malformed requestId';
+  if (idProblem('requestId', requestId, DEALER_REQUEST_ID)) return 'malformed requestId';
   return { target, amount, requestId };
 }
 

@@ -8,7 +8,8 @@
 // pot at `minPoolToPay` or more, `jackpotRateBp` in 10,000) pays `jackpotFromPoolPercent` % of the pot
 // (at most `maxJackpotPrize`, never the house's reserve) and the pot restarts at `resetSeed`; a small win
 // (`winRate` %) pays `prizeFromPoolPercent` % of the pot, at most `maxSmallPrize`.
-import { MAX_VALUE, isSegment, text, vnDayKey } from './room-gift-rules';
+import { MAX_VALUE, text, vnDayKey } from './room-gift-rules';
+import { isSegment } from './doc-ids';
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);

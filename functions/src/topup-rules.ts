@@ -6,6 +6,7 @@
 // - a refusal is never remembered, so a retry is decided afresh;
 // - an order is credited once, by the backend, when it turns "paid"; the client only reads it.
 import { CHECKIN_BAG_PRIZES } from './bag-rules';
+import { idProblem, readId, type IdShape } from './doc-ids';
 
 /** A pack by its id, own keys only: "__proto__" or "constructor" name no pack. */
 export function packOf(productId: string): { total: number; priceVnd: number } | null {
@@ -33,8 +34,8 @@ export const TOPUP_ORDER_TTL_MS = 15 * 60_000;
 export const CHECKIN_REWARDS = [10, 15, 20, 30, 40, 60, 100] as const;
 const MAX_BALANCE = 999_999_999;
 /** Store tokens are URL-safe text; anything else is refused before it names a document. */
-const TOKEN = /^[A-Za-z0-9._-]{8,1000}$/;
-const ORDER_ID = /^to_[A-Za-z0-9]{6,40}$/;
+const TOKEN: IdShape = { re: /^[A-Za-z0-9._-]{8,1000}$/, says: '8 to 1000 letters, digits, ".", "_" or "-"' };
+const ORDER_ID: IdShape = { re: /^to_[A-Za-z0-9]{6,40}$/, says: '"to_" and 6 to 40 letters or digits' };
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -100,7 +101,9 @@ export function parseIapRequest(data: unknown): IapRequest | string {
   if (data.platform !== 'android') return 'platform must be "android"';
   if (data.packageName !== APP_PACKAGE) return `packageName must be "${APP_PACKAGE}"`;
   if (typeof data.productId !== 'string' || packOf(data.productId) === null) return 'unknown productId';
-  if (typeof data.purchaseToken !== 'string' || !TOKEN.test(data.purchaseToken)) return 'malformed purchaseToken';
+  if (typeof data.purchaseToken !== 'string') return 'malformed purchaseToken';
+  const bad = idProblem('purchaseToken', data.purchaseToken, TOKEN);
+  if (bad) return `malformed purchaseToken: ${bad}`;
   const tx = typeof data.transactionId === 'string' ? data.transactionId.slice(0, 200) : '';
   return { productId: data.productId, purchaseToken: data.purchaseToken, transactionId: tx };
 }
@@ -230,7 +233,7 @@ export function decideCreateOrder(input: {
 
 export function parseOrderId(data: unknown): string | null {
   const id = isMap(data) ? data.orderId : null;
-  return typeof id === 'string' && ORDER_ID.test(id) ? id : null;
+  return readId(id, ORDER_ID);
 }
 
 /** The owner's report that the transfer was made: recorded, nothing credited. */

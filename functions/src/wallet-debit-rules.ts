@@ -4,6 +4,8 @@
 // Error texts other than "rev_conflict" must not contain "rev": the client reads any such text as a
 // revision conflict.
 
+import { idProblem, type IdShape } from './doc-ids';
+
 /** The most one debit may take; larger amounts are refused as malformed. */
 export const MAX_DEBIT = 999_999_999;
 /** How long a debited request id is remembered (the client retries queued spends across restarts). */
@@ -11,7 +13,10 @@ export const DEBIT_RECORD_TTL_MS = 30 * 24 * 3600 * 1000;
 
 // a spend's own id ("wd_" and 32 hex digits), or the charge of one accepted proposal (its document id):
 // every phone of the sender charging the same proposal sends the same id, so it is debited once
-const REQUEST_ID = /^(wd_[0-9a-f]{32}|relgift_[A-Za-z0-9]{1,40}|ring_[A-Za-z0-9]{1,40})$/;
+const REQUEST_ID: IdShape = {
+  re: /^(wd_[0-9a-f]{32}|relgift_[A-Za-z0-9]{1,40}|ring_[A-Za-z0-9]{1,40})$/,
+  says: '"wd_" and 32 hex digits, or "relgift_" / "ring_" and a proposal id',
+};
 
 export interface DebitRequest {
   amount: number;
@@ -48,8 +53,9 @@ export function parseDebitRequest(data: unknown): DebitRequest | string {
   if (!isInt(d.amount) || d.amount < 1 || d.amount > MAX_DEBIT) return `amount must be a whole number from 1 to ${MAX_DEBIT}`;
   if (!isInt(d.localWalletRev) || d.localWalletRev < 0) return 'the known wallet counter must be a whole number from 0';
   if (d.reason !== 'spend') return 'reason must be "spend"';
-  if (typeof d.requestId !== 'string' || !REQUEST_ID.test(d.requestId)) return 'requestId must be "wd_" and 32 hex digits, or "relgift_" / "ring_" and a proposal id';
-  return { amount: d.amount, localWalletRev: d.localWalletRev, requestId: d.requestId };
+  const bad = idProblem('requestId', d.requestId, REQUEST_ID);
+  if (bad) return bad;
+  return { amount: d.amount, localWalletRev: d.localWalletRev, requestId: d.requestId as string };
 }
 
 /** The stored first reply of a debited request, when the record is readable. */

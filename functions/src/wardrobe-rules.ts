@@ -9,6 +9,7 @@
 
 import { DEBIT_RECORD_TTL_MS } from './wallet-debit-rules';
 import { inventoryQty, MAX_PIECES, type BagGrantDecision, type BagGrantRequest } from './bag-rules';
+import { idProblem, readId, wordId, type IdShape } from './doc-ids';
 
 export type WearSlot = 'frame' | 'entry';
 
@@ -16,8 +17,8 @@ const DAY_MS = 86_400_000;
 const MAX_DAYS = 3650;
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const txt = (v: unknown, max = 500): string => (typeof v === 'string' ? v.trim().slice(0, max) : '');
-const ID_RE = /^[A-Za-z0-9_-]{1,80}$/;
-const UID_RE = /^[A-Za-z0-9]{1,128}$/;
+const ID = wordId(1, 80);
+const UID: IdShape = { re: /^[A-Za-z0-9]{1,128}$/, says: '1 to 128 letters or digits' };
 
 export const wardrobePath = (uid: string, itemId: string) => `users/${uid}/wardrobe/${itemId}`;
 // a frame gift's payment is a debit of the sender's wallet: its record sits with the other debits, so the
@@ -72,7 +73,8 @@ export function parseWearRequest(data: unknown): WearRequest | string {
   if (d.slot !== 'frame' && d.slot !== 'entry') return 'slot must be "frame" or "entry"';
   if (typeof d.itemId !== 'string') return 'itemId must be a string';
   const itemId = d.itemId.trim();
-  if (itemId !== '' && !ID_RE.test(itemId)) return 'itemId is malformed';
+  const bad = itemId === '' ? null : idProblem('itemId', itemId, ID);
+  if (bad) return bad;
   return { slot: d.slot, itemId };
 }
 
@@ -237,12 +239,13 @@ export const MAX_FRAME_RECEIVERS = 30;
 export function parseFrameGiftRequest(data: unknown): FrameGiftRequest | string {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return 'the request must be a map';
   const d = data as Record<string, unknown>;
-  if (typeof d.requestId !== 'string' || !ID_RE.test(d.requestId)) return 'requestId is malformed';
-  if (typeof d.giftId !== 'string' || !ID_RE.test(frameCatalogId(d.giftId))) return 'giftId is malformed';
+  if (typeof d.requestId !== 'string' || typeof d.giftId !== 'string') return 'requestId and giftId must be strings';
+  const bad = idProblem('requestId', d.requestId, ID) ?? idProblem('giftId', frameCatalogId(d.giftId), ID);
+  if (bad) return bad;
   if (!Array.isArray(d.toUids) || d.toUids.length < 1 || d.toUids.length > MAX_FRAME_RECEIVERS) return `toUids must hold 1..${MAX_FRAME_RECEIVERS} ids`;
   const to: string[] = [];
   for (const u of d.toUids) {
-    if (typeof u !== 'string' || !UID_RE.test(u)) return 'toUids holds a malformed id';
+    if (typeof u !== 'string' || readId(u, UID) === null) return 'toUids holds a malformed id';
     if (!to.includes(u)) to.push(u);
   }
   return { requestId: d.requestId, giftId: d.giftId.trim(), name: txt(d.name, 80), toUids: to, fromBag: d.fromBag === true };

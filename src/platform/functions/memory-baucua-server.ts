@@ -34,8 +34,9 @@ export class MemoryBauCuaServer extends MemoryCallableServer {
 
   bauCuaTick(data: Record<string, unknown>, caller: string | null) {
     this._auth(caller);
-    const roomId = parseRoomId(data);
-    if (roomId === 'roomId required') throw MemoryFunctions.error('invalid-argument', roomId);
+    const room = parseRoomId(data);
+    if (typeof room === 'string') throw MemoryFunctions.error('invalid-argument', room);
+    const { roomId } = room;
     if (!this.server.peek(`rooms/${roomId}`)) return { ok: false, error: 'no_room' };
     const clock = this.server.peek(clockPath(roomId));
     const bets = this.server.list(betsPath(roomId)).map((d) => ({ id: d.id, data: d.data }));
