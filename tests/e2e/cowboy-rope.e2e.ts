@@ -12,11 +12,12 @@ const uid = 'uidCowboyLan00000001';
 const BINH = 'uidCowboyBinh0000002';
 const ROOM = '778899';
 const T0 = Date.UTC(2026, 11, 27, 12, 0, 0);
-// the server draws, per tested animal, [species, closeness, hook], then the horseshoe when nothing held:
-// a rat held, a rat hooked weakly (it snaps), five misses, a fever throw holding a rat and a pig; the last
+// the server draws whether the loop lands over animals (0: it does), then per animal in it [species,
+// closeness u (1 − √u), hook], then the horseshoe when nothing held: a rat held, a rat hooked weakly (it
+// snaps), five loops over no animal and no horseshoe, a fever throw holding a rat and a pig; the last
 // throw, aimed at a rider, draws nothing
-const MISS = [0.99, 0.99, 0.99, 0.99];
-const DRAWS = [0, 0.9, 0.01, 0, 0.999, 0.905, ...MISS, ...MISS, ...MISS, ...MISS, ...MISS, 0, 0.999, 0.01, 0.3, 0.999, 0.01];
+const MISS = [0.999, 0.99];
+const DRAWS = [0, 0, 0.01, 0.01, 0, 0, 0, 0.905, ...MISS, ...MISS, ...MISS, ...MISS, ...MISS, 0, 0, 0, 0.01, 0.3, 0, 0.01];
 
 function seed(): BriskoSeed {
   return {

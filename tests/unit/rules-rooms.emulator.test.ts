@@ -412,6 +412,10 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await a.presence.heartbeat(roomId, A)).toBe(false);
     expect(await a.presence.setPresence(p)).toBe(true);
     expect(await a.presence.heartbeat(roomId, A)).toBe(true);
+    // a "take-off" that keeps a name of its own choosing is refused, so no presence can show that name
+    const named = { itemId: '', id: '', thumbUrl: '', svgaUrl: '', videoUrl: '', name: 'Đại gia' };
+    expect(await passes(a.db_.set(a.db_.doc(`users/${A}`), { equipEntry: named }, { merge: true }))).toBe(false);
+    expect(await a.presence.setPresence({ ...p, entryName: 'Đại gia' })).toBe(false);
   });
 
   it('chat: lines of the writer itself, near the server time; a client gift line only with what paid for it, rebate lines the function\'s; deleted by the writer or the host', async () => {
