@@ -21,7 +21,7 @@ import type { YtPlayer } from '../../platform/media/youtube-player';
 import { RoomDeps } from '../room-deps';
 import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
-import { RoomTvPanelController, TV_VOL_MAX } from './room-tv-panel-controller';
+import { RoomTvPanelController, TV_LOAD_FAILED, TV_VOL_MAX } from './room-tv-panel-controller';
 import { ytThumb } from './room-music-library-sheet';
 import './room-tv-panel.css';
 
@@ -111,6 +111,7 @@ export function RoomTvPanel(props: RoomTvPanelProps) {
   const player = useNotifier(c, (x) => x.player);
   const playing = useNotifier(c, (x) => x.player?.value.state === 'playing');
   const localVolume = useNotifier(c, (x) => x.localVolume);
+  const failed = useNotifier(c, (x) => x.loadFailed);
   const [chrome, setChrome] = useState(false);
   const [volOpen, setVolOpen] = useState(false);
   const [listOpen, setListOpen] = useState(false);
@@ -158,6 +159,11 @@ export function RoomTvPanel(props: RoomTvPanelProps) {
               </button>
             )}
           </div>
+        )}
+        {hasVideo && failed && (
+          <p className="bk-tv__failed" role="status" data-testid="tv-load-failed">
+            {TV_LOAD_FAILED}
+          </p>
         )}
         {hasVideo && (
           <button
