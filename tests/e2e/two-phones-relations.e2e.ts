@@ -89,6 +89,42 @@ describe.skipIf(problem !== null)('a relationship gift across two phones on the 
     await b.page.keyboard.press('Escape');
   }, 200_000);
 
+  it("a proposal reaches B while B reads a DM thread: the answer shows over the thread, and a refusal gives A's xu back", async () => {
+    const st = h.stack!;
+    await putDoc(st.firestoreHost, st.projectId, 'gift_catalog/rel_bro', { name: 'Khăn Anh Em', emoji: '🧣', price: 200, tab: 'cp', relKind: 'brother', thumbUrl: 'assets/images/gifts/gift_heart.webp', enabled: true, order: 0 });
+    const xu = async (uid: string) => Number((await readDoc(st.firestoreHost, st.projectId, `users/${uid}`))?.diamonds ?? 0);
+    const before = await xu(a.uid);
+    // B leaves the room on screen for a chat with A: a page over the shell and the room
+    await b.page.evaluate((u) => (window as unknown as { __openChatWith: (u: string) => void }).__openChatWith(u), a.uid);
+    const thread = b.screen('private-chat');
+    await thread.waitFor({ timeout: 15_000 });
+    const p = a.page;
+    await p.locator('[data-seam="gift-sheet"]').click();
+    const sheet = p.getByRole('dialog', { name: 'Tặng quà' });
+    await sheet.waitFor();
+    await sheet.getByRole('tab', { name: 'Quan hệ' }).click();
+    await sheet.locator('.bk-gs-rel__chip', { hasText: 'Anh Em' }).click();
+    await p.locator('[data-gift="rel_bro"]').click({ timeout: 15_000 });
+    for (const item of await p.locator('.bk-gs-rcpt__item.is-sel').all()) await item.click();
+    await p.locator('.bk-gs-rcpt__item[data-name="Minh Quân"]').click();
+    await p.getByRole('button', { name: 'Tặng', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    // on B's screen, over the thread, not only once B is back in the shell
+    const ask = b.page.getByRole('dialog', { name: 'Anh Em · Lan Anh' });
+    await ask.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await thread.isVisible()).toBe(true);
+    const box = await ask.locator('.bk-prop-card').boundingBox();
+    const top = await b.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null, [box!.x + box!.width / 2, box!.y + 8]);
+    expect(top).toBe('Anh Em · Lan Anh');
+    await b.shot('rel-asked-over-thread');
+    await ask.getByRole('button', { name: 'Hủy' }).click();
+    await ask.waitFor({ state: 'detached' });
+    await within(30_000, async () => (await xu(a.uid)) === before, "A's 200 xu back after the refusal");
+    await b.page.keyboard.press('Escape');
+    await thread.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(b.pageErrors).toEqual([]);
+  }, 200_000);
+
   it("a proposal left to run out with the proposer's app closed: both wallets right, the xu back once", async () => {
     const st = h.stack!;
     await putDoc(st.firestoreHost, st.projectId, 'gift_catalog/rel_star', { name: 'Sao Tri Kỷ', emoji: '⭐', price: 300, tab: 'cp', relKind: 'soul', thumbUrl: 'assets/images/gifts/gift_heart.webp', enabled: true, order: 0 });
