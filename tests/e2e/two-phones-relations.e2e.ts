@@ -74,6 +74,13 @@ describe.skipIf(problem !== null)('a relationship gift across two phones on the 
     const [x, y] = [a.uid, b.uid].sort();
     expect((await readDoc(st.firestoreHost, st.projectId, `rel_bonds/friend_${x}_${y}`))?.points).toBe(520);
     expect(Number((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds)).toBe(4480);
+    // the commit counts on the day's boards, once: A's contribute, B's charm, the room, the first places
+    const doc = (path: string) => readDoc(st.firestoreHost, st.projectId, path);
+    expect([(await doc(`bxh_day/${a.uid}`))?.contribute, (await doc(`bxh_day/${b.uid}`))?.charm]).toEqual([520, 520]);
+    expect([(await doc(`bxh_live/contribute/entries/${a.uid}`))?.score, (await doc(`bxh_live/charm/entries/${b.uid}`))?.score]).toEqual([520, 520]);
+    expect((await doc(`bxh_live/rooms/entries/${room}`))?.dayGiftScore).toBe(520);
+    const banner = (await doc('bxh_banner/daily')) as { contribute?: { id: string }[]; charm?: { id: string }[] } | null;
+    expect([banner?.contribute?.[0]?.id, banner?.charm?.[0]?.id]).toEqual([a.uid, b.uid]);
 
     // both phones draw the wire between seats 1 and 2; B's badge opens the bond's stage
     for (const ph of [a, b]) await within(30_000, async () => (await ph.page.getByTestId('bond-badge').count()) === 1, `the wire on ${ph.name}`);
@@ -120,7 +127,7 @@ describe.skipIf(problem !== null)('a relationship gift across two phones on the 
     await ask.getByRole('button', { name: 'Hủy' }).click();
     await ask.waitFor({ state: 'detached' });
     await within(30_000, async () => (await xu(a.uid)) === before, "A's 200 xu back after the refusal");
-    await b.page.keyboard.press('Escape');
+    await b.page.goBack();
     await thread.waitFor({ state: 'detached', timeout: 10_000 });
     expect(b.pageErrors).toEqual([]);
   }, 200_000);
