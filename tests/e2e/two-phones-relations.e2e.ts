@@ -36,6 +36,21 @@ describe.skipIf(problem !== null)('a relationship gift across two phones on the 
   }, 300_000);
   afterAll(() => h.stop(), 60_000);
 
+  /** A's gift sheet: a relationship gift of the chip's kind to B, sent and the sheet gone. */
+  async function propose(chip: string, giftId: string): Promise<void> {
+    const p = a.page;
+    await p.locator('[data-seam="gift-sheet"]').click();
+    const sheet = p.getByRole('dialog', { name: 'Tặng quà' });
+    await sheet.waitFor();
+    await sheet.getByRole('tab', { name: 'Quan hệ' }).click();
+    await sheet.locator('.bk-gs-rel__chip', { hasText: chip }).click();
+    await p.locator(`[data-gift="${giftId}"]`).click({ timeout: 15_000 });
+    for (const item of await p.locator('.bk-gs-rcpt__item.is-sel').all()) await item.click();
+    await p.locator('.bk-gs-rcpt__item[data-name="Minh Quân"]').click();
+    await p.getByRole('button', { name: 'Tặng', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
   it("B answers A's gift on B's own screen; the server holds and commits it once; both screens draw the bond's wire", async () => {
     const st = h.stack!;
     await putDoc(st.firestoreHost, st.projectId, 'gift_catalog/rel_cup', { name: 'Cốc Đôi', emoji: '🥤', price: 520, tab: 'cp', relKind: 'friend', thumbUrl: 'assets/images/gifts/gift_heart.webp', enabled: true, order: 0 });
@@ -48,17 +63,7 @@ describe.skipIf(problem !== null)('a relationship gift across two phones on the 
     await b.devRoom.takeSeat(1);
     await within(20_000, async () => (await a.devRoom.nameOn(1)) === 'Minh Quân', 'B on seat 2 on A');
 
-    const p = a.page;
-    await p.locator('[data-seam="gift-sheet"]').click();
-    const sheet = p.getByRole('dialog', { name: 'Tặng quà' });
-    await sheet.waitFor();
-    await sheet.getByRole('tab', { name: 'Quan hệ' }).click();
-    await sheet.locator('.bk-gs-rel__chip', { hasText: 'Bạn Bè' }).click();
-    await p.locator('[data-gift="rel_cup"]').click({ timeout: 15_000 });
-    for (const item of await p.locator('.bk-gs-rcpt__item.is-sel').all()) await item.click();
-    await p.locator('.bk-gs-rcpt__item[data-name="Minh Quân"]').click();
-    await p.getByRole('button', { name: 'Tặng', exact: true }).click();
-    await sheet.waitFor({ state: 'detached' });
+    await propose('Bạn Bè', 'rel_cup');
 
     // the receiver's screen asks; the server holds the price from the moment it is proposed
     const ask = b.page.getByRole('dialog', { name: 'Bạn Bè · Lan Anh' });
@@ -105,17 +110,7 @@ describe.skipIf(problem !== null)('a relationship gift across two phones on the 
     await b.page.evaluate((u) => (window as unknown as { __openChatWith: (u: string) => void }).__openChatWith(u), a.uid);
     const thread = b.screen('private-chat');
     await thread.waitFor({ timeout: 15_000 });
-    const p = a.page;
-    await p.locator('[data-seam="gift-sheet"]').click();
-    const sheet = p.getByRole('dialog', { name: 'Tặng quà' });
-    await sheet.waitFor();
-    await sheet.getByRole('tab', { name: 'Quan hệ' }).click();
-    await sheet.locator('.bk-gs-rel__chip', { hasText: 'Anh Em' }).click();
-    await p.locator('[data-gift="rel_bro"]').click({ timeout: 15_000 });
-    for (const item of await p.locator('.bk-gs-rcpt__item.is-sel').all()) await item.click();
-    await p.locator('.bk-gs-rcpt__item[data-name="Minh Quân"]').click();
-    await p.getByRole('button', { name: 'Tặng', exact: true }).click();
-    await sheet.waitFor({ state: 'detached' });
+    await propose('Anh Em', 'rel_bro');
     // on B's screen, over the thread, not only once B is back in the shell
     const ask = b.page.getByRole('dialog', { name: 'Anh Em · Lan Anh' });
     await ask.waitFor({ state: 'visible', timeout: 20_000 });
@@ -137,17 +132,7 @@ describe.skipIf(problem !== null)('a relationship gift across two phones on the 
     await putDoc(st.firestoreHost, st.projectId, 'gift_catalog/rel_star', { name: 'Sao Tri Kỷ', emoji: '⭐', price: 300, tab: 'cp', relKind: 'soul', thumbUrl: 'assets/images/gifts/gift_heart.webp', enabled: true, order: 0 });
     const xu = async (uid: string) => Number((await readDoc(st.firestoreHost, st.projectId, `users/${uid}`))?.diamonds ?? 0);
     const bBefore = await xu(b.uid);
-    const p = a.page;
-    await p.locator('[data-seam="gift-sheet"]').click();
-    const sheet = p.getByRole('dialog', { name: 'Tặng quà' });
-    await sheet.waitFor();
-    await sheet.getByRole('tab', { name: 'Quan hệ' }).click();
-    await sheet.locator('.bk-gs-rel__chip', { hasText: 'Tri Kỷ' }).click();
-    await p.locator('[data-gift="rel_star"]').click({ timeout: 15_000 });
-    for (const item of await p.locator('.bk-gs-rcpt__item.is-sel').all()) await item.click();
-    await p.locator('.bk-gs-rcpt__item[data-name="Minh Quân"]').click();
-    await p.getByRole('button', { name: 'Tặng', exact: true }).click();
-    await sheet.waitFor({ state: 'detached' });
+    await propose('Tri Kỷ', 'rel_star');
     const ask = b.page.getByRole('dialog', { name: 'Tri Kỷ · Lan Anh' });
     await ask.waitFor({ timeout: 20_000 });
     await within(10_000, async () => (await xu(a.uid)) === 4480 - 300, "A's 300 xu held");
