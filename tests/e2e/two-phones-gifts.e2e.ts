@@ -120,5 +120,21 @@ describe.skipIf(problem !== null)('gifts across two phones on the local stack', 
     // B's phone rains the same envelopes
     await b.screen('lixi-rain').waitFor({ timeout: 20_000 });
     await Promise.all([a.shot('lixi-sender'), b.shot('lixi-receiver')]);
-  }, 90_000);
+    // one count on both phones: the session's, as the server opened it
+    const line = /xả 🧧 .* · (\d+) bao · 300 xu/;
+    const counted = async (p: Phone) => {
+      const t = await p.page.getByText(line).first().textContent({ timeout: 20_000 });
+      return Number(line.exec(t ?? '')?.[1]);
+    };
+    expect([await counted(a), await counted(b)]).toEqual([20, 20]);
+    // the rain lasts on B's phone: from its first falling envelope to its board
+    const rain = b.page.locator('[data-screen="lixi-rain"][data-phase="rain"]');
+    await rain.waitFor({ timeout: 20_000 });
+    const t0 = Date.now();
+    await rain.waitFor({ state: 'detached', timeout: 30_000 });
+    expect(Date.now() - t0).toBeGreaterThan(10_000);
+    // nobody picks: once the window is over the server gives A the 300 xu back, once
+    await within(90_000, async () => Number((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds) === before, "A's 300 xu back");
+    expect(a.logs.some((l) => /\[Lixi\] settle lx_\S+: phần còn lại đã hoàn/.test(l))).toBe(true);
+  }, 180_000);
 });
