@@ -160,7 +160,7 @@ export function RoomTvPanel(props: RoomTvPanelProps) {
             )}
           </div>
         )}
-        {hasVideo && failed && (
+        {hasVideo && failed && !(props.isMaster && chrome) && (
           <p className="bk-tv__failed" role="status" data-testid="tv-load-failed">
             {TV_LOAD_FAILED}
           </p>
@@ -196,11 +196,18 @@ export function RoomTvPanel(props: RoomTvPanelProps) {
                 <Plus size={18} weight="bold" />
               </button>
             </div>
-            <button type="button" className="bk-tv__playbtn" aria-label={playing ? 'Tạm dừng' : 'Phát'} onClick={() => (touch(), c.togglePlay())}>
-              {playing ? <Pause size={34} weight="fill" /> : <Play size={34} weight="fill" />}
-            </button>
+            {failed ? (
+              // nothing to play: the failure in its place, and a tap tries a new player
+              <button type="button" className="bk-tv__failed is-retry" data-testid="tv-load-failed" onClick={() => (touch(), c.togglePlay())}>
+                {TV_LOAD_FAILED}
+              </button>
+            ) : (
+              <button type="button" className="bk-tv__playbtn" aria-label={playing ? 'Tạm dừng' : 'Phát'} onClick={() => (touch(), c.togglePlay())}>
+                {playing ? <Pause size={34} weight="fill" /> : <Play size={34} weight="fill" />}
+              </button>
+            )}
             <div className="bk-tv__bottom">
-              {player && <MiniProgress player={player} canSeek={props.isMaster} onSeek={(ms) => (touch(), c.onUserSeek(ms))} />}
+              {player && !failed && <MiniProgress player={player} canSeek={props.isMaster} onSeek={(ms) => (touch(), c.onUserSeek(ms))} />}
               <div className="bk-tv__row">
                 {props.playlist.length >= 2 && (
                   <>
