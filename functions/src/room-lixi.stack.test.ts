@@ -11,6 +11,27 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
   type Reply = { result?: Record<string, any>; error?: { status: string; message: string } };
   const call = (name: string, data: unknown, idToken?: string) => callFn(stack().functionsHost, pid(), name, data, idToken) as Promise<Reply>;
 
+  /** A (1000 xu) pays a 300 xu dock pack in a room B is in (0 xu) and opens its session of 20 envelopes. */
+  async function openedPack(tag: string) {
+    const a = await signUp(stack().authHost);
+    const b = await signUp(stack().authHost);
+    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1000, walletRev: 0 });
+    await putDoc(fs(), pid(), `users/${b.uid}`, { diamonds: 0, walletRev: 0 });
+    const r = `rl${Date.now()}${tag}`;
+    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
+    await putDoc(fs(), pid(), `rooms/${r}/presence/${b.uid}`, { lastSeenMs: Date.now() });
+    const paid = (
+      await call(
+        'roomGiftSend',
+        { roomId: r, giftId: 'lx_pack_300', unitPrice: 1, qty: 1, receiverNames: ['Cả phòng'], receiverUids: [], seatIds: [], isLixi: true, idempotencyKey: `gs_${r}_lx`, localWalletRev: 0, displayName: 'Minh' },
+        a.idToken,
+      )
+    ).result!;
+    const sid = `lx_${Date.now()}_${a.uid}`;
+    expect((await call('roomLixiOpen', { sessionId: sid, ledgerId: paid.ledgerId, command: '' }, a.idToken)).result).toMatchObject({ ok: true, envelopeCount: 20 });
+    return { a, b, r, paid, sid };
+  }
+
   it('a paid dock pack opens one session of 20 envelopes; two picks of another member are credited, a retried key once', async () => {
     const a = await signUp(stack().authHost);
     const b = await signUp(stack().authHost);
@@ -63,22 +84,7 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
   }, 90_000);
 
   it("two tabs of one member racing their picks stay within one share, each credit counted once; a malformed session and another member's ledger are refused", async () => {
-    const a = await signUp(stack().authHost);
-    const b = await signUp(stack().authHost);
-    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1000, walletRev: 0 });
-    await putDoc(fs(), pid(), `users/${b.uid}`, { diamonds: 0, walletRev: 0 });
-    const r = `rl${Date.now()}t`;
-    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
-    await putDoc(fs(), pid(), `rooms/${r}/presence/${b.uid}`, { lastSeenMs: Date.now() });
-    const paid = (
-      await call(
-        'roomGiftSend',
-        { roomId: r, giftId: 'lx_pack_300', unitPrice: 1, qty: 1, receiverNames: ['Cả phòng'], receiverUids: [], seatIds: [], isLixi: true, idempotencyKey: `gs_${r}_lx`, localWalletRev: 0, displayName: 'Minh' },
-        a.idToken,
-      )
-    ).result!;
-    const sid = `lx_${Date.now()}_${a.uid}`;
-    expect((await call('roomLixiOpen', { sessionId: sid, ledgerId: paid.ledgerId, command: '' }, a.idToken)).result).toMatchObject({ ok: true, envelopeCount: 20 });
+    const { a, b, paid, sid } = await openedPack('t');
     // tab 1 and tab 2 of b, eight taps at once: 20 envelopes give one member 5
     const taps = await Promise.all(
       ['t1', 't2'].flatMap((tab) => [1, 2, 3, 4].map((n) => call('roomLixiPick', { sessionId: sid, idempotencyKey: `lp_${sid}_${b.uid}_${tab}_${n}`, name: 'An' }, b.idToken))),
@@ -99,22 +105,7 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
   }, 90_000);
 
   it('what nobody picked goes back to the sender once the window is over: twenty asks, the sweep and a late pick pay it once', async () => {
-    const a = await signUp(stack().authHost);
-    const b = await signUp(stack().authHost);
-    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1000, walletRev: 0 });
-    await putDoc(fs(), pid(), `users/${b.uid}`, { diamonds: 0, walletRev: 0 });
-    const r = `rl${Date.now()}s`;
-    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
-    await putDoc(fs(), pid(), `rooms/${r}/presence/${b.uid}`, { lastSeenMs: Date.now() });
-    const paid = (
-      await call(
-        'roomGiftSend',
-        { roomId: r, giftId: 'lx_pack_300', unitPrice: 1, qty: 1, receiverNames: ['Cả phòng'], receiverUids: [], seatIds: [], isLixi: true, idempotencyKey: `gs_${r}_lx`, localWalletRev: 0, displayName: 'Minh' },
-        a.idToken,
-      )
-    ).result!;
-    const sid = `lx_${Date.now()}_${a.uid}`;
-    expect((await call('roomLixiOpen', { sessionId: sid, ledgerId: paid.ledgerId, command: '' }, a.idToken)).result).toMatchObject({ ok: true, envelopeCount: 20 });
+    const { a, b, sid } = await openedPack('s');
     const took = (await call('roomLixiPick', { sessionId: sid, idempotencyKey: `lp_${sid}_${b.uid}_n_1`, name: 'An' }, b.idToken)).result!.take as number;
     // inside the window nothing is given back
     expect((await call('roomLixiSettle', { sessionId: sid }, b.idToken)).result).toEqual({ ok: true, settled: false });
