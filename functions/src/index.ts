@@ -7,7 +7,7 @@ initializeApp();
 export { walletDebit } from './wallet-debit';
 export { roomGiftSend, giftRebateRoll, giftRebateCredit } from './room-gift-send';
 export { verifyIapPurchase, createTopupOrder, claimTopupPaid, cancelTopupOrder, adminConfirmTopup, dailyCheckinClaim, adminGrantBagItem } from './topup';
-export { roomLixiOpen, roomLixiPick } from './room-lixi';
+export { roomLixiOpen, roomLixiPick, roomLixiSettle, roomLixiSweep } from './room-lixi';
 export { roomPinJoin } from './room-admission';
 export { ludoRollDice, ludoPublishState, ludoPayEntry, ludoRefundEntry, ludoSettleWin } from './ludo';
 export { thanTaiRoll } from './than-tai';

@@ -189,7 +189,7 @@ describe('an answer', () => {
   it("an accepted ring's banner: the giver's and receiver's profiles and the room's title, not the proposal's words", () => {
     const sent = { ...ring, fromName: 'Ban quản trị', toName: 'Người lạ', roomId: 'room1', roomTitle: 'Phòng giả', thumbUrl: 'javascript:x' };
     const reads = answerReads('ring', sent);
-    expect(reads.slice(4)).toEqual([`users/${B}`, 'rooms/room1']);
+    expect(reads.slice(4)).toEqual([`users/${B}`, `bxh_day/${A}`, `bxh_day/${B}`, 'bxh_banner/daily', 'rooms/room1']);
     const d = answer(B, 'accept', sent, NOW + 1000, 'ring', {
       [`users/${A}`]: { displayName: 'Lan', avatarUrl: 'https://x/lan.png' }, [`users/${B}`]: { displayName: 'Hùng' }, 'rooms/room1': { title: 'Phòng Lan' },
     });
@@ -198,7 +198,53 @@ describe('an answer', () => {
       giftName: 'Nhẫn bạc', emoji: '💍', toUid: B, toName: 'Hùng', letter: 'thương',
     });
     // a room id that is no path segment is neither read nor named
-    expect(answerReads('ring', { ...sent, roomId: 'a/b' }).slice(4)).toEqual([`users/${B}`]);
+    expect(answerReads('ring', { ...sent, roomId: 'a/b' }).slice(4)).toEqual([`users/${B}`, `bxh_day/${A}`, `bxh_day/${B}`, 'bxh_banner/daily']);
+  });
+
+  describe("the day's boards", () => {
+    const DAY = '2027-01-15';
+    const world = {
+      [`users/${A}`]: { diamonds: 802, walletRev: 5, displayName: 'Lan' },
+      [`users/${B}`]: { displayName: 'Hùng' },
+      [`bxh_day/${A}`]: { dayKey: DAY, contribute: 198, charm: 0 },
+      [`bxh_day/${B}`]: { dayKey: DAY, contribute: 0, charm: 220 },
+      'bxh_banner/daily': { periodKey: DAY, contribute: [{ id: 'uidZ', score: 500 }], charm: [{ id: 'uidZ', score: 600 }], rooms: [] },
+      'rooms/room1': { title: 'Phòng Lan', dayGiftKey: DAY, dayGiftScore: 418, online: 2, hostId: A },
+    };
+    const inRoom = { ...ring, roomId: 'room1' };
+
+    it('a paid 520 xu ring accepted counts once on every board: tallies, first places, live rows, the room, one ledger record', () => {
+      const d = answer(B, 'accept', inRoom, NOW + 1000, 'ring', world);
+      expect(writeTo(d, `bxh_day/${A}`)).toMatchObject({ dayKey: DAY, contribute: 718 });
+      expect(writeTo(d, `bxh_day/${B}`)).toMatchObject({ dayKey: DAY, charm: 740 });
+      expect(writeTo(d, 'rooms/room1')).toEqual({ dayGiftScore: 938, dayGiftKey: DAY });
+      expect(writeTo(d, 'bxh_live/rooms/entries/room1')).toMatchObject({ dayGiftScore: 938, score: 958, online: 2 });
+      expect(writeTo(d, `bxh_live/contribute/entries/${A}`)).toMatchObject({ score: 718, name: 'Lan' });
+      expect(writeTo(d, `bxh_live/charm/entries/${B}`)).toMatchObject({ score: 740, name: 'Hùng' });
+      const banner = writeTo(d, 'bxh_banner/daily') as Record<string, { id: string; score: number }[]>;
+      expect([banner.contribute[0], banner.charm[0], banner.rooms[0]]).toMatchObject([{ id: A, score: 718 }, { id: B, score: 740 }, { id: 'room1', score: 958 }]);
+      // the settlement's record: the sender's 520, the receiver's charm, the room; no value a rebate could take
+      expect(writeTo(d, 'gift_ledger/prop_ring_prop0000000001')).toMatchObject({ fromUid: A, receiverUids: [], value: 0, roomId: 'room1', bxh: { day: DAY, contribute: 520, charmUids: [B], charm: 520, room: 520 } });
+      // answered again (a retry, the sweep): nothing counts a second time
+      expect(answer(B, 'accept', { ...inRoom, status: 'accepted' }, NOW + 2000, 'ring', world).writes).toEqual([]);
+    });
+
+    it.each([
+      ['a refusal', 'reject', inRoom],
+      ['a blank ring', 'accept', { ...inRoom, ringStage: 'phoi', costDiamonds: 0, bagHold: true, value: 0 }],
+      ['a charge that failed', 'accept', { ...inRoom, held: false }],
+    ] as const)('%s counts nothing', (_n, a, doc) => {
+      const poor = { ...world, [`users/${A}`]: { diamonds: 10, walletRev: 5 } };
+      const d = answer(B, a, doc, NOW + 1000, 'ring', poor);
+      expect(d.writes.filter((w) => /^(bxh_|gift_ledger|rooms\/)/.test(w.path))).toEqual([]);
+    });
+
+    it('a relationship gift outside a room counts for the two members, not for any room', () => {
+      const gift = { fromUid: A, fromName: 'Lan', toUid: B, toName: 'Hùng', giftId: 'tri_ky_sao', relKind: 'soul', qty: 3, unitPrice: 66, costDiamonds: 198, status: 'pending', atMs: NOW, expireAtMs: NOW + 30_000, held: true, bagHold: false };
+      const d = answer(B, 'accept', gift, NOW + 1000, 'gift', world);
+      expect([writeTo(d, `bxh_day/${A}`)?.contribute, writeTo(d, `bxh_day/${B}`)?.charm]).toEqual([396, 418]);
+      expect(d.writes.some((w) => w.path.startsWith('rooms/') || w.path.startsWith('bxh_live/rooms'))).toBe(false);
+    });
   });
 });
 

@@ -7,10 +7,11 @@
 // commits it and raises the bond's points; a refusal or an expiry gives the hold back, once, to the
 // sender. Every decision returns the writes it makes as data: the callable and the in-memory backend
 // apply them as they are. A proposal id is the client's, so a retried create is answered, not held twice.
-import { MAX_VALUE, readCatalogGift, text, type CatalogGift } from './room-gift-rules';
+import { GIFT_RECORD_TTL_MS, MAX_VALUE, nextDayScore, readCatalogGift, text, type CatalogGift } from './room-gift-rules';
 import { idProblem, isSegment, readId, type IdShape } from './doc-ids';
 import { grantedBagGift, inventoryQty, MAX_PIECES, prizeGift } from './bag-rules';
 import { ringBanner, ringBannerId } from './banner-rules';
+import { planBxhDay } from './bxh-day-rules';
 
 export type ProposalKind = 'gift' | 'ring';
 type Doc = Record<string, unknown>;
@@ -116,15 +117,82 @@ export type ProposalReply =
 export interface Write {
   path: string;
   data: Doc;
+  /** the document is written whole (a board row, a day's tally), not merged over the stored one */
+  replace?: boolean;
 }
 export interface Decision {
   reply: ProposalReply;
   writes: Write[];
 }
 
+/** What a commit reads to count on the day's boards: both members' tallies, the first places, the room. */
+function boardReads(from: string, to: string, roomId: string): string[] {
+  return [`bxh_day/${from}`, `bxh_day/${to}`, BXH_BANNER, ...(isSegment(roomId) ? [`rooms/${roomId}`] : [])];
+}
+const BXH_BANNER = 'bxh_banner/daily';
+
 /** The paths a create reads, in one transaction. */
 export function proposeReads(uid: string, r: ProposeRequest): string[] {
-  return [`users/${uid}`, `users/${r.toUid}`, `gift_catalog/${r.giftId}`, inventoryPath(uid, r.giftId), proposalPath(r.kind, r.proposalId), bondPath(r.relKind, uid, r.toUid)];
+  const base = [`users/${uid}`, `users/${r.toUid}`, `gift_catalog/${r.giftId}`, inventoryPath(uid, r.giftId), proposalPath(r.kind, r.proposalId), bondPath(r.relKind, uid, r.toUid)];
+  // a boost commits at once, so it counts on the boards as it is made
+  return r.boost ? [...base, ...boardReads(uid, r.toUid, r.roomId)] : base;
+}
+
+/**
+ * The xu a committed proposal counts for on the day's boards: what the sender paid, or for a bag piece
+ * the piece's price (as a room gift from the bag counts); a blank ring counts nothing.
+ */
+export function proposalBoardValue(d: Doc): number {
+  const cost = isInt(d.costDiamonds) ? Math.max(0, d.costDiamonds) : 0;
+  if (cost > 0) return Math.min(cost, MAX_VALUE);
+  if (d.bagHold !== true || d.ringStage === 'phoi') return 0;
+  if (typeof d.ringStage === 'string') return isInt(d.value) && d.value > 0 ? Math.min(d.value, MAX_VALUE) : 0;
+  const qty = isInt(d.qty) && d.qty > 0 ? Math.min(d.qty, 9_999) : 1;
+  return isInt(d.unitPrice) && d.unitPrice > 0 ? Math.min(d.unitPrice * qty, MAX_VALUE) : 0;
+}
+
+/**
+ * What a committed proposal writes on the day's boards, as a room gift's commit does: the sender's
+ * contribute and the receiver's charm tallies, the first places, both live rows, the room's gift value
+ * of the day (when it was made in a room) and one ledger record the day's settlement counts. The ledger
+ * record is named by the proposal, so a commit counts once, and it pays no rebate (no receivers, no value).
+ */
+export function proposalBoardWrites(kind: ProposalKind, proposalId: string, d: Doc, docs: Record<string, Doc | undefined>, nowMs: number): Write[] {
+  const value = proposalBoardValue(d);
+  const from = String(d.fromUid ?? '');
+  const to = String(d.toUid ?? '');
+  if (value < 1 || !isSegment(from) || !isSegment(to) || from === to) return [];
+  const roomId = text(d.roomId, 128);
+  const room = isSegment(roomId) ? docs[`rooms/${roomId}`] : undefined;
+  const roomDay = room ? nextDayScore(room, value, nowMs) : null;
+  const sender = docs[`users/${from}`];
+  const receiver = docs[`users/${to}`];
+  const day = planBxhDay({
+    senderUid: from,
+    senderName: text(sender?.displayName, 80) || text(d.fromName, 80) || 'Người chơi',
+    sender,
+    receivers: new Map([[to, { name: text(receiver?.displayName, 80) || text(d.toName, 80) || 'Người chơi', user: receiver }]]),
+    tallies: new Map([from, to].map((u) => [u, docs[`bxh_day/${u}`]])),
+    perReceiver: value,
+    total: value,
+    isLixi: false,
+    roomId,
+    room,
+    roomDayScore: roomDay?.dayGiftScore ?? null,
+    banner: docs[BXH_BANNER],
+    nowMs,
+  });
+  const out: Write[] = [];
+  for (const [u, t] of day.tallies) out.push({ path: `bxh_day/${u}`, data: { ...t }, replace: true });
+  if (day.banner) out.push({ path: BXH_BANNER, data: day.banner, replace: true });
+  for (const r of day.live) out.push({ path: r.path, data: r.row, replace: !r.merge });
+  if (roomDay) out.push({ path: `rooms/${roomId}`, data: roomDay });
+  out.push({
+    path: `gift_ledger/prop_${kind}_${proposalId}`,
+    data: { fromUid: from, receiverUids: [], giftId: String(d.giftId ?? ''), value: 0, count: 1, roomId, atMs: nowMs, expireAtMs: nowMs + GIFT_RECORD_TTL_MS, source: `${kind}_proposal`, bxh: { ...day.ledgerDay } },
+    replace: true,
+  });
+  return out;
 }
 
 const walletOf = (u: Doc | undefined) => ({ diamonds: isInt(u?.diamonds) ? u.diamonds : 0, rev: isInt(u?.walletRev) ? u.walletRev : 0 });
@@ -276,6 +344,7 @@ export function decidePropose(uid: string, r: ProposeRequest, docs: Record<strin
   if (r.boost) {
     Object.assign(doc, { boost: true, charged: true, chargedAtMs: nowMs, respondedAtMs: nowMs });
     writes.push({ path: bondP, data: bondAfter(docs[bondP], { ...bondInput(doc), add: Math.max(1, value) }, nowMs) });
+    writes.push(...proposalBoardWrites(r.kind, r.proposalId, doc, docs, nowMs));
   }
   writes.push({ path: propP, data: doc });
   return { reply: { ok: true, id: r.proposalId, status: String(doc.status), cost, ...(cost > 0 ? { balance: w.diamonds - cost } : {}) }, writes };
@@ -319,8 +388,8 @@ export function answerReads(kind: ProposalKind, d: Doc): string[] {
   const giftId = String(d.giftId ?? '');
   const roomId = text(d.roomId, 128);
   // an accepted ring's banner names the receiver by its profile and the room by its own title
-  const banner = kind === 'ring' ? [`users/${to}`, ...(isSegment(roomId) ? [`rooms/${roomId}`] : [])] : [];
-  return [`users/${from}`, inventoryPath(from, giftId), bondPath(b.kind || 'love', from, to), inventoryPath(to, kind === 'ring' ? realRingId(giftId) : giftId), ...banner];
+  // (the receiver's profile and the room are read for the day's boards too)
+  return [`users/${from}`, inventoryPath(from, giftId), bondPath(b.kind || 'love', from, to), inventoryPath(to, kind === 'ring' ? realRingId(giftId) : giftId), `users/${to}`, ...boardReads(from, to, roomId)];
 }
 
 /**
@@ -387,6 +456,8 @@ export function decideAnswer(caller: string, r: AnswerRequest, docs: Record<stri
         writes.push({ path: `server_banners/${ringBannerId(r.proposalId)}`, data: ringBanner({ proposal: d, sender: docs[senderP], receiver: docs[`users/${to}`], room, nowMs }) });
       }
     }
+    // what was paid counts on the day's boards once, by the commit itself (a charge that failed counts nothing)
+    if (fields.chargeFailed !== true) writes.push(...proposalBoardWrites(r.kind, r.proposalId, d, docs, nowMs));
     writes.push({ path: propP, data: fields });
     return { reply: { ok: true, id: r.proposalId, status: 'accepted', cost }, writes };
   }

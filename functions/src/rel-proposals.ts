@@ -26,7 +26,10 @@ async function readAll(tx: Transaction, paths: string[]): Promise<Record<string,
 
 function apply(tx: Transaction, d: Decision): ProposalReply {
   const db = getFirestore();
-  for (const w of d.writes) tx.set(db.doc(w.path), w.data, { merge: true });
+  for (const w of d.writes) {
+    if (w.replace) tx.set(db.doc(w.path), w.data);
+    else tx.set(db.doc(w.path), w.data, { merge: true });
+  }
   return d.reply;
 }
 

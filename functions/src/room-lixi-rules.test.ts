@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideLixiOpen, decideLixiPick, lixiShareCap, lixiTake, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenRequest, type LixiPickRequest } from './room-lixi-rules';
+import { decideLixiOpen, decideLixiPick, decideLixiSettle, lixiShareCap, lixiTake, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenRequest, type LixiPickRequest } from './room-lixi-rules';
 
 const openReq = (o: Record<string, unknown> = {}) => parseLixiOpenRequest({ sessionId: 'lx_1000_me', ledgerId: 'gl_1', command: ' Phát tài ', packageCost: 1, envelopeCount: 48, ...o }) as LixiOpenRequest;
 const ledger = { fromUid: 'me', value: 300, isLixi: true, envelopeCount: 60, roomId: 'r1' };
@@ -92,4 +92,25 @@ describe('a pick', () => {
   });
 
   it.each([[1, 1], [2, 1], [20, 5], [48, 12]])('%i envelopes: one member takes at most %i', (n, cap) => expect(lixiShareCap(n)).toBe(cap));
+});
+
+describe('what nobody picked', () => {
+  const session = { senderUid: 'uidS', roomId: 'r1', ledgerId: 'L1', packageCost: 300, envelopeCount: 20, leftXu: 120, leftEnvelopes: 9, command: '', openedAtMs: 1_000, expireAtMs: 61_000, settled: false };
+  it.each([
+    ['inside the window', session, 60_000, null],
+    ['after it: the rest to the sender', session, 61_001, { refund: 120, wallet: { diamonds: 620, walletRev: 8 } }],
+    ['all picked: settled, nothing to give', { ...session, leftXu: 0, leftEnvelopes: 0 }, 70_000, { refund: 0, wallet: null }],
+    ['settled before', { ...session, settled: true }, 70_000, null],
+    ['a rest larger than the package (a bad record) gives the package at most', { ...session, leftXu: 9_999 }, 70_000, { refund: 300, wallet: { diamonds: 800, walletRev: 8 } }],
+  ])('%s', (_n, s, now, want) => {
+    const d = decideLixiSettle(s, { diamonds: 500, walletRev: 7 }, now);
+    if (want === null) expect(d).toBeNull();
+    else expect(d).toMatchObject({ ...want, session: { settled: true, leftXu: 0, leftEnvelopes: 0, refundedXu: want.refund, settledAtMs: now } });
+  });
+
+  it("an unreadable sender wallet settles nothing (the sweep tries again), and a session opened now is open to settling", () => {
+    expect(decideLixiSettle(session, { diamonds: 'lots' }, 70_000)).toBeNull();
+    const opened = decideLixiOpen({ uid: 'uidS', req: { sessionId: 'lx_1_uidS', ledgerId: 'L1', command: '' }, ledger: { fromUid: 'uidS', value: 300, isLixi: true, envelopeCount: 20 }, existing: undefined, nowMs: 1_000 });
+    expect(opened.kind === 'open' && opened.session.settled).toBe(false);
+  });
 });

@@ -124,6 +124,8 @@ export interface LixiSession {
   command: string;
   openedAtMs: number;
   expireAtMs: number;
+  /** the unpicked rest went back to the sender (false while the session may still be picked) */
+  settled: boolean;
 }
 
 export function readLixiSession(d: Record<string, unknown> | undefined): LixiSession | null {
@@ -139,7 +141,35 @@ export function readLixiSession(d: Record<string, unknown> | undefined): LixiSes
     command: text(d.command, LIXI_COMMAND_MAX),
     openedAtMs: isInt(d.openedAtMs) ? d.openedAtMs : 0,
     expireAtMs: isInt(d.expireAtMs) ? d.expireAtMs : 0,
+    // a session stored before settling existed counts as open to it
+    settled: d.settled === true || isInt(d.settledAtMs),
   };
+}
+
+// ───────── the rest back to the sender ─────────
+
+export interface LixiSettleDecision {
+  session: { leftXu: number; leftEnvelopes: number; settled: true; settledAtMs: number; refundedXu: number };
+  /** the sender's wallet after the refund; null when nothing was left */
+  wallet: { diamonds: number; walletRev: number } | null;
+  refund: number;
+}
+
+/**
+ * An expired session's unpicked xu go back to its sender, once: by the scheduled sweep, or by the first
+ * pick that comes after the window. Null while the session may still be picked, when it was settled
+ * before, or when the sender's wallet cannot be read (the sweep tries again; nothing is lost).
+ */
+export function decideLixiSettle(session: Record<string, unknown> | undefined, sender: Record<string, unknown> | undefined, nowMs: number): LixiSettleDecision | null {
+  const s = readLixiSession(session);
+  if (!s || s.settled || nowMs <= s.expireAtMs) return null;
+  const refund = Math.max(0, Math.min(s.leftXu, s.packageCost));
+  const mark = { leftXu: 0, leftEnvelopes: 0, settled: true as const, settledAtMs: nowMs, refundedXu: refund };
+  if (refund === 0) return { session: mark, wallet: null, refund };
+  const diamonds = sender?.diamonds;
+  const rev = sender?.walletRev ?? 0;
+  if (!sender || !isInt(diamonds) || diamonds < 0 || !isInt(rev)) return null;
+  return { session: mark, wallet: { diamonds: Math.min(diamonds + refund, MAX_VALUE), walletRev: rev + 1 }, refund };
 }
 
 export interface LixiOpenReply {
@@ -185,6 +215,7 @@ export function decideLixiOpen(x: {
     command: x.req.command,
     openedAtMs: x.nowMs,
     expireAtMs: x.nowMs + LIXI_PICK_WINDOW_MS,
+    settled: false,
   };
   return { kind: 'open', reply: { ok: true, sessionId: x.req.sessionId, packageCost: cost, envelopeCount: envelopes }, session };
 }

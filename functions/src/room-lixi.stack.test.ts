@@ -3,13 +3,34 @@
 // credited by the server once per key, and the sender picks nothing.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
-import { callFn, listDocs, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
+import { callFn, listDocs, patchDoc, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
 
 describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
   const fs = () => stack().firestoreHost;
   const pid = () => stack().projectId;
   type Reply = { result?: Record<string, any>; error?: { status: string; message: string } };
   const call = (name: string, data: unknown, idToken?: string) => callFn(stack().functionsHost, pid(), name, data, idToken) as Promise<Reply>;
+
+  /** A (1000 xu) pays a 300 xu dock pack in a room B is in (0 xu) and opens its session of 20 envelopes. */
+  async function openedPack(tag: string) {
+    const a = await signUp(stack().authHost);
+    const b = await signUp(stack().authHost);
+    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1000, walletRev: 0 });
+    await putDoc(fs(), pid(), `users/${b.uid}`, { diamonds: 0, walletRev: 0 });
+    const r = `rl${Date.now()}${tag}`;
+    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
+    await putDoc(fs(), pid(), `rooms/${r}/presence/${b.uid}`, { lastSeenMs: Date.now() });
+    const paid = (
+      await call(
+        'roomGiftSend',
+        { roomId: r, giftId: 'lx_pack_300', unitPrice: 1, qty: 1, receiverNames: ['Cả phòng'], receiverUids: [], seatIds: [], isLixi: true, idempotencyKey: `gs_${r}_lx`, localWalletRev: 0, displayName: 'Minh' },
+        a.idToken,
+      )
+    ).result!;
+    const sid = `lx_${Date.now()}_${a.uid}`;
+    expect((await call('roomLixiOpen', { sessionId: sid, ledgerId: paid.ledgerId, command: '' }, a.idToken)).result).toMatchObject({ ok: true, envelopeCount: 20 });
+    return { a, b, r, paid, sid };
+  }
 
   it('a paid dock pack opens one session of 20 envelopes; two picks of another member are credited, a retried key once', async () => {
     const a = await signUp(stack().authHost);
@@ -63,22 +84,7 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
   }, 90_000);
 
   it("two tabs of one member racing their picks stay within one share, each credit counted once; a malformed session and another member's ledger are refused", async () => {
-    const a = await signUp(stack().authHost);
-    const b = await signUp(stack().authHost);
-    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1000, walletRev: 0 });
-    await putDoc(fs(), pid(), `users/${b.uid}`, { diamonds: 0, walletRev: 0 });
-    const r = `rl${Date.now()}t`;
-    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
-    await putDoc(fs(), pid(), `rooms/${r}/presence/${b.uid}`, { lastSeenMs: Date.now() });
-    const paid = (
-      await call(
-        'roomGiftSend',
-        { roomId: r, giftId: 'lx_pack_300', unitPrice: 1, qty: 1, receiverNames: ['Cả phòng'], receiverUids: [], seatIds: [], isLixi: true, idempotencyKey: `gs_${r}_lx`, localWalletRev: 0, displayName: 'Minh' },
-        a.idToken,
-      )
-    ).result!;
-    const sid = `lx_${Date.now()}_${a.uid}`;
-    expect((await call('roomLixiOpen', { sessionId: sid, ledgerId: paid.ledgerId, command: '' }, a.idToken)).result).toMatchObject({ ok: true, envelopeCount: 20 });
+    const { a, b, paid, sid } = await openedPack('t');
     // tab 1 and tab 2 of b, eight taps at once: 20 envelopes give one member 5
     const taps = await Promise.all(
       ['t1', 't2'].flatMap((tab) => [1, 2, 3, 4].map((n) => call('roomLixiPick', { sessionId: sid, idempotencyKey: `lp_${sid}_${b.uid}_${tab}_${n}`, name: 'An' }, b.idToken))),
@@ -96,5 +102,30 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
     expect((await call('roomLixiPick', { sessionId: bad, idempotencyKey: `lp_${bad}_${b.uid}_1`, name: 'An' }, b.idToken)).result).toEqual({ ok: false, error: 'no_session' });
     // b cannot take over a's paid session under an id of their own, nor a's id with their own ledger
     expect((await call('roomLixiOpen', { sessionId: `lx_${Date.now()}_${b.uid}`, ledgerId: paid.ledgerId }, b.idToken)).result).toEqual({ ok: false, error: 'not_your_send' });
+  }, 90_000);
+
+  it('what nobody picked goes back to the sender once the window is over: twenty asks, the sweep and a late pick pay it once', async () => {
+    const { a, b, sid } = await openedPack('s');
+    const took = (await call('roomLixiPick', { sessionId: sid, idempotencyKey: `lp_${sid}_${b.uid}_n_1`, name: 'An' }, b.idToken)).result!.take as number;
+    // inside the window nothing is given back
+    expect((await call('roomLixiSettle', { sessionId: sid }, b.idToken)).result).toEqual({ ok: true, settled: false });
+    expect((await readDoc(fs(), pid(), `users/${a.uid}`))?.diamonds).toBe(700);
+    // the window is over
+    await patchDoc(fs(), pid(), `lixi_sessions/${sid}`, { expireAtMs: Date.now() - 1_000 });
+    process.env.FIRESTORE_EMULATOR_HOST = fs();
+    const { getApps, initializeApp } = await import('firebase-admin/app');
+    if (getApps().length === 0) initializeApp({ projectId: pid() });
+    const { sweepLixiSessions } = await import('./room-lixi');
+    const asks = await Promise.all([
+      ...Array.from({ length: 20 }, () => call('roomLixiSettle', { sessionId: sid }, a.idToken)),
+      call('roomLixiPick', { sessionId: sid, idempotencyKey: `lp_${sid}_${b.uid}_n_2`, name: 'An' }, b.idToken),
+      sweepLixiSessions(Date.now()),
+    ]);
+    const settled = asks.slice(0, 20).filter((x) => (x as Reply).result?.settled === true).length + (asks[21] as number);
+    expect(settled).toBeLessThanOrEqual(1);
+    expect((asks[20] as Reply).result).toMatchObject({ ok: false, error: 'expired' });
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 700 + 300 - took, walletRev: 2 });
+    expect(await readDoc(fs(), pid(), `lixi_sessions/${sid}`)).toMatchObject({ settled: true, leftXu: 0, refundedXu: 300 - took });
+    expect((await readDoc(fs(), pid(), `users/${b.uid}`))?.diamonds).toBe(took);
   }, 90_000);
 });

@@ -1,12 +1,15 @@
 // roomLixiOpen and roomLixiPick: a red-envelope session opened from the caller's committed send, and one
 // pick of it, each in one transaction so racing retries of one key act once.
 import { randomInt } from 'node:crypto';
-import { getFirestore, type DocumentData } from 'firebase-admin/firestore';
+import { getFirestore, type DocumentData, type DocumentReference, type Transaction } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { logger } from 'firebase-functions/v2';
+import { REGION } from './region';
 import { signedInCall } from './guarded-call';
 import { admissionIn } from './room-admission';
 import { lixiOpenBanner } from './banner-rules';
-import { decideLixiOpen, decideLixiPick, lixiOpenLine, lixiPackGift, parseLixiOpenRequest, parseLixiPickRequest, readLixiSession, type LixiOpenReply, type LixiPickReply } from './room-lixi-rules';
+import { decideLixiOpen, decideLixiPick, decideLixiSettle, lixiOpenLine, lixiPackGift, parseLixiOpenRequest, parseLixiPickRequest, readLixiSession, type LixiOpenReply, type LixiPickReply } from './room-lixi-rules';
 import { serverGift } from './bag-rules';
 
 export async function roomLixiOpenFor(uid: string, data: unknown): Promise<LixiOpenReply> {
@@ -45,6 +48,8 @@ export async function roomLixiPickFor(uid: string, data: unknown): Promise<LixiP
   const userRef = db.doc(`users/${uid}`);
   return db.runTransaction(async (tx) => {
     const [session, picker, key, user] = await tx.getAll(sessionRef, pickerRef, keyRef, userRef);
+    // the first pick after the window gives the sender the rest, as the sweep would
+    if (!key.exists && (await settleIn(tx, sessionRef, session.data(), Date.now()))) return { ok: false, error: 'expired' };
     const roomId = typeof session.data()?.roomId === 'string' ? String(session.data()!.roomId) : '';
     const chatRef = roomId !== '' && !roomId.includes('/') ? db.collection(`rooms/${roomId}/chat`).doc() : null;
     // a pick is for the room's members: an outsider (kicked, banned, no PIN, not there) takes nothing
@@ -67,5 +72,45 @@ export async function roomLixiPickFor(uid: string, data: unknown): Promise<LixiP
   });
 }
 
+/** Settles an expired session inside `tx` (the sender's wallet read there too); true when it did. */
+async function settleIn(tx: Transaction, sessionRef: DocumentReference, session: Record<string, unknown> | undefined, nowMs: number): Promise<boolean> {
+  const sender = typeof session?.senderUid === 'string' && session.senderUid !== '' && !session.senderUid.includes('/') ? session.senderUid : null;
+  if (!sender || session?.settled !== false) return false;
+  const senderRef = getFirestore().doc(`users/${sender}`);
+  const d = decideLixiSettle(session, (await tx.get(senderRef)).data(), nowMs);
+  if (!d) return false;
+  tx.set(sessionRef, d.session, { merge: true });
+  if (d.wallet) tx.set(senderRef, d.wallet, { merge: true });
+  return true;
+}
+
+/** Any signed-in member may ask: an expired session's rest goes back to its sender, once. */
+export async function roomLixiSettleFor(_uid: string, data: unknown): Promise<{ ok: boolean; error?: string; settled?: boolean }> {
+  const sessionId = typeof (data as Record<string, unknown> | null)?.sessionId === 'string' ? String((data as Record<string, unknown>).sessionId).trim() : '';
+  if (sessionId === '' || sessionId.includes('/') || sessionId.length > 240) throw new HttpsError('invalid-argument', 'sessionId is not a session id');
+  const db = getFirestore();
+  const ref = db.doc(`lixi_sessions/${sessionId}`);
+  const settled = await db.runTransaction(async (tx) => settleIn(tx, ref, (await tx.get(ref)).data(), Date.now()));
+  return { ok: true, settled };
+}
+
+/** Gives every expired, unsettled session's rest back to its sender: no phone needs to be open. */
+export async function sweepLixiSessions(nowMs: number): Promise<number> {
+  const db = getFirestore();
+  const q = await db.collection('lixi_sessions').where('settled', '==', false).where('expireAtMs', '<', nowMs).limit(200).get();
+  let n = 0;
+  for (const doc of q.docs) {
+    const done = await db.runTransaction(async (tx) => settleIn(tx, doc.ref, (await tx.get(doc.ref)).data(), Date.now()));
+    if (done) n++;
+  }
+  return n;
+}
+
+export const roomLixiSweep = onSchedule({ schedule: 'every 1 minutes', region: REGION, retryCount: 1 }, async () => {
+  const n = await sweepLixiSessions(Date.now());
+  if (n > 0) logger.info('roomLixiSweep', { settled: n });
+});
+
 export const roomLixiOpen = signedInCall('roomLixiOpen', 'the red envelope could not be completed', roomLixiOpenFor);
+export const roomLixiSettle = signedInCall('roomLixiSettle', 'the red envelope could not be completed', roomLixiSettleFor);
 export const roomLixiPick = signedInCall('roomLixiPick', 'the red envelope could not be completed', roomLixiPickFor);

@@ -96,6 +96,27 @@ describe('BxhRemote', () => {
     expect((await BxhRemote.instance.fetchTop('rooms')).map((e) => e.id)).toEqual(['new', 'keyed']);
   });
 
+  it('a board never steps back within the day: a stale lower read shows the figure already shown; a new day starts again', async () => {
+    const seen: number[] = [];
+    const off = BxhRemote.instance.watchTop('contribute', (l) => seen.push(l.find((e) => e.id === 'lan')?.score ?? -1));
+    server().seed('bxh_live/contribute/entries/lan', { id: 'lan', score: 718, dayKey: TODAY });
+    await settle();
+    // a late write of an older figure (a phone's stale counter, a cached row)
+    server().seed('bxh_live/contribute/entries/lan', { id: 'lan', score: 418, dayKey: TODAY });
+    await settle();
+    off();
+    expect(seen.filter((x) => x > 0)).toEqual([718, 718]);
+    // rooms: the gift value of the day holds, the audience is live
+    server().seed('bxh_live/rooms/entries/r1', { id: 'r1', score: 438, dayGiftScore: 418, online: 2, dayKey: TODAY });
+    expect((await BxhRemote.instance.fetchTop('rooms')).map((e) => e.score)).toEqual([438]);
+    server().seed('bxh_live/rooms/entries/r1', { id: 'r1', score: 428, dayGiftScore: 398, online: 3, dayKey: TODAY });
+    expect((await BxhRemote.instance.fetchTop('rooms')).map((e) => [e.dayGiftScore, e.score])).toEqual([[418, 448]]);
+    // the next Vietnam day counts from nothing
+    vi.setSystemTime(NOW + 24 * 3600_000);
+    server().seed('bxh_live/contribute/entries/lan', { id: 'lan', score: 20, dayKey: VnTime.dateKey() });
+    expect((await BxhRemote.instance.fetchTop('contribute')).map((e) => e.score)).toEqual([20]);
+  });
+
   it('a row of a wrong type is skipped and logged; the others and every watch go on', async () => {
     server().seed('bxh_live/charm/entries/bad', { score: 'lots', name: 5 });
     server().seed('bxh_live/charm/entries/ok', { score: 12, dayKey: '2020-01-01' });

@@ -14,6 +14,7 @@ import { hasPlatform, platform } from '../platform';
 import { limit, orderBy, type Db, type DocData, type DocSnap, type QuerySnap } from '../platform/firestore/db';
 import { BxhRoomScore } from '../core/bxh-room-score';
 import { RoomRankEntry } from '../core/room-rank-entry';
+import { BoardFloor } from './bxh-floor';
 
 const TAG = 'BxhRemote';
 export const BXH_WRITE_READ_MS = 4000;
@@ -67,6 +68,9 @@ export class BxhRemote {
     }
     return BxhRemote._instance;
   }
+
+  /** every list read here, live or fetched, passes it: no figure steps back within the day */
+  readonly floor = new BoardFloor();
 
   private _db(): Db | null {
     try {
@@ -234,7 +238,7 @@ export class BxhRemote {
     const read = async (q: ReturnType<Db['query']>): Promise<RoomRankEntry[]> => {
       const r = await waitAtMost(db.get(q), BXH_READ_MS);
       if (r.timedOut) throw new Error('timed out');
-      return BxhRemote._listOf(board, r.value, max);
+      return this.floor.apply(board, BxhRemote._listOf(board, r.value, max));
     };
     try {
       return await read(db.query(coll, orderBy('score', 'desc'), limit(BXH_ORDERED_MAX)));
@@ -274,7 +278,7 @@ export class BxhRemote {
           if (stopped) return;
           let list: RoomRankEntry[];
           try {
-            list = BxhRemote._listOf(board, snap, max);
+            list = this.floor.apply(board, BxhRemote._listOf(board, snap, max));
           } catch (e) {
             log(TAG, `watchTop ${board}: ${errText(e)}`);
             return;

@@ -23,6 +23,7 @@ export const CLOUD_FN_LIMITS_MS = {
   chatRunPublish: 20_000,
   roomLixiOpen: 20_000,
   roomLixiPick: 20_000,
+  roomLixiSettle: 20_000,
   roomPinJoin: 20_000,
   ludoPayEntry: 25_000,
   ludoPublishState: 20_000,
@@ -157,6 +158,9 @@ export class CloudFn {
   }
   static roomLixiPick(req: FnData) {
     return CloudFn._w('roomLixiPick', req);
+  }
+  static roomLixiSettle(req: FnData) {
+    return CloudFn._w('roomLixiSettle', req);
   }
   static ludoPayEntry(req: FnData) {
     return CloudFn._w('ludoPayEntry', req);

@@ -54,7 +54,7 @@ function RainView({ ctl }: { ctl: LixiRainController }) {
     return <LixiTopBoard senderName={c.senderName} giftName={c.giftName} cost={c.packageCost} leaders={ctl.boardLeaders} onClose={() => ctl.closeBoard()} />;
   }
   return (
-    <div className={`bk-lixi-rain${phase === 'countdown' ? ' pass' : ''}`} data-screen="lixi-rain" data-phase={phase}>
+    <div className={`bk-lixi-rain${phase === 'countdown' ? ' pass' : ''}`} data-screen="lixi-rain" data-phase={phase} data-envelopes={ctl.config.envelopeCount}>
       <div className="bk-lixi-rain__dim" />
       {phase === 'countdown' ? <Countdown seconds={seconds} /> : <RainCanvas ctl={ctl} />}
     </div>

@@ -46,6 +46,8 @@ describe('post card', () => {
     const card = (id: string) => document.querySelector(`[data-post="${id}"]`) as HTMLElement;
     expect(card('m1').querySelector('.bk-card__name')!.textContent).toContain('Tôi');
     expect(card('o1').querySelector('.bk-card__name')!.textContent).toContain('Thu Hà');
+    // the follow "+" sits on another's face only
+    expect([card('m1').querySelector('.bk-card__badge'), card('o1').querySelector('.bk-card__badge')?.getAttribute('aria-label')]).toEqual([null, 'Theo dõi']);
     fireEvent.click(card('o1').querySelector('[aria-label="Tùy chọn"]')!);
     await act(async () => {});
     expect(screen.getByText(/^Theo dõi ID /)).toBeTruthy();
@@ -80,6 +82,21 @@ describe('media grid', () => {
     fireEvent.click(document.querySelector('[data-tile="1"]')!);
     await act(async () => {});
     expect([taps, viewer.mock.calls.length, nav.depth]).toEqual([[1], 0, 0]);
+  });
+
+  it.each([
+    ['a lone 320 × 240 picture keeps its landscape shape', 1, 320, 240, 4 / 3],
+    ['a very wide one stops at 1.91', 1, 1910, 500, 1.91],
+    ['a tall one stops at 4:5', 1, 300, 900, 0.8],
+    ['a grid cell keeps its own', 2, 320, 240, 25 / 28],
+  ])('%s', async (_, n, w, h, ratio) => {
+    const media = Array.from({ length: n }, (_, i) => new PostMedia(`https://x/p${i}.jpg`));
+    await show(<StatusFeedMedia media={media} wide />);
+    const img = document.querySelector('.bk-sfm__media') as HTMLImageElement;
+    Object.defineProperty(img, 'naturalWidth', { value: w });
+    Object.defineProperty(img, 'naturalHeight', { value: h });
+    await act(async () => void fireEvent.load(img));
+    expect(parseFloat((document.querySelector('[data-tile="0"]') as HTMLElement).style.aspectRatio)).toBeCloseTo(ratio, 6);
   });
 
   it.each([

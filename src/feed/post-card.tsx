@@ -152,15 +152,15 @@ export function PostCard({ post: given, compact, framed }: PostCardProps) {
       <div className="bk-card__head">
         <span className="bk-card__face" onClick={(e) => e.stopPropagation()}>
           <UserAvatar path={face} name={post.authorName} userId={author} isMe={own} size={44} borderWidth={0} openProfileOnTap />
-          {!following && (
+          {/* one does not follow oneself: the own post has no "+" */}
+          {!following && !own && (
             <button
               type="button"
               className="bk-card__badge"
-              aria-label={own ? 'Trang cá nhân' : 'Theo dõi'}
+              aria-label="Theo dõi"
               onClick={(e) => {
                 e.stopPropagation();
-                if (own) void openUserProfile(author);
-                else void s.toggleFollow(author);
+                void s.toggleFollow(author);
               }}
             >
               <Plus size={10} weight="bold" />

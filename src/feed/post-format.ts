@@ -50,6 +50,15 @@ export function mediaTiles(media: readonly PostMedia[]): GridTile[] {
   return media.slice(0, 4).map((m, i) => ({ index: i, ratio: GRID_RATIO, radius: 12, more: i === 3 && n > 4 && !m.looksLikeVideo ? n - 4 : 0 }));
 }
 
+/**
+ * A lone picture's frame once its size is known: its own shape, from tall 4:5 to wide 1.91:1, so a
+ * landscape picture is not cut to a portrait frame.
+ */
+export function singlePictureRatio(naturalW: number, naturalH: number, fallback: number): number {
+  if (!(naturalW > 0 && naturalH > 0)) return fallback;
+  return Math.min(1.91, Math.max(0.8, naturalW / naturalH));
+}
+
 /** The single tile's height limit: 62 % of the screen, or the height the inset width gives at the ratio. */
 export function singleTileMaxHeight(screenW: number, screenH: number, inset: number, ratio: number): number {
   return Math.min(0.62 * screenH, (screenW - 2 * inset) / ratio);

@@ -8,7 +8,7 @@ import { SocialStore } from '../account/social-store';
 import { useNavigatorOrNull } from '../ui/navigator';
 import { FeedSeams } from './feed-seams';
 import { PostDetailScreen } from './post-detail-screen';
-import { mediaTiles, singleTileMaxHeight, tilePath, type GridTile } from './post-format';
+import { mediaTiles, singlePictureRatio, singleTileMaxHeight, tilePath, type GridTile } from './post-format';
 import { useMediaSrc } from './use-media-src';
 import { StatusAutoVideo } from './status-auto-video';
 import { feedDecodeWidth, StatusMediaCache } from './status-media-cache';
@@ -28,17 +28,19 @@ export function BrokenFace({ radius }: { radius: number }) {
   );
 }
 
-function Tile(props: { m: PostMedia; t: GridTile; own: boolean; onTap: () => void; maxHeight?: number }) {
+function Tile(props: { m: PostMedia; t: GridTile; own: boolean; onTap: () => void; maxHeight?: number; fitPicture?: boolean }) {
   const { m, t, own, onTap, maxHeight } = props;
   if (m.looksLikeVideo) return <StatusAutoVideo url={tilePath(m, own)} isAsset={m.looksLikeAsset} own={own} aspectRatio={t.ratio} radius={t.radius} compact={false} onTap={onTap} maxHeight={maxHeight} />;
   return <ImageTile {...props} />;
 }
 
-function ImageTile({ m, t, own, onTap, maxHeight }: { m: PostMedia; t: GridTile; own: boolean; onTap: () => void; maxHeight?: number }) {
+function ImageTile({ m, t, own, onTap, maxHeight, fitPicture }: { m: PostMedia; t: GridTile; own: boolean; onTap: () => void; maxHeight?: number; fitPicture?: boolean }) {
   const path = tilePath(m, own);
   const src = useMediaSrc(path);
   const [broken, setBroken] = useState(false);
-  const style = { aspectRatio: String(t.ratio), borderRadius: t.radius, maxHeight };
+  // a lone picture takes its own shape once loaded; grid cells keep theirs
+  const [ratio, setRatio] = useState(t.ratio);
+  const style = { aspectRatio: String(ratio), borderRadius: t.radius, maxHeight };
   const face = !src || broken;
   // a web picture decodes once at the screen's width (at most 720 px), shared with the viewer's 720 step
   useEffect(() => {
@@ -52,7 +54,16 @@ function ImageTile({ m, t, own, onTap, maxHeight }: { m: PostMedia; t: GridTile;
         <BrokenFace radius={t.radius} />
       ) : (
         <>
-          <img className="bk-sfm__media" src={src} alt="" loading="lazy" decoding="async" referrerPolicy="no-referrer" onError={() => setBroken(true)} />
+          <img
+            className="bk-sfm__media"
+            src={src}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            referrerPolicy="no-referrer"
+            onError={() => setBroken(true)}
+            onLoad={fitPicture ? (e) => setRatio(singlePictureRatio(e.currentTarget.naturalWidth, e.currentTarget.naturalHeight, t.ratio)) : undefined}
+          />
           <span className="bk-sfm__shade" aria-hidden="true" />
         </>
       )}
@@ -80,7 +91,7 @@ export function StatusFeedMedia({ media, wide, onOpen, post }: StatusFeedMediaPr
     const h = typeof window === 'undefined' ? 844 : window.innerHeight;
     return (
       <div className="bk-sfm is-single" style={{ padding: `0 ${inset}px` }}>
-        <Tile m={media[0]!} t={t} own={own} onTap={() => open(0)} maxHeight={singleTileMaxHeight(w, h, inset, t.ratio)} />
+        <Tile m={media[0]!} t={t} own={own} onTap={() => open(0)} maxHeight={singleTileMaxHeight(w, h, inset, t.ratio)} fitPicture />
       </div>
     );
   }

@@ -5,7 +5,7 @@ import { HeartStraight } from '@phosphor-icons/react/dist/csr/HeartStraight';
 import { X } from '@phosphor-icons/react/dist/csr/X';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { UserAvatar } from '../identity/user-avatar';
-import { bubbleBounds, clampBubble, matchBubbleFirstPlace, MATCH_BUBBLE_SIZE } from '../ui/bubble-geometry';
+import { bubbleBounds, clampBubble, keepApart, matchBubbleFirstPlace, MATCH_BUBBLE_SIZE, siblingBubble } from '../ui/bubble-geometry';
 import { isQueueFaceKey } from './match-model';
 import { useNotifier } from '../ui/use-notifier';
 import { FACE_CYCLE_MS, faceIndexAt } from './match-bubble-faces';
@@ -13,6 +13,7 @@ import { MatchStore } from './match-store';
 import './match-searching-screen.css';
 
 const MOVE_SLOP = 6;
+const ROOM_BUBBLE_SELECTOR = '[data-testid="room-bubble"]';
 
 export function MatchBubbleView({ onOpen }: { onOpen: (mode: 'soul' | 'voice') => void }) {
   const store = MatchStore.instance;
@@ -21,17 +22,20 @@ export function MatchBubbleView({ onOpen }: { onOpen: (mode: 'soul' | 'voice') =
   const box = useRef<HTMLDivElement>(null);
   const [pos, setPos] = useState<{ x: number; y: number }>({ x: 16, y: 200 });
   const drag = useRef<{ id: number; sx: number; sy: number; ox: number; oy: number; moved: boolean } | null>(null);
-  const faces = store.displayFaces;
+  // only people waiting in the queue now: a thread's peer (the last partner) is not someone searching
+  const faces = store.queueFaces;
   const n = faces.length;
 
+  // never over the minimised room's bubble, wherever that one was dropped
+  const place = (x: number, y: number) => {
+    const b = bubbleBounds(box.current?.parentElement ?? null);
+    return keepApart({ x, y, size: MATCH_BUBBLE_SIZE }, siblingBubble(box.current, ROOM_BUBBLE_SELECTOR), b.w, b.h, b.keep);
+  };
   useLayoutEffect(() => {
     const b = bubbleBounds(box.current?.parentElement ?? null);
     const first = matchBubbleFirstPlace(b.w, b.h, b.inset);
-    setPos(clampBubble(first.x, first.y, b.w, b.h, b.keep, MATCH_BUBBLE_SIZE));
-    const onResize = () => {
-      const nb = bubbleBounds(box.current?.parentElement ?? null);
-      setPos((p) => clampBubble(p.x, p.y, nb.w, nb.h, nb.keep, MATCH_BUBBLE_SIZE));
-    };
+    setPos(place(first.x, first.y));
+    const onResize = () => setPos((p) => place(p.x, p.y));
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
@@ -82,6 +86,8 @@ export function MatchBubbleView({ onOpen }: { onOpen: (mode: 'soul' | 'voice') =
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
     if (!d.moved) reenter();
+    // a drop onto the room's bubble slides off it
+    else setPos((p) => place(p.x, p.y));
   };
   return (
     <div ref={box} className="bk-mbub" data-screen="match-bubble" style={{ ['--mbub' as string]: accent, left: pos.x, top: pos.y, width: MATCH_BUBBLE_SIZE, height: MATCH_BUBBLE_SIZE }}>

@@ -65,11 +65,13 @@ export class PairChatChannel {
     const h = this.h;
     if (!h.live() || h.ended()) return;
     const me = h.deps.myMatchUid();
-    const next: PairLine[] = msgs.map((m) => {
-      if (m.system) return { kind: 'system', text: m.text };
+    // each side posts the entry notice as it enters: the thread shows it once
+    const firstNotice = msgs.findIndex((m) => m.system && m.text === T.entryNotice);
+    const next: PairLine[] = msgs.flatMap((m, i): PairLine[] => {
+      if (m.system) return m.text === T.entryNotice && i !== firstNotice ? [] : [{ kind: 'system', text: m.text }];
       const uid = m.userId.trim();
       const mine = uid !== '' && (uid === me || h.deps.isSelfUserId(uid));
-      return { kind: mine ? 'me' : 'them', text: m.text };
+      return [{ kind: mine ? 'me' : 'them', text: m.text }];
     });
     // an empty delivery never wipes what shows
     if (next.length > 0 || h.lines().length === 0) h.setLines(next);

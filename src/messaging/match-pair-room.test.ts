@@ -300,7 +300,7 @@ describe('another account', () => {
 });
 
 describe('the chat channel', () => {
-  it('posts the entry notice once per entry, keeps lines on an empty delivery and tells the two sides apart', async () => {
+  it('posts the entry notice once per entry and shows it once, keeps lines on an empty delivery and tells the two sides apart', async () => {
     const be = new MemoryBackend();
     const [da, db] = [be.server.client(), be.server.client()];
     await pairDoc(da);
@@ -318,8 +318,8 @@ describe('the chat channel', () => {
     await vi.waitFor(async () => expect((await msgs()).size).toBe(2));
     expect(b.room.send('   ')).toBe(false);
     expect(b.room.send(' chào bạn ')).toBe(true);
-    await vi.waitFor(() => expect(a.lines()).toEqual([`system:${T.entryNotice}`, `system:${T.entryNotice}`, 'them:chào bạn']));
-    await vi.waitFor(() => expect(b.lines()).toContain('me:chào bạn'));
+    await vi.waitFor(() => expect(a.lines()).toEqual([`system:${T.entryNotice}`, 'them:chào bạn']));
+    await vi.waitFor(() => expect(b.lines()).toEqual([`system:${T.entryNotice}`, 'me:chào bạn']));
     // the own numeric id is the user's too; an empty sender is the other side
     const { MatchChatMsg } = await import('./dm-model');
     a.room.chat._onMessages([new MatchChatMsg('1', '123456', 'tôi', 1, false, null, null, null, null, null, null), new MatchChatMsg('2', '', 'ai', 2, false, null, null, null, null, null, null)]);

@@ -47,6 +47,8 @@ export function countdownLabel(elapsed: number): string {
   return `${Math.floor(secs / 60)}:${String(secs % 60).padStart(2, '0')}`;
 }
 
+/** The screen's title, named as the home card names the match. */
+export const searchTitle = (voice: boolean) => (voice ? 'Brisko · Match Thoại' : 'Brisko · Match Chat');
 export const quotaGoneBefore = (voice: boolean) => (voice ? 'Hết lượt Match Gọi Lại hôm nay (5/ngày)' : 'Hết lượt Match Chat hôm nay (10/ngày)');
 export const quotaGoneAfter = (voice: boolean) => (voice ? 'Hết lượt Match Gọi Lại (5/ngày)' : 'Hết lượt Match Chat (10/ngày)');
 export const ST = {

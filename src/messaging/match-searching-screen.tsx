@@ -19,7 +19,7 @@ import { MatchLuxuryBackdrop, StillCanvas } from './match-canvas';
 import type { MatchModeName, OnlineMatchResult } from './match-model';
 import { isQueueFaceKey, type MatchWaitFace } from './match-model';
 import { MatchPairRoom } from './match-pair-room';
-import { MatchSearchingController, type SearchingDeps } from './match-searching-controller';
+import { MatchSearchingController, searchTitle, type SearchingDeps } from './match-searching-controller';
 import { paintMatchOrbitRing, particleColor, particleSeeds } from './match-painters';
 import { OrbitArcCanvas } from './match-orbit-arc';
 import { animationNow, BOB_MS, bobKeyframes, dotBreath, dotKeyframes, FACES_MS, faceKeyframes, litFaceAt, litRingKeyframes, logoKeyframes, loopOnClock, ORBIT_MS, PULSE_MS, ringBreath, ringTurn } from './match-orbit-motion';
@@ -187,7 +187,7 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
           </header>
           <div className="bk-msr__scroll">
             <h1 className="bk-msr__title" data-page-title>
-              {voice ? 'Brisko · Match Gọi Lại' : 'Brisko · Match Chat'}
+              {searchTitle(voice)}
             </h1>
             <p className="bk-msr__lead">Người thật đang tìm cho bạn</p>
             <div className="bk-msr__stage" ref={stageRef} style={{ width: S, height: S }}>

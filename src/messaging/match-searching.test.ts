@@ -5,7 +5,7 @@ import type { Db } from '../platform/firestore/db';
 import { fakeDevice, type FakeDevice } from './match-deps.fakes';
 import type { OnlineMatchResult } from './match-model';
 import { QUOTA_DAY_KEY, QUOTA_SOUL_KEY, todayKey } from './match-quota-part';
-import { countdownLabel, MatchSearchingController, ST } from './match-searching-controller';
+import { countdownLabel, MatchSearchingController, searchTitle, ST } from './match-searching-controller';
 import { PARTICLE_COUNT, particleAt, seeded } from './match-painters';
 
 const NAM = 'uid_srch_nam_aaaaaaaaaaa';
@@ -200,4 +200,8 @@ describe('the particle field', () => {
       expect(p.alpha).toBeLessThanOrEqual(0.65);
     }
   });
+});
+
+it('the voice search is titled as the home card names it, not a call-back', () => {
+  expect([searchTitle(true), searchTitle(false)]).toEqual(['Brisko · Match Thoại', 'Brisko · Match Chat']);
 });

@@ -153,6 +153,11 @@ export class MatchStore extends Notifier {
     return this.search.searchVoice;
   }
 
+  /** The faces of the people waiting in the queue of the search that runs. */
+  get queueFaces(): readonly MatchWaitFace[] {
+    return this.search.searching ? this.search.waitingFaces : [];
+  }
+
   /** Faces waiting in the queue, else up to 12 distinct peers of the threads (never the user). */
   get displayFaces(): readonly MatchWaitFace[] {
     if (this.search.waitingFaces.length > 0) return this.search.waitingFaces;

@@ -76,6 +76,8 @@ export type BriskoSeedFunction = { reply: unknown } | { error: string; message?:
 
 export interface BriskoSeed {
   online?: boolean;
+  /** the YouTube player's page cannot be reached (an offline phone) */
+  youtubeOffline?: boolean;
   settings?: Record<string, string>;
   user?: BriskoSeedUser | null;
   docs?: Record<string, DocData>;
@@ -323,6 +325,7 @@ export async function createE2ePlatform(raw: unknown): Promise<E2ePlatform> {
   if (typeof window !== 'undefined') window.__BRISKO_DEVICE2__ = secondDevice(p, relay);
   // no YouTube from the test machine: the fake player stands in, ready at once
   FakeYtPlayer.autoReady = true;
+  FakeYtPlayer.unreachable = seed.youtubeOffline === true;
   // the browser's own chooser and canvas codec over this page's files
   const blobs: BlobStore = seed.idbBlobs === true ? new IdbBlobStore() : p.blobs;
   const codec = new CanvasImageCodec();

@@ -7,6 +7,7 @@ import { errText, log } from '../base/log';
 import { SocialStore } from '../account/social-store';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { LiveKitConfig } from '../core/livekit-config';
+import { platform } from '../platform';
 import { RoomRealtimeLink } from '../room/runtime/room-realtime-link';
 import { RoomSyncHub } from '../room/sync/room-sync-hub';
 import { AdminAppConfig, AdminService, type AdminFactoryWipeResult, type AdminRoomRow } from './admin-service';
@@ -17,6 +18,9 @@ export const ORDERS_SHOWN = 12;
 export const AMBER = '#D97706';
 export const GREEN = '#16A34A';
 export const RED = '#DC2626';
+
+/** The words the panel asks for (the dialog takes the server's own phrase too). */
+export const WIPE_PHRASE_SHOWN = 'XÓA HẾT';
 
 /** The wipe's typed confirmation (a check of intent only: the server takes its own fixed phrase). */
 export function wipePhraseOk(typed: string): boolean {
@@ -50,6 +54,12 @@ export interface StatusRow {
   readonly good: boolean;
 }
 
+/** The media path the voice adapter really takes: a LiveKit server, or the stack's WebRTC over its relay. */
+function voiceServerName(): string {
+  const backend = platform().voice.backend;
+  return backend === 'LiveKit' ? 'LiveKit VPS' : backend;
+}
+
 export function statusRows(): StatusRow[] {
   const ready = FirebaseBootstrap.ready;
   const link = RoomRealtimeLink.instance;
@@ -60,7 +70,7 @@ export function statusRows(): StatusRow[] {
     {
       // the voice server the app really uses, and what is missing when it is not set
       label: 'Voice (mic)',
-      value: LiveKitConfig.isConfigured ? 'Đã cấu hình (LiveKit VPS)' : 'Chưa có máy chủ LiveKit — mic 2 máy chưa nghe',
+      value: LiveKitConfig.isConfigured ? `Đã cấu hình (${voiceServerName()})` : 'Chưa có máy chủ LiveKit — mic 2 máy chưa nghe',
       good: LiveKitConfig.isConfigured,
     },
     { label: 'Chế độ phòng', value: link.statusLabel, good: RoomSyncHub.useRemote || link.voiceConnected },
@@ -242,8 +252,8 @@ export class AdminPanelController extends Notifier {
     if (first !== true || !this.mounted) return;
     const typed = await this._p.dialogs.prompt({
       title: 'Gõ xác nhận',
-      text: 'Gõ đúng:  UIZ CCF',
-      hint: 'UIZ CCF',
+      text: `Gõ đúng:  ${WIPE_PHRASE_SHOWN}`,
+      hint: WIPE_PHRASE_SHOWN,
       cancel: 'Huỷ',
       ok: 'XÓA HẾT NGAY',
       okColor: RED,

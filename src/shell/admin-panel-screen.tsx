@@ -32,7 +32,7 @@ const HELP = [
   '4. Bảo trì = bật cờ trên server (admin/config).',
   '5. Mã PIN quản trị do server cấp (cấu hình triển khai), không nằm trong app.',
   '6. Showcase Của tôi 2: dán URL SVGA → Tặng theo ID 6 số.',
-  '7. «XÓA HẾT» = factory wipe server · gõ UIZ CCF · không hoàn tác.',
+  '7. «XÓA HẾT» = factory wipe server · gõ XÓA HẾT · không hoàn tác.',
 ].join('\n');
 
 function Card({ title, trailing, children, testId }: { title: ReactNode; trailing?: ReactNode; children: ReactNode; testId?: string }) {

@@ -5,9 +5,21 @@ import { Notifier } from '../base/notifier';
 export const DELETE_PHRASE = 'XOA TAI KHOAN';
 export const DELETE_WAIT_S = 5;
 
-/** Upper case, trimmed, runs of blanks as one: lower case and extra spaces pass, diacritics do not. */
+/** What the first step tells before anything is ticked: the loss, in the user's words. */
+export const DELETE_LOSS_LINES = [
+  'Bạn sẽ không vào lại được tài khoản này, và mất vĩnh viễn:',
+  '· Xu, SVIP, quà trong túi và balo',
+  '· Quan hệ, bạn bè, tin nhắn và bài đăng',
+  '· Cấp độ, điểm và thứ hạng BXH',
+] as const;
+
+/**
+ * Upper case, trimmed, runs of blanks as one, accents dropped: the phrase typed on a Vietnamese keyboard
+ * ("Xóa tài khoản") means the same as the bare letters.
+ */
 export function typedOk(text: string): boolean {
-  return text.trim().toUpperCase().replace(/\s+/g, ' ') === DELETE_PHRASE;
+  const bare = text.normalize('NFD').replace(/\p{M}/gu, '').replace(/[đĐ]/g, 'D');
+  return bare.trim().toUpperCase().replace(/\s+/g, ' ') === DELETE_PHRASE;
 }
 
 export class DeleteAccountSheetState extends Notifier {

@@ -7,7 +7,7 @@ import { watchKeyboardHeight } from '../platform/device/keyboard';
 import { Modal } from '../ui/modal';
 import { useController } from '../ui/lifetime';
 import { useNotifier } from '../ui/use-notifier';
-import { DELETE_PHRASE, DeleteAccountSheetState } from './delete-account-model';
+import { DELETE_LOSS_LINES, DELETE_PHRASE, DeleteAccountSheetState } from './delete-account-model';
 import './delete-account-sheet.css';
 
 export function DeleteAccountSheet({ onDone }: { onDone: (v: boolean | null) => void }) {
@@ -25,6 +25,11 @@ export function DeleteAccountSheet({ onDone }: { onDone: (v: boolean | null) => 
   if (s.step === 0) {
     body = (
       <>
+        <div className="bk-da-loss" data-testid="da-loss">
+          {DELETE_LOSS_LINES.map((l) => (
+            <p key={l}>{l}</p>
+          ))}
+        </div>
         <button type="button" className="bk-da-btn is-outline" onClick={() => onDone(false)}>
           Huỷ
         </button>

@@ -40,7 +40,7 @@ export class HomeController {
 
   private async _open(mode: 'soul' | 'voice'): Promise<void> {
     if (!AppRemoteConfig.instance.allowMatch(this._ctx)) return;
-    const ok = await OnlineGate.ensure(this._ctx, mode === 'voice' ? 'Match Gọi Lại' : 'Match Chat');
+    const ok = await OnlineGate.ensure(this._ctx, mode === 'voice' ? 'Match Thoại' : 'Match Chat');
     if (!ok || !this.mounted) return;
     if (mode === 'voice') {
       const voice = await AppFlags.ensureVoiceActive().catch(() => false);

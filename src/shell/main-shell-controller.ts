@@ -84,6 +84,10 @@ export class MainShellController extends Notifier {
   mounted = false;
   private _inRoom = false;
   private _minimized = false;
+  /** the room this phone is (or last was) in as a member, not its host */
+  private _memberOf: string | null = null;
+  /** the registry's closes already looked at */
+  private _closeSeen = RoomRegistry.instance.lastClose?.seq ?? 0;
   leaving = false;
   private _grantTimer: ReturnType<typeof setInterval> | null = null;
   private _lobbyRelease: (() => void) | null = null;
@@ -226,6 +230,8 @@ export class MainShellController extends Notifier {
 
   private _onRoom(): void {
     const s = RoomSession.instance;
+    // the room this phone sits in as a member, kept past its leave: a close of it is told here
+    if (s.inRoom && (s.roomId ?? '') !== '') this._memberOf = s.asOwner ? null : s.roomId;
     if (s.inRoom === this._inRoom && s.minimized === this._minimized) return;
     this._inRoom = s.inRoom;
     this._minimized = s.minimized;
@@ -238,6 +244,13 @@ export class MainShellController extends Notifier {
     if (!this.mounted) return;
     const reg = RoomRegistry.instance;
     if ((reg.lastCloseReason ?? '') !== '') reg.lastCloseReason = null;
+    // a member whose room closed under it is told why, instead of landing on the list without a word
+    const c = reg.lastClose;
+    if (!c || c.seq <= this._closeSeen) return;
+    this._closeSeen = c.seq;
+    if (c.roomId !== this._memberOf) return;
+    this._memberOf = null;
+    this._ui.toast(c.reason, { ms: 4000 });
   }
 
   private _onMatch(): void {
@@ -251,19 +264,24 @@ export class MainShellController extends Notifier {
     this._ui.kickToLogin(reason);
   }
 
-  /** Leaves the room for good (task removed, detached, shell gone); at most one runs at a time. */
+  /**
+   * Leaves the room (task removed, detached, shell gone); at most one runs at a time. A page that goes
+   * away (task removed, detached: a reload or a closed tab) is not a host's leave: the room stays open
+   * for its members and for the host's return, as it does for a member who reloads.
+   */
   forceLeaveRoomOnAppExit(reason: string): void {
     const s = RoomSession.instance;
     if (!s.inRoom || this.leaving) return;
     this.leaving = true;
-    log(TAG, `force leave room (${reason}) owner=${s.asOwner}`);
+    const keepRoom = reason === 'task_removed' || reason === 'lifecycle_detached';
+    log(TAG, `force leave room (${reason}) owner=${s.asOwner}${keepRoom && s.asOwner ? ' · room kept open' : ''}`);
     // before the relay's room is left: the others learn this phone left the call
     guard('group video leave', () => RoomScreenSeams.leaveGroupVideo());
     void (async () => {
       await RoomVpsSocket.instance.leave().catch(() => {});
       await RoomRealtimeLink.instance.leaveVoice().catch(() => {});
       try {
-        await s.leaveAsync();
+        await s.leaveAsync(1_400, { keepRoom });
       } catch {
         try {
           s.leave();

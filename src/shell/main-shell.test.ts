@@ -131,6 +131,37 @@ describe('room layer and lifecycle', () => {
     c.dispose();
   });
 
+  it("a host's page unloaded (a reload) is not a leave: the room stays open for its members", async () => {
+    const { c } = shell();
+    c.start();
+    await enterRoom();
+    const { RoomSyncHub } = await import('../room/sync/room-sync-hub');
+    const remote = vi.spyOn(RoomSyncHub.active, 'leaveRemote');
+    const { RoomFirestore } = await import('../room/sync/room-firestore');
+    const close = vi.spyOn(RoomFirestore.instance.rooms, 'closeRoom');
+    memPlatform().device.lifecycle.invoke(LIFECYCLE_CHANNEL, TASK_REMOVED);
+    await settle(10);
+    expect([RoomSession.instance.inRoom, remote.mock.calls, close.mock.calls.length]).toEqual([false, [[false]], 0]);
+    c.dispose();
+  });
+
+  it('a member whose room closes under it is told why; a room it was not in tells it nothing', async () => {
+    const { c, toasts } = shell();
+    c.start();
+    const db = memPlatform().db;
+    await db.set(db.doc('rooms/444444'), { hostId: 'hostOther000000000000001', title: 'Phòng Minh', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
+    expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', roomId: '444444' })).toBeNull();
+    await settle();
+    RoomRegistry.instance.closeRoom('555555', 'Phòng không hoạt động');
+    await settle(10);
+    expect(toasts).toEqual([]);
+    // what room sync does when the room document says closed under a member
+    RoomRegistry.instance.closeRoom('444444', 'Chủ phòng đã rời · phòng đóng');
+    await settle(10);
+    expect([toasts, RoomSession.instance.inRoom]).toEqual([['Chủ phòng đã rời · phòng đóng'], false]);
+    c.dispose();
+  });
+
   it('background keeps the room; resume opens an 8 s grace and refreshes', async () => {
     const { c } = shell();
     c.start();

@@ -1,6 +1,7 @@
 // The relationship-gift countdown dialog and the ring dialog; taps outside close neither, and back is
 // taken without an answer (it must not reach the screens under them while they stand).
 import { useState } from 'react';
+import { createPortal } from 'react-dom';
 import { UserAvatar } from '../identity/user-avatar';
 import { useBackLayer } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
@@ -10,11 +11,15 @@ import { kindLook, relGiftName, relGiftPriceLine, ringDialogTexts, senderName, t
 
 export function ProposalDialogsHost({ dialogs }: { dialogs: ProposalDialogs }) {
   useNotifier(dialogs, (d) => d.version);
-  return (
+  if (!dialogs.ring && !dialogs.relGift) return null;
+  // over whatever page is on top: the shell that holds the host lies under a DM thread or a profile
+  const layer = document.querySelector('.brisko-app') ?? document.body;
+  return createPortal(
     <>
       {dialogs.ring && <RingDialogView dialog={dialogs.ring} />}
       {dialogs.relGift && <RelGiftDialogView dialog={dialogs.relGift} />}
-    </>
+    </>,
+    layer,
   );
 }
 

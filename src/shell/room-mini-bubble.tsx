@@ -7,7 +7,7 @@ import { UserAvatar } from '../identity/user-avatar';
 import { RoomSession } from '../room/runtime/room-session';
 import { Modal } from '../ui/modal';
 import { useNotifier } from '../ui/use-notifier';
-import { bubbleBounds, clampBubble, roomBubbleFirstPlace, ROOM_BUBBLE_SIZE } from '../ui/bubble-geometry';
+import { bubbleBounds, clampBubble, keepApart, roomBubbleFirstPlace, ROOM_BUBBLE_SIZE, siblingBubble } from '../ui/bubble-geometry';
 
 export const LONG_PRESS_MS = 500;
 const MOVE_SLOP = 6;
@@ -23,10 +23,15 @@ export function RoomMiniBubble() {
 
   // a drop never hides a tab: the bubble stays above the tab bar (at 320 wide it sat on "Của tôi")
   const bounds = () => bubbleBounds(box.current?.parentElement ?? null);
+  // never over the match search's bubble
+  const place = (x: number, y: number) => {
+    const b = bounds();
+    return keepApart({ x, y, size: ROOM_BUBBLE_SIZE }, siblingBubble(box.current, '[data-screen="match-bubble"]'), b.w, b.h, b.keep);
+  };
   useLayoutEffect(() => {
     const b = bounds();
     const first = roomBubbleFirstPlace(b.w, b.h, b.inset);
-    setPos(clampBubble(first.x, first.y, b.w, b.h, b.keep, ROOM_BUBBLE_SIZE));
+    setPos(place(first.x, first.y));
     const onResize = () => {
       const n = bounds();
       setPos((p) => clampBubble(p.x, p.y, n.w, n.h, n.keep, ROOM_BUBBLE_SIZE));
@@ -63,6 +68,7 @@ export function RoomMiniBubble() {
     if (d.timer) clearTimeout(d.timer);
     drag.current = null;
     if (!d.moved && !d.long) reenter();
+    else if (d.moved) setPos((p) => place(p.x, p.y));
   };
 
   return (

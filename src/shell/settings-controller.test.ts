@@ -159,8 +159,13 @@ describe('account deletion', () => {
   it.each([
     ['xoa  tai khoan ', true],
     ['XOA TAI KHOAN', true],
-    ['Xóa tài khoản', false],
+    ['Xóa tài khoản', true],
+    ['XÓA TÀI KHOẢN', true],
+    // composed and decomposed accents alike
+    ['XO\u0301A TA\u0300I KHOA\u0309N', true],
     ['XOA TAIKHOAN', false],
+    ['XÓA TÀI KHOẢ', false],
+    ['ĐOA TAI KHOAN', false],
   ])('the phrase %j passes: %s', (t, ok) => {
     expect(typedOk(t)).toBe(ok);
   });

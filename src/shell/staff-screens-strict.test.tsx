@@ -23,11 +23,13 @@ describe('under StrictMode', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const answers: (boolean | null)[] = [];
     await openStrict(async (nav) => nav.push(<DeleteAccountSheet onDone={(v) => answers.push(v)} />));
+    // the first step says what goes before anything is ticked
+    expect(screen.getByTestId('da-loss').textContent).toContain('Xu, SVIP, quà trong túi và balo');
     await tap(screen.getByRole('button', { name: 'Tiếp tục' }));
     await tap(screen.getByTestId('da-check-1'));
     await tap(screen.getByTestId('da-check-2'));
     await tap(screen.getByRole('button', { name: 'Tiếp' }));
-    await act(async () => void fireEvent.change(screen.getByLabelText('Gõ lại cụm trên'), { target: { value: 'xoa tai khoan' } }));
+    await act(async () => void fireEvent.change(screen.getByLabelText('Gõ lại cụm trên'), { target: { value: 'XÓA TÀI KHOẢN' } }));
     await tap(screen.getByRole('button', { name: 'Tiếp' }));
     expect(screen.getByTestId('da-final').textContent).toBe('Chờ 5 giây…');
     await act(async () => void (await vi.advanceTimersByTimeAsync(5_000)));

@@ -7,6 +7,7 @@ import { MemoryStaffServer } from '../platform/functions/memory-staff-server';
 import { ProfileShowcaseItem } from '../profile/profile-showcase-model';
 import type { ProfileShowcaseStore } from '../profile/profile-showcase-store';
 import { memPlatform, otherDevice, signIn } from '../account/device-test-kit';
+import { RELAY_VOICE_BACKEND } from '../platform/voice/relay-voice';
 import { openAdminWithGate } from './admin-gate';
 import { AdminPanelController, orderLine, statusRows, wipePhraseOk } from './admin-panel-controller';
 import { AdminAppConfig, AdminRoomRow, AdminService } from './admin-service';
@@ -16,14 +17,14 @@ import type { DialogPorts, PromptAnswer } from './shell-dialogs';
 import { AdminBanController, XuDealerController } from './staff-tools-controller';
 
 function dialogs(confirms: (boolean | null)[] = [], prompts: PromptAnswer[] = []) {
-  const asked: { title: string; text?: string }[] = [];
+  const asked: { title: string; text?: string; hint?: string }[] = [];
   const d: DialogPorts = {
     confirm: async (s) => {
       asked.push({ title: s.title, text: s.text });
       return confirms.length ? confirms.shift()! : true;
     },
     prompt: async (s) => {
-      asked.push({ title: s.title });
+      asked.push({ title: s.title, text: s.text, hint: s.hint });
       return prompts.length ? prompts.shift()! : null;
     },
     message: async (o) => void asked.push({ title: o.title, text: o.text }),
@@ -181,6 +182,25 @@ describe('admin panel', () => {
     expect([voice.label, voice.value]).toEqual(['Voice (mic)', 'Chưa có máy chủ LiveKit — mic 2 máy chưa nghe']);
   });
 
+  it.each([
+    ['LiveKit', 'Đã cấu hình (LiveKit VPS)'],
+    [RELAY_VOICE_BACKEND, 'Đã cấu hình (WebRTC over the relay)'],
+  ])('with voice configured and the %s path, the status says %j', (backend, value) => {
+    const p = memPlatform();
+    const settings = p.settings as Record<string, string>;
+    const voice = p.voice as { backend: string };
+    const was = { settings: { ...settings }, backend: voice.backend };
+    Object.assign(settings, { VITE_LIVEKIT_URL: 'ws://127.0.0.1:1/voice', VITE_LIVEKIT_TOKEN_URL: 'http://127.0.0.1:2' });
+    voice.backend = backend;
+    try {
+      expect(statusRows()[1]).toMatchObject({ value, good: true });
+    } finally {
+      for (const k of Object.keys(settings)) delete settings[k];
+      Object.assign(settings, was.settings);
+      voice.backend = was.backend;
+    }
+  });
+
   it('the maintenance switch saves the stored announcement, not the field\'s; a failed save keeps the switch', async () => {
     const saved: AdminAppConfig[] = [];
     let ok = true;
@@ -203,6 +223,14 @@ describe('admin panel', () => {
     ['delete all accounts', false],
   ])('the wipe phrase %j confirms: %s', (t, ok) => {
     expect(wipePhraseOk(t)).toBe(ok);
+  });
+
+  it('the wipe dialog asks for words a person can read, and those words confirm', async () => {
+    const { c, asked } = panel(service(), [true], [null]);
+    await c.factoryWipeAll();
+    const ask = asked.find((a) => a.title === 'Gõ xác nhận');
+    expect(ask).toEqual({ title: 'Gõ xác nhận', text: 'Gõ đúng:  XÓA HẾT', hint: 'XÓA HẾT' });
+    expect(wipePhraseOk(ask!.hint!)).toBe(true);
   });
 
   it('a wrong phrase toasts and calls nothing; a failed wipe leaves the own economy alone', async () => {

@@ -149,9 +149,9 @@ export function OnboardingScreen() {
         const b = btn?.getBoundingClientRect();
         const app = btn?.closest('.brisko-app')?.getBoundingClientRect();
         if (!btn || !b || !app || b.bottom <= app.top || b.top >= app.bottom) return 0;
-        // above the whole consent footer when it sits at the bottom, so its links stay readable too
-        const foot = btn.closest('.bk-onb__foot')?.getBoundingClientRect();
-        const top = foot && foot.top > app.top + app.height / 2 ? foot.top : b.top;
+        // above the whole consent footer when it shows in the lower half, so its links stay readable too
+        const foot = btn.closest('.bk-onb')?.querySelector('.bk-onb__foot')?.getBoundingClientRect();
+        const top = foot && foot.top > app.top + app.height / 2 && foot.top < b.top ? foot.top : b.top;
         return app.bottom - top;
       }),
     [],
@@ -222,7 +222,7 @@ export function OnboardingScreen() {
             Giới tính không thể đổi sau khi tạo hồ sơ
           </p>
         </div>
-        {/* stays at the bottom on a tall screen; on a short one it scrolls with the form */}
+        {/* sits at the bottom on a tall screen; on a short one it scrolls with the form */}
         <div className="bk-onb__foot">
           <label className="bk-consent" style={{ fontSize: fs(12.5) }}>
             <input
@@ -247,6 +247,9 @@ export function OnboardingScreen() {
               .
             </span>
           </label>
+        </div>
+        {/* always in reach: on a short screen the consent text scrolls, the button stays */}
+        <div className="bk-onb__bar">
           <button
             ref={finishRef}
             type="button"

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DiamondAmount, fmtVnd, gemIconSize, shopFmt } from './diamond-amount';
-import { DIAMOND_PACKS, coinPileOf, packRowHeight, packTotal, receiveLabel } from './diamond-packs';
+import { XU_PACKS } from '../../functions/src/topup-rules';
+import { DIAMOND_PACKS, coinPileOf, packRowHeight, packTileLines, packTotal, receiveLabel } from './diamond-packs';
 
 describe('amount formats', () => {
   it.each([
@@ -24,6 +25,11 @@ describe('the pack table', () => {
       ['xu_d12k', 40], ['xu_d25k', 90], ['xu_d49k', 185], ['xu_d99k', 400], ['xu_d199k', 850], ['xu_d349k', 1550],
       ['xu_d499k', 2350], ['xu_d999k', 5000], ['xu_d1499k', 8000], ['xu_d2499k', 14500], ['xu_d4999k', 32000],
     ]);
+  });
+  it('a tile shows what the server credits, its bonus as a part of it and not on top', () => {
+    for (const p of DIAMOND_PACKS) expect([p.id, packTileLines(p, shopFmt).total]).toEqual([p.id, shopFmt(XU_PACKS[p.id].total)]);
+    expect(packTileLines(DIAMOND_PACKS[6], shopFmt)).toEqual({ total: '2.350', sub: 'gồm 687 tặng' });
+    expect(packTileLines(DIAMOND_PACKS[0], shopFmt)).toEqual({ total: '40', sub: 'Gói thử' });
   });
   it('row heights, coin piles and receive labels', () => {
     expect([packRowHeight(360), packRowHeight(390), packRowHeight(800)]).toEqual([128, (390 - 48) / 3 * 1.18, 156]);

@@ -54,3 +54,11 @@ export function packRowHeight(w: number): number {
 
 /** The receive effect's label: the badge, else the note. */
 export const receiveLabel = (pk: DiamondPack): string => (pk.badge ?? pk.note).toUpperCase();
+
+/**
+ * The tile's two lines: the amount the pack credits (the bonus already in it) and what part of it is
+ * given, worded as a part ("gồm"), never as "+N" beside the total that reads as more on top.
+ */
+export function packTileLines(pack: DiamondPack, fmt: (n: number) => string): { total: string; sub: string } {
+  return { total: fmt(pack.xu + pack.bonus), sub: pack.bonus > 0 ? `gồm ${fmt(pack.bonus)} tặng` : pack.note };
+}

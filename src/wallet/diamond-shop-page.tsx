@@ -11,7 +11,7 @@ import { usePage } from '../ui/navigator';
 import { showSnack } from '../ui/snack-store';
 import { AppGemIcon } from './diamond-amount-view';
 import { DiamondAmount, shopFmt } from './diamond-amount';
-import { DIAMOND_PACKS, coinPileOf, isHighlighted, packRowHeight, receiveLabel, type DiamondPack } from './diamond-packs';
+import { DIAMOND_PACKS, coinPileOf, isHighlighted, packRowHeight, packTileLines, receiveLabel, type DiamondPack } from './diamond-packs';
 import { DiamondShopController, SHOP_PILL_BG } from './diamond-shop-controller';
 import { receiveFrame, sparkAt, sparksFor } from './receive-fx';
 import { VietQrSheet } from './vietqr-sheet';
@@ -144,13 +144,14 @@ function CoinPile({ tier, size }: { tier: number; size: number }) {
 
 function PackTile({ pack, onTap }: { pack: DiamondPack; onTap: () => void }) {
   const pile = coinPileOf(pack);
+  const lines = packTileLines(pack, shopFmt);
   return (
     <button type="button" className={`bk-pack${isHighlighted(pack) ? ' hi' : ''}`} onClick={onTap} data-pack={pack.id} aria-label={`${shopFmt(pack.xu + pack.bonus)} xu ${pack.priceText}`}>
       <span className="bk-pack__corners" aria-hidden />
       {pack.badge && <span className={`bk-pack__badge k-${pack.kind}`}>{pack.badge}</span>}
       <CoinPile tier={pile.tier} size={pile.size * 0.78} />
-      <span className="bk-pack__total">{shopFmt(pack.xu + pack.bonus)}</span>
-      {pack.bonus > 0 ? <span className="bk-pack__bonus">+{shopFmt(pack.bonus)} tặng</span> : <span className="bk-pack__note">{pack.note}</span>}
+      <span className="bk-pack__total">{lines.total}</span>
+      <span className={pack.bonus > 0 ? 'bk-pack__bonus' : 'bk-pack__note'}>{lines.sub}</span>
       <span className="bk-pack__price">{pack.priceText}</span>
     </button>
   );

@@ -377,7 +377,7 @@ describe('first screens: look and reach', () => {
     expect(login.faces.length).toBeGreaterThan(5);
   });
 
-  it('320 × 568: the consent footer scrolls with the form instead of taking half the screen', async () => {
+  it('320 × 568: the consent footer scrolls with the form instead of taking half the screen, and "Hoàn tất" stays in reach', async () => {
     const app = await harness.open(ONBOARDING_SEED, { viewport: SMALL });
     await atOnboarding(app);
     const shown = await app.page.locator('.bk-onb__foot').evaluate((el) => {
@@ -385,6 +385,9 @@ describe('first screens: look and reach', () => {
       return Math.max(0, Math.min(r.bottom, window.innerHeight) - Math.max(r.top, 0));
     });
     expect(shown).toBeLessThan(568 / 2);
+    // before any scroll: the button is on the screen, whole
+    const first = await app.page.getByText('Hoàn tất', { exact: true }).boundingBox();
+    expect([first!.y >= 0, first!.y + first!.height <= 568]).toEqual([true, true]);
     await app.screenshot('first-onboarding-320x568');
     await app.page.locator('.bk-onb__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await settled(app.page);

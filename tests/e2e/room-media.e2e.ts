@@ -4,7 +4,7 @@
 // controls, the playlist and the volume open. A guest's view of the same room ends it. The browser
 // test build has no YouTube: its player is the fake, ready at once, so the frame shows the poster.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness } from './app-page';
+import { AppHarness, settled } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
 import { signedInPhone } from './signed-in-seed';
 import { toneWav } from './tone-wav';
@@ -130,6 +130,36 @@ describe('music and TV in a room', () => {
     await expect.poll(() => tvList.count()).toBe(0);
     expect(app.pageErrors).toEqual([]);
   }, 90_000);
+
+  it.each([
+    ['390', { width: 390, height: 844 }],
+    ['320', { width: 320, height: 568 }],
+  ])('%s: offline, a pasted link that cannot load says so on the TV, and play says it again', async (tag, viewport) => {
+    const app = await harness.open({ ...seed(HOST, 'Minh Anh', ROOM), youtubeOffline: true }, { path: `/dev/room?room=${ROOM}&title=Phòng%20Nhạc`, viewport });
+    const { page } = app;
+    await page.getByText('Mở phòng').click();
+    await page.locator('[data-screen="room"]').waitFor();
+    await page.getByTestId('room-settings-open').click();
+    await page.getByText('Chế Độ Phòng', { exact: true }).click();
+    await page.getByText('Xem TV', { exact: true }).click();
+    const tv = page.getByTestId('room-tv');
+    await tv.getByRole('button', { name: 'Thêm video' }).click();
+    const picker = page.getByRole('dialog', { name: 'Thêm video' });
+    await picker.getByRole('textbox', { name: 'Link YouTube' }).fill('https://youtu.be/aqz-KE-bpKQ');
+    await picker.getByRole('button', { name: 'Thêm', exact: true }).click();
+    await picker.getByRole('button', { name: 'Xong (1)' }).click();
+    const failed = tv.getByTestId('tv-load-failed');
+    await failed.waitFor();
+    expect(await failed.textContent()).toBe('Không tải được video · kiểm tra mạng rồi thử lại');
+    await tv.getByRole('button', { name: 'Hiện điều khiển' }).click();
+    // in the controls the failure stands where play was; a tap tries a new player, which fails the same way
+    expect(await tv.locator('.bk-tv__playbtn').count()).toBe(0);
+    await tv.getByRole('button', { name: 'Không tải được video · kiểm tra mạng rồi thử lại' }).click();
+    await failed.waitFor();
+    await settled(page);
+    await app.screenshot(`room-tv-offline-${tag}`);
+    expect(app.pageErrors).toEqual([]);
+  });
 
   it("a guest's view: the room's TV from the stored state, without controls", async () => {
     const app = await harness.open(seed(GUEST, 'Lan', '223344', { playlist: ['aqz-KE-bpKQ', 'ScMzIvxBSi4', 'bad id!'] }), { path: `/dev/room?room=${ROOM}&title=Phòng%20Nhạc&host=0` });

@@ -102,4 +102,33 @@ describe('running a room as its host', () => {
     await page.getByTestId('room-chest').click();
     expect(app.pageErrors).toEqual([]);
   });
+
+  it.each([
+    ['390', { width: 390, height: 844 }],
+    ['320', { width: 320, height: 568 }],
+  ])('%s: in a Ludo room music plays over the table, and the mode sheet says Ludo and leads back to the normal room', async (tag, viewport) => {
+    const app = await harness.open(seed, { path: '/dev/room?room=123456&title=Phòng%20Ludo', viewport });
+    const { page } = app;
+    await page.getByText('Mở phòng').click();
+    await page.locator('[data-screen="room"]').waitFor();
+    await page.getByTestId('room-tools').click();
+    await page.getByTestId('tool-game-ludo').click();
+    await page.locator('.bk-room__ludo').waitFor();
+    // the music tile opens the player in the Ludo layout too
+    await page.getByTestId('room-tools').click();
+    await page.getByTestId('tool-music').click();
+    await page.getByTestId('room-music').waitFor();
+    await settled(page);
+    await app.screenshot(`room-ludo-music-${tag}`);
+    await page.locator('.bk-topbar__title').click();
+    await page.locator('[data-screen="room-settings"]').waitFor();
+    await page.getByTestId('rs-mode').click();
+    await app.seeText('Hiện tại: Ludo');
+    await settled(page);
+    await app.screenshot(`room-ludo-mode-sheet-${tag}`);
+    await page.locator('.bk-rs-choice', { hasText: 'Phòng thường' }).click();
+    await page.locator('.bk-room__ludo').waitFor({ state: 'detached' });
+    await page.locator('[data-screen="room-settings"]').waitFor({ state: 'detached' });
+    expect(app.pageErrors).toEqual([]);
+  });
 });

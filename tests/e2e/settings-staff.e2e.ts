@@ -316,6 +316,10 @@ describe('settings and staff tools', () => {
     // deletion: every step, the wait, then the login screen
     await settings.getByTestId('settings-delete').click();
     const sheet = page.getByRole('dialog', { name: 'Xóa tài khoản' });
+    // the first step says what goes, before anything is ticked
+    await sheet.getByTestId('da-loss').waitFor();
+    await app.settled();
+    await app.screenshot('delete-step-start');
     await sheet.getByRole('button', { name: 'Tiếp tục' }).click();
     const next = sheet.getByRole('button', { name: 'Tiếp', exact: true });
     expect(await next.isDisabled()).toBe(true);
@@ -324,7 +328,7 @@ describe('settings and staff tools', () => {
     await app.settled();
     await app.screenshot('delete-step-checks');
     await next.click();
-    await sheet.getByRole('textbox').fill('xoa  tai khoan ');
+    await sheet.getByRole('textbox').fill('Xóa  tài khoản ');
     await sheet.getByRole('button', { name: 'Tiếp', exact: true }).click();
     const final = sheet.getByTestId('da-final');
     await expect.poll(() => final.textContent()).toBe('Chờ 5 giây…');

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { stackProblem } from '../../scripts/stack/stack.mjs';
 import { seedStack } from '../../scripts/stack/seed.mjs';
-import { patchDoc, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
+import { listDocs, patchDoc, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
 
@@ -120,5 +120,21 @@ describe.skipIf(problem !== null)('gifts across two phones on the local stack', 
     // B's phone rains the same envelopes
     await b.screen('lixi-rain').waitFor({ timeout: 20_000 });
     await Promise.all([a.shot('lixi-sender'), b.shot('lixi-receiver')]);
-  }, 90_000);
+    // one count on both phones: the session's, as the server opened it
+    const counted = async (p: Phone) => Number(await p.screen('lixi-rain').getAttribute('data-envelopes', { timeout: 20_000 }));
+    const lines = await Promise.all(((await listDocs(st.firestoreHost, st.projectId, `rooms/${room}/chat`)) as string[]).filter((id) => id.startsWith('lx_')).map((id) => readDoc(st.firestoreHost, st.projectId, `lixi_sessions/${id}`)));
+    const server = Number(lines.at(-1)?.envelopeCount);
+    expect(server).toBeGreaterThan(0);
+    expect([await counted(a), await counted(b)]).toEqual([server, server]);
+    // the rain lasts on B's phone: from its first falling envelope to its board
+    const rain = b.page.locator('[data-screen="lixi-rain"][data-phase="rain"]');
+    await rain.waitFor({ timeout: 20_000 });
+    const t0 = Date.now();
+    await rain.waitFor({ state: 'detached', timeout: 30_000 });
+    expect(Date.now() - t0).toBeGreaterThan(10_000);
+    // nobody picks: once the window is over the server gives A the 300 xu back, once
+    await within(90_000, async () => Number((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds) === before, "A's 300 xu back");
+    // by the sender's phone's ask once the window was over (the emulators run no sweep)
+    await within(10_000, async () => a.logs.some((l) => /settle lx_\S+: phần còn lại đã hoàn/.test(l)), "the sender's settle answered");
+  }, 180_000);
 });

@@ -36,6 +36,21 @@ describe.skipIf(problem !== null)('a relationship gift across two phones on the 
   }, 300_000);
   afterAll(() => h.stop(), 60_000);
 
+  /** A's gift sheet: a relationship gift of the chip's kind to B, sent and the sheet gone. */
+  async function propose(chip: string, giftId: string): Promise<void> {
+    const p = a.page;
+    await p.locator('[data-seam="gift-sheet"]').click();
+    const sheet = p.getByRole('dialog', { name: 'Tặng quà' });
+    await sheet.waitFor();
+    await sheet.getByRole('tab', { name: 'Quan hệ' }).click();
+    await sheet.locator('.bk-gs-rel__chip', { hasText: chip }).click();
+    await p.locator(`[data-gift="${giftId}"]`).click({ timeout: 15_000 });
+    for (const item of await p.locator('.bk-gs-rcpt__item.is-sel').all()) await item.click();
+    await p.locator('.bk-gs-rcpt__item[data-name="Minh Quân"]').click();
+    await p.getByRole('button', { name: 'Tặng', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
   it("B answers A's gift on B's own screen; the server holds and commits it once; both screens draw the bond's wire", async () => {
     const st = h.stack!;
     await putDoc(st.firestoreHost, st.projectId, 'gift_catalog/rel_cup', { name: 'Cốc Đôi', emoji: '🥤', price: 520, tab: 'cp', relKind: 'friend', thumbUrl: 'assets/images/gifts/gift_heart.webp', enabled: true, order: 0 });
@@ -48,17 +63,7 @@ describe.skipIf(problem !== null)('a relationship gift across two phones on the 
     await b.devRoom.takeSeat(1);
     await within(20_000, async () => (await a.devRoom.nameOn(1)) === 'Minh Quân', 'B on seat 2 on A');
 
-    const p = a.page;
-    await p.locator('[data-seam="gift-sheet"]').click();
-    const sheet = p.getByRole('dialog', { name: 'Tặng quà' });
-    await sheet.waitFor();
-    await sheet.getByRole('tab', { name: 'Quan hệ' }).click();
-    await sheet.locator('.bk-gs-rel__chip', { hasText: 'Bạn Bè' }).click();
-    await p.locator('[data-gift="rel_cup"]').click({ timeout: 15_000 });
-    for (const item of await p.locator('.bk-gs-rcpt__item.is-sel').all()) await item.click();
-    await p.locator('.bk-gs-rcpt__item[data-name="Minh Quân"]').click();
-    await p.getByRole('button', { name: 'Tặng', exact: true }).click();
-    await sheet.waitFor({ state: 'detached' });
+    await propose('Bạn Bè', 'rel_cup');
 
     // the receiver's screen asks; the server holds the price from the moment it is proposed
     const ask = b.page.getByRole('dialog', { name: 'Bạn Bè · Lan Anh' });
@@ -74,6 +79,13 @@ describe.skipIf(problem !== null)('a relationship gift across two phones on the 
     const [x, y] = [a.uid, b.uid].sort();
     expect((await readDoc(st.firestoreHost, st.projectId, `rel_bonds/friend_${x}_${y}`))?.points).toBe(520);
     expect(Number((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds)).toBe(4480);
+    // the commit counts on the day's boards, once: A's contribute, B's charm, the room, the first places
+    const doc = (path: string) => readDoc(st.firestoreHost, st.projectId, path);
+    expect([(await doc(`bxh_day/${a.uid}`))?.contribute, (await doc(`bxh_day/${b.uid}`))?.charm]).toEqual([520, 520]);
+    expect([(await doc(`bxh_live/contribute/entries/${a.uid}`))?.score, (await doc(`bxh_live/charm/entries/${b.uid}`))?.score]).toEqual([520, 520]);
+    expect((await doc(`bxh_live/rooms/entries/${room}`))?.dayGiftScore).toBe(520);
+    const banner = (await doc('bxh_banner/daily')) as { contribute?: { id: string }[]; charm?: { id: string }[] } | null;
+    expect([banner?.contribute?.[0]?.id, banner?.charm?.[0]?.id]).toEqual([a.uid, b.uid]);
 
     // both phones draw the wire between seats 1 and 2; B's badge opens the bond's stage
     for (const ph of [a, b]) await within(30_000, async () => (await ph.page.getByTestId('bond-badge').count()) === 1, `the wire on ${ph.name}`);
@@ -89,22 +101,38 @@ describe.skipIf(problem !== null)('a relationship gift across two phones on the 
     await b.page.keyboard.press('Escape');
   }, 200_000);
 
+  it("a proposal reaches B while B reads a DM thread: the answer shows over the thread, and a refusal gives A's xu back", async () => {
+    const st = h.stack!;
+    await putDoc(st.firestoreHost, st.projectId, 'gift_catalog/rel_bro', { name: 'Khăn Anh Em', emoji: '🧣', price: 200, tab: 'cp', relKind: 'brother', thumbUrl: 'assets/images/gifts/gift_heart.webp', enabled: true, order: 0 });
+    const xu = async (uid: string) => Number((await readDoc(st.firestoreHost, st.projectId, `users/${uid}`))?.diamonds ?? 0);
+    const before = await xu(a.uid);
+    // B leaves the room on screen for a chat with A: a page over the shell and the room
+    await b.page.evaluate((u) => (window as unknown as { __openChatWith: (u: string) => void }).__openChatWith(u), a.uid);
+    const thread = b.screen('private-chat');
+    await thread.waitFor({ timeout: 15_000 });
+    await propose('Anh Em', 'rel_bro');
+    // on B's screen, over the thread, not only once B is back in the shell
+    const ask = b.page.getByRole('dialog', { name: 'Anh Em · Lan Anh' });
+    await ask.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await thread.isVisible()).toBe(true);
+    const box = await ask.locator('.bk-prop-card').boundingBox();
+    const top = await b.page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null, [box!.x + box!.width / 2, box!.y + 8]);
+    expect(top).toBe('Anh Em · Lan Anh');
+    await b.shot('rel-asked-over-thread');
+    await ask.getByRole('button', { name: 'Hủy' }).click();
+    await ask.waitFor({ state: 'detached' });
+    await within(30_000, async () => (await xu(a.uid)) === before, "A's 200 xu back after the refusal");
+    await b.page.goBack();
+    await thread.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(b.pageErrors).toEqual([]);
+  }, 200_000);
+
   it("a proposal left to run out with the proposer's app closed: both wallets right, the xu back once", async () => {
     const st = h.stack!;
     await putDoc(st.firestoreHost, st.projectId, 'gift_catalog/rel_star', { name: 'Sao Tri Kỷ', emoji: '⭐', price: 300, tab: 'cp', relKind: 'soul', thumbUrl: 'assets/images/gifts/gift_heart.webp', enabled: true, order: 0 });
     const xu = async (uid: string) => Number((await readDoc(st.firestoreHost, st.projectId, `users/${uid}`))?.diamonds ?? 0);
     const bBefore = await xu(b.uid);
-    const p = a.page;
-    await p.locator('[data-seam="gift-sheet"]').click();
-    const sheet = p.getByRole('dialog', { name: 'Tặng quà' });
-    await sheet.waitFor();
-    await sheet.getByRole('tab', { name: 'Quan hệ' }).click();
-    await sheet.locator('.bk-gs-rel__chip', { hasText: 'Tri Kỷ' }).click();
-    await p.locator('[data-gift="rel_star"]').click({ timeout: 15_000 });
-    for (const item of await p.locator('.bk-gs-rcpt__item.is-sel').all()) await item.click();
-    await p.locator('.bk-gs-rcpt__item[data-name="Minh Quân"]').click();
-    await p.getByRole('button', { name: 'Tặng', exact: true }).click();
-    await sheet.waitFor({ state: 'detached' });
+    await propose('Tri Kỷ', 'rel_star');
     const ask = b.page.getByRole('dialog', { name: 'Tri Kỷ · Lan Anh' });
     await ask.waitFor({ timeout: 20_000 });
     await within(10_000, async () => (await xu(a.uid)) === 4480 - 300, "A's 300 xu held");

@@ -2,7 +2,7 @@
 // rules of functions/src/room-lixi-rules.ts) against the memory Firestore: a session opened once from
 // the caller's red-envelope ledger, picks drawn by the server and written to `lixi_sessions/{id}/picks`,
 // the pick's chat line, one answer per pick key. Tests can lose or delay replies (the work is done).
-import { decideLixiOpen, decideLixiPick, lixiOpenLine, lixiPackGift, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenReply, type LixiPickReply } from '../../../functions/src/room-lixi-rules';
+import { decideLixiOpen, decideLixiPick, decideLixiSettle, lixiOpenLine, lixiPackGift, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenReply, type LixiPickReply } from '../../../functions/src/room-lixi-rules';
 import { serverGift } from '../../../functions/src/bag-rules';
 import { lixiOpenBanner } from '../../../functions/src/banner-rules';
 import type { DocData } from '../firestore/db';
@@ -19,6 +19,7 @@ export class MemoryLixiServer extends MemoryCallableServer {
   install(): this {
     this.fns.handle('roomLixiOpen', (d, c) => this._replyOpen(() => this.roomLixiOpen(d, c.uid)));
     this.fns.handle('roomLixiPick', (d, c) => this._reply(() => this.roomLixiPick(d, c.uid)));
+    this.fns.handle('roomLixiSettle', (d, c) => this._reply(() => (this._auth(c.uid), { ok: true, settled: this.settle(String(d.sessionId ?? '')) })));
     return this;
   }
 
@@ -58,6 +59,8 @@ export class MemoryLixiServer extends MemoryCallableServer {
     if (typeof req === 'string') throw MemoryFunctions.error('invalid-argument', req);
     const base = `lixi_sessions/${req.sessionId}`;
     const now = Date.now();
+    // the first pick after the window gives the sender the rest, as the sweep would
+    if (!this.server.peek(`${base}/pick_keys/${req.idempotencyKey}`) && this.settle(req.sessionId, now)) return { ok: false, error: 'expired' };
     const chatId = `lp_${now}_${this._n++ % 1000}`;
     const d = decideLixiPick({
       uid, req, session: this.server.peek(base), picker: this.server.peek(`${base}/picks/${uid}`), keyRecord: this.server.peek(`${base}/pick_keys/${req.idempotencyKey}`),
@@ -71,5 +74,26 @@ export class MemoryLixiServer extends MemoryCallableServer {
     if (d.chatDoc && roomId !== '') this.server.seed(`rooms/${roomId}/chat/${chatId}`, d.chatDoc as DocData);
     this.server.seed(`${base}/pick_keys/${req.idempotencyKey}`, { uid, reply: { ...d.reply }, atMs: now });
     return d.reply;
+  }
+
+  /** An expired session's rest back to its sender, once; true when this call did it. */
+  settle(sessionId: string, nowMs = Date.now()): boolean {
+    if (sessionId === '' || sessionId.includes('/')) return false;
+    const path = `lixi_sessions/${sessionId}`;
+    const session = this.server.peek(path);
+    const sender = typeof session?.senderUid === 'string' ? session.senderUid : '';
+    if (sender === '' || sender.includes('/') || session?.settled !== false) return false;
+    const d = decideLixiSettle(session, this.server.peek(`users/${sender}`), nowMs);
+    if (!d) return false;
+    this._merge(path, d.session);
+    if (d.wallet) this._merge(`users/${sender}`, d.wallet);
+    return true;
+  }
+
+  /** The scheduled sweep: every expired, unsettled session settled. */
+  sweep(nowMs = Date.now()): number {
+    let n = 0;
+    for (const { id } of this.server.list('lixi_sessions')) if (this.settle(id, nowMs)) n++;
+    return n;
   }
 }

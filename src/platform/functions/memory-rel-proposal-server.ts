@@ -26,7 +26,10 @@ export class MemoryRelProposalServer extends MemoryCallableServer {
   }
 
   private _apply(d: Decision): ProposalReply {
-    for (const w of d.writes) this._merge(w.path, w.data as DocData);
+    for (const w of d.writes) {
+      if (w.replace) this.server.seed(w.path, w.data as DocData);
+      else this._merge(w.path, w.data as DocData);
+    }
     return d.reply;
   }
 

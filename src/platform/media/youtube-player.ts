@@ -216,9 +216,16 @@ export class FakeYtPlayer extends YtPlayerBase {
   readonly commands: string[] = [];
   /** makes it ready at once (the browser-test build shows a poster without a network) */
   static autoReady = false;
+  /** the player's page cannot be fetched (no network): it reports what the page's script error reports */
+  static unreachable = false;
 
   constructor(videoId: string, autoplay: boolean, startSeconds: number) {
     super(videoId, autoplay, startSeconds);
+    if (FakeYtPlayer.unreachable) {
+      // after the caller subscribed, as the real script's failure comes
+      setTimeout(() => this.handle('Errors', [-1]), 0);
+      return;
+    }
     if (FakeYtPlayer.autoReady) {
       this.handle('Ready', []);
       this.pageLoaded();

@@ -100,6 +100,41 @@ describe('the own session', () => {
     expect(SocialStore.instance.platformLixiFee).toBe(45);
   });
 
+  it("one count on every phone: a stale catalogue on the sender's phone rains the session's count, as the line and the relay tell it", async () => {
+    // the phone's catalogue says 15 envelopes; the server sells (and opens) 20
+    const a = await throwFromMinh({ item: gift({ ...LX, envelopeCount: 15 }) });
+    const rain = a.g.lixi.active!;
+    expect(a.p.backend.server.peek(`lixi_sessions/${rain.sessionId}`)).toMatchObject({ envelopeCount: 20 });
+    expect([rain.envelopeCount, a.sock[0]!.payload.envelopeCount, a.chat[0]!.giftPayload!.envelopeCount]).toEqual([20, 20, 20]);
+    // the other phone, from the relay alone, counts the same
+    const b = device({ as: AN, backend: a.p.backend });
+    b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
+    expect(b.g.lixi.active?.envelopeCount).toBe(20);
+  });
+
+  it("what nobody picked goes back to the sender once the window is over, once, whoever asks", async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      const a = await throwFromMinh();
+      const sid = a.g.lixi.active!.sessionId;
+      const wallet = () => a.p.backend.server.peek(`users/${HOST_UID}`)!.diamonds;
+      expect(wallet()).toBe(4900);
+      // An picks one envelope inside the window
+      const took = a.lixi.roomLixiPick({ sessionId: sid, idempotencyKey: `lp_${sid}_${UID_A}_1`, name: 'An' }, UID_A).take!;
+      expect(took).toBeGreaterThan(0);
+      // the sender's phone asks the server once the window is over
+      await vi.advanceTimersByTimeAsync(62_500);
+      await vi.waitFor(() => expect(wallet()).toBe(4900 + 100 - took));
+      expect(a.p.backend.server.peek(`lixi_sessions/${sid}`)).toMatchObject({ settled: true, leftXu: 0, refundedXu: 100 - took });
+      // a late pick, the sweep, another ask: nothing more
+      expect(a.lixi.roomLixiPick({ sessionId: sid, idempotencyKey: `lp_${sid}_${UID_B}_1`, name: 'Bình' }, UID_B)).toMatchObject({ ok: false });
+      expect([a.lixi.sweep(), a.lixi.settle(sid)]).toEqual([0, false]);
+      expect(wallet()).toBe(4900 + 100 - took);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a dock pack names no envelopes: its session carries 20', async () => {
     const a = device();
     LixiSeams.showSendSheet = async () => ({

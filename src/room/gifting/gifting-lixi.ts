@@ -29,6 +29,20 @@ type Payload = Readonly<Record<string, unknown>>;
 export const LIXI_MAX_ENVELOPES = 48;
 /** envelopes of a dock pack (its gift names none) */
 export const LIXI_DOCK_ENVELOPES = 20;
+/** The server's pick window of a session, and a little more: then what nobody picked goes back. */
+export const LIXI_SETTLE_AFTER_MS = 62_000;
+
+/**
+ * Once the pick window is over, the sender's phone asks the server to give back what nobody picked (the
+ * server's sweep does the same without any phone); the room may be left by then, the call still goes.
+ */
+function settleAfterWindow(sessionId: string): void {
+  setTimeout(() => {
+    void CloudFn.roomLixiSettle({ sessionId })
+      .then((r) => log(LIXI_TAG, `settle ${sessionId}: ${r?.ok === true ? (r.settled === true ? 'phần còn lại đã hoàn' : 'không còn gì') : String(r?.error ?? 'no reply')}`))
+      .catch((e: unknown) => log(LIXI_TAG, `settle ${sessionId}: ${errText(e)}`));
+  }, LIXI_SETTLE_AFTER_MS);
+}
 /** a socket announcement older than this is a rain already over */
 export const LIXI_SOCKET_MAX_AGE_MS = 24_000;
 export const LIXI_SAME_THROW_MS = 20_000;
@@ -136,7 +150,7 @@ export class RoomLixi extends LixiPicks {
     const qty = clampInt(send.qty, 1, 99);
     const command = trim(send.commandText);
     const senderName = trim(this.store.profile.displayName) || 'Bạn';
-    const cost = Math.max(1, g.price * qty);
+    let cost = Math.max(1, g.price * qty);
     this.store.recordLixiPlatformFee(Math.floor(cost * 0.15));
     const people = Math.max(this._lixiRoomPeople().length, this.peopleOnline(), 1);
     // two commits answered in one millisecond still make two sessions (the id is the start time)
@@ -144,8 +158,8 @@ export class RoomLixi extends LixiPicks {
     this._lastOwnStart = start;
     const sessionId = `lx_${start}_${this._selfId}`;
     if (!this._noteLixiSession(this._selfId, sessionId, start)) return false;
-    const total = Math.max(1, (g.envelopeCount >= 1 ? g.envelopeCount : 1) * qty);
-    const envelopes = Math.min(total, LIXI_MAX_ENVELOPES);
+    let total = Math.max(1, (g.envelopeCount >= 1 ? g.envelopeCount : 1) * qty);
+    let envelopes = Math.min(total, LIXI_MAX_ENVELOPES);
     // who sends, as it stood when the xu were paid: the opening may answer after a switch or a leave
     const selfId = this._selfId;
     const account = this.store.walletMark().uid;
@@ -154,9 +168,17 @@ export class RoomLixi extends LixiPicks {
     const bannerAvatar = this.store.mySeatPublicAvatarUrl ?? this.store.publicAvatarUrl ?? '';
     const bannerUid = this.store.publicBannerUserId;
     const room = this.host.room;
-    if (FirebaseBootstrap.ready && !(await this._openOnServer({ sessionId, ledgerId, packageCost: cost, envelopeCount: envelopes, peopleCount: Math.max(1, people - 1), command }))) {
-      if (room.mounted && this.store.walletMark().uid === account) room.mediaHint(LIXI_TEXTS.notOpened);
-      return false;
+    if (FirebaseBootstrap.ready) {
+      const opened = await this._openOnServer({ sessionId, ledgerId, packageCost: cost, envelopeCount: envelopes, peopleCount: Math.max(1, people - 1), command });
+      if (!opened) {
+        if (room.mounted && this.store.walletMark().uid === account) room.mediaHint(LIXI_TEXTS.notOpened);
+        return false;
+      }
+      // one count on every phone: the session's, as the server opened it from the paid send
+      envelopes = opened.envelopes;
+      total = Math.max(total, envelopes);
+      cost = opened.cost;
+      settleAfterWindow(sessionId);
     }
     if (this.store.walletMark().uid !== account) {
       // another account is signed in now: nothing goes out in its name
@@ -200,14 +222,18 @@ export class RoomLixi extends LixiPicks {
     return true;
   }
 
-  /** Opens the session on the server; one retry with the same id. */
-  private async _openOnServer(req: Record<string, unknown>): Promise<boolean> {
+  /** Opens the session on the server (one retry with the same id); its envelopes and xu as the server counts them. */
+  private async _openOnServer(req: Record<string, unknown>): Promise<{ envelopes: number; cost: number } | null> {
     for (let attempt = 0; attempt < 2; attempt++) {
       const r = await CloudFn.roomLixiOpen(req);
-      if (r?.ok === true) return true;
+      if (r?.ok === true) {
+        const n = typeof r.envelopeCount === 'number' ? r.envelopeCount : Number(req.envelopeCount);
+        const c = typeof r.packageCost === 'number' ? r.packageCost : Number(req.packageCost);
+        return { envelopes: clampInt(n, 1, LIXI_MAX_ENVELOPES), cost: Math.max(1, Math.trunc(c)) };
+      }
       log(LIXI_TAG, `open ${String(req.sessionId)} refused: ${r ? String(r.error ?? r.code ?? '') : 'no reply'}`);
     }
-    return false;
+    return null;
   }
 
   private async _broadcastLixiToRoom(a: {
@@ -309,7 +335,7 @@ export class RoomLixi extends LixiPicks {
     // and every rain queued behind it: past the span of one rain it counts from its arrival instead
     const shownStart = start - Date.now() > LIXI_SOCKET_MAX_AGE_MS ? Math.min(Date.now(), ev.at) : start;
     const cost = Math.max(1, lixiInt(p, 'packageCost') ?? lixiInt(p, 'diamonds') ?? 1);
-    const envelopes = clampInt(lixiInt(p, 'envelopeCount') ?? 10, 1, LIXI_MAX_ENVELOPES);
+    const envelopes = clampInt(lixiInt(p, 'envelopeCount') ?? LIXI_DOCK_ENVELOPES, 1, LIXI_MAX_ENVELOPES);
     const giftName = lixiText(p, 'giftName') || 'Lì xì';
     const myName = trim(this.store.profile.displayName) || 'Bạn';
     const config: LixiRainConfig = {

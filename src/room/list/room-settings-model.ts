@@ -2,7 +2,8 @@
 // and the result the room screen applies. Nothing here writes anywhere.
 import { RoomBgCatalog } from './room-bg-catalog';
 
-export type RoomSettingsMode = 'normal' | 'tv' | 'groupVideo';
+/** The room's layout now; Ludo is opened from the games, never chosen here, but the sheet leads out of it. */
+export type RoomSettingsMode = 'normal' | 'tv' | 'groupVideo' | 'ludo';
 
 export const ROOM_MODES: readonly { mode: RoomSettingsMode; label: string; desc: string; key: string }[] = [
   { mode: 'normal', label: 'Phòng thường', desc: 'Ghế mic · chat · quà', key: 'normal' },
@@ -10,7 +11,7 @@ export const ROOM_MODES: readonly { mode: RoomSettingsMode; label: string; desc:
   { mode: 'groupVideo', label: 'Video nhóm', desc: 'Camera nhóm · full màn', key: 'group_video' },
 ];
 
-export const modeLabel = (m: RoomSettingsMode): string => ROOM_MODES.find((x) => x.mode === m)!.label;
+export const modeLabel = (m: RoomSettingsMode): string => (m === 'ludo' ? 'Ludo' : ROOM_MODES.find((x) => x.mode === m)!.label);
 
 export const SEAT_CHOICES = [4, 8, 12, 16] as const;
 

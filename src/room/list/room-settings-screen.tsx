@@ -125,7 +125,7 @@ export function RoomSettingsScreen({ inputs }: { inputs: RoomSettingsInputs }) {
           {row('Thông báo phòng', announcementLabel(d.announcement), inputs.canEdit, () => void editAnnouncement(), 'rs-announcement')}
         </div>
         <div className="bk-rs-section">
-          {row('Chế Độ Phòng', modeLabel(d.mode), inputs.canEditMode, () => setSheet('mode'))}
+          {row('Chế Độ Phòng', modeLabel(d.mode), inputs.canEditMode, () => setSheet('mode'), 'rs-mode')}
           {row('Số lượng mic', `${d.seatCapacity} ghế`, inputs.canEditSeats, () => setSheet('seats'), 'rs-seats')}
         </div>
         <div className="bk-rs-section">

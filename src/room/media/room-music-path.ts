@@ -12,6 +12,34 @@ const EXTS = ['.m4a', '.aac', '.wav', '.flac', '.ogg', '.opus', '.mp3'];
 const sanitize = (s: string) => s.replace(/[^a-zA-Z0-9._-]/g, '_');
 const extOf = (name: string) => EXTS.find((e) => name.toLowerCase().endsWith(e)) ?? '.mp3';
 
+// a picked file's own type, for a name that carries no ending
+const TYPE_EXTS: Readonly<Record<string, string>> = {
+  'audio/wav': '.wav',
+  'audio/x-wav': '.wav',
+  'audio/wave': '.wav',
+  'audio/vnd.wave': '.wav',
+  'audio/mp4': '.m4a',
+  'audio/x-m4a': '.m4a',
+  'audio/m4a': '.m4a',
+  'audio/aac': '.aac',
+  'audio/flac': '.flac',
+  'audio/x-flac': '.flac',
+  'audio/ogg': '.ogg',
+  'audio/opus': '.opus',
+  'audio/mpeg': '.mp3',
+  'audio/mp3': '.mp3',
+};
+
+/**
+ * The name a picked file had ("picked://beat.wav_1234" was "beat.wav"), so that its copy keeps its
+ * ending and is uploaded as what it is; a name without a known ending takes the file's own type.
+ */
+export function pickedFileName(path: string, bytes: Blob): string {
+  const bare = path.replace(/^(picked|content):\/\//, '').replace(/_\d+$/, '');
+  if (EXTS.some((e) => bare.toLowerCase().endsWith(e))) return bare;
+  return `track${TYPE_EXTS[bytes.type.split(';')[0].trim().toLowerCase()] ?? '.mp3'}`;
+}
+
 /** Stable for the life of the process: a hash of the first 64 bytes, XOR the length. */
 async function byteKey(b: Blob): Promise<string> {
   const head = new Uint8Array(await b.slice(0, 64).arrayBuffer());
@@ -33,7 +61,7 @@ export class RoomMusicPathResolver {
     const p = path.trim();
     if (p === '' && !bytes) return null;
     if (bytes && bytes.size > 0) {
-      const name = p === '' || p.startsWith('picked://') || p.startsWith('content://') ? 'track.mp3' : p;
+      const name = p === '' || p.startsWith('picked://') || p.startsWith('content://') ? pickedFileName(p, bytes) : p;
       return this.writeBytesTemp(bytes, name);
     }
     if (p.startsWith('assets/') || p.startsWith('asset:')) return this.extractAsset(p.startsWith('asset:') ? p.slice(6) : p);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeYtFactory, type FakeYtPlayer } from '../../platform/media/youtube-player';
-import { parseYoutubeId, RoomTvPanelController, type TvPanelInputs, type TvPanelSession } from './room-tv-panel-controller';
+import { parseYoutubeId, RoomTvPanelController, TV_STUCK_MS, type TvPanelInputs, type TvPanelSession } from './room-tv-panel-controller';
 
 const A = 'aaaaaaaaaaa';
 const B = 'bbbbbbbbbbb';
@@ -183,5 +183,34 @@ describe('RoomTvPanelController volume and ids', () => {
     ['https://youtube.com.evil.io/watch?v=dQw4w9WgXcQ', null],
   ])('parseYoutubeId(%s) = %s', (text, want) => {
     expect(parseYoutubeId(text)).toBe(want);
+  });
+});
+
+describe('RoomTvPanelController when the video cannot load', () => {
+  it('an unreachable player page shows the failure, and play tries a new player instead of doing nothing', () => {
+    const r = rig({ master: true });
+    r.c.start();
+    const p = r.players.created[0]!;
+    expect(r.c.loadFailed).toBe(false);
+    const v0 = r.c.version;
+    // what the player reports when the page's script cannot be fetched offline
+    p.handle('Errors', [-1]);
+    expect([r.c.loadFailed, r.c.version > v0]).toEqual([true, true]);
+    r.c.togglePlay();
+    expect([r.players.created.length, r.published]).toEqual([2, []]);
+    r.ready(r.players.created[1]!);
+    expect(r.c.loadFailed).toBe(false);
+    r.c.dispose();
+  });
+
+  it('a player that never gets ready turns to the failure face on the tick, for guests too', () => {
+    const r = rig();
+    r.c.start();
+    const v0 = r.c.version;
+    vi.advanceTimersByTime(TV_STUCK_MS - 100);
+    expect([r.c.loadFailed, r.c.version - v0]).toEqual([false, 0]);
+    vi.advanceTimersByTime(2_000);
+    expect([r.c.loadFailed, r.c.version - v0]).toEqual([true, 1]);
+    r.c.dispose();
   });
 });

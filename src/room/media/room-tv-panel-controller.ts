@@ -14,6 +14,8 @@ export const TV_VOL_MAX = 0.42;
 export const TV_HEARTBEAT_MS = 2000;
 export const TV_STUCK_MS = 5000;
 export const TV_MAX_RECOVERIES = 2;
+/** Said on the screen when the player cannot load (no network, the player's page unreachable, a refused video). */
+export const TV_LOAD_FAILED = 'Không tải được video · kiểm tra mạng rồi thử lại';
 
 /** What the panel reads of the session and asks of it. */
 export interface TvPanelSession {
@@ -90,6 +92,7 @@ export class RoomTvPanelController extends Notifier {
   private _lastHeartbeat: number | null = null;
   private _stuckSince: number | null = null;
   private _recoveries = 0;
+  private _shownFailed = false;
   private _recoveryId: string | null = null;
   private _minimized: boolean;
   private _createdAt: number | null = null;
@@ -290,6 +293,12 @@ export class RoomTvPanelController extends Notifier {
 
   tickSync(): void {
     const p = this.player;
+    // a player that never gets ready turns to the failure face with no event of its own
+    const failed = this.loadFailed;
+    if (failed !== this._shownFailed) {
+      this._shownFailed = failed;
+      this.notify();
+    }
     if (this._minimized || !p || !p.value.ready) return;
     this.alignToMaster(false);
     if (!this._in.isMaster || this.switching || this._holding) return;
@@ -447,9 +456,29 @@ export class RoomTvPanelController extends Notifier {
   }
 
   /** A master's play button. */
+  /**
+   * The player reported an error, or has not become ready long after it was made: the screen says the
+   * video cannot load instead of a play button that does nothing.
+   */
+  get loadFailed(): boolean {
+    const p = this.player;
+    if (!p || this.pickerOpen) return false;
+    if (p.value.errorCode !== 0 && !p.value.playing) return true;
+    return !p.value.ready && this._createdAt !== null && Date.now() - this._createdAt > TV_STUCK_MS;
+  }
+
+  /** A tap on play of a player that failed: a new player tries again (the page may be reachable now). */
+  private _retryFailed(): void {
+    log(TAG, `load failed ${this.loadedId ?? '-'} code=${this.player?.value.errorCode ?? 0} · thử lại`);
+    this.haltYt(true);
+    this.syncPlayer();
+    this.notify();
+  }
+
   togglePlay(): void {
     const p = this.player;
     if (!this._in.isMaster || !p) return;
+    if (this.loadFailed) return this._retryFailed();
     const playing = p.value.state !== 'playing';
     this._try(() => (playing ? p.play() : p.pause()));
     this._holdUntil = Date.now() + 480;

@@ -21,7 +21,7 @@ import type { YtPlayer } from '../../platform/media/youtube-player';
 import { RoomDeps } from '../room-deps';
 import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
-import { RoomTvPanelController, TV_VOL_MAX } from './room-tv-panel-controller';
+import { RoomTvPanelController, TV_LOAD_FAILED, TV_VOL_MAX } from './room-tv-panel-controller';
 import { ytThumb } from './room-music-library-sheet';
 import './room-tv-panel.css';
 
@@ -111,6 +111,7 @@ export function RoomTvPanel(props: RoomTvPanelProps) {
   const player = useNotifier(c, (x) => x.player);
   const playing = useNotifier(c, (x) => x.player?.value.state === 'playing');
   const localVolume = useNotifier(c, (x) => x.localVolume);
+  const failed = useNotifier(c, (x) => x.loadFailed);
   const [chrome, setChrome] = useState(false);
   const [volOpen, setVolOpen] = useState(false);
   const [listOpen, setListOpen] = useState(false);
@@ -159,6 +160,11 @@ export function RoomTvPanel(props: RoomTvPanelProps) {
             )}
           </div>
         )}
+        {hasVideo && failed && !(props.isMaster && chrome) && (
+          <p className="bk-tv__failed" role="status" data-testid="tv-load-failed">
+            {TV_LOAD_FAILED}
+          </p>
+        )}
         {hasVideo && (
           <button
             type="button"
@@ -190,11 +196,18 @@ export function RoomTvPanel(props: RoomTvPanelProps) {
                 <Plus size={18} weight="bold" />
               </button>
             </div>
-            <button type="button" className="bk-tv__playbtn" aria-label={playing ? 'Tạm dừng' : 'Phát'} onClick={() => (touch(), c.togglePlay())}>
-              {playing ? <Pause size={34} weight="fill" /> : <Play size={34} weight="fill" />}
-            </button>
+            {failed ? (
+              // nothing to play: the failure in its place, and a tap tries a new player
+              <button type="button" className="bk-tv__failed is-retry" data-testid="tv-load-failed" onClick={() => (touch(), c.togglePlay())}>
+                {TV_LOAD_FAILED}
+              </button>
+            ) : (
+              <button type="button" className="bk-tv__playbtn" aria-label={playing ? 'Tạm dừng' : 'Phát'} onClick={() => (touch(), c.togglePlay())}>
+                {playing ? <Pause size={34} weight="fill" /> : <Play size={34} weight="fill" />}
+              </button>
+            )}
             <div className="bk-tv__bottom">
-              {player && <MiniProgress player={player} canSeek={props.isMaster} onSeek={(ms) => (touch(), c.onUserSeek(ms))} />}
+              {player && !failed && <MiniProgress player={player} canSeek={props.isMaster} onSeek={(ms) => (touch(), c.onUserSeek(ms))} />}
               <div className="bk-tv__row">
                 {props.playlist.length >= 2 && (
                   <>

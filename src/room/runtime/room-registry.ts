@@ -105,6 +105,8 @@ export class RoomRegistry extends Notifier {
   eventSeq = 0;
   lastCloseReason: string | null = null;
   lastClosedRoomId: string | null = null;
+  /** every close with its reason, counted, kept until the next one (readers keep their own seen count) */
+  lastClose: { readonly roomId: string; readonly reason: string; readonly seq: number } | null = null;
   private _giftTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _sweepTimer: ReturnType<typeof setInterval>;
 
@@ -408,6 +410,7 @@ export class RoomRegistry extends Notifier {
     }
     this.lastCloseReason = reason;
     this.lastClosedRoomId = roomId;
+    this.lastClose = { roomId, reason, seq: (this.lastClose?.seq ?? 0) + 1 };
     this._system(roomId, reason);
     const s = RoomDeps.session();
     if (s && s.roomId === roomId) {

@@ -369,10 +369,12 @@ export class RoomSession extends RoomSessionTv {
    * may end the session the rules judge those writes by (a sign-out, an account switch), and a seat left
    * behind shows on the other phones until its presence times out.
    */
-  async leaveAsync(seatWaitMs = 1_400): Promise<void> {
+  async leaveAsync(seatWaitMs = 1_400, opts: { keepRoom?: boolean } = {}): Promise<void> {
     const selfId = this._selfId;
     const roomId = this.roomId ?? '';
-    const asOwner = this.asOwner;
+    // a page unloaded (a reload, a closed tab) may come back: its host leaves as a member does, the room
+    // and its members stay, and the members' host-left grace decides if it never returns
+    const asOwner = this.asOwner && opts.keepRoom !== true;
     if (!roomId) {
       this.resetPlain();
       this._clearActiveRoomPresence();

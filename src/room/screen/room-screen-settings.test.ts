@@ -8,7 +8,7 @@ import { BxhSeams } from '../ports';
 import type { RoomRankEntry } from '../../core/room-rank-entry';
 import { RoomGiftDeps } from '../sync/room-gift-deps';
 import { isSyncableRoomBg } from '../sync/room-firestore';
-import { draftOf, resultOf, type RoomSettingsInputs, type RoomSettingsResult } from '../list/room-settings-model';
+import { draftOf, modeLabel, resultOf, ROOM_MODES, type RoomSettingsInputs, type RoomSettingsResult } from '../list/room-settings-model';
 import { RoomScreenController } from './room-screen-controller';
 import { SETTINGS_HINTS } from './parts/settings';
 import { guestOpens, hostOpens, profile } from './room-screen-test-kit';
@@ -135,6 +135,20 @@ describe('applying room settings', () => {
     await c.settings.applyRoomModeFromSettings('tv');
     expect(c.hint).toBe(SETTINGS_HINTS.modeStaffOnly);
     expect(c.settings.layoutMode).toBe('normal');
+  });
+
+  it('in the Ludo layout the mode sheet says Ludo and leads back to the normal room or to TV', async () => {
+    open = await hostOpens({ roomId: ROOM, numericId: ROOM });
+    const c = open;
+    await c.topBar.enterLudoMode();
+    const inputs = c.settings.settingsInputsNow();
+    expect([inputs.mode, modeLabel(inputs.mode)]).toEqual(['ludo', 'Ludo']);
+    expect(ROOM_MODES.filter((m) => m.mode !== inputs.mode).map((m) => m.key)).toEqual(['normal', 'tv', 'group_video']);
+    await c.settings.applyRoomSettings(result(c, { roomMode: 'normal' }));
+    expect([c.settings.layoutMode, c.settings.ludoLobbyShown, c.roomSync.state?.layoutMode]).toEqual(['normal', false, 'normal']);
+    await c.topBar.enterLudoMode();
+    await c.settings.applyRoomSettings(result(c, { roomMode: 'tv' }));
+    expect([c.settings.layoutMode, c.settings.ludoLobbyShown]).toEqual(['tv', false]);
   });
 
   it('a device-local background shows at once, is shared only as its upload, and a failed upload stays a local preview', async () => {

@@ -119,16 +119,35 @@ describe('the tools sheet', () => {
 });
 
 describe('the music tile', () => {
-  it.each([
-    ['tv', TOOLS_HINTS.tvMusic],
-    ['ludo', TOOLS_HINTS.ludoMusic],
-  ] as const)('in the %s layout it only hints', async (layout, hint) => {
+  it('in the Ludo layout the host opens the player as in the normal room, over the table', async () => {
     const c = await opens(true);
     const show = vi.fn();
-    RoomScreenSeams.install({ showMusicPlayer: show, roomMusicActive: () => true });
-    c.settings.layoutMode = layout;
+    RoomScreenSeams.install({ showMusicPlayer: show, roomMusicActive: () => true, publishLudoSetup: () => {} });
+    await c.topBar.launchGame(game('ludo'));
     c.topBar.handleMoreAction();
-    expect([c.hint, c.settings.musicPanelOpen, show.mock.calls.length]).toEqual([hint, false, 0]);
+    expect([c.settings.layoutMode, c.settings.musicPanelOpen, show.mock.calls.length, (c.media as unknown as { _musicInputs(): { visible: boolean } })._musicInputs().visible]).toEqual(['ludo', true, 1, true]);
+  });
+
+  it('in the TV layout the host may turn the TV off for the music', async () => {
+    const c = await opens(true);
+    const show = vi.fn();
+    RoomScreenSeams.install({ showMusicPlayer: show, roomMusicActive: () => true, haltRoomMusicForTv: () => {}, pushTvToSession: () => {} });
+    await c.settings.switchToTv();
+    c.topBar.handleMoreAction();
+    await vi.waitFor(() => expect(c.sheets.current).toMatchObject({ kind: 'actions', title: TOOLS_HINTS.tvMusic }));
+    expect(c.sheets.current?.kind === 'actions' && c.sheets.current.rows.map((r) => r.label)).toEqual(['Tắt TV · mở nhạc phòng', 'Đóng']);
+    c.sheets.answer('music');
+    await vi.waitFor(() => expect([c.settings.layoutMode, c.settings.musicPanelOpen, show.mock.calls.length]).toEqual(['normal', true, 1]));
+    expect(c.roomSync.state?.layoutMode).toBe('normal');
+  });
+
+  it('in the TV layout a member is told the TV has the sound', async () => {
+    const m = await opens(false);
+    const mShow = vi.fn();
+    RoomScreenSeams.install({ showMusicPlayer: mShow, roomMusicActive: () => true });
+    m.settings.layoutMode = 'tv';
+    m.topBar.handleMoreAction();
+    expect([m.hint, m.sheets.current, mShow.mock.calls.length]).toEqual([TOOLS_HINTS.tvMusic, null, 0]);
   });
 
   it('a member opens the player only while the host plays music', async () => {

@@ -9,7 +9,8 @@ import { RoomDeps } from '../room-deps';
 import { RoomPresenceSnap } from './room-sync-service';
 import { TAG } from './room-sync-firebase-base';
 import { RoomGiftDeps } from './room-gift-deps';
-import { ROOM_CLOSED_TEXT } from './room-sync-firebase-roomdoc';
+import { HOST_LEFT_TEXT, ROOM_CLOSED_TEXT } from './room-sync-firebase-roomdoc';
+export { HOST_LEFT_TEXT };
 import { freeGoneSeatsStep } from './seat-step';
 import { HOST_UNSEEN_MS, presenceSnapStep } from './presence-step';
 
@@ -17,7 +18,6 @@ export { PRESENCE_STALE_MS, PRESENCE_GHOST_MS, HOST_UNSEEN_MS, LIVE_EVENTS_KEPT 
 export const PROFILE_FETCH_SPACING_MS = 20_000;
 export const HOST_LEFT_GRACE_MS = 300_000;
 export { SEAT_FREE_HOLD_MS } from './seat-step';
-export const HOST_LEFT_TEXT = 'Chủ phòng đã rời · phòng đóng';
 
 export class RoomSyncFirebasePresenceSnap {
   constructor(private readonly c: RoomSyncContext) {}

@@ -11,7 +11,7 @@ import type { GroupVideoOptions } from './room-sync-service';
 import { TAG, trim } from './room-sync-firebase-base';
 import { RoomGiftDeps } from './room-gift-deps';
 
-export { ROOM_CLOSED_TEXT, gvPeerSig } from './roomdoc-step';
+export { HOST_LEFT_TEXT, ROOM_CLOSED_TEXT, gvPeerSig } from './roomdoc-step';
 
 type Peer = Readonly<Record<string, unknown>>;
 

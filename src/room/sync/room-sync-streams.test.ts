@@ -48,15 +48,15 @@ afterEach(async () => {
 });
 
 describe('room document', () => {
-  it('a guest sees the host close the room: one system line, and the room closes on the device', async () => {
+  it('a guest sees the host close the room: one system line naming the host\'s leave, and the room closes on the device', async () => {
     await attachHost(host);
     await attachGuest(guest, ROOM, 8);
     await run(1000);
     await host.svc.leaveRemote(true);
     await run(1000);
     expect(roomDoc().closed).toBe(true);
-    expect(ofType(guest, 'system').map((e) => e.text)).toEqual(['Chủ phòng đã đóng phòng']);
-    expect(guest.registry.closed).toEqual([{ roomId: ROOM, reason: 'Chủ phòng đã đóng phòng' }]);
+    expect(ofType(guest, 'system').map((e) => e.text)).toEqual(['Chủ phòng đã rời · phòng đóng']);
+    expect(guest.registry.closed).toEqual([{ roomId: ROOM, reason: 'Chủ phòng đã rời · phòng đóng' }]);
     // a later snapshot of the closed room adds no second line
     backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), updatedAtMs: Date.now() });
     await run(500);

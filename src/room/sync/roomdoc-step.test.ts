@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SeatData } from './seat-data';
 import { RoomRemoteState } from './room-sync-service';
 import { EMPTY_SYNC_STATE, type SyncState, type Who } from './sync-state';
-import { roomDocStep, groupVideoPublished, noteOwnGroupVideoEntry, ROOM_CLOSED_TEXT, type RoomDocEvent, type RoomDocView } from './roomdoc-step';
+import { roomDocStep, groupVideoPublished, noteOwnGroupVideoEntry, HOST_LEFT_TEXT, type RoomDocEvent, type RoomDocView } from './roomdoc-step';
 
 const ME = 'meUid000000000000000001';
 const B = 'guestUid0000000000000002';
@@ -44,9 +44,9 @@ describe('the room document into the room state', () => {
 
   it('the closing line is written once, and the view remembers the room ended here', () => {
     const r = roomDocStep(state(), who(), view(), doc({ closed: true, closedAtMs: ATTACH + 500 }));
-    expect(r.state.room!.chatEvents.map((e) => e.text)).toEqual([ROOM_CLOSED_TEXT]);
+    expect(r.state.room!.chatEvents.map((e) => e.text)).toEqual([HOST_LEFT_TEXT]);
     expect(r.view.closedHere).toBe(true);
-    expect(r.effects).toContainEqual({ kind: 'closeRoom', reason: ROOM_CLOSED_TEXT });
+    expect(r.effects).toContainEqual({ kind: 'closeRoom', reason: HOST_LEFT_TEXT });
   });
 
   it('the layout and background: a document without the key keeps the background, one with it empty clears it', () => {

@@ -8,6 +8,8 @@ import type { RoomRemoteState } from './room-sync-service';
 import type { SyncEffect, SyncState, Who } from './sync-state';
 
 export const ROOM_CLOSED_TEXT = 'Chủ phòng đã đóng phòng';
+/** What members are told when the room document closes under them: the host left (its leave closes it). */
+export const HOST_LEFT_TEXT = 'Chủ phòng đã rời · phòng đóng';
 
 type Peer = Readonly<Record<string, unknown>>;
 
@@ -95,12 +97,15 @@ export function roomDocStep(st: SyncState, who: Who, view: RoomDocView, ev: Room
     } else if (!v.leaving && !v.closedHere) {
       v = { ...v, closedHere: true };
       // One system line, then the room ends on this device.
-      if (s && !s.chatEvents.some((e) => e.type === 'system' && (e.text ?? '').includes('đóng phòng'))) {
-        const line = new RoomLiveEvent({ roomId: ev.roomId, type: 'system', userId: 'system', displayName: 'Hệ thống', text: ROOM_CLOSED_TEXT });
+      // a member's room closes because its host left (the host's leave closes it); the host's own room
+      // closed by someone else (staff) is "closed"
+      const reason = who.isHost ? ROOM_CLOSED_TEXT : HOST_LEFT_TEXT;
+      if (s && !s.chatEvents.some((e) => e.type === 'system' && (e.text === HOST_LEFT_TEXT || (e.text ?? '').includes('đóng phòng')))) {
+        const line = new RoomLiveEvent({ roomId: ev.roomId, type: 'system', userId: 'system', displayName: 'Hệ thống', text: reason });
         s = s.copyWith({ chatEvents: [...s.chatEvents, line] });
         effects.push({ kind: 'notify' });
       }
-      effects.push({ kind: 'closeRoom', reason: ROOM_CLOSED_TEXT });
+      effects.push({ kind: 'closeRoom', reason });
       return { state: { ...st, room: s }, view: v, effects };
     } else return none;
   }

@@ -166,7 +166,7 @@ export class RoomMedia implements RoomPart {
   private _musicInputs() {
     const r = this.room;
     return {
-      visible: r.settings.musicPanelOpen && r.settings.layoutMode !== 'tv' && r.settings.layoutMode !== 'ludo',
+      visible: r.settings.musicPanelOpen && r.settings.layoutMode !== 'tv',
       canControl: this._staff,
       roomSoundOn: r.topBar.roomSoundOn,
       onClose: () => {

@@ -104,7 +104,7 @@ export class RoomLayoutSettings implements RoomPart {
     const session = RoomSession.instance;
     const reg = RoomRegistry.instance.roomById(this.room.props.roomId ?? '');
     const pin = (session.pin ?? '').length > 0 ? session.pin : (reg?.pin ?? null);
-    const mode: RoomSettingsMode = RoomScreenSeams.groupVideoActive() ? 'groupVideo' : this.layoutMode === 'tv' ? 'tv' : 'normal';
+    const mode: RoomSettingsMode = RoomScreenSeams.groupVideoActive() ? 'groupVideo' : this.layoutMode;
     let ownerName = 'Chủ phòng';
     if (this.room.props.asOwner) ownerName = this.room.id.myPublicRoomName();
     else if (reg) {
@@ -295,6 +295,7 @@ export class RoomLayoutSettings implements RoomPart {
 
   switchToNormal(): void {
     this.layoutMode = 'normal';
+    this.ludoLobbyShown = false;
     RoomSession.instance.tvActive = false;
     this.room.notify();
     void this.room.roomSync.setLayoutMode('normal', { capacity: this.room.mirror.seatCapacity, clearAuction: true });
@@ -304,6 +305,7 @@ export class RoomLayoutSettings implements RoomPart {
     if (!this.room.isStaff) return this.room.mediaHint(SETTINGS_HINTS.tvStaffOnly);
     RoomScreenSeams.haltRoomMusicForTv();
     this.layoutMode = 'tv';
+    this.ludoLobbyShown = false;
     this.musicPanelOpen = false;
     this.room.notify();
     await this.room.roomSync.setLayoutMode('tv', { capacity: this.room.mirror.seatCapacity, clearAuction: true });

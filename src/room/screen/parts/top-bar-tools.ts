@@ -21,7 +21,6 @@ import type { RoomBasics, RoomPart } from './room-part';
 
 export const TOOLS_HINTS = {
   tvMusic: 'Phòng TV: dùng âm lượng TV · tắt nhạc file',
-  ludoMusic: 'Đang chơi Ludo · thoát game để bật nhạc',
   memberMusic: 'Nhạc phòng · host điều khiển · tua theo host',
   memberNoMusic: 'Chỉ Chủ phòng / QTV chọn nhạc máy',
   musicFailed: 'Không mở được nhạc',
@@ -256,14 +255,27 @@ export class RoomTopBarTools implements RoomPart {
 
   /** The music tile. */
   handleMoreAction(): void {
-    if (this.room.settings.layoutMode === 'tv') return this.room.mediaHint(TOOLS_HINTS.tvMusic);
-    if (this.room.settings.layoutMode === 'ludo') return this.room.mediaHint(TOOLS_HINTS.ludoMusic);
+    // the TV's sound and a file's would play over each other: staff choose which, members are told
+    if (this.room.settings.layoutMode === 'tv') {
+      if (!this.room.isStaff) return this.room.mediaHint(TOOLS_HINTS.tvMusic);
+      void this._musicInsteadOfTv();
+      return;
+    }
+    // the Ludo table has no sound of its own: music plays over it as in the normal layout
     if (!this.room.mounted) return;
     if (!this.room.isStaff) {
       if (!RoomScreenSeams.roomMusicActive()) return this.room.mediaHint(TOOLS_HINTS.memberNoMusic);
       if (this._openMusicPlayer()) this.room.mediaHint(TOOLS_HINTS.memberMusic);
       return;
     }
+    this._openMusicPlayer();
+  }
+
+  private async _musicInsteadOfTv(): Promise<void> {
+    const rows = [{ id: 'music', label: 'Tắt TV · mở nhạc phòng' }, { id: 'cancel', label: 'Đóng', cancel: true }];
+    const id = await this.room.sheets.open({ kind: 'actions', title: TOOLS_HINTS.tvMusic, rows });
+    if (id !== 'music' || !this.room.mounted || this.room.settings.layoutMode !== 'tv') return;
+    this.room.settings.switchToNormal();
     this._openMusicPlayer();
   }
 
