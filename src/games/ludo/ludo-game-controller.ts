@@ -298,13 +298,37 @@ export class LudoGameController extends Notifier {
     this._syncPulse();
   }
 
+  /** A pause of a flow (a roll, a walk, a bot turn); a flow cut off by `interrupt` never goes on. */
   _pause(ms: number): Promise<void> {
+    const e = this._epoch;
     return new Promise((r) => {
       const t = setTimeout(() => {
         this._timers.delete(t);
-        r();
+        if (e === this._epoch) r();
       }, ms);
       this._timers.add(t);
+    });
+  }
+
+  /** Bumped by `interrupt`: a flow that saw another value has been cut off. */
+  private _epoch = 0;
+
+  /**
+   * Cuts off every flow under way on this phone (its roll, walk, bot turn, playback) and clears their
+   * flags: the stored table replaces what they were showing (a phone out of step).
+   */
+  interrupt(): void {
+    this._epoch++;
+    this._cancelTurnTimer();
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+    this._rollingHere = false;
+    this._set(() => {
+      this.rolling = this.moving = this.botBusy = this.peerRolling = false;
+      this.rollingColor = null;
+      this.kickFx = null;
+      this.movable = [];
+      this.lastMove = null;
     });
   }
 
@@ -395,8 +419,9 @@ export class LudoGameController extends Notifier {
                 this.statusText = `👟 ${p.name} sút ${o.name} về chuồng!`;
                 this.kickFx = { from: pathCell(cell, 1), to: yardPadCenter(o.color, j, 1), main: o.main, dark: o.dark, color: o.color };
               });
+              const e = this._epoch;
               await this.kickCtrl.forward(0);
-              if (!this._alive) return;
+              if (!this._alive || e !== this._epoch) return;
               this._set(() => (this.kickFx = null));
               await this._pause(80);
               extra = true;
@@ -451,7 +476,9 @@ export class LudoGameController extends Notifier {
     this._cancelTurnTimer();
     this.awayColors.delete(this.me.color);
     this._haptics.medium();
+    const e = this._epoch;
     const v = await this._resolveAndAnimateRoll(this.cur);
+    if (e !== this._epoch) return;
     if (v !== null && this._alive) await this._afterDice(v);
     else if (this._alive) this._startTurnTimer();
   }
@@ -459,10 +486,11 @@ export class LudoGameController extends Notifier {
   async _resolveAndAnimateRoll(p: LudoPlayer): Promise<number | null> {
     let v: number;
     const net = this.net;
+    const e = this._epoch;
     if (net) {
       // a networked match rolls only on the server, for away colours too
       const r = await net.rollDiceServer();
-      if (!r || !this._alive) return null;
+      if (!r || !this._alive || e !== this._epoch) return null;
       v = Math.min(6, Math.max(1, Math.trunc(r.value) || 1));
       this.seq = Math.max(this.seq, r.seq);
     } else {
@@ -480,10 +508,11 @@ export class LudoGameController extends Notifier {
         this.statusText = p.isSelf ? 'Đang lắc…' : `${p.name} đang lắc…`;
       });
       if (net) await this._publish(true);
+      if (e !== this._epoch) return null;
       void this.sfx.dice().catch(() => {});
       void this.diceToss.forward(0);
       await this.diceSpin.forward(0);
-      if (!this._alive) return null;
+      if (!this._alive || e !== this._epoch) return null;
       await this._pause(100);
     } finally {
       this._rollingHere = false;
@@ -684,7 +713,9 @@ export class LudoGameController extends Notifier {
       this._cancelTurnTimer();
       await this._pause(80);
       if (!this._alive) return;
+      const e = this._epoch;
       const v = await this._resolveAndAnimateRoll(this.cur);
+      if (e !== this._epoch) return;
       if (v !== null && this._alive) await this._afterDice(v);
       else if (v === null && this._alive) waited = true;
     } finally {

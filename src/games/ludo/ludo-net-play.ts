@@ -48,6 +48,7 @@ export interface LudoNetView {
   _cancelTurnTimer(): void;
   _startTurnTimer(): void;
   _scheduleAfkBot(delayMs?: number): void;
+  interrupt(): void;
 }
 
 const inDie = (v: number | null | undefined): v is number => typeof v === 'number' && v >= 1 && v <= 6;
@@ -144,7 +145,12 @@ export class LudoNetPlay implements LudoNetHooks {
   private _onNetState(): void {
     const g = this.g;
     const s = this.session.lastRemote;
-    if (!g.alive || !this.isNet || !s || s.seq <= g.seq) return;
+    if (!g.alive || !this.isNet || !s) return;
+    if (this.session.outOfStep) {
+      this.session.outOfStep = false;
+      return void this.takeStored(s);
+    }
+    if (s.seq <= g.seq) return;
     if (s.lastActorUid === this.session.myUid && s.seq === g.seq + 1) {
       g.seq = s.seq;
       return;
@@ -197,6 +203,12 @@ export class LudoNetPlay implements LudoNetHooks {
     } else if (fromPeer && !g.moving) await this.tryAnimateTokenDiff(s);
     if (!g.alive) return;
     this._adopt(s);
+    this._afterAdopt(s);
+  }
+
+  /** The turn as the adopted state leaves it: this phone's to act, a bot's to drive, or a countdown. */
+  private _afterAdopt(s: LudoGameState): void {
+    const g = this.g;
     if (g.gameOver) {
       if (!s.potSettled && g.winnerColor === g.me.color) void this.settlePot(g.winnerColor);
       return;
@@ -210,6 +222,21 @@ export class LudoNetPlay implements LudoNetHooks {
       return;
     }
     if (g.dice === null || g.movable.length > 0) g._startTurnTimer();
+  }
+
+  /**
+   * The stored table after the server refused this phone's state or roll: the phone ran ahead of it
+   * (or fell behind), so its own sequence number goes back to the table's and the stored state is
+   * applied as a peer's would be (a walk shown here finishes first).
+   */
+  takeStored(s: LudoGameState): Promise<void> {
+    const g = this.g;
+    g.interrupt();
+    if (this._retry !== null) clearTimeout(this._retry);
+    this._retry = null;
+    g.seq = Math.min(g.seq, s.seq - 1);
+    // a roll under way in the stored state is over: its die stands
+    return this.applyRemote(s.copyWith({ lastActorUid: s.lastActorUid === this.session.myUid ? '' : s.lastActorUid, rolling: false }));
   }
 
   private _adopt(s: LudoGameState): void {
