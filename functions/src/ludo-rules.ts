@@ -18,6 +18,8 @@
 //   The first roll of a match commits the fees it holds (ludoRollDice marks the escrow "rolled"): from then
 //   on they go to the winner; a match left unfinished carries them into the next match's pot.
 
+import { LUDO_AWAY_MARK_MS } from './ludo-timing';
+
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -27,9 +29,9 @@ export const LUDO_FEES: readonly number[] = [20, 50, 100];
 export const LUDO_HOME = 56;
 /**
  * How long after the stored state another player may mark the mover away: each phone's countdown
- * (25 s) starts when it receives that state, so an honest mark comes later; the rest is slack.
+ * starts when it receives that state, so an honest mark comes later; the rest is slack (ludo-timing.ts).
  */
-export const AWAY_MARK_MS = 20_000;
+export const AWAY_MARK_MS = LUDO_AWAY_MARK_MS;
 
 export interface TableSeat {
   uid: string;

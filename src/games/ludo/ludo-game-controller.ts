@@ -3,6 +3,7 @@
 // turn, and a bot that plays the turns of an away colour. The React view renders it and forwards taps.
 // Every step after a pause checks that the view is still shown; a network session (when the room
 // plays together) hooks in through `LudoNetHooks` and is absent in a match on one phone.
+import { LUDO_TURN_SECONDS } from '../../../functions/src/ludo-timing';
 import { Notifier } from '../../base/notifier';
 import { SafeState } from '../../base/safe-state';
 import { browserFrameScheduler, type FrameScheduler } from '../../platform/frame-scheduler';
@@ -29,7 +30,8 @@ import {
   type LudoRank,
 } from './ludo-rules';
 
-export const TURN_SECONDS = 25;
+/** the phones' countdown of a human turn, shared with the server's away limit */
+export const TURN_SECONDS = LUDO_TURN_SECONDS;
 /** heavy, 70 ms, heavy, 50 ms, a vibration */
 export const LUDO_MY_TURN_STEPS: readonly number[] = [40, 70, 40, 50, 200];
 
