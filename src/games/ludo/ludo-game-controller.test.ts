@@ -310,7 +310,8 @@ describe('turn order, countdown and the away bot', () => {
     game.players[1]!.tokens = [5, 56, 56, 56];
     game.awayColors.add(1);
     game._cancelTurnTimer();
-    game.turn = 1;
+    // the fixture: colour 1 to move (the match's fields are the controller's own)
+    (game as unknown as { _m: { turn: number } })._m.turn = 1;
     random.face(6).face(1);
     let moved = 0;
     const set = game._set.bind(game);

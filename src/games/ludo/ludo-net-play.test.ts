@@ -273,8 +273,6 @@ describe('two phones in step', () => {
     await vi.advanceTimersByTimeAsync(20);
     const over = { ...t.server.peek(SYNC)!, phase: 'ended', gameOver: true, winnerColor: 0, tokens: { '0': [56, 56, 56, 56], '1': [-1, -1, -1, -1] } };
     t.server.seed(SYNC, over);
-    a.game.gameOver = true;
-    a.game.winnerColor = 0;
     await Promise.all([a.game.net!.settlePot(0), a.game.net!.settlePot(0)]);
     expect(t.fns.callsOf('ludoSettleWin')).toHaveLength(1);
     expect(a.game.statusText).toBe('Thắng · +120 xu');
@@ -326,7 +324,6 @@ describe('two phones in step', () => {
     l.game.start();
     await vi.advanceTimersByTimeAsync(20);
     replies.push({ ok: true, payout: 120, walletRev: 20, balance: 9_000 });
-    l.game.gameOver = true;
     const asked = l.game.net!.settlePot(1);
     await vi.advanceTimersByTimeAsync(400);
     await asked;
