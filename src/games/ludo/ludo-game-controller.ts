@@ -1,8 +1,10 @@
-// The controller of one Ludo match on this device (the game view's state object): seats, dice with this game's odds, six
-// streaks, moves walked cell by cell with captures and arrivals, the 25-second countdown of each human
-// turn, and a bot that plays the turns of an away colour. The React view renders it and forwards taps.
-// Every step after a pause checks that the view is still shown; a network session (when the room
-// plays together) hooks in through `LudoNetHooks` and is absent in a match on one phone.
+// The controller of one Ludo match on this device (the game view's state object): seats, dice with this
+// game's odds, six streaks, the countdown of each human turn (the one place that starts it), and a bot
+// that plays the turns of an away colour. It owns the match's fields (read-only outside) and two parts
+// that change them through the one `edit` it hands them: the token walk (moves, kicks, arrivals) and the
+// peer playback (another phone's roll, move and state). The React view renders it and forwards taps.
+// Every step after a pause checks that the view is still shown; a network session (when the room plays
+// together) hooks in through `LudoNetHooks`, sending commands, and is absent in a match on one phone.
 import { LUDO_TURN_SECONDS } from '../../../functions/src/ludo-timing';
 import { Notifier } from '../../base/notifier';
 import { SafeState } from '../../base/safe-state';
@@ -10,12 +12,11 @@ import { browserFrameScheduler, type FrameScheduler } from '../../platform/frame
 import { Haptics, HapticPatterns } from '../../platform/haptics';
 import { LudoNetPlay } from './ludo-net-play';
 import { LudoPeerPlayback } from './ludo-peer-playback';
+import { LudoTokenWalk } from './ludo-token-walk';
 import { LudoAnim } from './ludo-anim';
-import { isSafeCell, LUDO_HOME, ludoGlobal, pathCell, yardPadCenter } from './ludo-board-model';
-import { newMatchFields, type LudoGameDeps, type LudoGameParams, type LudoHaptics, type LudoKickFx, type LudoLastMove, type LudoNetHooks, type LudoSfxCues } from './ludo-game-types';
+import { newMatchFields, type LudoGameDeps, type LudoGameParams, type LudoHaptics, type LudoKickFx, type LudoLastMove, type LudoMatchFields, type LudoNetHooks, type LudoSfxCues } from './ludo-game-types';
 import {
   botPick,
-  canCapture,
   chooseStatus,
   endReward,
   legalMoves,
@@ -69,6 +70,8 @@ export class LudoGameController extends Notifier {
   private readonly _netPlay: LudoNetHooks | null;
   /** shows what another phone did; networked play asks it */
   readonly playback: LudoPeerPlayback;
+  /** walks this phone's moves */
+  readonly walker: LudoTokenWalk;
 
   constructor(
     readonly params: LudoGameParams,
@@ -84,7 +87,9 @@ export class LudoGameController extends Notifier {
     this.pulse = new LudoAnim(800, this._frames);
     this.kickCtrl = new LudoAnim(780, this._frames);
     this.boardGlow = new LudoAnim(3800, this._frames);
-    this.playback = new LudoPeerPlayback(this, (change) => this._set(() => change(this._m)));
+    const edit = (change: (m: LudoMatchFields) => void) => this._set(() => change(this._m));
+    this.walker = new LudoTokenWalk(this, edit);
+    this.playback = new LudoPeerPlayback(this, edit);
     this._netPlay = params.netSession ? new LudoNetPlay(this, params.netSession) : null;
   }
 
@@ -346,6 +351,9 @@ export class LudoGameController extends Notifier {
 
   /** Bumped by `interrupt`: a flow that saw another value has been cut off. */
   private _epoch = 0;
+  get flowEpoch(): number {
+    return this._epoch;
+  }
 
   /**
    * Cuts off every flow under way on this phone (its roll, walk, bot turn, playback) and clears their
@@ -373,12 +381,6 @@ export class LudoGameController extends Notifier {
     if (wait) return p;
   }
 
-  private _setToken(p: LudoPlayer, k: number, pos: number): void {
-    this._set(() => {
-      p.tokens = p.tokens.map((t, j) => (j === k ? pos : t));
-    });
-  }
-
   _syncPulse(): void {
     if (!this._m.gameOver && !this._m.rolling && !this._m.moving && !this.curAuto && this._m.movable.length > 0) {
       if (!this.pulse.running) this.pulse.repeatReverse();
@@ -387,92 +389,11 @@ export class LudoGameController extends Notifier {
 
   // ───────── moves ─────────
 
-  async _walkTokenSteps(from: number, p: LudoPlayer, k: number, to: number): Promise<void> {
-    if (from >= to) return this._setToken(p, k, to);
-    if (p.tokens[k] !== from) {
-      this._setToken(p, k, from);
-      await this._pause(40);
-    }
-    const n = Math.min(56, Math.max(0, to - from));
-    for (let i = 1; i <= n; i++) {
-      if (!this._alive) return;
-      this._setToken(p, k, from + i);
-      void this.sfx.move().catch(() => {});
-      await this._pause(n === 1 ? 170 : i === 1 ? 155 : i === n ? 175 : 135);
-    }
-    this._setToken(p, k, to);
-  }
-
   async moveToken(p: LudoPlayer, k: number, dice: number): Promise<void> {
     if (this._m.moving) return;
-    this._set(() => {
-      this._m.moving = true;
-      this._m.movable = [];
-    });
-    if (!this._alive) return;
-    const from = p.tokens[k]!;
-    let extra = dice === 6;
-    let captured = false;
-    let reachedHome = false;
-    const captures: [number, number][] = [];
-    let to: number;
-    if (from < 0) {
-      void this.sfx.home().catch(() => {});
-      this._set(() => {
-        p.tokens = p.tokens.map((t, j) => (j === k ? 0 : t));
-        this.leaveMisses.set(p.color, 0);
-        this._m.statusText = `${p.name} ra bàn!`;
-      });
-      await this._pause(180);
-      to = 0;
-    } else {
-      to = from + dice;
-      if (to > LUDO_HOME) {
-        this._set(() => {
-          this._m.moving = false;
-          this._m.statusText = 'Cần đúng điểm để về đích';
-        });
-        return;
-      }
-      await this._walkTokenSteps(from, p, k, to);
-      if (!this._alive) return;
-      if (to <= 50) {
-        const cell = ludoGlobal(p.start, to);
-        if (!isSafeCell(cell) && canCapture(this._m.players, p, cell)) {
-          for (const o of this._m.players) {
-            if (o.color === p.color) continue;
-            for (let j = 0; j < 4; j++) {
-              const q = o.tokens[j]!;
-              const alone = o.tokens.filter((x) => x >= 0 && x <= 50 && ludoGlobal(o.start, x) === cell).length === 1;
-              if (q < 0 || q > 50 || ludoGlobal(o.start, q) !== cell || !alone) continue;
-              captured = true;
-              captures.push([o.color, j]);
-              void this.sfx.capture().catch(() => {});
-              this._set(() => {
-                o.tokens = o.tokens.map((t, i) => (i === j ? -1 : t));
-                this._m.statusText = `👟 ${p.name} sút ${o.name} về chuồng!`;
-                this._m.kickFx = { from: pathCell(cell, 1), to: yardPadCenter(o.color, j, 1), main: o.main, dark: o.dark, color: o.color };
-              });
-              const e = this._epoch;
-              await this.kickCtrl.forward(0);
-              if (!this._alive || e !== this._epoch) return;
-              this.showKick(null);
-              await this._pause(80);
-              extra = true;
-            }
-          }
-        }
-      }
-      if (to === LUDO_HOME) {
-        reachedHome = true;
-        this._setToken(p, k, LUDO_HOME);
-        void this.sfx.home().catch(() => {});
-        this._set(() => (this._m.statusText = `${p.name} về đích!`));
-        await this._pause(350);
-        extra = true;
-      }
-    }
-    if (!this._alive) return;
+    const w = await this.walker.move(p, k, dice);
+    if (!w) return;
+    const { from, to, captures, captured, reachedHome, extra } = w;
     this._set(() => (this._m.lastMove = { id: this._m.seq + 1, color: p.color, token: k, from, to, dice, captures }));
     this._set(() => (this._m.moving = false));
     if (p.won) {

@@ -21,8 +21,8 @@ export interface LudoPlaybackHost {
   readonly diceSpin: LudoAnim;
   readonly diceToss: LudoAnim;
   readonly kickCtrl: LudoAnim;
+  readonly walker: { walk(from: number, p: LudoPlayer, k: number, to: number): Promise<void> };
   _pause(ms: number): Promise<void>;
-  _walkTokenSteps(from: number, p: LudoPlayer, k: number, to: number): Promise<void>;
 }
 
 export interface LudoRemoteMove {
@@ -107,8 +107,8 @@ export class LudoPeerPlayback {
           m.statusText = `${mover.name} ra bàn!`;
         });
         await g._pause(280);
-        if (target > 0 && g.alive) await g._walkTokenSteps(0, mover, k, target);
-      } else await g._walkTokenSteps(Math.min(LUDO_HOME, mv.from), mover, k, target);
+        if (target > 0 && g.alive) await g.walker.walk(0, mover, k, target);
+      } else await g.walker.walk(Math.min(LUDO_HOME, mv.from), mover, k, target);
       for (const [vc, vt] of mv.captures) {
         if (!g.alive) return;
         const victim = g.players.find((p) => p.color === vc);
