@@ -1,7 +1,8 @@
 // Two phones on the local stack, in the order that put a Ludo match out of step: the host opens its
 // room, leaves it and opens it again; the member joins; both take yards and the host starts. Both
 // phones must then show one table (every token where the other phone has it) and one turn, and stay so
-// while each phone makes its moves on the server's dice; nobody's colour is played by the away bot
+// while each phone makes its moves on the server's dice, also after the member's phone lost the
+// functions for one throw (it takes the stored table again); nobody's colour is played by the away bot
 // while its user acts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -118,6 +119,22 @@ describe.skipIf(problem !== null)('a Ludo match after the host left and opened i
       await move(b, 1, 0, 3);
       await inStep("at the host's turn again", a);
       await Promise.all([a.shot('ludo-rejoin-2-moves-host'), b.shot('ludo-rejoin-2-moves-member')]);
+      // red throws a 4 and walks; then the member's phone loses the functions for one throw: its states
+      // get no answer and the rules refuse them written directly, so nothing of that throw is stored
+      await roll(a, 0, 4);
+      await move(a, 0, 0, 6);
+      await inStep("at the member's turn again", b);
+      await b.page.route('**/ludoPublishState', (r) => r.abort());
+      await throws(2);
+      await b.page.getByRole('button', { name: 'Gieo xúc xắc' }).click();
+      await within(20_000, "the member's refused write", async () => b.logs.some((l) => l.includes('[LudoRemote] publishGameState:')));
+      await b.page.unroute('**/ludoPublishState');
+      // the member's phone takes the stored table: still its turn, on both phones, well before any countdown runs out
+      await inStep('after the member was out of step', b);
+      await roll(b, 1, 2);
+      await move(b, 1, 0, 5);
+      await inStep('after the member moved again', a);
+      await Promise.all([a.shot('ludo-rejoin-3-in-step-host'), b.shot('ludo-rejoin-3-in-step-member')]);
       // both users acted on their turns: no colour was handed to the away bot
       expect((await sync())?.awayColors ?? []).toEqual([]);
       expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
