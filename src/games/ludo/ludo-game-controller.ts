@@ -338,7 +338,7 @@ export class LudoGameController extends Notifier {
   }
 
   /** A pause of a flow (a roll, a walk, a bot turn); a flow cut off by `interrupt` never goes on. */
-  _pause(ms: number): Promise<void> {
+  pause(ms: number): Promise<void> {
     const e = this._epoch;
     return new Promise((r) => {
       const t = setTimeout(() => {
@@ -414,7 +414,7 @@ export class LudoGameController extends Notifier {
     this._set(() => (this._m.statusText = p.name + (captured ? ' đá · gieo thêm!' : reachedHome ? ' về đích · gieo thêm!' : ' được gieo thêm!')));
     this._publish();
     if (this.canDriveAuto(p)) {
-      await this._pause(400);
+      await this.pause(400);
       return this._botTurn({ followUp: true });
     }
     if (this.net && !p.isSelf && !this.isAuto(p)) return;
@@ -468,7 +468,7 @@ export class LudoGameController extends Notifier {
       void this.diceToss.forward(0);
       await this.diceSpin.forward(0);
       if (!this._alive || e !== this._epoch) return null;
-      await this._pause(100);
+      await this.pause(100);
     } finally {
       this._rollingHere = false;
     }
@@ -497,14 +497,14 @@ export class LudoGameController extends Notifier {
           this._m.sixStreak = 0;
           this._m.dice = null;
         });
-        await this._pause(480);
+        await this.pause(480);
         return this._nextTurn();
       }
     } else this._m.sixStreak = 0;
     const cur = this.cur;
     const moves = legalMoves(cur, v);
     if (moves.length > 0 && this.curAuto) {
-      await this._pause(320);
+      await this.pause(320);
       if (!this._alive) return;
       return this.moveToken(cur, botPick(this._m.players, cur, moves, v), v);
     }
@@ -519,7 +519,7 @@ export class LudoGameController extends Notifier {
       this._m.statusText = `${cur.name} không đi được · qua lượt`;
       this._m.movable = [];
     });
-    await this._pause(520);
+    await this.pause(520);
     if (!this._alive) return;
     if (v !== 6) return this._nextTurn();
     this._set(() => {
@@ -527,7 +527,7 @@ export class LudoGameController extends Notifier {
       this._m.statusText = `${cur.name} gieo thêm (ra 6)!`;
     });
     if (this.curAuto) {
-      await this._pause(320);
+      await this.pause(320);
       return this._botTurn({ followUp: true });
     }
     this._startTurnTimer();
@@ -624,7 +624,7 @@ export class LudoGameController extends Notifier {
       });
       this._publish();
     }
-    await this._pause(120);
+    await this.pause(120);
     if (!this._alive || this._m.gameOver || !this.canDriveAuto(this.cur)) return;
     const d = this._m.dice;
     if (d === null) return this._botTurn({ force: true });
@@ -643,7 +643,7 @@ export class LudoGameController extends Notifier {
     if (!this._ok()) return;
     const cur = this.cur;
     const delay = delayMs ?? (cur.isSelf ? 900 : this.net?.isArbiter() ? 500 : 650 + 90 * this.me.color);
-    void this._pause(delay).then(() => {
+    void this.pause(delay).then(() => {
       if (!this._ok() || this._m.rolling || this._m.moving || this._m.botBusy) return;
       if (this.cur.isSelf && !this.curAuto) return;
       void this._botTurn({ force: true });
@@ -666,7 +666,7 @@ export class LudoGameController extends Notifier {
     let waited = false;
     try {
       this._cancelTurnTimer();
-      await this._pause(80);
+      await this.pause(80);
       if (!this._alive) return;
       const e = this._epoch;
       const v = await this._resolveAndAnimateRoll(this.cur);

@@ -44,7 +44,7 @@ export interface LudoNetView {
   resumeTurn(watcherStatus: () => string): void;
   /** the stored table replaces whatever this phone is showing */
   interrupt(): void;
-  _pause(ms: number): Promise<void>;
+  pause(ms: number): Promise<void>;
 }
 
 const inDie = (v: number | null | undefined): v is number => typeof v === 'number' && v >= 1 && v <= 6;
@@ -154,7 +154,7 @@ export class LudoNetPlay implements LudoNetHooks {
     const g = this.g;
     if (!g.alive) return;
     if (g.moving || g.peerRolling) {
-      await g._pause(50);
+      await g.pause(50);
       if (!g.alive) return;
       if ((g.moving || g.peerRolling) && g.seq < s.seq) {
         if (this._retry !== null) clearTimeout(this._retry);

@@ -22,7 +22,7 @@ export interface LudoPlaybackHost {
   readonly diceToss: LudoAnim;
   readonly kickCtrl: LudoAnim;
   readonly walker: { walk(from: number, p: LudoPlayer, k: number, to: number): Promise<void> };
-  _pause(ms: number): Promise<void>;
+  pause(ms: number): Promise<void>;
 }
 
 export interface LudoRemoteMove {
@@ -61,7 +61,7 @@ export class LudoPeerPlayback {
       void g.diceToss.forward(0);
       await g.diceSpin.forward(0);
       if (!g.alive) return;
-      await g._pause(120);
+      await g.pause(120);
       if (!g.alive) return;
       this.edit((m) => {
         m.rolling = false;
@@ -106,7 +106,7 @@ export class LudoPeerPlayback {
           mover.tokens = mover.tokens.map((t, j) => (j === k ? 0 : t));
           m.statusText = `${mover.name} ra bàn!`;
         });
-        await g._pause(280);
+        await g.pause(280);
         if (target > 0 && g.alive) await g.walker.walk(0, mover, k, target);
       } else await g.walker.walk(Math.min(LUDO_HOME, mv.from), mover, k, target);
       for (const [vc, vt] of mv.captures) {
@@ -126,12 +126,12 @@ export class LudoPeerPlayback {
         await g.kickCtrl.forward(0);
         if (!g.alive) return;
         this.edit((m) => (m.kickFx = null));
-        await g._pause(70);
+        await g.pause(70);
       }
       if (target > 55 && g.alive) {
         void g.sfx.home().catch(() => {});
         this.edit((m) => (m.statusText = `${mover.name} về đích!`));
-        await g._pause(300);
+        await g.pause(300);
       }
     } finally {
       this.edit((m) => (m.moving = false));

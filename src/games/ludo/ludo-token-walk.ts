@@ -16,7 +16,7 @@ export interface LudoWalkHost {
   readonly leaveMisses: Map<number, number>;
   /** changes when the controller cuts its flows off: a walk that saw another value stops */
   readonly flowEpoch: number;
-  _pause(ms: number): Promise<void>;
+  pause(ms: number): Promise<void>;
 }
 
 /** A finished move: where the token went, what it kicked, whether it earned another roll. */
@@ -46,14 +46,14 @@ export class LudoTokenWalk {
     if (from >= to) return this._put(p, k, to);
     if (p.tokens[k] !== from) {
       this._put(p, k, from);
-      await this.g._pause(40);
+      await this.g.pause(40);
     }
     const n = Math.min(56, Math.max(0, to - from));
     for (let i = 1; i <= n; i++) {
       if (!this.g.alive) return;
       this._put(p, k, from + i);
       void this.g.sfx.move().catch(() => {});
-      await this.g._pause(n === 1 ? 170 : i === 1 ? 155 : i === n ? 175 : 135);
+      await this.g.pause(n === 1 ? 170 : i === 1 ? 155 : i === n ? 175 : 135);
     }
     this._put(p, k, to);
   }
@@ -82,7 +82,7 @@ export class LudoTokenWalk {
         g.leaveMisses.set(p.color, 0);
         m.statusText = `${p.name} ra bàn!`;
       });
-      await g._pause(180);
+      await g.pause(180);
       to = 0;
     } else {
       to = from + dice;
@@ -116,7 +116,7 @@ export class LudoTokenWalk {
               await g.kickCtrl.forward(0);
               if (!g.alive || e !== g.flowEpoch) return null;
               this.edit((m) => (m.kickFx = null));
-              await g._pause(80);
+              await g.pause(80);
               extra = true;
             }
           }
@@ -127,7 +127,7 @@ export class LudoTokenWalk {
         this._put(p, k, LUDO_HOME);
         void g.sfx.home().catch(() => {});
         this.edit((m) => (m.statusText = `${p.name} về đích!`));
-        await g._pause(350);
+        await g.pause(350);
         extra = true;
       }
     }
