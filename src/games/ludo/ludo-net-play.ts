@@ -141,10 +141,7 @@ export class LudoNetPlay implements LudoNetHooks {
     const g = this.g;
     const s = this.session.lastRemote;
     if (!g.alive || !this.isNet || !s) return;
-    if (this.session.outOfStep) {
-      this.session.outOfStep = false;
-      return void this.takeStored(s);
-    }
+    if (this.session.takeOutOfStep()) return void this.takeStored(s);
     if (s.seq <= g.seq) return;
     if (s.lastActorUid === this.session.myUid && s.seq === g.seq + 1) return g.takeSeq(s.seq);
     void this.applyRemote(s);
@@ -202,8 +199,8 @@ export class LudoNetPlay implements LudoNetHooks {
 
   /**
    * The stored table after the server refused this phone's state or roll: the phone ran ahead of it
-   * (or fell behind), so its own sequence number goes back to the table's and the stored state is
-   * applied as a peer's would be (a walk shown here finishes first).
+   * (or fell behind). Whatever it was showing (its roll, walk or bot turn) is cut off, its sequence
+   * number goes back to the table's, and the stored state is applied as a peer's would be.
    */
   takeStored(s: LudoGameState): Promise<void> {
     const g = this.g;

@@ -2,7 +2,7 @@
 // last state, takes game states only from the sync document, drops anything not newer, takes its own
 // echo silently, and tells the game view of the states it should apply. When the server refuses this
 // phone's state or roll, the phone is out of step with the stored table: it reads ludo/sync and hands
-// that state to the game view as one to take whatever its sequence number (`outOfStep`).
+// that state to the game view as one to take whatever its sequence number (`takeOutOfStep`).
 import { log } from '../../base/log';
 import { Notifier } from '../../base/notifier';
 import { LudoRemote } from './ludo-remote';
@@ -13,7 +13,14 @@ export class LudoNetSession extends Notifier {
   lastRemote: LudoGameState | null = null;
   lastSeq = -1;
   /** `lastRemote` is the stored table read after a refusal: the view takes it even when not newer */
-  outOfStep = false;
+  private _outOfStep = false;
+
+  /** Whether `lastRemote` is the stored table to take whatever its seq (asked once per reading). */
+  takeOutOfStep(): boolean {
+    const was = this._outOfStep;
+    this._outOfStep = false;
+    return was;
+  }
   private _sub: (() => void) | null = null;
   private _disposed = false;
 
@@ -62,7 +69,7 @@ export class LudoNetSession extends Notifier {
     log('LudoNet', `out of step · takes the stored table seq=${game.seq} (had ${this.lastSeq})`);
     this.lastSeq = game.seq;
     this.lastRemote = game;
-    this.outOfStep = true;
+    this._outOfStep = true;
     this.notify();
   }
 
