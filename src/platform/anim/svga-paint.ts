@@ -153,7 +153,7 @@ export function paintSvgaFrame(
   let drawn = 0;
   for (let i = 0; i < sprites.length; i++) {
     const s = sprites[i]!;
-    if (s.imageKey.endsWith('.matte') || mattes.has(s.imageKey)) continue;
+    if (s.imageKey.endsWith(MATTE_SUFFIX) || mattes.has(s.imageKey)) continue;
     const matte = s.matteKey ? mattes.get(s.matteKey) : undefined;
     const layer = matte && layers ? layers.layer() : null;
     if (!matte || !layer) {
@@ -174,8 +174,10 @@ export function paintSvgaFrame(
     i = j - 1;
     if (inRun === 0) continue;
     layer.globalCompositeOperation = 'destination-in';
-    drawSprite(layer, matte, p, undefined, true);
+    const masked = drawSprite(layer, matte, p, undefined, true);
     layer.globalCompositeOperation = 'source-over';
+    // nothing shows through an empty mask
+    if (!masked) continue;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
@@ -208,6 +210,13 @@ function matteSprites(movie: SvgaMovie): Map<string, SvgaSprite> {
   return out;
 }
 
+/** A matte sprite is keyed `X.matte` while its picture is stored under `X`. */
+export function mattePicture(movie: SvgaMovie, key: string): SvgaBitmap | undefined {
+  return movie.bitmaps.get(key) ?? (key.endsWith(MATTE_SUFFIX) ? movie.bitmaps.get(key.slice(0, -MATTE_SUFFIX.length)) : undefined);
+}
+
+const MATTE_SUFFIX = '.matte';
+
 function mergeInk(into: SvgaInk, from: SvgaInk): void {
   if (from.unbounded) into.unbounded = true;
   if (from.minX < into.minX) into.minX = from.minX;
@@ -225,7 +234,7 @@ function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: Sv
   const key = s.imageKey;
   if (!asMatte && dynamic?.hidden?.has(key)) return false;
   const drawer = asMatte ? undefined : dynamic?.drawers?.get(key);
-  const img = (asMatte ? undefined : dynamic?.images?.get(key)) ?? p.movie.bitmaps.get(key);
+  const img = asMatte ? mattePicture(p.movie, key) : (dynamic?.images?.get(key) ?? p.movie.bitmaps.get(key));
   const shapes = s.shapes?.[k] ?? null;
   if (!drawer && !img && !shapes) return false;
   const t = k * 6;
