@@ -9,6 +9,7 @@ import { LogSink } from '../../base/log';
 import { SvgaController, sharedFrameScheduler, timerScheduler } from './svga-controller';
 import { SvgaCanvasView, svgaBackingSize, svgaEffectRatio } from './svga-canvas-view';
 import type { SvgaBitmap } from './svga-model';
+import { smoothingFor, type DrawnPlace } from './svga-sized-pictures';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
@@ -201,9 +202,9 @@ describe('painting frames', () => {
     const pic = (name: string, width: number, height: number) => ({ name, width, height }) as unknown as SvgaBitmap;
     m.bitmaps = new Map([['still', pic('still', 100, 50)], ['grow', pic('grow', 40, 40)], ['exact', pic('exact', 30, 30)]]);
     const made: string[] = [];
-    const scaler = (img: SvgaBitmap, w: number, h: number) => {
-      made.push(`${(img as unknown as { name: string }).name} ${w}x${h}`);
-      return pic(`${(img as unknown as { name: string }).name}@${w}x${h}`, w, h);
+    const scaler = (img: SvgaBitmap, { w, h, fx, fy, cw, ch }: DrawnPlace, quality: string) => {
+      made.push(`${(img as unknown as { name: string }).name} ${w}x${h} from ${fx},${fy} on ${cw}x${ch} ${quality}`);
+      return pic(`${(img as unknown as { name: string }).name}@${w}x${h}`, cw, ch);
     };
     const view = (side: number) => {
       const ctx = Object.assign(new RecordingCtx(), { canvas: { width: side, height: side }, clearRect: vi.fn() });
@@ -213,11 +214,12 @@ describe('painting frames', () => {
     v.setMovie(m);
     ctx.ops = [];
     for (let loop = 0; loop < 2; loop++) for (const f of frames) v.paintFrame(f);
-    expect(made).toEqual(['still 200x100']);
+    // made once, its fraction of a pixel (to an eighth) in it, and with none of the smoothing an upright double size needs
+    expect(made).toEqual(['still 200x100 from 0.375,0.625 on 201x101 off']);
     // the second pass's frame 2
     const at2 = ctx.ops.slice(18, 21);
     expect(at2).toEqual([
-      'still@200x100 @1,0,0,1,12,21 a=1 0,0,200,100',
+      'still@200x100 @1,0,0,1,12,20 a=1 0,0,201,101',
       'grow @1.5,0,0,1.5,0,0 a=1 0,0,40,40',
       'exact @1,0,0,1,8,7 a=0.5 0,0,30,30',
     ]);
@@ -423,5 +425,24 @@ describe('picture sizes before decoding', () => {
     const log = LogSink.lines().join('\n');
     expect(log).toContain('[Svga] image bombPng: 60000x60000 too large · skip');
     expect(log).toContain('[Svga] image big3: 4002x4000 too large · skip');
+  });
+});
+
+describe('smoothing per picture', () => {
+  const img = { width: 100, height: 50 } as unknown as SvgaBitmap;
+  const r = Math.PI / 9;
+  it.each([
+    ['its own size, upright', [1, 0, 0, 1], 'medium', 'off'],
+    ['twice and three times its size, upright', [2, 0, 0, 3], 'medium', 'off'],
+    ['a whole multiple within a quarter pixel across it', [2.002, 0, 0, 1], 'medium', 'off'],
+    ['1.37 times its size', [1.37, 0, 0, 1.37], 'medium', 'low'],
+    ['0.6 of its size', [0.6, 0, 0, 0.6], 'medium', 'low'],
+    ['below half its size', [0.4, 0, 0, 0.4], 'medium', 'medium'],
+    ['below half, at most high', [0.4, 0, 0, 0.4], 'high', 'high'],
+    ['turned at its own size', [Math.cos(r), Math.sin(r), -Math.sin(r), Math.cos(r)], 'medium', 'low'],
+    ['flipped', [-1, 0, 0, 1], 'medium', 'low'],
+    ['a view with no smoothing', [0.4, 0, 0, 0.4], 'off', 'off'],
+  ] as const)('a picture drawn at %s: %s at most gives %s', (_name, [a, b, c, d], max, want) => {
+    expect(smoothingFor(img, a, b, c, d, 100, 50, max)).toBe(want);
   });
 });
