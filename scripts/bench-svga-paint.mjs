@@ -11,10 +11,16 @@
 // phone, 1 for a room's background) and, where that is less than 2, at 2 as well (the figure before).
 // Both raster paths run in turn: Chromium's software raster (no GPU: the canvas rasterised on the page's
 // thread) and its software GPU (SwiftShader), nearer a phone's GPU canvas.
+// Then, beside the format's reference player (svgaplayerweb, put on the page by this script): each test
+// movie of the reference comparison 390 px wide and each catalogue movie at its player's size, painted
+// by each player two passes, every frame flushed to pixels (target: ours no slower than the reference).
 //   node scripts/bench-svga-paint.mjs [--profile phone]     BENCH_RUNS for more or fewer runs; BENCH_PATHS=raster|gpu for one
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, pct, row } from './bench/phone-profile.mjs';
 import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
+import { createRequire } from 'node:module';
+
+const REFERENCE = createRequire(import.meta.url).resolve('svgaplayerweb/build/svga.min.js');
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const PATHS = [
@@ -51,4 +57,21 @@ for (const path of PATHS) {
   );
   // the second path's pages come from the same build
   process.env.BENCH_NO_BUILD = '1';
+  await withBuiltPages(
+    'dev/svga-reference?time=1',
+    RUNS,
+    async (page) => {
+      await page.addScriptTag({ path: REFERENCE });
+      return page.waitForFunction(() => window.__svgaReferenceTime, null, { timeout: 900_000, polling: 500 }).then((h) => h.jsonValue());
+    },
+    (profile, rs) => {
+      heading(`SVGA beside the reference player, a frame painted and flushed, ${path.name}`, profile, RUNS);
+      for (const [i, c] of rs[0].entries()) {
+        row(`${c.name} (${c.width}×${c.height}) ours p95`, rs.map((r) => r[i].ours.p95Ms), null, { digits: 2, note: `median ${rs.map((r) => r[i].ours.medianMs.toFixed(2)).join(', ')}` });
+        row(`  reference p95`, rs.map((r) => r[i].reference.p95Ms), null, { digits: 2, note: `median ${rs.map((r) => r[i].reference.medianMs.toFixed(2)).join(', ')}` });
+        row(`  ours over the reference p95`, rs.map((r) => r[i].ours.p95Ms - r[i].reference.p95Ms), 0, { digits: 2 });
+      }
+    },
+    { launchArgs: path.args },
+  );
 }

@@ -4,14 +4,14 @@
 // counts the pixels that differ. The reference is never part of this build: the browser test puts it on
 // the page (`window.SVGA`) and this page waits for it. Where the reference is itself wrong (dashes, a
 // matte that draws nothing) the frame is compared with what it must be instead: the canvas's own dashed
-// stroke, and nothing. Results land on `window.__svgaReference`; `window.__svgaReferenceTime(...)` times
-// both players' frames for the benchmark.
+// stroke, and nothing. Results land on `window.__svgaReference`; with `?time` the page instead times
+// both players' frames (`window.__svgaReferenceTime`) for the benchmark.
 import { useEffect, useRef, useState } from 'react';
 import { unzipSync } from 'fflate';
 import { readSvga } from '../platform/anim/svga-reader';
 import { writeSvgaMovie, writeSvgaZip } from '../platform/anim/svga-writer';
 import { loadSvgaBitmaps } from '../platform/anim/svga-images';
-import { SvgaCanvasView } from '../platform/anim/svga-canvas-view';
+import { SvgaCanvasView, svgaBackingSize, svgaEffectRatio } from '../platform/anim/svga-canvas-view';
 import { DASHED, EMPTY_MATTE_FROM, REF_FRAMES, REF_H, REF_MOVIES, REF_W, refMovie, TILE_H, TILE_W, type RefMovieName, type RefPictures } from './svga-reference-movies';
 import { countDiffering } from './svga-pixel-diff';
 
@@ -206,6 +206,64 @@ async function compareAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasE
   return out;
 }
 
+/** The catalogue's movies with pictures, at the backing size their players give them on a 390 px phone at ratio 3. */
+const CATALOGUE = [
+  { name: 'gift sieu_xe', path: 'assets/fx/gifts/sieu_xe.svga', cssW: 390, cssH: 390, kind: 'gift' },
+  { name: 'entry 83817', path: 'assets/fx/entry/83817.svga', cssW: 390, cssH: 694, kind: 'entry' },
+] as const;
+
+export interface SvgaReferenceTiming {
+  name: string;
+  width: number;
+  height: number;
+  /** per frame: the paint and its raster (the canvas read back at one pixel) */
+  ours: { medianMs: number; p95Ms: number };
+  reference: { medianMs: number; p95Ms: number };
+}
+
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
+
+/** Each test movie 390 px wide and each catalogue movie at its size, painted two passes by each player, each frame flushed to pixels. */
+async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElement): Promise<SvgaReferenceTiming[]> {
+  const pics = await refPictures();
+  const cases: { name: string; bytes: Uint8Array; width: number; height: number }[] = [];
+  for (const movie of REF_MOVIES) cases.push({ name: movie, bytes: (await refFiles(movie, pics))['2.x'], width: 390, height: Math.round((390 * REF_H) / REF_W) });
+  for (const c of CATALOGUE) {
+    const bytes = new Uint8Array(await (await fetch(`/${c.path}`)).arrayBuffer());
+    const movie = await readSvga(bytes);
+    const size = svgaBackingSize(c.cssW, c.cssH, 3, movie, 'contain', svgaEffectRatio(c.kind, c.cssW));
+    cases.push({ name: c.name, bytes, ...size });
+  }
+  const out: SvgaReferenceTiming[] = [];
+  for (const c of cases) {
+    sizeCanvas(ours, c.width, c.height);
+    sizeCanvas(ref, c.width, c.height);
+    const view = await ourPlayer(ours, c.bytes);
+    const player = await referencePlayer(api, ref, c.bytes);
+    const frames = view.movie!.params.frames;
+    const time = (paint: (k: number) => void, canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext('2d')!;
+      const ms: number[] = [];
+      for (let f = 0; f < frames * 2; f++) {
+        const t0 = performance.now();
+        paint(f % frames);
+        ctx.getImageData(0, 0, 1, 1);
+        ms.push(performance.now() - t0);
+      }
+      return { medianMs: pct(ms, 0.5), p95Ms: pct(ms, 0.95) };
+    };
+    // one pass each first: pictures decoded and copies made before the measured passes
+    for (let f = 0; f < frames; f++) {
+      view.paintFrame(f);
+      player.stepToFrame(f);
+    }
+    out.push({ name: c.name, width: c.width, height: c.height, ours: time((k) => view.paintFrame(k), ours), reference: time((k) => player.stepToFrame(k), ref) });
+    view.dispose();
+    player.clear();
+  }
+  return out;
+}
+
 export function SvgaReferenceDevPage() {
   const ours = useRef<HTMLCanvasElement | null>(null);
   const ref = useRef<HTMLCanvasElement | null>(null);
@@ -218,6 +276,11 @@ export function SvgaReferenceDevPage() {
       try {
         const api = await until(() => w.SVGA, 'the reference player (window.SVGA)', 600_000);
         lendZipGlobals(w);
+        if (new URLSearchParams(location.search).has('time')) {
+          w.__svgaReferenceTime = await timeAll(api, ours.current!, ref.current!);
+          if (live) setState('Đã đo xong');
+          return;
+        }
         // shows one case on the page's canvases (a failing frame looked at by eye)
         (w as unknown as { __svgaReferenceShow: unknown }).__svgaReferenceShow = async (movie: RefMovieName, container: Container, width: number, frame: number) => {
           const files = await refFiles(movie, await refPictures());
