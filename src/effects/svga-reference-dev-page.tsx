@@ -221,9 +221,12 @@ export interface SvgaReferenceTiming {
   reference: { medianMs: number; p95Ms: number };
 }
 
+/** Passes timed per movie: a short test movie has 6 frames, and a 95th percentile wants some samples. */
+const PASSES = 10;
+
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
 
-/** Each test movie 390 px wide and each catalogue movie at its size, painted two passes by each player, each frame flushed to pixels. */
+/** Each test movie 390 px wide and each catalogue movie at its size, painted `PASSES` passes by each player, each frame flushed to pixels. */
 async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElement): Promise<SvgaReferenceTiming[]> {
   const pics = await refPictures();
   const cases: { name: string; bytes: Uint8Array; width: number; height: number }[] = [];
@@ -243,8 +246,10 @@ async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElem
     const frames = view.movie!.params.frames;
     const time = (paint: (k: number) => void, canvas: HTMLCanvasElement) => {
       const ctx = canvas.getContext('2d')!;
+      // the first read of a canvas moves it where it can be read: not a frame's cost
+      ctx.getImageData(0, 0, 1, 1);
       const ms: number[] = [];
-      for (let f = 0; f < frames * 2; f++) {
+      for (let f = 0; f < frames * PASSES; f++) {
         const t0 = performance.now();
         paint(f % frames);
         ctx.getImageData(0, 0, 1, 1);

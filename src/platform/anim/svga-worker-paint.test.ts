@@ -6,22 +6,7 @@ import { timerScheduler } from './svga-controller';
 import { svgaWorkerMovie, svgaWorkerPainter } from './svga-worker-paint';
 import type { SvgaBitmap } from './svga-model';
 import type { WorkerCtx } from './worker-canvas-serve';
-
-/** A context that writes down what is drawn where. */
-function recorder() {
-  const ops: string[] = [];
-  let t = '';
-  const ctx = {
-    canvas: { width: 300, height: 200 },
-    globalAlpha: 1,
-    save() {},
-    restore() {},
-    clearRect: (x: number, y: number, w: number, h: number) => ops.push(`clear ${x},${y},${w},${h}`),
-    setTransform: (...m: number[]) => void (t = m.join(',')),
-    drawImage: (img: { name: string }, x: number, y: number, w: number, h: number) => ops.push(`${img.name} @${t} a=${ctx.globalAlpha} ${x},${y},${w},${h}`),
-  };
-  return { ctx, ops };
-}
+import { RecordingCtx } from './svga-recording-ctx.fakes';
 
 describe('an SVGA movie painted in a worker', () => {
   it('paints each frame the page posts as the page\'s own view does, its dynamic pictures and hidden keys too', async () => {
@@ -35,21 +20,21 @@ describe('an SVGA movie painted in a worker', () => {
     const pic = (name: string) => ({ name }) as unknown as SvgaBitmap;
     movie.bitmaps = new Map([['a', pic('a')], ['b', pic('b')], ['c', pic('c')]]);
     const dynamic = { images: new Map([['b', pic('face')]]), hidden: new Set(['c']) };
-    const page = recorder();
-    const view = new SvgaCanvasView(page.ctx as never, { scheduler: timerScheduler, fit: 'contain' });
+    const page = new RecordingCtx('', [], { width: 300, height: 200 });
+    const view = new SvgaCanvasView(page, { scheduler: timerScheduler, fit: 'contain' });
     view.setMovie(movie, dynamic);
-    const worker = recorder();
+    const worker = new RecordingCtx('', [], { width: 300, height: 200 });
     const painter = svgaWorkerPainter();
     // structured clone drops the movie's class: the worker gets its fields alone
     painter.data!(structuredClone({ ...svgaWorkerMovie(movie, { fit: 'contain', filterQuality: 'medium', clip: false }, dynamic), bitmaps: movie.bitmaps, images: dynamic.images }));
     // the worker's view is made at the first frame it paints, as the page's was at setMovie
-    painter.paint(worker.ctx as unknown as WorkerCtx, { frame: 0 }, 300, 200);
+    painter.paint(worker as unknown as WorkerCtx, { frame: 0 }, 300, 200);
     for (const f of [2, 1, 0]) {
       page.ops.length = worker.ops.length = 0;
       view.paintFrame(f);
-      painter.paint(worker.ctx as unknown as WorkerCtx, { frame: f }, 300, 200);
+      painter.paint(worker as unknown as WorkerCtx, { frame: f }, 300, 200);
       expect(worker.ops).toEqual(page.ops);
-      expect(worker.ops.filter((o) => !o.startsWith('clear')).map((o) => o.split(' ')[0])).toEqual(['a', 'face']);
+      expect(worker.ops.map((o) => o.split(' ')[0])).toEqual(['a', 'face']);
     }
   });
 });

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { readSvga } from './svga-reader';
 import { svgaSpecJson, writeSvgaMovie, writeSvgaZip, type SvgaMovieDraft } from './svga-writer';
 import { SvgaFormatError } from './proto-reader';
-import { paintSvgaFrame, type SvgaLayerContext, type SvgaPaintContext } from './svga-paint';
+import { paintSvgaFrame } from './svga-paint';
+import { RecordingCtx } from './svga-recording-ctx.fakes';
 import type { SvgaBitmap, SvgaMovie } from './svga-model';
 
 const PNG_A = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -113,45 +114,6 @@ describe('SVGA 1.x zips', () => {
   });
 });
 
-class Recorder implements SvgaPaintContext {
-  globalAlpha = 1;
-  globalCompositeOperation: GlobalCompositeOperation = 'source-over';
-  fillStyle: unknown = '#000';
-  strokeStyle: unknown = '#000';
-  lineWidth = 1;
-  lineCap: CanvasLineCap = 'butt';
-  lineJoin: CanvasLineJoin = 'miter';
-  miterLimit = 10;
-  lineDashOffset = 0;
-  readonly canvas: SvgaLayerContext['canvas'];
-  constructor(
-    readonly name: string,
-    readonly ops: string[],
-  ) {
-    this.canvas = { name, width: 300, height: 200 } as unknown as SvgaLayerContext['canvas'];
-  }
-  save() {}
-  restore() {}
-  beginPath() {}
-  moveTo() {}
-  lineTo() {}
-  bezierCurveTo() {}
-  quadraticCurveTo() {}
-  ellipse() {}
-  closePath() {}
-  fill() {
-    this.ops.push(`${this.name}: fill ${this.globalCompositeOperation}`);
-  }
-  stroke() {}
-  clip() {}
-  setLineDash() {}
-  transform() {}
-  setTransform() {}
-  clearRect() {}
-  drawImage(img: SvgaBitmap) {
-    this.ops.push(`${this.name}: ${(img as unknown as { name: string }).name} ${this.globalCompositeOperation}`);
-  }
-}
 
 describe('mattes', () => {
   const pic = (name: string) => ({ name }) as unknown as SvgaBitmap;
@@ -170,20 +132,21 @@ describe('mattes', () => {
     );
     m.bitmaps = new Map(pictures.map((k) => [k, pic(k)]));
     const ops: string[] = [];
-    const layer = new Recorder('layer', ops);
-    paintSvgaFrame(new Recorder('canvas', ops), m, 0, null, { mode: 'fill', width: 300, height: 200 }, null, undefined, { layer: () => layer });
-    return ops;
+    const layer = new RecordingCtx('layer', ops, { width: 300, height: 200 });
+    paintSvgaFrame(new RecordingCtx('canvas', ops), m, 0, null, { mode: 'fill', width: 300, height: 200 }, null, undefined, { layer: () => layer });
+    // what was drawn where, in which compositing
+    return ops.map((o) => o.replace(/ @\S+( a=\S+ \S+)?/, '').replace(/fill \S+/, 'fill'));
   }
 
   it('masks a run of sprites by the picture of a bitmap matte, stored under its key without ".matte"', async () => {
-    expect(await masked([{ alpha: 1, layout: box }])).toEqual(['layer: a source-over', 'layer: b source-over', 'layer: mask destination-in', 'canvas: layer source-over', 'canvas: c source-over']);
+    expect(await masked([{ alpha: 1, layout: box }])).toEqual(['layer: a', 'layer: b', 'layer: mask destination-in', 'canvas: layer', 'canvas: c']);
   });
 
   it.each([
-    ['a vector matte', [{ alpha: 1, shapes: [{ type: 2 as const, ellipse: { x: 50, y: 50, radiusX: 20, radiusY: 20 }, styles: { fill: col(0, 0, 0) } }] }], ['layer: a source-over', 'layer: b source-over', 'layer: fill destination-in', 'canvas: layer source-over', 'canvas: c source-over']],
+    ['a vector matte', [{ alpha: 1, shapes: [{ type: 2 as const, ellipse: { x: 50, y: 50, radiusX: 20, radiusY: 20 }, styles: { fill: col(0, 0, 0) } }] }], ['layer: a', 'layer: b', 'layer: fill destination-in', 'canvas: layer', 'canvas: c']],
     // nothing shows through an empty mask: a matte at alpha 0, or one with no frame here
-    ['a matte at alpha 0', [{ alpha: 0, layout: box }], ['layer: a source-over', 'layer: b source-over', 'canvas: c source-over']],
-    ['a matte without this frame', [], ['layer: a source-over', 'layer: b source-over', 'canvas: c source-over']],
+    ['a matte at alpha 0', [{ alpha: 0, layout: box }], ['layer: a', 'layer: b', 'canvas: c']],
+    ['a matte without this frame', [], ['layer: a', 'layer: b', 'canvas: c']],
   ])('%s', async (_name, frames, want) => {
     expect(await masked(frames, ['a', 'b', 'c'])).toEqual(want);
   });

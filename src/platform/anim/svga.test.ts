@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSvga, looksLikeMp3 } from './svga-reader';
 import { writeSvgaMovie, type SvgaMovieDraft } from './svga-writer';
 import { SvgaFormatError } from './proto-reader';
-import { paintSvgaFrame, fitMatrix, type SvgaPaintContext } from './svga-paint';
+import { paintSvgaFrame, fitMatrix } from './svga-paint';
+import { RecordingCtx } from './svga-recording-ctx.fakes';
 import { loadSvgaBitmaps, rasterSizeOf, rasterTypeOf } from './svga-images';
 import { LogSink } from '../../base/log';
 import { SvgaController, sharedFrameScheduler, timerScheduler } from './svga-controller';
@@ -38,44 +39,6 @@ function draft(): SvgaMovieDraft {
 
 const zlib = (b: Uint8Array) => new Uint8Array(deflateSync(b));
 
-class RecordingCtx implements SvgaPaintContext {
-  globalAlpha = 1;
-  ops: string[] = [];
-  fillStyle: unknown = '#000';
-  strokeStyle: unknown = '#000';
-  lineWidth = 1;
-  lineCap: CanvasLineCap = 'butt';
-  lineJoin: CanvasLineJoin = 'miter';
-  miterLimit = 10;
-  lineDashOffset = 0;
-  private _t = '1,0,0,1,0,0';
-  save() {}
-  restore() {}
-  beginPath() {}
-  moveTo() {}
-  lineTo() {}
-  bezierCurveTo() {}
-  quadraticCurveTo() {}
-  ellipse() {}
-  closePath() {}
-  fill() {
-    this.ops.push(`fill ${String(this.fillStyle)} @${this._t}`);
-  }
-  stroke() {
-    this.ops.push(`stroke ${String(this.strokeStyle)} w=${this.lineWidth} @${this._t}`);
-  }
-  clip() {
-    this.ops.push(`clip @${this._t}`);
-  }
-  setLineDash() {}
-  transform() {}
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number) {
-    this._t = [a, b, c, d, e, f].join(',');
-  }
-  drawImage(img: SvgaBitmap, dx: number, dy: number, dw: number, dh: number) {
-    this.ops.push(`${(img as unknown as { name: string }).name} @${this._t} a=${this.globalAlpha} ${dx},${dy},${dw},${dh}`);
-  }
-}
 
 describe('reading SVGA files', () => {
   it('reads params, images, sprites with their layouts and the audio entries; the sound of an audio entry is set aside', async () => {
