@@ -4,6 +4,7 @@ import { writeSvgaMovie } from './svga-writer';
 import { SvgaCanvasView } from './svga-canvas-view';
 import { timerScheduler } from './svga-controller';
 import { svgaWorkerMovie, svgaWorkerPainter } from './svga-worker-paint';
+import { startSvgaFrames } from './svga-frame-sink';
 import type { SvgaBitmap } from './svga-model';
 import type { WorkerCtx } from './worker-canvas-serve';
 import { RecordingCtx } from './svga-recording-ctx.fakes';
@@ -36,5 +37,23 @@ describe('an SVGA movie painted in a worker', () => {
       expect(worker.ops).toEqual(page.ops);
       expect(worker.ops.map((o) => o.split(' ')[0])).toEqual(['a', 'face']);
     }
+  });
+
+  it('paints on the page\'s thread where the browser cannot hand a canvas over: the backing sized, the last frame painted again after a resize', async () => {
+    const movie = await readSvga(
+      writeSvgaMovie({ params: { viewBoxWidth: 100, viewBoxHeight: 100, fps: 20, frames: 2 }, sprites: [{ imageKey: 'a', frames: [0, 1].map((f) => ({ alpha: 1, layout: { x: f * 10, y: 0, width: 10, height: 10 } })) }] }),
+    );
+    movie.bitmaps = new Map([['a', { name: 'a' } as unknown as SvgaBitmap]]);
+    const ctx = new RecordingCtx();
+    const el = { width: 0, height: 0, getContext: () => ctx };
+    Object.defineProperty(ctx, 'canvas', { value: el });
+    const sink = startSvgaFrames(el as unknown as HTMLCanvasElement, movie, null, { fit: 'fill' })!;
+    expect(sink.inWorker).toBe(false);
+    sink.resize(200, 200);
+    sink.paintFrame(1);
+    ctx.ops.length = 0;
+    sink.resize(100, 100);
+    expect([el.width, el.height, ctx.ops]).toEqual([100, 100, ['a @1,0,0,1,0,0 a=1 10,0,10,10']]);
+    sink.dispose();
   });
 });
