@@ -9,10 +9,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { unzipSync } from 'fflate';
 import { readSvga } from '../platform/anim/svga-reader';
-import { writeSvgaMovie, writeSvgaZip } from '../platform/anim/svga-writer';
+import { writeSvgaMovie, writeSvgaZip, type SvgaMovieDraft } from '../platform/anim/svga-writer';
 import { loadSvgaBitmaps } from '../platform/anim/svga-images';
 import { SvgaCanvasView, svgaBackingSize, svgaEffectRatio } from '../platform/anim/svga-canvas-view';
-import { DASHED, EMPTY_MATTE_FROM, REF_FRAMES, REF_H, REF_MOVIES, REF_W, refMovie, TILE_H, TILE_W, type RefMovieName, type RefPictures } from './svga-reference-movies';
+import { DASHED, EMPTY_MATTE_FROM, REF_FRAMES, REF_H, REF_MOVIES, REF_W, refMovie, splitLast, TILE_H, TILE_W, type RefMovieName, type RefPictures } from './svga-reference-movies';
 import { countDiffering } from './svga-pixel-diff';
 
 export const REF_CONTAINERS = ['2.x', '1.x spec', '1.x binary'] as const;
@@ -23,12 +23,14 @@ export interface SvgaReferenceResult {
   container: Container;
   width: number;
   frame: number;
-  /** what our frame was held against: the reference player, the canvas's own drawing, or nothing at all */
-  against: 'reference' | 'canvas' | 'nothing';
+  /** what our frame was held against: the reference player, its frames of the movie's parts laid one over the other, the canvas's own drawing, or nothing at all */
+  against: 'reference' | 'reference parts' | 'canvas' | 'nothing';
   differing: number;
   inked: number;
   /** pixels differing from the reference player where it is not the measure (its own fault) */
   referenceDiffering?: number;
+  /** the reference threw on this frame of the whole movie */
+  referenceThrew?: boolean;
 }
 
 interface RefPlayer {
@@ -113,7 +115,10 @@ async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
 }
 
 export async function refFiles(name: RefMovieName, pics: RefPictures): Promise<Record<Container, Uint8Array>> {
-  const draft = refMovie(name, pics);
+  return draftFiles(refMovie(name, pics));
+}
+
+async function draftFiles(draft: SvgaMovieDraft): Promise<Record<Container, Uint8Array>> {
   return { '2.x': await deflate(writeSvgaMovie(draft)), '1.x spec': writeSvgaZip(draft, 'spec'), '1.x binary': writeSvgaZip(draft, 'binary') };
 }
 
@@ -162,32 +167,44 @@ function drawDashes(c: HTMLCanvasElement, k: number): void {
   ctx.stroke(new Path2D(DASHED));
 }
 
-async function compareAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElement, own: HTMLCanvasElement, onMovie: (n: string) => void): Promise<SvgaReferenceResult[]> {
+async function compareAll(api: RefApi, c: Canvases, onMovie: (n: string) => void): Promise<SvgaReferenceResult[]> {
   const pics = await refPictures();
   const out: SvgaReferenceResult[] = [];
-  const data = (c: HTMLCanvasElement) => c.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, c.width, c.height).data;
+  const data = (el: HTMLCanvasElement) => el.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, el.width, el.height).data;
+  // the reference reads no movie.binary (it looks for a movie.spec beside it): it plays the same movie's spec
+  const itsOwn = (files: Record<Container, Uint8Array>, container: Container) => files[container === '1.x binary' ? '1.x spec' : container];
   for (const movie of REF_MOVIES) {
     onMovie(movie);
     const files = await refFiles(movie, pics);
+    const parts = movie === 'mixed-matte' ? await Promise.all(splitLast(refMovie(movie, pics)).map(draftFiles)) : null;
     for (const width of [REF_W, 390]) {
       const height = Math.round((width * REF_H) / REF_W);
       for (const container of REF_CONTAINERS) {
-        sizeCanvas(ours, width, height);
-        sizeCanvas(ref, width, height);
-        sizeCanvas(own, width, height);
-        const view = await ourPlayer(ours, files[container]);
-        // the reference reads no movie.binary (it looks for a movie.spec beside it): it plays the same movie's spec
-        const player = await referencePlayer(api, ref, files[container === '1.x binary' ? '1.x spec' : container]);
+        for (const el of [c.ours, c.ref, c.own, c.part]) sizeCanvas(el, width, height);
+        const view = await ourPlayer(c.ours, files[container]);
+        const player = await referencePlayer(api, c.ref, itsOwn(files, container));
+        const partPlayers = parts ? await Promise.all([referencePlayer(api, c.own, itsOwn(parts[0]!, container)), referencePlayer(api, c.part, itsOwn(parts[1]!, container))]) : null;
         for (let k = 0; k < REF_FRAMES; k++) {
           view.paintFrame(k);
-          player.stepToFrame(k);
-          const a = data(ours);
-          const r = data(ref);
+          let threw = false;
+          try {
+            player.stepToFrame(k);
+          } catch {
+            threw = true;
+          }
+          const a = data(c.ours);
+          const r = data(c.ref);
           let against: SvgaReferenceResult['against'] = 'reference';
           let b = r;
-          if (movie === 'dashes') {
-            drawDashes(own, k);
-            b = data(own);
+          if (partPlayers) {
+            for (const p of partPlayers) p.stepToFrame(k);
+            // the lone sprite over the masked run, as the movie orders them
+            c.own.getContext('2d')!.drawImage(c.part, 0, 0);
+            b = data(c.own);
+            against = 'reference parts';
+          } else if (movie === 'dashes') {
+            drawDashes(c.own, k);
+            b = data(c.own);
             against = 'canvas';
           } else if (movie === 'empty-matte' && k >= EMPTY_MATTE_FROM) {
             b = new Uint8ClampedArray(a.length);
@@ -196,14 +213,23 @@ async function compareAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasE
           const d = countDiffering(a, b, width, height);
           const result: SvgaReferenceResult = { movie, container, width, frame: k, against, differing: d.differing, inked: against === 'nothing' ? d.inkedA : d.inked };
           if (against !== 'reference') result.referenceDiffering = countDiffering(a, r, width, height).differing;
+          if (threw) result.referenceThrew = true;
           out.push(result);
         }
         view.dispose();
-        player.clear();
+        for (const p of [player, ...(partPlayers ?? [])]) p.clear();
       }
     }
   }
   return out;
+}
+
+interface Canvases {
+  ours: HTMLCanvasElement;
+  ref: HTMLCanvasElement;
+  /** the canvas's own drawing, or the reference's first part with the second laid over it */
+  own: HTMLCanvasElement;
+  part: HTMLCanvasElement;
 }
 
 /** The catalogue's movies with pictures, at the backing size their players give them on a 390 px phone at ratio 3. */
@@ -230,7 +256,8 @@ const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(
 async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElement): Promise<SvgaReferenceTiming[]> {
   const pics = await refPictures();
   const cases: { name: string; bytes: Uint8Array; width: number; height: number }[] = [];
-  for (const movie of REF_MOVIES) cases.push({ name: movie, bytes: (await refFiles(movie, pics))['2.x'], width: 390, height: Math.round((390 * REF_H) / REF_W) });
+  // the reference throws on the mixed matte: nothing to time it against
+  for (const movie of REF_MOVIES.filter((m) => m !== 'mixed-matte')) cases.push({ name: movie, bytes: (await refFiles(movie, pics))['2.x'], width: 390, height: Math.round((390 * REF_H) / REF_W) });
   for (const c of CATALOGUE) {
     const bytes = new Uint8Array(await (await fetch(`/${c.path}`)).arrayBuffer());
     const movie = await readSvga(bytes);
@@ -273,6 +300,7 @@ export function SvgaReferenceDevPage() {
   const ours = useRef<HTMLCanvasElement | null>(null);
   const ref = useRef<HTMLCanvasElement | null>(null);
   const own = useRef<HTMLCanvasElement | null>(null);
+  const part = useRef<HTMLCanvasElement | null>(null);
   const [state, setState] = useState('Đang chờ trình phát mẫu…');
   useEffect(() => {
     const w = window as W;
@@ -296,7 +324,7 @@ export function SvgaReferenceDevPage() {
           view.paintFrame(frame);
           player.stepToFrame(frame);
         };
-        const results = await compareAll(api, ours.current!, ref.current!, own.current!, (m) => live && setState(`Đang so: ${m}`));
+        const results = await compareAll(api, { ours: ours.current!, ref: ref.current!, own: own.current!, part: part.current! }, (m) => live && setState(`Đang so: ${m}`));
         w.__svgaReference = results;
         const bad = results.filter((r) => r.differing > r.inked * 0.005).length;
         if (live) setState(`Xong: ${results.length} khung hình, ${bad} khác`);
@@ -315,9 +343,9 @@ export function SvgaReferenceDevPage() {
       <p data-state style={{ fontSize: 13, margin: '0 0 12px', color: '#555' }}>
         {state}
       </p>
-      <p style={{ fontSize: 13, margin: '0 0 4px' }}>Trình phát của ứng dụng · Trình phát mẫu · Nét đứt của canvas</p>
+      <p style={{ fontSize: 13, margin: '0 0 4px' }}>Trình phát của ứng dụng · Trình phát mẫu · Hình so sánh khác · Phần tách riêng</p>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, alignItems: 'flex-start' }}>
-        {[ours, ref, own].map((r, i) => (
+        {[ours, ref, own, part].map((r, i) => (
           <canvas key={i} ref={r} width={REF_W} height={REF_H} style={{ outline: '1px solid #ddd', background: '#f4f4f8' }} />
         ))}
       </div>

@@ -3,8 +3,9 @@
 // scales, turned, at fractional places), vector shapes with strokes, dashes, clip paths, bitmap and
 // vector mattes, a matte over many sprites, a matte that draws nothing, an audio key, sprites with alpha
 // near 0, and a bitmap-heavy movie for the paint speed. The reference draws a picture at its own size
-// from its layout's origin, masks only when the first sprite is a matte and the masked run ends the
-// movie: the movies keep to that, so wherever the two differ one of them is wrong.
+// from its layout's origin, and masks only when the first sprite is a matte and the masked run ends the
+// movie (its mask is applied to the whole canvas, and it ends a run with the next sprite's matte): the
+// movies keep to that, but for the one that shows it, so wherever the two differ one of them is wrong.
 import type { SvgaMovieDraft } from '../platform/anim/svga-writer';
 
 export const REF_W = 300;
@@ -174,6 +175,24 @@ function emptyMatte(p: RefPictures): SvgaMovieDraft {
   return { params, images: { tile: p.tile, mask: p.mask }, sprites: [m, ...maskedTiles(6, 'mask.matte')] };
 }
 
+/**
+ * A masked run and after it a sprite without a matte. The reference cannot draw it: at the unmasked
+ * sprite it ends the run with that sprite's matte (none) and throws. The frame is held against the
+ * reference's frames of the two parts (the masked run, the lone sprite) laid one over the other.
+ */
+function mixedMatte(p: RefPictures): SvgaMovieDraft {
+  return { params, images: { tile: p.tile, mask: p.mask }, sprites: [mask(p), ...maskedTiles(6, 'mask.matte'), tile('tile', (k) => ({ t: at(150 + k, 300, 2) }))] };
+}
+
+/** The two parts of a movie whose last sprite has no matte: all but that sprite, and that sprite alone. */
+export function splitLast(d: SvgaMovieDraft): [SvgaMovieDraft, SvgaMovieDraft] {
+  const sprites = d.sprites ?? [];
+  return [
+    { ...d, sprites: sprites.slice(0, -1) },
+    { ...d, sprites: sprites.slice(-1) },
+  ];
+}
+
 function audio(p: RefPictures): SvgaMovieDraft {
   return {
     params,
@@ -191,7 +210,7 @@ function faint(p: RefPictures): SvgaMovieDraft {
   };
 }
 
-export const REF_MOVIES = ['bitmaps', 'vectors', 'dashes', 'clips', 'bitmap-matte', 'vector-matte', 'matte-over-many', 'empty-matte', 'audio', 'faint', 'many-125', 'many-188'] as const;
+export const REF_MOVIES = ['bitmaps', 'vectors', 'dashes', 'clips', 'bitmap-matte', 'vector-matte', 'matte-over-many', 'empty-matte', 'mixed-matte', 'audio', 'faint', 'many-125', 'many-188'] as const;
 export type RefMovieName = (typeof REF_MOVIES)[number];
 
 export function refMovie(name: RefMovieName, p: RefPictures): SvgaMovieDraft {
@@ -212,6 +231,8 @@ export function refMovie(name: RefMovieName, p: RefPictures): SvgaMovieDraft {
       return matteOverMany(p);
     case 'empty-matte':
       return emptyMatte(p);
+    case 'mixed-matte':
+      return mixedMatte(p);
     case 'audio':
       return audio(p);
     case 'faint':

@@ -19,7 +19,7 @@ describe('SVGA player beside the format\'s reference player', () => {
     const results = await page.evaluate(() => (window as unknown as { __svgaReference: SvgaReferenceResult[] | { error: string } }).__svgaReference);
     if (!Array.isArray(results)) throw new Error(results.error);
     // every movie in each container at both sizes, each of its frames
-    expect(results).toHaveLength(12 * 3 * 2 * 6);
+    expect(results).toHaveLength(13 * 3 * 2 * 6);
     const over = results.filter((r) => r.differing > r.inked * 0.005);
     expect(over.map((r) => `${r.movie} ${r.container} @${r.width} frame ${r.frame}: ${r.differing} of ${r.inked} (against ${r.against})`)).toEqual([]);
     for (const r of results) {
@@ -32,8 +32,13 @@ describe('SVGA player beside the format\'s reference player', () => {
     const wrong = (movie: string) => results.filter((r) => r.movie === movie && r.against !== 'reference').map((r) => (r.referenceDiffering ?? 0) > r.inked * 0.005 || r.inked === 0);
     expect(wrong('dashes').every(Boolean)).toBe(true);
     expect(results.filter((r) => r.movie === 'empty-matte' && r.against === 'nothing').every((r) => (r.referenceDiffering ?? 0) > 500)).toBe(true);
+    // and it ends a masked run with the next sprite's matte: for a sprite without one it throws
+    expect(results.filter((r) => r.movie === 'mixed-matte').every((r) => r.referenceThrew === true)).toBe(true);
+    expect(results.filter((r) => r.movie !== 'mixed-matte' && r.referenceThrew)).toEqual([]);
     await app.seeText('SVGA: so với trình phát mẫu');
     await app.screenshot('svga-reference-390');
-    expect(app.pageErrors).toEqual([]);
+    // the reference's own first paint of the mixed matte (once its pictures load) throws the same, uncaught:
+    // once for each load of it (2 sizes × 3 containers), and nothing else goes wrong on the page
+    expect(app.pageErrors).toEqual(Array(6).fill("Cannot read properties of undefined (reading 'frames')"));
   });
 });
