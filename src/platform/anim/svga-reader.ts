@@ -7,7 +7,8 @@ import { unzipSync } from 'fflate';
 import { inflateCapped, SVGA_INFLATE_CAP_BYTES } from './inflate';
 import { SvgaFormatError } from './proto-reader';
 import type { SvgaMovie } from './svga-model';
-import { parseMovie, SVGA_READ_LIMITS } from './svga-proto-movie';
+import { looksLikeMp3, parseMovie, SVGA_READ_LIMITS } from './svga-proto-movie';
+import { rasterTypeOf } from './svga-images';
 import { parseSpecMovie } from './svga-spec-movie';
 
 export { looksLikeMp3, parseMovie, SVGA_READ_LIMITS } from './svga-proto-movie';
@@ -48,7 +49,8 @@ export function readSvgaZip(bytes: Uint8Array, cap = SVGA_INFLATE_CAP_BYTES): Sv
   const binary = files['movie.binary'];
   if (binary) {
     const decoder = new TextDecoder('utf-8', { fatal: false });
-    return parseMovie(binary, (_key, value) => fileOf(decoder.decode(value)));
+    // an entry names its file; one that holds the picture or the sound itself is taken as it is
+    return parseMovie(binary, (_key, value) => (rasterTypeOf(value) || looksLikeMp3(value) ? value : fileOf(decoder.decode(value))));
   }
   const spec = files['movie.spec'];
   if (!spec) throw new SvgaFormatError('svga zip holds neither movie.spec nor movie.binary');

@@ -75,6 +75,11 @@ describe('SVGA 1.x zips', () => {
     expect(m.images.has('snd')).toBe(false);
   });
 
+  it('takes a movie.binary entry that holds its picture itself rather than a file name', async () => {
+    const m = await readSvga(zipSync({ 'movie.binary': writeSvgaMovie(everyKind()) }));
+    expect([...m.images.entries()]).toEqual([['pic', PNG_A], ['mask', PNG_B]]);
+  });
+
   it('takes numbers written as strings and leaves out members of the wrong type, as exporters wrote them', async () => {
     const spec = {
       ver: '1.0.1',
