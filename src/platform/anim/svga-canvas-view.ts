@@ -72,17 +72,21 @@ export interface SvgaViewOptions {
   makeLayer?: (width: number, height: number) => SvgaLayerContext | null;
 }
 
-/** A canvas-sized layer from the browser: an OffscreenCanvas where there is one, else a detached canvas. */
+/**
+ * A canvas-sized layer from the browser: an OffscreenCanvas where there is one, else a detached canvas.
+ * It is kept in memory, not on the GPU: a GPU canvas drawn into another costs a sync of the two at every
+ * draw (a masked run on the software GPU 14 against 0.7 ms a frame; the same on the software raster).
+ */
 function browserLayer(width: number, height: number): SvgaLayerContext | null {
   try {
     if (typeof OffscreenCanvas !== 'undefined') {
-      return new OffscreenCanvas(width, height).getContext('2d') as unknown as SvgaLayerContext | null;
+      return new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true }) as unknown as SvgaLayerContext | null;
     }
     if (typeof document === 'undefined') return null;
     const c = document.createElement('canvas');
     c.width = width;
     c.height = height;
-    return c.getContext('2d') as unknown as SvgaLayerContext | null;
+    return c.getContext('2d', { willReadFrequently: true }) as unknown as SvgaLayerContext | null;
   } catch {
     return null;
   }

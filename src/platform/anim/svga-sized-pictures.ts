@@ -24,9 +24,13 @@ export type SvgaSmoothing = 'off' | 'low' | 'medium' | 'high';
 const STEP = 8;
 const snap = (v: number) => Math.round(v * STEP) / STEP;
 
+/**
+ * Copies are made in memory, not on the GPU: a copy from a GPU canvas drawn into another costs a sync at
+ * every draw (125 small copies on the software GPU 64 against 1 ms a frame), one in memory is uploaded once.
+ */
 export const canvasScaler: PictureScaler = (img, p, quality) => {
   const g = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(p.cw, p.ch) : null;
-  const c = g?.getContext('2d');
+  const c = g?.getContext('2d', { willReadFrequently: true });
   if (!g || !c) return null;
   c.imageSmoothingEnabled = quality !== 'off';
   if (quality !== 'off') c.imageSmoothingQuality = quality;
