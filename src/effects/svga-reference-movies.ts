@@ -210,36 +210,25 @@ function faint(p: RefPictures): SvgaMovieDraft {
   };
 }
 
-export const REF_MOVIES = ['bitmaps', 'vectors', 'dashes', 'clips', 'bitmap-matte', 'vector-matte', 'matte-over-many', 'empty-matte', 'mixed-matte', 'audio', 'faint', 'many-125', 'many-188'] as const;
-export type RefMovieName = (typeof REF_MOVIES)[number];
+const MAKERS = {
+  bitmaps,
+  vectors,
+  dashes,
+  clips,
+  'bitmap-matte': bitmapMatte,
+  'vector-matte': vectorMatte,
+  'matte-over-many': matteOverMany,
+  'empty-matte': emptyMatte,
+  'mixed-matte': mixedMatte,
+  audio,
+  faint,
+  'many-125': (p: RefPictures) => manyBitmaps(p, 125),
+  'many-188': (p: RefPictures) => manyBitmaps(p, 188),
+} satisfies Record<string, (p: RefPictures) => SvgaMovieDraft>;
+
+export type RefMovieName = keyof typeof MAKERS;
+export const REF_MOVIES = Object.keys(MAKERS) as RefMovieName[];
 
 export function refMovie(name: RefMovieName, p: RefPictures): SvgaMovieDraft {
-  switch (name) {
-    case 'bitmaps':
-      return bitmaps(p);
-    case 'vectors':
-      return vectors();
-    case 'dashes':
-      return dashes();
-    case 'clips':
-      return clips(p);
-    case 'bitmap-matte':
-      return bitmapMatte(p);
-    case 'vector-matte':
-      return vectorMatte(p);
-    case 'matte-over-many':
-      return matteOverMany(p);
-    case 'empty-matte':
-      return emptyMatte(p);
-    case 'mixed-matte':
-      return mixedMatte(p);
-    case 'audio':
-      return audio(p);
-    case 'faint':
-      return faint(p);
-    case 'many-125':
-      return manyBitmaps(p, 125);
-    case 'many-188':
-      return manyBitmaps(p, 188);
-  }
+  return MAKERS[name](p);
 }
