@@ -39,6 +39,7 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/realtime-connect': devPage(() => import('../room/connect/realtime-connect-screen').then((m) => m.RealtimeConnectPage)),
   '/dev/gift-fx': devPage(() => import('../effects/gift-fx-dev-page').then((m) => m.GiftFxDevPage)),
   '/dev/svga-bench': devPage(() => import('../effects/svga-bench-page').then((m) => m.SvgaBenchPage)),
+  '/dev/svga-reference': devPage(() => import('../effects/svga-reference-dev-page').then((m) => m.SvgaReferenceDevPage)),
   '/dev/svga-shapes': devPage(() => import('../effects/svga-shapes-dev-page').then((m) => m.SvgaShapesDevPage)),
   '/dev/wish-bench': devPage(() => import('../games/moonwish/moon-wish-bench-page').then((m) => m.MoonWishBenchPage)),
   '/dev/cowboy-bench': devPage(() => import('../games/cowboy/cowboy-bench-page').then((m) => m.CowboyBenchPage)),
