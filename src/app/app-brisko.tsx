@@ -7,6 +7,8 @@ import { NavStack } from '../ui/nav-stack';
 import { bindHistory } from '../ui/nav-history';
 import { RootNavigator, type PageWrap } from '../ui/navigator';
 import { SnackHost } from '../ui/snack-host';
+import { OfflineNotice } from './offline-notice';
+import { registerServiceWorker } from '../platform/service-worker';
 import { GiftOverlaysRoot } from '../gifts/gift-overlays-root';
 import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
@@ -110,6 +112,10 @@ export function AppBrisko() {
     apply();
     return cms.subscribe(apply);
   }, [later]);
+  // the service worker once the first screen is up: its download of the build never delays that screen
+  useEffect(() => {
+    if (later) registerServiceWorker();
+  }, [later]);
   // The browser's back button and the phone's back gesture close the top layer instead of leaving.
   useEffect(() => bindHistory(nav, window), [nav]);
   return (
@@ -130,6 +136,7 @@ export function AppBrisko() {
         <Suspense fallback={null}>{later && <WalletRoot nav={nav} />}</Suspense>
       </ErrorBoundary>
       <SnackHost />
+      <OfflineNotice />
     </div>
   );
 }
