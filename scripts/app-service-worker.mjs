@@ -21,8 +21,9 @@ export function appServiceWorker() {
     // the dev server never has one: a module changed on disk must reach the page at once
     devOptions: { enabled: false },
     workbox: {
-      // the font's Latin and Vietnamese letters; its other alphabets stay the network's
-      globPatterns: ['index.html', 'build/**/*.{js,css}', 'build/roboto-{latin,latin-ext,vietnamese}-*.woff2', 'favicon.svg', 'icons/*.png', 'manifest.webmanifest'],
+      // the font's Latin and Vietnamese letters and its symbols (the first screen's); other alphabets stay
+      // the network's
+      globPatterns: ['index.html', 'build/**/*.{js,css}', 'build/roboto-{latin,latin-ext,vietnamese,symbols}-*.woff2', 'favicon.svg', 'icons/*.png', 'manifest.webmanifest'],
       // the room chunk is the largest file of a build
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // hashed names change with their content: no revision query needed
