@@ -63,6 +63,24 @@ export function roomChunkModules(info) {
   return new Set([...room].filter((id) => !outside.has(id)));
 }
 
+/**
+ * The entry's own group: what the page's first script reaches by static imports stays in that one file
+ * (without it the bundler splits what the entry shares with the room chunk into a dozen small files the
+ * page must fetch before its first frame).
+ */
+export function entryChunkGroup() {
+  let members = null;
+  return {
+    debugName: 'entry',
+    includeDependenciesRecursively: false,
+    priority: 2,
+    name: (id, ctx) => {
+      members ??= staticClosure([ENTRY], (m) => ctx.getModuleInfo(m));
+      return members.has(id) ? 'index' : null;
+    },
+  };
+}
+
 /** The codeSplitting group that makes the room chunk (vite.config.ts). */
 export function roomChunkGroup() {
   let members = null;

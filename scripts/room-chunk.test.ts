@@ -42,5 +42,10 @@ describe('the room chunk', () => {
     const total = after.reduce((a, f) => a + bytes(f), 0);
     expect(shell.has(room!.fileName), 'the shell does not wait for the room chunk').toBe(false);
     expect(bytes(room!.fileName) / total, `${after.length} files after the shell`).toBeGreaterThan(0.85);
+    // and the page's first script stays whole: what the entry reaches is not split into files the page
+    // must fetch before its first frame (at most the bundler's small runtime beside it)
+    const entry = chunks.find((c) => c.isEntry)!;
+    const initial = [...closure([entry.fileName])];
+    expect(initial.filter((f) => bytes(f) > 4096), initial.join(', ')).toHaveLength(1);
   }, 120_000);
 });
