@@ -37,12 +37,31 @@ const ROOMS = [
 // the code fetched at the tap: 196 KB in 26 files)
 const OLD = { full16: { ms: 4200, task: 213 } };
 
+// The room chunk (room-<hash>.js and its style): the page also asks for it at its start (the hosts of the
+// wallet and the games, drawn after the first screen, are in it, as in the shell). Until the tap it is held,
+// so a tap before the early fetch has landed pays its whole download, on the profile's network.
+const ROOM_CHUNK = /\/build\/room-[\w-]{8}\.(js|css)$/;
+const held = new WeakMap();
+
 let turn = 0;
 async function beforeGoto(page) {
   const room = ROOMS[turn++ % ROOMS.length];
   await page.addInitScript((s) => (window.__BRISKO_SEED__ = s), seedOf(room));
   if (room.early) await page.addInitScript(() => (window.__BRISKO_ROOM_EARLY__ = true));
+  else {
+    const hold = { released: false, routes: [] };
+    held.set(page, hold);
+    await page.route(ROOM_CHUNK, (r) => (hold.released ? r.continue() : hold.routes.push(r)));
+  }
   return room;
+}
+
+/** Lets the held room chunk come (on the network the profile set), and whatever asks for it from now on. */
+async function releaseRoomChunk(page) {
+  const hold = held.get(page);
+  if (!hold) return;
+  hold.released = true;
+  for (const r of hold.routes.splice(0)) await r.continue();
 }
 
 async function enter(page, room, profile) {
@@ -54,6 +73,7 @@ async function enter(page, room, profile) {
     await net.send('Network.enable');
     await net.send('Network.emulateNetworkConditions', profile.network);
   }
+  await releaseRoomChunk(page);
   await page.evaluate((members) => {
     const w = window;
     w.__entry = { tasks: [] };
@@ -89,7 +109,8 @@ async function enter(page, room, profile) {
       if (w.__entry.first === undefined && drawn()) {
         w.__entry.first = performance.now() - t0;
         w.__entry.plates = document.querySelectorAll('[data-screen="room"] [data-testid="gift-plate"]').length;
-        const code = performance.getEntriesByType('resource').filter((e) => e.startTime >= t0 && /\.(js|css)(\?|$)/.test(e.name));
+        // what arrived after the tap (a held request was asked for before it)
+        const code = performance.getEntriesByType('resource').filter((e) => e.responseEnd >= t0 && /\.(js|css)(\?|$)/.test(e.name));
         w.__entry.codeFiles = code.length;
         w.__entry.codeKB = code.reduce((a, e) => a + e.transferSize, 0) / 1024;
         // the frame holding them is on screen once the task after its frame callback runs

@@ -46,7 +46,7 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/cowboy-bench': devPage(() => import('../games/cowboy/cowboy-bench-page').then((m) => m.CowboyBenchPage)),
   '/dev/cowboy-text': devPage(() => import('../games/cowboy/cowboy-text-check-page').then((m) => m.CowboyTextCheckPage)),
   '/dev/room-bg': devPage(() => import('../room/list/room-bg-dev-page').then((m) => m.RoomBgDevPage)),
-  '/dev/room': devPage(() => import('../room/screen/room-dev-page').then((m) => m.RoomDevPage)),
+  '/dev/room': roomDevPage(),
   '/dev/room-people': devPage(() => import('../room/screen/room-people-dev-page').then((m) => m.RoomPeopleDevPage)),
   '/dev/seat-grid': devPage(() => import('../room/screen/seat-grid-dev-page').then((m) => m.SeatGridDevPage)),
   '/dev/gift-send-bench': devPage(() => import('../room/gifting/gift-send-bench-page').then((m) => m.GiftSendBenchPage)),
@@ -73,6 +73,20 @@ function devPage(load: () => Promise<ComponentType>): () => ReactNode {
   return () => (
     <Suspense fallback={null}>
       <Page />
+    </Suspense>
+  );
+}
+
+/**
+ * The room page: drawn before the later features' hooks are in, as the shell is, since those hooks come
+ * with the room's chunk; its room installs them before it opens (a tap before that chunk has landed waits
+ * for it, as in the shell).
+ */
+function roomDevPage(): () => ReactNode {
+  const Page = lazy(() => import('../room/screen/room-dev-page').then((m) => ({ default: m.RoomDevPage })));
+  return () => (
+    <Suspense fallback={null}>
+      <Page prepare={installLaterFeatures} />
     </Suspense>
   );
 }

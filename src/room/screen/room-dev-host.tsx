@@ -11,10 +11,11 @@ import { RoomScreenView } from './room-screen';
 import './room-screen.css';
 
 /**
- * `openAtOnce`: the tap that fetched this code opens the room once it is here. `start`: the page's own
- * start row (it stays with the page, out of the room's chunk).
+ * `openAtOnce`: the tap that fetched this code opens the room once it is here (after `prepare`, the app's
+ * later hooks, which come in the same chunk). `start`: the page's own start row (it stays with the page,
+ * out of the room's chunk).
  */
-export function RoomDevHost({ openAtOnce, start }: { openAtOnce: boolean; start: (ready: boolean, enter: () => void) => ReactNode }) {
+export function RoomDevHost({ openAtOnce, prepare, start }: { openAtOnce: boolean; prepare: () => Promise<void>; start: (ready: boolean, enter: () => void) => ReactNode }) {
   const s = RoomSession.instance;
   const inRoom = useNotifier(s, (x) => x.inRoom);
   const minimized = useNotifier(s, (x) => x.minimized);
@@ -28,7 +29,7 @@ export function RoomDevHost({ openAtOnce, start }: { openAtOnce: boolean; start:
   const wanted = q.get('room') ?? '123456';
   const title = q.get('title') ?? 'Phòng thử';
   const opener = useRoomOpener();
-  const enter = () => void opener.open({ title, asOwner: q.get('host') !== '0', roomId: wanted });
+  const enter = () => void prepare().then(() => opener.open({ title, asOwner: q.get('host') !== '0', roomId: wanted }));
   useEffect(() => {
     if (openAtOnce) enter();
     // once, for the tap that fetched this code

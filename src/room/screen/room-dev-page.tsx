@@ -30,7 +30,10 @@ const LazyHost = lazy(() => loadHost().then((m) => ({ default: m.RoomDevHost }))
 // what the room's sync hub answers for a signed-in cloud account, without its code
 const remoteReady = (): boolean => FirebaseBootstrap.ready && AuthService.instance.isFirebaseUser;
 
-export function RoomDevPage() {
+const installed = (): Promise<void> => Promise.resolve();
+
+/** `prepare`: what the room needs installed before it opens (the app's later hooks; a page that awaited them passes none). */
+export function RoomDevPage({ prepare = installed }: { prepare?: () => Promise<void> }) {
   const [tapped, setTapped] = useState(false);
   const [ready, setReady] = useState(remoteReady);
   useEffect(() => {
@@ -55,7 +58,7 @@ export function RoomDevPage() {
   if (!tapped) return start;
   return (
     <Suspense fallback={start}>
-      <LazyHost openAtOnce start={(r, enter) => <RoomDevStart ready={r} onEnter={enter} />} />
+      <LazyHost openAtOnce prepare={prepare} start={(r, enter) => <RoomDevStart ready={r} onEnter={enter} />} />
     </Suspense>
   );
 }
