@@ -6,10 +6,11 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildFunctions, findFirestoreLauncher, freePort, hasJava, HOST, loadRules, root, startFirebaseEmulators, startFirestore } from './emulators.mjs';
-import { authEmulatorVerifier, firestoreRoomFacts, firestoreRoomRoles, Relay } from './relay.mjs';
+import { authEmulatorVerifier, firestoreRoomFacts, firestoreRoomRoles } from '../../server/relay/firestore-rest.mjs';
+import { Relay } from '../../server/relay/relay.mjs';
 import { seedStack } from './seed.mjs';
-import { roomAccessOf, VoiceTokenService } from './voice-token.mjs';
-import { liveKitToken, readRelayTicket, signRelayTicket } from './voice-tickets.mjs';
+import { roomAccessOf, VoiceTokenService } from '../../server/relay/voice-token.mjs';
+import { liveKitToken, readRelayTicket, signRelayTicket } from '../../server/relay/voice-tickets.mjs';
 import { stackLiveKit } from './livekit-dev.mjs';
 import { StorageServer } from './storage-server.mjs';
 
@@ -189,7 +190,7 @@ export async function startStack(opts = {}) {
       verifyIdToken: authEmulatorVerifier(authHost),
       roomRoles: firestoreRoomRoles(firestoreHost, projectId),
       admission: facts.admission,
-      seatHolder: facts.seatHolder,
+      seatDoc: facts.seatDoc,
       seats: facts.seats,
       voiceTicket: lk ? undefined : (t) => readRelayTicket(ticketSecret, t),
       voiceAccess: roomAccess,

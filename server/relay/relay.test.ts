@@ -18,7 +18,7 @@ function relayOf(over: Partial<ConstructorParameters<typeof Relay>[0]> = {}): Pr
     verifyIdToken: async (t) => (t.startsWith('tok:') ? t.slice(4) : null),
     roomRoles: async (room) => ({ hostId: HOST_OF[room] ?? '', admins: ADMINS_OF[room] ?? [] }),
     admission: async (room, uid) => REFUSED[`${room}/${uid}`] ?? null,
-    seatHolder: async (room, seatId) => SEATS[`${room}/${seatId}`] ?? '',
+    seatDoc: async (room, seatId) => (SEATS[`${room}/${seatId}`] ? { userId: SEATS[`${room}/${seatId}`] } : null),
     docWaitMs: 300,
     ...over,
   }).listen();
@@ -346,13 +346,13 @@ describe('the stack relay', () => {
     const clock = vi.spyOn(Date, 'now');
     const snapAt = async (ms: number, k: number) => {
       clock.mockReturnValue(t0 + ms);
-      (relay as unknown as { _forgetEmptyRooms(): void })._forgetEmptyRooms();
+      (relay as unknown as { store: { _forgetEmpty(): void } }).store._forgetEmpty();
       watcher.send({ t: 'lobby_join', room: '__lobby__' });
       await until(() => watcher.of('lobby_snap').length === k);
       return watcher.of('lobby_snap')[k - 1].list as { room: string; n: number }[];
     };
     expect(await snapAt(61_000, 3)).toMatchObject([{ room: 'r1', n: 0 }]);
-    expect((relay as unknown as { rooms: Map<string, unknown> }).rooms.has('r1')).toBe(false);
+    expect((relay as unknown as { store: { _rooms: Map<string, unknown> } }).store._rooms.has('r1')).toBe(false);
     expect(await snapAt(61_000 + 300_001, 4)).toEqual([]);
     clock.mockRestore();
   });
