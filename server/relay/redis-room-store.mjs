@@ -44,10 +44,11 @@ return 1`;
 
 export class RedisRoomStore {
   /**
-   * @param {{ url: string, prefix?: string, node?: string, log?: { warn: Function } }} opts
+   * @param {{ url: string, prefix?: string, node?: string, nodeTtlMs?: number, log?: { warn: Function } }} opts
    * `prefix`: the keys' and channels' common start (several deployments, or tests, on one Redis).
    */
   constructor(opts) {
+    this.nodeTtlMs = opts.nodeTtlMs ?? NODE_TTL_MS;
     this.node = opts.node ?? randomBytes(6).toString('hex');
     this.p = opts.prefix ?? 'brisko:relay:';
     this.log = opts.log ?? { warn() {} };
@@ -72,7 +73,7 @@ export class RedisRoomStore {
     this.sub.on('messageBuffer', (channel, buf) => this._onMessage(channel.toString(), buf.toString()));
     await this.sub.subscribe(`${this.p}lobby`);
     await this._beat();
-    this._hb = setInterval(() => void this._beat().catch(() => {}), HEARTBEAT_MS);
+    this._hb = setInterval(() => void this._beat().catch(() => {}), Math.min(HEARTBEAT_MS, this.nodeTtlMs / 3));
     this._hb.unref?.();
     return this;
   }
@@ -82,7 +83,7 @@ export class RedisRoomStore {
   }
 
   _beat() {
-    return this.redis.set(`${this.p}node:${this.node}`, '1', 'PX', NODE_TTL_MS);
+    return this.redis.set(`${this.p}node:${this.node}`, '1', 'PX', this.nodeTtlMs);
   }
 
   _key(room, part) {
