@@ -1,25 +1,4 @@
-export type VerifyIdToken = (idToken: string) => Promise<string | null>;
-export type RoomRoles = (room: string) => Promise<{ hostId: string; admins: string[] }>;
-
-export declare function authEmulatorVerifier(authHost: string): VerifyIdToken;
-export declare function firestoreRoomRoles(firestoreHost: string, projectId: string): RoomRoles;
-
-/** The compiled admission rule (functions/lib/admission-rules.js) as the stack loads it. */
-export interface AdmissionRules {
-  roomDocPaths(roomId: string, uid: string): Record<string, string>;
-  decideAdmission(uid: string, docs: Record<string, unknown>, nowMs: number): string | null;
-  kickBanUntil(ctrl: unknown, uid: string): number;
-}
-export interface RoomFacts {
-  admission(room: string, uid: string): Promise<string | null>;
-  seatHolder(room: string, seatId: number): Promise<string>;
-  /** The room's occupied seat documents by seat index, or null when unreadable. */
-  seats(room: string): Promise<Map<number, Record<string, unknown>> | null>;
-  /** The two members of a match pair, or null (no such pair, unreadable). */
-  pairMembers(pairId: string): Promise<string[] | null>;
-  kickBan(room: string, uid: string): Promise<{ banUntilMs: number; byName: string } | null>;
-}
-export declare function firestoreRoomFacts(firestoreHost: string, projectId: string, rules: AdmissionRules): RoomFacts;
+import type { RoomFacts, RoomRoles, VerifyIdToken } from './firestore-rest.mjs';
 
 export interface RelayRefusal {
   client: number;
@@ -27,17 +6,30 @@ export interface RelayRefusal {
   t: unknown;
   why: string;
 }
+export interface RelayLogger {
+  debug(msg: string, fields?: Record<string, unknown>): void;
+  info(msg: string, fields?: Record<string, unknown>): void;
+  warn(msg: string, fields?: Record<string, unknown>): void;
+  error(msg: string, fields?: Record<string, unknown>): void;
+}
+
+export declare const LOBBY_FOLLOW_MS: number;
 
 export declare class Relay {
   constructor(opts: {
     gate: string;
     verifyIdToken: VerifyIdToken;
     roomRoles?: RoomRoles;
+    seatRoles?: RoomRoles;
     admission?: RoomFacts['admission'];
-    seatHolder?: RoomFacts['seatHolder'];
+    seatDoc?: RoomFacts['seatDoc'];
     seats?: RoomFacts['seats'];
     docWaitMs?: number;
     log?: (line: string) => void;
+    logger?: RelayLogger;
+    store?: import('./room-store.mjs').RoomStore;
+    origins?: (string | RegExp)[];
+    host?: string;
     voiceTicket?: (token: string) => { room: string; identity: string } | null;
     voiceAccess?: (room: string, uid: string) => Promise<string | null>;
     voiceRecheckMs?: number;
@@ -45,7 +37,11 @@ export declare class Relay {
   readonly gate: string;
   readonly port: number;
   readonly refused: RelayRefusal[];
+  readonly draining: boolean;
+  readonly clients: Set<unknown>;
+  readonly metrics: { register: { metrics(): Promise<string> } };
   listen(port?: number): Promise<this>;
   close(): Promise<void>;
+  drain(spreadMs?: number): Promise<void>;
   dropAll(): void;
 }

@@ -83,6 +83,7 @@ export class Relay {
   /**
    * @param {{ gate: string, verifyIdToken: (t: string) => Promise<string|null>,
    *           roomRoles?: (room: string) => Promise<{hostId: string, admins: string[]}>,
+   *           seatRoles?: (room: string) => Promise<{hostId: string, admins: string[]}>,
    *           admission?: (room: string, uid: string) => Promise<string|null>,
    *           seatDoc?: (room: string, seatId: number) => Promise<Record<string, unknown>|null>,
    *           seats?: (room: string) => Promise<Map<number, Record<string, unknown>> | null>,
@@ -92,6 +93,8 @@ export class Relay {
    *           voiceAccess?: (room: string, uid: string) => Promise<string|null>, voiceRecheckMs?: number }} opts
    * `voiceTicket`: reads the token service's tickets; with it the relay carries the WebRTC signalling of
    * voice rooms between their admitted members (`voiceAccess`, else `admission`).
+   * `roomRoles` decides who may act as the host or an admin; `seatRoles` (a listener's copy, else
+   * `roomRoles`) only labels seats with their holders' roles.
    * `store`: where rooms and the lobby are kept (memory of this process unless given).
    * `logger`: structured ({debug, info, warn, error}); `log` instead takes text lines.
    */
@@ -99,6 +102,7 @@ export class Relay {
     this.gate = opts.gate;
     this.verifyIdToken = opts.verifyIdToken;
     this.roomRoles = opts.roomRoles ?? (async () => ({ hostId: '', admins: [] }));
+    this.seatRoles = opts.seatRoles ?? this.roomRoles;
     // without a reader of the room's documents (a bare relay in a test) everyone is admitted and every
     // seat and media report is taken as its sender's; the stack always passes them
     this.admission = opts.admission ?? (async () => null);
@@ -330,7 +334,7 @@ export class Relay {
     // a snap is the newcomer's whole picture of the seats (a seat it leaves out shows empty): the seat
     // documents give it, not the reports remembered here, which miss a host seated before the relay
     // knew the room and keep a member who left without a word (a sign-out, a closed tab)
-    const [pic, docs, roles] = await Promise.all([this.store.picture(room), this.seatDocs ? this.seatDocs(room) : null, this.roomRoles(room)]);
+    const [pic, docs, roles] = await Promise.all([this.store.picture(room), this.seatDocs ? this.seatDocs(room) : null, this.seatRoles(room)]);
     const seats = {};
     if (docs) {
       for (const [seatId, d] of docs) {
@@ -499,7 +503,7 @@ export class Relay {
         if (doc?.userId !== c.uid) return this._refuse(c, msg, 'the seat document does not give the sender this seat');
       }
       // the role is the room's word and the badge the seat document's, never the report's
-      const roles = await this.roomRoles(room);
+      const roles = await this.seatRoles(room);
       if (c.room !== room) return this._refuse(c, msg, 'room is not the joined room');
       msg = { ...msg, seatId, role: roleOf(roles, c.uid), ...(doc ? { svip: int(doc.svipTier), level: int(doc.level) } : {}) };
     }

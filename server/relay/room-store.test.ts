@@ -77,7 +77,7 @@ describe.each(kinds)('the room picture in %s', (_kind, make) => {
     for (let i = 0; i < 25; i++) await s.addGift('r', { at: now, id: `g${i}` });
     const pic = await s.picture('r');
     expect(Object.fromEntries(pic.payloads)).toEqual({ music: { title: 'hai' }, ludo: { seq: 9, lastActorUid: 'a' } });
-    expect(pic.gifts.map((g: { id: string }) => g.id)).toEqual(Array.from({ length: 20 }, (_, i) => `g${i + 5}`));
+    expect(pic.gifts.map((g) => g.id)).toEqual(Array.from({ length: 20 }, (_, i) => `g${i + 5}`));
     await s.close();
   });
 
@@ -87,7 +87,7 @@ describe.each(kinds)('the room picture in %s', (_kind, make) => {
     await s.lobbyPut('r2', { room: 'r2', n: 1, faces: [] });
     await s.lobbyPut('r1', { room: 'r1', n: 4, faces: [] });
     expect(await s.lobbyGet('r1')).toMatchObject({ n: 4 });
-    expect((await s.lobbyList()).map((e: { room: string }) => e.room).sort()).toEqual(['r1', 'r2']);
+    expect((await s.lobbyList()).map((e) => e.room).sort()).toEqual(['r1', 'r2']);
     await s.close();
   });
 });
@@ -135,7 +135,7 @@ describe.skipIf(!hasRedis)('rooms shared by relay nodes on Redis', () => {
     expect(Object.keys(pic.people).sort()).toEqual(['ua', 'ub']);
     expect([...pic.seats.values()]).toEqual([{ seatId: 1, uid: 'ua' }]);
     expect(Object.fromEntries(pic.payloads)).toEqual({ ludo: { seq: 3, lastActorUid: 'ua' }, music: { hostUserId: 'ua', title: 't' } });
-    expect(pic.gifts.map((g: { id: string }) => g.id)).toEqual(['g1']);
+    expect(pic.gifts.map((g) => g.id)).toEqual(['g1']);
     // the dead node's own entry is gone: the user leaving node b leaves the room
     await b.removePerson('r', '2');
     expect(Object.keys((await b.people('r')).people)).toEqual(['ub']);
