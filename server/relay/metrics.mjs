@@ -14,6 +14,7 @@ export function relayMetrics() {
     lobbyFollowers: new client.Gauge({ name: 'relay_lobby_followers', help: 'Connections following the lobby', registers: [register] }),
     framesIn: new client.Counter({ name: 'relay_frames_in_total', help: 'Frames received from phones', registers: [register] }),
     framesOut: new client.Counter({ name: 'relay_frames_out_total', help: 'Frames sent to phones', registers: [register] }),
+    fromNodes: new client.Counter({ name: 'relay_frames_from_nodes_total', help: 'Room and lobby frames other nodes sent through Redis', registers: [register] }),
     refusals: new client.Counter({ name: 'relay_refusals_total', help: 'Messages refused, by reason', labelNames: ['reason'], registers: [register] }),
     fanout: new client.Histogram({
       name: 'relay_fanout_seconds',

@@ -408,6 +408,7 @@ export class Relay {
 
   /** A frame another node sent: to this node's members of the room, or its lobby followers. */
   _fromNode(room, data, sentAt) {
+    this.metrics.fromNodes.inc();
     if (room === null) return this._toLobby(data, null);
     const members = this.local.get(room);
     if (!members) return;

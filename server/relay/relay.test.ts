@@ -267,6 +267,19 @@ describe('the stack relay', () => {
     });
   });
 
+  it("draws a seat's SVIP badge and level from its seat document, never from the report: a forged tier is not forwarded nor remembered", async () => {
+    await relay.close();
+    const docs: Record<string, Record<string, unknown>> = { 'r1/4': { userId: 'a', svipTier: 1, level: 12 } };
+    relay = await relayOf({ seatDoc: async (room, seatId) => docs[`${room}/${seatId}`] ?? null });
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    a.send({ t: 'seat', room: 'r1', seatId: 4, uid: 'a', name: 'An', kind: 'occupied', svip: 7, level: 99 });
+    await until(() => b.of('seat').length === 1);
+    expect(b.of('seat')[0]).toMatchObject({ seatId: 4, uid: 'a', svip: 1, level: 12 });
+    const c = await Client.member('c');
+    expect(c.of('snap')[0]!.seats).toMatchObject({ 4: { uid: 'a', svip: 1, level: 12 } });
+  });
+
   it("takes a seat report only for the sender's seat as the seat documents say, with the room's role", async () => {
     SEATS['r1/0'] = 'host1';
     SEATS['r1/2'] = 'a';
