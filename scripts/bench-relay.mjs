@@ -66,7 +66,9 @@ function cpuSeconds(pid) {
 
 function startNode(env) {
   return new Promise((ok, fail) => {
-    const p = fork(new URL('./bench/relay-node.mjs', import.meta.url), [], { env: { ...process.env, ...env, BENCH_PUBKEY: pubPath, BENCH_PROJECT: projectId, BENCH_GATE: gate, PORT: '0' }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    // BENCH_PROFILE=<dir>: each node writes a CPU profile there
+    const execArgv = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+    const p = fork(new URL('./bench/relay-node.mjs', import.meta.url), [], { execArgv, env: { ...process.env, ...env, BENCH_PUBKEY: pubPath, BENCH_PROJECT: projectId, BENCH_GATE: gate, PORT: '0' }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     p.once('message', (m) => ok({ proc: p, port: m.port }));
     p.once('exit', (c) => fail(new Error(`relay node exited ${c}`)));
   });
@@ -167,7 +169,9 @@ async function run({ phones, nodes, kill }) {
   const r = await reportAll();
   clearInterval(health);
   for (const g of gens) g.send({ t: 'stop' });
-  for (const x of relays) x.proc.kill('SIGKILL');
+  // a profiling node ends on its own (SIGTERM drains) so that its profile is written
+  for (const x of relays) x.proc.kill(process.env.BENCH_PROFILE ? 'SIGTERM' : 'SIGKILL');
+  if (process.env.BENCH_PROFILE) await sleep(6000);
   await redis?.stop();
   return { phones, nodes, kill, seconds, cpu, ...r, killInfo };
 }

@@ -24,6 +24,8 @@ const sent = new Map();
 const HIST = 10_001;
 const stats = { lat: new Uint32Array(HIST), expected: 0, got: 0, lobbyFrames: 0, framesIn: 0, joins: 0, reconnects: [], recovered: [], pictures: [] };
 let measuring = false;
+/** When each node last refused a connection. */
+const refusedAt = [];
 
 function token(uid) {
   const t = Math.floor(Date.now() / 1000);
@@ -44,15 +46,29 @@ class Phone {
     this.timers = [];
     this.nodeIndex = -1;
   }
-  connect() {
-    // a load balancer without sticky routing: any node its health checks find alive
-    const live = cfg.live.length > 0 ? cfg.live : cfg.urls.map((_, i) => i);
-    this.nodeIndex = live[Math.floor(Math.random() * live.length)];
+  connect(tried = new Set()) {
+    // a load balancer without sticky routing: any node its health checks find alive; a node that
+    // refuses the connection is passed over for the next, as a balancer retries a dead backend
+    const all = cfg.live.length > 0 ? cfg.live : cfg.urls.map((_, i) => i);
+    const live = all.filter((i) => !tried.has(i) && !(refusedAt[i] > Date.now() - 2000));
+    const pick = live.length > 0 ? live : all;
+    this.nodeIndex = pick[Math.floor(Math.random() * pick.length)];
     const ws = new WebSocket(cfg.urls[this.nodeIndex]);
     this.ws = ws;
-    ws.on('open', () => ws.send(JSON.stringify({ t: 'hello', gate: cfg.gate })));
+    let opened = false;
+    ws.on('open', () => {
+      opened = true;
+      ws.send(JSON.stringify({ t: 'hello', gate: cfg.gate }));
+    });
     ws.on('message', (d) => this.onFrame(String(d)));
-    ws.on('close', () => this.lost());
+    ws.on('close', () => {
+      if (!opened && this.ws === ws && live.length > 1 && !cfg.stopping) {
+        refusedAt[this.nodeIndex] = Date.now();
+        tried.add(this.nodeIndex);
+        return this.connect(tried);
+      }
+      this.lost();
+    });
     ws.on('error', () => {});
   }
   lost() {

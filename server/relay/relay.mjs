@@ -49,6 +49,8 @@ const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
 const DOC_WAIT_MS = 4000;
 /** Joins and roster changes of one room within this long are answered together (a room refilling after a restart). */
 const COALESCE_MS = 15;
+/** A lobby snapshot is served again for this long unless an entry changes. */
+const LOBBY_SNAP_KEEP_MS = 2000;
 /** A draining node closes its connections spread over this long, so they do not all land at once. */
 const DRAIN_SPREAD_MS = 4000;
 /** Refusals that are part of normal use (races the app recovers from), logged quietly. */
@@ -125,6 +127,8 @@ export class Relay {
     this.draining = false;
     this._nextId = 1;
     this._snaps = new Map();
+    this._lobbySnap = null;
+    this._lobbyGen = 0;
     this._online = new Map();
     this._onlineRev = new Map();
     /** Extra HTTP routes (the service's health and metrics). */
@@ -238,6 +242,18 @@ export class Relay {
     this.metrics.framesOut.inc();
   }
 
+  /** One frame to many connections: encoded once, counted once. */
+  _sendAll(conns, data, except = null) {
+    const buf = Buffer.from(data);
+    let n = 0;
+    for (const m of conns) {
+      if (m === except || m.ws.readyState !== m.ws.OPEN) continue;
+      m.ws.send(buf, { binary: false });
+      n++;
+    }
+    if (n > 0) this.metrics.framesOut.inc(n);
+  }
+
   _refuse(c, msg, why) {
     this.refused.push({ client: c.id, uid: c.uid, t: msg.t, why });
     if (this.refused.length > 200) this.refused.shift();
@@ -272,8 +288,7 @@ export class Relay {
       case 'lobby_join': {
         this.lobbyFollowers.set(c, Date.now());
         this.metrics.lobbyFollowers.set(this.lobbyFollowers.size);
-        const list = await this.store.lobbyList();
-        this._send(c, { t: 'lobby_snap', list: list.map(({ fromHostAtMs: _, emptySince: _e, at: _a, ...e }) => e) });
+        this._sendText(c, await this._lobbySnapText());
         return;
       }
       case 'lobby':
@@ -352,7 +367,7 @@ export class Relay {
     const snap = { t: 'snap', room, seats, n: uids.length, uids, people: pic.people, gifts: pic.gifts };
     for (const [k, v] of pic.payloads) snap[k] = v;
     const data = JSON.stringify(snap);
-    for (const c of batch) if (c.room === room) this._sendText(c, data);
+    this._sendAll([...batch].filter((c) => c.room === room), data);
     this._onlineSoon(room);
   }
 
@@ -403,7 +418,7 @@ export class Relay {
     if (!members) return;
     if (rev < (this._onlineRev.get(room) ?? 0)) return;
     this._onlineRev.set(room, rev);
-    for (const m of members) this._sendText(m, data);
+    this._sendAll(members, data);
   }
 
   /** A frame another node sent: to this node's members of the room, or its lobby followers. */
@@ -416,7 +431,7 @@ export class Relay {
       const rev = Number(/"rev":(\d+)/.exec(data)?.[1] ?? 0);
       return this._deliverOnline(room, rev, data);
     }
-    for (const m of members) this._sendText(m, data);
+    this._sendAll(members, data);
     if (sentAt > 0) this.metrics.fanout.observe(Math.max(0, Date.now() - sentAt) / 1000);
   }
 
@@ -435,6 +450,7 @@ export class Relay {
     const faces = prev.faces.filter((f) => f.uid in people);
     const entry = { t: 'lobby', room, roomId: room, online, n: online, faces, title: prev.title, closed: false };
     await this.store.lobbyPut(room, { ...entry, fromHostAtMs, emptySince: n === 0 ? Date.now() : 0 });
+    this._lobbyChanged();
     if (online !== prev.n) this._lobbyOut(JSON.stringify(entry), null);
   }
 
@@ -450,6 +466,7 @@ export class Relay {
     if (!c.host && prev?.fromHostAtMs && Date.now() - prev.fromHostAtMs < HOST_LOBBY_MS) return;
     const entry = { t: 'lobby', room, roomId: room, online: n, n, faces, title: '', closed: false };
     await this.store.lobbyPut(room, { ...entry, fromHostAtMs: c.host ? Date.now() : 0, emptySince: 0 });
+    this._lobbyChanged();
     this._lobbyOut(JSON.stringify(entry), c);
   }
 
@@ -459,11 +476,27 @@ export class Relay {
   }
 
   _toLobby(data, from) {
+    this._lobbyChanged();
     const now = Date.now();
-    for (const [l, askedAt] of this.lobbyFollowers) {
-      if (now - askedAt > LOBBY_FOLLOW_MS) this.lobbyFollowers.delete(l);
-      else if (l !== from) this._sendText(l, data);
-    }
+    for (const [l, askedAt] of this.lobbyFollowers) if (now - askedAt > LOBBY_FOLLOW_MS) this.lobbyFollowers.delete(l);
+    this._sendAll(this.lobbyFollowers.keys(), data, from);
+  }
+
+  /** The lobby's snapshot, read and serialised once while no entry changes (a crowd reconnecting asks at once). */
+  async _lobbySnapText() {
+    const now = Date.now();
+    if (this._lobbySnap && now - this._lobbySnap.at < LOBBY_SNAP_KEEP_MS) return this._lobbySnap.text;
+    const gen = this._lobbyGen;
+    const list = await this.store.lobbyList();
+    const text = JSON.stringify({ t: 'lobby_snap', list: list.map(({ fromHostAtMs: _, emptySince: _e, at: _a, ...e }) => e) });
+    // an entry that changed while the list was read makes it stale at once
+    if (gen === this._lobbyGen) this._lobbySnap = { at: now, text };
+    return text;
+  }
+
+  _lobbyChanged() {
+    this._lobbySnap = null;
+    this._lobbyGen++;
   }
 
   _sweepLobby() {
@@ -527,7 +560,7 @@ export class Relay {
     if (!room) return this._refuse(c, msg, 'not in a room');
     const data = JSON.stringify({ ...msg, fromConnUid: c.uid });
     const members = this.local.get(room);
-    if (members) for (const m of members) if (m !== c) this._sendText(m, data);
+    if (members) this._sendAll(members, data, c);
     this.metrics.fanout.observe((performance.now() - at) / 1000);
     this.store.publish(room, data);
     await this._remember(room, t, msg).catch((e) => this.logger.error('store write failed', { room, t, error: e?.message ?? String(e) }));
