@@ -39,6 +39,7 @@ export declare class Relay {
   readonly refused: RelayRefusal[];
   readonly draining: boolean;
   readonly clients: Set<unknown>;
+  readonly lobbyFollowers: Map<unknown, number>;
   readonly metrics: { register: { metrics(): Promise<string> } };
   listen(port?: number): Promise<this>;
   close(): Promise<void>;

@@ -386,3 +386,58 @@ describe('the stack relay', () => {
     ]);
   });
 });
+
+describe('the relay\'s own costs', () => {
+  it('answers a room refilling at once (20 joins) with one snapshot each and a roster sent for the batch, not for every join', async () => {
+    const first = await Client.member('m0');
+    const before = first.of('online').length;
+    const rest = await Promise.all(Array.from({ length: 19 }, (_, i) => Client.member(`m${i + 1}`)));
+    await until(() => first.of('online').at(-1)?.n === 20);
+    await sleep(100);
+    // one roster per 15 ms of changes: far fewer than one per join
+    expect(first.of('online').length - before).toBeLessThanOrEqual(4);
+    for (const c of rest) expect(c.of('snap')).toHaveLength(1);
+    expect(rest.at(-1)!.of('online').at(-1)).toMatchObject({ n: 20 });
+  });
+
+  it('sends the lobby only to connections that asked for it within 10 s: a phone deep in a room stops getting it', async () => {
+    const host = await Client.member('host1');
+    const watcher = await Client.open();
+    watcher.send({ t: 'hello', gate: GATE });
+    watcher.send({ t: 'lobby_join', room: '__lobby__' });
+    await until(() => watcher.of('lobby_snap').length === 1);
+    host.send({ t: 'lobby', room: 'r1', online: 1, faces: [] });
+    await until(() => watcher.of('lobby').length === 1);
+    const t0 = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(t0 + 10_500);
+    try {
+      host.send({ t: 'lobby', room: 'r1', online: 2, faces: [] });
+      await until(() => relay.lobbyFollowers.size === 0);
+      await sleep(50);
+      expect(watcher.of('lobby')).toHaveLength(1);
+      // asking again: the whole lobby, then its changes
+      watcher.send({ t: 'lobby_join', room: '__lobby__' });
+      await until(() => watcher.of('lobby_snap').length === 2);
+      expect((watcher.of('lobby_snap')[1].list as { n: number }[])[0].n).toBe(2);
+      host.send({ t: 'lobby', room: 'r1', online: 3, faces: [] });
+      await until(() => watcher.of('lobby').length === 2);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it("logs the refusals of normal use as expected, at info, and the others as warnings", async () => {
+    await relay.close();
+    const lines: string[] = [];
+    relay = await relayOf({ log: (l) => lines.push(l) });
+    const a = await Client.member('a');
+    a.send({ t: 'leave', room: 'r1' });
+    a.send({ t: 'sticker', room: 'r1', seatId: 1, uid: 'a', code: 'x' });
+    a.send({ t: 'join', room: 'r1', uid: 'a', idToken: 'tok:a' });
+    await until(() => a.of('snap').length === 2);
+    a.send({ t: 'gift', room: 'r1', fromUid: 'b', id: 'g', payload: {} });
+    await until(() => lines.length === 2);
+    expect(lines[0]).toMatch(/^\[Relay\] not taken \(expected: a race the app recovers from\) · t=sticker uid=a why=not in a room$/);
+    expect(lines[1]).toMatch(/^\[Relay\] warn: refused · t=gift uid=a why=fromUid is not the sender$/);
+  });
+});
