@@ -27,11 +27,17 @@ let measuring = false;
 /** When each node last refused a connection. */
 const refusedAt = [];
 
+/** Each phone's ID token, signed once: the app keeps its token for the hour it lives. */
+const tokens = new Map();
 function token(uid) {
+  const had = tokens.get(uid);
+  if (had) return had;
   const t = Math.floor(Date.now() / 1000);
   const head = b64u({ alg: 'RS256', kid: 'bench', typ: 'JWT' });
   const body = b64u({ iss: `https://securetoken.google.com/${cfg.projectId}`, aud: cfg.projectId, auth_time: t, sub: uid, user_id: uid, iat: t, exp: t + 3600 });
-  return `${head}.${body}.${sign('RSA-SHA256', Buffer.from(`${head}.${body}`), key).toString('base64url')}`;
+  const out = `${head}.${body}.${sign('RSA-SHA256', Buffer.from(`${head}.${body}`), key).toString('base64url')}`;
+  tokens.set(uid, out);
+  return out;
 }
 
 class Phone {

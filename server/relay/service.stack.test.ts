@@ -79,6 +79,20 @@ describeOnStack('the relay service: two nodes on Redis over the stack', { functi
     expect(await nodes.counter(1, 'relay_frames_from_nodes_total')).toBeGreaterThan(0);
     expect(await nodes.counter(1, 'relay_refusals_total')).toBeGreaterThan(0);
 
+    // the same port answers the voice token service and the health and metrics routes
+    const base = `http://127.0.0.1:${nodes.nodes[1].port}`;
+    const token = (u: Account) =>
+      fetch(`${base}/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-brisko-gate': stack().gate, authorization: `Bearer ${u.idToken}` },
+        body: JSON.stringify({ room, identity: u.uid, name: 'x' }),
+      }).then(async (r) => [r.status, (await r.json()).error ?? 'ok']);
+    expect(await token(b)).toEqual([200, 'ok']);
+    expect(await token(kicked)).toEqual([403, 'kicked']);
+    expect(await (await fetch(`${base}/healthz`)).text()).toBe('ok');
+    expect(await (await fetch(`${base}/readyz`)).text()).toBe('ready');
+    expect(await nodes.counter(1, 'relay_connections')).toBe(2);
+
     // node 0 dies: the host's phone comes back through node 1 and finds the room as it was
     nodes.nodes[0].kill();
     await until(() => a.closed() !== 0, "the host's connection ends with its node");
