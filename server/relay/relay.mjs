@@ -9,7 +9,7 @@
 // What it keeps lives in a store (room-store.mjs in memory, redis-room-store.mjs shared by several
 // nodes); this class holds only its own connections.
 import { createServer } from 'node:http';
-import { WebSocketServer } from 'ws';
+import { Sender, WebSocketServer } from 'ws';
 import { createLogger, silentLogger } from './log.mjs';
 import { relayMetrics } from './metrics.mjs';
 import { MemoryRoomStore } from './room-store.mjs';
@@ -141,6 +141,8 @@ export class Relay {
     this._wss = new WebSocketServer({
       server: this._http,
       maxPayload: MAX_FRAME,
+      // fan-out writes one framed copy to every socket: frames are never compressed
+      perMessageDeflate: false,
       verifyClient: ({ origin }, done) => {
         if (this.draining) return done(false, 503, 'draining');
         done(this._originOk(origin), 403);
@@ -242,13 +244,17 @@ export class Relay {
     this.metrics.framesOut.inc();
   }
 
-  /** One frame to many connections: encoded once, counted once. */
+  /**
+   * One frame to many connections: framed once and written as it is to each socket (the server sends
+   * unmasked, uncompressed frames, so every receiver's copy is the same bytes), counted once.
+   */
   _sendAll(conns, data, except = null) {
-    const buf = Buffer.from(data);
+    let frame = null;
     let n = 0;
     for (const m of conns) {
       if (m === except || m.ws.readyState !== m.ws.OPEN) continue;
-      m.ws.send(buf, { binary: false });
+      frame ??= Buffer.concat(Sender.frame(Buffer.from(data), { fin: true, rsv1: false, opcode: 1, mask: false, readOnly: false }));
+      m.ws._socket.write(frame);
       n++;
     }
     if (n > 0) this.metrics.framesOut.inc(n);
