@@ -11,6 +11,8 @@ import { randomBytes } from 'node:crypto';
 import Redis from 'ioredis';
 import { EMPTY_LOBBY_KEEP_MS, EMPTY_ROOM_KEEP_MS, GIFT_REPLAY_MAX, GIFT_REPLAY_MS, peopleOf } from './room-store.mjs';
 
+/** The keys of a room's picture. */
+const ROOM_PARTS = ['people', 'rev', 'seats', 'payloads', 'gifts'];
 /** A room's keys live this long after their last write while anyone is in it. */
 const ROOM_TTL_MS = 6 * 3600_000;
 /** A node that has not said it is alive for this long is dead. */
@@ -131,15 +133,11 @@ export class RedisRoomStore {
   async addPerson(room, key, person) {
     const field = `${this.node}|${key}`;
     this._mine.set(field, room);
-    const [, , rev] = await this.redis
-      .multi()
-      .hset(this._key(room, 'people'), field, JSON.stringify(person))
-      .pexpire(this._key(room, 'people'), ROOM_TTL_MS)
-      .incr(this._key(room, 'rev'))
-      .exec()
-      .then((rows) => rows.map(([, v]) => v));
-    await this._touch(room, ROOM_TTL_MS);
-    return Number(rev);
+    // in use again: every key of the room lives its full time from now
+    const m = this.redis.multi().hset(this._key(room, 'people'), field, JSON.stringify(person)).incr(this._key(room, 'rev'));
+    for (const part of ROOM_PARTS) m.pexpire(this._key(room, part), ROOM_TTL_MS);
+    const rows = await m.exec();
+    return Number(rows[1][1]);
   }
 
   async removePerson(room, key) {
@@ -249,7 +247,7 @@ export class RedisRoomStore {
   /** Every key of a room lives `ms` from now. */
   async _touch(room, ms) {
     const m = this.redis.multi();
-    for (const part of ['people', 'rev', 'seats', 'payloads', 'gifts']) m.pexpire(this._key(room, part), ms);
+    for (const part of ROOM_PARTS) m.pexpire(this._key(room, part), ms);
     await m.exec();
   }
 

@@ -118,6 +118,25 @@ describe.skipIf(!hasRedis)('rooms shared by relay nodes on Redis', () => {
     await b.close();
   });
 
+  it('keeps a room in use for hours and an emptied one a minute, then Redis forgets it', async () => {
+    const s = await redisStore({}, 'ttl:');
+    const ttl = (part: string) => (s as unknown as { redis: { pttl(k: string): Promise<number> } }).redis.pttl(`ttl:r:r:${part}`);
+    await s.addPerson('r', '1', { uid: 'a', name: 'A', avatar: '' });
+    await s.putSeat('r', { seatId: 1, uid: 'a' });
+    await s.putPayload('r', 'music', { title: 't' });
+    expect(await ttl('seats')).toBeGreaterThan(3600_000);
+    await s.removePerson('r', '1');
+    for (const part of ['seats', 'payloads', 'rev']) {
+      const left = await ttl(part);
+      expect(left).toBeGreaterThan(0);
+      expect(left).toBeLessThanOrEqual(60_000);
+    }
+    // someone back within the minute: the room is kept again
+    await s.addPerson('r', '2', { uid: 'b', name: 'B', avatar: '' });
+    expect(await ttl('payloads')).toBeGreaterThan(3600_000);
+    await s.close();
+  });
+
   it("loses nothing of a room when a node dies: seats, payloads and gifts stay, and its roster entries leave only once its heartbeat ends", async () => {
     const a = await redisStore({ nodeTtlMs: 600 }, 'die:');
     const b = await redisStore({ nodeTtlMs: 600 }, 'die:');
