@@ -441,3 +441,26 @@ describe('the relay\'s own costs', () => {
     expect(lines[1]).toMatch(/^\[Relay\] warn: refused · t=gift uid=a why=fromUid is not the sender$/);
   });
 });
+
+describe('the relay as a service', () => {
+  it('takes pages only of the origins it is given', async () => {
+    await relay.close();
+    relay = await relayOf({ origins: ['https://app.example'] });
+    const ok = await Client.open({ origin: 'https://app.example' });
+    ok.send({ t: 'hello', gate: GATE });
+    await until(() => ok.of('ok').length === 1);
+    await expect(Client.open({ origin: 'http://127.0.0.1:5173' })).rejects.toThrow();
+    await expect(Client.open({ origin: 'https://app.example.evil' })).rejects.toThrow();
+  });
+
+  it('drains: tells every phone to reconnect (1012) and takes no new one meanwhile', async () => {
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    const draining = relay.drain(200);
+    await expect(Client.open()).rejects.toThrow(/503|ECONNREFUSED/);
+    await until(() => a.closedWith !== null && b.closedWith !== null);
+    expect([a.closedWith, b.closedWith]).toEqual([1012, 1012]);
+    await draining;
+    relay = await relayOf();
+  });
+});
