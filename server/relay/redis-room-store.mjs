@@ -15,6 +15,8 @@ import { EMPTY_LOBBY_KEEP_MS, EMPTY_ROOM_KEEP_MS, GIFT_REPLAY_MAX, GIFT_REPLAY_M
 const ROOM_PARTS = ['people', 'rev', 'seats', 'payloads', 'gifts'];
 /** A room's keys live this long after their last write while anyone is in it. */
 const ROOM_TTL_MS = 6 * 3600_000;
+/** Rooms a node has members in are renewed this often. */
+const KEEP_ALIVE_MS = 10 * 60_000;
 /** A node that has not said it is alive for this long is dead. */
 export const NODE_TTL_MS = 8_000;
 const HEARTBEAT_MS = 2_000;
@@ -68,6 +70,7 @@ export class RedisRoomStore {
     this._mine = new Map();
     this._alive = new Map();
     this._hb = null;
+    this._keep = null;
   }
 
   async connect() {
@@ -77,6 +80,11 @@ export class RedisRoomStore {
     await this._beat();
     this._hb = setInterval(() => void this._beat().catch(() => {}), Math.min(HEARTBEAT_MS, this.nodeTtlMs / 3));
     this._hb.unref?.();
+    // a room in use that nobody joins for hours keeps its picture
+    this._keep = setInterval(() => {
+      for (const room of this._followed.keys()) void this._touch(room, ROOM_TTL_MS).catch(() => {});
+    }, KEEP_ALIVE_MS);
+    this._keep.unref?.();
     return this;
   }
 
@@ -297,6 +305,7 @@ export class RedisRoomStore {
   /** A clean stop: this node's roster entries go at once (a killed node's go with its heartbeat key). */
   async close() {
     if (this._hb) clearInterval(this._hb);
+    if (this._keep) clearInterval(this._keep);
     try {
       if (this._mine.size > 0) {
         const m = this.redis.multi();

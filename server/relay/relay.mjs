@@ -387,6 +387,8 @@ export class Relay {
     if (!members?.delete(c)) return;
     if (members.size === 0) {
       this.local.delete(room);
+      // the store may forget the room and count its rosters from 0 again
+      this._onlineRev.delete(room);
       this.metrics.rooms.set(this.local.size);
     }
     if (this.draining) return;

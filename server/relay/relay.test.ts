@@ -464,3 +464,21 @@ describe('the relay as a service', () => {
     relay = await relayOf();
   });
 });
+
+describe('a room used again after the relay forgot it', () => {
+  it('sends its roster again: the counts start anew, and nobody is left with the old room\'s', async () => {
+    const a = await Client.member('a');
+    a.ws.close();
+    await until(() => (relay as unknown as { local: Map<string, unknown> }).local.size === 0);
+    await sleep(50);
+    const t0 = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(t0 + 61_000);
+    (relay as unknown as { store: { _forgetEmpty(): void } }).store._forgetEmpty();
+    clock.mockRestore();
+    const b = await Client.member('b');
+    const c = await Client.member('c');
+    await until(() => b.of('online').at(-1)?.n === 2);
+    c.ws.close();
+    await until(() => b.of('online').at(-1)?.n === 1);
+  });
+});
