@@ -467,8 +467,15 @@ describe('the relay as a service', () => {
 
 describe('a room used again after the relay forgot it', () => {
   it('sends its roster again: the counts start anew, and nobody is left with the old room\'s', async () => {
+    // a first life of the room with a few roster changes
     const a = await Client.member('a');
+    const x = await Client.member('x');
+    const y = await Client.member('y');
+    y.ws.close();
+    await until(() => a.of('online').at(-1)?.n === 2);
     a.ws.close();
+    await until(() => x.of('online').at(-1)?.n === 1);
+    x.ws.close();
     await until(() => (relay as unknown as { local: Map<string, unknown> }).local.size === 0);
     await sleep(50);
     const t0 = Date.now();
