@@ -19,7 +19,7 @@ import { startRedis } from '../server/relay/redis-dev.mjs';
 
 const ROOM_SIZE = 20;
 const SEATED = 16;
-const PER_GENERATOR = 750;
+const PER_GENERATOR = 500;
 /** The single-process relay before it kept rooms in a store (quiet machine). */
 const OLD = {
   1000: '1 / 26 / 44 ms, CPU 44 %',
@@ -134,6 +134,7 @@ async function run({ phones, nodes, kill }) {
       joined: rs.reduce((a, r) => a + r.joined, 0),
       onNode: relays.map((_, i) => rs.reduce((a, r) => a + r.onNode[i], 0)),
       recovered: rs.flatMap((r) => r.recovered),
+      phases: rs.flatMap((r) => r.phases),
       pictures: rs.flatMap((r) => r.pictures),
       lostNow: rs.reduce((a, r) => a + r.lostNow, 0),
     };
@@ -188,6 +189,9 @@ for (const spec of runs) {
     const pics = r.pictures;
     const whole = pics.filter((p) => p.seats >= SEATED && p.music && p.ludo && p.n >= ROOM_SIZE).length;
     console.log(`        killed node had ${r.killInfo.phonesOnIt} phones: ${rec.length} back in their rooms, p50/p95/max ${(q(rec, 0.5) / 1000).toFixed(2)} / ${(q(rec, 0.95) / 1000).toFixed(2)} / ${(Math.max(...rec) / 1000).toFixed(2)} s; ${whole} of ${pics.length} found their room whole (${SEATED} seats, all ${ROOM_SIZE} in the roster, music, Ludo)`);
+    // where the time went: lost → connected, connected → the gate's "ok", "ok" → the snapshot
+    const ph = (i) => r.phases.map((p) => p[i]);
+    console.log(`        of which (p50/p95 s): reconnect ${(q(ph(0), 0.5) / 1000).toFixed(2)}/${(q(ph(0), 0.95) / 1000).toFixed(2)}, gate ${(q(ph(1), 0.5) / 1000).toFixed(2)}/${(q(ph(1), 0.95) / 1000).toFixed(2)}, join ${(q(ph(2), 0.5) / 1000).toFixed(2)}/${(q(ph(2), 0.95) / 1000).toFixed(2)}`);
     console.log(`        before: ${OLD_RESTART}`);
   }
 }

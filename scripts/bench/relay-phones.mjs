@@ -22,7 +22,7 @@ const phones = [];
 const sent = new Map();
 /** Fan-out times by whole millisecond, up to 10 s. */
 const HIST = 10_001;
-const stats = { lat: new Uint32Array(HIST), expected: 0, got: 0, lobbyFrames: 0, framesIn: 0, joins: 0, reconnects: [], recovered: [], pictures: [] };
+const stats = { lat: new Uint32Array(HIST), expected: 0, got: 0, lobbyFrames: 0, framesIn: 0, joins: 0, reconnects: [], recovered: [], phases: [], pictures: [] };
 let measuring = false;
 /** When each node last refused a connection. */
 const refusedAt = [];
@@ -64,6 +64,7 @@ class Phone {
     let opened = false;
     ws.on('open', () => {
       opened = true;
+      if (this.lostAt > 0) this.openAt = now();
       ws.send(JSON.stringify({ t: 'hello', gate: cfg.gate }));
     });
     ws.on('message', (d) => this.onFrame(String(d)));
@@ -94,6 +95,7 @@ class Phone {
     const m = JSON.parse(data);
     if (m.t === 'ok') {
       this.failures = 0;
+      if (this.lostAt > 0) this.okAt = now();
       this.send({ t: 'join', room: this.room.id, uid: this.uid, name: this.uid, avatar: '', host: this.host, idToken: token(this.uid) });
       this.send({ t: 'lobby_join', room: '__lobby__' });
       this.timers.push(setInterval(() => this.send({ t: 'ping' }), 4000));
@@ -106,6 +108,7 @@ class Phone {
       stats.joins++;
       if (this.lostAt > 0) {
         stats.recovered.push(now() - this.lostAt);
+        stats.phases.push([this.openAt - this.lostAt, this.okAt - this.openAt, now() - this.okAt]);
         // what the room still had when this phone came back
         stats.pictures.push({ seats: Object.keys(m.seats ?? {}).length, music: !!m.music, ludo: !!m.ludo, n: m.n });
         this.lostAt = 0;
@@ -189,6 +192,7 @@ process.on('message', (m) => {
   } else if (m.t === 'recoveryReset') {
     stats.recovered = [];
     stats.pictures = [];
+    stats.phases = [];
   } else if (m.t === 'report') {
     // copies still on their way when the window closed are not losses: only messages older than 3 s count
     const cut = now() - 3000;
@@ -201,7 +205,7 @@ process.on('message', (m) => {
     }
     const joined = phones.filter((p) => p.joined).length;
     const onNode = cfg.urls.map((_, i) => phones.filter((p) => p.joined && p.nodeIndex === i).length);
-    process.send({ t: 'report', lat: Array.from(stats.lat), expected, got, lobbyFrames: stats.lobbyFrames, framesIn: stats.framesIn, joined, onNode, recovered: stats.recovered, pictures: stats.pictures, lostNow: phones.filter((p) => p.lostAt > 0).length });
+    process.send({ t: 'report', lat: Array.from(stats.lat), expected, got, lobbyFrames: stats.lobbyFrames, framesIn: stats.framesIn, joined, onNode, recovered: stats.recovered, phases: stats.phases, pictures: stats.pictures, lostNow: phones.filter((p) => p.lostAt > 0).length });
   } else if (m.t === 'stop') {
     cfg.stopping = true;
     for (const p of phones) p.ws?.terminate();

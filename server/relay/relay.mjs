@@ -49,6 +49,8 @@ const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
 const DOC_WAIT_MS = 4000;
 /** Joins and roster changes of one room within this long are answered together (a room refilling after a restart). */
 const COALESCE_MS = 15;
+/** Connections waiting to be accepted (the kernel caps it at net.core.somaxconn). */
+const LISTEN_BACKLOG = 4096;
 /** A lobby snapshot is served again for this long unless an entry changes. */
 const LOBBY_SNAP_KEEP_MS = 2000;
 /** A draining node closes its connections spread over this long, so they do not all land at once. */
@@ -165,7 +167,9 @@ export class Relay {
   async listen(port = 0) {
     await new Promise((ok, fail) => {
       this._http.once('error', fail);
-      this._http.listen(port, this.host, ok);
+      // a node's phones come back all at once when another node dies: a short accept queue would drop
+      // their connections and leave each to its TCP retry (1 s, then 3 s)
+      this._http.listen({ port, host: this.host, backlog: LISTEN_BACKLOG }, ok);
     });
     this.port = this._http.address().port;
     this._sweep = setInterval(() => this._sweepLobby(), 2_000);
