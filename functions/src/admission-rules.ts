@@ -1,5 +1,5 @@
 // Who is in a room, decided from the room's own documents: one rule for every server that lets a user
-// act in a room (the callables, the relay and the voice token service of scripts/stack, which load the
+// act in a room (the callables, the relay and the voice token service of server/relay, which load the
 // compiled copy of this file), plain data so it is tested as such.
 //
 // A user is admitted when the room exists and is open, the account is not under a staff ban, and then:

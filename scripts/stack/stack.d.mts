@@ -1,5 +1,5 @@
-import type { Relay } from './relay.mjs';
-import type { VoiceTokenService } from './voice-token.mjs';
+import type { Relay } from '../../server/relay/relay.mjs';
+import type { VoiceTokenService } from '../../server/relay/voice-token.mjs';
 import type { StorageServer } from './storage-server.mjs';
 
 export declare const STACK_PROJECT: string;
@@ -46,4 +46,4 @@ export interface Stack {
 
 export declare function startStack(opts?: { functions?: boolean; log?: (line: string) => void; printCodes?: boolean; seed?: boolean; emulators?: EmulatorHosts; liveKit?: boolean }): Promise<Stack>;
 export declare function watchPhoneCodes(authHost: string, projectId: string, log: (line: string) => void, everyMs?: number): { stop(): void };
-export declare function loadAdmissionRules(): Promise<import('./relay.mjs').AdmissionRules>;
+export declare function loadAdmissionRules(): Promise<import('../../server/relay/firestore-rest.mjs').AdmissionRules>;

@@ -6,10 +6,12 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildFunctions, deployedFirestoreRules, findFirestoreLauncher, freePort, hasJava, HOST, loadRules, root, startFirebaseEmulators, startFirestore } from './emulators.mjs';
-import { authEmulatorVerifier, firestoreRoomFacts, firestoreRoomRoles, Relay } from './relay.mjs';
+import { authEmulatorVerifier, firestoreRoomFacts, firestoreRoomRoles } from '../../server/relay/firestore-rest.mjs';
+import { adminFirestore, RoomDocsWatch } from '../../server/relay/firestore-admin.mjs';
+import { Relay } from '../../server/relay/relay.mjs';
 import { seedStack } from './seed.mjs';
-import { roomAccessOf, VoiceTokenService } from './voice-token.mjs';
-import { liveKitToken, readRelayTicket, signRelayTicket } from './voice-tickets.mjs';
+import { roomAccessOf, VoiceTokenService } from '../../server/relay/voice-token.mjs';
+import { liveKitToken, readRelayTicket, signRelayTicket } from '../../server/relay/voice-tickets.mjs';
 import { stackLiveKit } from './livekit-dev.mjs';
 import { StorageServer } from './storage-server.mjs';
 
@@ -184,13 +186,17 @@ export async function startStack(opts = {}) {
     if (lk) stops.push(() => lk.stop());
     // the secret of the relay path's tickets lives only in this process
     const ticketSecret = randomBytes(32);
+    // each room's roles and seats from one set of listeners: a seat report or a snapshot reads no document
+    const watch = new RoomDocsWatch(adminFirestore(projectId, firestoreHost), { log: { warn: (m, f) => log(`[Relay] ${m} ${JSON.stringify(f ?? {})}`) } });
+    stops.push(async () => watch.close());
     const relay = await new Relay({
       gate,
       verifyIdToken: authEmulatorVerifier(authHost),
       roomRoles: firestoreRoomRoles(firestoreHost, projectId),
+      seatRoles: (room) => watch.roles(room),
       admission: facts.admission,
-      seatHolder: facts.seatHolder,
-      seats: facts.seats,
+      seatDoc: (room, seatId) => watch.seatDoc(room, seatId),
+      seats: (room) => watch.seats(room),
       voiceTicket: lk ? undefined : (t) => readRelayTicket(ticketSecret, t),
       voiceAccess: roomAccess,
       log,

@@ -20,14 +20,16 @@ export class StackHarness {
 
   /** `seed`: the demo content `npm start` has (gift catalogue, frames, the VietQR bank, the staff account). */
   /** `browserArgs`: more Chromium switches (the fake microphone and camera of the voice suites). */
-  async start(opts: { functions?: boolean; seed?: boolean; browserArgs?: string[] } = {}): Promise<void> {
+  /** `appEnv`: build settings laid over the stack's (the relay's address behind a balancer, say). */
+  async start(opts: { functions?: boolean; seed?: boolean; browserArgs?: string[]; appEnv?: (stack: Stack) => Promise<Record<string, string>> } = {}): Promise<void> {
     // a set the test runner started ahead, when it runs one; else emulators of this suite's own
     const pooled = await claimPooledEmulators();
     this._release = pooled ? () => pooled.release() : null;
     this.stack = await startStack({ functions: opts.functions ?? true, seed: opts.seed, emulators: pooled ?? undefined });
     this._dist = mkdtempSync(join(tmpdir(), 'brisko-stack-app-'));
     // vitest sets NODE_ENV=test, which would build React's development mode
-    const built = await viteBuild(['--mode', 'stack', '--outDir', this._dist, '--emptyOutDir', '--logLevel', 'error'], { ...process.env, NODE_ENV: 'production', ...this.stack.appEnv });
+    const appEnv = { ...this.stack.appEnv, ...(opts.appEnv ? await opts.appEnv(this.stack) : {}) };
+    const built = await viteBuild(['--mode', 'stack', '--outDir', this._dist, '--emptyOutDir', '--logLevel', 'error'], { ...process.env, NODE_ENV: 'production', ...appEnv });
     if (!built) throw new Error("the stack's app build failed");
     this._server = await serveBuiltApp(this._dist);
     this._browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu', ...(opts.browserArgs ?? [])] });

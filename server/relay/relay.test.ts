@@ -18,7 +18,7 @@ function relayOf(over: Partial<ConstructorParameters<typeof Relay>[0]> = {}): Pr
     verifyIdToken: async (t) => (t.startsWith('tok:') ? t.slice(4) : null),
     roomRoles: async (room) => ({ hostId: HOST_OF[room] ?? '', admins: ADMINS_OF[room] ?? [] }),
     admission: async (room, uid) => REFUSED[`${room}/${uid}`] ?? null,
-    seatHolder: async (room, seatId) => SEATS[`${room}/${seatId}`] ?? '',
+    seatDoc: async (room, seatId) => (SEATS[`${room}/${seatId}`] ? { userId: SEATS[`${room}/${seatId}`] } : null),
     docWaitMs: 300,
     ...over,
   }).listen();
@@ -267,6 +267,19 @@ describe('the stack relay', () => {
     });
   });
 
+  it("draws a seat's SVIP badge and level from its seat document, never from the report: a forged tier is not forwarded nor remembered", async () => {
+    await relay.close();
+    const docs: Record<string, Record<string, unknown>> = { 'r1/4': { userId: 'a', svipTier: 1, level: 12 } };
+    relay = await relayOf({ seatDoc: async (room, seatId) => docs[`${room}/${seatId}`] ?? null });
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    a.send({ t: 'seat', room: 'r1', seatId: 4, uid: 'a', name: 'An', kind: 'occupied', svip: 7, level: 99 });
+    await until(() => b.of('seat').length === 1);
+    expect(b.of('seat')[0]).toMatchObject({ seatId: 4, uid: 'a', svip: 1, level: 12 });
+    const c = await Client.member('c');
+    expect(c.of('snap')[0]!.seats).toMatchObject({ 4: { uid: 'a', svip: 1, level: 12 } });
+  });
+
   it("takes a seat report only for the sender's seat as the seat documents say, with the room's role", async () => {
     SEATS['r1/0'] = 'host1';
     SEATS['r1/2'] = 'a';
@@ -346,13 +359,13 @@ describe('the stack relay', () => {
     const clock = vi.spyOn(Date, 'now');
     const snapAt = async (ms: number, k: number) => {
       clock.mockReturnValue(t0 + ms);
-      (relay as unknown as { _forgetEmptyRooms(): void })._forgetEmptyRooms();
+      (relay as unknown as { store: { _forgetEmpty(): void } }).store._forgetEmpty();
       watcher.send({ t: 'lobby_join', room: '__lobby__' });
       await until(() => watcher.of('lobby_snap').length === k);
       return watcher.of('lobby_snap')[k - 1].list as { room: string; n: number }[];
     };
     expect(await snapAt(61_000, 3)).toMatchObject([{ room: 'r1', n: 0 }]);
-    expect((relay as unknown as { rooms: Map<string, unknown> }).rooms.has('r1')).toBe(false);
+    expect((relay as unknown as { store: { _rooms: Map<string, unknown> } }).store._rooms.has('r1')).toBe(false);
     expect(await snapAt(61_000 + 300_001, 4)).toEqual([]);
     clock.mockRestore();
   });
@@ -371,5 +384,108 @@ describe('the stack relay', () => {
     expect(watcher.of('lobby_snap')[0].list).toEqual([
       { t: 'lobby', room: 'r1', roomId: 'r1', online: 2, n: 2, faces: [{ uid: 'host1', name: 'H', avatar: '' }], title: '', closed: false },
     ]);
+  });
+});
+
+describe('the relay\'s own costs', () => {
+  it('answers a room refilling at once (20 joins) with one snapshot each and a roster sent for the batch, not for every join', async () => {
+    const first = await Client.member('m0');
+    const before = first.of('online').length;
+    const rest = await Promise.all(Array.from({ length: 19 }, (_, i) => Client.member(`m${i + 1}`)));
+    await until(() => first.of('online').at(-1)?.n === 20);
+    await sleep(100);
+    // one roster per 15 ms of changes: far fewer than one per join
+    expect(first.of('online').length - before).toBeLessThanOrEqual(4);
+    for (const c of rest) expect(c.of('snap')).toHaveLength(1);
+    expect(rest.at(-1)!.of('online').at(-1)).toMatchObject({ n: 20 });
+  });
+
+  it('sends the lobby only to connections that asked for it within 10 s: a phone deep in a room stops getting it', async () => {
+    const host = await Client.member('host1');
+    const watcher = await Client.open();
+    watcher.send({ t: 'hello', gate: GATE });
+    watcher.send({ t: 'lobby_join', room: '__lobby__' });
+    await until(() => watcher.of('lobby_snap').length === 1);
+    host.send({ t: 'lobby', room: 'r1', online: 1, faces: [] });
+    await until(() => watcher.of('lobby').length === 1);
+    const t0 = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(t0 + 10_500);
+    try {
+      host.send({ t: 'lobby', room: 'r1', online: 2, faces: [] });
+      await until(() => relay.lobbyFollowers.size === 0);
+      await sleep(50);
+      expect(watcher.of('lobby')).toHaveLength(1);
+      // asking again: the whole lobby, then its changes
+      watcher.send({ t: 'lobby_join', room: '__lobby__' });
+      await until(() => watcher.of('lobby_snap').length === 2);
+      expect((watcher.of('lobby_snap')[1].list as { n: number }[])[0].n).toBe(2);
+      host.send({ t: 'lobby', room: 'r1', online: 3, faces: [] });
+      await until(() => watcher.of('lobby').length === 2);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it("logs the refusals of normal use as expected, at info, and the others as warnings", async () => {
+    await relay.close();
+    const lines: string[] = [];
+    relay = await relayOf({ log: (l) => lines.push(l) });
+    const a = await Client.member('a');
+    a.send({ t: 'leave', room: 'r1' });
+    a.send({ t: 'sticker', room: 'r1', seatId: 1, uid: 'a', code: 'x' });
+    a.send({ t: 'join', room: 'r1', uid: 'a', idToken: 'tok:a' });
+    await until(() => a.of('snap').length === 2);
+    a.send({ t: 'gift', room: 'r1', fromUid: 'b', id: 'g', payload: {} });
+    await until(() => lines.length === 2);
+    expect(lines[0]).toMatch(/^\[Relay\] not taken \(expected: a race the app recovers from\) · t=sticker uid=a why=not in a room$/);
+    expect(lines[1]).toMatch(/^\[Relay\] warn: refused · t=gift uid=a why=fromUid is not the sender$/);
+  });
+});
+
+describe('the relay as a service', () => {
+  it('takes pages only of the origins it is given', async () => {
+    await relay.close();
+    relay = await relayOf({ origins: ['https://app.example'] });
+    const ok = await Client.open({ origin: 'https://app.example' });
+    ok.send({ t: 'hello', gate: GATE });
+    await until(() => ok.of('ok').length === 1);
+    await expect(Client.open({ origin: 'http://127.0.0.1:5173' })).rejects.toThrow();
+    await expect(Client.open({ origin: 'https://app.example.evil' })).rejects.toThrow();
+  });
+
+  it('drains: tells every phone to reconnect (1012) and takes no new one meanwhile', async () => {
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    const draining = relay.drain(200);
+    await expect(Client.open()).rejects.toThrow(/503|ECONNREFUSED/);
+    await until(() => a.closedWith !== null && b.closedWith !== null);
+    expect([a.closedWith, b.closedWith]).toEqual([1012, 1012]);
+    await draining;
+    relay = await relayOf();
+  });
+});
+
+describe('a room used again after the relay forgot it', () => {
+  it('sends its roster again: the counts start anew, and nobody is left with the old room\'s', async () => {
+    // a first life of the room with a few roster changes
+    const a = await Client.member('a');
+    const x = await Client.member('x');
+    const y = await Client.member('y');
+    y.ws.close();
+    await until(() => a.of('online').at(-1)?.n === 2);
+    a.ws.close();
+    await until(() => x.of('online').at(-1)?.n === 1);
+    x.ws.close();
+    await until(() => (relay as unknown as { local: Map<string, unknown> }).local.size === 0);
+    await sleep(50);
+    const t0 = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(t0 + 61_000);
+    (relay as unknown as { store: { _forgetEmpty(): void } }).store._forgetEmpty();
+    clock.mockRestore();
+    const b = await Client.member('b');
+    const c = await Client.member('c');
+    await until(() => b.of('online').at(-1)?.n === 2);
+    c.ws.close();
+    await until(() => b.of('online').at(-1)?.n === 1);
   });
 });

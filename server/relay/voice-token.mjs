@@ -61,7 +61,7 @@ async function pairForRoom(facts, room, pairId, uid) {
   return null;
 }
 const MAX_BODY = 4096;
-/** The app is served from 127.0.0.1 or localhost on some port; no other page may ask. */
+/** The app is served from 127.0.0.1 or localhost on some port; no other page may ask unless the service names its origins. */
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
 
 /** The fake voice room reads its tokens as "tok:<room>:<identity>". */
@@ -82,7 +82,7 @@ export class VoiceTokenService {
    *           roomAccess?: (room: string, uid: string) => Promise<string|null>,
    *           kickBan?: (room: string, uid: string) => Promise<{ banUntilMs: number, byName: string }|null>,
    *           sign?: (room: string, identity: string, name: string) => string,
-   *           log?: (line: string) => void }} opts
+   *           log?: (line: string) => void, origins?: (string|RegExp)[], host?: string }} opts
    * `sign`: what a granted caller gets (the stack's signed relay ticket or a LiveKit token); without
    * it, the readable ticket of the memory voice room.
    */
@@ -95,13 +95,16 @@ export class VoiceTokenService {
     this.kickBan = opts.kickBan ?? (async () => null);
     this.log = opts.log ?? (() => {});
     this.issued = [];
-    this._http = createServer((req, res) => this._handle(req, res));
+    this.host = opts.host ?? '127.0.0.1';
+    const origins = opts.origins ?? [LOCAL_ORIGIN];
+    this._originOk = (o) => origins.some((x) => (typeof x === 'string' ? x === o : x.test(o)));
+    this._http = createServer((req, res) => this.handle(req, res));
   }
 
   async listen(port = 0) {
     await new Promise((ok, fail) => {
       this._http.once('error', fail);
-      this._http.listen(port, '127.0.0.1', ok);
+      this._http.listen(port, this.host, ok);
     });
     this.port = this._http.address().port;
     return this;
@@ -111,10 +114,11 @@ export class VoiceTokenService {
     return new Promise((ok) => this._http.close(() => ok()));
   }
 
-  _handle(req, res) {
+  /** Answers one request (its own server's, or a route of the relay service's). */
+  handle(req, res) {
     const origin = req.headers.origin;
     const headers = { 'content-type': 'application/json', 'cache-control': 'no-store' };
-    if (typeof origin === 'string' && LOCAL_ORIGIN.test(origin)) {
+    if (typeof origin === 'string' && this._originOk(origin)) {
       headers['access-control-allow-origin'] = origin;
       headers['access-control-allow-headers'] = 'content-type, x-brisko-gate, authorization';
       headers['access-control-allow-methods'] = 'POST';

@@ -1,0 +1,208 @@
+// What the relay service reads of Firebase through the Admin SDK (credentials as the SDK finds them:
+// the service account of the machine, GOOGLE_APPLICATION_CREDENTIALS, or the emulators when
+// FIREBASE_AUTH_EMULATOR_HOST / FIRESTORE_EMULATOR_HOST name them): ID tokens, admission by the
+// functions' shared rule, and each room's roles and seats from one set of listeners per room, so a seat
+// report or a snapshot costs no document read.
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
+
+/** The Admin SDK's app for a project (one per project and emulator in a process). */
+export function adminApp(projectId, emulatorHost = '') {
+  const name = `relay-${projectId}-${emulatorHost}`;
+  return getApps().find((a) => a.name === name) ?? initializeApp({ projectId }, name);
+}
+
+/**
+ * A Firestore of the Admin SDK; `emulatorHost` ("127.0.0.1:PORT") points it at an emulator without
+ * touching the process's environment (the stack runs several projects in one process).
+ */
+export function adminFirestore(projectId, emulatorHost = '') {
+  const app = adminApp(projectId, emulatorHost);
+  const fresh = !configured.has(app);
+  const db = getFirestore(app);
+  if (emulatorHost && fresh) db.settings({ host: emulatorHost, ssl: false, customHeaders: { Authorization: 'Bearer owner' } });
+  configured.add(app);
+  return db;
+}
+const configured = new WeakSet();
+
+/** Checks an ID token with the Admin SDK (signature, expiry, project); answers its uid or null. */
+export function adminTokenVerifier(projectId) {
+  const auth = getAuth(adminApp(projectId));
+  return async (idToken) => {
+    try {
+      return (await auth.verifyIdToken(idToken)).uid;
+    } catch {
+      return null;
+    }
+  };
+}
+
+/** A document's data as plain values (timestamps as ms), as the shared rules read them. */
+function plainOf(v) {
+  if (v instanceof Timestamp) return v.toMillis();
+  if (Array.isArray(v)) return v.map(plainOf);
+  if (v && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, plainOf(x)]));
+  }
+  return v;
+}
+
+/** A room no member has asked about for this long stops being listened to. */
+const IDLE_MS = 120_000;
+
+/**
+ * The room's host, admins and occupied seats, kept by three listeners per room (the room document, its
+ * control document and its seats) for as long as the room is in use.
+ */
+export class RoomDocsWatch {
+  constructor(db, { idleMs = IDLE_MS, log } = {}) {
+    this.db = db;
+    this.idleMs = idleMs;
+    this.log = log ?? { warn() {} };
+    /** @type {Map<string, {hostId: string, admins: string[], seats: Map<number, object>, ready: Promise<void>, changed: Set<Function>, stops: Function[], usedAt: number}>} */
+    this.rooms = new Map();
+    this._sweep = setInterval(() => this._forgetIdle(), Math.min(idleMs, 30_000));
+    this._sweep.unref?.();
+  }
+
+  _room(room) {
+    let w = this.rooms.get(room);
+    if (w) {
+      w.usedAt = Date.now();
+      return w;
+    }
+    w = { hostId: '', admins: [], seats: new Map(), changed: new Set(), stops: [], usedAt: Date.now(), ready: null };
+    this.rooms.set(room, w);
+    const base = this.db.collection('rooms').doc(room);
+    const firsts = [];
+    const listen = (ref, apply) =>
+      firsts.push(
+        new Promise((ok) => {
+          const stop = ref.onSnapshot(
+            (snap) => {
+              apply(snap);
+              for (const f of w.changed) f();
+              ok();
+            },
+            (e) => {
+              // a listener that failed reads nothing more: the next use starts it again
+              this.log.warn('room listener failed', { room, error: e?.message ?? String(e) });
+              if (this.rooms.get(room) === w) this._stop(room);
+              ok();
+            },
+          );
+          w.stops.push(stop);
+        }),
+      );
+    listen(base, (snap) => {
+      const hostId = snap.get('hostId');
+      w.hostId = typeof hostId === 'string' ? hostId : '';
+    });
+    listen(base.collection('ctrl').doc('live'), (snap) => {
+      const admins = snap.get('adminUids');
+      w.admins = Array.isArray(admins) ? admins.filter((a) => typeof a === 'string' && a) : [];
+    });
+    listen(base.collection('seats'), (snap) => {
+      const seats = new Map();
+      for (const d of snap.docs) {
+        const s = plainOf(d.data());
+        if (!/^\d+$/.test(d.id) || s.kind !== 'occupied' || typeof s.userId !== 'string' || s.userId === '') continue;
+        seats.set(Number(d.id), s);
+      }
+      w.seats = seats;
+    });
+    w.ready = Promise.all(firsts).then(() => {});
+    return w;
+  }
+
+  async roles(room) {
+    const w = this._room(room);
+    await w.ready;
+    return { hostId: w.hostId, admins: [...w.admins] };
+  }
+
+  async seats(room) {
+    const w = this._room(room);
+    await w.ready;
+    return new Map(w.seats);
+  }
+
+  /** The occupied seat's document, or null; the relay's own wait asks again while it is null. */
+  async seatDoc(room, seatId) {
+    const w = this._room(room);
+    await w.ready;
+    return w.seats.get(seatId) ?? null;
+  }
+
+  _stop(room) {
+    const w = this.rooms.get(room);
+    if (!w) return;
+    this.rooms.delete(room);
+    for (const s of w.stops) s();
+  }
+
+  _forgetIdle() {
+    const now = Date.now();
+    for (const [room, w] of this.rooms) if (now - w.usedAt > this.idleMs) this._stop(room);
+  }
+
+  close() {
+    clearInterval(this._sweep);
+    for (const room of [...this.rooms.keys()]) this._stop(room);
+  }
+}
+
+/**
+ * Admission as the functions decide it (`rules`: the compiled admission-rules module), match pairs and
+ * kick bans, read with the Admin SDK; a failed read refuses.
+ */
+export function adminRoomFacts(db, rules) {
+  const get = async (path) => {
+    const snap = await db.doc(path).get();
+    return snap.exists ? plainOf(snap.data()) : null;
+  };
+  const pairOf = (id, d) =>
+    d && {
+      id,
+      members: Array.isArray(d.members) ? d.members.filter((m) => typeof m === 'string') : [],
+      status: typeof d.status === 'string' ? d.status : 'active',
+      mode: d.mode === 'voice' ? 'voice' : 'soul',
+      createdAtMs: typeof d.createdAtMs === 'number' ? d.createdAtMs : 0,
+    };
+  return {
+    async admission(room, uid) {
+      try {
+        const paths = Object.entries(rules.roomDocPaths(room, uid));
+        const docs = Object.fromEntries(await Promise.all(paths.map(async ([k, path]) => [k, await get(path)])));
+        return rules.decideAdmission(uid, docs, Date.now());
+      } catch (e) {
+        return `unreadable (${e?.message ?? e})`;
+      }
+    },
+    async pair(pairId) {
+      try {
+        return pairOf(pairId, await get(`match_pairs/${pairId}`));
+      } catch {
+        return null;
+      }
+    },
+    async pairsOf(uid) {
+      try {
+        const q = await db.collection('match_pairs').where('members', 'array-contains', uid).limit(8).get();
+        return q.docs.map((d) => pairOf(d.id, plainOf(d.data())));
+      } catch {
+        return [];
+      }
+    },
+    async kickBan(room, uid) {
+      const ctrl = await get(`rooms/${room}/ctrl/live`);
+      const until = rules.kickBanUntil(ctrl, uid);
+      if (!(until > Date.now())) return null;
+      const k = ctrl?.kick;
+      const byName = k && typeof k === 'object' && k.uid === uid && typeof k.byName === 'string' ? k.byName.slice(0, 80) : '';
+      return { banUntilMs: until, byName };
+    },
+  };
+}
