@@ -7,7 +7,7 @@ import { RelBondStore } from './rel-bond-store';
 import { RelBondKind } from '../core/rel-bond-kind';
 import { RelGiftProposal, RelGiftProposalRemote } from './rel-gift-proposal-remote';
 import { HOST_UID } from '../account/device-test-kit';
-import { RoomLiveEvent } from '../room/runtime/room-live-event';
+import { RoomLiveEvent } from '../room/sync/room-live-event';
 import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from '../room/gifting/gifting-test-kit';
 import { RoomGifting } from '../room/gifting/room-gifting';
 import { ChatList } from '../room/chat/chat-model';

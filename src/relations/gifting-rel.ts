@@ -19,7 +19,7 @@ import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../core/rel-bond-kin
 import { REL_ACCENTS, RelGiftProposalRemote, type RelGiftProposal } from './rel-gift-proposal-remote';
 import { RoomRegistry } from '../room/runtime/room-registry';
 import type { SeatData } from '../room/sync/seat-data';
-import type { PeerBondLine } from '../room/gifting/gifting-incoming';
+import type { PeerBondLine } from '../room/ports';
 
 const TAG = 'RelGift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();

@@ -6,7 +6,20 @@ import type { ComponentType, ReactNode } from 'react';
 import { registerInstance } from '../base/instances';
 import type { RoomRankEntry } from '../core/room-rank-entry';
 import type { RoomGiftItem, RoomGiftSend } from '../gifts/room-gift-item';
-import type { PeerBondLine } from './gifting/gifting-incoming';
+
+/** A gift line of another member as the bond step reads it. */
+export interface PeerBondLine {
+  senderName: string;
+  senderUid: string;
+  payload: Readonly<Record<string, unknown>>;
+  qty: number;
+  names: readonly string[];
+  uids: readonly string[];
+  unit: number;
+  chatId: string;
+  /** false: a line of the backlog, or one received long before the join */
+  live: boolean;
+}
 
 /** The Ludo table's documents under a room. */
 export interface RoomLudoPort {

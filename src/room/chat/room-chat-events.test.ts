@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SocialStore } from '../../account/social-store';
 import { HOST_UID, signIn } from '../../account/device-test-kit';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import { RoomPresenceSnap, type RoomSyncService } from '../sync/room-sync-service';
 import { consumeChatEvents } from './room-chat-events';

@@ -2,7 +2,7 @@
 // collection and from presence. Each pass takes the events added since the previous one; the first
 // pass after a reset replays what the service already held and counts as history.
 import { errText, log } from '../../base/log';
-import type { RoomLiveEvent } from '../runtime/room-live-event';
+import type { RoomLiveEvent } from '../sync/room-live-event';
 import type { RoomChat } from './room-chat';
 import { RoomEmojiPack } from './room-emoji-pack';
 

@@ -7,7 +7,7 @@ import type { DocData } from '../../platform/firestore/db';
 import type { ChatList, ChatMsg } from './chat-model';
 import type { RoomChatSeams } from './room-chat';
 import { RoomEmojiPack } from './room-emoji-pack';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 
 const TAG = 'RoomChat';
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');

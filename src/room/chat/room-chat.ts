@@ -13,7 +13,7 @@ import { RoomSession } from '../runtime/room-session';
 import type { RoomSyncIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import type { SeatData } from '../sync/seat-data';
-import type { RoomLiveEvent } from '../runtime/room-live-event';
+import type { RoomLiveEvent } from '../sync/room-live-event';
 import type { RoomPresenceSnap } from '../sync/room-sync-service';
 import { ChatList, type ChatMsg } from './chat-model';
 import { ingestChatDoc } from './room-chat-ingest';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 import { giftRig, ROOM, UID_A } from './gifting-test-kit';
 
 afterEach(() => {

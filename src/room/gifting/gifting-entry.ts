@@ -12,7 +12,7 @@ import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { SvipEntryCatalog } from '../../effects/svip-entry-catalog';
 import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { UserLevelSystem } from '../../account/user-level-system';
-import type { RoomLiveEvent } from '../runtime/room-live-event';
+import type { RoomLiveEvent } from '../sync/room-live-event';
 
 const TAG = 'EntryFx';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();

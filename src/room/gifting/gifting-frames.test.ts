@@ -6,7 +6,7 @@ import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { DiamondSpendOutcome } from '../../account/wallet';
 import { HOST_UID } from '../../account/device-test-kit';
 import { MemoryWardrobeServer } from '../../platform/functions/memory-wardrobe-server';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { InventoryStore } from '../../items/inventory-store';
 import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';

@@ -7,7 +7,7 @@ import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory-platform';
 import { HOST_UID } from '../../account/device-test-kit';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { setGiftingDeps, type GlobalGiftBanner } from './gifting-deps';
 import { LuckyFxBus } from '../../effects/lucky-fx-bus';

@@ -15,7 +15,7 @@ import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
 import { GiftDrawPoint } from '../../gifts/room-gift-item';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
-import type { RoomLiveEvent } from '../runtime/room-live-event';
+import type { RoomLiveEvent } from '../sync/room-live-event';
 import { GiftingDeps } from './gifting-deps';
 import { giftFxMedia, resolvedGiftMedia } from './gift-fx-media';
 
@@ -28,19 +28,6 @@ export class GiftFieldError extends Error {}
 
 type Payload = Readonly<Record<string, unknown>>;
 
-/** A gift line of another member as the bond step reads it. */
-export interface PeerBondLine {
-  senderName: string;
-  senderUid: string;
-  payload: Payload;
-  qty: number;
-  names: readonly string[];
-  uids: readonly string[];
-  unit: number;
-  chatId: string;
-  /** false: a line of the backlog, or one received long before the join */
-  live: boolean;
-}
 
 function text(p: Payload, k: string): string {
   const v = p[k];

@@ -15,7 +15,7 @@ import type { LixiLeaderEntry } from '../../effects/lixi-leaderboard';
 import type { LixiRainConfig } from '../../effects/lixi-rain-model';
 import { platform } from '../../platform';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
-import type { RoomLiveEvent } from '../runtime/room-live-event';
+import type { RoomLiveEvent } from '../sync/room-live-event';
 import type { GiftRoomView } from './gifting-base';
 
 export const LIXI_TAG = 'Lixi';

@@ -9,7 +9,7 @@ import { MemoryLixiServer } from '../../platform/functions/memory-lixi-server';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import type { ChatMessageArgs } from '../sync/room-sync-service';
 import { HOST_UID, settle } from '../../account/device-test-kit';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { ChatList } from '../chat/chat-model';
 import { RoomChatSeams } from '../chat/room-chat';

@@ -17,7 +17,7 @@ import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
 import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
 import { RoomRegistry } from '../runtime/room-registry';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomChatSeams } from '../chat/room-chat';
 import { LIXI_TAG, LixiPicks, lixiInt, lixiText, type LixiHost } from './gifting-lixi-picks';

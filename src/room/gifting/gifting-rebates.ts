@@ -7,7 +7,7 @@ import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import type { ChatMsg } from '../chat/chat-model';
-import type { RoomLiveEvent } from '../runtime/room-live-event';
+import type { RoomLiveEvent } from '../sync/room-live-event';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomFirestore } from '../sync/room-firestore';
 import { GiftBackend } from './gift-backend';

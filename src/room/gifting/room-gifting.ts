@@ -37,7 +37,7 @@ import { GiftingEntry } from './gifting-entry';
 import { NO_GIFT_RELATIONS, RoomPorts, type RoomGiftRelPart, type RoomGiftRingPart } from '../ports';
 import { GiftingBase } from './gifting-base';
 import { RoomLixi } from './gifting-lixi';
-import type { RoomLiveEvent } from '../runtime/room-live-event';
+import type { RoomLiveEvent } from '../sync/room-live-event';
 
 const TAG = 'GiftFx';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 import { giftRig, ROOM } from '../gifting/gifting-test-kit';
 import { HOST_UID } from '../../account/device-test-kit';
 import { RoomLixiLayer } from './room-lixi-layer';

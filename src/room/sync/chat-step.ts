@@ -3,7 +3,7 @@
 // snapshot comes in as data with what the chat part knows of this visit, and the part runs the effects.
 import { isSafePicture } from '../../base/picture-check';
 import type { DocData } from '../../platform/firestore/db';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from './room-live-event';
 import { textOf } from './room-firestore';
 import { trim } from './room-sync-firebase-base';
 import { giftGiverNameOf, giftGiverUidOf } from './room-gift-deps';

@@ -4,7 +4,7 @@
 import type { RoomSyncContext } from './room-sync-context';
 import { errText, log } from '../../base/log';
 import { limitToLast, orderBy, type DocSnap, type QuerySnap, type Unsubscribe } from '../../platform/firestore/db';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from './room-live-event';
 import { textOf } from './room-firestore';
 import type { ChatMessageArgs } from './room-sync-service';
 import { TAG, trim } from './room-sync-firebase-base';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RoomChatSeams } from '../../chat/room-chat';
 import type { RoomGifting } from '../../gifting/room-gifting';
-import { RoomLiveEvent } from '../../runtime/room-live-event';
+import { RoomLiveEvent } from '../../sync/room-live-event';
 import { RoomScreenSeams } from '../room-screen-seams';
 import { giftRoomView, RoomGiftHooks, type GiftHooksRoomView } from './gift-hooks';
 import { emptySeats, fakeRoom } from './part-test-kit';

@@ -5,7 +5,7 @@ import { RoomChatSeams } from '../../chat/room-chat';
 import type { RoomChat } from '../../chat/room-chat';
 import type { GiftRoomView } from '../../gifting/gifting-base';
 import type { RoomGifting } from '../../gifting/room-gifting';
-import { RoomLiveEvent } from '../../runtime/room-live-event';
+import { RoomLiveEvent } from '../../sync/room-live-event';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { SeatData } from '../../sync/seat-data';
 import type { AudienceMember } from '../room-audience';

@@ -9,7 +9,7 @@ import { RoomFirestore } from '../../sync/room-firestore';
 import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
 import { SeatData } from '../../sync/seat-data';
 import { RoomRegistry } from '../../runtime/room-registry';
-import type { RoomLiveEvent } from '../../runtime/room-live-event';
+import type { RoomLiveEvent } from '../../sync/room-live-event';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
 import type { AudienceMember } from '../room-audience';

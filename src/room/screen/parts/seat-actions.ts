@@ -7,7 +7,7 @@ import { SocialStore } from '../../../account/social-store';
 import type { RoomRole } from '../../../core/room-role';
 import { RoomSyncLocal } from '../../sync/room-sync-local';
 import { SUPERSEDED_TEXT } from '../../sync/room-sync-firebase-claims';
-import { SeatData } from '../../sync/seat-data';
+import { SEAT_LOCKED_TEXT, SeatData } from '../../sync/seat-data';
 import { RoomAudioDuck } from '../../runtime/room-audio-duck';
 import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
@@ -22,7 +22,7 @@ export const SEAT_HINTS = {
   hiddenGoUp: '🕶️ Ẩn danh · chỉ chat · không lên ghế',
   guard: 'Đang ngồi ghế · chờ giây lát',
   applyLocked: 'Phòng đã khóa xin mic',
-  locked: 'Ghế đang khóa',
+  locked: SEAT_LOCKED_TEXT,
   taken: 'Ghế đã có người',
   failed: 'Không ngồi được ghế · thử lại',
   noSeat: 'Bạn chưa lên ghế',
