@@ -73,19 +73,12 @@ export class RoomLixi extends LixiPicks {
     return `lixi_${this._lixiRainSerial}`;
   }
 
-  private readonly _onPickDoc = (d: Record<string, unknown> & { docId: string }): void => {
-    const t = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-    this._handleLixiPickEvent(
-      new RoomLiveEvent({ roomId: this.host.room.roomKey, type: 'lixi_pick', userId: t(d.userId), displayName: t(d.displayName), giftPayload: d, chatDocId: d.docId }),
-    );
-  };
   private readonly _onPickEvent = (ev: RoomLiveEvent): void => this._handleLixiPickEvent(ev);
 
   /** The room's relay messages and pick chat lines reach this screen's sessions. */
   start(): void {
     this._sockUnsub?.();
     this._sockUnsub = RoomVpsSocket.instance.onLixi.listen((m) => this._onVpsLixi(m));
-    RoomChatSeams.onLixiPick = this._onPickDoc;
     RoomChatSeams.onLixiPickEvent = this._onPickEvent;
   }
 
@@ -94,7 +87,6 @@ export class RoomLixi extends LixiPicks {
     this._sockUnsub = null;
     this._lixiPicksSub?.();
     this._lixiPicksSub = null;
-    if (RoomChatSeams.onLixiPick === this._onPickDoc) RoomChatSeams.onLixiPick = () => {};
     if (RoomChatSeams.onLixiPickEvent === this._onPickEvent) RoomChatSeams.onLixiPickEvent = () => {};
   }
 

@@ -301,7 +301,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     this._hintTimer = null;
     this.mirror.detach();
     RoomScreenSeams.detachRoomControls();
-    this.chat.detach();
     this._sessionUnsub?.();
     this.link.unbind();
     // timers end, open questions are answered "no", listeners go

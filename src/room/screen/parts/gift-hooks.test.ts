@@ -24,8 +24,9 @@ describe('the gift hooks part', () => {
     const hooks = new RoomGiftHooks(room, g as unknown as RoomGifting);
     hooks.attach();
     expect(g.lixi.peopleOnline()).toBe(1);
-    RoomChatSeams.onRemoteGift({ docId: 'd1', userId: ' u1 ', displayName: 'Bình' });
-    expect(g.incoming._pushRemoteGiftChat).toHaveBeenCalledWith(expect.objectContaining({ roomId: '111111', type: 'gift', userId: 'u1', chatDocId: 'd1' }), { playBanner: true });
+    const gift = new RoomLiveEvent({ roomId: '111111', type: 'gift', userId: 'u1', displayName: 'Bình', chatDocId: 'd1' });
+    RoomChatSeams.onGiftEvent(gift, true);
+    expect(g.incoming._pushRemoteGiftChat).toHaveBeenCalledWith(gift, { playBanner: true });
     RoomScreenSeams.openLixiFromDock();
     expect(g.lixi._openLixiFromDock).toHaveBeenCalled();
     // a newer room set its own entry hook meanwhile: it stays
@@ -33,7 +34,7 @@ describe('the gift hooks part', () => {
     RoomChatSeams.onEntryEvent = newer;
     hooks.detach();
     expect(RoomChatSeams.onEntryEvent).toBe(newer);
-    RoomChatSeams.onRemoteGift({ docId: 'd2', userId: 'u1', displayName: 'Bình' });
+    RoomChatSeams.onGiftEvent(gift, false);
     expect(g.incoming._pushRemoteGiftChat).toHaveBeenCalledTimes(1);
     expect([g.incoming.stopLuckyEcho, g.lixi.dispose, g.rings.stopRelationships].every((f) => f.mock.calls.length === 1)).toBe(true);
   });

@@ -67,16 +67,9 @@ export class RoomGiftHooks implements RoomPart {
   private readonly _onGiftRebate = (ev: RoomLiveEvent): void => this.gifting.rebates._applyGiftRebateChatPatch(ev);
   // another member's gift: its socket message plays the effect, its chat line counts it
   private readonly _onGiftEvent = (ev: RoomLiveEvent, playBanner: boolean): void => this.gifting.incoming._pushRemoteGiftChat(ev, { playBanner });
-  private readonly _onGiftDoc = (d: Record<string, unknown> & { docId: string }): void => {
-    const ev = new RoomLiveEvent({ roomId: this.room.roomKey, type: 'gift', userId: text(d.userId), displayName: text(d.displayName), giftPayload: d, chatDocId: d.docId });
-    this.gifting.incoming._pushRemoteGiftChat(ev, { playBanner: true });
-  };
   // the tools sheet's lì xì tile: the send sheet, then the gift road
   private readonly _openLixi = (): void => void this.gifting.lixi._openLixiFromDock();
   private readonly _onEntryEvent = (ev: RoomLiveEvent): void => this.gifting.entry._handleRemoteEntryEvent(ev);
-  private readonly _onEntryDoc = (d: Record<string, unknown> & { docId: string }): void => {
-    this.gifting.entry._handleRemoteEntryEvent(new RoomLiveEvent({ roomId: this.room.roomKey, type: 'entry', userId: text(d.userId), displayName: text(d.displayName), giftPayload: d, chatDocId: d.docId }));
-  };
   private readonly _onPresenceEntry = (fx: { name: string; tier: number; userId: string; svga: string | null; video: string | null; thumb: string | null; fxName: string | null }): void =>
     this.gifting.entry._playSvipEntryFx(fx);
 
@@ -84,9 +77,7 @@ export class RoomGiftHooks implements RoomPart {
     // rebate notices from room sync patch this room's gift lines (held until their line is there)
     RoomChatSeams.onGiftRebateEvent = this._onGiftRebate;
     RoomChatSeams.onGiftEvent = this._onGiftEvent;
-    RoomChatSeams.onRemoteGift = this._onGiftDoc;
     RoomChatSeams.onEntryEvent = this._onEntryEvent;
-    RoomChatSeams.onRemoteEntry = this._onEntryDoc;
     RoomChatSeams.playSvipEntryFx = this._onPresenceEntry;
     this._sockUnsub?.();
     this._sockUnsub = RoomVpsSocket.instance.onGift.listen((m) => this.gifting.incoming._onVpsGift(m));
@@ -101,9 +92,7 @@ export class RoomGiftHooks implements RoomPart {
   detach(): void {
     if (RoomChatSeams.onGiftRebateEvent === this._onGiftRebate) RoomChatSeams.onGiftRebateEvent = () => {};
     if (RoomChatSeams.onGiftEvent === this._onGiftEvent) RoomChatSeams.onGiftEvent = () => {};
-    if (RoomChatSeams.onRemoteGift === this._onGiftDoc) RoomChatSeams.onRemoteGift = () => {};
     if (RoomChatSeams.onEntryEvent === this._onEntryEvent) RoomChatSeams.onEntryEvent = () => {};
-    if (RoomChatSeams.onRemoteEntry === this._onEntryDoc) RoomChatSeams.onRemoteEntry = () => {};
     if (RoomChatSeams.playSvipEntryFx === this._onPresenceEntry) RoomChatSeams.playSvipEntryFx = () => {};
     this._sockUnsub?.();
     this._sockUnsub = null;
