@@ -60,6 +60,20 @@ describe('events from the room sync', () => {
     expect(chat.isOwnEvent(ev('chat', '111111'))).toBe(true);
   });
 
+  it('joined with nothing held, the first events are live: a newcomer is announced; before the join they are history', () => {
+    const newcomer = [ev('join', 'u2', { displayName: 'Bình' })];
+    const { chat } = room();
+    chat.joins.armGate();
+    consumeChatEvents(chat, [], 0);
+    consumeChatEvents(chat, newcomer, ATTACH);
+    expect(texts(chat)).toEqual([]);
+    const { chat: joined } = room();
+    joined.joins.armGate();
+    consumeChatEvents(joined, [], ATTACH);
+    consumeChatEvents(joined, newcomer, ATTACH);
+    expect(texts(joined)).toEqual(['join:Bình:đã vào phòng']);
+  });
+
   it('keeps consuming after the service drops its oldest events, and after it empties its list', () => {
     const { chat } = room();
     const all = Array.from({ length: 90 }, (_, i) => ev('chat', 'u1', { text: `#${i}`, chatDocId: `c${i}` }));

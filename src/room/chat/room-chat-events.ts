@@ -42,7 +42,12 @@ const LIST_ONLY = new Set(['chat', 'whisper', 'image', 'video', 'sticker', 'chat
  */
 export function consumeChatEvents(chat: RoomChat, events: readonly RoomLiveEvent[], attachedAtMs: number): boolean {
   const fresh = chat.eventCursor.take(events);
-  if (fresh.length === 0) return false;
+  if (fresh.length === 0) {
+    // joined with nothing held to replay: whatever comes from now on is live (a newcomer's entry, the
+    // first gift's banner, an invitation), not history
+    if (events.length === 0 && attachedAtMs >= 1) chat.eventCursor.primed = true;
+    return false;
+  }
   const first = !chat.eventCursor.primed;
   chat.eventCursor.primed = true;
   const cut = Math.max(0, attachedAtMs - CUT_MARGIN_MS);

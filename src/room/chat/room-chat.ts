@@ -1,7 +1,7 @@
 // The chat of an open room: the own line shown at once and written to the room's chat collection under
 // one document id (so the inbound road does not show it twice), mentions and whispers, and the lines of
 // the others as the room sync's one chat listener brings them (room-chat-events.ts).
-import { errText, log } from '../../base/log';
+import { log } from '../../base/log';
 import { AppRemoteConfig } from '../../core/app-remote-config';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { RtTrace } from '../../core/rt-trace';

@@ -16,7 +16,7 @@ import type { LixiRainConfig } from '../../effects/lixi-rain-model';
 import { platform } from '../../platform';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import type { RoomLiveEvent } from '../sync/room-live-event';
-import type { GiftRoomView } from './gifting-base';
+import type { GiftRoomView } from './gifting-context';
 
 export const LIXI_TAG = 'Lixi';
 const trim = (s: unknown): string => (typeof s === 'string' ? s.trim() : '');

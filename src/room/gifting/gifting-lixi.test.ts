@@ -76,7 +76,7 @@ const BINH = { uid: UID_B, name: 'Bình', numericId: '333333' };
 /** Minh throws a red envelope: what reaches the room. */
 async function throwFromMinh(o: { qty?: number; command?: string; item?: RoomGiftItem } = {}) {
   const a = device();
-  await a.g._handleGiftResult(sendOf(o.item ?? gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì', qty: o.qty ?? 1, commandText: o.command ?? '' }));
+  await a.g.handleGiftResult(sendOf(o.item ?? gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì', qty: o.qty ?? 1, commandText: o.command ?? '' }));
   await Promise.all(a.g.lixi.opening);
   return a;
 }
@@ -106,7 +106,7 @@ describe('the own session', () => {
       item: new RoomGiftItem({ id: 'lx_pack_300', name: 'Lì xì', emoji: '🧧', price: 300, isLixi: true, envelopeCount: 0 }),
       command: '',
     });
-    await a.g.lixi._openLixiFromDock();
+    await a.g.lixi.openLixiFromDock();
     await Promise.all(a.g.lixi.opening);
     const rain = a.g.lixi.active!;
     expect([rain.envelopeCount, rain.packageCost]).toEqual([20, 300]);
@@ -117,13 +117,13 @@ describe('the own session', () => {
 
   it("the dock's command reaches the server, the rain, the chat line and the relay; a dismissed sheet sends nothing", async () => {
     const a = device();
-    await a.g.lixi._openLixiFromDock();
+    await a.g.lixi.openLixiFromDock();
     expect(a.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
     LixiSeams.showSendSheet = async () => ({
       item: new RoomGiftItem({ id: 'lx_pack_gold_3000', name: 'Lì xì hiệu lệnh', emoji: '🧧', price: 3000, isLixi: true, premium: true, envelopeCount: 0 }),
       command: 'Vạn sự như ý',
     });
-    await a.g.lixi._openLixiFromDock();
+    await a.g.lixi.openLixiFromDock();
     await Promise.all(a.g.lixi.opening);
     const send = a.p.backend.functions.callsOf('roomGiftSend')[0]!.data;
     expect(send).toMatchObject({ giftId: 'lx_pack_gold_3000', qty: 1, receiverNames: ['Cả phòng'], receiverUids: [], isLixi: true });
@@ -139,7 +139,7 @@ describe('the own session', () => {
   it('a refused opening is asked once more with the same id, then rains', async () => {
     const a = device();
     a.lixi.failOpens = 1;
-    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+    await a.g.handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
     await Promise.all(a.g.lixi.opening);
     const opens = a.p.backend.functions.callsOf('roomLixiOpen');
     expect(opens).toHaveLength(2);
@@ -150,7 +150,7 @@ describe('the own session', () => {
   it('a session the server never opened is not announced and does not rain: a hint says so', async () => {
     const a = device();
     a.lixi.failOpens = 2;
-    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+    await a.g.handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
     await Promise.all(a.g.lixi.opening);
     expect(a.g.lixi.active).toBeNull();
     expect([a.chat.length, a.sock.length, a.banners.length]).toEqual([0, 0, 0]);
@@ -160,7 +160,7 @@ describe('the own session', () => {
   it('an opening whose reply was lost is asked again with the same id: the server opens one session and the room hears of it once', async () => {
     const a = device();
     a.lixi.loseReplies = 1;
-    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+    await a.g.handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
     await Promise.all(a.g.lixi.opening);
     const opens = a.p.backend.functions.callsOf('roomLixiOpen');
     expect(opens.map((o) => o.data.sessionId)).toEqual([opens[0]!.data.sessionId, opens[0]!.data.sessionId]);
@@ -171,7 +171,7 @@ describe('the own session', () => {
   it('an opening answered after the room was left tells the room through its chat, never the relay (it may be in another room now)', async () => {
     const a = device();
     a.lixi.replyDelayMs = 5;
-    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì', commandText: 'Phát tài' }));
+    await a.g.handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì', commandText: 'Phát tài' }));
     a.view.mounted = false;
     await Promise.all(a.g.lixi.opening);
     expect(a.sock).toEqual([]);
@@ -183,7 +183,7 @@ describe('the own session', () => {
   it('an opening answered after another account signed in announces nothing in its name', async () => {
     const a = device();
     a.lixi.replyDelayMs = 5;
-    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+    await a.g.handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
     SocialStore.instance.authUid = UID_B;
     await Promise.all(a.g.lixi.opening);
     // the paid session is the payer's: the server's line names Minh, the phone says nothing for Bình
@@ -198,7 +198,7 @@ describe('the own session', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       vi.setSystemTime(Date.now());
-      for (let i = 0; i < 2; i++) await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+      for (let i = 0; i < 2; i++) await a.g.handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
       await Promise.all(a.g.lixi.opening);
     } finally {
       vi.useRealTimers();
@@ -212,7 +212,7 @@ describe('the own session', () => {
   it("the room's line is the opening's: a phone whose own chat writes fail still announces the session, without a hint", async () => {
     resetInstances();
     const a = device({ chatOk: false });
-    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+    await a.g.handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
     await Promise.all(a.g.lixi.opening);
     await settle();
     expect(a.chat.map((m) => m.giftPayload?.sessionId)).toEqual([a.g.lixi.active!.sessionId]);
@@ -225,8 +225,8 @@ describe('the own session', () => {
     const ledgerId = String(a.p.backend.functions.callsOf('roomLixiOpen')[0]!.data.ledgerId);
     expect(a.lixi.roomLixiOpen({ sessionId: `lx_1_${UID_A}`, ledgerId }, UID_A)).toEqual({ ok: false, error: 'not_your_send' });
     expect(a.lixi.roomLixiOpen({ sessionId: `lx_2_${HOST_UID}`, ledgerId }, HOST_UID)).toEqual({ ok: false, error: 'ledger_used' });
-    await a.g._handleGiftResult(sendOf(gift({ id: 'car', name: 'Siêu xe', price: 500 }), { toNames: ['An'], toUids: [UID_A] }));
-    const carLedger = a.g._giftLedgerId!;
+    await a.g.handleGiftResult(sendOf(gift({ id: 'car', name: 'Siêu xe', price: 500 }), { toNames: ['An'], toUids: [UID_A] }));
+    const carLedger = a.g.parts.road.lastAnswered!.ledgerId!;
     expect(a.lixi.roomLixiOpen({ sessionId: `lx_3_${HOST_UID}`, ledgerId: carLedger }, HOST_UID)).toEqual({ ok: false, error: 'not_a_red_envelope' });
   });
 });
@@ -239,9 +239,9 @@ describe("another member's session", () => {
       const b = device({ as: AN, backend: a.p.backend });
       if (order === 'socket first') {
         b.g.lixi._onVpsLixi(sockMsg(s));
-        b.g.incoming._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
+        b.g.incoming.pushRemoteGiftChat(lineEvent(m), { playBanner: true });
       } else {
-        b.g.incoming._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
+        b.g.incoming.pushRemoteGiftChat(lineEvent(m), { playBanner: true });
         b.g.lixi._onVpsLixi(sockMsg(s));
       }
       expect(b.g.lixi.active).toMatchObject({ sessionId: s.payload.sessionId, senderUid: HOST_UID, senderName: 'Minh', myUid: UID_A, envelopeCount: 20 });
@@ -254,7 +254,7 @@ describe("another member's session", () => {
     const a = await throwFromMinh();
     const b = device({ as: AN, backend: a.p.backend });
     const commitLine = a.p.backend.server.list(`rooms/${ROOM}/chat`).find((d) => d.data.ledgerId !== undefined)!;
-    b.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: commitLine.data, chatDocId: commitLine.id }), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: commitLine.data, chatDocId: commitLine.id }), { playBanner: true });
     expect(b.g.lixi.active).toBeNull();
   });
 
@@ -279,7 +279,7 @@ describe("another member's session", () => {
     b.g.lixi._onVpsLixi({ t: 'lixi', payload, fromConnUid: HOST_UID });
     expect(b.g.lixi.active!.startAtMs).toBeLessThanOrEqual(Date.now());
     expect(Date.now() - b.g.lixi.active!.startAtMs).toBeLessThan(1000);
-    b.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { ...payload, isLixi: true }, chatDocId: 'c_ahead' }), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { ...payload, isLixi: true }, chatDocId: 'c_ahead' }), { playBanner: true });
     expect([b.g.lixi._lixiRainSerial, b.g.lixi._lixiQueue.length]).toEqual([1, 0]);
   });
 
@@ -300,9 +300,9 @@ describe("another member's session", () => {
       if (sid) p.sessionId = sid;
       return new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: p, chatDocId: `c_${sid}_${at}`, at });
     };
-    b.g.incoming._pushRemoteGiftChat(ev('lx_1_h', now), { playBanner: true });
-    b.g.incoming._pushRemoteGiftChat(ev('lx_2_h', now + 5_000), { playBanner: true });
-    b.g.incoming._pushRemoteGiftChat(ev(null, now + 6_000), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(ev('lx_1_h', now), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(ev('lx_2_h', now + 5_000), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(ev(null, now + 6_000), { playBanner: true });
     expect(b.g.lixi.active?.sessionId).toBe('lx_1_h');
     expect(b.g.lixi._lixiQueue.map((q) => q.sessionId)).toEqual(['lx_2_h']);
     b.g.lixi._endLixiRain();
@@ -314,7 +314,7 @@ describe("another member's session", () => {
   it('a backlog line never starts a rain; a payload of the wrong kind stops only that line', () => {
     const b = device({ as: AN });
     const p = { isLixi: true, sessionId: 'lx_5_h', startAtMs: Date.now() };
-    b.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: p, chatDocId: 'c1' }), { playBanner: false });
+    b.g.incoming.pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: p, chatDocId: 'c1' }), { playBanner: false });
     expect(b.g.lixi.active).toBeNull();
     b.g.lixi._onVpsLixi({ t: 'lixi', payload: { ...p, sessionId: 7 }, fromConnUid: HOST_UID });
     expect(b.g.lixi.active).toBeNull();
@@ -335,7 +335,7 @@ describe('picks', () => {
     const [m, s] = [a.chat[0]!, a.sock[0]!];
     const b = device({ as: AN, backend: a.p.backend });
     b.g.lixi._onVpsLixi(sockMsg(s));
-    b.g.incoming._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(lineEvent(m), { playBanner: true });
     const took = [await b.g.lixi._claimLixiPick(), await b.g.lixi._claimLixiPick()];
     expect(took.every((x) => x > 0)).toBe(true);
     const user = a.p.backend.server.peek(`users/${UID_A}`)!;
@@ -456,7 +456,7 @@ describe('picks', () => {
     b.lixi.loseReplies = 1;
     expect(await b.g.lixi._claimLixiPick()).toBe(0);
     expect(b.view.chatList.lines).toHaveLength(0);
-    b.g.incoming._pushRemoteGiftChat(
+    b.g.incoming.pushRemoteGiftChat(
       new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: UID_B, displayName: 'Bình', giftPayload: { isLixi: true, sessionId: 'lx_2_b', command: 'Vạn sự như ý', startAtMs: Date.now() }, chatDocId: 'c_b' }),
       { playBanner: true },
     );
@@ -568,7 +568,7 @@ describe('picks', () => {
   it("the sender's own session coming back on the relay or the chat starts no second rain", async () => {
     const a = await throwFromMinh();
     a.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
-    a.g.incoming._pushRemoteGiftChat(lineEvent(a.chat[0]!), { playBanner: true });
+    a.g.incoming.pushRemoteGiftChat(lineEvent(a.chat[0]!), { playBanner: true });
     // even under another start time the own uid is refused
     a.g.lixi._onVpsLixi(sockMsg({ t: 'lixi', payload: { ...a.sock[0]!.payload, sessionId: 'lx_1_other', startAtMs: Date.now() - 1 } }));
     expect([a.g.lixi._lixiRainSerial, a.g.lixi._lixiQueue.length, a.banners.length]).toEqual([1, 0, 1]);

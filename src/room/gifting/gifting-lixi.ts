@@ -92,7 +92,7 @@ export class RoomLixi extends LixiPicks {
 
   // ───────── the dock ─────────
 
-  async _openLixiFromDock(): Promise<void> {
+  async openLixiFromDock(): Promise<void> {
     if (!this.host.mayOpenGifting('lì xì trong phòng')) return;
     let r: RoomLixiSendResult | null = null;
     try {
@@ -114,7 +114,7 @@ export class RoomLixi extends LixiPicks {
   // ───────── the own session ─────────
 
   /** Builds, opens and announces the own session of a paid red envelope (`ledgerId`: its commit). */
-  _startLixiRain(send: RoomGiftSend, ledgerId: string | null): Promise<boolean> {
+  startLixiRain(send: RoomGiftSend, ledgerId: string | null): Promise<boolean> {
     const p = this._startOwn(send, trim(ledgerId)).catch((e: unknown) => {
       log(LIXI_TAG, `start: ${errText(e)}`);
       return false;
@@ -274,7 +274,7 @@ export class RoomLixi extends LixiPicks {
   // ───────── other members' sessions ─────────
 
   /** Another member's red-envelope line (live lines only) or socket announcement. */
-  _applyRemoteLixiEvent(ev: RoomLiveEvent, p: Payload): void {
+  applyRemoteLixiEvent(ev: RoomLiveEvent, p: Payload): void {
     try {
       this._remote(ev, p);
     } catch (e) {
@@ -354,7 +354,7 @@ export class RoomLixi extends LixiPicks {
       const ev = new RoomLiveEvent({
         roomId: this.host.room.roomKey, type: 'gift', userId: from, displayName: lixiText(p, 'fromName') || lixiText(p, 'giftFromName') || 'Ai đó', text: 'xả lì xì', giftPayload: p,
       });
-      this._applyRemoteLixiEvent(ev, p);
+      this.applyRemoteLixiEvent(ev, p);
     } catch (e) {
       log(LIXI_TAG, `socket: ${errText(e)}`);
     }

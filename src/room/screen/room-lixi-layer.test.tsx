@@ -22,9 +22,9 @@ describe('RoomLixiLayer', () => {
     expect(container.innerHTML).toBe('');
     const now = Date.now();
     await act(async () => {
-      r.g.incoming._pushRemoteGiftChat(line('lx_1_h', now - 30_000), { playBanner: true });
+      r.g.incoming.pushRemoteGiftChat(line('lx_1_h', now - 30_000), { playBanner: true });
       // a second throw whose start comes when the first board closes
-      r.g.incoming._pushRemoteGiftChat(line('lx_2_h', now + 12_800 + 480), { playBanner: true });
+      r.g.incoming.pushRemoteGiftChat(line('lx_2_h', now + 12_800 + 480), { playBanner: true });
     });
     // the first session started long ago: it rains at once, then its board
     expect(document.querySelector('[data-phase="rain"]')).not.toBeNull();

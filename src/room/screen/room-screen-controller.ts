@@ -279,7 +279,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
         return;
       }
       this.chat.pushJoinLine(this.id.displayName(), 0, this.selfId, this.chat.myChatAvatar);
-      this.gifting.entry._playSelfEntryFxFast();
+      this.gifting.entry.playSelfEntryFxFast();
       RoomScreenSeams.playSelfEntryFx();
     });
   }

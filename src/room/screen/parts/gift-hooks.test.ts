@@ -8,12 +8,12 @@ import { emptySeats, fakeRoom } from './part-test-kit';
 
 function fakeGifting() {
   return {
-    incoming: { _pushRemoteGiftChat: vi.fn(), _onVpsGift: vi.fn(), startLuckyEcho: vi.fn(), stopLuckyEcho: vi.fn() },
-    rebates: { _applyGiftRebateChatPatch: vi.fn() },
-    entry: { _handleRemoteEntryEvent: vi.fn(), _playSvipEntryFx: vi.fn() },
+    incoming: { pushRemoteGiftChat: vi.fn(), onVpsGift: vi.fn(), startLuckyEcho: vi.fn(), stopLuckyEcho: vi.fn() },
+    rebates: { applyGiftRebateChatPatch: vi.fn() },
+    entry: { handleRemoteEntryEvent: vi.fn(), playSvipEntryFx: vi.fn() },
     rings: { stopRelationships: vi.fn() },
     startRelationships: vi.fn(),
-    lixi: { start: vi.fn(), dispose: vi.fn(), peopleOnline: () => 0, _openLixiFromDock: vi.fn(async () => {}) },
+    lixi: { start: vi.fn(), dispose: vi.fn(), peopleOnline: () => 0, openLixiFromDock: vi.fn(async () => {}) },
   };
 }
 
@@ -26,16 +26,16 @@ describe('the gift hooks part', () => {
     expect(g.lixi.peopleOnline()).toBe(1);
     const gift = new RoomLiveEvent({ roomId: '111111', type: 'gift', userId: 'u1', displayName: 'Bình', chatDocId: 'd1' });
     RoomChatSeams.onGiftEvent(gift, true);
-    expect(g.incoming._pushRemoteGiftChat).toHaveBeenCalledWith(gift, { playBanner: true });
+    expect(g.incoming.pushRemoteGiftChat).toHaveBeenCalledWith(gift, { playBanner: true });
     RoomScreenSeams.openLixiFromDock();
-    expect(g.lixi._openLixiFromDock).toHaveBeenCalled();
+    expect(g.lixi.openLixiFromDock).toHaveBeenCalled();
     // a newer room set its own entry hook meanwhile: it stays
     const newer = (_ev: RoomLiveEvent) => {};
     RoomChatSeams.onEntryEvent = newer;
     hooks.detach();
     expect(RoomChatSeams.onEntryEvent).toBe(newer);
     RoomChatSeams.onGiftEvent(gift, false);
-    expect(g.incoming._pushRemoteGiftChat).toHaveBeenCalledTimes(1);
+    expect(g.incoming.pushRemoteGiftChat).toHaveBeenCalledTimes(1);
     expect([g.incoming.stopLuckyEcho, g.lixi.dispose, g.rings.stopRelationships].every((f) => f.mock.calls.length === 1)).toBe(true);
   });
 

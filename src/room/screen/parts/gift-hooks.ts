@@ -3,7 +3,7 @@
 // relay's gift messages, the lucky echo, the lì xì rain and the relationship rings.
 import { RoomChatSeams } from '../../chat/room-chat';
 import type { RoomChat } from '../../chat/room-chat';
-import type { GiftRoomView } from '../../gifting/gifting-base';
+import type { GiftRoomView } from '../../gifting/gifting-context';
 import type { RoomGifting } from '../../gifting/room-gifting';
 import { RoomLiveEvent } from '../../sync/room-live-event';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
@@ -64,14 +64,14 @@ export class RoomGiftHooks implements RoomPart {
     private readonly gifting: RoomGifting,
   ) {}
 
-  private readonly _onGiftRebate = (ev: RoomLiveEvent): void => this.gifting.rebates._applyGiftRebateChatPatch(ev);
+  private readonly _onGiftRebate = (ev: RoomLiveEvent): void => this.gifting.parts.rebates.applyGiftRebateChatPatch(ev);
   // another member's gift: its socket message plays the effect, its chat line counts it
-  private readonly _onGiftEvent = (ev: RoomLiveEvent, playBanner: boolean): void => this.gifting.incoming._pushRemoteGiftChat(ev, { playBanner });
+  private readonly _onGiftEvent = (ev: RoomLiveEvent, playBanner: boolean): void => this.gifting.incoming.pushRemoteGiftChat(ev, { playBanner });
   // the tools sheet's lì xì tile: the send sheet, then the gift road
-  private readonly _openLixi = (): void => void this.gifting.lixi._openLixiFromDock();
-  private readonly _onEntryEvent = (ev: RoomLiveEvent): void => this.gifting.entry._handleRemoteEntryEvent(ev);
+  private readonly _openLixi = (): void => void this.gifting.lixi.openLixiFromDock();
+  private readonly _onEntryEvent = (ev: RoomLiveEvent): void => this.gifting.entry.handleRemoteEntryEvent(ev);
   private readonly _onPresenceEntry = (fx: { name: string; tier: number; userId: string; svga: string | null; video: string | null; thumb: string | null; fxName: string | null }): void =>
-    this.gifting.entry._playSvipEntryFx(fx);
+    this.gifting.entry.playSvipEntryFx(fx);
 
   attach(): void {
     // rebate notices from room sync patch this room's gift lines (held until their line is there)
@@ -80,7 +80,7 @@ export class RoomGiftHooks implements RoomPart {
     RoomChatSeams.onEntryEvent = this._onEntryEvent;
     RoomChatSeams.playSvipEntryFx = this._onPresenceEntry;
     this._sockUnsub?.();
-    this._sockUnsub = RoomVpsSocket.instance.onGift.listen((m) => this.gifting.incoming._onVpsGift(m));
+    this._sockUnsub = RoomVpsSocket.instance.onGift.listen((m) => this.gifting.incoming.onVpsGift(m));
     this.gifting.incoming.startLuckyEcho();
     this.gifting.lixi.peopleOnline = () => Math.max(1, this.room.people.online);
     this.gifting.lixi.start();
