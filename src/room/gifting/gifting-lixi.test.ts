@@ -305,9 +305,9 @@ describe("another member's session", () => {
     b.g.incoming.pushRemoteGiftChat(ev(null, now + 6_000), { playBanner: true });
     expect(b.g.lixi.active?.sessionId).toBe('lx_1_h');
     expect(b.g.lixi._lixiQueue.map((q) => q.sessionId)).toEqual(['lx_2_h']);
-    b.g.lixi._endLixiRain();
+    b.g.lixi.endLixiRain();
     expect([b.g.lixi.active?.sessionId, b.g.lixi._lixiRainSerial, b.g.lixi.overlayKey]).toEqual(['lx_2_h', 2, 'lixi_2']);
-    b.g.lixi._endLixiRain();
+    b.g.lixi.endLixiRain();
     expect(b.g.lixi.active).toBeNull();
   });
 
@@ -325,7 +325,7 @@ describe("another member's session", () => {
 describe('picks', () => {
   it('in the own rain a tap asks the server nothing', async () => {
     const a = await throwFromMinh();
-    expect(await a.g.lixi._claimLixiPick()).toBe(0);
+    expect(await a.g.lixi.claimLixiPick()).toBe(0);
     expect(a.p.backend.functions.callsOf('roomLixiPick')).toHaveLength(0);
   });
 
@@ -336,7 +336,7 @@ describe('picks', () => {
     const b = device({ as: AN, backend: a.p.backend });
     b.g.lixi._onVpsLixi(sockMsg(s));
     b.g.incoming.pushRemoteGiftChat(lineEvent(m), { playBanner: true });
-    const took = [await b.g.lixi._claimLixiPick(), await b.g.lixi._claimLixiPick()];
+    const took = [await b.g.lixi.claimLixiPick(), await b.g.lixi.claimLixiPick()];
     expect(took.every((x) => x > 0)).toBe(true);
     const user = a.p.backend.server.peek(`users/${UID_A}`)!;
     expect(user.diamonds).toBe(5000 + took[0]! + took[1]!);
@@ -355,7 +355,7 @@ describe('picks', () => {
     // Bình picks on his phone (the backend writes his picks document); An's listener sees it
     a.lixi.roomLixiPick({ sessionId: sid, idempotencyKey: `lp_${sid}_${UID_B}_n_1`, name: 'Bình' }, UID_B);
     await settle();
-    const board = b.g.lixi._lixiLeadersForSession(sid);
+    const board = b.g.lixi.lixiLeadersForSession(sid);
     expect(board.map((e) => [e.uid, e.bags, e.isMe])).toEqual(expect.arrayContaining([[UID_A, 2, true], [UID_B, 1, false]]));
     expect(board).toHaveLength(2);
   });
@@ -366,10 +366,10 @@ describe('picks', () => {
     b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
     // the server picked, its answer was lost: the phone takes 0 and says nothing (the server's line stands)
     b.lixi.loseReplies = 1;
-    expect(await b.g.lixi._claimLixiPick()).toBe(0);
+    expect(await b.g.lixi.claimLixiPick()).toBe(0);
     // the session is spent: the server refuses
     a.p.backend.server.seed(`lixi_sessions/${b.g.lixi.active!.sessionId}`, { ...a.p.backend.server.peek(`lixi_sessions/${b.g.lixi.active!.sessionId}`), leftEnvelopes: 0 });
-    expect(await b.g.lixi._claimLixiPick()).toBe(0);
+    expect(await b.g.lixi.claimLixiPick()).toBe(0);
     expect(b.sock.filter((x) => x.t === 'lixi_pick')).toHaveLength(0);
     expect(b.chatWrites).toHaveLength(0);
     expect(b.view.chatList.lines).toHaveLength(0);
@@ -384,11 +384,11 @@ describe('picks', () => {
     const st = SocialStore.instance;
     const doc = () => a.p.backend.server.peek(`users/${UID_A}`)!.diamonds as number;
     b.lixi.loseReplies = 1;
-    expect(await b.g.lixi._claimLixiPick()).toBe(0);
+    expect(await b.g.lixi.claimLixiPick()).toBe(0);
     expect(doc()).toBeGreaterThan(5000);
     await vi.waitFor(() => expect(st.diamonds).toBe(doc()));
     const afterLost = doc();
-    const take = await b.g.lixi._claimLixiPick();
+    const take = await b.g.lixi.claimLixiPick();
     expect(take).toBeGreaterThan(0);
     await settle();
     expect([st.diamonds, doc()]).toEqual([afterLost + take, afterLost + take]);
@@ -402,7 +402,7 @@ describe('picks', () => {
     const reads = vi.spyOn(st, 'syncWalletFromServer');
     b.lixi.loseReplies = 1;
     b.lixi.replyDelayMs = 5;
-    const claim = b.g.lixi._claimLixiPick();
+    const claim = b.g.lixi.claimLixiPick();
     st.authUid = UID_B;
     st.diamonds = 77;
     expect(await claim).toBe(0);
@@ -413,7 +413,7 @@ describe('picks', () => {
     b.lixi.replyDelayMs = 0;
     const sid = b.g.lixi.active!.sessionId;
     a.p.backend.server.seed(`lixi_sessions/${sid}`, { ...a.p.backend.server.peek(`lixi_sessions/${sid}`), leftEnvelopes: 0 });
-    expect(await b.g.lixi._claimLixiPick()).toBe(0);
+    expect(await b.g.lixi.claimLixiPick()).toBe(0);
     expect(reads).not.toHaveBeenCalled();
   });
 
@@ -422,7 +422,7 @@ describe('picks', () => {
     const b = device({ as: AN, backend: a.p.backend });
     b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
     b.lixi.replyDelayMs = 5;
-    const claim = b.g.lixi._claimLixiPick();
+    const claim = b.g.lixi.claimLixiPick();
     const st = SocialStore.instance;
     st.authUid = UID_B;
     st.diamonds = 77;
@@ -437,7 +437,7 @@ describe('picks', () => {
     const b = device({ as: AN, backend: a.p.backend });
     b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
     b.lixi.replyDelayMs = 5;
-    const claim = b.g.lixi._claimLixiPick();
+    const claim = b.g.lixi.claimLixiPick();
     b.view.mounted = false;
     expect(await claim).toBeGreaterThan(0);
     expect(b.sock.filter((x) => x.t === 'lixi_pick')).toEqual([]);
@@ -454,21 +454,21 @@ describe('picks', () => {
     const b = device({ as: AN, backend: a.p.backend });
     b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
     b.lixi.loseReplies = 1;
-    expect(await b.g.lixi._claimLixiPick()).toBe(0);
+    expect(await b.g.lixi.claimLixiPick()).toBe(0);
     expect(b.view.chatList.lines).toHaveLength(0);
     b.g.incoming.pushRemoteGiftChat(
       new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: UID_B, displayName: 'Bình', giftPayload: { isLixi: true, sessionId: 'lx_2_b', command: 'Vạn sự như ý', startAtMs: Date.now() }, chatDocId: 'c_b' }),
       { playBanner: true },
     );
     b.lixi.replyDelayMs = 5;
-    const late = b.g.lixi._claimLixiPick();
-    b.g.lixi._endLixiRain();
+    const late = b.g.lixi.claimLixiPick();
+    b.g.lixi.endLixiRain();
     expect(b.g.lixi.active?.sessionId).toBe('lx_2_b');
     expect(await late).toBeGreaterThan(0);
     await settle();
     expect(b.chatWrites.filter((w) => w.type === 'lixi_pick').map((w) => [w.text, w.payload.sessionId, w.payload.command])).toEqual([['🧧 An: Phát tài', sid, 'Phát tài']]);
     expect(b.view.chatList.lines.map((l) => l.text)).toEqual(['🧧 Phát tài']);
-    expect(b.g.lixi._lixiLeadersForSession(sid).map((e) => [e.uid, e.bags])).toEqual([[UID_A, 2]]);
+    expect(b.g.lixi.lixiLeadersForSession(sid).map((e) => [e.uid, e.bags])).toEqual([[UID_A, 2]]);
   });
 
   it('two tabs of one account share one cap: their picks of a session never pass a quarter of its envelopes', async () => {
@@ -476,7 +476,7 @@ describe('picks', () => {
     const sid = a.g.lixi.active!.sessionId;
     const tabs = [device({ as: AN, backend: a.p.backend }), device({ as: AN, backend: a.p.backend })];
     for (const t of tabs) t.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
-    const took = await Promise.all(tabs.flatMap((t) => [1, 2, 3, 4].map(() => t.g.lixi._claimLixiPick())));
+    const took = await Promise.all(tabs.flatMap((t) => [1, 2, 3, 4].map(() => t.g.lixi.claimLixiPick())));
     // 20 envelopes: 5 for one member, whichever tab tapped
     expect(took.filter((x) => x > 0)).toHaveLength(5);
     const doc = a.p.backend.server.peek(`lixi_sessions/${sid}/picks/${UID_A}`)!;
@@ -500,9 +500,9 @@ describe('picks', () => {
     RoomChatSeams.onLixiPickEvent(
       new RoomLiveEvent({ roomId: ROOM, type: 'lixi_pick', userId: UID_B, displayName: 'Bình', giftPayload: { sessionId: 'lx_9_h', pickerUserId: UID_B, diamonds: 40, bags: 1, command: 'Phát tài' }, chatDocId: 'pk1' }),
     );
-    expect(fresh._lixiLeadersForSession('lx_9_h').map((e) => [e.uid, e.xu])).toEqual([[UID_B, 40]]);
+    expect(fresh.lixiLeadersForSession('lx_9_h').map((e) => [e.uid, e.xu])).toEqual([[UID_B, 40]]);
     expect([view2.chatList.lines.length, b.view.chatList.lines.length]).toEqual([1, 0]);
-    expect(old._lixiLeadersForSession('lx_9_h')).toEqual([]);
+    expect(old.lixiLeadersForSession('lx_9_h')).toEqual([]);
     fresh.dispose();
     expect(RoomVpsSocket.instance.onLixi.listenerCount).toBe(0);
   });
@@ -514,7 +514,7 @@ describe('picks', () => {
     for (let i = 0; i < 2; i++) {
       const b = device({ as: AN, backend: a.p.backend });
       b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
-      await b.g.lixi._claimLixiPick();
+      await b.g.lixi.claimLixiPick();
       keys.push(String(a.p.backend.functions.callsOf('roomLixiPick').at(-1)!.data.idempotencyKey));
     }
     expect(keys[0]).not.toBe(keys[1]);
@@ -528,7 +528,7 @@ describe('picks', () => {
     l._mergeLixiPickLeader('s1', 'u_d', 'Dũng', null, 300, 1);
     l._mergeLixiPickLeader('s1', 'u_e', 'Én', null, 300, 2);
     l._mergeLixiPickLeader('s1', 'bot_x', 'Bot', null, 9000, 9);
-    expect(l._lixiLeadersForSession('s1').map((e) => [e.rank, e.name])).toEqual([
+    expect(l.lixiLeadersForSession('s1').map((e) => [e.rank, e.name])).toEqual([
       [1, 'Én'],
       [2, 'Dũng'],
       [3, 'Chi'],
@@ -542,13 +542,13 @@ describe('picks', () => {
     b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
     const sockPick = { t: 'lixi_pick', payload: { sessionId: sid, pickerUserId: UID_B, name: 'Bình', diamonds: 300, bags: 1 }, fromConnUid: UID_B };
     b.g.lixi._onVpsLixi(sockPick);
-    expect(b.g.lixi._lixiLeadersForSession(sid).map((e) => e.xu)).toEqual([300]);
+    expect(b.g.lixi.lixiLeadersForSession(sid).map((e) => e.xu)).toEqual([300]);
     a.p.backend.server.seed(`lixi_sessions/${sid}/picks/${UID_B}`, { uid: UID_B, name: 'Bình', xu: 500, bags: 2 });
     // a malformed document next to it: its id stands for the uid, wrong kinds take the defaults
     a.p.backend.server.seed(`lixi_sessions/${sid}/picks/u_odd`, { uid: 42, name: ['x'], xu: 'many', bags: null });
     await settle();
     b.g.lixi._onVpsLixi(sockPick);
-    expect(b.g.lixi._lixiLeadersForSession(sid).map((e) => [e.uid, e.name, e.xu, e.bags])).toEqual([
+    expect(b.g.lixi.lixiLeadersForSession(sid).map((e) => [e.uid, e.name, e.xu, e.bags])).toEqual([
       [UID_B, 'Bình', 500, 2],
       ['u_odd', 'Người chơi', 0, 1],
     ]);
@@ -562,7 +562,7 @@ describe('picks', () => {
   ])('a socket pick %s: board %j', (_w, picker, conn, board) => {
     const b = device({ as: AN });
     b.g.lixi._onVpsLixi({ t: 'lixi_pick', payload: { sessionId: 'lx_7_h', pickerUserId: picker, name: 'Bình', diamonds: 300, bags: 1 }, fromConnUid: conn });
-    expect(b.g.lixi._lixiLeadersForSession('lx_7_h').map((e) => [e.uid, e.xu])).toEqual(board);
+    expect(b.g.lixi.lixiLeadersForSession('lx_7_h').map((e) => [e.uid, e.xu])).toEqual(board);
   });
 
   it("the sender's own session coming back on the relay or the chat starts no second rain", async () => {
@@ -582,7 +582,7 @@ describe('picks', () => {
     b.g.lixi._handleLixiPickEvent(pick('q2', { diamonds: 80, bags: 1 }));
     expect(LogSink.has('[Lixi] pick line: diamonds is not a number')).toBe(true);
     expect(b.view.chatList.lines).toHaveLength(0);
-    expect(b.g.lixi._lixiLeadersForSession('s4').map((e) => [e.uid, e.xu])).toEqual([[UID_B, 80]]);
+    expect(b.g.lixi.lixiLeadersForSession('s4').map((e) => [e.uid, e.xu])).toEqual([[UID_B, 80]]);
   });
 
   it("another member's pick line counts once and shows their command; the own pick coming back is ignored", () => {
@@ -593,6 +593,6 @@ describe('picks', () => {
     b.g.lixi._handleLixiPickEvent(pick(HOST_UID, 'p1'));
     b.g.lixi._handleLixiPickEvent(pick(UID_A, 'p2'));
     expect(b.view.chatList.lines.map((x) => [x.text, x.userId])).toEqual([['🧧 Phát tài', HOST_UID]]);
-    expect(b.g.lixi._lixiLeadersForSession('s3').map((e) => [e.uid, e.xu])).toEqual([[HOST_UID, 120]]);
+    expect(b.g.lixi.lixiLeadersForSession('s3').map((e) => [e.uid, e.xu])).toEqual([[HOST_UID, 120]]);
   });
 });

@@ -255,7 +255,7 @@ export class RoomLixi extends LixiPicks {
   }
 
   /** The overlay's finish: the next queued rain, or none. */
-  _endLixiRain(): void {
+  endLixiRain(): void {
     this._lixiPicksSub?.();
     this._lixiPicksSub = null;
     if (!this._lixiActive) return;

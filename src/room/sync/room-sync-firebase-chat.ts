@@ -82,7 +82,7 @@ export class RoomSyncFirebaseChat {
     for (const e of r.effects) {
       if (e.kind === 'log') log(TAG, e.text);
       else if (e.kind === 'cleared') this.c.publish(e.room);
-      else if (e.kind === 'giftLine') this.c.parts.gifts._applyRemoteGiftDoc(e.data, e.atMs, e.lineId, e.giverUid);
+      else if (e.kind === 'giftLine') this.c.parts.gifts.applyRemoteGiftDoc(e.data, e.atMs, e.lineId, e.giverUid);
       else this._publishLines(r.room.chatEvents);
     }
   }
