@@ -12,8 +12,8 @@ import { ChatList } from '../chat/chat-model';
 import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import { SeatData } from '../sync/seat-data';
-import { GiftBackend } from './gift-backend';
-import { RoomGifting } from './room-gifting';
+import { GiftBackend } from '../gifting/gift-backend';
+import { RoomGifting } from '../gifting/room-gifting';
 
 declare global {
   interface Window {
