@@ -17,6 +17,7 @@ import { GiftBackend } from './gift-backend';
 import { publishedDrawPath } from './gift-draw-path';
 import type { GiftCommitAnswer } from './commit-step';
 import type { GiftSendState } from './gift-road';
+import type { GiftReceivers } from './gifting-who';
 import { GiftingDeps } from './gifting-deps';
 
 const TAG = 'Gift';
@@ -33,102 +34,11 @@ export const GIFT_TEXTS = {
   chatFail: 'Không đồng bộ quà lên phòng · bạn bè có thể không thấy',
 } as const;
 
-export interface GiftReceivers {
-  names: string[];
-  uids: string[];
-  seatIds: number[];
-}
-
 export class GiftingCommit {
   constructor(private readonly c: GiftingContext) {}
 
-  // ───────── cloud uids ─────────
-
-  _isFirebaseGiftUid(s: string | null | undefined): boolean {
-    const t = trim(s);
-    if (t === '' || t === 'me' || t.startsWith('local') || t.startsWith('u_') || t.startsWith('bot_')) return false;
-    return t.length >= 12;
-  }
-
-  _preferFirebaseGiftUid(a: string | null | undefined, b: string | null | undefined): string {
-    const x = trim(a);
-    const y = trim(b);
-    const fx = this._isFirebaseGiftUid(x);
-    const fy = this._isFirebaseGiftUid(y);
-    if (fx !== fy) return fx ? x : y;
-    if (!fx) return x !== '' ? x : y;
-    return x;
-  }
-
   private get _ownAccountUid(): string {
     return trim(this.c.who.store.authUid) || trim(this.c.room.id.storeUid());
-  }
-
-  _firebaseUidForGiftTarget(name: string, uid: string): string {
-    const own = this._ownAccountUid;
-    const ownCloud = this._isFirebaseGiftUid(own);
-    if (this.c.who.giftTargetIsSelf(name, uid)) {
-      if (ownCloud) return own;
-      if (this._isFirebaseGiftUid(this.c.who.selfId)) return this.c.who.selfId;
-    }
-    const n = trim(name);
-    const u = trim(uid);
-    let cand = u;
-    for (const s of this.c.who.occupied) {
-      const sn = trim(s.name);
-      const su = trim(s.userId);
-      if (!((n !== '' && sn === n) || (u !== '' && su === u))) continue;
-      if (this.c.who.isOwnSeat(s) && ownCloud) return own;
-      cand = this._preferFirebaseGiftUid(cand, su);
-    }
-    if (this._isFirebaseGiftUid(cand)) return cand;
-    for (const p of this.c.who.presence) {
-      if (p.hidden) continue;
-      const pu = trim(p.uid);
-      if (!((n !== '' && trim(p.displayName) === n) || (u !== '' && pu === u))) continue;
-      if (this.c.who.isSelfForm(pu) && ownCloud) return own;
-      if (this._isFirebaseGiftUid(pu)) return pu;
-    }
-    return this._isFirebaseGiftUid(cand) ? cand : '';
-  }
-
-  /** Receiver names, the cloud uids among them and the seats they sit on. */
-  _resolveGiftReceivers(send: RoomGiftSend): GiftReceivers {
-    const out: GiftReceivers = { names: [], uids: [], seatIds: [] };
-    const own = this._ownAccountUid;
-    send.recipients.forEach((raw, i) => {
-      const name = trim(raw);
-      if (name === '') return;
-      out.names.push(name);
-      let uid = this._firebaseUidForGiftTarget(name, trim(send.toUids[i]));
-      let seat = this.c.who.occupied.find((s) => {
-        const su = trim(s.userId);
-        return (su !== '' && su === uid) || (su !== '' && uid !== '' && this.c.who.isSelfForm(su) && this.c.who.isSelfForm(uid)) || trim(s.name) === name;
-      });
-      if (seat) {
-        out.seatIds.push(seat.id);
-        const su = trim(seat.userId);
-        uid = this._preferFirebaseGiftUid(uid, su);
-        if ((this.c.who.giftTargetIsSelf(name, uid) || this.c.who.giftTargetIsSelf(name, su) || this.c.who.isOwnSeat(seat)) && this._isFirebaseGiftUid(own)) uid = own;
-      } else {
-        seat = this.c.who.occupied.find((s) => trim(s.name) === name);
-        if (seat) {
-          out.seatIds.push(seat.id);
-          if (trim(seat.userId) !== '') uid = this._preferFirebaseGiftUid(uid, seat.userId);
-        }
-      }
-      if (uid === '') {
-        const p = this.c.who.presence.find((e) => !e.hidden && trim(e.displayName) === name && trim(e.uid) !== '');
-        if (p) uid = trim(p.uid);
-      }
-      if (uid === '') uid = trim(this.c.who.store.userIdByName(name));
-      const fin = this._firebaseUidForGiftTarget(name, uid) || uid;
-      if (this._isFirebaseGiftUid(fin)) out.uids.push(fin);
-      else if (fin !== '') log(TAG, `skip non-firebase recv uid=${fin} name=${name}`);
-    });
-    const occ = this.c.who.occupied;
-    if (out.names.length > 1 && occ.length > 0 && out.names.length >= occ.length) out.seatIds = occ.map((s) => s.id);
-    return out;
   }
 
   /** The entries naming the sender publicly in a gift request and a gift line. */
@@ -229,7 +139,7 @@ export class GiftingCommit {
       if (this.c.room.mounted) await this.needXu(`Khong du xu · can ${debit}`);
       return refused;
     }
-    const recv = this._resolveGiftReceivers(send);
+    const recv = this.c.who.receiversOf(send);
     const roomId = trim(this.c.room.roomKey) || trim(this.c.room.roomId);
     if (roomId === '') {
       if (this.c.room.mounted) this.c.room.snack(GIFT_TEXTS.noRoom);

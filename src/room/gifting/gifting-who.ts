@@ -2,6 +2,7 @@
 // whether it is still the bound one), the own seat and names, the price of a send in points and xu, its
 // receivers' label and count, a receiver name matched to a seat or a user id, and the sheet's list.
 import { clampInt, MAX_COUNTER } from '../../base/limits';
+import { log } from '../../base/log';
 import { SocialStore } from '../../account/social-store';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
 import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
@@ -11,8 +12,28 @@ import type { SeatData } from '../sync/seat-data';
 import type { GiftRoomView } from './gifting-context';
 import { isFrameSend, isLixiSend } from './route-step';
 
+const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
 const lc = (s: string): string => s.toLowerCase();
+
+export interface GiftReceivers {
+  names: string[];
+  uids: string[];
+  seatIds: number[];
+}
+
+export interface SendFactsNow {
+  readonly accountUid: string;
+  readonly roomKey: string;
+  readonly selfId: string;
+  /** points (xu) of one piece */
+  readonly unit: number;
+  readonly receivers: number;
+  /** the xu the send costs (0 for a bag, frame or red-envelope send) */
+  readonly xu: number;
+  readonly balance: number;
+  readonly bagQty: number;
+}
 
 export class GiftingWho {
   constructor(private readonly room: GiftRoomView) {}
@@ -201,6 +222,110 @@ export class GiftingWho {
 
   myChatAvatar(): string {
     return trim(this.store.myAvatarPath);
+  }
+
+  private get _ownCloudAccount(): string {
+    return trim(this.store.authUid) || trim(this.room.id.storeUid());
+  }
+
+  /** A send as the steps read it now: its account and room, its price, the balance and the bag. */
+  sendFacts(send: RoomGiftSend): SendFactsNow {
+    return {
+      accountUid: this.accountUid(),
+      roomKey: this.comboRoomKey(),
+      selfId: this.selfId,
+      unit: this.giftPointUnit(send),
+      receivers: this.recipientCountRaw(send),
+      xu: this.giftXuTotal(send),
+      balance: this.store.diamonds,
+      bagQty: send.item.fromBag ? InventoryStore.instance.sendableQty(send.item.id) : 0,
+    };
+  }
+
+  // ───────── receivers' cloud uids ─────────
+
+  private _isFirebaseGiftUid(s: string | null | undefined): boolean {
+    const t = trim(s);
+    if (t === '' || t === 'me' || t.startsWith('local') || t.startsWith('u_') || t.startsWith('bot_')) return false;
+    return t.length >= 12;
+  }
+
+  private _preferFirebaseGiftUid(a: string | null | undefined, b: string | null | undefined): string {
+    const x = trim(a);
+    const y = trim(b);
+    const fx = this._isFirebaseGiftUid(x);
+    const fy = this._isFirebaseGiftUid(y);
+    if (fx !== fy) return fx ? x : y;
+    if (!fx) return x !== '' ? x : y;
+    return x;
+  }
+
+
+  private _firebaseUidForGiftTarget(name: string, uid: string): string {
+    const own = this._ownCloudAccount;
+    const ownCloud = this._isFirebaseGiftUid(own);
+    if (this.giftTargetIsSelf(name, uid)) {
+      if (ownCloud) return own;
+      if (this._isFirebaseGiftUid(this.selfId)) return this.selfId;
+    }
+    const n = trim(name);
+    const u = trim(uid);
+    let cand = u;
+    for (const s of this.occupied) {
+      const sn = trim(s.name);
+      const su = trim(s.userId);
+      if (!((n !== '' && sn === n) || (u !== '' && su === u))) continue;
+      if (this.isOwnSeat(s) && ownCloud) return own;
+      cand = this._preferFirebaseGiftUid(cand, su);
+    }
+    if (this._isFirebaseGiftUid(cand)) return cand;
+    for (const p of this.presence) {
+      if (p.hidden) continue;
+      const pu = trim(p.uid);
+      if (!((n !== '' && trim(p.displayName) === n) || (u !== '' && pu === u))) continue;
+      if (this.isSelfForm(pu) && ownCloud) return own;
+      if (this._isFirebaseGiftUid(pu)) return pu;
+    }
+    return this._isFirebaseGiftUid(cand) ? cand : '';
+  }
+
+  /** Receiver names, the cloud uids among them and the seats they sit on. */
+  receiversOf(send: RoomGiftSend): GiftReceivers {
+    const out: GiftReceivers = { names: [], uids: [], seatIds: [] };
+    const own = this._ownCloudAccount;
+    send.recipients.forEach((raw, i) => {
+      const name = trim(raw);
+      if (name === '') return;
+      out.names.push(name);
+      let uid = this._firebaseUidForGiftTarget(name, trim(send.toUids[i]));
+      let seat = this.occupied.find((s) => {
+        const su = trim(s.userId);
+        return (su !== '' && su === uid) || (su !== '' && uid !== '' && this.isSelfForm(su) && this.isSelfForm(uid)) || trim(s.name) === name;
+      });
+      if (seat) {
+        out.seatIds.push(seat.id);
+        const su = trim(seat.userId);
+        uid = this._preferFirebaseGiftUid(uid, su);
+        if ((this.giftTargetIsSelf(name, uid) || this.giftTargetIsSelf(name, su) || this.isOwnSeat(seat)) && this._isFirebaseGiftUid(own)) uid = own;
+      } else {
+        seat = this.occupied.find((s) => trim(s.name) === name);
+        if (seat) {
+          out.seatIds.push(seat.id);
+          if (trim(seat.userId) !== '') uid = this._preferFirebaseGiftUid(uid, seat.userId);
+        }
+      }
+      if (uid === '') {
+        const p = this.presence.find((e) => !e.hidden && trim(e.displayName) === name && trim(e.uid) !== '');
+        if (p) uid = trim(p.uid);
+      }
+      if (uid === '') uid = trim(this.store.userIdByName(name));
+      const fin = this._firebaseUidForGiftTarget(name, uid) || uid;
+      if (this._isFirebaseGiftUid(fin)) out.uids.push(fin);
+      else if (fin !== '') log(TAG, `skip non-firebase recv uid=${fin} name=${name}`);
+    });
+    const occ = this.occupied;
+    if (out.names.length > 1 && occ.length > 0 && out.names.length >= occ.length) out.seatIds = occ.map((s) => s.id);
+    return out;
   }
 
   /** The sheet's recipients: the priority name, seats, audience, presence, the sender last. */

@@ -14,7 +14,6 @@ import { AppRemoteConfig } from '../../core/app-remote-config';
 import { OnlineGate } from '../../core/online-gate';
 import { RtTrace } from '../../core/rt-trace';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
-import { InventoryStore } from '../../items/inventory-store';
 import { NO_GIFT_RELATIONS, RoomPorts, type RoomGiftRingPart } from '../ports';
 import type { SeatData } from '../sync/seat-data';
 import { affordStep } from './afford-step';
@@ -33,7 +32,7 @@ import { GiftingIncoming } from './gifting-incoming';
 import { RoomLixi } from './gifting-lixi';
 import { GiftingRebates } from './gifting-rebates';
 import { GiftingRecord } from './gifting-record';
-import { GiftingWho } from './gifting-who';
+import { GiftingWho, type SendFactsNow } from './gifting-who';
 import { routeStep } from './route-step';
 import { newSendState, sendStep } from './send-step';
 
@@ -47,6 +46,7 @@ export class RoomGifting {
   readonly incoming: GiftingIncoming;
   readonly entry: GiftingEntry;
   readonly lixi: RoomLixi;
+  readonly rings: RoomGiftRingPart;
   readonly effects: GiftEffects;
   /** every combo repeat started */
   readonly comboChains: Promise<void>[] = [];
@@ -83,8 +83,6 @@ export class RoomGifting {
     effects = new GiftEffects(c, this.finish, this.lixi, this.rings, (send) => this._comboRepeat(send));
     this.effects = effects;
   }
-
-  readonly rings: RoomGiftRingPart;
 
   /** Gifting allowed by the administrators and the online gate passed (each shows its own refusal). */
   private _mayOpenGifting(action: string): boolean {
@@ -143,21 +141,21 @@ export class RoomGifting {
     }
     if (route === 'ring') return this.rings.handleRingGiftWithLetter(send);
     if (route === 'relationship') return this.parts.rel.handleRelGiftPropose(send);
-    const acct = this.parts.who.accountUid();
-    if (!(await this._affords(send))) {
+    const now = this.parts.who.sendFacts(send);
+    if (!(await this._affords(send, now))) {
       await this.parts.road.run(comboEndStep(this.parts.road.state));
       traceGift('Không gửi (thiếu xu / túi)', false);
       return;
     }
     const red = route === 'lixi';
-    await this._onRoad(send, acct, { countNow: true, skipVisual: !red, trace: ['Server nhận quà', 'Server từ chối quà'] });
+    await this._onRoad(send, now, { countNow: true, skipVisual: !red, trace: ['Server nhận quà', 'Server từ chối quà'] });
   }
 
   /** The send's state and marks, then its commit and the answer's step, all through the runner. */
-  private _onRoad(send: RoomGiftSend, acct: string, o: { countNow: boolean; skipVisual: boolean; applied?: RoomGiftSend; marks?: boolean; drawCost?: null; trace: readonly [string, string] | null; failureEndsCombo?: boolean }): Promise<void> {
+  private _onRoad(send: RoomGiftSend, now: SendFactsNow, o: { countNow: boolean; skipVisual: boolean; applied?: RoomGiftSend; marks?: boolean; trace: readonly [string, string] | null; failureEndsCombo?: boolean }): Promise<void> {
     const id = `s${++sendSeq}`;
-    const facts = { id, accountUid: acct, roomKey: this.parts.who.comboRoomKey(), xu: this.parts.who.giftXuTotal(send), fxId: `vg_${this.parts.who.selfId}_${nowMicros()}`, countNow: o.countNow };
-    const marked = o.marks === false ? { state: withSend(this.parts.road.state, newSendState(id, acct)), effects: [] } : sendStep(this.parts.road.state, send, facts);
+    const facts = { id, accountUid: now.accountUid, roomKey: now.roomKey, xu: now.xu, fxId: `vg_${now.selfId}_${nowMicros()}`, countNow: o.countNow };
+    const marked = o.marks === false ? { state: withSend(this.parts.road.state, newSendState(id, now.accountUid)), effects: [] } : sendStep(this.parts.road.state, send, facts);
     const commit: CommitEffect = { kind: 'commit', id, send, applied: o.applied ?? send, skipVisual: o.skipVisual, drawCost: null, failureEndsCombo: o.failureEndsCombo ?? true, trace: o.trace };
     return this.parts.road.run({ state: marked.state, effects: [...marked.effects, commit] });
   }
@@ -172,13 +170,13 @@ export class RoomGifting {
     // a drawing started by another account is neither paid nor sent by this one
     if (!drawn || !still()) return;
     const next = send.copyWith({ needsDraw: false, drawPoints: drawn.points, qty: clampInt(drawn.points.length, 1, 9999) });
-    if (!(await this._affords(next)) || !still()) return;
-    await this._onRoad(next, this.parts.who.accountUid(), { countNow: false, marks: false, skipVisual: false, failureEndsCombo: false, trace: ['Server nhận quà vẽ', 'Server từ chối quà vẽ'] });
+    const now = this.parts.who.sendFacts(next);
+    if (!(await this._affords(next, now)) || !still()) return;
+    await this._onRoad(next, now, { countNow: false, marks: false, skipVisual: false, failureEndsCombo: false, trace: ['Server nhận quà vẽ', 'Server từ chối quà vẽ'] });
   }
 
-  private async _affords(send: RoomGiftSend): Promise<boolean> {
-    const unit = this.parts.who.giftPointUnit(send);
-    const a = affordStep({ qty: send.qty, receivers: this.parts.who.recipientCountRaw(send), fromBag: send.item.fromBag, bagQty: send.item.fromBag ? InventoryStore.instance.sendableQty(send.item.id) : 0, unit, xu: this.parts.who.store.diamonds });
+  private async _affords(send: RoomGiftSend, now: SendFactsNow): Promise<boolean> {
+    const a = affordStep({ qty: send.qty, receivers: now.receivers, fromBag: send.item.fromBag, bagQty: now.bagQty, unit: now.unit, xu: now.balance });
     if (a.kind === 'ok') return true;
     if (!this.room.mounted) return false;
     if (a.kind === 'bagShort') this.room.mediaHint(GIFT_TEXTS.bagShort);
@@ -202,14 +200,15 @@ export class RoomGifting {
 
   comboTap(): void {
     const s = this.combo?.send;
+    const now = s ? this.parts.who.sendFacts(s) : null;
     void this.parts.road.run(
       comboTapStep(this.parts.road.state, {
         nowMs: Date.now(),
         mounted: this.room.mounted,
-        accountUid: this.parts.who.accountUid(),
-        roomKey: this.parts.who.comboRoomKey(),
-        receivers: s ? this.parts.who.recipientCountRaw(s) : 1,
-        bagQty: s?.item.fromBag ? InventoryStore.instance.sendableQty(s.item.id) : 0,
+        accountUid: now?.accountUid ?? this.parts.who.accountUid(),
+        roomKey: now?.roomKey ?? this.parts.who.comboRoomKey(),
+        receivers: now?.receivers ?? 1,
+        bagQty: now?.bagQty ?? 0,
       }),
     );
   }
@@ -222,8 +221,8 @@ export class RoomGifting {
   /** A repeat from the combo button: afforded, played as a combo step, committed, applied as paid. */
   private _comboRepeat(next: RoomGiftSend): void {
     const chain = (async () => {
-      const acct = this.parts.who.accountUid();
-      if (await this._affords(next)) return this._onRoad(next, acct, { countNow: false, skipVisual: true, applied: next.copyWith({ diamondsAlreadySpent: true }), trace: null });
+      const now = this.parts.who.sendFacts(next);
+      if (await this._affords(next, now)) return this._onRoad(next, now, { countNow: false, skipVisual: true, applied: next.copyWith({ diamondsAlreadySpent: true }), trace: null });
       if (this.room.mounted) await this.parts.road.run(comboEndStep(this.parts.road.state));
     })().catch((e: unknown) => log('GiftFx', `combo: ${String(e)}`));
     this.comboChains.push(chain);
