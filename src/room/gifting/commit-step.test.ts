@@ -16,7 +16,7 @@ const road = (): GiftRoadState => ({
 
 describe("the commit's answer", () => {
   it.each<[string, Parameters<typeof commitAnswerStep>[2], GiftCommitAnswer, Partial<AnswerFacts>, string[], string, string | null, string | null]>([
-    ['committed: applied here with its ids, the combo now this gift', plain, ok, {}, ['apply'], 'applied', 'c1', 'rose'],
+    ['committed: applied here with its ids, then the combo set to this gift', plain, ok, {}, ['apply', 'combo'], 'applied', 'c1', 'car'],
     ['committed red envelope: its rain with the ledger id, the combo gone', sendOf(gift({ isLixi: true })), ok, {}, ['lixiRain'], 'applied', 'c1', null],
     ['committed drawing: applied, the combo gone', sendOf(gift(), { drawPoints: [new GiftDrawPoint(0.1, 0.1)] }), ok, {}, ['apply'], 'applied', 'c1', null],
     ['committed but the screen closed: the count undone, nothing applied', plain, ok, { mounted: false }, ['uncount'], 'undone', 'c1', null],
@@ -31,9 +31,10 @@ describe("the commit's answer", () => {
     expect(r.state.combo?.send.item.id ?? null).toBe(comboGift);
   });
 
-  it('the apply carries the send as the commit answered it, its count still there (the apply reads it once)', () => {
-    const [apply] = commitAnswerStep(road(), 's1', plain, ok, facts()).effects;
+  it('the apply carries the send as the commit answered it, its count still there (the apply reads it once); the combo follows it', () => {
+    const [apply, combo] = commitAnswerStep(road(), 's1', plain, ok, facts()).effects;
     expect(apply).toMatchObject({ kind: 'apply', send: plain, skipVisual: true, at: { committed: true, seatsUpdated: true, chatId: 'c1', ledgerId: 'L1', optimisticXu: 30 } });
+    expect(combo).toEqual({ kind: 'combo', send: plain, streak: 1, accountUid: 'uA', roomKey: 'r1' });
   });
 
   it.each<[string, GiftCommitAnswer, boolean, string | null]>([

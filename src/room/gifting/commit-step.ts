@@ -4,7 +4,6 @@
 import { clampInt } from '../../base/limits';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { withSend, type GiftEffect, type GiftRoadState, type GiftStepResult } from './gift-road';
-import { comboSetStep } from './combo-step';
 import { isDrawnSend, isLixiSend } from './route-step';
 
 export type GiftCommitAnswer =
@@ -35,7 +34,7 @@ export function commitAnswerStep(s: GiftRoadState, id: string, send: RoomGiftSen
     if (isLixiSend(send)) return { state: { ...state, combo: null }, effects: [{ kind: 'lixiRain', send, ledgerId: a.ledgerId }] };
     const effects: GiftEffect[] = [{ kind: 'apply', send, at, skipVisual: f.skipVisual, drawCost: f.drawCost }];
     if (isDrawnSend(send)) state = { ...state, combo: null };
-    else state = comboSetStep(state, { send, streak: clampInt(send.comboCount, 1, 9999), accountUid: cur.accountUid, roomKey: f.roomKey }).state;
+    else effects.push({ kind: 'combo', send, streak: clampInt(send.comboCount, 1, 9999), accountUid: cur.accountUid, roomKey: f.roomKey });
     return { state, effects };
   }
   const undone = { ...cur, phase: 'undone' as const, optimisticXu: 0, ...(a.kind === 'ok' ? { committed: true, chatId: a.chatId, ledgerId: a.ledgerId } : {}) };

@@ -13,6 +13,7 @@ import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { paintedOrSoon } from '../../platform/frame-scheduler';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { RoomGiftRingPart } from '../ports';
+import { comboSetStep } from './combo-step';
 import { commitAnswerStep } from './commit-step';
 import type { CommitEffect, GiftEffect, GiftSendState } from './gift-road';
 import type { GiftingContext } from './gifting-context';
@@ -70,6 +71,9 @@ export class GiftEffects {
           break;
         case 'marks':
           this.c.board.pushSmallGiftFeed(e.send);
+          break;
+        case 'combo':
+          await this.c.road.run(comboSetStep(this.c.road.state, e));
           break;
         case 'commit':
           await this._commit(e);

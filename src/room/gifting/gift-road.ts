@@ -54,6 +54,8 @@ export type GiftEffect =
   | { readonly kind: 'uncount'; readonly xu: number; readonly onAccount: boolean }
   /** the small-gift lane */
   | { readonly kind: 'marks'; readonly send: RoomGiftSend }
+  /** the combo button set to this send (comboSetStep) */
+  | { readonly kind: 'combo'; readonly send: RoomGiftSend; readonly streak: number; readonly accountUid: string; readonly roomKey: string }
   /** the committed send applied here: points, leaders, bonds, the finishing (line, roll, banner) */
   | { readonly kind: 'apply'; readonly send: RoomGiftSend; readonly at: GiftSendState; readonly skipVisual: boolean; readonly drawCost: number | null }
   | { readonly kind: 'lixiRain'; readonly send: RoomGiftSend; readonly ledgerId: string | null }

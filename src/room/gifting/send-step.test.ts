@@ -8,9 +8,9 @@ const kinds = (r: ReturnType<typeof sendStep>) => r.effects.map((e) => e.kind);
 
 describe('a send put on the road', () => {
   it.each<[string, Parameters<typeof sendStep>[1], Partial<SendFacts>, string[], string | null, number, boolean]>([
-    ['a plain send: the effect with its socket id, the frame, the count, the lane; the combo set', sendOf(gift(), { qty: 3 }), {}, ['play', 'painted', 'count', 'marks'], 'vg_1', 30, true],
-    ['a combo repeat: played as a combo step (no socket message), no count before the answer', sendOf(gift(), { isCombo: true, comboCount: 2 }), { countNow: false }, ['play', 'marks'], null, 0, true],
-    ['a bag send costs no xu: nothing counted', sendOf(gift({ fromBag: true })), { xu: 0 }, ['play', 'painted', 'marks'], 'vg_1', 0, true],
+    ['a plain send: the effect with its socket id, the frame, the count, the lane, then the combo', sendOf(gift(), { qty: 3 }), {}, ['play', 'painted', 'count', 'marks', 'combo'], 'vg_1', 30, true],
+    ['a combo repeat: played as a combo step (no socket message), no count before the answer', sendOf(gift(), { isCombo: true, comboCount: 2 }), { countNow: false }, ['play', 'marks', 'combo'], null, 0, true],
+    ['a bag send costs no xu: nothing counted', sendOf(gift({ fromBag: true })), { xu: 0 }, ['play', 'painted', 'marks', 'combo'], 'vg_1', 0, true],
     ['a red envelope: only the frame before its commit, no marks, no combo', sendOf(gift({ isLixi: true })), { xu: 500 }, ['painted'], null, 0, false],
     ['a drawing gift: marked but never the combo', sendOf(gift({ drawFinger: true })), {}, ['play', 'painted', 'count', 'marks'], 'vg_1', 30, false],
   ])('%s', (_label, send, over, effects, fxId, counted, combo) => {
@@ -18,8 +18,11 @@ describe('a send put on the road', () => {
     expect(kinds(r)).toEqual(effects);
     const s = r.state.sends.get('s1')!;
     expect([s.accountUid, s.fxId, s.optimisticXu, s.committed]).toEqual(['uA', fxId, counted, false]);
-    expect(r.state.combo === null).toBe(!combo);
-    if (combo) expect(r.state.combo).toMatchObject({ send, accountUid: 'uA', roomKey: 'r1', streak: Math.max(1, send.comboCount) });
+    // the combo is set by its own effect, after the effect's frame: the state holds none yet
+    expect(r.state.combo).toBeNull();
+    const set = r.effects.find((e) => e.kind === 'combo');
+    expect(set === undefined).toBe(!combo);
+    if (combo) expect(set).toMatchObject({ send, accountUid: 'uA', roomKey: 'r1', streak: Math.max(1, send.comboCount) });
   });
 
   it('each send is its own entry by id; the oldest leave past 32', () => {

@@ -3,7 +3,6 @@
 import { clampInt } from '../../base/limits';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { withSend, type GiftEffect, type GiftRoadState, type GiftSendState, type GiftStepResult } from './gift-road';
-import { comboSetStep } from './combo-step';
 import { isFrameSend, isLixiSend } from './route-step';
 
 export function newSendState(id: string, accountUid: string): GiftSendState {
@@ -28,7 +27,7 @@ export function sendStep(s: GiftRoadState, send: RoomGiftSend, f: SendFacts): Gi
   const comboOnly = send.isCombo || clampInt(send.comboCount, 1, 9999) >= 2;
   const fxId = marked && !comboOnly ? f.fxId : null;
   const xu = marked && f.countNow && f.xu > 0 ? f.xu : 0;
-  let state = withSend(s, { ...newSendState(f.id, f.accountUid), phase: marked ? 'shown' : 'open', optimisticXu: xu, fxId });
+  const state = withSend(s, { ...newSendState(f.id, f.accountUid), phase: marked ? 'shown' : 'open', optimisticXu: xu, fxId });
   const effects: GiftEffect[] = [];
   if (marked) effects.push({ kind: 'play', send, fxId });
   if (f.countNow) {
@@ -37,9 +36,8 @@ export function sendStep(s: GiftRoadState, send: RoomGiftSend, f: SendFacts): Gi
     effects.push({ kind: 'painted' });
     if (xu > 0) effects.push({ kind: 'count', xu });
   }
-  if (marked) {
-    effects.push({ kind: 'marks', send });
-    if (!send.item.drawFinger) state = comboSetStep(state, { send, streak: clampInt(send.comboCount, 1, 9999), accountUid: f.accountUid, roomKey: f.roomKey }).state;
-  }
+  if (marked) effects.push({ kind: 'marks', send });
+  // the combo button is set after the effect's frame too: setting it redraws the room
+  if (marked && !send.item.drawFinger) effects.push({ kind: 'combo', send, streak: clampInt(send.comboCount, 1, 9999), accountUid: f.accountUid, roomKey: f.roomKey });
   return { state, effects };
 }
