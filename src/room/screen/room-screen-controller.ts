@@ -175,7 +175,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     this.notify();
   }
 
-  /** A frame's chat lines: the screen is drawn again only for a line that changed more than the chat list. */
+  /** The chat lines that came: the screen is drawn again only for a line that changed more than the chat list. */
   private _onChatLines(): void {
     let touched = false;
     this._state.setState(() => void (touched = this.chat.consumeRemoteEvents(this.attacher.joinedAtMs)), () => touched);
