@@ -6,7 +6,7 @@
 // a rose picked, and "Tặng" tapped (a real tap: Playwright's pointer input). Printed: from the tap's
 // pointerdown to the first painted frame whose effects layer shows the effect (a decoded picture, a canvas
 // or a card drawn), for the first send and the next two. The page is a touch screen, tapped. Beside it, for one run, what this benchmark
-// measured first: `_handleGiftResult` called directly on its own page until the layer's empty container.
+// measured first: the gift road's `handleGiftResult` called directly on its own page until the layer's empty container.
 // Target on the phone: 300 ms.
 //   node scripts/bench-gift-send.mjs [--profile phone]     BENCH_RUNS for more runs,
 //   BENCH_TRACE_OUT=prefix keeps a trace and a JavaScript profile of each tap (prefix-<profile>-<run>-<send>.json
@@ -28,7 +28,7 @@ await withBuiltPages(
   1,
   (page) => page.waitForFunction(() => window.__giftSendBench, null, { timeout: 180_000, polling: 500 }).then((h) => h.jsonValue()),
   (profile, rs) => {
-    heading(`Gift send (old method: _handleGiftResult on its own page, until the empty layer) · ${load()}`, profile, 1);
+    heading(`Gift send (old method: handleGiftResult on its own page, until the empty layer) · ${load()}`, profile, 1);
     row('call → layer first frame, first send', rs.map((r) => r.fx[0]), null, { digits: 1 });
     row('call → layer first frame, next sends', rs.map((r) => median(r.fx.slice(1))), null, { digits: 1 });
   },

@@ -230,7 +230,7 @@ export function findForwarders(srcDir) {
 // seams, the parts), never a bag of the coordinator's fields: each context's member count may only shrink.
 // A context is the class or interface its file is named after (room-sync-context.ts: RoomSyncContext),
 // counted as a face is, or a `Pick<…>` of its coordinator, counted by the names picked.
-export const CONTEXT_MEMBERS_MAX = { 'room/sync/room-sync-context.ts': 9 };
+export const CONTEXT_MEMBERS_MAX = { 'room/sync/room-sync-context.ts': 9, 'room/gifting/gifting-context.ts': 9 };
 
 const pascal = (file) => file.replace(/\.tsx?$/, '').split('-').map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join('');
 
@@ -250,6 +250,104 @@ export function findWideContexts(srcDir, limits = CONTEXT_MEMBERS_MAX) {
     const n = contextMembers(readFileSync(file, 'utf8'), rel);
     if (n > max) problems.push(`src/${rel}: ${n} members shared with the parts (at most ${max}): give a field to the part that alone uses it, or put what two parts share in the state value`);
   }
+  return problems;
+}
+
+// ───────────── abstract bases ─────────────
+// The room's objects are coordinators of parts with narrow views, never classes cut from a shared
+// abstract base that holds state for all of them. The bases still there are listed with their class;
+// the list may only shrink.
+export const ABSTRACT_BASES_LEFT = {
+  // the sync service's contract, implemented by the local and the Firestore sync
+  'room/sync/room-sync-service.ts': 'RoomSyncService',
+  // the red envelopes' picks, still the base of RoomLixi
+  'room/gifting/gifting-lixi-picks.ts': 'LixiPicks',
+};
+const ABSTRACT_CLASS = /^[ \t]*(?:export\s+)?(?:default\s+)?abstract\s+class\s+([A-Za-z_$][\w$]*)/gm;
+
+/** Abstract classes in src/room/ beyond the listed ones, and listed ones that are gone, as "file: text". */
+export function findAbstractBases(srcDir, left = ABSTRACT_BASES_LEFT) {
+  const problems = [];
+  const seen = new Set();
+  for (const file of walk(srcDir)) {
+    const rel = relative(srcDir, file).split(sep).join('/');
+    if (!rel.startsWith('room/') || /\.test\.tsx?$/.test(rel)) continue;
+    for (const m of readFileSync(file, 'utf8').matchAll(ABSTRACT_CLASS)) {
+      if (left[rel] === m[1]) {
+        seen.add(rel);
+        continue;
+      }
+      problems.push(`src/${rel}: abstract class ${m[1]}: the room's parts share a narrow context and a state value, not a base class`);
+    }
+  }
+  for (const rel of Object.keys(left)) if (!seen.has(rel)) problems.push(`src/${rel}: no abstract ${left[rel]} there any more: remove it from ABSTRACT_BASES_LEFT in scripts/check-layers.mjs`);
+  return problems;
+}
+
+// ───────────── another object's own members ─────────────
+// A member named `_x` is its object's own: in these folders nothing calls another object's `_x()`, and
+// nothing anywhere calls one of the gift road's (a receiver through `gifting` or `lixi`). What a part
+// offers has a public name on the part that owns it.
+export const OWN_MEMBERS_KEPT = ['room/gifting/', 'room/chat/', 'room/sync/room-sync-firebase-chat.ts', 'relations/gifting-'];
+const FOREIGN_CALL = /([A-Za-z_$][\w$]*(?:\??\.[A-Za-z_$][\w$]*)*)\??\.(_[A-Za-z][\w$]*)\s*\(/g;
+const GIFT_ROAD_RECEIVER = /(?:^|\.)(?:gifting|lixi)(?:\.|$)/;
+
+/** Calls of another object's `_` member, as "file:line: text". */
+export function findForeignPrivateCalls(srcDir, scopes = OWN_MEMBERS_KEPT) {
+  const problems = [];
+  for (const file of walk(srcDir)) {
+    const rel = relative(srcDir, file).split(sep).join('/');
+    if (/\.test\.tsx?$/.test(rel)) continue;
+    const inScope = scopes.some((s) => rel.startsWith(s));
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(FOREIGN_CALL)) {
+      const recv = m[1];
+      if (recv === 'this' || recv === 'super' || !(inScope || GIFT_ROAD_RECEIVER.test(recv))) continue;
+      const line = text.slice(0, m.index).split('\n').length;
+      problems.push(`src/${rel}:${line}: calls ${recv}.${m[2]}(), another object's own member: give it a public name on the part that owns it`);
+    }
+  }
+  return problems;
+}
+
+// ───────────── the room chat's listener ─────────────
+// The room chat comes in by one road: one listener of the room's chat collection (the room sync's chat
+// part), one decoder of a line. A listener is an `onSnapshot(` whose query names the collection
+// (`chatCol(…)`, or a name it was given in the same file).
+export const CHAT_LISTENER = 'room/sync/room-sync-firebase-chat.ts';
+
+/** The first argument of the call whose "(" is at `open`. */
+function firstArg(text, open) {
+  let d = 0;
+  for (let i = open; i < text.length; i++) {
+    const ch = text[i];
+    if ('([{'.includes(ch)) d++;
+    else if (')]}'.includes(ch)) {
+      if (--d === 0) return text.slice(open + 1, i);
+    } else if (ch === ',' && d === 1) return text.slice(open + 1, i);
+  }
+  return text.slice(open + 1);
+}
+
+/** Files listening to the room chat other than CHAT_LISTENER, or none at all, as "file: text". */
+export function findChatListeners(srcDir, listener = CHAT_LISTENER) {
+  const found = [];
+  for (const file of walk(srcDir)) {
+    const rel = relative(srcDir, file).split(sep).join('/');
+    if (/\.test\.tsx?$/.test(rel)) continue;
+    const text = readFileSync(file, 'utf8');
+    if (!text.includes('chatCol(') || !text.includes('onSnapshot(')) continue;
+    const names = ['chatCol', ...[...text.matchAll(/\b(?:const|let)\s+([A-Za-z_$][\w$]*)\s*=[^;\n]*\bchatCol\(/g)].map((m) => m[1])];
+    const names_ = new RegExp(`\\b(?:${names.join('|')})\\b`);
+    for (const m of text.matchAll(/\bonSnapshot\(/g)) {
+      if (names_.test(firstArg(text, m.index + m[0].length - 1))) {
+        found.push(rel);
+        break;
+      }
+    }
+  }
+  const problems = found.filter((rel) => rel !== listener).map((rel) => `src/${rel}: listens to the room chat: its one listener is src/${listener}, its lines reach the chat as the sync's events`);
+  if (!found.includes(listener)) problems.push(`no room chat listener found in src/${listener}: update CHAT_LISTENER in scripts/check-layers.mjs`);
   return problems;
 }
 
@@ -409,13 +507,19 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const forwards = findForwarders(srcDir);
   const faces = findWideFaces(srcDir);
   const wide = findWideContexts(srcDir);
-  for (const p of [...problems, ...chains, ...ties, ...forwards, ...faces, ...wide]) console.log(`[layers] ${p}`);
+  const bases = findAbstractBases(srcDir);
+  const foreign = findForeignPrivateCalls(srcDir);
+  const chat = findChatListeners(srcDir);
+  for (const p of [...problems, ...chains, ...ties, ...forwards, ...faces, ...wide, ...bases, ...foreign, ...chat]) console.log(`[layers] ${p}`);
   if (problems.length) console.log(`[layers] ${problems.length} import(s) against the layering`);
   if (chains.length) console.log(`[layers] ${chains.length} class(es) too deep in a chain`);
   if (ties.length) console.log(`[layers] ${ties.length} folder tie(s) against the order`);
   if (forwards.length) console.log(`[layers] ${forwards.length} forwarder(s)`);
   if (faces.length) console.log(`[layers] ${faces.length} coordinator face(s) too wide`);
-  const bad = problems.length + chains.length + ties.length + forwards.length + faces.length + wide.length;
+  if (bases.length) console.log(`[layers] ${bases.length} abstract base(s) in the room`);
+  if (foreign.length) console.log(`[layers] ${foreign.length} call(s) of another object's own member`);
+  if (chat.length) console.log(`[layers] ${chat.length} problem(s) with the room chat's one listener`);
+  const bad = problems.length + chains.length + ties.length + forwards.length + faces.length + wide.length + bases.length + foreign.length + chat.length;
   if (!bad) console.log('[layers] ok');
   process.exit(bad ? 1 : 0);
 }

@@ -50,7 +50,7 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/room': roomDevPage(),
   '/dev/room-people': devPage(() => import('../room/screen/room-people-dev-page').then((m) => m.RoomPeopleDevPage)),
   '/dev/seat-grid': devPage(() => import('../room/screen/seat-grid-dev-page').then((m) => m.SeatGridDevPage)),
-  '/dev/gift-send-bench': devPage(() => import('../room/gifting/gift-send-bench-page').then((m) => m.GiftSendBenchPage)),
+  '/dev/gift-send-bench': devPage(() => import('../room/screen/gift-send-bench-page').then((m) => m.GiftSendBenchPage)),
   '/dev/gifts': devPage(() => import('../shell/gift-dev-page').then((m) => m.GiftDevPage)),
   '/dev/than-tai': devPage(() => import('../wallet/than-tai-screen').then((m) => m.ThanTaiPage)),
   '/dev/chat-bench': devPage(() => import('../room/screen/chat-bench-dev-page').then((m) => m.ChatBenchDevPage)),

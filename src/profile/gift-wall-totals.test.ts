@@ -4,10 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../account/social-store';
 import { realWallGifts } from './gift-wall-model';
 import { HOST_UID } from '../account/device-test-kit';
-import { gift, giftRig, seat, sendOf, UID_A, UID_B, UID_C } from '../room/gifting/gifting-test-kit';
-import type { GiftSendCtx } from '../room/gifting/gifting-base';
-
-const ctxOf = (r: ReturnType<typeof giftRig>) => (r.g as never as { _newCtx(): GiftSendCtx })._newCtx();
+import { UID_A, UID_B, UID_C, commitSend, gift, giftRig, seat, sendOf } from '../room/gifting/gifting-test-kit';
 
 describe('gift totals written by the gift function', () => {
   it('a send whose reply was lost is repeated with its key and counts once for the receiver and the sender', async () => {
@@ -15,20 +12,20 @@ describe('gift totals written by the gift function', () => {
     const users = (uid: string) => r.p.backend.server.peek(`users/${uid}`) ?? {};
     r.p.backend.server.seed(`users/${UID_A}`, { displayName: 'An', publicGiftReceivedTotal: 5, publicGiftWall: [{ id: 'kiss', name: 'Hôn', emoji: '', count: 1, dia: 5 }] });
     r.server.loseReplies = 1;
-    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r))).toBe(true);
+    expect((await commitSend(r, sendOf(gift(), { toNames: ['An'], qty: 3 }))).kind).toBe('ok');
     expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(2);
     expect(users(UID_A)).toMatchObject({ publicGiftReceivedTotal: 35, publicGiftWallCount: 2, publicProtectors: [{ id: HOST_UID, name: 'Minh', pts: 30 }] });
     expect((users(UID_A).publicGiftWall as { id: string; count: number }[]).map((e) => `${e.id}:${e.count}`)).toEqual(['rose:3', 'kiss:1']);
     expect([users(HOST_UID).publicGiftSpendTotal, users(HOST_UID).giftSpendTotal]).toEqual([30, 30]);
     // another send (a new key) counts again
-    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 1 }), ctxOf(r))).toBe(true);
+    expect((await commitSend(r, sendOf(gift(), { toNames: ['An'], qty: 1 }))).kind).toBe('ok');
     expect([users(UID_A).publicGiftReceivedTotal, users(HOST_UID).giftSpendTotal]).toEqual([45, 40]);
   });
 
   it('the gift wall screen shows the entries the server wrote, to a visitor and to the receiver', async () => {
     const r = giftRig();
     r.p.backend.server.seed(`users/${UID_A}`, { displayName: 'An' });
-    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 2 }), ctxOf(r))).toBe(true);
+    expect((await commitSend(r, sendOf(gift(), { toNames: ['An'], qty: 2 }))).kind).toBe('ok');
     const s = SocialStore.instance;
     await s.ensurePublicProfile(UID_A, { force: true });
     expect(realWallGifts(UID_A)).toMatchObject([{ giftId: 'rose', name: 'Hoa hồng', count: 2, unitValue: 10, senderId: HOST_UID, senderName: 'Minh' }]);
@@ -46,7 +43,7 @@ describe('gift totals written by the gift function', () => {
     server.seed(`users/${UID_A}`, { displayName: 'An' });
     server.seed(`users/${UID_A}/gift_stats/wall`, { items: ['junk'], protectors: 'x', received: -4 });
     server.seed(`users/${UID_B}`, { displayName: 'Bình', publicGiftWall: 'bad', publicProtectors: { x: 1 }, publicGiftReceivedTotal: '9' });
-    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An', 'Bình', 'Chi'], qty: 2 }), ctxOf(r))).toBe(true);
+    expect((await commitSend(r, sendOf(gift(), { toNames: ['An', 'Bình', 'Chi'], qty: 2 }))).kind).toBe('ok');
     for (const u of [UID_A, UID_B]) {
       expect(server.peek(`users/${u}`)).toMatchObject({ publicGiftReceivedTotal: 20, publicGiftWallCount: 1, publicGiftWall: [{ id: 'rose', count: 2, dia: 20 }], publicProtectors: [{ id: HOST_UID, pts: 20 }] });
       expect(server.peek(`users/${u}/gift_stats/wall`)).toMatchObject({ received: 20, items: { rose: { count: 2 } } });
@@ -76,7 +73,7 @@ describe('gift totals written by the gift function', () => {
     server.seed(`users/${UID_C}`, { displayName: 'Chi', giftSpendTotal: 7 });
     let release: () => void = () => {};
     r.p.backend.functions.handle('roomGiftSend', (d, c) => new Promise((res) => (release = () => res(r.server.roomGiftSend(d, c.uid)))));
-    const done = r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r));
+    const done = commitSend(r, sendOf(gift(), { toNames: ['An'], qty: 3 })).then((a) => a.kind === 'ok');
     await vi.waitFor(() => expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(1));
     const s = SocialStore.instance;
     s.authUid = UID_C;

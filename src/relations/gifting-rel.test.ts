@@ -7,7 +7,7 @@ import { RelBondStore } from './rel-bond-store';
 import { RelBondKind } from '../core/rel-bond-kind';
 import { RelGiftProposal, RelGiftProposalRemote } from './rel-gift-proposal-remote';
 import { HOST_UID } from '../account/device-test-kit';
-import { RoomLiveEvent } from '../room/runtime/room-live-event';
+import { RoomLiveEvent } from '../room/sync/room-live-event';
 import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from '../room/gifting/gifting-test-kit';
 import { RoomGifting } from '../room/gifting/room-gifting';
 import { ChatList } from '../room/chat/chat-model';
@@ -18,7 +18,7 @@ import { roomGiftRelations } from './room-gift-relations';
 
 // the room's gift logic builds these parts from what the relationships installed, as at start-up
 beforeEach(() => RoomPorts.install({ giftRelations: roomGiftRelations }));
-const relOf = (g: RoomGifting) => g.rel as GiftingRel;
+const relOf = (g: RoomGifting) => g.parts.rel as GiftingRel;
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -66,7 +66,7 @@ describe('a relationship gift from this device', () => {
   ])('to %s is refused: nothing debited, nothing taken from the bag, no proposal', async (_n, to) => {
     const r = relRig();
     InventoryStore.instance.addPrize({ id: 'rel_rose', name: 'Hoa Tình', emoji: '🌹', value: 520, qty: 2, source: 'gift' });
-    await r.g._handleGiftResult(sendOf(gift({ ...ROSE_CP, fromBag: true }), { ...to, giftTab: 'Quan hệ' }));
+    await r.g.handleGiftResult(sendOf(gift({ ...ROSE_CP, fromBag: true }), { ...to, giftTab: 'Quan hệ' }));
     expect(r.hints).toEqual(['Quan hệ · chỉ tặng 1 người (không All)']);
     expect(InventoryStore.instance.qtyOf('rel_rose')).toBe(2);
     expect(r.debits).toEqual([]);
@@ -77,10 +77,10 @@ describe('a relationship gift from this device', () => {
     const r = relRig();
     r.p.backend.server.seed(`users/${HOST_UID}/gift_inventory/rel_rose`, { qty: 1, price: 520 });
     InventoryStore.instance.addPrize({ id: 'rel_rose', name: 'Hoa Tình', emoji: '🌹', value: 520, qty: 1, source: 'gift' });
-    await r.g._handleGiftResult(sendOf(gift({ ...ROSE_CP, fromBag: true }), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    await r.g.handleGiftResult(sendOf(gift({ ...ROSE_CP, fromBag: true }), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
     expect(r.hints).toEqual(['💍 Đã gửi lời mời Tình Yêu · chờ Đồng ý']);
     expect(r.p.backend.server.peek(`users/${HOST_UID}/gift_inventory/rel_rose`)?.qty).toBe(0);
-    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 3 }));
+    await r.g.handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 3 }));
     expect(r.hints[1]).toBe('💍 Đã gửi lời mời Tình Yêu · đối phương Đồng ý mới −1560 xu + hiệu ứng');
     expect(r.debits).toEqual([]);
     expect(serverXu(r)).toBe(5000 - 1560);
@@ -98,13 +98,13 @@ describe('a relationship gift from this device', () => {
   it("a proposal made in the host's own room (opened by its number) names that room", async () => {
     const r = relRig();
     Object.assign(r.view, { roomId: '', roomKey: '111111' });
-    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    await r.g.handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
     expect(proposals(r).map((d) => d.data.roomId)).toEqual(['111111']);
   });
 
   it('short of xu for the proposal: the shop opens with the accept-time need, no proposal', async () => {
     const r = relRig({ diamonds: 100 });
-    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    await r.g.handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
     expect(r.hints).toEqual(['Không đủ xu · cần 520 xu khi đối phương đồng ý']);
     expect(proposals(r)).toEqual([]);
   });
@@ -114,7 +114,7 @@ describe('a relationship gift from this device', () => {
     InventoryStore.instance.addPrize({ id: 'rel_rose', name: 'Hoa Tình', emoji: '🌹', value: 520, qty: 2, source: 'gift' });
     const seen: [string, number, string | undefined][] = [];
     r.view.mediaHint = (t) => void seen.push([t, InventoryStore.instance.qtyOf('rel_rose'), InventoryStore.instance.items.find((i) => i.id === 'rel_rose')?.source]);
-    await r.g._handleGiftResult(sendOf(gift({ ...ROSE_CP, fromBag: true }), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
+    await r.g.handleGiftResult(sendOf(gift({ ...ROSE_CP, fromBag: true }), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
     expect(seen).toHaveLength(1);
     expect(seen[0]![0]).toBe('Túi không đủ quà');
     expect(seen[0]!.slice(1)).toEqual([2, 'refund']);
@@ -129,7 +129,7 @@ describe('a relationship gift from this device', () => {
       return 'Gửi lời mời thất bại · unavailable';
     });
     const given = vi.spyOn(InventoryStore.instance, 'addPrize');
-    await r.g._handleGiftResult(sendOf(gift({ ...ROSE_CP, fromBag: true }), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
+    await r.g.handleGiftResult(sendOf(gift({ ...ROSE_CP, fromBag: true }), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
     expect(given).not.toHaveBeenCalled();
     expect(InventoryStore.instance.qtyOf('rel_rose')).toBe(0);
     expect(r.hints).toEqual([]);
@@ -140,13 +140,13 @@ describe('a relationship gift from this device', () => {
     const r = relRig();
     await loveBond(r);
     const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
-    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
+    await r.g.handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
     await settle(r);
     expect(r.debits).toEqual([]);
     expect(serverXu(r)).toBe(5000 - 1040);
     expect(bondDoc(r)?.points).toBe(1140);
     expect(proposals(r).map((d) => [d.data.status, d.data.boost])).toEqual([['accepted', true]]);
-    expect(r.g.board._giftPointsForSeat(r.view.seats[1]!)).toBe(1040);
+    expect(r.g.parts.board.giftPointsForSeat(r.view.seats[1]!)).toBe(1040);
     expect(r.chatWrites).toHaveLength(1);
     expect(r.chatWrites[0]!.text).toBe('💍 Minh tặng «Hoa Tình» → An · Tình Yêu');
     expect(r.chatWrites[0]!.payload).toMatchObject({ relBoost: true, relAccepted: true, relKind: 'love', giftTab: 'Quan hệ', unitDiamonds: 520, totalDiamonds: 1040, charmPoints: 1040, qty: 2, toUserIds: [UID_A], toAll: false });
@@ -165,7 +165,7 @@ describe('a relationship gift from this device', () => {
       SocialStore.instance.authUid = 'uidSomeoneElse00000009';
       return out;
     });
-    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    await r.g.handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
     await settle(r);
     expect(bondDoc(r)?.points).toBe(620);
     expect(r.chatWrites).toEqual([]);
@@ -175,7 +175,7 @@ describe('a relationship gift from this device', () => {
   it('a boost the server refuses (no bond there) shows its text and adds nothing', async () => {
     const r = relRig();
     await RelBondStore.instance.upsert({ kind: RelBondKind.love, uidA: HOST_UID, uidB: UID_A, nameA: 'Minh', nameB: 'An', source: 'gift', addPoints: 100 });
-    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    await r.g.handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
     await settle(r);
     expect(r.hints).toEqual(['Chưa có quan hệ này · gửi lời mời trước']);
     expect(serverXu(r)).toBe(5000);
@@ -191,7 +191,7 @@ describe('a relationship gift from this device', () => {
       r.view.mounted = false;
       return out;
     });
-    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
+    await r.g.handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ', qty: 2 }));
     await settle(r);
     expect(bondDoc(r)?.points).toBe(1140);
     expect(r.chatWrites).toEqual([]);
@@ -201,7 +201,7 @@ describe('a relationship gift from this device', () => {
   it('a boost the wallet cannot pay adds nothing and writes nothing', async () => {
     const r = relRig({ diamonds: 300 });
     await loveBond(r);
-    await r.g._handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
+    await r.g.handleGiftResult(sendOf(gift(ROSE_CP), { toNames: ['An'], toUids: [UID_A], giftTab: 'Quan hệ' }));
     await settle(r);
     expect(bondDoc(r)?.points).toBe(100);
     expect(r.chatWrites).toEqual([]);
@@ -210,13 +210,13 @@ describe('a relationship gift from this device', () => {
   it('a wedding ring sent the ordinary way adds love points for each receiver, and no relationship message', async () => {
     const r = relRig();
     const ring = gift({ id: 'wedding_gold', name: 'Nhẫn cưới vàng', price: 1314, isWeddingRing: true });
-    relOf(r.g)._maybeRelationBondGift(sendOf(ring, { toNames: ['An', 'Bình'], toUids: [UID_A] }), 1314);
+    relOf(r.g).maybeRelationBondGift(sendOf(ring, { toNames: ['An', 'Bình'], toUids: [UID_A] }), 1314);
     await settle(r);
     expect(RelBondStore.instance.bondBetween('me', UID_A, { kind: RelBondKind.love })?.points).toBe(1314);
     expect(RelBondStore.instance.bondBetween('me', UID_B, { kind: RelBondKind.love })?.points).toBe(1314);
     expect(r.chatWrites).toEqual([]);
     // a ring that carries a kind took the relation road instead
-    relOf(r.g)._maybeRelationBondGift(sendOf(gift({ ...ROSE_CP, isWeddingRing: true }), { toNames: ['An'], toUids: [UID_A] }), 99);
+    relOf(r.g).maybeRelationBondGift(sendOf(gift({ ...ROSE_CP, isWeddingRing: true }), { toNames: ['An'], toUids: [UID_A] }), 99);
     await settle(r);
     expect(RelBondStore.instance.bondBetween('me', UID_A)?.points).toBe(1314);
   });
@@ -233,13 +233,13 @@ describe('an accepted proposal in this room', () => {
     const remote = RelGiftProposalRemote.instance;
     await remote.runAcceptedEffects(acceptedOf(), { byReceiver: true });
     await remote.runAcceptedEffects(acceptedOf(), { byReceiver: true });
-    await relOf(r.g)._onRelGiftAcceptedRoomEffects(acceptedOf());
+    await relOf(r.g).onRelGiftAcceptedRoomEffects(acceptedOf());
     expect(r.chatWrites).toHaveLength(1);
     expect(r.chatWrites[0]!.text).toBe('🤝 An tặng «Hoa Tình» → Minh · Bạn Bè · đã đồng ý');
     expect(r.chatWrites[0]!.payload).toMatchObject({ relProposalId: 'p1', relAccepted: true, relKind: 'friend', totalDiamonds: 1560, giftFromUid: UID_A });
     expect(r.chatWrites[0]!.chatDocId, 'one line per proposal, under its id').toBe('p1');
     expect(r.chatWrites[0]!.payload.relBoost).toBeUndefined();
-    expect(r.g.board._giftPointsForSeat(r.view.seats[0]!)).toBe(1560);
+    expect(r.g.parts.board.giftPointsForSeat(r.view.seats[0]!)).toBe(1560);
     // one acceptance effect, in the kind's colours
     expect(fx.mock.calls.map((c) => c[1])).toEqual(['rel_accept_p1']);
     expect(fx.mock.calls[0]![0]).toMatchObject({ accent: 0xff5b8cff, accent2: 0xff90caf9 });
@@ -257,9 +257,9 @@ describe('an accepted proposal in this room', () => {
 
   it('one made in another room changes nothing here; a closed screen leaves the hook to the next', async () => {
     const r = relRig();
-    await relOf(r.g)._onRelGiftAcceptedRoomEffects(acceptedOf({ roomId: 'otherRoom1' }));
+    await relOf(r.g).onRelGiftAcceptedRoomEffects(acceptedOf({ roomId: 'otherRoom1' }));
     expect(r.chatWrites).toEqual([]);
-    expect(relOf(r.g)._handledRelProposalIds.size).toBe(0);
+    expect(relOf(r.g).handledRelProposalIds.size).toBe(0);
     relOf(r.g).installRelAcceptedHook();
     const next = relRig();
     relOf(next.g).installRelAcceptedHook();
@@ -284,7 +284,7 @@ describe("another member's relationship line", () => {
     ['Chi (not a receiver)', UID_C, null],
   ])('qty 3 at 520 xu to two, seen by %s: only the receiver\'s own bond gains', async (name, uid, pts) => {
     const r = viewer(uid, name);
-    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'cp', giftTab: 'Quà tặng' }), { playBanner: true });
+    r.g.incoming.pushRemoteGiftChat(lineOf({ relKind: 'cp', giftTab: 'Quà tặng' }), { playBanner: true });
     await settle(r);
     const mine = RelBondStore.instance.bondBetween(HOST_UID, 'me', { kind: RelBondKind.love });
     expect(mine?.points ?? null).toBe(pts);
@@ -298,21 +298,21 @@ describe("another member's relationship line", () => {
     ['no relKind on another tab', { giftTab: 'Quà tặng' }, null],
   ])('%s', async (_n, p, kind) => {
     const r = viewer(UID_A, 'An');
-    r.g.incoming._pushRemoteGiftChat(lineOf(p), { playBanner: true });
+    r.g.incoming.pushRemoteGiftChat(lineOf(p), { playBanner: true });
     await settle(r);
     expect(RelBondStore.instance.all.map((b) => b.kind)).toEqual(kind ? [kind] : []);
   });
 
   it('counts once per line, never from the backlog, an accepted or a boost line', async () => {
     const r = viewer(UID_A, 'An');
-    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'old1'), { playBanner: false });
-    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love', relAccepted: true, relProposalId: 'p9' }, 'acc1'), { playBanner: true });
-    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love', relAccepted: true, relBoost: true }, 'boost1'), { playBanner: true });
+    r.g.incoming.pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'old1'), { playBanner: false });
+    r.g.incoming.pushRemoteGiftChat(lineOf({ relKind: 'love', relAccepted: true, relProposalId: 'p9' }, 'acc1'), { playBanner: true });
+    r.g.incoming.pushRemoteGiftChat(lineOf({ relKind: 'love', relAccepted: true, relBoost: true }, 'boost1'), { playBanner: true });
     await settle(r);
     expect(RelBondStore.instance.all).toEqual([]);
     // the same line through both chat paths
-    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'live1'), { playBanner: true });
-    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'live1'), { playBanner: true });
+    r.g.incoming.pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'live1'), { playBanner: true });
+    r.g.incoming.pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'live1'), { playBanner: true });
     await settle(r);
     expect(RelBondStore.instance.all.map((b) => b.points)).toEqual([1560]);
   });
@@ -325,7 +325,7 @@ describe("another member's relationship line", () => {
     ['giftTab a list', { relKind: 'love', giftTab: ['CP'] }],
   ])('a line with %s shows but adds no bond', async (_n, p) => {
     const r = viewer(UID_A, 'An');
-    r.g.incoming._pushRemoteGiftChat(lineOf(p, 'odd1'), { playBanner: true });
+    r.g.incoming.pushRemoteGiftChat(lineOf(p, 'odd1'), { playBanner: true });
     await settle(r);
     expect(RelBondStore.instance.all).toEqual([]);
     expect(r.view.chatList.lines.filter((l) => l.kind === 'gift').map((l) => l.docId)).toEqual(['odd1']);
@@ -333,19 +333,19 @@ describe("another member's relationship line", () => {
 
   it('a fresh line heard again by the screen of a re-entered room adds nothing more', async () => {
     const r = viewer(UID_A, 'An');
-    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'fresh1'), { playBanner: true });
+    r.g.incoming.pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'fresh1'), { playBanner: true });
     await settle(r);
     // the new screen: a new chat list, the same device
     const again = new RoomGifting({ ...r.view, chatList: new ChatList() });
-    again.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'fresh1'), { playBanner: true });
-    again.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love', qty: 1 }, 'fresh2'), { playBanner: true });
+    again.incoming.pushRemoteGiftChat(lineOf({ relKind: 'love' }, 'fresh1'), { playBanner: true });
+    again.incoming.pushRemoteGiftChat(lineOf({ relKind: 'love', qty: 1 }, 'fresh2'), { playBanner: true });
     await settle({ g: again });
     expect(RelBondStore.instance.bondBetween(HOST_UID, 'me')?.points).toBe(1560 + 520);
   });
 
   it('without receiver uids the seats of the named receivers are used; a name with no seat is skipped', async () => {
     const r = viewer(UID_A, 'An');
-    r.g.incoming._pushRemoteGiftChat(lineOf({ relKind: 'love', toUserIds: [], toNames: ['Lan', 'An'], qty: 1 }), { playBanner: true });
+    r.g.incoming.pushRemoteGiftChat(lineOf({ relKind: 'love', toUserIds: [], toNames: ['Lan', 'An'], qty: 1 }), { playBanner: true });
     await settle(r);
     expect(RelBondStore.instance.bondBetween(HOST_UID, UID_A)?.points).toBe(520);
   });
@@ -354,12 +354,12 @@ describe("another member's relationship line", () => {
 describe('a rebate notice over the socket', () => {
   const notice = (from: string, p: Record<string, unknown> = {}) => ({ t: 'gift_rebate', fromUid: from, payload: { fromUid: from, giftId: 'car', rebateDiamonds: 60, luckyMult: 'lucky', chatId: 'g1', ...p } });
   const giftLine = (r: ReturnType<typeof viewer>) =>
-    r.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { giftId: 'car', giftName: 'Siêu xe', unitDiamonds: 500, toUserIds: [UID_A], toNames: ['An'] }, chatDocId: 'g1' }), { playBanner: true });
+    r.g.incoming.pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { giftId: 'car', giftName: 'Siêu xe', unitDiamonds: 500, toUserIds: [UID_A], toNames: ['An'] }, chatDocId: 'g1' }), { playBanner: true });
 
   it('patches the line, held until the line is there', () => {
     const r = viewer(UID_A, 'An');
-    r.g.incoming._onVpsGift(notice(HOST_UID));
-    expect(r.g.rebates._pendingGiftRebates.has('g1')).toBe(true);
+    r.g.incoming.onVpsGift(notice(HOST_UID));
+    expect(r.g.parts.rebates.pendingGiftRebates.has('g1')).toBe(true);
     giftLine(r);
     expect(r.view.chatList.lines.at(-1)).toMatchObject({ docId: 'g1', rebateDiamonds: 60, luckyMult: 'lucky' });
   });
@@ -370,9 +370,9 @@ describe('a rebate notice over the socket', () => {
   ])('%s changes nothing', (_n, from) => {
     const r = viewer(UID_A, 'An');
     giftLine(r);
-    r.g.incoming._onVpsGift(notice(from));
+    r.g.incoming.onVpsGift(notice(from));
     expect(r.view.chatList.lines.at(-1)?.rebateDiamonds).toBe(0);
-    expect(r.g.rebates._pendingGiftRebates.size).toBe(0);
+    expect(r.g.parts.rebates.pendingGiftRebates.size).toBe(0);
   });
 
   it.each([
@@ -380,29 +380,29 @@ describe('a rebate notice over the socket', () => {
     ['naming another sender than the relay stamped', { t: 'gift_rebate', fromUid: UID_B, payload: { fromUid: HOST_UID, giftId: 'car', rebateDiamonds: 60, chatId: 'g1' } }],
   ])('from a member in the room %s changes nothing, before or after the line arrives', (_n, m) => {
     const early = viewer(UID_A, 'An');
-    early.g.incoming._onVpsGift(m);
+    early.g.incoming.onVpsGift(m);
     giftLine(early);
     expect(early.view.chatList.lines.at(-1)).toMatchObject({ docId: 'g1', rebateDiamonds: 0 });
-    expect(early.g.rebates._pendingGiftRebates.size).toBe(0);
+    expect(early.g.parts.rebates.pendingGiftRebates.size).toBe(0);
     const late = viewer(UID_A, 'An');
     giftLine(late);
-    late.g.incoming._onVpsGift(m);
+    late.g.incoming.onVpsGift(m);
     expect(late.view.chatList.lines.at(-1)?.rebateDiamonds).toBe(0);
   });
 
   it('notices for lines that never come are held up to 64, the oldest forgotten first', () => {
     const r = viewer(UID_A, 'An');
-    for (let i = 0; i < 70; i++) r.g.incoming._onVpsGift(notice(HOST_UID, { chatId: `missing${i}` }));
-    expect(r.g.rebates._pendingGiftRebates.size).toBe(64);
-    expect(r.g.rebates._pendingGiftRebates.has('missing5')).toBe(false);
-    expect(r.g.rebates._pendingGiftRebates.has('missing6')).toBe(true);
-    expect(r.g.rebates._pendingGiftRebates.has('missing69')).toBe(true);
+    for (let i = 0; i < 70; i++) r.g.incoming.onVpsGift(notice(HOST_UID, { chatId: `missing${i}` }));
+    expect(r.g.parts.rebates.pendingGiftRebates.size).toBe(64);
+    expect(r.g.parts.rebates.pendingGiftRebates.has('missing5')).toBe(false);
+    expect(r.g.parts.rebates.pendingGiftRebates.has('missing6')).toBe(true);
+    expect(r.g.parts.rebates.pendingGiftRebates.has('missing69')).toBe(true);
   });
 
   it('a payload that is no map is dropped', () => {
     const r = viewer(UID_A, 'An');
     giftLine(r);
-    r.g.incoming._onVpsGift({ t: 'gift_rebate', fromUid: HOST_UID, payload: 'x' });
+    r.g.incoming.onVpsGift({ t: 'gift_rebate', fromUid: HOST_UID, payload: 'x' });
     expect(r.view.chatList.lines.at(-1)?.rebateDiamonds).toBe(0);
     expect(LogSink.lines().some((l) => l.includes('socket gift:'))).toBe(false);
   });

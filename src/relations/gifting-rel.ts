@@ -19,7 +19,7 @@ import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../core/rel-bond-kin
 import { REL_ACCENTS, RelGiftProposalRemote, type RelGiftProposal } from './rel-gift-proposal-remote';
 import { RoomRegistry } from '../room/runtime/room-registry';
 import type { SeatData } from '../room/sync/seat-data';
-import type { PeerBondLine } from '../room/gifting/gifting-incoming';
+import type { PeerBondLine } from '../room/ports';
 
 const TAG = 'RelGift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -44,12 +44,12 @@ export class GiftingRel {
   constructor(private readonly c: GiftingContext) {}
 
   /** accepted proposals whose room effects this screen applied */
-  readonly _handledRelProposalIds = new Set<string>();
+  readonly handledRelProposalIds = new Set<string>();
   /** bond feeds and boost chains started (tests await them) */
   readonly relWork: Promise<unknown>[] = [];
   private _relHook: ((p: RelGiftProposal) => Promise<void>) | null = null;
 
-  _isRelGiftTab(send: RoomGiftSend): boolean {
+  isRelGiftTab(send: RoomGiftSend): boolean {
     const t = trim(send.giftTab);
     return t === 'Quan hệ' || t === 'CP' || send.item.relKind !== null;
   }
@@ -77,13 +77,13 @@ export class GiftingRel {
   }
 
   /** The relation road: a proposal without a bond of that kind, else a paid boost. */
-  async _handleRelGiftPropose(send: RoomGiftSend): Promise<void> {
+  async handleRelGiftPropose(send: RoomGiftSend): Promise<void> {
     const name = this._oneReceiverName(send);
     if (name === null) {
       this.c.room.mediaHint(REL_TEXTS.onlyOne);
       return;
     }
-    const uid = this.c._resolveGiftTargetUid(name, send.toUids);
+    const uid = this.c.who.resolveGiftTargetUid(name, send.toUids);
     if (!uid) {
       this.c.room.mediaHint(REL_TEXTS.noUid);
       return;
@@ -92,9 +92,9 @@ export class GiftingRel {
     const am = this._relAmounts(send);
     const kind = it.relKind ?? RelBondKindX.tryParse(it.id) ?? RelBondKind.love;
     // the account that sends: after a switch nothing of this send lands on the next one
-    const acct = this.c._accountUid();
-    const still = () => this.c.room.mounted && this.c._accountUid() === acct;
-    if (!(await OnlineGate.ensure(this.c.frames._ctx, 'tặng quà quan hệ')) || !still()) return;
+    const acct = this.c.who.accountUid();
+    const still = () => this.c.room.mounted && this.c.who.accountUid() === acct;
+    if (!(await OnlineGate.ensure(this.c.frames.snackCtx, 'tặng quà quan hệ')) || !still()) return;
     const media = this._relMedia(it);
     const bonds = RelBondStore.instance;
     await bonds.load();
@@ -105,8 +105,8 @@ export class GiftingRel {
       return;
     }
     const k = REL_BOND_LABELS[kind];
-    if (am.cost > 0 && this.c.store.diamonds < am.cost) {
-      await this.c.commit._needXu(`Không đủ xu · cần ${am.cost} xu khi đối phương đồng ý`);
+    if (am.cost > 0 && this.c.who.store.diamonds < am.cost) {
+      await this.c.commit.needXu(`Không đủ xu · cần ${am.cost} xu khi đối phương đồng ý`);
       return;
     }
     if (it.fromBag && !InventoryStore.instance.consume(it.id, am.qty)) {
@@ -138,7 +138,7 @@ export class GiftingRel {
     }
     if (err !== null) {
       // the pieces taken for the proposal go back before the error shows, to the account they came from
-      if (this.c._accountUid() !== acct) {
+      if (this.c.who.accountUid() !== acct) {
         log(TAG, `proposal write failed for ${acct} after an account switch · ${it.fromBag ? `${am.qty} × ${it.id} not given to the next account` : 'nothing held'}`);
         return;
       }
@@ -167,16 +167,16 @@ export class GiftingRel {
   /** A relationship gift over an existing bond: the server takes its price (or pieces) and raises the points; then seat, line, effect and the room's message. */
   async _applyRelGiftBoostExisting(am: RelAmounts, it: RoomGiftItem, kind: RelBondKind, media: { thumb: string; svga: string }, toName: string, toUid: string): Promise<void> {
     const k = REL_BOND_LABELS[kind];
-    const acct = this.c._accountUid();
-    if (am.cost > 0 && this.c.store.diamonds < am.cost) {
-      await this.c.commit._needXu(`Không đủ xu · cần ${am.cost} xu tặng ${k.label}`);
+    const acct = this.c.who.accountUid();
+    if (am.cost > 0 && this.c.who.store.diamonds < am.cost) {
+      await this.c.commit.needXu(`Không đủ xu · cần ${am.cost} xu tặng ${k.label}`);
       return;
     }
     if (it.fromBag && !InventoryStore.instance.consume(it.id, am.qty)) {
       this.c.room.mediaHint(REL_TEXTS.bagShort);
       return;
     }
-    const fromName = this.c._ownName || 'Bạn';
+    const fromName = this.c.who.ownName || 'Bạn';
     const unit = Math.max(1, am.proposalUnit);
     const emoji = trim(it.emoji) || k.emoji;
     const { error: err, proposalId } = await RelGiftProposalRemote.instance.boost({
@@ -189,7 +189,7 @@ export class GiftingRel {
       if (this.c.room.mounted) this.c.room.mediaHint(err);
       return;
     }
-    if (!this.c.room.mounted || this.c._accountUid() !== acct) return;
+    if (!this.c.room.mounted || this.c.who.accountUid() !== acct) return;
     const total = unit * am.qty;
     this._addRelSeatPoints(toName, toUid, total);
     this.c.room.chatList.push({
@@ -198,9 +198,9 @@ export class GiftingRel {
       text: '',
       toName,
       giftLabel: `${emoji} ${it.name}`,
-      svipTier: this.c.store.myPublicSvipTier,
-      avatar: this.c._myGiftPublicAvatar() || this.c._myChatAvatar() || null,
-      userId: this.c._selfId,
+      svipTier: this.c.who.store.myPublicSvipTier,
+      avatar: this.c.who.myGiftPublicAvatar() || this.c.who.myChatAvatar() || null,
+      userId: this.c.who.selfId,
       toSvipTier: 0,
       toUid,
       giftThumb: media.thumb === '' ? null : media.thumb,
@@ -209,7 +209,7 @@ export class GiftingRel {
       rebateDiamonds: 0,
       charmPoints: 0,
     });
-    const senderUid = trim(this.c.store.authUid) || RelBondStore.canonUid('me');
+    const senderUid = trim(this.c.who.store.authUid) || RelBondStore.canonUid('me');
     this._playRelFx(`rel_boost|${it.id}|${senderUid}|${toUid}|${am.qty}`, { giftId: it.id, giftName: it.name, emoji, fromName, toName, qty: am.qty, thumb: media.thumb, svga: media.svga, kind });
     const now = Date.now();
     const payload: Record<string, unknown> = {
@@ -231,7 +231,7 @@ export class GiftingRel {
       // the rules show a member's gift line only beside what paid for it: here the boost's accepted proposal
       ...(proposalId ? { relProposalId: proposalId } : {}),
       giftFromUid: senderUid,
-      ...this.c.commit._giftFromStamp(),
+      ...this.c.commit.giftFromStamp(),
       fxPlayAtMs: now,
       playAtMs: now,
     };
@@ -249,10 +249,10 @@ export class GiftingRel {
 
   private _relSeat(toName: string, toUid: string, selfReceiver: boolean): SeatData | null {
     return (
-      this.c._findSeatForGiftTarget(toName) ??
-      this.c._occupied.find((s) => {
+      this.c.who.findSeatForGiftTarget(toName) ??
+      this.c.who.occupied.find((s) => {
         const u = trim(s.userId);
-        return u === toUid || (selfReceiver && (this.c._isOwnSeat(s) || this.c._isSelfForm(u)));
+        return u === toUid || (selfReceiver && (this.c.who.isOwnSeat(s) || this.c.who.isSelfForm(u)));
       }) ??
       null
     );
@@ -261,7 +261,7 @@ export class GiftingRel {
   private _addRelSeatPoints(toName: string, toUid: string, total: number, selfReceiver = false): void {
     if (!(total > 0)) return;
     const seat = this._relSeat(toName, toUid, selfReceiver);
-    if (seat) this.c.board._applyGiftPointsBatch(new Map([[seat.id, total]]), true);
+    if (seat) this.c.board.applyGiftPointsBatch(new Map([[seat.id, total]]), true);
     RoomRegistry.instance.notifyRoomGift(this.c.room.roomKey, total);
   }
 
@@ -294,7 +294,7 @@ export class GiftingRel {
   }
 
   /** A wedding ring sent the ordinary way (no kind): love points for each receiver. */
-  _maybeRelationBondGift(send: RoomGiftSend, value: number): void {
+  maybeRelationBondGift(send: RoomGiftSend, value: number): void {
     const it = send.item;
     if (isRelTab(trim(send.giftTab)) || it.relKind !== null || !it.isWeddingRing) return;
     const points = clampInt(value, 1, 99_999_999);
@@ -302,14 +302,14 @@ export class GiftingRel {
     send.recipients.forEach((raw, i) => {
       const name = trim(raw);
       if (name === '' || name === 'Cả phòng') return;
-      const seat = this.c._findSeatForGiftTarget(name);
+      const seat = this.c.who.findSeatForGiftTarget(name);
       const uid = RelBondStore.canonUid(trim(send.toUids[i]) || trim(seat?.userId));
-      if (uid === '' || uid === me || this.c._isSelfForm(uid)) return;
+      if (uid === '' || uid === me || this.c.who.isSelfForm(uid)) return;
       this.relWork.push(
         RelBondStore.instance.onRelationGift({
           kind: RelBondKind.love,
           giverUid: me,
-          giverName: this.c._ownName || 'Bạn',
+          giverName: this.c.who.ownName || 'Bạn',
           receiverUid: uid,
           receiverName: trim(seat?.name) || name,
           giftId: it.id,
@@ -324,7 +324,7 @@ export class GiftingRel {
   }
 
   /** Another member's relationship line: this user's own bond with the sender, once per line. */
-  _maybeRelationBondFromPeerChat(a: PeerBondLine): void {
+  maybeRelationBondFromPeerChat(a: PeerBondLine): void {
     const p = a.payload;
     // an accepted or boost line: the server committed the bond, so the pair is read again and its wire
     // drawn between the two seats on every phone (a pair read before the answer is not read again otherwise)
@@ -342,7 +342,7 @@ export class GiftingRel {
     }
     const giver = RelBondStore.canonUid(a.senderUid);
     const me = RelBondStore.canonUid('me');
-    if (giver === '' || giver === me || this.c._isSelfForm(giver)) return;
+    if (giver === '' || giver === me || this.c.who.isSelfForm(giver)) return;
     const tab = trim(str(p.giftTab ?? p.tab));
     const kind = RelBondKindX.tryParse(str(p.relKind)) ?? (isRelTab(tab) ? RelBondKind.love : null);
     if (kind === null) return;
@@ -350,7 +350,7 @@ export class GiftingRel {
     const unit = a.unit > 0 ? a.unit : 1;
     const qty = clampInt(a.qty, 1, 9999);
     let receivers = [...a.uids];
-    if (receivers.length === 0) receivers = a.names.map((n) => trim(this.c._findSeatForGiftTarget(n)?.userId));
+    if (receivers.length === 0) receivers = a.names.map((n) => trim(this.c.who.findSeatForGiftTarget(n)?.userId));
     const emoji = trim(str(p.giftEmoji ?? p.emoji));
     const t = trim(str(p.giftThumb ?? p.imageAsset ?? p.thumbUrl));
     const thumb = t === '' ? '' : trim(resolveGiftMediaUrl(t)) || t;
@@ -358,7 +358,7 @@ export class GiftingRel {
       const uid = RelBondStore.canonUid(r);
       if (uid === '' || r.trim() === '' || uid === giver) return;
       // only the receiver's own device counts the line: every member's device adding it would multiply it
-      if (uid !== me && !this.c._isSelfForm(uid)) return;
+      if (uid !== me && !this.c.who.isSelfForm(uid)) return;
       this.relWork.push(
         RelBondStore.instance.onRelationGift({
           kind,
@@ -389,7 +389,7 @@ export class GiftingRel {
 
   /** The room hook of accepted proposals, while this screen is open. */
   installRelAcceptedHook(): void {
-    const hook = (p: RelGiftProposal) => this._onRelGiftAcceptedRoomEffects(p);
+    const hook = (p: RelGiftProposal) => this.onRelGiftAcceptedRoomEffects(p);
     this._relHook = hook;
     RelGiftProposalRemote.instance.roomAcceptedHook = hook;
   }
@@ -402,31 +402,31 @@ export class GiftingRel {
   }
 
   /** The room's side of a proposal its user accepted: seat points, the room score, the line and the message. */
-  async _onRelGiftAcceptedRoomEffects(p: RelGiftProposal): Promise<void> {
-    if (!this.c.room.mounted || this._handledRelProposalIds.has(p.id)) return;
+  async onRelGiftAcceptedRoomEffects(p: RelGiftProposal): Promise<void> {
+    if (!this.c.room.mounted || this.handledRelProposalIds.has(p.id)) return;
     const roomKey = trim(this.c.room.roomKey) || trim(this.c.room.roomId);
     const pr = trim(p.roomId);
     if (pr !== '' && roomKey !== '' && pr !== roomKey) {
       log(TAG, `accepted ${p.id} belongs to room ${pr}`);
       return;
     }
-    this._handledRelProposalIds.add(p.id);
+    this.handledRelProposalIds.add(p.id);
     const unit = p.unitPrice >= 1 ? p.unitPrice : p.costDiamonds >= 1 ? p.costDiamonds : 1;
     const qty = clampInt(p.qty, 1, 9999);
     const total = Math.min(unit * qty, MAX_COUNTER);
-    this._addRelSeatPoints(p.toName, p.toUid, total, this.c._isSelfForm(p.toUid));
+    this._addRelSeatPoints(p.toName, p.toUid, total, this.c.who.isSelfForm(p.toUid));
     const tr = trim(p.giftThumb);
     const thumb = tr === '' ? '' : trim(resolveGiftMediaUrl(tr)) || tr;
     const sr = trim(p.svgaUrl);
     const svga = sr === '' ? '' : trim(resolveGiftMediaUrl(sr, { isSvga: true })) || sr;
-    const avatar = trim(p.fromAvatar) || this.c.store.avatarPathFor({ path: null, userId: p.fromUid, isSelf: this.c._isSelfForm(p.fromUid) }) || null;
+    const avatar = trim(p.fromAvatar) || this.c.who.store.avatarPathFor({ path: null, userId: p.fromUid, isSelf: this.c.who.isSelfForm(p.fromUid) }) || null;
     this.c.room.chatList.push({
       kind: 'gift',
       name: p.fromName,
       text: '',
       toName: p.toName,
       giftLabel: `${p.giftEmoji} ${p.giftName}`,
-      svipTier: this.c.store.svipTierOf(p.fromUid),
+      svipTier: this.c.who.store.svipTierOf(p.fromUid),
       avatar,
       userId: p.fromUid,
       toSvipTier: 0,

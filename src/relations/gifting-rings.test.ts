@@ -56,7 +56,7 @@ describe('which gifts are rings', () => {
     ['a friend gift named "cưới"', { id: 'g3', name: 'Hoa cưới', relKind: RelBondKind.friend }, false],
     ['a rose', { id: 'rose', name: 'Hoa hồng' }, false],
   ])('%s → %s', (_n, f, ring) => {
-    expect(ringRig().g.rings._isRingLikeGift(gift(f))).toBe(ring);
+    expect(ringRig().g.rings.isRingLikeGift(gift(f))).toBe(ring);
   });
 });
 
@@ -66,7 +66,7 @@ describe('the ring road', () => {
     ['the whole room', { toNames: ['Cả phòng'], toUids: [] }],
   ])('a ring to %s is refused before any sheet opens', async (_n, to) => {
     const r = ringRig();
-    await r.g._handleGiftResult(sendOf(gift(CAT_RING), to));
+    await r.g.handleGiftResult(sendOf(gift(CAT_RING), to));
     expect(r.hints).toEqual(['Nhẫn · chỉ tặng 1 người']);
     expect(LoveLetterSheet.slot.current).toBeNull();
     expect(r.proposals()).toEqual([]);
@@ -79,7 +79,7 @@ describe('the ring road', () => {
     FirebaseBootstrap.ready = false;
     const lines: string[] = [];
     LuckyFxBus.instance.subscribe(() => lines.push(LuckyFxBus.instance.lastLine ?? ''));
-    await r.g._handleGiftResult(sendOf(gift(BLANK), { toNames: [to], toUids: [] }));
+    await r.g.handleGiftResult(sendOf(gift(BLANK), { toNames: [to], toUids: [] }));
     const bag = InventoryStore.instance;
     expect(bag.qtyOf('wish_ring_phoi')).toBe(1);
     expect(bag.items.find((i) => i.id === 'wish_ring_real')).toMatchObject({ qty: 1, source: 'wish_ring', name: 'Nhẫn Ước Nguyện', value: 8888 });
@@ -92,19 +92,19 @@ describe('the ring road', () => {
   it('signed in, a blank ring made real is the server\'s real ring, which then goes out as a proposal; one the server lacks stays a blank', async () => {
     const r = ringRig();
     putInBag('wish_ring_phoi', 1, 'wish_ring_phoi');
-    await r.g._handleGiftResult(sendOf(gift(BLANK), { toNames: ['Minh'], toUids: [] }));
+    await r.g.handleGiftResult(sendOf(gift(BLANK), { toNames: ['Minh'], toUids: [] }));
     const inv = (id: string) => r.p.backend.server.peek(`users/${HOST_UID}/gift_inventory/${id}`);
     expect(inv('wish_ring_phoi')?.qty).toBe(0);
     expect(inv('wish_ring_real')).toMatchObject({ qty: 1, source: 'wish_ring', name: 'Nhẫn Ước Nguyện', price: 8888 });
     expect(InventoryStore.instance.qtyOf('wish_ring_real')).toBe(1);
-    const road = r.g._handleGiftResult(sendOf(gift({ id: 'wish_ring_real', name: 'Nhẫn Ước Nguyện', price: 8888, fromBag: true, bagSource: 'wish_ring' }), { toNames: ['An'], toUids: [UID_A] }));
+    const road = r.g.handleGiftResult(sendOf(gift({ id: 'wish_ring_real', name: 'Nhẫn Ước Nguyện', price: 8888, fromBag: true, bagSource: 'wish_ring' }), { toNames: ['An'], toUids: [UID_A] }));
     await answerLetter('Mãi bên nhau');
     await road;
     expect(r.proposals()).toEqual([expect.objectContaining({ giftId: 'wish_ring_real', bagHold: true, held: true, value: 8888, status: 'pending' })]);
     expect(inv('wish_ring_real')?.qty).toBe(0);
     // a blank only this device's bag holds: the server refuses, nothing changes here
     putInBag('wish_ring_phoi', 1, 'wish_ring_phoi');
-    await r.g._handleGiftResult(sendOf(gift(BLANK), { toNames: ['Minh'], toUids: [] }));
+    await r.g.handleGiftResult(sendOf(gift(BLANK), { toNames: ['Minh'], toUids: [] }));
     expect(r.hints.at(-1)).toBe('Không kích hoạt được phôi · thử lại');
     expect(InventoryStore.instance.qtyOf('wish_ring_phoi')).toBe(1);
   });
@@ -112,7 +112,7 @@ describe('the ring road', () => {
   it('a blank ring to someone else opens no letter and hands one blank ring over', async () => {
     const r = ringRig();
     putInBag('wish_ring_phoi', 1, 'wish_ring_phoi');
-    await r.g._handleGiftResult(sendOf(gift(BLANK), { toNames: ['An'], toUids: [UID_A] }));
+    await r.g.handleGiftResult(sendOf(gift(BLANK), { toNames: ['An'], toUids: [UID_A] }));
     expect(LoveLetterSheet.slot.current).toBeNull();
     expect(r.hints).toEqual(['💍 Đã gửi phôi · Đồng ý = nhẫn thật vào Túi họ (1 lần)']);
     expect(r.proposals()).toEqual([expect.objectContaining({ fromUid: HOST_UID, toUid: UID_A, ringStage: 'phoi', source: 'wish_ring_phoi', letter: '', value: 0, bagHold: true, costDiamonds: 0 })]);
@@ -122,7 +122,7 @@ describe('the ring road', () => {
 
   it('a catalogue ring asks for the letter, then proposes with it; the server holds its price (the phone debits nothing)', async () => {
     const r = ringRig();
-    const road = r.g._handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
+    const road = r.g.handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
     expect(await answerLetter('Gửi em,\nthương em')).toEqual({ giftName: 'Nhẫn kim cương', toName: 'An' });
     await road;
     expect(r.proposals()).toEqual([
@@ -135,7 +135,7 @@ describe('the ring road', () => {
 
   it('a letter finished after an account switch is not sent in the new account\'s name', async () => {
     const r = ringRig();
-    const road = r.g._handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
+    const road = r.g.handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
     await vi.waitFor(() => expect(LoveLetterSheet.slot.current).not.toBeNull());
     SocialStore.instance.authUid = 'uidSomeoneElse00000009';
     await answerLetter('thương em');
@@ -145,7 +145,7 @@ describe('the ring road', () => {
 
   it('cancelling the letter sends and shows nothing', async () => {
     const r = ringRig();
-    const road = r.g._handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
+    const road = r.g.handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
     await answerLetter(null);
     await road;
     expect(r.proposals()).toEqual([]);
@@ -154,7 +154,7 @@ describe('the ring road', () => {
 
   it('a catalogue ring dearer than the balance opens the shop and sends nothing', async () => {
     const r = ringRig({ diamonds: 100 });
-    await r.g._handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
+    await r.g.handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
     expect(r.hints).toEqual(['Không đủ xu · cần 520 xu khi đối phương đồng ý']);
     expect(LoveLetterSheet.slot.current).toBeNull();
     expect(r.proposals()).toEqual([]);
@@ -163,7 +163,7 @@ describe('the ring road', () => {
   it('a bag ring the server does not hold is refused and back in the bag copy', async () => {
     const r = ringRig();
     putInBag('wish_ring_real', 1, 'wish_ring', 'Nhẫn Ước Nguyện');
-    const road = r.g._handleGiftResult(sendOf(gift({ id: 'wish_ring_real', name: 'Nhẫn Ước Nguyện', price: 8888, fromBag: true, bagSource: 'wish_ring' }), { toNames: ['An'], toUids: [UID_A] }));
+    const road = r.g.handleGiftResult(sendOf(gift({ id: 'wish_ring_real', name: 'Nhẫn Ước Nguyện', price: 8888, fromBag: true, bagSource: 'wish_ring' }), { toNames: ['An'], toUids: [UID_A] }));
     await answerLetter('Mãi bên nhau');
     await road;
     expect(r.hints).toHaveLength(1);
@@ -175,8 +175,8 @@ describe('the ring road', () => {
   it('a wedding ring sent the ordinary way is worn by its receiver unless a dearer one is', () => {
     const r = ringRig();
     const ring = (price: number) => gift({ id: `wed_${price}`, name: `Nhẫn cưới ${price}`, price, isWeddingRing: true });
-    r.g.rings._maybeEquipWeddingRing(sendOf(ring(9999), { toNames: ['An'], toUids: [UID_A] }));
-    r.g.rings._maybeEquipWeddingRing(sendOf(ring(1314), { toNames: ['An'], toUids: [UID_A] }));
+    r.g.rings.maybeEquipWeddingRing(sendOf(ring(9999), { toNames: ['An'], toUids: [UID_A] }));
+    r.g.rings.maybeEquipWeddingRing(sendOf(ring(1314), { toNames: ['An'], toUids: [UID_A] }));
     expect(SocialStore.instance.wornWeddingRingOf(UID_A)?.giftName).toBe('Nhẫn cưới 9999');
     expect(r.hints).toEqual(['💍 An đeo Nhẫn cưới 9999 (hồ sơ)', '💍 An đeo Nhẫn cưới 1314 (hồ sơ)']);
   });
@@ -214,7 +214,7 @@ describe('the love-letter sheet', () => {
 
   it('a closed room answers an open sheet with nothing', async () => {
     const r = ringRig();
-    const road = r.g._handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
+    const road = r.g.handleGiftResult(sendOf(gift(CAT_RING), { toNames: ['An'], toUids: [UID_A] }));
     await vi.waitFor(() => expect(LoveLetterSheet.slot.current).not.toBeNull());
     r.view.mounted = false;
     r.g.rings.stopRelationships();

@@ -38,7 +38,7 @@ export class GiftingRings {
     private readonly rel: GiftingRel,
   ) {}
 
-  _isRingLikeGift(it: RoomGiftItem): boolean {
+  isRingLikeGift(it: RoomGiftItem): boolean {
     const kind = it.bagSource.toLowerCase();
     const id = it.id.toLowerCase();
     const name = it.name.toLowerCase();
@@ -63,17 +63,17 @@ export class GiftingRings {
   }
 
   _isSelfRingTarget(name: string, uids: readonly string[]): boolean {
-    if (uids.some((u) => this.c._isSelfForm(trim(u)))) return true;
+    if (uids.some((u) => this.c.who.isSelfForm(trim(u)))) return true;
     const n = trim(name);
     if (n === '') return false;
     if (['Tôi', 'Bạn', 'Me', 'myself'].includes(n)) return true;
-    const own = this.c._ownName;
+    const own = this.c.who.ownName;
     if (own !== '' && n === own) return true;
-    return this.c.room.seats.some((s) => s.kind === 'occupied' && this.c._isOwnSeat(s) && trim(s.name) === n);
+    return this.c.room.seats.some((s) => s.kind === 'occupied' && this.c.who.isOwnSeat(s) && trim(s.name) === n);
   }
 
   /** The ring road: one receiver, a letter for a real ring, then the proposal. */
-  async _handleRingGiftWithLetter(send: RoomGiftSend): Promise<void> {
+  async handleRingGiftWithLetter(send: RoomGiftSend): Promise<void> {
     try {
       await this._ringRoad(send);
     } catch (e) {
@@ -100,18 +100,18 @@ export class GiftingRings {
       await this._activatePhoiRingSelf(it);
       return;
     }
-    const uid = this.c._resolveGiftTargetUid(name, send.toUids);
+    const uid = this.c.who.resolveGiftTargetUid(name, send.toUids);
     if (!uid) {
       this.c.room.mediaHint(blank ? RING_TEXTS.noUidBlank : RING_TEXTS.noUidReal);
       return;
     }
-    const acct = this.c._accountUid();
-    const still = () => this.c.room.mounted && this.c._accountUid() === acct;
-    if (!(await OnlineGate.ensure(this.c.frames._ctx, 'tặng nhẫn')) || !still()) return;
+    const acct = this.c.who.accountUid();
+    const still = () => this.c.room.mounted && this.c.who.accountUid() === acct;
+    if (!(await OnlineGate.ensure(this.c.frames.snackCtx, 'tặng nhẫn')) || !still()) return;
     const price = Math.min(Math.max(0, Math.trunc(it.price)), MAX_COUNTER);
     const cost = it.fromBag ? 0 : price;
-    if (cost > 0 && this.c.store.diamonds < cost) {
-      await this.c.commit._needXu(`Không đủ xu · cần ${cost} xu khi đối phương đồng ý`);
+    if (cost > 0 && this.c.who.store.diamonds < cost) {
+      await this.c.commit.needXu(`Không đủ xu · cần ${cost} xu khi đối phương đồng ý`);
       return;
     }
     if (it.fromBag && bag.qtyOf(it.id) < 1) {
@@ -163,7 +163,7 @@ export class GiftingRings {
       return;
     }
     // a signed-in account's rings are the server's: it makes the blank real first, the bag copy follows
-    if (FirebaseBootstrap.ready && this.c._accountUid() !== '' && !(await activateRingPhoiOnServer(held.id))) {
+    if (FirebaseBootstrap.ready && this.c.who.accountUid() !== '' && !(await activateRingPhoiOnServer(held.id))) {
       if (this.c.room.mounted) this.c.room.mediaHint(RING_TEXTS.activateFailed);
       return;
     }
@@ -175,7 +175,7 @@ export class GiftingRings {
     }
     const name = realRingName(it.name);
     this.c.room.mediaHint(`💍 Đã kích hoạt «${name}» · nhẫn thật · lần sau tặng là nhẫn thật + SVGA`);
-    const own = this.c._ownName || 'Bạn';
+    const own = this.c.who.ownName || 'Bạn';
     try {
       LuckyFxBus.instance.pushRoomChat(`💍 ${own} đã kích hoạt nhẫn thật từ phôi`);
     } catch {
@@ -193,22 +193,22 @@ export class GiftingRings {
   }
 
   /** A wedding ring sent the ordinary way: worn by each receiver found (a dearer ring stays). */
-  _maybeEquipWeddingRing(send: RoomGiftSend): void {
+  maybeEquipWeddingRing(send: RoomGiftSend): void {
     const it = send.item;
     if (!it.isWeddingRing) return;
-    const own = this.c._ownName;
+    const own = this.c.who.ownName;
     const shown: string[] = [];
     for (const raw of send.recipients) {
       const name = trim(raw);
       if (name === '') continue;
-      const seat = this.c._findSeatForGiftTarget(name);
+      const seat = this.c.who.findSeatForGiftTarget(name);
       let key = trim(seat?.userId);
       if (key === '') {
-        if (seat && this.c._isOwnSeat(seat)) key = 'me';
-        else if ((!seat || !this.c._isOwnSeat(seat)) && (name === own || name === 'Bạn')) key = 'me';
+        if (seat && this.c.who.isOwnSeat(seat)) key = 'me';
+        else if ((!seat || !this.c.who.isOwnSeat(seat)) && (name === own || name === 'Bạn')) key = 'me';
         else continue;
       }
-      this.c.store.equipWeddingRing({
+      this.c.who.store.equipWeddingRing({
         thumbUrl: trim(it.thumbUrl) || trim(it.imageUrl) || null,
         imageUrl: trim(it.imageUrl) || trim(it.thumbUrl) || null,
         emoji: it.emoji,
@@ -216,7 +216,7 @@ export class GiftingRings {
         giftName: it.name,
         price: it.price,
         svgaUrl: it.svgaUrl,
-        userId: this.c._isSelfForm(key) ? 'me' : key,
+        userId: this.c.who.isSelfForm(key) ? 'me' : key,
       });
       shown.push(trim(seat?.name) || name);
     }
@@ -288,16 +288,16 @@ export class GiftingRings {
     // the chat skips the own phone's gift lines as already shown: the acceptor shows this one here, as
     // the others show it (the giver's name, the ring, the receiver)
     if (!ok || !this.c.room.mounted) return;
-    const thumb = this.c.record._resolvePeerGiftThumb(p.giftId, trim(p.thumbUrl));
-    const self = this.c._isSelfForm(p.fromUid);
+    const thumb = this.c.record.resolvePeerGiftThumb(p.giftId, trim(p.thumbUrl));
+    const self = this.c.who.isSelfForm(p.fromUid);
     this.c.room.chatList.push({
       kind: 'gift',
       name: p.fromName,
       text: '',
       toName: p.toName,
       giftLabel: `${p.giftName} ×1`,
-      svipTier: this.c.store.svipTierOf(p.fromUid),
-      avatar: this.c.store.avatarPathFor({ path: trim(p.fromAvatar) || null, userId: p.fromUid, isSelf: self }),
+      svipTier: this.c.who.store.svipTierOf(p.fromUid),
+      avatar: this.c.who.store.avatarPathFor({ path: trim(p.fromAvatar) || null, userId: p.fromUid, isSelf: self }),
       userId: p.fromUid,
       toSvipTier: 0,
       toUid: trim(p.toUid) || null,

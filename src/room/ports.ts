@@ -6,7 +6,20 @@ import type { ComponentType, ReactNode } from 'react';
 import { registerInstance } from '../base/instances';
 import type { RoomRankEntry } from '../core/room-rank-entry';
 import type { RoomGiftItem, RoomGiftSend } from '../gifts/room-gift-item';
-import type { PeerBondLine } from './gifting/gifting-incoming';
+
+/** A gift line of another member as the bond step reads it. */
+export interface PeerBondLine {
+  senderName: string;
+  senderUid: string;
+  payload: Readonly<Record<string, unknown>>;
+  qty: number;
+  names: readonly string[];
+  uids: readonly string[];
+  unit: number;
+  chatId: string;
+  /** false: a line of the backlog, or one received long before the join */
+  live: boolean;
+}
 
 /** The Ludo table's documents under a room. */
 export interface RoomLudoPort {
@@ -97,32 +110,32 @@ export interface RoomRelationViews {
 
 /** The relationship gifts inside the room's gift logic: proposals, boosts and bond points. */
 export interface RoomGiftRelPart {
-  _isRelGiftTab(send: RoomGiftSend): boolean;
-  _handleRelGiftPropose(send: RoomGiftSend): Promise<void>;
-  _maybeRelationBondGift(send: RoomGiftSend, value: number): void;
-  _maybeRelationBondFromPeerChat(a: PeerBondLine): void;
+  isRelGiftTab(send: RoomGiftSend): boolean;
+  handleRelGiftPropose(send: RoomGiftSend): Promise<void>;
+  maybeRelationBondGift(send: RoomGiftSend, value: number): void;
+  maybeRelationBondFromPeerChat(a: PeerBondLine): void;
   startRelationships(): void;
 }
 
 /** The rings inside the room's gift logic: the letter, the proposal, the wedding ring worn. */
 export interface RoomGiftRingPart {
-  _isRingLikeGift(it: RoomGiftItem): boolean;
-  _handleRingGiftWithLetter(send: RoomGiftSend): Promise<void>;
-  _maybeEquipWeddingRing(send: RoomGiftSend): void;
+  isRingLikeGift(it: RoomGiftItem): boolean;
+  handleRingGiftWithLetter(send: RoomGiftSend): Promise<void>;
+  maybeEquipWeddingRing(send: RoomGiftSend): void;
   installRingAcceptedHook(): void;
   /** the screen closed: the relationships' hooks go, an open letter answers nothing */
   stopRelationships(): void;
 }
 
 export interface RoomGiftRelations {
-  /** the parts for one room's gift logic, built with it (`gifting` is the room's `RoomGifting`) */
+  /** the parts for one room's gift logic, built with it (`gifting` is its parts' `GiftingContext`) */
   build(gifting: unknown): { rel: RoomGiftRelPart; rings: RoomGiftRingPart };
 }
 
 /** Until the relationships install theirs: no gift is a relationship gift or a ring. */
 export const NO_GIFT_RELATIONS: { rel: RoomGiftRelPart; rings: RoomGiftRingPart } = Object.freeze({
-  rel: { _isRelGiftTab: () => false, _handleRelGiftPropose: async () => {}, _maybeRelationBondGift: () => {}, _maybeRelationBondFromPeerChat: () => {}, startRelationships: () => {} },
-  rings: { _isRingLikeGift: () => false, _handleRingGiftWithLetter: async () => {}, _maybeEquipWeddingRing: () => {}, installRingAcceptedHook: () => {}, stopRelationships: () => {} },
+  rel: { isRelGiftTab: () => false, handleRelGiftPropose: async () => {}, maybeRelationBondGift: () => {}, maybeRelationBondFromPeerChat: () => {}, startRelationships: () => {} },
+  rings: { isRingLikeGift: () => false, handleRingGiftWithLetter: async () => {}, maybeEquipWeddingRing: () => {}, installRingAcceptedHook: () => {}, stopRelationships: () => {} },
 });
 
 export interface RoomPortSet {

@@ -3,13 +3,16 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ESM script without types
-import { CONTEXT_MEMBERS_MAX, FOLDER_TIES, findClassChains, findFolderTies, findForwarders, findLayerViolations, findWideContexts, findWideFaces, MAX_FACE } from '../../scripts/check-layers.mjs';
+import { ABSTRACT_BASES_LEFT, CHAT_LISTENER, CONTEXT_MEMBERS_MAX, FOLDER_TIES, findAbstractBases, findChatListeners, findClassChains, findFolderTies, findForeignPrivateCalls, findForwarders, findLayerViolations, findWideContexts, findWideFaces, MAX_FACE } from '../../scripts/check-layers.mjs';
 
 const check = findLayerViolations as (srcDir: string) => string[];
 const chains = findClassChains as (srcDir: string) => string[];
 const ties = findFolderTies as (srcDir: string, allowed?: string[]) => string[];
 const forwarders = findForwarders as (srcDir: string) => string[];
 const wideContexts = findWideContexts as (srcDir: string, limits?: Record<string, number>) => string[];
+const bases = findAbstractBases as (srcDir: string, left?: Record<string, string>) => string[];
+const foreignCalls = findForeignPrivateCalls as (srcDir: string, scopes?: string[]) => string[];
+const chatListeners = findChatListeners as (srcDir: string, listener?: string) => string[];
 const faces = findWideFaces as (srcDir: string, coordinators?: string[], wide?: Record<string, number>) => string[];
 let dirs: string[] = [];
 
@@ -236,3 +239,69 @@ describe('coordinator faces', () => {
   });
 });
 
+
+describe('abstract bases in the room', () => {
+  it('none in the app itself beyond the listed ones, each listed one still there', () => {
+    const src = resolve(__dirname, '../../src');
+    expect(bases(src)).toEqual([]);
+    // the list may only shrink: without an entry its base is refused
+    for (const rel of Object.keys(ABSTRACT_BASES_LEFT as Record<string, string>)) {
+      const left = { ...(ABSTRACT_BASES_LEFT as Record<string, string>) };
+      delete left[rel];
+      expect(bases(src, left)).toEqual([expect.stringContaining(`src/${rel}: abstract class`)]);
+    }
+  });
+
+  it('refuses an abstract class in the room, not elsewhere or in a test, and names a listed base that is gone', () => {
+    const dir = tree({
+      'room/gifting/gifting-base.ts': 'export abstract class GiftingBase {\n  combo = null;\n}\n',
+      'room/sync/service.ts': 'export abstract class Service {}\n',
+      'room/gifting/x.test.ts': 'abstract class Fake {}\n',
+      'effects/fx.ts': 'export abstract class Fx {}\n',
+    });
+    expect(bases(dir, { 'room/sync/service.ts': 'Service', 'room/old.ts': 'Old' })).toEqual([
+      "src/room/gifting/gifting-base.ts: abstract class GiftingBase: the room's parts share a narrow context and a state value, not a base class",
+      'src/room/old.ts: no abstract Old there any more: remove it from ABSTRACT_BASES_LEFT in scripts/check-layers.mjs',
+    ]);
+  });
+});
+
+describe("calls of another object's own members", () => {
+  it('are none in the app itself', () => {
+    expect(foreignCalls(resolve(__dirname, '../../src'))).toEqual([]);
+  });
+
+  it.each([
+    ['a part calling the context', 'room/gifting/a.ts', 'this.c._accountUid();', 'this.c._accountUid()'],
+    ['a part calling another part', 'room/gifting/a.ts', 'void this.c.commit?._needXu(t);', 'this.c.commit._needXu()'],
+    ['the screen calling into the gift road', 'room/screen/s.tsx', 'const tap = () => c.gifting._onGiftComboTap();', 'c.gifting._onGiftComboTap()'],
+    ['a view calling the red envelopes', 'room/screen/l.tsx', 'lixi._claimLixiPick();', 'lixi._claimLixiPick()'],
+    ['an object calling its own member', 'room/gifting/a.ts', 'this._commitOk(send);', null],
+    ['another folder calling its own parts', 'room/screen/p.ts', 'this.room.card._openSeatProfileCard(seat);', null],
+    ['a public member', 'room/chat/c.ts', 'this.c.who.accountUid();', null],
+  ])('%s', (_label, file, line, call) => {
+    const problems = foreignCalls(tree({ [file]: `export function f(): void {\n  ${line}\n}\n` }));
+    expect(problems).toEqual(call ? [`src/${file}:2: calls ${call}, another object's own member: give it a public name on the part that owns it`] : []);
+  });
+});
+
+describe("the room chat's one listener", () => {
+  it("is the room sync's chat part in the app itself", () => {
+    expect(chatListeners(resolve(__dirname, '../../src'))).toEqual([]);
+  });
+
+  const listener = 'const chat = refs.chatCol(roomId);\nconst unsub = db.onSnapshot(db.query(db.collection(chat.path), limitToLast(50)), (snap) => apply(snap));\n';
+  it.each([
+    ['one listener; a file naming the collection while it listens to another is none', { [CHAT_LISTENER as string]: listener, 'room/sync/seats.ts': 'if (!refs.chatCol(id)) return;\ndb.onSnapshot(db.collection(seatsPath), (s) => chat(s));\n' }, []],
+    [
+      'a second one, on the collection itself',
+      { [CHAT_LISTENER as string]: listener, 'room/chat/room-chat.ts': 'db.onSnapshot(db.query(this.refs.chatCol(id), limit(80)), (s) => this.onSnapshot(s));\n' },
+      ['src/room/chat/room-chat.ts: listens to the room chat'],
+    ],
+    ['none', { 'room/sync/other.ts': listener.replace('chatCol', 'seatsCol') }, [`no room chat listener found in src/${CHAT_LISTENER as string}`]],
+  ] as const)('%s', (_label, files, want) => {
+    const problems = chatListeners(tree(files as Record<string, string>));
+    expect(problems).toHaveLength(want.length);
+    want.forEach((w, i) => expect(problems[i]).toContain(w));
+  });
+});

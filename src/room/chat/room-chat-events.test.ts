@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SocialStore } from '../../account/social-store';
 import { HOST_UID, signIn } from '../../account/device-test-kit';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import { RoomPresenceSnap, type RoomSyncService } from '../sync/room-sync-service';
 import { consumeChatEvents } from './room-chat-events';
@@ -60,6 +60,20 @@ describe('events from the room sync', () => {
     expect(chat.isOwnEvent(ev('chat', '111111'))).toBe(true);
   });
 
+  it('joined with nothing held, the first events are live: a newcomer is announced; before the join they are history', () => {
+    const newcomer = [ev('join', 'u2', { displayName: 'Bình' })];
+    const { chat } = room();
+    chat.joins.armGate();
+    consumeChatEvents(chat, [], 0);
+    consumeChatEvents(chat, newcomer, ATTACH);
+    expect(texts(chat)).toEqual([]);
+    const { chat: joined } = room();
+    joined.joins.armGate();
+    consumeChatEvents(joined, [], ATTACH);
+    consumeChatEvents(joined, newcomer, ATTACH);
+    expect(texts(joined)).toEqual(['join:Bình:đã vào phòng']);
+  });
+
   it('keeps consuming after the service drops its oldest events, and after it empties its list', () => {
     const { chat } = room();
     const all = Array.from({ length: 90 }, (_, i) => ev('chat', 'u1', { text: `#${i}`, chatDocId: `c${i}` }));
@@ -72,15 +86,15 @@ describe('events from the room sync', () => {
     expect(chat.list.lines.at(-1)?.text).toBe('sau khi vào lại');
   });
 
-  it('one document shows once whichever path brings it first; a deletion elsewhere removes it', () => {
+  it('one document shows once however often it comes back (a list the service rebuilt too); a deletion elsewhere removes it', () => {
     const { chat } = room();
     consumeChatEvents(chat, [ev('chat', 'u0', { text: 'mồi', chatDocId: 'c0' })], ATTACH);
-    chat.ingest('c1', { type: 'chat', userId: 'u1', displayName: 'An', text: 'một', atMs: ATTACH + 900 });
-    chat.seenDocIds.add('c1');
     const e1 = ev('chat', 'u1', { text: 'một', chatDocId: 'c1' });
     const e2 = ev('chat', 'u2', { text: 'hai', chatDocId: 'c2' });
+    consumeChatEvents(chat, [e1], ATTACH);
     consumeChatEvents(chat, [e1, e2], ATTACH);
-    chat.ingest('c2', { type: 'chat', userId: 'u2', displayName: 'u2', text: 'hai', atMs: ATTACH + 900 });
+    // a list without the last event taken is read whole: its lines already shown stay once
+    consumeChatEvents(chat, [ev('chat', 'u1', { text: 'một', chatDocId: 'c1' }), ev('chat', 'u2', { text: 'hai', chatDocId: 'c2' })], ATTACH);
     expect(chat.list.lines.map((l) => l.text)).toEqual(['mồi', 'một', 'hai']);
     consumeChatEvents(chat, [e1, e2, ev('chat_deleted', 'u1', { chatDocId: 'c1' })], ATTACH);
     expect(chat.list.lines.map((l) => l.text)).toEqual(['mồi', 'hai']);

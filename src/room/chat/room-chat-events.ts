@@ -1,8 +1,9 @@
-// The second inbound path of the chat: the events the room sync service derives from the chat
-// collection and from presence. Each pass takes the events added since the previous one; the first
-// pass after a reset replays what the service already held and counts as history.
+// The one inbound road of the chat: the events the room sync derives from the chat collection (through
+// its one listener and its one decoder of a line, `chatSnapStep`) and from presence. Each pass takes the
+// events added since the previous one; the first pass after a reset replays what the service already
+// held and counts as history.
 import { errText, log } from '../../base/log';
-import type { RoomLiveEvent } from '../runtime/room-live-event';
+import type { RoomLiveEvent } from '../sync/room-live-event';
 import type { RoomChat } from './room-chat';
 import { RoomEmojiPack } from './room-emoji-pack';
 
@@ -41,10 +42,15 @@ const LIST_ONLY = new Set(['chat', 'whisper', 'image', 'video', 'sticker', 'chat
  */
 export function consumeChatEvents(chat: RoomChat, events: readonly RoomLiveEvent[], attachedAtMs: number): boolean {
   const fresh = chat.eventCursor.take(events);
-  if (fresh.length === 0) return false;
+  if (fresh.length === 0) {
+    // joined with nothing held to replay: whatever comes from now on is live (a newcomer's entry, the
+    // first gift's banner, an invitation), not history
+    if (events.length === 0 && attachedAtMs >= 1) chat.eventCursor.primed = true;
+    return false;
+  }
   const first = !chat.eventCursor.primed;
   chat.eventCursor.primed = true;
-  const cut = Math.max(0, (attachedAtMs >= 1 ? attachedAtMs : chat.serverListenAtMs) - CUT_MARGIN_MS);
+  const cut = Math.max(0, attachedAtMs - CUT_MARGIN_MS);
   chat.list.batch(() => {
     for (const ev of fresh) {
       try {
@@ -106,7 +112,8 @@ function handle(chat: RoomChat, ev: RoomLiveEvent, first: boolean, cut: number):
       if (own && !first) return;
       return seams.onGiftEvent(ev, !first && ev.at >= cut);
     case 'gv_invite':
-      if (!first) seams.onGroupVideoInvite(ev);
+      // its own invitation, read back, asks nobody
+      if (!first && !own) seams.onGroupVideoInvite(ev);
       return;
     case 'gv_open': {
       if (first || own) return;
@@ -123,19 +130,22 @@ function handle(chat: RoomChat, ev: RoomLiveEvent, first: boolean, cut: number):
     svipTier: own ? store.myPublicSvipTier : store.svipTierOf(ev.userId),
     docId: docId || null,
   };
+  // the addresses were read once, by the sync's decoder of a line: what is left here may be drawn
   const video = trim(ev.videoUrl);
   const image = trim(ev.imageUrl);
-  if (type === 'video' || /^https?:\/\//.test(video)) {
+  if (type === 'sticker') {
+    const code = trim(typeof ev.giftPayload?.stickerCode === 'string' ? ev.giftPayload.stickerCode : null) || trim(ev.text);
+    const known = RoomEmojiPack.ofCode(code)?.asset ?? null;
+    if (known) return chat.list.push({ ...base, kind: 'image', text: '', mediaUrl: known, isSticker: true });
+    if (image !== '') return chat.list.push({ ...base, kind: 'image', text: '', mediaUrl: image, isSticker: true });
+    if (video !== '') chat.list.push({ ...base, kind: 'video', text: '', mediaUrl: video, isSticker: true, isVideo: true });
+    return;
+  }
+  if (type === 'video' || video !== '') {
     if (video !== '') chat.list.push({ ...base, kind: 'video', text: '', mediaUrl: video, isVideo: true });
     return;
   }
-  if (type === 'sticker') {
-    const code = trim(typeof ev.giftPayload?.stickerCode === 'string' ? ev.giftPayload.stickerCode : null) || trim(ev.text);
-    const media = RoomEmojiPack.ofCode(code)?.asset ?? image;
-    if (media !== '') chat.list.push({ ...base, kind: 'image', text: '', mediaUrl: media, isSticker: true });
-    return;
-  }
-  if (type === 'image' || /^(https?:\/\/|data:image)/.test(image)) {
+  if (type === 'image' || image !== '') {
     if (image !== '') chat.list.push({ ...base, kind: 'image', text: '', mediaUrl: image });
     return;
   }

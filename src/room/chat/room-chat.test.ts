@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../account/social-store';
-import type { DocData, QuerySnap } from '../../platform/firestore/db';
-import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../../account/device-test-kit';
+import type { DocData } from '../../platform/firestore/db';
+import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../../account/device-test-kit';
 import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import { SeatData } from '../sync/seat-data';
 import { CHAT_MAX_LINES, ChatList, type ChatMsg } from './chat-model';
 import { RoomChat, RoomChatSeams, type ChatRoomView } from './room-chat';
+import { ChatLineFeed } from './chat-line-feed';
 
 const ROOM = '111111';
 
@@ -27,10 +28,10 @@ function view(selfId: string, name: string, o: { seats?: SeatData[] } = {}): Cha
   };
 }
 
-/** A snapshot with the given documents as added, the way the chat listener gets them. */
-function snapOf(docs: [string, DocData][]): QuerySnap {
-  const changes = docs.map(([id, d]) => ({ type: 'added' as const, doc: { id, data: () => d } }));
-  return { docChanges: () => changes } as unknown as QuerySnap;
+/** Lines reaching the chat by its inbound road, the room sync's decoder of a line, as this phone's listener hands them on. */
+function feed(c: RoomChat, selfId: string, joinAtMs = Date.now() - 60_000): (id: string, d: DocData) => void {
+  const f = new ChatLineFeed(c, { roomId: ROOM, selfId, joinAtMs });
+  return (id, d) => void f.deliver([[id, d]]);
 }
 
 const texts = (c: RoomChat) => c.list.lines.map((l) => l.text);
@@ -44,32 +45,26 @@ afterEach(() => vi.useRealTimers());
 describe('sending and both devices', () => {
   it('the sender sees the line at once, the document carries the auth uid, and the other device shows it once', async () => {
     const a = new RoomChat(view(HOST_UID, 'Minh'));
-    a.attach();
-    const bDevice = otherDevice(GUEST_UID);
     const b = new RoomChat(view(GUEST_UID, 'Lan'));
-    await onDevice(bDevice, async () => b.attach());
-    await settle();
-
     expect(await a.send('  xin chào ')).toBe(true);
     expect(texts(a)).toEqual(['xin chào']);
     const docId = a.list.lines[0].docId!;
     expect(docId).toMatch(/^c_\d{13}_\d+$/);
-    await vi.waitFor(() => expect(texts(b)).toEqual(['xin chào']));
     const db = memPlatform().db;
+    await vi.waitFor(async () => expect((await db.get(db.doc(`rooms/${ROOM}/chat/${docId}`))).exists).toBe(true));
     const stored = (await db.get(db.doc(`rooms/${ROOM}/chat/${docId}`))).data()!;
     expect(stored).toMatchObject({ type: 'chat', userId: HOST_UID, text: 'xin chào' });
     expect(typeof stored.atMs).toBe('number');
+    const toB = feed(b, GUEST_UID);
+    toB(docId, stored);
+    expect(texts(b)).toEqual(['xin chào']);
 
-    // the same document again (a second inbound path, or a write repeated by a fallback) adds nothing
-    b.onSnapshot(snapOf([[docId, stored]]));
-    b.ingest(docId, stored);
-    a.onSnapshot(snapOf([[docId, stored]]));
-    await settle();
+    // the same document again (another snapshot, or a write repeated by a fallback) adds nothing; the own line is not shown twice
+    toB(docId, stored);
+    feed(a, HOST_UID)(docId, stored);
     expect(texts(a)).toEqual(['xin chào']);
     expect(texts(b)).toEqual(['xin chào']);
     expect(b.list.lines[0]).toMatchObject({ name: 'Minh', userId: HOST_UID, kind: 'user' });
-    a.detach();
-    b.detach();
   });
 
   it('a blank line sends nothing', async () => {
@@ -126,28 +121,46 @@ describe('inbound from the chat collection', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(1_800_000_000_000);
     const b = new RoomChat(view(GUEST_UID, 'Lan'));
-    b.attach();
     const at = Date.now();
-    b.onSnapshot(
-      snapOf([
-        ['c_old', { type: 'chat', userId: 'u1', displayName: 'An', text: 'cũ', atMs: at - 2500 }],
-        ['c_new', { type: 'chat', userId: 'u1', displayName: 'An', text: 'mới', atMs: at - 1500 }],
-      ]),
-    );
+    const f = new ChatLineFeed(b, { roomId: ROOM, selfId: GUEST_UID, joinAtMs: at });
+    f.deliver([
+      ['c_old', { type: 'chat', userId: 'u1', displayName: 'An', text: 'cũ', atMs: at - 2500 }],
+      ['c_new', { type: 'chat', userId: 'u1', displayName: 'An', text: 'mới', atMs: at - 1500 }],
+    ]);
     expect(texts(b)).toEqual(['mới']);
-    expect(b.seenDocIds.has('c_old')).toBe(true);
-    b.detach();
+    expect(f.seen.has('c_old')).toBe(true);
   });
 
-  it('a group video invitation reaches the call as a question, never as a chat line, whichever path reads it first', () => {
+  // another phone's line names what it shows: only http(s), the app's packaged assets and its own
+  // uploads are drawn; a script, a device file or inline text never is
+  it.each<[string, DocData, string | null]>([
+    ['a javascript: picture', { type: 'image', imageUrl: 'javascript:alert(1)' }, null],
+    ['a file: picture', { type: 'image', imageUrl: 'file:///etc/passwd' }, null],
+    ['a data: text picture', { type: 'image', imageUrl: 'data:text/html,<script>alert(1)</script>' }, null],
+    ['a javascript: video', { type: 'video', videoUrl: 'javascript:alert(1)' }, null],
+    ['a file: video', { type: 'video', videoUrl: 'file:///sdcard/x.mp4' }, null],
+    ['a sticker with a file: video', { type: 'sticker', stickerCode: 'stk:nope', videoUrl: 'file:///x.mp4' }, null],
+    ['a sticker with a javascript: picture', { type: 'sticker', stickerCode: 'stk:nope', imageUrl: 'javascript:alert(1)' }, null],
+    ['an https picture', { type: 'image', imageUrl: 'https://cdn.example.com/p.webp' }, 'https://cdn.example.com/p.webp'],
+    ['an own upload picture', { type: 'image', imageUrl: '/uploads/chat/p1.jpg' }, '/uploads/chat/p1.jpg'],
+    ['an https video', { type: 'video', videoUrl: 'https://cdn.example.com/v.mp4' }, 'https://cdn.example.com/v.mp4'],
+    ['a packaged sticker video', { type: 'sticker', stickerCode: 'stk:nope', videoUrl: 'assets/stickers/x.mp4' }, 'assets/stickers/x.mp4'],
+  ])('another phone sends %s: it shows %j', (_n, d, media) => {
+    const b = new RoomChat(view(GUEST_UID, 'Lan'));
+    feed(b, GUEST_UID)('m1', { userId: HOST_UID, displayName: 'Minh', text: '', atMs: Date.now(), ...d });
+    expect(b.list.lines.map((l) => l.mediaUrl ?? null).filter((u) => u !== null)).toEqual(media === null ? [] : [media]);
+  });
+
+  it('a group video invitation reaches the call as a question, never as a chat line; its own, read back, asks nobody', () => {
     const b = new RoomChat(view(GUEST_UID, 'Lan'));
     const asked: { to: unknown; slot: unknown; from: string }[] = [];
     const was = RoomChatSeams.onGroupVideoInvite;
     RoomChatSeams.onGroupVideoInvite = (e) => void asked.push({ to: e.giftPayload?.toUserId, slot: e.giftPayload?.slot, from: e.displayName });
+    const deliver = feed(b, GUEST_UID);
     try {
-      b.ingest('inv1', { type: 'gv_invite', userId: HOST_UID, displayName: 'Chủ Phòng', text: '📹 Mời vào video nhóm · ghế 3', toUserId: GUEST_UID, slot: 2, atMs: Date.now() });
+      deliver('inv1', { type: 'gv_invite', userId: HOST_UID, displayName: 'Chủ Phòng', text: '📹 Mời vào video nhóm · ghế 3', toUserId: GUEST_UID, slot: 2, atMs: Date.now() });
       // its own invitation, read back, asks nobody
-      b.ingest('inv2', { type: 'gv_invite', userId: GUEST_UID, displayName: 'Lan', text: '📹 Mời vào video nhóm · ghế 4', toUserId: HOST_UID, slot: 3, atMs: Date.now() });
+      deliver('inv2', { type: 'gv_invite', userId: GUEST_UID, displayName: 'Lan', text: '📹 Mời vào video nhóm · ghế 4', toUserId: HOST_UID, slot: 3, atMs: Date.now() });
     } finally {
       RoomChatSeams.onGroupVideoInvite = was;
     }
@@ -162,7 +175,7 @@ describe('inbound from the chat collection', () => {
     ['Chủ phòng đã khoá mic', true],
   ])('system text %j shows: %s', (t, shows) => {
     const b = new RoomChat(view(GUEST_UID, 'Lan'));
-    b.ingest('s1', { type: 'system', text: t, atMs: Date.now() });
+    feed(b, GUEST_UID)('s1', { type: 'system', text: t, atMs: Date.now() });
     expect(b.list.lines.length).toBe(shows ? 1 : 0);
   });
 });
@@ -188,7 +201,7 @@ describe('whispers and mentions', () => {
     // the target's device reads the words from the private copy
     const line = (await db.get(db.doc(`rooms/${ROOM}/chat/${id}`))).data()!;
     const b = new RoomChat(view(GUEST_UID, 'Lan'));
-    b.ingest(id, line);
+    feed(b, GUEST_UID)(id, line);
     await vi.waitFor(() => expect(b.list.lines[0]).toMatchObject({ text: 'hẹn nhé', isWhisper: true, whisperTo: 'Lan' }));
   });
 
@@ -219,9 +232,10 @@ describe('whispers and mentions', () => {
   it('a whisper addressed by uid to someone else stays hidden even when its name is the own name', () => {
     const b = new RoomChat(view(GUEST_UID, 'Lan'));
     const w = { type: 'whisper', userId: 'u9', displayName: 'Tú', text: 'Tin nhắn riêng', whisperText: 'bí mật', atMs: Date.now() };
-    b.ingest('w1', { ...w, mentionUids: ['someoneElse'], mentionNames: ['Lan'] });
+    const deliver = feed(b, GUEST_UID);
+    deliver('w1', { ...w, mentionUids: ['someoneElse'], mentionNames: ['Lan'] });
     expect(b.list.lines).toEqual([]);
-    b.ingest('w2', { ...w, mentionUids: [GUEST_UID], mentionNames: ['Lan'] });
+    deliver('w2', { ...w, mentionUids: [GUEST_UID], mentionNames: ['Lan'] });
     expect(b.list.lines[0]).toMatchObject({ text: 'bí mật', isWhisper: true, whisperTo: 'Lan' });
   });
 

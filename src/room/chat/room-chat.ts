@@ -1,22 +1,20 @@
 // The chat of an open room: the own line shown at once and written to the room's chat collection under
-// one document id (so neither inbound path shows it twice), mentions and whispers, and the inbound
-// path from the chat collection: documents from before joining stay history, each document shows once.
-import { errText, log } from '../../base/log';
+// one document id (so the inbound road does not show it twice), mentions and whispers, and the lines of
+// the others as the room sync's one chat listener brings them (room-chat-events.ts).
+import { log } from '../../base/log';
 import { AppRemoteConfig } from '../../core/app-remote-config';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { RtTrace } from '../../core/rt-trace';
 import { SocialStore } from '../../account/social-store';
-import type { DocData, QuerySnap } from '../../platform/firestore/db';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { RoomSession } from '../runtime/room-session';
 import type { RoomSyncIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import type { SeatData } from '../sync/seat-data';
-import type { RoomLiveEvent } from '../runtime/room-live-event';
+import type { RoomLiveEvent } from '../sync/room-live-event';
 import type { RoomPresenceSnap } from '../sync/room-sync-service';
 import { ChatList, type ChatMsg } from './chat-model';
-import { ingestChatDoc } from './room-chat-ingest';
 import { resolveMentions, roomMentionNames, uidForRoomName } from './room-chat-mentions';
 import { ChatEventCursor, consumeChatEvents } from './room-chat-events';
 import { JoinLines } from './room-chat-joins';
@@ -39,9 +37,6 @@ export const CHAT_HINTS = {
 
 /** Hand-overs to the room's gift logic and others; each does nothing until its owner installs it. */
 export const RoomChatSeams = {
-  onRemoteGift: (_e: DocData & { docId: string }) => {},
-  onRemoteEntry: (_e: DocData & { docId: string }) => {},
-  onLixiPick: (_e: DocData & { docId: string }) => {},
   onGroupVideoOpen: (_peers: unknown[], _fromUid: string) => {},
   /** the room's profile card for a member (false: none yet, the full profile page opens instead) */
   showRoomProfileForUser: (_uid: string, _name: string, _avatarPath: string | null): boolean => false,
@@ -49,7 +44,7 @@ export const RoomChatSeams = {
   showSeatReaction: (_code: string): boolean => false,
   /** the xu shop's "need more" prompt; false when there is none yet (the screen shows a hint) */
   needXuOrOpenShop: (_text: string): boolean => false,
-  // the same hand-overs from the room sync's events
+  // what the chat's events hand over
   onGiftEvent: (_e: RoomLiveEvent, _playBanner: boolean) => {},
   onGiftRebateEvent: (_e: RoomLiveEvent) => {},
   onLixiPickEvent: (_e: RoomLiveEvent) => {},
@@ -91,8 +86,6 @@ export class RoomChat {
   readonly joins: JoinLines;
   readonly media: RoomChatMedia;
   readonly seams = RoomChatSeams;
-  private _unsub: (() => void) | null = null;
-  private _listenAtMs = 0;
 
   constructor(private readonly room: ChatRoomView) {
     const self = this;
@@ -135,11 +128,6 @@ export class RoomChat {
 
   private get _store() {
     return SocialStore.instance;
-  }
-
-  /** when the chat collection listener started (0 before) */
-  get serverListenAtMs(): number {
-    return this._listenAtMs;
   }
 
   get ownIncognito(): boolean {
@@ -351,63 +339,12 @@ export class RoomChat {
     this.room.notify();
   }
 
-  /** A system line here, and for the others through their inbound paths. */
+  /** A system line here, and for the others through the inbound road. */
   pushRoomSystemLine(raw: string): void {
     const t = raw.trim();
     if (t === '' || t.startsWith('§REL§')) return;
     this.list.push({ kind: 'system', name: '', text: t });
     void this.room.roomSync.chat?.sendChatMessage({ displayName: 'Hệ thống', text: t, userId: this._selfId, type: 'system' }).catch(() => false);
-  }
-
-  // ───────── inbound ─────────
-
-  attach(): void {
-    this.detach();
-    const roomId = this.room.roomKey.trim();
-    if (roomId === '') return;
-    if (!FirebaseBootstrap.ready) {
-      log(TAG, 'server listen skip · Firebase not ready');
-      return;
-    }
-    this._listenAtMs = Date.now();
-    const fs = RoomFirestore.instance;
-    const unsub = fs.chat.watchRoomChat(roomId, (snap) => this.onSnapshot(snap), (e) => {
-      log(TAG, `orderBy stream error: ${errText(e)} · fallback simple`);
-      this.detach();
-      this._unsub = fs.chat.watchRoomChatSimple(roomId, (snap) => this.onSnapshot(snap), (e2) => log(TAG, `simple stream: ${errText(e2)}`));
-    });
-    if (!unsub) {
-      log(TAG, 'server listen skip · no chatCol');
-      return;
-    }
-    this._unsub = unsub;
-    log(TAG, `server listen attach room=${roomId}`);
-  }
-
-  detach(): void {
-    this._unsub?.();
-    this._unsub = null;
-  }
-
-  onSnapshot(snap: QuerySnap): void {
-    if (!this.room.mounted) return;
-    const cut = (this._listenAtMs >= 1 ? this._listenAtMs : Date.now()) - 2000;
-    this.list.batch(() => {
-      for (const ch of snap.docChanges()) {
-        if (ch.type !== 'added') continue;
-        const id = ch.doc.id;
-        if (this.seenDocIds.has(id)) continue;
-        this.seenDocIds.add(id);
-        const d = ch.doc.data() ?? {};
-        const at = typeof d.atMs === 'number' ? d.atMs : 0;
-        if (at < 1 || at < cut) continue;
-        this.ingest(id, d);
-      }
-    });
-  }
-
-  isOwnSender(uid: string): boolean {
-    return uid !== '' && (uid === this._selfId || uid === this.room.id.numericId() || this.room.id.isSelfUserId(uid));
   }
 
   canSeeWhisper(sender: string, uids: string[], names: string[]): boolean {
@@ -417,10 +354,6 @@ export class RoomChat {
     if (uids.length > 0 || names.length === 0) return false;
     const mine = this.room.id.myPublicRoomName().trim().toLowerCase();
     return mine !== '' && names.some((n) => n.trim().toLowerCase() === mine);
-  }
-
-  ingest(id: string, d: DocData): void {
-    ingestChatDoc(this, id, d);
   }
 
   /** The room line says "Tin nhắn riêng"; the words go where only the sender and the target can read them. */

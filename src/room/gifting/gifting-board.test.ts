@@ -6,9 +6,7 @@ import { GiftingBoard } from './gifting-board';
 // The board part alone, on a fake context: two seats, no own seat, nothing else of the room.
 function boardAlone() {
   const c = {
-    _isOwnSeat: () => false,
-    _selfId: 'uid_me',
-    store: { profile: { numericId: '' }, authUid: '' },
+    who: { isOwnSeat: () => false, selfId: 'uid_me', store: { profile: { numericId: '' }, authUid: '' } },
   } as unknown as GiftingContext;
   return new GiftingBoard(c);
 }
@@ -18,18 +16,18 @@ const seat = (id: number, uid: string, name: string) => new SeatData({ id, name,
 describe('GiftingBoard on a fake context', () => {
   it("a seat's givers add up per giver, most points first, under its uid or its name", () => {
     const b = boardAlone();
-    b._recordGiftLeader(30, 'uid_an', null, 'uid_binh', 'Bình');
-    b._recordGiftLeader(10, 'An', 'https://x/c.png', 'uid_chi', 'Chi');
-    b._recordGiftLeader(25, 'uid_an', 'https://x/b.png', 'uid_binh', '');
-    b._recordGiftLeader(0, 'uid_an', null, 'uid_zero', 'Không');
-    expect(b._seatGiftLeadersOf(seat(2, 'uid_an', 'An'))).toEqual([
+    b.recordGiftLeader(30, 'uid_an', null, 'uid_binh', 'Bình');
+    b.recordGiftLeader(10, 'An', 'https://x/c.png', 'uid_chi', 'Chi');
+    b.recordGiftLeader(25, 'uid_an', 'https://x/b.png', 'uid_binh', '');
+    b.recordGiftLeader(0, 'uid_an', null, 'uid_zero', 'Không');
+    expect(b.seatGiftLeadersOf(seat(2, 'uid_an', 'An'))).toEqual([
       { uid: 'uid_binh', points: 55, name: 'Bình', avatar: 'https://x/b.png' },
       { uid: 'uid_chi', points: 10, name: 'Chi', avatar: 'https://x/c.png' },
     ]);
     // the seat's user leaving takes its givers with it; another seat keeps its own
-    b._recordGiftLeader(5, 'uid_dung', null, 'uid_binh', 'Bình');
-    b._clearGiftBoardForSeatUser(seat(2, 'uid_an', 'An'));
-    expect(b._seatGiftLeadersOf(seat(2, 'uid_an', 'An'))).toEqual([]);
-    expect(b._seatGiftLeadersOf(seat(3, 'uid_dung', 'Dũng')).map((l) => l.points)).toEqual([5]);
+    b.recordGiftLeader(5, 'uid_dung', null, 'uid_binh', 'Bình');
+    b.clearGiftBoardForSeatUser(seat(2, 'uid_an', 'An'));
+    expect(b.seatGiftLeadersOf(seat(2, 'uid_an', 'An'))).toEqual([]);
+    expect(b.seatGiftLeadersOf(seat(3, 'uid_dung', 'Dũng')).map((l) => l.points)).toEqual([5]);
   });
 });

@@ -3,6 +3,7 @@
 // repeat with the same key when no reply came, one with a new key after a revision conflict), and the
 // reply applied to that send's own context. The client never writes a balance: it adopts the server's,
 // only for the account that sent, and never over a report that came in after the call went out.
+import { isLixiSend } from './route-step';
 import type { GiftingContext } from './gifting-context';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
@@ -14,7 +15,9 @@ import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { GiftBackend } from './gift-backend';
 import { publishedDrawPath } from './gift-draw-path';
-import { type GiftSendCtx } from './gifting-base';
+import type { GiftCommitAnswer } from './commit-step';
+import type { GiftSendState } from './gift-road';
+import type { GiftReceivers } from './gifting-who';
 import { GiftingDeps } from './gifting-deps';
 
 const TAG = 'Gift';
@@ -31,110 +34,19 @@ export const GIFT_TEXTS = {
   chatFail: 'Không đồng bộ quà lên phòng · bạn bè có thể không thấy',
 } as const;
 
-export interface GiftReceivers {
-  names: string[];
-  uids: string[];
-  seatIds: number[];
-}
-
 export class GiftingCommit {
   constructor(private readonly c: GiftingContext) {}
 
-  // ───────── cloud uids ─────────
-
-  _isFirebaseGiftUid(s: string | null | undefined): boolean {
-    const t = trim(s);
-    if (t === '' || t === 'me' || t.startsWith('local') || t.startsWith('u_') || t.startsWith('bot_')) return false;
-    return t.length >= 12;
-  }
-
-  _preferFirebaseGiftUid(a: string | null | undefined, b: string | null | undefined): string {
-    const x = trim(a);
-    const y = trim(b);
-    const fx = this._isFirebaseGiftUid(x);
-    const fy = this._isFirebaseGiftUid(y);
-    if (fx !== fy) return fx ? x : y;
-    if (!fx) return x !== '' ? x : y;
-    return x;
-  }
-
   private get _ownAccountUid(): string {
-    return trim(this.c.store.authUid) || trim(this.c.room.id.storeUid());
-  }
-
-  _firebaseUidForGiftTarget(name: string, uid: string): string {
-    const own = this._ownAccountUid;
-    const ownCloud = this._isFirebaseGiftUid(own);
-    if (this.c._giftTargetIsSelf(name, uid)) {
-      if (ownCloud) return own;
-      if (this._isFirebaseGiftUid(this.c._selfId)) return this.c._selfId;
-    }
-    const n = trim(name);
-    const u = trim(uid);
-    let cand = u;
-    for (const s of this.c._occupied) {
-      const sn = trim(s.name);
-      const su = trim(s.userId);
-      if (!((n !== '' && sn === n) || (u !== '' && su === u))) continue;
-      if (this.c._isOwnSeat(s) && ownCloud) return own;
-      cand = this._preferFirebaseGiftUid(cand, su);
-    }
-    if (this._isFirebaseGiftUid(cand)) return cand;
-    for (const p of this.c._presence) {
-      if (p.hidden) continue;
-      const pu = trim(p.uid);
-      if (!((n !== '' && trim(p.displayName) === n) || (u !== '' && pu === u))) continue;
-      if (this.c._isSelfForm(pu) && ownCloud) return own;
-      if (this._isFirebaseGiftUid(pu)) return pu;
-    }
-    return this._isFirebaseGiftUid(cand) ? cand : '';
-  }
-
-  /** Receiver names, the cloud uids among them and the seats they sit on. */
-  _resolveGiftReceivers(send: RoomGiftSend): GiftReceivers {
-    const out: GiftReceivers = { names: [], uids: [], seatIds: [] };
-    const own = this._ownAccountUid;
-    send.recipients.forEach((raw, i) => {
-      const name = trim(raw);
-      if (name === '') return;
-      out.names.push(name);
-      let uid = this._firebaseUidForGiftTarget(name, trim(send.toUids[i]));
-      let seat = this.c._occupied.find((s) => {
-        const su = trim(s.userId);
-        return (su !== '' && su === uid) || (su !== '' && uid !== '' && this.c._isSelfForm(su) && this.c._isSelfForm(uid)) || trim(s.name) === name;
-      });
-      if (seat) {
-        out.seatIds.push(seat.id);
-        const su = trim(seat.userId);
-        uid = this._preferFirebaseGiftUid(uid, su);
-        if ((this.c._giftTargetIsSelf(name, uid) || this.c._giftTargetIsSelf(name, su) || this.c._isOwnSeat(seat)) && this._isFirebaseGiftUid(own)) uid = own;
-      } else {
-        seat = this.c._occupied.find((s) => trim(s.name) === name);
-        if (seat) {
-          out.seatIds.push(seat.id);
-          if (trim(seat.userId) !== '') uid = this._preferFirebaseGiftUid(uid, seat.userId);
-        }
-      }
-      if (uid === '') {
-        const p = this.c._presence.find((e) => !e.hidden && trim(e.displayName) === name && trim(e.uid) !== '');
-        if (p) uid = trim(p.uid);
-      }
-      if (uid === '') uid = trim(this.c.store.userIdByName(name));
-      const fin = this._firebaseUidForGiftTarget(name, uid) || uid;
-      if (this._isFirebaseGiftUid(fin)) out.uids.push(fin);
-      else if (fin !== '') log(TAG, `skip non-firebase recv uid=${fin} name=${name}`);
-    });
-    const occ = this.c._occupied;
-    if (out.names.length > 1 && occ.length > 0 && out.names.length >= occ.length) out.seatIds = occ.map((s) => s.id);
-    return out;
+    return trim(this.c.who.store.authUid) || trim(this.c.room.id.storeUid());
   }
 
   /** The entries naming the sender publicly in a gift request and a gift line. */
-  _giftFromStamp(): Record<string, string> {
+  giftFromStamp(): Record<string, string> {
     const out: Record<string, string> = {};
-    const uid = trim(this.c.store.publicBannerUserId);
-    const name = trim(this.c.store.myPublicRoomName);
-    const av = this.c._myGiftPublicAvatar();
+    const uid = trim(this.c.who.store.publicBannerUserId);
+    const name = trim(this.c.who.store.myPublicRoomName);
+    const av = this.c.who.myGiftPublicAvatar();
     if (uid !== '') out.giftFromUid = uid;
     if (name !== '') out.giftFromName = name;
     if (/^(https?:\/\/|data:image\/)/.test(av)) out.giftFromAvatar = av;
@@ -161,8 +73,8 @@ export class GiftingCommit {
       seatIds: r.seatIds,
       fromBag: it.fromBag,
       idempotencyKey: key,
-      displayName: this.c.store.myPublicRoomName,
-      numericId: trim(this.c.store.profile.numericId),
+      displayName: this.c.who.store.myPublicRoomName,
+      numericId: trim(this.c.who.store.profile.numericId),
     };
     const thumb = res(trim(it.thumbUrl) || trim(it.imageUrl));
     if (thumb !== '') {
@@ -189,20 +101,20 @@ export class GiftingCommit {
       if (it.frameDays > 0) req.frameDays = it.frameDays;
       req.frameId = RoomGiftSheet.frameCatalogId(it.id);
     }
-    if (this.c._isLixiSend(send)) {
+    if (isLixiSend(send)) {
       req.isLixi = true;
       req.noCharm = true;
       req.noBoardPoints = true;
       req.noContribute = true;
     }
-    req.localWalletRev = this.c.store.walletRev;
-    Object.assign(req, this._giftFromStamp());
+    req.localWalletRev = this.c.who.store.walletRev;
+    Object.assign(req, this.giftFromStamp());
     return req;
   }
 
   /** One call; a reply after an account switch counts as none and changes nothing. */
-  private async _call(req: FnData, ctx: GiftSendCtx): Promise<FnResult | null> {
-    if (!this.c._stillFor(ctx)) return null;
+  private async _call(req: FnData, ctx: GiftSendState): Promise<FnResult | null> {
+    if (!this.c.who.stillFor(ctx)) return null;
     let r: FnResult | null = null;
     try {
       r = await GiftBackend.instance.roomGiftSend(req);
@@ -214,24 +126,24 @@ export class GiftingCommit {
     return CloudFn.noAnswer(r) ? null : r;
   }
 
-  async _commitGiftOnServer(send: RoomGiftSend, ctx: GiftSendCtx): Promise<boolean> {
-    ctx.committed = false;
-    ctx.seatsUpdated = false;
-    const count = this.c._recipientCountRaw(send);
+  /** The send's commit; its answer is data for the answer's step (`ctx` is the send as it stands). */
+  async commitGiftOnServer(send: RoomGiftSend, ctx: GiftSendState): Promise<GiftCommitAnswer> {
+    const refused: GiftCommitAnswer = { kind: 'refused' };
+    const count = this.c.who.recipientCountRaw(send);
     const pieces = clampInt(send.qty, 1, 9999);
-    const unit = this.c._giftPointUnit(send);
+    const unit = this.c.who.giftPointUnit(send);
     const points = unit * pieces * count;
     const bag = send.item.fromBag;
     const debit = bag ? 0 : points;
-    if (debit > 0 && this.c.store.diamonds < debit) {
-      if (this.c.room.mounted) await this._needXu(`Khong du xu · can ${debit}`);
-      return false;
+    if (debit > 0 && this.c.who.store.diamonds < debit) {
+      if (this.c.room.mounted) await this.needXu(`Khong du xu · can ${debit}`);
+      return refused;
     }
-    const recv = this._resolveGiftReceivers(send);
+    const recv = this.c.who.receiversOf(send);
     const roomId = trim(this.c.room.roomKey) || trim(this.c.room.roomId);
     if (roomId === '') {
       if (this.c.room.mounted) this.c.room.snack(GIFT_TEXTS.noRoom);
-      return false;
+      return refused;
     }
     if (bag) {
       try {
@@ -243,97 +155,89 @@ export class GiftingCommit {
     const key = `gs_${roomId}_${send.item.id}_${pieces}_${nowMicros()}`;
     const req = this._giftRequest(send, recv, roomId, key, unit, pieces);
     if (trim(ctx.fxId) !== '') req.fxId = trim(ctx.fxId);
-    const mark = this.c.store.walletMark();
+    const mark = this.c.who.store.walletMark();
     let reply = await this._call(req, ctx);
-    if (!reply && this.c._stillFor(ctx)) {
+    if (!reply && this.c.who.stillFor(ctx)) {
       log(TAG, 'roomGiftSend CF null · retry 1');
       reply = await this._call(req, ctx);
     }
-    if (!this.c._stillBound(ctx)) {
+    if (!this.c.who.stillBound(ctx)) {
       log(TAG, 'roomGiftSend dropped · account changed');
-      return false;
+      return refused;
     }
     if (!reply) {
       log(TAG, 'roomGiftSend CF null · fail closed');
       // the send may have committed with both replies lost: show the server's balance before a retap
-      void this.c.store.syncWalletFromServer();
+      void this.c.who.store.syncWalletFromServer();
       if (this.c.room.mounted) this.c.room.snack(GIFT_TEXTS.lost);
-      ctx.committed = false;
-      ctx.seatsUpdated = false;
-      ctx.chatId = null;
-      ctx.ledgerId = null;
-      this.c._lastCtx = ctx;
-      return false;
+      return { kind: 'lost' };
     }
     if (reply.ok !== true) {
       const reason = trim(reply.error) || trim(reply.code);
       const code = (trim(reply.code) || reason).toLowerCase();
-      this.c.store.adoptWalletReply(mark, reply.balance, reply.rev);
+      this.c.who.store.adoptWalletReply(mark, reply.balance, reply.rev);
       if (code.includes('rev_conflict') || reason.toLowerCase().includes('rev_conflict') || reason.includes('đồng bộ')) {
-        await this.c.store.syncWalletFromServer();
-        if (!this.c._stillFor(ctx)) return false;
-        const retry: FnData = { ...req, localWalletRev: this.c.store.walletRev, idempotencyKey: `${key}_r${nowMicros()}` };
-        const mark2 = this.c.store.walletMark();
+        await this.c.who.store.syncWalletFromServer();
+        if (!this.c.who.stillFor(ctx)) return refused;
+        const retry: FnData = { ...req, localWalletRev: this.c.who.store.walletRev, idempotencyKey: `${key}_r${nowMicros()}` };
+        const mark2 = this.c.who.store.walletMark();
         const r2 = await this._call(retry, ctx);
-        if (!this.c._stillBound(ctx)) return false;
+        if (!this.c.who.stillBound(ctx)) return refused;
         if (r2?.ok === true) return this._commitOk(send, ctx, r2, mark2, key, debit, points);
-        if (r2) this.c.store.adoptWalletReply(mark2, r2.balance, r2.rev);
+        if (r2) this.c.who.store.adoptWalletReply(mark2, r2.balance, r2.rev);
       }
-      return this._commitRefused(reply, debit);
+      await this._commitRefused(reply, debit);
+      return refused;
     }
     return this._commitOk(send, ctx, reply, mark, key, debit, points);
   }
 
-  private _commitOk(send: RoomGiftSend, ctx: GiftSendCtx, reply: FnResult, mark: { uid: string | null; epoch: number }, key: string, debit: number, points: number): boolean {
-    this.c.store.adoptWalletReply(mark, reply.balance, reply.rev);
+  private _commitOk(send: RoomGiftSend, ctx: GiftSendState, reply: FnResult, mark: { uid: string | null; epoch: number }, key: string, debit: number, points: number): GiftCommitAnswer {
+    this.c.who.store.adoptWalletReply(mark, reply.balance, reply.rev);
     // a paid send whose reply carries no readable balance was charged all the same: the balance shown
     // is the server's, never the one from before the send
     const bal = reply.balance;
-    if (debit > 0 && !(typeof bal === 'number' && Number.isFinite(bal) && bal >= 0)) void this.c.store.syncWalletFromServer();
-    ctx.committed = true;
+    if (debit > 0 && !(typeof bal === 'number' && Number.isFinite(bal) && bal >= 0)) void this.c.who.store.syncWalletFromServer();
     const seats = typeof reply.seatsUpdated === 'number' ? Math.trunc(reply.seatsUpdated) : 0;
-    ctx.seatsUpdated = seats >= 1;
-    ctx.chatId = trim(reply.chatId) || null;
+    const chatId = trim(reply.chatId) || null;
     const own = this._ownAccountUid;
-    ctx.ledgerId = trim(reply.ledgerId) || (own !== '' ? `${own}_${key}` : null);
-    this.c._lastCtx = ctx;
-    const lixi = this.c._isLixiSend(send);
+    const ledgerId = trim(reply.ledgerId) || (own !== '' ? `${own}_${key}` : null);
+    const lixi = isLixiSend(send);
     const amount = send.item.fromBag ? points : debit;
-    if (!lixi && !ctx.optimisticApplied && amount > 0) this.c.store.noteGiftSpend(amount, { idemKey: ctx.chatId ? `c_${ctx.chatId}` : null });
-    if (send.item.fromBag) InventoryStore.instance.takeForSend(send.item.id, clampInt(clampInt(send.qty, 1, 9999) * this.c._recipientCountRaw(send), 1, 9999));
-    log(TAG, `roomGiftSend OK debit=${debit} pts=${points} bag=${send.item.fromBag} chat=${ctx.chatId ?? ''} seats=${seats} led=${ctx.ledgerId ?? ''}`);
+    if (!lixi && !(ctx.optimisticXu > 0) && amount > 0) this.c.who.store.noteGiftSpend(amount, { idemKey: chatId ? `c_${chatId}` : null });
+    if (send.item.fromBag) InventoryStore.instance.takeForSend(send.item.id, clampInt(clampInt(send.qty, 1, 9999) * this.c.who.recipientCountRaw(send), 1, 9999));
+    log(TAG, `roomGiftSend OK debit=${debit} pts=${points} bag=${send.item.fromBag} chat=${chatId ?? ''} seats=${seats} led=${ledgerId ?? ''}`);
     const x = debit > 0 ? debit : points;
     if (x > 0 && !lixi) {
-      const host = trim(this.c.room.roomSync.state?.hostId) || trim(this.c._selfId);
+      const host = trim(this.c.room.roomSync.state?.hostId) || trim(this.c.who.selfId);
       try {
         GiftingDeps.addChestGiftXu(x, host);
       } catch (e) {
         log(TAG, `chest: ${errText(e)}`);
       }
     }
-    return true;
+    return { kind: 'ok', chatId, ledgerId, seatsUpdated: seats >= 1 };
   }
 
-  private async _commitRefused(reply: FnResult, debit: number): Promise<boolean> {
+  private async _commitRefused(reply: FnResult, debit: number): Promise<void> {
     const reason = trim(reply.error) || trim(reply.code);
-    if (!this.c.room.mounted) return false;
+    if (!this.c.room.mounted) return;
     const l = reason.toLowerCase();
     if (l.includes('bag_empty') || l.includes('bag_insufficient') || l.includes('bag_fail')) {
       this.c.room.snack(GIFT_TEXTS.bagShort);
     } else if (l.includes('insufficient') || l.includes('khong du') || l.includes('không đủ')) {
       const bal = typeof reply.balance === 'number' && reply.balance >= 0 ? ` · còn ${Math.trunc(reply.balance)}` : '';
-      await this._needXu(`Không đủ xu · cần ${debit} xu${bal}`);
+      await this.needXu(`Không đủ xu · cần ${debit} xu${bal}`);
     } else if (l.includes('rev_conflict') || l.includes('đồng bộ')) {
-      void this.c.store.syncWalletFromServer();
+      void this.c.who.store.syncWalletFromServer();
       this.c.room.snack(GIFT_TEXTS.walletSync);
     } else {
       this.c.room.snack(reason !== '' ? reason : GIFT_TEXTS.failed);
     }
-    return false;
   }
 
   /** The shop's "need more" prompt; without a shop the text shows as a hint. */
-  async _needXu(text: string): Promise<void> {
+  async needXu(text: string): Promise<void> {
     let shown = false;
     try {
       shown = await GiftingDeps.needXuOrOpenShop(text);

@@ -34,7 +34,7 @@ const drawSend = (n = 0) => sendOf(gift(ROSE_DRAW), { toNames: ['An'], toUids: [
 describe('draw, then send through the commit', () => {
   it('the pad opens for the gift and its receivers; the drawing is committed by the server at pieces × unit price, its path on the line', async () => {
     const r = drawRig({ points: points(30), cost: 30 });
-    await r.g._handleGiftResult(drawSend());
+    await r.g.handleGiftResult(drawSend());
     await allFinished(r.g);
     expect(r.pad).toHaveBeenCalledWith({ emoji: '🌹', giftName: 'Hoa vẽ', recipients: 1, toName: 'An' });
     // no wallet spend of the device's own: the commit debits
@@ -57,7 +57,7 @@ describe('draw, then send through the commit', () => {
     ['the wallet short', { points: points(10), cost: 10 }, 5],
   ])('%s: nothing is sent', async (_n, drawing, diamonds) => {
     const r = drawRig(drawing, true, diamonds);
-    await r.g._handleGiftResult(drawSend());
+    await r.g.handleGiftResult(drawSend());
     await allFinished(r.g);
     expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
     expect(r.plays).not.toHaveBeenCalled();
@@ -66,7 +66,7 @@ describe('draw, then send through the commit', () => {
 
   it('more than 9,999 points send quantity 9,999', async () => {
     const big = drawRig({ points: points(12_000), cost: 0 }, true, 20_000);
-    await big.g._handleGiftResult(drawSend());
+    await big.g.handleGiftResult(drawSend());
     await allFinished(big.g);
     expect(big.p.backend.functions.callsOf('roomGiftSend')[0].data.qty).toBe(9999);
   });
@@ -77,7 +77,7 @@ describe('draw, then send through the commit', () => {
       SocialStore.instance.authUid = 'uidSomeoneElse00000009';
       return { points: points(10), cost: 10 };
     });
-    await r.g._handleGiftResult(drawSend());
+    await r.g.handleGiftResult(drawSend());
     await allFinished(r.g);
     expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
     expect(r.chatWrites).toEqual([]);
@@ -89,7 +89,7 @@ describe('draw, then send through the commit', () => {
       r.view.mounted = false;
       return { points: points(10), cost: 10 };
     });
-    await r.g._handleGiftResult(drawSend());
+    await r.g.handleGiftResult(drawSend());
     expect(r.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
     expect(r.chatWrites).toEqual([]);
   });

@@ -12,7 +12,7 @@ import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { SvipEntryCatalog } from '../../effects/svip-entry-catalog';
 import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { UserLevelSystem } from '../../account/user-level-system';
-import type { RoomLiveEvent } from '../runtime/room-live-event';
+import type { RoomLiveEvent } from '../sync/room-live-event';
 
 const TAG = 'EntryFx';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -43,17 +43,17 @@ export class GiftingEntry {
   readonly entryWrites: Promise<void>[] = [];
 
   private _isOwn(id: string): boolean {
-    return id === this.c._selfId || id === 'me' || this.c._isSelfForm(id);
+    return id === this.c.who.selfId || id === 'me' || this.c.who.isSelfForm(id);
   }
 
   /** The own entrance, as the screen opens (nothing while incognito). */
-  _playSelfEntryFxFast(): void {
+  playSelfEntryFxFast(): void {
     if (!this.c.room.mounted || this.c.room.hidden) return;
-    this._playSvipEntryFx({ name: this.c.store.myPublicRoomName || trim(this.c.store.profile.displayName), tier: Math.max(0, this.c.store.myPublicSvipTier), userId: this.c._selfId, avatarPath: this.c.store.myAvatarPath });
+    this.playSvipEntryFx({ name: this.c.who.store.myPublicRoomName || trim(this.c.who.store.profile.displayName), tier: Math.max(0, this.c.who.store.myPublicSvipTier), userId: this.c.who.selfId, avatarPath: this.c.who.store.myAvatarPath });
   }
 
   /** One member's entrance effect; the own one is also written for the room. */
-  _playSvipEntryFx(a: EntryFxArgs): void {
+  playSvipEntryFx(a: EntryFxArgs): void {
     const id = trim(a.userId);
     const own = this._isOwn(id);
     if (own && this.c.room.hidden) {
@@ -71,13 +71,13 @@ export class GiftingEntry {
       }
     }
     let tier = clampInt(a.tier, 0, 7);
-    if (tier < 1 && id !== '') tier = clampInt(this.c.store.svipTierOf(id), 0, 7);
+    if (tier < 1 && id !== '') tier = clampInt(this.c.who.store.svipTierOf(id), 0, 7);
     // the own line names only a worn entrance; a tier's own entrance every viewer draws from the tier
     const worn = { picture, fxName };
     if (!hasMedia && picture === '' && tier >= 1) ({ picture, fxName } = ofTier(tier, picture, fxName));
     const display = trim(a.name) || 'Người chơi';
     fxName = fxName || 'Vào phòng';
-    let avatar = own ? trim(this.c.store.myAvatarPath) || trim(this.c.store.publicAvatarUrl) : trim(this.c.store.avatarPathFor({ userId: id, isSelf: false }));
+    let avatar = own ? trim(this.c.who.store.myAvatarPath) || trim(this.c.who.store.publicAvatarUrl) : trim(this.c.who.store.avatarPathFor({ userId: id, isSelf: false }));
     if (avatar === '') avatar = trim(a.avatarPath);
     const pic = picture === '' ? '' : trim(resolveGiftMediaUrl(picture)) || picture;
     if (!this.c.room.mounted) return;
@@ -105,7 +105,7 @@ export class GiftingEntry {
   }
 
   /** Another member's "entry" message. */
-  _handleRemoteEntryEvent(ev: RoomLiveEvent): void {
+  handleRemoteEntryEvent(ev: RoomLiveEvent): void {
     try {
       const p = ev.giftPayload ?? {};
       const id = trim(ev.userId);
@@ -113,7 +113,7 @@ export class GiftingEntry {
       const display = trim(ev.displayName) || 'Người chơi';
       const picture = str(p.thumbUrl) || str(p.imageAsset);
       const int = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
-      const tier = clampInt(int(p.entryTier) ?? int(p.entrySvipTier) ?? this.c.store.svipTierOf(id), 0, 7);
+      const tier = clampInt(int(p.entryTier) ?? int(p.entrySvipTier) ?? this.c.who.store.svipTierOf(id), 0, 7);
       const avatar = str(p.entryAvatarUrl) || str(p.entryAvatar);
       // the picture of a web address only; text is never a path to load
       const safePic = /^(https?:\/\/|assets\/|data:image\/)/.test(picture) ? picture : '';

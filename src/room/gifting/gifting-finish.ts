@@ -2,17 +2,17 @@
 // server answers) and the finishing step of an applied send: the lucky roll, the own chat line, the
 // media patch, the rebate announcement, the gift record, the server-wide banner and the rebate credit.
 // Everything reads the send's own context, never a later send's.
+import { isLixiSend } from './route-step';
 import type { GiftingContext } from './gifting-context';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
-import { nowMicros } from '../../base/micros';
 import { delay } from '../../base/wait';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { GiftBackend, minRebateOf, type GiftRebateResult } from './gift-backend';
-import type { GiftSendCtx } from './gifting-base';
+import type { GiftSendState } from './gift-road';
 import { GiftingDeps } from './gifting-deps';
 import { giftFxMedia, resolvedGiftMedia } from './gift-fx-media';
 
@@ -37,7 +37,7 @@ export class GiftingFinish {
   constructor(private readonly c: GiftingContext) {}
 
   /** The gift's SVGA, else the catalogue gift's, resolved; the unresolved text when that gives none. */
-  _svgaOf(send: RoomGiftSend): string {
+  svgaOf(send: RoomGiftSend): string {
     const it = send.item;
     let p = trim(it.svgaUrl);
     if (p === '') {
@@ -53,13 +53,13 @@ export class GiftingFinish {
   /** The payload of the socket "gift" message (other devices play the effect from it). */
   _giftFxPayload(send: RoomGiftSend, sendId: string): Record<string, unknown> {
     const it = send.item;
-    const { svga, image, video } = giftFxMedia(it, this._svgaOf(send));
+    const { svga, image, video } = giftFxMedia(it, this.svgaOf(send));
     return {
       fxId: sendId,
       giftId: it.id,
       giftName: it.name,
       emoji: it.emoji,
-      fromName: this.c.store.myPublicRoomName,
+      fromName: this.c.who.store.myPublicRoomName,
       toName: send.toName,
       qty: send.qty,
       svga,
@@ -71,12 +71,11 @@ export class GiftingFinish {
     };
   }
 
-  _emitGiftFxToVps(send: RoomGiftSend, ctx?: GiftSendCtx): void {
-    if (this.c._isLixiSend(send)) return;
-    const id = `vg_${this.c._selfId}_${nowMicros()}`;
-    if (ctx) ctx.fxId = id;
+  /** The socket "gift" message under `id` (the send's fxId, carried on its line so others count it once). */
+  emitGiftFx(send: RoomGiftSend, id: string): void {
+    if (isLixiSend(send)) return;
     try {
-      RoomVpsSocket.instance.emitGift({ fromUid: this.c._selfId, id, payload: this._giftFxPayload(send, id) as never });
+      RoomVpsSocket.instance.emitGift({ fromUid: this.c.who.selfId, id, payload: this._giftFxPayload(send, id) as never });
     } catch (e) {
       log(TAG, `fast path: ${errText(e)}`);
     }
@@ -88,25 +87,27 @@ export class GiftingFinish {
     for (const raw of send.recipients) {
       const n = trim(raw);
       if (n === '') continue;
-      const seat = this.c._occupied.find((s) => trim(s.name) === n && trim(s.userId) !== '');
-      const id = seat ? trim(seat.userId) : trim(this.c.store.resolveProfile(n).id);
+      const seat = this.c.who.occupied.find((s) => trim(s.name) === n && trim(s.userId) !== '');
+      const id = seat ? trim(seat.userId) : trim(this.c.who.store.resolveProfile(n).id);
       if (id === '' || id.startsWith('local') || id === 'me') continue;
       out.push(id);
     }
     return out;
   }
 
-  private async _luckyRoll(send: RoomGiftSend, ctx: GiftSendCtx, pieceValue: number, count: number, pieces: number): Promise<{ result: GiftRebateResult; rolls: number }> {
+  private async _luckyRoll(send: RoomGiftSend, ctx: GiftSendState, pieceValue: number, count: number, pieces: number): Promise<{ result: GiftRebateResult; rolls: number }> {
     const it = send.item;
     let pv = pieceValue < 1 ? Math.max(it.diamondUnitValue, 1) : pieceValue;
     pv = Math.max(pv, 1);
     const name = it.fromBag ? `${it.name} (túi)` : it.name;
     const uids = this._rollReceiverUids(send);
+    // the send as the road holds it now (its ledger id may land after the apply)
+    const now = () => this.c.road.sendOf(ctx.id) ?? ctx;
     let ledger = trim(ctx.ledgerId);
     if (ledger === '' && ctx.committed) {
       for (const ms of LEDGER_WAITS_MS) {
         await delay(ms);
-        ledger = trim(ctx.ledgerId);
+        ledger = trim(now().ledgerId);
         if (ledger !== '') break;
       }
     }
@@ -128,18 +129,18 @@ export class GiftingFinish {
     const r = result.reason ?? '';
     if (r === 'server_unavailable' || r === 'no_ledger' || r.includes('Ledger') || ledger === '') {
       await delay(SECOND_ROLL_MS);
-      result = await GiftBackend.instance.rollQty(args(trim(ctx.ledgerId), ctx.chatId));
+      result = await GiftBackend.instance.rollQty(args(trim(now().ledgerId), ctx.chatId));
       rolls = 2;
     }
     return { result, rolls };
   }
 
-  async _finishGiftLuckyChatAndBroadcast(send: RoomGiftSend, ctx: GiftSendCtx, drawCost: number | null, total: number, unitIn: number): Promise<GiftFinishResult | null> {
-    if (this.c._isLixiSend(send)) return null;
+  async finishGiftLuckyChatAndBroadcast(send: RoomGiftSend, ctx: GiftSendState, drawCost: number | null, total: number, unitIn: number): Promise<GiftFinishResult | null> {
+    if (isLixiSend(send)) return null;
     const it = send.item;
-    const count = this.c._recipientCountRaw(send);
+    const count = this.c.who.recipientCountRaw(send);
     const pieces = clampInt(send.qty, 1, 9999);
-    const unit = unitIn < 1 ? this.c._giftDiamondUnit(send, drawCost, count) : unitIn;
+    const unit = unitIn < 1 ? this.c.who.giftDiamondUnit(send, drawCost, count) : unitIn;
     let value: number;
     if (drawCost !== null && drawCost >= 1) value = drawCost;
     else {
@@ -154,9 +155,9 @@ export class GiftingFinish {
     let result: GiftRebateResult | null = null;
     let rolls = 0;
     // a credit's balance is as old as the roll's call: it never overrides a newer report
-    const rollMark = this.c.store.walletMark();
+    const rollMark = this.c.who.store.walletMark();
     if (value >= 40 || pieceValue >= 40) ({ result, rolls } = await this._luckyRoll(send, ctx, pieceValue, count, pieces));
-    if (!this.c.room.mounted || !this.c._stillBound(ctx)) return null;
+    if (!this.c.room.mounted || !this.c.who.stillBound(ctx)) return null;
     let rebate = result?.rebateDiamonds ?? 0;
     const serverHit = result?.serverCredited === true && rebate > 0;
     if (value >= 40 && rebate < 1) {
@@ -166,23 +167,23 @@ export class GiftingFinish {
     const per = result?.rebatePerReceiver ?? (rebate < 1 ? 0 : Math.max(Math.floor(rebate / count), 1));
     const rem = result?.rebateRemainder ?? (rebate < 1 ? 0 : clampInt(rebate - count * per, 0, rebate));
     const jackpot = result?.isJackpot === true;
-    const label = this.c._giftToLabel(send);
+    const label = this.c.who.giftToLabel(send);
     // a floor rebate shows only once the server agreed to pay it
     const shown = serverHit ? rebate : 0;
     const u = Math.max(unit, 0);
-    this.c.record._pushGiftChatLine(send, u, ctx.chatId, jackpot ? 'LUCKY' : null, shown);
-    if (ctx.committed) void this.c.record._patchServerGiftMediaUrls(send, ctx);
-    if (shown >= 1) void this.c.rebates._publishGiftRebateToRoom(send, ctx, jackpot, shown, per, label);
-    void this.c.record._recordGiftEconomyAndBroadcast(send, ctx, u, jackpot ? 'lucky' : null, shown, shown >= 1 ? per : 0, value, u);
+    this.c.record.pushGiftChatLine(send, u, ctx.chatId, jackpot ? 'LUCKY' : null, shown);
+    if (ctx.committed) void this.c.record.patchServerGiftMediaUrls(send, ctx);
+    if (shown >= 1) void this.c.rebates.publishGiftRebateToRoom(send, ctx, jackpot, shown, per, label);
+    void this.c.record.recordGiftEconomyAndBroadcast(send, ctx, u, jackpot ? 'lucky' : null, shown, shown >= 1 ? per : 0, value, u);
     if (value >= 1000) this._globalBanner(send, value, pieces, label, shown, jackpot);
     let floorPaid = false;
     if (rebate >= 1) {
       try {
         if (!serverHit) {
-          floorPaid = await this.c.rebates._creditRebateToReceivers(send, ctx, per, rem);
+          floorPaid = await this.c.rebates.creditRebateToReceivers(send, ctx, per, rem);
           if (floorPaid && this.c.room.mounted) {
-            void this.c.rebates._publishGiftRebateToRoom(send, ctx, false, rebate, per, label);
-            this.c.rebates._applyGiftRebateChatPatch({ userId: this.c._selfId, chatDocId: ctx.chatId, giftPayload: { rebateDiamonds: rebate, giftId: it.id, charmPoints: u } });
+            void this.c.rebates.publishGiftRebateToRoom(send, ctx, false, rebate, per, label);
+            this.c.rebates.applyGiftRebateChatPatch({ userId: this.c.who.selfId, chatDocId: ctx.chatId, giftPayload: { rebateDiamonds: rebate, giftId: it.id, charmPoints: u } });
           }
         } else {
           this._adoptOwnRebateCredits(result!, ctx, rollMark);
@@ -195,15 +196,15 @@ export class GiftingFinish {
   }
 
   /** The server already credited every receiver: the own mirror takes the sender's credit. */
-  private _adoptOwnRebateCredits(result: GiftRebateResult, ctx: GiftSendCtx, mark: { uid: string | null; epoch: number }): void {
-    if (!this.c._stillBound(ctx)) return;
-    const own = trim(this.c.store.authUid);
+  private _adoptOwnRebateCredits(result: GiftRebateResult, ctx: GiftSendState, mark: { uid: string | null; epoch: number }): void {
+    if (!this.c.who.stillBound(ctx)) return;
+    const own = trim(this.c.who.store.authUid);
     for (const c of result.credits) {
-      if (!(c.uid === own || c.uid === 'me' || c.uid === this.c._selfId)) continue;
-      if (c.balance !== null && c.balance >= 0) this.c.store.adoptWalletReply(mark, c.balance, c.walletRev);
+      if (!(c.uid === own || c.uid === 'me' || c.uid === this.c.who.selfId)) continue;
+      if (c.balance !== null && c.balance >= 0) this.c.who.store.adoptWalletReply(mark, c.balance, c.walletRev);
       else if (c.amount > 0) {
-        this.c.store.addDiamonds(c.amount, { pushRemote: false });
-        if (c.walletRev !== null) this.c.store.applyServerWalletRev(c.walletRev);
+        this.c.who.store.addDiamonds(c.amount, { pushRemote: false });
+        if (c.walletRev !== null) this.c.who.store.applyServerWalletRev(c.walletRev);
       }
     }
   }
@@ -211,20 +212,20 @@ export class GiftingFinish {
   private _globalBanner(send: RoomGiftSend, value: number, pieces: number, label: string, rebate: number, jackpot: boolean): void {
     const it = send.item;
     const thumb = trim(it.thumbUrl) || trim(it.imageUrl) || null;
-    const pic = this.c.record._resolvePeerGiftThumb(it.id, thumb) || thumb;
+    const pic = this.c.record.resolvePeerGiftThumb(it.id, thumb) || thumb;
     try {
       GiftingDeps.globalGift({
-        avatar: this.c._myGiftPublicAvatar() || trim(this.c.store.mySeatPublicAvatarUrl) || trim(this.c.store.publicAvatarUrl),
+        avatar: this.c.who.myGiftPublicAvatar() || trim(this.c.who.store.mySeatPublicAvatarUrl) || trim(this.c.who.store.publicAvatarUrl),
         emoji: trim(it.emoji) || '🎁',
         giftName: it.name,
         picture: pic,
-        fromName: this.c.store.myPublicRoomName,
+        fromName: this.c.who.store.myPublicRoomName,
         value,
         qty: pieces,
         roomId: this.c.room.roomId,
         roomTitle: this.c.room.roomTitle,
         toText: `${label}${rebate >= 1 ? ` · hoàn +${rebate} xu` : ''}${jackpot ? ' 🎰' : ''}`,
-        fromPublicId: this.c.store.publicBannerUserId,
+        fromPublicId: this.c.who.store.publicBannerUserId,
       });
     } catch (e) {
       log(TAG, `global banner: ${errText(e)}`);

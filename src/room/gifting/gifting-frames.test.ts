@@ -6,7 +6,7 @@ import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { DiamondSpendOutcome } from '../../account/wallet';
 import { HOST_UID } from '../../account/device-test-kit';
 import { MemoryWardrobeServer } from '../../platform/functions/memory-wardrobe-server';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { InventoryStore } from '../../items/inventory-store';
 import { gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
@@ -37,8 +37,8 @@ describe('giving a frame', () => {
   it('three receivers: three prices, one message, the frame on the line and no effect or server commit', async () => {
     const r = frameRig();
     const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
-    await r.g._handleGiftResult(sendOf(gift({ ...FRAME, frameDays: 7 }), { toNames: ['An', 'Bình', 'Chi'], toUids: [UID_A, UID_B, UID_C], giftTab: 'Khung' }));
-    await Promise.all(r.g.frames.frameGrants);
+    await r.g.handleGiftResult(sendOf(gift({ ...FRAME, frameDays: 7 }), { toNames: ['An', 'Bình', 'Chi'], toUids: [UID_A, UID_B, UID_C], giftTab: 'Khung' }));
+    await Promise.all(r.g.parts.frames.frameGrants);
     // the server's price, paid once on the server: the device's own spend is not used
     expect(r.spend).not.toHaveBeenCalled();
     const calls = r.p.backend.functions.callsOf('frameGiftSend');
@@ -73,8 +73,8 @@ describe('giving a frame', () => {
   ])('a bag frame to oneself, days 0, %s', async (_n, pieces, given) => {
     const r = frameRig({ diamonds: 0 });
     if (pieces > 0) r.p.backend.server.seed(`users/${HOST_UID}/gift_inventory/frame_rong`, { qty: pieces, kind: 'frame', frameId: 'rong', name: 'Khung Rồng', days: 0, thumb: FRAME.thumbUrl, svga: FRAME.svgaUrl, price: 200 });
-    await r.g._handleGiftResult(sendOf(gift({ ...FRAME, fromBag: true }), { toNames: ['Minh'], toUids: [HOST_UID], giftTab: 'Khung' }));
-    await Promise.all(r.g.frames.frameGrants);
+    await r.g.handleGiftResult(sendOf(gift({ ...FRAME, fromBag: true }), { toNames: ['Minh'], toUids: [HOST_UID], giftTab: 'Khung' }));
+    await Promise.all(r.g.parts.frames.frameGrants);
     expect(r.spend).not.toHaveBeenCalled();
     // the server takes the piece and grants the frame; no xu move
     const calls = r.p.backend.functions.callsOf('frameGiftSend');
@@ -101,9 +101,9 @@ describe('giving a frame', () => {
     const r = frameRig({ diamonds: 0 });
     FirebaseBootstrap.ready = false;
     await InventoryStore.instance.addPrizeAsync({ id: 'frame_rong', name: 'Khung Rồng', emoji: '⭕', value: 200, qty: 1, source: 'frame', thumbUrl: FRAME.thumbUrl });
-    const give = () => r.g._handleGiftResult(sendOf(gift({ ...FRAME, fromBag: true }), { toNames: ['Minh'], toUids: [HOST_UID], giftTab: 'Khung' }));
+    const give = () => r.g.handleGiftResult(sendOf(gift({ ...FRAME, fromBag: true }), { toNames: ['Minh'], toUids: [HOST_UID], giftTab: 'Khung' }));
     await give();
-    await Promise.all(r.g.frames.frameGrants);
+    await Promise.all(r.g.parts.frames.frameGrants);
     expect([InventoryStore.instance.qtyOf('frame_rong'), r.items.worn.frame.id]).toEqual([0, 'rong']);
     await give();
     expect(r.hints).toEqual(['⭕ Đã đeo khung «Khung Rồng» · vĩnh viễn', 'Túi không đủ quà']);
@@ -112,7 +112,7 @@ describe('giving a frame', () => {
 
   it('short of xu at the server price (the sheet said 1 xu): the shop text with the balance, nothing granted or sent', async () => {
     const r = frameRig({ diamonds: 350 });
-    await r.g._handleGiftResult(sendOf(gift({ ...FRAME, price: 1 }), { toNames: ['An', 'Bình'], toUids: [UID_A, UID_B], giftTab: 'Khung' }));
+    await r.g.handleGiftResult(sendOf(gift({ ...FRAME, price: 1 }), { toNames: ['An', 'Bình'], toUids: [UID_A, UID_B], giftTab: 'Khung' }));
     expect(r.hints).toEqual(['Không đủ xu · cần 400 xu · còn 350 xu']);
     expect(r.chatWrites).toEqual([]);
     expect(r.p.backend.server.peek(`users/${UID_A}/wardrobe/rong`)).toBeUndefined();
@@ -125,7 +125,7 @@ describe('giving a frame', () => {
   ])('%s', async (_n, lost, balance, lines, hints) => {
     const r = frameRig();
     r.wardrobe.loseReplies = lost;
-    await r.g._handleGiftResult(sendOf(gift(FRAME), { toNames: ['An'], toUids: [UID_A], giftTab: 'Khung' }));
+    await r.g.handleGiftResult(sendOf(gift(FRAME), { toNames: ['An'], toUids: [UID_A], giftTab: 'Khung' }));
     const ids = r.p.backend.functions.callsOf('frameGiftSend').map((c) => c.data.requestId);
     expect(new Set(ids).size).toBe(1);
     expect(r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds).toBe(balance);
@@ -136,7 +136,7 @@ describe('giving a frame', () => {
   it('a frame the catalogue no longer sells: "Khung này không còn bán", nothing paid or sent', async () => {
     const r = frameRig();
     r.p.backend.server.seed('avatar_frames/rong', { name: 'Khung Rồng', price: 200, enabled: false });
-    await r.g._handleGiftResult(sendOf(gift(FRAME), { toNames: ['An'], toUids: [UID_A], giftTab: 'Khung' }));
+    await r.g.handleGiftResult(sendOf(gift(FRAME), { toNames: ['An'], toUids: [UID_A], giftTab: 'Khung' }));
     expect(r.hints).toEqual(['Khung này không còn bán']);
     expect([r.chatWrites.length, r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds]).toEqual([0, 1000]);
   });
@@ -155,8 +155,8 @@ describe("another member's frame gift", () => {
 
   it('naming this user only as "Bạn": worn, with the hint and the balo term; the document is left to the server', async () => {
     const r = frameRig();
-    r.g.incoming._pushRemoteGiftChat(line({ toNames: ['Bạn'], frameDays: 7, frameGrantedAtMs: 1_000_000 }), { playBanner: true });
-    await Promise.all(r.g.frames.frameGrants);
+    r.g.incoming.pushRemoteGiftChat(line({ toNames: ['Bạn'], frameDays: 7, frameGrantedAtMs: 1_000_000 }), { playBanner: true });
+    await Promise.all(r.g.parts.frames.frameGrants);
     expect(r.hints).toEqual(['⭕ Nhận khung «Khung Rồng» · đã đeo']);
     expect(r.items.worn.frame.id).toBe('rong');
     expect(r.items.upserts[0]).toMatchObject({ id: 'rong', days: 7, grantedAtMs: 1_000_000, extendDays: true });
@@ -170,8 +170,8 @@ describe("another member's frame gift", () => {
       await wear(...a);
       SocialStore.instance.authUid = UID_C;
     };
-    r.g.incoming._pushRemoteGiftChat(line({ toNames: ['Bạn'], frameDays: 7, frameGrantedAtMs: 1_000_000 }), { playBanner: true });
-    await Promise.all(r.g.frames.frameGrants);
+    r.g.incoming.pushRemoteGiftChat(line({ toNames: ['Bạn'], frameDays: 7, frameGrantedAtMs: 1_000_000 }), { playBanner: true });
+    await Promise.all(r.g.parts.frames.frameGrants);
     expect(r.items.upserts).toEqual([]);
     expect([UID_C, HOST_UID].map((u) => r.p.backend.server.peek(`users/${u}`)?.equipFrame)).toEqual([undefined, undefined]);
   });
@@ -181,8 +181,8 @@ describe("another member's frame gift", () => {
     ['a backlog line', { toNames: ['Minh'], toUserIds: [HOST_UID] }, false],
   ])('%s: nothing worn', async (_n, d, live) => {
     const r = frameRig();
-    r.g.incoming._pushRemoteGiftChat(line(d), { playBanner: live });
-    await Promise.all(r.g.frames.frameGrants);
+    r.g.incoming.pushRemoteGiftChat(line(d), { playBanner: live });
+    await Promise.all(r.g.parts.frames.frameGrants);
     expect(r.items.worn.frame.id).toBeNull();
     expect(r.view.chatList.lines).toHaveLength(1);
   });

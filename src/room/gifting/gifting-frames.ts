@@ -3,12 +3,13 @@
 // receiver out of the sender's server bag instead), grants it to each receiver's wardrobe and wears it
 // there, in one transaction; one gift line tells the room, and each receiver's device wears it when that
 // line arrives. No points, charm or rebate.
+import { resolvedGiftMedia } from './gift-fx-media';
+import { comboEndStep } from './combo-step';
 import type { GiftingContext } from './gifting-context';
 import { clampInt, MAX_COUNTER } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { AccountSeams } from '../../account/account-seams';
 import { OnlineGate } from '../../core/online-gate';
-import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { CmsCatalog } from '../../items/cms-catalog';
@@ -46,20 +47,16 @@ export class GiftingFrames {
   /** the debit that paid for each frame send, named on its room line */
   private readonly _frameDebits = new WeakMap<RoomGiftSend, string>();
 
-  get _ctx(): SnackContext {
+  get snackCtx(): SnackContext {
     const room = this.c.room;
     return { get mounted() { return room.mounted; }, snack: { show: (t: string) => room.snack(t) } };
   }
 
-  _onPeerGiftLine(p: Readonly<Record<string, unknown>>, at: number): void {
+  onPeerGiftLine(p: Readonly<Record<string, unknown>>, at: number): void {
     this._maybeEquipAvatarFrameFromPeer(p, at);
   }
 
-  _isFrameGift(send: RoomGiftSend): boolean {
-    return send.item.isFrame || send.giftTab === 'Khung';
-  }
-
-  _frameFacts(send: RoomGiftSend, now = Date.now()): FrameFacts {
+  frameFacts(send: RoomGiftSend, now = Date.now()): FrameFacts {
     const it = send.item;
     const cmsId = RoomGiftSheet.frameCatalogId(it.id);
     let cms = null;
@@ -79,15 +76,15 @@ export class GiftingFrames {
       frameId: trim(cms?.id) || cmsId || it.id,
       grantedAtMs: now,
       name: trim(it.name) || 'Khung',
-      svga: s === '' ? '' : trim(resolveGiftMediaUrl(s, { isSvga: true })) || s,
+      svga: resolvedGiftMedia(s, true),
       thumb,
-      video: v === '' ? '' : trim(resolveGiftMediaUrl(v)) || v,
+      video: resolvedGiftMedia(v),
       price: Math.min(Math.max(0, it.price), MAX_COUNTER),
     };
   }
 
   /** Pays for a frame gift: true when it may be given (paid, or nothing to pay). */
-  async _spendForFrameGiftOnly(send: RoomGiftSend): Promise<boolean> {
+  async spendForFrameGiftOnly(send: RoomGiftSend): Promise<boolean> {
     if (FirebaseBootstrap.ready) return this._sendFrameGiftOnServer(send);
     const count = clampInt(send.recipients.length, 1, 99);
     // this device alone: a frame from its bag is one piece per receiver out of that bag
@@ -96,22 +93,22 @@ export class GiftingFrames {
       this.c.room.mediaHint(GIFT_TEXTS.bagShort);
       return false;
     }
-    const total = this._frameFacts(send).price * count;
+    const total = this.frameFacts(send).price * count;
     if (total < 1) return true;
-    if (!(await OnlineGate.ensure(this._ctx, 'tặng khung')) || !this.c.room.mounted) return false;
+    if (!(await OnlineGate.ensure(this.snackCtx, 'tặng khung')) || !this.c.room.mounted) return false;
     const short = (b: number) => `Không đủ xu · cần ${total} xu · còn ${b} xu`;
-    if (this.c.store.diamonds < total) {
-      await this.c.commit._needXu(short(this.c.store.diamonds));
+    if (this.c.who.store.diamonds < total) {
+      await this.c.commit.needXu(short(this.c.who.store.diamonds));
       return false;
     }
     const debitId = newDebitRequestId();
-    const out = await this.c.store.trySpendDiamondsDetailed(total, false, false, debitId);
+    const out = await this.c.who.store.trySpendDiamondsDetailed(total, false, false, debitId);
     if (out.kind === 'ok') {
       this._frameDebits.set(send, debitId);
       return true;
     }
     if (!this.c.room.mounted) return false;
-    if (out.kind === 'insufficient') await this.c.commit._needXu(short(out.balance ?? this.c.store.diamonds));
+    if (out.kind === 'insufficient') await this.c.commit.needXu(short(out.balance ?? this.c.who.store.diamonds));
     else this.c.room.mediaHint('Không trừ được xu · thử lại');
     return false;
   }
@@ -124,15 +121,15 @@ export class GiftingFrames {
       this.c.room.mediaHint('Không tặng được khung · thử lại');
       return false;
     }
-    if (!(await OnlineGate.ensure(this._ctx, 'tặng khung')) || !this.c.room.mounted) return false;
+    if (!(await OnlineGate.ensure(this.snackCtx, 'tặng khung')) || !this.c.room.mounted) return false;
     const requestId = newDebitRequestId();
     const fromBag = send.item.fromBag;
     const req = { requestId, giftId: send.item.id, name: trim(send.item.name), toUids, ...(fromBag ? { fromBag: true } : {}) };
-    const mark = this.c.store.walletMark();
+    const mark = this.c.who.store.walletMark();
     let r = await CloudFn.frameGiftSend(req);
     if (CloudFn.noAnswer(r)) r = await CloudFn.frameGiftSend(req);
     if (r?.ok === true) {
-      this.c.store.adoptWalletReply(mark, r.balance, r.walletRev);
+      this.c.who.store.adoptWalletReply(mark, r.balance, r.walletRev);
       // the bag shown loses the pieces at once; the server bag's next snapshot brings its count
       if (fromBag) InventoryStore.instance.takeForSend(send.item.id, toUids.length);
       this._frameDebits.set(send, requestId);
@@ -142,26 +139,26 @@ export class GiftingFrames {
     if (!this.c.room.mounted) return false;
     if (r?.error === 'bag_short') this.c.room.mediaHint(GIFT_TEXTS.bagShort);
     else if (r?.error === 'insufficient') {
-      const total = typeof r.total === 'number' ? r.total : this._frameFacts(send).price * toUids.length;
-      const b = typeof r.balance === 'number' ? r.balance : this.c.store.diamonds;
-      await this.c.commit._needXu(`Không đủ xu · cần ${total} xu · còn ${b} xu`);
+      const total = typeof r.total === 'number' ? r.total : this.frameFacts(send).price * toUids.length;
+      const b = typeof r.balance === 'number' ? r.balance : this.c.who.store.diamonds;
+      await this.c.commit.needXu(`Không đủ xu · cần ${total} xu · còn ${b} xu`);
     } else this.c.room.mediaHint(r?.error === 'not_for_sale' ? 'Khung này không còn bán' : 'Không tặng được khung · thử lại');
     return false;
   }
 
-  _applyFrameGiftSend(send: RoomGiftSend): void {
-    this.c._clearGiftCombo();
-    const f = this._frameFacts(send);
+  applyFrameGiftSend(send: RoomGiftSend): void {
+    void this.c.road.run(comboEndStep(this.c.road.state));
+    const f = this.frameFacts(send);
     this._maybeEquipAvatarFrame(send, f);
     void this._broadcastFrameGiftChat(send, f);
   }
 
   private _receiverUid(send: RoomGiftSend, i: number, name: string): string {
-    return trim(send.toUids[i]) || trim(this.c._findSeatForGiftTarget(name)?.userId);
+    return trim(send.toUids[i]) || trim(this.c.who.findSeatForGiftTarget(name)?.userId);
   }
 
   private _isOwnName(n: string): boolean {
-    return n === 'Bạn' || (n !== '' && (n === this.c._ownName || n === trim(this.c.store.myPublicRoomName)));
+    return n === 'Bạn' || (n !== '' && (n === this.c.who.ownName || n === trim(this.c.who.store.myPublicRoomName)));
   }
 
   _maybeEquipAvatarFrame(send: RoomGiftSend, f: FrameFacts): void {
@@ -169,8 +166,8 @@ export class GiftingFrames {
     send.recipients.forEach((raw, i) => {
       const name = trim(raw);
       if (name === '') return;
-      const uid = trim(send.toUids[i]) || trim(this.c._findSeatForGiftTarget(name)?.userId);
-      const own = uid !== '' ? this.c._isSelfForm(uid) : this._isOwnName(name);
+      const uid = trim(send.toUids[i]) || trim(this.c.who.findSeatForGiftTarget(name)?.userId);
+      const own = uid !== '' ? this.c.who.isSelfForm(uid) : this._isOwnName(name);
       if (own) {
         mine = true;
         this._startOwnGrant(f);
@@ -188,9 +185,9 @@ export class GiftingFrames {
   /** The own user wears a given frame: worn slot, balo, user document. */
   async _applyFrameGrantToSelf(g: FrameGrant): Promise<void> {
     // the frame is this account's: a step after an account switch would give it to the next one
-    const acct = trim(this.c._accountUid());
+    const acct = trim(this.c.who.accountUid());
     const still = (step: string) => {
-      if (trim(this.c._accountUid()) === acct) return true;
+      if (trim(this.c.who.accountUid()) === acct) return true;
       log('Room', `equip frame self: account changed before ${step} · stopped`);
       return false;
     };
@@ -221,17 +218,17 @@ export class GiftingFrames {
     const label = names.length > 1 ? 'Cả phòng' : names.length === 0 ? 'Phòng' : names[0]!;
     const total = f.price < 1 ? 0 : f.price * clampInt(names.length, 1, 99);
     const suffix = f.days === 0 ? '' : ` · ${f.days} ngày`;
-    const av = this.c._myChatAvatar();
+    const av = this.c.who.myChatAvatar();
     this.c.room.chatList.push(
       {
         kind: 'gift',
-        name: this.c.store.myPublicRoomName,
+        name: this.c.who.store.myPublicRoomName,
         text: '',
         toName: label,
         giftLabel: `⭕ ${f.name}${suffix}`,
-        svipTier: this.c.store.myPublicSvipTier,
+        svipTier: this.c.who.store.myPublicSvipTier,
         avatar: av !== '' ? av : null,
-        userId: this.c._selfId,
+        userId: this.c.who.selfId,
         giftThumb: f.thumb === '' ? null : f.thumb,
         qty: 1,
         toSvipTier: 0,
@@ -253,7 +250,7 @@ export class GiftingFrames {
       toUserIds: uids,
       toNames: names,
       // a grant to everyone only for a whole-room send; two named receivers are just those two
-      toAll: this.c._isGiftToAll(send),
+      toAll: this.c.who.isGiftToAll(send),
       isAvatarFrame: true,
       frameId: RoomGiftSheet.frameCatalogId(it.id) || it.id,
       frameGrantedAtMs: f.grantedAtMs,
@@ -266,11 +263,11 @@ export class GiftingFrames {
     if (f.svga !== '') p.frameSvga = p.svgaAsset = p.svgaUrl = f.svga;
     if (f.video !== '') p.frameVideo = p.videoUrl = f.video;
     if (f.thumb !== '') p.giftThumb = p.fxImage = f.thumb;
-    Object.assign(p, { giftTab: 'Khung', noBoardPoints: true, noCharm: true, noContribute: true }, this.c.commit._giftFromStamp());
+    Object.assign(p, { giftTab: 'Khung', noBoardPoints: true, noCharm: true, noContribute: true }, this.c.commit.giftFromStamp());
     // the server's record of the send (a debit, or the bag pieces it took): without one the rules show no line
     const debitId = this._frameDebits.get(send);
     if (debitId) p.ledgerId = debitId;
-    const text = `⭕ ${this.c.store.myPublicRoomName} tặng khung «${f.name}» → ${label}${suffix}`;
+    const text = `⭕ ${this.c.who.store.myPublicRoomName} tặng khung «${f.name}» → ${label}${suffix}`;
     try {
       if (!(await this.c.room.sendChatToServer(text, 'gift', p, debitId || undefined))) log(TAG, 'chat broadcast fail');
     } catch (e) {
@@ -286,7 +283,7 @@ export class GiftingFrames {
     const uids = list(p.toUserIds);
     const names = list(p.toNames);
     // by uid; by name only when the line names no uid ("Bạn" is how a sender names the own user)
-    const forMe = p.toAll === true || uids.some((u) => this.c._isSelfForm(u)) || (uids.length === 0 && names.some((n) => this._isOwnName(n)));
+    const forMe = p.toAll === true || uids.some((u) => this.c.who.isSelfForm(u)) || (uids.length === 0 && names.some((n) => this._isOwnName(n)));
     if (!forMe) return;
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
     const days = clampInt(num(p.frameDays), 0, 3650);

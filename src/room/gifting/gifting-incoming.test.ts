@@ -7,11 +7,11 @@ import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory-platform';
 import { HOST_UID } from '../../account/device-test-kit';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { setGiftingDeps, type GlobalGiftBanner } from './gifting-deps';
 import { LuckyFxBus } from '../../effects/lucky-fx-bus';
-import { playedFxKey, vpsFxMark } from './gifting-incoming';
+import { playedFxKey, vpsFxMark } from './incoming-step';
 import { allFinished, gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B } from './gifting-test-kit';
 
 afterEach(() => {
@@ -27,9 +27,9 @@ async function sendFromMinh(n = 1): Promise<{ msgs: Record<string, unknown>[]; d
   vi.spyOn(RoomVpsSocket.instance, 'emitGift').mockImplementation((m) => void msgs.push({ t: 'gift', ...m }));
   const docs: { id: string; d: Record<string, unknown> }[] = [];
   for (let i = 0; i < n; i++) {
-    await r.g._handleGiftResult(sendOf(gift(CAR), { toNames: ['An'], toUids: [UID_A] }));
+    await r.g.handleGiftResult(sendOf(gift(CAR), { toNames: ['An'], toUids: [UID_A] }));
     await allFinished(r.g);
-    const id = r.g._giftChatId ?? '';
+    const id = r.g.parts.road.lastAnswered?.chatId ?? '';
     docs.push({ id, d: { ...r.p.backend.server.peek(`rooms/${ROOM}/chat/${id}`) } as Record<string, unknown> });
   }
   vi.restoreAllMocks();
@@ -59,21 +59,21 @@ describe("another member's gift on this device", () => {
     const b = anDevice();
     const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
     const charm = SocialStore.instance.publicAttractionPoints;
-    b.g.incoming._onVpsGift(msgs[0]!);
+    b.g.incoming.onVpsGift(msgs[0]!);
     // the join snapshot replays the same send a moment later
-    b.g.incoming._onVpsGift(msgs[0]!);
+    b.g.incoming.onVpsGift(msgs[0]!);
     expect(fx).toHaveBeenCalledTimes(1);
     expect(GiftFxBus.instance.current?.svgaAsset).toBe('assets/fx/car.svga');
     // room sync finds the send played and queues nothing
     expect(GiftFxBus.instance.hasDedupe(playedFxKey(String(docs[0]!.d.fxId)))).toBe(true);
     expect(b.view.chatList.lines).toHaveLength(0);
-    b.g.incoming._pushRemoteGiftChat(eventOf(docs[0]!), { playBanner: true });
-    b.g.incoming._pushRemoteGiftChat(eventOf(docs[0]!), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(eventOf(docs[0]!), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(eventOf(docs[0]!), { playBanner: true });
     const lines = b.view.chatList.lines;
     expect(lines.filter((l) => l.kind === 'gift')).toHaveLength(1);
     expect(lines[0]).toMatchObject({ name: 'Minh', toName: 'An', giftLabel: 'Siêu xe ×1', charmPoints: 500, docId: docs[0]!.id, userId: HOST_UID });
     expect(SocialStore.instance.publicAttractionPoints - charm).toBe(500);
-    expect(b.g.board._seatGiftLeadersOf(b.view.seats[1]!)).toEqual([expect.objectContaining({ uid: HOST_UID, points: 500 })]);
+    expect(b.g.parts.board.seatGiftLeadersOf(b.view.seats[1]!)).toEqual([expect.objectContaining({ uid: HOST_UID, points: 500 })]);
     expect(fx).toHaveBeenCalledTimes(1);
   });
 
@@ -81,8 +81,8 @@ describe("another member's gift on this device", () => {
     const { msgs } = await sendFromMinh(2);
     const b = anDevice();
     const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
-    b.g.incoming._onVpsGift(msgs[0]!);
-    b.g.incoming._onVpsGift(msgs[1]!);
+    b.g.incoming.onVpsGift(msgs[0]!);
+    b.g.incoming.onVpsGift(msgs[1]!);
     expect(fx).toHaveBeenCalledTimes(2);
     // the "vpsfx|" mark stays for the lines that carry no send id
     expect(GiftFxBus.instance.hasDedupe(vpsFxMark('car', HOST_UID, 1))).toBe(true);
@@ -94,7 +94,7 @@ describe("another member's gift on this device", () => {
     // room sync played it from the line and left the send id behind
     GiftFxBus.instance.reserveDedupe(playedFxKey(String(docs[0]!.d.fxId)));
     const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
-    b.g.incoming._onVpsGift(msgs[0]!);
+    b.g.incoming.onVpsGift(msgs[0]!);
     expect(fx).not.toHaveBeenCalled();
   });
 
@@ -109,7 +109,7 @@ describe("another member's gift on this device", () => {
     const { msgs } = await sendFromMinh();
     const b = anDevice();
     const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
-    b.g.incoming._onVpsGift(forge(msgs[0]!));
+    b.g.incoming.onVpsGift(forge(msgs[0]!));
     expect(fx).not.toHaveBeenCalled();
     expect(b.view.chatList.lines).toHaveLength(0);
   });
@@ -118,7 +118,7 @@ describe("another member's gift on this device", () => {
     const { msgs } = await sendFromMinh();
     const b = anDevice();
     const forged = { ...msgs[0]!, payload: { ...(msgs[0]!.payload as object), svga: 'https://example.com/x.svga', svgaAsset: 'https://example.com/x.svga', svgaUrl: 'https://example.com/x.svga', image: 'https://example.com/x.png', video: 'https://example.com/x.mp4', giftName: 'Nhẫn kim cương', emoji: '💎', fromName: 'Ban quản trị' } };
-    b.g.incoming._onVpsGift(forged);
+    b.g.incoming.onVpsGift(forged);
     expect(GiftFxBus.instance.current).toMatchObject({ svgaAsset: 'assets/fx/car.svga', giftName: 'Siêu xe', fromName: 'Minh', video: null });
     expect(GiftFxBus.instance.current?.emoji).not.toBe('💎');
   });
@@ -127,7 +127,7 @@ describe("another member's gift on this device", () => {
     const b = anDevice();
     const charm = SocialStore.instance.publicAttractionPoints;
     const d = { type: 'gift', userId: HOST_UID, displayName: 'Minh', giftId: 'car', giftName: 'Siêu xe', unitDiamonds: '500', toUserIds: [UID_A], toNames: ['An'] };
-    b.g.incoming._pushRemoteGiftChat(eventOf({ id: 'c1', d }), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(eventOf({ id: 'c1', d }), { playBanner: true });
     expect(b.view.chatList.lines).toHaveLength(0);
     expect(SocialStore.instance.publicAttractionPoints).toBe(charm);
     expect(LogSink.lines().some((l) => l.startsWith('[GiftIn] ingest gift: ') && l.includes('unitDiamonds'))).toBe(true);
@@ -140,10 +140,10 @@ describe('the gift line of another member', () => {
   it('a frame line reads "⭕ name · 7 ngày" with value and charm 0 and records neither charm nor leaders', () => {
     const b = anDevice();
     const charm = SocialStore.instance.publicAttractionPoints;
-    b.g.incoming._pushRemoteGiftChat(eventOf(line({ isAvatarFrame: true, frameDays: 7, unitDiamonds: 300, rebateDiamonds: 5 })), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(eventOf(line({ isAvatarFrame: true, frameDays: 7, unitDiamonds: 300, rebateDiamonds: 5 })), { playBanner: true });
     expect(b.view.chatList.lines[0]).toMatchObject({ giftLabel: '⭕ Khung Rồng · 7 ngày', charmPoints: 0, rebateDiamonds: 0 });
     expect(SocialStore.instance.publicAttractionPoints).toBe(charm);
-    expect(b.g.board._seatGiftLeadersOf(b.view.seats[1]!)).toEqual([]);
+    expect(b.g.parts.board.seatGiftLeadersOf(b.view.seats[1]!)).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown>, string, boolean, number]>([
@@ -154,7 +154,7 @@ describe('the gift line of another member', () => {
     const b = anDevice();
     const chips: unknown[] = [];
     setGiftingDeps({ pushGiftFeed: (c) => void chips.push(c) });
-    b.g.incoming._pushRemoteGiftChat(eventOf(line({ giftName: 'Hoa hồng', qty: 12, unitDiamonds: 1, ...d })), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(eventOf(line({ giftName: 'Hoa hồng', qty: 12, unitDiamonds: 1, ...d })), { playBanner: true });
     expect(b.view.chatList.lines[0]?.giftLabel).toBe(label);
     expect(b.view.chatList.lines[0]?.isDrawn).toBe(drawn);
     expect(chips).toHaveLength(chipCount);
@@ -165,7 +165,7 @@ describe('the gift line of another member', () => {
     [1000, 1],
   ])('a gift worth %i xu: %i server-wide banner, shown here only', (total, n) => {
     const b = anDevice();
-    b.g.incoming._pushRemoteGiftChat(eventOf(line({ giftName: 'Siêu xe', unitDiamonds: total, totalDiamonds: total, svgaAsset: 'assets/fx/car.svga' })), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(eventOf(line({ giftName: 'Siêu xe', unitDiamonds: total, totalDiamonds: total, svgaAsset: 'assets/fx/car.svga' })), { playBanner: true });
     expect(b.banners).toHaveLength(n);
     if (n) expect(b.banners[0]).toMatchObject({ value: 1000, publishRemote: false, fromName: 'Bình', toText: 'An', roomId: ROOM });
   });
@@ -175,19 +175,19 @@ describe('the gift line of another member', () => {
     const chips: unknown[] = [];
     setGiftingDeps({ pushGiftFeed: (c) => void chips.push(c) });
     const charm = SocialStore.instance.publicAttractionPoints;
-    b.g.incoming._pushRemoteGiftChat(eventOf(line({ giftName: 'Kẹo', unitDiamonds: 2000, totalDiamonds: 2000 })), { playBanner: false });
+    b.g.incoming.pushRemoteGiftChat(eventOf(line({ giftName: 'Kẹo', unitDiamonds: 2000, totalDiamonds: 2000 })), { playBanner: false });
     expect(b.view.chatList.lines).toHaveLength(1);
     expect(SocialStore.instance.publicAttractionPoints).toBe(charm);
     expect(b.banners).toEqual([]);
     expect(chips).toEqual([]);
-    expect(b.g.board._seatGiftLeadersOf(b.view.seats[1]!)).toEqual([]);
+    expect(b.g.parts.board.seatGiftLeadersOf(b.view.seats[1]!)).toEqual([]);
   });
 
   it('two named receivers without an effect: "Cả phòng" and a chip counting 2', () => {
     const b = anDevice();
     const chips: { recipientCount: number; toLabel: string }[] = [];
     setGiftingDeps({ pushGiftFeed: (c) => void chips.push(c) });
-    b.g.incoming._pushRemoteGiftChat(eventOf(line({ giftName: 'Kẹo', unitDiamonds: 2, toNames: ['An', 'Minh'], toUserIds: [UID_A, HOST_UID] })), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(eventOf(line({ giftName: 'Kẹo', unitDiamonds: 2, toNames: ['An', 'Minh'], toUserIds: [UID_A, HOST_UID] })), { playBanner: true });
     expect(b.view.chatList.lines[0]?.toName).toBe('Cả phòng');
     expect(chips).toEqual([expect.objectContaining({ recipientCount: 2, toLabel: 'Cả phòng' })]);
   });
@@ -199,7 +199,7 @@ describe('the gift line of another member', () => {
     bus.publisher = { publishGift } as never;
     bus.pushRoomChat('🎁 dòng cũ');
     r.g.incoming.startLuckyEcho();
-    r.g.incoming._pushRemoteGiftChat(eventOf(line({ giftName: 'Siêu xe', giftEmoji: '🏎️', unitDiamonds: 1000, totalDiamonds: 1000, svgaAsset: 'assets/fx/car.svga' })), { playBanner: true });
+    r.g.incoming.pushRemoteGiftChat(eventOf(line({ giftName: 'Siêu xe', giftEmoji: '🏎️', unitDiamonds: 1000, totalDiamonds: 1000, svgaAsset: 'assets/fx/car.svga' })), { playBanner: true });
     bus.pushRoomChat('🧧 Bình xả lì xì');
     r.g.incoming.stopLuckyEcho();
     bus.pushRoomChat('🎁 sau khi rời phòng');
@@ -212,7 +212,7 @@ describe('the gift line of another member', () => {
   it('a line of another room is dropped', () => {
     const b = anDevice();
     const l = line({ unitDiamonds: 5 });
-    b.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: 'otherRoom', type: 'gift', userId: UID_B, displayName: 'Bình', giftPayload: l.d, chatDocId: l.id }));
+    b.g.incoming.pushRemoteGiftChat(new RoomLiveEvent({ roomId: 'otherRoom', type: 'gift', userId: UID_B, displayName: 'Bình', giftPayload: l.d, chatDocId: l.id }));
     expect(b.view.chatList.lines).toHaveLength(0);
   });
 });

@@ -13,68 +13,20 @@ import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import { GiftFxEvent, GiftFxTier } from '../../effects/gift-fx-event';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
-import { GiftDrawPoint } from '../../gifts/room-gift-item';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
-import type { RoomLiveEvent } from '../runtime/room-live-event';
+import type { RoomLiveEvent } from '../sync/room-live-event';
 import { GiftingDeps } from './gifting-deps';
 import { giftFxMedia, resolvedGiftMedia } from './gift-fx-media';
+import { firstText, giftLineStep, isMap, socketGiftStep, text, type Payload } from './incoming-step';
 
 const TAG = 'GiftIn';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A field of the wrong kind: the handling of that message stops there. */
-export class GiftFieldError extends Error {}
-
-type Payload = Readonly<Record<string, unknown>>;
-
-/** A gift line of another member as the bond step reads it. */
-export interface PeerBondLine {
-  senderName: string;
-  senderUid: string;
-  payload: Payload;
-  qty: number;
-  names: readonly string[];
-  uids: readonly string[];
-  unit: number;
-  chatId: string;
-  /** false: a line of the backlog, or one received long before the join */
-  live: boolean;
-}
-
-function text(p: Payload, k: string): string {
-  const v = p[k];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new GiftFieldError(`${k} is not text`);
-  return v.trim();
-}
-function firstText(p: Payload, keys: readonly string[]): string {
-  for (const k of keys) if (p[k] !== undefined && p[k] !== null) return text(p, k);
-  return '';
-}
-function int(p: Payload, k: string): number | null {
-  const v = p[k];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new GiftFieldError(`${k} is not a number`);
-  return Math.trunc(v);
-}
-function texts(p: Payload, k: string): string[] {
-  const v = p[k];
-  if (!Array.isArray(v)) return [];
-  return v.map((x) => (typeof x === 'string' ? x.trim() : '')).filter((x) => x !== '');
-}
-
-/** The key a played send leaves in the effect bus's ring (socket and chat paths alike). */
-export function playedFxKey(fxId: string): string {
-  return `fxid|${fxId.trim()}`;
-}
-/** The socket path's mark, rebuilt by room sync from the chat document. */
-export function vpsFxMark(giftId: string, senderUid: string, qty: number): string {
-  return `vpsfx|${giftId}|${senderUid}|${qty}`;
-}
 
 export class GiftingIncoming {
-  constructor(private readonly c: GiftingContext) {}
+  constructor(
+    private readonly c: GiftingContext,
+    private readonly lixi: { applyRemoteLixiEvent(ev: RoomLiveEvent, p: Payload): void },
+  ) {}
 
   /** chat ids of the gift lines handled here: a line delivered twice (two chat paths) counts once */
   private readonly _peerGiftLines = new DedupeSet(400);
@@ -86,7 +38,7 @@ export class GiftingIncoming {
   private _member(uid: string): { name: string } | null {
     const u = trim(uid);
     if (u === '') return null;
-    const seat = this.c._occupied.find((s) => trim(s.userId) === u);
+    const seat = this.c.who.occupied.find((s) => trim(s.userId) === u);
     const a = this.c.room.audience.find((x) => trim(x.id) === u);
     const p = this.c.room.roomSync.state?.presence.get(u);
     if (!seat && !a && !p) return null;
@@ -94,74 +46,52 @@ export class GiftingIncoming {
   }
 
   /** true: the sender is in the room now */
-  _isPresentMember(uid: string): boolean {
+  isPresentMember(uid: string): boolean {
     return this._member(uid) !== null;
   }
 
   /** The socket's "gift" message: play the effect at once (the chat line brings the counting). */
-  _onVpsGift(m: Record<string, unknown>): void {
+  onVpsGift(m: Record<string, unknown>): void {
     if (!this.c.room.mounted) return;
     try {
-      const named = typeof m.fromUid === 'string' ? m.fromUid.trim() : '';
-      const stamped = typeof m.fromConnUid === 'string' ? m.fromConnUid.trim() : '';
-      // the relay stamps the sending connection: a message naming someone else is not theirs to send
-      if (named !== '' && stamped !== '' && named !== stamped) {
-        log(TAG, `socket gift dropped · ${named} sent by ${stamped}`);
-        return;
-      }
-      const from = named || stamped;
-      if (String(m.t ?? '') === 'gift_rebate') {
-        this._onVpsGiftRebate(m, from);
-        return;
-      }
-      if (from !== '' && this.c._isSelfForm(from)) return;
-      if (!isMap(m.payload)) return;
-      // the relay stamps fromUid from the connection: act only for someone in the room
-      const sender = this._member(from);
-      if (!sender) {
-        log(TAG, `socket gift dropped · sender not in room ${from}`);
-        return;
-      }
-      const p: Payload = m.payload;
-      const giftId = text(p, 'giftId');
-      // the effect is the catalogue's gift, never files or names the message brings: a sender's phone
-      // makes nobody else's fetch what it names (a gift this phone does not know plays from its line)
-      const item = giftId === '' ? null : (GiftCatalogRemote.instance.giftOf(giftId) ?? RoomGiftSheet.findById(giftId));
-      if (!item) {
-        log(TAG, `socket gift dropped · gift not in the catalogue ${giftId || '(none)'}`);
-        return;
-      }
-      const { svga, image, video } = giftFxMedia(item, resolvedGiftMedia(item.svgaUrl, true));
-      if (svga === '') return;
-      const qty = int(p, 'qty') ?? 1;
-      const fxId = text(p, 'fxId') || (typeof m.id === 'string' ? m.id.trim() : '');
+      const d = socketGiftStep(m, {
+        isSelf: (u) => this.c.who.isSelfForm(u),
+        memberName: (u) => this._member(u)?.name ?? null,
+        giftSvga: (id) => {
+          const item = GiftCatalogRemote.instance.giftOf(id) ?? RoomGiftSheet.findById(id);
+          return item ? giftFxMedia(item, resolvedGiftMedia(item.svgaUrl, true)).svga : null;
+        },
+      });
+      if (d.kind === 'drop') return void (d.log && log(TAG, d.log));
+      if (d.kind === 'rebate') return this._onVpsGiftRebate(m, d.from);
       const bus = GiftFxBus.instance;
-      if (fxId !== '' && !bus.reserveDedupe(playedFxKey(fxId))) {
-        log(TAG, `socket gift dropped · played ${fxId}`);
+      for (const r of d.reserve) {
+        if (bus.reserveDedupe(r.key) || !r.required) continue;
+        if (r.key.startsWith('fxid|')) log(TAG, `socket gift dropped · played ${r.key.slice(5)}`);
         return;
       }
-      const mark = vpsFxMark(giftId, from, qty);
-      // without a send id only the mark tells a replay; with one, the mark just tells room sync
-      if (!bus.reserveDedupe(mark) && fxId === '') return;
-      SvgaFxCache.prefetch(svga, { decodeAfter: true, urgent: true });
-      void SvgaFxCache.ensureGiftAudio(svga).catch(() => null);
+      const item = (GiftCatalogRemote.instance.giftOf(d.giftId) ?? RoomGiftSheet.findById(d.giftId))!;
+      const { image, video } = giftFxMedia(item, d.svga);
+      const p = m.payload as Payload;
+      SvgaFxCache.prefetch(d.svga, { decodeAfter: true, urgent: true });
+      void SvgaFxCache.ensureGiftAudio(d.svga).catch(() => null);
       const ev = new GiftFxEvent({
-        giftId,
+        giftId: d.giftId,
         giftName: item.name,
         emoji: trim(item.emoji) || '🎁',
-        fromName: sender.name || text(p, 'fromName'),
+        fromName: d.fromName,
         toName: text(p, 'toName'),
         tier: GiftFxTier.legendary,
-        qty,
+        qty: d.qty,
         image: image === '' ? null : image,
         video: video === '' ? null : video,
-        svgaAsset: svga,
+        svgaAsset: d.svga,
         accent: 0xffff4d9a,
         accent2: 0xffffd54f,
         isEntry: false,
         svipTier: 0,
       });
-      bus.enqueue(ev, mark, { alreadyReserved: true });
+      bus.enqueue(ev, d.reserve[d.reserve.length - 1].key, { alreadyReserved: true });
     } catch (e) {
       log(TAG, `socket gift: ${errText(e)}`);
     }
@@ -173,8 +103,8 @@ export class GiftingIncoming {
    */
   private _onVpsGiftRebate(m: Record<string, unknown>, from: string): void {
     if (!isMap(m.payload)) return;
-    if (from !== '' && this.c._isSelfForm(from)) return;
-    if (!this._isPresentMember(from)) {
+    if (from !== '' && this.c.who.isSelfForm(from)) return;
+    if (!this.isPresentMember(from)) {
       log(TAG, `socket rebate dropped · sender not in room ${from}`);
       return;
     }
@@ -188,11 +118,11 @@ export class GiftingIncoming {
     const sender = from || named;
     if (sender === '') return;
     const chatId = firstText(p, ['chatId', 'chatDocId']);
-    this.c.rebates._applyGiftRebateChatPatch({ userId: sender, chatDocId: chatId === '' ? null : chatId, giftPayload: { ...p }, senderChecked: true });
+    this.c.rebates.applyGiftRebateChatPatch({ userId: sender, chatDocId: chatId === '' ? null : chatId, giftPayload: { ...p }, senderChecked: true });
   }
 
   /** Another member's committed gift line: the chat line and this device's bookkeeping. */
-  _pushRemoteGiftChat(ev: RoomLiveEvent, o: { playBanner?: boolean } = {}): void {
+  pushRemoteGiftChat(ev: RoomLiveEvent, o: { playBanner?: boolean } = {}): void {
     try {
       this._remoteGiftChat(ev, o.playBanner ?? true);
     } catch (e) {
@@ -201,32 +131,21 @@ export class GiftingIncoming {
   }
 
   private _remoteGiftChat(ev: RoomLiveEvent, playBanner: boolean): void {
-    if (trim(ev.roomId) !== '' && trim(ev.roomId) !== trim(this.c.room.roomKey) && trim(ev.roomId) !== trim(this.c.room.roomId)) {
-      log(TAG, `gift line of another room dropped ${ev.roomId}`);
-      return;
-    }
-    const p: Payload = ev.giftPayload ?? {};
     const chatId = trim(ev.chatDocId);
-    if (chatId !== '' && (this._peerGiftLines.has(chatId) || this.c.room.chatList.hasDoc(chatId))) return;
-    if (p.isLixi === true) {
-      if (playBanner) this.c._applyRemoteLixiEvent(ev, p);
+    const seen = chatId !== '' && (this._peerGiftLines.has(chatId) || this.c.room.chatList.hasDoc(chatId));
+    const d = giftLineStep(ev, { roomKey: this.c.room.roomKey, roomId: this.c.room.roomId, seen });
+    if (d.kind === 'drop') return void (d.log && log(TAG, d.log));
+    const p: Payload = ev.giftPayload ?? {};
+    if (d.kind === 'lixi') {
+      if (playBanner) this.lixi.applyRemoteLixiEvent(ev, p);
       return;
     }
-    const giftName = text(p, 'giftName') || 'Quà';
-    const giftId = text(p, 'giftId');
-    const emoji = text(p, 'giftEmoji');
-    const qtyRaw = int(p, 'qty') ?? 1;
-    const drawPoints = GiftDrawPoint.listFrom(p.drawPoints);
-    const drawn = p.drawFinger === true || drawPoints.length > 0;
-    const names = texts(p, 'toNames');
-    const uids = texts(p, 'toUserIds');
-    const thumb = this.c.record._resolvePeerGiftThumb(giftId, firstText(p, ['giftThumb', 'fxImage', 'imageAsset']));
-    const whole = p.toAll === true || names.length >= 2;
-    const target = names.length === 0 ? 'Phòng' : whole ? 'Cả phòng' : names[0]!;
+    const { giftName, giftId, emoji, names, uids, target, label, rebate, value, charm, total, qty, freeOfBoard } = d;
+    const thumb = this.c.record.resolvePeerGiftThumb(giftId, firstText(p, ['giftThumb', 'fxImage', 'imageAsset']));
     let toUid = uids[0] ?? '';
-    let toTier = toUid !== '' ? this.c.store.svipTierOf(toUid) : 0;
+    let toTier = toUid !== '' ? this.c.who.store.svipTierOf(toUid) : 0;
     if (toTier < 1 && names.length === 1) {
-      const s = this.c._occupied.find((x) => trim(x.name) === names[0]);
+      const s = this.c.who.occupied.find((x) => trim(x.name) === names[0]);
       if (s) {
         if (toUid === '') toUid = trim(s.userId);
         toTier = s.svipTier;
@@ -237,29 +156,13 @@ export class GiftingIncoming {
     if (senderUid === '' && trim(ev.userId) !== 'me') senderUid = trim(ev.userId);
     const senderName = SocialStore.giftGiverNameOf(raw, ev.displayName) || 'Ai đó';
     const avatarUrl = SocialStore.giftGiverAvatarOf(raw);
-    const self = senderUid !== '' && this.c._isSelfForm(senderUid);
-    const avatar = this.c.store.avatarPathFor({ path: avatarUrl, userId: senderUid === '' ? null : senderUid, isSelf: self });
-    if (senderUid !== '' && !self) void this.c.store.ensurePublicProfile(senderUid).catch(() => null);
-    const unit = int(p, 'unitDiamonds') ?? int(p, 'diamonds') ?? 0;
-    this.c.rel._maybeRelationBondFromPeerChat({ senderName, senderUid, payload: p, qty: qtyRaw, names, uids, unit, chatId, live: playBanner });
-    const freeOfBoard = p.isAvatarFrame === true || p.noBoardPoints === true || p.giftTab === 'Khung';
-    const frameDays = int(p, 'frameDays') ?? 0;
-    let label = drawn
-      ? `🎨 ${giftName} ×${qtyRaw}` // the row's verb already says "Vẽ tặng"
-      : freeOfBoard
-        ? `⭕ ${giftName}${frameDays >= 1 ? ` · ${frameDays} ngày` : ''}`
-        : `${giftName} ×${qtyRaw}`;
-    if (trim(label) === '') label = emoji || 'Quà';
-    const rebate = freeOfBoard ? 0 : (int(p, 'rebateDiamonds') ?? 0);
-    const value = freeOfBoard ? 0 : unit;
-    const charm = freeOfBoard ? 0 : (int(p, 'charmPoints') ?? value);
-    const total = int(p, 'totalDiamonds') ?? value;
-    const lucky = text(p, 'luckyMult');
-    const unitPrice = int(p, 'unitPrice') ?? 0;
-    const qty = clampInt(qtyRaw, 1, 9999);
+    const self = senderUid !== '' && this.c.who.isSelfForm(senderUid);
+    const avatar = this.c.who.store.avatarPathFor({ path: avatarUrl, userId: senderUid === '' ? null : senderUid, isSelf: self });
+    if (senderUid !== '' && !self) void this.c.who.store.ensurePublicProfile(senderUid).catch(() => null);
+    this.c.rel.maybeRelationBondFromPeerChat({ senderName, senderUid, payload: p, qty: d.rawQty, names, uids, unit: d.unit, chatId, live: playBanner });
     if (chatId !== '') this._peerGiftLines.add(chatId);
     if (playBanner && !freeOfBoard && charm > 0) {
-      this.c.board._maybeRecordCharmAsReceiver({
+      this.c.board.maybeRecordCharmAsReceiver({
         atMs: ev.at,
         chatId,
         charm,
@@ -270,7 +173,7 @@ export class GiftingIncoming {
         giftName,
         thumb: thumb === '' ? null : thumb,
         payload: p,
-        qty: qtyRaw,
+        qty: d.rawQty,
         names,
         uids,
       });
@@ -281,7 +184,7 @@ export class GiftingIncoming {
       text: '',
       toName: target,
       giftLabel: label,
-      svipTier: this.c.store.svipTierOf(senderUid),
+      svipTier: this.c.who.store.svipTierOf(senderUid),
       avatar,
       userId: senderUid,
       toSvipTier: clampInt(toTier, 0, 7),
@@ -289,16 +192,16 @@ export class GiftingIncoming {
       giftThumb: thumb === '' ? null : thumb,
       giftEmoji: emoji === '' ? null : emoji,
       qty,
-      isDrawn: drawn,
+      isDrawn: d.drawn,
       giftId: giftId === '' ? null : giftId,
       rebateDiamonds: Math.max(0, rebate),
       charmPoints: Math.max(0, charm),
-      luckyMult: lucky === '' ? null : lucky,
+      luckyMult: d.lucky === '' ? null : d.lucky,
       docId: chatId === '' ? null : chatId,
     });
-    this.c.rebates._flushPendingGiftRebate(chatId);
+    this.c.rebates.flushPendingGiftRebate(chatId);
     if (!playBanner) return;
-    this.c.frames._onPeerGiftLine(p, ev.at);
+    this.c.frames.onPeerGiftLine(p, ev.at);
     if (total >= 1000) {
       try {
         GiftingDeps.globalGift({
@@ -324,20 +227,19 @@ export class GiftingIncoming {
       if (receivers.length === 0 && toUid !== '') receivers = [toUid];
       if (receivers.length === 0) {
         for (const n of names) {
-          const s = this.c._findSeatForGiftTarget(n);
+          const s = this.c.who.findSeatForGiftTarget(n);
           if (s && trim(s.userId) !== '') receivers.push(trim(s.userId));
         }
       }
-      const points = charm > 0 ? charm : value > 0 ? value : unitPrice >= 1 ? unitPrice * qty : 0;
-      if (points > 0) for (const r of receivers) this.c.board._recordGiftLeader(points, r, avatar, senderUid || 'unknown', senderName);
+      if (d.leaderPoints > 0) for (const r of receivers) this.c.board.recordGiftLeader(d.leaderPoints, r, avatar, senderUid || 'unknown', senderName);
       if (receivers.length > 0) this.c.room.notify();
     }
-    this._pushPeerGiftChip(p, { giftId, giftName, emoji, thumb, drawn, whole, names, target, senderName, senderUid, avatar, qty });
+    this._pushPeerGiftChip(p, { giftId, giftName, emoji, thumb, drawn: d.drawn, whole: d.whole, names, target, senderName, senderUid, avatar, qty });
   }
 
   private _pushPeerGiftChip(
     p: Payload,
-    a: { giftId: string; giftName: string; emoji: string; thumb: string; drawn: boolean; whole: boolean; names: string[]; target: string; senderName: string; senderUid: string; avatar: string | null; qty: number },
+    a: { giftId: string; giftName: string; emoji: string; thumb: string; drawn: boolean; whole: boolean; names: readonly string[]; target: string; senderName: string; senderUid: string; avatar: string | null; qty: number },
   ): void {
     const hasFx = text(p, 'svgaAsset') !== '' || text(p, 'videoUrl') !== '';
     const blue = a.giftId.startsWith('kc_blue_');
@@ -350,7 +252,7 @@ export class GiftingIncoming {
     const cat = a.giftId !== '' ? GiftCatalogRemote.instance.giftOf(a.giftId) : null;
     const staticVip = cat?.staticVip === true || p.staticVip === true || p.isStaticVip === true;
     if (staticVip && thumb === '') thumb = trim(cat?.thumbUrl) || trim(cat?.imageUrl);
-    const count = clampInt(!a.whole ? 1 : a.names.length >= 1 ? a.names.length : this.c._occupied.length, 1, 99);
+    const count = clampInt(!a.whole ? 1 : a.names.length >= 1 ? a.names.length : this.c.who.occupied.length, 1, 99);
     try {
       GiftingDeps.pushGiftFeed(
         {

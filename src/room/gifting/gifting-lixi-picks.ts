@@ -15,8 +15,8 @@ import type { LixiLeaderEntry } from '../../effects/lixi-leaderboard';
 import type { LixiRainConfig } from '../../effects/lixi-rain-model';
 import { platform } from '../../platform';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
-import type { RoomLiveEvent } from '../runtime/room-live-event';
-import type { GiftRoomView } from './gifting-base';
+import type { RoomLiveEvent } from '../sync/room-live-event';
+import type { GiftRoomView } from './gifting-context';
 
 export const LIXI_TAG = 'Lixi';
 const trim = (s: unknown): string => (typeof s === 'string' ? s.trim() : '');
@@ -102,7 +102,7 @@ export abstract class LixiPicks extends Notifier {
   // ───────── the pickers ─────────
 
   /** The session's pickers as the room has heard of them, ranked by xu, then bags. */
-  _lixiLeadersForSession(sessionId: string): LixiLeaderEntry[] {
+  lixiLeadersForSession(sessionId: string): LixiLeaderEntry[] {
     const m = this._lixiLeaders.get(trim(sessionId));
     if (!m || m.size === 0) return [];
     return [...m.entries()]
@@ -172,7 +172,7 @@ export abstract class LixiPicks extends Notifier {
   // ───────── claiming ─────────
 
   /** One tapped envelope: the xu the user took (0 for the own rain, a refusal or no reply). */
-  _claimLixiPick(): Promise<number> {
+  claimLixiPick(): Promise<number> {
     const c = this._claim();
     this.claims.push(c);
     return c;

@@ -9,7 +9,7 @@ import { MemoryLixiServer } from '../../platform/functions/memory-lixi-server';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import type { ChatMessageArgs } from '../sync/room-sync-service';
 import { HOST_UID, settle } from '../../account/device-test-kit';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { ChatList } from '../chat/chat-model';
 import { RoomChatSeams } from '../chat/room-chat';
@@ -76,7 +76,7 @@ const BINH = { uid: UID_B, name: 'Bình', numericId: '333333' };
 /** Minh throws a red envelope: what reaches the room. */
 async function throwFromMinh(o: { qty?: number; command?: string; item?: RoomGiftItem } = {}) {
   const a = device();
-  await a.g._handleGiftResult(sendOf(o.item ?? gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì', qty: o.qty ?? 1, commandText: o.command ?? '' }));
+  await a.g.handleGiftResult(sendOf(o.item ?? gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì', qty: o.qty ?? 1, commandText: o.command ?? '' }));
   await Promise.all(a.g.lixi.opening);
   return a;
 }
@@ -141,7 +141,7 @@ describe('the own session', () => {
       item: new RoomGiftItem({ id: 'lx_pack_300', name: 'Lì xì', emoji: '🧧', price: 300, isLixi: true, envelopeCount: 0 }),
       command: '',
     });
-    await a.g.lixi._openLixiFromDock();
+    await a.g.lixi.openLixiFromDock();
     await Promise.all(a.g.lixi.opening);
     const rain = a.g.lixi.active!;
     expect([rain.envelopeCount, rain.packageCost]).toEqual([20, 300]);
@@ -152,13 +152,13 @@ describe('the own session', () => {
 
   it("the dock's command reaches the server, the rain, the chat line and the relay; a dismissed sheet sends nothing", async () => {
     const a = device();
-    await a.g.lixi._openLixiFromDock();
+    await a.g.lixi.openLixiFromDock();
     expect(a.p.backend.functions.callsOf('roomGiftSend')).toHaveLength(0);
     LixiSeams.showSendSheet = async () => ({
       item: new RoomGiftItem({ id: 'lx_pack_gold_3000', name: 'Lì xì hiệu lệnh', emoji: '🧧', price: 3000, isLixi: true, premium: true, envelopeCount: 0 }),
       command: 'Vạn sự như ý',
     });
-    await a.g.lixi._openLixiFromDock();
+    await a.g.lixi.openLixiFromDock();
     await Promise.all(a.g.lixi.opening);
     const send = a.p.backend.functions.callsOf('roomGiftSend')[0]!.data;
     expect(send).toMatchObject({ giftId: 'lx_pack_gold_3000', qty: 1, receiverNames: ['Cả phòng'], receiverUids: [], isLixi: true });
@@ -174,7 +174,7 @@ describe('the own session', () => {
   it('a refused opening is asked once more with the same id, then rains', async () => {
     const a = device();
     a.lixi.failOpens = 1;
-    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+    await a.g.handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
     await Promise.all(a.g.lixi.opening);
     const opens = a.p.backend.functions.callsOf('roomLixiOpen');
     expect(opens).toHaveLength(2);
@@ -185,7 +185,7 @@ describe('the own session', () => {
   it('a session the server never opened is not announced and does not rain: a hint says so', async () => {
     const a = device();
     a.lixi.failOpens = 2;
-    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+    await a.g.handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
     await Promise.all(a.g.lixi.opening);
     expect(a.g.lixi.active).toBeNull();
     expect([a.chat.length, a.sock.length, a.banners.length]).toEqual([0, 0, 0]);
@@ -195,7 +195,7 @@ describe('the own session', () => {
   it('an opening whose reply was lost is asked again with the same id: the server opens one session and the room hears of it once', async () => {
     const a = device();
     a.lixi.loseReplies = 1;
-    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+    await a.g.handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
     await Promise.all(a.g.lixi.opening);
     const opens = a.p.backend.functions.callsOf('roomLixiOpen');
     expect(opens.map((o) => o.data.sessionId)).toEqual([opens[0]!.data.sessionId, opens[0]!.data.sessionId]);
@@ -206,7 +206,7 @@ describe('the own session', () => {
   it('an opening answered after the room was left tells the room through its chat, never the relay (it may be in another room now)', async () => {
     const a = device();
     a.lixi.replyDelayMs = 5;
-    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì', commandText: 'Phát tài' }));
+    await a.g.handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì', commandText: 'Phát tài' }));
     a.view.mounted = false;
     await Promise.all(a.g.lixi.opening);
     expect(a.sock).toEqual([]);
@@ -218,7 +218,7 @@ describe('the own session', () => {
   it('an opening answered after another account signed in announces nothing in its name', async () => {
     const a = device();
     a.lixi.replyDelayMs = 5;
-    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+    await a.g.handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
     SocialStore.instance.authUid = UID_B;
     await Promise.all(a.g.lixi.opening);
     // the paid session is the payer's: the server's line names Minh, the phone says nothing for Bình
@@ -233,7 +233,7 @@ describe('the own session', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       vi.setSystemTime(Date.now());
-      for (let i = 0; i < 2; i++) await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+      for (let i = 0; i < 2; i++) await a.g.handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
       await Promise.all(a.g.lixi.opening);
     } finally {
       vi.useRealTimers();
@@ -247,7 +247,7 @@ describe('the own session', () => {
   it("the room's line is the opening's: a phone whose own chat writes fail still announces the session, without a hint", async () => {
     resetInstances();
     const a = device({ chatOk: false });
-    await a.g._handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
+    await a.g.handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì' }));
     await Promise.all(a.g.lixi.opening);
     await settle();
     expect(a.chat.map((m) => m.giftPayload?.sessionId)).toEqual([a.g.lixi.active!.sessionId]);
@@ -260,8 +260,8 @@ describe('the own session', () => {
     const ledgerId = String(a.p.backend.functions.callsOf('roomLixiOpen')[0]!.data.ledgerId);
     expect(a.lixi.roomLixiOpen({ sessionId: `lx_1_${UID_A}`, ledgerId }, UID_A)).toEqual({ ok: false, error: 'not_your_send' });
     expect(a.lixi.roomLixiOpen({ sessionId: `lx_2_${HOST_UID}`, ledgerId }, HOST_UID)).toEqual({ ok: false, error: 'ledger_used' });
-    await a.g._handleGiftResult(sendOf(gift({ id: 'car', name: 'Siêu xe', price: 500 }), { toNames: ['An'], toUids: [UID_A] }));
-    const carLedger = a.g._giftLedgerId!;
+    await a.g.handleGiftResult(sendOf(gift({ id: 'car', name: 'Siêu xe', price: 500 }), { toNames: ['An'], toUids: [UID_A] }));
+    const carLedger = a.g.parts.road.lastAnswered!.ledgerId!;
     expect(a.lixi.roomLixiOpen({ sessionId: `lx_3_${HOST_UID}`, ledgerId: carLedger }, HOST_UID)).toEqual({ ok: false, error: 'not_a_red_envelope' });
   });
 });
@@ -274,9 +274,9 @@ describe("another member's session", () => {
       const b = device({ as: AN, backend: a.p.backend });
       if (order === 'socket first') {
         b.g.lixi._onVpsLixi(sockMsg(s));
-        b.g.incoming._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
+        b.g.incoming.pushRemoteGiftChat(lineEvent(m), { playBanner: true });
       } else {
-        b.g.incoming._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
+        b.g.incoming.pushRemoteGiftChat(lineEvent(m), { playBanner: true });
         b.g.lixi._onVpsLixi(sockMsg(s));
       }
       expect(b.g.lixi.active).toMatchObject({ sessionId: s.payload.sessionId, senderUid: HOST_UID, senderName: 'Minh', myUid: UID_A, envelopeCount: 20 });
@@ -289,7 +289,7 @@ describe("another member's session", () => {
     const a = await throwFromMinh();
     const b = device({ as: AN, backend: a.p.backend });
     const commitLine = a.p.backend.server.list(`rooms/${ROOM}/chat`).find((d) => d.data.ledgerId !== undefined)!;
-    b.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: commitLine.data, chatDocId: commitLine.id }), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: commitLine.data, chatDocId: commitLine.id }), { playBanner: true });
     expect(b.g.lixi.active).toBeNull();
   });
 
@@ -314,7 +314,7 @@ describe("another member's session", () => {
     b.g.lixi._onVpsLixi({ t: 'lixi', payload, fromConnUid: HOST_UID });
     expect(b.g.lixi.active!.startAtMs).toBeLessThanOrEqual(Date.now());
     expect(Date.now() - b.g.lixi.active!.startAtMs).toBeLessThan(1000);
-    b.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { ...payload, isLixi: true }, chatDocId: 'c_ahead' }), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: { ...payload, isLixi: true }, chatDocId: 'c_ahead' }), { playBanner: true });
     expect([b.g.lixi._lixiRainSerial, b.g.lixi._lixiQueue.length]).toEqual([1, 0]);
   });
 
@@ -335,21 +335,21 @@ describe("another member's session", () => {
       if (sid) p.sessionId = sid;
       return new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: p, chatDocId: `c_${sid}_${at}`, at });
     };
-    b.g.incoming._pushRemoteGiftChat(ev('lx_1_h', now), { playBanner: true });
-    b.g.incoming._pushRemoteGiftChat(ev('lx_2_h', now + 5_000), { playBanner: true });
-    b.g.incoming._pushRemoteGiftChat(ev(null, now + 6_000), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(ev('lx_1_h', now), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(ev('lx_2_h', now + 5_000), { playBanner: true });
+    b.g.incoming.pushRemoteGiftChat(ev(null, now + 6_000), { playBanner: true });
     expect(b.g.lixi.active?.sessionId).toBe('lx_1_h');
     expect(b.g.lixi._lixiQueue.map((q) => q.sessionId)).toEqual(['lx_2_h']);
-    b.g.lixi._endLixiRain();
+    b.g.lixi.endLixiRain();
     expect([b.g.lixi.active?.sessionId, b.g.lixi._lixiRainSerial, b.g.lixi.overlayKey]).toEqual(['lx_2_h', 2, 'lixi_2']);
-    b.g.lixi._endLixiRain();
+    b.g.lixi.endLixiRain();
     expect(b.g.lixi.active).toBeNull();
   });
 
   it('a backlog line never starts a rain; a payload of the wrong kind stops only that line', () => {
     const b = device({ as: AN });
     const p = { isLixi: true, sessionId: 'lx_5_h', startAtMs: Date.now() };
-    b.g.incoming._pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: p, chatDocId: 'c1' }), { playBanner: false });
+    b.g.incoming.pushRemoteGiftChat(new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: HOST_UID, displayName: 'Minh', giftPayload: p, chatDocId: 'c1' }), { playBanner: false });
     expect(b.g.lixi.active).toBeNull();
     b.g.lixi._onVpsLixi({ t: 'lixi', payload: { ...p, sessionId: 7 }, fromConnUid: HOST_UID });
     expect(b.g.lixi.active).toBeNull();
@@ -360,7 +360,7 @@ describe("another member's session", () => {
 describe('picks', () => {
   it('in the own rain a tap asks the server nothing', async () => {
     const a = await throwFromMinh();
-    expect(await a.g.lixi._claimLixiPick()).toBe(0);
+    expect(await a.g.lixi.claimLixiPick()).toBe(0);
     expect(a.p.backend.functions.callsOf('roomLixiPick')).toHaveLength(0);
   });
 
@@ -370,8 +370,8 @@ describe('picks', () => {
     const [m, s] = [a.chat[0]!, a.sock[0]!];
     const b = device({ as: AN, backend: a.p.backend });
     b.g.lixi._onVpsLixi(sockMsg(s));
-    b.g.incoming._pushRemoteGiftChat(lineEvent(m), { playBanner: true });
-    const took = [await b.g.lixi._claimLixiPick(), await b.g.lixi._claimLixiPick()];
+    b.g.incoming.pushRemoteGiftChat(lineEvent(m), { playBanner: true });
+    const took = [await b.g.lixi.claimLixiPick(), await b.g.lixi.claimLixiPick()];
     expect(took.every((x) => x > 0)).toBe(true);
     const user = a.p.backend.server.peek(`users/${UID_A}`)!;
     expect(user.diamonds).toBe(5000 + took[0]! + took[1]!);
@@ -390,7 +390,7 @@ describe('picks', () => {
     // Bình picks on his phone (the backend writes his picks document); An's listener sees it
     a.lixi.roomLixiPick({ sessionId: sid, idempotencyKey: `lp_${sid}_${UID_B}_n_1`, name: 'Bình' }, UID_B);
     await settle();
-    const board = b.g.lixi._lixiLeadersForSession(sid);
+    const board = b.g.lixi.lixiLeadersForSession(sid);
     expect(board.map((e) => [e.uid, e.bags, e.isMe])).toEqual(expect.arrayContaining([[UID_A, 2, true], [UID_B, 1, false]]));
     expect(board).toHaveLength(2);
   });
@@ -401,10 +401,10 @@ describe('picks', () => {
     b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
     // the server picked, its answer was lost: the phone takes 0 and says nothing (the server's line stands)
     b.lixi.loseReplies = 1;
-    expect(await b.g.lixi._claimLixiPick()).toBe(0);
+    expect(await b.g.lixi.claimLixiPick()).toBe(0);
     // the session is spent: the server refuses
     a.p.backend.server.seed(`lixi_sessions/${b.g.lixi.active!.sessionId}`, { ...a.p.backend.server.peek(`lixi_sessions/${b.g.lixi.active!.sessionId}`), leftEnvelopes: 0 });
-    expect(await b.g.lixi._claimLixiPick()).toBe(0);
+    expect(await b.g.lixi.claimLixiPick()).toBe(0);
     expect(b.sock.filter((x) => x.t === 'lixi_pick')).toHaveLength(0);
     expect(b.chatWrites).toHaveLength(0);
     expect(b.view.chatList.lines).toHaveLength(0);
@@ -419,11 +419,11 @@ describe('picks', () => {
     const st = SocialStore.instance;
     const doc = () => a.p.backend.server.peek(`users/${UID_A}`)!.diamonds as number;
     b.lixi.loseReplies = 1;
-    expect(await b.g.lixi._claimLixiPick()).toBe(0);
+    expect(await b.g.lixi.claimLixiPick()).toBe(0);
     expect(doc()).toBeGreaterThan(5000);
     await vi.waitFor(() => expect(st.diamonds).toBe(doc()));
     const afterLost = doc();
-    const take = await b.g.lixi._claimLixiPick();
+    const take = await b.g.lixi.claimLixiPick();
     expect(take).toBeGreaterThan(0);
     await settle();
     expect([st.diamonds, doc()]).toEqual([afterLost + take, afterLost + take]);
@@ -437,7 +437,7 @@ describe('picks', () => {
     const reads = vi.spyOn(st, 'syncWalletFromServer');
     b.lixi.loseReplies = 1;
     b.lixi.replyDelayMs = 5;
-    const claim = b.g.lixi._claimLixiPick();
+    const claim = b.g.lixi.claimLixiPick();
     st.authUid = UID_B;
     st.diamonds = 77;
     expect(await claim).toBe(0);
@@ -448,7 +448,7 @@ describe('picks', () => {
     b.lixi.replyDelayMs = 0;
     const sid = b.g.lixi.active!.sessionId;
     a.p.backend.server.seed(`lixi_sessions/${sid}`, { ...a.p.backend.server.peek(`lixi_sessions/${sid}`), leftEnvelopes: 0 });
-    expect(await b.g.lixi._claimLixiPick()).toBe(0);
+    expect(await b.g.lixi.claimLixiPick()).toBe(0);
     expect(reads).not.toHaveBeenCalled();
   });
 
@@ -457,7 +457,7 @@ describe('picks', () => {
     const b = device({ as: AN, backend: a.p.backend });
     b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
     b.lixi.replyDelayMs = 5;
-    const claim = b.g.lixi._claimLixiPick();
+    const claim = b.g.lixi.claimLixiPick();
     const st = SocialStore.instance;
     st.authUid = UID_B;
     st.diamonds = 77;
@@ -472,7 +472,7 @@ describe('picks', () => {
     const b = device({ as: AN, backend: a.p.backend });
     b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
     b.lixi.replyDelayMs = 5;
-    const claim = b.g.lixi._claimLixiPick();
+    const claim = b.g.lixi.claimLixiPick();
     b.view.mounted = false;
     expect(await claim).toBeGreaterThan(0);
     expect(b.sock.filter((x) => x.t === 'lixi_pick')).toEqual([]);
@@ -489,21 +489,21 @@ describe('picks', () => {
     const b = device({ as: AN, backend: a.p.backend });
     b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
     b.lixi.loseReplies = 1;
-    expect(await b.g.lixi._claimLixiPick()).toBe(0);
+    expect(await b.g.lixi.claimLixiPick()).toBe(0);
     expect(b.view.chatList.lines).toHaveLength(0);
-    b.g.incoming._pushRemoteGiftChat(
+    b.g.incoming.pushRemoteGiftChat(
       new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: UID_B, displayName: 'Bình', giftPayload: { isLixi: true, sessionId: 'lx_2_b', command: 'Vạn sự như ý', startAtMs: Date.now() }, chatDocId: 'c_b' }),
       { playBanner: true },
     );
     b.lixi.replyDelayMs = 5;
-    const late = b.g.lixi._claimLixiPick();
-    b.g.lixi._endLixiRain();
+    const late = b.g.lixi.claimLixiPick();
+    b.g.lixi.endLixiRain();
     expect(b.g.lixi.active?.sessionId).toBe('lx_2_b');
     expect(await late).toBeGreaterThan(0);
     await settle();
     expect(b.chatWrites.filter((w) => w.type === 'lixi_pick').map((w) => [w.text, w.payload.sessionId, w.payload.command])).toEqual([['🧧 An: Phát tài', sid, 'Phát tài']]);
     expect(b.view.chatList.lines.map((l) => l.text)).toEqual(['🧧 Phát tài']);
-    expect(b.g.lixi._lixiLeadersForSession(sid).map((e) => [e.uid, e.bags])).toEqual([[UID_A, 2]]);
+    expect(b.g.lixi.lixiLeadersForSession(sid).map((e) => [e.uid, e.bags])).toEqual([[UID_A, 2]]);
   });
 
   it('two tabs of one account share one cap: their picks of a session never pass a quarter of its envelopes', async () => {
@@ -511,7 +511,7 @@ describe('picks', () => {
     const sid = a.g.lixi.active!.sessionId;
     const tabs = [device({ as: AN, backend: a.p.backend }), device({ as: AN, backend: a.p.backend })];
     for (const t of tabs) t.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
-    const took = await Promise.all(tabs.flatMap((t) => [1, 2, 3, 4].map(() => t.g.lixi._claimLixiPick())));
+    const took = await Promise.all(tabs.flatMap((t) => [1, 2, 3, 4].map(() => t.g.lixi.claimLixiPick())));
     // 20 envelopes: 5 for one member, whichever tab tapped
     expect(took.filter((x) => x > 0)).toHaveLength(5);
     const doc = a.p.backend.server.peek(`lixi_sessions/${sid}/picks/${UID_A}`)!;
@@ -535,9 +535,9 @@ describe('picks', () => {
     RoomChatSeams.onLixiPickEvent(
       new RoomLiveEvent({ roomId: ROOM, type: 'lixi_pick', userId: UID_B, displayName: 'Bình', giftPayload: { sessionId: 'lx_9_h', pickerUserId: UID_B, diamonds: 40, bags: 1, command: 'Phát tài' }, chatDocId: 'pk1' }),
     );
-    expect(fresh._lixiLeadersForSession('lx_9_h').map((e) => [e.uid, e.xu])).toEqual([[UID_B, 40]]);
+    expect(fresh.lixiLeadersForSession('lx_9_h').map((e) => [e.uid, e.xu])).toEqual([[UID_B, 40]]);
     expect([view2.chatList.lines.length, b.view.chatList.lines.length]).toEqual([1, 0]);
-    expect(old._lixiLeadersForSession('lx_9_h')).toEqual([]);
+    expect(old.lixiLeadersForSession('lx_9_h')).toEqual([]);
     fresh.dispose();
     expect(RoomVpsSocket.instance.onLixi.listenerCount).toBe(0);
   });
@@ -549,7 +549,7 @@ describe('picks', () => {
     for (let i = 0; i < 2; i++) {
       const b = device({ as: AN, backend: a.p.backend });
       b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
-      await b.g.lixi._claimLixiPick();
+      await b.g.lixi.claimLixiPick();
       keys.push(String(a.p.backend.functions.callsOf('roomLixiPick').at(-1)!.data.idempotencyKey));
     }
     expect(keys[0]).not.toBe(keys[1]);
@@ -563,7 +563,7 @@ describe('picks', () => {
     l._mergeLixiPickLeader('s1', 'u_d', 'Dũng', null, 300, 1);
     l._mergeLixiPickLeader('s1', 'u_e', 'Én', null, 300, 2);
     l._mergeLixiPickLeader('s1', 'bot_x', 'Bot', null, 9000, 9);
-    expect(l._lixiLeadersForSession('s1').map((e) => [e.rank, e.name])).toEqual([
+    expect(l.lixiLeadersForSession('s1').map((e) => [e.rank, e.name])).toEqual([
       [1, 'Én'],
       [2, 'Dũng'],
       [3, 'Chi'],
@@ -577,13 +577,13 @@ describe('picks', () => {
     b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
     const sockPick = { t: 'lixi_pick', payload: { sessionId: sid, pickerUserId: UID_B, name: 'Bình', diamonds: 300, bags: 1 }, fromConnUid: UID_B };
     b.g.lixi._onVpsLixi(sockPick);
-    expect(b.g.lixi._lixiLeadersForSession(sid).map((e) => e.xu)).toEqual([300]);
+    expect(b.g.lixi.lixiLeadersForSession(sid).map((e) => e.xu)).toEqual([300]);
     a.p.backend.server.seed(`lixi_sessions/${sid}/picks/${UID_B}`, { uid: UID_B, name: 'Bình', xu: 500, bags: 2 });
     // a malformed document next to it: its id stands for the uid, wrong kinds take the defaults
     a.p.backend.server.seed(`lixi_sessions/${sid}/picks/u_odd`, { uid: 42, name: ['x'], xu: 'many', bags: null });
     await settle();
     b.g.lixi._onVpsLixi(sockPick);
-    expect(b.g.lixi._lixiLeadersForSession(sid).map((e) => [e.uid, e.name, e.xu, e.bags])).toEqual([
+    expect(b.g.lixi.lixiLeadersForSession(sid).map((e) => [e.uid, e.name, e.xu, e.bags])).toEqual([
       [UID_B, 'Bình', 500, 2],
       ['u_odd', 'Người chơi', 0, 1],
     ]);
@@ -597,13 +597,13 @@ describe('picks', () => {
   ])('a socket pick %s: board %j', (_w, picker, conn, board) => {
     const b = device({ as: AN });
     b.g.lixi._onVpsLixi({ t: 'lixi_pick', payload: { sessionId: 'lx_7_h', pickerUserId: picker, name: 'Bình', diamonds: 300, bags: 1 }, fromConnUid: conn });
-    expect(b.g.lixi._lixiLeadersForSession('lx_7_h').map((e) => [e.uid, e.xu])).toEqual(board);
+    expect(b.g.lixi.lixiLeadersForSession('lx_7_h').map((e) => [e.uid, e.xu])).toEqual(board);
   });
 
   it("the sender's own session coming back on the relay or the chat starts no second rain", async () => {
     const a = await throwFromMinh();
     a.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
-    a.g.incoming._pushRemoteGiftChat(lineEvent(a.chat[0]!), { playBanner: true });
+    a.g.incoming.pushRemoteGiftChat(lineEvent(a.chat[0]!), { playBanner: true });
     // even under another start time the own uid is refused
     a.g.lixi._onVpsLixi(sockMsg({ t: 'lixi', payload: { ...a.sock[0]!.payload, sessionId: 'lx_1_other', startAtMs: Date.now() - 1 } }));
     expect([a.g.lixi._lixiRainSerial, a.g.lixi._lixiQueue.length, a.banners.length]).toEqual([1, 0, 1]);
@@ -617,7 +617,7 @@ describe('picks', () => {
     b.g.lixi._handleLixiPickEvent(pick('q2', { diamonds: 80, bags: 1 }));
     expect(LogSink.has('[Lixi] pick line: diamonds is not a number')).toBe(true);
     expect(b.view.chatList.lines).toHaveLength(0);
-    expect(b.g.lixi._lixiLeadersForSession('s4').map((e) => [e.uid, e.xu])).toEqual([[UID_B, 80]]);
+    expect(b.g.lixi.lixiLeadersForSession('s4').map((e) => [e.uid, e.xu])).toEqual([[UID_B, 80]]);
   });
 
   it("another member's pick line counts once and shows their command; the own pick coming back is ignored", () => {
@@ -628,6 +628,6 @@ describe('picks', () => {
     b.g.lixi._handleLixiPickEvent(pick(HOST_UID, 'p1'));
     b.g.lixi._handleLixiPickEvent(pick(UID_A, 'p2'));
     expect(b.view.chatList.lines.map((x) => [x.text, x.userId])).toEqual([['🧧 Phát tài', HOST_UID]]);
-    expect(b.g.lixi._lixiLeadersForSession('s3').map((e) => [e.uid, e.xu])).toEqual([[HOST_UID, 120]]);
+    expect(b.g.lixi.lixiLeadersForSession('s3').map((e) => [e.uid, e.xu])).toEqual([[HOST_UID, 120]]);
   });
 });

@@ -17,7 +17,7 @@ import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
 import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
 import { RoomRegistry } from '../runtime/room-registry';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomChatSeams } from '../chat/room-chat';
 import { LIXI_TAG, LixiPicks, lixiInt, lixiText, type LixiHost } from './gifting-lixi-picks';
@@ -87,19 +87,12 @@ export class RoomLixi extends LixiPicks {
     return `lixi_${this._lixiRainSerial}`;
   }
 
-  private readonly _onPickDoc = (d: Record<string, unknown> & { docId: string }): void => {
-    const t = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
-    this._handleLixiPickEvent(
-      new RoomLiveEvent({ roomId: this.host.room.roomKey, type: 'lixi_pick', userId: t(d.userId), displayName: t(d.displayName), giftPayload: d, chatDocId: d.docId }),
-    );
-  };
   private readonly _onPickEvent = (ev: RoomLiveEvent): void => this._handleLixiPickEvent(ev);
 
   /** The room's relay messages and pick chat lines reach this screen's sessions. */
   start(): void {
     this._sockUnsub?.();
     this._sockUnsub = RoomVpsSocket.instance.onLixi.listen((m) => this._onVpsLixi(m));
-    RoomChatSeams.onLixiPick = this._onPickDoc;
     RoomChatSeams.onLixiPickEvent = this._onPickEvent;
   }
 
@@ -108,13 +101,12 @@ export class RoomLixi extends LixiPicks {
     this._sockUnsub = null;
     this._lixiPicksSub?.();
     this._lixiPicksSub = null;
-    if (RoomChatSeams.onLixiPick === this._onPickDoc) RoomChatSeams.onLixiPick = () => {};
     if (RoomChatSeams.onLixiPickEvent === this._onPickEvent) RoomChatSeams.onLixiPickEvent = () => {};
   }
 
   // ───────── the dock ─────────
 
-  async _openLixiFromDock(): Promise<void> {
+  async openLixiFromDock(): Promise<void> {
     if (!this.host.mayOpenGifting('lì xì trong phòng')) return;
     let r: RoomLixiSendResult | null = null;
     try {
@@ -136,7 +128,7 @@ export class RoomLixi extends LixiPicks {
   // ───────── the own session ─────────
 
   /** Builds, opens and announces the own session of a paid red envelope (`ledgerId`: its commit). */
-  _startLixiRain(send: RoomGiftSend, ledgerId: string | null): Promise<boolean> {
+  startLixiRain(send: RoomGiftSend, ledgerId: string | null): Promise<boolean> {
     const p = this._startOwn(send, trim(ledgerId)).catch((e: unknown) => {
       log(LIXI_TAG, `start: ${errText(e)}`);
       return false;
@@ -289,7 +281,7 @@ export class RoomLixi extends LixiPicks {
   }
 
   /** The overlay's finish: the next queued rain, or none. */
-  _endLixiRain(): void {
+  endLixiRain(): void {
     this._lixiPicksSub?.();
     this._lixiPicksSub = null;
     if (!this._lixiActive) return;
@@ -308,7 +300,7 @@ export class RoomLixi extends LixiPicks {
   // ───────── other members' sessions ─────────
 
   /** Another member's red-envelope line (live lines only) or socket announcement. */
-  _applyRemoteLixiEvent(ev: RoomLiveEvent, p: Payload): void {
+  applyRemoteLixiEvent(ev: RoomLiveEvent, p: Payload): void {
     try {
       this._remote(ev, p);
     } catch (e) {
@@ -388,7 +380,7 @@ export class RoomLixi extends LixiPicks {
       const ev = new RoomLiveEvent({
         roomId: this.host.room.roomKey, type: 'gift', userId: from, displayName: lixiText(p, 'fromName') || lixiText(p, 'giftFromName') || 'Ai đó', text: 'xả lì xì', giftPayload: p,
       });
-      this._applyRemoteLixiEvent(ev, p);
+      this.applyRemoteLixiEvent(ev, p);
     } catch (e) {
       log(LIXI_TAG, `socket: ${errText(e)}`);
     }

@@ -7,11 +7,11 @@ import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import type { ChatMsg } from '../chat/chat-model';
-import type { RoomLiveEvent } from '../runtime/room-live-event';
+import type { RoomLiveEvent } from '../sync/room-live-event';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomFirestore } from '../sync/room-firestore';
 import { GiftBackend } from './gift-backend';
-import type { GiftSendCtx } from './gifting-base';
+import type { GiftSendState } from './gift-road';
 
 const TAG = 'Gift';
 const trim = (s: unknown): string => (typeof s === 'string' ? s.trim() : '');
@@ -32,24 +32,24 @@ const PENDING_REBATES_MAX = 64;
 export class GiftingRebates {
   constructor(private readonly c: GiftingContext) {}
 
-  readonly _pendingGiftRebates = new Map<string, GiftRebateNotice>();
+  readonly pendingGiftRebates = new Map<string, GiftRebateNotice>();
 
-  _giftRebateText(send: RoomGiftSend, lucky: boolean, total: number, per: number, label: string): string {
+  giftRebateText(send: RoomGiftSend, lucky: boolean, total: number, per: number, label: string): string {
     const emoji = trim(send.item.emoji);
     return (
-      `${this.c.store.myPublicRoomName} tặng ${emoji !== '' ? `${emoji} ` : ''}${send.item.name} ×${clampInt(send.qty, 1, 9999)} → ${label}` +
+      `${this.c.who.store.myPublicRoomName} tặng ${emoji !== '' ? `${emoji} ` : ''}${send.item.name} ×${clampInt(send.qty, 1, 9999)} → ${label}` +
       ` · hoàn +${total} xu${per >= 1 && per !== total ? ` · mỗi người +${per}` : ''}${lucky ? ' · Lucky' : ''}`
     );
   }
 
-  async _publishGiftRebateToRoom(send: RoomGiftSend, ctx: GiftSendCtx, lucky: boolean, total: number, per: number, label: string): Promise<void> {
+  async publishGiftRebateToRoom(send: RoomGiftSend, ctx: GiftSendState, lucky: boolean, total: number, per: number, label: string): Promise<void> {
     if (!(total > 0)) return;
-    const text = this._giftRebateText(send, lucky, total, per, label);
+    const text = this.giftRebateText(send, lucky, total, per, label);
     const chatId = trim(ctx.chatId);
     try {
       const payload: Record<string, unknown> = {
-        fromUid: this.c._selfId,
-        fromName: this.c.store.myPublicRoomName,
+        fromUid: this.c.who.selfId,
+        fromName: this.c.who.store.myPublicRoomName,
         giftId: send.item.id,
         giftName: send.item.name,
         rebateDiamonds: total,
@@ -76,13 +76,13 @@ export class GiftingRebates {
    * Asks the server to pay each receiver but the sender its share (the first also the remainder).
    * True when it agreed; nothing is credited on this device.
    */
-  async _creditRebateToReceivers(send: RoomGiftSend, ctx: GiftSendCtx, per: number, rem: number): Promise<boolean> {
+  async creditRebateToReceivers(send: RoomGiftSend, ctx: GiftSendState, per: number, rem: number): Promise<boolean> {
     if (per <= 0 && rem <= 0) return false;
-    const p = this.c.store.profile;
-    const self = new Set([this.c._selfId, 'me', trim(p.id), trim(p.numericId), trim(this.c.store.authUid), this.c._ownName, 'Bạn'].filter((x) => x !== ''));
+    const p = this.c.who.store.profile;
+    const self = new Set([this.c.who.selfId, 'me', trim(p.id), trim(p.numericId), trim(this.c.who.store.authUid), this.c.who.ownName, 'Bạn'].filter((x) => x !== ''));
     const names = send.recipients.map(trim).filter((n) => n !== '');
     if (names.length === 0) {
-      this.c.store.addDiamonds(per + rem);
+      this.c.who.store.addDiamonds(per + rem);
       return false;
     }
     const ownSeatNames = new Set(this.c.room.seats.filter((s) => s.kind === 'occupied' && s.isSelf).map((s) => trim(s.name)));
@@ -91,9 +91,9 @@ export class GiftingRebates {
       const amount = i === 0 ? per + rem : per;
       if (amount <= 0) return;
       let me = self.has(name) || ownSeatNames.has(name);
-      const seat = this.c._occupied.find((s) => trim(s.name) === name);
-      const uid = trim(seat?.userId) || trim(this.c.store.resolveProfile(name).id);
-      if (self.has(uid) || this.c._isSelfForm(uid)) me = true;
+      const seat = this.c.who.occupied.find((s) => trim(s.name) === name);
+      const uid = trim(seat?.userId) || trim(this.c.who.store.resolveProfile(name).id);
+      if (self.has(uid) || this.c.who.isSelfForm(uid)) me = true;
       if (me) {
         log('SocialStore', `addDiamonds blocked (walletServerOnly) n=${amount}`);
         return;
@@ -112,7 +112,7 @@ export class GiftingRebates {
     }
   }
 
-  _applyGiftRebateChatPatch(ev: GiftRebateNotice | RoomLiveEvent): void {
+  applyGiftRebateChatPatch(ev: GiftRebateNotice | RoomLiveEvent): void {
     const chatId = trim(ev.chatDocId);
     const pl = ev.giftPayload ?? {};
     const total = num(pl.rebateDiamonds);
@@ -136,17 +136,17 @@ export class GiftingRebates {
     }
     if (line && 'senderChecked' in ev && ev.senderChecked === true && trim(line.userId) !== trim(ev.userId)) {
       log(TAG, `rebate patch refused id=${chatId} · line of ${trim(line.userId)}, notice of ${trim(ev.userId)}`);
-      if (chatId !== '') this._pendingGiftRebates.delete(chatId);
+      if (chatId !== '') this.pendingGiftRebates.delete(chatId);
       return;
     }
     if (!line) {
       if (chatId !== '') {
-        this._pendingGiftRebates.delete(chatId);
-        if (this._pendingGiftRebates.size >= PENDING_REBATES_MAX) {
-          const oldest = this._pendingGiftRebates.keys().next().value;
-          if (oldest !== undefined) this._pendingGiftRebates.delete(oldest);
+        this.pendingGiftRebates.delete(chatId);
+        if (this.pendingGiftRebates.size >= PENDING_REBATES_MAX) {
+          const oldest = this.pendingGiftRebates.keys().next().value;
+          if (oldest !== undefined) this.pendingGiftRebates.delete(oldest);
         }
-        this._pendingGiftRebates.set(chatId, ev);
+        this.pendingGiftRebates.set(chatId, ev);
         log(TAG, `rebate patch no bubble yet id=${chatId} +${total}`);
       }
       return;
@@ -163,16 +163,16 @@ export class GiftingRebates {
       giftLabel: line.giftLabel || 'Quà',
     };
     this.c.room.chatList.replaceLine(line, next);
-    if (chatId !== '') this._pendingGiftRebates.delete(chatId);
+    if (chatId !== '') this.pendingGiftRebates.delete(chatId);
     log(TAG, `rebate bubble update id=${chatId} +${total}`);
   }
 
-  _flushPendingGiftRebate(chatId: string): void {
+  flushPendingGiftRebate(chatId: string): void {
     const id = trim(chatId);
     if (id === '') return;
-    const ev = this._pendingGiftRebates.get(id);
+    const ev = this.pendingGiftRebates.get(id);
     if (!ev) return;
-    this._pendingGiftRebates.delete(id);
-    this._applyGiftRebateChatPatch(ev);
+    this.pendingGiftRebates.delete(id);
+    this.applyGiftRebateChatPatch(ev);
   }
 }

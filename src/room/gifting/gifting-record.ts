@@ -12,9 +12,10 @@ import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { CmsCatalog } from '../../items/cms-catalog';
 import type { ChatMsg } from '../chat/chat-model';
 import { RoomFirestore } from '../sync/room-firestore';
-import type { GiftSendCtx } from './gifting-base';
+import type { GiftSendState } from './gift-road';
 import { GIFT_TEXTS } from './gifting-commit';
 import { publishedDrawPath } from './gift-draw-path';
+import { resolvedGiftMedia } from './gift-fx-media';
 
 export { smoothGiftDrawPath } from './gift-draw-path';
 
@@ -37,11 +38,11 @@ export class GiftingRecord {
 
   /** The chat line of a gift whose document was written (tests and the rebate patch read it). */
   private _selfIdentity(): Set<string> {
-    const p = this.c.store.profile;
-    return new Set(['Bạn', this.c._ownName, 'me', trim(p.id), trim(p.numericId), trim(this.c.store.authUid), this.c._selfId].filter((x) => x !== ''));
+    const p = this.c.who.store.profile;
+    return new Set(['Bạn', this.c.who.ownName, 'me', trim(p.id), trim(p.numericId), trim(this.c.who.store.authUid), this.c.who.selfId].filter((x) => x !== ''));
   }
 
-  _resolvePeerGiftThumb(giftId: string, given: string | null | undefined): string {
+  resolvePeerGiftThumb(giftId: string, given: string | null | undefined): string {
     const ok = (c: string | null | undefined): string => {
       const t = trim(c);
       if (t === '') return '';
@@ -61,11 +62,11 @@ export class GiftingRecord {
   /** The receivers' label of a gift line: "Cả phòng", one name, or the first two and "…". */
   private _lineLabel(names: readonly string[]): string {
     if (names.length <= 1) return names[0] ?? 'Phòng';
-    if (names.length < this.c._occupied.length) return names.slice(0, 2).join(', ') + (names.length > 2 ? '…' : '');
+    if (names.length < this.c.who.occupied.length) return names.slice(0, 2).join(', ') + (names.length > 2 ? '…' : '');
     return 'Cả phòng';
   }
 
-  _pushGiftChatLine(send: RoomGiftSend, charm: number, chatId: string | null, lucky: string | null, rebate: number): ChatMsg | null {
+  pushGiftChatLine(send: RoomGiftSend, charm: number, chatId: string | null, lucky: string | null, rebate: number): ChatMsg | null {
     const it = send.item;
     if (it.isLixi || send.giftTab === 'Lì xì') return null;
     let names = send.recipients.map(trim).filter((n) => n !== '');
@@ -73,28 +74,28 @@ export class GiftingRecord {
     let toTier = 0;
     let toUid: string | null = null;
     if (names.length === 1) {
-      const seat = this.c._occupied.find((s) => trim(s.name) === names[0]);
+      const seat = this.c.who.occupied.find((s) => trim(s.name) === names[0]);
       toTier = seat?.svipTier ?? 0;
       toUid = trim(seat?.userId) || null;
-      if (toTier < 1 && toUid) toTier = this.c.store.svipTierOf(toUid);
+      if (toTier < 1 && toUid) toTier = this.c.who.store.svipTierOf(toUid);
       if (toTier < 1) {
-        const prof = this.c.store.resolveProfile(names[0]);
+        const prof = this.c.who.store.resolveProfile(names[0]);
         toUid ??= trim(prof.id) || null;
-        toTier = this.c.store.svipTierOf(prof.id);
+        toTier = this.c.who.store.svipTierOf(prof.id);
       }
     }
     const drawn = send.drawPoints.length > 0 || it.drawFinger;
     const qty = clampInt(send.qty, 1, 9999);
     const emoji = trim(it.emoji);
-    const thumb = this._resolvePeerGiftThumb(it.id, trim(it.thumbUrl) || trim(it.imageUrl));
-    const avatar = this.c._myGiftPublicAvatar() || this.c._myChatAvatar();
+    const thumb = this.resolvePeerGiftThumb(it.id, trim(it.thumbUrl) || trim(it.imageUrl));
+    const avatar = this.c.who.myGiftPublicAvatar() || this.c.who.myChatAvatar();
     const line: ChatMsg = {
       kind: 'gift',
-      name: this.c.store.myPublicRoomName,
+      name: this.c.who.store.myPublicRoomName,
       text: '',
-      svipTier: this.c.store.myPublicSvipTier,
+      svipTier: this.c.who.store.myPublicSvipTier,
       avatar: avatar !== '' ? avatar : null,
-      userId: this.c._selfId,
+      userId: this.c.who.selfId,
       toName: this._lineLabel(names),
       toSvipTier: clampInt(names.length === 1 ? toTier : 0, 0, 7),
       toUid: names.length === 1 ? toUid : null,
@@ -110,22 +111,18 @@ export class GiftingRecord {
       docId: chatId,
     };
     this.c.room.chatList.push(line, { forceScroll: true });
-    this.c.rebates._flushPendingGiftRebate(chatId ?? '');
+    this.c.rebates.flushPendingGiftRebate(chatId ?? '');
     return line;
   }
 
-  async _patchServerGiftMediaUrls(send: RoomGiftSend, ctx: GiftSendCtx): Promise<void> {
+  async patchServerGiftMediaUrls(send: RoomGiftSend, ctx: GiftSendState): Promise<void> {
     const chatId = trim(ctx.chatId);
     if (chatId === '') return;
     try {
       const it = send.item;
-      const res = (p: string | null, svga = false): string => {
-        const t = trim(p);
-        return t === '' ? '' : trim(resolveGiftMediaUrl(t, { isSvga: svga })) || t;
-      };
-      const svga = res(it.svgaUrl, true);
-      const thumb = res(trim(it.thumbUrl) || trim(it.imageUrl));
-      const video = res(it.videoUrl);
+      const svga = resolvedGiftMedia(it.svgaUrl, true);
+      const thumb = resolvedGiftMedia(trim(it.thumbUrl) || trim(it.imageUrl));
+      const video = resolvedGiftMedia(it.videoUrl);
       if (svga === '' && thumb === '' && video === '') return;
       await RoomFirestore.instance.chat.patchGiftChatMedia({
         roomId: trim(this.c.room.roomKey),
@@ -140,9 +137,9 @@ export class GiftingRecord {
   }
 
   /** The self record of a gift to oneself; the gift document when no commit succeeded. */
-  _recordGiftEconomyAndBroadcast(
+  recordGiftEconomyAndBroadcast(
     send: RoomGiftSend,
-    ctx: GiftSendCtx,
+    ctx: GiftSendState,
     charm: number,
     lucky: string | null,
     rebate: number,
@@ -153,7 +150,7 @@ export class GiftingRecord {
     const it = send.item;
     const self = this._selfIdentity();
     const ownSeatNames = new Set(this.c.room.seats.filter((s) => s.isSelf).map((s) => trim(s.name)).filter((n) => n !== ''));
-    const ownAuth = trim(this.c.store.authUid) || trim(this.c.store.profile.numericId);
+    const ownAuth = trim(this.c.who.store.authUid) || trim(this.c.who.store.profile.numericId);
     const toNames: string[] = [];
     const toUserIds: string[] = [];
     let selfPoints = 0;
@@ -165,15 +162,15 @@ export class GiftingRecord {
       let id: string;
       if (self.has(name) || ownSeatNames.has(name)) id = ownAuth;
       else {
-        const seat = this.c._occupied.find((s) => trim(s.name) === name && trim(s.userId) !== '');
-        id = seat ? trim(seat.userId) : trim(this.c.store.resolveProfile(name).id);
+        const seat = this.c.who.occupied.find((s) => trim(s.name) === name && trim(s.userId) !== '');
+        id = seat ? trim(seat.userId) : trim(this.c.who.store.resolveProfile(name).id);
       }
       toUserIds.push(id);
-      const isMe = this.c._giftTargetIsSelf(name, id) || self.has(name) || ownSeatNames.has(name) || self.has(id) || this.c._isSelfForm(id);
+      const isMe = this.c.who.giftTargetIsSelf(name, id) || self.has(name) || ownSeatNames.has(name) || self.has(id) || this.c.who.isSelfForm(id);
       if (isMe && unit >= 1) {
-        this.c.store.recordGiftReceived({
+        this.c.who.store.recordGiftReceived({
           value: unit,
-          giverName: this.c.store.myPublicRoomName,
+          giverName: this.c.who.store.myPublicRoomName,
           giverUid: ownAuth,
           emoji: it.emoji,
           giftId: it.id,
@@ -189,7 +186,7 @@ export class GiftingRecord {
     const emojiPart = emoji !== '' ? `${emoji} ` : '';
     const namesPart = toNames.slice(0, 3).join(', ');
     const rebatePart = rebate >= 1 ? ` · hoàn +${rebate} xu` : '';
-    const from = this.c.store.myPublicRoomName;
+    const from = this.c.who.store.myPublicRoomName;
     const drawn = send.drawPoints.length > 0;
     const text = drawn
       ? `🎨 ${from} vẽ ${emojiPart}${it.name} ×${send.qty}${namesPart !== '' ? ` tặng ${namesPart}` : ''}${rebatePart}`
@@ -213,7 +210,7 @@ export class GiftingRecord {
         return false;
       },
     );
-    if (selfPoints > 0) log(TAG, `self received ${selfPoints} xu wall=${this.c.store._giftWall.size}`);
+    if (selfPoints > 0) log(TAG, `self received ${selfPoints} xu wall=${this.c.who.store._giftWall.size}`);
     return write;
   }
 
@@ -223,14 +220,14 @@ export class GiftingRecord {
   ): Record<string, unknown> {
     const it = send.item;
     const drawn = send.drawPoints.length > 0;
-    const occ = this.c._occupied;
+    const occ = this.c.who.occupied;
     const diamonds = v.unit >= 1 ? v.unit : drawn ? send.drawPoints.length : 0;
     let seats: number[];
     if (v.toNames.length >= 2 && v.toNames.length >= occ.length) seats = occ.map((s) => s.id);
     else {
       seats = [];
       for (const n of v.toNames) {
-        const s = this.c._findSeatForGiftTarget(n);
+        const s = this.c.who.findSeatForGiftTarget(n);
         if (s && !seats.includes(s.id)) seats.push(s.id);
       }
     }
@@ -269,7 +266,7 @@ export class GiftingRecord {
     if (v.total >= 1000) p.globalBanner = true;
     if (it.relKind) p.relKind = String(it.relKind);
     if (trim(send.giftTab) !== '') p.giftTab = send.giftTab;
-    Object.assign(p, this.c.commit._giftFromStamp());
+    Object.assign(p, this.c.commit.giftFromStamp());
     return p;
   }
 
@@ -291,9 +288,9 @@ export class GiftingRecord {
     let video = '';
     if (!thumb.startsWith('assets/')) {
       const s = trim(it.svgaUrl) || trim(cms?.svga);
-      svga = s === '' ? '' : trim(resolveGiftMediaUrl(s, { isSvga: true })) || s;
+      svga = resolvedGiftMedia(s, true);
       const v = trim(it.videoUrl) || trim(cms?.video);
-      video = v === '' ? '' : trim(resolveGiftMediaUrl(v)) || v;
+      video = resolvedGiftMedia(v);
     }
     if (thumb !== '') p.frameThumb = p.giftThumb = p.fxImage = thumb;
     if (svga !== '') p.frameSvga = p.svgaAsset = p.svgaUrl = svga;

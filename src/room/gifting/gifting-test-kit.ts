@@ -6,11 +6,14 @@ import { MemoryGiftServer } from '../../platform/functions/memory-gift-server';
 import type { MemoryPlatform } from '../../platform/memory-platform';
 import { ChatList } from '../chat/chat-model';
 import { HOST_UID, signIn } from '../../account/device-test-kit';
-import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
+import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import { SeatData } from '../sync/seat-data';
-import type { GiftLeader, GiftRoomView } from './gifting-base';
+import type { GiftLeader, GiftRoomView } from './gifting-context';
+import type { GiftCommitAnswer } from './commit-step';
+import type { GiftSendState } from './gift-road';
 import { RoomGifting } from './room-gifting';
+import { newSendState } from './send-step';
 import { setGiftingDeps } from './gifting-deps';
 
 export const ROOM = 'room777';
@@ -108,5 +111,17 @@ export function giftRig(o: { diamonds?: number; seats?: SeatData[]; walletRev?: 
 
 export async function allFinished(g: RoomGifting): Promise<void> {
   await Promise.all(g.comboChains);
-  await Promise.all(g.finishing);
+  await Promise.all(g.effects.finishing);
+}
+
+let testSends = 0;
+
+/** A fresh send's state for the signed-in account, as the road starts one (`over` sets the commit's answer). */
+export function sendAt(r: { g: RoomGifting }, over: Partial<GiftSendState> = {}): GiftSendState {
+  return { ...newSendState(`t${++testSends}`, r.g.parts.who.accountUid()), ...over };
+}
+
+/** The commit of one send on its own, its answer as data. */
+export function commitSend(r: { g: RoomGifting }, send: RoomGiftSend, at: GiftSendState = sendAt(r)): Promise<GiftCommitAnswer> {
+  return r.g.parts.commit.commitGiftOnServer(send, at);
 }

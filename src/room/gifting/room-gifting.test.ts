@@ -13,7 +13,7 @@ import { setGiftingDeps } from './gifting-deps';
 import { GiftBackend } from './gift-backend';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { RoomRegistry } from '../runtime/room-registry';
-import { allFinished, gift, giftRig, ROOM, seat, sendOf, UID_A, UID_B, UID_C } from './gifting-test-kit';
+import { ROOM, UID_A, UID_B, UID_C, allFinished, commitSend, gift, giftRig, seat, sendOf } from './gifting-test-kit';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -32,12 +32,12 @@ describe('pricing and the check before anything is counted', () => {
     const r = giftRig();
     const spend = vi.spyOn(SocialStore.instance, 'noteGiftSpend');
     const send = sendOf(gift(), { toNames: ['An', 'Bình'], toUids: [UID_A, UID_B], qty: 3 });
-    expect(r.g._giftXuTotal(send)).toBe(60);
-    expect(r.g._giftDiamondUnit(send, null, 2)).toBe(30);
-    const award = vi.spyOn(r.g.board, '_awardRoomGiftPoints');
+    expect(r.g.parts.who.giftXuTotal(send)).toBe(60);
+    expect(r.g.parts.who.giftDiamondUnit(send, null, 2)).toBe(30);
+    const award = vi.spyOn(r.g.parts.board, 'awardRoomGiftPoints');
     let release: () => void = () => {};
     r.p.backend.functions.handle('roomGiftSend', (d, c) => new Promise((res) => (release = () => res(r.server.roomGiftSend(d, c.uid)))));
-    const done = r.g._handleGiftResult(send);
+    const done = r.g.handleGiftResult(send);
     // counted while the server has not answered yet
     await vi.waitFor(() => expect(giftCalls(r)).toHaveLength(1));
     expect(spend).toHaveBeenCalledWith(60);
@@ -54,7 +54,7 @@ describe('pricing and the check before anything is counted', () => {
     RoomRegistry.instance.createRoom({ category: 'Giao lưu', displayName: 'Minh', hostId: HOST_UID, hostNumericId: '111111', locked: false, roomId: ROOM, title: 'Phòng vui' });
     (r.view as { roomId: string }).roomId = '';
     const before = RoomRegistry.instance.roomById(ROOM)!.dayGiftScore;
-    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], toUids: [UID_A], qty: 3 }));
+    await r.g.handleGiftResult(sendOf(gift(), { toNames: ['An'], toUids: [UID_A], qty: 3 }));
     await allFinished(r.g);
     expect(RoomRegistry.instance.roomById(ROOM)!.dayGiftScore - before).toBe(30);
   });
@@ -63,7 +63,7 @@ describe('pricing and the check before anything is counted', () => {
     const r = giftRig({ diamonds: 50 });
     const spend = vi.spyOn(SocialStore.instance, 'noteGiftSpend');
     const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
-    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An', 'Bình'], qty: 3 }));
+    await r.g.handleGiftResult(sendOf(gift(), { toNames: ['An', 'Bình'], qty: 3 }));
     expect(r.hints).toEqual(['Không đủ xu · cần 60 xu']);
     expect(spend).not.toHaveBeenCalled();
     expect(fx).not.toHaveBeenCalled();
@@ -75,7 +75,7 @@ describe('pricing and the check before anything is counted', () => {
     bag('tulip', 5);
     const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
     const spend = vi.spyOn(SocialStore.instance, 'noteGiftSpend');
-    await r.g._handleGiftResult(sendOf(gift({ id: 'tulip', fromBag: true }), { toNames: ['An', 'Bình'], qty: 3 }));
+    await r.g.handleGiftResult(sendOf(gift({ id: 'tulip', fromBag: true }), { toNames: ['An', 'Bình'], qty: 3 }));
     expect(r.hints).toEqual(['Túi không đủ quà']);
     expect(fx).not.toHaveBeenCalled();
     expect(spend).not.toHaveBeenCalled();
@@ -85,12 +85,12 @@ describe('pricing and the check before anything is counted', () => {
   it('a drawn gift of 100 xu to three gives 33 each; two names with three seats are not the room yet read "Cả phòng"', () => {
     const r = giftRig();
     const drawn = sendOf(gift({ drawFinger: true }), { toNames: ['An', 'Bình', 'Minh'] });
-    expect(r.g._giftDiamondUnit(drawn, 100, 3)).toBe(33);
+    expect(r.g.parts.who.giftDiamondUnit(drawn, 100, 3)).toBe(33);
     const two = sendOf(gift(), { toNames: ['An', 'Bình'] });
-    expect(r.g._isGiftToAll(two)).toBe(false);
-    expect(r.g._giftToLabel(two)).toBe('Cả phòng');
-    expect(r.g._isGiftToAll(sendOf(gift(), { toNames: [], toName: 'Tất cả' }))).toBe(true);
-    expect(r.g._giftRecipientCount(sendOf(gift(), { toNames: [], toName: 'Tất cả' }))).toBe(3);
+    expect(r.g.parts.who.isGiftToAll(two)).toBe(false);
+    expect(r.g.parts.who.giftToLabel(two)).toBe('Cả phòng');
+    expect(r.g.parts.who.isGiftToAll(sendOf(gift(), { toNames: [], toName: 'Tất cả' }))).toBe(true);
+    expect(r.g.parts.who.giftRecipientCount(sendOf(gift(), { toNames: [], toName: 'Tất cả' }))).toBe(3);
   });
 
   it('a drawn send whose needsDraw is off still goes through the draw-and-pay road', async () => {
@@ -98,7 +98,7 @@ describe('pricing and the check before anything is counted', () => {
     const pad = vi.fn(async () => null);
     setGiftingDeps({ showDrawPad: pad });
     const s = sendOf(gift(), { toNames: ['An'], needsDraw: false, drawPoints: [new GiftDrawPoint(0.1, 0.2)] });
-    await r.g._handleGiftResult(s);
+    await r.g.handleGiftResult(s);
     expect(pad).toHaveBeenCalledTimes(1);
     expect(giftCalls(r)).toHaveLength(0);
   });
@@ -110,7 +110,7 @@ describe('pricing and the check before anything is counted', () => {
     ['wish_plain', 'Ước', 88],
   ])('a bag wish gift %s (%s) with no catalogue price is priced %i per piece', (id, name, price) => {
     const r = giftRig();
-    expect(r.g._giftPointUnit(sendOf(gift({ id, name, price: 0, fromBag: true, bagSource: 'moon_wish' })))).toBe(price);
+    expect(r.g.parts.who.giftPointUnit(sendOf(gift({ id, name, price: 0, fromBag: true, bagSource: 'moon_wish' })))).toBe(price);
   });
 });
 
@@ -120,19 +120,19 @@ describe('the combo button', () => {
     const r = giftRig();
     const emit = vi.spyOn(RoomVpsSocket.instance, 'emitGift');
     const fx = vi.spyOn(GiftFxBus.instance, 'enqueue');
-    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }));
+    await r.g.handleGiftResult(sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }));
     expect(emit).toHaveBeenCalledTimes(1);
     expect(fx).toHaveBeenCalledTimes(1);
-    r.g._onGiftComboTap();
+    r.g.comboTap();
     vi.advanceTimersByTime(50);
-    r.g._onGiftComboTap();
+    r.g.comboTap();
     await allFinished(r.g);
     vi.advanceTimersByTime(80);
-    r.g._onGiftComboTap();
+    r.g.comboTap();
     await allFinished(r.g);
     const calls = giftCalls(r);
     expect(calls).toHaveLength(3);
-    expect(r.g.giftCombo?.streak).toBe(3);
+    expect(r.g.combo?.streak).toBe(3);
     expect(emit).toHaveBeenCalledTimes(1);
     expect(fx).toHaveBeenCalledTimes(1);
   });
@@ -151,13 +151,13 @@ describe('the combo button', () => {
   ])('after %s, a tap ends the combo and sends nothing', async (_what, change) => {
     const r = giftRig();
     r.p.backend.server.seed(`users/${UID_C}`, { diamonds: 500, walletRev: 1 });
-    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], toUids: [UID_A], qty: 3 }));
-    expect(r.g.giftCombo).not.toBeNull();
+    await r.g.handleGiftResult(sendOf(gift(), { toNames: ['An'], toUids: [UID_A], qty: 3 }));
+    expect(r.g.combo).not.toBeNull();
     change(r);
-    r.g._onGiftComboTap();
+    r.g.comboTap();
     await allFinished(r.g);
     expect(giftCalls(r)).toHaveLength(1);
-    expect(r.g.giftCombo).toBeNull();
+    expect(r.g.combo).toBeNull();
     expect(r.p.backend.server.peek(`users/${UID_C}`)?.diamonds).toBe(500);
   });
 
@@ -165,15 +165,15 @@ describe('the combo button', () => {
     const r = giftRig();
     bag('tulip', 3);
     r.p.backend.server.seed('gift_catalog/tulip', { name: 'Tulip', price: 5 });
-    await r.g._handleGiftResult(sendOf(gift({ id: 'tulip', fromBag: true }), { toNames: ['An'], qty: 2 }));
+    await r.g.handleGiftResult(sendOf(gift({ id: 'tulip', fromBag: true }), { toNames: ['An'], qty: 2 }));
     // the server's inventory holds none: the commit itself was refused, the combo went with it
-    expect(r.g.giftCombo).toBeNull();
+    expect(r.g.combo).toBeNull();
     r.p.backend.server.seed(`users/${HOST_UID}/gift_inventory/tulip`, { qty: 3 });
-    await r.g._handleGiftResult(sendOf(gift({ id: 'tulip', fromBag: true }), { toNames: ['An'], qty: 2 }));
+    await r.g.handleGiftResult(sendOf(gift({ id: 'tulip', fromBag: true }), { toNames: ['An'], qty: 2 }));
     expect(InventoryStore.instance.qtyOf('tulip')).toBe(1);
-    expect(r.g.giftCombo).not.toBeNull();
-    r.g._onGiftComboTap();
-    expect(r.g.giftCombo).toBeNull();
+    expect(r.g.combo).not.toBeNull();
+    r.g.comboTap();
+    expect(r.g.combo).toBeNull();
     expect(r.hints).toContain('Túi không đủ quà · hết combo');
     await allFinished(r.g);
   });
@@ -183,7 +183,7 @@ describe('the commit request', () => {
   it('key "gs_" room gift pieces µs; local, u_, bot_ and short ids stay out of receiverUids; four names on three seats send those seats', async () => {
     const r = giftRig({ seats: [seat(0, 'Minh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(3, 'Bot', 'bot_123456789012')] });
     const s = sendOf(gift(), { toNames: ['An', 'Lan', 'Bot', 'Tí'], toUids: [UID_A, 'local_1700000000', 'bot_123456789012', 'short1'], qty: 2 });
-    await r.g.commit._commitGiftOnServer(s, (r.g as never as { _newCtx(): never })._newCtx());
+    await commitSend(r, s);
     const [req] = giftCalls(r);
     expect(req.idempotencyKey).toMatch(new RegExp(`^gs_${ROOM}_rose_2_\\d{16,}$`));
     expect(req.receiverUids).toEqual([UID_A]);
@@ -194,18 +194,16 @@ describe('the commit request', () => {
 
   it('a receiver who is the sender (by "Bạn" or the own name) gets the own cloud uid', async () => {
     const r = giftRig();
-    const ctx = () => (r.g as never as { _newCtx(): never })._newCtx();
-    await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['Bạn'] }), ctx());
-    await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['minh'] }), ctx());
+    await commitSend(r, sendOf(gift(), { toNames: ['Bạn'] }));
+    await commitSend(r, sendOf(gift(), { toNames: ['minh'] }));
     expect(giftCalls(r).map((c) => c.receiverUids)).toEqual([[HOST_UID], [HOST_UID]]);
   });
 
   it('keys differ on every tap, even within one millisecond', () => {
     const r = giftRig();
     vi.useFakeTimers({ toFake: ['Date'] });
-    const ctx = () => (r.g as never as { _newCtx(): never })._newCtx();
-    void r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctx());
-    void r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctx());
+    void commitSend(r, sendOf(gift(), { toNames: ['An'] }));
+    void commitSend(r, sendOf(gift(), { toNames: ['An'] }));
     return vi.waitFor(() => {
       const keys = giftCalls(r).map((c) => c.idempotencyKey);
       expect(keys).toHaveLength(2);
@@ -215,26 +213,23 @@ describe('the commit request', () => {
 });
 
 describe('commit outcomes', () => {
-  const ctxOf = (r: ReturnType<typeof giftRig>) => (r.g as never as { _newCtx(): import('./gifting-base').GiftSendCtx })._newCtx();
-
   it('a lost reply is repeated once with the same key and charged once; two lost replies fail closed and clear the send', async () => {
     const r = giftRig();
     r.server.loseReplies = 1;
-    const ctx = ctxOf(r);
-    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctx)).toBe(true);
+    const answer = await commitSend(r, sendOf(gift(), { toNames: ['An'], qty: 3 }));
     const keys = giftCalls(r).map((c) => c.idempotencyKey);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toBe(keys[1]);
     expect(r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds).toBe(970);
     expect(SocialStore.instance.diamonds).toBe(970);
-    expect(ctx.committed && ctx.chatId !== null && ctx.ledgerId !== null).toBe(true);
+    expect(answer.kind === 'ok' && answer.chatId !== null && answer.ledgerId !== null).toBe(true);
 
     r.server.loseReplies = 2;
-    const c2 = ctxOf(r);
-    c2.chatId = 'stale';
-    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), c2)).toBe(false);
+    // through the road: the lost answer is the last one, with no ids of an earlier send's
+    await r.g.handleGiftResult(sendOf(gift(), { toNames: ['An'] }));
     expect(r.snacks).toEqual(['Mất kết nối server quà · thử lại']);
-    expect([c2.committed, c2.seatsUpdated, c2.chatId, c2.ledgerId]).toEqual([false, false, null, null]);
+    const lost = r.g.parts.road.lastAnswered!;
+    expect([lost.committed, lost.seatsUpdated, lost.chatId, lost.ledgerId, lost.phase]).toEqual([false, false, null, null, 'undone']);
     expect(LogSink.has('[Gift] roomGiftSend CF null · fail closed')).toBe(true);
     // the send may have gone through with both replies lost: the balance shown is the server's, so a
     // retap is made knowing it
@@ -251,7 +246,7 @@ describe('commit outcomes', () => {
       first = false;
       throw MemoryFunctions.error(code, '');
     });
-    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r))).toBe(true);
+    expect((await commitSend(r, sendOf(gift(), { toNames: ['An'], qty: 3 }))).kind).toBe('ok');
     const keys = giftCalls(r).map((c) => c.idempotencyKey);
     expect([keys.length, keys[0] === keys[1]]).toEqual([2, true]);
     expect([r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds, SocialStore.instance.diamonds, r.snacks]).toEqual([970, 970, []]);
@@ -260,8 +255,7 @@ describe('commit outcomes', () => {
   it('"rev_conflict": the wallet is synced and one retry goes with key + "_r" + µs; the ledger fallback keeps the first key', async () => {
     const r = giftRig({ walletRev: 1 });
     r.p.backend.server.seed(`users/${HOST_UID}`, { diamonds: 1000, walletRev: 4 });
-    const ctx = ctxOf(r);
-    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctx)).toBe(true);
+    expect((await commitSend(r, sendOf(gift(), { toNames: ['An'] }))).kind).toBe('ok');
     const [a, b] = giftCalls(r);
     expect(b.idempotencyKey).toMatch(new RegExp(`^${String(a.idempotencyKey)}_r\\d+$`));
     expect(b.localWalletRev).toBe(4);
@@ -273,18 +267,18 @@ describe('commit outcomes', () => {
     const shop = vi.fn(async () => true);
     setGiftingDeps({ needXuOrOpenShop: shop });
     r.p.backend.functions.handle('roomGiftSend', () => ({ ok: false, error: 'Ví chưa đồng bộ' }));
-    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r))).toBe(false);
+    expect((await commitSend(r, sendOf(gift(), { toNames: ['An'] }))).kind).not.toBe('ok');
     expect(giftCalls(r)).toHaveLength(2);
     expect(r.snacks).toEqual(['Ví đang đồng bộ · bấm tặng lại']);
     r.p.backend.functions.handle('roomGiftSend', () => ({ ok: false, error: 'bag_insufficient' }));
-    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r))).toBe(false);
+    expect((await commitSend(r, sendOf(gift(), { toNames: ['An'] }))).kind).not.toBe('ok');
     expect(r.snacks[1]).toBe('Túi không đủ quà');
     expect(shop).not.toHaveBeenCalled();
   });
 
   it('short before any call: the unaccented "Khong du xu · can " + debit and no call', async () => {
     const r = giftRig({ diamonds: 50 });
-    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An', 'Bình'], qty: 3 }), ctxOf(r))).toBe(false);
+    expect((await commitSend(r, sendOf(gift(), { toNames: ['An', 'Bình'], qty: 3 }))).kind).not.toBe('ok');
     expect(r.hints).toEqual(['Khong du xu · can 60']);
     expect(giftCalls(r)).toHaveLength(0);
   });
@@ -294,7 +288,7 @@ describe('commit outcomes', () => {
     bag('tulip', 9);
     r.p.backend.server.seed(`users/${HOST_UID}/gift_inventory/tulip`, { qty: 9 });
     r.p.backend.server.seed('gift_catalog/tulip', { name: 'Tulip', price: 5 });
-    expect(await r.g.commit._commitGiftOnServer(sendOf(gift({ id: 'tulip', fromBag: true, price: 5 }), { toNames: ['An', 'Bình', 'Minh'], qty: 2 }), ctxOf(r))).toBe(true);
+    expect((await commitSend(r, sendOf(gift({ id: 'tulip', fromBag: true, price: 5 }), { toNames: ['An', 'Bình', 'Minh'], qty: 2 }))).kind).toBe('ok');
     expect(InventoryStore.instance.qtyOf('tulip')).toBe(3);
     expect(r.p.backend.server.peek(`users/${HOST_UID}/gift_inventory/tulip`)?.qty).toBe(3);
   });
@@ -304,10 +298,10 @@ describe('commit outcomes', () => {
     r.p.backend.functions.handle('roomGiftSend', () => ({ ok: false, error: 'room_closed' }));
     const note = vi.spyOn(SocialStore.instance, 'noteGiftSpend');
     const revert = vi.spyOn(SocialStore.instance, 'revertGiftSpend');
-    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An', 'Bình'], qty: 3 }));
+    await r.g.handleGiftResult(sendOf(gift(), { toNames: ['An', 'Bình'], qty: 3 }));
     expect(note).toHaveBeenCalledWith(60);
     expect(revert).toHaveBeenCalledWith(60);
-    expect(r.g.giftCombo).toBeNull();
+    expect(r.g.combo).toBeNull();
     expect(r.snacks).toEqual(['room_closed']);
   });
 
@@ -317,8 +311,8 @@ describe('commit outcomes', () => {
     const real = r.p.backend.functions;
     real.handle('roomGiftSend', (d, c) => (d.qty === 1 ? new Promise((res) => (release = () => res({ ok: false, error: 'room_closed' }))) : r.server.roomGiftSend(d, c.uid)));
     const revert = vi.spyOn(SocialStore.instance, 'revertGiftSpend');
-    const first = r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 1 }));
-    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 5 }));
+    const first = r.g.handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 1 }));
+    await r.g.handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 5 }));
     release(null);
     await first;
     expect(revert.mock.calls).toEqual([[10]]);
@@ -335,9 +329,9 @@ describe('commit outcomes', () => {
       return new Promise((res) => held.push(() => res(reply)));
     });
     const media = vi.spyOn((await import('../sync/room-firestore')).RoomFirestore.instance.chat, 'patchGiftChatMedia').mockResolvedValue(true);
-    const first = r.g._handleGiftResult(sendOf(gift({ price: 50, thumbUrl: 'https://cdn.example/a.png' }), { toNames: ['An'], qty: 1 }));
+    const first = r.g.handleGiftResult(sendOf(gift({ price: 50, thumbUrl: 'https://cdn.example/a.png' }), { toNames: ['An'], qty: 1 }));
     await vi.waitFor(() => expect(held).toHaveLength(1));
-    const second = r.g._handleGiftResult(sendOf(gift({ price: 50, thumbUrl: 'https://cdn.example/a.png' }), { toNames: ['An'], qty: 2 }));
+    const second = r.g.handleGiftResult(sendOf(gift({ price: 50, thumbUrl: 'https://cdn.example/a.png' }), { toNames: ['An'], qty: 2 }));
     await vi.waitFor(() => expect(held).toHaveLength(2));
     // the second is behind the first's wallet revision: it syncs and tries again
     held[1]();
@@ -364,7 +358,7 @@ describe('commit outcomes', () => {
     const r = giftRig();
     let release: () => void = () => {};
     r.p.backend.functions.handle('roomGiftSend', (d, c) => new Promise((res) => (release = () => res(r.server.roomGiftSend(d, c.uid)))));
-    const done = r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 3 }));
+    const done = r.g.handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 3 }));
     await vi.waitFor(() => expect(giftCalls(r)).toHaveLength(1));
     SocialStore.instance.authUid = UID_C;
     SocialStore.instance.diamonds = 77;
@@ -386,7 +380,7 @@ describe('commit outcomes', () => {
       if (lose) return reply;
       return new Promise((_res, rej) => (lose = () => rej(new Error('deadline-exceeded'))));
     });
-    const done = r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'], qty: 3 }), ctxOf(r));
+    const done = commitSend(r, sendOf(gift(), { toNames: ['An'], qty: 3 })).then((a) => a.kind === 'ok');
     await vi.waitFor(() => expect(giftCalls(r)).toHaveLength(1));
     // the auth user is already C, the store still holds the sender's account (its bind is on its way)
     r.p.auth.setUser(makeAuthUser(UID_C));
@@ -405,7 +399,7 @@ describe('commit outcomes', () => {
       return new Promise((res) => (release = () => res(reply)));
     });
     const revert = vi.spyOn(SocialStore.instance, 'revertGiftSpend');
-    const done = r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 3 }));
+    const done = r.g.handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 3 }));
     await vi.waitFor(() => expect(giftCalls(r)).toHaveLength(1));
     r.p.auth.setUser(makeAuthUser(UID_C));
     release();
@@ -426,7 +420,7 @@ describe('commit outcomes', () => {
       return out;
     });
     const before = SocialStore.instance.diamonds;
-    expect(await r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r))).toBe(true);
+    expect((await commitSend(r, sendOf(gift(), { toNames: ['An'] }))).kind).toBe('ok');
     const doc = r.p.backend.server.peek(`users/${HOST_UID}`)!.diamonds as number;
     expect(doc).toBeLessThan(before);
     await vi.waitFor(() => expect(SocialStore.instance.diamonds).toBe(doc));
@@ -439,7 +433,7 @@ describe('commit outcomes', () => {
       const reply = r.server.roomGiftSend(d, c.uid);
       return new Promise((res) => (release = () => res(reply)));
     });
-    const done = r.g.commit._commitGiftOnServer(sendOf(gift(), { toNames: ['An'] }), ctxOf(r));
+    const done = commitSend(r, sendOf(gift(), { toNames: ['An'] })).then((a) => a.kind === 'ok');
     await vi.waitFor(() => expect(giftCalls(r)).toHaveLength(1));
     // a top-up lands and is reported while the gift's reply is on its way
     r.p.backend.server.seed(`users/${HOST_UID}`, { diamonds: 5990, walletRev: 3 });
@@ -460,8 +454,8 @@ describe('two tabs of one account', () => {
       return new Promise((res) => held.push(() => res(reply)));
     });
     let done = 0;
-    const one = a.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 1 })).then(() => done++);
-    const two = b._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 5 })).then(() => done++);
+    const one = a.g.handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 1 })).then(() => done++);
+    const two = b.handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 5 })).then(() => done++);
     await vi.waitFor(() => expect(held).toHaveLength(2));
     // replies land newest first
     held[1]();
@@ -492,7 +486,7 @@ describe('local mode', () => {
     expect(local.roomGiftSend(req)).toMatchObject({ ok: true, balance: 70 });
     expect(SocialStore.instance.diamonds).toBe(70);
     expect(local.roomGiftSend({ ...req, qty: 8, idempotencyKey: 'gs_r_rose_8_2' })).toMatchObject({ ok: false, error: 'insufficient', balance: 70 });
-    await r.g._handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 2 }));
+    await r.g.handleGiftResult(sendOf(gift(), { toNames: ['An'], qty: 2 }));
     await allFinished(r.g);
     expect(SocialStore.instance.diamonds).toBe(50);
     expect(r.view.chatList.lines.map((l) => l.giftLabel)).toEqual(['Hoa hồng ×2']);

@@ -7,7 +7,7 @@ import { clampCounter } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { RoomDeps } from '../room-deps';
 import { RoomFirestore } from '../sync/room-firestore';
-import { RoomLiveEvent } from './room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 import { roomRankEntry, roomTopScore } from './room-rank';
 import { LiveRoomInfo, RoomLobbyFace, RoomPresence, type LiveRoomInit } from './live-room-info';
 

@@ -1,9 +1,10 @@
-// Browser-test page: the room chat panel on its own, fed incoming lines (400 over 10 s unless the address
+// Browser-test page: the room chat panel on its own, fed incoming lines through the chat's inbound road (400 over 10 s unless the address
 // says `?lines=&every=`). Frame times and each line's cost land on `window.__chatBench` for the benchmark.
 import { useEffect, useState } from 'react';
 import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import { RoomChat } from '../chat/room-chat';
+import { ChatLineFeed } from '../chat/chat-line-feed';
 import { RoomChatPanel } from './room-chat-panel';
 
 const NAMES = ['Lan Anh', 'Minh Quân', 'Bảo Ngọc', 'Tuấn', 'Hồng Nhung', 'Đức Huy', 'Thảo Vy', 'Khánh'];
@@ -26,6 +27,7 @@ export function ChatBenchDevPage() {
       }),
   );
   useEffect(() => {
+    const feedLines = new ChatLineFeed(chat, { roomId: 'bench', selfId: 'bench_self', joinAtMs: Date.now() });
     // ?lines=1000&every=25: how many lines, one every so many ms (400 over 10 s by default)
     const q = new URLSearchParams(location.search);
     const total = Math.max(1, Number(q.get('lines')) || 400);
@@ -70,7 +72,7 @@ export function ChatBenchDevPage() {
       const n = k;
       const name = NAMES[n % NAMES.length];
       const t0 = performance.now();
-      chat.ingest(`b_${n}`, { type: 'chat', userId: `u_${n % NAMES.length}`, displayName: name, text: `${TEXTS[n % TEXTS.length]} #${n}`, atMs: Date.now() });
+      feedLines.deliver([[`b_${n}`, { type: 'chat', userId: `u_${n % NAMES.length}`, displayName: name, text: `${TEXTS[n % TEXTS.length]} #${n}`, atMs: Date.now() }]]);
       afterTask(() => {
         cost[n - 1] = performance.now() - t0;
       });

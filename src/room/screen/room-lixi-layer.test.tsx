@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 import { giftRig, ROOM } from '../gifting/gifting-test-kit';
 import { HOST_UID } from '../../account/device-test-kit';
 import { RoomLixiLayer } from './room-lixi-layer';
@@ -22,9 +22,9 @@ describe('RoomLixiLayer', () => {
     expect(container.innerHTML).toBe('');
     const now = Date.now();
     await act(async () => {
-      r.g.incoming._pushRemoteGiftChat(line('lx_1_h', now - 30_000), { playBanner: true });
+      r.g.incoming.pushRemoteGiftChat(line('lx_1_h', now - 30_000), { playBanner: true });
       // a second throw whose start comes when the first board closes
-      r.g.incoming._pushRemoteGiftChat(line('lx_2_h', now + 12_800 + 480), { playBanner: true });
+      r.g.incoming.pushRemoteGiftChat(line('lx_2_h', now + 12_800 + 480), { playBanner: true });
     });
     // the first session started long ago: it rains at once, then its board
     expect(document.querySelector('[data-phase="rain"]')).not.toBeNull();

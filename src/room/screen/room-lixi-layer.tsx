@@ -21,9 +21,9 @@ export function RoomLixiLayer({ lixi }: { lixi: RoomLixi }) {
     <RoomLixiRainOverlay
       key={lixi.overlayKey}
       config={a}
-      onClaim={() => lixi._claimLixiPick()}
-      onEnd={() => lixi._endLixiRain()}
-      leaders={lixi._lixiLeadersForSession(a.sessionId)}
+      onClaim={() => lixi.claimLixiPick()}
+      onEnd={() => lixi.endLixiRain()}
+      leaders={lixi.lixiLeadersForSession(a.sessionId)}
       onController={aimHook}
     />
   );

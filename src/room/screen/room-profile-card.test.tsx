@@ -28,7 +28,7 @@ describe('the card on screen', () => {
     expect(screen.getByTestId('profile-card').textContent).toContain('👑');
     for (const t of ['Thành viên', 'Fan', 'Theo dõi', 'Cống hiến', 'Thu hút', 'Nhắn tin', 'Tag tên', 'Hồ sơ']) expect(screen.getAllByText(t).length).toBeGreaterThan(0);
     let sent: unknown[] = [];
-    c.gifting._sendGiftToName = async (...a) => void (sent = a);
+    c.gifting.sendGiftToName = async (...a) => void (sent = a);
     await act(async () => {
       fireEvent.click(screen.getByText('Tặng quà'));
       await flow;

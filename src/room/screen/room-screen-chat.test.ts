@@ -81,9 +81,13 @@ describe('throwing a sticker', () => {
     open = await opens(HOST_UID, 'Minh', true);
     const c = open;
     const doc = { type: 'sticker', text: 'stk:duck_cry', stickerCode: 'stk:duck_cry', stickerId: 'duck_cry', isSticker: true, userId: GUEST_UID, displayName: 'Lan', atMs: Date.now() };
-    c.chat.ingest('c_9_1', doc);
-    c.chat.ingest('c_9_1', doc);
-    c.chat.ingest('c_9_2', { ...doc, text: 'stk:nope', stickerCode: 'stk:nope' });
+    // another phone writes the lines (the first twice) into the room's chat, which this phone listens to
+    const db = memPlatform().db;
+    await db.set(db.doc('rooms/111111/chat/c_9_1'), doc);
+    await db.set(db.doc('rooms/111111/chat/c_9_1'), { ...doc });
+    await db.set(db.doc('rooms/111111/chat/c_9_2'), { ...doc, text: 'stk:nope', stickerCode: 'stk:nope' });
+    await db.set(db.doc('rooms/111111/chat/c_9_3'), { type: 'chat', text: 'sau cùng', userId: GUEST_UID, displayName: 'Lan', atMs: Date.now() });
+    await vi.waitFor(() => expect(c.chat.list.lines.some((l) => l.text === 'sau cùng')).toBe(true));
     expect(stickerLines(c).map((l) => [l.mediaUrl, l.name])).toEqual([['assets/images/stickers/duck_cry.webp', 'Lan']]);
   });
 });

@@ -175,7 +175,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     this.notify();
   }
 
-  /** A frame's chat lines: the screen is drawn again only for a line that changed more than the chat list. */
+  /** The chat lines that came: the screen is drawn again only for a line that changed more than the chat list. */
   private _onChatLines(): void {
     let touched = false;
     this._state.setState(() => void (touched = this.chat.consumeRemoteEvents(this.attacher.joinedAtMs)), () => touched);
@@ -279,7 +279,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
         return;
       }
       this.chat.pushJoinLine(this.id.displayName(), 0, this.selfId, this.chat.myChatAvatar);
-      this.gifting.entry._playSelfEntryFxFast();
+      this.gifting.entry.playSelfEntryFxFast();
       RoomScreenSeams.playSelfEntryFx();
     });
   }
@@ -301,7 +301,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     this._hintTimer = null;
     this.mirror.detach();
     RoomScreenSeams.detachRoomControls();
-    this.chat.detach();
     this._sessionUnsub?.();
     this.link.unbind();
     // timers end, open questions are answered "no", listeners go

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { GUEST_UID, HOST_UID, memPlatform, otherDevice, settle } from '../../account/device-test-kit';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from '../sync/room-live-event';
 import { RoomChatSeams } from '../chat/room-chat';
 import { SeatData } from '../sync/seat-data';
 import { RoomScreenController } from './room-screen-controller';

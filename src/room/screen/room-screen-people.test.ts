@@ -193,7 +193,7 @@ describe('the card by role', () => {
   it('inviting a member already on a mic seat names them; the gift button hands the seat id to the picker', async () => {
     const { c } = await hostWithLan();
     open = c;
-    const gift = vi.spyOn(c.gifting, '_sendGiftToName').mockResolvedValue();
+    const gift = vi.spyOn(c.gifting, 'sendGiftToName').mockResolvedValue();
     await tapSeat(c, 2);
     c.card.closeProfileCard('invite_seat');
     await c.card.lastCardFlow;
@@ -636,7 +636,7 @@ describe('the full profile from the card', () => {
     open = c;
     const opened: string[] = [];
     RoomPeopleSeams.install({ openUserProfile: async (id) => (opened.push(id), 'gift') });
-    const gift = vi.spyOn(c.gifting, '_sendGiftToName').mockResolvedValue();
+    const gift = vi.spyOn(c.gifting, 'sendGiftToName').mockResolvedValue();
     await c.card.openProfileFromCard(GUEST_UID, 'Lan');
     expect(opened).toEqual([GUEST_UID]);
     expect(gift).toHaveBeenCalledWith('Lan', GUEST_UID);

@@ -58,7 +58,7 @@ function GamesLayer({ c, Layer }: { c: RoomScreenController; Layer: NonNullable<
 
 /** The combo button: a send sets it, and only this part draws for it (not the whole room). */
 function ComboPart({ c }: { c: RoomScreenController }) {
-  const combo = useNotifier(c, (x) => x.gifting.giftCombo);
+  const combo = useNotifier(c, (x) => x.gifting.combo);
   if (!combo) return null;
   return (
     <div className="bk-room__combo">
@@ -66,10 +66,9 @@ function ComboPart({ c }: { c: RoomScreenController }) {
         combo={Math.min(9999, Math.max(1, combo.streak))}
         emoji={combo.send.item.emoji || '🎁'}
         thumbUrl={c.gifting.comboThumb}
-        onTap={() => c.gifting._onGiftComboTap()}
-        onExpire={() => c.gifting._clearGiftCombo()}
+        onTap={() => c.gifting.comboTap()}
+        onExpire={() => c.gifting.comboEnded()}
         size={64}
-        windowMs={4200}
       />
     </div>
   );
@@ -242,7 +241,7 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
             <span>Nói gì đó…</span>
           </button>
           <StickerButton onTap={() => void c.chatActions.openEmojiThrow()} dark />
-          <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet" onClick={() => void c.gifting._sendGift()}>
+          <button type="button" className="bk-room__dockbtn bk-room__dockbtn--gift" aria-label="Tặng quà" data-seam="gift-sheet" onClick={() => void c.gifting.sendGift()}>
             <RoomGiftIcon size={30} />
           </button>
           <button type="button" className="bk-room__dockbtn" aria-label="Tiện ích · Game" aria-expanded={toolsOpen} data-testid="room-tools" onClick={() => void c.topBar.openDockTools()}>

@@ -1,9 +1,9 @@
 // The chat step of the room state: the last lines of the room chat turned into the chat events shown
 // (each line at most once), deletions, rebates of gift lines, and gift lines handed on. Pure: the
 // snapshot comes in as data with what the chat part knows of this visit, and the part runs the effects.
-import { isSafePicture } from '../../base/picture-check';
 import type { DocData } from '../../platform/firestore/db';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from './room-live-event';
+import { chatPictureUrl, chatVideoUrl } from './chat-line-media';
 import { textOf } from './room-firestore';
 import { trim } from './room-sync-firebase-base';
 import { giftGiverNameOf, giftGiverUidOf } from './room-gift-deps';
@@ -242,21 +242,19 @@ function eventOfNewLine(doc: ChatDoc, now: number, join: number, ev: ChatSnapEve
 }
 
 function ordinaryEvent(d: DocData, type: string, userId: string, base: { roomId: string; numericId: string | null; chatDocId: string }): RoomLiveEvent {
-  const imageUrl = trim(str(d.imageUrl));
-  const videoUrl = trim(str(d.videoUrl));
-  const hasImage = isSafePicture(imageUrl);
-  const hasVideo = videoUrl.startsWith('http://') || videoUrl.startsWith('https://');
+  const imageUrl = chatPictureUrl(d.imageUrl);
+  const videoUrl = chatVideoUrl(d.videoUrl);
   const kind =
     type === 'system' || type === 'notice'
       ? 'system'
       : type === 'sticker' || d.isSticker === true
         ? 'sticker'
-        : type === 'video' || hasVideo
+        : type === 'video' || videoUrl !== null
           ? 'video'
-          : type === 'image' || hasImage
+          : type === 'image' || imageUrl !== null
             ? 'image'
-            : type === 'whisper'
-              ? 'whisper'
+            : type === 'whisper' || type === 'join' || type === 'gv_open'
+              ? type
               : 'chat';
   const whisper = trim(str(d.whisperText));
   return new RoomLiveEvent({
@@ -265,9 +263,10 @@ function ordinaryEvent(d: DocData, type: string, userId: string, base: { roomId:
     userId,
     displayName: str(d.displayName),
     text: kind === 'whisper' && whisper !== '' ? whisper : str(d.text),
-    imageUrl: hasImage ? imageUrl : null,
-    videoUrl: hasVideo ? videoUrl : null,
-    giftPayload: kind === 'sticker' ? giftPayloadOf(d) : null,
+    imageUrl,
+    videoUrl,
+    // a group call's opening names its peers; a sticker keeps its code
+    giftPayload: kind === 'sticker' ? giftPayloadOf(d) : kind === 'gv_open' ? { peers: Array.isArray(d.peers) ? d.peers : [] } : null,
     mentionNames: mentions(d.mentionNames),
     mentionUids: mentions(d.mentionUids),
   });

@@ -2,7 +2,7 @@
 // shown, already shown as asked, or sent as a claim) and the server's answer taken in. The claims part
 // gathers the state and carries the verdicts out; nothing here reads a clock or a listener.
 import type { RoomPresenceSnap } from './room-sync-service';
-import type { SeatData } from './seat-data';
+import { SEAT_LOCKED_TEXT, type SeatData } from './seat-data';
 import { CONFIRMED_SIT_MS, LIVE_HOLDER_MS, trim, type LocalClaim } from './room-sync-firebase-base';
 import { isMine, seatIsUser, type StepResult, type SyncEffect, type SyncState, type Who } from './sync-state';
 import { localClaimStep } from './seat-step';
@@ -56,7 +56,7 @@ export function claimVerdict(s: ClaimState, ask: ClaimAsk): ClaimVerdict {
   if ((ask.forSelf || U === s.selfId) && s.incognito) return { kind: 'refused', text: '🕶️ Ẩn danh · không lên ghế' };
   if (i < 0 || i >= s.seats.length) return { kind: 'refused', text: 'Ghế không hợp lệ' };
   const seat = s.seats[i]!;
-  if (seat.kind === 'locked') return { kind: 'refused', text: 'Ghế đang khóa' };
+  if (seat.kind === 'locked') return { kind: 'refused', text: SEAT_LOCKED_TEXT };
   if (seat.kind === 'occupied') {
     const byClaimant = seatIsUser(s, seat, U) || (seat.isSelf && (ask.forSelf || s.sameUser(U, s.selfId)));
     if (byClaimant) {

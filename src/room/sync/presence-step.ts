@@ -3,7 +3,7 @@
 // Pure: the documents and the clock come in with the event, and the coordinator runs the effects.
 import type { DocData } from '../../platform/firestore/db';
 import { DocFields } from '../../account/user-doc-readers';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from './room-live-event';
 import { RoomPresenceSnap } from './room-sync-service';
 import { trim, publicAvatar, skipReason } from './room-sync-firebase-base';
 import { freeGoneSeatsStep, presenceWithSeats } from './seat-step';

@@ -228,23 +228,6 @@ export class RoomFirestoreChat {
     }
     if (total > 0) log(TAG, `clearRoomChat ${roomId} · ${total} msgs`);
   }
-
-  /** The last 80 lines by `atMs`; null in local mode. */
-  watchRoomChat(roomId: string, listener: (snap: QuerySnap) => void, onError?: (e: DbError) => void): Unsubscribe | null {
-    const db = this.c.refs.db();
-    const col = this.c.refs.chatCol(roomId);
-    if (!db || !col) return null;
-    return db.onSnapshot(db.query(col, orderBy('atMs', 'asc'), limitToLast(80)), listener, { onError });
-  }
-
-  /** Any 80 lines, no order: the fallback when the ordered listener fails. */
-  watchRoomChatSimple(roomId: string, listener: (snap: QuerySnap) => void, onError?: (e: DbError) => void): Unsubscribe | null {
-    const db = this.c.refs.db();
-    const col = this.c.refs.chatCol(roomId);
-    if (!db || !col) return null;
-    return db.onSnapshot(db.query(col, limit(80)), listener, { onError });
-  }
-
 }
 
 const MAX_PAYLOAD_DEPTH = 8;

@@ -8,6 +8,7 @@ import { waitAtMost } from '../../base/wait';
 import { RoomDeps } from '../room-deps';
 import { clampCapacity, intOf, textOf, isPlainMap, TAG } from './room-firestore-base';
 import { type OccupiedSeatArgs, type LeaveSeatArgs, type ClaimSeatTxArgs, CLAIM_SUPERSEDED, ORPHAN_GRACE_MS } from './room-firestore-args';
+import { SEAT_LOCKED_TEXT } from './seat-data';
 
 export class RoomFirestoreSeats {
   constructor(private readonly c: RoomFirestoreContext) {}
@@ -234,7 +235,7 @@ export class RoomFirestoreSeats {
         const kind = textOf(target.get('kind')) || 'empty';
         const occ = textOf(target.get('userId')).trim();
         const role = textOf(target.get('role')).trim();
-        if (kind === 'locked') return 'Ghế đang khóa';
+        if (kind === 'locked') return SEAT_LOCKED_TEXT;
         if (kind === 'occupied' && ((occ !== '' && !isClaimer(occ)) || (role === 'owner' && !isClaimer(occ)))) {
           return 'Ghế đã có người';
         }

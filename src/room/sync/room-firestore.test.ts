@@ -48,7 +48,6 @@ describe('local mode', () => {
     expect(await rf().chat.sendChat({ roomId: 'r1', type: 'chat', text: 'hi', userId: 'u', displayName: 'U' })).toBe(false);
     expect(await rf().rooms.fetchOpenRooms()).toEqual([]);
     expect(await rf().seats.leaveSeatTx({ capacity: 8, roomId: 'r1', userId: 'u' })).toBe(false);
-    expect(rf().chat.watchRoomChat('r1', () => {})).toBeNull();
     expect(LogSink.has('[RoomFirestore] sendChat abort · no chatCol room=r1')).toBe(true);
     expect(server().list('rooms')).toEqual([]);
   });

@@ -4,7 +4,7 @@
 import type { RoomSyncContext } from './room-sync-context';
 import { errText, log } from '../../base/log';
 import { limitToLast, orderBy, type DocSnap, type QuerySnap, type Unsubscribe } from '../../platform/firestore/db';
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from './room-live-event';
 import { textOf } from './room-firestore';
 import type { ChatMessageArgs } from './room-sync-service';
 import { TAG, trim } from './room-sync-firebase-base';
@@ -82,7 +82,7 @@ export class RoomSyncFirebaseChat {
     for (const e of r.effects) {
       if (e.kind === 'log') log(TAG, e.text);
       else if (e.kind === 'cleared') this.c.publish(e.room);
-      else if (e.kind === 'giftLine') this.c.parts.gifts._applyRemoteGiftDoc(e.data, e.atMs, e.lineId, e.giverUid);
+      else if (e.kind === 'giftLine') this.c.parts.gifts.applyRemoteGiftDoc(e.data, e.atMs, e.lineId, e.giverUid);
       else this._publishLines(r.room.chatEvents);
     }
   }

@@ -73,7 +73,7 @@ export class RoomSyncFirebaseGifts {
   }
 
   /** One new gift line of the chat: giftLineStep decides, and its effects are carried out here. */
-  _applyRemoteGiftDoc(d: Line, atMs: number, lineId: string, giverUid: string): void {
+  applyRemoteGiftDoc(d: Line, atMs: number, lineId: string, giverUid: string): void {
     for (const e of giftLineStep(this.c.sync, this._giftWho(), { data: d, atMs, lineId, giverUid, nowMs: Date.now() })) {
       try {
         if (e.kind === 'peerGain') {

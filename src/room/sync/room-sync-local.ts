@@ -4,7 +4,7 @@ import { registerInstance } from '../../base/instances';
 import { clampCounter } from '../../base/limits';
 import { RoomDeps } from '../room-deps';
 import { RoomRegistry, HOST_LEFT_REASON } from '../runtime/room-registry';
-import { SeatData } from './seat-data';
+import { SEAT_LOCKED_TEXT, SeatData } from './seat-data';
 import { clampCapacity } from './room-firestore';
 import {
   RoomPresenceSnap,
@@ -118,7 +118,7 @@ export class RoomSyncLocal extends RoomSyncService {
     if (!st) return SeatClaimResult.fail('Phòng chưa gắn sync');
     if (req.seatId < 0 || req.seatId >= st.seats.length) return SeatClaimResult.fail('Ghế không hợp lệ');
     const target = st.seats[req.seatId];
-    if (target.kind === 'locked') return SeatClaimResult.fail('Ghế đang khóa');
+    if (target.kind === 'locked') return SeatClaimResult.fail(SEAT_LOCKED_TEXT);
     if (target.kind === 'occupied') {
       if (target.userId === req.userId || (target.isSelf && req.forSelf)) return SeatClaimResult.success;
       return SeatClaimResult.fail('Ghế đã có người');

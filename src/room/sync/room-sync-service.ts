@@ -4,7 +4,7 @@ import { Notifier } from '../../base/notifier';
 import { clampInt } from '../../base/limits';
 import { RoomDeps, type RoomRole } from '../room-deps';
 import type { SeatData } from './seat-data';
-import type { RoomLiveEvent } from '../runtime/room-live-event';
+import type { RoomLiveEvent } from './room-live-event';
 
 export const MASKED_NUMERIC_IDS: readonly string[] = ['******', '****'];
 export const ANON_NAMES: readonly string[] = ['Ẩn danh', 'An danh'];

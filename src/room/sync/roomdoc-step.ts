@@ -1,7 +1,7 @@
 // The room-document step of the room state: a close (stale or real), the capacity and host, the layout
 // mode and shared background, the group-video roster. Pure: the document comes in as data with what
 // the room-document part knows of this attach, and the coordinator runs the effects.
-import { RoomLiveEvent } from '../runtime/room-live-event';
+import { RoomLiveEvent } from './room-live-event';
 import { isPlainMap, isSyncableRoomBg, textOf } from './room-firestore';
 import { trim } from './room-sync-firebase-base';
 import type { RoomRemoteState } from './room-sync-service';

@@ -3,6 +3,8 @@ import type { RoomRole } from '../../core/room-role';
 
 /** Stored in seat documents and socket messages as these very words. */
 export type SeatKind = 'empty' | 'locked' | 'occupied';
+/** What a member is told of a locked seat, wherever the claim is refused. */
+export const SEAT_LOCKED_TEXT = 'Ghế đang khóa';
 export const SEAT_KINDS: readonly SeatKind[] = ['empty', 'locked', 'occupied'];
 
 export type SeatRoomStyle = 'normal' | 'tv';

@@ -1,19 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RoomChatSeams } from '../../chat/room-chat';
 import type { RoomGifting } from '../../gifting/room-gifting';
-import { RoomLiveEvent } from '../../runtime/room-live-event';
+import { RoomLiveEvent } from '../../sync/room-live-event';
 import { RoomScreenSeams } from '../room-screen-seams';
 import { giftRoomView, RoomGiftHooks, type GiftHooksRoomView } from './gift-hooks';
 import { emptySeats, fakeRoom } from './part-test-kit';
 
 function fakeGifting() {
   return {
-    incoming: { _pushRemoteGiftChat: vi.fn(), _onVpsGift: vi.fn(), startLuckyEcho: vi.fn(), stopLuckyEcho: vi.fn() },
-    rebates: { _applyGiftRebateChatPatch: vi.fn() },
-    entry: { _handleRemoteEntryEvent: vi.fn(), _playSvipEntryFx: vi.fn() },
+    incoming: { pushRemoteGiftChat: vi.fn(), onVpsGift: vi.fn(), startLuckyEcho: vi.fn(), stopLuckyEcho: vi.fn() },
+    rebates: { applyGiftRebateChatPatch: vi.fn() },
+    entry: { handleRemoteEntryEvent: vi.fn(), playSvipEntryFx: vi.fn() },
     rings: { stopRelationships: vi.fn() },
     startRelationships: vi.fn(),
-    lixi: { start: vi.fn(), dispose: vi.fn(), peopleOnline: () => 0, _openLixiFromDock: vi.fn(async () => {}) },
+    lixi: { start: vi.fn(), dispose: vi.fn(), peopleOnline: () => 0, openLixiFromDock: vi.fn(async () => {}) },
   };
 }
 
@@ -24,17 +24,18 @@ describe('the gift hooks part', () => {
     const hooks = new RoomGiftHooks(room, g as unknown as RoomGifting);
     hooks.attach();
     expect(g.lixi.peopleOnline()).toBe(1);
-    RoomChatSeams.onRemoteGift({ docId: 'd1', userId: ' u1 ', displayName: 'Bình' });
-    expect(g.incoming._pushRemoteGiftChat).toHaveBeenCalledWith(expect.objectContaining({ roomId: '111111', type: 'gift', userId: 'u1', chatDocId: 'd1' }), { playBanner: true });
+    const gift = new RoomLiveEvent({ roomId: '111111', type: 'gift', userId: 'u1', displayName: 'Bình', chatDocId: 'd1' });
+    RoomChatSeams.onGiftEvent(gift, true);
+    expect(g.incoming.pushRemoteGiftChat).toHaveBeenCalledWith(gift, { playBanner: true });
     RoomScreenSeams.openLixiFromDock();
-    expect(g.lixi._openLixiFromDock).toHaveBeenCalled();
+    expect(g.lixi.openLixiFromDock).toHaveBeenCalled();
     // a newer room set its own entry hook meanwhile: it stays
     const newer = (_ev: RoomLiveEvent) => {};
     RoomChatSeams.onEntryEvent = newer;
     hooks.detach();
     expect(RoomChatSeams.onEntryEvent).toBe(newer);
-    RoomChatSeams.onRemoteGift({ docId: 'd2', userId: 'u1', displayName: 'Bình' });
-    expect(g.incoming._pushRemoteGiftChat).toHaveBeenCalledTimes(1);
+    RoomChatSeams.onGiftEvent(gift, false);
+    expect(g.incoming.pushRemoteGiftChat).toHaveBeenCalledTimes(1);
     expect([g.incoming.stopLuckyEcho, g.lixi.dispose, g.rings.stopRelationships].every((f) => f.mock.calls.length === 1)).toBe(true);
   });
 

@@ -3,9 +3,9 @@
 // relay's gift messages, the lucky echo, the lì xì rain and the relationship rings.
 import { RoomChatSeams } from '../../chat/room-chat';
 import type { RoomChat } from '../../chat/room-chat';
-import type { GiftRoomView } from '../../gifting/gifting-base';
+import type { GiftRoomView } from '../../gifting/gifting-context';
 import type { RoomGifting } from '../../gifting/room-gifting';
-import { RoomLiveEvent } from '../../runtime/room-live-event';
+import { RoomLiveEvent } from '../../sync/room-live-event';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { SeatData } from '../../sync/seat-data';
 import type { AudienceMember } from '../room-audience';
@@ -64,32 +64,23 @@ export class RoomGiftHooks implements RoomPart {
     private readonly gifting: RoomGifting,
   ) {}
 
-  private readonly _onGiftRebate = (ev: RoomLiveEvent): void => this.gifting.rebates._applyGiftRebateChatPatch(ev);
+  private readonly _onGiftRebate = (ev: RoomLiveEvent): void => this.gifting.parts.rebates.applyGiftRebateChatPatch(ev);
   // another member's gift: its socket message plays the effect, its chat line counts it
-  private readonly _onGiftEvent = (ev: RoomLiveEvent, playBanner: boolean): void => this.gifting.incoming._pushRemoteGiftChat(ev, { playBanner });
-  private readonly _onGiftDoc = (d: Record<string, unknown> & { docId: string }): void => {
-    const ev = new RoomLiveEvent({ roomId: this.room.roomKey, type: 'gift', userId: text(d.userId), displayName: text(d.displayName), giftPayload: d, chatDocId: d.docId });
-    this.gifting.incoming._pushRemoteGiftChat(ev, { playBanner: true });
-  };
+  private readonly _onGiftEvent = (ev: RoomLiveEvent, playBanner: boolean): void => this.gifting.incoming.pushRemoteGiftChat(ev, { playBanner });
   // the tools sheet's lì xì tile: the send sheet, then the gift road
-  private readonly _openLixi = (): void => void this.gifting.lixi._openLixiFromDock();
-  private readonly _onEntryEvent = (ev: RoomLiveEvent): void => this.gifting.entry._handleRemoteEntryEvent(ev);
-  private readonly _onEntryDoc = (d: Record<string, unknown> & { docId: string }): void => {
-    this.gifting.entry._handleRemoteEntryEvent(new RoomLiveEvent({ roomId: this.room.roomKey, type: 'entry', userId: text(d.userId), displayName: text(d.displayName), giftPayload: d, chatDocId: d.docId }));
-  };
+  private readonly _openLixi = (): void => void this.gifting.lixi.openLixiFromDock();
+  private readonly _onEntryEvent = (ev: RoomLiveEvent): void => this.gifting.entry.handleRemoteEntryEvent(ev);
   private readonly _onPresenceEntry = (fx: { name: string; tier: number; userId: string; svga: string | null; video: string | null; thumb: string | null; fxName: string | null }): void =>
-    this.gifting.entry._playSvipEntryFx(fx);
+    this.gifting.entry.playSvipEntryFx(fx);
 
   attach(): void {
     // rebate notices from room sync patch this room's gift lines (held until their line is there)
     RoomChatSeams.onGiftRebateEvent = this._onGiftRebate;
     RoomChatSeams.onGiftEvent = this._onGiftEvent;
-    RoomChatSeams.onRemoteGift = this._onGiftDoc;
     RoomChatSeams.onEntryEvent = this._onEntryEvent;
-    RoomChatSeams.onRemoteEntry = this._onEntryDoc;
     RoomChatSeams.playSvipEntryFx = this._onPresenceEntry;
     this._sockUnsub?.();
-    this._sockUnsub = RoomVpsSocket.instance.onGift.listen((m) => this.gifting.incoming._onVpsGift(m));
+    this._sockUnsub = RoomVpsSocket.instance.onGift.listen((m) => this.gifting.incoming.onVpsGift(m));
     this.gifting.incoming.startLuckyEcho();
     this.gifting.lixi.peopleOnline = () => Math.max(1, this.room.people.online);
     this.gifting.lixi.start();
@@ -101,9 +92,7 @@ export class RoomGiftHooks implements RoomPart {
   detach(): void {
     if (RoomChatSeams.onGiftRebateEvent === this._onGiftRebate) RoomChatSeams.onGiftRebateEvent = () => {};
     if (RoomChatSeams.onGiftEvent === this._onGiftEvent) RoomChatSeams.onGiftEvent = () => {};
-    if (RoomChatSeams.onRemoteGift === this._onGiftDoc) RoomChatSeams.onRemoteGift = () => {};
     if (RoomChatSeams.onEntryEvent === this._onEntryEvent) RoomChatSeams.onEntryEvent = () => {};
-    if (RoomChatSeams.onRemoteEntry === this._onEntryDoc) RoomChatSeams.onRemoteEntry = () => {};
     if (RoomChatSeams.playSvipEntryFx === this._onPresenceEntry) RoomChatSeams.playSvipEntryFx = () => {};
     this._sockUnsub?.();
     this._sockUnsub = null;

@@ -9,7 +9,7 @@ import { LiveKitConfig } from '../../../core/livekit-config';
 import { RoomVpsSocket, type VpsMessage } from '../../runtime/room-vps-socket';
 import { RoomRegistry } from '../../runtime/room-registry';
 import { ZegoVoiceService } from '../../runtime/zego-voice-service';
-import type { RoomLiveEvent } from '../../runtime/room-live-event';
+import type { RoomLiveEvent } from '../../sync/room-live-event';
 import { RoomChatSeams } from '../../chat/room-chat';
 import { RoomScreenSeams } from '../room-screen-seams';
 import type { AudienceMember } from '../room-audience';

@@ -22,7 +22,7 @@ function modRoom(over: Record<string, unknown> = {}) {
         isStaff: true,
         mirror: { publish: vi.fn() },
         chat: { pushLocalSystemLine: (t: string) => lines.push(t) },
-        gifting: { board: { _clearGiftBoardForSeatUser: vi.fn() } },
+        gifting: { parts: { board: { clearGiftBoardForSeatUser: vi.fn() } } },
         ctrl: {
           adminUids: new Set<string>(),
           forceMutedUids: new Set<string>(),

@@ -52,9 +52,11 @@ export interface ModerationRoomView extends RoomBasics {
   readonly mirror: { publish(next: SeatData[]): void; fromSync(): void };
   // what it reaches of the other parts
   readonly gifting: {
-    readonly board: {
-      /** a seated user leaves the seat: their gift points and leaders on this device go */
-      _clearGiftBoardForSeatUser(seat: SeatData): void;
+    readonly parts: {
+      readonly board: {
+        /** a seated user leaves the seat: their gift points and leaders on this device go */
+        clearGiftBoardForSeatUser(seat: SeatData): void;
+      };
     };
   };
   readonly chat: {
@@ -270,7 +272,7 @@ export class RoomModerationActions implements RoomPart {
     const ok = await this.confirmWhite({ title: 'Đá ghế?', body: `Đá «${name}» xuống khỏi ghế mic.`, okLabel: 'Đá ghế' });
     if (!ok || !this.room.mounted) return;
     const idx = t.seat.id;
-    this.room.gifting.board._clearGiftBoardForSeatUser(t.seat);
+    this.room.gifting.parts.board.clearGiftBoardForSeatUser(t.seat);
     const uid = trim(t.seat.userId);
     if (uid === '') this.room.roomSync.patchSeat(idx, () => SeatData.empty(idx));
     else {
@@ -310,7 +312,7 @@ export class RoomModerationActions implements RoomPart {
     const tier = Math.max(snap?.svipTier ?? 0, st.svipTierOf(uid));
     if (!this.room.mounted) return;
     if (tier >= 7) return this.room.mediaHint(`🛡️ ${name} · SVIP 7 chống đá`);
-    if (seat.kind === 'occupied') this.room.gifting.board._clearGiftBoardForSeatUser(seat);
+    if (seat.kind === 'occupied') this.room.gifting.parts.board.clearGiftBoardForSeatUser(seat);
     const now = Date.now();
     const banUntil = now + KICK_BAN_MS;
     await this.room.roomSync.leaveSeatAsync(uid).catch(() => false);

@@ -19,7 +19,7 @@ function profileRoom(over: Record<string, unknown> = {}) {
         { id: OTHER, name: 'Bình', self: false, vip: false, svip: 0, weight: 1 },
       ],
     },
-    gifting: { board: { _clearGiftBoardForSeatUser: vi.fn() } },
+    gifting: { parts: { board: { clearGiftBoardForSeatUser: vi.fn() } } },
     ...over,
   });
   return { room, sync, part: new RoomOwnProfile(room) };
@@ -30,7 +30,7 @@ describe('the own profile part', () => {
     const { room, sync, part } = profileRoom();
     const emit = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat').mockImplementation(() => {});
     await part.forceLeaveSeatIncognito();
-    expect(room.gifting.board._clearGiftBoardForSeatUser).toHaveBeenCalledWith(room.seats[2]);
+    expect(room.gifting.parts.board.clearGiftBoardForSeatUser).toHaveBeenCalledWith(room.seats[2]);
     expect(sync.leaveSeat).toHaveBeenCalledWith(ME);
     expect(emit).toHaveBeenCalledWith({ seatId: 2, uid: ME });
     expect(room.relay.vpsSeats.get(2)?.kind).toBe('empty');

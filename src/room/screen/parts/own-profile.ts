@@ -9,7 +9,7 @@ import { RoomFirestore } from '../../sync/room-firestore';
 import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
 import { SeatData } from '../../sync/seat-data';
 import { RoomRegistry } from '../../runtime/room-registry';
-import type { RoomLiveEvent } from '../../runtime/room-live-event';
+import type { RoomLiveEvent } from '../../sync/room-live-event';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
 import type { AudienceMember } from '../room-audience';
@@ -27,9 +27,11 @@ export interface OwnProfileRoomView extends RoomBasics {
   readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly gifting: {
-    readonly board: {
-      /** a seated user leaves the seat: their gift points and leaders on this device go */
-      _clearGiftBoardForSeatUser(seat: SeatData): void;
+    readonly parts: {
+      readonly board: {
+        /** a seated user leaves the seat: their gift points and leaders on this device go */
+        clearGiftBoardForSeatUser(seat: SeatData): void;
+      };
     };
   };
   readonly roomVoice: {
@@ -187,7 +189,7 @@ export class RoomOwnProfile implements RoomPart {
     const idx = this.room.mySeatIndex;
     if (idx === null) return;
     const own = this.room.seats[idx];
-    if (own?.kind === 'occupied') this.room.gifting.board._clearGiftBoardForSeatUser(own);
+    if (own?.kind === 'occupied') this.room.gifting.parts.board.clearGiftBoardForSeatUser(own);
     this.room.roomSync.leaveSeat(this.room.selfId);
     RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid: this.room.selfId });
     this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));

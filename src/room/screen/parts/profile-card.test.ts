@@ -10,7 +10,7 @@ function cardRoom(over: Record<string, unknown> = {}) {
     seats,
     roomSync: fakeSync({ seats }),
     people: { online: 5 },
-    gifting: { _sendGiftToName: vi.fn(async () => {}) },
+    gifting: { sendGiftToName: vi.fn(async () => {}) },
     settings: { layoutMode: 'normal' },
     seatActions: { liveSeatOf: (s: SeatData) => s, resolveSeatUserId: (s: SeatData) => (s.userId ?? '').trim(), userOnMicSeat: (id: string) => seats.some((s) => s.userId === id), leaveMic: vi.fn() },
     moderation: { roleOf: (s: SeatData) => s.role, targetOnMic: () => true, seatSnapshotForUser: (uid: string, _a: string | null, name: string) => new SeatData({ id: -1, kind: 'occupied', userId: uid, name }), confirmWhite: vi.fn(async () => true), toggleMicLock: vi.fn(async () => {}), takeOffSeat: vi.fn(async () => {}), kickFromCard: vi.fn(async () => {}), adminFromCard: vi.fn(async () => {}) },
@@ -39,7 +39,7 @@ describe('the profile card part', () => {
     const gift = part.showRoomProfileCard(room.seats[1]!);
     part.closeProfileCard('gift');
     await gift;
-    expect(room.gifting._sendGiftToName).toHaveBeenCalledWith('Bình', OTHER);
+    expect(room.gifting.sendGiftToName).toHaveBeenCalledWith('Bình', OTHER);
   });
 
   it('the own card offers no report or tag; "Hủy" in the more sheet keeps the card open', async () => {

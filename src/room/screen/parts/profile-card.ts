@@ -71,7 +71,7 @@ export interface ProfileCardRoomView extends RoomBasics {
   readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly gifting: {
-    _sendGiftToName(name: string, userId: string | null): Promise<void>;
+    sendGiftToName(name: string, userId: string | null): Promise<void>;
   };
   readonly settings: {
     readonly layoutMode: RoomLayoutMode;
@@ -320,7 +320,7 @@ export class RoomProfileCard implements RoomPart {
       }
       case 'gift': {
         const id = trim(seat.userId) || uid;
-        return this.room.gifting._sendGiftToName(name, id === '' ? null : id);
+        return this.room.gifting.sendGiftToName(name, id === '' ? null : id);
       }
       case 'tag':
         if (isSelf) return;
@@ -375,7 +375,7 @@ export class RoomProfileCard implements RoomPart {
     const r = await RoomPeopleSeams.openUserProfile(target);
     if (!this.room.mounted || r !== 'gift') return;
     if (recipient === '') recipient = n || trim(SocialStore.instance.profileOf(uid).displayName) || uid;
-    await this.room.gifting._sendGiftToName(recipient, target);
+    await this.room.gifting.sendGiftToName(recipient, target);
   }
 
   /** A report reaches the support staff as a document; thanks only once it is written. */

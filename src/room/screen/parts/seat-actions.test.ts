@@ -11,7 +11,7 @@ function seatRoom(over: Record<string, unknown> = {}) {
     roomSync: sync,
     chatActions: { inputOpen: false },
     link: { lastSyncError: null },
-    gifting: { board: { _clearGiftBoardForSeatUser: vi.fn() } },
+    gifting: { parts: { board: { clearGiftBoardForSeatUser: vi.fn() } } },
     ctrl: { micApprovalMode: false, micApplyLocked: false, isForceMutedSelf: () => false, recomputeMyRole: vi.fn() },
     micQueue: { submitMicRequest: vi.fn() },
     invites: { inviteAudienceToSeat: vi.fn(async () => {}) },

@@ -7,7 +7,7 @@ import { SocialStore } from '../../../account/social-store';
 import type { RoomRole } from '../../../core/room-role';
 import { RoomSyncLocal } from '../../sync/room-sync-local';
 import { SUPERSEDED_TEXT } from '../../sync/room-sync-firebase-claims';
-import { SeatData } from '../../sync/seat-data';
+import { SEAT_LOCKED_TEXT, SeatData } from '../../sync/seat-data';
 import { RoomAudioDuck } from '../../runtime/room-audio-duck';
 import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
@@ -22,7 +22,7 @@ export const SEAT_HINTS = {
   hiddenGoUp: '🕶️ Ẩn danh · chỉ chat · không lên ghế',
   guard: 'Đang ngồi ghế · chờ giây lát',
   applyLocked: 'Phòng đã khóa xin mic',
-  locked: 'Ghế đang khóa',
+  locked: SEAT_LOCKED_TEXT,
   taken: 'Ghế đã có người',
   failed: 'Không ngồi được ghế · thử lại',
   noSeat: 'Bạn chưa lên ghế',
@@ -44,9 +44,11 @@ export interface SeatActionsRoomView extends RoomBasics {
   readonly mirror: { fromSync(): void };
   // what it reaches of the other parts
   readonly gifting: {
-    readonly board: {
-      /** a seated user leaves the seat: their gift points and leaders on this device go */
-      _clearGiftBoardForSeatUser(seat: SeatData): void;
+    readonly parts: {
+      readonly board: {
+        /** a seated user leaves the seat: their gift points and leaders on this device go */
+        clearGiftBoardForSeatUser(seat: SeatData): void;
+      };
     };
   };
   readonly ctrl: {
@@ -231,7 +233,7 @@ export class RoomSeatActions implements RoomPart {
     const idx = this.room.mySeatIndex;
     if (idx === null) return this.room.mediaHint(SEAT_HINTS.noSeat);
     const own = this.room.seats[idx];
-    if (own?.kind === 'occupied') this.room.gifting.board._clearGiftBoardForSeatUser(own);
+    if (own?.kind === 'occupied') this.room.gifting.parts.board.clearGiftBoardForSeatUser(own);
     this.room.roomSync.leaveSeat(this.room.selfId);
     RoomVpsSocket.instance.emitLeaveSeat({ seatId: idx, uid: this.room.selfId });
     this.room.relay.vpsSeats.set(idx, SeatData.empty(idx));

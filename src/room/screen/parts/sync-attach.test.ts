@@ -8,7 +8,7 @@ import { fakeRoom, ME, overParts } from './part-test-kit';
 
 function attachRoom(over: Record<string, unknown> = {}) {
   const bound: RoomSyncService[] = [];
-  const chat = { attach: vi.fn(), joins: { armGate: vi.fn() } };
+  const chat = { joins: { armGate: vi.fn() } };
   const room = fakeRoom<SyncAttachRoomView>(overParts({
     props: { title: 'Phòng Minh', roomId: '111111', asOwner: true },
     chat,
@@ -32,7 +32,8 @@ describe('the bootstrap part', () => {
     expect(attach).toHaveBeenCalledWith(expect.objectContaining({ isHost: true, capacity: 8, roomId: '111111', selfId: ME }));
     expect(claim).toHaveBeenCalledWith(expect.objectContaining({ seatId: 0, role: 'owner', forSelf: true }));
     expect(part.joinedAtMs).toBeGreaterThan(1);
-    expect(chat.attach).toHaveBeenCalled();
+    // the chat's join lines start with the attach (its lines come by the room sync's listener)
+    expect(chat.joins.armGate).toHaveBeenCalled();
     expect(room.relay.bindVpsSocket).toHaveBeenCalled();
     expect(room.ctrl.attachRoomCtrlSync).toHaveBeenCalled();
     expect(room.roomVoice.zegoEnterRoom).toHaveBeenCalled();
@@ -48,7 +49,7 @@ describe('the bootstrap part', () => {
     const { room, chat, part } = attachRoom();
     vi.spyOn(RoomSyncLocal.instance, 'attachAsync').mockImplementation(async () => void ((room as { mounted: boolean }).mounted = false));
     await part.run([]);
-    expect(chat.attach).not.toHaveBeenCalled();
+    expect(chat.joins.armGate).not.toHaveBeenCalled();
     expect(room.relay.bindVpsSocket).not.toHaveBeenCalled();
   });
 });

@@ -129,7 +129,6 @@ export class RoomSyncAttach implements RoomPart {
     trace.end('room', 'Phòng sẵn sàng (ghế + chat)');
     this.room.relay.bindVpsSocket();
     if (svc instanceof RoomSyncFirebase) void this._hydrateWait(svc);
-    this.room.chat.attach();
     if (!this._runsHeld) {
       this._runsHeld = true;
       ChatRunBus.instance.retain();

@@ -1,6 +1,6 @@
 // The room screen's binding to its room sync service: one subscription to the service's state and one to
-// its chat lines, applied once per frame however many arrive in it. Binding another service lets the
-// old one go; the room screen says what an update does.
+// its chat lines, the first of a frame applied at once and the rest of that frame in one pass at its end.
+// Binding another service lets the old one go; the room screen says what an update does.
 import { browserFrameScheduler } from '../../../platform/frame-scheduler';
 import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
 import { RoomSyncLocal } from '../../sync/room-sync-local';
@@ -9,7 +9,7 @@ import type { RoomSyncService } from '../../sync/room-sync-service';
 export interface SyncLinkHooks {
   /** the service published a new state */
   readonly synced: () => void;
-  /** the chat lines that arrived during one frame */
+  /** the chat lines that arrived since the last pass */
   readonly lines: () => void;
 }
 
@@ -18,6 +18,7 @@ export class RoomSyncLink {
   private _unsub: (() => void) | null = null;
   private _linesUnsub: (() => void) | null = null;
   private _linesFrame: (() => void) | null = null;
+  private _linesWaiting = false;
 
   constructor(
     private readonly room: { readonly mounted: boolean; readonly roomSync: RoomSyncService },
@@ -61,14 +62,23 @@ export class RoomSyncLink {
   }
 
   /**
-   * Chat lines are applied once per frame however many arrive in it, and touch no seat; the screen is
-   * drawn again only for a line that changed more than the chat list (an invitation, a pick, a mention).
+   * Chat lines touch no seat; the screen is drawn again only for a line that changed more than the chat
+   * list (an invitation, a pick, a mention). The feed is the chat's only inbound road: its first lines in
+   * a frame are applied at once (a line waits for no frame), the ones that follow in that frame in one
+   * pass when it ends (a burst is one pass, not one per line).
    */
   private _onLines(): void {
-    if (!this.room.mounted || this._linesFrame) return;
+    if (!this.room.mounted) return;
+    if (this._linesFrame) {
+      this._linesWaiting = true;
+      return;
+    }
+    this.hooks.lines();
     this._linesFrame = browserFrameScheduler.requestFrame(() => {
       this._linesFrame = null;
-      if (this.room.mounted) this.hooks.lines();
+      const waiting = this._linesWaiting;
+      this._linesWaiting = false;
+      if (waiting && this.room.mounted) this.hooks.lines();
     });
   }
 
@@ -77,5 +87,6 @@ export class RoomSyncLink {
     this._linesUnsub = null;
     this._linesFrame?.();
     this._linesFrame = null;
+    this._linesWaiting = false;
   }
 }

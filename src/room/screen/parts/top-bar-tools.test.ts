@@ -13,7 +13,7 @@ function barRoom(over: Record<string, unknown> = {}) {
     chatActions: { inputOpen: false },
     seats: [occupied(0, OTHER, 'Bình'), ...emptySeats(8).slice(1)],
     chat: { pushRoomSystemLine: (t: string) => lines.push(t), pushLocalSystemLine: (t: string) => lines.push(t) },
-    gifting: { board: { _seatGiftLeadersOf: () => [] } },
+    gifting: { parts: { board: { seatGiftLeadersOf: () => [] } } },
     settings: { layoutMode: 'normal', ludoLobbyShown: false, musicPanelOpen: false, switchToNormal: vi.fn(), effectiveCoverAsset: null },
     groupVideo: { groupVideoStatus: '' } }, over));
   return { room, lines, part: new RoomTopBarTools(room) };

@@ -67,9 +67,11 @@ export interface TopBarToolsRoomView extends RoomBasics {
     pushRoomSystemLine(text: string): void;
   };
   readonly gifting: {
-    readonly board: {
-      /** the givers to a seat's user this session */
-      _seatGiftLeadersOf(seat: SeatData): SeatGiftLeader[];
+    readonly parts: {
+      readonly board: {
+        /** the givers to a seat's user this session */
+        seatGiftLeadersOf(seat: SeatData): SeatGiftLeader[];
+      };
     };
   };
   readonly settings: {
@@ -141,7 +143,7 @@ export class RoomTopBarTools implements RoomPart {
   /** The gift leaders sheet of a seat, titled with its user's name or "Ghế N". */
   openSeatGiftLeaders(seat: SeatData): void {
     const name = seat.name.trim();
-    void this.room.sheets.open({ kind: 'leaders', title: name !== '' ? name : `Ghế ${seat.id + 1}`, total: seat.giftPoints, leaders: this.room.gifting.board._seatGiftLeadersOf(seat) });
+    void this.room.sheets.open({ kind: 'leaders', title: name !== '' ? name : `Ghế ${seat.id + 1}`, total: seat.giftPoints, leaders: this.room.gifting.parts.board.seatGiftLeadersOf(seat) });
   }
 
   /** The dock's sound switch: room voices, gift sounds and the TV together, on this device only. */

@@ -7,7 +7,7 @@ import { RoomWaysOut, type WaysOutRoomView } from './ways-out';
 import { fakeRoom, ME, overParts } from './part-test-kit';
 
 function exitRoom(over: Record<string, unknown> = {}) {
-  const room = fakeRoom<WaysOutRoomView>(overParts({ chat: { detach: vi.fn() }, chatActions: { inputOpen: false },     groupVideo: { leaveGroupVideoForRoomExit: vi.fn() }, ownProfile: { detach: vi.fn() }, link: { unbind: vi.fn() }, relay: { detach: vi.fn() },
+  const room = fakeRoom<WaysOutRoomView>(overParts({ chatActions: { inputOpen: false },     groupVideo: { leaveGroupVideoForRoomExit: vi.fn() }, ownProfile: { detach: vi.fn() }, link: { unbind: vi.fn() }, relay: { detach: vi.fn() },
     moderation: { lastKickLeave: null, forceLeaveAfterKick: vi.fn(async () => {}) } }, over));
   return { room, part: new RoomWaysOut(room) };
 }
@@ -34,7 +34,6 @@ describe('the ways out part', () => {
     part.leaveRoom();
     expect(emit).toHaveBeenCalledWith({ seatId: 3, uid: ME });
     for (const off of [room.groupVideo.leaveGroupVideoForRoomExit, room.ownProfile.detach, room.link.unbind, room.relay.detach]) expect(off).toHaveBeenCalledTimes(1);
-    expect(room.chat.detach).toHaveBeenCalled();
     expect(leave).toHaveBeenCalled();
     expect([room.myRole, room.ctrl.roles.get(ME)]).toEqual(['member', 'member']);
   });

@@ -90,7 +90,6 @@ export class RoomWaysOut implements RoomPart {
   /** Chat, relay seat, listeners and music before the session is left; whether effects were paused already. */
   private _leaveCleanup(): boolean {
     this.room.chatActions.inputOpen = false;
-    this.room.chat.detach();
     const wasPaused = RoomPerf.pauseRoomFx;
     if (!wasPaused) RoomPerf.pauseRoomFx = true;
     // the others' screens lay the relay's seats over the synced ones: tell them the seat is free

@@ -12,8 +12,8 @@ import { ChatList } from '../chat/chat-model';
 import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import { SeatData } from '../sync/seat-data';
-import { GiftBackend } from './gift-backend';
-import { RoomGifting } from './room-gifting';
+import { GiftBackend } from '../gifting/gift-backend';
+import { RoomGifting } from '../gifting/room-gifting';
 
 declare global {
   interface Window {
@@ -67,7 +67,7 @@ export function GiftSendBenchPage() {
       isJoinBeforeMe: () => false,
     });
   });
-  const combo = useNotifier(tick, () => g.giftCombo?.streak ?? 0);
+  const combo = useNotifier(tick, () => g.combo?.streak ?? 0);
   useEffect(() => {
     let stop = false;
     const backend = GiftBackend.instance;
@@ -83,12 +83,12 @@ export function GiftSendBenchPage() {
       const comboT: number[] = [];
       for (let i = 0; i < RUNS && !stop; i++) {
         GiftFxBus.instance.clear();
-        g._clearGiftCombo();
+        g.comboEnded();
         await nextFrame();
         await nextFrame();
         const send = new RoomGiftSend({ item, toName: 'Lan Anh', giftTab: 'Quà tặng', toNames: ['Lan Anh'], toUids: ['benchMemberLan0001'], qty: 1, needsDraw: false });
         const t0 = performance.now();
-        void g._handleGiftResult(send);
+        void g.handleGiftResult(send);
         const [a, b] = await Promise.all([
           until(() => document.querySelector('[data-testid="gift-fx-layer"]') !== null).then(nextFrame),
           until(() => document.querySelector('[data-testid="bench-combo"]') !== null).then(nextFrame),

@@ -1,0 +1,122 @@
+// The gift road's one state value and its holder: the combo button, each send in flight by id (its
+// phase, its optimistic count, the commit's answer) and the send the commit answered last. The steps
+// (`*-step.ts`) are pure: they take this value and plain facts and give the next value and the effects,
+// which the holder hands to the one effect runner (`GiftEffects`).
+import type { RoomGiftSend } from '../../gifts/room-gift-item';
+
+export type GiftSendPhase = 'open' | 'shown' | 'applied' | 'undone';
+
+/** One send, from the tap to the commit's answer: a later send never feeds its values into this one. */
+export interface GiftSendState {
+  readonly id: string;
+  /** the account that started the send: nothing of it lands on another */
+  readonly accountUid: string;
+  readonly phase: GiftSendPhase;
+  /** the xu counted before the server answered (0: none) */
+  readonly optimisticXu: number;
+  readonly committed: boolean;
+  readonly seatsUpdated: boolean;
+  readonly chatId: string | null;
+  readonly ledgerId: string | null;
+  /** the id of the socket message, carried on the gift line so other devices count it once */
+  readonly fxId: string | null;
+}
+
+export interface GiftComboSnap {
+  readonly send: RoomGiftSend;
+  readonly streak: number;
+  /** the account that paid for it and the room it was sent in: a repeat is only theirs */
+  readonly accountUid: string;
+  readonly roomKey: string;
+}
+
+export interface GiftRoadState {
+  readonly combo: GiftComboSnap | null;
+  /** the last tap on the combo button (taps closer than COMBO_TAP_MIN_MS are one) */
+  readonly lastComboTapAt: number | null;
+  readonly sends: ReadonlyMap<string, GiftSendState>;
+  /** the send whose commit answered last */
+  readonly lastAnswered: string | null;
+}
+
+export const EMPTY_GIFT_ROAD: GiftRoadState = { combo: null, lastComboTapAt: null, sends: new Map(), lastAnswered: null };
+/** Sends remembered (the newest); older ones have long finished. */
+export const SENDS_KEPT = 32;
+
+export type GiftEffect =
+  | CommitEffect
+  /** the send's full-screen effect here, and for the room through the socket when `fxId` is set */
+  | { readonly kind: 'play'; readonly send: RoomGiftSend; readonly fxId: string | null }
+  /** wait for the frame that shows what was played */
+  | { readonly kind: 'painted' }
+  /** the optimistic count: the spend noted and the room's figure raised, before the server answers */
+  | { readonly kind: 'count'; readonly xu: number }
+  | { readonly kind: 'uncount'; readonly xu: number; readonly onAccount: boolean }
+  /** the small-gift lane */
+  | { readonly kind: 'marks'; readonly send: RoomGiftSend }
+  /** the combo button set to this send (comboSetStep) */
+  | { readonly kind: 'combo'; readonly send: RoomGiftSend; readonly streak: number; readonly accountUid: string; readonly roomKey: string }
+  /** the committed send applied here: points, leaders, bonds, the finishing (line, roll, banner) */
+  | { readonly kind: 'apply'; readonly send: RoomGiftSend; readonly at: GiftSendState; readonly skipVisual: boolean; readonly drawCost: number | null }
+  | { readonly kind: 'lixiRain'; readonly send: RoomGiftSend; readonly ledgerId: string | null }
+  /** a repeat from the combo button, sent as its own send */
+  | { readonly kind: 'comboSend'; readonly send: RoomGiftSend }
+  | { readonly kind: 'hint'; readonly text: string }
+  | { readonly kind: 'log'; readonly text: string };
+
+/** A send's commit, as an effect the runner carries out (the answer's step follows it). */
+export interface CommitEffect {
+  readonly kind: 'commit';
+  readonly id: string;
+  readonly send: RoomGiftSend;
+  /** the send applied when committed (a combo repeat: marked as paid) */
+  readonly applied: RoomGiftSend;
+  readonly skipVisual: boolean;
+  readonly drawCost: number | null;
+  readonly failureEndsCombo: boolean;
+  readonly trace: readonly [string, string] | null;
+}
+
+export interface GiftStepResult {
+  readonly state: GiftRoadState;
+  readonly effects: readonly GiftEffect[];
+}
+
+/** The value with `send` put in (the oldest out past SENDS_KEPT). */
+export function withSend(s: GiftRoadState, send: GiftSendState): GiftRoadState {
+  const sends = new Map(s.sends);
+  sends.delete(send.id);
+  sends.set(send.id, send);
+  while (sends.size > SENDS_KEPT) sends.delete(sends.keys().next().value as string);
+  return { ...s, sends };
+}
+
+/** Holds the value; a changed combo redraws the button, effects go to the runner in order. */
+export class GiftRoad {
+  private _state: GiftRoadState = EMPTY_GIFT_ROAD;
+
+  constructor(
+    private readonly notify: () => void,
+    private readonly runEffects: (effects: readonly GiftEffect[]) => Promise<void>,
+  ) {}
+
+  get state(): GiftRoadState {
+    return this._state;
+  }
+
+  sendOf(id: string): GiftSendState | null {
+    return this._state.sends.get(id) ?? null;
+  }
+
+  /** The send the commit answered last (its chat line and ledger ids). */
+  get lastAnswered(): GiftSendState | null {
+    return this._state.lastAnswered ? this.sendOf(this._state.lastAnswered) : null;
+  }
+
+  run(r: GiftStepResult): Promise<void> {
+    const comboBefore = this._state.combo;
+    this._state = r.state;
+    if (r.state.combo !== comboBefore) this.notify();
+    return r.effects.length > 0 ? this.runEffects(r.effects) : Promise.resolve();
+  }
+}
