@@ -6,6 +6,25 @@ import { ZegoVoiceService } from '../runtime/zego-voice-service';
 import { paintFoamOn, type FoamHandle } from './foam-host';
 import { foamBounds, SpeakingWavesState } from './speaking-waves';
 
+// one slow tick for the waves of every seat: a grid of twenty seats with a timer each ran twenty tasks
+// every 200 ms on a phone's busy main thread
+const slowTicks = new Set<() => void>();
+let slowTimer: ReturnType<typeof setInterval> | null = null;
+
+function onSlowTick(run: () => void): () => void {
+  slowTicks.add(run);
+  slowTimer ??= setInterval(() => {
+    for (const f of slowTicks) f();
+  }, 200);
+  return () => {
+    slowTicks.delete(run);
+    if (slowTicks.size === 0 && slowTimer !== null) {
+      clearInterval(slowTimer);
+      slowTimer = null;
+    }
+  };
+}
+
 /** `size`: the wave box's side, centred on the seat's slot and `lift` px lower. */
 export const SeatSpeakingWaves = memo(function SeatSpeakingWaves({ size, faceSize, lift, userId, talking, muted }: { size: number; faceSize: number; lift: number; userId: string | null; talking: boolean; muted: boolean }) {
   const [state] = useState(() => new SpeakingWavesState());
@@ -41,11 +60,11 @@ export const SeatSpeakingWaves = memo(function SeatSpeakingWaves({ size, faceSiz
   useEffect(() => {
     const run = () => sync.current();
     const unsub = ZegoVoiceService.instance.subscribe(run);
-    // the hold has no timer of its own: a slow tick notices its end when nothing else happens
-    const t = setInterval(run, 200);
+    // the hold has no timer of its own: the slow tick notices its end when nothing else happens
+    const stop = onSlowTick(run);
     return () => {
       unsub();
-      clearInterval(t);
+      stop();
     };
   }, []);
 
