@@ -31,6 +31,10 @@ export const SeatSpeakingWaves = memo(function SeatSpeakingWaves({ size, faceSiz
   const [, bump] = useReducer((x: number) => x + 1, 0);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const foam = useRef<FoamHandle | null>(null);
+  // the last painting of the kept canvas, paused or not
+  const paused = useRef<FoamHandle | null>(null);
+  // the seat has talked: its canvas stays (see below)
+  const kept = useRef(false);
 
   // the seat's flags as last rendered, read by the voice service's calls and the slow tick
   const sync = useRef<() => void>(() => {});
@@ -76,19 +80,25 @@ export const SeatSpeakingWaves = memo(function SeatSpeakingWaves({ size, faceSiz
     const dpr = Math.min(2, window.devicePixelRatio || 1);
     const handle = paintFoamOn(c, { size, faceSize, dpr, scale: state.scale });
     foam.current = handle;
+    paused.current = handle;
     return () => {
       foam.current = null;
-      handle.stop();
+      handle.pause();
     };
   }, [state, state.shown, size, faceSize]);
+  // the kept canvas is let go with the seat's waves
+  useEffect(() => () => paused.current?.stop(), []);
 
-  if (!state.shown) return null;
+  // a seat that has talked keeps its canvas between bursts (hidden, its painting stopped): a new canvas for
+  // every burst was handed to the worker and made a layer anew, several times a second in a lively room
+  if (state.shown) kept.current = true;
+  if (!kept.current) return null;
   // only the column the bubbles rise in, placed where it lies in the seat's wave box
   const box = foamBounds(size, faceSize);
-  // the box only while the foam shows: it lies under all of the grid's seats (see room-screen.css)
+  // the box shows only while the foam does: it lies under all of the grid's seats (see room-screen.css)
   return (
-    <span className="bk-seat__wavebox" style={{ width: size, height: size, transform: `translate(-50%, calc(-50% + ${lift}px))` }}>
-      <canvas ref={canvas} className="bk-seat__waves" data-testid="seat-waves" aria-hidden="true" style={{ position: 'absolute', left: box.x, top: box.y, width: box.width, height: box.height }} />
+    <span className="bk-seat__wavebox" style={{ width: size, height: size, transform: `translate(-50%, calc(-50% + ${lift}px))`, display: state.shown ? undefined : 'none' }}>
+      <canvas ref={canvas} className="bk-seat__waves" data-testid={state.shown ? 'seat-waves' : undefined} aria-hidden="true" style={{ position: 'absolute', left: box.x, top: box.y, width: box.width, height: box.height }} />
     </span>
   );
 });
