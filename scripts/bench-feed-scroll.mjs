@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Benchmark (prints figures, asserts nothing): the explore feed of 120 posts (pictures, 10 videos) flung
 // up and down for 10 s in headless Chromium at 390 × 844: the p95 frame time (target 16.7 ms) and the most
-// videos playing at once (must be 1). The frame time is printed twice: the interval between animation
+// videos playing at once (must be 1); on the phone the frame work is judged against 25 ms and 10 % dropped. The frame time is printed twice: the interval between animation
 // frames (pinned to the vsync, so it shows dropped frames only) and the work a frame costs, read from a
 // trace (bench/frame-time.mjs: main + raster + compositor).
 //   node scripts/bench-feed-scroll.mjs [--profile phone]     BENCH_RUNS for more runs, BENCH_SECONDS,
@@ -15,6 +15,8 @@ import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-ti
 import { heading, row } from './bench/phone-profile.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 1);
+// a frame's work: within the vsync unthrottled; on the phone within 25 ms, with at most 10 % of frames dropped
+const WORK_TARGET = { desktop: 16.7, phone: 25 };
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS) || 10);
 const root = new URL('..', import.meta.url).pathname;
 const { module: photo } = await runnerImport(join(root, 'tests/e2e/demo-photo.ts'));
@@ -107,11 +109,11 @@ await withBuiltPages(
     heading(`Explore feed of 120 posts (10 videos, ${Math.round(rs[0].height)} px) flung for ${SECONDS} s; ${rs[0].posts} cards drawn at the end`, profile, RUNS);
     row('p95 frame time (rAF interval)', rs.map((r) => pct(r.frames, 0.95)), 16.7, { digits: 1 });
     row('longest frame (rAF interval)', rs.map((r) => Math.max(...r.frames)), null, { digits: 1 });
-    row('p95 frame work (trace)', rs.map((r) => r.work.workP95), 16.7, { digits: 1 });
+    row('p95 frame work (trace)', rs.map((r) => r.work.workP95), WORK_TARGET[profile.name], { digits: 1 });
     row('  main thread p95', rs.map((r) => r.work.mainP95), null, { digits: 1 });
     row('  raster p95', rs.map((r) => r.work.rasterP95), null, { digits: 1 });
     row('  compositor p95', rs.map((r) => r.work.compositorP95), null, { digits: 1 });
-    row('dropped frames', rs.map((r) => 100 * r.work.droppedShare), null, { digits: 1, unit: '%' });
+    row('dropped frames', rs.map((r) => 100 * r.work.droppedShare), profile.name === 'phone' ? 10 : null, { digits: 1, unit: '%' });
     row('videos playing at once (most)', rs.map((r) => r.most), 1, { unit: '' });
   },
   { seed, beforeGoto: startFrameTrace },

@@ -19,7 +19,7 @@ try {
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const COUNT = 200;
 // the phone's targets hold in every run, not at the median alone: the slowest run is judged too
-const TARGETS = { desktop: { first: null, next: 50 }, phone: { first: 200, next: 150 } };
+const TARGETS = { desktop: { first: null, next: 50, whole: null }, phone: { first: 200, next: 150, whole: 150 } };
 
 async function measureRun(page) {
   await page.getByText('Nhận diện người dùng').waitFor({ timeout: 60_000 });
@@ -56,7 +56,7 @@ await withBuiltPages(
     const every = (r, target) => (target === null ? '' : `${r.max.toFixed(1)} ms ${r.max <= target ? 'ok' : `OVER ×${(r.max / target).toFixed(2)}`}`);
     if (t.first !== null) console.log(`  slowest run: first list ${every(first, t.first)}, next list ${every(next, t.next)}`);
     console.log(`  runs (first / next): ${rs.map((r) => `${r.cold.toFixed(0)}/${r.script.toFixed(0)}`).join(' · ')}`);
-    row('next list, script + style + layout', rs.map((r) => r.total), null, { digits: 1 });
+    row('next list, script + style + layout', rs.map((r) => r.total), t.whole, { digits: 1 });
     row('next list, render call', rs.map((r) => r.render), null, { digits: 1 });
   },
   { deviceScaleFactor: 2 },

@@ -237,7 +237,8 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
               resolve(false);
             }
           });
-          obs.observe(seat, { childList: true, subtree: true });
+          // a seat's waves between bursts keep their canvas, hidden and unnamed: the name's going counts too
+          obs.observe(seat, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
           setTimeout(() => {
             obs.disconnect();
             resolve(!!seat.querySelector('[data-testid="seat-waves"]'));

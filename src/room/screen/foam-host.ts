@@ -31,7 +31,10 @@ function worker(): Worker | null {
 
 export interface FoamHandle {
   scale(k: number): void;
+  /** painting stops and the canvas is let go (the seat's waves are gone) */
   stop(): void;
+  /** painting stops, the canvas kept for `paintFoamOn` again (the waves are hidden between bursts) */
+  pause(): void;
 }
 
 /** Paints seat foam into `canvas` until `stop`; the canvas must not be drawn on otherwise. */
@@ -48,17 +51,17 @@ export function paintFoamOn(canvas: HTMLCanvasElement, job: FoamJob): FoamHandle
         post(w, { type: 'set', id, job, canvas: off }, [off]);
       } else post(w, { type: 'set', id, job });
       const n = id;
-      return { scale: (scale) => post(w, { type: 'scale', id: n, scale }), stop: () => post(w, { type: 'remove', id: n }) };
+      return { scale: (scale) => post(w, { type: 'scale', id: n, scale }), stop: () => post(w, { type: 'remove', id: n }), pause: () => post(w, { type: 'pause', id: n }) };
     } catch (e) {
       log('SeatWaves', `foam canvas to the worker: ${errText(e)}`);
     }
   }
   // a canvas handed to a worker that failed since stays blank: this thread cannot draw on it
-  if (_sent.has(canvas)) return { scale: () => {}, stop: () => {} };
+  if (_sent.has(canvas)) return { scale: () => {}, stop: () => {}, pause: () => {} };
   const local = (_local ??= new FoamPainters());
   const n = ++_seq;
   local.set(n, canvas, job);
-  return { scale: (scale) => local.scale(n, scale), stop: () => local.remove(n) };
+  return { scale: (scale) => local.scale(n, scale), stop: () => local.remove(n), pause: () => local.remove(n) };
 }
 
 function post(w: Worker, m: FoamMessage, transfer: Transferable[] = []): void {

@@ -5,7 +5,9 @@ import { FoamPainters, type FoamJob } from './foam-painters';
 export type FoamMessage =
   | { type: 'set'; id: number; job: FoamJob; canvas?: OffscreenCanvas }
   | { type: 'scale'; id: number; scale: number }
-  | { type: 'remove'; id: number };
+  | { type: 'remove'; id: number }
+  /** painting stops, the canvas is kept for the seat's next burst */
+  | { type: 'pause'; id: number };
 
 const painters = new FoamPainters();
 const canvases = new Map<number, OffscreenCanvas>();
@@ -23,6 +25,8 @@ self.onmessage = (ev: MessageEvent<FoamMessage>) => {
     if (canvas) painters.set(m.id, canvas, m.job);
   } else if (m.type === 'scale') {
     painters.scale(m.id, m.scale);
+  } else if (m.type === 'pause') {
+    painters.remove(m.id);
   } else {
     painters.remove(m.id);
     dropping.set(

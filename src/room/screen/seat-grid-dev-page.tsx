@@ -41,11 +41,23 @@ export function SeatGridDevPage() {
   const [flip, setFlip] = useState(0);
   const [seats, setSeats] = useState(() => makeDemoSeats(n, talk, 0, plates));
   const tickAt = useRef(0);
+  const tickOwn = useRef(0);
+  const renderAt = useRef(0);
   const scripting = useRef<number[]>([]);
-  // a tick's scripting: from the new seat list to the committed grid
+  const work = useRef<number[]>([]);
+  // the render of a tick starts here (a benchmark's mark, not state)
+  if (tickAt.current > 0 && renderAt.current === 0) renderAt.current = performance.now();
+  // a tick's scripting: from the new seat list to the committed grid (`scripting`, with whatever other
+  // tasks ran before React's render task), and the tick's own script alone (`work`: its task, then the
+  // render and commit)
   useLayoutEffect(() => {
-    if (tickAt.current > 0) scripting.current.push(performance.now() - tickAt.current);
+    const now = performance.now();
+    if (tickAt.current > 0) {
+      scripting.current.push(now - tickAt.current);
+      work.current.push(tickOwn.current + now - (renderAt.current || now));
+    }
     tickAt.current = 0;
+    renderAt.current = 0;
   }, [flip]);
 
   useEffect(() => {
@@ -66,11 +78,12 @@ export function SeatGridDevPage() {
       k++;
       setFlip(k);
       setSeats(makeDemoSeats(n, true, k, plates));
+      tickOwn.current = performance.now() - tickAt.current;
     }, 90);
     const end = setTimeout(() => {
       clearInterval(tick);
       cancelAnimationFrame(raf);
-      (window as unknown as { __seatBench: unknown }).__seatBench = { frames: frames.slice(5), scripting: scripting.current };
+      (window as unknown as { __seatBench: unknown }).__seatBench = { frames: frames.slice(5), scripting: scripting.current, work: work.current };
     }, 10_000);
     return () => {
       clearInterval(tick);

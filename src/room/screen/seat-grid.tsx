@@ -1,6 +1,6 @@
 // The seats of a room: each a round avatar with its frame, name, role badge, speaking waves and gift
 // plate, or an empty or locked seat mark. No state of its own; taps go back to the room screen.
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { Armchair } from '@phosphor-icons/react/dist/csr/Armchair';
 import { Lock } from '@phosphor-icons/react/dist/csr/Lock';
@@ -165,8 +165,15 @@ const SeatCell = memo(SeatCellView, (a, b) =>
 
 function SeatCellView({ seat, face, slot, badge, top, taps, tv }: CellProps) {
   const occupied = seat.kind === 'occupied';
-  const staff = seat.role === 'owner' || seat.role === 'admin';
   const label = occupied ? seat.name : emptySeatLabel(seat);
+  // the seat as last committed, for the plate's tap: its elements may be kept from a render before
+  const latest = useLatest(seat);
+  // a talking tick changes only the waves: the rest of the cell keeps its elements, which React passes by
+  const still = useMemo(
+    () => seatCellStill(seat, latest, face, slot, badge, top, taps, tv),
+    // every field the still parts draw: all that seatListsVisuallyEqual compares but talking and muted
+    [seat.id, seat.kind, seat.userId, seat.isSelf, seat.name, seat.role, seat.svipTier, seat.reactionEmoji, seat.reactionToken, seat.giftPoints, seat.avatarPath, face, slot, badge, top, taps, tv], // eslint-disable-line react-hooks/exhaustive-deps
+  );
   return (
     <button
       type="button"
@@ -176,46 +183,74 @@ function SeatCellView({ seat, face, slot, badge, top, taps, tv }: CellProps) {
       aria-label={occupied ? `Ghế ${seat.id}: ${seat.name || 'người dùng'}${seat.muted ? ', tắt mic' : ''}` : `Ghế ${seat.id}: ${label}`}
       onClick={() => taps.seat(seat)}
     >
-      <span className="bk-seat__slot" style={{ width: slot, height: slot }}>
+      <span className="bk-seat__slot" style={still.slotStyle}>
         {occupied ? (
           <>
             <SeatSpeakingWaves size={face * 3.45} faceSize={face} lift={(slot * 0.16) / 2} userId={seat.userId ?? null} talking={seat.talking && !seat.muted} muted={seat.muted} />
-            <span className="bk-seat__face">
-              <UserAvatar
-                key={`seat_av_${seat.userId ?? seat.id}`}
-                path={seat.avatarPath ?? null}
-                name={seat.name || '?'}
-                size={face}
-                borderColor={seatBorderColor(seat)}
-                borderWidth={1.85}
-                gradient={FACE_GRADIENT}
-                isMe={seat.isSelf}
-                userId={seat.userId ?? null}
-                openPreviewOnTap={false}
-                openProfileOnTap={false}
-                frameScale={1.26}
-              />
-            </span>
-            {staff && !seat.reactionEmoji && (
-              <span
-                className={`bk-seat__role bk-seat__role--${seat.role}`}
-                style={{ width: badge, height: badge, bottom: (slot - face) / 2 - badge * 0.38 }}
-                aria-hidden="true"
-              >
-                {seat.role === 'owner' ? <House size={badge * 0.55} weight="fill" /> : <ShieldStar size={badge * 0.55} weight="fill" />}
-              </span>
-            )}
-            {seat.reactionEmoji &&
-              (tv ? (
-                <SeatEmojiReaction key={`tv_rx_${seat.id}_${seat.reactionToken}`} code={seat.reactionEmoji} size={face} token={seat.reactionToken} scale={face >= 42 ? 1.1 : 1.07} />
-              ) : (
-                <SeatEmojiReaction key={`rx_${seat.id}_${seat.reactionToken}`} code={seat.reactionEmoji} size={face} token={seat.reactionToken} scale={1.11} />
-              ))}
+            {still.slot}
           </>
         ) : (
-          <EmptySeatMark size={face} locked={seat.kind === 'locked'} />
+          still.slot
         )}
       </span>
+      {still.name}
+      {still.plate}
+    </button>
+  );
+}
+
+interface CellStill {
+  slotStyle: React.CSSProperties;
+  /** what the slot holds besides the waves */
+  slot: ReactNode;
+  name: ReactNode;
+  plate: ReactNode;
+}
+
+function seatCellStill(seat: SeatData, latest: { readonly current: SeatData }, face: number, slot: number, badge: number, top: number, taps: SeatTaps, tv: boolean): CellStill {
+  const occupied = seat.kind === 'occupied';
+  const staff = seat.role === 'owner' || seat.role === 'admin';
+  const label = occupied ? seat.name : emptySeatLabel(seat);
+  return {
+    slotStyle: { width: slot, height: slot },
+    slot: occupied ? (
+      <>
+        <span className="bk-seat__face">
+          <UserAvatar
+            key={`seat_av_${seat.userId ?? seat.id}`}
+            path={seat.avatarPath ?? null}
+            name={seat.name || '?'}
+            size={face}
+            borderColor={seatBorderColor(seat)}
+            borderWidth={1.85}
+            gradient={FACE_GRADIENT}
+            isMe={seat.isSelf}
+            userId={seat.userId ?? null}
+            openPreviewOnTap={false}
+            openProfileOnTap={false}
+            frameScale={1.26}
+          />
+        </span>
+        {staff && !seat.reactionEmoji && (
+          <span
+            className={`bk-seat__role bk-seat__role--${seat.role}`}
+            style={{ width: badge, height: badge, bottom: (slot - face) / 2 - badge * 0.38 }}
+            aria-hidden="true"
+          >
+            {seat.role === 'owner' ? <House size={badge * 0.55} weight="fill" /> : <ShieldStar size={badge * 0.55} weight="fill" />}
+          </span>
+        )}
+        {seat.reactionEmoji &&
+          (tv ? (
+            <SeatEmojiReaction key={`tv_rx_${seat.id}_${seat.reactionToken}`} code={seat.reactionEmoji} size={face} token={seat.reactionToken} scale={face >= 42 ? 1.1 : 1.07} />
+          ) : (
+            <SeatEmojiReaction key={`rx_${seat.id}_${seat.reactionToken}`} code={seat.reactionEmoji} size={face} token={seat.reactionToken} scale={1.11} />
+          ))}
+      </>
+    ) : (
+      <EmptySeatMark size={face} locked={seat.kind === 'locked'} />
+    ),
+    name: (
       <span className="bk-seat__name">
         {occupied ? (
           <SvipNameLabel name={seat.name} tier={seat.svipTier} fontSize={11} fontWeight={600} center compact onDark badgeSize={15} userId={seat.userId ?? null} />
@@ -223,11 +258,9 @@ function SeatCellView({ seat, face, slot, badge, top, taps, tv }: CellProps) {
           <span className={`bk-seat__empty-label${seat.kind === 'locked' ? ' is-locked' : ''}`}>{label}</span>
         )}
       </span>
-      {occupied && seat.giftPoints > 0 && (
-        <SeatGiftRankPlate points={seat.giftPoints} top={isTopGiftSeat(seat, top)} width={face} onTap={() => taps.plate(seat)} />
-      )}
-    </button>
-  );
+    ),
+    plate: occupied && seat.giftPoints > 0 && <SeatGiftRankPlate points={seat.giftPoints} top={isTopGiftSeat(seat, top)} width={face} onTap={() => taps.plate(latest.current)} />,
+  };
 }
 
 function EmptySeatMark({ size, locked }: { size: number; locked: boolean }) {

@@ -6,12 +6,35 @@ import { ZegoVoiceService } from '../runtime/zego-voice-service';
 import { paintFoamOn, type FoamHandle } from './foam-host';
 import { foamBounds, SpeakingWavesState } from './speaking-waves';
 
+// one slow tick for the waves of every seat: a grid of twenty seats with a timer each ran twenty tasks
+// every 200 ms on a phone's busy main thread
+const slowTicks = new Set<() => void>();
+let slowTimer: ReturnType<typeof setInterval> | null = null;
+
+function onSlowTick(run: () => void): () => void {
+  slowTicks.add(run);
+  slowTimer ??= setInterval(() => {
+    for (const f of slowTicks) f();
+  }, 200);
+  return () => {
+    slowTicks.delete(run);
+    if (slowTicks.size === 0 && slowTimer !== null) {
+      clearInterval(slowTimer);
+      slowTimer = null;
+    }
+  };
+}
+
 /** `size`: the wave box's side, centred on the seat's slot and `lift` px lower. */
 export const SeatSpeakingWaves = memo(function SeatSpeakingWaves({ size, faceSize, lift, userId, talking, muted }: { size: number; faceSize: number; lift: number; userId: string | null; talking: boolean; muted: boolean }) {
   const [state] = useState(() => new SpeakingWavesState());
   const [, bump] = useReducer((x: number) => x + 1, 0);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const foam = useRef<FoamHandle | null>(null);
+  // the last painting of the kept canvas, paused or not
+  const paused = useRef<FoamHandle | null>(null);
+  // the seat has talked: its canvas stays (see below)
+  const kept = useRef(false);
 
   // the seat's flags as last rendered, read by the voice service's calls and the slow tick
   const sync = useRef<() => void>(() => {});
@@ -41,11 +64,11 @@ export const SeatSpeakingWaves = memo(function SeatSpeakingWaves({ size, faceSiz
   useEffect(() => {
     const run = () => sync.current();
     const unsub = ZegoVoiceService.instance.subscribe(run);
-    // the hold has no timer of its own: a slow tick notices its end when nothing else happens
-    const t = setInterval(run, 200);
+    // the hold has no timer of its own: the slow tick notices its end when nothing else happens
+    const stop = onSlowTick(run);
     return () => {
       unsub();
-      clearInterval(t);
+      stop();
     };
   }, []);
 
@@ -57,19 +80,25 @@ export const SeatSpeakingWaves = memo(function SeatSpeakingWaves({ size, faceSiz
     const dpr = Math.min(2, window.devicePixelRatio || 1);
     const handle = paintFoamOn(c, { size, faceSize, dpr, scale: state.scale });
     foam.current = handle;
+    paused.current = handle;
     return () => {
       foam.current = null;
-      handle.stop();
+      handle.pause();
     };
   }, [state, state.shown, size, faceSize]);
+  // the kept canvas is let go with the seat's waves
+  useEffect(() => () => paused.current?.stop(), []);
 
-  if (!state.shown) return null;
+  // a seat that has talked keeps its canvas between bursts (hidden, its painting stopped): a new canvas for
+  // every burst was handed to the worker and made a layer anew, several times a second in a lively room
+  if (state.shown) kept.current = true;
+  if (!kept.current) return null;
   // only the column the bubbles rise in, placed where it lies in the seat's wave box
   const box = foamBounds(size, faceSize);
-  // the box only while the foam shows: it lies under all of the grid's seats (see room-screen.css)
+  // the box shows only while the foam does: it lies under all of the grid's seats (see room-screen.css)
   return (
-    <span className="bk-seat__wavebox" style={{ width: size, height: size, transform: `translate(-50%, calc(-50% + ${lift}px))` }}>
-      <canvas ref={canvas} className="bk-seat__waves" data-testid="seat-waves" aria-hidden="true" style={{ position: 'absolute', left: box.x, top: box.y, width: box.width, height: box.height }} />
+    <span className="bk-seat__wavebox" style={{ width: size, height: size, transform: `translate(-50%, calc(-50% + ${lift}px))`, display: state.shown ? undefined : 'none' }}>
+      <canvas ref={canvas} className="bk-seat__waves" data-testid={state.shown ? 'seat-waves' : undefined} aria-hidden="true" style={{ position: 'absolute', left: box.x, top: box.y, width: box.width, height: box.height }} />
     </span>
   );
 });
