@@ -63,6 +63,9 @@ export class LudoGameController extends Notifier {
   private readonly _haptics: LudoHaptics;
   private readonly _frames: FrameScheduler;
   private _turnTimer: ReturnType<typeof setInterval> | null = null;
+  /** the countdown the clock runs for (the last `countdown` it followed) */
+  private _countdownFollowed = 0;
+  private _countdownAsks = 0;
   private _state = new SafeState('LudoGame', () => this.notify());
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _alive = false;
@@ -121,11 +124,13 @@ export class LudoGameController extends Notifier {
       this._firstFrame = null;
       if (!this._alive) return;
       // a watcher counts the first turn down too: a mover whose phone is gone at the start times out
-      if (this.net && !this.iCanAct) {
-        this._set(() => (this._m.statusText = 'Đợi lượt…'));
-        this._startTurnTimer();
-      } else if (this.curAuto) void this._botTurn();
-      else this._startTurnTimer();
+      if (this.net && !this.iCanAct)
+        this._set(() => {
+          this._m.statusText = 'Đợi lượt…';
+          this._freshCountdown();
+        });
+      else if (this.curAuto) void this._botTurn();
+      else this._set(() => this._freshCountdown());
     });
   }
 
@@ -161,9 +166,10 @@ export class LudoGameController extends Notifier {
 
   /** A new game with the same players. */
   restart(): void {
-    this._cancelTurnTimer();
-    this._set(() => this._setup());
-    this._startTurnTimer();
+    this._set(() => {
+      this._setup();
+      this._freshCountdown();
+    });
   }
 
   // ───────── queries ─────────
@@ -311,10 +317,10 @@ export class LudoGameController extends Notifier {
       this._set(() => (this._m.statusText = watcherStatus()));
       if (this.curAuto && this.canDriveAuto(this.cur) && !this.rolling && !this.moving) return this._scheduleAfkBot();
       // a watcher counts down a peer's roll too: without its next state the turn times out here
-      if (!this.iCanAct && !this.moving) this._startTurnTimer();
+      if (!this.iCanAct && !this.moving) this._set(() => this._freshCountdown());
       return;
     }
-    if (this.dice === null || this.movable.length > 0) this._startTurnTimer();
+    if (this.dice === null || this.movable.length > 0) this._set(() => this._freshCountdown());
   }
 
   /** A capture effect shown (or cleared) on the board. */
@@ -334,6 +340,7 @@ export class LudoGameController extends Notifier {
     if (!this._alive) return;
     // a change that throws (a timer's or the network's) is logged and the game keeps running
     this._state.setState(change);
+    this._followCountdown();
     this._syncPulse();
   }
 
@@ -418,7 +425,7 @@ export class LudoGameController extends Notifier {
       return this._botTurn({ followUp: true });
     }
     if (this.net && !p.isSelf && !this.isAuto(p)) return;
-    this._startTurnTimer();
+    this._set(() => this._freshCountdown());
   }
 
   // ───────── dice ─────────
@@ -435,7 +442,7 @@ export class LudoGameController extends Notifier {
     const v = await this._resolveAndAnimateRoll(this.cur);
     if (e !== this._epoch) return;
     if (v !== null && this._alive) await this._afterDice(v);
-    else if (this._alive) this._startTurnTimer();
+    else if (this._alive) this._set(() => this._freshCountdown());
   }
 
   async _resolveAndAnimateRoll(p: LudoPlayer): Promise<number | null> {
@@ -512,8 +519,9 @@ export class LudoGameController extends Notifier {
       this._set(() => {
         this._m.movable = moves;
         this._m.statusText = chooseStatus(moves.length, v);
+        this._freshCountdown();
       });
-      return this._startTurnTimer();
+      return;
     }
     this._set(() => {
       this._m.statusText = `${cur.name} không đi được · qua lượt`;
@@ -530,7 +538,7 @@ export class LudoGameController extends Notifier {
       await this.pause(320);
       return this._botTurn({ followUp: true });
     }
-    this._startTurnTimer();
+    this._set(() => this._freshCountdown());
   }
 
   // ───────── turns ─────────
@@ -554,11 +562,27 @@ export class LudoGameController extends Notifier {
     });
     this._publish();
     if (this.curAuto && this.canDriveAuto(this.cur)) this._scheduleAfkBot(800);
-    else this._startTurnTimer();
+    else this._set(() => this._freshCountdown());
   }
 
-  _startTurnTimer(): void {
-    this._cancelTurnTimer();
+  // ───────── the turn's countdown ─────────
+
+  /** Part of a change that needs a fresh countdown: a turn, a choice, a roll again, a turn taken back. */
+  private _freshCountdown(): void {
+    this._m.countdown = ++this._countdownAsks;
+  }
+
+  /**
+   * The one place the countdown starts and stops: after every change it follows what the state asks
+   * (`countdown`), a fresh 25 s for each new ask. An away colour's turn goes to the bot instead.
+   */
+  private _followCountdown(): void {
+    const asked = this._m.countdown;
+    if (asked === this._countdownFollowed) return;
+    this._countdownFollowed = asked;
+    if (this._turnTimer !== null) clearInterval(this._turnTimer);
+    this._turnTimer = null;
+    if (asked === 0) return;
     if (this._m.gameOver) return this._set(() => (this._m.secondsLeft = TURN_SECONDS));
     const cur = this.cur;
     if (cur.isSelf && this.isAuto(cur)) {
@@ -578,9 +602,10 @@ export class LudoGameController extends Notifier {
     this._turnTimer = setInterval(() => this._tick(), 1000);
   }
 
+  /** The countdown held (a roll, a walk, a bot turn, a win, the view gone): nothing counts until the next ask. */
   _cancelTurnTimer(): void {
-    if (this._turnTimer !== null) clearInterval(this._turnTimer);
-    this._turnTimer = null;
+    this._m.countdown = 0;
+    this._followCountdown();
   }
 
   get timerRunning(): boolean {
@@ -677,7 +702,7 @@ export class LudoGameController extends Notifier {
       this._m.botBusy = false;
     }
     // no server roll: the turn waits and the countdown tries again
-    if (waited) this._startTurnTimer();
+    if (waited) this._set(() => this._freshCountdown());
   }
 
   // ───────── taps ─────────
@@ -710,6 +735,6 @@ export class LudoGameController extends Notifier {
         });
       else this._set(() => (this._m.dice = null));
     }
-    this._startTurnTimer();
+    this._set(() => this._freshCountdown());
   }
 }
