@@ -1,8 +1,8 @@
 // The controller of one Ludo match on this device (the game view's state object): seats, dice with this
-// game's odds, six streaks, the countdown of each human turn (the one place that starts it), and a bot
-// that plays the turns of an away colour. It owns the match's fields (read-only outside) and two parts
-// that change them through the one `edit` it hands them: the token walk (moves, kicks, arrivals) and the
-// peer playback (another phone's roll, move and state). The React view renders it and forwards taps.
+// game's odds, six streaks, and a bot that plays the turns of an away colour. It owns the match's fields
+// (read-only outside) and three parts that change them through the one `edit` it hands them: the token
+// walk (moves, kicks, arrivals), the peer playback (another phone's roll, move and state) and the turn
+// clock, which follows the countdown each change of the turn asks for (nothing else starts it). The React view renders it and forwards taps.
 // Every step after a pause checks that the view is still shown; a network session (when the room plays
 // together) hooks in through `LudoNetHooks`, sending commands, and is absent in a match on one phone.
 import { LUDO_TURN_SECONDS } from '../../../functions/src/ludo-timing';
@@ -13,6 +13,7 @@ import { Haptics, HapticPatterns } from '../../platform/haptics';
 import { LudoNetPlay } from './ludo-net-play';
 import { LudoPeerPlayback } from './ludo-peer-playback';
 import { LudoTokenWalk } from './ludo-token-walk';
+import { LudoTurnClock } from './ludo-turn-clock';
 import { LudoAnim } from './ludo-anim';
 import { newMatchFields, type LudoGameDeps, type LudoGameParams, type LudoHaptics, type LudoKickFx, type LudoLastMove, type LudoMatchFields, type LudoNetHooks, type LudoSfxCues } from './ludo-game-types';
 import {
@@ -62,10 +63,6 @@ export class LudoGameController extends Notifier {
   readonly sfx: LudoSfxCues;
   private readonly _haptics: LudoHaptics;
   private readonly _frames: FrameScheduler;
-  private _turnTimer: ReturnType<typeof setInterval> | null = null;
-  /** the countdown the clock runs for (the last `countdown` it followed) */
-  private _countdownFollowed = 0;
-  private _countdownAsks = 0;
   private _state = new SafeState('LudoGame', () => this.notify());
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _alive = false;
@@ -75,6 +72,8 @@ export class LudoGameController extends Notifier {
   readonly playback: LudoPeerPlayback;
   /** walks this phone's moves */
   readonly walker: LudoTokenWalk;
+  /** the turn's countdown, following the match's `countdown` */
+  private readonly _clock: LudoTurnClock;
 
   constructor(
     readonly params: LudoGameParams,
@@ -93,6 +92,17 @@ export class LudoGameController extends Notifier {
     const edit = (change: (m: LudoMatchFields) => void) => this._set(() => change(this._m));
     this.walker = new LudoTokenWalk(this, edit);
     this.playback = new LudoPeerPlayback(this, edit);
+    this._clock = new LudoTurnClock(
+      this,
+      {
+        diceShown: () => this._m.rolling && (this._rollingHere || this._m.peerRolling),
+        beginCountdown: () => this._beginCountdown(),
+        awayTurn: () => this._scheduleAfkBot(),
+        timeUp: () => void this._onTurnTimeout(),
+      },
+      () => this._m,
+      edit,
+    );
     this._netPlay = params.netSession ? new LudoNetPlay(this, params.netSession) : null;
   }
 
@@ -127,10 +137,10 @@ export class LudoGameController extends Notifier {
       if (this.net && !this.iCanAct)
         this._set(() => {
           this._m.statusText = 'Đợi lượt…';
-          this._freshCountdown();
+          this._clock.fresh(this._m);
         });
       else if (this.curAuto) void this._botTurn();
-      else this._set(() => this._freshCountdown());
+      else this._set(() => this._clock.fresh(this._m));
     });
   }
 
@@ -168,7 +178,7 @@ export class LudoGameController extends Notifier {
   restart(): void {
     this._set(() => {
       this._setup();
-      this._freshCountdown();
+      this._clock.fresh(this._m);
     });
   }
 
@@ -317,10 +327,10 @@ export class LudoGameController extends Notifier {
       this._set(() => (this._m.statusText = watcherStatus()));
       if (this.curAuto && this.canDriveAuto(this.cur) && !this.rolling && !this.moving) return this._scheduleAfkBot();
       // a watcher counts down a peer's roll too: without its next state the turn times out here
-      if (!this.iCanAct && !this.moving) this._set(() => this._freshCountdown());
+      if (!this.iCanAct && !this.moving) this._set(() => this._clock.fresh(this._m));
       return;
     }
-    if (this.dice === null || this.movable.length > 0) this._set(() => this._freshCountdown());
+    if (this.dice === null || this.movable.length > 0) this._set(() => this._clock.fresh(this._m));
   }
 
   /** A capture effect shown (or cleared) on the board. */
@@ -340,7 +350,7 @@ export class LudoGameController extends Notifier {
     if (!this._alive) return;
     // a change that throws (a timer's or the network's) is logged and the game keeps running
     this._state.setState(change);
-    this._followCountdown();
+    this._clock.follow();
     this._syncPulse();
   }
 
@@ -425,7 +435,7 @@ export class LudoGameController extends Notifier {
       return this._botTurn({ followUp: true });
     }
     if (this.net && !p.isSelf && !this.isAuto(p)) return;
-    this._set(() => this._freshCountdown());
+    this._set(() => this._clock.fresh(this._m));
   }
 
   // ───────── dice ─────────
@@ -442,7 +452,7 @@ export class LudoGameController extends Notifier {
     const v = await this._resolveAndAnimateRoll(this.cur);
     if (e !== this._epoch) return;
     if (v !== null && this._alive) await this._afterDice(v);
-    else if (this._alive) this._set(() => this._freshCountdown());
+    else if (this._alive) this._set(() => this._clock.fresh(this._m));
   }
 
   async _resolveAndAnimateRoll(p: LudoPlayer): Promise<number | null> {
@@ -519,7 +529,7 @@ export class LudoGameController extends Notifier {
       this._set(() => {
         this._m.movable = moves;
         this._m.statusText = chooseStatus(moves.length, v);
-        this._freshCountdown();
+        this._clock.fresh(this._m);
       });
       return;
     }
@@ -538,7 +548,7 @@ export class LudoGameController extends Notifier {
       await this.pause(320);
       return this._botTurn({ followUp: true });
     }
-    this._set(() => this._freshCountdown());
+    this._set(() => this._clock.fresh(this._m));
   }
 
   // ───────── turns ─────────
@@ -562,28 +572,17 @@ export class LudoGameController extends Notifier {
     });
     this._publish();
     if (this.curAuto && this.canDriveAuto(this.cur)) this._scheduleAfkBot(800);
-    else this._set(() => this._freshCountdown());
+    else this._set(() => this._clock.fresh(this._m));
   }
 
   // ───────── the turn's countdown ─────────
 
-  /** Part of a change that needs a fresh countdown: a turn, a choice, a roll again, a turn taken back. */
-  private _freshCountdown(): void {
-    this._m.countdown = ++this._countdownAsks;
-  }
-
-  /**
-   * The one place the countdown starts and stops: after every change it follows what the state asks
-   * (`countdown`), a fresh 25 s for each new ask. An away colour's turn goes to the bot instead.
-   */
-  private _followCountdown(): void {
-    const asked = this._m.countdown;
-    if (asked === this._countdownFollowed) return;
-    this._countdownFollowed = asked;
-    if (this._turnTimer !== null) clearInterval(this._turnTimer);
-    this._turnTimer = null;
-    if (asked === 0) return;
-    if (this._m.gameOver) return this._set(() => (this._m.secondsLeft = TURN_SECONDS));
+  /** A fresh countdown (the clock asks): its 25 s and the user told; false for the end or an away colour. */
+  private _beginCountdown(): boolean {
+    if (this._m.gameOver) {
+      this._set(() => (this._m.secondsLeft = TURN_SECONDS));
+      return false;
+    }
     const cur = this.cur;
     if (cur.isSelf && this.isAuto(cur)) {
       this.awayColors.delete(cur.color);
@@ -592,44 +591,23 @@ export class LudoGameController extends Notifier {
     if (this.isAuto(cur)) {
       this._set(() => (this._m.secondsLeft = TURN_SECONDS));
       if (this.canDriveAuto(cur)) this._scheduleAfkBot();
-      return;
+      return false;
     }
     this._set(() => {
       this._m.secondsLeft = TURN_SECONDS;
       if (cur.isSelf && this._m.dice === null) this._m.statusText = 'Lượt bạn · chạm xúc xắc để lắc';
     });
     if (cur.isSelf) this._haptics.myTurn();
-    this._turnTimer = setInterval(() => this._tick(), 1000);
+    return true;
   }
 
-  /** The countdown held (a roll, a walk, a bot turn, a win, the view gone): nothing counts until the next ask. */
+  /** The countdown held (a roll, a walk, a bot turn, a win, the view gone). */
   _cancelTurnTimer(): void {
-    this._m.countdown = 0;
-    this._followCountdown();
+    this._clock.hold();
   }
 
   get timerRunning(): boolean {
-    return this._turnTimer !== null;
-  }
-
-  private _tick(): void {
-    if (!this._alive || this._m.gameOver) return this._cancelTurnTimer();
-    // the clock waits for a dice or a walk being shown here; a peer's "rolling" state whose next state
-    // never comes (that phone left mid-roll) runs out like any other turn
-    if ((this._m.rolling && (this._rollingHere || this._m.peerRolling)) || this._m.moving) return;
-    if (this.curAuto) {
-      this._cancelTurnTimer();
-      return this._scheduleAfkBot();
-    }
-    if (this._m.secondsLeft > 1) {
-      const left = this._m.secondsLeft - 1;
-      this._set(() => (this._m.secondsLeft = left));
-      if (left <= 5 && this.cur.isSelf) void this.sfx.tick(left <= 2).catch(() => {});
-      return;
-    }
-    this._cancelTurnTimer();
-    this._set(() => (this._m.secondsLeft = 0));
-    void this._onTurnTimeout();
+    return this._clock.running;
   }
 
   async _onTurnTimeout(): Promise<void> {
@@ -702,7 +680,7 @@ export class LudoGameController extends Notifier {
       this._m.botBusy = false;
     }
     // no server roll: the turn waits and the countdown tries again
-    if (waited) this._set(() => this._freshCountdown());
+    if (waited) this._set(() => this._clock.fresh(this._m));
   }
 
   // ───────── taps ─────────
@@ -735,6 +713,6 @@ export class LudoGameController extends Notifier {
         });
       else this._set(() => (this._m.dice = null));
     }
-    this._set(() => this._freshCountdown());
+    this._set(() => this._clock.fresh(this._m));
   }
 }

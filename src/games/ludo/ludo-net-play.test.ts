@@ -95,7 +95,8 @@ describe('two phones in step', () => {
     vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
       const at = `${Date.now() - t0} ${b.game.turn}:${b.game.dice ?? '-'}`;
       const id = real(fn, ms);
-      if (ms === 1000) queueMicrotask(() => (b.game as unknown as { _turnTimer: unknown })._turnTimer === id && starts.push(at));
+      // B's own clock (its private timer is the one just made)
+      if (ms === 1000) queueMicrotask(() => (b.game as unknown as { _clock: { _timer: unknown } })._clock._timer === id && starts.push(at));
       return id;
     }) as typeof setInterval);
     a.game.start();
