@@ -78,7 +78,7 @@ describe.skipIf(problem !== null)('a Ludo match after the host left and opened i
   }
 
   it('leave, open again, join, take yards, start: one table and one turn on both phones through moves on both', async () => {
-    await told('ludo-rejoin', /Ludo|ludo|relay|refused|Socket|VPS/, [a, b], async () => {
+    await told('ludo-rejoin', /Ludo|ludo|relay|refused|Socket|VPS|RoomSyncFirebase|RoomSession|createRoom|closeRoom/, [a, b], async () => {
       // the host opens its room, leaves it, and opens it again on the same page
       await a.openDevRoom(room, true, ROOM_TITLE);
       await a.devRoom.leaveRoom();

@@ -4,7 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { FakeRelay } from '../../platform/socket/fake-relay';
 import { NodeWsSocketAdapter } from '../../platform/socket/node-ws-socket';
 import { LogSink } from '../../base/log';
-import { RoomVpsSocket, VPS_OUTBOX_MAX, type VpsMessage } from './room-vps-socket';
+import { RoomVpsSocket, VPS_OUTBOX_MAX, vpsJoinRetryDelayMs, type VpsMessage } from './room-vps-socket';
 
 const GATE = 'gate_token_for_tests_24c';
 let relay: FakeRelay;
@@ -147,6 +147,8 @@ describe('RoomVpsSocket handshake and outbox', () => {
   it("the host's lobby report goes again when the relay answers its join, not after it left the room", async () => {
     const s = RoomVpsSocket.instance;
     await s.joinLobby();
+    // the snap this case sends stands for the relay's answer
+    relay.answerJoin = false;
     await s.join({ room: 'r3', uid: 'u1', host: true });
     await waitReady(s);
     // sent before the relay admitted us (it refuses that one)
@@ -281,6 +283,8 @@ describe('RoomVpsSocket receive', () => {
     const s = RoomVpsSocket.instance;
     await s.join({ room: 'r1', uid: 'u1' });
     await waitReady(s);
+    // the relay's own answer to the join is in before a case injects what it reads
+    await relay.waitFor(() => s.joinAnswered);
     return s;
   }
 
@@ -363,22 +367,26 @@ describe('RoomVpsSocket join the relay refused', () => {
     await relay.waitFor(() => relay.messages('join').length === 1);
     s.emitLudo({ seq: 1 });
     await relay.waitFor(() => relay.rejected.some((r) => r.msg.t === 'ludo'));
-    // not answered within 6 s: asked again (still closed), then again 12 s later once it is open
+    // not answered within 6 s: asked again, still closed
     await vi.advanceTimersByTimeAsync(6_000);
-    await relay.waitFor(() => relay.messages('join').length === 2);
+    await relay.waitFor(() => relay.messages('join').length >= 2);
     expect(s.joinAnswered).toBe(false);
+    // open now: the next ask (12 s later, 15 s at most) is let in
     open = true;
-    await vi.advanceTimersByTimeAsync(11_900);
-    expect(relay.messages('join')).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(200);
+    await vi.advanceTimersByTimeAsync(15_100);
     await relay.waitFor(() => s.joinAnswered);
-    expect(relay.messages('join')).toHaveLength(3);
+    const asked = relay.messages('join').length;
+    expect(asked).toBeGreaterThanOrEqual(3);
     s.emitLudo({ seq: 2 });
     await relay.waitFor(() => relay.messages('ludo').length === 2);
     expect(relay.rejected.filter((r) => r.msg.t === 'ludo').map((r) => r.msg.payload)).toEqual([{ seq: 1 }]);
     // answered: nothing more is asked
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(relay.messages('join')).toHaveLength(3);
+    expect(relay.messages('join')).toHaveLength(asked);
+  });
+
+  it('waits 6 s for the answer, then asks again after 12 s and every 15 s', () => {
+    expect([0, 1, 2, 3, 9].map(vpsJoinRetryDelayMs)).toEqual([6_000, 12_000, 15_000, 15_000, 15_000]);
   });
 
   it('a refusal asking again cannot change (kicked) ends the asks; a new join asks again', async () => {
