@@ -6,7 +6,10 @@ import type { LudoGameController } from './ludo-game-controller';
 import { makeGame, person, statuses, until } from './ludo-test-kit';
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 const me = person('me', 'Minh', 0, true);
 const an = person('u_an', 'An', 1);
