@@ -56,8 +56,11 @@ export interface TwoPhoneSetup {
   readonly numbers: readonly [string, string];
   /** xu granted on each user's document before a room is opened (none: left as it is) */
   readonly diamonds?: readonly [number | null, number | null];
-  /** the room of A's the suite opens, with its title */
-  readonly room: string;
+  /**
+   * the room of A's the suite opens, written open for A ahead (a room under another id only the server
+   * opens); none: the room is A's own numeric id, which A's own create opens and reopens (`hostRoomOf`)
+   */
+  readonly room?: string;
 }
 
 export const ROOM_TITLE = 'Phòng của Lan';
@@ -71,6 +74,13 @@ export async function twoPhonesWithRoom(h: StackHarness, setup: TwoPhoneSetup): 
   const st = h.stack!;
   const xu = setup.diamonds ?? [null, null];
   for (const [i, p] of [a, b].entries()) if (xu[i] !== null && xu[i] !== undefined) await patchDoc(st.firestoreHost, st.projectId, `users/${p.uid}`, { diamonds: xu[i] });
-  await putDoc(st.firestoreHost, st.projectId, `rooms/${setup.room}`, { hostId: a.uid, title: ROOM_TITLE, capacity: 8, closed: false, locked: false, updatedAtMs: Date.now() });
+  if (setup.room !== undefined) await putDoc(st.firestoreHost, st.projectId, `rooms/${setup.room}`, { hostId: a.uid, title: ROOM_TITLE, capacity: 8, closed: false, locked: false, updatedAtMs: Date.now() });
   return [a, b];
+}
+
+/** The room a host may open itself: its own numeric id, as its user document names it. */
+export async function hostRoomOf(h: StackHarness, host: Phone): Promise<string> {
+  const id = (await stackDoc(h, `users/${host.uid}`))?.numericId;
+  if (typeof id !== 'string' || id === '') throw new Error(`${host.name} has no numeric id`);
+  return id;
 }

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { putDoc } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
-import { ROOM_TITLE, stackDoc, told, twoPhoneProblem, twoPhonesWithRoom, within } from './two-phone-room';
+import { ROOM_TITLE, hostRoomOf, stackDoc, told, twoPhoneProblem, twoPhonesWithRoom, within } from './two-phone-room';
 
 const problem = twoPhoneProblem('Ludo rejoin');
 
@@ -36,12 +36,14 @@ describe.skipIf(problem !== null)('a Ludo match after the host left and opened i
   const h = new StackHarness();
   let a: Phone;
   let b: Phone;
-  const room = `stack_ludo_rejoin_${Date.now()}`;
+  // the host's own room (its numeric id): the host opens, closes and opens it again itself
+  let room = '';
   const sync = () => stackDoc(h, `rooms/${room}/ludo/sync`);
   const throws = (...faces: number[]) => putDoc(h.stack!.firestoreHost, h.stack!.projectId, `stack_fixtures/${room}`, { ludoDice: faces });
 
   beforeAll(async () => {
-    [a, b] = await twoPhonesWithRoom(h, { names: ['rejoin-a', 'rejoin-b'], numbers: ['0912 345 741', '0912 345 742'], diamonds: [300, 300], room });
+    [a, b] = await twoPhonesWithRoom(h, { names: ['rejoin-a', 'rejoin-b'], numbers: ['0912 345 741', '0912 345 742'], diamonds: [300, 300] });
+    room = await hostRoomOf(h, a);
   }, 240_000);
   afterAll(() => h.stop(), 60_000);
 
@@ -76,20 +78,26 @@ describe.skipIf(problem !== null)('a Ludo match after the host left and opened i
   }
 
   it('leave, open again, join, take yards, start: one table and one turn on both phones through moves on both', async () => {
-    await told('ludo-rejoin', /Ludo|ludo|relay|refused|Socket|VPS/, [a, b], async () => {
+    await told('ludo-rejoin', /Ludo|ludo|relay|refused|Socket|VPS|RoomSyncFirebase|RoomSession|createRoom|closeRoom/, [a, b], async () => {
       // the host opens its room, leaves it, and opens it again on the same page
       await a.openDevRoom(room, true, ROOM_TITLE);
       await a.devRoom.leaveRoom();
       await a.page.getByText('Mở phòng', { exact: true }).waitFor({ timeout: 20_000 });
-      // the host's leave closes the room; the host comes back while it is still closed (the relay then
-      // refuses its socket's join), and the room is written open again as the shell's "create" writes
-      // it (the room page's own reopen of a closed room is the room sync's business, not this test's)
-      await within(20_000, 'the leave done', async () => a.logs.some((l) => l.includes(`leaveRemote rid=${room}`)) && (await stackDoc(h, `rooms/${room}`))?.closed === true);
+      // the host's leave closes the room, and the host opens it again at once, while its leave may still
+      // be on its way, as its own room screen reopens it (nothing written for it here); its relay socket
+      // is let in once the room is open
+      const reopenedFrom = a.logs.length;
       await a.page.getByText('Mở phòng', { exact: true }).click();
       await a.screen('room').waitFor({ timeout: 30_000 });
-      await putDoc(h.stack!.firestoreHost, h.stack!.projectId, `rooms/${room}`, { hostId: a.uid, title: ROOM_TITLE, capacity: 8, closed: false, locked: false, updatedAtMs: Date.now() });
+      // (the close may land after the reopen: the room screen writes it open again over that close)
+      await within(20_000, 'the leave done', async () => a.logs.some((l) => l.includes(`leaveRemote rid=${room}`)));
+      await within(20_000, 'the room written open again by its host', async () => (await stackDoc(h, `rooms/${room}`))?.closed === false);
+      expect(a.logs.slice(reopenedFrom).filter((l) => /could not be written open|createRoom: permission-denied/.test(l))).toEqual([]);
       await b.openDevRoom(room, false, ROOM_TITLE);
       await b.devRoom.takeSeat(3);
+      // from here on both phones' sockets are in the room (the stack serves only these two): the relay
+      // refuses none of their room messages
+      const refusedFrom = h.stack!.relay.refused.length;
 
       // a free table: the host takes red, the member green
       await a.page.getByRole('button', { name: 'Tiện ích · Game' }).click();
@@ -137,6 +145,7 @@ describe.skipIf(problem !== null)('a Ludo match after the host left and opened i
       await Promise.all([a.shot('ludo-rejoin-3-in-step-host'), b.shot('ludo-rejoin-3-in-step-member')]);
       // both users acted on their turns: no colour was handed to the away bot
       expect((await sync())?.awayColors ?? []).toEqual([]);
+      expect(h.stack!.relay.refused.slice(refusedFrom).filter((r) => r.t !== 'join')).toEqual([]);
       expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
     });
   }, 300_000);

@@ -1,8 +1,8 @@
 // The controller of one Ludo match on this device (the game view's state object): seats, dice with this
-// game's odds, six streaks, the countdown of each human turn (the one place that starts it), and a bot
-// that plays the turns of an away colour. It owns the match's fields (read-only outside) and two parts
-// that change them through the one `edit` it hands them: the token walk (moves, kicks, arrivals) and the
-// peer playback (another phone's roll, move and state). The React view renders it and forwards taps.
+// game's odds, six streaks, and a bot that plays the turns of an away colour. It owns the match's fields
+// (read-only outside) and three parts that change them through the one `edit` it hands them: the token
+// walk (moves, kicks, arrivals), the peer playback (another phone's roll, move and state) and the turn
+// clock, which follows the countdown each change of the turn asks for (nothing else starts it). The React view renders it and forwards taps.
 // Every step after a pause checks that the view is still shown; a network session (when the room plays
 // together) hooks in through `LudoNetHooks`, sending commands, and is absent in a match on one phone.
 import { LUDO_TURN_SECONDS } from '../../../functions/src/ludo-timing';
@@ -13,6 +13,7 @@ import { Haptics, HapticPatterns } from '../../platform/haptics';
 import { LudoNetPlay } from './ludo-net-play';
 import { LudoPeerPlayback } from './ludo-peer-playback';
 import { LudoTokenWalk } from './ludo-token-walk';
+import { LudoTurnClock } from './ludo-turn-clock';
 import { LudoAnim } from './ludo-anim';
 import { newMatchFields, type LudoGameDeps, type LudoGameParams, type LudoHaptics, type LudoKickFx, type LudoLastMove, type LudoMatchFields, type LudoNetHooks, type LudoSfxCues } from './ludo-game-types';
 import {
@@ -62,7 +63,6 @@ export class LudoGameController extends Notifier {
   readonly sfx: LudoSfxCues;
   private readonly _haptics: LudoHaptics;
   private readonly _frames: FrameScheduler;
-  private _turnTimer: ReturnType<typeof setInterval> | null = null;
   private _state = new SafeState('LudoGame', () => this.notify());
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _alive = false;
@@ -72,6 +72,8 @@ export class LudoGameController extends Notifier {
   readonly playback: LudoPeerPlayback;
   /** walks this phone's moves */
   readonly walker: LudoTokenWalk;
+  /** the turn's countdown, following the match's `countdown` */
+  private readonly _clock: LudoTurnClock;
 
   constructor(
     readonly params: LudoGameParams,
@@ -90,6 +92,17 @@ export class LudoGameController extends Notifier {
     const edit = (change: (m: LudoMatchFields) => void) => this._set(() => change(this._m));
     this.walker = new LudoTokenWalk(this, edit);
     this.playback = new LudoPeerPlayback(this, edit);
+    this._clock = new LudoTurnClock(
+      this,
+      {
+        diceShown: () => this._m.rolling && (this._rollingHere || this._m.peerRolling),
+        beginCountdown: () => this._beginCountdown(),
+        awayTurn: () => this._scheduleAfkBot(),
+        timeUp: () => void this._onTurnTimeout(),
+      },
+      () => this._m,
+      edit,
+    );
     this._netPlay = params.netSession ? new LudoNetPlay(this, params.netSession) : null;
   }
 
@@ -121,11 +134,13 @@ export class LudoGameController extends Notifier {
       this._firstFrame = null;
       if (!this._alive) return;
       // a watcher counts the first turn down too: a mover whose phone is gone at the start times out
-      if (this.net && !this.iCanAct) {
-        this._set(() => (this._m.statusText = 'Đợi lượt…'));
-        this._startTurnTimer();
-      } else if (this.curAuto) void this._botTurn();
-      else this._startTurnTimer();
+      if (this.net && !this.iCanAct)
+        this._set(() => {
+          this._m.statusText = 'Đợi lượt…';
+          this._clock.fresh(this._m);
+        });
+      else if (this.curAuto) void this._botTurn();
+      else this._set(() => this._clock.fresh(this._m));
     });
   }
 
@@ -161,9 +176,10 @@ export class LudoGameController extends Notifier {
 
   /** A new game with the same players. */
   restart(): void {
-    this._cancelTurnTimer();
-    this._set(() => this._setup());
-    this._startTurnTimer();
+    this._set(() => {
+      this._setup();
+      this._clock.fresh(this._m);
+    });
   }
 
   // ───────── queries ─────────
@@ -311,10 +327,10 @@ export class LudoGameController extends Notifier {
       this._set(() => (this._m.statusText = watcherStatus()));
       if (this.curAuto && this.canDriveAuto(this.cur) && !this.rolling && !this.moving) return this._scheduleAfkBot();
       // a watcher counts down a peer's roll too: without its next state the turn times out here
-      if (!this.iCanAct && !this.moving) this._startTurnTimer();
+      if (!this.iCanAct && !this.moving) this._set(() => this._clock.fresh(this._m));
       return;
     }
-    if (this.dice === null || this.movable.length > 0) this._startTurnTimer();
+    if (this.dice === null || this.movable.length > 0) this._set(() => this._clock.fresh(this._m));
   }
 
   /** A capture effect shown (or cleared) on the board. */
@@ -334,6 +350,7 @@ export class LudoGameController extends Notifier {
     if (!this._alive) return;
     // a change that throws (a timer's or the network's) is logged and the game keeps running
     this._state.setState(change);
+    this._clock.follow();
     this._syncPulse();
   }
 
@@ -418,7 +435,7 @@ export class LudoGameController extends Notifier {
       return this._botTurn({ followUp: true });
     }
     if (this.net && !p.isSelf && !this.isAuto(p)) return;
-    this._startTurnTimer();
+    this._set(() => this._clock.fresh(this._m));
   }
 
   // ───────── dice ─────────
@@ -435,7 +452,7 @@ export class LudoGameController extends Notifier {
     const v = await this._resolveAndAnimateRoll(this.cur);
     if (e !== this._epoch) return;
     if (v !== null && this._alive) await this._afterDice(v);
-    else if (this._alive) this._startTurnTimer();
+    else if (this._alive) this._set(() => this._clock.fresh(this._m));
   }
 
   async _resolveAndAnimateRoll(p: LudoPlayer): Promise<number | null> {
@@ -512,8 +529,9 @@ export class LudoGameController extends Notifier {
       this._set(() => {
         this._m.movable = moves;
         this._m.statusText = chooseStatus(moves.length, v);
+        this._clock.fresh(this._m);
       });
-      return this._startTurnTimer();
+      return;
     }
     this._set(() => {
       this._m.statusText = `${cur.name} không đi được · qua lượt`;
@@ -530,7 +548,7 @@ export class LudoGameController extends Notifier {
       await this.pause(320);
       return this._botTurn({ followUp: true });
     }
-    this._startTurnTimer();
+    this._set(() => this._clock.fresh(this._m));
   }
 
   // ───────── turns ─────────
@@ -554,12 +572,17 @@ export class LudoGameController extends Notifier {
     });
     this._publish();
     if (this.curAuto && this.canDriveAuto(this.cur)) this._scheduleAfkBot(800);
-    else this._startTurnTimer();
+    else this._set(() => this._clock.fresh(this._m));
   }
 
-  _startTurnTimer(): void {
-    this._cancelTurnTimer();
-    if (this._m.gameOver) return this._set(() => (this._m.secondsLeft = TURN_SECONDS));
+  // ───────── the turn's countdown ─────────
+
+  /** A fresh countdown (the clock asks): its 25 s and the user told; false for the end or an away colour. */
+  private _beginCountdown(): boolean {
+    if (this._m.gameOver) {
+      this._set(() => (this._m.secondsLeft = TURN_SECONDS));
+      return false;
+    }
     const cur = this.cur;
     if (cur.isSelf && this.isAuto(cur)) {
       this.awayColors.delete(cur.color);
@@ -568,43 +591,23 @@ export class LudoGameController extends Notifier {
     if (this.isAuto(cur)) {
       this._set(() => (this._m.secondsLeft = TURN_SECONDS));
       if (this.canDriveAuto(cur)) this._scheduleAfkBot();
-      return;
+      return false;
     }
     this._set(() => {
       this._m.secondsLeft = TURN_SECONDS;
       if (cur.isSelf && this._m.dice === null) this._m.statusText = 'Lượt bạn · chạm xúc xắc để lắc';
     });
     if (cur.isSelf) this._haptics.myTurn();
-    this._turnTimer = setInterval(() => this._tick(), 1000);
+    return true;
   }
 
+  /** The countdown held (a roll, a walk, a bot turn, a win, the view gone). */
   _cancelTurnTimer(): void {
-    if (this._turnTimer !== null) clearInterval(this._turnTimer);
-    this._turnTimer = null;
+    this._clock.hold();
   }
 
   get timerRunning(): boolean {
-    return this._turnTimer !== null;
-  }
-
-  private _tick(): void {
-    if (!this._alive || this._m.gameOver) return this._cancelTurnTimer();
-    // the clock waits for a dice or a walk being shown here; a peer's "rolling" state whose next state
-    // never comes (that phone left mid-roll) runs out like any other turn
-    if ((this._m.rolling && (this._rollingHere || this._m.peerRolling)) || this._m.moving) return;
-    if (this.curAuto) {
-      this._cancelTurnTimer();
-      return this._scheduleAfkBot();
-    }
-    if (this._m.secondsLeft > 1) {
-      const left = this._m.secondsLeft - 1;
-      this._set(() => (this._m.secondsLeft = left));
-      if (left <= 5 && this.cur.isSelf) void this.sfx.tick(left <= 2).catch(() => {});
-      return;
-    }
-    this._cancelTurnTimer();
-    this._set(() => (this._m.secondsLeft = 0));
-    void this._onTurnTimeout();
+    return this._clock.running;
   }
 
   async _onTurnTimeout(): Promise<void> {
@@ -677,7 +680,7 @@ export class LudoGameController extends Notifier {
       this._m.botBusy = false;
     }
     // no server roll: the turn waits and the countdown tries again
-    if (waited) this._startTurnTimer();
+    if (waited) this._set(() => this._clock.fresh(this._m));
   }
 
   // ───────── taps ─────────
@@ -710,6 +713,6 @@ export class LudoGameController extends Notifier {
         });
       else this._set(() => (this._m.dice = null));
     }
-    this._startTurnTimer();
+    this._set(() => this._clock.fresh(this._m));
   }
 }

@@ -51,12 +51,18 @@ export interface LudoMatchFields {
   lastMove: LudoLastMove | null;
   /** how often the board view repainted (the benchmark and tests read it) */
   boardPaints: number;
+  /**
+   * The countdown the turn's state asks for: 0 none (a roll or walk shown, a bot turn, the end), else
+   * the number of the countdown asked; each new number is a fresh countdown (the controller's clock
+   * follows this field, and nothing else starts it).
+   */
+  countdown: number;
 }
 
 export const newMatchFields = (): LudoMatchFields => ({
   players: [], turn: 0, dice: null, sixStreak: 0, rolling: false, moving: false, gameOver: false, winnerColor: -1,
   statusText: 'Gieo xúc xắc để bắt đầu', movable: [], lastDice: { 0: 1, 1: 1, 2: 1, 3: 1 }, shownDice: null, rollingColor: null,
-  secondsLeft: LUDO_TURN_SECONDS, botBusy: false, peerRolling: false, kickFx: null, seq: 0, lastMove: null, boardPaints: 0,
+  secondsLeft: LUDO_TURN_SECONDS, botBusy: false, peerRolling: false, kickFx: null, seq: 0, lastMove: null, boardPaints: 0, countdown: 0,
 });
 
 /** The cues the engine starts (never waited for). */

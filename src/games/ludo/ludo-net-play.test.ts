@@ -84,6 +84,42 @@ describe('two phones in step', () => {
     b.game.dispose();
   });
 
+  it("restarts the watcher's countdown at each of the mover's states it applies, and its own at its turn", async () => {
+    const t = table();
+    const a = t.device(A);
+    const b = t.device(B);
+    // each countdown B starts: "<ms> <turn>:<dice>" (the one-second clock is the countdown's)
+    const t0 = Date.now();
+    const starts: string[] = [];
+    const real = globalThis.setInterval;
+    vi.spyOn(globalThis, 'setInterval').mockImplementation(((fn: () => void, ms?: number) => {
+      const at = `${Date.now() - t0} ${b.game.turn}:${b.game.dice ?? '-'}`;
+      const id = real(fn, ms);
+      // B's own clock (its private timer is the one just made)
+      if (ms === 1000) queueMicrotask(() => (b.game as unknown as { _clock: { _timer: unknown } })._clock._timer === id && starts.push(at));
+      return id;
+    }) as typeof setInterval);
+    a.game.start();
+    b.game.start();
+    await vi.advanceTimersByTimeAsync(20);
+    t.draws.push(0.99); // a six
+    void a.game.roll();
+    await until(() => a.game.movable.length > 0);
+    await vi.advanceTimersByTimeAsync(2_000);
+    a.game.onTapToken(0, 0);
+    await until(() => a.game.rollAllowed);
+    t.draws.push(0.2); // a two
+    void a.game.roll();
+    await until(() => a.game.movable.length > 0);
+    a.game.onTapToken(0, 0);
+    await until(() => b.game.turn === 1 && !b.game.moving && b.game.rollAllowed, 20_000);
+    await vi.advanceTimersByTimeAsync(1_000);
+    // A's first turn from the first frame; A's roll and its choice (the six); A's extra roll once the
+    // token's walk is played back here (the second roll's states came during it: the newest applied);
+    // B's own turn after the two walks
+    expect(starts).toEqual(['16 0:-', '1132 0:6', '1162 0:6', '3575 0:-', '5077 1:-']);
+  });
+
   it('plays a peer move with its kick and skips a capture already in the yard', async () => {
     const t = table();
     const b = t.device(B);

@@ -42,6 +42,14 @@ export class FakeRelay {
   verifyIdToken: ((idToken: string | null) => string | null) | null;
   /** Answer "hello" with "ok" (off: the handshake never completes). */
   answerOk = true;
+  /** Answer an accepted "join" with the room's snap, as the relay does. */
+  answerJoin = true;
+  /**
+   * The relay's admission of a join: a reason refuses it (the room still closed, a kicked user), null
+   * lets it in. With `tellRefusals` a refused join is answered `{t: 'join_refused', room, why}`.
+   */
+  admit: (room: string, uid: string | null) => string | null = () => null;
+  tellRefusals = false;
   /** Wait this long before completing each websocket handshake. */
   delayUpgradeMs = 0;
   readonly received: RelayReceived[] = [];
@@ -172,9 +180,17 @@ export class FakeRelay {
         this.rejected.push({ client: c.id, msg });
         return;
       }
-      c.room = typeof msg.room === 'string' ? msg.room : null;
+      const room = typeof msg.room === 'string' ? msg.room : null;
+      const why = room === null ? 'bad_room' : this.admit(room, uid);
+      if (why !== null) {
+        this.rejected.push({ client: c.id, msg });
+        if (this.tellRefusals) c.ws.send(JSON.stringify({ t: 'join_refused', room, why }));
+        return;
+      }
+      c.room = room;
       c.uid = uid;
       c.host = msg.host === true;
+      if (this.answerJoin) c.ws.send(JSON.stringify({ t: 'snap', room, seats: {}, n: 1, uids: uid ? [uid] : [] }));
       return;
     }
     if (t === 'leave') {

@@ -243,6 +243,23 @@ describe('leaving, minimising and the lock', () => {
     expect(reg().roomById('rA')).toBeNull();
   });
 
+  it('a host whose slow leave times out after it opened the room again does not close the room it is in', async () => {
+    signIn(HOST_UID);
+    ownNumeric('111111');
+    await ses().enterAsync({ title: 'Tiệc', asOwner: true, roomId: 'rA' });
+    let release = () => {};
+    vi.spyOn(RoomSyncFirebase.instance, 'leaveRemote').mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
+    const { RoomFirestore } = await import('../sync/room-firestore');
+    const close = vi.spyOn(RoomFirestore.instance.rooms, 'closeRoom');
+    const left = ses().leaveAsync();
+    // the leave's sync step hangs past its limit while the host opens its room again
+    expect(await ses().enterAsync({ title: 'Tiệc', asOwner: true, roomId: 'rA' })).toBeNull();
+    await left;
+    release();
+    expect(close).not.toHaveBeenCalled();
+    expect([ses().inRoom, ses().roomId]).toEqual([true, 'rA']);
+  });
+
   it('setRoomLock keeps a stored 4-character PIN, else unlocks', () => {
     ses().setRoomLock(true, { pin: '1234' });
     expect([ses().locked, ses().pin]).toEqual([true, '1234']);

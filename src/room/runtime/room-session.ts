@@ -410,6 +410,12 @@ export class RoomSession extends RoomSessionTv {
     }
     if (failed === null) return;
     log(TAG, `${label}: ${failed}`);
+    // the host back in this room meanwhile (it opened it again while the leave was slow): a close now
+    // would shut the room it is in; the sync's own leave closed it before the new attach if at all
+    if (asOwner && this.inRoom && this.roomId === roomId) {
+      log(TAG, `${label}: ${roomId} entered again · not closed`);
+      return;
+    }
     if (asOwner) await RoomFirestore.instance.rooms.closeRoom(roomId).catch(() => false);
   }
 

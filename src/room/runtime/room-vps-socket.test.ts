@@ -4,7 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { FakeRelay } from '../../platform/socket/fake-relay';
 import { NodeWsSocketAdapter } from '../../platform/socket/node-ws-socket';
 import { LogSink } from '../../base/log';
-import { RoomVpsSocket, VPS_OUTBOX_MAX, type VpsMessage } from './room-vps-socket';
+import { RoomVpsSocket, VPS_OUTBOX_MAX, vpsJoinRetryDelayMs, type VpsMessage } from './room-vps-socket';
 
 const GATE = 'gate_token_for_tests_24c';
 let relay: FakeRelay;
@@ -122,6 +122,8 @@ describe('RoomVpsSocket handshake and outbox', () => {
     ['is dropped with the join when the room is left first', true],
   ])("what a room is told while its join waits for a token (the relay already connected) %s", async (_, leaves) => {
     const s = RoomVpsSocket.instance;
+    // the order of what goes out first; the lobby report sent again on the answer is another case's
+    relay.answerJoin = false;
     await s.joinLobby();
     await waitReady(s);
     let release = () => {};
@@ -145,6 +147,8 @@ describe('RoomVpsSocket handshake and outbox', () => {
   it("the host's lobby report goes again when the relay answers its join, not after it left the room", async () => {
     const s = RoomVpsSocket.instance;
     await s.joinLobby();
+    // the snap this case sends stands for the relay's answer
+    relay.answerJoin = false;
     await s.join({ room: 'r3', uid: 'u1', host: true });
     await waitReady(s);
     // sent before the relay admitted us (it refuses that one)
@@ -279,6 +283,8 @@ describe('RoomVpsSocket receive', () => {
     const s = RoomVpsSocket.instance;
     await s.join({ room: 'r1', uid: 'u1' });
     await waitReady(s);
+    // the relay's own answer to the join is in before a case injects what it reads
+    await relay.waitFor(() => s.joinAnswered);
     return s;
   }
 
@@ -341,5 +347,59 @@ describe('RoomVpsSocket receive', () => {
     await relay.waitFor(() => all.length === 1);
     expect(LogSink.has('[VpsSocket] msg: ')).toBe(logged);
     expect(s.isReady).toBe(true);
+  });
+});
+
+describe('RoomVpsSocket join the relay refused', () => {
+  // the host back in its room before the room is written open again: the relay refuses the join
+  // ("room_closed"), and every room message after it, until the join is asked again
+  it.each([
+    ['a relay that refuses in silence', false],
+    ['a relay that answers join_refused', true],
+  ])('is asked again until the room is open and answered, then no more (%s)', async (_, tells) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+    relay.forward = true;
+    relay.tellRefusals = tells;
+    let open = false;
+    relay.admit = () => (open ? null : 'room_closed');
+    const s = RoomVpsSocket.instance;
+    await s.join({ room: 'r1', uid: 'u1', host: true });
+    await relay.waitFor(() => relay.messages('join').length === 1);
+    s.emitLudo({ seq: 1 });
+    await relay.waitFor(() => relay.rejected.some((r) => r.msg.t === 'ludo'));
+    // not answered within 6 s: asked again, still closed
+    await vi.advanceTimersByTimeAsync(6_000);
+    await relay.waitFor(() => relay.messages('join').length >= 2);
+    expect(s.joinAnswered).toBe(false);
+    // open now: the next ask (12 s later, 15 s at most) is let in
+    open = true;
+    await vi.advanceTimersByTimeAsync(15_100);
+    await relay.waitFor(() => s.joinAnswered);
+    const asked = relay.messages('join').length;
+    expect(asked).toBeGreaterThanOrEqual(3);
+    s.emitLudo({ seq: 2 });
+    await relay.waitFor(() => relay.messages('ludo').length === 2);
+    expect(relay.rejected.filter((r) => r.msg.t === 'ludo').map((r) => r.msg.payload)).toEqual([{ seq: 1 }]);
+    // answered: nothing more is asked
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(relay.messages('join')).toHaveLength(asked);
+  });
+
+  it('waits 6 s for the answer, then asks again after 12 s and every 15 s', () => {
+    expect([0, 1, 2, 3, 9].map(vpsJoinRetryDelayMs)).toEqual([6_000, 12_000, 15_000, 15_000, 15_000]);
+  });
+
+  it('a refusal asking again cannot change (kicked) ends the asks; a new join asks again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+    relay.tellRefusals = true;
+    relay.admit = (room) => (room === 'r1' ? 'kicked' : null);
+    const s = RoomVpsSocket.instance;
+    await s.join({ room: 'r1', uid: 'u1' });
+    await relay.waitFor(() => LogSink.has('[VpsSocket] join r1 refused: kicked'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(relay.messages('join')).toHaveLength(1);
+    await s.join({ room: 'r2', uid: 'u1' });
+    await relay.waitFor(() => s.joinAnswered);
+    expect(relay.messages('join').map((m) => m.room)).toEqual(['r1', 'r2']);
   });
 });

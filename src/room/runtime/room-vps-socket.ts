@@ -8,10 +8,10 @@ import { waitAtMost } from '../../base/wait';
 import { platform } from '../../platform';
 import type { SocketConnection, SocketFrame } from '../../platform/socket/socket';
 import { VpsInbox, type VpsMessage } from './room-vps-inbox';
-import { closeQuietly, openVpsConnection, parseVpsFrame, VPS_CONNECT_LIMIT_MS, VPS_ID_TOKEN_LIMIT_MS, vpsReconnectDelayMs } from './room-vps-wire';
+import { closeQuietly, openVpsConnection, parseVpsFrame, VPS_CONNECT_LIMIT_MS, VPS_ID_TOKEN_LIMIT_MS, VPS_JOIN_REFUSED_FINAL, vpsJoinRetryDelayMs, vpsReconnectDelayMs } from './room-vps-wire';
 
 export { VpsStream, VPS_GIFT_REPLAY_MS, type VpsListener, type VpsMessage } from './room-vps-inbox';
-export { VPS_CONNECT_LIMIT_MS, VPS_ID_TOKEN_LIMIT_MS, VPS_RECONNECT_MAX_MS, VPS_RECONNECT_MS, vpsReconnectDelayMs } from './room-vps-wire';
+export { VPS_CONNECT_LIMIT_MS, VPS_ID_TOKEN_LIMIT_MS, VPS_JOIN_ANSWER_MS, VPS_RECONNECT_MAX_MS, VPS_RECONNECT_MS, vpsJoinRetryDelayMs, vpsReconnectDelayMs } from './room-vps-wire';
 
 export const VPS_PING_MS = 4000;
 export const VPS_OUTBOX_MAX = 80;
@@ -77,6 +77,16 @@ export class RoomVpsSocket extends Notifier {
   /** The join in progress (its number), 0 when none: it waits for a token before it is sent. */
   private _joinWaiting = 0;
   private _joinSeq = 0;
+  /**
+   * The relay's answer to the join last sent (the room's snap). A join it refused (a host back in its
+   * room before the room is written open again, a member before its presence lands) is asked again
+   * until answered, so the room's messages are not refused for as long as the device stays.
+   */
+  private _joinAnswered = false;
+  private _joinRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _joinRefusals = 0;
+  /** A refusal asking again cannot change (kicked, banned…): no more asks for this room. */
+  private _joinRefusedFinal = false;
   readonly outbox: VpsMessage[] = [];
 
   /** What the relay sends, by kind: one stream each (the inbox routes every message). */
@@ -111,6 +121,11 @@ export class RoomVpsSocket extends Notifier {
     return this._lobbyMode;
   }
 
+  /** The relay answered the join of the current room (its snap came). */
+  get joinAnswered(): boolean {
+    return this._joinAnswered;
+  }
+
   get lastMusicPayload(): VpsMessage | null {
     return this.inbox.lastMusic;
   }
@@ -142,6 +157,8 @@ export class RoomVpsSocket extends Notifier {
       this._ownSeat = null;
       this._ownLobby = null;
     }
+    this._joinRefusals = 0;
+    this._joinRefusedFinal = false;
     this._room = room;
     this._uid = uid;
     this._name = a.name ?? '';
@@ -183,6 +200,7 @@ export class RoomVpsSocket extends Notifier {
     this._ownSeat = null;
     this._ownLobby = null;
     this._host = false;
+    this._stopJoinRetry();
     this.inbox.forgetPayloads();
     if (!this._lobbyMode) this._close();
   }
@@ -419,7 +437,11 @@ export class RoomVpsSocket extends Notifier {
   private _emitNow(m: VpsMessage): void {
     const s = this._socket;
     if (!s) return;
-    if (m.t === 'join' && typeof m.uid === 'string') this._connUid = m.uid;
+    if (m.t === 'join' && typeof m.uid === 'string') {
+      this._connUid = m.uid;
+      this._joinAnswered = false;
+      this._armJoinRetry();
+    }
     let text: string;
     try {
       text = JSON.stringify(m);
@@ -470,7 +492,9 @@ export class RoomVpsSocket extends Notifier {
   }
 
   private _dispatch(t: string, m: VpsMessage): void {
+    if (t === 'join_refused') return this._onJoinRefused(m);
     if (t !== 'ok') {
+      if (t === 'snap' && this._room !== null && m.room === this._room) this._onJoinAnswered();
       this.inbox.dispatch(t, m);
       // the relay's answer to our join: we are in its room now
       if (t === 'snap' && this._ownLobby && this._room !== null && m.room === this._room) this._send({ ...this._ownLobby });
@@ -483,6 +507,48 @@ export class RoomVpsSocket extends Notifier {
     this._clearHandshakeTimer();
     this.notify();
     this._flushOutbox();
+  }
+
+  // ---- the join's answer ----
+
+  private _onJoinAnswered(): void {
+    this._joinAnswered = true;
+    this._joinRefusals = 0;
+    this._stopJoinRetry();
+  }
+
+  /** `{t: 'join_refused', room, why}`: a relay that says so; one that says nothing is asked again the same way. */
+  private _onJoinRefused(m: VpsMessage): void {
+    if (this._room === null || m.room !== this._room || this._joinAnswered) return;
+    const why = typeof m.why === 'string' ? m.why : '';
+    log('VpsSocket', `join ${this._room} refused: ${why || '?'}`);
+    if (!VPS_JOIN_REFUSED_FINAL.has(why)) return;
+    this._joinRefusedFinal = true;
+    this._stopJoinRetry();
+  }
+
+  private _armJoinRetry(): void {
+    this._stopJoinRetry();
+    if (this._joinRefusedFinal || this._disposed) return;
+    const room = this._room;
+    this._joinRetryTimer = setTimeout(() => void this._askJoinAgain(room), vpsJoinRetryDelayMs(this._joinRefusals));
+  }
+
+  private async _askJoinAgain(room: string | null): Promise<void> {
+    this._joinRetryTimer = null;
+    if (this._joinAnswered || this._joinRefusedFinal || room === null || room !== this._room || !this._uid) return;
+    // not ready: the reconnect's flush sends the join
+    if (!this.isReady) return;
+    this._joinRefusals++;
+    log('VpsSocket', `join ${room} not answered · ask again (${this._joinRefusals})`);
+    await this._refreshIdToken();
+    if (room !== this._room || this._joinAnswered || !this.isReady) return;
+    this._emitNow(this._joinMessage());
+  }
+
+  private _stopJoinRetry(): void {
+    if (this._joinRetryTimer) clearTimeout(this._joinRetryTimer);
+    this._joinRetryTimer = null;
   }
 
   // ---- small helpers ----
@@ -502,5 +568,6 @@ export class RoomVpsSocket extends Notifier {
     this._clearHandshakeTimer();
     if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
     this._reconnectTimer = null;
+    this._stopJoinRetry();
   }
 }

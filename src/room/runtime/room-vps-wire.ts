@@ -22,6 +22,27 @@ export function vpsReconnectDelayMs(failures: number, random: () => number = Mat
   return Math.round(Math.min(VPS_RECONNECT_MAX_MS, base * (0.75 + 0.5 * random())));
 }
 
+/**
+ * A join the relay has not answered with the room's snap within this long was refused (the relay says
+ * nothing, or `join_refused`) or lost: it is sent again. The relay settles a member not yet seen in the
+ * room for up to 4 s before it answers, so the first wait is longer than that.
+ */
+export const VPS_JOIN_ANSWER_MS = 6_000;
+export const VPS_JOIN_RETRY_MAX_MS = 15_000;
+
+/** The wait before asking again after `refusals` unanswered joins: 6 s, 12 s, then every 15 s. */
+export function vpsJoinRetryDelayMs(refusals: number): number {
+  return Math.min(VPS_JOIN_RETRY_MAX_MS, VPS_JOIN_ANSWER_MS * 2 ** Math.max(0, Math.min(refusals, 4)));
+}
+
+/**
+ * Reasons of a `join_refused` that asking again cannot change (kicked, banned, a PIN not proven, a bad
+ * room id or another user's connection): the socket stops asking. Every other reason (the room still
+ * closed or not yet written, the member's presence not yet seen, a read that failed, a stale token) may
+ * pass on a later ask.
+ */
+export const VPS_JOIN_REFUSED_FINAL: ReadonlySet<string> = new Set(['kicked', 'banned', 'pin', 'bad_room', 'other_user']);
+
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
