@@ -140,8 +140,8 @@ describe('CloudFn envelopes', () => {
     expect(fns.calls).toEqual([{ name: 'dailyCheckinClaim', data: {}, timeoutMs: 20_000, region: 'asia-southeast1' }]);
   });
 
-  it('the table holds the 40 callables; the direct callers read their limits from it', () => {
-    expect(Object.keys(CLOUD_FN_LIMITS_MS)).toHaveLength(40);
+  it('the table holds the 41 callables; the direct callers read their limits from it', () => {
+    expect(Object.keys(CLOUD_FN_LIMITS_MS)).toHaveLength(41);
     expect([CloudFn.limitMs('claimTopupPaid'), CloudFn.limitMs('adminDeleteAllUsers'), CloudFn.limitMs('adminCheckPin')]).toEqual([15_000, 520_000, 15_000]);
   });
 });

@@ -72,7 +72,9 @@ describe('relationship-gift proposals', () => {
     const { p } = backend();
     expect(await relOn(p).propose(relArgs())).toBeNull();
     const [d] = p.backend.server.list(REL_GIFT_PROPOSALS).map((x) => x.data);
-    expect(d).toMatchObject({ fromName: 'Minh', toName: 'Người ấy', giftEmoji: '🤝', qty: 1, unitPrice: 520, costDiamonds: 520, svgaUrl: 'https://cdn.example/cup.svga' });
+    expect(d).toMatchObject({ fromName: 'Minh', toName: 'Người ấy', giftEmoji: '🤝', qty: 1, unitPrice: 520, costDiamonds: 520 });
+    // the phone's effect address is not kept: a catalogue gift without media carries none
+    expect(d!.svgaUrl).toBeUndefined();
     expect('giftThumb' in d! || 'fromAvatar' in d!).toBe(false);
     // read back, a missing unit price is the cost per piece
     const rest: Record<string, unknown> = { ...d!, qty: 4, costDiamonds: 100 };
