@@ -20,6 +20,31 @@ function isSeatReport(m: string | Buffer): boolean {
   }
 }
 
+/**
+ * The commits of B's page that write seat `n` of `room` (the claim's transaction), with their answers;
+ * `held` resolves at the first that lands.
+ */
+function claimCommits(p: Phone, room: string, n: number): { statuses: number[]; held: Promise<number> } {
+  const seat = `/documents/rooms/${room}/seats/${n}`;
+  const statuses: number[] = [];
+  let landed: (at: number) => void = () => {};
+  const held = new Promise<number>((r) => (landed = r));
+  const takes = (body: string): boolean => {
+    try {
+      const writes = (JSON.parse(body) as { writes?: { update?: { name?: string; fields?: { kind?: { stringValue?: string } } } }[] }).writes ?? [];
+      return writes.some((w) => (w.update?.name ?? '').endsWith(seat) && w.update?.fields?.kind?.stringValue === 'occupied');
+    } catch {
+      return false;
+    }
+  };
+  p.page.on('response', (r) => {
+    if (!r.url().includes('documents:commit') || !takes(r.request().postData() ?? '')) return;
+    statuses.push(r.status());
+    if (r.ok()) landed(Date.now());
+  });
+  return { statuses, held };
+}
+
 describe.skipIf(problem !== null)('a seat change on the host, the relay report lost', () => {
   const h = new StackHarness();
   let a: Phone;
@@ -51,16 +76,23 @@ describe.skipIf(problem !== null)('a seat change on the host, the relay report l
     await putDoc(st.firestoreHost, st.projectId, `rooms/${room}`, { hostId: a.uid, title: 'Phòng của Lan', capacity: 8, closed: false, locked: false, updatedAtMs: Date.now() });
     await a.openDevRoom(room, true, 'Phòng của Lan');
     await b.openDevRoom(room, false, 'Phòng của Lan');
+    const claims = claimCommits(b, room, 3);
     const shown = a.devRoom.frameShowing(3, 'Minh Quân', 20_000);
+    const own = b.devRoom.frameShowing(3, 'Minh Quân', 20_000);
     const tapAt = await b.devRoom.takeSeat(3);
-    let ms = -1;
+    let [ms, ownMs, heldMs] = [-1, -1, -1];
     try {
       ms = (await shown) - tapAt;
+      ownMs = (await own) - tapAt;
+      heldMs = (await claims.held) - tapAt;
     } finally {
-      console.log(`[seat-latency] B on seat 3 reached A in ${ms} ms, B's seat reports left unsent: ${dropped.length}`);
+      console.log(`[seat-latency] B on seat 3: B drew itself in ${ownMs} ms, its claim committed in ${heldMs} ms (commits ${claims.statuses.join(', ')}), A drew B in ${ms} ms; B's seat reports left unsent: ${dropped.length}`);
     }
     expect((await readDoc(st.firestoreHost, st.projectId, `rooms/${room}/seats/3`))?.userId).toBe(b.uid);
     expect(dropped.length).toBeGreaterThan(0);
+    // a free seat is taken by one commit, not one refused and tried again
+    expect(claims.statuses).toEqual([200]);
+    expect(ownMs).toBeLessThanOrEqual(1000);
     expect(ms).toBeLessThanOrEqual(2000);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 120_000);

@@ -416,7 +416,7 @@ export class RoomFirestoreRooms {
       }
       const online = clampInt(a.online, 0, 999);
       const allowDecrease = a.allowDecrease ?? true;
-      await db.runTransaction(async (tx) => {
+      await this.c.presence.apartFromOwnWrites(() => db.runTransaction(async (tx) => {
         const snap = await tx.get(ref);
         const stored = intOf(snap.get('online'));
         const storedAt = intOf(snap.get('onlineAtMs')) || intOf(snap.get('updatedAtMs')) || 0;
@@ -425,7 +425,7 @@ export class RoomFirestoreRooms {
         const data: DocData = { online, onlineAtMs: now, updatedAtMs: now };
         if (faces) data.faces = faces;
         tx.set(ref, data, { merge: true });
-      });
+      }));
     } catch (e) {
       log(TAG, `touchRoomMeta: ${errText(e)}`);
     }
