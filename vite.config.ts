@@ -1,14 +1,16 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { portTakenLine } from './scripts/port-taken.mjs';
-import { entryChunkGroup, roomChunkGroup } from './scripts/room-chunk.mjs';
+import { entryChunkGroup, roomChunkGroup, roomGamesChunkGroup } from './scripts/room-chunk.mjs';
 import { appServiceWorker } from './scripts/app-service-worker.mjs';
+import { splashFirst } from './scripts/splash-first.mjs';
 
 export default defineConfig({
-  plugins: [react(), portTakenLine(), appServiceWorker()],
+  plugins: [react(), portTakenLine(), splashFirst(), appServiceWorker()],
   // hashed output under build/ (firebase.json caches it for a year); public/assets keeps its own names
-  // The room screen and the gift sheet come as one chunk (scripts/room-chunk.mjs).
-  build: { target: 'es2022', sourcemap: false, assetsDir: 'build', rolldownOptions: { output: { codeSplitting: { groups: [entryChunkGroup(), roomChunkGroup()] } } } },
+  // The room screen and the gift sheet come as one chunk, the games' code a room fetches once entered
+  // as another (scripts/room-chunk.mjs).
+  build: { target: 'es2022', sourcemap: false, assetsDir: 'build', rolldownOptions: { output: { codeSplitting: { groups: [entryChunkGroup(), roomChunkGroup(), roomGamesChunkGroup()] } } } },
   // A port already taken stops the start with one line (portTakenLine) instead of moving elsewhere.
   // The test and benchmark builds land in dist-* folders beside the sources: a dev server left running
   // must not reload the open app each time one is written.

@@ -35,10 +35,14 @@ function staticClosure(ids, info) {
   return seen;
 }
 
-/** The modules of the room chunk, from the whole module graph (`info`: the bundler's module lookup). */
-export function roomChunkModules(info) {
-  const room = staticClosure(ROOM_CHUNK_ROOTS, info);
-  // every module of the app, and each import() target that something outside the room asks for
+/**
+ * The modules only `roots` reach by static imports, from the whole module graph (`info`: the bundler's
+ * module lookup): none the entry reaches, nor a screen the app loads by import() from outside `inside`
+ * (the chunks fetched with them) or from one of `inside`'s own roots' lazily loaded neighbours.
+ */
+function onlyReachedFrom(roots, inside, info) {
+  const own = staticClosure(roots, info);
+  const within = (id) => own.has(id) || inside.has(id);
   const all = new Set();
   const outsideRoots = new Set([ENTRY]);
   const stack = [ENTRY];
@@ -52,15 +56,30 @@ export function roomChunkModules(info) {
     for (const next of m.dynamicallyImportedIds) {
       if (DEV_PAGE.test(next)) continue;
       stack.push(next);
-      if (!room.has(id) && !ROOM_CHUNK_ROOTS.includes(next)) outsideRoots.add(next);
+      if (!within(id) && !roots.includes(next)) outsideRoots.add(next);
     }
   }
   const outside = staticClosure([...outsideRoots], info);
   if (process.env.BRISKO_CHUNK_DEBUG) {
     const probe = join(root, process.env.BRISKO_CHUNK_DEBUG);
-    for (const r of outsideRoots) if (staticClosure([r], info).has(probe)) console.log(`[room chunk] ${probe} reached from ${r}`);
+    for (const r of outsideRoots) if (staticClosure([r], info).has(probe)) console.log(`[chunks] ${probe} reached from ${r}`);
   }
-  return new Set([...room].filter((id) => !outside.has(id)));
+  return new Set([...own].filter((id) => !outside.has(id) && !inside.has(id)));
+}
+
+/** The modules of the room chunk. */
+export function roomChunkModules(info) {
+  return onlyReachedFrom(ROOM_CHUNK_ROOTS, new Set(), info);
+}
+
+// The games' code a room fetches once it is entered (the Ludo table, the chest, the moon-wish draw, the
+// Bầu cua and cowboy openers, their views in the room): one file beside the room chunk, so the room's own
+// code does not carry it and its first frame does not wait for it.
+export const ROOM_GAMES_ROOTS = ['src/games/screen/ludo-room-part.ts', 'src/games/screen/room-games-part.ts', 'src/games/screen/room-game-views.tsx'].map((p) => join(root, p));
+
+/** The modules of the room's games chunk: what only the games' parts of a room reach, past the room chunk. */
+export function roomGamesModules(info) {
+  return onlyReachedFrom(ROOM_GAMES_ROOTS, roomChunkModules(info), info);
 }
 
 /**
@@ -81,16 +100,21 @@ export function entryChunkGroup() {
   };
 }
 
-/** The codeSplitting group that makes the room chunk (vite.config.ts). */
-export function roomChunkGroup() {
+function moduleGroup(name, modules) {
   let members = null;
   return {
-    // only what the room alone needs: its dependencies shared with the shell stay where they are
+    // only what the group alone needs: its dependencies shared with others stay where they are
     includeDependenciesRecursively: false,
-    debugName: 'room',
+    debugName: name,
     name: (id, ctx) => {
-      members ??= roomChunkModules((m) => ctx.getModuleInfo(m));
-      return members.has(id) ? 'room' : null;
+      members ??= modules((m) => ctx.getModuleInfo(m));
+      return members.has(id) ? name : null;
     },
   };
 }
+
+/** The codeSplitting group that makes the room chunk (vite.config.ts). */
+export const roomChunkGroup = () => moduleGroup('room', roomChunkModules);
+
+/** The codeSplitting group of the games' code a room fetches once entered (vite.config.ts). */
+export const roomGamesChunkGroup = () => moduleGroup('room-games', roomGamesModules);

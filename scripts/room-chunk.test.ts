@@ -1,6 +1,7 @@
 // The room's code as the build splits it: what the shell fetches after its first frame for a room (the
 // room screen and the gift sheet) is one chunk, holding nearly all of those bytes, so a tap before that
-// fetch lands waits for one file instead of a cascade of them.
+// fetch lands waits for one file instead of a cascade of them; the games' code a room fetches once
+// entered is one file of its own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -42,6 +43,14 @@ describe('the room chunk', () => {
     const total = after.reduce((a, f) => a + bytes(f), 0);
     expect(shell.has(room!.fileName), 'the shell does not wait for the room chunk').toBe(false);
     expect(bytes(room!.fileName) / total, `${after.length} files after the shell`).toBeGreaterThan(0.85);
+    // the games' code is not the room's: a room fetches it, as one file, once it is entered
+    const games = holding('src/games/screen/room-games-part.ts');
+    for (const m of ['src/games/ludo/ludo-table.ts', 'src/games/chest/chest6-store.ts', 'src/games/moonwish/moon-wish-draw.ts', 'src/games/baucua/bau-cua-remote.ts', 'src/games/screen/ludo-room-part.ts', 'src/games/screen/room-game-views.tsx']) {
+      expect(holding(m)?.fileName, m).toBe(games!.fileName);
+    }
+    expect(games!.fileName).not.toBe(room!.fileName);
+    expect(closure([room!.fileName]).has(games!.fileName), 'the room chunk does not wait for the games').toBe(false);
+    expect(room!.dynamicImports).toContain(games!.fileName);
     // and the page's first script stays whole: what the entry reaches is not split into files the page
     // must fetch before its first frame (at most the bundler's small runtime beside it)
     const entry = chunks.find((c) => c.isEntry)!;

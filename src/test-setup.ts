@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { resetInstances } from './base/instances';
 import { LogSink } from './base/log';
-import { installLudoRoomPort } from './games/ludo/ludo-remote';
+import { installLudoRoomPort } from './games/ludo/ludo-room-port';
 import { setPlatform } from './platform';
 import { createMemoryPlatform } from './platform/memory-platform';
 

@@ -10,7 +10,7 @@ import { installRoomGiftSyncSeams } from '../room/gifting/room-gift-sync-seams';
 import { installRoomGames } from '../games/screen/install-room-games';
 import { installFeedServices } from '../feed/feed-install';
 import { RoomTvSync } from '../room/media/room-tv-sync';
-import { installLudoSettingsSeam } from '../games/ludo/ludo-settings-sheet';
+import { installLudoSettingsSeam } from '../games/screen/ludo-settings-seam';
 import { installFeedRoomViews } from '../feed/install-room-views';
 import { installRoomRelations } from '../relations/install-room-relations';
 import { LaterSeams } from '../core/later-seams';

@@ -506,7 +506,7 @@ describe('first screens on the normal build', () => {
     const app = await normal.open({}, { initScript: noteScriptsAtLoginButtons });
     const scripts = await scriptsAtLoginButtons(app);
     // the entry (and the bundler's runtime) alone: the wallet, room, shell and Firebase code follow the buttons
-    expect(scripts.filter((s) => !/\/assets\/(index|rolldown-runtime)-[\w-]+\.js$/.test(s))).toEqual([]);
+    expect(scripts.filter((s) => !/\/build\/(index|rolldown-runtime)-[\w-]+\.js$/.test(s))).toEqual([]);
     expect(gzippedKb(distDir, scripts)).toBeLessThan(SCRIPT_BEFORE_LOGIN_KB);
   });
 
@@ -554,7 +554,7 @@ describe('first screens on a Firebase build', () => {
     const app = await fb.open({}, { initScript: noteScriptsAtLoginButtons });
     const scripts = await scriptsAtLoginButtons(app);
     expect(scripts.filter((s) => /firestore-sdk|core-sdk|firebase-functions|firebase-storage|livekit/.test(s))).toEqual([]);
-    expect(scripts.filter((s) => !/\/assets\/(index|rolldown-runtime)-[\w-]+\.js$/.test(s))).toEqual([]);
+    expect(scripts.filter((s) => !/\/build\/(index|rolldown-runtime)-[\w-]+\.js$/.test(s))).toEqual([]);
     expect(gzippedKb(distDir, scripts)).toBeLessThan(SCRIPT_BEFORE_LOGIN_KB);
   });
 });

@@ -8,7 +8,6 @@ import { errText, log } from '../../base/log';
 import { safeSegment } from '../../base/path-segment';
 import { CloudFn } from '../../core/cloud-fn';
 import type { DocRef, Db } from '../../platform/firestore/db';
-import { RoomPorts } from '../../room/ports';
 import { RoomVpsSocket } from '../../room/runtime/room-vps-socket';
 import { RoomFirestore } from '../../room/sync/room-firestore';
 import { LudoDiceRoll, LudoFormatError, LudoGameState, LudoRoomPayload } from './ludo-wire';
@@ -216,9 +215,4 @@ export class LudoRemote {
       { onError: (e) => onError(e) },
     );
   }
-}
-
-/** Gives the room its way to reset the Ludo table (a room created or closed). */
-export function installLudoRoomPort(): void {
-  RoomPorts.install({ ludo: { clearRoomLudo: (roomId) => LudoRemote.instance.clearRoomLudo(roomId) } });
 }

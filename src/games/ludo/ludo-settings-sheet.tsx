@@ -6,7 +6,6 @@ import { SpeakerHigh } from '@phosphor-icons/react/dist/csr/SpeakerHigh';
 import { SpeakerSlash } from '@phosphor-icons/react/dist/csr/SpeakerSlash';
 import { SignOut } from '@phosphor-icons/react/dist/csr/SignOut';
 import { openOverlay } from '../../identity/overlay';
-import { RoomScreenSeams } from '../../room/screen/room-screen-seams';
 import { LudoSfx } from './ludo-sfx';
 import './ludo.css';
 
@@ -92,12 +91,3 @@ export function showLudoSettingsSheet(onClose: (() => void) | null): Promise<voi
   return h.closed;
 }
 
-/** Gives the room's top bar this sheet in place of its small stand-in. */
-export function installLudoSettingsSeam(): void {
-  RoomScreenSeams.install({
-    showLudoSettings: (onClose) => {
-      void showLudoSettingsSheet(onClose);
-      return true;
-    },
-  });
-}

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { RoomScreenSeams } from '../../room/screen/room-screen-seams';
 import { LudoGame } from './ludo-game';
 import type { LudoGameController } from './ludo-game-controller';
 import { LudoEndOverlay, TurnTimerMini } from './ludo-overlays';
-import { installLudoSettingsSeam, LudoSettingsSheet } from './ludo-settings-sheet';
+import { LudoSettingsSheet } from './ludo-settings-sheet';
+import { installLudoSettingsSeam } from '../screen/ludo-settings-seam';
 import { LudoRemote } from './ludo-remote';
 import { LudoRoomStage } from './ludo-room-stage';
 import { LudoSfx } from './ludo-sfx';
@@ -51,7 +52,8 @@ describe('the settings sheet', () => {
     installLudoSettingsSeam();
     const exit = vi.fn();
     act(() => void RoomScreenSeams.showLudoSettings(exit));
-    expect(document.querySelector('[data-testid="ludo-settings-sheet"]')).not.toBeNull();
+    // the sheet's code is fetched when it is asked for
+    await waitFor(() => expect(document.querySelector('[data-testid="ludo-settings-sheet"]')).not.toBeNull(), { timeout: 15_000 });
     act(() => (document.querySelector('[data-testid="ludo-exit"]') as HTMLElement).click());
     expect(document.querySelector('[data-testid="ludo-settings-sheet"]')).toBeNull();
     expect(exit).toHaveBeenCalledTimes(1);

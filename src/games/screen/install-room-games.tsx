@@ -1,16 +1,46 @@
 // What the games give the room, installed at start-up: their parts of each open room, the views the
 // room screen draws (the tools sheet, the chest banner and opening, the Ludo stage) and the Ludo
-// table's reset. The room imports none of them.
-import { RoomPorts } from '../../room/ports';
-import { Chest6Banner } from '../chest/chest6-views';
-import { installLudoRoomPort } from '../ludo/ludo-remote';
+// table's reset. The room imports none of them. The games' own code (rules, tables, stores, views) is
+// fetched when a room is entered, in files of its own: only the tools sheet comes with the room's code.
+import { lazy, Suspense } from 'react';
+import { RoomPorts, type RoomFeatureHost } from '../../room/ports';
+import { installLudoRoomPort } from '../ludo/ludo-room-port';
 import { LudoRoomFeature, RoomGamesFeature } from './room-game-features';
-import { RoomGamesLayer, RoomLudoStage } from './room-game-views';
 import { RoomGamesSheet } from '../shell/room-games-sheet';
+
+const views = () => import('./room-game-views');
+const Banner = lazy(() => views().then((m) => ({ default: m.Chest6Banner })));
+const Layer = lazy(() => views().then((m) => ({ default: m.RoomGamesLayer })));
+const Stage = lazy(() => views().then((m) => ({ default: m.RoomLudoStage })));
+
+// until the chest's code has come its banner is the same circle, empty
+function ChestBanner({ onTap }: { onTap: () => void }) {
+  return (
+    <Suspense fallback={<span className="bk-topbar__chest" aria-hidden="true" />}>
+      <Banner onTap={onTap} />
+    </Suspense>
+  );
+}
+
+function GamesLayer({ covered }: { covered: boolean }) {
+  return (
+    <Suspense fallback={null}>
+      <Layer covered={covered} />
+    </Suspense>
+  );
+}
+
+function LudoStage({ room }: { room: RoomFeatureHost }) {
+  return (
+    <Suspense fallback={null}>
+      <Stage room={room} />
+    </Suspense>
+  );
+}
 
 export function installRoomGames(): void {
   installLudoRoomPort();
   RoomPorts.installFeature(LudoRoomFeature);
   RoomPorts.installFeature(RoomGamesFeature);
-  RoomPorts.install({ gameViews: { ToolsSheet: RoomGamesSheet, ChestBanner: Chest6Banner, Layer: RoomGamesLayer, LudoStage: RoomLudoStage } });
+  RoomPorts.install({ gameViews: { ToolsSheet: RoomGamesSheet, ChestBanner, Layer: GamesLayer, LudoStage } });
 }

@@ -8,6 +8,7 @@ import { RootNavigator } from '../../ui/navigator';
 import { renderStrict } from '../../ui/strict-test-kit';
 import { hostOpens } from '../../room/screen/room-screen-test-kit';
 import { installRoomGames } from './install-room-games';
+import { RoomGamesFeature } from './room-game-features';
 
 // the room builds the games' parts from what they installed, as at start-up
 beforeEach(() => installRoomGames());
@@ -17,6 +18,8 @@ afterEach(() => cleanup());
 describe('the cowboy tile', () => {
   it('pushes the game page over the room and resolves when it is closed; a room gone opens nothing', async () => {
     const c = await hostOpens();
+    // the room's games come when it is entered
+    await c.feature(RoomGamesFeature)!.loaded;
     const nav = new NavStack(<div data-testid="room" />);
     const r = renderStrict(<RootNavigator stack={nav} />);
     let closed = false;

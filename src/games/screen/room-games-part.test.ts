@@ -13,7 +13,13 @@ import { installRoomGames } from './install-room-games';
 // the room builds the games' parts from what they installed, as at start-up
 beforeEach(() => installRoomGames());
 
-const games = (c: RoomScreenController) => c.feature(RoomGamesFeature)!;
+const games = (c: RoomScreenController) => c.feature(RoomGamesFeature)!.part!;
+/** A host's room open with the games' code come (it is fetched when the room is entered). */
+async function hostOpensWithGames(): Promise<RoomScreenController> {
+  const c = await hostOpens();
+  await Promise.all([c.feature(RoomGamesFeature)!.loaded, c.feature(LudoRoomFeature)!.loaded]);
+  return c;
+}
 
 let open: RoomScreenController | null = null;
 afterEach(() => {
@@ -24,7 +30,7 @@ afterEach(() => {
 
 describe('the room games part', () => {
   it('binds the chest to the room while it is open; the banner counts people and opens the board, a session closes it', async () => {
-    const c = (open = await hostOpens());
+    const c = (open = await hostOpensWithGames());
     const store = Chest6Store.instance;
     expect([store.roomId, GiftSheetSeams.chestAttached()]).toEqual([c.roomKey, true]);
     c.topBar.onChestBannerTap();
@@ -43,7 +49,7 @@ describe('the room games part', () => {
   });
 
   it("the wish tile's gacha resolves its opener when it closes, also when the room goes away", async () => {
-    const c = (open = await hostOpens());
+    const c = (open = await hostOpensWithGames());
     let closed = 0;
     void GameSeams.openLuckyGacha().then(() => closed++);
     expect(games(c).gacha).not.toBeNull();
@@ -57,7 +63,7 @@ describe('the room games part', () => {
   });
 
   it("every tile of the catalogue launches a game of the room's tools, none is left 'sắp ra mắt'", async () => {
-    const c = (open = await hostOpens());
+    const c = (open = await hostOpensWithGames());
     const opened: string[] = [];
     GameSeams.install({
       openLuckyGacha: async () => void opened.push('lucky_gacha'),
@@ -69,8 +75,9 @@ describe('the room games part', () => {
     // Ludo is no overlay: the host's room turns to its layout
     expect([opened, c.settings.layoutMode]).toEqual([['cowboy_rope', 'lucky_gacha', 'bau_cua'], 'ludo']);
     // the Ludo table is the room's own part: it hears every mirror of the seats and layout
-    const mirrored = vi.spyOn(c.feature(LudoRoomFeature)!, 'seatsMirrored');
+    const mirrored = vi.spyOn(c.feature(LudoRoomFeature)!.part!, 'seatsMirrored');
     c.mirror.fromSync();
     expect(mirrored).toHaveBeenCalledTimes(1);
   });
+
 });

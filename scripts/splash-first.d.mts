@@ -1,0 +1,3 @@
+import type { Plugin } from 'vite';
+export function stylesheetsAfterSplash(html: string): string;
+export function splashFirst(): Plugin;
