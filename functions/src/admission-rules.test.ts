@@ -30,8 +30,11 @@ describe('admission to a room', () => {
     ['no presence', 'u', { presence: null }, 'not_in_room'],
     ['a presence silent for ten minutes', 'u', { presence: { lastSeenMs: NOW - 600_000 } }, 'not_in_room'],
     ['a locked room without a proof', 'u', locked, 'pin'],
-    ['a proof of roomPinJoin for the current PIN', 'u', { ...locked, join: { pin: '1234', provenBy: 'roomPinJoin' } }, null],
-    ['a proof of a PIN the host changed since', 'u', { ...locked, join: { pin: '9999', provenBy: 'roomPinJoin' } }, 'pin'],
+    ['a proof of roomPinJoin for the current PIN', 'u', { ...locked, join: { pin: '1234', pinAtMs: 0, provenBy: 'roomPinJoin' } }, null],
+    ['a proof of a PIN the host changed since', 'u', { ...locked, join: { pin: '9999', pinAtMs: 0, provenBy: 'roomPinJoin' } }, 'pin'],
+    ['a proof of the PIN now, stamped before it was changed away and back', 'u', { ...locked, room: { hostId: 'host', locked: true, pinAtMs: 7 }, join: { pin: '1234', pinAtMs: 3, provenBy: 'roomPinJoin' } }, 'pin'],
+    ['a proof of the stamp now', 'u', { ...locked, room: { hostId: 'host', locked: true, pinAtMs: 7 }, join: { pin: '1234', pinAtMs: 7, provenBy: 'roomPinJoin' } }, null],
+    ['a proof written before records named a stamp', 'u', { ...locked, join: { pin: '1234', provenBy: 'roomPinJoin' } }, 'pin'],
     ['a proof some client wrote itself', 'u', { ...locked, join: { pin: '1234' } }, 'pin'],
     ['a locked room with no 4-character PIN anywhere', 'u', { room: { hostId: 'host', locked: true } }, null],
     ['an admin in a locked room', 'adm', locked, null],
@@ -43,7 +46,8 @@ describe('admission to a room', () => {
 describe('roomPinJoin decisions', () => {
   const req = { roomId: 'r1', pin: '1234' };
   it('proves the right PIN, refuses a wrong one, and compares nothing without a free try', () => {
-    expect(decidePinJoin({ req, ...locked, haveTry: true, nowMs: NOW })).toMatchObject({ kind: 'prove', reply: { ok: true }, proof: { pin: '1234', provenBy: 'roomPinJoin' } });
+    expect(decidePinJoin({ req, ...locked, haveTry: true, nowMs: NOW })).toMatchObject({ kind: 'prove', reply: { ok: true }, proof: { pin: '1234', pinAtMs: 0, provenBy: 'roomPinJoin' } });
+    expect(decidePinJoin({ req, pin: locked.pin, room: { locked: true, pinAtMs: 42 }, haveTry: true, nowMs: NOW })).toMatchObject({ proof: { pinAtMs: 42 } });
     expect(decidePinJoin({ req: { ...req, pin: '0000' }, ...locked, haveTry: true, nowMs: NOW })).toEqual({ kind: 'refuse', reply: { ok: false, error: 'wrong' } });
     expect(decidePinJoin({ req, ...locked, haveTry: false, nowMs: NOW }).reply).toEqual({ ok: false, error: 'try_later', message: PIN_LOCKED_TEXT });
   });

@@ -91,10 +91,22 @@ export function pinGuarded(room: Doc, pin: Doc): boolean {
   return room?.locked === true && roomPinOf(room, pin) !== '';
 }
 
-/** A proof counts only as roomPinJoin wrote it, and only for the PIN the room has now. */
+/**
+ * The room document's stamp of its PIN now (`pinAtMs`, moved with every change of the PIN; 0 in a room
+ * that never had one stamped): an admission record names it, and counts only while it is the room's.
+ */
+export function pinStampOf(room: Doc): number {
+  const v = room?.pinAtMs;
+  return isNum(v) ? v : 0;
+}
+
+/**
+ * A proof counts only as roomPinJoin wrote it, and only for the PIN the room has now: its PIN, and the
+ * room's stamp of it (what the rules read, as they read no PIN).
+ */
 export function proofHolds(docs: Pick<RoomDocs, 'room' | 'pin' | 'join'>): boolean {
   const p = roomPinOf(docs.room, docs.pin);
-  return p !== '' && docs.join?.provenBy === 'roomPinJoin' && docs.join.pin === p;
+  return p !== '' && docs.join?.provenBy === 'roomPinJoin' && docs.join.pin === p && docs.join.pinAtMs === pinStampOf(docs.room);
 }
 
 export function livePresence(presence: Doc, nowMs: number): boolean {
@@ -178,5 +190,5 @@ export function decidePinJoin(x: { req: PinJoinRequest; room: Doc; pin: Doc; hav
   if (early) return { kind: 'answer', reply: early };
   if (!x.haveTry) return { kind: 'answer', reply: PIN_TRY_LATER };
   if (x.req.pin !== roomPinOf(x.room, x.pin)) return { kind: 'refuse', reply: { ok: false, error: 'wrong' } };
-  return { kind: 'prove', reply: { ok: true }, proof: { pin: x.req.pin, provenBy: 'roomPinJoin', atMs: x.nowMs } };
+  return { kind: 'prove', reply: { ok: true }, proof: { pin: x.req.pin, pinAtMs: pinStampOf(x.room), provenBy: 'roomPinJoin', atMs: x.nowMs } };
 }

@@ -128,7 +128,7 @@ describe('who takes part in a room round, by the one admission rule', () => {
     ['a member under the room\'s kick ban', { ctrl: { kickBans: { a: 9e12 } } }, false, 1_000],
     ['a member under a staff ban', { banned: true }, false, 1_000],
     ['a locked room without the PIN proof', { room: { locked: true, pin: '1234' } }, false, 1_000],
-    ['a locked room with the proof of its PIN', { room: { locked: true, pin: '1234' }, join: { provenBy: 'roomPinJoin', pin: '1234' } }, true, 900],
+    ['a locked room with the proof of its PIN', { room: { locked: true, pin: '1234' }, join: { provenBy: 'roomPinJoin', pin: '1234', pinAtMs: 0 } }, true, 900],
     ['a closed room', { room: { closed: true } }, false, 1_000],
   ] as const)('%s: stake taken %s', (_n, o: Record<string, any>, taken, left) => {
     const r = room(100_000);

@@ -66,7 +66,7 @@ describeOnStack('admission on the stack: the relay and the voice token service',
     m.send({ t: 'join', room, uid: x.uid, idToken: x.idToken });
     await until(() => refusals().length === 3);
     expect(refusals()[2]).toBe('not admitted: pin');
-    await put(`rooms/${room}/joins/${x.uid}`, { pin: '2468', provenBy: 'roomPinJoin', atMs: Date.now() });
+    await put(`rooms/${room}/joins/${x.uid}`, { pin: '2468', pinAtMs: 0, provenBy: 'roomPinJoin', atMs: Date.now() });
     m.send({ t: 'join', room, uid: x.uid, idToken: x.idToken });
     await until(() => m.of('snap').length === 1);
     expect(h.of('gift')).toEqual([]);

@@ -242,6 +242,24 @@ export class DevRoomPage {
     return this.phone.screen('room').locator(`[data-seat="${n}"]`);
   }
 
+  /**
+   * The wall-clock time of the first frame that draws `name` on seat `n` (checked on each animation
+   * frame in the page, so the wait ends with the frame the user sees, not with a poll of this side).
+   */
+  async frameShowing(n: number, name: string, timeoutMs: number): Promise<number> {
+    const at = await this.phone.page.waitForFunction(
+      ([seat, who]) => {
+        const el = document.querySelector(`[data-screen="room"] [data-seat="${seat}"]`);
+        if (!el || el.getAttribute('data-kind') !== 'occupied') return false;
+        const label = (el.getAttribute('aria-label') ?? '').replace(/^Ghế \d+: /, '').replace(/, tắt mic$/, '');
+        return label === who ? Date.now() : false;
+      },
+      [n, name] as const,
+      { polling: 'raf', timeout: timeoutMs },
+    );
+    return (await at.jsonValue()) as number;
+  }
+
   /** The name on an occupied seat, null when the seat is not occupied. */
   async nameOn(n: number): Promise<string | null> {
     const cell = this.seat(n);
@@ -292,9 +310,14 @@ export class DevRoomPage {
   }
 
   /** Taps an empty seat and answers its sheet with "Lên ghế". */
-  async takeSeat(n: number): Promise<void> {
+  /** Taps seat `n`, then "Lên ghế"; answers the wall-clock time of that second tap. */
+  async takeSeat(n: number): Promise<number> {
     await this.seat(n).click();
-    await this.phone.page.locator('.bk-room__sheet').getByRole('button', { name: 'Lên ghế', exact: true }).click();
+    const sit = this.phone.page.locator('.bk-room__sheet').getByRole('button', { name: 'Lên ghế', exact: true });
+    await sit.waitFor();
+    const at = Date.now();
+    await sit.click();
+    return at;
   }
 
   /** The exit sheet's "Thoát Phòng": frees the seat, removes the presence, ends the session. */

@@ -101,10 +101,12 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     };
     await within(10_000, async () => (await entryOfB()) !== null);
     expect(await entryOfB()).toMatchObject({ text: 'Minh Quân đã vào phòng', giftName: 'Vào phòng', entryTier: 0, entryDedupe: `entry|${b.uid}` });
-    await b.devRoom.takeSeat(3);
+    // from B's tap to the frame where A's grid shows B (the frame's own clock: no poll of this side)
+    const shown = a.devRoom.frameShowing(3, 'Minh Quân', 10_000);
+    const tapAt = await b.devRoom.takeSeat(3);
     let ms = -1;
     try {
-      ms = await within(10_000, async () => (await a.devRoom.nameOn(3)) === 'Minh Quân');
+      ms = (await shown) - tapAt;
     } finally {
       console.log(`[two-phones] B on seat 3 reached A in ${ms} ms`);
     }
@@ -144,9 +146,11 @@ describe.skipIf(problem !== null)('two phones on the local stack', () => {
     await b.rooms.enter(shellRoom);
     await b.screen('room').waitFor({ timeout: 20_000 });
     await Promise.all([a.shot('7-shell-room'), b.shot('7-shell-room')]);
-    await b.devRoom.takeSeat(3);
-    const ms = await within(2000, async () => (await a.devRoom.nameOn(3)) === 'Minh Quân');
+    const shown = a.devRoom.frameShowing(3, 'Minh Quân', 10_000);
+    const tapAt = await b.devRoom.takeSeat(3);
+    const ms = (await shown) - tapAt;
     console.log(`[two-phones] in the shell, B on seat 3 reached A in ${ms} ms`);
+    expect(ms).toBeLessThanOrEqual(2000);
     await Promise.all([a.shot('8-shell-seated'), b.shot('8-shell-seated')]);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 120_000);

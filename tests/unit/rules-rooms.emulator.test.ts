@@ -436,14 +436,14 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     const forged = (id: string, extra: Record<string, unknown>) =>
       passes(a.db_.set(a.db_.doc(`rooms/${roomId}/chat/${id}`), { userId: A, displayName: 'A', text: '🎁', type: 'gift', atMs: Date.now(), giftId: 'rose', charmPoints: 10, ...extra }));
     const frame = { ledgerId: 'wd_frame_a', frameId: 'gold', isAvatarFrame: true, noCharm: true, charmPoints: 0 };
-    const ring = { relProposalId: 'rp_ok', giftId: 'ring_s', diamonds: 8888, unitDiamonds: 8888, qty: 1, giftFromUid: B, fromUid: B };
+    const ring = { relProposalId: 'rp_ok', isWeddingRing: true, giftId: 'ring_s', diamonds: 8888, unitDiamonds: 8888, qty: 1, giftFromUid: B, fromUid: B };
     const rel = { relProposalId: 'rg_ok', giftId: 'rose', diamonds: 10, unitDiamonds: 10, charmPoints: 30, totalDiamonds: 30, qty: 3 };
     for (const [why, id, extra] of [
       ['no record', 'c_n1', {}],
       ['a forged ledger', 'c_n2', { ledgerId: 'gl_forged' }],
       ["another's send", 'c_lb', { ledgerId: 'gl_of_b' }],
       ["another's debit", 'c_n3', { ledgerId: `../${B}/wallet_debits/wd_x` }],
-      ['a ring not accepted', 'rp_pending', { relProposalId: 'rp_pending', giftId: 'ring_s' }],
+      ['a ring not accepted', 'rp_pending', { relProposalId: 'rp_pending', isWeddingRing: true, giftId: 'ring_s' }],
       ['a second line of one send', 'c_n4', { ledgerId: 'gl_of_a' }],
       ['its own send, naming another giver', 'c_la', { ledgerId: 'gl_of_a', giftFromUid: B }],
       ['its own send, worth more than it paid', 'c_la', { ledgerId: 'gl_of_a', totalDiamonds: 5_000, charmPoints: 5_000 }],
@@ -661,6 +661,16 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     // went away writes it anew (the first heartbeat after a drop)
     await server.set(server.doc(`users/${A}`), { displayName: 'A' }, { merge: true });
     await server.set(server.doc('admin/config'), { maintenance: false }, { merge: true });
+    // the host saves its settings with the same PIN: A's admission record still counts; a PIN changed
+    // without moving the room's stamp of it (which would keep the old records) is refused
+    const stamp = (await roomDoc(roomId)).pinAtMs;
+    expect(typeof stamp).toBe('number');
+    expect(await host.rooms.patchRoomSettings({ roomId, title: 'Kín', locked: true, pin: '2468', removePin: false })).toBe(true);
+    expect((await roomDoc(roomId)).pinAtMs).toBe(stamp);
+    expect(await passes(host.db_.set(host.db_.doc(`rooms/${roomId}/private/pin`), { pin: '0000', updatedAtMs: Date.now() }))).toBe(false);
+    expect(await passes(host.db_.set(host.db_.doc(`rooms/${roomId}`), { pinAtMs: Date.now() }, { merge: true }))).toBe(true);
+    expect(await passes(a.db_.set(a.db_.doc(`rooms/${roomId}`), { pinAtMs: stamp }, { merge: true }))).toBe(false);
+    await host.db_.set(host.db_.doc(`rooms/${roomId}`), { pinAtMs: stamp }, { merge: true });
     expect(await a.presence.removePresence(roomId, A)).toBe(true);
     expect(await a.presence.heartbeat(roomId, A)).toBe(true);
     expect(await a.presence.setPresence(p)).toBe(true);

@@ -138,18 +138,18 @@ export async function planEntry(a: EnterArgs, asOwner: boolean, category: string
   if (!room) return noRoomText(roomId);
   const roomPin = (room.pin ?? '').trim();
   const given = (a.roomPin ?? '').trim();
-  if (room.locked && roomPin.length === 4) {
+  if (room.locked && (roomPin.length === 4 || RoomSyncHub.useRemote)) {
     if (given.length !== 4) return PIN_NEEDED_TEXT;
-    if (given !== roomPin) return WRONG_PIN_TEXT;
-    plan.locked = true;
-    plan.pin = roomPin;
-  } else if (room.locked && RoomSyncHub.useRemote) {
-    // the PIN is the host's alone: the server compares the typed one, and only a proven guest takes part
-    if (given.length !== 4) return PIN_NEEDED_TEXT;
-    const proof = await RoomFirestore.instance.rooms.proveRoomPin(roomId, given);
-    if (proof === 'wrong') return WRONG_PIN_TEXT;
-    if (proof === 'later') return PIN_TRY_LATER_TEXT;
-    if (proof === 'error') return PIN_UNCHECKED_TEXT;
+    // a PIN this device knows (a room saved with it in its own document) refuses a typo at once
+    if (roomPin.length === 4 && given !== roomPin) return WRONG_PIN_TEXT;
+    if (RoomSyncHub.useRemote) {
+      // the server compares the typed PIN and writes the member's admission record, the one thing the
+      // rules read of it: a PIN known here proves nothing to them
+      const proof = await RoomFirestore.instance.rooms.proveRoomPin(roomId, given);
+      if (proof === 'wrong') return WRONG_PIN_TEXT;
+      if (proof === 'later') return PIN_TRY_LATER_TEXT;
+      if (proof === 'error') return PIN_UNCHECKED_TEXT;
+    }
     plan.locked = true;
     plan.pin = given;
   }

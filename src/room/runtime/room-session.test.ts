@@ -12,6 +12,7 @@ import { RoomRegistry } from './room-registry';
 import { RoomFirestore } from '../sync/room-firestore';
 import { PIN_NEEDED_TEXT, PIN_UNCHECKED_TEXT, RoomSession, WRONG_PIN_TEXT, installRoomSessionSeams, noRoomCallerText, noRoomText, oneRoomText } from './room-session';
 import { RoomTvSyncSeam } from './room-session-tv';
+import { MemoryPinServer } from '../../platform/functions/memory-pin-server';
 
 const ses = () => RoomSession.instance;
 const reg = () => RoomRegistry.instance;
@@ -29,6 +30,7 @@ function ownNumeric(n: string) {
 beforeEach(() => {
   signIn(GUEST_UID);
   ownNumeric('222222');
+  new MemoryPinServer(memPlatform().backend.server, memPlatform().backend.functions).install();
 });
 
 describe('entering: refusals in order', () => {
@@ -72,6 +74,8 @@ describe('entering: refusals in order', () => {
     expect(ses().inRoom).toBe(false);
     expect(await enter(' 1234 ')).toBeNull();
     expect([ses().inRoom, ses().roomId, ses().title, ses().locked, ses().pin]).toEqual([true, 'r1', 'Phòng r1', true, '1234']);
+    // the PIN the room document still shows was proven on the server too: the admission record the rules read
+    expect((await memPlatform().db.get(memPlatform().db.doc(`rooms/r1/joins/${GUEST_UID}`))).data()).toMatchObject({ pin: '1234', provenBy: 'roomPinJoin' });
   });
 
   it('a listed room its host closed since is refused and leaves the list; one the server cannot answer for still opens', async () => {

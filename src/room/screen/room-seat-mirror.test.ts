@@ -43,4 +43,35 @@ describe('the relay laid over the synced seats', () => {
     older.note(synced, Date.now() - 1000);
     expect(holders(overlayRelaySeats(synced, vps, me, Date.now(), older).seats)).toEqual(['-', '-', '-', '-', '-', '-', 'u_binh', '-']);
   });
+
+  it("the picture of empty seats a phone got on joining the relay yields to a member seated since, not to older seats", () => {
+    const t0 = Date.now();
+    const vps = new VpsSeatMap();
+    // the relay's picture on the host's join: every seat but the host's empty
+    for (let i = 1; i < 8; i++) vps.set(i, SeatData.empty(i));
+    const times = new SyncedSeatTimes();
+    const before = empties();
+    before[0] = on(0, 'u_me', { isSelf: true });
+    times.note(before, t0 - 5_000);
+    const seated = [...before];
+    seated[3] = on(3, 'u_binh');
+    const cases: [string, SeatData[], number, string[]][] = [
+      ['B seated on the server after the picture', seated, t0 + 300, ['u_me', '-', '-', 'u_binh', '-', '-', '-', '-']],
+      ['B on the seat before the picture (its leave not synced yet)', seated, t0 - 300, ['u_me', '-', '-', '-', '-', '-', '-', '-']],
+    ];
+    for (const [why, synced, seenAt, want] of cases) {
+      const map = new VpsSeatMap();
+      for (const [k, v] of vps) map.set(k, v);
+      const t = new SyncedSeatTimes();
+      t.note(before, t0 - 5_000);
+      t.note(synced, seenAt);
+      expect([why, holders(overlayRelaySeats(synced, map, me, t0 + 400, t).seats)]).toEqual([why, want]);
+    }
+    // an empty synced seat first seen after the picture is no news: the relay's word on it stands
+    const hostFirst = new VpsSeatMap();
+    hostFirst.set(0, on(0, 'u_host'));
+    const later = new SyncedSeatTimes();
+    later.note(empties(), t0 + 300);
+    expect(holders(overlayRelaySeats(empties(), hostFirst, me, t0 + 400, later).seats)[0]).toBe('u_host');
+  });
 });

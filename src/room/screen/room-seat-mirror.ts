@@ -156,11 +156,15 @@ export function overlayRelaySeats(seats: SeatData[], vps: VpsSeatMap, me: Mirror
   let nextExpiry = Infinity;
   for (const [i, v] of [...vps]) {
     if (i < 0 || i >= out.length) continue;
-    const synced = out[i]!;
-    const agrees = v.kind === 'occupied' ? synced.kind === 'occupied' && (synced.userId ?? '').trim() === (v.userId ?? '').trim() : synced.kind !== 'occupied';
+    const held = out[i]!;
+    const agrees = v.kind === 'occupied' ? held.kind === 'occupied' && (held.userId ?? '').trim() === (v.userId ?? '').trim() : held.kind !== 'occupied';
     if (!agrees) {
-      const until = (vps.atMs.get(i) ?? now) + VPS_SEAT_TRUST_MS;
-      if (until <= now) {
+      const at = vps.atMs.get(i) ?? now;
+      const until = at + VPS_SEAT_TRUST_MS;
+      // a synced holder first seen after the report is the newer word: the picture of empty seats a
+      // phone got on joining the relay must not hide a member seated since until that member's own
+      // report comes through (an empty synced seat is no news: the relay may be the first to tell)
+      if (until <= now || (held.kind === 'occupied' && synced !== undefined && synced.since(i) > at)) {
         vps.delete(i);
         continue;
       }
@@ -169,21 +173,21 @@ export function overlayRelaySeats(seats: SeatData[], vps: VpsSeatMap, me: Mirror
     if (v.kind !== 'occupied') {
       // the relay may not echo our own seat back: an empty report never hides the seat we hold; nor does
       // it know of locks, which only the seat document holds
-      if (!(synced.kind === 'occupied' && synced.isSelf) && synced.kind !== 'locked') out[i] = SeatData.empty(i);
+      if (!(held.kind === 'occupied' && held.isSelf) && held.kind !== 'locked') out[i] = SeatData.empty(i);
       continue;
     }
     const reported = (v.userId ?? '').trim();
     const reportsUs = me.id.isSelfUserId(reported || null) || me.isSelfId(reported);
     // nor does a report of someone else on it: the seat we hold is ours to know, and theirs is never us
-    if (synced.kind === 'occupied' && synced.isSelf && reported !== '' && !reportsUs) continue;
-    const own = reportsUs || synced.isSelf;
+    if (held.kind === 'occupied' && held.isSelf && reported !== '' && !reportsUs) continue;
+    const own = reportsUs || held.isSelf;
     let seat = own !== v.isSelf ? v.copyWith({ isSelf: own }) : v;
     // the relay reports who sits and their mic; the seat document keeps the points and the picture
-    if (agrees && (seat.giftPoints < synced.giftPoints || (synced.avatarPath && seat.avatarPath !== synced.avatarPath))) {
-      seat = seat.copyWith({ giftPoints: Math.max(seat.giftPoints, synced.giftPoints), avatarPath: synced.avatarPath ?? seat.avatarPath });
+    if (agrees && (seat.giftPoints < held.giftPoints || (held.avatarPath && seat.avatarPath !== held.avatarPath))) {
+      seat = seat.copyWith({ giftPoints: Math.max(seat.giftPoints, held.giftPoints), avatarPath: held.avatarPath ?? seat.avatarPath });
     }
-    const rx = (synced.reactionEmoji ?? '').trim();
-    if (rx !== '' && !(seat.reactionEmoji ?? '').trim()) seat = seat.copyWith({ reactionEmoji: rx, reactionToken: synced.reactionToken });
+    const rx = (held.reactionEmoji ?? '').trim();
+    if (rx !== '' && !(seat.reactionEmoji ?? '').trim()) seat = seat.copyWith({ reactionEmoji: rx, reactionToken: held.reactionToken });
     out[i] = seat;
   }
   leaveSeatsMovedFrom(out, vps, synced);

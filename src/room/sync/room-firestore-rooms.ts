@@ -84,6 +84,7 @@ export class RoomFirestoreRooms {
       }
       let pin = this._pinWrite(room, a.locked, a.pin, false);
       if (pin === null) pin = await this._keepLegacyPin(db, a.roomId, room);
+      pin = await this._stampPin(db, a.roomId, pin, room, now);
       if (a.coverAsset != null) room.coverAsset = a.coverAsset;
       const hostName = (a.hostDisplayName ?? '').trim();
       if (hostName !== '' && hostName !== HOST_NAME_FALLBACK) room.hostDisplayName = hostName;
@@ -244,6 +245,26 @@ export class RoomFirestoreRooms {
       delete data.pin;
       return null;
     }
+  }
+
+  /**
+   * A PIN to write: the same PIN already in `private/pin` is left as it is (the members' admission
+   * records stay good); a new or changed one moves the room document's `pinAtMs` in the same batch,
+   * which ends the records of the PIN before (the rules ask it). When the stored PIN cannot be read,
+   * it is written as a change: members prove the PIN again rather than keep a stale record.
+   */
+  private async _stampPin(db: Db, roomId: string, pin: string | 'delete' | null, data: DocData, nowMs: number): Promise<string | 'delete' | null> {
+    if (pin === null || pin === 'delete') return pin;
+    const priv = this.c.refs.roomPinRef(roomId);
+    if (!priv) return pin;
+    try {
+      const r = await waitAtMost(db.get(priv), 4000);
+      if (!r.timedOut && r.value.exists && r.value.get('pin') === pin) return null;
+    } catch (e) {
+      log(TAG, `PIN read room=${roomId}: ${errText(e)} · written as a new PIN`);
+    }
+    data.pinAtMs = nowMs;
+    return pin;
   }
 
   /** The host's seat-holder marker, beside its seat in the same batch (the rules want both or neither). */
@@ -473,6 +494,7 @@ export class RoomFirestoreRooms {
     let ok = true;
     try {
       if (pin === null) pin = await this._keepLegacyPin(db, a.roomId, data);
+      pin = await this._stampPin(db, a.roomId, pin, data, data.updatedAtMs as number);
       const batch = db.batch();
       batch.set(ref, data, { merge: true });
       this._putPrivatePin(batch, a.roomId, pin);

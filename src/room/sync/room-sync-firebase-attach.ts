@@ -399,6 +399,8 @@ export class RoomSyncFirebaseAttach {
 
   async leaveRemote(asOwner: boolean): Promise<void> {
     this.beginLeave();
+    // an own claim on its way is over: its late success puts nothing back (no presence, no seat held here)
+    this.c.parts.claims._ownLeave();
     const roomId = this.c.sync.roomId;
     const selfId = this.c.sync.selfId;
     const gen = this._attachGen;
@@ -424,14 +426,17 @@ export class RoomSyncFirebaseAttach {
     };
     const same = () => this._attachGen === gen && this.c.sync.roomId === roomId;
     const owner = asOwner || this.c.sync.isHost;
-    // An own claim still in flight may commit after the seats are freed below: free them again once
-    // it has settled (and once more later, for a commit answered too late), unless a new attach began.
+    // An own claim still in flight may commit after the seats and the presence are gone below: free
+    // them again once it has settled (and once more later, for a commit answered too late), unless a
+    // new attach began.
     const inFlight = this.c.parts.claims.inFlight;
     void waitAtMost(inFlight, CLAIM_SETTLE_MS).then(async () => {
       for (const pause of [0, CLAIM_SETTLE_MS]) {
         await delay(pause);
         if (this._attachGen !== gen) return;
         await this.c.seams.firestore.seats.leaveSeatTx({ capacity: 20, roomId, userId: selfId, isCurrent: () => this._attachGen === gen }).catch(() => false);
+        if (this._attachGen !== gen) return;
+        await this.c.seams.firestore.presence.removePresence(roomId, selfId).catch(() => false);
       }
     });
     try {

@@ -22,6 +22,8 @@ export class RoomSyncFirebaseClaims {
   private _ownClaimGen = 0;
   /** The claims' transactions, one after another. */
   private _claimQueue: Promise<void> = Promise.resolve();
+  /** The last own microphone switch, on which seat, in which own-claim generation. */
+  private _ownMuted: { seatId: number; muted: boolean; ownGen: number } | null = null;
 
   /** The own-claim generation now (a clean-up that finds it moved on was overtaken by a tap). */
   get ownGen(): number {
@@ -226,11 +228,14 @@ export class RoomSyncFirebaseClaims {
     }
     const isSwitch = from != null;
     let result: string | null = null;
+    let sentMuted = c.muted;
     for (let a = 0; a <= 3; a++) {
       if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
       try {
+        const args = this._claimTxArgs(c, c.seatId, from, toFree);
+        sentMuted = args.muted;
         result = await this.c.seams.firestore.seats.claimSeatTx({
-          ...this._claimTxArgs(c, c.seatId, from, toFree),
+          ...args,
           // Only the user's own later tap replaces an own claim; seating others never does.
           isCurrent: c.own ? () => this._ownClaimGen === c.ownGen : undefined,
         });
@@ -260,7 +265,8 @@ export class RoomSyncFirebaseClaims {
     if (result == null) {
       this.c.set({ lastError: null });
       this._answered(c, null);
-      if (c.own) void this.c.parts.presence._writeSelfPresence(c.muted, c.seatId, { displayName: c.displayName, avatarUrl: c.avatar }).catch(() => {});
+      const muted = this._keepLiveMute(c, sentMuted);
+      if (c.own) void this.c.parts.presence._writeSelfPresence(muted, c.seatId, { displayName: c.displayName, avatarUrl: c.avatar }).catch(() => {});
       return null;
     }
     // A slow network: the last attempt may have committed after we stopped waiting for it.
@@ -269,6 +275,7 @@ export class RoomSyncFirebaseClaims {
       log(TAG, `claim landed after a slow answer · keep seat ${c.seatId}`);
       this.c.set({ lastError: null });
       this._answered(c, null);
+      this._keepLiveMute(c, sentMuted);
       return null;
     }
     if (this._claimGen !== c.gen) return SUPERSEDED_TEXT;
@@ -298,13 +305,38 @@ export class RoomSyncFirebaseClaims {
     }
   }
 
+  /**
+   * The own microphone on the claimed seat: an unmute (or mute) tapped while the claim is on its way
+   * stands, not the value read at the tap (a snapshot of the seat before the claim landed may show
+   * either, so the tap itself is kept).
+   */
+  private _liveMuted(c: ClaimStep): boolean {
+    const m = this._ownMuted;
+    return c.own && m !== null && m.seatId === c.seatId && m.ownGen === c.ownGen ? m.muted : c.muted;
+  }
+
+  /**
+   * A microphone switched while the claim was on its way, after the transaction that landed had read
+   * it: the seat gets the switch's value. Answers the value the seat holds now.
+   */
+  private _keepLiveMute(c: ClaimStep, sentMuted: boolean): boolean {
+    const muted = this._liveMuted(c);
+    if (muted !== sentMuted) void this.c.seams.firestore.seats.writeSeatDoc({ muted }, c.roomId, c.seatId, { merge: true }).catch(() => false);
+    return muted;
+  }
+
+  /** An own microphone switch on an own seat (the seat patch): the claim on its way carries it. */
+  noteOwnMute(seatId: number, muted: boolean): void {
+    this._ownMuted = { seatId, muted, ownGen: this._ownClaimGen };
+  }
+
   private _claimTxArgs(c: ClaimStep, seatId: number, fromSeatId: number | null, freeSeatIds: number[]): ClaimSeatTxArgs {
     return {
       avatarUrl: c.avatar,
       capacity: c.capacity,
       displayName: c.displayName,
       level: c.level,
-      muted: c.muted,
+      muted: seatId === c.seatId ? this._liveMuted(c) : c.muted,
       role: c.role,
       roomId: c.roomId,
       seatId,

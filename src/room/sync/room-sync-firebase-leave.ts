@@ -99,8 +99,11 @@ export class RoomSyncFirebaseLeave {
     const s = this.c.sync.room;
     if (!s || index < 0 || index >= s.seats.length) return;
     const seats = [...s.seats];
-    const next = transform(seats[index]);
+    const before = seats[index];
+    const next = transform(before);
     seats[index] = next;
+    const own = next.kind === 'occupied' && (next.isSelf || this.c.parts.seats._seatIsUser(next, this.c.sync.selfId));
+    if (own && next.muted !== before.muted) this.c.parts.claims.noteOwnMute(index, next.muted);
     if (next.kind === 'empty' || next.kind === 'locked') this.c.parts.seats._holdSeatKind(index, next.kind);
     if (trim(next.reactionEmoji) !== '' && next.reactionToken > 0) {
       const now = Date.now();

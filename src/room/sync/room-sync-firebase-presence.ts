@@ -50,7 +50,8 @@ export class RoomSyncFirebasePresence {
     o: { avatarUrl?: string | null; displayName?: string | null } = {},
   ): Promise<void> {
     const roomId = this.c.sync.roomId;
-    if (roomId === '' || this.c.sync.selfId === '') return;
+    // a phone on its way out writes no presence: it would count it in the room again
+    if (roomId === '' || this.c.sync.selfId === '' || this.c.sync.leaving) return;
     if (this.c.seams.id.isRoomIncognito()) {
       await this.c.seams.firestore.presence.removePresence(roomId, this.c.sync.selfId);
       this._stripSelfFromLocalPresence();
@@ -73,7 +74,7 @@ export class RoomSyncFirebasePresence {
   async _writeSelfPresenceFull(): Promise<void> {
     const s = this.c.sync.room;
     const roomId = this.c.sync.roomId;
-    if (!s || roomId === '') return;
+    if (!s || roomId === '' || this.c.sync.leaving) return;
     if (this.c.seams.id.isRoomIncognito()) {
       await this.c.seams.firestore.presence.removePresence(roomId, this.c.sync.selfId);
       this._stripSelfFromLocalPresence();

@@ -1,0 +1,159 @@
+// An own seat claim still on its way while the phone leaves the room, or switches its microphone, on
+// Google's Firestore emulator through the real SDK and the app's rules: the claim's transaction is held
+// back (a slow network) until the leave or the switch has been written, then let through.
+import { describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { EMULATOR_HINT, findFirestoreEmulator } from '../../platform/firestore/firestore-emulator';
+import { firestoreEmulatorDevices } from '../../platform/firestore/firestore-emulator-devices';
+import type { Db, DocData } from '../../platform/firestore/db';
+import { RoomSyncFirebase } from './room-sync-firebase';
+import { GiftFxBus } from '../../effects/gift-fx-bus';
+import { DeviceRoomFirestore, attachGuest, claimOf, testIdentity, testRegistry, type TestDevice } from './room-sync-devices';
+import type { ClaimSeatTxArgs } from './room-firestore';
+
+const launcher = findFirestoreEmulator();
+if (!launcher) console.log(`[room-sync-claim-races] skipped the Firestore emulator runs: ${EMULATOR_HINT}`);
+
+const RULES = fileURLToPath(new URL('../../../firestore.rules', import.meta.url));
+const CAP = 8;
+
+/** A gate: `open` lets whatever waits on `passed` go on. */
+function gate(): { passed: Promise<void>; open: () => void } {
+  let open = () => {};
+  const passed = new Promise<void>((r) => (open = r));
+  return { passed, open };
+}
+
+describe.skipIf(!launcher)('an own claim on its way, on the Firestore emulator', () => {
+  const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-claim-races', appPrefix: 'claim-race', rules: RULES });
+  let roomSeq = 0;
+
+  function device(uid: string): TestDevice & { db: Db } {
+    const db = devices.device({ user: { uid } });
+    const fs = new DeviceRoomFirestore(db);
+    const id = testIdentity({ uid });
+    const fx = new GiftFxBus();
+    const registry = testRegistry();
+    const svc = new RoomSyncFirebase({ firestore: fs, identity: id, db, socket: () => null, giftFx: () => fx, registry });
+    return { uid, plat: null as never, fs, id, svc, fx, registry, db };
+  }
+
+  async function openRoom(): Promise<{ roomId: string; server: Db }> {
+    const server = devices.device({ user: 'owner' });
+    const roomId = `claim_race_${++roomSeq}`;
+    await server.set(server.doc(`rooms/${roomId}`), { hostId: 'uid_race_host', title: 'Phòng', capacity: CAP, closed: false, locked: false, updatedAtMs: Date.now() });
+    for (let i = 0; i < CAP; i++) {
+      await server.set(server.doc(`rooms/${roomId}/seats/${i}`), { kind: 'empty', userId: null, displayName: '', muted: true, giftPoints: 0, updatedAtMs: 1 });
+    }
+    return { roomId, server };
+  }
+
+  const read = async (server: Db, path: string): Promise<DocData | undefined> => (await server.get(server.doc(path), { source: 'server' })).data();
+
+  /** Resolves once the document at `path` satisfies `ok`, as the server's snapshots show it. */
+  const until = (server: Db, path: string, ok: (d: DocData | undefined) => boolean) =>
+    new Promise<void>((resolve, reject) => {
+      const stop = server.onSnapshot(server.doc(path), (s) => {
+        if (!ok(s.data())) return;
+        stop();
+        resolve();
+      }, { onError: reject });
+    });
+
+  /** Every write this device issued before has landed once these have (one stream, in order). */
+  const writesLanded = async (d: TestDevice & { db: Db }, roomId: string) => {
+    for (let i = 0; i < 2; i++) await d.db.set(d.db.doc(`rooms/${roomId}/probes/${d.uid}`), { at: new Date() }).catch(() => {});
+  };
+
+  /** Holds the device's claim transactions until `g` opens; answers when the held one has run. */
+  function holdClaims(d: TestDevice, g: { passed: Promise<void> }): Promise<void> {
+    const seats = d.fs.seats;
+    const claimTx = seats.claimSeatTx.bind(seats);
+    let ran = () => {};
+    const done = new Promise<void>((r) => (ran = r));
+    seats.claimSeatTx = async (a: ClaimSeatTxArgs) => {
+      await g.passed;
+      try {
+        return await claimTx(a);
+      } finally {
+        ran();
+      }
+    };
+    return done;
+  }
+
+  it('a phone that leaves while its claim is on its way is not counted in the room again: no presence, no seat', async () => {
+    const { roomId, server } = await openRoom();
+    const c = device('uid_race_leaver');
+    await attachGuest(c, roomId, CAP);
+    await c.svc.attaching.waitUntilSeatsReady(5_000);
+    await until(server, `rooms/${roomId}/presence/${c.uid}`, (d) => d !== undefined);
+
+    // the claim lands after the leave took the presence away, and before the leave has ended
+    const g = gate();
+    const claimRan = holdClaims(c, g);
+    const presence = c.fs.presence;
+    const remove = presence.removePresence.bind(presence);
+    presence.removePresence = async (r: string, u: string) => {
+      const ok = await remove(r, u);
+      g.open();
+      return ok;
+    };
+    const seats = c.fs.seats;
+    const leaveTx = seats.leaveSeatTx.bind(seats);
+    let claimOver: Promise<unknown> = Promise.resolve();
+    seats.leaveSeatTx = async (a) => {
+      await claimOver;
+      return leaveTx(a);
+    };
+    expect(c.svc.claimSeat(claimOf(c, 3)).ok).toBe(true);
+    // the claim's transaction has run (or the claim was dropped before it ran)
+    claimOver = Promise.race([claimRan, c.svc.claims.inFlight]);
+    await c.svc.attaching.leaveRemote(false);
+    await claimOver;
+    await c.svc.claims.inFlight;
+
+    // whatever the claim's late answer wrote has landed
+    await writesLanded(c, roomId);
+    expect(await read(server, `rooms/${roomId}/presence/${c.uid}`)).toBeUndefined();
+    // the seat a late claim may have taken is freed by the leave's second pass (or never taken)
+    await until(server, `rooms/${roomId}/seats/3`, (d) => d?.userId !== c.uid);
+    expect(await read(server, `rooms/${roomId}/presence/${c.uid}`)).toBeUndefined();
+  }, 60_000);
+
+  it('an unmute tapped while the own claim is on its way reaches the seat document', async () => {
+    const { roomId, server } = await openRoom();
+    const c = device('uid_race_unmuter');
+    await attachGuest(c, roomId, CAP);
+    await c.svc.attaching.waitUntilSeatsReady(5_000);
+    // the claim's first transaction commits, but its answer is lost (the phone hears "slow network"
+    // and tries again); the unmute is tapped and written in between
+    const committed = gate();
+    const tapped = gate();
+    const seats = c.fs.seats;
+    const claimTx = seats.claimSeatTx.bind(seats);
+    let calls = 0;
+    seats.claimSeatTx = async (a: ClaimSeatTxArgs) => {
+      const r = await claimTx(a);
+      if (++calls > 1) return r;
+      committed.open();
+      await tapped.passed;
+      return 'Mạng chậm · thử lại';
+    };
+    expect(c.svc.claimSeat(claimOf(c, 3, { muted: true })).ok).toBe(true);
+    await committed.passed;
+    // the microphone switch of the room screen, on the seat the phone shows as its own
+    c.svc.patchSeat(3, (s) => s.copyWith({ muted: false, talking: false }));
+    expect(c.svc.state?.seats[3].muted).toBe(false);
+    await writesLanded(c, roomId);
+    expect(await read(server, `rooms/${roomId}/seats/3`)).toMatchObject({ userId: c.uid, muted: false });
+    tapped.open();
+    await c.svc.claims.inFlight;
+    expect(calls).toBe(2);
+    // by the time the claim has answered and the writes after it have landed, not some later repair
+    await writesLanded(c, roomId);
+    expect(await read(server, `rooms/${roomId}/seats/3`)).toMatchObject({ kind: 'occupied', userId: c.uid, muted: false });
+    expect(c.svc.state?.seats[3].muted).toBe(false);
+    await c.svc.attaching.detachAsync();
+  }, 60_000);
+});
