@@ -1,12 +1,35 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { portTakenLine } from './scripts/port-taken.mjs';
+import { entryChunkGroup, roomChunkGroup } from './scripts/room-chunk.mjs';
+import { appServiceWorker } from './scripts/app-service-worker.mjs';
 
 export default defineConfig({
-  plugins: [react(), portTakenLine()],
-  build: { target: 'es2022', sourcemap: false },
+  plugins: [react(), portTakenLine(), appServiceWorker()],
+  // hashed output under build/ (firebase.json caches it for a year); public/assets keeps its own names
+  // The room screen and the gift sheet come as one chunk (scripts/room-chunk.mjs).
+  build: { target: 'es2022', sourcemap: false, assetsDir: 'build', rolldownOptions: { output: { codeSplitting: { groups: [entryChunkGroup(), roomChunkGroup()] } } } },
   // A port already taken stops the start with one line (portTakenLine) instead of moving elsewhere.
   // The test and benchmark builds land in dist-* folders beside the sources: a dev server left running
   // must not reload the open app each time one is written.
+  // Pre-bundling: the page alone is the scan's entry (a dist-*/index.html beside it is a build, not the
+  // app), and the npm modules that only lazily loaded screens import are bundled with the rest on the
+  // first run, so a screen fetched later never makes Vite bundle again (npm start also warms every module
+  // before it prints the address: scripts/dev-server.mjs). BRISKO_VITE_CACHE_DIR: a cold cache elsewhere.
+  cacheDir: process.env.BRISKO_VITE_CACHE_DIR || undefined,
+  optimizeDeps: {
+    entries: ['index.html'],
+    include: [
+      'firebase/app',
+      'firebase/auth',
+      'firebase/firestore',
+      'firebase/functions',
+      'firebase/storage',
+      'livekit-client',
+      'lottie-web/build/player/lottie_light_canvas',
+      // met by the module crawl but not by the scan, which sees only the development runtime
+      'react/jsx-runtime',
+    ],
+  },
   server: { strictPort: true, watch: { ignored: ['**/dist*/**', '**/test-results/**', '**/.stack/**', '**/functions/lib/**'] } },
 });

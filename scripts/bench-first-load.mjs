@@ -31,8 +31,8 @@ const root = resolve(new URL('..', import.meta.url).pathname);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 // per profile; the phone's longest task is the budget for the main thread before the buttons
 const TARGETS = {
-  desktop: { splashMs: 400, loginMs: 1_600, jsKb: 200, taskMs: null },
-  phone: { splashMs: 1_000, loginMs: 4_000, jsKb: 220, taskMs: 100 },
+  desktop: { splashMs: 400, loginMs: 1_600, jsKb: 200, taskMs: null, repeatLoginMs: null },
+  phone: { splashMs: 1_000, loginMs: 3_500, jsKb: 220, taskMs: 100, repeatLoginMs: 2_000 },
 };
 
 function build(outDir, env, mode = null) {
@@ -126,6 +126,27 @@ async function coldLoad(browser, url, profile) {
   };
 }
 
+/**
+ * A repeat visit: a first visit (unthrottled) until the service worker holds the build, its page closed,
+ * then a second page of the same browser context on `profile`: the app from its own cache.
+ */
+async function repeatLoad(browser, url, profile) {
+  const first = await browser.newPage({ width: 390, height: 844, deviceScaleFactor: 2, locale: 'vi-VN', init: benchProbe.toString() });
+  await first.goto(url);
+  await untilLogin(first);
+  // ready: a worker is active, its install (the precache of the whole build) done
+  await first.evaluate('navigator.serviceWorker.ready.then(() => true)');
+  await first.close({ keepContext: true });
+  const page = await browser.newPage({ width: 390, height: 844, deviceScaleFactor: 2, locale: 'vi-VN', init: benchProbe.toString(), context: first.browserContextId });
+  await throttle(page.cdp, profile);
+  await page.goto(url);
+  await untilLogin(page);
+  const b = await page.evaluate('window.__bench');
+  const fromWorker = await page.evaluate("performance.getEntriesByType('resource').filter((r) => r.name.includes('/build/')).every((r) => r.transferSize === 0 || r.workerStart > 0)");
+  await page.close();
+  return { splash: b.fcp ?? b.welcome, login: b.login, fromWorker };
+}
+
 async function bench(label, dir, browser) {
   const server = await serveStatic(dir);
   try {
@@ -148,6 +169,11 @@ async function bench(label, dir, browser) {
       row('longest task before the buttons', runs.map((r) => r.longest), t.taskMs);
       console.log(`  initial JavaScript (entry + preloads, gzip -6): ${init.kb.toFixed(1)} KB in ${init.files} files`);
       console.log(`  "Đang khôi phục phiên…" shown: ${runs.some((r) => r.sawResume) ? 'yes' : 'no'}`);
+      // a repeat visit, from the service worker's cache (before it, the whole app was downloaded again)
+      const repeats = [];
+      for (let i = 0; i < RUNS; i++) repeats.push(await repeatLoad(browser, server.url, profile));
+      row('repeat visit: first splash frame', repeats.map((r) => r.splash), null);
+      row('repeat visit: login buttons fully shown', repeats.map((r) => r.login), t.repeatLoginMs, { note: `from the service worker's cache${repeats.every((r) => r.fromWorker) ? '' : ' (some files came from the network)'}; before it the first-visit figure` });
     }
   } finally {
     await server.close();

@@ -47,7 +47,7 @@ async function withBuiltApp(run, launchArgs = []) {
  */
 export async function withBuiltPage(path, run, opts = {}) {
   await withBuiltApp(async (browser, url) => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, serviceWorkers: 'block' });
     if (opts.seed) await page.addInitScript((s) => (window.__BRISKO_SEED__ = s), opts.seed);
     const before = opts.beforeGoto ? await opts.beforeGoto(page) : undefined;
     await page.goto(new URL(path, url).toString());
@@ -67,7 +67,9 @@ export async function withBuiltPages(path, runs, measure, report, { deviceScaleF
       const results = [];
       for (let i = 0; i < runs; i++) {
         // touch: a phone's screen, tapped (a mouse left over the page has every scroll hit-test it again)
-        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor, hasTouch: touch });
+        // no service worker: its download of the build would run beside what is measured (a repeat visit
+        // from its cache is bench-first-load's own case)
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor, hasTouch: touch, serviceWorkers: 'block' });
         await applyProfile(page, profile, { network: false });
         if (seed) await page.addInitScript((s) => (window.__BRISKO_SEED__ = s), seed);
         const before = beforeGoto ? await beforeGoto(page) : undefined;

@@ -63,7 +63,7 @@ async function newPhone(name) {
 }
 
 // the SDK's own chunks in this build: the time the page spends in them is the SDK's
-const sdkFiles = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js') && /@firebase\/firestore|FIRESTORE/.test(readFileSync(join(dist, 'assets', f), 'utf8')));
+const sdkFiles = readdirSync(join(dist, 'build')).filter((f) => f.endsWith('.js') && /@firebase\/firestore|FIRESTORE/.test(readFileSync(join(dist, 'build', f), 'utf8')));
 
 /** The second device: a member of the room, the same SDK in Node, writing as that member under the rules. */
 function writerDevice() {

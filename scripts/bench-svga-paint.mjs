@@ -7,14 +7,23 @@
 // nothing read back, and a trace gives the work of each of its frames (main + raster + compositor, see
 // bench/frame-time.mjs; target p95 under 8 ms), the rAF interval printed beside it, and the floor beside
 // that: the work of a frame that changes one 20 × 20 square of the same canvas (no painter at all).
+// Each is then played as the room plays a gift, in a worker (svga-frame-sink.ts), and its frames' work
+// printed without and with the worker's thread: the page's own frame is what the target is about now
+// (what a touch or a chat line waits on); the figure above the floor on the page's thread stays beside it.
 // Each movie plays at the backing ratio its player gives it (svgaEffectRatio: 1.5 for a gift across the
 // phone, 1 for a room's background) and, where that is less than 2, at 2 as well (the figure before).
 // Both raster paths run in turn: Chromium's software raster (no GPU: the canvas rasterised on the page's
 // thread) and its software GPU (SwiftShader), nearer a phone's GPU canvas.
+// Then, beside the format's reference player (svgaplayerweb, put on the page by this script): each test
+// movie of the reference comparison 390 px wide and each catalogue movie at its player's size, painted
+// by each player ten passes, every frame flushed to pixels (target: ours no slower than the reference).
 //   node scripts/bench-svga-paint.mjs [--profile phone]     BENCH_RUNS for more or fewer runs; BENCH_PATHS=raster|gpu for one
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, pct, row } from './bench/phone-profile.mjs';
 import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
+import { createRequire } from 'node:module';
+
+const REFERENCE = createRequire(import.meta.url).resolve('svgaplayerweb/build/svga.min.js');
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const PATHS = [
@@ -30,6 +39,11 @@ for (const path of PATHS) {
       const r = await page.waitForFunction(() => window.__svgaBench, null, { timeout: 900_000, polling: 250 }).then((h) => h.jsonValue());
       const events = await trace.stop();
       r.played = r.samples.map((s, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:start`, to: `svga:${i}:end` }), s.rafMs));
+      r.inWorker = r.samples.map((s, i) => {
+        const t = framesFromTrace(events, { from: `svga:${i}:worker:start`, to: `svga:${i}:worker:end`, worker: true });
+        // the page's own share of each frame: what a touch or a chat line waits on
+        return { ...frameFigures(t, s.workerRafMs), pageP95: pct(t.frames.map((f) => f.main + f.raster + f.compositor), 0.95) };
+      });
       r.floor = r.samples.map((_, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:floor:start`, to: `svga:${i}:floor:end` })));
       return r;
     },
@@ -44,11 +58,33 @@ for (const path of PATHS) {
         row(`    main / raster p95`, rs.map((r) => r.played[i].mainP95), null, { digits: 2, note: `raster ${rs.map((r) => r.played[i].rasterP95.toFixed(2)).join(', ')} ms` });
         row(`    rAF interval p95`, rs.map((r) => pct(r.samples[i].rafMs, 0.95)), null, { digits: 1 });
         row(`  floor: a 20×20 square a frame p95`, rs.map((r) => r.floor[i].workP95), null, { digits: 2, note: 'the same canvas, no painter' });
-        row(`  above the floor`, rs.map((r) => r.played[i].workP95 - r.floor[i].workP95), 4, { digits: 2 });
+        row(`  above the floor (page's thread, before)`, rs.map((r) => r.played[i].workP95 - r.floor[i].workP95), null, { digits: 2 });
+        const w = rs.map((r) => r.inWorker[i]);
+        row(`  in a worker, as the room: work p95`, w.map((f) => f.workP95), null, { digits: 2, note: `${rs[0].samples[i].inWorker ? 'worker' : 'NO worker: the page painted'}; worker p95 ${w.map((f) => f.workerP95.toFixed(2)).join(', ')} ms` });
+        row(`    main (page's thread) p95`, w.map((f) => f.mainP95), null, { digits: 2, note: `raster ${w.map((f) => f.rasterP95.toFixed(2)).join(', ')} ms` });
+        row(`    the page's frame above the floor`, rs.map((r, k) => w[k].pageP95 - r.floor[i].workP95), 4, { digits: 2, note: 'main + raster + compositor: what a touch or a chat line waits on' });
+        row(`    with the worker's own time, above`, rs.map((r, k) => w[k].workP95 - r.floor[i].workP95), null, { digits: 2 });
       }
     },
     { beforeGoto: startFrameTrace, launchArgs: path.args },
   );
   // the second path's pages come from the same build
   process.env.BENCH_NO_BUILD = '1';
+  await withBuiltPages(
+    'dev/svga-reference?time=1',
+    RUNS,
+    async (page) => {
+      await page.addScriptTag({ path: REFERENCE });
+      return page.waitForFunction(() => window.__svgaReferenceTime, null, { timeout: 900_000, polling: 500 }).then((h) => h.jsonValue());
+    },
+    (profile, rs) => {
+      heading(`SVGA beside the reference player, a frame painted and flushed, ${path.name}`, profile, RUNS);
+      for (const [i, c] of rs[0].entries()) {
+        row(`${c.name} (${c.width}×${c.height}) ours p95`, rs.map((r) => r[i].ours.p95Ms), null, { digits: 2, note: `median ${rs.map((r) => r[i].ours.medianMs.toFixed(2)).join(', ')}` });
+        row(`  reference p95`, rs.map((r) => r[i].reference.p95Ms), null, { digits: 2, note: `median ${rs.map((r) => r[i].reference.medianMs.toFixed(2)).join(', ')}` });
+        row(`  ours over the reference p95`, rs.map((r) => r[i].ours.p95Ms - r[i].reference.p95Ms), 0, { digits: 2 });
+      }
+    },
+    { launchArgs: path.args },
+  );
 }

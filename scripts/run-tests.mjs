@@ -15,6 +15,11 @@ const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'test-results');
 mkdirSync(out, { recursive: true });
 const vitestBin = join(root, 'node_modules', 'vitest', 'vitest.mjs');
+// Every query the emulator and stack suites run through the app's data layer or the functions lands here
+// (their processes inherit the variable); the index check reads it once they are done.
+const shapesDir = join(out, 'query-shapes');
+rmSync(shapesDir, { recursive: true, force: true });
+process.env.BRISKO_QUERY_SHAPES = shapesDir;
 const extra = process.argv.slice(2);
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -202,6 +207,17 @@ try {
   if (stackFiles && stackLast) await browserOnStack();
 } finally {
   await Promise.all([shared?.stop(), pool?.stop()]);
+}
+
+// the index check: one test, after the suites that recorded the queries
+if (withEmulators) {
+  const r = await run([join(root, 'scripts', 'check-indexes.mjs'), shapesDir]);
+  mark('index check done');
+  if (r.status === 0) totals.passed += 1;
+  else {
+    totals.failed += 1;
+    failedNames.push('index check: firestore.indexes.json against the recorded queries (scripts/check-indexes.mjs)');
+  }
 }
 
 for (const n of failedNames) console.log(`[tests] failed: ${n}`);

@@ -8,12 +8,13 @@ import { localPhone } from './stack/seed.mjs';
 import { CURRENT_STACK_FILE, stackProblem, startStack } from './stack/stack.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const vite = join(root, 'node_modules/vite/bin/vite.js');
+// Vite's server in a process of its own, which prints the address once the app's modules load whole
+const devServer = join(root, 'scripts/dev-server.mjs');
 const extra = process.argv.slice(2);
 const say = (line) => console.log(line);
 
 function serve(args, env) {
-  const child = spawn(process.execPath, [vite, '--host', '127.0.0.1', ...args, ...extra], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const child = spawn(process.execPath, [devServer, ...args, ...extra], { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   return child;
 }
 

@@ -1,6 +1,8 @@
 // The app's callable functions. Each feature adds its callables here and documents them in
 // docs/backend.md.
 import { initializeApp } from 'firebase-admin/app';
+// first: records the shape of every query the functions run when the tests ask for it
+import './query-shapes';
 
 initializeApp();
 

@@ -86,24 +86,28 @@ describe('publishing', () => {
     ['the arbiter playing the away mover', { dice: null, turn: 3, tokens: moved([14, -1, -1, -1]), awayColors: [2] }, roll(4), 'store', undefined, 'u_a', [2]],
   ] as [string, Record<string, unknown>, ReturnType<typeof roll> & { usedSeq?: number }, string, Record<string, number[]>?, string?, number[]?][])('%s', (_n, over, r, want, stored, uid, away) => {
     // the stored state is older than any countdown
-    const d = decideLudoPublish({ uid: uid ?? 'u_b', state: state(over), sync: sync({ ...(stored ? { tokens: { ...sync().tokens, ...stored } } : {}), awayColors: away ?? [], updatedAtMs: 5 }), roll: r, nowMs: 60_005 });
+    const d = decideLudoPublish({ uid: uid ?? 'u_b', state: state(over), sync: sync({ ...(stored ? { tokens: { ...sync().tokens, ...stored } } : {}), awayColors: away ?? [], updatedAtMs: 5 }), roll: r, nowMs: 60_005, storedAtMs: 5 });
     expect(d.kind === 'store' ? 'store' : d.reply.error).toBe(want);
     if (d.kind === 'store') expect(d.rollUsed).toBe(JSON.stringify(state(over).tokens) !== JSON.stringify({ ...sync().tokens, ...stored }));
   });
 
   it.each([
-    // ms since the stored state (server time), who marks, what the server says
-    ['another player, the moment the state is stored', 0, 'u_a', 'too_early'],
-    ['another player, before any countdown could run out', 19_999, 'u_a', 'too_early'],
-    ['another player, once a countdown could have run out', 20_000, 'u_a', 'store'],
-    ['the mover itself, at once', 0, 'u_b', 'store'],
-  ])('the mover marked away by %s', (_n, since, uid, want) => {
-    const d = decideLudoPublish({ uid, state: state({ dice: null, awayColors: [2] }), sync: sync({ updatedAtMs: 1_000_000 }), roll: roll(4), nowMs: 1_000_000 + since });
+    // ms since the stored state was written (server time), the stamp the state carries, who marks, what the server says
+    ['another player, the moment the state is stored', 0, 0, 'u_a', 'too_early'],
+    ['another player, before any countdown could run out', 19_999, 0, 'u_a', 'too_early'],
+    ['another player, once a countdown could have run out', 20_000, 0, 'u_a', 'store'],
+    ['the mover itself, at once', 0, 0, 'u_b', 'store'],
+    // a fresh game the host stamped nine minutes back: the stamp is not the server's clock
+    ['another player, at once, on a state stamped 9 minutes back', 0, -540_000, 'u_a', 'too_early'],
+    ['another player, at once, on a state stamped ahead', 25_000, 600_000, 'u_a', 'store'],
+  ])('the mover marked away by %s', (_n, since, stamp, uid, want) => {
+    const writtenAt = 1_000_000;
+    const d = decideLudoPublish({ uid, state: state({ dice: null, awayColors: [2] }), sync: sync({ updatedAtMs: writtenAt + stamp }), roll: roll(4), nowMs: writtenAt + since, storedAtMs: writtenAt });
     expect(d.kind === 'store' ? 'store' : d.reply.error).toBe(want);
   });
 
   it('stores only game keys, stamped with the caller', () => {
-    const d = decideLudoPublish({ uid: 'u_b', state: state({ entryFee: 100, joined: [], lastActorUid: 'u_a', potSettled: true }), sync: sync(), roll: roll(4), nowMs: 5 });
+    const d = decideLudoPublish({ uid: 'u_b', state: state({ entryFee: 100, joined: [], lastActorUid: 'u_a', potSettled: true }), sync: sync(), roll: roll(4), nowMs: 5, storedAtMs: 0 });
     expect(d.kind).toBe('store');
     if (d.kind !== 'store') return;
     expect(Object.keys(d.write).sort()).toEqual(['awayColors', 'dice', 'gameOver', 'lastActorUid', 'phase', 'rolling', 'seq', 'sixStreak', 'status', 'statusText', 'tokens', 'turn', 'updatedAtMs', 'winnerColor']);
@@ -132,8 +136,24 @@ describe('fees, refunds and the pot', () => {
     expect(decideLudoRefund({ uid: 'u_a', targetUid: null, all: false, isStaff: false, escrow, sync: left })).toMatchObject({ kind: 'refund', refunds: [{ uid: 'u_a', fee: 50 }] });
     expect(decideLudoRefund({ uid: 'u_a', targetUid: 'u_c', all: false, isStaff: false, escrow, sync: lobby })).toMatchObject({ reply: { error: 'not_staff' } });
     expect(decideLudoRefund({ uid: 'u_h', targetUid: 'u_b', all: false, isStaff: true, escrow, sync: lobby })).toMatchObject({ reply: { ok: true, refunded: 0 } });
-    expect(decideLudoRefund({ uid: 'u_h', targetUid: null, all: true, isStaff: true, escrow, sync: lobby })).toMatchObject({ kind: 'refund', reply: { refunded: 100 } });
+    expect(decideLudoRefund({ uid: 'u_h', targetUid: null, all: true, isStaff: true, escrow, sync: { phase: 'idle', joined: [] } })).toMatchObject({ kind: 'refund', reply: { refunded: 100 } });
     expect(decideLudoRefund({ uid: 'u_a', targetUid: null, all: false, isStaff: false, escrow: { ...escrow, settled: true }, sync: lobby })).toMatchObject({ reply: { error: 'settled' } });
+  });
+
+  it.each([
+    // who asks for whom, with the table as ludo/sync still stores it: nobody's fee comes back while its yard is there
+    ['the host for a player still seated', 'u_h', 'u_a', false, lobby, 0, 'seated'],
+    ['the host for a player still seated at a started match', 'u_h', 'u_a', false, { ...lobby, phase: 'playing', seq: 0 }, 0, 'seated'],
+    ['the host for a player whose yard it removed', 'u_h', 'u_a', false, left, 50, null],
+    ['the host closing a table still seated', 'u_h', null, true, lobby, 0, 'seated'],
+    ['the host closing a table A has left: only A', 'u_h', null, true, left, 50, null],
+    ['the host closing a cleared table', 'u_h', null, true, { phase: 'idle', joined: [] }, 100, null],
+    ['a player for itself, still seated', 'u_a', null, false, lobby, 0, 'seated'],
+  ])('a refund asked by %s', (_n, uid, targetUid, all, table, back, error) => {
+    const escrow = readEscrow({ fees: { u_a: { fee: 50 }, u_c: { fee: 50 } } });
+    const d = decideLudoRefund({ uid, targetUid, all, isStaff: uid === 'u_h', escrow, sync: table });
+    expect(d.kind === 'refund' ? d.reply.refunded : 0).toBe(back);
+    if (error) expect(d).toEqual({ kind: 'reply', reply: { ok: false, error } });
   });
 
   it.each([
@@ -156,10 +176,12 @@ describe('fees, refunds and the pot', () => {
     if (error) expect(d).toEqual({ kind: 'reply', reply: { ok: false, error } });
   });
 
-  it('a match cancelled before its first roll: the host removing a player or closing the table gives the fees back', () => {
+  it('a match cancelled before its first roll: the host removing a player or closing the table gives the fees back once the table is written', () => {
     const escrow = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50 } } });
     const started = { ...lobby, phase: 'playing', seq: 0 };
-    expect(decideLudoRefund({ uid: 'u_h', targetUid: null, all: true, isStaff: true, escrow, sync: started })).toMatchObject({ kind: 'refund', reply: { refunded: 100 } });
+    expect(decideLudoRefund({ uid: 'u_h', targetUid: null, all: true, isStaff: true, escrow, sync: started })).toMatchObject({ reply: { error: 'seated' } });
+    // closing writes the idle table first, then asks
+    expect(decideLudoRefund({ uid: 'u_h', targetUid: null, all: true, isStaff: true, escrow, sync: { ...started, phase: 'idle', joined: [] } })).toMatchObject({ kind: 'refund', reply: { refunded: 100 } });
     expect(decideLudoRefund({ uid: 'u_h', targetUid: 'u_b', all: false, isStaff: true, escrow, sync: { ...lobby, joined: joined.filter((j) => j.uid !== 'u_b') } })).toMatchObject({ kind: 'refund', refunds: [{ uid: 'u_b', fee: 50 }] });
   });
 

@@ -7,17 +7,19 @@
 // - ludoPublishState: a state is stored only when its seq follows the stored one, its caller sits at the
 //   table, a state that uses a die uses the server's last roll for that colour, and its tokens differ
 //   from the stored ones by at most one walk on that roll (with its kicks): a die moves once. Another
-//   player only marks the mover away, and only once its countdown could have run out by the server's time.
+//   player only marks the mover away, and only once its countdown could have run out by the server's time
+//   since the stored state was written (the document's update time, not a stamp a phone wrote).
 // - ludoSettleWin: the winner is read from the stored finished state, never from the request; the
 //   winner gets floor(80 %) of the fees held, once per match.
 // - ludoPayEntry: one debit per request id, the fee the table asks, held in escrow.
 // - ludoRefundEntry: a held fee goes back once, to its payer, on leave, removal, kick or close, only while
 //   the match has not begun: the table is in its lobby, or a match is cancelled before its first roll.
-//   A payer asking for its own fee has left its yard in the stored table first.
+//   Nobody's fee goes back while its yard is still in the stored table, whoever asks.
 //   The first roll of a match commits the fees it holds (ludoRollDice marks the escrow "rolled"): from then
 //   on they go to the winner; a match left unfinished carries them into the next match's pot.
 
 import { idProblem, readId, wordId } from './doc-ids';
+import { LUDO_AWAY_MARK_MS } from './ludo-timing';
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -28,9 +30,9 @@ export const LUDO_FEES: readonly number[] = [20, 50, 100];
 export const LUDO_HOME = 56;
 /**
  * How long after the stored state another player may mark the mover away: each phone's countdown
- * (25 s) starts when it receives that state, so an honest mark comes later; the rest is slack.
+ * starts when it receives that state, so an honest mark comes later; the rest is slack (ludo-timing.ts).
  */
-export const AWAY_MARK_MS = 20_000;
+export const AWAY_MARK_MS = LUDO_AWAY_MARK_MS;
 
 export interface TableSeat {
   uid: string;
@@ -170,7 +172,11 @@ function tokenList(v: unknown): number[] | null {
   return v as number[];
 }
 
-export function decideLudoPublish(x: { uid: string; state: unknown; sync: Record<string, unknown> | undefined; roll: LudoRollRecord | null; nowMs: number }): PublishDecision {
+/**
+ * `storedAtMs`: when the stored state was written, by the server's own clock (the document's update
+ * time), never its `updatedAtMs`, which the host stamps on a fresh game.
+ */
+export function decideLudoPublish(x: { uid: string; state: unknown; sync: Record<string, unknown> | undefined; roll: LudoRollRecord | null; nowMs: number; storedAtMs: number }): PublishDecision {
   const refuse = (error: string): PublishDecision => ({ kind: 'refuse', reply: { ok: false, error } });
   const sync = x.sync;
   if (!sync || (sync.phase !== 'playing' && sync.phase !== 'ended')) return refuse('no_match');
@@ -224,8 +230,7 @@ export function decideLudoPublish(x: { uid: string; state: unknown; sync: Record
     const awayOk = newAway.every((c) => c === storedTurn || storedAway.has(c)) && [...storedAway].every((c) => newAway.includes(c));
     if (moved || lastMove || s.turn !== storedTurn || (dice !== null && dice !== storedDice) || s.gameOver === true || !awayOk) return refuse('not_your_turn');
     // the mover's countdown runs from the stored state on every other phone: it cannot have run out sooner
-    const storedAt = isInt(sync.updatedAtMs) ? sync.updatedAtMs : 0;
-    if (!storedAway.has(storedTurn) && newAway.includes(storedTurn) && x.nowMs - storedAt < AWAY_MARK_MS) return refuse('too_early');
+    if (!storedAway.has(storedTurn) && newAway.includes(storedTurn) && x.nowMs - x.storedAtMs < AWAY_MARK_MS) return refuse('too_early');
   }
   const winner = isInt(s.winnerColor) ? s.winnerColor : -1;
   const over = s.gameOver === true;
@@ -333,8 +338,8 @@ export type RefundDecision = { kind: 'reply'; reply: Record<string, unknown> } |
  * A held fee back to its payer, once: the payer leaving their yard, or the host or an admin removing a
  * player (`targetUid`) or closing the table (`all`). Only before the match begins: while the table is in
  * its lobby (or setup, or closed), or a match cancelled before its first roll. A settled match, fees a
- * roll committed and a finished match refund nothing; nor does a payer's own ask while its yard is
- * still in the stored table.
+ * roll committed and a finished match refund nothing; nor does any ask for a payer whose yard is
+ * still in the stored table ("seated"): with `all`, only the payers whose yards are gone.
  */
 export function decideLudoRefund(x: { uid: string; targetUid: unknown; all: unknown; isStaff: boolean; escrow: Escrow; sync: Record<string, unknown> | undefined }): RefundDecision {
   if (x.escrow.settled) return { kind: 'reply', reply: { ok: false, error: 'settled' } };
@@ -342,12 +347,12 @@ export function decideLudoRefund(x: { uid: string; targetUid: unknown; all: unkn
   const all = x.all === true;
   const target = all ? '' : str(x.targetUid) || x.uid;
   if ((all || target !== x.uid) && !x.isStaff) return { kind: 'reply', reply: { ok: false, error: 'not_staff' } };
-  // a payer still at the stored table would play (and could win the pot) unpaid: the yard goes first
-  if (!all && target === x.uid && readTable(x.sync).some((s) => s.uid === x.uid)) return { kind: 'reply', reply: { ok: false, error: 'seated' } };
-  const refunds = Object.entries(x.escrow.fees)
-    .filter(([uid, f]) => !f.refunded && (all || uid === target))
-    .map(([uid, f]) => ({ uid, fee: f.fee }));
-  if (refunds.length === 0) return { kind: 'reply', reply: { ok: true, refunded: 0 } };
+  // a payer still at the stored table would play (and could win the pot) unpaid, whoever asks: the yard
+  // goes from ludo/sync first (the host's removal, kick or close writes the table before it asks)
+  const seated = new Set(readTable(x.sync).map((s) => s.uid));
+  const owed = Object.entries(x.escrow.fees).filter(([uid, f]) => !f.refunded && (all || uid === target));
+  const refunds = owed.filter(([uid]) => !seated.has(uid)).map(([uid, f]) => ({ uid, fee: f.fee }));
+  if (refunds.length === 0) return { kind: 'reply', reply: owed.length > 0 ? { ok: false, error: 'seated' } : { ok: true, refunded: 0 } };
   return { kind: 'refund', reply: { ok: true, refunded: refunds.reduce((s, r) => s + r.fee, 0) }, refunds };
 }
 

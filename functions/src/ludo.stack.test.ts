@@ -1,7 +1,8 @@
 // The Ludo callables on the Functions emulator against the Firestore emulator, called as the client does:
 // the entry fee is debited once per request and held; only the mover (or the arbiter) rolls; a state is
 // stored only on the server's die; the stored winner is paid 80 % of the held fees once; a fee goes back
-// once on leave, never to a payer still at the table.
+// once on leave, never to a payer still at the table (whoever asks); the mover is marked away only once
+// its countdown could have run out by the server's clock.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
 import { callFn, putDoc, readDoc, signUp, userWrite } from '../../scripts/stack/stack-rest.mjs';
@@ -92,11 +93,39 @@ describeOnStack('the Ludo functions on the emulators', {}, (stack) => {
     const joined = [{ uid: a.uid, displayName: 'A', color: 0 }, { uid: b.uid, displayName: 'B', color: 1 }];
     await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, { phase: 'lobby', entryFee: 20, hostUid: a.uid, joined });
     for (const [u, id] of [[a, 'lp_a_0000002'], [b, 'lp_b_0000002']] as const) expect((await call('ludoPayEntry', { pathKind: 'room', id: r, requestId: id }, u.idToken)).result).toMatchObject({ ok: true });
-    await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, { phase: 'playing', entryFee: 20, hostUid: a.uid, joined, seq: 0, turn: 0, tokens: { '0': [-1, -1, -1, -1], '1': [-1, -1, -1, -1] }, awayColors: [] });
+    const started = { phase: 'playing', entryFee: 20, hostUid: a.uid, joined, seq: 0, turn: 0, tokens: { '0': [-1, -1, -1, -1], '1': [-1, -1, -1, -1] }, awayColors: [] };
+    await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, started);
+    // the host asks B's fee back while B's yard is still in the stored table (B would play unpaid): 20 asks, nothing back
+    const seated = await Promise.all(Array.from({ length: 20 }, () => call('ludoRefundEntry', { pathKind: 'room', id: r, targetUid: b.uid }, a.idToken)));
+    expect(seated.map((x) => x.result)).toEqual(seated.map(() => ({ ok: false, error: 'seated' })));
+    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 80 });
+    // closing writes the idle table first (through the rules, as the host's phone does), then asks
+    expect(await userWrite(fs(), pid(), `rooms/${r}/ludo/sync`, { ...started, phase: 'idle', joined: [], updatedAtMs: Date.now(), seq: 0, gameOver: false }, a.idToken)).toBe(true);
     const closes = await Promise.all(Array.from({ length: 20 }, () => call('ludoRefundEntry', { pathKind: 'room', id: r, all: true }, a.idToken)));
     const refunded = closes.map((x) => x.result!.refunded as number);
     expect(refunded.filter((n) => n === 40)).toHaveLength(1);
     expect(refunded.filter((n) => n === 0)).toHaveLength(19);
     for (const u of [a, b]) expect(await readDoc(fs(), pid(), `users/${u.uid}`)).toMatchObject({ diamonds: 100 });
+  }, 120_000);
+
+  it('the first mover is marked away only 20 s after the fresh game was written, whatever time the host stamped on it', async () => {
+    const a = await signUp(stack().authHost);
+    const b = await signUp(stack().authHost);
+    const r = `la${Date.now()}`;
+    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
+    await putDoc(fs(), pid(), `rooms/${r}/presence/${b.uid}`, { lastSeenMs: Date.now() });
+    const joined = [{ uid: b.uid, displayName: 'B', color: 0 }, { uid: a.uid, displayName: 'A', color: 1 }];
+    const lobby = { phase: 'lobby', entryFee: 0, hostUid: a.uid, joined, updatedAtMs: Date.now() };
+    expect(await userWrite(fs(), pid(), `rooms/${r}/ludo/sync`, lobby, a.idToken)).toBe(true);
+    // the host starts the match through the rules with a stamp nine minutes back: B (red) moves first
+    const fresh = { ...lobby, phase: 'playing', seq: 0, turn: 0, dice: null, gameOver: false, tokens: { '0': [-1, -1, -1, -1], '1': [-1, -1, -1, -1] }, awayColors: [], updatedAtMs: Date.now() - 9 * 60_000 };
+    expect(await userWrite(fs(), pid(), `rooms/${r}/ludo/sync`, fresh, a.idToken)).toBe(true);
+    const markB = { seq: 1, turn: 0, dice: null, tokens: fresh.tokens, awayColors: [0], statusText: 'AUTO' };
+    // 20 marks at once, the moment the game is stored: every one refused, the table unchanged
+    const marks = await Promise.all(Array.from({ length: 20 }, () => call('ludoPublishState', { pathKind: 'room', id: r, state: markB, expectedSeq: 1 }, a.idToken)));
+    expect(marks.map((x) => x.result)).toEqual(marks.map(() => ({ ok: false, error: 'too_early' })));
+    expect(await readDoc(fs(), pid(), `rooms/${r}/ludo/sync`)).toMatchObject({ seq: 0, turn: 0, awayColors: [] });
+    // B itself may go on at once
+    expect((await call('ludoPublishState', { pathKind: 'room', id: r, state: { ...markB, awayColors: [] }, expectedSeq: 1 }, b.idToken)).result).toEqual({ ok: true, seq: 1 });
   }, 120_000);
 });

@@ -59,7 +59,9 @@ export async function ludoPublishStateFor(uid: string, data: unknown): Promise<R
   const p = paths(req.id);
   return db.runTransaction(async (tx) => {
     const [sync, roll] = await tx.getAll(db.doc(p.sync), db.doc(p.roll));
-    const d = decideLudoPublish({ uid, state: req.state, sync: sync.data(), roll: readRoll(roll.data()), nowMs: Date.now() });
+    // the stored state's age by the server's clock: its `updatedAtMs` may be a host's stamp
+    const storedAtMs = sync.updateTime?.toMillis() ?? 0;
+    const d = decideLudoPublish({ uid, state: req.state, sync: sync.data(), roll: readRoll(roll.data()), nowMs: Date.now(), storedAtMs });
     if (d.kind !== 'store') return d.reply;
     tx.set(db.doc(p.sync), d.write, { merge: true });
     if (d.rollUsed) tx.set(db.doc(p.roll), { usedSeq: d.reply.seq }, { merge: true });

@@ -60,9 +60,13 @@ export async function launchBare(executablePath) {
   const origin = new URL(wsUrl).host;
   const browser = await connect(wsUrl);
   return {
-    /** A blank page at `viewport` (CSS px), touch and mobile; `init` runs in every document before its own scripts. */
-    async newPage({ width, height, deviceScaleFactor = 1, locale, init }) {
-      const { browserContextId } = await browser.send('Target.createBrowserContext', { disposeOnDetach: true });
+    /**
+     * A blank page at `viewport` (CSS px), touch and mobile; `init` runs in every document before its own
+     * scripts. `context`: the browser context of an earlier page (its storage and service worker: a repeat
+     * visit), else a fresh one.
+     */
+    async newPage({ width, height, deviceScaleFactor = 1, locale, init, context }) {
+      const { browserContextId } = context ? { browserContextId: context } : await browser.send('Target.createBrowserContext', { disposeOnDetach: true });
       const { targetId } = await browser.send('Target.createTarget', { url: 'about:blank', browserContextId });
       const cdp = await connect(`ws://${origin}/devtools/page/${targetId}`);
       await cdp.send('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor, mobile: true });
@@ -74,17 +78,19 @@ export async function launchBare(executablePath) {
       }
       return {
         cdp,
+        browserContextId,
         goto: (url) => cdp.send('Page.navigate', { url }),
-        /** The value of `expression` (JSON-able). */
+        /** The value of `expression` (JSON-able; a promise is awaited). */
         async evaluate(expression) {
-          const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+          const r = await cdp.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
           if (r.exceptionDetails) throw new Error(`page: ${r.exceptionDetails.exception?.description ?? r.exceptionDetails.text}`);
           return r.result.value;
         },
-        async close() {
+        /** `keepContext`: the context stays for a later page. */
+        async close({ keepContext = false } = {}) {
           cdp.close();
           await browser.send('Target.closeTarget', { targetId }).catch(() => {});
-          await browser.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {});
+          if (!keepContext) await browser.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {});
         },
       };
     },

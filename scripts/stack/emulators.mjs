@@ -2,7 +2,7 @@
 // launcher) and the Auth and Functions emulators of firebase-tools, each in its own process group
 // on 127.0.0.1, stopped with that group.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, realpathSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, relative } from 'node:path';
 
@@ -137,25 +137,46 @@ export async function clearProject(firestoreHost, projectId) {
   await fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
 }
 
+/** The project's one Firebase config (firebase.json at the top): what deploys is what the stack runs. */
+export function rootFirebaseConfig() {
+  return JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+}
+
+/** The Firestore rules file that firebase.json deploys, read whole. */
+export function deployedFirestoreRules() {
+  return readFileSync(join(root, rootFirebaseConfig().firestore.rules), 'utf8');
+}
+
 /**
- * The Auth and Functions emulators of firebase-tools, with the functions' Admin SDK pointed at the
- * Firestore emulator. The config lives in a folder of its own under .stack/ (firebase-tools takes the
- * functions' source relative to it).
+ * The config the emulators of one stack read, derived from the root firebase.json: its functions
+ * codebases (sources taken relative to `runDir`, where firebase-tools runs) and its emulator settings, with
+ * this stack's own ports. Hosting, rules and indexes stay out: the stack serves the app itself and loads
+ * the rules into the shared Firestore emulator per project.
  */
-export async function startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions = true, functionsEnv = {} }) {
-  mkdirSync(runDir, { recursive: true });
-  const config = {
-    ...(functions ? { functions: [{ source: relative(runDir, join(root, 'functions')), codebase: 'default' }] } : {}),
+export function emulatorConfig({ runDir, ports, functions = true }) {
+  const base = rootFirebaseConfig();
+  const codebases = (base.functions ?? []).map((f) => ({ ...f, source: relative(runDir, join(root, f.source)) }));
+  return {
+    ...(functions ? { functions: codebases } : {}),
     emulators: {
-      singleProjectMode: true,
+      ...base.emulators,
       auth: { host: HOST, port: ports.auth },
       ...(functions ? { functions: { host: HOST, port: ports.functions } } : {}),
       hub: { host: HOST, port: ports.hub },
       logging: { host: HOST, port: ports.logging },
       eventarc: { host: HOST, port: ports.eventarc },
-      ui: { enabled: false },
     },
   };
+}
+
+/**
+ * The Auth and Functions emulators of firebase-tools, with the functions' Admin SDK pointed at the
+ * Firestore emulator. Their config (emulatorConfig) lives in a folder of its own under .stack/
+ * (firebase-tools takes the functions' source relative to it).
+ */
+export async function startFirebaseEmulators({ projectId, runDir, ports, firestoreHost, functions = true, functionsEnv = {} }) {
+  mkdirSync(runDir, { recursive: true });
+  const config = emulatorConfig({ runDir, ports, functions });
   writeFileSync(join(runDir, 'firebase.json'), JSON.stringify(config, null, 2));
   const only = functions ? 'auth,functions' : 'auth';
   const proc = spawnGroup(

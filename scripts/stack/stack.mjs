@@ -5,7 +5,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildFunctions, findFirestoreLauncher, freePort, hasJava, HOST, loadRules, root, startFirebaseEmulators, startFirestore } from './emulators.mjs';
+import { buildFunctions, deployedFirestoreRules, findFirestoreLauncher, freePort, hasJava, HOST, loadRules, root, startFirebaseEmulators, startFirestore } from './emulators.mjs';
 import { authEmulatorVerifier, firestoreRoomFacts, firestoreRoomRoles, Relay } from './relay.mjs';
 import { seedStack } from './seed.mjs';
 import { roomAccessOf, VoiceTokenService } from './voice-token.mjs';
@@ -145,7 +145,7 @@ export async function startEmulators(opts = {}) {
     if (fbUp.status === 'fulfilled') stops.push(() => fbUp.value.stop());
     if (fsUp.status === 'rejected') throw fsUp.reason;
     if (fbUp.status === 'rejected') throw fbUp.reason;
-    await loadRules(firestoreHost, projectId, readFileSync(join(root, 'firestore.rules'), 'utf8'));
+    await loadRules(firestoreHost, projectId, deployedFirestoreRules());
     log(`[Stack] Firestore ${firestoreHost}`);
     const authHost = `${HOST}:${ports.auth}`;
     const functionsHost = withFunctions ? `${HOST}:${ports.functions}` : '';

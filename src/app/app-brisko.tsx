@@ -7,6 +7,8 @@ import { NavStack } from '../ui/nav-stack';
 import { bindHistory } from '../ui/nav-history';
 import { RootNavigator, type PageWrap } from '../ui/navigator';
 import { SnackHost } from '../ui/snack-host';
+import { OfflineNotice } from './offline-notice';
+import { registerServiceWorker } from '../platform/service-worker';
 import { GiftOverlaysRoot } from '../gifts/gift-overlays-root';
 import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
@@ -39,12 +41,13 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/realtime-connect': devPage(() => import('../room/connect/realtime-connect-screen').then((m) => m.RealtimeConnectPage)),
   '/dev/gift-fx': devPage(() => import('../effects/gift-fx-dev-page').then((m) => m.GiftFxDevPage)),
   '/dev/svga-bench': devPage(() => import('../effects/svga-bench-page').then((m) => m.SvgaBenchPage)),
+  '/dev/svga-reference': devPage(() => import('../effects/svga-reference-dev-page').then((m) => m.SvgaReferenceDevPage)),
   '/dev/svga-shapes': devPage(() => import('../effects/svga-shapes-dev-page').then((m) => m.SvgaShapesDevPage)),
   '/dev/wish-bench': devPage(() => import('../games/moonwish/moon-wish-bench-page').then((m) => m.MoonWishBenchPage)),
   '/dev/cowboy-bench': devPage(() => import('../games/cowboy/cowboy-bench-page').then((m) => m.CowboyBenchPage)),
   '/dev/cowboy-text': devPage(() => import('../games/cowboy/cowboy-text-check-page').then((m) => m.CowboyTextCheckPage)),
   '/dev/room-bg': devPage(() => import('../room/list/room-bg-dev-page').then((m) => m.RoomBgDevPage)),
-  '/dev/room': devPage(() => import('../room/screen/room-dev-page').then((m) => m.RoomDevPage)),
+  '/dev/room': roomDevPage(),
   '/dev/room-people': devPage(() => import('../room/screen/room-people-dev-page').then((m) => m.RoomPeopleDevPage)),
   '/dev/seat-grid': devPage(() => import('../room/screen/seat-grid-dev-page').then((m) => m.SeatGridDevPage)),
   '/dev/gift-send-bench': devPage(() => import('../room/gifting/gift-send-bench-page').then((m) => m.GiftSendBenchPage)),
@@ -71,6 +74,20 @@ function devPage(load: () => Promise<ComponentType>): () => ReactNode {
   return () => (
     <Suspense fallback={null}>
       <Page />
+    </Suspense>
+  );
+}
+
+/**
+ * The room page: drawn before the later features' hooks are in, as the shell is, since those hooks come
+ * with the room's chunk; its room installs them before it opens (a tap before that chunk has landed waits
+ * for it, as in the shell).
+ */
+function roomDevPage(): () => ReactNode {
+  const Page = lazy(() => import('../room/screen/room-dev-page').then((m) => ({ default: m.RoomDevPage })));
+  return () => (
+    <Suspense fallback={null}>
+      <Page prepare={installLaterFeatures} />
     </Suspense>
   );
 }
@@ -110,6 +127,10 @@ export function AppBrisko() {
     apply();
     return cms.subscribe(apply);
   }, [later]);
+  // the service worker once the first screen is up: its download of the build never delays that screen
+  useEffect(() => {
+    if (later) registerServiceWorker();
+  }, [later]);
   // The browser's back button and the phone's back gesture close the top layer instead of leaving.
   useEffect(() => bindHistory(nav, window), [nav]);
   return (
@@ -130,6 +151,7 @@ export function AppBrisko() {
         <Suspense fallback={null}>{later && <WalletRoot nav={nav} />}</Suspense>
       </ErrorBoundary>
       <SnackHost />
+      <OfflineNotice />
     </div>
   );
 }

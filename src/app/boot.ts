@@ -20,7 +20,6 @@ import { errText, log } from '../base/log';
 import { RealtimeSecrets } from '../core/realtime-secrets';
 import { waitAtMost } from '../base/wait';
 import { RoomPerf } from '../core/room-perf';
-import { LaterSeams } from '../core/later-seams';
 import { FirstScreen } from '../core/first-screen';
 import { nextTask } from '../platform/frame-scheduler';
 import { prepareWelcomeFaces } from '../signin/welcome-faces';
@@ -178,34 +177,8 @@ let laterFeatures: Promise<void> | null = null;
  * frame; their modules are fetched then. A feature joins by adding its import and install here.
  */
 export function installLaterFeatures(): Promise<void> {
-  laterFeatures ??= (async () => {
-    const [room, voice, frames, ban, svip, roomGifts, games, feed, tv, ludoSheet, feedViews, relations] = await Promise.all([
-      import('../room/runtime/room-session'),
-      import('../room/runtime/effects-voice'),
-      import('../effects/frame-svga-loop'),
-      import('../shell/ban-guard'),
-      import('../effects/svip-level-up-banner'),
-      import('../room/gifting/room-gift-sync-seams'),
-      import('../games/screen/install-room-games'),
-      import('../feed/feed-install'),
-      import('../room/media/room-tv-sync'),
-      import('../games/ludo/ludo-settings-sheet'),
-      import('../feed/install-room-views'),
-      import('../relations/install-room-relations'),
-    ]);
-    room.installRoomSessionSeams();
-    roomGifts.installRoomGiftSyncSeams();
-    ban.installBanGuard((banGuard) => LaterSeams.install({ banGuard }));
-    voice.installEffectsVoice();
-    frames.installFrameLoopIntoAvatars();
-    svip.installSvipLevelUpBanner();
-    games.installRoomGames();
-    feed.installFeedServices();
-    feedViews.installFeedRoomViews();
-    relations.installRoomRelations();
-    tv.RoomTvSync.install();
-    ludoSheet.installLudoSettingsSeam();
-  })();
+  // one module, so the build puts these hooks in the room's chunk: one file after the first frame
+  laterFeatures ??= import('./later-features').then((m) => m.installLaterFeatureHooks());
   laterFeatures.catch(() => (laterFeatures = null));
   return laterFeatures;
 }

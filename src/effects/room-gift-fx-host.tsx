@@ -1,7 +1,8 @@
 // The effects layer over the room: shows the bus's current event through one player at a time, keyed
 // by play id so every event gets a fresh player; touches pass through to the room.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { SvgaCanvasView, svgaBackingSize, svgaEffectRatio } from '../platform/anim/svga-canvas-view';
+import { svgaBackingSize, svgaEffectRatio } from '../platform/anim/svga-canvas-view';
+import { startSvgaFrames } from '../platform/anim/svga-frame-sink';
 import { hasPlatform, platform } from '../platform';
 import { useNotifier } from '../ui/use-notifier';
 import { GiftFxBus } from './gift-fx-bus';
@@ -145,36 +146,35 @@ function FittedBox({ W, H, scale, lift, children }: { W: number; H: number; scal
   );
 }
 
-/** The player's movie on its own canvas, painted at every frame the player reports. */
+/**
+ * The player's movie on its own canvas, painted at every frame the player reports: in a worker where the
+ * browser can hand the canvas over (a gift's raster never holds a touch or a chat line), else here.
+ */
 function SvgaLayer({ player, keepLast = false }: { player: GiftFxPlayer; keepLast?: boolean }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     const c = ref.current;
-    const ctx = c?.getContext('2d');
     const movie = player.movie;
-    if (!c || !ctx || !movie) return;
-    const view = new SvgaCanvasView(ctx, { fit: 'contain', filterQuality: 'medium', clip: !keepLast, clearsAfterComplete: !keepLast });
+    if (!c || !movie) return;
+    const sink = startSvgaFrames(c, movie, player.dynamics, { fit: 'contain', filterQuality: 'medium', clip: !keepLast, clearsAfterComplete: !keepLast });
+    if (!sink) return;
+    c.dataset.svgaWorker = sink.inWorker ? 'on' : 'off';
     // the canvas keeps the pixel size of its box (the box changes once the movie's shape is known)
     const fitCanvas = () => {
       // an entrance writes the member's name and shows their picture: it keeps the screen's sharpness
       const ratio = svgaEffectRatio(player.event.isEntry ? 'entry' : 'gift', c.clientWidth);
-      const { width: w, height: h } = svgaBackingSize(c.clientWidth, c.clientHeight, window.devicePixelRatio, movie, 'contain', ratio);
-      if (w !== c.width || h !== c.height) {
-        c.width = w;
-        c.height = h;
-        view.paintFrame(player.frame);
-      }
+      const { width, height } = svgaBackingSize(c.clientWidth, c.clientHeight, window.devicePixelRatio, movie, 'contain', ratio);
+      sink.resize(width, height);
     };
     fitCanvas();
-    view.setMovie(movie, player.dynamics);
-    player.onFrame = (f) => view.paintFrame(f);
-    view.paintFrame(player.frame);
+    player.onFrame = (f) => sink.paintFrame(f);
+    sink.paintFrame(player.frame);
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(fitCanvas) : null;
     ro?.observe(c);
     return () => {
       ro?.disconnect();
       player.onFrame = null;
-      view.dispose();
+      sink.dispose();
     };
   }, [player, keepLast]);
   return <canvas ref={ref} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;

@@ -1,6 +1,7 @@
 // A page of the browser-test build that measures the SVGA painter: 120 frames of a generated
 // 750 × 1334 movie with 40 sprites on a 390 × 693 canvas at pixel ratio 3, and the read of a 2 MiB
-// file from the binary file store, then the packaged movies played at the size their players give them.
+// file from the binary file store, then the packaged movies played at the size their players give them,
+// on the page's thread and then in a worker as the room plays a gift.
 // `?shot=N` instead paints sample N's middle frame on the page and stops (the screenshot comparison of its
 // backing ratios). The figures land on `window.__svgaBench` for the benchmark script.
 import { useEffect, useRef, useState } from 'react';
@@ -9,6 +10,7 @@ import { writeSvgaMovie } from '../platform/anim/svga-writer';
 import { paintSvgaFrame, type SvgaFitMode } from '../platform/anim/svga-paint';
 import { loadSvgaBitmaps } from '../platform/anim/svga-images';
 import { IdbBlobStore } from '../platform/files/idb-blob-store';
+import { startSvgaFrames } from '../platform/anim/svga-frame-sink';
 import { SVGA_MAX_PIXEL_RATIO, SvgaCanvasView, svgaBackingSize, svgaEffectRatio, type SvgaEffectKind } from '../platform/anim/svga-canvas-view';
 
 export interface SvgaBenchResult {
@@ -20,7 +22,7 @@ export interface SvgaBenchResult {
   flushedP95Ms: number;
   readMs: number;
   /** the packaged movies, each played as its player sizes it, flushed */
-  samples: { name: string; width: number; height: number; p95Ms: number; medianMs: number; rafMs: number[] }[];
+  samples: { name: string; width: number; height: number; p95Ms: number; medianMs: number; rafMs: number[]; inWorker: boolean; workerRafMs: number[] }[];
 }
 
 /**
@@ -74,6 +76,25 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
     }
     performance.mark(`svga:${i}:end`);
     view.dispose();
+    // and as the room plays a gift: in a worker on a canvas of its own that the page hands over, the page
+    // posting each frame (the page's thread where the browser cannot hand it over)
+    const el = document.createElement('canvas');
+    Object.assign(el.style, { width: `${Math.min(s.cssW, 390)}px`, height: `${Math.min(s.cssH, 844)}px`, display: 'block' });
+    canvas.after(el);
+    const sink = startSvgaFrames(el, movie, null, { fit: s.fit, filterQuality: 'medium', clip: true });
+    sink?.resize(size.width, size.height);
+    const workerRaf: number[] = [];
+    performance.mark(`svga:${i}:worker:start`);
+    last = await new Promise<number>((r) => requestAnimationFrame(r));
+    for (let f = 0; f < n * 2; f++) {
+      sink?.paintFrame(f % n);
+      const t = await new Promise<number>((r) => requestAnimationFrame(r));
+      workerRaf.push(t - last);
+      last = t;
+    }
+    performance.mark(`svga:${i}:worker:end`);
+    sink?.dispose();
+    el.remove();
     // the floor under these figures: a frame that changes one 20 × 20 square of the same canvas (what
     // any canvas of this size costs the page here, whatever is drawn on it)
     performance.mark(`svga:${i}:floor:start`);
@@ -85,7 +106,7 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
       await new Promise((r) => requestAnimationFrame(r));
     }
     performance.mark(`svga:${i}:floor:end`);
-    out.push({ name: s.name, width: size.width, height: size.height, p95Ms: pct(times, 0.95), medianMs: pct(times, 0.5), rafMs: raf });
+    out.push({ name: s.name, width: size.width, height: size.height, p95Ms: pct(times, 0.95), medianMs: pct(times, 0.5), rafMs: raf, inWorker: sink?.inWorker ?? false, workerRafMs: workerRaf });
   }
   return out;
 }

@@ -46,14 +46,16 @@ describe('the SVGA cache', () => {
     expect(await SvgaFxCache.hasDisk(URL1)).toBe(true);
   });
 
-  it('an old zip SVGA stays on disk: it is what the host serves, so it is not fetched again for nothing', async () => {
-    const zip = new Uint8Array(5000);
-    zip.set([0x50, 0x4b, 0x03, 0x04]);
+  it('plays a 1.x zip SVGA from the host as it plays a 2.x one; a cut zip is dropped from disk like any bad file', async () => {
+    const zip = svgaFile({ zip: true, imageBytes: 6000 });
     mem().http.route(URL1, { body: zip });
-    await expect(SvgaFxCache.decode(URL1, true, { gift: true })).rejects.toThrow('svga 1.x (zip) is not supported');
-    await expect(SvgaFxCache.decode(URL1, true, { gift: true })).rejects.toThrow('svga 1.x (zip) is not supported');
-    expect(mem().http.countOf(URL1)).toBe(1);
+    const m = await SvgaFxCache.decode(URL1, true, { gift: true });
+    expect([m.params.frames, m.sprites.length, m.images.get('img_0')?.length]).toEqual([60, 1, 6000]);
     expect(await SvgaFxCache.hasDisk(URL1)).toBe(true);
+    const URL2 = 'https://cdn.example.com/fx/cut-gift.svga';
+    mem().http.route(URL2, { body: zip.subarray(0, zip.length - 40) });
+    await expect(SvgaFxCache.decode(URL2, true, { gift: true })).rejects.toThrow(/svga zip/);
+    expect(await SvgaFxCache.hasDisk(URL2)).toBe(false);
   });
 
   it('the effect, its sound and a warm-up of one gift arriving together download the file once', async () => {

@@ -191,9 +191,8 @@ export class SvgaFxCache {
         } else {
           movie = await SvgaFxCache._withLimit(SvgaFxCache._readBytes(bytes), 40_000).catch(async (e: unknown) => {
             // a file that is no SVGA (an error page served with 200, a cut body) would fail every later
-            // play from disk: drop it, so the next play downloads again (an old zip SVGA is what the
-            // host serves: fetching it again would change nothing)
-            if (e instanceof SvgaFormatError && !e.message.includes('(zip)')) await dropSvgaDisk(s);
+            // play from disk: drop it, so the next play downloads again
+            if (e instanceof SvgaFormatError) await dropSvgaDisk(s);
             throw e;
           });
         }

@@ -1,6 +1,6 @@
 // Fixtures for the effect tests: SVGA files made with our writer and deflated by Node.
 import { deflateSync } from 'node:zlib';
-import { writeSvgaMovie, type SvgaMovieDraft } from '../platform/anim/svga-writer';
+import { writeSvgaMovie, writeSvgaZip, type SvgaMovieDraft } from '../platform/anim/svga-writer';
 import type { SvgaBitmap } from '../platform/anim/svga-model';
 
 export const PNG_MAGIC = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -26,7 +26,8 @@ export function mp3Like(size: number, seed = 3): Uint8Array {
   return b;
 }
 
-export function svgaFile(o: { frames?: number; width?: number; imageBytes?: number; extra?: Partial<SvgaMovieDraft> } = {}): Uint8Array {
+/** A movie file: 2.x (zlib protobuf) unless `zip` asks for a 1.x zip with its movie.spec. */
+export function svgaFile(o: { frames?: number; width?: number; imageBytes?: number; extra?: Partial<SvgaMovieDraft>; zip?: boolean } = {}): Uint8Array {
   const draft: SvgaMovieDraft = {
     version: '2.0',
     params: { viewBoxWidth: o.width ?? 750, viewBoxHeight: 1334, fps: 30, frames: o.frames ?? 60 },
@@ -34,7 +35,7 @@ export function svgaFile(o: { frames?: number; width?: number; imageBytes?: numb
     sprites: [{ imageKey: 'img_0', frames: [{ alpha: 1, layout: { x: 0, y: 0, width: 100, height: 100 } }] }],
     ...o.extra,
   };
-  return new Uint8Array(deflateSync(writeSvgaMovie(draft)));
+  return o.zip ? writeSvgaZip(draft, 'spec') : new Uint8Array(deflateSync(writeSvgaMovie(draft)));
 }
 
 export const fakeBitmapDecoder = async (): Promise<SvgaBitmap> => ({ close() {} }) as unknown as SvgaBitmap;

@@ -81,6 +81,12 @@ export interface OpenOptions {
    * frame due on the way, so the long waits of an effect take no real time.
    */
   readonly fakeClockAt?: number;
+  /**
+   * Lets the build's service worker register (its own browser tests). Off elsewhere: a page a test reloads
+   * must come from the server (a worker would answer the build it cached), and routes a test sets on the
+   * page must see every request (Playwright's routes do not see what a worker answers).
+   */
+  readonly serviceWorker?: boolean;
 }
 
 export class AppHarness {
@@ -115,6 +121,7 @@ export class AppHarness {
       hasTouch: true,
       locale: 'vi-VN',
       reducedMotion: 'reduce',
+      serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
     });
     this._contexts.push(context);
     await context.addInitScript(

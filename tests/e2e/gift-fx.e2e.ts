@@ -36,6 +36,21 @@ describe('gift effects over a room', () => {
     const { page } = app;
     await page.locator('[data-fx="SVGA"]').click();
     await expect.poll(() => page.locator('[data-testid="gift-fx-layer"] canvas').count(), { timeout: 8000 }).toBe(1);
+    // the gift's movie is painted by a worker on the canvas the page handed over: what it shows is read
+    // back through the element, as the page's compositor shows it
+    const gift = page.locator('[data-testid="gift-fx-layer"] canvas');
+    expect(await gift.getAttribute('data-svga-worker')).toBe('on');
+    const lit = () =>
+      gift.evaluate(async (c: HTMLCanvasElement) => {
+        const b = await createImageBitmap(c);
+        const o = new OffscreenCanvas(b.width, b.height).getContext('2d')!;
+        o.drawImage(b, 0, 0);
+        const d = o.getImageData(0, 0, b.width, b.height).data;
+        let n = 0;
+        for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) n++;
+        return n;
+      });
+    await expect.poll(lit, { timeout: 8000 }).toBeGreaterThan(1000);
     await settled(page);
     await app.screenshot('fx-svga-gift');
     await expect.poll(() => page.getByTestId('gift-fx-layer').count(), { timeout: 8000 }).toBe(0);
@@ -45,6 +60,8 @@ describe('gift effects over a room', () => {
     await expect.poll(() => page.locator('[data-testid="gift-fx-layer"] canvas').count(), { timeout: 8000 }).toBe(1);
     await settled(page);
     await app.screenshot('fx-entry');
+    // an entrance writes the member's name with code of the page's: it is painted on the page's thread
+    expect(await page.locator('[data-testid="gift-fx-layer"] canvas').getAttribute('data-svga-worker')).toBe('off');
     const drawn = await page.evaluate(() => {
       const c = document.querySelector<HTMLCanvasElement>('[data-testid="gift-fx-layer"] canvas')!;
       const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;

@@ -89,7 +89,7 @@ const kickAtRest = (page: Page) =>
   page.evaluate(() => {
     const s = window.__ludo!;
     const g = s.players[1]!;
-    s._set(() => (s.kickFx = { from: { x: 8.5, y: 3.5 }, to: { x: 11, y: 2.5 }, main: g.main, dark: g.dark, color: g.color }));
+    s.showKick({ from: { x: 8.5, y: 3.5 }, to: { x: 11, y: 2.5 }, main: g.main, dark: g.dark, color: g.color });
     void s.kickCtrl.forward(0.45);
   });
 

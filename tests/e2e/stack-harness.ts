@@ -41,7 +41,8 @@ export class StackHarness {
   /** A new phone, named for its screenshots ("a", "b"). */
   async phone(name: string, viewport: { width: number; height: number } = PHONE_VIEWPORT): Promise<Phone> {
     if (!this._browser || !this.stack) throw new Error('StackHarness.start() first');
-    const context = await this._browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'vi-VN', reducedMotion: 'reduce' });
+    // no service worker: a reload must reach the server's build, and routes must see every request
+    const context = await this._browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'vi-VN', reducedMotion: 'reduce', serviceWorkers: 'block' });
     this._contexts.push(context);
     // the daily check-in would open by itself over the home tab these tests walk through
     await context.addInitScript(() => {

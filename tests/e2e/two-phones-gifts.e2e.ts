@@ -23,10 +23,14 @@ async function within(ms: number, probe: () => Promise<boolean>, what = 'the con
 
 /** The lit pixels of the effect layer's canvas, as a short fingerprint (null without a canvas). */
 function canvasPrint(p: Phone): Promise<string | null> {
-  return p.page.evaluate(() => {
+  return p.page.evaluate(async () => {
     const c = document.querySelector<HTMLCanvasElement>('[data-testid="gift-fx-layer"] canvas');
     if (!c || c.width === 0) return null;
-    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    // a gift's movie is painted by a worker on the canvas the page handed over: read what it shows
+    const b = await createImageBitmap(c);
+    const o = new OffscreenCanvas(b.width, b.height).getContext('2d')!;
+    o.drawImage(b, 0, 0);
+    const d = o.getImageData(0, 0, b.width, b.height).data;
     let lit = 0;
     let sum = 0;
     for (let i = 3; i < d.length; i += 4 * 7) {

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
-import { where, type Db, type DocData } from '../../src/platform/firestore/db';
+import { limit, orderBy, where, type Db, type DocData } from '../../src/platform/firestore/db';
 import { RelBondStore, REL_BONDS } from '../../src/relations/rel-bond-store';
 import { RelBondKind } from '../../src/core/rel-bond-kind';
 import { REL_GIFT_PROPOSALS } from '../../src/relations/rel-gift-proposal-remote';
@@ -35,6 +35,9 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
       await owner.set(owner.doc(`${coll}/p2`), doc);
       expect(await passes(a.get(a.doc(`${coll}/p1`))), `${coll}: the sender reads it`).toBe(true);
       expect(await passes(b.get(b.query(b.collection(coll), where('toUid', '==', B)))), `${coll}: the receiver lists its own`).toBe(true);
+      // the receiver's newest pending ones, as its phone listens to them (the index check reads this shape)
+      const pending = b.query(b.collection(coll), where('toUid', '==', B), where('status', '==', 'pending'), orderBy('atMs', 'desc'), limit(5));
+      expect((await b.get(pending)).docs.map((d) => d.id), `${coll}: the receiver's pending list`).toEqual(['p2']);
       const refused: [string, () => Promise<unknown>][] = [
         ['a third user reads it', () => c.get(c.doc(`${coll}/p1`))],
         ['the sender creates one', () => a.set(a.doc(`${coll}/p3`), doc)],

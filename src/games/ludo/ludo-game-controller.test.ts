@@ -58,7 +58,7 @@ describe('a turn of the user', () => {
     const p = game.players[0]!;
     p.tokens = [10, 20, -1, -1];
     const t0 = Date.now();
-    const done = game._walkTokenSteps(10, p, 0, 11);
+    const done = game.walker.walk(10, p, 0, 11);
     await vi.advanceTimersByTimeAsync(170);
     await done;
     expect(Date.now() - t0).toBe(170);
@@ -66,7 +66,7 @@ describe('a turn of the user', () => {
     const stepsAt: number[] = [];
     const off = game.subscribe(() => stepsAt.push(Date.now() - t1));
     let done4 = false;
-    void game._walkTokenSteps(20, p, 1, 24).then(() => (done4 = true));
+    void game.walker.walk(20, p, 1, 24).then(() => (done4 = true));
     await until(() => done4, 2_000, 1);
     off();
     expect(Date.now() - t1).toBe(155 + 135 + 135 + 175);
@@ -310,7 +310,8 @@ describe('turn order, countdown and the away bot', () => {
     game.players[1]!.tokens = [5, 56, 56, 56];
     game.awayColors.add(1);
     game._cancelTurnTimer();
-    game.turn = 1;
+    // the fixture: colour 1 to move (the match's fields are the controller's own)
+    (game as unknown as { _m: { turn: number } })._m.turn = 1;
     random.face(6).face(1);
     let moved = 0;
     const set = game._set.bind(game);

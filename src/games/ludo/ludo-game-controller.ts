@@ -1,20 +1,22 @@
-// The controller of one Ludo match on this device (the game view's state object): seats, dice with this game's odds, six
-// streaks, moves walked cell by cell with captures and arrivals, the 25-second countdown of each human
-// turn, and a bot that plays the turns of an away colour. The React view renders it and forwards taps.
-// Every step after a pause checks that the view is still shown; a network session (when the room
-// plays together) hooks in through `LudoNetHooks` and is absent in a match on one phone.
+// The controller of one Ludo match on this device (the game view's state object): seats, dice with this
+// game's odds, six streaks, the countdown of each human turn (the one place that starts it), and a bot
+// that plays the turns of an away colour. It owns the match's fields (read-only outside) and two parts
+// that change them through the one `edit` it hands them: the token walk (moves, kicks, arrivals) and the
+// peer playback (another phone's roll, move and state). The React view renders it and forwards taps.
+// Every step after a pause checks that the view is still shown; a network session (when the room plays
+// together) hooks in through `LudoNetHooks`, sending commands, and is absent in a match on one phone.
+import { LUDO_TURN_SECONDS } from '../../../functions/src/ludo-timing';
 import { Notifier } from '../../base/notifier';
 import { SafeState } from '../../base/safe-state';
 import { browserFrameScheduler, type FrameScheduler } from '../../platform/frame-scheduler';
 import { Haptics, HapticPatterns } from '../../platform/haptics';
-import type { GameParticipant } from '../shell/game-participant';
 import { LudoNetPlay } from './ludo-net-play';
-import type { LudoNetSession } from './ludo-net-session';
+import { LudoPeerPlayback } from './ludo-peer-playback';
+import { LudoTokenWalk } from './ludo-token-walk';
 import { LudoAnim } from './ludo-anim';
-import { isSafeCell, LUDO_HOME, ludoGlobal, pathCell, yardPadCenter, type Pt } from './ludo-board-model';
+import { newMatchFields, type LudoGameDeps, type LudoGameParams, type LudoHaptics, type LudoKickFx, type LudoLastMove, type LudoMatchFields, type LudoNetHooks, type LudoSfxCues } from './ludo-game-types';
 import {
   botPick,
-  canCapture,
   chooseStatus,
   endReward,
   legalMoves,
@@ -29,71 +31,10 @@ import {
   type LudoRank,
 } from './ludo-rules';
 
-export const TURN_SECONDS = 25;
+/** the phones' countdown of a human turn, shared with the server's away limit */
+export const TURN_SECONDS = LUDO_TURN_SECONDS;
 /** heavy, 70 ms, heavy, 50 ms, a vibration */
 export const LUDO_MY_TURN_STEPS: readonly number[] = [40, 70, 40, 50, 200];
-
-export interface LudoKickFx {
-  readonly from: Pt;
-  readonly to: Pt;
-  readonly main: string;
-  readonly dark: string;
-  readonly color: number;
-}
-
-export interface LudoLastMove {
-  readonly id: number;
-  readonly color: number;
-  readonly token: number;
-  readonly from: number;
-  readonly to: number;
-  readonly dice: number;
-  readonly captures: readonly (readonly [number, number])[];
-}
-
-/** The cues the engine starts (never waited for). */
-export interface LudoSfxCues {
-  ensureReady(): Promise<void>;
-  dice(): Promise<void>;
-  six(): Promise<void>;
-  move(): Promise<void>;
-  home(): Promise<void>;
-  capture(): Promise<void>;
-  win(): Promise<void>;
-  tick(urgent: boolean): Promise<void>;
-  stopBgm(): Promise<void>;
-}
-
-/** What a networked match adds (`LudoNetPlay`); a match on one phone has none. */
-export interface LudoNetHooks {
-  readonly isNet: boolean;
-  publish(): Promise<void>;
-  /** the server's roll; none when it gave none (the turn then waits) */
-  rollDiceServer(): Promise<{ value: number; seq: number } | null>;
-  isArbiter(): boolean;
-  settlePot(winnerColor: number): Promise<void>;
-  bind(): void;
-  unbind(): void;
-}
-
-export interface LudoHaptics {
-  medium(): void;
-  myTurn(): void;
-}
-
-export interface LudoGameParams {
-  readonly participants: readonly GameParticipant[];
-  readonly pot: number;
-  /** the match's network session when the room plays together */
-  readonly netSession?: LudoNetSession | null;
-}
-
-export interface LudoGameDeps {
-  readonly sfx: LudoSfxCues;
-  readonly random?: LudoRandom;
-  readonly frames?: FrameScheduler;
-  readonly haptics?: LudoHaptics;
-}
 
 const webHaptics: LudoHaptics = {
   medium: () => Haptics.medium(),
@@ -104,31 +45,12 @@ const webHaptics: LudoHaptics = {
 };
 
 export class LudoGameController extends Notifier {
-  players: LudoPlayer[] = [];
-  turn = 0;
-  dice: number | null = null;
-  sixStreak = 0;
-  rolling = false;
-  moving = false;
-  gameOver = false;
-  winnerColor = -1;
-  statusText = 'Gieo xúc xắc để bắt đầu';
-  movable: number[] = [];
+  /** the match's fields: written here and by the parts this controller owns, read through the getters */
+  private readonly _m = newMatchFields();
   readonly awayColors = new Set<number>();
   readonly leaveMisses = new Map<number, number>();
-  lastDice: Record<number, number> = { 0: 1, 1: 1, 2: 1, 3: 1 };
-  shownDice: number | null = null;
-  rollingColor: number | null = null;
-  secondsLeft = TURN_SECONDS;
-  botBusy = false;
-  peerRolling = false;
   /** this device's own dice animation runs (a roll adopted from a peer's state is not one) */
   private _rollingHere = false;
-  kickFx: LudoKickFx | null = null;
-  seq = 0;
-  lastMove: LudoLastMove | null = null;
-  /** how often the board view repainted (the benchmark and tests read it) */
-  boardPaints = 0;
 
   readonly diceSpin: LudoAnim;
   readonly diceToss: LudoAnim;
@@ -146,6 +68,10 @@ export class LudoGameController extends Notifier {
   private _alive = false;
   private _firstFrame: (() => void) | null = null;
   private readonly _netPlay: LudoNetHooks | null;
+  /** shows what another phone did; networked play asks it */
+  readonly playback: LudoPeerPlayback;
+  /** walks this phone's moves */
+  readonly walker: LudoTokenWalk;
 
   constructor(
     readonly params: LudoGameParams,
@@ -161,6 +87,9 @@ export class LudoGameController extends Notifier {
     this.pulse = new LudoAnim(800, this._frames);
     this.kickCtrl = new LudoAnim(780, this._frames);
     this.boardGlow = new LudoAnim(3800, this._frames);
+    const edit = (change: (m: LudoMatchFields) => void) => this._set(() => change(this._m));
+    this.walker = new LudoTokenWalk(this, edit);
+    this.playback = new LudoPeerPlayback(this, edit);
     this._netPlay = params.netSession ? new LudoNetPlay(this, params.netSession) : null;
   }
 
@@ -193,7 +122,7 @@ export class LudoGameController extends Notifier {
       if (!this._alive) return;
       // a watcher counts the first turn down too: a mover whose phone is gone at the start times out
       if (this.net && !this.iCanAct) {
-        this._set(() => (this.statusText = 'Đợi lượt…'));
+        this._set(() => (this._m.statusText = 'Đợi lượt…'));
         this._startTurnTimer();
       } else if (this.curAuto) void this._botTurn();
       else this._startTurnTimer();
@@ -213,21 +142,21 @@ export class LudoGameController extends Notifier {
   }
 
   private _setup(): void {
-    this.players = setupPlayers(this.params.participants);
-    this.turn = Math.min(...this.players.map((p) => p.color));
-    this.dice = null;
-    this.sixStreak = 0;
-    this.rolling = this.moving = this.gameOver = false;
-    this.winnerColor = -1;
-    this.movable = [];
-    this.seq = 0;
+    this._m.players = setupPlayers(this.params.participants);
+    this._m.turn = Math.min(...this._m.players.map((p) => p.color));
+    this._m.dice = null;
+    this._m.sixStreak = 0;
+    this._m.rolling = this._m.moving = this._m.gameOver = false;
+    this._m.winnerColor = -1;
+    this._m.movable = [];
+    this._m.seq = 0;
     this.awayColors.clear();
     this.leaveMisses.clear();
-    this.lastDice = { 0: 1, 1: 1, 2: 1, 3: 1 };
-    this.statusText = 'Gieo xúc xắc';
-    this.secondsLeft = TURN_SECONDS;
-    this.kickFx = null;
-    this.lastMove = null;
+    this._m.lastDice = { 0: 1, 1: 1, 2: 1, 3: 1 };
+    this._m.statusText = 'Gieo xúc xắc';
+    this._m.secondsLeft = TURN_SECONDS;
+    this._m.kickFx = null;
+    this._m.lastMove = null;
   }
 
   /** A new game with the same players. */
@@ -239,12 +168,74 @@ export class LudoGameController extends Notifier {
 
   // ───────── queries ─────────
 
+  get players(): readonly LudoPlayer[] {
+    return this._m.players;
+  }
+  get turn(): number {
+    return this._m.turn;
+  }
+  get dice(): number | null {
+    return this._m.dice;
+  }
+  get sixStreak(): number {
+    return this._m.sixStreak;
+  }
+  get rolling(): boolean {
+    return this._m.rolling;
+  }
+  get moving(): boolean {
+    return this._m.moving;
+  }
+  get gameOver(): boolean {
+    return this._m.gameOver;
+  }
+  get winnerColor(): number {
+    return this._m.winnerColor;
+  }
+  get statusText(): string {
+    return this._m.statusText;
+  }
+  get movable(): readonly number[] {
+    return this._m.movable;
+  }
+  get lastDice(): Readonly<Record<number, number>> {
+    return this._m.lastDice;
+  }
+  get shownDice(): number | null {
+    return this._m.shownDice;
+  }
+  get rollingColor(): number | null {
+    return this._m.rollingColor;
+  }
+  get secondsLeft(): number {
+    return this._m.secondsLeft;
+  }
+  get botBusy(): boolean {
+    return this._m.botBusy;
+  }
+  get peerRolling(): boolean {
+    return this._m.peerRolling;
+  }
+  get kickFx(): LudoKickFx | null {
+    return this._m.kickFx;
+  }
+  get seq(): number {
+    return this._m.seq;
+  }
+  get lastMove(): LudoLastMove | null {
+    return this._m.lastMove;
+  }
+  get boardPaints(): number {
+    return this._m.boardPaints;
+  }
+
+
   get cur(): LudoPlayer {
-    return this.players.find((p) => p.color === this.turn) ?? this.players[0]!;
+    return this._m.players.find((p) => p.color === this._m.turn) ?? this._m.players[0]!;
   }
 
   get me(): LudoPlayer {
-    return this.players.find((p) => p.isSelf) ?? this.players[0]!;
+    return this._m.players.find((p) => p.isSelf) ?? this._m.players[0]!;
   }
 
   isAuto(p: LudoPlayer): boolean {
@@ -266,26 +257,74 @@ export class LudoGameController extends Notifier {
 
   /** The user may tap the dice now. */
   get rollAllowed(): boolean {
-    return this.cur.isSelf && this.iCanAct && !this.curAuto && !this.rolling && !this.moving && this.movable.length === 0 && !this.gameOver && this.dice === null;
+    return this.cur.isSelf && this.iCanAct && !this.curAuto && !this._m.rolling && !this._m.moving && this._m.movable.length === 0 && !this._m.gameOver && this._m.dice === null;
   }
 
   /** The status chip's line: whose turn, and what the user may do. */
   get chipLabel(): string {
     const cur = this.cur;
-    if (this.gameOver) return this.winnerColor === this.me.color ? 'Thắng!' : 'Xong';
-    if (this.rolling) return ludoTurnLabel(cur.color, cur.name, cur.isSelf);
+    if (this._m.gameOver) return this._m.winnerColor === this.me.color ? 'Thắng!' : 'Xong';
+    if (this._m.rolling) return ludoTurnLabel(cur.color, cur.name, cur.isSelf);
     if (!this.iCanAct) return ludoTurnLabel(cur.color, cur.name, false);
     const u = ludoTurnLabel(cur.color, cur.name, true);
-    if (this.movable.length > 0) return `${u} · đi ${this.dice}`;
-    return this.dice === null ? `${u} · xúc xắc` : `${u} · ${this.dice}`;
+    if (this._m.movable.length > 0) return `${u} · đi ${this._m.dice}`;
+    return this._m.dice === null ? `${u} · xúc xắc` : `${u} · ${this._m.dice}`;
   }
 
   get ranks(): LudoRank[] {
-    return ludoRanks(this.players);
+    return ludoRanks(this._m.players);
   }
 
   get reward(): number {
     return endReward(this.params.pot);
+  }
+
+  // ───────── what networked play asks ─────────
+
+  nextSeq(): number {
+    return ++this._m.seq;
+  }
+
+  takeSeq(seq: number): void {
+    this._m.seq = seq;
+  }
+
+  takeLastMove(): LudoLastMove | null {
+    const m = this._m.lastMove;
+    this._m.lastMove = null;
+    return m;
+  }
+
+  showStatus(text: string): void {
+    this._set(() => (this._m.statusText = text));
+  }
+
+  holdTurn(): void {
+    this._cancelTurnTimer();
+  }
+
+  /** A state applied: this user's countdown, a watcher's countdown of another's turn, or the away bot. */
+  resumeTurn(watcherStatus: () => string): void {
+    if (this.gameOver) return;
+    if (this.cur.isSelf) this.awayColors.delete(this.me.color);
+    if (!this.iCanAct || this.rolling || this.moving) {
+      this._set(() => (this._m.statusText = watcherStatus()));
+      if (this.curAuto && this.canDriveAuto(this.cur) && !this.rolling && !this.moving) return this._scheduleAfkBot();
+      // a watcher counts down a peer's roll too: without its next state the turn times out here
+      if (!this.iCanAct && !this.moving) this._startTurnTimer();
+      return;
+    }
+    if (this.dice === null || this.movable.length > 0) this._startTurnTimer();
+  }
+
+  /** A capture effect shown (or cleared) on the board. */
+  showKick(fx: LudoKickFx | null): void {
+    this._set(() => (this._m.kickFx = fx));
+  }
+
+  /** The board view repainted (the benchmark and tests count it). */
+  notePaint(): void {
+    this._m.boardPaints++;
   }
 
   // ───────── small helpers ─────────
@@ -298,13 +337,40 @@ export class LudoGameController extends Notifier {
     this._syncPulse();
   }
 
-  _pause(ms: number): Promise<void> {
+  /** A pause of a flow (a roll, a walk, a bot turn); a flow cut off by `interrupt` never goes on. */
+  pause(ms: number): Promise<void> {
+    const e = this._epoch;
     return new Promise((r) => {
       const t = setTimeout(() => {
         this._timers.delete(t);
-        r();
+        if (e === this._epoch) r();
       }, ms);
       this._timers.add(t);
+    });
+  }
+
+  /** Bumped by `interrupt`: a flow that saw another value has been cut off. */
+  private _epoch = 0;
+  get flowEpoch(): number {
+    return this._epoch;
+  }
+
+  /**
+   * Cuts off every flow under way on this phone (its roll, walk, bot turn, playback) and clears their
+   * flags: the stored table replaces what they were showing (a phone out of step).
+   */
+  interrupt(): void {
+    this._epoch++;
+    this._cancelTurnTimer();
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
+    this._rollingHere = false;
+    this._set(() => {
+      this._m.rolling = this._m.moving = this._m.botBusy = this._m.peerRolling = false;
+      this._m.rollingColor = null;
+      this._m.kickFx = null;
+      this._m.movable = [];
+      this._m.lastMove = null;
     });
   }
 
@@ -315,126 +381,40 @@ export class LudoGameController extends Notifier {
     if (wait) return p;
   }
 
-  private _setToken(p: LudoPlayer, k: number, pos: number): void {
-    this._set(() => {
-      p.tokens = p.tokens.map((t, j) => (j === k ? pos : t));
-    });
-  }
-
   _syncPulse(): void {
-    if (!this.gameOver && !this.rolling && !this.moving && !this.curAuto && this.movable.length > 0) {
+    if (!this._m.gameOver && !this._m.rolling && !this._m.moving && !this.curAuto && this._m.movable.length > 0) {
       if (!this.pulse.running) this.pulse.repeatReverse();
     } else if (this.pulse.running || this.pulse.value !== 0) this.pulse.stop(true);
   }
 
   // ───────── moves ─────────
 
-  async _walkTokenSteps(from: number, p: LudoPlayer, k: number, to: number): Promise<void> {
-    if (from >= to) return this._setToken(p, k, to);
-    if (p.tokens[k] !== from) {
-      this._setToken(p, k, from);
-      await this._pause(40);
-    }
-    const n = Math.min(56, Math.max(0, to - from));
-    for (let i = 1; i <= n; i++) {
-      if (!this._alive) return;
-      this._setToken(p, k, from + i);
-      void this.sfx.move().catch(() => {});
-      await this._pause(n === 1 ? 170 : i === 1 ? 155 : i === n ? 175 : 135);
-    }
-    this._setToken(p, k, to);
-  }
-
   async moveToken(p: LudoPlayer, k: number, dice: number): Promise<void> {
-    if (this.moving) return;
-    this._set(() => {
-      this.moving = true;
-      this.movable = [];
-    });
-    if (!this._alive) return;
-    const from = p.tokens[k]!;
-    let extra = dice === 6;
-    let captured = false;
-    let reachedHome = false;
-    const captures: [number, number][] = [];
-    let to: number;
-    if (from < 0) {
-      void this.sfx.home().catch(() => {});
-      this._set(() => {
-        p.tokens = p.tokens.map((t, j) => (j === k ? 0 : t));
-        this.leaveMisses.set(p.color, 0);
-        this.statusText = `${p.name} ra bàn!`;
-      });
-      await this._pause(180);
-      to = 0;
-    } else {
-      to = from + dice;
-      if (to > LUDO_HOME) {
-        this._set(() => {
-          this.moving = false;
-          this.statusText = 'Cần đúng điểm để về đích';
-        });
-        return;
-      }
-      await this._walkTokenSteps(from, p, k, to);
-      if (!this._alive) return;
-      if (to <= 50) {
-        const cell = ludoGlobal(p.start, to);
-        if (!isSafeCell(cell) && canCapture(this.players, p, cell)) {
-          for (const o of this.players) {
-            if (o.color === p.color) continue;
-            for (let j = 0; j < 4; j++) {
-              const q = o.tokens[j]!;
-              const alone = o.tokens.filter((x) => x >= 0 && x <= 50 && ludoGlobal(o.start, x) === cell).length === 1;
-              if (q < 0 || q > 50 || ludoGlobal(o.start, q) !== cell || !alone) continue;
-              captured = true;
-              captures.push([o.color, j]);
-              void this.sfx.capture().catch(() => {});
-              this._set(() => {
-                o.tokens = o.tokens.map((t, i) => (i === j ? -1 : t));
-                this.statusText = `👟 ${p.name} sút ${o.name} về chuồng!`;
-                this.kickFx = { from: pathCell(cell, 1), to: yardPadCenter(o.color, j, 1), main: o.main, dark: o.dark, color: o.color };
-              });
-              await this.kickCtrl.forward(0);
-              if (!this._alive) return;
-              this._set(() => (this.kickFx = null));
-              await this._pause(80);
-              extra = true;
-            }
-          }
-        }
-      }
-      if (to === LUDO_HOME) {
-        reachedHome = true;
-        this._setToken(p, k, LUDO_HOME);
-        void this.sfx.home().catch(() => {});
-        this._set(() => (this.statusText = `${p.name} về đích!`));
-        await this._pause(350);
-        extra = true;
-      }
-    }
-    if (!this._alive) return;
-    this._set(() => (this.lastMove = { id: this.seq + 1, color: p.color, token: k, from, to, dice, captures }));
-    this._set(() => (this.moving = false));
+    if (this._m.moving) return;
+    const w = await this.walker.move(p, k, dice);
+    if (!w) return;
+    const { from, to, captures, captured, reachedHome, extra } = w;
+    this._set(() => (this._m.lastMove = { id: this._m.seq + 1, color: p.color, token: k, from, to, dice, captures }));
+    this._set(() => (this._m.moving = false));
     if (p.won) {
       this._set(() => {
-        this.gameOver = true;
-        this.winnerColor = p.color;
+        this._m.gameOver = true;
+        this._m.winnerColor = p.color;
       });
       void this.sfx.win().catch(() => {});
       this._cancelTurnTimer();
       if (this.net) {
         await this._publish(true);
         await this.net.settlePot(p.color).catch(() => {});
-      } else this._set(() => (this.statusText = p.isSelf ? 'Thắng!' : 'Xong'));
+      } else this._set(() => (this._m.statusText = p.isSelf ? 'Thắng!' : 'Xong'));
       return;
     }
-    this._set(() => (this.dice = null));
+    this._set(() => (this._m.dice = null));
     if (!extra) return this._nextTurn();
-    this._set(() => (this.statusText = p.name + (captured ? ' đá · gieo thêm!' : reachedHome ? ' về đích · gieo thêm!' : ' được gieo thêm!')));
+    this._set(() => (this._m.statusText = p.name + (captured ? ' đá · gieo thêm!' : reachedHome ? ' về đích · gieo thêm!' : ' được gieo thêm!')));
     this._publish();
     if (this.canDriveAuto(p)) {
-      await this._pause(400);
+      await this.pause(400);
       return this._botTurn({ followUp: true });
     }
     if (this.net && !p.isSelf && !this.isAuto(p)) return;
@@ -445,13 +425,15 @@ export class LudoGameController extends Notifier {
 
   /** The user's tap on their dice. */
   async roll(): Promise<void> {
-    if (this.gameOver || this.rolling || this.moving || this.peerRolling || this.curAuto || !this.cur.isSelf) return;
+    if (this._m.gameOver || this._m.rolling || this._m.moving || this._m.peerRolling || this.curAuto || !this.cur.isSelf) return;
     if (this.net && !this.iCanAct) return;
-    if (this.movable.length !== 0 || this.dice !== null) return;
+    if (this._m.movable.length !== 0 || this._m.dice !== null) return;
     this._cancelTurnTimer();
     this.awayColors.delete(this.me.color);
     this._haptics.medium();
+    const e = this._epoch;
     const v = await this._resolveAndAnimateRoll(this.cur);
+    if (e !== this._epoch) return;
     if (v !== null && this._alive) await this._afterDice(v);
     else if (this._alive) this._startTurnTimer();
   }
@@ -459,91 +441,93 @@ export class LudoGameController extends Notifier {
   async _resolveAndAnimateRoll(p: LudoPlayer): Promise<number | null> {
     let v: number;
     const net = this.net;
+    const e = this._epoch;
     if (net) {
       // a networked match rolls only on the server, for away colours too
       const r = await net.rollDiceServer();
-      if (!r || !this._alive) return null;
+      if (!r || !this._alive || e !== this._epoch) return null;
       v = Math.min(6, Math.max(1, Math.trunc(r.value) || 1));
-      this.seq = Math.max(this.seq, r.seq);
+      this._m.seq = Math.max(this._m.seq, r.seq);
     } else {
       v = this._rollDiceValue(p);
-      if (v === 6 && this.sixStreak > 0 && this.random.nextDouble() < 0.28) v = 1 + this.random.nextInt(5);
+      if (v === 6 && this._m.sixStreak > 0 && this.random.nextDouble() < 0.28) v = 1 + this.random.nextInt(5);
     }
     this.leaveMisses.set(p.color, nextLeaveMisses(p, v, this.leaveMisses.get(p.color) ?? 0));
     this._rollingHere = true;
     try {
       this._set(() => {
-        this.rolling = true;
-        this.rollingColor = p.color;
-        this.shownDice = this.dice = v;
-        this.lastDice = { ...this.lastDice, [p.color]: v };
-        this.statusText = p.isSelf ? 'Đang lắc…' : `${p.name} đang lắc…`;
+        this._m.rolling = true;
+        this._m.rollingColor = p.color;
+        this._m.shownDice = this._m.dice = v;
+        this._m.lastDice = { ...this._m.lastDice, [p.color]: v };
+        this._m.statusText = p.isSelf ? 'Đang lắc…' : `${p.name} đang lắc…`;
       });
       if (net) await this._publish(true);
+      if (e !== this._epoch) return null;
       void this.sfx.dice().catch(() => {});
       void this.diceToss.forward(0);
       await this.diceSpin.forward(0);
-      if (!this._alive) return null;
-      await this._pause(100);
+      if (!this._alive || e !== this._epoch) return null;
+      await this.pause(100);
     } finally {
       this._rollingHere = false;
     }
     this._set(() => {
-      this.rolling = false;
-      this.rollingColor = null;
-      this.shownDice = this.dice = v;
-      this.lastDice = { ...this.lastDice, [p.color]: v };
+      this._m.rolling = false;
+      this._m.rollingColor = null;
+      this._m.shownDice = this._m.dice = v;
+      this._m.lastDice = { ...this._m.lastDice, [p.color]: v };
     });
     this._publish();
     return v;
   }
 
   _rollDiceValue(p: LudoPlayer): number {
-    return rollDiceValue(this.random, this.players, p, this.leaveMisses.get(p.color) ?? 0);
+    return rollDiceValue(this.random, this._m.players, p, this.leaveMisses.get(p.color) ?? 0);
   }
 
   async _afterDice(v: number): Promise<void> {
     if (!this._alive) return;
     if (v === 6) {
       void this.sfx.six().catch(() => {});
-      this.sixStreak++;
-      if (this.sixStreak >= 3) {
+      this._m.sixStreak++;
+      if (this._m.sixStreak >= 3) {
         this._set(() => {
-          this.statusText = '3 lần 6 · mất lượt!';
-          this.sixStreak = 0;
-          this.dice = null;
+          this._m.statusText = '3 lần 6 · mất lượt!';
+          this._m.sixStreak = 0;
+          this._m.dice = null;
         });
-        await this._pause(480);
+        await this.pause(480);
         return this._nextTurn();
       }
-    } else this.sixStreak = 0;
+    } else this._m.sixStreak = 0;
     const cur = this.cur;
     const moves = legalMoves(cur, v);
     if (moves.length > 0 && this.curAuto) {
-      await this._pause(320);
+      await this.pause(320);
       if (!this._alive) return;
-      return this.moveToken(cur, botPick(this.players, cur, moves, v), v);
+      return this.moveToken(cur, botPick(this._m.players, cur, moves, v), v);
     }
     if (moves.length > 0) {
       this._set(() => {
-        this.movable = moves;
-        this.statusText = chooseStatus(moves.length, v);
+        this._m.movable = moves;
+        this._m.statusText = chooseStatus(moves.length, v);
       });
       return this._startTurnTimer();
     }
     this._set(() => {
-      this.statusText = `${cur.name} không đi được · qua lượt`;
-      this.movable = [];
+      this._m.statusText = `${cur.name} không đi được · qua lượt`;
+      this._m.movable = [];
     });
-    await this._pause(520);
+    await this.pause(520);
     if (!this._alive) return;
     if (v !== 6) return this._nextTurn();
     this._set(() => {
-      this.dice = null;
-      this.statusText = `${cur.name} gieo thêm (ra 6)!`;
+      this._m.dice = null;
+      this._m.statusText = `${cur.name} gieo thêm (ra 6)!`;
     });
     if (this.curAuto) {
-      await this._pause(320);
+      await this.pause(320);
       return this._botTurn({ followUp: true });
     }
     this._startTurnTimer();
@@ -552,21 +536,21 @@ export class LudoGameController extends Notifier {
   // ───────── turns ─────────
 
   _nextTurn(): void {
-    if (this.gameOver || !this._alive) return;
-    this.lastMove = null;
-    this.botBusy = false;
+    if (this._m.gameOver || !this._alive) return;
+    this._m.lastMove = null;
+    this._m.botBusy = false;
     this._set(() => {
-      const colours = this.players.map((p) => p.color).sort((a, b) => a - b);
-      this.turn = colours.find((c) => c > this.turn) ?? colours[0]!;
-      this.dice = null;
-      this.movable = [];
-      this.sixStreak = 0;
+      const colours = this._m.players.map((p) => p.color).sort((a, b) => a - b);
+      this._m.turn = colours.find((c) => c > this._m.turn) ?? colours[0]!;
+      this._m.dice = null;
+      this._m.movable = [];
+      this._m.sixStreak = 0;
       const cur = this.cur;
       if (cur.isSelf) {
         this.awayColors.delete(cur.color);
-        this.statusText = 'Lượt bạn · chạm xúc xắc';
-      } else if (this.isAuto(cur)) this.statusText = `${cur.name} AUTO…`;
-      else this.statusText = `Đợi ${cur.name}…`;
+        this._m.statusText = 'Lượt bạn · chạm xúc xắc';
+      } else if (this.isAuto(cur)) this._m.statusText = `${cur.name} AUTO…`;
+      else this._m.statusText = `Đợi ${cur.name}…`;
     });
     this._publish();
     if (this.curAuto && this.canDriveAuto(this.cur)) this._scheduleAfkBot(800);
@@ -575,20 +559,20 @@ export class LudoGameController extends Notifier {
 
   _startTurnTimer(): void {
     this._cancelTurnTimer();
-    if (this.gameOver) return this._set(() => (this.secondsLeft = TURN_SECONDS));
+    if (this._m.gameOver) return this._set(() => (this._m.secondsLeft = TURN_SECONDS));
     const cur = this.cur;
     if (cur.isSelf && this.isAuto(cur)) {
       this.awayColors.delete(cur.color);
       this._publish();
     }
     if (this.isAuto(cur)) {
-      this._set(() => (this.secondsLeft = TURN_SECONDS));
+      this._set(() => (this._m.secondsLeft = TURN_SECONDS));
       if (this.canDriveAuto(cur)) this._scheduleAfkBot();
       return;
     }
     this._set(() => {
-      this.secondsLeft = TURN_SECONDS;
-      if (cur.isSelf && this.dice === null) this.statusText = 'Lượt bạn · chạm xúc xắc để lắc';
+      this._m.secondsLeft = TURN_SECONDS;
+      if (cur.isSelf && this._m.dice === null) this._m.statusText = 'Lượt bạn · chạm xúc xắc để lắc';
     });
     if (cur.isSelf) this._haptics.myTurn();
     this._turnTimer = setInterval(() => this._tick(), 1000);
@@ -604,50 +588,50 @@ export class LudoGameController extends Notifier {
   }
 
   private _tick(): void {
-    if (!this._alive || this.gameOver) return this._cancelTurnTimer();
+    if (!this._alive || this._m.gameOver) return this._cancelTurnTimer();
     // the clock waits for a dice or a walk being shown here; a peer's "rolling" state whose next state
     // never comes (that phone left mid-roll) runs out like any other turn
-    if ((this.rolling && (this._rollingHere || this.peerRolling)) || this.moving) return;
+    if ((this._m.rolling && (this._rollingHere || this._m.peerRolling)) || this._m.moving) return;
     if (this.curAuto) {
       this._cancelTurnTimer();
       return this._scheduleAfkBot();
     }
-    if (this.secondsLeft > 1) {
-      const left = this.secondsLeft - 1;
-      this._set(() => (this.secondsLeft = left));
+    if (this._m.secondsLeft > 1) {
+      const left = this._m.secondsLeft - 1;
+      this._set(() => (this._m.secondsLeft = left));
       if (left <= 5 && this.cur.isSelf) void this.sfx.tick(left <= 2).catch(() => {});
       return;
     }
     this._cancelTurnTimer();
-    this._set(() => (this.secondsLeft = 0));
+    this._set(() => (this._m.secondsLeft = 0));
     void this._onTurnTimeout();
   }
 
   async _onTurnTimeout(): Promise<void> {
-    if (!this._alive || this.gameOver) return;
-    if (this.rolling || this.moving) {
+    if (!this._alive || this._m.gameOver) return;
+    if (this._m.rolling || this._m.moving) {
       this._set(() => {
-        this.rolling = false;
-        this.moving = false;
+        this._m.rolling = false;
+        this._m.moving = false;
       });
     }
     const cur = this.cur;
     if (!this.isAuto(cur)) {
       this._set(() => {
         this.awayColors.add(cur.color);
-        this.movable = [];
-        this.statusText = cur.isSelf ? 'AUTO · chạm bàn để lấy lại lượt' : `AUTO · ${cur.name} AFK · bot chơi`;
+        this._m.movable = [];
+        this._m.statusText = cur.isSelf ? 'AUTO · chạm bàn để lấy lại lượt' : `AUTO · ${cur.name} AFK · bot chơi`;
       });
       this._publish();
     }
-    await this._pause(120);
-    if (!this._alive || this.gameOver || !this.canDriveAuto(this.cur)) return;
-    const d = this.dice;
+    await this.pause(120);
+    if (!this._alive || this._m.gameOver || !this.canDriveAuto(this.cur)) return;
+    const d = this._m.dice;
     if (d === null) return this._botTurn({ force: true });
     const moves = legalMoves(this.cur, d);
-    if (moves.length > 0) return this.moveToken(this.cur, botPick(this.players, this.cur, moves, d), d);
+    if (moves.length > 0) return this.moveToken(this.cur, botPick(this._m.players, this.cur, moves, d), d);
     if (d === 6) {
-      this._set(() => (this.dice = null));
+      this._set(() => (this._m.dice = null));
       return this._botTurn({ force: true });
     }
     this._nextTurn();
@@ -659,15 +643,15 @@ export class LudoGameController extends Notifier {
     if (!this._ok()) return;
     const cur = this.cur;
     const delay = delayMs ?? (cur.isSelf ? 900 : this.net?.isArbiter() ? 500 : 650 + 90 * this.me.color);
-    void this._pause(delay).then(() => {
-      if (!this._ok() || this.rolling || this.moving || this.botBusy) return;
+    void this.pause(delay).then(() => {
+      if (!this._ok() || this._m.rolling || this._m.moving || this._m.botBusy) return;
       if (this.cur.isSelf && !this.curAuto) return;
       void this._botTurn({ force: true });
     });
   }
 
   private _ok(): boolean {
-    return this._alive && !this.gameOver && this.curAuto && this.canDriveAuto(this.cur);
+    return this._alive && !this._m.gameOver && this.curAuto && this.canDriveAuto(this.cur);
   }
 
   async _botTurn(o: { force?: boolean; followUp?: boolean } = {}): Promise<void> {
@@ -676,19 +660,21 @@ export class LudoGameController extends Notifier {
     if (!((this.canDriveAuto(cur) || force) && (force || this.curAuto))) return;
     if (this.net && !cur.isSelf && !this.curAuto) return;
     if (cur.isSelf && !this.curAuto) return;
-    if (!this._alive || this.gameOver || this.rolling || this.moving) return;
-    if (this.botBusy && !o.followUp) return;
-    this.botBusy = true;
+    if (!this._alive || this._m.gameOver || this._m.rolling || this._m.moving) return;
+    if (this._m.botBusy && !o.followUp) return;
+    this._m.botBusy = true;
     let waited = false;
     try {
       this._cancelTurnTimer();
-      await this._pause(80);
+      await this.pause(80);
       if (!this._alive) return;
+      const e = this._epoch;
       const v = await this._resolveAndAnimateRoll(this.cur);
+      if (e !== this._epoch) return;
       if (v !== null && this._alive) await this._afterDice(v);
       else if (v === null && this._alive) waited = true;
     } finally {
-      this.botBusy = false;
+      this._m.botBusy = false;
     }
     // no server roll: the turn waits and the countdown tries again
     if (waited) this._startTurnTimer();
@@ -697,11 +683,11 @@ export class LudoGameController extends Notifier {
   // ───────── taps ─────────
 
   onTapToken(color: number, k: number): void {
-    if (this.gameOver || this.rolling || this.moving || this.curAuto) return;
+    if (this._m.gameOver || this._m.rolling || this._m.moving || this.curAuto) return;
     const cur = this.cur;
-    if (color !== cur.color || this.dice === null || !this.movable.includes(k)) return;
+    if (color !== cur.color || this._m.dice === null || !this._m.movable.includes(k)) return;
     this._cancelTurnTimer();
-    void this.moveToken(cur, k, this.dice);
+    void this.moveToken(cur, k, this._m.dice);
   }
 
   /** A tap anywhere on the board: the user takes an AUTO turn back. */
@@ -710,19 +696,19 @@ export class LudoGameController extends Notifier {
     if (!this.awayColors.has(me.color)) return;
     this._set(() => {
       this.awayColors.delete(me.color);
-      this.statusText = 'Bạn cầm lượt lại';
+      this._m.statusText = 'Bạn cầm lượt lại';
     });
     this._publish();
-    if (this.gameOver || this.rolling || this.moving || !this.cur.isSelf) return;
-    const d = this.dice;
+    if (this._m.gameOver || this._m.rolling || this._m.moving || !this.cur.isSelf) return;
+    const d = this._m.dice;
     if (d !== null) {
       const moves = legalMoves(this.cur, d);
       if (moves.length > 0)
         this._set(() => {
-          this.movable = moves;
-          this.statusText = 'Chạm cờ sáng để đi';
+          this._m.movable = moves;
+          this._m.statusText = 'Chạm cờ sáng để đi';
         });
-      else this._set(() => (this.dice = null));
+      else this._set(() => (this._m.dice = null));
     }
     this._startTurnTimer();
   }

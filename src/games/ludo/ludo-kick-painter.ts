@@ -2,7 +2,7 @@
 // token, a burst with sparkles marks the hit, the token flies in an arc back to its yard and "GOAL! 👟"
 // rises over the cell.
 import { easeInCubic, easeOutBack, easeOutCubic } from './ludo-anim';
-import type { LudoKickFx } from './ludo-game-controller';
+import type { LudoKickFx } from './ludo-game-types';
 import { disc } from './ludo-paint-kit';
 import { paintPawn } from './ludo-pieces-painter';
 

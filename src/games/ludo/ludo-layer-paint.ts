@@ -2,7 +2,7 @@
 // steps and the turn's yard) and the capture effect over the tokens. The page and the paint worker run
 // the same code, so both paths give one picture.
 import { paintLudoBoard, type BoardPaintInput } from './ludo-board-painter';
-import type { LudoKickFx } from './ludo-game-controller';
+import type { LudoKickFx } from './ludo-game-types';
 import { paintKick } from './ludo-kick-painter';
 
 export type LudoLayerState = { readonly kind: 'board'; readonly input: BoardPaintInput } | { readonly kind: 'kick'; readonly fx: LudoKickFx | null; readonly t: number };

@@ -120,6 +120,66 @@ describe('two phones in step', () => {
     a.game.dispose();
   });
 
+  it('a phone whose states were never stored takes the stored table: one table and one turn on both phones after, moves on both', async () => {
+    const t = table();
+    const a = t.device(A);
+    const b = t.device(B);
+    a.game.start();
+    b.game.start();
+    await vi.advanceTimersByTimeAsync(20);
+    const view = (g: LudoGameController) => JSON.stringify({ turn: g.turn, seq: g.seq, tokens: g.players.map((p) => p.tokens) });
+    const stored = () => {
+      const d = t.server.peek(SYNC)!;
+      return JSON.stringify({ turn: d.turn, seq: d.seq, tokens: [(d.tokens as Record<string, number[]>)['0'], (d.tokens as Record<string, number[]>)['1']] });
+    };
+    // A brings a token out and walks it: B's turn
+    t.draws.push(0.99);
+    void a.game.roll();
+    await until(() => a.game.movable.length > 0);
+    a.game.onTapToken(0, 0);
+    await until(() => a.game.rollAllowed, 10_000);
+    t.draws.push(0.2);
+    void a.game.roll();
+    await until(() => a.game.movable.length > 0);
+    a.game.onTapToken(0, 0);
+    await until(() => b.game.rollAllowed && view(a.game) === view(b.game), 20_000);
+    // B's phone loses the functions for its turn: no answer, and the rules refuse the direct write
+    const real = t.fns.callsOf('ludoPublishState').length;
+    t.fns.handle('ludoPublishState', () => null);
+    t.server.failNext('write', 'permission-denied', { path: SYNC, times: 50 });
+    t.draws.push(0.4); // a 3: no token out, the turn passes
+    void b.game.roll();
+    await until(() => t.fns.callsOf('ludoPublishState').length > real, 10_000);
+    // long enough for B's roll to pass the turn on B's phone, well short of any countdown
+    await vi.advanceTimersByTimeAsync(5_000);
+    // the network is back
+    t.server.clearFailures();
+    t.ludo.install();
+    // whoever the stored table names acts, a few times: every phone shows the stored table after each
+    // act, at once (no countdown runs out, so no colour goes to the away bot)
+    const acts = (g: LudoGameController) => g.rollAllowed || (g.movable.length > 0 && !g.moving);
+    for (let i = 0; i < 6; i++) {
+      await until(() => view(a.game) === view(b.game) && view(a.game) === stored() && (acts(a.game) || acts(b.game)), 5_000, 50).catch((e) => {
+        throw new Error(`${(e as Error).message} at ${i}: A ${view(a.game)} "${a.game.chipLabel}", B ${view(b.game)} "${b.game.chipLabel}", stored ${stored()}`);
+      });
+      const mover = acts(a.game) ? a : b;
+      const g = mover.game;
+      if (g.movable.length > 0) {
+        g.onTapToken(g.turn, g.movable[0]!);
+        await until(() => !g.moving, 10_000);
+        continue;
+      }
+      t.draws.push(0.99);
+      void g.roll();
+      await until(() => !g.rollAllowed, 10_000);
+    }
+    await until(() => view(a.game) === view(b.game) && view(a.game) === stored(), 5_000, 20);
+    expect(t.server.peek(SYNC)?.awayColors).toEqual([]);
+    expect(a.game.chipLabel.startsWith('Lượt bạn')).toBe(!b.game.chipLabel.startsWith('Lượt bạn'));
+    a.game.dispose();
+    b.game.dispose();
+  }, 60_000);
+
   it('keeps a state that comes during a playback and applies the newest one 120 ms later', async () => {
     const t = table();
     const b = t.device(B);
@@ -213,8 +273,6 @@ describe('two phones in step', () => {
     await vi.advanceTimersByTimeAsync(20);
     const over = { ...t.server.peek(SYNC)!, phase: 'ended', gameOver: true, winnerColor: 0, tokens: { '0': [56, 56, 56, 56], '1': [-1, -1, -1, -1] } };
     t.server.seed(SYNC, over);
-    a.game.gameOver = true;
-    a.game.winnerColor = 0;
     await Promise.all([a.game.net!.settlePot(0), a.game.net!.settlePot(0)]);
     expect(t.fns.callsOf('ludoSettleWin')).toHaveLength(1);
     expect(a.game.statusText).toBe('Thắng · +120 xu');
@@ -266,7 +324,6 @@ describe('two phones in step', () => {
     l.game.start();
     await vi.advanceTimersByTimeAsync(20);
     replies.push({ ok: true, payout: 120, walletRev: 20, balance: 9_000 });
-    l.game.gameOver = true;
     const asked = l.game.net!.settlePot(1);
     await vi.advanceTimersByTimeAsync(400);
     await asked;

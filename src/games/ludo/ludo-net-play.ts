@@ -4,50 +4,47 @@
 // lowest colour that is not away) plays other users' away colours; the pot is settled once by the
 // server, and only the winner's device takes the wallet figures of the reply.
 import { SocialStore } from '../../account/social-store';
-import type { LudoAnim } from './ludo-anim';
-import { LUDO_HOME, ludoGlobal, pathCell, yardPadCenter } from './ludo-board-model';
-import { legalMoves, type LudoPlayer } from './ludo-rules';
-import type { LudoKickFx, LudoNetHooks, LudoSfxCues } from './ludo-game-controller';
+import type { LudoLastMove as LastMove, LudoNetHooks } from './ludo-game-types';
 import type { LudoNetSession } from './ludo-net-session';
+import type { LudoPeerPlayback } from './ludo-peer-playback';
+import type { LudoPlayer } from './ludo-rules';
 import { LudoGameState, LudoLastMove } from './ludo-wire';
 
-/** What networked play sees of the match's controller. */
+/** What networked play sees of the match's controller: its state to read, and the commands it sends. */
 export interface LudoNetView {
   readonly alive: boolean;
-  readonly players: LudoPlayer[];
-  turn: number;
-  dice: number | null;
-  sixStreak: number;
-  rolling: boolean;
-  moving: boolean;
-  gameOver: boolean;
-  winnerColor: number;
-  statusText: string;
-  movable: number[];
-  readonly awayColors: Set<number>;
-  lastDice: Record<number, number>;
-  shownDice: number | null;
-  rollingColor: number | null;
-  kickFx: LudoKickFx | null;
-  seq: number;
-  lastMove: { id: number; color: number; token: number; from: number; to: number; dice: number; captures: readonly (readonly [number, number])[] } | null;
-  peerRolling: boolean;
+  readonly players: readonly LudoPlayer[];
+  readonly turn: number;
+  readonly dice: number | null;
+  readonly sixStreak: number;
+  readonly rolling: boolean;
+  readonly moving: boolean;
+  readonly gameOver: boolean;
+  readonly winnerColor: number;
+  readonly statusText: string;
+  readonly awayColors: ReadonlySet<number>;
+  readonly seq: number;
+  readonly peerRolling: boolean;
   readonly me: LudoPlayer;
   readonly cur: LudoPlayer;
-  readonly iCanAct: boolean;
   readonly curAuto: boolean;
-  readonly sfx: LudoSfxCues;
-  readonly diceSpin: LudoAnim;
-  readonly diceToss: LudoAnim;
-  readonly kickCtrl: LudoAnim;
   readonly pot: number;
-  canDriveAuto(p: LudoPlayer): boolean;
-  _set(change: () => void): void;
-  _pause(ms: number): Promise<void>;
-  _walkTokenSteps(from: number, p: LudoPlayer, k: number, to: number): Promise<void>;
-  _cancelTurnTimer(): void;
-  _startTurnTimer(): void;
-  _scheduleAfkBot(delayMs?: number): void;
+  /** shows what another phone did and takes its states */
+  readonly playback: LudoPeerPlayback;
+  /** the next state's sequence number, taken */
+  nextSeq(): number;
+  /** a state applied: its sequence number is this phone's */
+  takeSeq(seq: number): void;
+  /** the move the next published state carries, handed over once */
+  takeLastMove(): LastMove | null;
+  showStatus(text: string): void;
+  /** a state is being applied: no countdown runs meanwhile */
+  holdTurn(): void;
+  /** a state applied: the turn goes on here (this user's countdown, a watcher's, or the away bot) */
+  resumeTurn(watcherStatus: () => string): void;
+  /** the stored table replaces whatever this phone is showing */
+  interrupt(): void;
+  pause(ms: number): Promise<void>;
 }
 
 const inDie = (v: number | null | undefined): v is number => typeof v === 'number' && v >= 1 && v <= 6;
@@ -91,17 +88,16 @@ export class LudoNetPlay implements LudoNetHooks {
   async publish(): Promise<void> {
     if (!this.isNet) return;
     const g = this.g;
-    g.seq += 1;
+    const seq = g.nextSeq();
     const tokens = new Map(g.players.map((p) => [p.color, [...p.tokens]] as const));
-    const lm = g.lastMove;
+    const lm = g.takeLastMove();
     if (lm) this.lastMoveSeen = lm.id;
     const state = new LudoGameState({
-      seq: g.seq, turn: g.turn, dice: g.dice, sixStreak: g.sixStreak, statusText: g.statusText, rolling: g.rolling, gameOver: g.gameOver,
+      seq, turn: g.turn, dice: g.dice, sixStreak: g.sixStreak, statusText: g.statusText, rolling: g.rolling, gameOver: g.gameOver,
       winnerColor: g.winnerColor, lastActorUid: this.session.myUid, tokens,
       lastMove: lm ? new LudoLastMove(lm.id, lm.color, lm.token, lm.from, lm.to, lm.dice, lm.captures) : null,
       potSettled: false, winnerPayout: 0, awayColors: [...g.awayColors].sort((a, b) => a - b), hasAwayColors: true,
     });
-    g.lastMove = null;
     await this.session.publish(state);
   }
 
@@ -134,8 +130,8 @@ export class LudoNetPlay implements LudoNetHooks {
           const bal = int(reply.balance);
           if (bal !== null && bal > store.diamonds) store.addDiamonds(bal - store.diamonds, { pushRemote: false });
         }
-        g._set(() => (g.statusText = mine ? (payout < 1 ? 'Thắng!' : `Thắng · +${payout} xu`) : 'Xong'));
-      } else if (mine) g._set(() => (g.statusText = 'Thắng! · chờ cộng xu'));
+        g.showStatus(mine ? (payout < 1 ? 'Thắng!' : `Thắng · +${payout} xu`) : 'Xong');
+      } else if (mine) g.showStatus('Thắng! · chờ cộng xu');
     } finally {
       this.settling = false;
     }
@@ -144,11 +140,10 @@ export class LudoNetPlay implements LudoNetHooks {
   private _onNetState(): void {
     const g = this.g;
     const s = this.session.lastRemote;
-    if (!g.alive || !this.isNet || !s || s.seq <= g.seq) return;
-    if (s.lastActorUid === this.session.myUid && s.seq === g.seq + 1) {
-      g.seq = s.seq;
-      return;
-    }
+    if (!g.alive || !this.isNet || !s) return;
+    if (this.session.takeOutOfStep()) return void this.takeStored(s);
+    if (s.seq <= g.seq) return;
+    if (s.lastActorUid === this.session.myUid && s.seq === g.seq + 1) return g.takeSeq(s.seq);
     void this.applyRemote(s);
   }
 
@@ -156,7 +151,7 @@ export class LudoNetPlay implements LudoNetHooks {
     const g = this.g;
     if (!g.alive) return;
     if (g.moving || g.peerRolling) {
-      await g._pause(50);
+      await g.pause(50);
       if (!g.alive) return;
       if ((g.moving || g.peerRolling) && g.seq < s.seq) {
         if (this._retry !== null) clearTimeout(this._retry);
@@ -168,12 +163,12 @@ export class LudoNetPlay implements LudoNetHooks {
         return;
       }
     }
-    g.seq = Math.max(g.seq, s.seq);
-    g._cancelTurnTimer();
+    g.takeSeq(Math.max(g.seq, s.seq));
+    g.holdTurn();
     const fromPeer = s.lastActorUid !== this.session.myUid;
     if (fromPeer && s.rolling && inDie(s.dice) && s.seq > this.peerRollSeq) {
       this.peerRollSeq = s.seq;
-      await this.playPeerDiceRoll(s.turn, s.dice, s.statusText);
+      await g.playback.playRoll(s.turn, s.dice, s.statusText);
       if (!g.alive) return;
       const latest = this.session.lastRemote;
       if (latest && latest.seq > g.seq) {
@@ -184,64 +179,37 @@ export class LudoNetPlay implements LudoNetHooks {
     const m = s.lastMove;
     if (m && m.id > this.lastMoveSeen && fromPeer) {
       this.lastMoveSeen = m.id;
-      if (inDie(m.dice)) {
-        g._set(() => {
-          g.dice = g.shownDice = m.dice;
-          g.lastDice = { ...g.lastDice, [m.color]: m.dice };
-          g.rolling = false;
-          g.rollingColor = null;
-          if (s.statusText !== '') g.statusText = s.statusText;
-        });
-      }
-      await this.animateRemoteMove(m);
+      g.playback.showDie(m.color, m.dice, s.statusText);
+      await g.playback.playMove(m);
     } else if (fromPeer && !g.moving) await this.tryAnimateTokenDiff(s);
     if (!g.alive) return;
-    this._adopt(s);
+    g.playback.adopt(s);
+    this._afterAdopt(s);
+  }
+
+  /** The turn as the adopted state leaves it; a won match's pot is settled by the winner's phone. */
+  private _afterAdopt(s: LudoGameState): void {
+    const g = this.g;
     if (g.gameOver) {
       if (!s.potSettled && g.winnerColor === g.me.color) void this.settlePot(g.winnerColor);
       return;
     }
-    if (g.cur.isSelf) g.awayColors.delete(g.me.color);
-    if (!g.iCanAct || g.rolling || g.moving) {
-      g._set(() => (g.statusText = this._watcherStatus()));
-      if (g.curAuto && g.canDriveAuto(g.cur) && !g.rolling && !g.moving) return g._scheduleAfkBot();
-      // a watcher counts down a peer's roll too: without its next state the turn times out here
-      if (!g.iCanAct && !g.moving) g._startTurnTimer();
-      return;
-    }
-    if (g.dice === null || g.movable.length > 0) g._startTurnTimer();
+    g.resumeTurn(() => this._watcherStatus());
   }
 
-  private _adopt(s: LudoGameState): void {
+  /**
+   * The stored table after the server refused this phone's state or roll: the phone ran ahead of it
+   * (or fell behind). Whatever it was showing (its roll, walk or bot turn) is cut off, its sequence
+   * number goes back to the table's, and the stored state is applied as a peer's would be.
+   */
+  takeStored(s: LudoGameState): Promise<void> {
     const g = this.g;
-    g._set(() => {
-      for (const [c, list] of s.tokens) {
-        const p = g.players.find((x) => x.color === c);
-        if (p) p.tokens = p.tokens.map((t, k) => (k < list.length ? list[k]! : t));
-      }
-      if (g.players.some((p) => p.color === s.turn)) g.turn = s.turn;
-      else if (s.turn >= 0 && s.turn < g.players.length) g.turn = g.players[s.turn]!.color;
-      g.dice = s.dice;
-      g.sixStreak = s.sixStreak;
-      g.rolling = s.rolling;
-      if (s.rolling) {
-        g.rollingColor = s.turn;
-        if (s.dice !== null) g.shownDice = s.dice;
-      } else {
-        g.shownDice = s.dice;
-        g.rollingColor = null;
-      }
-      g.gameOver = s.gameOver;
-      g.winnerColor = s.winnerColor;
-      if (s.statusText !== '') g.statusText = s.statusText;
-      if (inDie(s.dice)) g.lastDice = { ...g.lastDice, [s.rolling ? s.turn : g.turn]: s.dice };
-      g.movable = [];
-      if (s.hasAwayColors) {
-        g.awayColors.clear();
-        for (const c of s.awayColors) g.awayColors.add(c);
-      }
-      if (!g.gameOver && g.dice !== null && g.cur.isSelf && !g.curAuto) g.movable = legalMoves(g.cur, g.dice);
-    });
+    g.interrupt();
+    if (this._retry !== null) clearTimeout(this._retry);
+    this._retry = null;
+    g.takeSeq(Math.min(g.seq, s.seq - 1));
+    // a roll under way in the stored state is over: its die stands
+    return this.applyRemote(s.copyWith({ lastActorUid: s.lastActorUid === this.session.myUid ? '' : s.lastActorUid, rolling: false }));
   }
 
   private _watcherStatus(): string {
@@ -251,88 +219,6 @@ export class LudoNetPlay implements LudoNetHooks {
     if (g.rolling) return `${n} đang gieo…`;
     if (g.dice === null) return `Chờ ${n}…`;
     return `${n} · ${g.dice}`;
-  }
-
-  async playPeerDiceRoll(color: number, value: number, status: string): Promise<void> {
-    const g = this.g;
-    if (!g.alive) return;
-    g.peerRolling = true;
-    try {
-      const v = Math.min(6, Math.max(1, value));
-      const name = g.players.find((p) => p.color === color)?.name ?? 'Đối thủ';
-      void g.sfx.dice().catch(() => {});
-      g._set(() => {
-        g.rolling = true;
-        g.rollingColor = color;
-        g.shownDice = g.dice = v;
-        g.lastDice = { ...g.lastDice, [color]: v };
-        g.statusText = status !== '' ? status : `${name} đang lắc…`;
-      });
-      void g.diceToss.forward(0);
-      await g.diceSpin.forward(0);
-      if (!g.alive) return;
-      await g._pause(120);
-      if (!g.alive) return;
-      g._set(() => {
-        g.rolling = false;
-        g.rollingColor = null;
-        g.shownDice = g.dice = v;
-        g.lastDice = { ...g.lastDice, [color]: v };
-        g.statusText = status !== '' ? status : `${name} · ${v}`;
-      });
-    } finally {
-      g.peerRolling = false;
-    }
-  }
-
-  async animateRemoteMove(m: { color: number; token: number; from: number; to: number; captures: readonly (readonly [number, number])[] }): Promise<void> {
-    const g = this.g;
-    const mover = g.players.find((p) => p.color === m.color);
-    if (!g.alive || !mover) return;
-    const k = Math.min(3, Math.max(0, m.token));
-    const target = Math.min(LUDO_HOME, Math.max(-1, m.to));
-    g._set(() => {
-      g.moving = true;
-      g.movable = [];
-      g.statusText = `${mover.name} đi…`;
-    });
-    try {
-      if (m.from < 0) {
-        void g.sfx.home().catch(() => {});
-        g._set(() => {
-          mover.tokens = mover.tokens.map((t, j) => (j === k ? 0 : t));
-          g.statusText = `${mover.name} ra bàn!`;
-        });
-        await g._pause(280);
-        if (target > 0 && g.alive) await g._walkTokenSteps(0, mover, k, target);
-      } else await g._walkTokenSteps(Math.min(LUDO_HOME, m.from), mover, k, target);
-      for (const [vc, vt] of m.captures) {
-        if (!g.alive) return;
-        const victim = g.players.find((p) => p.color === vc);
-        if (!victim) continue;
-        const j = Math.min(3, Math.max(0, vt));
-        const pos = victim.tokens[j]!;
-        if (pos < 0) continue;
-        const cell = pos <= 50 ? ludoGlobal(victim.start, pos) : 0;
-        void g.sfx.capture().catch(() => {});
-        g._set(() => {
-          victim.tokens = victim.tokens.map((t, i) => (i === j ? -1 : t));
-          g.statusText = `👟 ${mover.name} sút ${victim.name}!`;
-          g.kickFx = { from: pathCell(cell, 1), to: yardPadCenter(victim.color, j, 1), main: victim.main, dark: victim.dark, color: victim.color };
-        });
-        await g.kickCtrl.forward(0);
-        if (!g.alive) return;
-        g._set(() => (g.kickFx = null));
-        await g._pause(70);
-      }
-      if (target > 55 && g.alive) {
-        void g.sfx.home().catch(() => {});
-        g._set(() => (g.statusText = `${mover.name} về đích!`));
-        await g._pause(300);
-      }
-    } finally {
-      g._set(() => (g.moving = false));
-    }
   }
 
   async tryAnimateTokenDiff(s: LudoGameState): Promise<void> {
@@ -352,6 +238,6 @@ export class LudoNetPlay implements LudoNetHooks {
     if (!(b >= a || (a >= 0 && b < 0))) return;
     if (s.seq <= this.lastMoveSeen) return;
     this.lastMoveSeen = s.seq;
-    await this.animateRemoteMove({ color: c, token: k, from: a, to: b, captures: [] });
+    await this.g.playback.playMove({ color: c, token: k, from: a, to: b, captures: [] });
   }
 }

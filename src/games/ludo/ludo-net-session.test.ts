@@ -43,6 +43,11 @@ describe('LudoRemote', () => {
     expect(LogSink.has('[LudoRemote] ludoPublishState fail · fallback FS: null')).toBe(true);
     await settle();
     expect(b.server.peek('rooms/R1/ludo/sync')).toMatchObject({ seq: 3, phase: 'playing', tokens: { '0': [3, -1, -1, -1] } });
+    // a state the server refused is not merged: the rules would refuse it too, and the phone takes the stored table
+    const no = backend({ ludoPublishState: () => ({ ok: false, error: 'stale' }) });
+    expect(await no.device().publishGameState('R1', state(4))).toBe('refused');
+    await settle();
+    expect(no.server.peek('rooms/R1/ludo/sync')).toBeUndefined();
     // a stored state needs no merge
     const ok = backend({ ludoPublishState: () => ({ ok: true }) });
     await ok.device().publishGameState('R1', state(4));
@@ -60,9 +65,12 @@ describe('LudoRemote', () => {
     expect(await remote.rollDiceServer(7, 'R1')).toBeNull();
     expect(b.calls[1]!.data.expectedSeq).toBe(7);
     expect(LogSink.has('[LudoRemote]')).toBe(false);
-    reply = { ok: false };
+    // the server answering no (not this phone's turn by the stored table) is a refusal; no answer is none
+    reply = { ok: false, error: 'not_your_turn' };
+    expect(await remote.rollDiceServer(7, 'R1')).toBe('refused');
+    expect(LogSink.has('[LudoRemote] ludoRollDice fail: {"ok":false,"error":"not_your_turn"}')).toBe(true);
+    reply = { ok: false, code: 'unavailable' };
     expect(await remote.rollDiceServer(7, 'R1')).toBeNull();
-    expect(LogSink.has('[LudoRemote] ludoRollDice fail: {"ok":false}')).toBe(true);
     reply = { ok: true, dice: '5' };
     await expect(remote.rollDiceServer(7, 'R1')).rejects.toThrow();
     reply = { ok: true, dice: 2 };

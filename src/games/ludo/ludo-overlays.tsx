@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { GamePlayerAvatar } from '../shell/game-player-avatar';
 import type { GameParticipant } from '../shell/game-participant';
 import type { LudoAnim } from './ludo-anim';
-import type { LudoKickFx } from './ludo-game-controller';
+import type { LudoKickFx } from './ludo-game-types';
 import { useLudoLayer } from './ludo-layer-canvas';
 import type { LudoLayerPictures } from './ludo-layer-paint';
 import type { LudoRank } from './ludo-rules';

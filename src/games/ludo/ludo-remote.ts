@@ -125,29 +125,59 @@ export class LudoRemote {
     return table;
   }
 
-  async publishGameState(roomId: string, state: LudoGameState): Promise<void> {
+  /**
+   * "refused": the server answered and did not store it, or refused the fallback's write (the phone is
+   * out of step with the stored table); a state with no answer is merged into the document.
+   */
+  async publishGameState(roomId: string, state: LudoGameState): Promise<'stored' | 'refused' | 'unanswered'> {
     this._emit(() => state.toMap());
     const reply = await this._deps.call('ludoPublishState', { pathKind: 'room', id: roomId, state: state.toMap(), expectedSeq: state.seq }).catch(() => null);
-    if (reply && reply.ok === true) return;
+    if (reply && reply.ok === true) return 'stored';
+    if (reply && !CloudFn.noAnswer(reply)) {
+      // the rules would refuse the same state written directly: the stored table is the one to take
+      log('LudoRemote', `ludoPublishState refused: ${replyText(reply)}`);
+      return 'refused';
+    }
     log('LudoRemote', `ludoPublishState fail · fallback FS: ${replyText(reply)}`);
     const db = this._db();
     const ref = this.roomLudoRef(roomId);
-    if (!db || !ref) return;
+    if (!db || !ref) return 'unanswered';
     try {
       await db.set(ref, state.toMap(), { merge: true });
     } catch (e) {
+      // refused by the rules: the document went back to the stored table, which this phone then takes
       log('LudoRemote', `publishGameState: ${errText(e)}`);
+      return 'refused';
+    }
+    return 'unanswered';
+  }
+
+  /** The stored table as the server holds it now (none when missing, unreadable or without a backend). */
+  async readRoomLudo(roomId: string): Promise<LudoRoomPayload | null> {
+    const db = this._db();
+    const ref = this.roomLudoRef(roomId);
+    if (!db || !ref) return null;
+    try {
+      // the server's copy: the cache may hold this phone's own refused view
+      const snap = await db.get(ref, { source: 'server' });
+      return snap.exists ? LudoRoomPayload.fromMap(snap.data()) : null;
+    } catch (e) {
+      log('LudoRemote', `readRoomLudo: ${errText(e)}`);
+      return null;
     }
   }
 
-  /** The server's roll, or none; a reply whose die or seq is not a number throws. */
-  async rollDiceServer(expectedSeq: number | null, roomId: string): Promise<LudoDiceRoll | null> {
+  /**
+   * The server's roll, or none ("refused" when the server answered no: not this phone's turn by the
+   * stored table); a reply whose die or seq is not a number throws.
+   */
+  async rollDiceServer(expectedSeq: number | null, roomId: string): Promise<LudoDiceRoll | 'refused' | null> {
     const data: Json = { pathKind: 'room', id: roomId };
     if (expectedSeq !== null) data.expectedSeq = expectedSeq;
     const reply = await this._deps.call('ludoRollDice', data).catch(() => null);
     if (!reply || reply.ok !== true) {
       log('LudoRemote', `ludoRollDice fail: ${replyText(reply)}`);
-      return null;
+      return reply && !CloudFn.noAnswer(reply) ? 'refused' : null;
     }
     const num = (v: unknown, d: number | null) => {
       if (v === undefined || v === null) return d;

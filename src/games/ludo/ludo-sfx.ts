@@ -6,7 +6,7 @@ import { registerInstance } from '../../base/instances';
 import { errText, log } from '../../base/log';
 import { platform } from '../../platform';
 import type { SfxVoices } from '../../platform/audio/sfx-voices';
-import type { LudoSfxCues } from './ludo-game-controller';
+import type { LudoSfxCues } from './ludo-game-types';
 import { synthCapturePunch, synthHomeChime, synthLudoDice, synthSixCheer, synthTick, synthTokenHop } from './ludo-wav';
 
 export const LUDO_AUDIO_DIR = 'assets/audio/ludo';

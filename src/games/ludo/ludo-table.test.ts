@@ -22,9 +22,15 @@ function make(o: { host?: boolean; pay?: ('ok' | 'refused' | 'unknown')[]; inLud
     me: () => person('u_me', 'Minh', null, true),
   };
   const pays = [...(o.pay ?? [])];
-  const money = { payEntry: vi.fn(async () => pays.shift() ?? 'ok'), refund: vi.fn(async () => {}), heldPot: vi.fn(async () => 100) } satisfies LudoTableMoney;
+  // the uids the stored table still names when a refund is asked: the server refunds none of them
+  const seatedAtRefund: string[][] = [];
+  const refund = vi.fn(async (_t: { uid: string } | { all: true }) => {
+    const joined = server.peek('rooms/R1/ludo/sync')?.joined;
+    seatedAtRefund.push(Array.isArray(joined) ? joined.map((j) => String((j as { uid?: unknown }).uid)) : []);
+  });
+  const money = { payEntry: vi.fn(async () => pays.shift() ?? 'ok'), refund, heldPot: vi.fn(async () => 100) } satisfies LudoTableMoney;
   const table = new LudoTable(room, money, remote);
-  return { table, money, hints, sent, server, remote, layout: () => layout };
+  return { table, money, hints, sent, server, remote, seatedAtRefund, layout: () => layout };
 }
 
 const lobby = (joined: [string, number][], fee = 50, at: number | null = 10) => new LudoRoomPayload('lobby', joined.map(([uid, color]) => new LudoPlayerSnap(uid, uid === 'u_an' ? 'An' : uid, color, null, null)), 'u_host', fee, 0, at, null);
@@ -77,7 +83,7 @@ describe('the table in a room', () => {
   });
 
   it('starts with the pot the server holds and a view key from the start time; a kick brings everyone back to the lobby', async () => {
-    const { table, money } = make();
+    const { table, money, seatedAtRefund } = make();
     table.receive(lobby([['u_me', 0], ['u_an', 1]]));
     table.joined = table.joined.map((j) => ({ ...j, paid: true }));
     await table.start();
@@ -85,17 +91,27 @@ describe('the table in a room', () => {
     expect(table.net?.isActive).toBe(true);
     table.kick('u_an');
     expect([table.playing, table.lobby, table.joined.map((j) => j.userId)]).toEqual([false, true, ['u_me']]);
-    expect(money.refund).toHaveBeenCalledWith({ uid: 'u_an' });
+    // the refund is asked once the stored table no longer names the kicked player
+    await vi.waitFor(() => expect(money.refund).toHaveBeenCalledWith({ uid: 'u_an' }));
+    expect(seatedAtRefund).toEqual([['u_me']]);
+    // the host taking a paid yard away: the same order
+    const host = make();
+    host.table.receive(lobby([['u_me', 0], ['u_an', 1]]));
+    host.table.joined = host.table.joined.map((j) => ({ ...j, paid: true }));
+    host.table.onYardTap(1);
+    await vi.waitFor(() => expect(host.money.refund).toHaveBeenCalledWith({ uid: 'u_an' }));
+    expect(host.seatedAtRefund).toEqual([['u_me']]);
   });
 
   it('plays again only once the host has paid, and closing refunds every fee and resets the table to idle', async () => {
-    const { table, money, hints, server, layout } = make({ pay: ['refused'] });
+    const { table, money, hints, server, layout, seatedAtRefund } = make({ pay: ['refused'] });
     table.receive(lobby([['u_me', 0], ['u_an', 1]]));
     table.playing = true;
     await table.playAgain();
     expect([hints, table.playing, table.joined.length]).toEqual([['Cần 50 xu để chơi lại'], true, 2]);
     table.exit();
-    expect(money.refund).toHaveBeenCalledWith({ all: true });
+    await vi.waitFor(() => expect(money.refund).toHaveBeenCalledWith({ all: true }));
+    expect(seatedAtRefund).toEqual([[]]);
     expect([layout(), table.joined, table.entryFee]).toEqual([false, [], 0]);
     await new Promise((r) => setTimeout(r, 5));
     expect(server.peek('rooms/R1/ludo/sync')).toMatchObject({ phase: 'idle' });

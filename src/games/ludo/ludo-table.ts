@@ -325,8 +325,9 @@ export class LudoTable extends Notifier {
       if (!this.room.isHost) return this.room.hint('Nhà đã có người');
       this._removed.add(e.userId);
       this._change(() => (this.joined = this.joined.filter((j) => j.userId !== e.userId)));
-      if (e.paid && this.entryFee > 0) void this.money.refund({ uid: e.userId });
-      void this.publish('lobby');
+      // the server gives a fee back only once the yard is gone from the stored table
+      const back = e.paid && this.entryFee > 0;
+      void this.publish('lobby').then(() => (back ? this.money.refund({ uid: e.userId }) : undefined));
       return;
     }
     const refund = e.paid && this.entryFee > 0;
@@ -389,8 +390,8 @@ export class LudoTable extends Notifier {
       this.joined = this.joined.filter((j) => j.userId !== uid);
       if (this.playing) [this.playing, this.lobby] = [false, true];
     });
-    if (was && this.entryFee > 0) void this.money.refund({ uid });
-    void this.publish('lobby');
+    const back = was !== undefined && this.entryFee > 0;
+    void this.publish('lobby').then(() => (back ? this.money.refund({ uid }) : undefined));
   }
 
   async start(): Promise<void> {
@@ -447,9 +448,9 @@ export class LudoTable extends Notifier {
     this.net = null;
     this._netKey = null;
     this.matchStartMs = 0;
-    if (refund) void this.money.refund({ all: true });
     this.room.setLudoLayout(false);
-    void this.remote.clearRoomLudo(this.room.roomKey);
+    // the fees come back once the stored table names nobody
+    void this.remote.clearRoomLudo(this.room.roomKey).then(() => (refund ? this.money.refund({ all: true }) : undefined));
   }
 
   /** The room left the Ludo layout on this device: the lobby and the match go from the screen. */

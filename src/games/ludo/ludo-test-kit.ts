@@ -2,7 +2,8 @@
 // that moves fake time on until what a test waits for has happened.
 import { vi } from 'vitest';
 import type { GameParticipant } from '../shell/game-participant';
-import { LudoGameController, type LudoSfxCues } from './ludo-game-controller';
+import { LudoGameController } from './ludo-game-controller';
+import type { LudoSfxCues } from './ludo-game-types';
 import type { LudoRandom } from './ludo-rules';
 
 /** Draws given by the test; when they run out, doubles are 0.99 (no six) and integers 0. */

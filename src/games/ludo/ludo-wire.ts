@@ -99,8 +99,8 @@ export class LudoGameState implements LudoGameStateFields {
     Object.assign(this, f);
   }
 
-  copyWith(o: { lastActorUid: string }): LudoGameState {
-    return new LudoGameState({ ...this, lastActorUid: o.lastActorUid });
+  copyWith(o: { lastActorUid?: string; rolling?: boolean }): LudoGameState {
+    return new LudoGameState({ ...this, ...o });
   }
 
   toMap(now: number = Date.now()): Json {

@@ -117,7 +117,8 @@ describe('RoomLudo', () => {
     expect(host.t.lobby).toBe(true);
     host.room.settings.layoutMode = 'normal';
     host.part.seatsMirrored();
-    expect(host.money.refund).toHaveBeenCalledWith({ all: true });
+    // the fees are asked back once the table is cleared
+    await vi.waitFor(() => expect(host.money.refund).toHaveBeenCalledWith({ all: true }));
     expect(host.clear).toHaveBeenCalledWith('111111');
     expect(host.t.lobby).toBe(false);
 

@@ -1,7 +1,7 @@
 // A canvas that shows one movie: fit, smoothing quality, clipping to the box, clearing after the
 // last frame or keeping it, per-movie dynamic content, and the movie's auto-release on stop.
 import { fitMatrix, noInk, paintSvgaFrame, type SvgaDynamic, type SvgaFitMode, type SvgaInk, type SvgaLayerContext, type SvgaLayers, type SvgaPaintContext } from './svga-paint';
-import { SvgaPictureSizes, type PictureScaler } from './svga-sized-pictures';
+import { SvgaPictureSizes, type PictureScaler, type SvgaSmoothing } from './svga-sized-pictures';
 import { SvgaController, type FrameScheduler } from './svga-controller';
 import type { SvgaMovie } from './svga-model';
 
@@ -72,17 +72,21 @@ export interface SvgaViewOptions {
   makeLayer?: (width: number, height: number) => SvgaLayerContext | null;
 }
 
-/** A canvas-sized layer from the browser: an OffscreenCanvas where there is one, else a detached canvas. */
+/**
+ * A canvas-sized layer from the browser: an OffscreenCanvas where there is one, else a detached canvas.
+ * It is kept in memory, not on the GPU: a GPU canvas drawn into another costs a sync of the two at every
+ * draw (a masked run on the software GPU 14 against 0.7 ms a frame; the same on the software raster).
+ */
 function browserLayer(width: number, height: number): SvgaLayerContext | null {
   try {
     if (typeof OffscreenCanvas !== 'undefined') {
-      return new OffscreenCanvas(width, height).getContext('2d') as unknown as SvgaLayerContext | null;
+      return new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true }) as unknown as SvgaLayerContext | null;
     }
     if (typeof document === 'undefined') return null;
     const c = document.createElement('canvas');
     c.width = width;
     c.height = height;
-    return c.getContext('2d') as unknown as SvgaLayerContext | null;
+    return c.getContext('2d', { willReadFrequently: true }) as unknown as SvgaLayerContext | null;
   } catch {
     return null;
   }
@@ -91,8 +95,6 @@ function browserLayer(width: number, height: number): SvgaLayerContext | null {
 type Ctx2D = SvgaPaintContext & {
   canvas: { width: number; height: number };
   clearRect(x: number, y: number, w: number, h: number): void;
-  imageSmoothingEnabled?: boolean;
-  imageSmoothingQuality?: string;
   beginPath?(): void;
   rect?(x: number, y: number, w: number, h: number): void;
   clip?(): void;
@@ -110,11 +112,17 @@ export class SvgaCanvasView {
   private _layer: SvgaLayerContext | null = null;
   private readonly _layers: SvgaLayers = { layer: () => this._layerAtSize() };
 
+  /** the most smoothing a picture is drawn with: the view's filter quality ('low': none) */
+  private get _smoothing(): SvgaSmoothing {
+    const q = this._o.filterQuality ?? 'medium';
+    return q === 'low' ? 'off' : q;
+  }
+
   constructor(
     private readonly _ctx: Ctx2D,
     private readonly _o: SvgaViewOptions = {},
   ) {
-    this._sized = new SvgaPictureSizes(_o.filterQuality ?? 'medium', _o.scaler);
+    this._sized = new SvgaPictureSizes(this._smoothing, _o.scaler);
   }
 
   get movie(): SvgaMovie | null {
@@ -218,10 +226,6 @@ export class SvgaCanvasView {
     const l = this._layer;
     if (l && l.canvas.width === width && l.canvas.height === height) return l;
     this._layer = (this._o.makeLayer ?? browserLayer)(width, height);
-    if (this._layer && this._layer.imageSmoothingEnabled !== undefined) {
-      this._layer.imageSmoothingEnabled = this._o.filterQuality !== 'low';
-      this._layer.imageSmoothingQuality = this._o.filterQuality ?? 'medium';
-    }
     return this._layer;
   }
 
@@ -231,10 +235,6 @@ export class SvgaCanvasView {
     const c = this._ctx;
     const { width, height } = c.canvas;
     this._clearInk();
-    if (c.imageSmoothingEnabled !== undefined) {
-      c.imageSmoothingEnabled = this._o.filterQuality !== 'low';
-      c.imageSmoothingQuality = this._o.filterQuality ?? 'medium';
-    }
     c.save();
     if (this._o.clip && c.beginPath && c.rect && c.clip) {
       c.beginPath();
@@ -246,7 +246,7 @@ export class SvgaCanvasView {
     if (movie.bitmaps.size === 0) this._sized.clear();
     else this._sized.plan(movie, fitMatrix(movie.params.viewBoxWidth, movie.params.viewBoxHeight, fit), SVGA_SIZED_CANVASES * width * height);
     const ink = noInk();
-    paintSvgaFrame(c, movie, frame, this._dynamic, fit, this._sized, ink, this._layers);
+    paintSvgaFrame(c, movie, frame, this._dynamic, fit, this._sized, ink, this._layers, this._smoothing);
     this._ink = ink;
     c.restore();
   }

@@ -4,7 +4,7 @@
 // Dynamic content replaces a key's picture (an image) or draws over it (a drawer that gets the frame index).
 import type { SvgaBitmap, SvgaMovie, SvgaSprite } from './svga-model';
 import { paintShape, shapeBounds, tracePath, type SvgaPathContext } from './svga-shapes';
-import { drawnSize, type SvgaSizedPictures } from './svga-sized-pictures';
+import { drawnPlace, smoothingFor, type SvgaSizedPictures, type SvgaSmoothing } from './svga-sized-pictures';
 
 export interface SvgaBox {
   readonly x: number;
@@ -72,14 +72,20 @@ export interface SvgaPaintContext extends SvgaPathContext {
   restore(): void;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   drawImage(img: SvgaBitmap, dx: number, dy: number, dw: number, dh: number): void;
+  imageSmoothingEnabled?: boolean;
+  imageSmoothingQuality?: ImageSmoothingQuality;
+}
+
+/** Sets a context's smoothing ('off': none). */
+export function setSmoothing(ctx: SvgaPaintContext, q: SvgaSmoothing): void {
+  ctx.imageSmoothingEnabled = q !== 'off';
+  if (q !== 'off') ctx.imageSmoothingQuality = q;
 }
 
 /** A canvas-sized layer a matte is applied in. */
 export interface SvgaLayerContext extends SvgaPaintContext {
   readonly canvas: SvgaBitmap & { width: number; height: number };
   globalCompositeOperation: GlobalCompositeOperation;
-  imageSmoothingEnabled?: boolean;
-  imageSmoothingQuality?: string;
   clearRect(x: number, y: number, w: number, h: number): void;
 }
 
@@ -127,7 +133,8 @@ export function fitMatrix(viewW: number, viewH: number, fit: SvgaFit): FitMatrix
  * Draws frame `frame` (clamped into the movie); answers how many sprites were drawn. With `sized`, an
  * upright sprite whose picture is at hand at its drawn size is copied at a whole pixel instead of being
  * resampled (a fraction of a device pixel of its place is given up for a far cheaper draw). With `layers`,
- * sprites with a matte are masked by it; without, they are drawn whole.
+ * sprites with a matte are masked by it; without, they are drawn whole. Each picture is drawn with the
+ * smoothing its place needs, at most `smoothing` (`smoothingFor`).
  */
 export function paintSvgaFrame(
   ctx: SvgaPaintContext,
@@ -138,8 +145,10 @@ export function paintSvgaFrame(
   sized?: SvgaSizedPictures | null,
   ink?: SvgaInk,
   layers?: SvgaLayers | null,
+  smoothing: SvgaSmoothing = 'medium',
 ): number {
   const p: FramePaint = {
+    smoothing,
     m: fitMatrix(movie.params.viewBoxWidth, movie.params.viewBoxHeight, fit),
     k: Math.max(0, Math.floor(frame)),
     movie,
@@ -153,7 +162,7 @@ export function paintSvgaFrame(
   let drawn = 0;
   for (let i = 0; i < sprites.length; i++) {
     const s = sprites[i]!;
-    if (s.imageKey.endsWith('.matte') || mattes.has(s.imageKey)) continue;
+    if (s.imageKey.endsWith(MATTE_SUFFIX) || mattes.has(s.imageKey)) continue;
     const matte = s.matteKey ? mattes.get(s.matteKey) : undefined;
     const layer = matte && layers ? layers.layer() : null;
     if (!matte || !layer) {
@@ -174,8 +183,10 @@ export function paintSvgaFrame(
     i = j - 1;
     if (inRun === 0) continue;
     layer.globalCompositeOperation = 'destination-in';
-    drawSprite(layer, matte, p, undefined, true);
+    const masked = drawSprite(layer, matte, p, undefined, true);
     layer.globalCompositeOperation = 'source-over';
+    // nothing shows through an empty mask
+    if (!masked) continue;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
@@ -194,6 +205,7 @@ interface FramePaint {
   readonly dynamic: SvgaDynamic | null;
   readonly fit: SvgaFit;
   readonly sized: SvgaSizedPictures | null;
+  readonly smoothing: SvgaSmoothing;
   /** scratch bounds of the sprite being drawn */
   readonly at: SvgaInk;
 }
@@ -207,6 +219,13 @@ function matteSprites(movie: SvgaMovie): Map<string, SvgaSprite> {
   for (const [k, v] of out) if (!v) out.delete(k);
   return out;
 }
+
+/** A matte sprite is keyed `X.matte` while its picture is stored under `X`. */
+export function mattePicture(movie: SvgaMovie, key: string): SvgaBitmap | undefined {
+  return movie.bitmaps.get(key) ?? (key.endsWith(MATTE_SUFFIX) ? movie.bitmaps.get(key.slice(0, -MATTE_SUFFIX.length)) : undefined);
+}
+
+const MATTE_SUFFIX = '.matte';
 
 function mergeInk(into: SvgaInk, from: SvgaInk): void {
   if (from.unbounded) into.unbounded = true;
@@ -225,7 +244,7 @@ function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: Sv
   const key = s.imageKey;
   if (!asMatte && dynamic?.hidden?.has(key)) return false;
   const drawer = asMatte ? undefined : dynamic?.drawers?.get(key);
-  const img = (asMatte ? undefined : dynamic?.images?.get(key)) ?? p.movie.bitmaps.get(key);
+  const img = asMatte ? mattePicture(p.movie, key) : (dynamic?.images?.get(key) ?? p.movie.bitmaps.get(key));
   const shapes = s.shapes?.[k] ?? null;
   if (!drawer && !img && !shapes) return false;
   const t = k * 6;
@@ -269,21 +288,30 @@ function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: Sv
     ctx.clip();
   }
   // a clipped sprite is resampled: a whole-pixel copy would move it against its clip
-  const size = img && p.sized && !clip ? drawnSize(m, s.transform, s.layout, k) : null;
-  const copy = size ? p.sized!.at(key, img!, size.w, size.h) : null;
+  const place = img && p.sized && !clip ? drawnPlace(m, s.transform, s.layout, k) : null;
+  const copy = place ? p.sized!.at(key, img!, place) : null;
   if (copy) {
-    const x = Math.round(A * box.x + E);
-    const y = Math.round(D * box.y + F);
+    // the picture itself is put at the nearest whole pixel; a copy holds its fraction of a pixel already
+    const own = copy === img;
+    const pl = place!;
+    const x = own ? Math.round(pl.x + pl.fx) : pl.x;
+    const y = own ? Math.round(pl.y + pl.fy) : pl.y;
+    const w = own ? pl.w : pl.cw;
+    const h = own ? pl.h : pl.ch;
     ctx.setTransform(1, 0, 0, 1, x, y);
-    ctx.drawImage(copy, 0, 0, size!.w, size!.h);
+    setSmoothing(ctx, 'off');
+    ctx.drawImage(copy, 0, 0, w, h);
     at.minX = Math.min(shapes ? at.minX : Infinity, x);
     at.minY = Math.min(shapes ? at.minY : Infinity, y);
-    at.maxX = Math.max(shapes ? at.maxX : -Infinity, x + size!.w);
-    at.maxY = Math.max(shapes ? at.maxY : -Infinity, y + size!.h);
+    at.maxX = Math.max(shapes ? at.maxX : -Infinity, x + w);
+    at.maxY = Math.max(shapes ? at.maxY : -Infinity, y + h);
     if (drawer || shapes) ctx.setTransform(A, B, C, D, E, F);
   } else {
     ctx.setTransform(A, B, C, D, E, F);
-    if (img) ctx.drawImage(img, box.x, box.y, box.width, box.height);
+    if (img) {
+      setSmoothing(ctx, smoothingFor(img, A, B, C, D, box.width, box.height, p.smoothing));
+      ctx.drawImage(img, box.x, box.y, box.width, box.height);
+    }
   }
   if (shapes) for (const sh of shapes) paintShape(ctx, sh);
   // a drawer draws over the key's own picture (a name onto its plate)

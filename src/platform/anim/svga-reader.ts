@@ -1,195 +1,58 @@
-// Reads an SVGA 2.x file (a zlib-compressed protobuf `MovieEntity`) into an SvgaMovie. Everything is
-// outside input: lengths are checked, allocations are capped, and bad input rejects at once with an
-// SvgaFormatError. No code is generated or evaluated, so a strict Content-Security-Policy holds.
+// Reads an SVGA file of either container into an SvgaMovie: 2.x is a zlib-compressed protobuf
+// `MovieEntity`; 1.x is a zip holding `movie.spec` (JSON) or `movie.binary` (the same protobuf, its image
+// entries naming files) and the pictures as `name.png` files beside it. The zip is outside input too: its
+// entries' claimed sizes are checked against the inflate cap before any is inflated, and an entry that
+// inflates past its claim is cut there.
+import { unzipSync } from 'fflate';
 import { inflateCapped, SVGA_INFLATE_CAP_BYTES } from './inflate';
-import { ProtoReader, SvgaFormatError, WIRE_32, WIRE_LEN, WIRE_VARINT } from './proto-reader';
-import { SvgaMovie, type SvgaAudio, type SvgaParams, type SvgaSkipped, type SvgaSprite } from './svga-model';
-import { parseSvgPath, readShape, type SvgaPath, type SvgaShape } from './svga-shapes';
+import { SvgaFormatError } from './proto-reader';
+import type { SvgaMovie } from './svga-model';
+import { looksLikeMp3, parseMovie, SVGA_READ_LIMITS } from './svga-proto-movie';
+import { rasterTypeOf } from './svga-images';
+import { parseSpecMovie } from './svga-spec-movie';
 
-/** What one movie may allocate, whatever its file claims. */
-export const SVGA_READ_LIMITS = {
-  sprites: 4096,
-  images: 4096,
-  audios: 256,
-  framesPerSprite: 20_000,
-  /** frames over all sprites */
-  totalFrames: 1_000_000,
-};
+export { looksLikeMp3, parseMovie, SVGA_READ_LIMITS } from './svga-proto-movie';
+
+export function looksZip(b: Uint8Array): boolean {
+  return b.length >= 4 && b[0] === 0x50 && b[1] === 0x4b && b[2] === 0x03 && b[3] === 0x04;
+}
 
 export async function readSvga(bytes: Uint8Array, cap = SVGA_INFLATE_CAP_BYTES): Promise<SvgaMovie> {
-  if (bytes.length >= 2 && bytes[0] === 0x50 && bytes[1] === 0x4b) throw new SvgaFormatError('svga 1.x (zip) is not supported');
+  if (looksZip(bytes)) return readSvgaZip(bytes, cap);
   return parseMovie(await inflateCapped(bytes, cap));
 }
 
-/** mp3 files start with an ID3 tag or an MPEG audio frame sync. */
-export function looksLikeMp3(b: Uint8Array): boolean {
-  if (b.length < 4) return false;
-  if (b[0] === 0x49 && b[1] === 0x44 && b[2] === 0x33) return true;
-  return b[0] === 0xff && (b[1]! & 0xe0) === 0xe0 && (b[1]! & 0x06) !== 0;
-}
-
-interface Budget {
-  frames: number;
-}
-
-export function parseMovie(buf: Uint8Array): SvgaMovie {
-  const r = new ProtoReader(buf);
-  let version = '';
-  let params: SvgaParams | null = null;
-  const images = new Map<string, Uint8Array>();
-  const audioBytes = new Map<string, Uint8Array>();
-  const sprites: SvgaSprite[] = [];
-  const audios: SvgaAudio[] = [];
-  const skipped: SvgaSkipped = { shapes: 0, mattes: 0 };
-  const budget: Budget = { frames: 0 };
-  while (!r.done) {
-    const { field, wire } = r.tag();
-    if (field === 1 && wire === WIRE_LEN) version = r.string();
-    else if (field === 2 && wire === WIRE_LEN) params = readParams(r.message());
-    else if (field === 3 && wire === WIRE_LEN) {
-      if (images.size + audioBytes.size >= SVGA_READ_LIMITS.images) throw new SvgaFormatError('too many images');
-      const [key, value] = readImageEntry(r.message());
-      images.set(key, value);
-    } else if (field === 4 && wire === WIRE_LEN) {
-      if (sprites.length >= SVGA_READ_LIMITS.sprites) throw new SvgaFormatError('too many sprites');
-      sprites.push(readSprite(r.message(), budget, skipped));
-    } else if (field === 5 && wire === WIRE_LEN) {
-      if (audios.length >= SVGA_READ_LIMITS.audios) throw new SvgaFormatError('too many audios');
-      audios.push(readAudio(r.message()));
-    } else r.skip(wire);
+/** The files of a 1.x zip, by name: only top-level entries, at most `cap` bytes inflated in all. */
+function unzipCapped(bytes: Uint8Array, cap: number): Record<string, Uint8Array> {
+  let claimed = 0;
+  let count = 0;
+  try {
+    return unzipSync(bytes, {
+      filter: (f) => {
+        if (f.name.includes('/') || f.name.endsWith('/')) return false;
+        if (++count > SVGA_READ_LIMITS.images + 2) throw new SvgaFormatError('too many files in the zip');
+        claimed += f.originalSize;
+        if (claimed > cap) throw new SvgaFormatError(`svga zip inflates past ${Math.round(cap / 1048576)} MiB`);
+        return true;
+      },
+    });
+  } catch (e) {
+    if (e instanceof SvgaFormatError) throw e;
+    throw new SvgaFormatError(`svga zip: ${e instanceof Error ? e.message : String(e)}`);
   }
-  if (!params) throw new SvgaFormatError('svga has no params');
-  // the sound of an audio entry is an image entry holding mp3: set it aside, it is no picture
-  for (const a of audios) {
-    const b = images.get(a.audioKey);
-    if (b && looksLikeMp3(b)) {
-      audioBytes.set(a.audioKey, b);
-      images.delete(a.audioKey);
-    }
+}
+
+export function readSvgaZip(bytes: Uint8Array, cap = SVGA_INFLATE_CAP_BYTES): SvgaMovie {
+  const files = unzipCapped(bytes, cap);
+  // a picture is named without its extension; a sound (movie.binary's audio entries) is an mp3 beside it
+  const fileOf = (name: string): Uint8Array | null => files[`${name}.png`] ?? files[name] ?? files[`${name}.mp3`] ?? null;
+  const binary = files['movie.binary'];
+  if (binary) {
+    const decoder = new TextDecoder('utf-8', { fatal: false });
+    // an entry names its file; one that holds the picture or the sound itself is taken as it is
+    return parseMovie(binary, (_key, value) => (rasterTypeOf(value) || looksLikeMp3(value) ? value : fileOf(decoder.decode(value))));
   }
-  const keys = new Set(sprites.map((s) => s.imageKey));
-  for (const s of sprites) if (s.matteKey && !keys.has(s.matteKey)) skipped.mattes++;
-  return new SvgaMovie(version, params, images, sprites, audios, audioBytes, skipped);
-}
-
-function readParams(r: ProtoReader): SvgaParams {
-  let viewBoxWidth = 0;
-  let viewBoxHeight = 0;
-  let fps = 0;
-  let frames = 0;
-  while (!r.done) {
-    const { field, wire } = r.tag();
-    if (field === 1 && wire === WIRE_32) viewBoxWidth = r.float();
-    else if (field === 2 && wire === WIRE_32) viewBoxHeight = r.float();
-    else if (field === 3 && wire === WIRE_VARINT) fps = r.int32();
-    else if (field === 4 && wire === WIRE_VARINT) frames = r.int32();
-    else r.skip(wire);
-  }
-  return { viewBoxWidth: finite(viewBoxWidth), viewBoxHeight: finite(viewBoxHeight), fps, frames };
-}
-
-function readImageEntry(r: ProtoReader): [string, Uint8Array] {
-  let key = '';
-  let value: Uint8Array = new Uint8Array(0);
-  while (!r.done) {
-    const { field, wire } = r.tag();
-    if (field === 1 && wire === WIRE_LEN) key = r.string();
-    else if (field === 2 && wire === WIRE_LEN) value = r.bytes();
-    else r.skip(wire);
-  }
-  return [key, value];
-}
-
-function readAudio(r: ProtoReader): SvgaAudio {
-  let audioKey = '';
-  const n = [0, 0, 0, 0];
-  while (!r.done) {
-    const { field, wire } = r.tag();
-    if (field === 1 && wire === WIRE_LEN) audioKey = r.string();
-    else if (field >= 2 && field <= 5 && wire === WIRE_VARINT) n[field - 2] = r.int32();
-    else r.skip(wire);
-  }
-  return { audioKey, startFrame: n[0]!, endFrame: n[1]!, startTime: n[2]!, totalTime: n[3]! };
-}
-
-interface FrameFields {
-  alpha: number;
-  layout: [number, number, number, number];
-  transform: [number, number, number, number, number, number];
-  /** null: no shapes field; 'keep': the previous frame's shapes */
-  shapes: SvgaShape[] | 'keep' | null;
-  clip: SvgaPath | null;
-}
-
-function readSprite(r: ProtoReader, budget: Budget, skipped: SvgaSkipped): SvgaSprite {
-  let imageKey = '';
-  let matteKey = '';
-  const frames: FrameFields[] = [];
-  while (!r.done) {
-    const { field, wire } = r.tag();
-    if (field === 1 && wire === WIRE_LEN) imageKey = r.string();
-    else if (field === 3 && wire === WIRE_LEN) matteKey = r.string();
-    else if (field === 2 && wire === WIRE_LEN) {
-      if (frames.length >= SVGA_READ_LIMITS.framesPerSprite) throw new SvgaFormatError('too many frames in a sprite');
-      if (++budget.frames > SVGA_READ_LIMITS.totalFrames) throw new SvgaFormatError('too many frames');
-      frames.push(readFrame(r.message(), skipped));
-    } else r.skip(wire);
-  }
-  const n = frames.length;
-  const alpha = new Float32Array(n);
-  const layout = new Float32Array(n * 4);
-  const transform = new Float32Array(n * 6);
-  const anyShapes = frames.some((f) => f.shapes !== null);
-  const anyClip = frames.some((f) => f.clip !== null);
-  const shapes: (readonly SvgaShape[] | null)[] | null = anyShapes ? [] : null;
-  const clips: (SvgaPath | null)[] | null = anyClip ? [] : null;
-  frames.forEach((f, i) => {
-    alpha[i] = f.alpha;
-    layout.set(f.layout, i * 4);
-    transform.set(f.transform, i * 6);
-    if (shapes) shapes.push(f.shapes === 'keep' ? (shapes[i - 1] ?? null) : f.shapes && f.shapes.length > 0 ? f.shapes : null);
-    if (clips) clips.push(f.clip);
-  });
-  return { imageKey, matteKey, frameCount: n, alpha, layout, transform, shapes, clips };
-}
-
-function readFrame(r: ProtoReader, skipped: SvgaSkipped): FrameFields {
-  const f: FrameFields = { alpha: 0, layout: [0, 0, 0, 0], transform: [1, 0, 0, 1, 0, 0], shapes: null, clip: null };
-  while (!r.done) {
-    const { field, wire } = r.tag();
-    if (field === 1 && wire === WIRE_32) f.alpha = clamp01(r.float());
-    else if (field === 2 && wire === WIRE_LEN) f.layout = readFloats(r.message(), 4, 0) as FrameFields['layout'];
-    // a transform message that is present holds the fields it sets; absent ones are 0
-    else if (field === 3 && wire === WIRE_LEN) f.transform = readFloats(r.message(), 6, 0) as FrameFields['transform'];
-    else if (field === 4 && wire === WIRE_LEN) {
-      const clip = parseSvgPath(r.string());
-      f.clip = clip.ops.length > 0 ? clip : null;
-    } else if (field === 5 && wire === WIRE_LEN) {
-      const read = readShape(r.message());
-      if (read.keep) f.shapes = 'keep';
-      else if (f.shapes !== 'keep') {
-        if (read.shape) f.shapes = [...(f.shapes ?? []), read.shape];
-        else skipped.shapes++;
-      }
-    } else r.skip(wire);
-  }
-  return f;
-}
-
-function readFloats(r: ProtoReader, count: number, fill: number): number[] {
-  const out = new Array<number>(count).fill(fill);
-  while (!r.done) {
-    const { field, wire } = r.tag();
-    if (field >= 1 && field <= count && wire === WIRE_32) out[field - 1] = finite(r.float());
-    else r.skip(wire);
-  }
-  return out;
-}
-
-function finite(v: number): number {
-  return Number.isFinite(v) ? v : 0;
-}
-
-function clamp01(v: number): number {
-  return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
+  const spec = files['movie.spec'];
+  if (!spec) throw new SvgaFormatError('svga zip holds neither movie.spec nor movie.binary');
+  return parseSpecMovie(new TextDecoder().decode(spec), fileOf);
 }

@@ -418,8 +418,8 @@ export function shapeBounds(shape: SvgaShape): { minX: number; minY: number; max
 /** What one frame's shapes field held: the shapes, or "keep the previous frame's". */
 export type ShapeRead = { keep: true } | { keep: false; shape: SvgaShape | null };
 
-const CAPS: SvgaLineCap[] = ['butt', 'round', 'square'];
-const JOINS: SvgaLineJoin[] = ['miter', 'round', 'bevel'];
+export const CAPS: readonly SvgaLineCap[] = ['butt', 'round', 'square'];
+export const JOINS: readonly SvgaLineJoin[] = ['miter', 'round', 'bevel'];
 
 /** Reads one ShapeEntity message: type 0 path, 1 rect, 2 ellipse, 3 keep. */
 export function readShape(r: ProtoReader): ShapeRead {
@@ -427,7 +427,7 @@ export function readShape(r: ProtoReader): ShapeRead {
   let d: string | null = null;
   let rect: number[] | null = null;
   let ellipse: number[] | null = null;
-  let style: SvgaShapeStyle = { fill: null, stroke: null, strokeWidth: 0, lineCap: 'butt', lineJoin: 'miter', miterLimit: 0, dash: null, dashOffset: 0 };
+  let style = NO_STYLE;
   let transform: [number, number, number, number, number, number] | null = null;
   while (!r.done) {
     const { field, wire } = r.tag();
@@ -440,12 +440,8 @@ export function readShape(r: ProtoReader): ShapeRead {
     else r.skip(wire);
   }
   if (type === 3) return { keep: true };
-  let path: SvgaPath | null = null;
-  if (type === 0 && d !== null) path = parseSvgPath(d);
-  else if (type === 1 && rect) path = rectPath(rect[0]!, rect[1]!, rect[2]!, rect[3]!, rect[4]!);
-  else if (type === 2 && ellipse) path = ellipsePath(ellipse[0]!, ellipse[1]!, ellipse[2]!, ellipse[3]!);
-  if (!path || path.ops.length === 0) return { keep: false, shape: null };
-  return { keep: false, shape: { path, style, transform } };
+  const geometry = type === 0 && d !== null ? ({ kind: 'path', d } as const) : type === 1 && rect ? ({ kind: 'rect', n: rect } as const) : type === 2 && ellipse ? ({ kind: 'ellipse', n: ellipse } as const) : null;
+  return { keep: false, shape: geometry ? shapeOf(geometry, style, transform) : null };
 }
 
 function readPathArgs(r: ProtoReader): string {
@@ -477,16 +473,46 @@ function readStyle(r: ProtoReader): SvgaShapeStyle {
     else if (field >= 7 && field <= 9 && wire === WIRE_32) dash[field - 7] = finitePos(r.float());
     else r.skip(wire);
   }
-  // the format's three dash numbers: dash, gap and the dash's offset; neither dash nor gap is a solid line
-  const hasDash = dash[0]! > 0 || dash[1]! > 0;
-  return { fill, stroke, strokeWidth, lineCap, lineJoin, miterLimit, dash: hasDash ? [dash[0]!, dash[1]!] : null, dashOffset: dash[2]! };
+  return { fill, stroke, strokeWidth, lineCap, lineJoin, miterLimit, ...dashOf(dash) };
 }
 
 /** An RGBAColor (each channel 0..1, an absent one 0 as protobuf defaults) as a CSS colour. */
 function readColor(r: ProtoReader): string {
-  const c = readFloatFields(r, 4, 0).map((v) => Math.min(1, Math.max(0, v)));
+  return cssColor(readFloatFields(r, 4, 0));
+}
+
+/** Channels r, g, b, a in 0..1 (out of range clamped, not finite 0) as a CSS colour. */
+export function cssColor(rgba: readonly number[]): string {
+  const c = [0, 1, 2, 3].map((i) => {
+    const v = rgba[i] ?? 0;
+    return Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0;
+  });
   const to255 = (v: number) => Math.round(v * 255);
   return `rgba(${to255(c[0]!)},${to255(c[1]!)},${to255(c[2]!)},${c[3]})`;
+}
+
+/** A shape from its geometry: `path` (SVG path data), `rect` (x y w h r) or `ellipse` (cx cy rx ry); null when it draws no path. */
+export function shapeOf(
+  geometry: { kind: 'path'; d: string } | { kind: 'rect' | 'ellipse'; n: readonly number[] },
+  style: SvgaShapeStyle,
+  transform: SvgaShape['transform'],
+): SvgaShape | null {
+  const path =
+    geometry.kind === 'path'
+      ? parseSvgPath(geometry.d)
+      : geometry.kind === 'rect'
+        ? rectPath(geometry.n[0]!, geometry.n[1]!, geometry.n[2]!, geometry.n[3]!, geometry.n[4]!)
+        : ellipsePath(geometry.n[0]!, geometry.n[1]!, geometry.n[2]!, geometry.n[3]!);
+  return path.ops.length > 0 ? { path, style, transform } : null;
+}
+
+/** The style a shape without one has: nothing filled or stroked. */
+export const NO_STYLE: SvgaShapeStyle = { fill: null, stroke: null, strokeWidth: 0, lineCap: 'butt', lineJoin: 'miter', miterLimit: 0, dash: null, dashOffset: 0 };
+
+/** The format's three dash numbers (dash, gap, the dash's offset) as a style's dash; neither dash nor gap is a solid line. */
+export function dashOf(dash: readonly number[]): Pick<SvgaShapeStyle, 'dash' | 'dashOffset'> {
+  const [on = 0, off = 0, offset = 0] = dash.map(finitePos);
+  return { dash: on > 0 || off > 0 ? [on, off] : null, dashOffset: offset };
 }
 
 function readFloatFields(r: ProtoReader, count: number, fill: number): number[] {

@@ -6,21 +6,35 @@
 import type { SvgaBitmap, SvgaMovie } from './svga-model';
 import type { FitMatrix } from './svga-paint';
 
-/** What the painter asks: the picture of `key` at `w` × `h` device pixels, or null to draw it scaled. */
+/**
+ * What the painter asks: the picture of `key` drawn at `w` × `h` device pixels from the fraction
+ * (`fx`, `fy`) of a pixel, as a copy to put at a whole pixel, or null to draw it scaled.
+ */
 export interface SvgaSizedPictures {
-  at(key: string, img: SvgaBitmap, w: number, h: number): SvgaBitmap | null;
+  at(key: string, img: SvgaBitmap, place: DrawnPlace): SvgaBitmap | null;
 }
 
-/** Scales a picture to `w` × `h` with the view's smoothing; null where no canvas can be made. */
-export type PictureScaler = (img: SvgaBitmap, w: number, h: number, quality: 'low' | 'medium' | 'high') => SvgaBitmap | null;
+/** Scales a picture to `w` × `h` from (`fx`, `fy`) on a `cw` × `ch` copy with the given smoothing; null where no canvas can be made. */
+export type PictureScaler = (img: SvgaBitmap, place: DrawnPlace, quality: SvgaSmoothing) => SvgaBitmap | null;
 
-export const canvasScaler: PictureScaler = (img, w, h, quality) => {
-  const g = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(w, h) : null;
-  const c = g?.getContext('2d');
+/** The smoothing a picture is drawn with: none, bilinear, or mipmapped (the cost of a far smaller picture). */
+export type SvgaSmoothing = 'off' | 'low' | 'medium' | 'high';
+
+/** Whole pixels a copy is made at: positions and sizes are kept to an eighth of a pixel. */
+const STEP = 8;
+const snap = (v: number) => Math.round(v * STEP) / STEP;
+
+/**
+ * Copies are made in memory, not on the GPU: a copy from a GPU canvas drawn into another costs a sync at
+ * every draw (125 small copies on the software GPU 64 against 1 ms a frame), one in memory is uploaded once.
+ */
+export const canvasScaler: PictureScaler = (img, p, quality) => {
+  const g = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(p.cw, p.ch) : null;
+  const c = g?.getContext('2d', { willReadFrequently: true });
   if (!g || !c) return null;
-  c.imageSmoothingEnabled = quality !== 'low';
-  c.imageSmoothingQuality = quality;
-  c.drawImage(img, 0, 0, w, h);
+  c.imageSmoothingEnabled = quality !== 'off';
+  if (quality !== 'off') c.imageSmoothingQuality = quality;
+  c.drawImage(img, p.fx, p.fy, p.w, p.h);
   return g.transferToImageBitmap();
 };
 
@@ -30,17 +44,61 @@ export function pictureSize(img: SvgaBitmap): { width: number; height: number } 
   return typeof o.width === 'number' && typeof o.height === 'number' && o.width > 0 && o.height > 0 ? { width: o.width, height: o.height } : null;
 }
 
-/** An axis-aligned sprite's size on the canvas, in whole device pixels; null when it is rotated, skewed or flipped. */
-export function drawnSize(m: FitMatrix, t: Float32Array, l: Float32Array, k: number): { w: number; h: number } | null {
+/**
+ * Where an axis-aligned sprite lands on the canvas: its size (`w` × `h`, to an eighth of a pixel) drawn
+ * from the fraction (`fx`, `fy`) of the whole pixel (`x`, `y`), on a copy of `cw` × `ch` whole pixels. A
+ * copy made so and put at (`x`, `y`) holds the same pixels as the picture drawn scaled in place: a thin
+ * line keeps its pixel. Null when the sprite is rotated, skewed or flipped.
+ */
+export interface DrawnPlace {
+  x: number;
+  y: number;
+  fx: number;
+  fy: number;
+  w: number;
+  h: number;
+  cw: number;
+  ch: number;
+}
+
+export function drawnPlace(m: FitMatrix, t: Float32Array, l: Float32Array, k: number): DrawnPlace | null {
   const i = k * 6;
   if (t[i + 1] !== 0 || t[i + 2] !== 0) return null;
   const a = m.sx * t[i]!;
   const d = m.sy * t[i + 3]!;
   if (!(a > 0 && d > 0)) return null;
-  const w = Math.round(a * l[k * 4 + 2]!);
-  const h = Math.round(d * l[k * 4 + 3]!);
-  return w > 0 && h > 0 ? { w, h } : null;
+  const w = snap(a * l[k * 4 + 2]!);
+  const h = snap(d * l[k * 4 + 3]!);
+  if (!(w > 0 && h > 0)) return null;
+  const X = snap(a * l[k * 4]! + m.sx * t[i + 4]! + m.ox);
+  const Y = snap(d * l[k * 4 + 1]! + m.sy * t[i + 5]! + m.oy);
+  const x = Math.floor(X);
+  const y = Math.floor(Y);
+  const fx = X - x;
+  const fy = Y - y;
+  return { x, y, fx, fy, w, h, cw: Math.ceil(fx + w), ch: Math.ceil(fy + h) };
 }
+
+/**
+ * The smoothing a picture needs where it is drawn, at most `max`: none for an upright picture at a whole
+ * multiple of its size (its pixels land on whole pixels); mipmaps only below half its size, where
+ * bilinear sampling skips pixels; bilinear otherwise, which is what mipmapped sampling gives there too at
+ * a fraction of the raster. `a`..`d`: the picture's box to the canvas; `bw` × `bh`: the box's size.
+ */
+export function smoothingFor(img: SvgaBitmap, a: number, b: number, c: number, d: number, bw: number, bh: number, max: SvgaSmoothing): SvgaSmoothing {
+  if (max === 'off') return 'off';
+  const own = pictureSize(img);
+  if (!own) return max;
+  const sx = (Math.hypot(a, b) * bw) / own.width;
+  const sy = (Math.hypot(c, d) * bh) / own.height;
+  // within a quarter pixel across the whole picture
+  const whole = (s: number, n: number) => Math.round(s) >= 1 && Math.abs(s - Math.round(s)) * n < 0.25;
+  if (b === 0 && c === 0 && a > 0 && d > 0 && whole(sx, own.width) && whole(sy, own.height)) return 'off';
+  if (Math.min(sx, sy) < 0.5) return max;
+  return 'low';
+}
+
+const placeId = (key: string, p: DrawnPlace) => `${key}|${p.w}|${p.h}|${p.fx}|${p.fy}`;
 
 function close(b: SvgaBitmap): void {
   try {
@@ -57,7 +115,8 @@ export class SvgaPictureSizes implements SvgaSizedPictures {
   private _planned: { movie: SvgaMovie; m: FitMatrix } | null = null;
 
   constructor(
-    private readonly _quality: 'low' | 'medium' | 'high' = 'medium',
+    /** the most smoothing a copy is made with (`smoothingFor` chooses less where it needs less) */
+    private readonly _max: SvgaSmoothing = 'medium',
     private readonly _scale: PictureScaler = canvasScaler,
   ) {}
 
@@ -74,12 +133,12 @@ export class SvgaPictureSizes implements SvgaSizedPictures {
     for (const s of movie.sprites) {
       for (let k = 0; k < s.frameCount; k++) {
         if (!(s.alpha[k]! > 0)) continue;
-        const size = drawnSize(m, s.transform, s.layout, k);
-        if (!size) continue;
-        const id = `${s.imageKey}|${size.w}|${size.h}`;
+        const place = drawnPlace(m, s.transform, s.layout, k);
+        if (!place) continue;
+        const id = placeId(s.imageKey, place);
         const e = frames.get(id);
         if (e) e.n++;
-        else frames.set(id, { px: size.w * size.h, n: 1 });
+        else frames.set(id, { px: place.cw * place.ch, n: 1 });
       }
     }
     let left = budget;
@@ -91,16 +150,17 @@ export class SvgaPictureSizes implements SvgaSizedPictures {
     }
   }
 
-  at(key: string, img: SvgaBitmap, w: number, h: number): SvgaBitmap | null {
+  at(key: string, img: SvgaBitmap, place: DrawnPlace): SvgaBitmap | null {
     const own = pictureSize(img);
     if (!own) return null;
-    if (own.width === w && own.height === h) return img;
-    const id = `${key}|${w}|${h}`;
+    // the picture at its own size: put at the nearest whole pixel, nothing to scale
+    if (own.width === place.w && own.height === place.h) return img;
+    const id = placeId(key, place);
     const hit = this._made.get(id);
     if (hit?.src === img) return hit.scaled;
     if (!this._plan.has(id)) return null;
     if (hit) close(hit.scaled);
-    const scaled = this._scale(img, w, h, this._quality);
+    const scaled = this._scale(img, place, smoothingFor(img, place.w / own.width, 0, 0, place.h / own.height, own.width, own.height, this._max));
     if (!scaled) {
       this._made.delete(id);
       return null;

@@ -1,5 +1,8 @@
-// Writes SVGA 2.x movies: for test fixtures, benchmarks and the scripts that make our packaged
-// effects from our own drawings. Output is the uncompressed protobuf; callers deflate it.
+// Writes SVGA movies: for test fixtures, benchmarks and the scripts that make our packaged effects from
+// our own drawings. `writeSvgaMovie` gives the 2.x protobuf uncompressed (callers deflate it);
+// `writeSvgaZip` the 1.x zip, with a movie.spec (JSON) or a movie.binary (the protobuf, its image entries
+// naming the pictures' files) and each picture as `key.png`.
+import { zipSync } from 'fflate';
 
 export interface SvgaColorDraft {
   r: number;
@@ -121,7 +124,8 @@ function shapeMessage(sh: SvgaShapeDraft): ProtoWriter {
   return w;
 }
 
-export function writeSvgaMovie(draft: SvgaMovieDraft): Uint8Array {
+/** The image entries' values: the pictures themselves (2.x), or the names of their files (1.x). */
+export function writeSvgaMovie(draft: SvgaMovieDraft, imageValue: (key: string, bytes: Uint8Array) => Uint8Array = (_k, b) => b): Uint8Array {
   const m = new ProtoWriter();
   if (draft.version !== undefined) m.string(1, draft.version);
   if (draft.params) {
@@ -129,7 +133,7 @@ export function writeSvgaMovie(draft: SvgaMovieDraft): Uint8Array {
     m.message(2, new ProtoWriter().float(1, p.viewBoxWidth).float(2, p.viewBoxHeight).int(3, p.fps).int(4, p.frames));
   }
   for (const [key, value] of Object.entries(draft.images ?? {})) {
-    m.message(3, new ProtoWriter().string(1, key).bytes(2, value));
+    m.message(3, new ProtoWriter().string(1, key).bytes(2, imageValue(key, value)));
   }
   for (const s of draft.sprites ?? []) {
     const w = new ProtoWriter().string(1, s.imageKey);
@@ -154,4 +158,47 @@ export function writeSvgaMovie(draft: SvgaMovieDraft): Uint8Array {
     m.message(5, w);
   }
   return m.finish();
+}
+
+const CAP_NAMES = ['butt', 'round', 'square'];
+const JOIN_NAMES = ['miter', 'round', 'bevel'];
+const SHAPE_TYPES = ['shape', 'rect', 'ellipse', 'keep'];
+const rgba = (c: SvgaColorDraft) => [c.r, c.g, c.b, c.a];
+
+/** A draft as the 1.x movie.spec JSON. */
+export function svgaSpecJson(draft: SvgaMovieDraft): string {
+  const p = draft.params ?? { viewBoxWidth: 0, viewBoxHeight: 0, fps: 0, frames: 0 };
+  const images = Object.fromEntries(Object.keys(draft.images ?? {}).map((k) => [k, k]));
+  const sprites = (draft.sprites ?? []).map((s) => ({
+    imageKey: s.imageKey,
+    ...(s.matteKey ? { matteKey: s.matteKey } : {}),
+    frames: s.frames.map((f) => ({
+      ...f,
+      shapes: f.shapes?.map((sh) => ({
+        type: SHAPE_TYPES[sh.type],
+        args: sh.type === 0 ? { d: sh.d } : sh.type === 1 ? sh.rect : sh.type === 2 ? sh.ellipse : undefined,
+        styles: sh.styles && {
+          fill: sh.styles.fill && rgba(sh.styles.fill),
+          stroke: sh.styles.stroke && rgba(sh.styles.stroke),
+          strokeWidth: sh.styles.strokeWidth,
+          lineCap: CAP_NAMES[sh.styles.lineCap ?? 0],
+          lineJoin: JOIN_NAMES[sh.styles.lineJoin ?? 0],
+          miterLimit: sh.styles.miterLimit,
+          lineDash: sh.styles.lineDash,
+        },
+        transform: sh.transform,
+      })),
+    })),
+  }));
+  return JSON.stringify({ ver: draft.version ?? '1.1.0', movie: { viewBox: { width: p.viewBoxWidth, height: p.viewBoxHeight }, fps: p.fps, frames: p.frames }, images, sprites });
+}
+
+/** A draft as a 1.x zip: `spec` writes movie.spec, `binary` movie.binary; the pictures (and sounds) beside it. */
+export function writeSvgaZip(draft: SvgaMovieDraft, form: 'spec' | 'binary'): Uint8Array {
+  const enc = new TextEncoder();
+  const files: Record<string, Uint8Array> = {};
+  for (const [key, bytes] of Object.entries(draft.images ?? {})) files[`${key}.png`] = bytes;
+  if (form === 'spec') files['movie.spec'] = enc.encode(svgaSpecJson(draft));
+  else files['movie.binary'] = writeSvgaMovie(draft, (key) => enc.encode(key));
+  return zipSync(files);
 }

@@ -3,12 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSvga, looksLikeMp3 } from './svga-reader';
 import { writeSvgaMovie, type SvgaMovieDraft } from './svga-writer';
 import { SvgaFormatError } from './proto-reader';
-import { paintSvgaFrame, fitMatrix, type SvgaPaintContext } from './svga-paint';
+import { paintSvgaFrame, fitMatrix } from './svga-paint';
+import { RecordingCtx } from './svga-recording-ctx.fakes';
 import { loadSvgaBitmaps, rasterSizeOf, rasterTypeOf } from './svga-images';
 import { LogSink } from '../../base/log';
 import { SvgaController, sharedFrameScheduler, timerScheduler } from './svga-controller';
 import { SvgaCanvasView, svgaBackingSize, svgaEffectRatio } from './svga-canvas-view';
 import type { SvgaBitmap } from './svga-model';
+import { smoothingFor, type DrawnPlace } from './svga-sized-pictures';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
@@ -37,44 +39,6 @@ function draft(): SvgaMovieDraft {
 
 const zlib = (b: Uint8Array) => new Uint8Array(deflateSync(b));
 
-class RecordingCtx implements SvgaPaintContext {
-  globalAlpha = 1;
-  ops: string[] = [];
-  fillStyle: unknown = '#000';
-  strokeStyle: unknown = '#000';
-  lineWidth = 1;
-  lineCap: CanvasLineCap = 'butt';
-  lineJoin: CanvasLineJoin = 'miter';
-  miterLimit = 10;
-  lineDashOffset = 0;
-  private _t = '1,0,0,1,0,0';
-  save() {}
-  restore() {}
-  beginPath() {}
-  moveTo() {}
-  lineTo() {}
-  bezierCurveTo() {}
-  quadraticCurveTo() {}
-  ellipse() {}
-  closePath() {}
-  fill() {
-    this.ops.push(`fill ${String(this.fillStyle)} @${this._t}`);
-  }
-  stroke() {
-    this.ops.push(`stroke ${String(this.strokeStyle)} w=${this.lineWidth} @${this._t}`);
-  }
-  clip() {
-    this.ops.push(`clip @${this._t}`);
-  }
-  setLineDash() {}
-  transform() {}
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number) {
-    this._t = [a, b, c, d, e, f].join(',');
-  }
-  drawImage(img: SvgaBitmap, dx: number, dy: number, dw: number, dh: number) {
-    this.ops.push(`${(img as unknown as { name: string }).name} @${this._t} a=${this.globalAlpha} ${dx},${dy},${dw},${dh}`);
-  }
-}
 
 describe('reading SVGA files', () => {
   it('reads params, images, sprites with their layouts and the audio entries; the sound of an audio entry is set aside', async () => {
@@ -201,9 +165,9 @@ describe('painting frames', () => {
     const pic = (name: string, width: number, height: number) => ({ name, width, height }) as unknown as SvgaBitmap;
     m.bitmaps = new Map([['still', pic('still', 100, 50)], ['grow', pic('grow', 40, 40)], ['exact', pic('exact', 30, 30)]]);
     const made: string[] = [];
-    const scaler = (img: SvgaBitmap, w: number, h: number) => {
-      made.push(`${(img as unknown as { name: string }).name} ${w}x${h}`);
-      return pic(`${(img as unknown as { name: string }).name}@${w}x${h}`, w, h);
+    const scaler = (img: SvgaBitmap, { w, h, fx, fy, cw, ch }: DrawnPlace, quality: string) => {
+      made.push(`${(img as unknown as { name: string }).name} ${w}x${h} from ${fx},${fy} on ${cw}x${ch} ${quality}`);
+      return pic(`${(img as unknown as { name: string }).name}@${w}x${h}`, cw, ch);
     };
     const view = (side: number) => {
       const ctx = Object.assign(new RecordingCtx(), { canvas: { width: side, height: side }, clearRect: vi.fn() });
@@ -213,11 +177,12 @@ describe('painting frames', () => {
     v.setMovie(m);
     ctx.ops = [];
     for (let loop = 0; loop < 2; loop++) for (const f of frames) v.paintFrame(f);
-    expect(made).toEqual(['still 200x100']);
+    // made once, its fraction of a pixel (to an eighth) in it, and with none of the smoothing an upright double size needs
+    expect(made).toEqual(['still 200x100 from 0.375,0.625 on 201x101 off']);
     // the second pass's frame 2
     const at2 = ctx.ops.slice(18, 21);
     expect(at2).toEqual([
-      'still@200x100 @1,0,0,1,12,21 a=1 0,0,200,100',
+      'still@200x100 @1,0,0,1,12,20 a=1 0,0,201,101',
       'grow @1.5,0,0,1.5,0,0 a=1 0,0,40,40',
       'exact @1,0,0,1,8,7 a=0.5 0,0,30,30',
     ]);
@@ -423,5 +388,24 @@ describe('picture sizes before decoding', () => {
     const log = LogSink.lines().join('\n');
     expect(log).toContain('[Svga] image bombPng: 60000x60000 too large · skip');
     expect(log).toContain('[Svga] image big3: 4002x4000 too large · skip');
+  });
+});
+
+describe('smoothing per picture', () => {
+  const img = { width: 100, height: 50 } as unknown as SvgaBitmap;
+  const r = Math.PI / 9;
+  it.each([
+    ['its own size, upright', [1, 0, 0, 1], 'medium', 'off'],
+    ['twice and three times its size, upright', [2, 0, 0, 3], 'medium', 'off'],
+    ['a whole multiple within a quarter pixel across it', [2.002, 0, 0, 1], 'medium', 'off'],
+    ['1.37 times its size', [1.37, 0, 0, 1.37], 'medium', 'low'],
+    ['0.6 of its size', [0.6, 0, 0, 0.6], 'medium', 'low'],
+    ['below half its size', [0.4, 0, 0, 0.4], 'medium', 'medium'],
+    ['below half, at most high', [0.4, 0, 0, 0.4], 'high', 'high'],
+    ['turned at its own size', [Math.cos(r), Math.sin(r), -Math.sin(r), Math.cos(r)], 'medium', 'low'],
+    ['flipped', [-1, 0, 0, 1], 'medium', 'low'],
+    ['a view with no smoothing', [0.4, 0, 0, 0.4], 'off', 'off'],
+  ] as const)('a picture drawn at %s: %s at most gives %s', (_name, [a, b, c, d], max, want) => {
+    expect(smoothingFor(img, a, b, c, d, 100, 50, max)).toBe(want);
   });
 });

@@ -59,6 +59,7 @@ import {
 } from './db';
 import { FsTimestamp, isFieldValue, isPlainObject } from './field-values';
 import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, toQuery } from './refs';
+import { recordQueryShape } from './query-shapes';
 import { logLine } from '../../base/log';
 
 const CODES: ReadonlySet<string> = new Set<DbErrorCode>([
@@ -219,6 +220,7 @@ export class FirebaseDb implements Db {
   private fsQuery(ref: Queryable): FsQuery {
     const q = toQuery(ref);
     assertLimitToLastHasOrder(q);
+    recordQueryShape(q);
     const cs: FsQueryConstraint[] = q.constraints.map((c) => {
       switch (c.type) {
         case 'where':

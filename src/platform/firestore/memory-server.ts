@@ -19,6 +19,8 @@ export class MemoryFirestoreServer extends FaultSwitches {
   private readonly byColl = new Map<string, Map<string, ServerDoc>>();
   private readonly clients = new Set<MemoryDb>();
   private version = 0;
+  /** when each document was last written, by this server's clock (a document's update time) */
+  private readonly writtenAt = new Map<string, number>();
 
   client(): MemoryDb {
     const c = new MemoryDb(this);
@@ -39,6 +41,11 @@ export class MemoryFirestoreServer extends FaultSwitches {
   peek(path: string): DocData | undefined {
     const d = this.docs.get(docRef(path).path);
     return d?.data ? cloneValue(d.data) : undefined;
+  }
+
+  /** The document's update time in ms (0 when never written), as the real server keeps it. */
+  updateTimeMs(path: string): number {
+    return this.writtenAt.get(docRef(path).path) ?? 0;
   }
 
   list(collPath: string): { id: string; data: DocData }[] {
@@ -112,6 +119,7 @@ export class MemoryFirestoreServer extends FaultSwitches {
     for (const [path, data] of next) {
       const d = { data, version };
       this.docs.set(path, d);
+      this.writtenAt.set(path, now.toMillis());
       written.set(path, d);
       const coll = parentOf(path);
       let live = this.byColl.get(coll);

@@ -42,7 +42,7 @@ export class MemoryLudoServer extends MemoryCallableServer {
 
   publish(data: Record<string, unknown>, uid: string): unknown {
     const p = this._req(data);
-    const d = decideLudoPublish({ uid, state: p.req.state, sync: this.server.peek(p.sync), roll: readRoll(this.server.peek(p.roll)), nowMs: Date.now() });
+    const d = decideLudoPublish({ uid, state: p.req.state, sync: this.server.peek(p.sync), roll: readRoll(this.server.peek(p.roll)), nowMs: Date.now(), storedAtMs: this.server.updateTimeMs(p.sync) });
     if (d.kind === 'store') this._merge(p.sync, d.write as DocData);
     if (d.kind === 'store' && d.rollUsed) this._merge(p.roll, { usedSeq: d.reply.seq });
     return d.reply;

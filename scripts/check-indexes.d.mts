@@ -1,0 +1,9 @@
+export interface Shape { source?: string; collection: string; scope?: string; filters: { field: string; op: string }[]; orders: { field: string; dir: 'asc' | 'desc' }[]; unreadable?: boolean; sites?: string[] }
+export interface IndexField { fieldPath: string; order?: string; arrayConfig?: string }
+export interface Index { collectionGroup: string; queryScope?: string; fields: IndexField[] }
+export const INDEXES_FILE: string;
+export function neededIndex(shape: Shape): (Index & { equalityCount: number }) | null;
+export function serves(have: Index, need: Index & { equalityCount: number }): boolean;
+export function readShapes(dir: string): Shape[];
+export function checkIndexes(shapes: Shape[], indexes: Index[]): { missing: { shape: Shape; need: Index }[]; unreadable: Shape[] };
+export function indexesNoShapeNeeds(shapes: Shape[], indexes: Index[]): Index[];

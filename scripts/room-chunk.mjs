@@ -1,0 +1,96 @@
+// The build's "room" chunk: the room screen's code (seats, chat, gifting, what other folders draw in the
+// room) and the gift sheet's, as one file. The shell fetches it after its first frame; a tap before it
+// has landed then waits for one file, not for a cascade of thirty that each reveal the next.
+//
+// A module goes in when the room layer or the gift overlays reach it by static imports and nothing else
+// does: the entry, or a screen the app loads by import() from outside the room. Code shared with those
+// keeps its own chunks, so the shell never downloads the room to show a wallet or a profile.
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+// the room layer, the gift sheet and effects, and what the app starts after the shell's first frame (the
+// boot's later hooks, the wallet's and the games' overlay hosts), which is fetched at the same moment
+// (and the benchmarks' room page's host, which stands in for the room layer)
+export const ROOM_CHUNK_ROOTS = [
+  'src/shell/room-layer.tsx',
+  'src/gifts/gift-overlays.tsx',
+  'src/app/later-features.ts',
+  'src/app/wallet-root.tsx',
+  'src/games/shell/game-overlay-shell.tsx',
+  'src/room/screen/room-dev-host.tsx',
+].map((p) => join(root, p));
+const ENTRY = join(root, 'src/main.tsx');
+// the /dev/ pages (benchmarks, previews) load the room chunk like the shell does
+const DEV_PAGE = /-(dev|bench|check|gallery)-page\.tsx$/;
+
+function staticClosure(ids, info) {
+  const seen = new Set();
+  const stack = [...ids];
+  while (stack.length > 0) {
+    const id = stack.pop();
+    if (seen.has(id)) continue;
+    seen.add(id);
+    for (const next of info(id)?.importedIds ?? []) stack.push(next);
+  }
+  return seen;
+}
+
+/** The modules of the room chunk, from the whole module graph (`info`: the bundler's module lookup). */
+export function roomChunkModules(info) {
+  const room = staticClosure(ROOM_CHUNK_ROOTS, info);
+  // every module of the app, and each import() target that something outside the room asks for
+  const all = new Set();
+  const outsideRoots = new Set([ENTRY]);
+  const stack = [ENTRY];
+  while (stack.length > 0) {
+    const id = stack.pop();
+    if (all.has(id)) continue;
+    all.add(id);
+    const m = info(id);
+    if (!m) continue;
+    for (const next of m.importedIds) stack.push(next);
+    for (const next of m.dynamicallyImportedIds) {
+      if (DEV_PAGE.test(next)) continue;
+      stack.push(next);
+      if (!room.has(id) && !ROOM_CHUNK_ROOTS.includes(next)) outsideRoots.add(next);
+    }
+  }
+  const outside = staticClosure([...outsideRoots], info);
+  if (process.env.BRISKO_CHUNK_DEBUG) {
+    const probe = join(root, process.env.BRISKO_CHUNK_DEBUG);
+    for (const r of outsideRoots) if (staticClosure([r], info).has(probe)) console.log(`[room chunk] ${probe} reached from ${r}`);
+  }
+  return new Set([...room].filter((id) => !outside.has(id)));
+}
+
+/**
+ * The entry's own group: what the page's first script reaches by static imports stays in that one file
+ * (without it the bundler splits what the entry shares with the room chunk into a dozen small files the
+ * page must fetch before its first frame).
+ */
+export function entryChunkGroup() {
+  let members = null;
+  return {
+    debugName: 'entry',
+    includeDependenciesRecursively: false,
+    priority: 2,
+    name: (id, ctx) => {
+      members ??= staticClosure([ENTRY], (m) => ctx.getModuleInfo(m));
+      return members.has(id) ? 'index' : null;
+    },
+  };
+}
+
+/** The codeSplitting group that makes the room chunk (vite.config.ts). */
+export function roomChunkGroup() {
+  let members = null;
+  return {
+    // only what the room alone needs: its dependencies shared with the shell stay where they are
+    includeDependenciesRecursively: false,
+    debugName: 'room',
+    name: (id, ctx) => {
+      members ??= roomChunkModules((m) => ctx.getModuleInfo(m));
+      return members.has(id) ? 'room' : null;
+    },
+  };
+}

@@ -1,0 +1,69 @@
+// Where a played movie's frames go: a worker painting the canvas the page handed over, where the browser
+// can and the movie has no drawers (svga-worker-paint.ts), else a view on the page's thread. Either
+// way the page keeps the element and drives the frames.
+import { errText, log } from '../../base/log';
+import type { SvgaMovie } from './svga-model';
+import type { SvgaDynamic } from './svga-paint';
+import { SvgaCanvasView, type SvgaViewOptions } from './svga-canvas-view';
+import { WorkerCanvas } from './worker-canvas';
+import { svgaWorkerMovie, type SvgaWorkerFrame } from './svga-worker-paint';
+
+export interface SvgaFrameSink {
+  readonly inWorker: boolean;
+  /** the canvas's backing size in device pixels */
+  resize(width: number, height: number): void;
+  paintFrame(frame: number): void;
+  dispose(): void;
+}
+
+const makeWorker = () => new Worker(new URL('./svga-paint.worker.ts', import.meta.url), { type: 'module' });
+
+type Options = Pick<SvgaViewOptions, 'fit' | 'filterQuality' | 'clip' | 'clearsAfterComplete'> & { worker?: boolean };
+
+export function startSvgaFrames(el: HTMLCanvasElement, movie: SvgaMovie, dynamic: SvgaDynamic | null, o: Options = {}): SvgaFrameSink | null {
+  const wc = o.worker !== false && !(dynamic?.drawers && dynamic.drawers.size > 0) ? WorkerCanvas.start(el, makeWorker, 'Svga') : null;
+  if (wc) {
+    let sized = false;
+    let last = -1;
+    wc.data(svgaWorkerMovie(movie, { fit: o.fit ?? 'contain', filterQuality: o.filterQuality ?? 'medium', clip: o.clip ?? false }, dynamic));
+    return {
+      inWorker: true,
+      resize(width, height) {
+        sized = width > 0 && height > 0;
+        // the worker sizes the backing store: one CSS pixel a device pixel here
+        wc.size(width, height, 1);
+        if (last >= 0) wc.frame({ frame: last } satisfies SvgaWorkerFrame);
+      },
+      paintFrame(frame) {
+        last = frame;
+        if (sized) wc.frame({ frame } satisfies SvgaWorkerFrame);
+      },
+      dispose: () => wc.stop(),
+    };
+  }
+  // an element once handed to a worker that has ended has no context left: nothing can paint it
+  let ctx: CanvasRenderingContext2D | null = null;
+  try {
+    ctx = el.getContext('2d');
+  } catch (e) {
+    log('Svga', `canvas: ${errText(e)}`);
+  }
+  if (!ctx) return null;
+  const view = new SvgaCanvasView(ctx, o);
+  view.setMovie(movie, dynamic);
+  let last = 0;
+  return {
+    inWorker: false,
+    resize(width, height) {
+      if (el.width === width && el.height === height) return;
+      el.width = width;
+      el.height = height;
+      view.paintFrame(last);
+    },
+    paintFrame(frame) {
+      last = frame;
+      view.paintFrame(frame);
+    },
+    dispose: () => view.dispose(),
+  };
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { readSvga } from './svga-reader';
+import { writeSvgaMovie } from './svga-writer';
+import { SvgaCanvasView } from './svga-canvas-view';
+import { timerScheduler } from './svga-controller';
+import { svgaWorkerMovie, svgaWorkerPainter } from './svga-worker-paint';
+import { startSvgaFrames } from './svga-frame-sink';
+import type { SvgaBitmap } from './svga-model';
+import type { WorkerCtx } from './worker-canvas-serve';
+import { RecordingCtx } from './svga-recording-ctx.fakes';
+
+describe('an SVGA movie painted in a worker', () => {
+  it('paints each frame the page posts as the page\'s own view does, its dynamic pictures and hidden keys too', async () => {
+    const box = { x: 0, y: 0, width: 40, height: 30 };
+    const movie = await readSvga(
+      writeSvgaMovie({
+        params: { viewBoxWidth: 300, viewBoxHeight: 200, fps: 20, frames: 3 },
+        sprites: ['a', 'b', 'c'].map((k, i) => ({ imageKey: k, frames: [0, 1, 2].map((f) => ({ alpha: 1 - f * 0.25, layout: box, transform: { a: 1.5, b: 0, c: 0, d: 1.5, tx: 10 + f * 7.3 + i * 50, ty: 20 } })) })),
+      }),
+    );
+    const pic = (name: string) => ({ name }) as unknown as SvgaBitmap;
+    movie.bitmaps = new Map([['a', pic('a')], ['b', pic('b')], ['c', pic('c')]]);
+    const dynamic = { images: new Map([['b', pic('face')]]), hidden: new Set(['c']) };
+    const page = new RecordingCtx('', [], { width: 300, height: 200 });
+    const view = new SvgaCanvasView(page, { scheduler: timerScheduler, fit: 'contain' });
+    view.setMovie(movie, dynamic);
+    const worker = new RecordingCtx('', [], { width: 300, height: 200 });
+    const painter = svgaWorkerPainter();
+    // structured clone drops the movie's class: the worker gets its fields alone
+    painter.data!(structuredClone({ ...svgaWorkerMovie(movie, { fit: 'contain', filterQuality: 'medium', clip: false }, dynamic), bitmaps: movie.bitmaps, images: dynamic.images }));
+    // the worker's view is made at the first frame it paints, as the page's was at setMovie
+    painter.paint(worker as unknown as WorkerCtx, { frame: 0 }, 300, 200);
+    for (const f of [2, 1, 0]) {
+      page.ops.length = worker.ops.length = 0;
+      view.paintFrame(f);
+      painter.paint(worker as unknown as WorkerCtx, { frame: f }, 300, 200);
+      expect(worker.ops).toEqual(page.ops);
+      expect(worker.ops.map((o) => o.split(' ')[0])).toEqual(['a', 'face']);
+    }
+  });
+
+  it('paints on the page\'s thread where the browser cannot hand a canvas over: the backing sized, the last frame painted again after a resize', async () => {
+    const movie = await readSvga(
+      writeSvgaMovie({ params: { viewBoxWidth: 100, viewBoxHeight: 100, fps: 20, frames: 2 }, sprites: [{ imageKey: 'a', frames: [0, 1].map((f) => ({ alpha: 1, layout: { x: f * 10, y: 0, width: 10, height: 10 } })) }] }),
+    );
+    movie.bitmaps = new Map([['a', { name: 'a' } as unknown as SvgaBitmap]]);
+    const ctx = new RecordingCtx();
+    const el = { width: 0, height: 0, getContext: () => ctx };
+    Object.defineProperty(ctx, 'canvas', { value: el });
+    const sink = startSvgaFrames(el as unknown as HTMLCanvasElement, movie, null, { fit: 'fill' })!;
+    expect(sink.inWorker).toBe(false);
+    sink.resize(200, 200);
+    sink.paintFrame(1);
+    ctx.ops.length = 0;
+    sink.resize(100, 100);
+    expect([el.width, el.height, ctx.ops]).toEqual([100, 100, ['a @1,0,0,1,0,0 a=1 10,0,10,10']]);
+    sink.dispose();
+  });
+});

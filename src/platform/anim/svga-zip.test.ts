@@ -1,0 +1,158 @@
+import { deflateSync } from 'node:zlib';
+import { zipSync } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { readSvga } from './svga-reader';
+import { svgaSpecJson, writeSvgaMovie, writeSvgaZip, type SvgaMovieDraft } from './svga-writer';
+import { SvgaFormatError } from './proto-reader';
+import { paintSvgaFrame } from './svga-paint';
+import { RecordingCtx } from './svga-recording-ctx.fakes';
+import type { SvgaBitmap, SvgaMovie } from './svga-model';
+
+const PNG_A = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const PNG_B = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 4, 5, 6, 7]);
+const MP3 = Uint8Array.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 9]);
+const col = (r: number, g: number, b: number, a = 1) => ({ r, g, b, a });
+const box = { x: 0, y: 0, width: 100, height: 50 };
+const turn = { a: 0.5, b: 0.25, c: -0.25, d: 0.5, tx: 10, ty: 20 };
+
+/** Every kind of layer the format has: a bitmap under a bitmap matte, vector shapes of each kind with strokes and dashes, a clip path, a "keep" frame. */
+function everyKind(): SvgaMovieDraft {
+  return {
+    version: '2.0',
+    params: { viewBoxWidth: 300, viewBoxHeight: 200, fps: 30, frames: 2 },
+    images: { pic: PNG_A, mask: PNG_B },
+    sprites: [
+      { imageKey: 'mask.matte', frames: [{ alpha: 1, layout: box }, { alpha: 0.5, layout: box, transform: turn }] },
+      { imageKey: 'pic', matteKey: 'mask.matte', frames: [{ alpha: 1, layout: box, clipPath: 'M0 0 L100 0 L50 50 Z' }, { alpha: 0.25, layout: { x: 2, y: 4, width: 100, height: 50 }, transform: turn }] },
+      {
+        imageKey: 'vector',
+        frames: [
+          {
+            alpha: 1,
+            shapes: [
+              { type: 0, d: 'M10 10 C20 0 40 0 50 10 Q60 20 50 30 Z', styles: { fill: col(1, 0.5, 0.25), stroke: col(0, 0, 1, 0.5), strokeWidth: 3, lineCap: 1, lineJoin: 2, miterLimit: 4, lineDash: [6, 2, 1] } },
+              { type: 1, rect: { x: 5, y: 6, width: 40, height: 20, cornerRadius: 4 }, styles: { fill: col(0, 1, 0) }, transform: { a: 2, b: 0, c: 0, d: 2, tx: 1, ty: 2 } },
+              { type: 2, ellipse: { x: 70, y: 40, radiusX: 20, radiusY: 10 }, styles: { stroke: col(1, 0, 0), strokeWidth: 2 } },
+            ],
+          },
+          { alpha: 0.5, shapes: [{ type: 3 }] },
+        ],
+      },
+    ],
+  };
+}
+
+const containers = [
+  ['2.x (zlib protobuf)', (d: SvgaMovieDraft) => new Uint8Array(deflateSync(writeSvgaMovie(d)))],
+  ['1.x zip with movie.spec', (d: SvgaMovieDraft) => writeSvgaZip(d, 'spec')],
+  ['1.x zip with movie.binary', (d: SvgaMovieDraft) => writeSvgaZip(d, 'binary')],
+] as const;
+
+const model = (m: SvgaMovie) => ({ params: m.params, images: m.images, sprites: m.sprites, skipped: m.skipped });
+
+describe('SVGA 1.x zips', () => {
+  it.each(containers)('reads %s into the same movie: params, pictures, sprites, shapes, clips and mattes', async (_name, write) => {
+    const want = model(await readSvga(containers[0][1](everyKind())));
+    const got = await readSvga(write(everyKind()));
+    expect(model(got)).toEqual(want);
+    // what the comparison stands on: the shapes, the clip and the "keep" frame were read at all
+    const vector = got.sprites[2]!;
+    expect(vector.shapes?.[0]?.map((s) => [s.style.fill, s.style.stroke, s.style.dash, s.style.dashOffset, s.style.lineJoin])).toEqual([
+      ['rgba(255,128,64,1)', 'rgba(0,0,255,0.5)', [6, 2], 1, 'bevel'],
+      ['rgba(0,255,0,1)', null, null, 0, 'miter'],
+      [null, 'rgba(255,0,0,1)', null, 0, 'miter'],
+    ]);
+    expect(vector.shapes?.[1]).toBe(vector.shapes?.[0]);
+    expect(got.sprites[1]!.clips?.[0]?.ops.length).toBe(4);
+    expect([...got.images.keys()].sort()).toEqual(['mask', 'pic']);
+  });
+
+  it('reads an audio entry of a movie.binary: the sound file beside it is set aside as the entry\'s sound', async () => {
+    const d: SvgaMovieDraft = { ...everyKind(), images: { pic: PNG_A, snd: MP3 }, audios: [{ audioKey: 'snd', startFrame: 0, endFrame: 2, totalTime: 70 }] };
+    const m = await readSvga(writeSvgaZip(d, 'binary'));
+    expect(m.audios).toEqual([{ audioKey: 'snd', startFrame: 0, endFrame: 2, startTime: 0, totalTime: 70 }]);
+    expect(m.audioBytes.get('snd')).toEqual(MP3);
+    expect(m.images.has('snd')).toBe(false);
+  });
+
+  it('takes a movie.binary entry that holds its picture itself rather than a file name', async () => {
+    const m = await readSvga(zipSync({ 'movie.binary': writeSvgaMovie(everyKind()) }));
+    expect([...m.images.entries()]).toEqual([['pic', PNG_A], ['mask', PNG_B]]);
+  });
+
+  it('takes numbers written as strings and leaves out members of the wrong type, as exporters wrote them', async () => {
+    const spec = {
+      ver: '1.0.1',
+      movie: { viewBox: { width: '300', height: 200 }, fps: '20', frames: 1 },
+      images: { pic: 'pic_file', lost: 'not_there' },
+      sprites: [
+        { imageKey: 'pic', frames: [{ alpha: '0.5', layout: { x: '1', y: 2, width: 10, height: 'wide' }, transform: { tx: 5 } }, 'junk'] },
+        { imageKey: 7, frames: 'none' },
+      ],
+    };
+    const m = await readSvga(zipSync({ 'movie.spec': new TextEncoder().encode(JSON.stringify(spec)), 'pic_file.png': PNG_A }));
+    expect(m.params).toEqual({ viewBoxWidth: 300, viewBoxHeight: 200, fps: 20, frames: 1 });
+    expect([...m.images.entries()]).toEqual([['pic', PNG_A]]);
+    const s = m.sprites[0]!;
+    expect([s.alpha[0], [...s.layout.slice(0, 4)], [...s.transform.slice(0, 6)], s.frameCount]).toEqual([0.5, [1, 2, 10, 0], [1, 0, 0, 1, 5, 0], 2]);
+    expect([m.sprites[1]!.imageKey, m.sprites[1]!.frameCount]).toEqual(['', 0]);
+  });
+
+  it.each([
+    ['a zip with neither movie file', () => zipSync({ 'a.png': PNG_A }), /neither movie.spec nor movie.binary/],
+    ['a movie.spec that is not JSON', () => zipSync({ 'movie.spec': new TextEncoder().encode('{ver: 1') }), /movie.spec/],
+    ['a movie.spec without its movie', () => zipSync({ 'movie.spec': new TextEncoder().encode('{"ver":"1.0"}') }), /has no movie/],
+    ['a cut zip', () => writeSvgaZip(everyKind(), 'spec').slice(0, 60), /svga zip/],
+  ])('refuses %s with a clear error', async (_name, bytes, message) => {
+    await expect(readSvga(bytes())).rejects.toThrow(SvgaFormatError);
+    await expect(readSvga(bytes())).rejects.toThrow(message);
+  });
+
+  it('refuses a zip whose entries claim more than the inflate cap, before inflating any', async () => {
+    const big = writeSvgaZip({ ...everyKind(), images: { pic: new Uint8Array(200_000) } }, 'spec');
+    await expect(readSvga(big, 100_000)).rejects.toThrow(/inflates past/);
+    expect((await readSvga(big, 1_000_000)).images.get('pic')?.length).toBe(200_000);
+  });
+
+  it('the spec writer names each picture by its key', () => {
+    expect(JSON.parse(svgaSpecJson(everyKind())).images).toEqual({ pic: 'pic', mask: 'mask' });
+  });
+});
+
+
+describe('mattes', () => {
+  const pic = (name: string) => ({ name }) as unknown as SvgaBitmap;
+  type Frames = NonNullable<SvgaMovieDraft['sprites']>[number]['frames'];
+  async function masked(matteFrames: Frames, pictures = ['a', 'b', 'c', 'mask']) {
+    const m = await readSvga(
+      writeSvgaMovie({
+        params: { viewBoxWidth: 300, viewBoxHeight: 200, fps: 20, frames: 1 },
+        sprites: [
+          { imageKey: 'mask.matte', frames: matteFrames },
+          { imageKey: 'a', matteKey: 'mask.matte', frames: [{ alpha: 1, layout: box }] },
+          { imageKey: 'b', matteKey: 'mask.matte', frames: [{ alpha: 1, layout: box }] },
+          { imageKey: 'c', frames: [{ alpha: 1, layout: box }] },
+        ],
+      }),
+    );
+    m.bitmaps = new Map(pictures.map((k) => [k, pic(k)]));
+    const ops: string[] = [];
+    const layer = new RecordingCtx('layer', ops, { width: 300, height: 200 });
+    paintSvgaFrame(new RecordingCtx('canvas', ops), m, 0, null, { mode: 'fill', width: 300, height: 200 }, null, undefined, { layer: () => layer });
+    // what was drawn where, in which compositing
+    return ops.map((o) => o.replace(/ @\S+( a=\S+ \S+)?/, '').replace(/fill \S+/, 'fill'));
+  }
+
+  it('masks a run of sprites by the picture of a bitmap matte, stored under its key without ".matte"', async () => {
+    expect(await masked([{ alpha: 1, layout: box }])).toEqual(['layer: a', 'layer: b', 'layer: mask destination-in', 'canvas: layer', 'canvas: c']);
+  });
+
+  it.each([
+    ['a vector matte', [{ alpha: 1, shapes: [{ type: 2 as const, ellipse: { x: 50, y: 50, radiusX: 20, radiusY: 20 }, styles: { fill: col(0, 0, 0) } }] }], ['layer: a', 'layer: b', 'layer: fill destination-in', 'canvas: layer', 'canvas: c']],
+    // nothing shows through an empty mask: a matte at alpha 0, or one with no frame here
+    ['a matte at alpha 0', [{ alpha: 0, layout: box }], ['layer: a', 'layer: b', 'canvas: c']],
+    ['a matte without this frame', [], ['layer: a', 'layer: b', 'canvas: c']],
+  ])('%s', async (_name, frames, want) => {
+    expect(await masked(frames, ['a', 'b', 'c'])).toEqual(want);
+  });
+});
