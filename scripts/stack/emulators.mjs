@@ -195,6 +195,10 @@ export async function startFirebaseEmulators({ projectId, runDir, ports, firesto
         NO_UPDATE_NOTIFIER: '1',
         FIREBASE_CLI_EXPERIMENTS: '',
         FUNCTIONS_EMULATOR_PARALLEL: process.env.FUNCTIONS_EMULATOR_PARALLEL ?? '6',
+        // reading the functions' definitions from their code has 10 s by default: on a busy machine loading
+        // that code took longer ("Cannot determine backend specification. Timeout after 10000") and the
+        // whole set failed to start
+        FUNCTIONS_DISCOVERY_TIMEOUT: process.env.FUNCTIONS_DISCOVERY_TIMEOUT ?? '90',
       },
     },
   );
