@@ -4,7 +4,7 @@
 // as 0 failed: those are counted here.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 import { SHARED_EMULATORS_ENV, stackProblem, startEmulators } from './stack/stack.mjs';
@@ -97,13 +97,20 @@ const TIMING = '.timing.test.ts';
 // of its own (a Firestore JVM, the Auth and Functions emulators, the functions' workers) and two or
 // three pages: about two cores while it runs; a local-mode file takes one page, about one core.
 const cores = availableParallelism();
-const STACK_BROWSER_WORKERS = Math.max(2, Math.floor(cores / 4));
-const LOCAL_BROWSER_WORKERS = Math.min(4, Math.max(2, Math.floor((cores * 3) / 8)));
+// The cores other work already keeps busy when the run starts (the machine's load past half its cores,
+// spread over all of them, on the share this run may use): a shared machine at a load of 50 on 15 cores
+// gave the browser files a fifth of the CPU they asked for, and their waits ran out. On a busy machine
+// as few browser files run at once as on a small one; a quiet machine runs as many as its cores allow.
+const machineCores = Math.max(1, cpus().length);
+const busyCores = Math.min(cores, (Math.max(0, loadavg()[0] - machineCores / 2) * cores) / machineCores);
+const freeCores = Math.max(0, cores - busyCores);
+const STACK_BROWSER_WORKERS = Math.max(2, Math.floor(freeCores / 4));
+const LOCAL_BROWSER_WORKERS = Math.min(4, Math.max(2, Math.floor((freeCores * 3) / 8)));
 // The browser files' waits (a seat seen within 2 s, a first screen within 8 s) measure the app only
 // when the pages get the CPU they ask for: the emulator suites, which wait on the shared emulators
 // (these keep the normal priority) with timeouts of tens of seconds, run at a lower priority.
 const EMULATOR_SUITES_NICE = 5;
-console.log(`[tests] ${cores} cores: ${STACK_BROWSER_WORKERS} browser files on the stack and ${LOCAL_BROWSER_WORKERS} local ones at a time`);
+console.log(`[tests] ${cores} cores (load ${loadavg()[0].toFixed(1)} on the machine's ${machineCores}): ${STACK_BROWSER_WORKERS} browser files on the stack and ${LOCAL_BROWSER_WORKERS} local ones at a time`);
 
 await runVitest('timing', [TIMING, '--no-file-parallelism', '--maxWorkers=1'], join(out, 'unit-timing.json'));
 let shared = null;

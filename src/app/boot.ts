@@ -26,7 +26,9 @@ import { prepareWelcomeFaces } from '../signin/welcome-faces';
 
 export const PROFILE_LOAD_LIMIT_MS = 2_500;
 export const SESSION_RESTORE_LIMIT_MS = 1_200;
-export const FIREBASE_WAIT_LIMIT_MS = 6_000;
+// past the SDK start's own 10 s limit: a start that lands late on a busy phone still comes before the
+// steps that need it (the account block, the banners)
+export const FIREBASE_WAIT_LIMIT_MS = 30_000;
 export const REALTIME_RELOAD_LIMIT_MS = 3_000;
 export const FIRST_FACES_LIMIT_MS = 300;
 
@@ -189,7 +191,7 @@ export function lazyStep<M>(name: string, load: () => Promise<M>, run: (m: M) =>
 /** One task: Firebase first, then what needs it. Each later step checks readiness itself. */
 export function firebaseChainSteps(): BootStep[] {
   return [
-    { name: 'firebase', body: () => FirebaseBootstrap.ensureInitialized(), limitMs: FIREBASE_WAIT_LIMIT_MS, quiet: true },
+    { name: 'firebase', body: () => FirebaseBootstrap.whenInitialized(), limitMs: FIREBASE_WAIT_LIMIT_MS, quiet: true },
     { name: 'catalogues first', body: () => startCatalogues(), quiet: true },
     { name: 'remote config', body: () => AppRemoteConfig.instance.start(), detached: true, quiet: true },
     lazyStep('cms and gift catalogues', () => import('./item-boot'), (m) => m.startItemsAfterFirebase()),

@@ -148,7 +148,7 @@ describe('FirebaseBootstrap attempts', () => {
     expect(FirebaseBootstrap.source).toBe('firebase_options');
   });
 
-  it('an initialisation slower than 10 s is an error, and its late completion raises nothing', async () => {
+  it('an initialisation slower than 10 s is an error at first; its late landing makes Firebase ready', async () => {
     vi.useFakeTimers();
     const p = use(REAL);
     p.firebase.initDelayMs = 12_000;
@@ -158,9 +158,31 @@ describe('FirebaseBootstrap attempts', () => {
     await vi.advanceTimersByTimeAsync(1);
     await expect(r).resolves.toBe(false);
     expect(FirebaseBootstrap.source).toBe('error');
-    expect(LogSink.has('[Firebase] init failed → local mode: ')).toBe(true);
+    expect(LogSink.has('[Firebase] init failed → local mode: init timeout 10s')).toBe(true);
+    // a tap waiting now gets the late answer, not "not ready"
+    const tap = FirebaseBootstrap.whenInitialized();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await expect(tap).resolves.toBe(true);
+    expect(FirebaseBootstrap.ready).toBe(true);
+    expect(FirebaseBootstrap.source).toBe('firebase_options');
+    expect(p.firebase.firestoreSettings).toEqual({ persistence: true, cacheSizeBytes: 209_715_200 });
+    expect(LogSink.has('[Firebase] ready source=firebase_options project=brisko-test · late, 12 s after the start')).toBe(true);
+  });
+
+  it("a late landing after a forced retry leaves the newer attempt's state alone", async () => {
+    vi.useFakeTimers();
+    const p = use(REAL);
+    p.firebase.initDelayMs = 12_000;
+    await Promise.all([FirebaseBootstrap.ensureInitialized(), vi.advanceTimersByTimeAsync(10_000)]);
+    p.firebase.initDelayMs = 0;
+    p.firebase.failWith = new Error('network-request-failed');
+    await expect(FirebaseBootstrap.ensureInitialized({ force: true })).resolves.toBe(false);
+    p.firebase.failWith = null;
     await vi.advanceTimersByTimeAsync(5_000);
+    expect(p.firebase.initialized).toBe(true);
+    // the first attempt's landing belongs to a stale generation
     expect(FirebaseBootstrap.ready).toBe(false);
+    expect(LogSink.find('[Firebase] ready')).toEqual([]);
   });
 
   it('a failing Firestore configuration is logged and Firebase stays ready', async () => {

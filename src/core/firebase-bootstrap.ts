@@ -23,17 +23,23 @@ export class FirebaseBootstrap {
   private static _generation = 0;
   // The attempt now running, for the callers that must wait for its answer rather than take "not yet".
   private static _running: Promise<boolean> | null = null;
+  // An attempt past its limit still starting the SDK: on a busy machine it lands late, and then makes
+  // Firebase ready rather than leaving the app in local mode for good.
+  private static _late: Promise<boolean> | null = null;
 
   /**
    * `ensureInitialized`, except that a call made while an attempt runs (a sign-in tapped in the first
-   * seconds after load) waits for that attempt's answer instead of taking false at once.
+   * seconds after load) waits for that attempt's answer, and for its late landing when it outlived its
+   * limit, instead of taking false at once.
    */
   static async whenInitialized(): Promise<boolean> {
     const B = FirebaseBootstrap;
     const now = await B.ensureInitialized();
+    if (now) return true;
     const running = B._running;
-    if (now || !running) return now;
-    await running;
+    if (running) await running;
+    const late = B._late;
+    if (!B.ready && late) await late;
     return B.ready;
   }
 
@@ -45,6 +51,7 @@ export class FirebaseBootstrap {
       B._attempted = false;
       B.source = 'none';
       B._generation++;
+      B._late = null;
     }
     if (B.ready) return true;
     // A second caller during an attempt does not wait for it.
@@ -77,20 +84,15 @@ export class FirebaseBootstrap {
       if (fb.hasApp()) {
         source = 'existing';
       } else {
-        const waited = await waitAtMost(fb.initialize(options), FIREBASE_INIT_LIMIT_MS);
-        if (waited.timedOut) throw new Error(`init timeout ${FIREBASE_INIT_LIMIT_MS / 1000}s`);
         source = B._usesOverride ? 'prefs' : 'firebase_options';
+        const init = fb.initialize(options);
+        const waited = await waitAtMost(init, FIREBASE_INIT_LIMIT_MS);
+        if (waited.timedOut) {
+          B._awaitLate(init, gen, source, options);
+          throw new Error(`init timeout ${FIREBASE_INIT_LIMIT_MS / 1000}s`);
+        }
       }
-      if (gen !== B._generation) return B.ready;
-      B.source = source;
-      B.ready = true;
-      try {
-        fb.configureFirestore({ persistence: true, cacheSizeBytes: FIRESTORE_CACHE_BYTES });
-      } catch (e) {
-        log('Firebase', `firestore settings: ${errText(e)}`);
-      }
-      log('Firebase', `ready source=${B.source} project=${options.projectId}`);
-      return true;
+      return B._land(gen, source, options, '');
     } catch (e) {
       if (gen !== B._generation) return B.ready;
       log('Firebase', `init failed → local mode: ${errText(e)}`);
@@ -98,6 +100,38 @@ export class FirebaseBootstrap {
       B.source = 'error';
       return false;
     }
+  }
+
+  /** Firebase ready from an attempt of generation `gen`, unless a newer attempt or a reset made it stale. */
+  private static _land(gen: number, source: FirebaseSource, options: FirebaseOptions, note: string): boolean {
+    const B = FirebaseBootstrap;
+    if (gen !== B._generation) return B.ready;
+    B.source = source;
+    B.ready = true;
+    try {
+      platform().firebase.configureFirestore({ persistence: true, cacheSizeBytes: FIRESTORE_CACHE_BYTES });
+    } catch (e) {
+      log('Firebase', `firestore settings: ${errText(e)}`);
+    }
+    log('Firebase', `ready source=${B.source} project=${options.projectId}${note}`);
+    return true;
+  }
+
+  /** The SDK start that outlived its limit: its landing makes Firebase ready; its failure is logged. */
+  private static _awaitLate(init: Promise<void>, gen: number, source: FirebaseSource, options: FirebaseOptions): void {
+    const B = FirebaseBootstrap;
+    const t0 = Date.now();
+    const late = init.then(
+      () => B._land(gen, source, options, ` · late, ${Math.round((Date.now() - t0) / 1000 + FIREBASE_INIT_LIMIT_MS / 1000)} s after the start`),
+      (e: unknown) => {
+        if (gen === B._generation) log('Firebase', `late init failed: ${errText(e)}`);
+        return B.ready;
+      },
+    );
+    B._late = late;
+    void late.finally(() => {
+      if (B._late === late) B._late = null;
+    });
   }
 
   /** Template values that cannot reach a project. */
@@ -151,6 +185,7 @@ export class FirebaseBootstrap {
       FirebaseBootstrap.source = 'none';
       FirebaseBootstrap._generation++;
       FirebaseBootstrap._running = null;
+      FirebaseBootstrap._late = null;
     });
   }
 }

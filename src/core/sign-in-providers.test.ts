@@ -56,6 +56,27 @@ describe('Google', () => {
     await expect(auth().signInWithGoogle()).rejects.toThrow('Firebase chưa sẵn sàng. Kiểm tra mạng / google-services.json');
   });
 
+  it('a tap while a busy phone starts Firebase past its 10 s limit waits for the late start and signs in', async () => {
+    vi.useFakeTimers();
+    try {
+      mp = createMemoryPlatform({
+        settings: { VITE_FIREBASE_API_KEY: 'AIzaSyA1b2C3d4E5f6G7h8I9j0KlMnOpQrStUvW', VITE_FIREBASE_APP_ID: '1:123456789012:web:0a1b2c3d4e5f6a7b8c9d0e', VITE_FIREBASE_PROJECT_ID: 'brisko-test' },
+      });
+      setPlatform(mp);
+      FirebaseBootstrap.ready = false;
+      mp.firebase.initDelayMs = 14_000;
+      void FirebaseBootstrap.ensureInitialized();
+      await vi.advanceTimersByTimeAsync(1_000);
+      fb().google.push({ kind: 'ok', user: { uid: 'g2', email: 'an@example.com' } });
+      const tap = auth().signInWithGoogle().catch((e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(14_000);
+      await expect(tap).resolves.toBe('g2');
+      expect(LogSink.has('[Firebase] init failed → local mode: init timeout 10s')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a picker left open for 75 s times out', async () => {
     vi.useFakeTimers();
     try {

@@ -50,6 +50,12 @@ export function _looksLikeJwt(token: string): boolean {
   return token.startsWith('eyJ') && token.split('.').length === 3;
 }
 
+/**
+ * How long a Google or Facebook tap waits for Firebase's start: past the attempt's own 10 s limit, as a
+ * busy phone's SDK start lands late and then serves the tap.
+ */
+export const SIGN_IN_FIREBASE_WAIT_MS = 30_000;
+
 /** Whether Firebase is up; a tap made while the start-up attempt still runs waits for it (with its spinner). */
 async function firebaseUp(limitMs: number | null): Promise<boolean> {
   const op = FirebaseBootstrap.whenInitialized();
@@ -70,7 +76,7 @@ function lower(e: unknown): string {
 // ---------------- Google ----------------
 
 export async function signInWithGoogle(auth: AuthService): Promise<string> {
-  if (!(await firebaseUp(8_000))) throw new SignInError('Firebase chưa sẵn sàng. Kiểm tra mạng / google-services.json');
+  if (!(await firebaseUp(SIGN_IN_FIREBASE_WAIT_MS))) throw new SignInError('Firebase chưa sẵn sàng. Kiểm tra mạng / google-services.json');
   const adapter = platform().auth;
   // Start from the account chooser every time, never from a remembered account.
   await valueWithin(auth._signOutGoogle(), 2_000, null);
@@ -173,7 +179,7 @@ export async function _facebookGraphTokenOk(token: string): Promise<boolean> {
 }
 
 export async function signInWithFacebook(auth: AuthService): Promise<string> {
-  if (!(await firebaseUp(8_000))) throw new SignInError('Firebase chưa sẵn sàng. Kiểm tra mạng.');
+  if (!(await firebaseUp(SIGN_IN_FIREBASE_WAIT_MS))) throw new SignInError('Firebase chưa sẵn sàng. Kiểm tra mạng.');
   const cfg = signInSettings();
   const fb = platform().auth.signIn;
   try {

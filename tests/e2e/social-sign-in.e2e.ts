@@ -21,10 +21,15 @@ const TEXT_OFFLINE_FACEBOOK = 'Mạng chậm / timeout · thử lại (không c�
 /** Outside requests that are no call of the app: the stand-in's files, and the Firestore SDK's connectivity probe on a busy machine. */
 const notTheApp = (at: string) => servedByStandIn(at) || at === 'www.google.com/images/cleardot.gif';
 
+// The emulator's provider page loads its own widget scripts: on a busy machine that took over 20 s.
+const PROVIDER_PAGE_MS = 60_000;
+// A tap made while Firebase still starts waits for that start (up to 30 s on a busy phone), then fails.
+const OFFLINE_TEXT_MS = 45_000;
+
 /** Taps the provider's button and answers the emulator's page that the popup opened. */
 async function openProviderPage(p: Phone, button: Locator, step: string): Promise<Page> {
-  const [popup] = await Promise.all([p.page.waitForEvent('popup', { timeout: 20_000 }), button.click()]);
-  await popup.locator('#add-account-button').waitFor({ timeout: 20_000 }).catch((e: Error) => {
+  const [popup] = await Promise.all([p.page.waitForEvent('popup', { timeout: 40_000 }), button.click()]);
+  await popup.locator('#add-account-button').waitFor({ timeout: PROVIDER_PAGE_MS }).catch((e: Error) => {
     throw new Error(`${e.message}\n[${p.name}] ${popup.url()}\n${p.logs.filter((l) => /Auth|Login/.test(l)).slice(-10).join('\n')}`);
   });
   await popup.screenshot({ path: join(resultsDir, `stack-provider-page-${step}-${p.name}.png`) });
@@ -127,7 +132,7 @@ describe.skipIf(problem !== null)('Google and Facebook sign-in through the Auth 
       [p.page.getByRole('button', { name: 'Đăng nhập bằng Facebook' }), TEXT_OFFLINE_FACEBOOK],
     ] as const) {
       await button.click();
-      await p.see(text, 20_000).catch(async (e: Error) => {
+      await p.see(text, OFFLINE_TEXT_MS).catch(async (e: Error) => {
         await p.shot('offline-failed');
         throw new Error(`${e.message}\n[${p.name}]\n${p.logs.filter((l) => /Auth|Login|Firebase/.test(l)).slice(-15).join('\n')}`);
       });

@@ -3,7 +3,7 @@
 // the server's debit and the luck counter moving, and "Đóng" takes the screen away; then a cowboy
 // session whose every throw the server decides: the dock's balance ends at the server's, which moved by
 // the stakes it took and the catches it paid, nothing else.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { listDocs, patchDoc, putDoc } from '../../scripts/stack/stack-rest.mjs';
 import { SEED } from '../../scripts/stack/seed.mjs';
 import { StackHarness } from './stack-harness';
@@ -32,15 +32,36 @@ describe.skipIf(problem !== null)('the moon wish and the cowboy game on the seed
   }, 240_000);
   afterAll(() => h.stop(), 60_000);
 
+  // Each test starts on the bare room: a game a failed test left open would take the next one's taps.
+  beforeEach(async () => {
+    const overlay = a.page.getByTestId('game-overlay');
+    await within(20_000, 'no game left on the screen', async () => {
+      if ((await overlay.count()) === 0) return true;
+      await a.page.getByTestId('game-overlay-panel').last().press('Escape');
+      return (await overlay.count()) === 0;
+    });
+  });
+
   async function openTool(id: string): Promise<void> {
     await a.page.getByTestId('room-tools').click();
     await a.page.getByTestId(`tool-game-${id}`).click();
   }
 
+  /** The game's screen once the overlay's loading panel is done; a miss names the stage it stopped at. */
+  async function gameScreen(testId: string): Promise<void> {
+    // the loading panel, the game's code fetched, its first frame: seconds each on a busy machine
+    await a.page.getByTestId(testId).waitFor({ timeout: 45_000 }).catch(async (e: Error) => {
+      const overlays = await a.page.getByTestId('game-overlay').evaluateAll((els) => els.map((el) => el.className));
+      const loading = await a.page.getByTestId('game-loading').count();
+      await a.shot(`${testId}-missing`);
+      throw new Error(`${e.message}\noverlays: ${JSON.stringify(overlays)} · loading panels: ${loading}\n${a.logs.filter((l) => /Room|game|Moon|Cowboy/i.test(l)).slice(-15).join('\n')}`);
+    });
+  }
+
   it('a wish on the seeded wheel lands on a prize card, the server takes 300 and the luck counter moves; "Đóng" closes it', async () => {
     const page = a.page;
     await openTool('lucky_gacha');
-    await page.getByTestId('moon-wish').waitFor({ timeout: 20_000 });
+    await gameScreen('moon-wish');
     // the wheel shows the seeded prizes, not blank cards
     await page.getByRole('button', { name: /^Siêu xe · Cấp A/ }).first().waitFor({ timeout: 20_000 });
     expect(await page.getByText('⬜', { exact: false }).count()).toBe(0);
@@ -79,7 +100,7 @@ describe.skipIf(problem !== null)('the moon wish and the cowboy game on the seed
     const page = a.page;
     const start = await xu();
     await openTool('cowboy_rope');
-    await page.getByTestId('cowboy-page').waitFor({ timeout: 20_000 });
+    await gameScreen('cowboy-page');
     await within(20_000, 'the dock at the wallet', async () => (await page.getByTestId('cowboy-credit').textContent()) === String(start));
     await a.shot('cowboy-start');
     const throws = async () => (await listDocs(h.stack!.firestoreHost, h.stack!.projectId, `users/${a.uid}/cowboy_throws`)).length;

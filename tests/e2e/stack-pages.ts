@@ -81,11 +81,12 @@ export class Phone {
     await this.page.getByText('SĐT', { exact: true }).click();
     await this.page.getByLabel('Số điện thoại').fill(localNumber);
     await this.page.getByText('Tiếp tục', { exact: true }).click();
-    await this.screen('phone-code').waitFor({ timeout: 20_000 });
+    // the code step comes after the Firebase SDK's start, which took over 10 s on a busy machine
+    await this.screen('phone-code').waitFor({ timeout: 40_000 });
     const code = await this.codeFor(e164Vn(localNumber));
     await this.page.getByLabel('Số 1').fill(code);
     // a new account goes on to onboarding; one signed in on another phone before, to the shell
-    await Promise.any([this.screen('onboarding').waitFor({ timeout: 20_000 }), this.screen('shell').waitFor({ timeout: 20_000 })]);
+    await Promise.any([this.screen('onboarding').waitFor({ timeout: 30_000 }), this.screen('shell').waitFor({ timeout: 30_000 })]);
     this.uid = await this.page.evaluate(() => {
       for (let i = 0; i < sessionStorage.length; i++) {
         const k = sessionStorage.key(i) ?? '';
