@@ -146,15 +146,21 @@ async function measure(page, _before, profile) {
   const series = [{ minute: 0, ...(await sample()) }];
   await page.evaluate(busyRoom, { room: BENCH_ROOM, names: NAMES, picture: MEMBER_PICTURE, carSvga: CAR_SVGA, entrySvga: ENTRY_SVGA });
   if (SNAPSHOTS) mkdirSync(SNAPSHOTS, { recursive: true });
-  for (let m = 1; m <= MINUTES; m++) {
-    await page.waitForTimeout(60_000);
-    const s = { minute: m, ...(await sample()) };
-    series.push(s);
-    console.log(`  [${profile.name}] minute ${String(m).padStart(2)}: heap ${s.mb.toFixed(2)} MB, ${s.nodes} nodes, ${s.listeners} listeners · ${load()}`);
-    if (SNAPSHOTS && m === 2) await snapshot(cdp, join(SNAPSHOTS, `${profile.name}-minute-2.heapsnapshot`));
+  let counts = null;
+  try {
+    for (let m = 1; m <= MINUTES; m++) {
+      await page.waitForTimeout(60_000);
+      const s = { minute: m, ...(await sample()) };
+      series.push(s);
+      console.log(`  [${profile.name}] minute ${String(m).padStart(2)}: heap ${s.mb.toFixed(2)} MB, ${s.nodes} nodes, ${s.listeners} listeners · ${load()}`);
+      if (SNAPSHOTS && m === 2) await snapshot(cdp, join(SNAPSHOTS, `${profile.name}-minute-2.heapsnapshot`));
+    }
+    counts = await page.evaluate(() => window.__heapBenchStop() ?? window.__heapBenchCounts());
+    if (SNAPSHOTS) await snapshot(cdp, join(SNAPSHOTS, `${profile.name}-minute-${MINUTES}.heapsnapshot`));
+  } catch (e) {
+    // a page lost on the way (a crash on a loaded machine) still reports the minutes it had
+    console.log(`  [${profile.name}] stopped after minute ${series.at(-1).minute}: ${String(e).split('\n')[0]}`);
   }
-  const counts = await page.evaluate(() => window.__heapBenchStop() ?? window.__heapBenchCounts());
-  if (SNAPSHOTS) await snapshot(cdp, join(SNAPSHOTS, `${profile.name}-minute-${MINUTES}.heapsnapshot`));
   const late = series.filter((s) => s.minute >= SETTLED_FROM);
   return {
     series,
