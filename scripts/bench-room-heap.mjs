@@ -179,8 +179,8 @@ await withBuiltPages(
   (profile, rs) => {
     heading(`Busy room for ${MINUTES} min (2 lines/s, a seat change every 3 s, stickers, an entrance every 20 s, a gift with its effect every 12 s): heap after a forced collection · ${load()}`, profile, rs.length);
     row('heap at entry', rs.map((r) => r.series[0].mb), null, { unit: 'MB', digits: 2 });
-    row(`heap at minute ${MINUTES}`, rs.map((r) => r.series.at(-1).mb), null, { unit: 'MB', digits: 2 });
-    row(`growth, minute ${SETTLED_FROM} to ${MINUTES}`, rs.map((r) => r.growth), profile.name === 'phone' || profile.name === 'desktop' ? TARGET.growth : null, { unit: 'MB/min', digits: 3 });
+    row(`heap at minute ${rs[0].series.at(-1).minute}`, rs.map((r) => r.series.at(-1).mb), null, { unit: 'MB', digits: 2 });
+    row(`growth, minute ${SETTLED_FROM} to ${rs[0].series.at(-1).minute}`, rs.map((r) => r.growth), profile.name === 'phone' || profile.name === 'desktop' ? TARGET.growth : null, { unit: 'MB/min', digits: 3 });
     row('growth, whole run', rs.map((r) => r.growthAll), null, { unit: 'MB/min', digits: 3 });
     row('DOM nodes a minute', rs.map((r) => r.nodeGrowth), null, { unit: '/min', digits: 1 });
     row('listeners a minute', rs.map((r) => r.listenerGrowth), null, { unit: '/min', digits: 1 });
