@@ -16,8 +16,8 @@ import { BENCH_ROOM, enterRoom, NAMES, ROOM_PAGE, seedOf } from './bench/room-se
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const TARGETS = {
-  desktop: { rafP95: null, task: null, growth: null },
-  phone: { rafP95: 50, task: 100, growth: 1.3 },
+  desktop: { rafP95: null, task: null, growth: null, perLine: null, dropped: null, last: null },
+  phone: { rafP95: 50, task: 100, growth: 1.3, perLine: 4, dropped: 10, last: 150 },
 };
 const load = () => `load ${loadavg().map((v) => v.toFixed(1)).join(' ')} on ${cpus().length} cores`;
 const TEXTS = ['chào cả phòng 👋', 'hát bài nữa đi', 'ai lên mic không?', 'hay quá trời luôn', 'tối nay vui ghê', 'cho mình xin bài Nắng ấm xa dần', '🎤🎶🔥'];
@@ -130,8 +130,11 @@ async function chatRun(page, trace, { total, every }) {
       perLine[w] = NaN;
     }
   }
-  const work = frameFigures(framesFromTrace(events), r.frames);
-  return { ...r, work, perLine, missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length) };
+  const all = framesFromTrace(events);
+  const work = frameFigures(all, r.frames);
+  // the whole window's main thread over its lines (what the page's thread pays for each line, all in)
+  const mainPerLine = all.frames.reduce((a, f) => a + f.main, 0) / total;
+  return { ...r, work, perLine, mainPerLine, missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length) };
 }
 
 await withBuiltPages(
@@ -146,9 +149,10 @@ await withBuiltPages(
     row('longest task', rs.map((r) => (r.tasks.length ? Math.max(...r.tasks) : 0)), t.task);
     row('frame work p95 (trace)', rs.map((r) => r.work.workP95), null, { digits: 1 });
     row('  main thread p95', rs.map((r) => r.work.mainP95), null, { digits: 1 });
-    row('dropped frames', rs.map((r) => 100 * r.work.droppedShare), null, { unit: '%', digits: 0 });
+    row('main thread per line', rs.map((r) => r.mainPerLine), t.perLine, { digits: 1 });
+    row('dropped frames', rs.map((r) => 100 * r.work.droppedShare), t.dropped, { unit: '%', digits: 0 });
     row('write → line on screen p95', rs.map((r) => pct(r.shown.filter(Number.isFinite), 0.95)), null, { digits: 1 });
-    row('write → last line on screen', rs.map((r) => r.shown.at(-1)), null, { digits: 1 });
+    row('write → last line on screen', rs.map((r) => r.shown.at(-1)), t.last, { digits: 1 });
     console.log(`  lines never shown: ${rs.map((r) => r.missing).join(', ')}`);
   },
   { beforeGoto, touch: true },

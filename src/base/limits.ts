@@ -38,8 +38,16 @@ export class DedupeSet {
     return true;
   }
 
+  delete(key: string): boolean {
+    return this._keys.delete(key);
+  }
+
   get size(): number {
     return this._keys.size;
+  }
+
+  [Symbol.iterator](): IterableIterator<string> {
+    return this._keys.values();
   }
 
   values(): string[] {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KEPT } from '../base/kept-bounds';
 import { LogSink } from '../base/log';
 import { platform } from '../platform';
 import { otherDevice, signIn } from '../account/device-test-kit';
@@ -261,6 +262,24 @@ describe('lookups and seat pairs', () => {
     uid = OTHER;
     s.startRemote();
     expect(s._fetchedPairs.size).toBe(0);
+  });
+
+  it('a room whose seats keep taking new people keeps a bounded set of read pairs and no settled fetch', async () => {
+    const s = storeOn(signIn(ME));
+    let now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now);
+    // 16 seats, a new pair of people every run, past the 2 s between runs
+    const seats = Array.from({ length: 16 }, (_, i) => `uSeat${i}`);
+    for (let run = 0; run < 150; run++) {
+      seats[run % 16] = `uNew${run}`;
+      now += 2100;
+      await s.prefetchBondsForSeatUsers(seats);
+    }
+    clock.mockRestore();
+    expect(s.pairFetches).toEqual([]);
+    expect(s._fetchedPairs.size).toBe(KEPT.bondPairsRead);
+    // the newest pairs are the ones kept
+    expect(s._fetchedPairs.has(['uNew149', seats[(149 + 1) % 16]!].sort().join('|'))).toBe(true);
   });
 
   it('a pair that fails is fetched again later; one the backend refuses is not asked again this run', async () => {

@@ -5,6 +5,7 @@
 // only invitations (at 0 points) of bonds the signed-in user belongs to; the rest is a copy.
 import { registerInstance } from '../base/instances';
 import { clampInt, DedupeSet, MAX_COUNTER } from '../base/limits';
+import { KEPT } from '../base/kept-bounds';
 import { errText, log } from '../base/log';
 import { clipUnits } from '../base/text-clip';
 import { Notifier } from '../base/notifier';
@@ -105,7 +106,7 @@ export class RelBondStore extends Notifier {
   /** the uid the listener follows: another sign-in attaches again */
   private _remoteUid = '';
   /** pairs of seated users whose documents were read in this run ("low|high") */
-  readonly _fetchedPairs = new Set<string>();
+  readonly _fetchedPairs = new DedupeSet(KEPT.bondPairsRead);
   private _lastPrefetchAt = 0;
   /** the account the fetched pairs belong to: a new account reads its neighbours afresh */
   private _pairsUid = '';
@@ -257,13 +258,22 @@ export class RelBondStore extends Notifier {
     if (ids.length < 2) return;
     this._forgetPairsOfOtherAccount(this.deps.uid());
     this._lastPrefetchAt = Date.now();
-    const runs = seatPairs(ids).map(([x, y]) => this._fetchPairDocs(db, x, y));
-    this.pairFetches.push(...runs);
+    const runs = seatPairs(ids).map(([x, y]) => this._track(this._fetchPairDocs(db, x, y)));
     await Promise.all(runs);
   }
 
-  /** pair fetches started (tests await them) */
+  /** pair fetches still running (tests await them); a settled one leaves the list */
   readonly pairFetches: Promise<void>[] = [];
+
+  private _track(run: Promise<void>): Promise<void> {
+    this.pairFetches.push(run);
+    const done = () => {
+      const i = this.pairFetches.indexOf(run);
+      if (i >= 0) this.pairFetches.splice(i, 1);
+    };
+    run.then(done, done);
+    return run;
+  }
 
   private async _fetchPairDocs(db: Db, x: string, y: string): Promise<void> {
     const [low, high] = x < y ? [x, y] : [y, x];
@@ -332,9 +342,7 @@ export class RelBondStore extends Notifier {
     const [a, b] = [this._canon(x), this._canon(y)];
     if (!db || a === '' || b === '' || a === b) return;
     this._fetchedPairs.delete(a < b ? `${a}|${b}` : `${b}|${a}`);
-    const run = this._fetchPairDocs(db, a, b);
-    this.pairFetches.push(run);
-    await run;
+    await this._track(this._fetchPairDocs(db, a, b));
   }
 
   /** The one write path; throws for a pair that is not two different users. */

@@ -17,9 +17,10 @@ export const FIELD_GREEN = 0xff6f9444;
 
 /**
  * Backing pixels per CSS pixel of the world canvas: a whole-screen canvas repainted every frame costs in
- * proportion to its pixels, and at phone size the eye cannot tell 2 from 3.
+ * proportion to its pixels, and at phone size the eye cannot tell 1.5 from 3 in a field of moving animals
+ * (its texts are drawn from sprites made at the canvas's own scale).
  */
-export const COWBOY_MAX_PIXEL_RATIO = 2;
+export const COWBOY_MAX_PIXEL_RATIO = 1.5;
 
 export const cowboyBackingRatio = (dpr: number): number => Math.max(1, Math.min(COWBOY_MAX_PIXEL_RATIO, dpr || 1));
 

@@ -2,6 +2,7 @@
 // what the app sent and which room each connection joined, and lets a test speak as another member
 // of that room (`inject`). Like the real relay it stamps the sender's connection: an injected message
 // carries `fromConnUid`, the member the test speaks as; what the message names itself is left as given.
+import { KEPT } from '../../base/kept-bounds';
 import type { SocketAdapter, SocketConnection, SocketFrame } from './socket';
 
 type Msg = Record<string, unknown>;
@@ -33,6 +34,7 @@ class PageRelayConnection implements SocketConnection {
       return;
     }
     this.relay.sent.push(m);
+    if (this.relay.sent.length > KEPT.pageRelaySent) this.relay.sent.splice(0, this.relay.sent.length - KEPT.pageRelaySent);
     if (m.t === 'hello') this.deliver({ t: 'ok' });
     else if (m.t === 'join' && typeof m.room === 'string') this.room = m.room;
     else if (m.t === 'leave') this.room = null;

@@ -1,5 +1,6 @@
 // The room's chat panel (one row per line, newest at the bottom) and the input bar over the dock.
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { PaperPlaneRight } from '@phosphor-icons/react/dist/csr/PaperPlaneRight';
 import { Megaphone } from '@phosphor-icons/react/dist/csr/Megaphone';
 import { Smiley } from '@phosphor-icons/react/dist/csr/Smiley';
@@ -16,7 +17,7 @@ import './room-chat-panel.css';
 
 /** The room chat: one row per line (system lines take none), newest at the bottom. */
 export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onOpenMedia = () => {} }: { chat: RoomChat; onLongPress: (m: ChatMsg) => void; onOpenProfile?: ChatRowActions['onOpenProfile']; onOpenMedia?: ChatRowActions['onOpenMedia'] }) {
-  const rev = useNotifier(chat.list, (l) => l.rev);
+  const rev = useFrameRev(chat.list);
   const box = useRef<HTMLUListElement>(null);
   const force = useRef(false);
   // one stable set of actions, so a new line redraws only its own row
@@ -110,6 +111,50 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       ))}
     </ul>
   );
+}
+
+// A render of the list costs about the same for one new line as for several (the rows kept move, the
+// page's layers are gathered again), so a fast chat is drawn at most this often: a line of a quiet room
+// still shows in the next frame, a flood of lines is drawn a few at a time.
+export const CHAT_RENDER_GAP_MS = 70;
+
+/**
+ * The list's revision, taken once a frame at most: the lines arriving within a frame (or within the gap
+ * after the last render) are drawn in one render, at the frame's start (its animation callbacks), so the
+ * frame that follows shows them all.
+ */
+function useFrameRev(list: ChatList): number {
+  const [rev, setRev] = useState(list.rev);
+  useEffect(() => {
+    let raf = 0;
+    let wait: ReturnType<typeof setTimeout> | null = null;
+    let drawnAt = -Infinity;
+    const take = () => {
+      raf = 0;
+      drawnAt = performance.now();
+      flushSync(() => setRev(list.rev));
+    };
+    const ask = () => {
+      if (raf !== 0 || wait !== null) return;
+      const early = drawnAt + CHAT_RENDER_GAP_MS - performance.now();
+      if (early <= 0) raf = requestAnimationFrame(take);
+      else
+        wait = setTimeout(() => {
+          wait = null;
+          raf = requestAnimationFrame(take);
+        }, early);
+    };
+    const off = list.subscribe(ask);
+    // a change between the first render and this subscription
+    if (list.rev !== rev) ask();
+    return () => {
+      off();
+      cancelAnimationFrame(raf);
+      if (wait !== null) clearTimeout(wait);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one subscription per list
+  }, [list]);
+  return rev;
 }
 
 function pin(el: HTMLElement, f: { pinned: boolean }, on: boolean): void {

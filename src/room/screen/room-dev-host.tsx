@@ -22,7 +22,14 @@ export function RoomDevHost({ openAtOnce, prepare, start }: { openAtOnce: boolea
   const roomId = useNotifier(s, (x) => x.roomId);
   const [ready, setReady] = useState(RoomSyncHub.useRemote);
   useEffect(() => {
-    const t = setInterval(() => setReady(RoomSyncHub.useRemote), 200);
+    // set only on a change: React keeps every update of a state it never renders again
+    let was = RoomSyncHub.useRemote;
+    setReady(was);
+    const t = setInterval(() => {
+      if (RoomSyncHub.useRemote === was) return;
+      was = RoomSyncHub.useRemote;
+      setReady(was);
+    }, 200);
     return () => clearInterval(t);
   }, []);
   const q = new URLSearchParams(location.search);

@@ -37,7 +37,14 @@ export function RoomDevPage({ prepare = installed }: { prepare?: () => Promise<v
   const [tapped, setTapped] = useState(false);
   const [ready, setReady] = useState(remoteReady);
   useEffect(() => {
-    const t = setInterval(() => setReady(remoteReady()), 200);
+    // set only on a change: React keeps every update of a state it never renders again
+    let was = remoteReady();
+    setReady(was);
+    const t = setInterval(() => {
+      if (remoteReady() === was) return;
+      was = remoteReady();
+      setReady(was);
+    }, 200);
     return () => clearInterval(t);
   }, []);
   useEffect(() => {

@@ -1,0 +1,10 @@
+// How much of what keeps coming in a long session the app holds on to: each list or cache that a busy
+// room would otherwise grow for as long as it stays open has its bound here, so a look at this table
+// says what the app keeps. (The chat panel's 48 lines and the log's 2,000 lines have theirs beside their
+// own code.)
+export const KEPT = {
+  /** seat pairs whose bond documents were read: a room where seats change keeps meeting new pairs */
+  bondPairsRead: 400,
+  /** messages the in-page test relay keeps of what the page sent (for a look in a debugger) */
+  pageRelaySent: 200,
+} as const;
