@@ -95,6 +95,25 @@ async function layoutProblems(app: AppPage, opts: { vertical: boolean }): Promis
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
     });
+    // A bar that sticks to the screen's bottom (the onboarding's "Hoàn tất") covers the form that scrolls
+    // under it: not an overlap when the bar is what shows at that place and the form scrolls out from under it.
+    const stickyOf = (el: Element): Element | null => {
+      for (let n: Element | null = el; n && n !== live; n = n.parentElement) {
+        const pos = getComputedStyle(n).position;
+        if (pos === 'sticky' || pos === 'fixed') return n;
+      }
+      return null;
+    };
+    const underStickyBar = (a: Element, b: Element, ra: DOMRect, rb: DOMRect): boolean => {
+      const [bar, other] = stickyOf(a) && !stickyOf(b) ? [stickyOf(a)!, b] : stickyOf(b) && !stickyOf(a) ? [stickyOf(b)!, a] : [null, null];
+      if (!bar || !other) return false;
+      const x = (Math.max(ra.left, rb.left) + Math.min(ra.right, rb.right)) / 2;
+      const y = (Math.max(ra.top, rb.top) + Math.min(ra.bottom, rb.bottom)) / 2;
+      const top = document.elementFromPoint(x, y);
+      let scroller: Element | null = other.parentElement;
+      while (scroller && scroller !== live && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
+      return !!top && bar.contains(top) && !!scroller && scroller.scrollHeight > scroller.clientHeight + 1;
+    };
     const name = (el: HTMLElement) => `${el.tagName}.${el.className.toString().split(' ')[0]}"${(el.textContent ?? '').trim().slice(0, 16)}"`;
     for (const el of leaves) {
       const r = el.getBoundingClientRect();
@@ -110,7 +129,7 @@ async function layoutProblems(app: AppPage, opts: { vertical: boolean }): Promis
         const rb = b.getBoundingClientRect();
         const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
         const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
-        if (w > 1 && h > 1) out.push(`overlap ${name(a)} × ${name(b)}`);
+        if (w > 1 && h > 1 && !underStickyBar(a, b, ra, rb)) out.push(`overlap ${name(a)} × ${name(b)}`);
       }
     }
     return out;

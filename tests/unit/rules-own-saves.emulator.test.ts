@@ -86,6 +86,10 @@ describe.skipIf(!launcher)('saves of the own document on the Firestore emulator'
     await server.set(server.doc(`users/${uid}`), { equipFrame: { itemId: 'fr', id: 'fr', name: 'Phượng', thumbUrl: 'https://example.com/p.png', days: 7 } }, { merge: true });
     await CmsEquipStore.instance.unequip('frame');
     await vi.waitFor(async () => expect((await worn()).itemId).toBe(''), { timeout: 45_000, interval: 100 });
-    expect(await worn()).toMatchObject({ id: '', thumbUrl: '', name: 'Phượng', days: 7 });
+    // a take-off empties the slot whole: no name or term of the item left behind
+    const after = await worn();
+    expect(after).toMatchObject({ id: '', thumbUrl: '' });
+    expect(after.name ?? '').toBe('');
+    expect(after.days ?? 0).toBe(0);
   }, STREAM_TEST_MS);
 });
