@@ -141,7 +141,7 @@ describe('room layer and lifecycle', () => {
     const close = vi.spyOn(RoomFirestore.instance.rooms, 'closeRoom');
     memPlatform().device.lifecycle.invoke(LIFECYCLE_CHANNEL, TASK_REMOVED);
     await settle(10);
-    expect([RoomSession.instance.inRoom, remote.mock.calls, close.mock.calls.length]).toEqual([false, [[false]], 0]);
+    expect([RoomSession.instance.inRoom, remote.mock.calls, close.mock.calls.length]).toEqual([false, [[false, { keepRoom: true }]], 0]);
     c.dispose();
   });
 

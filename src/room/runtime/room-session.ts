@@ -374,7 +374,8 @@ export class RoomSession extends RoomSessionTv {
     const roomId = this.roomId ?? '';
     // a page unloaded (a reload, a closed tab) may come back: its host leaves as a member does, the room
     // and its members stay, and the members' host-left grace decides if it never returns
-    const asOwner = this.asOwner && opts.keepRoom !== true;
+    const keepRoom = opts.keepRoom === true;
+    const asOwner = this.asOwner && !keepRoom;
     if (!roomId) {
       this.resetPlain();
       this._clearActiveRoomPresence();
@@ -382,7 +383,7 @@ export class RoomSession extends RoomSessionTv {
     }
     this._commitLeaveLocal(selfId, asOwner, roomId);
     const off = RoomSyncFirebase.forceRemoveSelfFromRoom(roomId).catch((e: unknown) => log(TAG, `forceRemoveSelf: ${errText(e)}`));
-    const [gone] = await Promise.all([waitAtMost(off, seatWaitMs), this._leaveRemote(roomId, asOwner, 1_400, 'leaveRemote')]);
+    const [gone] = await Promise.all([waitAtMost(off, seatWaitMs), this._leaveRemote(roomId, asOwner, 1_400, 'leaveRemote', keepRoom)]);
     if (gone.timedOut) log(TAG, `leave ${roomId}: seat and presence not removed within ${seatWaitMs} ms`);
   }
 
@@ -400,10 +401,11 @@ export class RoomSession extends RoomSessionTv {
     void this._leaveRemote(roomId, asOwner, 2_000, 'leave→leaveRemote');
   }
 
-  private async _leaveRemote(roomId: string, asOwner: boolean, limitMs: number, label: string): Promise<void> {
+  private async _leaveRemote(roomId: string, asOwner: boolean, limitMs: number, label: string, keepRoom = false): Promise<void> {
     let failed: string | null = null;
     try {
-      const r = await waitAtMost(RoomSyncHub.active.leaveRemote(asOwner), limitMs);
+      // the sync also counts its own host as the owner: it is told a kept room in so many words
+      const r = await waitAtMost(RoomSyncHub.active.leaveRemote(asOwner, { keepRoom }), limitMs);
       if (r.timedOut) failed = `timeout ${limitMs}ms`;
     } catch (e) {
       failed = errText(e);

@@ -397,7 +397,7 @@ export class RoomSyncFirebaseAttach {
     }
   }
 
-  async leaveRemote(asOwner: boolean): Promise<void> {
+  async leaveRemote(asOwner: boolean, opts: { keepRoom?: boolean } = {}): Promise<void> {
     this.beginLeave();
     // an own claim on its way is over: its late success puts nothing back (no presence, no seat held here)
     this.c.parts.claims._ownLeave();
@@ -443,6 +443,9 @@ export class RoomSyncFirebaseAttach {
       if (!owner) {
         const ids = [selfId, this.c.seams.id.numericId(), this.c.seams.id.storeUid(), 'me'].map(trim).filter((x) => x !== '');
         await step('stripPrivileges', this.c.seams.firestore.seats.stripSelfPrivilegesOnLeave(roomId, ids), 3);
+      } else if (opts.keepRoom === true) {
+        // a reload is not the host's leave: the room and its members stay for the host's return
+        log(TAG, `host left ${roomId} · room kept open`);
       } else if (same()) {
         await step('closeRoom', this.c.seams.firestore.rooms.closeRoom(roomId), 2);
         log(TAG, `host closeRoom ${roomId} (+ clear chat)`);

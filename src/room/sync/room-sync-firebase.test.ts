@@ -487,6 +487,20 @@ describe('attach and leave', () => {
     expect(backend.server.peek(`rooms/${ROOM}`)?.closed).toBe(false);
   });
 
+  it.each([
+    [{}, true],
+    [{ keepRoom: true }, false],
+  ])("the host's leave %o closes its room: %s (a reload keeps it open though the sync knows it as host)", async (opts, closed) => {
+    await dev.svc.attachAsync({ isHost: true, capacity: 8, hostId: dev.uid, seats: [], roomId: ROOM, selfId: dev.uid });
+    await run(500);
+    // the session leaves as a member for a reload; the sync still counts its own host as the owner
+    const leave = dev.svc.leaveRemote(false, opts);
+    await run(3000);
+    await leave;
+    expect(backend.server.peek(`rooms/${ROOM}`)?.closed).toBe(closed);
+    expect(backend.server.peek(`rooms/${ROOM}/presence/${dev.uid}`)).toBeUndefined();
+  });
+
   it('the owner closes the room; a stale leave never detaches a newer attach', async () => {
     await dev.svc.attachAsync({ isHost: true, capacity: 8, hostId: dev.uid, seats: [], roomId: ROOM, selfId: dev.uid });
     await run(500);

@@ -268,7 +268,7 @@ export class RoomSyncLocal extends RoomSyncService {
     if (changed) this._publish(st.copyWith({ seats }));
   }
 
-  async leaveRemote(asOwner: boolean): Promise<void> {
+  async leaveRemote(asOwner: boolean, opts: { keepRoom?: boolean } = {}): Promise<void> {
     const st = this._state;
     if (!st) return;
     const seats = st.seats.map((s) => (s.isSelf || (s.userId != null && s.userId === this.selfId) ? SeatData.empty(s.id) : s));
@@ -276,7 +276,7 @@ export class RoomSyncLocal extends RoomSyncService {
     presence.delete(this.selfId);
     presence.delete('me');
     this._publish(st.copyWith({ seats, presence }));
-    if (asOwner) RoomRegistry.instance.closeRoom(st.roomId, HOST_LEFT_REASON);
+    if (asOwner && opts.keepRoom !== true) RoomRegistry.instance.closeRoom(st.roomId, HOST_LEFT_REASON);
     this.detach();
   }
 

@@ -385,7 +385,8 @@ export abstract class RoomSyncService extends Notifier {
   /** Voice activity per seat index; never written to the backend. */
   abstract applyTalking(talking: ReadonlyMap<number, boolean | null>): void;
 
-  abstract leaveRemote(asOwner: boolean): Promise<void>;
+  /** `keepRoom`: a host's page going away (a reload): its room stays open, whatever the sync thinks of the host. */
+  abstract leaveRemote(asOwner: boolean, opts?: { keepRoom?: boolean }): Promise<void>;
 
   abstract detach(): void;
 
