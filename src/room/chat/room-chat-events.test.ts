@@ -31,6 +31,7 @@ const person = (uid: string, o: Partial<{ name: string; hidden: boolean; numeric
   new RoomPresenceSnap({ uid, displayName: o.name ?? uid, numericId: o.numericId ?? `n_${uid}`, hidden: o.hidden });
 const ev = (type: string, userId: string, o: Partial<ConstructorParameters<typeof RoomLiveEvent>[0]> = {}) =>
   new RoomLiveEvent({ roomId: 'r1', type, userId, displayName: o.displayName ?? userId, at: ATTACH + 1000, ...o });
+const trim = (v: string | null) => (v ?? '').trim();
 const texts = (c: RoomChat) => c.list.lines.map((l) => `${l.kind}:${l.name}:${l.text}`);
 
 beforeEach(() => {
@@ -58,6 +59,28 @@ describe('events from the room sync', () => {
     expect(texts(chat)).toEqual(['user:u1:chào', 'user:u1:giả danh']);
     expect(chat.isOwnEvent(ev('chat', 'u1', { numericId: '111111' }))).toBe(false);
     expect(chat.isOwnEvent(ev('chat', '111111'))).toBe(true);
+  });
+
+  it("a gift line is skipped as an echo only on its writer's phone: a ring line its receiver wrote, naming us as giver, shows here", () => {
+    const { chat } = room([person('u1')]);
+    const gifts: string[] = [];
+    const before = chat.seams.onGiftEvent;
+    chat.seams.onGiftEvent = (e) => void gifts.push(trim(e.chatDocId));
+    consumeChatEvents(chat, [], ATTACH);
+    const live = [
+      // the accepted ring's line: written by its receiver u1, naming this device's user as the giver
+      ev('gift', ME, { writerId: 'u1', chatDocId: 'ring1' }),
+      // our own send's line, read back, and the same for a line we wrote naming another giver
+      ev('gift', ME, { chatDocId: 'own1' }),
+      ev('gift', 'u1', { writerId: ME, chatDocId: 'ring2' }),
+      ev('gift', 'u1', { chatDocId: 'peer1' }),
+    ];
+    try {
+      consumeChatEvents(chat, live, ATTACH);
+    } finally {
+      chat.seams.onGiftEvent = before;
+    }
+    expect(gifts).toEqual(['ring1', 'peer1']);
   });
 
   it('joined with nothing held, the first events are live: a newcomer is announced; before the join they are history', () => {

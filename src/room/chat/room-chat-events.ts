@@ -109,7 +109,7 @@ function handle(chat: RoomChat, ev: RoomLiveEvent, first: boolean, cut: number):
     case 'leave':
       return chat.joins.noteLeft(ev.userId);
     case 'gift':
-      if (own && !first) return;
+      if (chat.wroteEvent(ev) && !first) return;
       return seams.onGiftEvent(ev, !first && ev.at >= cut);
     case 'gv_invite':
       // its own invitation, read back, asks nobody

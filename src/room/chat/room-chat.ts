@@ -147,7 +147,19 @@ export class RoomChat {
   }
 
   isOwnEvent(ev: RoomLiveEvent): boolean {
-    const uid = ev.userId.trim();
+    return this._isOwn(ev.userId.trim(), ev.numericId);
+  }
+
+  /**
+   * This device wrote the line. A gift line may name another as its giver (an accepted ring's line is
+   * written by its receiver): the giver's phone never showed it, the writer's did as it sent it.
+   */
+  wroteEvent(ev: RoomLiveEvent): boolean {
+    const w = (ev.writerId ?? '').trim();
+    return w === '' ? this.isOwnEvent(ev) : this._isOwn(w, null);
+  }
+
+  private _isOwn(uid: string, numericId: string | null): boolean {
     const nid = this.room.id.numericId().trim();
     if (uid !== '') {
       if (SocialStore.isRealPublicUid(uid) && uid === this._selfId) return true;
@@ -155,7 +167,7 @@ export class RoomChat {
       // another writer's line naming our numeric id is still theirs (it would be hidden from us as an echo)
       return this.room.id.isSelfUserId(uid);
     }
-    return nid !== '' && (ev.numericId ?? '').trim() === nid;
+    return nid !== '' && (numericId ?? '').trim() === nid;
   }
 
   /** System and notice texts that are not shown: leaves, online counts, rebates. */

@@ -86,4 +86,14 @@ describe('a chat snapshot into the chat events shown', () => {
     const rebate = line('g', { type: 'gift', userId: B, giftId: 'rose', rebateDiamonds: 3 });
     expect(shown(chatSnapStep(r.room, r.view, snap([rebate], [{ type: 'modified', doc: rebate }])))).toEqual(['gift:g', 'gift_rebate:g']);
   });
+
+  it("a gift line naming another giver (an accepted ring's, written by its receiver) keeps its writer apart", () => {
+    const ring = line('ring', { type: 'gift', userId: B, giftId: 'nhan_bac', giftFromUid: 'giver', giftFromName: 'Lan Anh' });
+    const own = line('own', { type: 'gift', userId: B, giftId: 'rose' });
+    const r = chatSnapStep(room(), live, snap([ring, own]));
+    expect(r.room.chatEvents.map((e) => [e.chatDocId, e.userId, e.writerId])).toEqual([
+      ['ring', 'giver', B],
+      ['own', B, null],
+    ]);
+  });
 });

@@ -224,7 +224,8 @@ function eventOfNewLine(doc: ChatDoc, now: number, join: number, ev: ChatSnapEve
       const name = giftGiverNameOf(d);
       effects.push({ kind: 'log', text: `gift chat recv id=${doc.id} from=${userId} giver=${giver} gift=${str(d.giftId)} atMs=${at}` });
       effects.push({ kind: 'giftLine', data: d, atMs: at, lineId: doc.id, giverUid: giver || userId });
-      return new RoomLiveEvent({ ...base, type: 'gift', userId: giver || userId, displayName: name, text: str(d.text) || 'đã tặng quà', giftPayload: giftPayloadOf(d) });
+      const writerId = giver !== '' && giver !== userId ? userId : null;
+      return new RoomLiveEvent({ ...base, type: 'gift', userId: giver || userId, writerId, displayName: name, text: str(d.text) || 'đã tặng quà', giftPayload: giftPayloadOf(d) });
     }
     case 'entry':
       if (at >= 1 && now - at >= ENTRY_MAX_AGE_MS) return null;

@@ -7,6 +7,8 @@ export interface RoomLiveEventInit {
   type: string;
   userId: string;
   displayName: string;
+  /** Who wrote the line when it names another as its sender (an accepted ring's line, written by its receiver). */
+  writerId?: string | null;
   numericId?: string | null;
   text?: string | null;
   imageUrl?: string | null;
@@ -24,6 +26,7 @@ export class RoomLiveEvent {
   readonly type: string;
   readonly userId: string;
   readonly displayName: string;
+  readonly writerId: string | null;
   readonly numericId: string | null;
   readonly text: string | null;
   readonly imageUrl: string | null;
@@ -39,6 +42,7 @@ export class RoomLiveEvent {
     this.type = init.type;
     this.userId = init.userId;
     this.displayName = init.displayName;
+    this.writerId = init.writerId ?? null;
     this.numericId = init.numericId ?? null;
     this.text = init.text ?? null;
     this.imageUrl = init.imageUrl ?? null;
