@@ -96,4 +96,14 @@ describe('a chat snapshot into the chat events shown', () => {
       ['own', B, null],
     ]);
   });
+
+  it("a red envelope's lines keep what tells them apart: the commit's its ledger (no rain), the session's its id, start and command", () => {
+    const commit = line('c1', { type: 'gift', userId: B, giftId: 'lx_pack_300', isLixi: true, ledgerId: 'led1' });
+    const session = line('lx_5_b', { type: 'gift', userId: B, giftId: 'lx_pack_300', isLixi: true, ledgerId: 'led1', sessionId: 'lx_5_b', startAtMs: 5, command: 'chúc mừng', envelopeCount: 12 });
+    const r = chatSnapStep(room(), live, snap([commit, session]));
+    expect(r.room.chatEvents.map((e) => e.giftPayload)).toEqual([
+      { giftId: 'lx_pack_300', isLixi: true, ledgerId: 'led1' },
+      { giftId: 'lx_pack_300', isLixi: true, ledgerId: 'led1', sessionId: 'lx_5_b', startAtMs: 5, command: 'chúc mừng', envelopeCount: 12 },
+    ]);
+  });
 });

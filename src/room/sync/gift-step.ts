@@ -21,6 +21,9 @@ export const GIFT_PAYLOAD_KEYS: readonly string[] = [
   // a frame gift: what the receiver wears and for how long
   'isAvatarFrame', 'frameId', 'frameDays', 'frameGrantedAtMs', 'frameExpiresAtMs', 'frameThumb', 'frameSvga', 'frameVideo',
   'noBoardPoints', 'fxId',
+  // a red envelope: the commit's own line names its ledger and starts no rain; the session's line names
+  // the session, its start and its command, and starts it
+  'ledgerId', 'sessionId', 'startAtMs', 'command',
 ];
 
 export const GIFT_QTY_MAX = 9_999;
