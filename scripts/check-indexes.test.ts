@@ -62,6 +62,7 @@ const PROJECT_QUERIES: Shape[] = [
   S('rel_gift_proposals', [['status', '=='], ['expireAtMs', '<']]),
   S('gift_ledger', [['bxh.day', '==']], [['__name__', 'asc']]),
   S('match_waiting', [['mode', '=='], ['status', '==']]),
+  S('lixi_sessions', [['settled', '=='], ['expireAtMs', '<']]),
 ];
 
 describe("firestore.indexes.json against the project's queries", () => {
