@@ -228,7 +228,9 @@ describe.skipIf(problem !== null)('two phones walk the seeded stack', () => {
         // real frames of the camera: neither black nor flat
         await expect.poll(async () => { const p = await pictureOf(viewer.page, sel); return p.w > 0 && p.luma > 25 && p.spread > 8; }, { timeout: 40_000 }).toBe(true);
       }
-      for (const p of [a, b]) expect(await p.page.locator('[data-peer] [data-testid="gv-video"]').count(), p.name).toBe(2);
+      // both tiles on both phones once the call's roster has settled (a member's entry refused in a burst of
+      // the host's writes is written again within a few seconds)
+      for (const p of [a, b]) await expect.poll(() => p.page.locator('[data-peer] [data-testid="gv-video"]').count(), { message: p.name, timeout: 20_000 }).toBe(2);
     });
     await shots('group-video', a, b);
   }, 150_000);
