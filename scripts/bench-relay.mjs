@@ -178,8 +178,8 @@ async function run({ phones, nodes, kill }) {
 }
 
 console.log(`[bench:relay] ${cpus().length} cores, load ${loadavg().map((x) => x.toFixed(1)).join(' ')}; rooms of ${ROOM_SIZE} (${SEATED} seated), measured ${measureS} s after an 8 s warm-up`);
-for (const spec of runs) {
-  const r = await run(spec);
+for (const setup of runs) {
+  const r = await run(setup);
   const lost = r.expected > 0 ? ((1 - r.got / r.expected) * 100).toFixed(2) : '0';
   const head = `${String(r.phones).padStart(5)} phones, ${r.nodes} node${r.nodes > 1 ? 's on Redis' : ''}${r.kill ? ', one killed' : ''}`;
   console.log(`${head}: fan-out p50/p95/p99 ${r.p50} / ${r.p95} / ${r.p99} ms over ${r.n} copies, ${lost} % lost, relay CPU ${r.cpu.map((c) => (c === null ? 'killed' : `${c.toFixed(0)} %`)).join(' + ')} of one core, lobby frames ${Math.round(r.lobbyFrames / r.seconds)}/s · load ${loadavg()[0].toFixed(1)}`);

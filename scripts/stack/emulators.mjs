@@ -189,7 +189,7 @@ export async function startFirebaseEmulators({ projectId, runDir, ports, firesto
       // FUNCTIONS_EMULATOR_PARALLEL: the emulator starts one runtime process per call in flight, 50 at most by
       // default; fifty parallel calls then hold gigabytes and starve the machine. Calls past the cap queue.
       // FUNCTIONS_DISCOVERY_TIMEOUT (seconds): reading the functions' definitions may take over the default
-      // 10 s on a busy machine ("Cannot determine backend specification"), and the whole set fails to start.
+      // 10 s on a busy machine (firebase-tools then says it cannot determine the backend), and the whole set fails to start.
       env: {
         ...process.env,
         ...functionsEnv,

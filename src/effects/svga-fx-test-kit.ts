@@ -26,7 +26,7 @@ export function mp3Like(size: number, seed = 3): Uint8Array {
   return b;
 }
 
-/** A movie file: 2.x (zlib protobuf) unless `zip` asks for a 1.x zip with its movie.spec. */
+/** A movie file: 2.x (zlib protobuf) unless `zip` asks for a 1.x zip with its JSON movie. */
 export function svgaFile(o: { frames?: number; width?: number; imageBytes?: number; extra?: Partial<SvgaMovieDraft>; zip?: boolean } = {}): Uint8Array {
   const draft: SvgaMovieDraft = {
     version: '2.0',
@@ -35,7 +35,7 @@ export function svgaFile(o: { frames?: number; width?: number; imageBytes?: numb
     sprites: [{ imageKey: 'img_0', frames: [{ alpha: 1, layout: { x: 0, y: 0, width: 100, height: 100 } }] }],
     ...o.extra,
   };
-  return o.zip ? writeSvgaZip(draft, 'spec') : new Uint8Array(deflateSync(writeSvgaMovie(draft)));
+  return o.zip ? writeSvgaZip(draft, 'json') : new Uint8Array(deflateSync(writeSvgaMovie(draft)));
 }
 
 export const fakeBitmapDecoder = async (): Promise<SvgaBitmap> => ({ close() {} }) as unknown as SvgaBitmap;

@@ -1,5 +1,5 @@
 // A page of the browser-test build that plays the movies of svga-reference-movies.ts, written in each
-// container (2.x, 1.x with movie.spec, 1.x with movie.binary), through the app's player and through the
+// container (2.x, 1.x with its JSON movie, 1.x with movie.binary), through the app's player and through the
 // format's reference player side by side, frame by frame, at the movie's own size and 390 px wide, and
 // counts the pixels that differ. The reference is never part of this build: the browser test puts it on
 // the page (`window.SVGA`) and this page waits for it. Where the reference is itself wrong (dashes, a
@@ -15,7 +15,7 @@ import { SvgaCanvasView, svgaBackingSize, svgaEffectRatio } from '../platform/an
 import { DASHED, EMPTY_MATTE_FROM, REF_FRAMES, REF_H, REF_MOVIES, REF_W, refMovie, splitLast, TILE_H, TILE_W, type RefMovieName, type RefPictures } from './svga-reference-movies';
 import { countDiffering } from './svga-pixel-diff';
 
-export const REF_CONTAINERS = ['2.x', '1.x spec', '1.x binary'] as const;
+export const REF_CONTAINERS = ['2.x', '1.x json', '1.x binary'] as const;
 type Container = (typeof REF_CONTAINERS)[number];
 
 export interface SvgaReferenceResult {
@@ -119,7 +119,7 @@ export async function refFiles(name: RefMovieName, pics: RefPictures): Promise<R
 }
 
 async function draftFiles(draft: SvgaMovieDraft): Promise<Record<Container, Uint8Array>> {
-  return { '2.x': await deflate(writeSvgaMovie(draft)), '1.x spec': writeSvgaZip(draft, 'spec'), '1.x binary': writeSvgaZip(draft, 'binary') };
+  return { '2.x': await deflate(writeSvgaMovie(draft)), '1.x json': writeSvgaZip(draft, 'json'), '1.x binary': writeSvgaZip(draft, 'binary') };
 }
 
 function sizeCanvas(c: HTMLCanvasElement, w: number, h: number): void {
@@ -171,8 +171,8 @@ async function compareAll(api: RefApi, c: Canvases, onMovie: (n: string) => void
   const pics = await refPictures();
   const out: SvgaReferenceResult[] = [];
   const data = (el: HTMLCanvasElement) => el.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, el.width, el.height).data;
-  // the reference reads no movie.binary (it looks for a movie.spec beside it): it plays the same movie's spec
-  const itsOwn = (files: Record<Container, Uint8Array>, container: Container) => files[container === '1.x binary' ? '1.x spec' : container];
+  // the reference reads no movie.binary (it looks for the JSON movie beside it): it plays the same movie's JSON
+  const itsOwn = (files: Record<Container, Uint8Array>, container: Container) => files[container === '1.x binary' ? '1.x json' : container];
   for (const movie of REF_MOVIES) {
     onMovie(movie);
     const files = await refFiles(movie, pics);
@@ -320,7 +320,7 @@ export function SvgaReferenceDevPage() {
           const height = Math.round((width * REF_H) / REF_W);
           for (const c of [ours.current!, ref.current!]) sizeCanvas(c, width, height);
           const view = await ourPlayer(ours.current!, files[container]);
-          const player = await referencePlayer(api, ref.current!, files[container === '1.x binary' ? '1.x spec' : container]);
+          const player = await referencePlayer(api, ref.current!, files[container === '1.x binary' ? '1.x json' : container]);
           view.paintFrame(frame);
           player.stepToFrame(frame);
         };

@@ -1,5 +1,5 @@
 // Reads an SVGA file of either container into an SvgaMovie: 2.x is a zlib-compressed protobuf
-// `MovieEntity`; 1.x is a zip holding `movie.spec` (JSON) or `movie.binary` (the same protobuf, its image
+// `MovieEntity`; 1.x is a zip holding a JSON movie file or `movie.binary` (the same protobuf, its image
 // entries naming files) and the pictures as `name.png` files beside it. The zip is outside input too: its
 // entries' claimed sizes are checked against the inflate cap before any is inflated, and an entry that
 // inflates past its claim is cut there.
@@ -9,7 +9,7 @@ import { SvgaFormatError } from './proto-reader';
 import type { SvgaMovie } from './svga-model';
 import { looksLikeMp3, parseMovie, SVGA_READ_LIMITS } from './svga-proto-movie';
 import { rasterTypeOf } from './svga-images';
-import { parseSpecMovie } from './svga-spec-movie';
+import { JSON_MOVIE_ENTRY, parseJsonMovie } from './svga-json-movie';
 
 export { looksLikeMp3, parseMovie, SVGA_READ_LIMITS } from './svga-proto-movie';
 
@@ -52,7 +52,7 @@ export function readSvgaZip(bytes: Uint8Array, cap = SVGA_INFLATE_CAP_BYTES): Sv
     // an entry names its file; one that holds the picture or the sound itself is taken as it is
     return parseMovie(binary, (_key, value) => (rasterTypeOf(value) || looksLikeMp3(value) ? value : fileOf(decoder.decode(value))));
   }
-  const spec = files['movie.spec'];
-  if (!spec) throw new SvgaFormatError('svga zip holds neither movie.spec nor movie.binary');
-  return parseSpecMovie(new TextDecoder().decode(spec), fileOf);
+  const json = files[JSON_MOVIE_ENTRY];
+  if (!json) throw new SvgaFormatError('svga zip holds neither a JSON movie nor movie.binary');
+  return parseJsonMovie(new TextDecoder().decode(json), fileOf);
 }

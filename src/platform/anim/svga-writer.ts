@@ -1,8 +1,9 @@
 // Writes SVGA movies: for test fixtures, benchmarks and the scripts that make our packaged effects from
 // our own drawings. `writeSvgaMovie` gives the 2.x protobuf uncompressed (callers deflate it);
-// `writeSvgaZip` the 1.x zip, with a movie.spec (JSON) or a movie.binary (the protobuf, its image entries
+// `writeSvgaZip` the 1.x zip, with a JSON movie file or a movie.binary (the protobuf, its image entries
 // naming the pictures' files) and each picture as `key.png`.
 import { zipSync } from 'fflate';
+import { JSON_MOVIE_ENTRY } from './svga-json-movie';
 
 export interface SvgaColorDraft {
   r: number;
@@ -165,8 +166,8 @@ const JOIN_NAMES = ['miter', 'round', 'bevel'];
 const SHAPE_TYPES = ['shape', 'rect', 'ellipse', 'keep'];
 const rgba = (c: SvgaColorDraft) => [c.r, c.g, c.b, c.a];
 
-/** A draft as the 1.x movie.spec JSON. */
-export function svgaSpecJson(draft: SvgaMovieDraft): string {
+/** A draft as the 1.x JSON movie. */
+export function svgaJsonText(draft: SvgaMovieDraft): string {
   const p = draft.params ?? { viewBoxWidth: 0, viewBoxHeight: 0, fps: 0, frames: 0 };
   const images = Object.fromEntries(Object.keys(draft.images ?? {}).map((k) => [k, k]));
   const sprites = (draft.sprites ?? []).map((s) => ({
@@ -193,12 +194,12 @@ export function svgaSpecJson(draft: SvgaMovieDraft): string {
   return JSON.stringify({ ver: draft.version ?? '1.1.0', movie: { viewBox: { width: p.viewBoxWidth, height: p.viewBoxHeight }, fps: p.fps, frames: p.frames }, images, sprites });
 }
 
-/** A draft as a 1.x zip: `spec` writes movie.spec, `binary` movie.binary; the pictures (and sounds) beside it. */
-export function writeSvgaZip(draft: SvgaMovieDraft, form: 'spec' | 'binary'): Uint8Array {
+/** A draft as a 1.x zip: `json` writes the JSON movie, `binary` movie.binary; the pictures (and sounds) beside it. */
+export function writeSvgaZip(draft: SvgaMovieDraft, form: 'json' | 'binary'): Uint8Array {
   const enc = new TextEncoder();
   const files: Record<string, Uint8Array> = {};
   for (const [key, bytes] of Object.entries(draft.images ?? {})) files[`${key}.png`] = bytes;
-  if (form === 'spec') files['movie.spec'] = enc.encode(svgaSpecJson(draft));
+  if (form === 'json') files[JSON_MOVIE_ENTRY] = enc.encode(svgaJsonText(draft));
   else files['movie.binary'] = writeSvgaMovie(draft, (key) => enc.encode(key));
   return zipSync(files);
 }

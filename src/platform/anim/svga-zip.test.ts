@@ -2,7 +2,8 @@ import { deflateSync } from 'node:zlib';
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { readSvga } from './svga-reader';
-import { svgaSpecJson, writeSvgaMovie, writeSvgaZip, type SvgaMovieDraft } from './svga-writer';
+import { JSON_MOVIE_ENTRY } from './svga-json-movie';
+import { svgaJsonText, writeSvgaMovie, writeSvgaZip, type SvgaMovieDraft } from './svga-writer';
 import { SvgaFormatError } from './proto-reader';
 import { paintSvgaFrame } from './svga-paint';
 import { RecordingCtx } from './svga-recording-ctx.fakes';
@@ -44,7 +45,7 @@ function everyKind(): SvgaMovieDraft {
 
 const containers = [
   ['2.x (zlib protobuf)', (d: SvgaMovieDraft) => new Uint8Array(deflateSync(writeSvgaMovie(d)))],
-  ['1.x zip with movie.spec', (d: SvgaMovieDraft) => writeSvgaZip(d, 'spec')],
+  ['1.x zip with its JSON movie', (d: SvgaMovieDraft) => writeSvgaZip(d, 'json')],
   ['1.x zip with movie.binary', (d: SvgaMovieDraft) => writeSvgaZip(d, 'binary')],
 ] as const;
 
@@ -81,7 +82,7 @@ describe('SVGA 1.x zips', () => {
   });
 
   it('takes numbers written as strings and leaves out members of the wrong type, as exporters wrote them', async () => {
-    const spec = {
+    const movie = {
       ver: '1.0.1',
       movie: { viewBox: { width: '300', height: 200 }, fps: '20', frames: 1 },
       images: { pic: 'pic_file', lost: 'not_there' },
@@ -90,7 +91,7 @@ describe('SVGA 1.x zips', () => {
         { imageKey: 7, frames: 'none' },
       ],
     };
-    const m = await readSvga(zipSync({ 'movie.spec': new TextEncoder().encode(JSON.stringify(spec)), 'pic_file.png': PNG_A }));
+    const m = await readSvga(zipSync({ [JSON_MOVIE_ENTRY]: new TextEncoder().encode(JSON.stringify(movie)), 'pic_file.png': PNG_A }));
     expect(m.params).toEqual({ viewBoxWidth: 300, viewBoxHeight: 200, fps: 20, frames: 1 });
     expect([...m.images.entries()]).toEqual([['pic', PNG_A]]);
     const s = m.sprites[0]!;
@@ -99,23 +100,23 @@ describe('SVGA 1.x zips', () => {
   });
 
   it.each([
-    ['a zip with neither movie file', () => zipSync({ 'a.png': PNG_A }), /neither movie.spec nor movie.binary/],
-    ['a movie.spec that is not JSON', () => zipSync({ 'movie.spec': new TextEncoder().encode('{ver: 1') }), /movie.spec/],
-    ['a movie.spec without its movie', () => zipSync({ 'movie.spec': new TextEncoder().encode('{"ver":"1.0"}') }), /has no movie/],
-    ['a cut zip', () => writeSvgaZip(everyKind(), 'spec').slice(0, 60), /svga zip/],
+    ['a zip with neither movie file', () => zipSync({ 'a.png': PNG_A }), /neither a JSON movie nor movie.binary/],
+    ['a JSON movie that is not JSON', () => zipSync({ [JSON_MOVIE_ENTRY]: new TextEncoder().encode('{ver: 1') }), /the JSON movie/],
+    ['a JSON movie without its movie', () => zipSync({ [JSON_MOVIE_ENTRY]: new TextEncoder().encode('{"ver":"1.0"}') }), /has no movie/],
+    ['a cut zip', () => writeSvgaZip(everyKind(), 'json').slice(0, 60), /svga zip/],
   ])('refuses %s with a clear error', async (_name, bytes, message) => {
     await expect(readSvga(bytes())).rejects.toThrow(SvgaFormatError);
     await expect(readSvga(bytes())).rejects.toThrow(message);
   });
 
   it('refuses a zip whose entries claim more than the inflate cap, before inflating any', async () => {
-    const big = writeSvgaZip({ ...everyKind(), images: { pic: new Uint8Array(200_000) } }, 'spec');
+    const big = writeSvgaZip({ ...everyKind(), images: { pic: new Uint8Array(200_000) } }, 'json');
     await expect(readSvga(big, 100_000)).rejects.toThrow(/inflates past/);
     expect((await readSvga(big, 1_000_000)).images.get('pic')?.length).toBe(200_000);
   });
 
-  it('the spec writer names each picture by its key', () => {
-    expect(JSON.parse(svgaSpecJson(everyKind())).images).toEqual({ pic: 'pic', mask: 'mask' });
+  it('the JSON writer names each picture by its key', () => {
+    expect(JSON.parse(svgaJsonText(everyKind())).images).toEqual({ pic: 'pic', mask: 'mask' });
   });
 });
 

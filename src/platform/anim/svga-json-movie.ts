@@ -1,4 +1,4 @@
-// Reads the `movie.spec` JSON of an SVGA 1.x zip into the same model as a 2.x movie: the view box, rate
+// Reads the JSON movie file of an SVGA 1.x zip into the same model as a 2.x movie: the view box, rate
 // and frame count, the image keys with the file each names, sprites with their frames (alpha, layout,
 // transform, clip path, vector shapes) and mattes. The JSON is outside input: every member is checked for
 // its type (numbers may come as numeric strings, as exporters wrote them), a member of the wrong type is
@@ -22,19 +22,19 @@ function num(o: Json | null, key: string, fallback = 0): number {
 }
 
 /**
- * Parses a movie.spec. `pictureOf` gives the bytes of the file an image key names (null: no such file,
+ * Parses the JSON movie file. `pictureOf` gives the bytes of the file an image key names (null: no such file,
  * the key is left out).
  */
-export function parseSpecMovie(json: string, pictureOf: (file: string) => Uint8Array | null): SvgaMovie {
+export function parseJsonMovie(json: string, pictureOf: (file: string) => Uint8Array | null): SvgaMovie {
   let root: Json | null;
   try {
     root = obj(JSON.parse(json));
   } catch (e) {
-    throw new SvgaFormatError(`movie.spec: ${e instanceof Error ? e.message : String(e)}`);
+    throw new SvgaFormatError(`the JSON movie: ${e instanceof Error ? e.message : String(e)}`);
   }
-  if (!root) throw new SvgaFormatError('movie.spec is not an object');
+  if (!root) throw new SvgaFormatError('the JSON movie is not an object');
   const movie = obj(root.movie);
-  if (!movie) throw new SvgaFormatError('movie.spec has no movie');
+  if (!movie) throw new SvgaFormatError('the JSON movie has no movie');
   const viewBox = obj(movie.viewBox);
   const params = {
     viewBoxWidth: finite(num(viewBox, 'width')),
@@ -138,3 +138,6 @@ function readStyle(s: Json | null): SvgaShapeStyle {
     ...dashOf(list(s.lineDash).map((d) => (typeof d === 'number' ? d : Number(d)))),
   };
 }
+
+/** The zip entry that holds a 1.x movie as JSON: the name is the format's. */
+export const JSON_MOVIE_ENTRY = 'movie.spec';
