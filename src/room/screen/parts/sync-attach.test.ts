@@ -8,7 +8,7 @@ import { fakeRoom, ME, overParts } from './part-test-kit';
 
 function attachRoom(over: Record<string, unknown> = {}) {
   const bound: RoomSyncService[] = [];
-  const chat = { joins: { armGate: vi.fn() } };
+  const chat = { joins: { armGate: vi.fn() }, consumeRemoteEvents: vi.fn(() => false) };
   const room = fakeRoom<SyncAttachRoomView>(overParts({
     props: { title: 'Phòng Minh', roomId: '111111', asOwner: true },
     chat,
@@ -34,6 +34,8 @@ describe('the bootstrap part', () => {
     expect(part.joinedAtMs).toBeGreaterThan(1);
     // the chat's join lines start with the attach (its lines come by the room sync's listener)
     expect(chat.joins.armGate).toHaveBeenCalled();
+    // its history pass is taken at the join, so the next line is live whatever else the room does
+    expect(chat.consumeRemoteEvents).toHaveBeenCalledWith(part.joinedAtMs);
     expect(room.relay.bindVpsSocket).toHaveBeenCalled();
     expect(room.ctrl.attachRoomCtrlSync).toHaveBeenCalled();
     expect(room.roomVoice.zegoEnterRoom).toHaveBeenCalled();
@@ -50,6 +52,7 @@ describe('the bootstrap part', () => {
     vi.spyOn(RoomSyncLocal.instance, 'attachAsync').mockImplementation(async () => void ((room as { mounted: boolean }).mounted = false));
     await part.run([]);
     expect(chat.joins.armGate).not.toHaveBeenCalled();
+    expect(chat.consumeRemoteEvents).not.toHaveBeenCalled();
     expect(room.relay.bindVpsSocket).not.toHaveBeenCalled();
   });
 });

@@ -134,6 +134,9 @@ export class RoomSyncAttach implements RoomPart {
       ChatRunBus.instance.retain();
     }
     this.joinedAtMs = Date.now();
+    // the history pass: what the sync holds now came before the join; a line after it is live even when
+    // no other change of the room comes between
+    this.room.chat.consumeRemoteEvents(this.joinedAtMs);
     this.room.ctrl.attachRoomCtrlSync();
     RoomScreenSeams.attachRoomControls(this.room.roomKey);
     queueMicrotask(() => this.refreshSeatsOnly());
