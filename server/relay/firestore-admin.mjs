@@ -6,6 +6,7 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { roomFactsOver } from './room-facts.mjs';
 
 /** The Admin SDK's app for a project (one per project and emulator in a process). */
 export function adminApp(projectId, emulatorHost = '') {
@@ -163,46 +164,9 @@ export function adminRoomFacts(db, rules) {
     const snap = await db.doc(path).get();
     return snap.exists ? plainOf(snap.data()) : null;
   };
-  const pairOf = (id, d) =>
-    d && {
-      id,
-      members: Array.isArray(d.members) ? d.members.filter((m) => typeof m === 'string') : [],
-      status: typeof d.status === 'string' ? d.status : 'active',
-      mode: d.mode === 'voice' ? 'voice' : 'soul',
-      createdAtMs: typeof d.createdAtMs === 'number' ? d.createdAtMs : 0,
-    };
-  return {
-    async admission(room, uid) {
-      try {
-        const paths = Object.entries(rules.roomDocPaths(room, uid));
-        const docs = Object.fromEntries(await Promise.all(paths.map(async ([k, path]) => [k, await get(path)])));
-        return rules.decideAdmission(uid, docs, Date.now());
-      } catch (e) {
-        return `unreadable (${e?.message ?? e})`;
-      }
-    },
-    async pair(pairId) {
-      try {
-        return pairOf(pairId, await get(`match_pairs/${pairId}`));
-      } catch {
-        return null;
-      }
-    },
-    async pairsOf(uid) {
-      try {
-        const q = await db.collection('match_pairs').where('members', 'array-contains', uid).limit(8).get();
-        return q.docs.map((d) => pairOf(d.id, plainOf(d.data())));
-      } catch {
-        return [];
-      }
-    },
-    async kickBan(room, uid) {
-      const ctrl = await get(`rooms/${room}/ctrl/live`);
-      const until = rules.kickBanUntil(ctrl, uid);
-      if (!(until > Date.now())) return null;
-      const k = ctrl?.kick;
-      const byName = k && typeof k === 'object' && k.uid === uid && typeof k.byName === 'string' ? k.byName.slice(0, 80) : '';
-      return { banUntilMs: until, byName };
-    },
+  const pairDocsOf = async (uid) => {
+    const q = await db.collection('match_pairs').where('members', 'array-contains', uid).limit(8).get();
+    return q.docs.map((d) => [d.id, plainOf(d.data())]);
   };
+  return roomFactsOver({ get, pairDocsOf, rules });
 }

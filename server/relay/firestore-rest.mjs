@@ -1,6 +1,8 @@
 // What the relay reads of Firebase on the local stack: ID tokens checked by the Auth emulator, and a
 // room's documents read from the Firestore emulator over REST (admission by the functions' shared rule,
 // roles, seats, match pairs, kick bans). A failed read refuses.
+import { roomFactsOver } from './room-facts.mjs';
+
 const isRecord = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
@@ -49,16 +51,6 @@ export function firestoreRoomRoles(firestoreHost, projectId) {
   };
 }
 
-function pairFactsOf(d) {
-  if (!d) return null;
-  return {
-    members: Array.isArray(d.members) ? d.members.filter((m) => typeof m === 'string') : [],
-    status: typeof d.status === 'string' ? d.status : 'active',
-    mode: d.mode === 'voice' ? 'voice' : 'soul',
-    createdAtMs: typeof d.createdAtMs === 'number' ? d.createdAtMs : 0,
-  };
-}
-
 /**
  * What the relay reads of a room from the Firestore emulator to decide who is in it: admission (the
  * shared rule, `rules` being the compiled admission-rules module) and a seat's document.
@@ -71,49 +63,19 @@ export function firestoreRoomFacts(firestoreHost, projectId, rules) {
     if (!r.ok) throw new Error(`read ${path}: ${r.status}`);
     return plain((await r.json()).fields ?? {});
   };
+  const pairDocsOf = async (uid) => {
+    const r = await fetch(`${base}:runQuery`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'match_pairs' }], where: { fieldFilter: { field: { fieldPath: 'members' }, op: 'ARRAY_CONTAINS', value: { stringValue: uid } } }, limit: 8 } }),
+      signal: AbortSignal.timeout(5000),
+    });
+    if (!r.ok) return [];
+    const rows = await r.json();
+    return rows.filter((x) => x.document).map((x) => [x.document.name.split('/').pop(), plain(x.document.fields ?? {})]);
+  };
   return {
-    async admission(room, uid) {
-      try {
-        const paths = Object.entries(rules.roomDocPaths(room, uid));
-        const docs = Object.fromEntries(await Promise.all(paths.map(async ([k, path]) => [k, await get(path)])));
-        return rules.decideAdmission(uid, docs, Date.now());
-      } catch (e) {
-        return `unreadable (${e?.message ?? e})`;
-      }
-    },
-    /** A match pair's members, status, mode and clock (its voice room is "match_<pairId>"), or null. */
-    async pair(pairId) {
-      try {
-        return pairFactsOf(await get(`match_pairs/${pairId}`));
-      } catch {
-        return null;
-      }
-    },
-    /** The caller's own pairs (`members` holds uid), each with its id: a voice room name cut at 64 is found among them. */
-    async pairsOf(uid) {
-      try {
-        const r = await fetch(`${base}:runQuery`, {
-          method: 'POST',
-          headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-          body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'match_pairs' }], where: { fieldFilter: { field: { fieldPath: 'members' }, op: 'ARRAY_CONTAINS', value: { stringValue: uid } } }, limit: 8 } }),
-          signal: AbortSignal.timeout(5000),
-        });
-        if (!r.ok) return [];
-        const rows = await r.json();
-        return rows.filter((x) => x.document).map((x) => ({ id: x.document.name.split('/').pop(), ...pairFactsOf(plain(x.document.fields ?? {})) }));
-      } catch {
-        return [];
-      }
-    },
-    /** A running kick ban of uid: its end and the name of who kicked (when the last kick was theirs). */
-    async kickBan(room, uid) {
-      const ctrl = await get(`rooms/${room}/ctrl/live`);
-      const until = rules.kickBanUntil(ctrl, uid);
-      if (!(until > Date.now())) return null;
-      const k = ctrl?.kick;
-      const byName = k && typeof k === 'object' && k.uid === uid && typeof k.byName === 'string' ? k.byName.slice(0, 80) : '';
-      return { banUntilMs: until, byName };
-    },
+    ...roomFactsOver({ get, pairDocsOf, rules }),
     /** The room's occupied seats as its seat documents give them (seat index → the seat), or null when unreadable. */
     async seats(room) {
       try {
