@@ -12,11 +12,12 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
   const call = (name: string, data: unknown, idToken?: string) => callFn(stack().functionsHost, pid(), name, data, idToken) as Promise<Reply>;
 
   /** A (1000 xu) pays a 300 xu dock pack in a room B is in (0 xu) and opens its session of 20 envelopes. */
-  async function openedPack(tag: string) {
+  /** A pays for a dock pack in a new room where B is present (B holding `bDiamonds`). */
+  async function paidPack(tag: string, bDiamonds = 0) {
     const a = await signUp(stack().authHost);
     const b = await signUp(stack().authHost);
     await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1000, walletRev: 0 });
-    await putDoc(fs(), pid(), `users/${b.uid}`, { diamonds: 0, walletRev: 0 });
+    await putDoc(fs(), pid(), `users/${b.uid}`, { diamonds: bDiamonds, walletRev: 0 });
     const r = `rl${Date.now()}${tag}`;
     await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
     await putDoc(fs(), pid(), `rooms/${r}/presence/${b.uid}`, { lastSeenMs: Date.now() });
@@ -27,26 +28,18 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
         a.idToken,
       )
     ).result!;
+    return { a, b, r, paid };
+  }
+
+  async function openedPack(tag: string) {
+    const { a, b, r, paid } = await paidPack(tag);
     const sid = `lx_${Date.now()}_${a.uid}`;
     expect((await call('roomLixiOpen', { sessionId: sid, ledgerId: paid.ledgerId, command: '' }, a.idToken)).result).toMatchObject({ ok: true, envelopeCount: 20 });
     return { a, b, r, paid, sid };
   }
 
   it('a paid dock pack opens one session of 20 envelopes; two picks of another member are credited, a retried key once', async () => {
-    const a = await signUp(stack().authHost);
-    const b = await signUp(stack().authHost);
-    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 1000, walletRev: 0 });
-    await putDoc(fs(), pid(), `users/${b.uid}`, { diamonds: 5, walletRev: 0 });
-    const r = `rl${Date.now()}`;
-    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
-    await putDoc(fs(), pid(), `rooms/${r}/presence/${b.uid}`, { lastSeenMs: Date.now() });
-    const paid = (
-      await call(
-        'roomGiftSend',
-        { roomId: r, giftId: 'lx_pack_300', unitPrice: 1, qty: 1, receiverNames: ['Cả phòng'], receiverUids: [], seatIds: [], isLixi: true, idempotencyKey: `gs_${r}_lx`, localWalletRev: 0, displayName: 'Minh' },
-        a.idToken,
-      )
-    ).result!;
+    const { a, b, r, paid } = await paidPack('', 5);
     expect(paid).toMatchObject({ ok: true, balance: 700 });
     const sid = `lx_${Date.now()}_${a.uid}`;
     const open = { sessionId: sid, ledgerId: paid.ledgerId, packageCost: 1, envelopeCount: 48, peopleCount: 9, command: 'Phát tài' };

@@ -3,11 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
-import type { Db } from '../../src/platform/firestore/db';
 import { deleteField } from '../../src/platform/firestore/field-values';
-import { DeviceRoomFirestore } from '../../src/room/sync/room-sync-devices';
 import { writeRoomReport } from '../../src/room/screen/room-report-remote';
-import { passes, RULES } from './rules-kit';
+import { passes, RULES, UserRoomFirestore } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-people] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
@@ -16,17 +14,6 @@ const HOST = 'uid_people_host';
 const A = 'uid_people_a';
 const B = 'uid_people_b';
 
-class UserRoomFirestore extends DeviceRoomFirestore {
-  constructor(
-    readonly db_: Db,
-    readonly uid: string,
-  ) {
-    super(db_);
-  }
-  protected override _authUidNow(): string {
-    return this.uid;
-  }
-}
 
 describe.skipIf(!launcher)('people rules on the Firestore emulator', () => {
   const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-rules-people', appPrefix: 'rules-people', rules: RULES });

@@ -5,11 +5,10 @@
 import { describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
-import type { Db, DocData } from '../../src/platform/firestore/db';
-import { DeviceRoomFirestore } from '../../src/room/sync/room-sync-devices';
+import type { DocData } from '../../src/platform/firestore/db';
 import type { CreateRoomArgs } from '../../src/room/sync/room-firestore';
 import { decidePinJoin } from '../../functions/src/admission-rules';
-import { RULES } from './rules-kit';
+import { RULES, UserRoomFirestore } from './rules-kit';
 import { BauCuaRemote } from '../../src/games/baucua/bau-cua-remote';
 
 const launcher = findFirestoreEmulator();
@@ -21,17 +20,6 @@ const K = 'uid_pin_kicked';
 const S = 'uid_pin_stranger';
 const PIN = '2468';
 
-class UserRoomFirestore extends DeviceRoomFirestore {
-  constructor(
-    readonly db_: Db,
-    readonly uid: string,
-  ) {
-    super(db_);
-  }
-  protected override _authUidNow(): string {
-    return this.uid;
-  }
-}
 
 /** "ok", or the refusal's own words (a rule that ran out of its budget says so). */
 async function outcome(op: Promise<unknown>): Promise<string> {

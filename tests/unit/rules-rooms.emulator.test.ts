@@ -5,11 +5,10 @@ import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firesto
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import type { Db, DocData } from '../../src/platform/firestore/db';
 import { deleteField, increment } from '../../src/platform/firestore/field-values';
-import { DeviceRoomFirestore } from '../../src/room/sync/room-sync-devices';
 import type { ClaimSeatTxArgs, CreateRoomArgs } from '../../src/room/sync/room-firestore';
 import { RoomFollowRemote } from '../../src/room/runtime/room-follow-remote';
 import { decidePinJoin } from '../../functions/src/admission-rules';
-import { passes, RULES } from './rules-kit';
+import { passes, RULES, UserRoomFirestore } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-rooms] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
@@ -18,18 +17,6 @@ const HOST = 'uid_rules_host';
 const A = 'uid_rules_a';
 const B = 'uid_rules_b';
 
-/** RoomFirestore of one signed-in device. */
-class UserRoomFirestore extends DeviceRoomFirestore {
-  constructor(
-    readonly db_: Db,
-    readonly uid: string,
-  ) {
-    super(db_);
-  }
-  protected override _authUidNow(): string {
-    return this.uid;
-  }
-}
 
 /** Whether a direct write is let through. */
 let roomSeq = 0;
