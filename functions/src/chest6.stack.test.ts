@@ -37,11 +37,12 @@ describeOnStack('the room chest on the emulators', {}, (stack) => {
     // a modified client names itself otherwise: the board shows the claimer's own profile
     const claim = (t: string) => call('chest6Claim', { roomId: r, sessionId: sid, chestIndex: 1, name: 'Đại gia', avatar: 'https://evil.example/x.png' }, t);
     expect((await claim(out.idToken)).result).toEqual({ ok: false, error: 'not_admitted' });
-    const [one, two] = await Promise.all([claim(a.idToken), claim(a.idToken)]);
-    const xu = one!.result!.xu as number;
-    expect(xu).toBeGreaterThanOrEqual(15);
+    // a finger that taps on: every tap is answered with the one share, credited once
+    const taps = await Promise.all(Array.from({ length: 8 }, () => claim(a.idToken)));
+    const xu = taps[0]!.result?.xu as number;
+    expect(xu, JSON.stringify(taps[0])).toBeGreaterThanOrEqual(15);
     expect(xu).toBeLessThanOrEqual(70);
-    expect(two!.result).toMatchObject({ ok: true, xu });
+    for (const t of taps) expect(t.result, JSON.stringify(t)).toMatchObject({ ok: true, xu });
     expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 300 + xu, walletRev: 2 });
     expect(await readDoc(fs(), pid(), `rooms/${r}/chest6/state`)).toMatchObject({ sessionOn: true, claimCount: 1, poolLeft: 500 - xu });
     expect(await readDoc(fs(), pid(), `rooms/${r}/chest6/state/claims/${sid}_${a.uid}`)).toMatchObject({ uid: a.uid, name: 'An', avatar: 'https://example.com/an.png', xu, sessionId: sid });

@@ -48,7 +48,8 @@ export async function chest6ClaimFor(uid: string, data: unknown): Promise<ChestC
     tx.set(claimRef, d.claim);
     tx.set(stateRef, d.state, { merge: true });
     return d.reply;
-  });
+    // a member's taps, and every member of a busy room at once, meet on the one state document
+  }, { maxAttempts: 12 });
 }
 
 export const chest6Open = signedInCall('chest6Open', 'the chest could not be opened', chest6OpenFor);
