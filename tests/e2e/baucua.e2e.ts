@@ -145,12 +145,14 @@ describe('the Bầu cua table', () => {
   }, 120_000);
 
   it('on a small phone (320 × 568) the compact table fits without the road', async () => {
-    const started = Date.now();
     const app = await harness.open(seed([0, 1, 2]), { path: '/dev/baucua', fakeClockAt: T0, viewport: { width: 320, height: 568 } });
     const { page } = app;
     await page.getByTestId('game-loading').waitFor();
     await page.clock.runFor(1_900);
     await page.getByTestId('bau-cua').waitFor();
+    // from here time moves only when the test moves it: a busy machine neither closes the bets between
+    // two taps of one round nor skips a phase
+    await pauseClockHere(page);
     await page.clock.runFor(700);
     await page.getByTestId('cell-nai').click();
     await page.clock.runFor(300);
@@ -158,10 +160,7 @@ describe('the Bầu cua table', () => {
     const box = await page.getByTestId('bc-mat').boundingBox();
     expect(box!.y + box!.height).toBeLessThan(568);
     await app.screenshot('baucua-small-phone');
-    // the next round offers the last one's bets again: "ĐẶT LẠI 150" reads whole in its narrow button.
-    // From here time moves only when the test moves it, so a busy machine neither closes the bets early nor
-    // skips a phase; till now the clock ran on by itself besides the 2.9 s the test moved it
-    await page.clock.pauseAt(T0 + (Date.now() - started) + 2_900 + 200);
+    // the next round offers the last one's bets again: "ĐẶT LẠI 150" reads whole in its narrow button
     await page.getByRole('button', { name: '100', exact: true }).click();
     await page.getByTestId('cell-cua').click();
     const repeat = page.locator('.bk-bc-btn', { hasText: 'ĐẶT LẠI' });
