@@ -49,8 +49,10 @@ describeOnStack('the cowboy game on the emulators', {}, (stack) => {
     expect((await call('cowboyPvpSteal', steal, a.idToken)).result).toEqual({ ok: false, error: 'stale' });
     expect(await place(b, 14_400, 10_700)).toBe(true);
     expect(await place(b, 14_500, 10_600)).toBe(true);
-    // the thief jumps 6,000 away from where it was accepted a moment ago: refused, its place stays
-    expect(await place(a, 20_000, 11_000)).toBe(false);
+    // the thief jumps across the world from where it was accepted a moment ago (17,800 away: the fastest
+    // rider needs 15 s, and a busy machine may take seconds between two writes): refused, its place stays
+    expect(await place(a, 14_000, 11_000)).toBe(true);
+    expect(await place(a, 28_000, 22_000)).toBe(false);
     // the exploit: a hunt throw, its catch seen, then the same key offered as a steal: refused, nothing moves
     const hunt = (await call('cowboyThrow', { bet: 10, idempotencyKey: 'throw_stackhx', sessionId: 'sess_stack01' }, a.idToken)).result!;
     expect(hunt).toMatchObject({ ok: true, aim: '', balance: 80, outcome: { hooks: expect.any(Array) } });

@@ -31,14 +31,16 @@ describeOnStack('reserved ids at the callables', {}, (stack) => {
       ['frameGiftSend', 'requestId', { requestId: RESERVED, giftId: 'frame_st_ranger', toUids: [b.uid] }],
       ['verifyIapPurchase', 'purchaseToken', { platform: 'android', packageName: 'com.brisko.app', productId: 'xu_d49k', purchaseToken: RESERVED, transactionId: 'GPA.1' }],
     ];
-    const ask = () => Promise.all(cases.map(async ([name, field, data]) => {
+    const askOne = async ([name, field, data]: (typeof cases)[number]) => {
       const t0 = Date.now();
       const r = await call(name, data, a.idToken);
       return { name, field, status: r.error?.status, says: r.error?.message ?? '', ms: Date.now() - t0 };
-    }));
-    // the first round starts each function's runtime; the second is answered as a refusal is
-    await ask();
-    const got = await ask();
+    };
+    // the first round starts each function's runtime; the second is answered as a refusal is, one call
+    // at a time (22 at once on a busy emulator queue behind each other for seconds)
+    await Promise.all(cases.map(askOne));
+    const got = [];
+    for (const c of cases) got.push(await askOne(c));
     console.log(`[reserved ids] ${got.map((g) => `${g.name} ${g.ms} ms`).join(', ')}`);
     for (const g of got) {
       expect({ name: g.name, status: g.status }).toEqual({ name: g.name, status: 'INVALID_ARGUMENT' });
