@@ -92,13 +92,13 @@ describe.skipIf(problem !== null)('gifts across two phones on the local stack', 
     await send('Đặc biệt', 'sieu_xe');
     await within(20_000, async () => (await canvasPrint(b)) !== null, "the car's animation on B");
     const first = await canvasPrint(b);
-    await sleep(400);
-    await Promise.all([a.shot('gift-car-sender'), b.shot('gift-car-receiver')]);
-    // a moving animation, not a still picture of the car
+    // a moving animation, not a still picture of the car (looked at while it plays: on a busy machine the
+    // screenshots below may outlast the movie)
     await within(5_000, async () => {
       const now = await canvasPrint(b);
       return now !== null && now !== first;
     }, "the car moving on B");
+    await Promise.all([a.shot('gift-car-sender'), b.shot('gift-car-receiver')]);
 
     // the seat document holds the points; both phones' plates show them
     await within(20_000, async () => Number((await readDoc(st.firestoreHost, st.projectId, `rooms/${room}/seats/3`))?.giftPoints ?? 0) >= 540, 'the seat points on the server');
