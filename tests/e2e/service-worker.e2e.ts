@@ -131,10 +131,18 @@ describe('the service worker', () => {
       await newBuildWaiting(second);
       await old.close();
       await second.close();
-      const next = await c.newPage();
-      const nextRequests = watchBuildRequests(next);
-      await next.goto(server!.url);
-      await next.locator('[data-screen="login"] .bk-fb-btn').first().waitFor({ timeout: 60_000 });
+      // the browser sees the last page gone a moment after its close: a start in that moment is still
+      // build A, whole, and leaves it for the next one
+      let nextRequests: ReturnType<typeof watchBuildRequests> = [];
+      for (let start = 0; start < 10; start++) {
+        const next = await c.newPage();
+        nextRequests = watchBuildRequests(next);
+        await next.goto(server!.url);
+        await next.locator('[data-screen="login"] .bk-fb-btn').first().waitFor({ timeout: 60_000 });
+        if (nextRequests.some((r) => onlyB.includes(r.path))) break;
+        expect(nextRequests.some((r) => onlyA.includes(r.path))).toBe(true);
+        await next.close();
+      }
       expect(nextRequests.some((r) => onlyB.includes(r.path))).toBe(true);
       expect(nextRequests.filter((r) => onlyA.includes(r.path)).map((r) => r.path)).toEqual([]);
     } finally {
