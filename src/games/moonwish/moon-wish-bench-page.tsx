@@ -1,6 +1,7 @@
 // A page of the browser-test build that measures the moon-wish screen: 120 frames of everything it
 // paints while a wish lands (the sky, the orbit of beads, a 120-piece confetti burst, and the highlight
-// stepping round the twelve cards, whose style and layout are forced), each frame timed on the main
+// stepping round the twelve cards, whose style and layout are forced; the sky's breath and the glow's
+// pulse run on their compositor loops, started as the screen starts them), each frame timed on the main
 // thread by part, its rAF intervals kept and its window marked for a trace of whole frames
 // (scripts/bench/frame-time.mjs); then 120 more with the canvases' raster forced by a read-back (the
 // old figure; on the page's thread only). `?paint=main` paints the moving layers on the page's thread
