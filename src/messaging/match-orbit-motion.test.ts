@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { particleAt, particleSeeds, seeded } from './match-painters';
-import { dotKeyframes, FACES_MS, faceKeyframes, faceTransform, litFaceAt, litRingKeyframes, ORBIT_MS, pulseAt, type Frame } from './match-orbit-motion';
+import { dotKeyframes, FACES_MS, faceKeyframes, faceTransform, litFaceAt, ORBIT_MS, pulseAt, spotRingKeyframes, type Frame } from './match-orbit-motion';
 
 const TAU = Math.PI * 2;
 
@@ -48,9 +48,9 @@ describe("the searching screen's compositor loops", () => {
     { spotlight: true, S: 304 },
     { spotlight: false, S: 260 },
   ])('move, size and pulse each face as the per-frame formula did, spotlight $spotlight', ({ spotlight, S }) => {
+    const ring = spotRingKeyframes(S);
     for (let i = 0; i < 12; i++) {
       const frames = faceKeyframes(i, S, spotlight);
-      const ring = litRingKeyframes(i);
       for (const p of phases) {
         const ms = p * FACES_MS;
         const o = (ms % ORBIT_MS) / ORBIT_MS;
@@ -61,8 +61,14 @@ describe("the searching screen's compositor loops", () => {
         expect(Math.abs(got[1]! - want[1]!)).toBeLessThan(0.05);
         // translate(x, y) translate(-50%, -50%) scale(s): the scale is the last number
         expect(Math.abs(got.at(-1)! - want.at(-1)!), `face ${i} scale at ${ms} ms`).toBeLessThan(0.003);
-        // the ring shows on the face whose size is the spotlight's
-        expect(Number(ring.findLast((f) => f.offset <= o)!.opacity), `ring ${i} at ${o}`).toBe(lit ? 1 : 0);
+        // the spotlight's ring rides on the lit face, at its place and pulsing size
+        if (lit) {
+          const on = at(ring, p);
+          const face = nums({ offset: 0, transform: faceTransform(i, o, S, true, pulseAt(ms)) });
+          expect(Math.abs(on[0]! - face[0]!), `ring on face ${i} x at ${ms} ms`).toBeLessThan(0.05);
+          expect(Math.abs(on[1]! - face[1]!)).toBeLessThan(0.05);
+          expect(Math.abs(on.at(-1)! - face.at(-1)!)).toBeLessThan(0.003);
+        }
       }
     }
   });

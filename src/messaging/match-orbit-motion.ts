@@ -59,17 +59,27 @@ export function faceKeyframes(i: number, S: number, spotlight: boolean): Frame[]
   return out;
 }
 
-/** Face i's spotlight ring over one orbit: shown for its twelfth, on the same clock as the face's size. */
-export function litRingKeyframes(i: number): Frame[] {
-  const a = i / 12;
-  const b = (i + 1) / 12;
-  return [
-    { offset: 0, opacity: i === 0 ? 1 : 0 },
-    ...(i === 0 ? [] : [{ offset: a, opacity: 0 }, { offset: a, opacity: 1 }]),
-    { offset: b, opacity: 1 },
-    { offset: b, opacity: 0 },
-    ...(b < 1 ? [{ offset: 1, opacity: 0 }] : []),
-  ];
+/**
+ * The spotlight's ring over FACES_MS: one element that rides on the lit face, at the face's own sampled
+ * place and pulsing size for each twelfth of the orbit and on the next face from the instant it lights
+ * (one animation instead of a ring per face, each with its own).
+ */
+export function spotRingKeyframes(S: number): Frame[] {
+  const n = (ORBIT_SAMPLES * FACES_MS) / ORBIT_MS;
+  const face = (k: number) => litFaceAt(((((k % ORBIT_SAMPLES) + ORBIT_SAMPLES) % ORBIT_SAMPLES) + 0.5) / ORBIT_SAMPLES);
+  const at = (k: number, i: number, left: boolean): Frame => {
+    const ms = (k / n) * FACES_MS;
+    const o = left && k % ORBIT_SAMPLES === 0 && k > 0 ? 1 : (ms % ORBIT_MS) / ORBIT_MS;
+    return { offset: k / n, transform: faceTransform(i, o, S, true, pulseAt(ms)) };
+  };
+  const out: Frame[] = [];
+  for (let k = 0; k <= n; k++) {
+    const before = face(k - 1);
+    const after = face(k);
+    if (k > 0) out.push(at(k, before, true));
+    if (k < n && (k === 0 || after !== before || k % ORBIT_SAMPLES === 0)) out.push(at(k, after, false));
+  }
+  return out;
 }
 
 /** The stage's bob over BOB_MS: 5 px × sin(π × the 900 ms back-and-forth). */
@@ -189,6 +199,12 @@ export function animationNow(): number {
 
 /** The orbit's angle at `now` (ms on the page's clock). */
 export const orbitAngle = (now: number) => ((now % ORBIT_MS) / ORBIT_MS) * TAU;
+
+/** The particle field's state as posted to its worker: the mode's colour and the page clock's origin (epoch ms). */
+export interface ParticleFieldState {
+  readonly color: string;
+  readonly origin: number;
+}
 
 /** The progress arc's state as posted to its worker: progress (0…1), colour and the page clock's origin (epoch ms). */
 export interface OrbitArcState {

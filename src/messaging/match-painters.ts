@@ -120,6 +120,20 @@ export function particleSeeds(): [number, number, number, number][] {
 /** Particle i's colour: every other one white, the rest the mode's colour. */
 export const particleColor = (i: number, color: string) => (i % 2 === 1 ? '#FFFFFF' : color);
 
+/** The whole particle field at one moment: each dot where particleAt puts it, as strong as it shows. */
+export function paintMatchParticles(ctx: CanvasRenderingContext2D, size: Size, seeds: readonly (readonly [number, number, number, number])[], s: ParticleState): void {
+  ctx.clearRect(0, 0, size.w, size.h);
+  for (let i = 0; i < seeds.length; i++) {
+    const p = particleAt(i, seeds[i]!, size, s);
+    ctx.globalAlpha = Math.max(0, Math.min(1, p.alpha));
+    ctx.fillStyle = particleColor(i, s.color);
+    ctx.beginPath();
+    ctx.arc(p.x, p.y, p.r, 0, TAU);
+    ctx.fill();
+  }
+  ctx.globalAlpha = 1;
+}
+
 export interface HeartState {
   /** the beat animation's value, 0…1 */
   readonly beat: number;

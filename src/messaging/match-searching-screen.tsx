@@ -1,7 +1,9 @@
 // The searching screen: twelve waiting faces orbit the logo while the countdown runs from 1:30, the
 // particle field drifts behind, and the spotlit face's name shows under the stage. Everything that moves
-// is a looping compositor animation (match-orbit-motion.ts) or, the progress arc, a worker's canvas, so
-// the page's thread has no work at a frame; React draws only when the state changes.
+// is a looping compositor animation (match-orbit-motion.ts) or, the progress arc and the particle field,
+// a worker's canvas, so the page's thread has no work at a frame; React draws only when the state
+// changes. The loops are few (one spotlight ring that rides on the lit face, not one per face): each
+// costs the page's thread its style at every frame it draws, the countdown's and the spotlight's.
 import { ArrowClockwise } from '@phosphor-icons/react/dist/csr/ArrowClockwise';
 import { CaretDown } from '@phosphor-icons/react/dist/csr/CaretDown';
 import { Heart } from '@phosphor-icons/react/dist/csr/Heart';
@@ -20,9 +22,10 @@ import type { MatchModeName, OnlineMatchResult } from './match-model';
 import { isQueueFaceKey, type MatchWaitFace } from './match-model';
 import { MatchPairRoom } from './match-pair-room';
 import { MatchSearchingController, searchTitle, type SearchingDeps } from './match-searching-controller';
-import { paintMatchOrbitRing, particleColor, particleSeeds } from './match-painters';
+import { paintMatchOrbitRing } from './match-painters';
+import { MatchParticleField } from './match-particle-field';
 import { OrbitArcCanvas } from './match-orbit-arc';
-import { animationNow, BOB_MS, bobKeyframes, dotBreath, dotKeyframes, FACES_MS, faceKeyframes, litFaceAt, litRingKeyframes, logoKeyframes, loopOnClock, ORBIT_MS, PULSE_MS, ringBreath, ringTurn } from './match-orbit-motion';
+import { animationNow, BOB_MS, bobKeyframes, FACES_MS, faceKeyframes, litFaceAt, logoKeyframes, loopOnClock, ORBIT_MS, PULSE_MS, ringBreath, ringTurn, spotRingKeyframes } from './match-orbit-motion';
 import { MatchStore } from './match-store';
 import './match-searching-screen.css';
 
@@ -30,8 +33,6 @@ const GOLD = '#FFD54A';
 const PINK = '#F472B6';
 const SPOT_WORDS = ['Voice', 'Party', 'Match', 'Live', 'Room', 'Gift', 'Game', 'Chat', 'VIP', 'Clan', 'TV', 'Fun'];
 const APP_LOGO = 'assets/images/app_logo.webp';
-/** The drifting dots: each an element moved and faded by a compositor animation, so a frame paints none of them. */
-const SEEDS = particleSeeds();
 /** The progress arc is 3 px wide: 2 device pixels per CSS pixel. */
 const ARC_PIXEL_RATIO = 2;
 
@@ -81,11 +82,9 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
   const ready = ctl.firebaseReady;
   const stageRef = useRef<HTMLDivElement>(null);
   const slotRefs = useRef<(HTMLDivElement | null)[]>([]);
-  const litRefs = useRef<(HTMLSpanElement | null)[]>([]);
+  const spotRef = useRef<HTMLDivElement>(null);
   const logoRef = useRef<HTMLDivElement>(null);
   const ringRef = useRef<HTMLCanvasElement>(null);
-  const fieldRef = useRef<HTMLDivElement>(null);
-  const dotRefs = useRef<(HTMLSpanElement | null)[]>([]);
   const [spot, setSpot] = useState(0);
   const [logoBad, setLogoBad] = useState(false);
   const [side, setSide] = useState(() => (typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, window.innerHeight)));
@@ -112,36 +111,10 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
     for (let i = 0; i < 12; i++) {
       const el = slotRefs.current[i];
       if (el) runs.push(loopOnClock(el, faceKeyframes(i, S, !failed), FACES_MS));
-      const ring = litRefs.current[i];
-      if (ring && !failed) runs.push(loopOnClock(ring, litRingKeyframes(i), ORBIT_MS));
     }
+    if (spotRef.current && !failed) runs.push(loopOnClock(spotRef.current, spotRingKeyframes(S), FACES_MS));
     return () => runs.forEach((a) => a?.cancel());
   }, [S, failed]);
-  // the drifting dots, laid out again when the field changes size
-  useEffect(() => {
-    const field = fieldRef.current;
-    if (!field) return;
-    let runs: (Animation | null)[] = [];
-    const lay = () => {
-      runs.forEach((a) => a?.cancel());
-      runs = [];
-      const size = { w: field.clientWidth, h: field.clientHeight };
-      if (size.w <= 0 || size.h <= 0) return;
-      for (let i = 0; i < SEEDS.length; i++) {
-        const el = dotRefs.current[i];
-        if (!el) continue;
-        runs.push(loopOnClock(el, dotKeyframes(i, SEEDS[i]!, size), ORBIT_MS));
-        if (el.firstElementChild) runs.push(loopOnClock(el.firstElementChild, dotBreath(), PULSE_MS));
-      }
-    };
-    lay();
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(lay);
-    ro?.observe(field);
-    return () => {
-      ro?.disconnect();
-      runs.forEach((a) => a?.cancel());
-    };
-  }, []);
   // the spotlit face's name under the stage, and the face above its neighbours (its size and ring are
   // the compositor's, on the same clock)
   useEffect(() => {
@@ -166,9 +139,7 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
   return (
     <section className="bk-msr" data-screen="match-searching" data-mode={ctl.mode} style={{ ['--msr-accent' as string]: accent }}>
       <MatchLuxuryBackdrop color={accent} dim={0.45}>
-        <div className="bk-msr__particles" ref={fieldRef} aria-hidden>
-          <Dots refs={dotRefs} accent={accent} />
-        </div>
+        <MatchParticleField accent={accent} />
         <div className="bk-msr__col">
           <header className="bk-msr__top">
             <button type="button" className="bk-msr__min" aria-label="Thu nhỏ" onClick={() => ctl.minimize()}>
@@ -193,7 +164,12 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
             <div className="bk-msr__stage" ref={stageRef} style={{ width: S, height: S }}>
               <StillCanvas className="bk-msr__orbit is-ring" canvasRef={ringRef} deps={[accent]} paint={(ctx, size) => paintMatchOrbitRing(ctx, size, accent)} />
               <OrbitArcCanvas className="bk-msr__orbit" maxRatio={ARC_PIXEL_RATIO} progress={progress} color={accent} />
-              <OrbitFaces faces={faces} d={d} failed={failed} slotRefs={slotRefs} litRefs={litRefs} />
+              <OrbitFaces faces={faces} d={d} slotRefs={slotRefs} />
+              {!failed && (
+                <div className="bk-msr__slot is-spot" ref={spotRef} style={{ width: d, height: d }}>
+                  <span className="bk-msr__lit" style={{ width: d, height: d }} />
+                </div>
+              )}
               <div className="bk-msr__logo" ref={logoRef} style={{ width: 0.38 * S, height: 0.38 * S, background: logoBad ? '#0A0610' : undefined }}>
                 {logoBad ? (
                   <Heart size={Math.round(0.12 * S)} weight="fill" color={accent} />
@@ -224,27 +200,11 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
   );
 }
 
-/** The drifting dots (the page moves none of them: their loops are the compositor's), drawn again only with a new colour. */
-const Dots = memo(function Dots({ refs, accent }: { refs: RefObject<(HTMLSpanElement | null)[]>; accent: string }) {
-  return (
-    <>
-      {SEEDS.map((u, i) => {
-        const r = 1 + 1.8 * u[3];
-        return (
-          <span key={i} ref={(el) => void (refs.current[i] = el)}>
-            <i style={{ width: 2 * r, height: 2 * r, margin: -r, background: particleColor(i, accent) }} />
-          </span>
-        );
-      })}
-    </>
-  );
-});
-
-/** The twelve faces on the orbit, drawn again only when the faces, their size or the spotlight change (not at each second's tick). */
-type OrbitFacesProps = { faces: readonly MatchWaitFace[]; d: number; failed: boolean; slotRefs: RefObject<(HTMLDivElement | null)[]>; litRefs: RefObject<(HTMLSpanElement | null)[]> };
+/** The twelve faces on the orbit, drawn again only when the faces or their size change (not at each second's tick). */
+type OrbitFacesProps = { faces: readonly MatchWaitFace[]; d: number; slotRefs: RefObject<(HTMLDivElement | null)[]> };
 /** The store answers the threads' faces as a new list each time: the same faces are the same. */
 const sameFaces = (a: readonly MatchWaitFace[], b: readonly MatchWaitFace[]) => a.length === b.length && a.every((f, k) => f.uid === b[k]!.uid && f.displayName === b[k]!.displayName && f.avatarUrl === b[k]!.avatarUrl);
-const OrbitFaces = memo(function OrbitFaces({ faces, d, failed, slotRefs, litRefs }: OrbitFacesProps) {
+const OrbitFaces = memo(function OrbitFaces({ faces, d, slotRefs }: OrbitFacesProps) {
   return (
     <>
       {Array.from({ length: 12 }, (_, i) => {
@@ -260,10 +220,9 @@ const OrbitFaces = memo(function OrbitFaces({ faces, d, failed, slotRefs, litRef
                 </span>
               )}
             </div>
-            {!failed && <span className="bk-msr__lit" ref={(el) => void (litRefs.current[i] = el)} style={{ width: d, height: d, opacity: 0 }} />}
           </div>
         );
       })}
     </>
   );
-}, (a: OrbitFacesProps, b: OrbitFacesProps) => a.d === b.d && a.failed === b.failed && a.slotRefs === b.slotRefs && a.litRefs === b.litRefs && sameFaces(a.faces, b.faces));
+}, (a: OrbitFacesProps, b: OrbitFacesProps) => a.d === b.d && a.slotRefs === b.slotRefs && sameFaces(a.faces, b.faces));

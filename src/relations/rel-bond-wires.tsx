@@ -17,6 +17,8 @@ import { isCouple, linksFor, tapSide, wiresDiffer, type BondLink, type WireSeat 
 import './relations.css';
 
 const PREFETCH_SETTLE_MS = 600;
+/** The wires' log line at most this often: a room whose seats change several times a second built and logged one each time. */
+const WIRES_LOG_EVERY_MS = 2000;
 
 /** Re-renders on any change of the stores a wire or its badge reads. */
 function useBondStores(): number {
@@ -79,13 +81,19 @@ export function RelBondWiresOverlay({
     return linksFor(seats, size, (a, b, ua, ub) => store.bondBetweenSeats(a, b, ua, ub), columns);
     // the store's version is read through `version`, the seats through `seatsKey`
   }, [seatsKey, size, columns, version, bondBetween]); // eslint-disable-line react-hooks/exhaustive-deps
-  const logged = useRef<readonly BondLink[]>([]);
+  const logged = useRef<{ links: readonly BondLink[]; at: number }>({ links: [], at: -Infinity });
+  const occupied = seats.filter((s) => s.occupied).length;
   useEffect(() => {
-    if (!wiresDiffer(logged.current, links)) return;
-    logged.current = links;
-    if (links.length > 0) {
-      log('RelBondWires', `${links.length} link(s) near · occ=${seats.filter((s) => s.occupied).length} bonds=${RelBondStore.instance.all.length} pairs=${links.map((l) => `${l.seatA + 1}-${l.seatB + 1}`).join(',')}`);
-    }
+    if (!wiresDiffer(logged.current.links, links)) return;
+    const write = () => {
+      logged.current = { links, at: Date.now() };
+      if (links.length > 0) log('RelBondWires', `${links.length} link(s) near · occ=${occupied} bonds=${RelBondStore.instance.all.length} pairs=${links.map((l) => `${l.seatA + 1}-${l.seatB + 1}`).join(',')}`);
+    };
+    // within the window of the last line, the wires as they stand at its end
+    const wait = logged.current.at + WIRES_LOG_EVERY_MS - Date.now();
+    if (wait <= 0) return void write();
+    const t = setTimeout(write, wait);
+    return () => clearTimeout(t);
   }, [links]); // eslint-disable-line react-hooks/exhaustive-deps
   // one tap handler for the badges, whatever the room hands over this render: a badge is drawn again only when it moves
   const tapTo = useLatest(onBondTap);

@@ -1,11 +1,15 @@
 // What every cowboy painter shares: ARGB colours as canvas styles, the shade of a colour, outlined text
 // and a few shape helpers. Pure functions on a canvas 2D context.
+import { ScaledSprites } from './cowboy-scaled-sprites';
 import { TextSprites } from './cowboy-text-sprites';
 
 export type Ctx = CanvasRenderingContext2D;
 
 /** The world's lines, drawn once each and copied (in a browser; tests' contexts draw every glyph). */
 const sprites = TextSprites.available ? new TextSprites() : null;
+
+/** The sprite pictures at the sizes they are drawn (in a browser; tests' contexts draw the pictures themselves). */
+const scaled = ScaledSprites.available ? new ScaledSprites() : null;
 
 const styles = new Map<number, string>();
 
@@ -120,13 +124,21 @@ export function vgrad(cv: Ctx, y1: number, y2: number, stops: readonly [number, 
   return g;
 }
 
-/** A picture fitted whole inside the rectangle, centred, proportions kept. */
+/**
+ * A picture fitted whole inside the rectangle, centred, proportions kept; drawn from a copy already
+ * shrunk to about its size on the canvas where one can be kept (then nearly one to one, 'low' is enough).
+ */
 export function drawContain(cv: Ctx, img: CanvasImageSource & { width: number; height: number }, cx: number, cy: number, w: number, h: number, quality: ImageSmoothingQuality = 'medium'): void {
   const iw = img.width || 1;
   const ih = img.height || 1;
   const k = Math.min(w / iw, h / ih);
   const dw = iw * k;
   const dh = ih * k;
-  cv.imageSmoothingQuality = quality;
-  cv.drawImage(img, cx - dw / 2, cy - dh / 2, dw, dh);
+  let src = img;
+  if (scaled && typeof cv.getTransform === 'function') {
+    const t = cv.getTransform();
+    src = scaled.source(img, dw * Math.hypot(t.a, t.b));
+  }
+  cv.imageSmoothingQuality = src === img ? quality : 'low';
+  cv.drawImage(src, cx - dw / 2, cy - dh / 2, dw, dh);
 }

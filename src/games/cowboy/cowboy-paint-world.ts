@@ -21,7 +21,20 @@ export function visWorld(g: Game): Rect {
   return { left: g.camX - w / 2, top: g.camY - h / 2, right: g.camX + w / 2, bottom: g.camY + h / 2 };
 }
 
+/**
+ * The part of the world on screen, widened by `reach` world units on every side: where anything that
+ * reaches `reach` from its place can show (the camera's shake moves it at most a few units more).
+ */
+export function onScreen(g: Game, reach: number): Rect {
+  const z = Math.max(0.1, g.zoom);
+  const hw = g.viewW / (2 * z) + reach + Math.max(0, g.shake);
+  const hh = g.viewH / (2 * z) + reach + Math.max(0, g.shake);
+  return { left: g.camX - hw, top: g.camY - hh, right: g.camX + hw, bottom: g.camY + hh };
+}
+
 export const PROP_CELL = 210;
+/** How far a prop's drawing reaches from its place (a tree's crown and shadow: under 60 units). */
+const PROP_REACH = 80;
 
 export type PropKind = 'tree' | 'flower' | 'rock' | 'bush' | null;
 
@@ -119,7 +132,8 @@ export function paintGround(cv: Ctx, g: Game, atlas: CowboySpriteAtlas): void {
     cv.fillStyle = gr;
     cv.fillRect(V.left - 200, V.top - 200, V.right - V.left + 400, V.bottom - V.top + 400);
   }
-  worldProps(cv, V, Z);
+  // only the props that can show: the window's wide margin held five times as many cells, each drawn and clipped
+  worldProps(cv, onScreen(g, PROP_REACH), Z);
 }
 
 export function paintTumbleweed(cv: Ctx, g: Game): void {

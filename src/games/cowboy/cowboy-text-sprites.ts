@@ -13,7 +13,8 @@ export interface TextSpriteStyle {
 }
 
 interface Sprite {
-  readonly canvas: OffscreenCanvas;
+  /** the line's picture (a bitmap: a canvas drawn from is copied again at every draw) */
+  readonly canvas: OffscreenCanvas | ImageBitmap;
   /** where the text's anchor (x, y) falls in the sprite, in device pixels */
   readonly ax: number;
   readonly ay: number;
@@ -109,5 +110,5 @@ function makeSprite(text: string, style: TextSpriteStyle, scale: number): Sprite
   }
   g.fillStyle = style.fill;
   g.fillText(text, 0, 0);
-  return { canvas, ax, ay };
+  return { canvas: typeof canvas.transferToImageBitmap === 'function' ? canvas.transferToImageBitmap() : canvas, ax, ay };
 }

@@ -1,6 +1,7 @@
 // A page of the browser-test build that measures the moon-wish screen: 120 frames of everything it
 // paints while a wish lands (the sky, the orbit of beads, a 120-piece confetti burst, and the highlight
-// stepping round the twelve cards, whose style and layout are forced), each frame timed on the main
+// stepping round the twelve cards, whose style and layout are forced; the sky's breath and the glow's
+// pulse run on their compositor loops, started as the screen starts them), each frame timed on the main
 // thread by part, its rAF intervals kept and its window marked for a trace of whole frames
 // (scripts/bench/frame-time.mjs); then 120 more with the canvases' raster forced by a read-back (the
 // old figure; on the page's thread only). `?paint=main` paints the moving layers on the page's thread
@@ -11,8 +12,8 @@ import { MoonWishCatalog, MoonWishConfig } from '../../wallet/moon-wish-catalog'
 import { seededRandom } from '../../base/seeded-random';
 import { MoonWishDraw } from './moon-wish-draw';
 import { makeConfetti } from './moon-wish-paint';
-import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, type WishCanvases } from './moon-wish-layers';
-import { MoonWishScreen, wishClocks } from './moon-wish-screen';
+import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, startWishFades, wishClocks, type WishCanvases } from './moon-wish-layers';
+import { MoonWishScreen } from './moon-wish-screen';
 
 type Part = 'sky' | 'orbit' | 'confetti' | 'cards';
 declare global {
@@ -43,7 +44,9 @@ const figs = (t: number[]) => {
 
 function canvases(): WishCanvases {
   const q = (sel: string) => document.querySelector<HTMLCanvasElement>(sel);
-  return { skyLow: q('.bk-mw__sky'), skyHigh: q('.bk-mw__sky.is-high'), stars: q('.bk-mw__stars'), orbitGlow: q('.bk-mw__orbit.is-glow'), orbit: q('.bk-mw__orbit:not(.is-glow)'), confetti: q('.bk-mw__confetti'), worker: inWorker };
+  const fade = (c: HTMLCanvasElement | null) => (c?.parentElement?.classList.contains('bk-mw__fade') ? c.parentElement : null);
+  const [skyHigh, orbitGlow] = [q('.bk-mw__sky.is-high'), q('.bk-mw__orbit.is-glow')];
+  return { skyLow: q('.bk-mw__sky'), skyHigh, skyHighFade: fade(skyHigh), orbitGlowFade: fade(orbitGlow), stars: q('.bk-mw__stars'), orbitGlow, orbit: q('.bk-mw__orbit:not(.is-glow)'), confetti: q('.bk-mw__confetti'), worker: inWorker };
 }
 
 async function workerStats(cv: WishCanvases): Promise<NonNullable<Window['__wishBench']>['workers']> {
@@ -141,11 +144,17 @@ export function MoonWishBenchPage() {
       }, 600);
       return () => clearTimeout(t);
     }
+    // the sky's breath and the glow's pulse run on the compositor, as the screen starts them on its own clock
+    let stopFades = () => {};
     const start = setTimeout(() => {
+      stopFades = startWishFades(canvases(), performance.now());
       performance.mark('frames:start');
       requestAnimationFrame(step);
     }, 600);
-    return () => clearTimeout(start);
+    return () => {
+      clearTimeout(start);
+      stopFades();
+    };
   }, []);
   return (
     <div style={{ position: 'absolute', inset: 0 }}>

@@ -1,6 +1,8 @@
 // The moon-wish screen's painted layers and what one frame changes in them. The still parts are drawn
-// once per size into canvases of their own (the sky at both ends of its breath, the orbit's glow), and a
-// frame only sets their opacity, which the compositor applies without painting; what moves (stars and
+// once per size into canvases of their own (the sky at both ends of its breath, the orbit's glow), and
+// the element holding each fades on a compositor loop (startWishFades), so a frame neither sets nor
+// paints them (an opacity set from the page at each frame made Chromium copy the canvas's whole picture
+// for the compositor again at each frame; without loops the frame sets it); what moves (stars and
 // streaks, the orbit's beads, the confetti) is drawn each frame into canvases no larger than it needs,
 // each in a worker of its own where the browser can hand a canvas over (a frame then costs the page's
 // thread the post of its clocks), else here.
@@ -21,6 +23,9 @@ export interface WishCanvases {
   /** the still sky at the breath's low end, and its high end shown over it at the breath's opacity */
   readonly skyLow: HTMLCanvasElement | null;
   readonly skyHigh: HTMLCanvasElement | null;
+  /** what fades the high sky and the glow (the element holding each canvas; without one, the canvas) */
+  readonly skyHighFade?: HTMLElement | null;
+  readonly orbitGlowFade?: HTMLElement | null;
   /** the top of the sky where the stars and streaks are */
   readonly stars: HTMLCanvasElement | null;
   readonly orbitGlow: HTMLCanvasElement | null;
@@ -56,6 +61,19 @@ function movingWorker(c: HTMLCanvasElement | null, layer: WishMovingLayer, ratio
 /** Ends the workers painting the screen's layers (a mount on the same canvases at once keeps them). */
 export function stopWishLayers(c: WishCanvases): void {
   for (const el of [c.stars, c.orbit, c.confetti]) if (el) WorkerCanvas.of(el)?.stop();
+}
+
+/** The half periods of wishClocks' breath and pulse (ms). */
+export const BREATH_MS = 4_200;
+export const PULSE_MS = 1_100;
+
+/** The screen's running clocks at `ms`: breath 4.2 s and pulse 1.1 s forth and back, dust 16 s, rays 14 s. */
+export function wishClocks(ms: number): WishFrameClocks {
+  const tri = (period: number) => {
+    const x = (ms % (2 * period)) / period;
+    return x <= 1 ? x : 2 - x;
+  };
+  return { breath: tri(BREATH_MS), pulse: tri(PULSE_MS), dust: (ms % 16_000) / 16_000, rays: (ms % 14_000) / 14_000 };
 }
 
 export interface WishFrameClocks {
@@ -106,11 +124,53 @@ function still(c: HTMLCanvasElement | null, ratio: number, paint: (ctx: CanvasRe
   c.dataset.painted = key;
 }
 
+/** Elements whose opacity a compositor loop runs: a frame leaves them alone. */
+const _looping = new WeakSet<Element>();
+
+/** Samples of a loop over one period (a triangle eased or scaled: smooth enough at 48 steps). */
+const FADE_SAMPLES = 48;
+
+function fadeLoop(el: Element | null | undefined, periodMs: number, startMs: number, at: (tri: number) => number): Animation | null {
+  if (!el || typeof el.animate !== 'function') return null;
+  const frames = Array.from({ length: FADE_SAMPLES + 1 }, (_, k) => {
+    const x = (2 * k) / FADE_SAMPLES;
+    return { offset: k / FADE_SAMPLES, opacity: at(x <= 1 ? x : 2 - x).toFixed(3) };
+  });
+  const a = el.animate(frames, { duration: periodMs, iterations: Infinity, easing: 'linear' });
+  // on the clock wishClocks counts from: `startMs` on the document's timeline
+  a.startTime = startMs;
+  // a loop ends only by its cancel, which rejects this
+  a.finished.catch(() => {});
+  _looping.add(el);
+  return a;
+}
+
+/**
+ * The sky's breath and the glow's pulse as compositor loops on the elements that fade them, from `startMs`
+ * (the document timeline's time where wishClocks counts 0): answers their stop. Where the browser runs
+ * no animations, each frame sets the opacity instead.
+ */
+export function startWishFades(c: WishCanvases, startMs: number): () => void {
+  const runs = [
+    fadeLoop(c.skyHighFade ?? c.skyHigh, 2 * BREATH_MS, startMs, (b) => easeInOut(b)),
+    fadeLoop(c.orbitGlowFade ?? c.orbitGlow, 2 * PULSE_MS, startMs, (p) => orbitGlowAlpha(p) / GLOW_MAX),
+  ];
+  return () => {
+    for (const a of runs) {
+      if (!a) continue;
+      a.cancel();
+      const el = (a.effect as KeyframeEffect | null)?.target;
+      if (el) _looping.delete(el);
+    }
+  };
+}
+
 /** The sky's part of a frame. The star canvas covers the top of the sky: it paints in the sky's units. */
 export function paintSkyFrame(c: WishCanvases, k: WishFrameClocks): void {
   still(c.skyLow, SKY_PIXEL_RATIO, (ctx, w, h) => paintWishSkyStill(ctx, w, h, 0));
   still(c.skyHigh, SKY_PIXEL_RATIO, (ctx, w, h) => paintWishSkyStill(ctx, w, h, 1));
-  if (c.skyHigh) c.skyHigh.style.opacity = easeInOut(Math.max(0, Math.min(1, k.breath))).toFixed(3);
+  const skyFade = c.skyHighFade ?? c.skyHigh;
+  if (skyFade && !_looping.has(skyFade)) skyFade.style.opacity = easeInOut(Math.max(0, Math.min(1, k.breath))).toFixed(3);
   const skyH = c.skyLow ? boxOf(c.skyLow).h : 0;
   const wc = movingWorker(c.stars, 'stars', SKY_PIXEL_RATIO, c.worker);
   if (wc) {
@@ -126,7 +186,8 @@ export function paintSkyFrame(c: WishCanvases, k: WishFrameClocks): void {
 /** The orbit's part: the glow's strength, then the line and beads drawn again. */
 export function paintOrbitFrame(c: WishCanvases, k: WishFrameClocks): void {
   still(c.orbitGlow, FX_PIXEL_RATIO, (ctx, w, h) => paintWishOrbitGlow(ctx, w, h, GLOW_MAX));
-  if (c.orbitGlow) c.orbitGlow.style.opacity = (orbitGlowAlpha(k.pulse) / GLOW_MAX).toFixed(3);
+  const glowFade = c.orbitGlowFade ?? c.orbitGlow;
+  if (glowFade && !_looping.has(glowFade)) glowFade.style.opacity = (orbitGlowAlpha(k.pulse) / GLOW_MAX).toFixed(3);
   const wc = movingWorker(c.orbit, 'orbit', FX_PIXEL_RATIO, c.worker);
   if (wc) {
     wc.frame({ k });

@@ -19,7 +19,7 @@ import type { MoonWishDraw, WishGrant } from './moon-wish-draw';
 import { CompassStar, LuxCard, WingS, type CardPrize } from './moon-wish-cards';
 import { MultiDialog, RatesDialog, ratesText, RewardDialog } from './moon-wish-dialogs';
 import { confettiCount, CONFETTI_MS, easeInOut, makeConfetti, type ConfettiP } from './moon-wish-paint';
-import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, stopWishLayers, type WishCanvases } from './moon-wish-layers';
+import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, startWishFades, stopWishLayers, wishClocks, type WishCanvases } from './moon-wish-layers';
 import {
   centerToast,
   flashLit,
@@ -40,14 +40,6 @@ export const TOAST_MS = 1_800;
 
 type Result = { kind: 'one'; grant: WishGrant; isS: boolean } | { kind: 'ten'; grants: WishGrant[] } | null;
 
-/** The screen's running clocks at `ms`: breath 4.2 s and pulse 1.1 s forth and back, dust 16 s, rays 14 s. */
-export function wishClocks(ms: number) {
-  const tri = (period: number) => {
-    const x = (ms % (2 * period)) / period;
-    return x <= 1 ? x : 2 - x;
-  };
-  return { breath: tri(4_200), pulse: tri(1_100), dust: (ms % 16_000) / 16_000, rays: (ms % 14_000) / 14_000 };
-}
 
 interface Fx {
   lit: number | null;
@@ -92,12 +84,14 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
   const skyHigh = useRef<HTMLCanvasElement>(null);
   const stars = useRef<HTMLCanvasElement>(null);
   const orbitGlow = useRef<HTMLCanvasElement>(null);
+  const skyHighFade = useRef<HTMLDivElement>(null);
+  const orbitGlowFade = useRef<HTMLDivElement>(null);
   const orbit = useRef<HTMLCanvasElement>(null);
   const burst = useRef<HTMLCanvasElement>(null);
   const center = useRef<HTMLDivElement>(null);
   const ten = useRef<HTMLButtonElement>(null);
   const [wheelRef, area] = useBox<HTMLDivElement>();
-  const wishCanvases = (): WishCanvases => ({ skyLow: skyLow.current, skyHigh: skyHigh.current, stars: stars.current, orbitGlow: orbitGlow.current, orbit: orbit.current, confetti: burst.current, worker: true });
+  const wishCanvases = (): WishCanvases => ({ skyLow: skyLow.current, skyHigh: skyHigh.current, skyHighFade: skyHighFade.current, orbitGlowFade: orbitGlowFade.current, stars: stars.current, orbitGlow: orbitGlow.current, orbit: orbit.current, confetti: burst.current, worker: true });
 
   useEffect(() => {
     alive.current = true;
@@ -114,9 +108,12 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
 
   // one frame loop for every painted clock: sky, orbit, confetti, the centre card's breath, the ten-wish glow
   const glowOn = useRef(true);
+  // where wishClocks counts 0 (ms on the page's clock)
+  const clock0 = useRef(0);
   useEffect(() => {
     if (typeof requestAnimationFrame !== 'function' || !ownClock) return;
     const t0 = performance.now();
+    clock0.current = t0;
     let raf = 0;
     // the canvases as last painted: their workers end with the screen (refs are gone by then)
     let painted: WishCanvases | null = null;
@@ -144,6 +141,13 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
       if (painted) stopWishLayers(painted);
     };
   }, [ownClock]);
+
+  // the sky's breath and the glow's pulse on the compositor, on the frame loop's clock, once the ring is laid out
+  const ringShown = area.w >= 8 && area.h >= 8;
+  useEffect(() => {
+    if (typeof requestAnimationFrame !== 'function' || !ownClock || !ringShown) return;
+    return startWishFades(wishCanvases(), clock0.current);
+  }, [ownClock, ringShown]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const showToast = (text: string) => {
     if (toastTimer.current) clearTimeout(toastTimer.current);
@@ -248,7 +252,9 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
   return (
     <div className="bk-mw" role="dialog" aria-label="Vòng ước nguyện" data-testid="moon-wish">
       <canvas ref={skyLow} className="bk-mw__sky" aria-hidden="true" />
-      <canvas ref={skyHigh} className="bk-mw__sky is-high" aria-hidden="true" />
+      <div ref={skyHighFade} className="bk-mw__fade is-sky">
+        <canvas ref={skyHigh} className="bk-mw__sky is-high" aria-hidden="true" />
+      </div>
       <canvas ref={stars} className="bk-mw__stars" aria-hidden="true" />
       <div className="bk-mw__col">
         <header className="bk-mw__top">
@@ -272,9 +278,11 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
           </button>
         </header>
         <div className="bk-mw__wheel" ref={wheelRef}>
-          {area.w >= 8 && area.h >= 8 && (
+          {ringShown && (
             <div className="bk-mw__ring" style={{ left: Math.max(0, (area.w - geo.cx * 2) / 2) }}>
-              <canvas ref={orbitGlow} className="bk-mw__orbit is-glow" aria-hidden="true" style={orbitBox} />
+              <div ref={orbitGlowFade} className="bk-mw__fade" style={orbitBox}>
+                <canvas ref={orbitGlow} className="bk-mw__orbit is-glow" aria-hidden="true" />
+              </div>
               <canvas ref={orbit} className="bk-mw__orbit" aria-hidden="true" style={orbitBox} />
               {ring.slice(0, 12).map((p, i) => {
                 const c = slotCenter(geo, i);

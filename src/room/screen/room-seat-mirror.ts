@@ -80,27 +80,26 @@ export interface SeatGiftLeader {
 export function seatListsVisuallyEqual(a: readonly SeatData[], b: readonly SeatData[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i]!;
-    const y = b[i]!;
-    if (
-      x.kind !== y.kind ||
-      x.userId !== y.userId ||
-      x.muted !== y.muted ||
-      x.talking !== y.talking ||
-      x.isSelf !== y.isSelf ||
-      x.name !== y.name ||
-      x.role !== y.role ||
-      x.svipTier !== y.svipTier ||
-      x.reactionEmoji !== y.reactionEmoji ||
-      x.reactionToken !== y.reactionToken ||
-      x.giftPoints !== y.giftPoints ||
-      x.avatarPath !== y.avatarPath
-    ) {
-      return false;
-    }
-  }
+  for (let i = 0; i < a.length; i++) if (!seatLooksSame(a[i]!, b[i]!)) return false;
   return true;
+}
+
+/** Whether two seats draw the same, their talking flags compared too unless `talking` is false. */
+export function seatLooksSame(x: SeatData, y: SeatData, talking = true): boolean {
+  return (
+    x.kind === y.kind &&
+    x.userId === y.userId &&
+    x.muted === y.muted &&
+    (!talking || x.talking === y.talking) &&
+    x.isSelf === y.isSelf &&
+    x.name === y.name &&
+    x.role === y.role &&
+    x.svipTier === y.svipTier &&
+    x.reactionEmoji === y.reactionEmoji &&
+    x.reactionToken === y.reactionToken &&
+    x.giftPoints === y.giftPoints &&
+    x.avatarPath === y.avatarPath
+  );
 }
 
 const PLACEHOLDER_NAMES = new Set(['', 'Chủ phòng', 'QTV', 'Thành viên', 'User', 'Người chơi']);

@@ -12,7 +12,8 @@ import type { SeatData, SeatRoomStyle } from '../sync/seat-data';
 import { SeatGiftRankPlate } from './seat-gift-plate';
 import { SeatSpeakingWaves } from './seat-speaking-waves';
 import { useLatest } from '../../ui/use-latest';
-import { seatListsVisuallyEqual } from './room-seat-mirror';
+import { seatLooksSame } from './room-seat-mirror';
+import { SeatTalking, seatTalkKey } from './seat-talking';
 import {
   emptySeatLabel,
   isTopGiftSeat,
@@ -72,9 +73,12 @@ function useStableTaps(p: SeatGridProps): SeatTaps {
 export const SeatGrid = memo(function SeatGrid(p: SeatGridProps) {
   const [ref, width] = useWidth();
   const taps = useStableTaps(p);
+  const [talk] = useState(() => new SeatTalking());
   const tv = p.style === 'tv';
   const lite = p.lite === true;
   const seats = lite ? p.seats.map(liteSeat) : p.seats;
+  // the flags the seats' waves read, as this render drew them (before the waves' own effects read them)
+  useLayoutEffect(() => talk.set(seats));
   if (seats.length === 0) return <div ref={ref} style={{ width: 0, height: 0 }} />;
   const top = topGiftValue(seats);
   if (p.strip === true) {
@@ -86,7 +90,7 @@ export const SeatGrid = memo(function SeatGrid(p: SeatGridProps) {
           <div className="bk-seatgrid__tvrow" style={{ height: rowH, width: Math.max(width, cell * seats.length) }}>
             {seats.map((s) => (
               <div key={`strip_seat_${s.id}`} style={{ width: cell, height: rowH, flex: 'none' }}>
-                <SeatCell seat={s} face={avatar} slot={avatar * 1.26} badge={Math.min(13, Math.max(10, avatar * 0.3))} top={top} taps={taps} tv={tv} />
+                <SeatCell seat={s} face={avatar} slot={avatar * 1.26} badge={Math.min(13, Math.max(10, avatar * 0.3))} top={top} taps={taps} tv={tv} talk={talk} />
               </div>
             ))}
           </div>
@@ -109,7 +113,7 @@ export const SeatGrid = memo(function SeatGrid(p: SeatGridProps) {
               <div key={r} className="bk-seatgrid__tvrow" style={{ height: rowH }}>
                 {row.map((s) => (
                   <div key={`tv_seat_${s.id}`} style={{ width: cell, height: rowH }}>
-                    <SeatCell seat={s} face={avatar} slot={avatar * 1.26} badge={Math.min(14, Math.max(11, avatar * 0.26))} top={top} taps={taps} tv={tv} />
+                    <SeatCell seat={s} face={avatar} slot={avatar * 1.26} badge={Math.min(14, Math.max(11, avatar * 0.26))} top={top} taps={taps} tv={tv} talk={talk} />
                   </div>
                 ))}
               </div>
@@ -133,7 +137,7 @@ export const SeatGrid = memo(function SeatGrid(p: SeatGridProps) {
       {width > 0 &&
         seats.map((s) => (
           <div key={`seat_${s.id}`} style={{ height: cellH }}>
-            <SeatCell seat={s} face={face} slot={slot} badge={15} top={top} taps={taps} tv={tv} />
+            <SeatCell seat={s} face={face} slot={slot} badge={15} top={top} taps={taps} tv={tv} talk={talk} />
           </div>
         ))}
     </div>
@@ -148,6 +152,8 @@ interface CellProps {
   top: number;
   taps: SeatTaps;
   tv: boolean;
+  /** the talking flags, which the waves read: a cell is not drawn again for its seat's flag */
+  talk: SeatTalking;
 }
 
 interface SeatTaps {
@@ -158,12 +164,13 @@ interface SeatTaps {
 /** one array for every seat: a cell drawn again for its talking flag leaves its avatar as it is (memo) */
 const FACE_GRADIENT: readonly [string, string] = ['#5C6BC0', '#7E57C2'];
 
-// a talking tick rebuilds the whole list: cells whose seat looks the same are not rendered again
+// a talking tick rebuilds the whole list: cells whose seat looks the same, its talking flag aside (its
+// waves read that themselves), are not rendered again
 const SeatCell = memo(SeatCellView, (a, b) =>
   a.face === b.face && a.slot === b.slot && a.badge === b.badge && a.top === b.top &&
-  a.taps === b.taps && a.tv === b.tv && seatListsVisuallyEqual([a.seat], [b.seat]));
+  a.taps === b.taps && a.tv === b.tv && a.talk === b.talk && seatLooksSame(a.seat, b.seat, false));
 
-function SeatCellView({ seat, face, slot, badge, top, taps, tv }: CellProps) {
+function SeatCellView({ seat, face, slot, badge, top, taps, tv, talk }: CellProps) {
   const occupied = seat.kind === 'occupied';
   const label = occupied ? seat.name : emptySeatLabel(seat);
   // the seat as last committed, for the plate's tap: its elements may be kept from a render before
@@ -186,7 +193,7 @@ function SeatCellView({ seat, face, slot, badge, top, taps, tv }: CellProps) {
       <span className="bk-seat__slot" style={still.slotStyle}>
         {occupied ? (
           <>
-            <SeatSpeakingWaves size={face * 3.45} faceSize={face} lift={(slot * 0.16) / 2} userId={seat.userId ?? null} talking={seat.talking && !seat.muted} muted={seat.muted} />
+            <SeatSpeakingWaves size={face * 3.45} faceSize={face} lift={(slot * 0.16) / 2} userId={seat.userId ?? null} talk={talk} seatKey={seatTalkKey(seat)} muted={seat.muted} />
             {still.slot}
           </>
         ) : (

@@ -1,9 +1,11 @@
-// The foam of a talking seat, on its own canvas: on while the seat talks (or the voice service hears
-// its user) and 620 ms after, never while muted; painted per animation frame only while on, in the foam
+// The foam of a talking seat, on its own canvas: on while the seat talks (its flag as the grid last drew
+// it, read from the grid's SeatTalking, so a flip renders nothing above the waves) or the voice service
+// hears its user, and 620 ms after, never while muted; painted per animation frame only while on, in the foam
 // worker where the page can hand it the canvas (foam-host.ts).
 import { memo, useEffect, useReducer, useRef, useState } from 'react';
 import { ZegoVoiceService } from '../runtime/zego-voice-service';
 import { paintFoamOn, type FoamHandle } from './foam-host';
+import type { SeatTalking } from './seat-talking';
 import { foamBounds, SpeakingWavesState } from './speaking-waves';
 
 // one slow tick for the waves of every seat: a grid of twenty seats with a timer each ran twenty tasks
@@ -26,7 +28,7 @@ function onSlowTick(run: () => void): () => void {
 }
 
 /** `size`: the wave box's side, centred on the seat's slot and `lift` px lower. */
-export const SeatSpeakingWaves = memo(function SeatSpeakingWaves({ size, faceSize, lift, userId, talking, muted }: { size: number; faceSize: number; lift: number; userId: string | null; talking: boolean; muted: boolean }) {
+export const SeatSpeakingWaves = memo(function SeatSpeakingWaves({ size, faceSize, lift, userId, talk, seatKey, muted }: { size: number; faceSize: number; lift: number; userId: string | null; talk: SeatTalking; seatKey: string; muted: boolean }) {
   const [state] = useState(() => new SpeakingWavesState());
   const [, bump] = useReducer((x: number) => x + 1, 0);
   const canvas = useRef<HTMLCanvasElement | null>(null);
@@ -42,6 +44,7 @@ export const SeatSpeakingWaves = memo(function SeatSpeakingWaves({ size, faceSiz
     const voice = ZegoVoiceService.instance;
     const id = (userId ?? '').trim();
     sync.current = () => {
+      const talking = !muted && talk.get(seatKey);
       let sdk = false;
       let level = 0;
       try {
@@ -59,7 +62,7 @@ export const SeatSpeakingWaves = memo(function SeatSpeakingWaves({ size, faceSiz
       }
     };
     sync.current();
-  }, [state, userId, talking, muted]);
+  }, [state, userId, talk, seatKey, muted]);
   // one subscription and one slow tick for the seat's life: a talking seat's flag flips many times a second
   useEffect(() => {
     const run = () => sync.current();
@@ -71,6 +74,8 @@ export const SeatSpeakingWaves = memo(function SeatSpeakingWaves({ size, faceSiz
       stop();
     };
   }, []);
+  // the seat's flag flips: the waves see it at once, with no render of the seat
+  useEffect(() => talk.subscribe(seatKey, () => sync.current()), [talk, seatKey]);
 
   useEffect(() => {
     if (!state.shown) return;
