@@ -7,7 +7,11 @@
 // then 1,000 lines (the main thread's time per line around lines 100, 400 and 1,000: it must not grow).
 // Before it, for one run, the chat panel on its own fed through `chat.ingest` (what this benchmark
 // measured first), so the old figure stands beside the new.
-//   node scripts/bench-room-chat.mjs [--profile phone]     BENCH_RUNS=5 for more runs
+// `--gift`: the 400 lines once more while a gift plays over them, the car's SVGA through the room's own
+// effect host (a member's gift line in the same chat, written again each time the effect ends, so one
+// plays through the whole window), printed beside the chat alone: the gift must not make its figures worse.
+// With it, only those two cases run (not the old method nor the 1,000 lines).
+//   node scripts/bench-room-chat.mjs [--profile phone] [--gift]     BENCH_RUNS=5 for more runs
 import { cpus, loadavg } from 'node:os';
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, median, pct, row } from './bench/phone-profile.mjs';
@@ -22,14 +26,18 @@ const TARGETS = {
 const load = () => `load ${loadavg().map((v) => v.toFixed(1)).join(' ')} on ${cpus().length} cores`;
 const TEXTS = ['chào cả phòng 👋', 'hát bài nữa đi', 'ai lên mic không?', 'hay quá trời luôn', 'tối nay vui ghê', 'cho mình xin bài Nắng ấm xa dần', '🎤🎶🔥'];
 const WINDOWS = [100, 400, 1000];
+const GIFT = process.argv.includes('--gift');
+const CAR_SVGA = 'assets/fx/gifts/sieu_xe.svga';
 
 // ---- the old figure: the panel alone, one run ----
 const readOld = (page) => page.waitForFunction(() => window.__chatBench, null, { timeout: 120_000, polling: 250 }).then((h) => h.jsonValue());
-await withBuiltPages('dev/chat-bench', 1, readOld, (profile, rs) => {
-  heading(`Room chat (old method: the panel alone through chat.ingest), 400 lines in 10 s · ${load()}`, profile, 1);
-  row('rAF interval p95', rs.map((r) => pct(r.frames, 0.95)), null, { digits: 1 });
-  row('line on screen p95', rs.map((r) => pct(r.shown.filter(Number.isFinite), 0.95)), null, { digits: 1 });
-});
+if (!GIFT) {
+  await withBuiltPages('dev/chat-bench', 1, readOld, (profile, rs) => {
+    heading(`Room chat (old method: the panel alone through chat.ingest), 400 lines in 10 s · ${load()}`, profile, 1);
+    row('rAF interval p95', rs.map((r) => pct(r.frames, 0.95)), null, { digits: 1 });
+    row('line on screen p95', rs.map((r) => pct(r.shown.filter(Number.isFinite), 0.95)), null, { digits: 1 });
+  });
+}
 
 // ---- the real room ----
 async function beforeGoto(page) {
@@ -38,14 +46,42 @@ async function beforeGoto(page) {
 }
 
 /** Enters the room, lets a second device write `total` lines one every `every` ms, answers the page's figures. */
-async function chatRun(page, trace, { total, every }) {
+async function chatRun(page, trace, { total, every, gift = false }) {
   // the lines start on a room at rest: its entrance played out
   await enterRoom(page);
   await page.locator('[data-screen="room"] [data-testid="room-chat"]').waitFor({ timeout: 60_000 });
   const r = await page.evaluate(
-    ({ room, total, every, names, texts, windows }) =>
+    ({ room, total, every, names, texts, windows, gift, car }) =>
       new Promise((done) => {
         const d2 = window.__BRISKO_DEVICE2__;
+        // a member's car gift, as its line comes into the chat: the room's effect host plays it
+        let gifts = 0;
+        let giftShown = 0;
+        const giftCanvases = [];
+        const sendGift = () => {
+          gifts++;
+          const from = { uid: `u_bench_seat_${1 + (gifts % 15)}`, name: names[gifts % names.length] };
+          void d2.set(`rooms/${room}/chat/g_${String(gifts).padStart(3, '0')}`, {
+            type: 'gift', userId: from.uid, displayName: from.name, text: `${from.name} tặng 🏎️Siêu xe ×1 → Minh Anh`, atMs: Date.now(),
+            giftId: 'sieu_xe', giftName: 'Siêu xe', giftEmoji: '🏎️', diamonds: 1314, unitDiamonds: 1314, qty: 1, toUserIds: ['u_bench_room'], toNames: ['Minh Anh'], toSeatIds: [0], toAll: false,
+            charmPoints: 1314, totalDiamonds: 1314, isLixi: false, drawFinger: false, giftFromUid: from.uid, giftFromName: from.name, svgaAsset: car, giftThumb: 'assets/images/gifts/gift_car.webp', fxId: `vg_chat_bench_${gifts}`,
+          });
+        };
+        // the frames with the gift's canvas on screen (its share of the window), and whether a worker painted it
+        const giftCanvas = () => document.querySelector('[data-testid="gift-fx-layer"] canvas');
+        let giftWatch = 0;
+        const watchGift = () => {
+          const c = giftCanvas();
+          if (c) {
+            giftShown++;
+            if (!giftCanvases.includes(c)) giftCanvases.push(c);
+          } else if (!finished && document.querySelector('[data-testid="gift-fx-layer"]') === null) {
+            // the effect has ended: the next member's gift comes (one at a time, each written once)
+            if (giftCanvases.length >= gifts) sendGift();
+          }
+          giftWatch = requestAnimationFrame(watchGift);
+        };
+        let finished = false;
         const box = document.querySelector('[data-screen="room"] [data-testid="room-chat"]');
         const frames = [];
         const tasks = [];
@@ -78,46 +114,61 @@ async function chatRun(page, trace, { total, every }) {
               requestAnimationFrame(() => afterTask(() => (shown[n - 1] = performance.now() - sentAt[n - 1])));
             }
         }).observe(box, { childList: true, subtree: true });
-        performance.mark('frames:start');
-        let last = performance.now();
+        let last = 0;
         let raf = 0;
         const onFrame = (t) => {
           frames.push(t - last);
           last = t;
           raf = requestAnimationFrame(onFrame);
         };
-        raf = requestAnimationFrame(onFrame);
         let k = 0;
         const finish = () => {
+          finished = true;
           performance.mark('frames:end');
           cancelAnimationFrame(raf);
-          done({ frames: frames.slice(2), tasks, shown, lines: k });
+          cancelAnimationFrame(giftWatch);
+          const giftOn = { gifts, share: giftShown / Math.max(1, frames.length), worker: giftCanvases.map((c) => c.dataset.svgaWorker ?? '?') };
+          done({ frames: frames.slice(2), tasks, shown, lines: k, gift: gift ? giftOn : null });
         };
-        const feed = setInterval(() => {
-          k++;
-          const n = k;
-          for (const w of windows) {
-            if (n === Math.max(1, w - 20)) performance.mark(`l${w}:start`);
-            if (n === w) performance.mark(`l${w}:end`);
-          }
-          const seat = 1 + (n % 15);
-          sentAt[n - 1] = performance.now();
-          void d2.set(`rooms/${room}/chat/b_${String(n).padStart(5, '0')}`, {
-            type: 'chat',
-            userId: `u_bench_seat_${seat}`,
-            displayName: names[(seat - 1) % names.length],
-            text: `${texts[n % texts.length]} #${n}`,
-            atMs: Date.now(),
-          });
-          if (n >= total) {
-            clearInterval(feed);
-            // the last line's frame, then the window closes
-            const wait = () => (shown[n - 1] !== undefined || performance.now() - sentAt[n - 1] > 30_000 ? finish() : setTimeout(wait, 50));
-            wait();
-          }
-        }, every);
+        const startFeed = () => {
+          performance.mark('frames:start');
+          last = performance.now();
+          raf = requestAnimationFrame(onFrame);
+          const feed = setInterval(() => {
+            k++;
+            const n = k;
+            for (const w of windows) {
+              if (n === Math.max(1, w - 20)) performance.mark(`l${w}:start`);
+              if (n === w) performance.mark(`l${w}:end`);
+            }
+            const seat = 1 + (n % 15);
+            sentAt[n - 1] = performance.now();
+            void d2.set(`rooms/${room}/chat/b_${String(n).padStart(5, '0')}`, {
+              type: 'chat',
+              userId: `u_bench_seat_${seat}`,
+              displayName: names[(seat - 1) % names.length],
+              text: `${texts[n % texts.length]} #${n}`,
+              atMs: Date.now(),
+            });
+            if (n >= total) {
+              clearInterval(feed);
+              // the last line's frame, then the window closes
+              const wait = () => (shown[n - 1] !== undefined || performance.now() - sentAt[n - 1] > 30_000 ? finish() : setTimeout(wait, 50));
+              wait();
+            }
+          }, every);
+        };
+        if (!gift) return startFeed();
+        // the lines start once the first gift shows its first frame
+        sendGift();
+        const first = () => {
+          if (!giftCanvas()) return void requestAnimationFrame(first);
+          giftWatch = requestAnimationFrame(watchGift);
+          startFeed();
+        };
+        requestAnimationFrame(first);
       }),
-    { room: BENCH_ROOM, total, every, names: NAMES, texts: TEXTS, windows: WINDOWS },
+    { room: BENCH_ROOM, total, every, names: NAMES, texts: TEXTS, windows: WINDOWS, gift, car: CAR_SVGA },
   );
   const events = await trace.stop();
   const perLine = {};
@@ -137,42 +188,71 @@ async function chatRun(page, trace, { total, every }) {
   return { ...r, work, perLine, mainPerLine, missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length) };
 }
 
+/** The 400 lines' figures of one profile; `alone`: the chat alone's runs, printed beside (the gift's case). */
+function print400(title, profile, rs, alone = null) {
+  const t = TARGETS[profile.name];
+  heading(`${title} · ${load()}`, profile, RUNS);
+  const figures = [
+    ['rAF interval p95', (r) => pct(r.frames, 0.95), t.rafP95, 1],
+    ['rAF interval max', (r) => Math.max(...r.frames), null, 1],
+    ['longest task', (r) => (r.tasks.length ? Math.max(...r.tasks) : 0), t.task, 0],
+    ['frame work p95 (trace)', (r) => r.work.workP95, null, 1],
+    ['  main thread p95', (r) => r.work.mainP95, null, 1],
+    ['main thread per line', (r) => r.mainPerLine, t.perLine, 1],
+    ['dropped frames', (r) => 100 * r.work.droppedShare, t.dropped, 0, '%'],
+    ['write → line on screen p95', (r) => pct(r.shown.filter(Number.isFinite), 0.95), null, 1],
+    ['write → last line on screen', (r) => r.shown.at(-1), t.last, 1],
+  ];
+  for (const [label, of, target, digits, unit = 'ms'] of figures) {
+    const note = alone ? `chat alone: median ${median(alone.map(of)).toFixed(digits)}` : '';
+    row(label, rs.map(of), target, { unit, digits, note });
+  }
+  console.log(`  lines never shown: ${rs.map((r) => r.missing).join(', ')}`);
+  const g = rs.map((r) => r.gift).filter(Boolean);
+  if (g.length) {
+    console.log(`  gifts played: ${g.map((x) => x.gifts).join(', ')}; frames with the gift on screen: ${g.map((x) => `${Math.round(100 * x.share)} %`).join(', ')}; painted in a worker: ${g.map((x) => x.worker.join('/')).join(', ')}`);
+  }
+}
+
+const alone400 = {};
 await withBuiltPages(
   ROOM_PAGE,
   RUNS,
   (page, trace) => chatRun(page, trace, { total: 400, every: 25 }),
   (profile, rs) => {
-    const t = TARGETS[profile.name];
-    heading(`Room chat in the real room (16 seats, plates), a second device writes 400 lines in 10 s · ${load()}`, profile, RUNS);
-    row('rAF interval p95', rs.map((r) => pct(r.frames, 0.95)), t.rafP95, { digits: 1 });
-    row('rAF interval max', rs.map((r) => Math.max(...r.frames)), null, { digits: 1 });
-    row('longest task', rs.map((r) => (r.tasks.length ? Math.max(...r.tasks) : 0)), t.task);
-    row('frame work p95 (trace)', rs.map((r) => r.work.workP95), null, { digits: 1 });
-    row('  main thread p95', rs.map((r) => r.work.mainP95), null, { digits: 1 });
-    row('main thread per line', rs.map((r) => r.mainPerLine), t.perLine, { digits: 1 });
-    row('dropped frames', rs.map((r) => 100 * r.work.droppedShare), t.dropped, { unit: '%', digits: 0 });
-    row('write → line on screen p95', rs.map((r) => pct(r.shown.filter(Number.isFinite), 0.95)), null, { digits: 1 });
-    row('write → last line on screen', rs.map((r) => r.shown.at(-1)), t.last, { digits: 1 });
-    console.log(`  lines never shown: ${rs.map((r) => r.missing).join(', ')}`);
+    alone400[profile.name] = rs;
+    print400('Room chat in the real room (16 seats, plates), a second device writes 400 lines in 10 s', profile, rs);
   },
   { beforeGoto, touch: true },
 );
 
-await withBuiltPages(
-  ROOM_PAGE,
-  RUNS,
-  (page, trace) => chatRun(page, trace, { total: 1000, every: 20 }),
-  (profile, rs) => {
-    const t = TARGETS[profile.name];
-    heading(`Room chat in the real room, 1,000 lines: main thread per line around line 100 / 400 / 1,000 · ${load()}`, profile, RUNS);
-    const at = (w) => rs.map((r) => r.perLine[w]);
-    const c100 = row('main thread per line @100', at(100), null, { digits: 2 });
-    row('main thread per line @400', at(400), null, { digits: 2 });
-    const c1000 = row('main thread per line @1000', at(1000), null, { digits: 2 });
-    row('longest task', rs.map((r) => (r.tasks.length ? Math.max(...r.tasks) : 0)), t.task);
-    const growth = c1000.median / c100.median;
-    console.log(`  line 1,000 costs ×${growth.toFixed(2)} line 100${t.growth ? ` (target ≤ ×${t.growth}: ${growth <= t.growth ? 'ok' : 'OVER'})` : ''}`);
-    console.log(`  lines never shown: ${rs.map((r) => r.missing).join(', ')}`);
-  },
-  { beforeGoto, touch: true },
-);
+if (GIFT) {
+  await withBuiltPages(
+    ROOM_PAGE,
+    RUNS,
+    (page, trace) => chatRun(page, trace, { total: 400, every: 25, gift: true }),
+    (profile, rs) => print400("The same 400 lines in 10 s while a member's car gift plays (its SVGA through the room's effect host)", profile, rs, alone400[profile.name]),
+    { beforeGoto, touch: true },
+  );
+}
+
+if (!GIFT) {
+  await withBuiltPages(
+    ROOM_PAGE,
+    RUNS,
+    (page, trace) => chatRun(page, trace, { total: 1000, every: 20 }),
+    (profile, rs) => {
+      const t = TARGETS[profile.name];
+      heading(`Room chat in the real room, 1,000 lines: main thread per line around line 100 / 400 / 1,000 · ${load()}`, profile, RUNS);
+      const at = (w) => rs.map((r) => r.perLine[w]);
+      const c100 = row('main thread per line @100', at(100), null, { digits: 2 });
+      row('main thread per line @400', at(400), null, { digits: 2 });
+      const c1000 = row('main thread per line @1000', at(1000), null, { digits: 2 });
+      row('longest task', rs.map((r) => (r.tasks.length ? Math.max(...r.tasks) : 0)), t.task);
+      const growth = c1000.median / c100.median;
+      console.log(`  line 1,000 costs ×${growth.toFixed(2)} line 100${t.growth ? ` (target ≤ ×${t.growth}: ${growth <= t.growth ? 'ok' : 'OVER'})` : ''}`);
+      console.log(`  lines never shown: ${rs.map((r) => r.missing).join(', ')}`);
+    },
+    { beforeGoto, touch: true },
+  );
+}

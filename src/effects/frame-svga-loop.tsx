@@ -1,6 +1,7 @@
 // A worn frame around an avatar: its SVGA looping on a canvas of its own, else the still picture.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { SvgaCanvasView, svgaBackingSize } from '../platform/anim/svga-canvas-view';
+import { svgaBackingSize } from '../platform/anim/svga-canvas-view';
+import { startSvgaLoop } from '../platform/anim/svga-loops';
 import { useNotifier } from '../ui/use-notifier';
 import { FrameSvgaLoopPlayer } from './frame-svga-loop-player';
 import { SvgaFxCache } from './svga-fx-cache';
@@ -20,16 +21,13 @@ export function FrameSvgaLoop({ source, size, fallback }: { source: string; size
 
   useEffect(() => {
     const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx || !movie || !ready) return;
+    if (!el || !movie || !ready) return;
+    const loop = startSvgaLoop(el, movie, { fit: 'contain', filterQuality: 'medium', clip: true, maxFps: player.timing!.fps });
+    if (!loop) return;
     const backing = svgaBackingSize(size, size, window.devicePixelRatio, movie);
-    el.width = backing.width;
-    el.height = backing.height;
-    const timing = player.timing!;
-    const view = new SvgaCanvasView(ctx, { fit: 'contain', filterQuality: 'medium', clip: true, maxFps: timing.fps });
-    view.setMovie(movie);
-    if (!SvgaFxCache.svgaBlocked) view.play(0);
-    return () => view.dispose();
+    loop.resize(backing.width, backing.height);
+    if (!SvgaFxCache.svgaBlocked) loop.play();
+    return () => loop.dispose();
   }, [player, movie, ready, size]);
 
   if (!ready) return <>{fallback ?? null}</>;

@@ -1,7 +1,8 @@
 // The looping SVGA view: nothing until the animation is ready and nothing when it fails; cover mode
 // (covers the box), width mode (fills the width, hangs from the top, clipped) or a plain fit.
 import { useEffect, useRef, useState } from 'react';
-import { SvgaCanvasView, svgaBackingSize } from '../platform/anim/svga-canvas-view';
+import { svgaBackingSize } from '../platform/anim/svga-canvas-view';
+import { startSvgaLoop, type SvgaLoop } from '../platform/anim/svga-loops';
 import type { SvgaFitMode } from '../platform/anim/svga-paint';
 import { LoopingSvgaController } from './looping-svga-controller';
 import { useController } from '../ui/lifetime';
@@ -47,7 +48,7 @@ export function LoopingSvgaPlayer(props: LoopingSvgaPlayerProps) {
   const [host, setHost] = useState<HTMLDivElement | null>(null);
   const box = useBox(host);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const view = useRef<SvgaCanvasView | null>(null);
+  const view = useRef<SvgaLoop | null>(null);
   const movie = ctl.ready ? ctl.movie : null;
   const drawW = box.w;
   const drawH = props.cover || !props.fillWidth ? box.h : Math.round(ctl.viewH * (box.w / Math.max(1, ctl.viewW)));
@@ -55,14 +56,11 @@ export function LoopingSvgaPlayer(props: LoopingSvgaPlayerProps) {
 
   useEffect(() => {
     const el = canvas.current;
-    const c2d = el?.getContext('2d');
-    if (!el || !c2d || !movie || drawW <= 0 || drawH <= 0) return;
+    if (!el || !movie || drawW <= 0 || drawH <= 0) return;
+    const v = startSvgaLoop(el, movie, { fit, filterQuality: 'medium', clip: !props.cover, maxFps: ctl.fps });
+    if (!v) return;
     const backing = svgaBackingSize(drawW, drawH, window.devicePixelRatio, movie, fit);
-    el.width = backing.width;
-    el.height = backing.height;
-    const v = new SvgaCanvasView(c2d, { fit, filterQuality: 'medium', clip: !props.cover, maxFps: ctl.fps });
-    v.setMovie(movie);
-    v.paintFrame(0);
+    v.resize(backing.width, backing.height);
     view.current = v;
     return () => {
       view.current = null;
@@ -74,7 +72,7 @@ export function LoopingSvgaPlayer(props: LoopingSvgaPlayerProps) {
     const v = view.current;
     if (!v) return;
     try {
-      if (ctl.playing) v.play(0);
+      if (ctl.playing) v.play();
       else v.stop();
     } catch {
       // a controller error leaves the frame on screen

@@ -1,7 +1,8 @@
 // An owned frame's SVGA looping in its tile; the still picture (through the picture cache) or the emoji
 // while it is not ready or cannot play.
 import { useEffect, useRef, useState } from 'react';
-import { SvgaCanvasView, svgaBackingSize } from '../platform/anim/svga-canvas-view';
+import { svgaBackingSize } from '../platform/anim/svga-canvas-view';
+import { startSvgaLoop } from '../platform/anim/svga-loops';
 import { useNotifier } from '../ui/use-notifier';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
 import { FrameSvgaThumbPlayer } from './frame-svga-thumb-player';
@@ -19,17 +20,15 @@ export function FrameSvgaThumb({ svga, picture, emoji, size = 64 }: { svga: stri
 
   useEffect(() => {
     const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx || !movie) return;
+    if (!el || !movie) return;
+    const fps = (movie.params.frames * 1000) / Math.max(1, player.loopMs);
+    const loop = startSvgaLoop(el, movie, { fit: 'contain', filterQuality: 'low', clip: true, maxFps: fps });
+    if (!loop) return;
     // the movie's own pixels at most, and never past twice the tile (a frame is tiny on screen)
     const b = svgaBackingSize(size, size, window.devicePixelRatio || 1, movie, 'contain');
-    el.width = b.width;
-    el.height = b.height;
-    const fps = (movie.params.frames * 1000) / Math.max(1, player.loopMs);
-    const view = new SvgaCanvasView(ctx, { fit: 'contain', filterQuality: 'low', clip: true, maxFps: fps });
-    view.setMovie(movie);
-    if (!SvgaFxCache.svgaBlocked) view.play(0);
-    return () => view.dispose();
+    loop.resize(b.width, b.height);
+    if (!SvgaFxCache.svgaBlocked) loop.play();
+    return () => loop.dispose();
   }, [player, movie, size]);
 
   if (movie) return <canvas ref={canvas} aria-hidden="true" style={{ width: size, height: size, display: 'block' }} />;

@@ -18,6 +18,31 @@ describe('room backgrounds', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it("a looping SVGA is painted by the looping players' worker; taken off the page and put back, the worker lets its canvas go and ends, and a new one paints again", async () => {
+    const app = await harness.open({}, { path: '/dev/room-bg?path=assets/images/room_bg/bg_svga_2.svga' });
+    const canvas = app.page.locator('[data-screen="room-bg"] canvas');
+    const loops = () => app.page.evaluate(() => (window as unknown as { __svgaLoops: () => { running: boolean; canvases: number; movies: number } }).__svgaLoops());
+    // a canvas moves on screen: two pictures of it taken a few frames apart differ
+    const moving = async () => {
+      const first = await canvas.screenshot();
+      await expect.poll(async () => Buffer.compare(first, await canvas.screenshot()) !== 0, { timeout: 10_000 }).toBe(true);
+    };
+    const toggle = app.page.getByRole('button', { name: /nền/ });
+    for (const pass of [1, 2]) {
+      await expect.poll(() => canvas.getAttribute('data-svga-worker').catch(() => null), { timeout: 20_000 }).toBe('on');
+      await expect.poll(loops, { timeout: 10_000 }).toEqual({ running: true, canvases: 1, movies: 1 });
+      expect(app.page.workers().length).toBe(1);
+      await moving();
+      if (pass === 1) await app.screenshot('room-bg-svga-worker');
+      await toggle.click();
+      await canvas.waitFor({ state: 'detached' });
+      await expect.poll(loops).toEqual({ running: false, canvases: 0, movies: 0 });
+      await expect.poll(() => app.page.workers().length).toBe(0);
+      await toggle.click();
+    }
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('the packaged video plays muted in a loop; no background draws the backdrop', async () => {
     const app = await harness.open({}, { path: '/dev/room-bg?path=assets/video/server_chat_bg.mp4' });
     const video = app.page.locator('[data-screen="room-bg"] video');

@@ -108,9 +108,9 @@ export class SvgaCanvasView {
   private readonly _sized: SvgaPictureSizes;
   /** what the last frame drew, cleared before the next one; null: unknown (anything may be on the canvas) */
   private _ink: SvgaInk | null = null;
-  /** the matte layer, made on the first masked sprite and kept at the canvas's size */
+  /** the matte layer, made on the first masked sprite and sized to each masked run's bounds */
   private _layer: SvgaLayerContext | null = null;
-  private readonly _layers: SvgaLayers = { layer: () => this._layerAtSize() };
+  private readonly _layers: SvgaLayers = { layer: (w, h) => this._layerAtSize(w, h) };
 
   /** the most smoothing a picture is drawn with: the view's filter quality ('low': none) */
   private get _smoothing(): SvgaSmoothing {
@@ -221,12 +221,13 @@ export class SvgaCanvasView {
     if (r > x && b > y) c.clearRect(x, y, r - x, b - y);
   }
 
-  private _layerAtSize(): SvgaLayerContext | null {
-    const { width, height } = this._ctx.canvas;
+  /** The one layer, sized to what the run asks (a resize keeps its context) */
+  private _layerAtSize(width: number, height: number): SvgaLayerContext | null {
     const l = this._layer;
-    if (l && l.canvas.width === width && l.canvas.height === height) return l;
-    this._layer = (this._o.makeLayer ?? browserLayer)(width, height);
-    return this._layer;
+    if (!l) return (this._layer = (this._o.makeLayer ?? browserLayer)(width, height));
+    if (l.canvas.width !== width) l.canvas.width = width;
+    if (l.canvas.height !== height) l.canvas.height = height;
+    return l;
   }
 
   private _paint(frame: number): void {

@@ -89,10 +89,13 @@ export interface SvgaLayerContext extends SvgaPaintContext {
   clearRect(x: number, y: number, w: number, h: number): void;
 }
 
-/** Hands out the layer for masked sprites (null where none can be made: the sprites are drawn unmasked). */
+/** Hands out the layer for masked sprites, `width` × `height` (null where none can be made: the sprites are drawn unmasked). */
 export interface SvgaLayers {
-  layer(): SvgaLayerContext | null;
+  layer(width: number, height: number): SvgaLayerContext | null;
 }
+
+/** A masked run's layer is cut to the run's bounds, in steps of this many pixels (a layer kept while the run moves a little). */
+const LAYER_STEP = 32;
 
 export interface FitMatrix {
   sx: number;
@@ -164,38 +167,68 @@ export function paintSvgaFrame(
     const s = sprites[i]!;
     if (s.imageKey.endsWith(MATTE_SUFFIX) || mattes.has(s.imageKey)) continue;
     const matte = s.matteKey ? mattes.get(s.matteKey) : undefined;
-    const layer = matte && layers ? layers.layer() : null;
-    if (!matte || !layer) {
+    if (!matte || !layers) {
       if (drawSprite(ctx, s, p, ink)) drawn++;
       continue;
     }
     // the run of sprites under one matte shares one pass through the layer
     let j = i;
-    const runInk = noInk();
+    while (j < sprites.length && sprites[j]!.matteKey === s.matteKey) j++;
+    const run = sprites.slice(i, j);
+    i = j - 1;
+    // nothing shows through an empty mask: the run is not drawn at all
+    if (!placeSprite(matte, p, true)) continue;
+    const at = runBounds(run, p);
+    if (!at) continue;
+    // the layer covers the run's bounds alone: less to clear, mask and lay down (and, on a GPU, to upload)
+    const W = fit.clipWidth ?? fit.width;
+    const H = fit.clipHeight ?? fit.height;
+    const x0 = at.unbounded ? 0 : Math.max(0, Math.floor(at.minX) - 2);
+    const y0 = at.unbounded ? 0 : Math.max(0, Math.floor(at.minY) - 2);
+    const x1 = at.unbounded ? W : Math.min(W, Math.ceil(at.maxX) + 2);
+    const y1 = at.unbounded ? H : Math.min(H, Math.ceil(at.maxY) + 2);
+    if (x1 <= x0 || y1 <= y0) continue;
+    const step = (v: number, max: number) => Math.min(Math.ceil(v / LAYER_STEP) * LAYER_STEP, Math.max(1, Math.ceil(max)));
+    const layer = layers.layer(step(x1 - x0, W - x0), step(y1 - y0, H - y0));
+    if (!layer) {
+      for (const r of run) if (drawSprite(ctx, r, p, ink)) drawn++;
+      continue;
+    }
+    const lw = layer.canvas.width;
+    const lh = layer.canvas.height;
+    const inLayer: FramePaint = { ...p, m: { ...p.m, ox: p.m.ox - x0, oy: p.m.oy - y0 }, fit: { ...fit, clipWidth: lw, clipHeight: lh }, at: noInk() };
     layer.setTransform(1, 0, 0, 1, 0, 0);
     layer.globalCompositeOperation = 'source-over';
-    layer.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
+    layer.clearRect(0, 0, lw, lh);
     let inRun = 0;
-    while (j < sprites.length && sprites[j]!.matteKey === s.matteKey) {
-      if (drawSprite(layer, sprites[j]!, p, runInk)) inRun++;
-      j++;
-    }
-    i = j - 1;
+    for (const r of run) if (drawSprite(layer, r, inLayer, undefined)) inRun++;
     if (inRun === 0) continue;
     layer.globalCompositeOperation = 'destination-in';
-    const masked = drawSprite(layer, matte, p, undefined, true);
+    drawSprite(layer, matte, inLayer, undefined, true);
     layer.globalCompositeOperation = 'source-over';
-    // nothing shows through an empty mask
-    if (!masked) continue;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
-    ctx.drawImage(layer.canvas, 0, 0, layer.canvas.width, layer.canvas.height);
+    ctx.drawImage(layer.canvas, x0, y0, lw, lh);
     ctx.restore();
     drawn += inRun;
-    if (ink) mergeInk(ink, runInk);
+    if (ink) mergeInk(ink, { minX: x0, minY: y0, maxX: x0 + lw, maxY: y0 + lh, unbounded: false });
   }
   return drawn;
+}
+
+/** The bounds on the canvas of what a run of sprites draws at the frame (unbounded with a drawer), or null where it draws nothing. */
+function runBounds(run: readonly SvgaSprite[], p: FramePaint): SvgaInk | null {
+  const out = noInk();
+  let any = false;
+  for (const r of run) {
+    const placed = placeSprite(r, p, false);
+    if (!placed) continue;
+    any = true;
+    if (placed.drawer) out.unbounded = true;
+    mergeInk(out, p.at);
+  }
+  return any ? out : null;
 }
 
 interface FramePaint {
@@ -235,18 +268,35 @@ function mergeInk(into: SvgaInk, from: SvgaInk): void {
   if (from.maxY > into.maxY) into.maxY = from.maxY;
 }
 
-/** Draws one sprite at the frame; answers whether anything was drawn. A matte is drawn whole (no clip of the canvas skips it). */
-function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: SvgaInk | undefined, asMatte = false): boolean {
+interface Placed {
+  alpha: number;
+  key: string;
+  drawer: SvgaDrawer | undefined;
+  img: SvgaBitmap | undefined;
+  shapes: SvgaShapes | null;
+  box: SvgaBox;
+  A: number;
+  B: number;
+  C: number;
+  D: number;
+  E: number;
+  F: number;
+}
+
+type SvgaShapes = NonNullable<SvgaSprite['shapes']>[number];
+
+/** What a sprite draws at the frame and where (its bounds into `p.at`), or null where it draws nothing. A matte is placed whole (no clip of the canvas skips it). */
+function placeSprite(s: SvgaSprite, p: FramePaint, asMatte: boolean): Placed | null {
   const { k, m, dynamic, fit, at } = p;
-  if (k >= s.frameCount) return false;
+  if (k >= s.frameCount) return null;
   const alpha = s.alpha[k]!;
-  if (alpha <= 0) return false;
+  if (alpha <= 0) return null;
   const key = s.imageKey;
-  if (!asMatte && dynamic?.hidden?.has(key)) return false;
+  if (!asMatte && dynamic?.hidden?.has(key)) return null;
   const drawer = asMatte ? undefined : dynamic?.drawers?.get(key);
   const img = asMatte ? mattePicture(p.movie, key) : (dynamic?.images?.get(key) ?? p.movie.bitmaps.get(key));
   const shapes = s.shapes?.[k] ?? null;
-  if (!drawer && !img && !shapes) return false;
+  if (!drawer && !img && !shapes) return null;
   const t = k * 6;
   const a = s.transform[t]!;
   const b = s.transform[t + 1]!;
@@ -276,8 +326,17 @@ function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: Sv
   }
   // a sprite wholly outside the canvas costs a transform and a draw for nothing (a drawer may reach past its box)
   if (!asMatte && !drawer && fit.clipWidth !== undefined && fit.clipHeight !== undefined) {
-    if (at.maxX <= 0 || at.maxY <= 0 || at.minX >= fit.clipWidth || at.minY >= fit.clipHeight) return false;
+    if (at.maxX <= 0 || at.maxY <= 0 || at.minX >= fit.clipWidth || at.minY >= fit.clipHeight) return null;
   }
+  return { alpha, key, drawer, img, shapes, box, A, B, C, D, E, F };
+}
+
+/** Draws one sprite at the frame; answers whether anything was drawn. A matte is drawn whole (no clip of the canvas skips it). */
+function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: SvgaInk | undefined, asMatte = false): boolean {
+  const placed = placeSprite(s, p, asMatte);
+  if (!placed) return false;
+  const { k, m, at } = p;
+  const { alpha, key, drawer, img, shapes, box, A, B, C, D, E, F } = placed;
   ctx.save();
   ctx.globalAlpha = alpha;
   const clip = s.clips?.[k] ?? null;

@@ -37,6 +37,15 @@ export function svgaWorkerMovie(movie: SvgaMovie, view: SvgaWorkerMovie['view'],
   };
 }
 
+/** The movie again on the worker's side, from the fields a structured clone kept. */
+export function workerSideMovie(m: Pick<SvgaWorkerMovie, 'version' | 'params' | 'sprites' | 'skipped' | 'bitmaps'>): SvgaMovie {
+  const movie = new SvgaMovie(m.version, m.params, new Map(), m.sprites, [], new Map(), m.skipped);
+  movie.bitmaps = m.bitmaps;
+  // the page owns the movie's life: nothing is released here until the page says so
+  movie.autoRelease = false;
+  return movie;
+}
+
 /** The worker's side: a view made on the worker's context when the movie comes, painting the latest frame. */
 export function svgaWorkerPainter(): WorkerPainter {
   let view: SvgaCanvasView | null = null;
@@ -51,12 +60,8 @@ export function svgaWorkerPainter(): WorkerPainter {
       if (pending) {
         const m = pending;
         pending = null;
-        const movie = new SvgaMovie(m.version, m.params, new Map(), m.sprites, [], new Map(), m.skipped);
-        movie.bitmaps = m.bitmaps;
-        // the page owns the movie's life: nothing is released here until a new movie comes
-        movie.autoRelease = false;
         view = new SvgaCanvasView(ctx as unknown as ConstructorParameters<typeof SvgaCanvasView>[0], m.view);
-        view.setMovie(movie, { images: m.images, hidden: new Set(m.hidden) });
+        view.setMovie(workerSideMovie(m), { images: m.images, hidden: new Set(m.hidden) });
       }
       view?.paintFrame((state as SvgaWorkerFrame).frame);
     },

@@ -5,7 +5,7 @@ import { readSvga } from './svga-reader';
 import { JSON_MOVIE_ENTRY } from './svga-json-movie';
 import { svgaJsonText, writeSvgaMovie, writeSvgaZip, type SvgaMovieDraft } from './svga-writer';
 import { SvgaFormatError } from './proto-reader';
-import { paintSvgaFrame } from './svga-paint';
+import { noInk, paintSvgaFrame } from './svga-paint';
 import { RecordingCtx } from './svga-recording-ctx.fakes';
 import type { SvgaBitmap, SvgaMovie } from './svga-model';
 
@@ -150,10 +150,36 @@ describe('mattes', () => {
 
   it.each([
     ['a vector matte', [{ alpha: 1, shapes: [{ type: 2 as const, ellipse: { x: 50, y: 50, radiusX: 20, radiusY: 20 }, styles: { fill: col(0, 0, 0) } }] }], ['layer: a', 'layer: b', 'layer: fill destination-in', 'canvas: layer', 'canvas: c']],
-    // nothing shows through an empty mask: a matte at alpha 0, or one with no frame here
-    ['a matte at alpha 0', [{ alpha: 0, layout: box }], ['layer: a', 'layer: b', 'canvas: c']],
-    ['a matte without this frame', [], ['layer: a', 'layer: b', 'canvas: c']],
+    // nothing shows through an empty mask: a matte at alpha 0, or one with no frame here (the run is not even drawn)
+    ['a matte at alpha 0', [{ alpha: 0, layout: box }], ['canvas: c']],
+    ['a matte without this frame', [], ['canvas: c']],
   ])('%s', async (_name, frames, want) => {
     expect(await masked(frames, ['a', 'b', 'c'])).toEqual(want);
+  });
+
+  it.each([
+    // a run 100 × 50 at (100, 50): the layer in steps of 32 pixels around it with a 2-pixel edge, the sprites drawn shifted into it
+    ['in the middle', 100, [128, 64], ['layer: a @1,0,0,1,2,2 a=1 0,0,100,50', 'layer: mask @1,0,0,1,2,2 a=1 0,0,100,50 destination-in', 'canvas: layer @1,0,0,1,0,0 a=1 98,48,128,64']],
+    // at the canvas's right edge the layer stops there
+    ['at the right edge', 270, [32, 64], ['layer: a @1,0,0,1,2,2 a=1 0,0,100,50', 'layer: mask @1,0,0,1,2,2 a=1 0,0,100,50 destination-in', 'canvas: layer @1,0,0,1,0,0 a=1 268,48,32,64']],
+  ])('cuts the layer to the masked run\'s bounds: %s', async (_name, tx, size, want) => {
+    const m = await readSvga(
+      writeSvgaMovie({
+        params: { viewBoxWidth: 300, viewBoxHeight: 200, fps: 20, frames: 1 },
+        sprites: [
+          { imageKey: 'mask.matte', frames: [{ alpha: 1, layout: box, transform: { a: 1, b: 0, c: 0, d: 1, tx, ty: 50 } }] },
+          { imageKey: 'a', matteKey: 'mask.matte', frames: [{ alpha: 1, layout: box, transform: { a: 1, b: 0, c: 0, d: 1, tx, ty: 50 } }] },
+        ],
+      }),
+    );
+    m.bitmaps = new Map(['a', 'mask'].map((k) => [k, pic(k)]));
+    const ops: string[] = [];
+    const asked: number[][] = [];
+    const layer = (w: number, h: number) => (asked.push([w, h]), new RecordingCtx('layer', ops, { width: w, height: h }));
+    const ink = noInk();
+    paintSvgaFrame(new RecordingCtx('canvas', ops), m, 0, null, { mode: 'fill', width: 300, height: 200, clipWidth: 300, clipHeight: 200 }, null, ink, { layer });
+    expect([asked, ops]).toEqual([[size], want]);
+    // the frame's ink is the layer laid down
+    expect([ink.minX, ink.minY, ink.maxX, ink.maxY]).toEqual([tx - 2, 48, tx - 2 + size[0]!, 48 + size[1]!]);
   });
 });

@@ -17,8 +17,9 @@ describe('the SVGA background loop', () => {
     vi.spyOn(SvgaFxCache, 'prefetch').mockImplementation(() => {});
     const loader = vi.spyOn(SvgaFxCache, 'assetLoader').mockResolvedValue(svgaFile());
     const { container } = render(<RoomBgSvgaLoop url="assets/images/room_bg/bg_svga_1.svga" />);
-    const canvas = container.querySelector('canvas')!;
-    await waitFor(() => expect(canvas.style.opacity).toBe('1'));
+    // its canvas comes with the decoded movie
+    expect(container.querySelector('canvas')).toBeNull();
+    await waitFor(() => expect(container.querySelector('canvas')).not.toBeNull());
     expect(loader).toHaveBeenCalledWith('assets/images/room_bg/bg_svga_1.svga');
   });
 });

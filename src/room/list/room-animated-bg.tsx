@@ -5,7 +5,8 @@ import { errText, log } from '../../base/log';
 import { RoomPerf } from '../../core/room-perf';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import { platform } from '../../platform';
-import { SvgaCanvasView, svgaBackingSize, svgaEffectRatio } from '../../platform/anim/svga-canvas-view';
+import { svgaBackingSize, svgaEffectRatio } from '../../platform/anim/svga-canvas-view';
+import { startSvgaLoop } from '../../platform/anim/svga-loops';
 import type { SvgaMovie } from '../../platform/anim/svga-model';
 import { assetUrl } from '../../ui/asset-url';
 import { LoopVideoBg } from './loop-video-bg';
@@ -72,21 +73,21 @@ export function RoomBgSvgaLoop({ url }: { url: string }) {
   }, [url]);
   useEffect(() => {
     const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx || !movie) return;
+    if (!el || !movie) return;
     const box = el.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) return;
+    const t = bgLoopTiming(movie.params.fps, movie.params.frames, (f) => RoomPerf.framePlayFps(f));
+    // painted by the looping players' worker where the browser can hand the canvas over
+    const loop = startSvgaLoop(el, movie, { fit: 'cover', filterQuality: 'medium', clip: true, maxFps: t.fps });
+    if (!loop) return;
+    el.dataset.svgaWorker = loop.inWorker ? 'on' : 'off';
     // the movie's own pixels at most: a 750 × 1334 movie covering a phone needs no more than 1,334 rows
     const backing = svgaBackingSize(box.width, box.height, window.devicePixelRatio, movie, 'cover', svgaEffectRatio('background', box.width));
-    el.width = backing.width;
-    el.height = backing.height;
-    const t = bgLoopTiming(movie.params.fps, movie.params.frames, (f) => RoomPerf.framePlayFps(f));
-    const view = new SvgaCanvasView(ctx, { fit: 'cover', filterQuality: 'medium', clip: true, maxFps: t.fps });
-    view.setMovie(movie);
+    loop.resize(backing.width, backing.height);
     let active = true;
     const sync = () => {
-      if (active && !SvgaFxCache.svgaBlocked) view.play(0);
-      else view.stop();
+      if (active && !SvgaFxCache.svgaBlocked) loop.play();
+      else loop.stop();
     };
     sync();
     const off = platform().device.lifecycle.subscribe((s) => {
@@ -95,8 +96,9 @@ export function RoomBgSvgaLoop({ url }: { url: string }) {
     });
     return () => {
       off();
-      view.dispose();
+      loop.dispose();
     };
   }, [movie]);
-  return <canvas ref={canvas} style={{ ...fill, opacity: movie ? 1 : 0 }} />;
+  // a canvas of its own for each movie: one handed to the worker is the worker's for good
+  return movie ? <canvas ref={canvas} style={fill} data-testid="room-bg-svga" /> : null;
 }

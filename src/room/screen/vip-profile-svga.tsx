@@ -4,7 +4,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { errText, log } from '../../base/log';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
-import { SvgaCanvasView, svgaBackingSize } from '../../platform/anim/svga-canvas-view';
+import { svgaBackingSize } from '../../platform/anim/svga-canvas-view';
+import { startSvgaLoop } from '../../platform/anim/svga-loops';
 import type { SvgaMovie } from '../../platform/anim/svga-model';
 
 export function LoopingSvgaPlayer({ url, width, height, onViewBox }: { url: string; width: number; height: number; onViewBox: (w: number, h: number) => void }) {
@@ -30,15 +31,14 @@ export function LoopingSvgaPlayer({ url, width, height, onViewBox }: { url: stri
   }, [url]);
   useEffect(() => {
     const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx || !movie || width <= 0 || height <= 0) return;
+    if (!el || !movie || width <= 0 || height <= 0) return;
+    const loop = startSvgaLoop(el, movie, { fit: 'fitWidth', filterQuality: 'medium', clip: true });
+    if (!loop) return;
     const b = svgaBackingSize(width, height, window.devicePixelRatio || 1, movie, 'fitWidth');
-    el.width = b.width;
-    el.height = b.height;
-    const view = new SvgaCanvasView(ctx, { fit: 'fitWidth', filterQuality: 'medium', clip: true });
-    view.setMovie(movie);
-    if (!SvgaFxCache.svgaBlocked) view.play(0);
-    return () => view.dispose();
+    loop.resize(b.width, b.height);
+    if (!SvgaFxCache.svgaBlocked) loop.play();
+    return () => loop.dispose();
   }, [movie, width, height]);
-  return <canvas ref={canvas} aria-hidden="true" className="bk-pcard__vipmedia" style={{ width, height, opacity: movie ? 1 : 0 }} />;
+  // a canvas of its own for each source: one handed to the worker is the worker's for good
+  return <canvas key={url} ref={canvas} aria-hidden="true" className="bk-pcard__vipmedia" style={{ width, height, opacity: movie ? 1 : 0 }} />;
 }

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { readSvga } from './svga-reader';
+import { writeSvgaMovie } from './svga-writer';
+import type { SvgaBitmap } from './svga-model';
+import { serveSvgaLoops, type SvgaLoopMessage, type SvgaLoopReply, type SvgaLoopScope } from './svga-loop-serve';
+import { RecordingCtx } from './svga-recording-ctx.fakes';
+
+async function movieOf(key: string) {
+  const m = await readSvga(
+    writeSvgaMovie({
+      params: { viewBoxWidth: 100, viewBoxHeight: 100, fps: 20, frames: 3 },
+      sprites: [{ imageKey: key, frames: [0, 1, 2].map((f) => ({ alpha: 1, layout: { x: f * 10, y: 0, width: 10, height: 10 } })) }],
+    }),
+  );
+  m.bitmaps = new Map([[key, { name: key } as unknown as SvgaBitmap]]);
+  return { version: m.version, params: m.params, sprites: m.sprites, skipped: m.skipped, bitmaps: m.bitmaps };
+}
+
+function fakeWorker() {
+  const frames: (() => void)[] = [];
+  const replies: SvgaLoopReply[] = [];
+  const scope: SvgaLoopScope = { onmessage: null, postMessage: (m) => replies.push(m), requestAnimationFrame: (cb) => frames.push(() => cb(0)) };
+  serveSvgaLoops(scope);
+  const send = (m: SvgaLoopMessage) => scope.onmessage!({ data: m } as MessageEvent<SvgaLoopMessage>);
+  const canvas = (label: string) => {
+    const ctx = new RecordingCtx(label, ops, { width: 0, height: 0 });
+    return Object.assign(ctx.canvas, { getContext: () => ctx }) as unknown as OffscreenCanvas;
+  };
+  const ops: string[] = [];
+  return { send, frames, replies, canvas, ops, frame: () => frames.splice(0).forEach((f) => f()) };
+}
+
+const view = { fit: 'fill', filterQuality: 'medium', clip: false } as const;
+
+describe('the looping players\' worker', () => {
+  it('paints many canvases from one posted movie, each the latest frame asked at the next animation frame, sized and painted again on a resize', async () => {
+    const w = fakeWorker();
+    w.send({ t: 'movie', movieId: 1, movie: structuredClone(await movieOf('ring')) });
+    const a = w.canvas('a');
+    const b = w.canvas('b');
+    w.send({ t: 'add', id: 10, canvas: a });
+    w.send({ t: 'add', id: 11, canvas: b });
+    for (const id of [10, 11]) w.send({ t: 'show', id, movieId: 1, view });
+    w.send({ t: 'size', id: 10, w: 100, h: 100 });
+    w.send({ t: 'size', id: 11, w: 200, h: 100 });
+    expect([a.width, a.height, b.width, b.height]).toEqual([100, 100, 200, 100]);
+    w.ops.length = 0;
+    w.frame();
+    // a resized canvas shows its frame again
+    expect(w.ops).toEqual(['a: ring @1,0,0,1,0,0 a=1 0,0,10,10', 'b: ring @2,0,0,1,0,0 a=1 0,0,10,10']);
+    w.ops.length = 0;
+    w.send({ t: 'frame', id: 10, frame: 1 });
+    w.send({ t: 'frame', id: 10, frame: 2 });
+    expect([w.ops, w.frames.length]).toEqual([[], 1]);
+    w.frame();
+    expect(w.ops).toEqual(['a: ring @1,0,0,1,0,0 a=1 20,0,10,10']);
+  });
+
+  it('lets a canvas and a movie go when the page says so: its pixels freed, nothing painted on it after, and answers what it still holds', async () => {
+    const w = fakeWorker();
+    w.send({ t: 'movie', movieId: 1, movie: await movieOf('bg') });
+    const a = w.canvas('a');
+    w.send({ t: 'add', id: 5, canvas: a });
+    w.send({ t: 'show', id: 5, movieId: 1, view });
+    w.send({ t: 'size', id: 5, w: 50, h: 50 });
+    w.send({ t: 'frame', id: 5, frame: 1 });
+    w.send({ t: 'remove', id: 5 });
+    w.send({ t: 'dropMovie', movieId: 1 });
+    w.ops.length = 0;
+    w.frame();
+    w.send({ t: 'frame', id: 5, frame: 2 });
+    w.frame();
+    expect([w.ops, a.width, a.height]).toEqual([[], 0, 0]);
+    expect(w.replies.filter((r) => r.t === 'held')).toEqual([
+      { t: 'held', canvases: 0, movies: 1 },
+      { t: 'held', canvases: 1, movies: 1 },
+      { t: 'held', canvases: 0, movies: 1 },
+      { t: 'held', canvases: 0, movies: 0 },
+    ]);
+    // a movie it no longer has shows nothing (the page posts it again first)
+    const b = w.canvas('b');
+    w.send({ t: 'add', id: 6, canvas: b });
+    w.send({ t: 'show', id: 6, movieId: 1, view });
+    w.send({ t: 'size', id: 6, w: 50, h: 50 });
+    w.frame();
+    expect(w.ops).toEqual([]);
+  });
+});
