@@ -1,8 +1,11 @@
 // The gift road's one state value and its holder: the combo button, each send in flight by id (its
-// phase, its optimistic count, the commit's answer) and the send the commit answered last. The steps
-// (`*-step.ts`) are pure: they take this value and plain facts and give the next value and the effects,
-// which the holder hands to the one effect runner (`GiftEffects`).
+// phase, its optimistic count, the commit's answer), the send the commit answered last and the seat
+// board (points and leaders). The steps (`*-step.ts`) are pure: they take this value and plain facts and
+// give the next value and the effects. The holder runs the effects in order through the one effect runner
+// (`GiftEffects`); an effect that waits for an answer gives back the step to take with it, which the
+// holder applies to the value as it stands then and whose effects it runs next.
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
+import type { GiftLeader } from './gifting-context';
 
 export type GiftSendPhase = 'open' | 'shown' | 'applied' | 'undone';
 
@@ -30,6 +33,18 @@ export interface GiftComboSnap {
   readonly roomKey: string;
 }
 
+/** The seat board: what this device counted per seat key, and who gave it. */
+export interface GiftBoardState {
+  /** points by seat key (a uid, a name, their lower case, the own forms) */
+  readonly points: ReadonlyMap<string, number>;
+  /** names whose points sit on the board because their receiver had no seat */
+  readonly unseated: ReadonlySet<string>;
+  /** givers by seat key, then by their uid */
+  readonly leaders: ReadonlyMap<string, ReadonlyMap<string, GiftLeader>>;
+}
+
+export const EMPTY_BOARD: GiftBoardState = { points: new Map(), unseated: new Set(), leaders: new Map() };
+
 export interface GiftRoadState {
   readonly combo: GiftComboSnap | null;
   /** the last tap on the combo button (taps closer than COMBO_TAP_MIN_MS are one) */
@@ -37,14 +52,21 @@ export interface GiftRoadState {
   readonly sends: ReadonlyMap<string, GiftSendState>;
   /** the send whose commit answered last */
   readonly lastAnswered: string | null;
+  readonly board: GiftBoardState;
 }
 
-export const EMPTY_GIFT_ROAD: GiftRoadState = { combo: null, lastComboTapAt: null, sends: new Map(), lastAnswered: null };
+export const EMPTY_GIFT_ROAD: GiftRoadState = { combo: null, lastComboTapAt: null, sends: new Map(), lastAnswered: null, board: EMPTY_BOARD };
 /** Sends remembered (the newest); older ones have long finished. */
 export const SENDS_KEPT = 32;
 
 export type GiftEffect =
   | CommitEffect
+  /** the roads of their own: the drawing pad, the frame grant, the ring and the relationship proposal */
+  | { readonly kind: 'draw' | 'frame' | 'ring' | 'relationship'; readonly send: RoomGiftSend }
+  /** the shop's "need more" prompt */
+  | { readonly kind: 'needXu'; readonly text: string }
+  /** the tap's trace ends */
+  | { readonly kind: 'trace'; readonly label: string; readonly ok: boolean }
   /** the send's full-screen effect here, and for the room through the socket when `fxId` is set */
   | { readonly kind: 'play'; readonly send: RoomGiftSend; readonly fxId: string | null }
   /** wait for the frame that shows what was played */
@@ -56,8 +78,13 @@ export type GiftEffect =
   | { readonly kind: 'marks'; readonly send: RoomGiftSend }
   /** the combo button set to this send (comboSetStep) */
   | { readonly kind: 'combo'; readonly send: RoomGiftSend; readonly streak: number; readonly accountUid: string; readonly roomKey: string }
-  /** the committed send applied here: points, leaders, bonds, the finishing (line, roll, banner) */
-  | { readonly kind: 'apply'; readonly send: RoomGiftSend; readonly at: GiftSendState; readonly skipVisual: boolean; readonly drawCost: number | null }
+  /** the combo button gone (comboEndStep), after what came before it */
+  | { readonly kind: 'comboEnd' }
+  /**
+   * the committed send applied here: the seats painted with the board's points (`shared`: the seats' raise,
+   * for the room too when `broadcast`), the spend, bonds, the finishing (line, roll, banner)
+   */
+  | { readonly kind: 'apply'; readonly send: RoomGiftSend; readonly at: GiftSendState; readonly skipVisual: boolean; readonly drawCost: number | null; readonly shared?: GiftSeatRaise }
   | { readonly kind: 'lixiRain'; readonly send: RoomGiftSend; readonly ledgerId: string | null }
   /** a repeat from the combo button, sent as its own send */
   | { readonly kind: 'comboSend'; readonly send: RoomGiftSend }
@@ -77,6 +104,12 @@ export interface CommitEffect {
   readonly trace: readonly [string, string] | null;
 }
 
+/** The seats' raise of one send: points by seat id, shared with the room when `broadcast`. */
+export interface GiftSeatRaise {
+  readonly bySeat: ReadonlyMap<number, number>;
+  readonly broadcast: boolean;
+}
+
 export interface GiftStepResult {
   readonly state: GiftRoadState;
   readonly effects: readonly GiftEffect[];
@@ -91,14 +124,18 @@ export function withSend(s: GiftRoadState, send: GiftSendState): GiftRoadState {
   return { ...s, sends };
 }
 
-/** Holds the value; a changed combo redraws the button, effects go to the runner in order. */
+/** The step an effect gives back once its answer is in: taken on the value as it stands then. */
+export type GiftFollow = (s: GiftRoadState) => GiftStepResult;
+
+/** Carries out one effect; an answer's step comes back as a follow-up. */
+export type GiftPerform = (e: GiftEffect, s: GiftRoadState) => GiftFollow | void | Promise<GiftFollow | void>;
+
+/** Holds the value; a changed combo redraws the button; effects run in order, a follow-up's first. */
 export class GiftRoad {
   private _state: GiftRoadState = EMPTY_GIFT_ROAD;
+  perform: GiftPerform = () => {};
 
-  constructor(
-    private readonly notify: () => void,
-    private readonly runEffects: (effects: readonly GiftEffect[]) => Promise<void>,
-  ) {}
+  constructor(private readonly notify: () => void) {}
 
   get state(): GiftRoadState {
     return this._state;
@@ -113,10 +150,24 @@ export class GiftRoad {
     return this._state.lastAnswered ? this.sendOf(this._state.lastAnswered) : null;
   }
 
-  run(r: GiftStepResult): Promise<void> {
+  /** The board's next value (the board part's own steps on it). */
+  setBoard(board: GiftBoardState): void {
+    this._state = { ...this._state, board };
+  }
+
+  async run(r: GiftStepResult): Promise<void> {
+    const queue = [...this._take(r)];
+    while (queue.length > 0) {
+      const done = this.perform(queue.shift()!, this._state);
+      const follow = done instanceof Promise ? await done : done;
+      if (typeof follow === 'function') queue.unshift(...this._take(follow(this._state)));
+    }
+  }
+
+  private _take(r: GiftStepResult): readonly GiftEffect[] {
     const comboBefore = this._state.combo;
     this._state = r.state;
     if (r.state.combo !== comboBefore) this.notify();
-    return r.effects.length > 0 ? this.runEffects(r.effects) : Promise.resolve();
+    return r.effects;
   }
 }

@@ -1,5 +1,4 @@
-// The fast path (the socket "gift" message that lets the other members play the effect before the
-// server answers) and the finishing step of an applied send: the lucky roll, the own chat line, the
+// The finishing step of an applied send: the lucky roll, the own chat line, the
 // media patch, the rebate announcement, the gift record, the server-wide banner and the rebate credit.
 // Everything reads the send's own context, never a later send's.
 import { isLixiSend } from './route-step';
@@ -35,51 +34,6 @@ export interface GiftFinishResult {
 
 export class GiftingFinish {
   constructor(private readonly c: GiftingContext) {}
-
-  /** The gift's SVGA, else the catalogue gift's, resolved; the unresolved text when that gives none. */
-  svgaOf(send: RoomGiftSend): string {
-    const it = send.item;
-    let p = trim(it.svgaUrl);
-    if (p === '') {
-      try {
-        p = trim(GiftCatalogRemote.instance.giftOf(it.id)?.svgaUrl) || trim(RoomGiftSheet.findById(it.id)?.svgaUrl);
-      } catch {
-        p = '';
-      }
-    }
-    return resolvedGiftMedia(p, true);
-  }
-
-  /** The payload of the socket "gift" message (other devices play the effect from it). */
-  _giftFxPayload(send: RoomGiftSend, sendId: string): Record<string, unknown> {
-    const it = send.item;
-    const { svga, image, video } = giftFxMedia(it, this.svgaOf(send));
-    return {
-      fxId: sendId,
-      giftId: it.id,
-      giftName: it.name,
-      emoji: it.emoji,
-      fromName: this.c.who.store.myPublicRoomName,
-      toName: send.toName,
-      qty: send.qty,
-      svga,
-      svgaAsset: svga,
-      svgaUrl: svga,
-      image,
-      video,
-      fxTier: it.resolvedFxTier,
-    };
-  }
-
-  /** The socket "gift" message under `id` (the send's fxId, carried on its line so others count it once). */
-  emitGiftFx(send: RoomGiftSend, id: string): void {
-    if (isLixiSend(send)) return;
-    try {
-      RoomVpsSocket.instance.emitGift({ fromUid: this.c.who.selfId, id, payload: this._giftFxPayload(send, id) as never });
-    } catch (e) {
-      log(TAG, `fast path: ${errText(e)}`);
-    }
-  }
 
   /** Receiver uids for the roll: seats first, then known profiles; "local…" and "me" left out. */
   private _rollReceiverUids(send: RoomGiftSend): string[] {

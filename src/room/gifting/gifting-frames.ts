@@ -4,7 +4,6 @@
 // there, in one transaction; one gift line tells the room, and each receiver's device wears it when that
 // line arrives. No points, charm or rebate.
 import { resolvedGiftMedia } from './gift-fx-media';
-import { comboEndStep } from './combo-step';
 import type { GiftingContext } from './gifting-context';
 import { clampInt, MAX_COUNTER } from '../../base/limits';
 import { errText, log } from '../../base/log';
@@ -147,7 +146,6 @@ export class GiftingFrames {
   }
 
   applyFrameGiftSend(send: RoomGiftSend): void {
-    void this.c.road.run(comboEndStep(this.c.road.state));
     const f = this.frameFacts(send);
     this._maybeEquipAvatarFrame(send, f);
     void this._broadcastFrameGiftChat(send, f);

@@ -3,6 +3,7 @@
 // receivers' label and count, a receiver name matched to a seat or a user id, and the sheet's list.
 import { clampInt, MAX_COUNTER } from '../../base/limits';
 import { log } from '../../base/log';
+import { nowMicros } from '../../base/micros';
 import { SocialStore } from '../../account/social-store';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
 import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
@@ -11,6 +12,7 @@ import type { RoomPresenceSnap } from '../sync/room-sync-service';
 import type { SeatData } from '../sync/seat-data';
 import type { GiftRoomView } from './gifting-context';
 import { isFrameSend, isLixiSend } from './route-step';
+import type { RoadFacts } from './send-step';
 
 const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -22,18 +24,7 @@ export interface GiftReceivers {
   seatIds: number[];
 }
 
-export interface SendFactsNow {
-  readonly accountUid: string;
-  readonly roomKey: string;
-  readonly selfId: string;
-  /** points (xu) of one piece */
-  readonly unit: number;
-  readonly receivers: number;
-  /** the xu the send costs (0 for a bag, frame or red-envelope send) */
-  readonly xu: number;
-  readonly balance: number;
-  readonly bagQty: number;
-}
+let sendSeq = 0;
 
 export class GiftingWho {
   constructor(private readonly room: GiftRoomView) {}
@@ -228,12 +219,14 @@ export class GiftingWho {
     return trim(this.store.authUid) || trim(this.room.id.storeUid());
   }
 
-  /** A send as the steps read it now: its account and room, its price, the balance and the bag. */
-  sendFacts(send: RoomGiftSend): SendFactsNow {
+  /** A send as the steps read it now: a new id, its account and room, its price, the balance and the bag. */
+  sendFacts(send: RoomGiftSend): RoadFacts {
     return {
+      id: `s${++sendSeq}`,
+      fxId: `vg_${this.selfId}_${nowMicros()}`,
+      mounted: this.room.mounted,
       accountUid: this.accountUid(),
       roomKey: this.comboRoomKey(),
-      selfId: this.selfId,
       unit: this.giftPointUnit(send),
       receivers: this.recipientCountRaw(send),
       xu: this.giftXuTotal(send),

@@ -34,7 +34,7 @@ describe('pricing and the check before anything is counted', () => {
     const send = sendOf(gift(), { toNames: ['An', 'Bình'], toUids: [UID_A, UID_B], qty: 3 });
     expect(r.g.parts.who.giftXuTotal(send)).toBe(60);
     expect(r.g.parts.who.giftDiamondUnit(send, null, 2)).toBe(30);
-    const award = vi.spyOn(r.g.parts.board, 'awardRoomGiftPoints');
+    const award = vi.spyOn(r.g.parts.board, 'awardOf');
     let release: () => void = () => {};
     r.p.backend.functions.handle('roomGiftSend', (d, c) => new Promise((res) => (release = () => res(r.server.roomGiftSend(d, c.uid)))));
     const done = r.g.handleGiftResult(send);
