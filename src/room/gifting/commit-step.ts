@@ -24,6 +24,9 @@ export interface AnswerFacts {
   readonly drawCost: number | null;
   /** a failed send ends the combo (the drawn road's does not: it never set one) */
   readonly failureEndsCombo: boolean;
+  /** each receiver's points, and the receivers */
+  readonly unit: number;
+  readonly receivers: number;
   /** where a committed send's points go on the seat board, and its givers' entries */
   readonly award?: BoardAward;
   readonly givers?: readonly BoardGiver[];
@@ -47,7 +50,7 @@ export function commitAnswerStep(s: GiftRoadState, id: string, send: RoomGiftSen
       if (r.bySeat.size > 0) shared = { bySeat: r.bySeat, broadcast: isComboSend(send) };
     }
     state = { ...state, board: f.givers ? leadersStep(board, f.givers) : board };
-    effects.unshift({ kind: 'apply', send, at, skipVisual: f.skipVisual, drawCost: f.drawCost, ...(shared ? { shared } : {}) });
+    effects.unshift({ kind: 'apply', send, at, skipVisual: f.skipVisual, drawCost: f.drawCost, unit: f.unit, receivers: f.receivers, ...(shared ? { shared } : {}) });
     if (isDrawnSend(send)) state = { ...state, combo: null };
     else effects.push({ kind: 'combo', send, streak: clampInt(send.comboCount, 1, 9999), accountUid: cur.accountUid, roomKey: f.roomKey });
     return { state, effects };

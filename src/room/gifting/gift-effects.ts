@@ -16,16 +16,13 @@ import { paintedOrSoon } from '../../platform/frame-scheduler';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { RoomGiftRingPart } from '../ports';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
-import { comboEndStep, comboSetStep } from './combo-step';
-import { commitAnswerStep } from './commit-step';
-import type { CommitEffect, GiftEffect, GiftFollow, GiftRoadState } from './gift-road';
+import type { CommitEffect, GiftAnswer, GiftEffect, GiftRoadState } from './gift-road';
 import type { GiftingContext } from './gifting-context';
 import { giftFxMedia, resolvedGiftMedia, svgaOf } from './gift-fx-media';
 import { GiftingDeps } from './gifting-deps';
 import type { GiftFinishResult, GiftingFinish } from './gifting-finish';
 import type { RoomLixi } from './gifting-lixi';
 import { isFrameSend, isLixiSend } from './route-step';
-import { roadStep } from './send-step';
 
 const TAG = 'GiftFx';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -50,7 +47,7 @@ export class GiftEffects {
   ) {}
 
   /** One effect; an answer's step (the commit's, a combo's, a drawing's send) comes back to the road. */
-  readonly perform = (e: GiftEffect, s: GiftRoadState): GiftFollow | void | Promise<GiftFollow | void> => {
+  readonly perform = (e: GiftEffect, s: GiftRoadState): GiftAnswer | void | Promise<GiftAnswer | void> => {
     switch (e.kind) {
       case 'play':
         return void this._play(e.send, e.fxId);
@@ -64,20 +61,14 @@ export class GiftEffects {
         return void RoomRegistry.instance.notifyRoomGift(this.c.room.roomKey, -e.xu, { persistRemote: false });
       case 'marks':
         return void this.c.board.pushSmallGiftFeed(e.send);
-      case 'combo':
-        return (now) => comboSetStep(now, e);
-      case 'comboEnd':
-        return comboEndStep;
       case 'commit':
         return this._commit(e, s);
       case 'apply':
         return void this._apply(e);
       case 'lixiRain':
         return void this.lixi.startLixiRain(e.send, e.ledgerId);
-      case 'comboSend': {
-        const facts = this.c.who.sendFacts(e.send);
-        return (now) => roadStep(now, e.send, facts, 'repeat');
-      }
+      case 'comboSend':
+        return { kind: 'send', send: e.send, facts: this.c.who.sendFacts(e.send), road: 'repeat' };
       case 'draw':
         return this._draw(e.send);
       case 'frame':
@@ -97,20 +88,21 @@ export class GiftEffects {
     }
   };
 
-  private async _commit(e: CommitEffect, s: GiftRoadState): Promise<GiftFollow | void> {
+  private async _commit(e: CommitEffect, s: GiftRoadState): Promise<GiftAnswer | void> {
     const at = s.sends.get(e.id);
     if (!at) return;
-    const answer = await this.c.commit.commitGiftOnServer(e.send, at);
+    const answer = await this.c.commit.commitGiftOnServer(e.send, at, e.price);
     if (e.trace) traceGift(answer.kind === 'ok' ? e.trace[0] : e.trace[1], answer.kind === 'ok');
     const mounted = this.c.room.mounted;
-    const unit = this.c.who.giftDiamondUnit(e.applied, e.drawCost, this.c.who.recipientCountRaw(e.applied));
-    const board = answer.kind === 'ok' && mounted && !isLixiSend(e.applied) ? { award: this.c.board.awardOf(e.applied, unit), givers: this.c.board.giversOf(e.applied, unit) } : {};
-    const facts = { mounted, stillBound: this.c.who.stillBound(at), roomKey: this.c.who.comboRoomKey(), skipVisual: e.skipVisual, drawCost: e.drawCost, failureEndsCombo: e.failureEndsCombo, ...board };
-    return (now) => commitAnswerStep(now, e.id, e.applied, answer, facts);
+    const { receivers } = e.price;
+    const unit = this.c.who.giftDiamondUnit(e.applied, e.drawCost, receivers, e.price.unit);
+    const board = answer.kind === 'ok' && mounted && !isLixiSend(e.applied) ? this.c.board.boardOf(e.applied, unit) : {};
+    const facts = { mounted, stillBound: this.c.who.stillBound(at), roomKey: this.c.who.comboRoomKey(), skipVisual: e.skipVisual, drawCost: e.drawCost, failureEndsCombo: e.failureEndsCombo, unit, receivers, ...board };
+    return { kind: 'committed', id: e.id, send: e.applied, answer, facts };
   }
 
   /** Draw, then send through the commit like any gift: the pieces are the drawing's points, priced by the server. */
-  private async _draw(send: RoomGiftSend): Promise<GiftFollow | void> {
+  private async _draw(send: RoomGiftSend): Promise<GiftAnswer | void> {
     if (!this.c.room.mounted) return;
     const it = send.item;
     const acct = this.c.who.accountUid();
@@ -118,31 +110,31 @@ export class GiftEffects {
     // a drawing started by another account is neither paid nor sent by this one
     if (!drawn || !this.c.room.mounted || this.c.who.accountUid() !== acct) return;
     const next = send.copyWith({ needsDraw: false, drawPoints: drawn.points, qty: clampInt(drawn.points.length, 1, 9999) });
-    const facts = this.c.who.sendFacts(next);
-    return (now) => roadStep(now, next, facts, 'drawn');
+    return { kind: 'send', send: next, facts: this.c.who.sendFacts(next), road: 'drawn' };
   }
 
-  private async _frame(send: RoomGiftSend): Promise<GiftFollow | void> {
+  private async _frame(send: RoomGiftSend): Promise<GiftAnswer | void> {
     if (!(await this.c.frames.spendForFrameGiftOnly(send)) || !this.c.room.mounted) return;
     this.c.frames.applyFrameGiftSend(send);
     traceGift('Đã tặng khung');
-    return comboEndStep;
+    return { kind: 'comboEnd' };
   }
 
   /** The effect here, and for the room through the socket unless a combo step (`fxId` null). */
   private _play(send: RoomGiftSend, fxId: string | null): void {
     this._warm(send);
+    const svga = fxId !== null ? svgaOf(send) : '';
     if (fxId !== null && !isLixiSend(send)) {
       try {
-        const { svga, image, video } = giftFxMedia(send.item, svgaOf(send));
+        const m = giftFxMedia(send.item, svga);
         const it = send.item;
-        const payload = { fxId, giftId: it.id, giftName: it.name, emoji: it.emoji, fromName: this.c.who.store.myPublicRoomName, toName: send.toName, qty: send.qty, svga, svgaAsset: svga, svgaUrl: svga, image, video, fxTier: it.resolvedFxTier };
+        const payload = { fxId, giftId: it.id, giftName: it.name, emoji: it.emoji, fromName: this.c.who.store.myPublicRoomName, toName: send.toName, qty: send.qty, svga: m.svga, svgaAsset: m.svga, svgaUrl: m.svga, image: m.image, video: m.video, fxTier: it.resolvedFxTier };
         RoomVpsSocket.instance.emitGift({ fromUid: this.c.who.selfId, id: fxId, payload: payload as never });
       } catch (e) {
         log('Gift', `fast path: ${errText(e)}`);
       }
     }
-    if (fxId !== null) this._playGiftFx(send);
+    if (fxId !== null) this._playGiftFx(send, svga);
     log(TAG, `premium visual id=${send.item.id} qty=${send.qty} streak=${clampInt(send.comboCount, 1, 9999)} comboOnly=${fxId === null}`);
   }
 
@@ -157,10 +149,10 @@ export class GiftEffects {
     }
   }
 
-  private _playGiftFx(send: RoomGiftSend): void {
+  private _playGiftFx(send: RoomGiftSend, svgaFound = svgaOf(send)): void {
     const it = send.item;
     if (isLixiSend(send) || isFrameSend(send) || send.drawPoints.length > 0) return;
-    let svga = svgaOf(send);
+    let svga = svgaFound;
     const pic = resolvedGiftMedia(trim(it.imageUrl) || trim(it.thumbUrl) || trim(it.displayThumb));
     let video = resolvedGiftMedia(it.videoUrl);
     if (svga === '' && video.toLowerCase().includes('.svga')) {
@@ -177,7 +169,7 @@ export class GiftEffects {
         log(TAG, `warm svga: ${errText(e)}`);
       }
     }
-    const base = it.toFxEvent(this.c.who.store.myPublicRoomName, clampInt(send.qty, 1, 99), this.c.who.giftToLabel(send));
+    const base = it.toFxEvent(this.c.who.store.myPublicRoomName, clampInt(send.qty, 1, 99), this.c.who.audienceOf(send).label);
     const thanTai = it.isThanTai || base.isThanTai;
     const ev = new GiftFxEvent({
       playId: base.playId,
@@ -207,7 +199,7 @@ export class GiftEffects {
   }
 
   /** A committed send here: `at` is the send as the commit answered it (its count before the apply). */
-  private _apply({ send, at, skipVisual, drawCost, shared }: Extract<GiftEffect, { kind: 'apply' }>): void {
+  private _apply({ send, at, skipVisual, drawCost, unit, receivers, shared }: Extract<GiftEffect, { kind: 'apply' }>): void {
     const store = this.c.who.store;
     if (!skipVisual && send.drawPoints.length > 0) {
       const r = send.recipients;
@@ -215,9 +207,7 @@ export class GiftEffects {
       GiftingDeps.startDrawPlayback(send.item.emoji, store.myPublicRoomName, send.item.name, send.drawPoints, to);
     }
     const counted = at.optimisticXu > 0;
-    const count = this.c.who.recipientCountRaw(send);
-    const unit = this.c.who.giftDiamondUnit(send, drawCost, count);
-    const n = count * unit;
+    const n = receivers * unit;
     if (n > 0 && !counted) RoomRegistry.instance.notifyRoomGift(this.c.room.roomKey, n, { persistRemote: !at.committed });
     if (trim(send.item.svgaUrl) !== '' || trim(send.item.videoUrl) !== '') this._warm(send);
     if (shared) this.c.board.seatsRaised(shared);

@@ -5,7 +5,10 @@
 // (`GiftEffects`); an effect that waits for an answer gives back the step to take with it, which the
 // holder applies to the value as it stands then and whose effects it runs next.
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
+import { comboEndStep, comboSetStep } from './combo-step';
+import { commitAnswerStep, type AnswerFacts, type GiftCommitAnswer } from './commit-step';
 import type { GiftLeader } from './gifting-context';
+import { roadStep, type RoadFacts, type RoadKind } from './send-step';
 
 export type GiftSendPhase = 'open' | 'shown' | 'applied' | 'undone';
 
@@ -81,10 +84,10 @@ export type GiftEffect =
   /** the combo button gone (comboEndStep), after what came before it */
   | { readonly kind: 'comboEnd' }
   /**
-   * the committed send applied here: the seats painted with the board's points (`shared`: the seats' raise,
-   * for the room too when `broadcast`), the spend, bonds, the finishing (line, roll, banner)
+   * the committed send applied here (`unit`: each receiver's points): the seats painted with the board's
+   * points (`shared`: the seats' raise, for the room too when `broadcast`), the spend, bonds, the finishing
    */
-  | { readonly kind: 'apply'; readonly send: RoomGiftSend; readonly at: GiftSendState; readonly skipVisual: boolean; readonly drawCost: number | null; readonly shared?: GiftSeatRaise }
+  | { readonly kind: 'apply'; readonly send: RoomGiftSend; readonly at: GiftSendState; readonly skipVisual: boolean; readonly drawCost: number | null; readonly unit: number; readonly receivers: number; readonly shared?: GiftSeatRaise }
   | { readonly kind: 'lixiRain'; readonly send: RoomGiftSend; readonly ledgerId: string | null }
   /** a repeat from the combo button, sent as its own send */
   | { readonly kind: 'comboSend'; readonly send: RoomGiftSend }
@@ -102,6 +105,8 @@ export interface CommitEffect {
   readonly drawCost: number | null;
   readonly failureEndsCombo: boolean;
   readonly trace: readonly [string, string] | null;
+  /** the price as the send was read: points of one piece, and its receivers */
+  readonly price: { readonly unit: number; readonly receivers: number };
 }
 
 /** The seats' raise of one send: points by seat id, shared with the room when `broadcast`. */
@@ -124,13 +129,16 @@ export function withSend(s: GiftRoadState, send: GiftSendState): GiftRoadState {
   return { ...s, sends };
 }
 
-/** The step an effect gives back once its answer is in: taken on the value as it stands then. */
-export type GiftFollow = (s: GiftRoadState) => GiftStepResult;
+/** What an effect gives back once its answer is in: the road takes its step on the value as it stands then. */
+export type GiftAnswer =
+  | { readonly kind: 'committed'; readonly id: string; readonly send: RoomGiftSend; readonly answer: GiftCommitAnswer; readonly facts: AnswerFacts }
+  | { readonly kind: 'send'; readonly send: RoomGiftSend; readonly facts: RoadFacts; readonly road: RoadKind }
+  | { readonly kind: 'comboEnd' };
 
-/** Carries out one effect; an answer's step comes back as a follow-up. */
-export type GiftPerform = (e: GiftEffect, s: GiftRoadState) => GiftFollow | void | Promise<GiftFollow | void>;
+/** Carries out one effect (the road's own, the combo's, it takes itself); an answer may come back. */
+export type GiftPerform = (e: GiftEffect, s: GiftRoadState) => GiftAnswer | void | Promise<GiftAnswer | void>;
 
-/** Holds the value; a changed combo redraws the button; effects run in order, a follow-up's first. */
+/** Holds the value; a changed combo redraws the button; effects run in order, an answer's first. */
 export class GiftRoad {
   private _state: GiftRoadState = EMPTY_GIFT_ROAD;
   perform: GiftPerform = () => {};
@@ -158,10 +166,20 @@ export class GiftRoad {
   async run(r: GiftStepResult): Promise<void> {
     const queue = [...this._take(r)];
     while (queue.length > 0) {
-      const done = this.perform(queue.shift()!, this._state);
-      const follow = done instanceof Promise ? await done : done;
-      if (typeof follow === 'function') queue.unshift(...this._take(follow(this._state)));
+      const e = queue.shift()!;
+      if (e.kind === 'combo' || e.kind === 'comboEnd') {
+        this._take(e.kind === 'combo' ? comboSetStep(this._state, e) : comboEndStep(this._state));
+        continue;
+      }
+      const done = this.perform(e, this._state);
+      const a = done instanceof Promise ? await done : done;
+      if (a) queue.unshift(...this._take(this._answered(a)));
     }
+  }
+
+  private _answered(a: GiftAnswer): GiftStepResult {
+    if (a.kind === 'committed') return commitAnswerStep(this._state, a.id, a.send, a.answer, a.facts);
+    return a.kind === 'send' ? roadStep(this._state, a.send, a.facts, a.road) : comboEndStep(this._state);
   }
 
   private _take(r: GiftStepResult): readonly GiftEffect[] {

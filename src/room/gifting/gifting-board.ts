@@ -104,25 +104,29 @@ export class GiftingBoard {
     return names.length >= 2 && occ >= 1 && names.length >= occ;
   }
 
-  /** Where a send's points go: once per receiver who sits, the rest under their names. */
-  awardOf(send: RoomGiftSend, p: number): BoardAward {
+  /** Where a send's points go (once per receiver who sits, the rest under their names) and its givers' entries. */
+  boardOf(send: RoomGiftSend, p: number): { award: BoardAward; givers: BoardGiver[] } {
     const names = send.recipients.map(trim).filter((n) => n !== '');
     const occ = this.c.who.occupied;
-    const seats: SeatData[] = [];
+    const giver = { uid: this.c.who.selfId, name: this.c.who.store.myPublicRoomName, avatar: this.c.who.store.myAvatarPath, points: p };
+    const of = (s: SeatData | null, name: string) => ({ ...giver, key: s ? trim(s.userId) || trim(s.name) : name });
+    let seats: SeatData[] = [];
     const unseated: string[] = [];
-    if (names.length === 0) seats.push(...occ.filter((s) => this.c.who.isOwnSeat(s)));
-    else if (this._toEverybody(names)) seats.push(...occ);
-    else {
+    let givers: BoardGiver[] = [];
+    if (names.length === 0 || this._toEverybody(names)) {
+      seats = names.length === 0 ? occ.filter((s) => this.c.who.isOwnSeat(s)) : occ;
+      givers = seats.map((s) => of(s, ''));
+    } else {
       names.forEach((name, i) => {
         const uid = trim(send.toUids[i]);
-        let seat: SeatData | null = null;
-        if (uid !== '') seat = occ.find((s) => trim(s.userId) === uid || (this.c.who.isSelfForm(s.userId) && this.c.who.isSelfForm(uid))) ?? null;
-        seat ??= this.c.who.findSeatForGiftTarget(name);
+        const named = this.c.who.findSeatForGiftTarget(name);
+        const seat = (uid !== '' ? occ.find((s) => trim(s.userId) === uid || (this.c.who.isSelfForm(s.userId) && this.c.who.isSelfForm(uid))) : null) ?? named;
         if (seat && seat.kind === 'occupied') seats.push(seat);
         else unseated.push(name);
+        givers.push(of(named, name));
       });
     }
-    return { points: p, seats: seats.map((s) => this._seat(s)), names: unseated };
+    return { award: { points: p, seats: seats.map((s) => this._seat(s)), names: unseated }, givers: p < 1 ? [] : givers };
   }
 
   awardRoomGiftPoints(send: RoomGiftSend, p: number, ctx: GiftSendState): void {
@@ -131,7 +135,7 @@ export class GiftingBoard {
       log(TAG, `seat pts skip local +${p} · server seats already updated combo=${send.isCombo}`);
       return;
     }
-    const { board, bySeat } = awardStep(this._board, this.awardOf(send, p));
+    const { board, bySeat } = awardStep(this._board, this.boardOf(send, p).award);
     this.c.road.setBoard(board);
     if (bySeat.size > 0) this.seatsRaised({ bySeat, broadcast: isComboSend(send) || !ctx.committed });
   }
@@ -140,23 +144,8 @@ export class GiftingBoard {
     this.c.road.setBoard(leadersStep(this._board, [{ key: seatKey, uid: senderId, name: senderName, avatar, points }]));
   }
 
-  /** The own send's givers entry on each receiver's seat (or name). */
-  giversOf(send: RoomGiftSend, p: number): BoardGiver[] {
-    if (p < 1) return [];
-    const giver = { uid: this.c.who.selfId, name: this.c.who.store.myPublicRoomName, avatar: this.c.who.store.myAvatarPath, points: p };
-    const of = (s: SeatData) => ({ ...giver, key: trim(s.userId) || trim(s.name) });
-    const names = send.recipients.map(trim).filter((n) => n !== '');
-    const occ = this.c.who.occupied;
-    if (names.length === 0) return occ.filter((s) => this.c.who.isOwnSeat(s)).map(of);
-    if (this._toEverybody(names)) return occ.map(of);
-    return names.map((n) => {
-      const s = this.c.who.findSeatForGiftTarget(n);
-      return s ? of(s) : { ...giver, key: n };
-    });
-  }
-
   recordGiftLeadersFromSend(send: RoomGiftSend, p: number): void {
-    this.c.road.setBoard(leadersStep(this._board, this.giversOf(send, p)));
+    this.c.road.setBoard(leadersStep(this._board, this.boardOf(send, p).givers));
   }
 
   private _ownKeys(seat: SeatData): string[] {
@@ -294,8 +283,7 @@ export class GiftingBoard {
   pushSmallGiftFeed(send: RoomGiftSend): void {
     const it = send.item;
     if (!this.isSmallGiftNotice(it)) return;
-    const all = this.c.who.isGiftToAll(send);
-    const label = this.c.who.giftToLabel(send);
+    const { all, label, count } = this.c.who.audienceOf(send);
     const qty = clampInt(send.qty, 1, 9999);
     const av = this.c.who.myGiftPublicAvatar();
     try {
@@ -313,7 +301,7 @@ export class GiftingBoard {
           qty,
           isStaticVip: it.staticVip,
           toMany: all || send.recipients.filter((n) => trim(n) !== '').length >= 2,
-          recipientCount: this.c.who.giftRecipientCount(send),
+          recipientCount: count,
         },
         qty,
       );

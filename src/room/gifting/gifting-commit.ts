@@ -126,12 +126,14 @@ export class GiftingCommit {
     return CloudFn.noAnswer(r) ? null : r;
   }
 
-  /** The send's commit; its answer is data for the answer's step (`ctx` is the send as it stands). */
-  async commitGiftOnServer(send: RoomGiftSend, ctx: GiftSendState): Promise<GiftCommitAnswer> {
+  /**
+   * The send's commit; its answer is data for the answer's step (`ctx` is the send as it stands, `price`
+   * its piece's points and receivers as the tap read them).
+   */
+  async commitGiftOnServer(send: RoomGiftSend, ctx: GiftSendState, price = { unit: this.c.who.giftPointUnit(send), receivers: this.c.who.recipientCountRaw(send) }): Promise<GiftCommitAnswer> {
     const refused: GiftCommitAnswer = { kind: 'refused' };
-    const count = this.c.who.recipientCountRaw(send);
+    const { unit, receivers: count } = price;
     const pieces = clampInt(send.qty, 1, 9999);
-    const unit = this.c.who.giftPointUnit(send);
     const points = unit * pieces * count;
     const bag = send.item.fromBag;
     const debit = bag ? 0 : points;

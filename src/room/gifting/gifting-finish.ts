@@ -121,7 +121,7 @@ export class GiftingFinish {
     const per = result?.rebatePerReceiver ?? (rebate < 1 ? 0 : Math.max(Math.floor(rebate / count), 1));
     const rem = result?.rebateRemainder ?? (rebate < 1 ? 0 : clampInt(rebate - count * per, 0, rebate));
     const jackpot = result?.isJackpot === true;
-    const label = this.c.who.giftToLabel(send);
+    const label = this.c.who.audienceOf(send).label;
     // a floor rebate shows only once the server agreed to pay it
     const shown = serverHit ? rebate : 0;
     const u = Math.max(unit, 0);

@@ -125,23 +125,18 @@ export class GiftingWho {
     return v >= 1 ? v : 1;
   }
 
-  giftDiamondUnit(send: RoomGiftSend, drawCost: number | null, count: number): number {
+  /** `unit`: the piece's points when already read */
+  giftDiamondUnit(send: RoomGiftSend, drawCost: number | null, count: number, unit?: number): number {
     const c = clampInt(count, 1, 99);
     if (drawCost !== null && drawCost >= 1) return Math.max(Math.floor(drawCost / c), 1);
     if (send.drawPoints.length > 0) return Math.max(send.drawPoints.length, 1);
-    return clampInt(send.qty, 1, 99_999) * this.giftPointUnit(send);
+    return clampInt(send.qty, 1, 99_999) * (unit ?? this.giftPointUnit(send));
   }
 
-  giftXuTotal(send: RoomGiftSend): number {
+  giftXuTotal(send: RoomGiftSend, unit?: number): number {
     if (isLixiSend(send) || isFrameSend(send)) return 0;
     const n = this.recipientCountRaw(send);
-    return n * this.giftDiamondUnit(send, null, n);
-  }
-
-  giftRecipientCount(send: RoomGiftSend): number {
-    const occ = this.occupied.length;
-    if (this.isGiftToAll(send) && occ > 0) return Math.min(occ, 99);
-    return clampInt(send.recipients.filter((n) => trim(n) !== '').length, 1, 99);
+    return n * this.giftDiamondUnit(send, null, n, unit);
   }
 
   isGiftToAll(send: RoomGiftSend): boolean {
@@ -152,11 +147,13 @@ export class GiftingWho {
     return t.includes('tất cả') || t.includes('cả phòng') || t.includes('tat ca') || t === 'all';
   }
 
-  giftToLabel(send: RoomGiftSend): string {
+  /** The receivers as a gift shows them: the whole room or not, "Cả phòng" / the one name / "Phòng", and how many. */
+  audienceOf(send: RoomGiftSend): { all: boolean; label: string; count: number } {
     const names = send.recipients.map(trim).filter((n) => n !== '');
-    if (this.isGiftToAll(send) || names.length > 1) return 'Cả phòng';
+    const all = this.isGiftToAll(send);
+    const occ = this.occupied.length;
     const one = trim(send.recipients[0]);
-    return one !== '' ? one : 'Phòng';
+    return { all, label: all || names.length > 1 ? 'Cả phòng' : one !== '' ? one : 'Phòng', count: all && occ > 0 ? Math.min(occ, 99) : clampInt(names.length, 1, 99) };
   }
 
   // ───────── receiver matching ─────────
@@ -221,15 +218,16 @@ export class GiftingWho {
 
   /** A send as the steps read it now: a new id, its account and room, its price, the balance and the bag. */
   sendFacts(send: RoomGiftSend): RoadFacts {
+    const unit = this.giftPointUnit(send);
     return {
       id: `s${++sendSeq}`,
       fxId: `vg_${this.selfId}_${nowMicros()}`,
       mounted: this.room.mounted,
       accountUid: this.accountUid(),
       roomKey: this.comboRoomKey(),
-      unit: this.giftPointUnit(send),
+      unit,
       receivers: this.recipientCountRaw(send),
-      xu: this.giftXuTotal(send),
+      xu: this.giftXuTotal(send, unit),
       balance: this.store.diamonds,
       bagQty: send.item.fromBag ? InventoryStore.instance.sendableQty(send.item.id) : 0,
     };

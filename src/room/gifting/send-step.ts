@@ -79,6 +79,7 @@ export function roadStep(s: GiftRoadState, send: RoomGiftSend, f: RoadFacts, kin
     drawCost: null,
     failureEndsCombo: kind !== 'drawn',
     trace: kind === 'tap' ? ['Server nhận quà', 'Server từ chối quà'] : kind === 'drawn' ? ['Server nhận quà vẽ', 'Server từ chối quà vẽ'] : null,
+    price: { unit: f.unit, receivers: f.receivers },
   };
   return { state: marked.state, effects: [...marked.effects, commit] };
 }
