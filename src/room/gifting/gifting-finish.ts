@@ -1,19 +1,15 @@
-// The finishing step of an applied send: the lucky roll, the own chat line, the
-// media patch, the rebate announcement, the gift record, the server-wide banner and the rebate credit.
-// Everything reads the send's own context, never a later send's.
+// The finishing step of an applied send: the lucky roll, the own chat line, the media patch, the rebate
+// announcement, the gift record, the server-wide banner and the rebate credit. Everything reads the
+// send's own context, never a later send's.
 import { isLixiSend } from './route-step';
 import type { GiftingContext } from './gifting-context';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { delay } from '../../base/wait';
-import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
-import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
-import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { GiftBackend, minRebateOf, type GiftRebateResult } from './gift-backend';
 import type { GiftSendState } from './gift-road';
 import { GiftingDeps } from './gifting-deps';
-import { giftFxMedia, resolvedGiftMedia } from './gift-fx-media';
 
 const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();

@@ -51,10 +51,6 @@ export class GiftingFrames {
     return { get mounted() { return room.mounted; }, snack: { show: (t: string) => room.snack(t) } };
   }
 
-  onPeerGiftLine(p: Readonly<Record<string, unknown>>, at: number): void {
-    this._maybeEquipAvatarFrameFromPeer(p, at);
-  }
-
   frameFacts(send: RoomGiftSend, now = Date.now()): FrameFacts {
     const it = send.item;
     const cmsId = RoomGiftSheet.frameCatalogId(it.id);
@@ -274,7 +270,7 @@ export class GiftingFrames {
   }
 
   /** Another member's frame gift naming this user: worn here. */
-  private _maybeEquipAvatarFrameFromPeer(p: Readonly<Record<string, unknown>>, at: number): void {
+  onPeerGiftLine(p: Readonly<Record<string, unknown>>, at: number): void {
     if (p.isAvatarFrame !== true && p.giftTab !== 'Khung') return;
     const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
     const list = (v: unknown) => (Array.isArray(v) ? v.map(str).filter((x) => x !== '') : []);

@@ -212,10 +212,6 @@ export class GiftingWho {
     return trim(this.store.myAvatarPath);
   }
 
-  private get _ownCloudAccount(): string {
-    return trim(this.store.authUid) || trim(this.room.id.storeUid());
-  }
-
   /** A send as the steps read it now: a new id, its account and room, its price, the balance and the bag. */
   sendFacts(send: RoomGiftSend): RoadFacts {
     const unit = this.giftPointUnit(send);
@@ -253,7 +249,7 @@ export class GiftingWho {
 
 
   private _firebaseUidForGiftTarget(name: string, uid: string): string {
-    const own = this._ownCloudAccount;
+    const own = this.accountUid();
     const ownCloud = this._isFirebaseGiftUid(own);
     if (this.giftTargetIsSelf(name, uid)) {
       if (ownCloud) return own;
@@ -283,7 +279,7 @@ export class GiftingWho {
   /** Receiver names, the cloud uids among them and the seats they sit on. */
   receiversOf(send: RoomGiftSend): GiftReceivers {
     const out: GiftReceivers = { names: [], uids: [], seatIds: [] };
-    const own = this._ownCloudAccount;
+    const own = this.accountUid();
     send.recipients.forEach((raw, i) => {
       const name = trim(raw);
       if (name === '') return;
