@@ -8,7 +8,7 @@ import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { RtTrace } from '../../core/rt-trace';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
-import { GiftFxEvent, GiftFxTier } from '../../effects/gift-fx-event';
+import { GiftFxTier } from '../../effects/gift-fx-event';
 import { GiftVideoFxCache } from '../../effects/gift-video-fx-cache';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
@@ -171,16 +171,7 @@ export class GiftEffects {
     }
     const base = it.toFxEvent(this.c.who.store.myPublicRoomName, clampInt(send.qty, 1, 99), this.c.who.audienceOf(send).label);
     const thanTai = it.isThanTai || base.isThanTai;
-    const ev = new GiftFxEvent({
-      playId: base.playId,
-      giftId: base.giftId,
-      giftName: base.giftName,
-      emoji: base.emoji,
-      fromName: base.fromName,
-      toName: base.toName,
-      qty: base.qty,
-      accent: base.accent,
-      accent2: base.accent2,
+    const ev = base.copy({
       tier: thanTai ? GiftFxTier.showcase : base.tier,
       svgaAsset: thanTai ? null : svga || base.svgaAsset,
       video: thanTai ? null : video || base.video,

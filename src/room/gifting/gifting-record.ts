@@ -16,8 +16,6 @@ import { GIFT_TEXTS } from './gifting-commit';
 import { publishedDrawPath } from './gift-draw-path';
 import { resolvedGiftMedia } from './gift-fx-media';
 
-export { smoothGiftDrawPath } from './gift-draw-path';
-
 const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
 
@@ -67,7 +65,6 @@ export class GiftingRecord {
 
   pushGiftChatLine(send: RoomGiftSend, charm: number, chatId: string | null, lucky: string | null, rebate: number): ChatMsg | null {
     const it = send.item;
-    if (it.isLixi || send.giftTab === 'Lì xì') return null;
     let names = send.recipients.map(trim).filter((n) => n !== '');
     if (names.length === 0) names = trim(send.toName) !== '' ? [trim(send.toName)] : ['Phòng'];
     let toTier = 0;
