@@ -52,7 +52,12 @@ export function commitAnswerStep(s: GiftRoadState, id: string, send: RoomGiftSen
     state = { ...state, board: f.givers ? leadersStep(board, f.givers) : board };
     effects.unshift({ kind: 'apply', send, at, skipVisual: f.skipVisual, drawCost: f.drawCost, unit: f.unit, receivers: f.receivers, ...(shared ? { shared } : {}) });
     if (isDrawnSend(send)) state = { ...state, combo: null };
-    else effects.push({ kind: 'combo', send, streak: clampInt(send.comboCount, 1, 9999), accountUid: cur.accountUid, roomKey: f.roomKey });
+    else {
+      const combo = { send, streak: clampInt(send.comboCount, 1, 9999), accountUid: cur.accountUid, roomKey: f.roomKey };
+      // set at the tap already (the same send, streak, account and room): nothing to change
+      const c = s.combo;
+      if (!c || c.send !== send || c.streak !== combo.streak || c.accountUid !== combo.accountUid || c.roomKey !== combo.roomKey) effects.push({ kind: 'combo', ...combo });
+    }
     return { state, effects };
   }
   const undone = { ...cur, phase: 'undone' as const, optimisticXu: 0, ...(a.kind === 'ok' ? { committed: true, chatId: a.chatId, ledgerId: a.ledgerId } : {}) };

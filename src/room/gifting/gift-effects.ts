@@ -16,7 +16,7 @@ import { paintedOrSoon } from '../../platform/frame-scheduler';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { RoomGiftRingPart } from '../ports';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
-import type { CommitEffect, GiftAnswer, GiftEffect, GiftRoadState } from './gift-road';
+import { isRoadEffect, type CommitEffect, type GiftAnswer, type GiftEffect, type GiftRoadState, type GiftRunner } from './gift-road';
 import type { GiftingContext } from './gifting-context';
 import { giftFxMedia, resolvedGiftMedia, svgaOf } from './gift-fx-media';
 import { GiftingDeps } from './gifting-deps';
@@ -46,8 +46,16 @@ export class GiftEffects {
     private readonly rings: RoomGiftRingPart,
   ) {}
 
-  /** One effect; an answer's step (the commit's, a combo's, a drawing's send) comes back to the road. */
-  readonly perform = (e: GiftEffect, s: GiftRoadState): GiftAnswer | void | Promise<GiftAnswer | void> => {
+  /** The road's effects in order, until the road's own or an answer (the commit's, a combo repeat's, a drawing's send). */
+  readonly run: GiftRunner = (queue, road) => {
+    while (queue.length > 0 && !isRoadEffect(queue[0]!)) {
+      const done = this._perform(queue.shift()!, road.state);
+      if (done instanceof Promise) return done.then((a) => a ?? this.run(queue, road));
+      if (done) return done;
+    }
+  };
+
+  private _perform(e: GiftEffect, s: GiftRoadState): GiftAnswer | void | Promise<GiftAnswer | void> {
     switch (e.kind) {
       case 'play':
         return void this._play(e.send, e.fxId);
@@ -86,7 +94,8 @@ export class GiftEffects {
       case 'log':
         return void log(TAG, e.text);
     }
-  };
+  }
+
 
   private async _commit(e: CommitEffect, s: GiftRoadState): Promise<GiftAnswer | void> {
     const at = s.sends.get(e.id);
@@ -94,8 +103,7 @@ export class GiftEffects {
     const answer = await this.c.commit.commitGiftOnServer(e.send, at, e.price);
     if (e.trace) traceGift(answer.kind === 'ok' ? e.trace[0] : e.trace[1], answer.kind === 'ok');
     const mounted = this.c.room.mounted;
-    const { receivers } = e.price;
-    const unit = this.c.who.giftDiamondUnit(e.applied, e.drawCost, receivers, e.price.unit);
+    const { receivers, each: unit } = e.price;
     const board = answer.kind === 'ok' && mounted && !isLixiSend(e.applied) ? this.c.board.boardOf(e.applied, unit) : {};
     const facts = { mounted, stillBound: this.c.who.stillBound(at), roomKey: this.c.who.comboRoomKey(), skipVisual: e.skipVisual, drawCost: e.drawCost, failureEndsCombo: e.failureEndsCombo, unit, receivers, ...board };
     return { kind: 'committed', id: e.id, send: e.applied, answer, facts };

@@ -105,8 +105,8 @@ export interface CommitEffect {
   readonly drawCost: number | null;
   readonly failureEndsCombo: boolean;
   readonly trace: readonly [string, string] | null;
-  /** the price as the send was read: points of one piece, and its receivers */
-  readonly price: { readonly unit: number; readonly receivers: number };
+  /** the price as the send was read: points of one piece, its receivers and each receiver's points */
+  readonly price: { readonly unit: number; readonly receivers: number; readonly each: number };
 }
 
 /** The seats' raise of one send: points by seat id, shared with the room when `broadcast`. */
@@ -135,13 +135,22 @@ export type GiftAnswer =
   | { readonly kind: 'send'; readonly send: RoomGiftSend; readonly facts: RoadFacts; readonly road: RoadKind }
   | { readonly kind: 'comboEnd' };
 
-/** Carries out one effect (the road's own, the combo's, it takes itself); an answer may come back. */
-export type GiftPerform = (e: GiftEffect, s: GiftRoadState) => GiftAnswer | void | Promise<GiftAnswer | void>;
+/** The combo button's set and end: the road's own effects, taken on its value where they stand. */
+export const isRoadEffect = (e: GiftEffect): e is Extract<GiftEffect, { kind: 'combo' | 'comboEnd' }> => e.kind === 'combo' || e.kind === 'comboEnd';
+
+/**
+ * Runs effects off the front of `queue` in order until the next is the road's own or one gives an answer
+ * (returned); `road.state` is the value as it stands when an effect runs.
+ */
+export type GiftRunner = (queue: GiftEffect[], road: { readonly state: GiftRoadState }) => GiftAnswer | void | Promise<GiftAnswer | void>;
 
 /** Holds the value; a changed combo redraws the button; effects run in order, an answer's first. */
 export class GiftRoad {
   private _state: GiftRoadState = EMPTY_GIFT_ROAD;
-  perform: GiftPerform = () => {};
+  /** set once the runner is built (until then effects other than the road's own are dropped) */
+  runner: GiftRunner = (queue) => {
+    while (queue.length > 0 && !isRoadEffect(queue[0]!)) queue.shift();
+  };
 
   constructor(private readonly notify: () => void) {}
 
@@ -166,12 +175,13 @@ export class GiftRoad {
   async run(r: GiftStepResult): Promise<void> {
     const queue = [...this._take(r)];
     while (queue.length > 0) {
-      const e = queue.shift()!;
-      if (e.kind === 'combo' || e.kind === 'comboEnd') {
+      const e = queue[0]!;
+      if (isRoadEffect(e)) {
+        queue.shift();
         this._take(e.kind === 'combo' ? comboSetStep(this._state, e) : comboEndStep(this._state));
         continue;
       }
-      const done = this.perform(e, this._state);
+      const done = this.runner(queue, this);
       const a = done instanceof Promise ? await done : done;
       if (a) queue.unshift(...this._take(this._answered(a)));
     }

@@ -192,7 +192,8 @@ export class GiftingCommit {
     if (debit > 0 && !(typeof bal === 'number' && Number.isFinite(bal) && bal >= 0)) void this.c.who.store.syncWalletFromServer();
     const seats = typeof reply.seatsUpdated === 'number' ? Math.trunc(reply.seatsUpdated) : 0;
     const chatId = trim(reply.chatId) || null;
-    const own = this.c.who.accountUid();
+    // the send's account, still the bound one here
+    const own = trim(ctx.accountUid);
     const ledgerId = trim(reply.ledgerId) || (own !== '' ? `${own}_${key}` : null);
     const lixi = isLixiSend(send);
     const amount = send.item.fromBag ? points : debit;

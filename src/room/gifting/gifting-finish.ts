@@ -117,22 +117,23 @@ export class GiftingFinish {
     const per = result?.rebatePerReceiver ?? (rebate < 1 ? 0 : Math.max(Math.floor(rebate / count), 1));
     const rem = result?.rebateRemainder ?? (rebate < 1 ? 0 : clampInt(rebate - count * per, 0, rebate));
     const jackpot = result?.isJackpot === true;
-    const label = this.c.who.audienceOf(send).label;
+    // the receivers' label, read only where a notice or a banner names them
+    const label = () => this.c.who.audienceOf(send).label;
     // a floor rebate shows only once the server agreed to pay it
     const shown = serverHit ? rebate : 0;
     const u = Math.max(unit, 0);
     this.c.record.pushGiftChatLine(send, u, ctx.chatId, jackpot ? 'LUCKY' : null, shown);
     if (ctx.committed) void this.c.record.patchServerGiftMediaUrls(send, ctx);
-    if (shown >= 1) void this.c.rebates.publishGiftRebateToRoom(send, ctx, jackpot, shown, per, label);
+    if (shown >= 1) void this.c.rebates.publishGiftRebateToRoom(send, ctx, jackpot, shown, per, label());
     void this.c.record.recordGiftEconomyAndBroadcast(send, ctx, u, jackpot ? 'lucky' : null, shown, shown >= 1 ? per : 0, value, u);
-    if (value >= 1000) this._globalBanner(send, value, pieces, label, shown, jackpot);
+    if (value >= 1000) this._globalBanner(send, value, pieces, label(), shown, jackpot);
     let floorPaid = false;
     if (rebate >= 1) {
       try {
         if (!serverHit) {
           floorPaid = await this.c.rebates.creditRebateToReceivers(send, ctx, per, rem);
           if (floorPaid && this.c.room.mounted) {
-            void this.c.rebates.publishGiftRebateToRoom(send, ctx, false, rebate, per, label);
+            void this.c.rebates.publishGiftRebateToRoom(send, ctx, false, rebate, per, label());
             this.c.rebates.applyGiftRebateChatPatch({ userId: this.c.who.selfId, chatDocId: ctx.chatId, giftPayload: { rebateDiamonds: rebate, giftId: it.id, charmPoints: u } });
           }
         } else {

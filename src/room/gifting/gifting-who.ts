@@ -13,6 +13,7 @@ import type { SeatData } from '../sync/seat-data';
 import type { GiftRoomView } from './gifting-context';
 import { isFrameSend, isLixiSend } from './route-step';
 import type { RoadFacts } from './send-step';
+import { receiverUnit } from './afford-step';
 
 const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -127,10 +128,7 @@ export class GiftingWho {
 
   /** `unit`: the piece's points when already read */
   giftDiamondUnit(send: RoomGiftSend, drawCost: number | null, count: number, unit?: number): number {
-    const c = clampInt(count, 1, 99);
-    if (drawCost !== null && drawCost >= 1) return Math.max(Math.floor(drawCost / c), 1);
-    if (send.drawPoints.length > 0) return Math.max(send.drawPoints.length, 1);
-    return clampInt(send.qty, 1, 99_999) * (unit ?? this.giftPointUnit(send));
+    return receiverUnit(send, drawCost, count, unit ?? this.giftPointUnit(send));
   }
 
   giftXuTotal(send: RoomGiftSend, unit?: number): number {

@@ -72,7 +72,7 @@ export class RoomGifting {
     });
     this.incoming = new GiftingIncoming(c, this.lixi);
     this.effects = new GiftEffects(c, this.finish, this.lixi, this.rings);
-    road.perform = this.effects.perform;
+    road.runner = this.effects.run;
   }
 
   /** Gifting allowed by the administrators and the online gate passed (each shows its own refusal). */
