@@ -49,13 +49,13 @@ export class GiftEffects {
   /** The road's effects in order, until the road's own or an answer (the commit's, a combo repeat's, a drawing's send). */
   readonly run: GiftRunner = (queue, road) => {
     while (queue.length > 0 && !isRoadEffect(queue[0]!)) {
-      const done = this._perform(queue.shift()!, road.state);
+      const done = this._perform(queue.shift()!, road);
       if (done instanceof Promise) return done.then((a) => a ?? this.run(queue, road));
       if (done) return done;
     }
   };
 
-  private _perform(e: GiftEffect, s: GiftRoadState): GiftAnswer | void | Promise<GiftAnswer | void> {
+  private _perform(e: GiftEffect, road: { readonly state: GiftRoadState }): GiftAnswer | void | Promise<GiftAnswer | void> {
     switch (e.kind) {
       case 'play':
         return void this._play(e.send, e.fxId);
@@ -70,7 +70,7 @@ export class GiftEffects {
       case 'marks':
         return void this.c.board.pushSmallGiftFeed(e.send);
       case 'commit':
-        return this._commit(e, s);
+        return this._commit(e, road.state);
       case 'apply':
         return void this._apply(e);
       case 'lixiRain':
@@ -95,7 +95,6 @@ export class GiftEffects {
         return void log(TAG, e.text);
     }
   }
-
 
   private async _commit(e: CommitEffect, s: GiftRoadState): Promise<GiftAnswer | void> {
     const at = s.sends.get(e.id);
