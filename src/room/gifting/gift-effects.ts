@@ -1,5 +1,5 @@
-// The gift road's one effect runner: what the steps decide, one effect at a time as the road hands them
-// over. It plays effects (here and for the room through the socket), shows the marks, counts and uncounts
+// The gift road's one effect runner: what the steps decide, in order, as the road hands them over (up to
+// the road's own, the combo's set and end). It plays effects (here and for the room through the socket), shows the marks, counts and uncounts
 // the spend, calls the commit, applies a committed send (the seats painted, bonds, the finishing with its
 // line) and hands the roads of their own (drawing, frame, ring, relationship) to their parts. Where an
 // answer is awaited (the commit, the pad, a combo repeat's facts) it gives back the step to take with it.
