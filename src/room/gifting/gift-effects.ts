@@ -102,7 +102,9 @@ export class GiftEffects {
     const answer = await this.c.commit.commitGiftOnServer(e.send, at, e.price);
     if (e.trace) traceGift(answer.kind === 'ok' ? e.trace[0] : e.trace[1], answer.kind === 'ok');
     const mounted = this.c.room.mounted;
-    const { receivers, each: unit } = e.price;
+    const { receivers } = e.price;
+    // each receiver's points as they stand after the commit (a bag's last piece gone, its price is the catalogue's)
+    const unit = this.c.who.giftDiamondUnit(e.applied, e.drawCost, receivers);
     const board = answer.kind === 'ok' && mounted && !isLixiSend(e.applied) ? this.c.board.boardOf(e.applied, unit) : {};
     const facts = { mounted, stillBound: this.c.who.stillBound(at), roomKey: this.c.who.comboRoomKey(), skipVisual: e.skipVisual, drawCost: e.drawCost, failureEndsCombo: e.failureEndsCombo, unit, receivers, ...board };
     return { kind: 'committed', id: e.id, send: e.applied, answer, facts };

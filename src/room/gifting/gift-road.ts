@@ -105,8 +105,8 @@ export interface CommitEffect {
   readonly drawCost: number | null;
   readonly failureEndsCombo: boolean;
   readonly trace: readonly [string, string] | null;
-  /** the price as the send was read: points of one piece, its receivers and each receiver's points */
-  readonly price: { readonly unit: number; readonly receivers: number; readonly each: number };
+  /** the price as the send was read: points of one piece (the commit's request), and its receivers */
+  readonly price: { readonly unit: number; readonly receivers: number };
 }
 
 /** The seats' raise of one send: points by seat id, shared with the room when `broadcast`. */

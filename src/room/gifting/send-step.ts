@@ -3,7 +3,7 @@
 // optimistic count, the small-gift lane and the combo button, and its commit. Pure.
 import { clampInt } from '../../base/limits';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
-import { affordStep, receiverUnit } from './afford-step';
+import { affordStep } from './afford-step';
 import { withSend, type GiftEffect, type GiftRoadState, type GiftSendState, type GiftStepResult } from './gift-road';
 import { GIFT_TEXTS } from './gifting-commit';
 import { isFrameSend, isLixiSend, routeStep } from './route-step';
@@ -79,7 +79,7 @@ export function roadStep(s: GiftRoadState, send: RoomGiftSend, f: RoadFacts, kin
     drawCost: null,
     failureEndsCombo: kind !== 'drawn',
     trace: kind === 'tap' ? ['Server nhận quà', 'Server từ chối quà'] : kind === 'drawn' ? ['Server nhận quà vẽ', 'Server từ chối quà vẽ'] : null,
-    price: { unit: f.unit, receivers: f.receivers, each: receiverUnit(send, null, f.receivers, f.unit) },
+    price: { unit: f.unit, receivers: f.receivers },
   };
   return { state: marked.state, effects: [...marked.effects, commit] };
 }
