@@ -24,7 +24,7 @@ function rig(o: { doubles?: number[]; net?: Partial<LudoNetHooks> } = {}) {
     diceSpin: { forward: quiet },
     diceToss: { forward: quiet },
     pause: quiet,
-  } as unknown as LudoDiceHost & { flowEpoch: number };
+  } as unknown as { -readonly [K in keyof LudoDiceHost]: LudoDiceHost[K] };
   const shownWhileSpinning: boolean[] = [];
   const published: (boolean | undefined)[] = [];
   const dice = new LudoDiceRoll(host, (change: (f: LudoMatchFields) => void) => {
