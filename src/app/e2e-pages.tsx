@@ -18,7 +18,7 @@ const PAGES: Record<string, PageLoader> = {
     return <m.IdentityGalleryPage />;
   },
   '/__e2e/lixi-send': async () => {
-    const [m, nav, stack] = await Promise.all([import('../room/gifting/lixi-send-sheet'), import('../ui/navigator'), import('../ui/nav-stack')]);
+    const [m, nav, stack] = await Promise.all([import('../gifts/lixi-send-sheet'), import('../ui/navigator'), import('../ui/nav-stack')]);
     return <nav.RootNavigator stack={new stack.NavStack(<m.LixiSendSheetView />)} />;
   },
   '/__e2e/lixi-top': async () => {

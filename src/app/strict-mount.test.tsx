@@ -7,7 +7,7 @@ import { SocialStore } from '../account/social-store';
 import { AuthService } from '../core/auth-service';
 import { LaterSeams } from '../core/later-seams';
 import { MediaPermissions } from '../core/media-permissions';
-import { RoomLixiSendSheet } from '../room/gifting/lixi-send-sheet';
+import { RoomLixiSendSheet } from '../gifts/lixi-send-sheet';
 import { EditProfileScreen } from '../profile/edit-profile-screen';
 import { CreateRoomSheet } from '../room/list/create-room-sheet';
 import type { CreatedRoom } from '../room/list/create-room-model';

@@ -7,7 +7,7 @@ import { DailyCheckinRoot } from '../wallet/daily-checkin-view';
 import { DailyCheckinSheet } from '../wallet/daily-checkin-sheet';
 import { installCheckinEntries } from '../wallet/install-checkin';
 import { installWallet, openShop } from './install-wallet';
-import { RoomLixiSendSheet } from '../room/gifting/lixi-send-sheet';
+import { RoomLixiSendSheet } from '../gifts/lixi-send-sheet';
 import { LixiSeams } from '../room/gifting/gifting-lixi';
 
 export default function WalletRoot({ nav }: { nav: NavStack }) {

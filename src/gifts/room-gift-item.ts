@@ -256,7 +256,7 @@ export class RoomGiftSend {
     return this.toName !== '' ? [this.toName] : [];
   }
 
-  copyWith(p: { diamondsAlreadySpent?: boolean; drawPoints?: readonly GiftDrawPoint[]; needsDraw?: boolean; qty?: number }): RoomGiftSend {
+  copyWith(p: Partial<RoomGiftSendFields>): RoomGiftSend {
     return new RoomGiftSend({ ...this, ...p });
   }
 }

@@ -1,8 +1,8 @@
 // The controller of one Ludo match on this device (the game view's state object): seats, dice with this
 // game's odds, six streaks, and a bot that plays the turns of an away colour. It owns the match's fields
-// (read-only outside) and three parts that change them through the one `edit` it hands them: the token
-// walk (moves, kicks, arrivals), the peer playback (another phone's roll, move and state) and the turn
-// clock, which follows the countdown each change of the turn asks for (nothing else starts it). The React view renders it and forwards taps.
+// (read-only outside) and four parts that change them through the one `edit` it hands them: the dice
+// (one roll, the server's or this game's odds), the token walk (moves, kicks, arrivals), the peer playback
+// (another phone's roll, move and state) and the turn clock, which follows the countdown each change of the turn asks for (nothing else starts it). The React view renders it and forwards taps.
 // Every step after a pause checks that the view is still shown; a network session (when the room plays
 // together) hooks in through `LudoNetHooks`, sending commands, and is absent in a match on one phone.
 import { LUDO_TURN_SECONDS } from '../../../functions/src/ludo-timing';
@@ -12,6 +12,7 @@ import { browserFrameScheduler, type FrameScheduler } from '../../platform/frame
 import { Haptics, HapticPatterns } from '../../platform/haptics';
 import { LudoNetPlay } from './ludo-net-play';
 import { LudoPeerPlayback } from './ludo-peer-playback';
+import { LudoDiceRoll } from './ludo-dice-roll';
 import { LudoTokenWalk } from './ludo-token-walk';
 import { LudoTurnClock } from './ludo-turn-clock';
 import { LudoAnim } from './ludo-anim';
@@ -24,8 +25,6 @@ import {
   LudoPlayer,
   ludoRanks,
   mathRandom,
-  nextLeaveMisses,
-  rollDiceValue,
   setupPlayers,
   ludoTurnLabel,
   type LudoRandom,
@@ -49,9 +48,7 @@ export class LudoGameController extends Notifier {
   /** the match's fields: written here and by the parts this controller owns, read through the getters */
   private readonly _m = newMatchFields();
   readonly awayColors = new Set<number>();
-  readonly leaveMisses = new Map<number, number>();
   /** this device's own dice animation runs (a roll adopted from a peer's state is not one) */
-  private _rollingHere = false;
 
   readonly diceSpin: LudoAnim;
   readonly diceToss: LudoAnim;
@@ -72,6 +69,8 @@ export class LudoGameController extends Notifier {
   readonly playback: LudoPeerPlayback;
   /** walks this phone's moves */
   readonly walker: LudoTokenWalk;
+  /** the dice: one roll at a time, with this game's odds or the server's */
+  readonly roller: LudoDiceRoll;
   /** the turn's countdown, following the match's `countdown` */
   private readonly _clock: LudoTurnClock;
 
@@ -90,12 +89,13 @@ export class LudoGameController extends Notifier {
     this.kickCtrl = new LudoAnim(780, this._frames);
     this.boardGlow = new LudoAnim(3800, this._frames);
     const edit = (change: (m: LudoMatchFields) => void) => this._set(() => change(this._m));
-    this.walker = new LudoTokenWalk(this, edit);
+    this.roller = new LudoDiceRoll(this, edit, (wait) => this._publish(wait));
+    this.walker = new LudoTokenWalk(this, edit, this.roller.leaveMisses);
     this.playback = new LudoPeerPlayback(this, edit);
     this._clock = new LudoTurnClock(
       this,
       {
-        diceShown: () => this._m.rolling && (this._rollingHere || this._m.peerRolling),
+        diceShown: () => this._m.rolling && (this.roller.shown || this._m.peerRolling),
         beginCountdown: () => this._beginCountdown(),
         awayTurn: () => this._scheduleAfkBot(),
         timeUp: () => void this._onTurnTimeout(),
@@ -166,7 +166,7 @@ export class LudoGameController extends Notifier {
     this._m.movable = [];
     this._m.seq = 0;
     this.awayColors.clear();
-    this.leaveMisses.clear();
+    this.roller.leaveMisses.clear();
     this._m.lastDice = { 0: 1, 1: 1, 2: 1, 3: 1 };
     this._m.statusText = 'Gieo xúc xắc';
     this._m.secondsLeft = TURN_SECONDS;
@@ -381,7 +381,7 @@ export class LudoGameController extends Notifier {
     this._cancelTurnTimer();
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
-    this._rollingHere = false;
+    this.roller.cutOff();
     this._set(() => {
       this._m.rolling = this._m.moving = this._m.botBusy = this._m.peerRolling = false;
       this._m.rollingColor = null;
@@ -449,58 +449,10 @@ export class LudoGameController extends Notifier {
     this.awayColors.delete(this.me.color);
     this._haptics.medium();
     const e = this._epoch;
-    const v = await this._resolveAndAnimateRoll(this.cur);
+    const v = await this.roller.roll(this.cur);
     if (e !== this._epoch) return;
     if (v !== null && this._alive) await this._afterDice(v);
     else if (this._alive) this._set(() => this._clock.fresh(this._m));
-  }
-
-  async _resolveAndAnimateRoll(p: LudoPlayer): Promise<number | null> {
-    let v: number;
-    const net = this.net;
-    const e = this._epoch;
-    if (net) {
-      // a networked match rolls only on the server, for away colours too
-      const r = await net.rollDiceServer();
-      if (!r || !this._alive || e !== this._epoch) return null;
-      v = Math.min(6, Math.max(1, Math.trunc(r.value) || 1));
-      this._m.seq = Math.max(this._m.seq, r.seq);
-    } else {
-      v = this._rollDiceValue(p);
-      if (v === 6 && this._m.sixStreak > 0 && this.random.nextDouble() < 0.28) v = 1 + this.random.nextInt(5);
-    }
-    this.leaveMisses.set(p.color, nextLeaveMisses(p, v, this.leaveMisses.get(p.color) ?? 0));
-    this._rollingHere = true;
-    try {
-      this._set(() => {
-        this._m.rolling = true;
-        this._m.rollingColor = p.color;
-        this._m.shownDice = this._m.dice = v;
-        this._m.lastDice = { ...this._m.lastDice, [p.color]: v };
-        this._m.statusText = p.isSelf ? 'Đang lắc…' : `${p.name} đang lắc…`;
-      });
-      if (net) await this._publish(true);
-      if (e !== this._epoch) return null;
-      void this.sfx.dice().catch(() => {});
-      void this.diceToss.forward(0);
-      await this.diceSpin.forward(0);
-      if (!this._alive || e !== this._epoch) return null;
-      await this.pause(100);
-    } finally {
-      this._rollingHere = false;
-    }
-    this._set(() => {
-      this._m.rolling = false;
-      this._m.rollingColor = null;
-      this._m.shownDice = this._m.dice = v;
-      this._m.lastDice = { ...this._m.lastDice, [p.color]: v };
-    });
-    this._publish();
-    return v;
-  }
-
-  _rollDiceValue(p: LudoPlayer): number {
-    return rollDiceValue(this.random, this._m.players, p, this.leaveMisses.get(p.color) ?? 0);
   }
 
   async _afterDice(v: number): Promise<void> {
@@ -672,7 +624,7 @@ export class LudoGameController extends Notifier {
       await this.pause(80);
       if (!this._alive) return;
       const e = this._epoch;
-      const v = await this._resolveAndAnimateRoll(this.cur);
+      const v = await this.roller.roll(this.cur);
       if (e !== this._epoch) return;
       if (v !== null && this._alive) await this._afterDice(v);
       else if (v === null && this._alive) waited = true;

@@ -13,7 +13,6 @@ export interface LudoWalkHost {
   readonly players: readonly LudoPlayer[];
   readonly sfx: LudoSfxCues;
   readonly kickCtrl: LudoAnim;
-  readonly leaveMisses: Map<number, number>;
   /** changes when the controller cuts its flows off: a walk that saw another value stops */
   readonly flowEpoch: number;
   pause(ms: number): Promise<void>;
@@ -33,6 +32,8 @@ export class LudoTokenWalk {
   constructor(
     private readonly g: LudoWalkHost,
     private readonly edit: (change: (m: LudoMatchFields) => void) => void,
+    /** the dice's count of rolls that could not leave the yard: a token out resets its colour's */
+    private readonly leaveMisses: Map<number, number>,
   ) {}
 
   private _put(p: LudoPlayer, k: number, pos: number): void {
@@ -79,7 +80,7 @@ export class LudoTokenWalk {
       void g.sfx.home().catch(() => {});
       this.edit((m) => {
         p.tokens = p.tokens.map((t, j) => (j === k ? 0 : t));
-        g.leaveMisses.set(p.color, 0);
+        this.leaveMisses.set(p.color, 0);
         m.statusText = `${p.name} ra bàn!`;
       });
       await g.pause(180);

@@ -1,6 +1,8 @@
-// Whether the sender can pay a send before anything is shown: a bag gift by the pieces in the bag, any
-// other by the xu its pieces cost. Pure: the bag count, the balance and the unit price come in as data.
+// What a send costs and whether the sender can pay it before anything is shown: a bag gift by the pieces
+// in the bag, any other by the xu its pieces cost. Pure: the bag count, the balance and the unit price
+// come in as data.
 import { clampInt } from '../../base/limits';
+import type { RoomGiftSend } from '../../gifts/room-gift-item';
 
 export interface AffordFacts {
   readonly qty: number;
@@ -15,6 +17,13 @@ export interface AffordFacts {
 }
 
 export type Afford = { readonly kind: 'ok' } | { readonly kind: 'bagShort' } | { readonly kind: 'xuShort'; readonly need: number };
+
+/** Each receiver's points: a drawing's cost shared, a drawing's points, else the pieces at `pieceUnit`. */
+export function receiverUnit(send: Pick<RoomGiftSend, 'qty' | 'drawPoints'>, drawCost: number | null, count: number, pieceUnit: number): number {
+  if (drawCost !== null && drawCost >= 1) return Math.max(Math.floor(drawCost / clampInt(count, 1, 99)), 1);
+  if (send.drawPoints.length > 0) return Math.max(send.drawPoints.length, 1);
+  return clampInt(send.qty, 1, 99_999) * pieceUnit;
+}
 
 export function affordStep(f: AffordFacts): Afford {
   const pieces = clampInt(f.qty, 1, 9999) * f.receivers;

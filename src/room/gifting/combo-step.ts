@@ -3,7 +3,7 @@
 // only while the bag still holds it), and it ends when the button's window (COMBO_WINDOW_MS of
 // gifts/combo-ring.ts, the one figure) runs out. Pure.
 import { clampInt } from '../../base/limits';
-import { RoomGiftSend } from '../../gifts/room-gift-item';
+import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import type { GiftRoadState, GiftStepResult } from './gift-road';
 import { GIFT_TEXTS } from './gifting-commit';
 
@@ -39,21 +39,7 @@ export function comboTapStep(s: GiftRoadState, f: ComboTapFacts): GiftStepResult
   if (s.lastComboTapAt !== null && f.nowMs - s.lastComboTapAt < COMBO_TAP_MIN_MS) return { state: s, effects: [] };
   const state = { ...s, lastComboTapAt: f.nowMs };
   if (it.fromBag && f.bagQty < clampInt(f.receivers * c.send.qty, 1, 9999)) return ended(state, GIFT_TEXTS.comboBagShort);
-  const o = c.send;
-  const next = new RoomGiftSend({
-    item: o.item,
-    toName: o.toName,
-    giftTab: o.giftTab,
-    toNames: o.toNames,
-    toUids: o.toUids,
-    qty: o.qty,
-    comboCount: clampInt(c.streak + 1, 1, 9999),
-    isCombo: true,
-    needsDraw: false,
-    drawPoints: [],
-    commandText: '',
-    diamondsAlreadySpent: false,
-  });
+  const next = c.send.copyWith({ comboCount: clampInt(c.streak + 1, 1, 9999), isCombo: true, needsDraw: false, drawPoints: [], commandText: '', diamondsAlreadySpent: false });
   return { state, effects: [{ kind: 'comboSend', send: next }] };
 }
 

@@ -1,10 +1,11 @@
-// The commit's answer for one send, by its id: committed (its ids kept, the send applied here, the combo
-// button set or cleared) or not (the optimistic count undone on the account that made it, the combo
+// The commit's answer for one send, by its id: committed (its ids kept, its points and givers on the seat
+// board, the send applied here, the combo button set or cleared) or not (the optimistic count undone on the account that made it, the combo
 // gone). A lost reply is remembered as the last answer with no ids, as a refusal is not. Pure.
 import { clampInt } from '../../base/limits';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
-import { withSend, type GiftEffect, type GiftRoadState, type GiftStepResult } from './gift-road';
-import { isDrawnSend, isLixiSend } from './route-step';
+import { awardStep, leadersStep, type BoardAward, type BoardGiver } from './board-step';
+import { withSend, type GiftEffect, type GiftRoadState, type GiftSeatRaise, type GiftStepResult } from './gift-road';
+import { isComboSend, isDrawnSend, isLixiSend } from './route-step';
 
 export type GiftCommitAnswer =
   | { readonly kind: 'ok'; readonly chatId: string | null; readonly ledgerId: string | null; readonly seatsUpdated: boolean }
@@ -23,6 +24,12 @@ export interface AnswerFacts {
   readonly drawCost: number | null;
   /** a failed send ends the combo (the drawn road's does not: it never set one) */
   readonly failureEndsCombo: boolean;
+  /** each receiver's points, and the receivers */
+  readonly unit: number;
+  readonly receivers: number;
+  /** where a committed send's points go on the seat board, and its givers' entries */
+  readonly award?: BoardAward;
+  readonly givers?: readonly BoardGiver[];
 }
 
 export function commitAnswerStep(s: GiftRoadState, id: string, send: RoomGiftSend, a: GiftCommitAnswer, f: AnswerFacts): GiftStepResult {
@@ -32,9 +39,25 @@ export function commitAnswerStep(s: GiftRoadState, id: string, send: RoomGiftSen
     const at = { ...cur, committed: true, seatsUpdated: a.seatsUpdated, chatId: a.chatId, ledgerId: a.ledgerId };
     let state: GiftRoadState = { ...withSend(s, { ...at, phase: 'applied', optimisticXu: 0 }), lastAnswered: id };
     if (isLixiSend(send)) return { state: { ...state, combo: null }, effects: [{ kind: 'lixiRain', send, ledgerId: a.ledgerId }] };
-    const effects: GiftEffect[] = [{ kind: 'apply', send, at, skipVisual: f.skipVisual, drawCost: f.drawCost }];
+    // the seats the server did not raise itself are raised here, and shared for a combo step
+    let board = state.board;
+    let shared: GiftSeatRaise | undefined;
+    const effects: GiftEffect[] = [];
+    if (f.award && f.award.points > 0 && a.seatsUpdated) effects.push({ kind: 'log', text: `seat pts skip local +${f.award.points} · server seats already updated` });
+    else if (f.award) {
+      const r = awardStep(board, f.award);
+      board = r.board;
+      if (r.bySeat.size > 0) shared = { bySeat: r.bySeat, broadcast: isComboSend(send) };
+    }
+    state = { ...state, board: f.givers ? leadersStep(board, f.givers) : board };
+    effects.unshift({ kind: 'apply', send, at, skipVisual: f.skipVisual, drawCost: f.drawCost, unit: f.unit, receivers: f.receivers, ...(shared ? { shared } : {}) });
     if (isDrawnSend(send)) state = { ...state, combo: null };
-    else effects.push({ kind: 'combo', send, streak: clampInt(send.comboCount, 1, 9999), accountUid: cur.accountUid, roomKey: f.roomKey });
+    else {
+      const combo = { send, streak: clampInt(send.comboCount, 1, 9999), accountUid: cur.accountUid, roomKey: f.roomKey };
+      // set at the tap already (the same send, streak, account and room): nothing to change
+      const c = s.combo;
+      if (!c || c.send !== send || c.streak !== combo.streak || c.accountUid !== combo.accountUid || c.roomKey !== combo.roomKey) effects.push({ kind: 'combo', ...combo });
+    }
     return { state, effects };
   }
   const undone = { ...cur, phase: 'undone' as const, optimisticXu: 0, ...(a.kind === 'ok' ? { committed: true, chatId: a.chatId, ledgerId: a.ledgerId } : {}) };

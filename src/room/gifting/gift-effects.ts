@@ -1,23 +1,24 @@
-// The gift road's one effect runner: what the steps decide, done in order. It plays effects (here and
-// for the room through the socket), shows the marks, counts and uncounts the spend, calls the commit and
-// runs the answer's step, applies a committed send (points, leaders, bonds, the finishing with its line)
-// and starts a combo repeat. Nothing here decides: the steps did.
+// The gift road's one effect runner: what the steps decide, in order, as the road hands them over (up to
+// the road's own, the combo's set and end). It plays effects (here and for the room through the socket), shows the marks, counts and uncounts
+// the spend, calls the commit, applies a committed send (the seats painted, bonds, the finishing with its
+// line) and hands the roads of their own (drawing, frame, ring, relationship) to their parts. Where an
+// answer is awaited (the commit, the pad, a combo repeat's facts) it gives back the step to take with it.
+// Nothing here decides: the steps did.
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { RtTrace } from '../../core/rt-trace';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
-import { GiftFxEvent, GiftFxTier } from '../../effects/gift-fx-event';
+import { GiftFxTier } from '../../effects/gift-fx-event';
 import { GiftVideoFxCache } from '../../effects/gift-video-fx-cache';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { paintedOrSoon } from '../../platform/frame-scheduler';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { RoomGiftRingPart } from '../ports';
-import { comboSetStep } from './combo-step';
-import { commitAnswerStep } from './commit-step';
-import type { CommitEffect, GiftEffect, GiftSendState } from './gift-road';
+import { RoomVpsSocket } from '../runtime/room-vps-socket';
+import { isRoadEffect, type CommitEffect, type GiftAnswer, type GiftEffect, type GiftRoadState, type GiftRunner } from './gift-road';
 import type { GiftingContext } from './gifting-context';
-import { resolvedGiftMedia } from './gift-fx-media';
+import { giftFxMedia, resolvedGiftMedia, svgaOf } from './gift-fx-media';
 import { GiftingDeps } from './gifting-deps';
 import type { GiftFinishResult, GiftingFinish } from './gifting-finish';
 import type { RoomLixi } from './gifting-lixi';
@@ -43,75 +44,107 @@ export class GiftEffects {
     private readonly finish: GiftingFinish,
     private readonly lixi: RoomLixi,
     private readonly rings: RoomGiftRingPart,
-    /** a combo repeat, sent as a send of its own */
-    private readonly comboSend: (send: RoomGiftSend) => void,
   ) {}
 
-  async run(effects: readonly GiftEffect[]): Promise<void> {
-    for (const e of effects) {
-      switch (e.kind) {
-        case 'play':
-          this._warm(e.send);
-          if (e.fxId !== null) {
-            this.finish.emitGiftFx(e.send, e.fxId);
-            this._playGiftFx(e.send);
-          }
-          log(TAG, `premium visual id=${e.send.item.id} qty=${e.send.qty} streak=${clampInt(e.send.comboCount, 1, 9999)} comboOnly=${e.fxId === null}`);
-          break;
-        case 'painted':
-          await paintedOrSoon();
-          break;
-        case 'count':
-          this.c.who.store.noteGiftSpend(e.xu);
-          RoomRegistry.instance.notifyRoomGift(this.c.room.roomKey, e.xu, { persistRemote: false });
-          break;
-        case 'uncount':
-          if (e.onAccount) this.c.who.store.revertGiftSpend(e.xu);
-          RoomRegistry.instance.notifyRoomGift(this.c.room.roomKey, -e.xu, { persistRemote: false });
-          break;
-        case 'marks':
-          this.c.board.pushSmallGiftFeed(e.send);
-          break;
-        case 'combo':
-          await this.c.road.run(comboSetStep(this.c.road.state, e));
-          break;
-        case 'commit':
-          await this._commit(e);
-          break;
-        case 'apply':
-          this._apply(e.send, e.at, e.skipVisual, e.drawCost);
-          break;
-        case 'lixiRain':
-          void this.lixi.startLixiRain(e.send, e.ledgerId);
-          break;
-        case 'comboSend':
-          this.comboSend(e.send);
-          break;
-        case 'hint':
-          this.c.room.mediaHint(e.text);
-          break;
-        case 'log':
-          log(TAG, e.text);
-          break;
-      }
+  /** The road's effects in order, until the road's own or an answer (the commit's, a combo repeat's, a drawing's send). */
+  readonly run: GiftRunner = (queue, road) => {
+    while (queue.length > 0 && !isRoadEffect(queue[0]!)) {
+      const done = this._perform(queue.shift()!, road);
+      if (done instanceof Promise) return done.then((a) => a ?? this.run(queue, road));
+      if (done) return done;
+    }
+  };
+
+  private _perform(e: GiftEffect, road: { readonly state: GiftRoadState }): GiftAnswer | void | Promise<GiftAnswer | void> {
+    switch (e.kind) {
+      case 'play':
+        return void this._play(e.send, e.fxId);
+      case 'painted':
+        return paintedOrSoon();
+      case 'count':
+        this.c.who.store.noteGiftSpend(e.xu);
+        return void RoomRegistry.instance.notifyRoomGift(this.c.room.roomKey, e.xu, { persistRemote: false });
+      case 'uncount':
+        if (e.onAccount) this.c.who.store.revertGiftSpend(e.xu);
+        return void RoomRegistry.instance.notifyRoomGift(this.c.room.roomKey, -e.xu, { persistRemote: false });
+      case 'marks':
+        return void this.c.board.pushSmallGiftFeed(e.send);
+      case 'commit':
+        return this._commit(e, road.state);
+      case 'apply':
+        return void this._apply(e);
+      case 'lixiRain':
+        return void this.lixi.startLixiRain(e.send, e.ledgerId);
+      case 'comboSend':
+        return { kind: 'send', send: e.send, facts: this.c.who.sendFacts(e.send), road: 'repeat' };
+      case 'draw':
+        return this._draw(e.send);
+      case 'frame':
+        return this._frame(e.send);
+      case 'ring':
+        return this.rings.handleRingGiftWithLetter(e.send);
+      case 'relationship':
+        return this.c.rel.handleRelGiftPropose(e.send);
+      case 'needXu':
+        return this.c.commit.needXu(e.text);
+      case 'trace':
+        return void traceGift(e.label, e.ok);
+      case 'hint':
+        return void this.c.room.mediaHint(e.text);
+      case 'log':
+        return void log(TAG, e.text);
     }
   }
 
-  private async _commit(e: CommitEffect): Promise<void> {
-    const at = this.c.road.sendOf(e.id);
+  private async _commit(e: CommitEffect, s: GiftRoadState): Promise<GiftAnswer | void> {
+    const at = s.sends.get(e.id);
     if (!at) return;
-    const answer = await this.c.commit.commitGiftOnServer(e.send, at);
+    const answer = await this.c.commit.commitGiftOnServer(e.send, at, e.price);
     if (e.trace) traceGift(answer.kind === 'ok' ? e.trace[0] : e.trace[1], answer.kind === 'ok');
-    await this.c.road.run(
-      commitAnswerStep(this.c.road.state, e.id, e.applied, answer, {
-        mounted: this.c.room.mounted,
-        stillBound: this.c.who.stillBound(at),
-        roomKey: this.c.who.comboRoomKey(),
-        skipVisual: e.skipVisual,
-        drawCost: e.drawCost,
-        failureEndsCombo: e.failureEndsCombo,
-      }),
-    );
+    const mounted = this.c.room.mounted;
+    const { receivers } = e.price;
+    // each receiver's points as they stand after the commit (a bag's last piece gone, its price is the catalogue's)
+    const unit = this.c.who.giftDiamondUnit(e.applied, e.drawCost, receivers);
+    const board = answer.kind === 'ok' && mounted && !isLixiSend(e.applied) ? this.c.board.boardOf(e.applied, unit) : {};
+    const facts = { mounted, stillBound: this.c.who.stillBound(at), roomKey: this.c.who.comboRoomKey(), skipVisual: e.skipVisual, drawCost: e.drawCost, failureEndsCombo: e.failureEndsCombo, unit, receivers, ...board };
+    return { kind: 'committed', id: e.id, send: e.applied, answer, facts };
+  }
+
+  /** Draw, then send through the commit like any gift: the pieces are the drawing's points, priced by the server. */
+  private async _draw(send: RoomGiftSend): Promise<GiftAnswer | void> {
+    if (!this.c.room.mounted) return;
+    const it = send.item;
+    const acct = this.c.who.accountUid();
+    const drawn = await GiftingDeps.showDrawPad({ emoji: it.emoji, giftName: it.name, recipients: clampInt(send.recipients.length, 1, 99), toName: send.toName });
+    // a drawing started by another account is neither paid nor sent by this one
+    if (!drawn || !this.c.room.mounted || this.c.who.accountUid() !== acct) return;
+    const next = send.copyWith({ needsDraw: false, drawPoints: drawn.points, qty: clampInt(drawn.points.length, 1, 9999) });
+    return { kind: 'send', send: next, facts: this.c.who.sendFacts(next), road: 'drawn' };
+  }
+
+  private async _frame(send: RoomGiftSend): Promise<GiftAnswer | void> {
+    if (!(await this.c.frames.spendForFrameGiftOnly(send)) || !this.c.room.mounted) return;
+    this.c.frames.applyFrameGiftSend(send);
+    traceGift('Đã tặng khung');
+    return { kind: 'comboEnd' };
+  }
+
+  /** The effect here, and for the room through the socket unless a combo step (`fxId` null). */
+  private _play(send: RoomGiftSend, fxId: string | null): void {
+    this._warm(send);
+    const svga = fxId !== null ? svgaOf(send) : '';
+    if (fxId !== null && !isLixiSend(send)) {
+      try {
+        const m = giftFxMedia(send.item, svga);
+        const it = send.item;
+        const payload = { fxId, giftId: it.id, giftName: it.name, emoji: it.emoji, fromName: this.c.who.store.myPublicRoomName, toName: send.toName, qty: send.qty, svga: m.svga, svgaAsset: m.svga, svgaUrl: m.svga, image: m.image, video: m.video, fxTier: it.resolvedFxTier };
+        RoomVpsSocket.instance.emitGift({ fromUid: this.c.who.selfId, id: fxId, payload: payload as never });
+      } catch (e) {
+        log('Gift', `fast path: ${errText(e)}`);
+      }
+    }
+    if (fxId !== null) this._playGiftFx(send, svga);
+    log(TAG, `premium visual id=${send.item.id} qty=${send.qty} streak=${clampInt(send.comboCount, 1, 9999)} comboOnly=${fxId === null}`);
   }
 
   private _warm(send: RoomGiftSend): void {
@@ -125,10 +158,10 @@ export class GiftEffects {
     }
   }
 
-  private _playGiftFx(send: RoomGiftSend): void {
+  private _playGiftFx(send: RoomGiftSend, svgaFound = svgaOf(send)): void {
     const it = send.item;
     if (isLixiSend(send) || isFrameSend(send) || send.drawPoints.length > 0) return;
-    let svga = this.finish.svgaOf(send);
+    let svga = svgaFound;
     const pic = resolvedGiftMedia(trim(it.imageUrl) || trim(it.thumbUrl) || trim(it.displayThumb));
     let video = resolvedGiftMedia(it.videoUrl);
     if (svga === '' && video.toLowerCase().includes('.svga')) {
@@ -145,18 +178,9 @@ export class GiftEffects {
         log(TAG, `warm svga: ${errText(e)}`);
       }
     }
-    const base = it.toFxEvent(this.c.who.store.myPublicRoomName, clampInt(send.qty, 1, 99), this.c.who.giftToLabel(send));
+    const base = it.toFxEvent(this.c.who.store.myPublicRoomName, clampInt(send.qty, 1, 99), this.c.who.audienceOf(send).label);
     const thanTai = it.isThanTai || base.isThanTai;
-    const ev = new GiftFxEvent({
-      playId: base.playId,
-      giftId: base.giftId,
-      giftName: base.giftName,
-      emoji: base.emoji,
-      fromName: base.fromName,
-      toName: base.toName,
-      qty: base.qty,
-      accent: base.accent,
-      accent2: base.accent2,
+    const ev = base.copy({
       tier: thanTai ? GiftFxTier.showcase : base.tier,
       svgaAsset: thanTai ? null : svga || base.svgaAsset,
       video: thanTai ? null : video || base.video,
@@ -175,7 +199,7 @@ export class GiftEffects {
   }
 
   /** A committed send here: `at` is the send as the commit answered it (its count before the apply). */
-  private _apply(send: RoomGiftSend, at: GiftSendState, skipVisual: boolean, drawCost: number | null): void {
+  private _apply({ send, at, skipVisual, drawCost, unit, receivers, shared }: Extract<GiftEffect, { kind: 'apply' }>): void {
     const store = this.c.who.store;
     if (!skipVisual && send.drawPoints.length > 0) {
       const r = send.recipients;
@@ -183,13 +207,10 @@ export class GiftEffects {
       GiftingDeps.startDrawPlayback(send.item.emoji, store.myPublicRoomName, send.item.name, send.drawPoints, to);
     }
     const counted = at.optimisticXu > 0;
-    const count = this.c.who.recipientCountRaw(send);
-    const unit = this.c.who.giftDiamondUnit(send, drawCost, count);
-    const n = count * unit;
+    const n = receivers * unit;
     if (n > 0 && !counted) RoomRegistry.instance.notifyRoomGift(this.c.room.roomKey, n, { persistRemote: !at.committed });
     if (trim(send.item.svgaUrl) !== '' || trim(send.item.videoUrl) !== '') this._warm(send);
-    this.c.board.awardRoomGiftPoints(send, unit, at);
-    this.c.board.recordGiftLeadersFromSend(send, unit);
+    if (shared) this.c.board.seatsRaised(shared);
     if (!counted && !at.committed && n > 0 && !send.diamondsAlreadySpent) store.noteGiftSpend(n, { idemKey: at.chatId ? `c_${at.chatId}` : null });
     this.rings.maybeEquipWeddingRing(send);
     this.c.rel.maybeRelationBondGift(send, unit);

@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { SeatData } from '../sync/seat-data';
 import type { GiftingContext } from './gifting-context';
 import { GiftingBoard } from './gifting-board';
+import { GiftRoad } from './gift-road';
 
-// The board part alone, on a fake context: two seats, no own seat, nothing else of the room.
+// The board part alone, on a fake context: two seats, no own seat, the road's board, nothing else of the room.
 function boardAlone() {
   const c = {
     who: { isOwnSeat: () => false, selfId: 'uid_me', store: { profile: { numericId: '' }, authUid: '' } },
+    road: new GiftRoad(() => {}),
   } as unknown as GiftingContext;
   return new GiftingBoard(c);
 }

@@ -1,7 +1,7 @@
-// Seat gift points and gift leaders: one point per xu per recipient. Each device shows, per seat, the
-// larger of the seat document's shared count and what it has counted itself (never their sum); shared
-// counts are raised only by increments. Also the jackpot hand-off, the small-gift feed and charm as a
-// receiver (one record per gift, however often its line is delivered).
+// The seat board as the room sees it: a seat's keys, where a send's points and givers go, the seats
+// painted from the road's board (board-step) and the raise shared with the room (shared counts are raised
+// only by increments). Also the jackpot hand-off, the small-gift feed and charm as a receiver (one record
+// per gift, however often its line is delivered).
 import { isComboSend } from './route-step';
 import type { GiftingContext } from './gifting-context';
 import { clampInt } from '../../base/limits';
@@ -9,32 +9,28 @@ import { DedupeSet } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
 import type { SeatData } from '../sync/seat-data';
-import type { GiftSendState } from './gift-road';
+import type { GiftBoardState, GiftSeatRaise, GiftSendState } from './gift-road';
 import type { GiftLeader } from './gifting-context';
+import { awardStep, clearStep, leadersStep, paintStep, raiseStep, seatLeaders, seatPoints, type BoardAward, type BoardGiver, type BoardSeat } from './board-step';
 import { GiftingDeps } from './gifting-deps';
 
 const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
 const lc = (s: string): string => s.toLowerCase();
 
-/** Equal, or one name is the other's run of whole words ("lan" in "lan anh"). */
-function sameNameish(a: string, b: string): boolean {
-  if (a === b) return true;
-  const words = (x: string) => x.split(/\s+/).filter((w) => w !== '');
-  const [short, long] = a.length <= b.length ? [words(a), words(b)] : [words(b), words(a)];
-  if (short.length === 0) return false;
-  for (let i = 0; i + short.length <= long.length; i++) if (short.every((w, j) => long[i + j] === w)) return true;
-  return false;
-}
-
 export class GiftingBoard {
   constructor(private readonly c: GiftingContext) {}
 
-  readonly giftPointBoard = new Map<string, number>();
-  readonly _seatGiftLeaders = new Map<string, Map<string, GiftLeader>>();
   readonly charmIdemKeys = new DedupeSet(80);
-  /** names whose points sit on the board because their receiver had no seat */
-  readonly _unseatedNames = new Set<string>();
+
+  private get _board(): GiftBoardState {
+    return this.c.road.state.board;
+  }
+
+  /** The points counted per seat key (the road's board). */
+  get giftPointBoard(): ReadonlyMap<string, number> {
+    return this._board.points;
+  }
 
   giftPointKeysForSeat(seat: SeatData): string[] {
     const out: string[] = [];
@@ -58,40 +54,22 @@ export class GiftingBoard {
     return out;
   }
 
-  private _boardAt(k: string): number {
-    return this.giftPointBoard.get(k) ?? 0;
+  private _seat(s: SeatData): BoardSeat {
+    return { id: s.id, keys: this.giftPointKeysForSeat(s), points: s.giftPoints, name: trim(s.name) };
   }
 
   giftPointsForSeat(seat: SeatData): number {
-    let g = seat.giftPoints;
-    for (const k of this.giftPointKeysForSeat(seat)) g = Math.max(g, this._boardAt(k));
-    const name = lc(trim(seat.name));
-    if (g < 1 && name !== '') {
-      // only points kept under the name of a receiver who had no seat, and only whole words of the
-      // name: "An" must not hand a seated "An"'s points to "Minh Anh"
-      let best = g;
-      for (const k of this._unseatedNames) {
-        const v = this._boardAt(k);
-        if (v > best && sameNameish(lc(k), name)) best = v;
-      }
-      return best;
-    }
-    return g;
+    return seatPoints(this._board, this._seat(seat));
   }
 
   /** The seat list with the shown points painted in (the same list when nothing changes). */
   paintSeatList(seats: readonly SeatData[]): SeatData[] {
+    const occ = seats.filter((s) => s.kind === 'occupied');
+    const { board, shown } = paintStep(this._board, occ.map((s) => this._seat(s)));
+    this.c.road.setBoard(board);
     let changed = false;
     const out = seats.map((s) => {
-      if (s.kind !== 'occupied') {
-        if (s.giftPoints === 0) return s;
-        changed = true;
-        return s.copyWith({ giftPoints: 0 });
-      }
-      const keys = this.giftPointKeysForSeat(s);
-      if (s.giftPoints > 0) for (const k of keys) if (this._boardAt(k) < s.giftPoints) this.giftPointBoard.set(k, s.giftPoints);
-      const v = this.giftPointsForSeat(s);
-      for (const k of keys) this.giftPointBoard.set(k, v);
+      const v = s.kind === 'occupied' ? shown[occ.indexOf(s)]! : 0;
       if (v === s.giftPoints) return s;
       changed = true;
       return s.copyWith({ giftPoints: v });
@@ -99,38 +77,56 @@ export class GiftingBoard {
     return changed ? out : [...seats];
   }
 
-  paintGiftPointsOnSeats(): void {
+  /** The seats raised by a send (a bond, or the commit's answer: the road's board holds it already) painted, and shared. */
+  seatsRaised(raise: GiftSeatRaise): void {
     const next = this.paintSeatList(this.c.room.seats);
     if (next.some((s, i) => s !== this.c.room.seats[i])) this.c.room.replaceSeats(next);
-  }
-
-  applyGiftPointsBatch(batch: ReadonlyMap<number, number>, broadcast: boolean): void {
-    if (batch.size === 0) return;
-    const shared = new Map<number, number>();
-    for (const [idx, pts] of batch) {
-      if (!(pts > 0)) continue;
-      const seat = this.c.room.seats.find((s) => s.id === idx);
-      if (!seat || seat.kind !== 'occupied') continue;
-      const keys = this.giftPointKeysForSeat(seat);
-      let base = seat.giftPoints;
-      for (const k of keys) base = Math.max(base, this._boardAt(k));
-      for (const k of keys) this.giftPointBoard.set(k, base + pts);
-      shared.set(idx, pts);
-    }
-    this.paintGiftPointsOnSeats();
     const chat = this.c.room.roomSync.chat;
-    if (broadcast && shared.size > 0 && chat) {
+    if (raise.broadcast && raise.bySeat.size > 0 && chat) {
       try {
-        chat.addSeatGiftPointsBatch(shared);
+        chat.addSeatGiftPointsBatch(raise.bySeat);
       } catch (e) {
         log(TAG, `seat points share: ${errText(e)}`);
       }
     }
   }
 
+  applyGiftPointsBatch(batch: ReadonlyMap<number, number>, broadcast: boolean): void {
+    if (batch.size === 0) return;
+    const seats = this.c.who.occupied.map((s) => this._seat(s));
+    const bySeat = new Map([...batch].filter(([id, pts]) => pts > 0 && seats.some((s) => s.id === id)));
+    this.c.road.setBoard(raiseStep(this._board, bySeat, seats));
+    this.seatsRaised({ bySeat, broadcast });
+  }
+
   private _toEverybody(names: readonly string[]): boolean {
     const occ = this.c.who.occupied.length;
     return names.length >= 2 && occ >= 1 && names.length >= occ;
+  }
+
+  /** Where a send's points go (once per receiver who sits, the rest under their names) and its givers' entries. */
+  boardOf(send: RoomGiftSend, p: number): { award: BoardAward; givers: BoardGiver[] } {
+    const names = send.recipients.map(trim).filter((n) => n !== '');
+    const occ = this.c.who.occupied;
+    const giver = { uid: this.c.who.selfId, name: this.c.who.store.myPublicRoomName, avatar: this.c.who.store.myAvatarPath, points: p };
+    const of = (s: SeatData | null, name: string) => ({ ...giver, key: s ? trim(s.userId) || trim(s.name) : name });
+    let seats: SeatData[] = [];
+    const unseated: string[] = [];
+    let givers: BoardGiver[] = [];
+    if (names.length === 0 || this._toEverybody(names)) {
+      seats = names.length === 0 ? occ.filter((s) => this.c.who.isOwnSeat(s)) : occ;
+      givers = seats.map((s) => of(s, ''));
+    } else {
+      names.forEach((name, i) => {
+        const uid = trim(send.toUids[i]);
+        const named = this.c.who.findSeatForGiftTarget(name);
+        const seat = (uid !== '' ? occ.find((s) => trim(s.userId) === uid || (this.c.who.isSelfForm(s.userId) && this.c.who.isSelfForm(uid))) : null) ?? named;
+        if (seat && seat.kind === 'occupied') seats.push(seat);
+        else unseated.push(name);
+        givers.push(of(named, name));
+      });
+    }
+    return { award: { points: p, seats: seats.map((s) => this._seat(s)), names: unseated }, givers: p < 1 ? [] : givers };
   }
 
   awardRoomGiftPoints(send: RoomGiftSend, p: number, ctx: GiftSendState): void {
@@ -139,80 +135,26 @@ export class GiftingBoard {
       log(TAG, `seat pts skip local +${p} · server seats already updated combo=${send.isCombo}`);
       return;
     }
-    const names = send.recipients.map(trim).filter((n) => n !== '');
-    const occ = this.c.who.occupied;
-    const batch = new Map<number, number>();
-    const bump = (i: number) => batch.set(i, (batch.get(i) ?? 0) + p);
-    if (names.length === 0) {
-      for (const s of occ) if (this.c.who.isOwnSeat(s)) bump(s.id);
-    } else if (this._toEverybody(names)) {
-      for (const s of occ) bump(s.id);
-    } else {
-      names.forEach((name, i) => {
-        const uid = trim(send.toUids[i]);
-        let seat: SeatData | null = null;
-        if (uid !== '') seat = occ.find((s) => trim(s.userId) === uid || (this.c.who.isSelfForm(s.userId) && this.c.who.isSelfForm(uid))) ?? null;
-        seat ??= this.c.who.findSeatForGiftTarget(name);
-        if (seat && seat.kind === 'occupied') bump(seat.id);
-        else {
-          this.giftPointBoard.set(name, this._boardAt(name) + p);
-          this._unseatedNames.add(name);
-        }
-      });
-    }
-    this.applyGiftPointsBatch(batch, isComboSend(send) || !ctx.committed);
+    const { board, bySeat } = awardStep(this._board, this.boardOf(send, p).award);
+    this.c.road.setBoard(board);
+    if (bySeat.size > 0) this.seatsRaised({ bySeat, broadcast: isComboSend(send) || !ctx.committed });
   }
 
   recordGiftLeader(points: number, seatKey: string, avatar: string | null, senderId: string, senderName: string): void {
-    const key = trim(seatKey);
-    const sid = trim(senderId);
-    if (key === '' || sid === '' || !(points > 0)) return;
-    let m = this._seatGiftLeaders.get(key);
-    if (!m) this._seatGiftLeaders.set(key, (m = new Map()));
-    const old = m.get(sid);
-    m.set(sid, {
-      uid: sid,
-      points: (old?.points ?? 0) + points,
-      name: trim(senderName) || old?.name || 'Người chơi',
-      avatar: trim(avatar) || old?.avatar || null,
-    });
+    this.c.road.setBoard(leadersStep(this._board, [{ key: seatKey, uid: senderId, name: senderName, avatar, points }]));
   }
 
   recordGiftLeadersFromSend(send: RoomGiftSend, p: number): void {
-    if (p < 1) return;
-    const sid = this.c.who.selfId;
-    const name = this.c.who.store.myPublicRoomName;
-    const avatar = this.c.who.store.myAvatarPath;
-    const bump = (s: SeatData) => {
-      const key = trim(s.userId) || trim(s.name);
-      if (key !== '') this.recordGiftLeader(p, key, avatar, sid, name);
-    };
-    const names = send.recipients.map(trim).filter((n) => n !== '');
-    const occ = this.c.who.occupied;
-    if (names.length === 0) occ.filter((s) => this.c.who.isOwnSeat(s)).forEach(bump);
-    else if (this._toEverybody(names)) occ.forEach(bump);
-    else {
-      for (const n of names) {
-        const s = this.c.who.findSeatForGiftTarget(n);
-        if (s) bump(s);
-        else this.recordGiftLeader(p, n, avatar, sid, name);
-      }
-    }
+    this.c.road.setBoard(leadersStep(this._board, this.boardOf(send, p).givers));
+  }
+
+  private _ownKeys(seat: SeatData): string[] {
+    return this.c.who.isOwnSeat(seat) ? [this.c.who.selfId, trim(this.c.who.store.profile.numericId), trim(this.c.who.store.authUid)] : [];
   }
 
   /** The givers of one seat, most points first. */
   seatGiftLeadersOf(seat: SeatData): GiftLeader[] {
-    const keys = [trim(seat.userId), trim(seat.name)];
-    if (this.c.who.isOwnSeat(seat)) keys.push(this.c.who.selfId, trim(this.c.who.store.profile.numericId), trim(this.c.who.store.authUid));
-    const merged = new Map<string, GiftLeader>();
-    for (const k of keys) {
-      if (k === '') continue;
-      for (const l of this._seatGiftLeaders.get(k)?.values() ?? []) {
-        const taken = merged.get(l.uid);
-        if (!taken || l.points > taken.points || (l.points === taken.points && !taken.avatar && l.avatar)) merged.set(l.uid, { ...l });
-      }
-    }
-    return [...merged.values()].sort((a, b) => b.points - a.points);
+    return seatLeaders(this._board, [trim(seat.userId), trim(seat.name), ...this._ownKeys(seat)]);
   }
 
   openSeatGiftLeaders(seat: SeatData): void {
@@ -222,15 +164,8 @@ export class GiftingBoard {
   }
 
   clearGiftBoardForSeatUser(seat: SeatData): void {
-    const keys = [...this.giftPointKeysForSeat(seat), trim(seat.userId), trim(seat.name)];
-    if (this.c.who.isOwnSeat(seat)) keys.push(this.c.who.selfId, 'me', trim(this.c.who.store.profile.numericId), trim(this.c.who.store.authUid));
-    for (const k of keys) {
-      if (k === '') continue;
-      for (const x of [k, lc(k)]) {
-        this.giftPointBoard.delete(x);
-        this._seatGiftLeaders.delete(x);
-      }
-    }
+    const own = this.c.who.isOwnSeat(seat) ? ['me', ...this._ownKeys(seat)] : [];
+    this.c.road.setBoard(clearStep(this._board, [...this.giftPointKeysForSeat(seat), trim(seat.userId), trim(seat.name), ...own]));
   }
 
   private _samePerson(a: SeatData, b: SeatData): boolean {
@@ -348,8 +283,7 @@ export class GiftingBoard {
   pushSmallGiftFeed(send: RoomGiftSend): void {
     const it = send.item;
     if (!this.isSmallGiftNotice(it)) return;
-    const all = this.c.who.isGiftToAll(send);
-    const label = this.c.who.giftToLabel(send);
+    const { all, label, count } = this.c.who.audienceOf(send);
     const qty = clampInt(send.qty, 1, 9999);
     const av = this.c.who.myGiftPublicAvatar();
     try {
@@ -367,7 +301,7 @@ export class GiftingBoard {
           qty,
           isStaticVip: it.staticVip,
           toMany: all || send.recipients.filter((n) => trim(n) !== '').length >= 2,
-          recipientCount: this.c.who.giftRecipientCount(send),
+          recipientCount: count,
         },
         qty,
       );

@@ -10,7 +10,6 @@ import { errText, log } from '../../base/log';
 import { nowMicros } from '../../base/micros';
 import { CloudFn, type FnData, type FnResult } from '../../core/cloud-fn';
 import { resolveGiftMediaUrl } from '../../core/gift-media-url';
-import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import { GiftBackend } from './gift-backend';
@@ -36,10 +35,6 @@ export const GIFT_TEXTS = {
 
 export class GiftingCommit {
   constructor(private readonly c: GiftingContext) {}
-
-  private get _ownAccountUid(): string {
-    return trim(this.c.who.store.authUid) || trim(this.c.room.id.storeUid());
-  }
 
   /** The entries naming the sender publicly in a gift request and a gift line. */
   giftFromStamp(): Record<string, string> {
@@ -96,11 +91,6 @@ export class GiftingCommit {
     if (send.drawPoints.length > 0) req.drawPoints = publishedDrawPath(send.drawPoints);
     if (it.staticVip) req.isStaticVip = true;
     if (it.superVipFx) req.isSuperVipFx = true;
-    if (it.isFrame) {
-      req.isAvatarFrame = true;
-      if (it.frameDays > 0) req.frameDays = it.frameDays;
-      req.frameId = RoomGiftSheet.frameCatalogId(it.id);
-    }
     if (isLixiSend(send)) {
       req.isLixi = true;
       req.noCharm = true;
@@ -126,12 +116,14 @@ export class GiftingCommit {
     return CloudFn.noAnswer(r) ? null : r;
   }
 
-  /** The send's commit; its answer is data for the answer's step (`ctx` is the send as it stands). */
-  async commitGiftOnServer(send: RoomGiftSend, ctx: GiftSendState): Promise<GiftCommitAnswer> {
+  /**
+   * The send's commit; its answer is data for the answer's step (`ctx` is the send as it stands, `price`
+   * its piece's points and receivers as the tap read them).
+   */
+  async commitGiftOnServer(send: RoomGiftSend, ctx: GiftSendState, price = { unit: this.c.who.giftPointUnit(send), receivers: this.c.who.recipientCountRaw(send) }): Promise<GiftCommitAnswer> {
     const refused: GiftCommitAnswer = { kind: 'refused' };
-    const count = this.c.who.recipientCountRaw(send);
+    const { unit, receivers: count } = price;
     const pieces = clampInt(send.qty, 1, 9999);
-    const unit = this.c.who.giftPointUnit(send);
     const points = unit * pieces * count;
     const bag = send.item.fromBag;
     const debit = bag ? 0 : points;
@@ -200,7 +192,8 @@ export class GiftingCommit {
     if (debit > 0 && !(typeof bal === 'number' && Number.isFinite(bal) && bal >= 0)) void this.c.who.store.syncWalletFromServer();
     const seats = typeof reply.seatsUpdated === 'number' ? Math.trunc(reply.seatsUpdated) : 0;
     const chatId = trim(reply.chatId) || null;
-    const own = this._ownAccountUid;
+    // the send's account, still the bound one here
+    const own = trim(ctx.accountUid);
     const ledgerId = trim(reply.ledgerId) || (own !== '' ? `${own}_${key}` : null);
     const lixi = isLixiSend(send);
     const amount = send.item.fromBag ? points : debit;

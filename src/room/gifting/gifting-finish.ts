@@ -1,20 +1,15 @@
-// The fast path (the socket "gift" message that lets the other members play the effect before the
-// server answers) and the finishing step of an applied send: the lucky roll, the own chat line, the
-// media patch, the rebate announcement, the gift record, the server-wide banner and the rebate credit.
-// Everything reads the send's own context, never a later send's.
+// The finishing step of an applied send: the lucky roll, the own chat line, the media patch, the rebate
+// announcement, the gift record, the server-wide banner and the rebate credit. Everything reads the
+// send's own context, never a later send's.
 import { isLixiSend } from './route-step';
 import type { GiftingContext } from './gifting-context';
 import { clampInt } from '../../base/limits';
 import { errText, log } from '../../base/log';
 import { delay } from '../../base/wait';
-import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
-import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
-import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { GiftBackend, minRebateOf, type GiftRebateResult } from './gift-backend';
 import type { GiftSendState } from './gift-road';
 import { GiftingDeps } from './gifting-deps';
-import { giftFxMedia, resolvedGiftMedia } from './gift-fx-media';
 
 const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -35,51 +30,6 @@ export interface GiftFinishResult {
 
 export class GiftingFinish {
   constructor(private readonly c: GiftingContext) {}
-
-  /** The gift's SVGA, else the catalogue gift's, resolved; the unresolved text when that gives none. */
-  svgaOf(send: RoomGiftSend): string {
-    const it = send.item;
-    let p = trim(it.svgaUrl);
-    if (p === '') {
-      try {
-        p = trim(GiftCatalogRemote.instance.giftOf(it.id)?.svgaUrl) || trim(RoomGiftSheet.findById(it.id)?.svgaUrl);
-      } catch {
-        p = '';
-      }
-    }
-    return resolvedGiftMedia(p, true);
-  }
-
-  /** The payload of the socket "gift" message (other devices play the effect from it). */
-  _giftFxPayload(send: RoomGiftSend, sendId: string): Record<string, unknown> {
-    const it = send.item;
-    const { svga, image, video } = giftFxMedia(it, this.svgaOf(send));
-    return {
-      fxId: sendId,
-      giftId: it.id,
-      giftName: it.name,
-      emoji: it.emoji,
-      fromName: this.c.who.store.myPublicRoomName,
-      toName: send.toName,
-      qty: send.qty,
-      svga,
-      svgaAsset: svga,
-      svgaUrl: svga,
-      image,
-      video,
-      fxTier: it.resolvedFxTier,
-    };
-  }
-
-  /** The socket "gift" message under `id` (the send's fxId, carried on its line so others count it once). */
-  emitGiftFx(send: RoomGiftSend, id: string): void {
-    if (isLixiSend(send)) return;
-    try {
-      RoomVpsSocket.instance.emitGift({ fromUid: this.c.who.selfId, id, payload: this._giftFxPayload(send, id) as never });
-    } catch (e) {
-      log(TAG, `fast path: ${errText(e)}`);
-    }
-  }
 
   /** Receiver uids for the roll: seats first, then known profiles; "local…" and "me" left out. */
   private _rollReceiverUids(send: RoomGiftSend): string[] {
@@ -167,22 +117,23 @@ export class GiftingFinish {
     const per = result?.rebatePerReceiver ?? (rebate < 1 ? 0 : Math.max(Math.floor(rebate / count), 1));
     const rem = result?.rebateRemainder ?? (rebate < 1 ? 0 : clampInt(rebate - count * per, 0, rebate));
     const jackpot = result?.isJackpot === true;
-    const label = this.c.who.giftToLabel(send);
+    // the receivers' label, read only where a notice or a banner names them
+    const label = () => this.c.who.audienceOf(send).label;
     // a floor rebate shows only once the server agreed to pay it
     const shown = serverHit ? rebate : 0;
     const u = Math.max(unit, 0);
     this.c.record.pushGiftChatLine(send, u, ctx.chatId, jackpot ? 'LUCKY' : null, shown);
     if (ctx.committed) void this.c.record.patchServerGiftMediaUrls(send, ctx);
-    if (shown >= 1) void this.c.rebates.publishGiftRebateToRoom(send, ctx, jackpot, shown, per, label);
+    if (shown >= 1) void this.c.rebates.publishGiftRebateToRoom(send, ctx, jackpot, shown, per, label());
     void this.c.record.recordGiftEconomyAndBroadcast(send, ctx, u, jackpot ? 'lucky' : null, shown, shown >= 1 ? per : 0, value, u);
-    if (value >= 1000) this._globalBanner(send, value, pieces, label, shown, jackpot);
+    if (value >= 1000) this._globalBanner(send, value, pieces, label(), shown, jackpot);
     let floorPaid = false;
     if (rebate >= 1) {
       try {
         if (!serverHit) {
           floorPaid = await this.c.rebates.creditRebateToReceivers(send, ctx, per, rem);
           if (floorPaid && this.c.room.mounted) {
-            void this.c.rebates.publishGiftRebateToRoom(send, ctx, false, rebate, per, label);
+            void this.c.rebates.publishGiftRebateToRoom(send, ctx, false, rebate, per, label());
             this.c.rebates.applyGiftRebateChatPatch({ userId: this.c.who.selfId, chatDocId: ctx.chatId, giftPayload: { rebateDiamonds: rebate, giftId: it.id, charmPoints: u } });
           }
         } else {

@@ -4,7 +4,6 @@
 // there, in one transaction; one gift line tells the room, and each receiver's device wears it when that
 // line arrives. No points, charm or rebate.
 import { resolvedGiftMedia } from './gift-fx-media';
-import { comboEndStep } from './combo-step';
 import type { GiftingContext } from './gifting-context';
 import { clampInt, MAX_COUNTER } from '../../base/limits';
 import { errText, log } from '../../base/log';
@@ -50,10 +49,6 @@ export class GiftingFrames {
   get snackCtx(): SnackContext {
     const room = this.c.room;
     return { get mounted() { return room.mounted; }, snack: { show: (t: string) => room.snack(t) } };
-  }
-
-  onPeerGiftLine(p: Readonly<Record<string, unknown>>, at: number): void {
-    this._maybeEquipAvatarFrameFromPeer(p, at);
   }
 
   frameFacts(send: RoomGiftSend, now = Date.now()): FrameFacts {
@@ -147,7 +142,6 @@ export class GiftingFrames {
   }
 
   applyFrameGiftSend(send: RoomGiftSend): void {
-    void this.c.road.run(comboEndStep(this.c.road.state));
     const f = this.frameFacts(send);
     this._maybeEquipAvatarFrame(send, f);
     void this._broadcastFrameGiftChat(send, f);
@@ -276,7 +270,7 @@ export class GiftingFrames {
   }
 
   /** Another member's frame gift naming this user: worn here. */
-  private _maybeEquipAvatarFrameFromPeer(p: Readonly<Record<string, unknown>>, at: number): void {
+  onPeerGiftLine(p: Readonly<Record<string, unknown>>, at: number): void {
     if (p.isAvatarFrame !== true && p.giftTab !== 'Khung') return;
     const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
     const list = (v: unknown) => (Array.isArray(v) ? v.map(str).filter((x) => x !== '') : []);

@@ -10,7 +10,7 @@ import { errText, log } from '../../base/log';
 import type { SocialStore } from '../../account/social-store';
 import { CloudFn } from '../../core/cloud-fn';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
-import type { RoomLixiSendResult } from './lixi-send-sheet-controller';
+import type { RoomLixiSendResult } from '../../gifts/lixi-send-sheet-controller';
 import type { LixiRainConfig } from '../../effects/lixi-rain-model';
 import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';

@@ -9,15 +9,12 @@ import { nowMicros } from '../../base/micros';
 import { resolveGiftMediaUrl } from '../../core/gift-media-url';
 import { RoomGiftSheet } from '../../gifts/room-gift-sheet';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
-import { CmsCatalog } from '../../items/cms-catalog';
 import type { ChatMsg } from '../chat/chat-model';
 import { RoomFirestore } from '../sync/room-firestore';
 import type { GiftSendState } from './gift-road';
 import { GIFT_TEXTS } from './gifting-commit';
 import { publishedDrawPath } from './gift-draw-path';
 import { resolvedGiftMedia } from './gift-fx-media';
-
-export { smoothGiftDrawPath } from './gift-draw-path';
 
 const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -68,7 +65,6 @@ export class GiftingRecord {
 
   pushGiftChatLine(send: RoomGiftSend, charm: number, chatId: string | null, lucky: string | null, rebate: number): ChatMsg | null {
     const it = send.item;
-    if (it.isLixi || send.giftTab === 'Lì xì') return null;
     let names = send.recipients.map(trim).filter((n) => n !== '');
     if (names.length === 0) names = trim(send.toName) !== '' ? [trim(send.toName)] : ['Phòng'];
     let toTier = 0;
@@ -254,7 +250,6 @@ export class GiftingRecord {
     p.isLixi = it.isLixi;
     if (it.staticVip) p.staticVip = p.isStaticVip = true;
     if (it.superVipFx) p.superVipFx = p.isSuperVipFx = true;
-    if (it.isFrame) this._frameKeys(send, p);
     p.drawFinger = drawn || (it.drawFinger && trim(it.svgaUrl) === '' && (trim(it.imageUrl) || trim(it.thumbUrl)) === '');
     if (drawn) p.drawPoints = publishedDrawPath(send.drawPoints);
     if (v.rebate > 0) p.rebateDiamonds = v.rebate;
@@ -269,32 +264,4 @@ export class GiftingRecord {
     Object.assign(p, this.c.commit.giftFromStamp());
     return p;
   }
-
-  private _frameKeys(send: RoomGiftSend, p: Record<string, unknown>): void {
-    const it = send.item;
-    const frameId = RoomGiftSheet.frameCatalogId(it.id);
-    p.isAvatarFrame = true;
-    p.frameId = frameId;
-    if (it.frameDays > 0) p.frameDays = it.frameDays;
-    let cms: { thumb?: string | null; svga?: string | null; video?: string | null } | null = null;
-    try {
-      const f = CmsCatalog.instance.frameOf(frameId) ?? CmsCatalog.instance.frameOf(it.id);
-      cms = f ? { thumb: f.thumbUrl ?? f.imageUrl, svga: f.svgaUrl, video: f.videoUrl } : null;
-    } catch {
-      cms = null;
-    }
-    const thumb = trim(it.thumbUrl) || trim(it.imageUrl) || trim(cms?.thumb);
-    let svga = '';
-    let video = '';
-    if (!thumb.startsWith('assets/')) {
-      const s = trim(it.svgaUrl) || trim(cms?.svga);
-      svga = resolvedGiftMedia(s, true);
-      const v = trim(it.videoUrl) || trim(cms?.video);
-      video = resolvedGiftMedia(v);
-    }
-    if (thumb !== '') p.frameThumb = p.giftThumb = p.fxImage = thumb;
-    if (svga !== '') p.frameSvga = p.svgaAsset = p.svgaUrl = svga;
-    if (video !== '') p.frameVideo = p.videoUrl = video;
-  }
-
 }

@@ -3,6 +3,7 @@
 // receivers' label and count, a receiver name matched to a seat or a user id, and the sheet's list.
 import { clampInt, MAX_COUNTER } from '../../base/limits';
 import { log } from '../../base/log';
+import { nowMicros } from '../../base/micros';
 import { SocialStore } from '../../account/social-store';
 import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
 import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
@@ -11,6 +12,8 @@ import type { RoomPresenceSnap } from '../sync/room-sync-service';
 import type { SeatData } from '../sync/seat-data';
 import type { GiftRoomView } from './gifting-context';
 import { isFrameSend, isLixiSend } from './route-step';
+import type { RoadFacts } from './send-step';
+import { receiverUnit } from './afford-step';
 
 const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -22,18 +25,7 @@ export interface GiftReceivers {
   seatIds: number[];
 }
 
-export interface SendFactsNow {
-  readonly accountUid: string;
-  readonly roomKey: string;
-  readonly selfId: string;
-  /** points (xu) of one piece */
-  readonly unit: number;
-  readonly receivers: number;
-  /** the xu the send costs (0 for a bag, frame or red-envelope send) */
-  readonly xu: number;
-  readonly balance: number;
-  readonly bagQty: number;
-}
+let sendSeq = 0;
 
 export class GiftingWho {
   constructor(private readonly room: GiftRoomView) {}
@@ -134,23 +126,15 @@ export class GiftingWho {
     return v >= 1 ? v : 1;
   }
 
-  giftDiamondUnit(send: RoomGiftSend, drawCost: number | null, count: number): number {
-    const c = clampInt(count, 1, 99);
-    if (drawCost !== null && drawCost >= 1) return Math.max(Math.floor(drawCost / c), 1);
-    if (send.drawPoints.length > 0) return Math.max(send.drawPoints.length, 1);
-    return clampInt(send.qty, 1, 99_999) * this.giftPointUnit(send);
+  /** `unit`: the piece's points when already read */
+  giftDiamondUnit(send: RoomGiftSend, drawCost: number | null, count: number, unit?: number): number {
+    return receiverUnit(send, drawCost, count, unit ?? this.giftPointUnit(send));
   }
 
-  giftXuTotal(send: RoomGiftSend): number {
+  giftXuTotal(send: RoomGiftSend, unit?: number): number {
     if (isLixiSend(send) || isFrameSend(send)) return 0;
     const n = this.recipientCountRaw(send);
-    return n * this.giftDiamondUnit(send, null, n);
-  }
-
-  giftRecipientCount(send: RoomGiftSend): number {
-    const occ = this.occupied.length;
-    if (this.isGiftToAll(send) && occ > 0) return Math.min(occ, 99);
-    return clampInt(send.recipients.filter((n) => trim(n) !== '').length, 1, 99);
+    return n * this.giftDiamondUnit(send, null, n, unit);
   }
 
   isGiftToAll(send: RoomGiftSend): boolean {
@@ -161,11 +145,13 @@ export class GiftingWho {
     return t.includes('tất cả') || t.includes('cả phòng') || t.includes('tat ca') || t === 'all';
   }
 
-  giftToLabel(send: RoomGiftSend): string {
+  /** The receivers as a gift shows them: the whole room or not, "Cả phòng" / the one name / "Phòng", and how many. */
+  audienceOf(send: RoomGiftSend): { all: boolean; label: string; count: number } {
     const names = send.recipients.map(trim).filter((n) => n !== '');
-    if (this.isGiftToAll(send) || names.length > 1) return 'Cả phòng';
+    const all = this.isGiftToAll(send);
+    const occ = this.occupied.length;
     const one = trim(send.recipients[0]);
-    return one !== '' ? one : 'Phòng';
+    return { all, label: all || names.length > 1 ? 'Cả phòng' : one !== '' ? one : 'Phòng', count: all && occ > 0 ? Math.min(occ, 99) : clampInt(names.length, 1, 99) };
   }
 
   // ───────── receiver matching ─────────
@@ -224,19 +210,18 @@ export class GiftingWho {
     return trim(this.store.myAvatarPath);
   }
 
-  private get _ownCloudAccount(): string {
-    return trim(this.store.authUid) || trim(this.room.id.storeUid());
-  }
-
-  /** A send as the steps read it now: its account and room, its price, the balance and the bag. */
-  sendFacts(send: RoomGiftSend): SendFactsNow {
+  /** A send as the steps read it now: a new id, its account and room, its price, the balance and the bag. */
+  sendFacts(send: RoomGiftSend): RoadFacts {
+    const unit = this.giftPointUnit(send);
     return {
+      id: `s${++sendSeq}`,
+      fxId: `vg_${this.selfId}_${nowMicros()}`,
+      mounted: this.room.mounted,
       accountUid: this.accountUid(),
       roomKey: this.comboRoomKey(),
-      selfId: this.selfId,
-      unit: this.giftPointUnit(send),
+      unit,
       receivers: this.recipientCountRaw(send),
-      xu: this.giftXuTotal(send),
+      xu: this.giftXuTotal(send, unit),
       balance: this.store.diamonds,
       bagQty: send.item.fromBag ? InventoryStore.instance.sendableQty(send.item.id) : 0,
     };
@@ -262,7 +247,7 @@ export class GiftingWho {
 
 
   private _firebaseUidForGiftTarget(name: string, uid: string): string {
-    const own = this._ownCloudAccount;
+    const own = this.accountUid();
     const ownCloud = this._isFirebaseGiftUid(own);
     if (this.giftTargetIsSelf(name, uid)) {
       if (ownCloud) return own;
@@ -292,7 +277,7 @@ export class GiftingWho {
   /** Receiver names, the cloud uids among them and the seats they sit on. */
   receiversOf(send: RoomGiftSend): GiftReceivers {
     const out: GiftReceivers = { names: [], uids: [], seatIds: [] };
-    const own = this._ownCloudAccount;
+    const own = this.accountUid();
     send.recipients.forEach((raw, i) => {
       const name = trim(raw);
       if (name === '') return;

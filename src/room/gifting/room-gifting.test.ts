@@ -34,7 +34,7 @@ describe('pricing and the check before anything is counted', () => {
     const send = sendOf(gift(), { toNames: ['An', 'Bình'], toUids: [UID_A, UID_B], qty: 3 });
     expect(r.g.parts.who.giftXuTotal(send)).toBe(60);
     expect(r.g.parts.who.giftDiamondUnit(send, null, 2)).toBe(30);
-    const award = vi.spyOn(r.g.parts.board, 'awardRoomGiftPoints');
+    const award = vi.spyOn(r.g.parts.board, 'boardOf');
     let release: () => void = () => {};
     r.p.backend.functions.handle('roomGiftSend', (d, c) => new Promise((res) => (release = () => res(r.server.roomGiftSend(d, c.uid)))));
     const done = r.g.handleGiftResult(send);
@@ -88,9 +88,9 @@ describe('pricing and the check before anything is counted', () => {
     expect(r.g.parts.who.giftDiamondUnit(drawn, 100, 3)).toBe(33);
     const two = sendOf(gift(), { toNames: ['An', 'Bình'] });
     expect(r.g.parts.who.isGiftToAll(two)).toBe(false);
-    expect(r.g.parts.who.giftToLabel(two)).toBe('Cả phòng');
+    expect(r.g.parts.who.audienceOf(two).label).toBe('Cả phòng');
     expect(r.g.parts.who.isGiftToAll(sendOf(gift(), { toNames: [], toName: 'Tất cả' }))).toBe(true);
-    expect(r.g.parts.who.giftRecipientCount(sendOf(gift(), { toNames: [], toName: 'Tất cả' }))).toBe(3);
+    expect(r.g.parts.who.audienceOf(sendOf(gift(), { toNames: [], toName: 'Tất cả' })).count).toBe(3);
   });
 
   it('a drawn send whose needsDraw is off still goes through the draw-and-pay road', async () => {

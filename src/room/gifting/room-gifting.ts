@@ -1,26 +1,23 @@
-// The room's gift road: the dock's gift button and the gift action on one member, a picked gift routed
-// by kind (route-step), the affordability check (afford-step), the send put on the road with its marks
-// (send-step), the commit and its answer (commit-step, run by the effect runner) and the combo button
-// (combo-step). Sends are not serialised: each is its own entry in the one state value, by id.
+// The room's gift road: the dock's gift button and the gift action on one member; a picked gift is one
+// step (send-step: its road by kind, the affordability check, the send with its marks and its commit),
+// whose effects the road hands to the one runner, the commit's answer another (commit-step); the combo
+// button (combo-step). Sends are not serialised: each is its own entry in the one state value, by id.
 //
 // The parts each own one concern and share only `GiftingContext`: who (sender, receivers, price) ·
 // road (the state value) · commit · record (economy, chat line) · board (seat points, leaders) ·
 // rebates · frames · rel; finish, incoming, entry, rings and the red envelopes (RoomLixi) are reached by
 // this object alone. A new gift road is one more part.
-import { clampInt } from '../../base/limits';
 import { log } from '../../base/log';
-import { nowMicros } from '../../base/micros';
 import { AppRemoteConfig } from '../../core/app-remote-config';
 import { OnlineGate } from '../../core/online-gate';
 import { RtTrace } from '../../core/rt-trace';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { NO_GIFT_RELATIONS, RoomPorts, type RoomGiftRingPart } from '../ports';
 import type { SeatData } from '../sync/seat-data';
-import { affordStep } from './afford-step';
 import { comboEndStep, comboTapStep } from './combo-step';
-import { GiftEffects, traceGift } from './gift-effects';
+import { GiftEffects } from './gift-effects';
 import { resolvedGiftMedia } from './gift-fx-media';
-import { GiftRoad, withSend, type CommitEffect, type GiftComboSnap } from './gift-road';
+import { GiftRoad, type GiftComboSnap } from './gift-road';
 import { GIFT_TEXTS, GiftingCommit } from './gifting-commit';
 import type { GiftingContext, GiftRoomView } from './gifting-context';
 import { GiftingDeps } from './gifting-deps';
@@ -32,12 +29,10 @@ import { GiftingIncoming } from './gifting-incoming';
 import { RoomLixi } from './gifting-lixi';
 import { GiftingRebates } from './gifting-rebates';
 import { GiftingRecord } from './gifting-record';
-import { GiftingWho, type SendFactsNow } from './gifting-who';
-import { routeStep } from './route-step';
-import { newSendState, sendStep } from './send-step';
+import { GiftingWho } from './gifting-who';
+import { tapStep } from './send-step';
 
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
-let sendSeq = 0;
 
 export class RoomGifting {
   /** the parts that share the context (the screen and tests reach them by name) */
@@ -53,11 +48,7 @@ export class RoomGifting {
 
   constructor(readonly room: GiftRoomView) {
     const who = new GiftingWho(room);
-    let effects: GiftEffects | null = null;
-    const road = new GiftRoad(
-      () => room.notify(),
-      (e) => effects!.run(e),
-    );
+    const road = new GiftRoad(() => room.notify());
     // the parts see each other through the context; the relationships build theirs with it
     const c = {} as { -readonly [K in keyof GiftingContext]: GiftingContext[K] };
     Object.assign(c, { room, who, road });
@@ -80,8 +71,8 @@ export class RoomGifting {
       handleGiftResult: (send) => this.handleGiftResult(send),
     });
     this.incoming = new GiftingIncoming(c, this.lixi);
-    effects = new GiftEffects(c, this.finish, this.lixi, this.rings, (send) => this._comboRepeat(send));
-    this.effects = effects;
+    this.effects = new GiftEffects(c, this.finish, this.lixi, this.rings);
+    road.runner = this.effects.run;
   }
 
   /** Gifting allowed by the administrators and the online gate passed (each shows its own refusal). */
@@ -122,7 +113,7 @@ export class RoomGifting {
 
   // ───────── the road ─────────
 
-  /** A picked gift, by its road. */
+  /** A picked gift, by its road: one step, whose effects the road runs (and their answers' steps). */
   async handleGiftResult(send: RoomGiftSend): Promise<void> {
     try {
       RtTrace.instance.start('gift');
@@ -130,58 +121,8 @@ export class RoomGifting {
     } catch {
       // best effort
     }
-    const route = routeStep(send, { ring: this.rings.isRingLikeGift(send.item), relationship: this.parts.rel.isRelGiftTab(send) });
-    if (route === 'drawn') return this._drawThenSend(send);
-    if (route === 'frame') {
-      if ((await this.parts.frames.spendForFrameGiftOnly(send)) && this.room.mounted) {
-        this.parts.frames.applyFrameGiftSend(send);
-        traceGift('Đã tặng khung');
-      }
-      return;
-    }
-    if (route === 'ring') return this.rings.handleRingGiftWithLetter(send);
-    if (route === 'relationship') return this.parts.rel.handleRelGiftPropose(send);
-    const now = this.parts.who.sendFacts(send);
-    if (!(await this._affords(send, now))) {
-      await this.parts.road.run(comboEndStep(this.parts.road.state));
-      traceGift('Không gửi (thiếu xu / túi)', false);
-      return;
-    }
-    const red = route === 'lixi';
-    await this._onRoad(send, now, { countNow: true, skipVisual: !red, trace: ['Server nhận quà', 'Server từ chối quà'] });
-  }
-
-  /** The send's state and marks, then its commit and the answer's step, all through the runner. */
-  private _onRoad(send: RoomGiftSend, now: SendFactsNow, o: { countNow: boolean; skipVisual: boolean; applied?: RoomGiftSend; marks?: boolean; trace: readonly [string, string] | null; failureEndsCombo?: boolean }): Promise<void> {
-    const id = `s${++sendSeq}`;
-    const facts = { id, accountUid: now.accountUid, roomKey: now.roomKey, xu: now.xu, fxId: `vg_${now.selfId}_${nowMicros()}`, countNow: o.countNow };
-    const marked = o.marks === false ? { state: withSend(this.parts.road.state, newSendState(id, now.accountUid)), effects: [] } : sendStep(this.parts.road.state, send, facts);
-    const commit: CommitEffect = { kind: 'commit', id, send, applied: o.applied ?? send, skipVisual: o.skipVisual, drawCost: null, failureEndsCombo: o.failureEndsCombo ?? true, trace: o.trace };
-    return this.parts.road.run({ state: marked.state, effects: [...marked.effects, commit] });
-  }
-
-  /** Draw, then send through the commit like any gift: the pieces are the drawing's points, priced by the server. */
-  private async _drawThenSend(send: RoomGiftSend): Promise<void> {
-    if (!this.room.mounted) return;
-    const it = send.item;
-    const acct = this.parts.who.accountUid();
-    const still = () => this.room.mounted && this.parts.who.accountUid() === acct;
-    const drawn = await GiftingDeps.showDrawPad({ emoji: it.emoji, giftName: it.name, recipients: clampInt(send.recipients.length, 1, 99), toName: send.toName });
-    // a drawing started by another account is neither paid nor sent by this one
-    if (!drawn || !still()) return;
-    const next = send.copyWith({ needsDraw: false, drawPoints: drawn.points, qty: clampInt(drawn.points.length, 1, 9999) });
-    const now = this.parts.who.sendFacts(next);
-    if (!(await this._affords(next, now)) || !still()) return;
-    await this._onRoad(next, now, { countNow: false, marks: false, skipVisual: false, failureEndsCombo: false, trace: ['Server nhận quà vẽ', 'Server từ chối quà vẽ'] });
-  }
-
-  private async _affords(send: RoomGiftSend, now: SendFactsNow): Promise<boolean> {
-    const a = affordStep({ qty: send.qty, receivers: now.receivers, fromBag: send.item.fromBag, bagQty: now.bagQty, unit: now.unit, xu: now.balance });
-    if (a.kind === 'ok') return true;
-    if (!this.room.mounted) return false;
-    if (a.kind === 'bagShort') this.room.mediaHint(GIFT_TEXTS.bagShort);
-    else await this.parts.commit.needXu(`Không đủ xu · cần ${a.need} xu`);
-    return false;
+    const rel = { ring: this.rings.isRingLikeGift(send.item), relationship: this.parts.rel.isRelGiftTab(send) };
+    await this.parts.road.run(tapStep(this.parts.road.state, send, { ...this.parts.who.sendFacts(send), ...rel }));
   }
 
   // ───────── combo ─────────
@@ -198,10 +139,11 @@ export class RoomGifting {
     return resolvedGiftMedia(trim(it.thumbUrl) || trim(it.imageUrl)) || null;
   }
 
+  /** A tap on the combo button: its repeat runs on the road (tests await `comboChains`). */
   comboTap(): void {
     const s = this.combo?.send;
     const now = s ? this.parts.who.sendFacts(s) : null;
-    void this.parts.road.run(
+    const run = this.parts.road.run(
       comboTapStep(this.parts.road.state, {
         nowMs: Date.now(),
         mounted: this.room.mounted,
@@ -211,21 +153,12 @@ export class RoomGifting {
         bagQty: now?.bagQty ?? 0,
       }),
     );
+    this.comboChains.push(run.catch((e: unknown) => log('GiftFx', `combo: ${String(e)}`)));
   }
 
   /** The combo button's window ran out. */
   comboEnded(): void {
     void this.parts.road.run(comboEndStep(this.parts.road.state));
-  }
-
-  /** A repeat from the combo button: afforded, played as a combo step, committed, applied as paid. */
-  private _comboRepeat(next: RoomGiftSend): void {
-    const chain = (async () => {
-      const now = this.parts.who.sendFacts(next);
-      if (await this._affords(next, now)) return this._onRoad(next, now, { countNow: false, skipVisual: true, applied: next.copyWith({ diamondsAlreadySpent: true }), trace: null });
-      if (this.room.mounted) await this.parts.road.run(comboEndStep(this.parts.road.state));
-    })().catch((e: unknown) => log('GiftFx', `combo: ${String(e)}`));
-    this.comboChains.push(chain);
   }
 
   /** The seats' update from room sync: forget who left, then paint the points in. */

@@ -1,9 +1,12 @@
-// A send put on the road: its state by id, then (for a plain send) the effect at once, the frame that
-// shows it, the optimistic count, the small-gift lane and the combo button, before the commit. Pure.
+// A picked gift's road (route-step), the check that it is paid for (afford-step), then the send put on
+// the road: its state by id, then (for a plain send) the effect at once, the frame that shows it, the
+// optimistic count, the small-gift lane and the combo button, and its commit. Pure.
 import { clampInt } from '../../base/limits';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
+import { affordStep } from './afford-step';
 import { withSend, type GiftEffect, type GiftRoadState, type GiftSendState, type GiftStepResult } from './gift-road';
-import { isFrameSend, isLixiSend } from './route-step';
+import { GIFT_TEXTS } from './gifting-commit';
+import { isFrameSend, isLixiSend, routeStep } from './route-step';
 
 export function newSendState(id: string, accountUid: string): GiftSendState {
   return { id, accountUid, phase: 'open', optimisticXu: 0, committed: false, seatsUpdated: false, chatId: null, ledgerId: null, fxId: null };
@@ -40,4 +43,50 @@ export function sendStep(s: GiftRoadState, send: RoomGiftSend, f: SendFacts): Gi
   // the combo button is set after the effect's frame too: setting it redraws the room
   if (marked && !send.item.drawFinger) effects.push({ kind: 'combo', send, streak: clampInt(send.comboCount, 1, 9999), accountUid: f.accountUid, roomKey: f.roomKey });
   return { state, effects };
+}
+
+/** A send as it stands at the tap: who pays, what it costs, what the bag and the wallet hold (gifting-who). */
+export interface RoadFacts extends Omit<SendFacts, 'countNow'> {
+  readonly mounted: boolean;
+  /** points (xu) of one piece */
+  readonly unit: number;
+  readonly receivers: number;
+  readonly balance: number;
+  readonly bagQty: number;
+}
+
+/** `tap`: a picked gift · `drawn`: after its pad, not marked and never the combo's · `repeat`: the combo button's. */
+export type RoadKind = 'tap' | 'drawn' | 'repeat';
+
+/** A send afforded (else the refusal), put on the road with its marks, then committed. */
+export function roadStep(s: GiftRoadState, send: RoomGiftSend, f: RoadFacts, kind: RoadKind): GiftStepResult {
+  const a = affordStep({ qty: send.qty, receivers: f.receivers, fromBag: send.item.fromBag, bagQty: f.bagQty, unit: f.unit, xu: f.balance });
+  if (a.kind !== 'ok') {
+    const effects: GiftEffect[] = [];
+    if (f.mounted) effects.push(a.kind === 'bagShort' ? { kind: 'hint', text: GIFT_TEXTS.bagShort } : { kind: 'needXu', text: `Không đủ xu · cần ${a.need} xu` });
+    if (kind !== 'drawn') effects.push({ kind: 'comboEnd' });
+    if (kind === 'tap') effects.push({ kind: 'trace', label: 'Không gửi (thiếu xu / túi)', ok: false });
+    return { state: s, effects };
+  }
+  const marked = kind === 'drawn' ? { state: withSend(s, newSendState(f.id, f.accountUid)), effects: [] } : sendStep(s, send, { ...f, countNow: kind === 'tap' });
+  const commit: GiftEffect = {
+    kind: 'commit',
+    id: f.id,
+    send,
+    applied: kind === 'repeat' ? send.copyWith({ diamondsAlreadySpent: true }) : send,
+    // a red envelope is shown by its rain after the commit; a plain tap was played already
+    skipVisual: kind === 'tap' ? !isLixiSend(send) : kind === 'repeat',
+    drawCost: null,
+    failureEndsCombo: kind !== 'drawn',
+    trace: kind === 'tap' ? ['Server nhận quà', 'Server từ chối quà'] : kind === 'drawn' ? ['Server nhận quà vẽ', 'Server từ chối quà vẽ'] : null,
+    price: { unit: f.unit, receivers: f.receivers },
+  };
+  return { state: marked.state, effects: [...marked.effects, commit] };
+}
+
+/** A picked gift: the road of its kind, or afforded, marked and committed. */
+export function tapStep(s: GiftRoadState, send: RoomGiftSend, f: RoadFacts & { readonly ring: boolean; readonly relationship: boolean }): GiftStepResult {
+  const route = routeStep(send, f);
+  if (route === 'lixi' || route === 'plain') return roadStep(s, send, f, 'tap');
+  return { state: s, effects: [{ kind: route === 'drawn' ? 'draw' : route, send }] };
 }

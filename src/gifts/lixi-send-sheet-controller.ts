@@ -1,8 +1,8 @@
 // The red-envelope send sheet's logic: six fixed packs, normal or command mode, a local balance hint
 // and the red-envelope gift it hands back. It spends nothing: the room's gift road commits the xu.
-import { clipUnits } from '../../base/text-clip';
-import { Notifier } from '../../base/notifier';
-import { RoomGiftItem } from '../../gifts/room-gift-item';
+import { clipUnits } from '../base/text-clip';
+import { Notifier } from '../base/notifier';
+import { RoomGiftItem } from './room-gift-item';
 
 export interface LixiPack {
   cost: number;

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { SocialStore } from '../../account/social-store';
-import { AuthService } from '../../core/auth-service';
-import { RootNavigator } from '../../ui/navigator';
-import { NavStack } from '../../ui/nav-stack';
-import { SnackStore } from '../../ui/snack-store';
-import { DiamondShop } from '../../wallet/diamond-shop';
+import { SocialStore } from '../account/social-store';
+import { AuthService } from '../core/auth-service';
+import { RootNavigator } from '../ui/navigator';
+import { NavStack } from '../ui/nav-stack';
+import { SnackStore } from '../ui/snack-store';
+import { DiamondShop } from '../wallet/diamond-shop';
 import type { RoomLixiSendResult } from './lixi-send-sheet-controller';
 import { RoomLixiSendSheet } from './lixi-send-sheet';
 

@@ -1,20 +1,20 @@
 // "GỬI LÌ XÌ": the bottom sheet in which a member picks a pack and releases a red-envelope rain.
 import { Gift } from '@phosphor-icons/react/dist/csr/Gift';
 import { useMemo, useState } from 'react';
-import { SocialStore } from '../../account/social-store';
-import { OnlineGate } from '../../core/online-gate';
-import { GiftCatalogRemote } from '../../gifts/gift-catalog-remote';
-import { Haptics } from '../../platform/haptics';
-import type { NavStack } from '../../ui/nav-stack';
-import { useMounted } from '../../ui/lifetime';
-import { usePage } from '../../ui/navigator';
-import { appSnackHost, showSnack } from '../../ui/snack-store';
-import { useNotifier } from '../../ui/use-notifier';
-import { DiamondShop } from '../../wallet/diamond-shop';
-import { AppGemIcon } from '../../wallet/diamond-amount-view';
+import { SocialStore } from '../account/social-store';
+import { OnlineGate } from '../core/online-gate';
+import { GiftCatalogRemote } from './gift-catalog-remote';
+import { Haptics } from '../platform/haptics';
+import type { NavStack } from '../ui/nav-stack';
+import { useMounted } from '../ui/lifetime';
+import { usePage } from '../ui/navigator';
+import { appSnackHost, showSnack } from '../ui/snack-store';
+import { useNotifier } from '../ui/use-notifier';
+import { DiamondShop } from '../wallet/diamond-shop';
+import { AppGemIcon } from '../wallet/diamond-amount-view';
 import { LIXI_COMMAND_MAX, LIXI_PACKS, LixiSendSheetController, type RoomLixiSendResult } from './lixi-send-sheet-controller';
-import { assetUrl } from '../../ui/asset-url';
-import { LIXI_FALLBACK_ASSET } from '../../effects/lucky-strip-model';
+import { assetUrl } from '../ui/asset-url';
+import { LIXI_FALLBACK_ASSET } from '../effects/lucky-strip-model';
 import './lixi-send-sheet.css';
 
 export const RoomLixiSendSheet = {
