@@ -7,4 +7,6 @@ export const KEPT = {
   bondPairsRead: 400,
   /** messages the in-page test relay keeps of what the page sent (for a look in a debugger) */
   pageRelaySent: 200,
+  /** plate widths whose gleam picture was made (a room has one or two; past this the CSS gleam runs) */
+  plateGleamPictures: 8,
 } as const;
