@@ -9,4 +9,9 @@ export const KEPT = {
   pageRelaySent: 200,
   /** plate widths whose gleam picture was made (a room has one or two; past this the CSS gleam runs) */
   plateGleamPictures: 8,
+  /** documents the in-page memory backend's client keeps in its cache beyond what its listeners show (its
+      oldest unwatched ones go first, as the SDK's cache collects its garbage) */
+  memoryDbCachedDocs: 2000,
+  /** documents and queries that client remembers having had answered by its server */
+  memoryDbSyncedTargets: 1000,
 } as const;
