@@ -11,7 +11,7 @@ export const KEPT = {
   plateGleamPictures: 8,
   /** documents the in-page memory backend's client keeps in its cache beyond what its listeners show (its
       oldest unwatched ones go first, as the SDK's cache collects its garbage) */
-  memoryDbCachedDocs: 2000,
+  memoryDbCachedDocs: 500,
   /** documents and queries that client remembers having had answered by its server */
-  memoryDbSyncedTargets: 1000,
+  memoryDbSyncedTargets: 500,
 } as const;
