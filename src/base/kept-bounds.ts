@@ -7,4 +7,11 @@ export const KEPT = {
   bondPairsRead: 400,
   /** messages the in-page test relay keeps of what the page sent (for a look in a debugger) */
   pageRelaySent: 200,
+  /** plate widths whose gleam picture was made (a room has one or two; past this the CSS gleam runs) */
+  plateGleamPictures: 8,
+  /** documents the in-page memory backend's client keeps in its cache beyond what its listeners show (its
+      oldest unwatched ones go first, as the SDK's cache collects its garbage) */
+  memoryDbCachedDocs: 500,
+  /** documents and queries that client remembers having had answered by its server */
+  memoryDbSyncedTargets: 500,
 } as const;

@@ -8,9 +8,13 @@ import { log } from '../base/log';
 /** The sheet's rules: its own classes and its tiles'. */
 const SHEET_RULE = /^\.bk-g[st](?:$|[^a-zA-Z0-9])/;
 const SAMPLE = 'Tặng quà · Hoa hồng 0123456789 xu';
-const IDLE_TIMEOUT_MS = 300;
+// a room entered at once rests for no idle moment until its entrance is over: the type is still made
+// within half a second of the room's first frame, a few sizes a task
+const IDLE_TIMEOUT_MS = 100;
 // what one more size and weight may take of an idle moment (a slowed phone lays one out in 5–9 ms)
 const SLICE_MS = 10;
+/** Sizes and weights laid out in a task the time-out gave (about 30 ms on a slowed phone). */
+const BUSY_SLICE = 4;
 
 type Combo = { size: string; weight: string };
 
@@ -47,7 +51,10 @@ export function sheetFontCombos(sheets: Iterable<CSSStyleSheet>): Combo[] {
 
 let started = false;
 
-/** Lays the sheet's sizes and weights out once each, one per idle moment; answers a stop. */
+/**
+ * Lays the sheet's sizes and weights out once each, in idle moments; answers a stop. Called again, it does
+ * nothing: the gift layer calls it once it is painted, the room screen as its first frame is up.
+ */
 export function warmSheetFonts(): () => void {
   if (started || typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return () => undefined;
   started = true;
@@ -58,9 +65,12 @@ export function warmSheetFonts(): () => void {
   const next = (d: IdleDeadline) => {
     idle = undefined;
     if (!live) return;
-    // as many as the idle moment holds (one when it came by its time-out)
-    do layOut(combos.shift());
-    while (combos.length > 0 && !d.didTimeout && d.timeRemaining() > SLICE_MS);
+    // as many as the idle moment holds (a few when it came by its time-out)
+    let n = 0;
+    do {
+      layOut(combos.shift());
+      n++;
+    } while (combos.length > 0 && (d.didTimeout ? n < BUSY_SLICE : d.timeRemaining() > SLICE_MS));
     if (combos.length === 0) {
       log('GiftSheet', `type ready · ${total} sizes and weights`);
       return;

@@ -90,6 +90,10 @@ describe('sending a gift in a room', () => {
     // the own seat got nothing: "An"'s points never show on "Minh Anh"
     expect(await page.locator('[data-seat="0"]').textContent()).not.toContain('30');
     await app.screenshot('gift-send-line-and-plate');
+    // the new plate's gleam becomes a picture the compositor plays: no CSS animation left running in the
+    // room for a chat line's frame to style again
+    await page.locator('[data-seat="1"] .bk-plate__gleam-pic').waitFor({ timeout: 10_000 });
+    expect(await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && (a as CSSAnimation).animationName === 'bk-plate-gleam').length)).toBe(0);
     // the seat plate opens its leaders
     await page.locator('[data-seat="1"] .bk-seat__plate, [data-seat="1"] [data-testid="gift-plate"]').first().click();
     await app.seeText('Top tặng quà · An');

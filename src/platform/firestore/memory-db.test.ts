@@ -3,6 +3,7 @@ import { isDbError, limit, limitToLast, orderBy, type DocSnap, type QuerySnap } 
 import { FsTimestamp, increment, serverTimestamp } from './field-values';
 import { MemoryFirestoreServer } from './memory-server';
 import { LogSink } from '../../base/log';
+import { KEPT } from '../../base/kept-bounds';
 
 const flush = async (n = 20) => {
   for (let i = 0; i < n; i++) await Promise.resolve();
@@ -317,5 +318,36 @@ describe('MemoryDb limited windows', () => {
     // the device never received a document outside its window
     expect(a.cachedPaths()).toEqual(['c/a', 'c/b', 'c/c']);
     expect(await codeOf(a.get(a.doc('c/zz'), { source: 'cache' }))).toBe('unavailable');
+  });
+});
+
+describe('MemoryDb cache bound', () => {
+  it('keeps a long chat to its bound: the oldest unwatched documents go, what listeners show and fetch stays right', async () => {
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    const b = server.client();
+    server.seed('rooms/r', { title: 'Phòng đo' });
+    server.seed('misc/old', { v: 1 });
+    expect((await a.get(a.doc('misc/old'))).get('v')).toBe(1);
+    const room: (string | undefined)[] = [];
+    a.onSnapshot(a.doc('rooms/r'), (s) => room.push(s.get('title') as string | undefined));
+    const windows: string[] = [];
+    a.onSnapshot(a.query(a.collection('chat'), orderBy('n'), limitToLast(5)), (s) => windows.push(s.docs.map((d) => d.id).join(',')));
+    await flush();
+    const total = KEPT.memoryDbCachedDocs + 500;
+    const id = (n: number) => `m${String(n).padStart(5, '0')}`;
+    for (let n = 1; n <= total; n++) await b.set(b.doc(`chat/${id(n)}`), { n });
+    await flush();
+    expect(a.cachedPaths().length).toBeLessThanOrEqual(KEPT.memoryDbCachedDocs);
+    expect(windows.at(-1)).toBe([4, 3, 2, 1, 0].map((k) => id(total - k)).join(','));
+    // the watched document stays in the cache; the one read once long ago went, and the server still has it
+    expect((await a.get(a.doc('rooms/r'), { source: 'cache' })).get('title')).toBe('Phòng đo');
+    expect(await codeOf(a.get(a.doc('misc/old'), { source: 'cache' }))).toBe('unavailable');
+    expect((await a.get(a.doc('misc/old'))).get('v')).toBe(1);
+    // a line deleted from the window is refilled from the server, not from what the trim let go
+    await b.delete(b.doc(`chat/${id(total)}`));
+    await flush();
+    expect(windows.at(-1)).toBe([5, 4, 3, 2, 1].map((k) => id(total - k)).join(','));
+    expect(room).toEqual(['Phòng đo']);
   });
 });

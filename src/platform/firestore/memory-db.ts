@@ -31,9 +31,11 @@
 // and a backlog of writes is sent one per task (a message-channel turn), as a network delivers them.
 // Each query listener keeps its matches in order, on the server's side and on the device's, so a write
 // costs the same whatever its collection holds, and recomputes only the listeners its paths touch.
-// The cache keeps every document it has received (like the app's persistent cache): the ones read
+// The cache keeps the documents it has received (like the app's persistent cache): the ones read
 // directly and the ones a query returned, never the rest of a collection; a query listener keeps its
-// own window current. A transaction's writes reach the writer's cache only through its listeners or
+// own window current. Past KEPT.memoryDbCachedDocs the documents no listener shows go, the least
+// recently received first, as the SDK's cache collects its garbage (a busy room's chat would otherwise
+// keep every line it ever showed), and the answered targets past KEPT.memoryDbSyncedTargets likewise. A transaction's writes reach the writer's cache only through its listeners or
 // reads. serverTimestamp() resolves to the server's Date.now().
 // It refuses what the SDK refuses, with the SDK's codes: client-side checks (field names and paths,
 // filters, limits) reject before anything is queued; the server's (ids, list sizes, array filters,
@@ -61,6 +63,7 @@ import {
   type Unsubscribe,
   type WriteBatch,
 } from './db';
+import { KEPT } from '../../base/kept-bounds';
 import { logLine } from '../../base/log';
 import { delay } from '../../base/wait';
 import { assertLimitToLastHasOrder, buildQuery, collRef, docRef, parentOf, toQuery } from './refs';
@@ -245,7 +248,7 @@ export class MemoryDb extends FaultSwitches implements Db {
     const fromServer = await this.readTrip(source, [ref.path], 'get document');
     if (fromServer) {
       this.refreshDoc(ref.path);
-      this.syncedTargets.add(targetKey({ kind: 'doc', ref }));
+      this.noteSynced(targetKey({ kind: 'doc', ref }));
       this.scheduleRecompute();
     }
     const local = this.localDoc(ref.path);
@@ -273,7 +276,7 @@ export class MemoryDb extends FaultSwitches implements Db {
     const fromServer = await this.readTrip(source, [q.collPath], 'get documents', plan);
     if (fromServer) {
       this.refreshQuery(q, plan);
-      this.syncedTargets.add(targetKey({ kind: 'query', q, plan }));
+      this.noteSynced(targetKey({ kind: 'query', q, plan }));
       this.scheduleRecompute();
     }
     const fromCache = !fromServer;
@@ -570,7 +573,7 @@ export class MemoryDb extends FaultSwitches implements Db {
       l.serverIndex = this.refreshQuery(l.target.q, l.target.plan);
       l.members = new Set(l.serverIndex.window().map((d) => d.path));
     }
-    this.syncedTargets.add(targetKey(l.target));
+    this.noteSynced(targetKey(l.target));
     l.synced = true;
     this.flush([l]);
   }
@@ -753,6 +756,8 @@ export class MemoryDb extends FaultSwitches implements Db {
   private store(path: string, d: ServerDoc): void {
     const cur = this.cache.get(path);
     if (cur && cur.version > d.version) return;
+    // the map's order is the order of receipt: the trim takes the least recent first
+    if (cur) this.cache.delete(path);
     this.cache.set(path, { data: d.data, version: d.version });
     this.dirty.add(path);
     if (!cur) {
@@ -760,6 +765,57 @@ export class MemoryDb extends FaultSwitches implements Db {
       const paths = this.cacheColl.get(coll);
       if (paths) paths.add(path);
       else this.cacheColl.set(coll, new Set([path]));
+      if (this.cache.size > KEPT.memoryDbCachedDocs) this.trimCache();
+    }
+  }
+
+  private noteSynced(key: string): void {
+    this.syncedTargets.delete(key);
+    this.syncedTargets.add(key);
+    if (this.syncedTargets.size <= KEPT.memoryDbSyncedTargets) return;
+    for (const k of this.syncedTargets) {
+      if (this.syncedTargets.size <= KEPT.memoryDbSyncedTargets) break;
+      this.syncedTargets.delete(k);
+    }
+  }
+
+  /**
+   * Drops cached documents down to four fifths of the bound, the least recently received first, never
+   * one a listener shows or has from its server, one with a pending write, or any of a collection whose
+   * query listener is not synced (it shows the cache as it is).
+   */
+  private trimCache(): void {
+    const keep = new Set<string>();
+    const asCached = new Set<string>();
+    for (const l of this.listeners) {
+      if (!l.active) continue;
+      if (l.target.kind === 'doc') {
+        keep.add(l.target.ref.path);
+        continue;
+      }
+      if (!l.synced) asCached.add(l.target.q.collPath);
+      for (const p of l.members ?? []) keep.add(p);
+      for (const d of l.localIndex?.window() ?? []) keep.add(d.path);
+    }
+    const goal = Math.floor(KEPT.memoryDbCachedDocs * 0.8);
+    const dropped = new Map<string, string[]>();
+    for (const path of this.cache.keys()) {
+      if (this.cache.size <= goal) break;
+      const coll = parentOf(path);
+      if (keep.has(path) || this.pendingPaths.has(path) || asCached.has(coll)) continue;
+      this.cache.delete(path);
+      this.syncedTargets.delete(`doc:${path}`);
+      const paths = this.cacheColl.get(coll);
+      paths?.delete(path);
+      if (paths?.size === 0) this.cacheColl.delete(coll);
+      const list = dropped.get(coll);
+      if (list) list.push(path);
+      else dropped.set(coll, [path]);
+    }
+    // a query listener's matches held them beyond its window: they leave it as they left the cache
+    for (const l of this.listeners) {
+      if (l.target.kind !== 'query' || !l.localIndex) continue;
+      for (const p of dropped.get(l.target.q.collPath) ?? []) l.localIndex.put(p, null);
     }
   }
 

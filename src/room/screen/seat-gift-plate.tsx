@@ -1,12 +1,13 @@
 // The gift points plate under a seat (gold on the room's top seat, silver elsewhere, one gleam
 // sweeping across every 2.4 s) and the seat's gift leaders sheet.
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Crown } from '@phosphor-icons/react/dist/csr/Crown';
 import { Modal } from '../../ui/modal';
 import { UserAvatar } from '../../identity/user-avatar';
 import { AppGemIcon } from '../../wallet/diamond-amount-view';
 import type { SeatGiftLeader } from './room-seat-mirror';
 import './room-staff.css';
+import { gleamPicture, gleamPictureNow } from './seat-plate-gleam';
 import './seat-gift-plate.css';
 
 export const PLATE_H = 17;
@@ -124,6 +125,21 @@ function plateArt(w: number, top: boolean, dpr: number): HTMLCanvasElement | nul
   return c;
 }
 
+const gleamDpr = () => Math.min(3, typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
+
+/** The gleam's animated picture for a plate `w` wide, once it is made (the CSS gleam runs until then). */
+function useGleamPicture(w: number): string | null {
+  const [url, setUrl] = useState(() => gleamPictureNow(w, gleamDpr()));
+  useEffect(() => {
+    let live = true;
+    const now = gleamPictureNow(w, gleamDpr());
+    if (now) setUrl(now);
+    else void gleamPicture(w, gleamDpr(), SHINE_MS).then((u) => live && setUrl(u));
+    return () => void (live = false);
+  }, [w]);
+  return url;
+}
+
 export const SeatGiftRankPlate = memo(function SeatGiftRankPlate(p: { points: number; top: boolean; width: number; onTap: () => void }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const w = plateWidth(p.width);
@@ -138,6 +154,7 @@ export const SeatGiftRankPlate = memo(function SeatGiftRankPlate(p: { points: nu
     el.height = art.height;
     g.drawImage(art, 0, 0);
   }, [w, p.top]);
+  const gleam = useGleamPicture(w);
   if (p.points < 1) return null;
   return (
     <span
@@ -152,7 +169,13 @@ export const SeatGiftRankPlate = memo(function SeatGiftRankPlate(p: { points: nu
       }}
     >
       <canvas ref={canvas} className="bk-plate__paint" style={{ width: w + 8, height: PLATE_H + 8 }} aria-hidden="true" />
-      <span className="bk-plate__gleam" aria-hidden="true" style={{ ['--plate-w' as string]: `${w}px`, animationDuration: `${SHINE_MS}ms` }} />
+      {gleam ? (
+        <span className="bk-plate__gleam" aria-hidden="true">
+          <img className="bk-plate__gleam-pic" src={gleam} alt="" />
+        </span>
+      ) : (
+        <span className="bk-plate__gleam is-css" aria-hidden="true" style={{ ['--plate-w' as string]: `${w}px`, animationDuration: `${SHINE_MS}ms` }} />
+      )}
       <span className="bk-plate__row">
         <AppGemIcon size={10} />
         <span className="bk-plate__label">{giftPtsLabel(p.points)}</span>

@@ -1,0 +1,104 @@
+// An animated PNG put together from still PNG frames (a canvas's toBlob each): a looping picture the
+// browser's compositor plays by itself, with no style, layout or paint on the page's thread per frame,
+// where a CSS animation is styled again in every frame the page draws for anything else.
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+export function crc32(bytes: Uint8Array): number {
+  let c = ~0;
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 255]! ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10];
+
+export interface PngChunk {
+  type: string;
+  data: Uint8Array;
+}
+
+/** The chunks of a PNG file; throws on a file that is not one. */
+export function pngChunks(file: Uint8Array): PngChunk[] {
+  if (file.length < 8 || SIGNATURE.some((b, i) => file[i] !== b)) throw new Error('not a PNG file');
+  const v = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  const out: PngChunk[] = [];
+  for (let p = 8; p + 12 <= file.length; ) {
+    const len = v.getUint32(p);
+    if (p + 12 + len > file.length) throw new Error('PNG chunk runs past the end of the file');
+    const type = String.fromCharCode(file[p + 4]!, file[p + 5]!, file[p + 6]!, file[p + 7]!);
+    out.push({ type, data: file.subarray(p + 8, p + 8 + len) });
+    p += 12 + len;
+  }
+  return out;
+}
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const b = new Uint8Array(12 + data.length);
+  const v = new DataView(b.buffer);
+  v.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) b[4 + i] = type.charCodeAt(i);
+  b.set(data, 8);
+  v.setUint32(8 + data.length, crc32(b.subarray(4, 8 + data.length)));
+  return b;
+}
+
+/**
+ * One looping animated PNG of `frames` (PNG files of one size), each shown `delayMs`. Every frame
+ * replaces the whole picture, its transparent pixels included.
+ */
+export function animatedPng(frames: readonly Uint8Array[], delayMs: number): Uint8Array<ArrayBuffer> {
+  if (frames.length === 0) throw new Error('an animated PNG needs a frame');
+  const first = pngChunks(frames[0]!);
+  const ihdr = first.find((c) => c.type === 'IHDR');
+  if (!ihdr || ihdr.data.length !== 13) throw new Error('PNG frame without its header');
+  const hv = new DataView(ihdr.data.buffer, ihdr.data.byteOffset, 13);
+  const width = hv.getUint32(0);
+  const height = hv.getUint32(4);
+  const parts: Uint8Array[] = [new Uint8Array(SIGNATURE), chunk('IHDR', ihdr.data)];
+  const actl = new Uint8Array(8);
+  new DataView(actl.buffer).setUint32(0, frames.length); // plays: 0, for ever
+  parts.push(chunk('acTL', actl));
+  let seq = 0;
+  frames.forEach((file, i) => {
+    const cs = i === 0 ? first : pngChunks(file);
+    const h = cs.find((c) => c.type === 'IHDR');
+    if (!h || h.data.length !== 13) throw new Error(`PNG frame ${i} without its header`);
+    const fv = new DataView(h.data.buffer, h.data.byteOffset, 13);
+    if (fv.getUint32(0) !== width || fv.getUint32(4) !== height) throw new Error(`PNG frame ${i} is not the first frame's size`);
+    const fctl = new Uint8Array(26);
+    const v = new DataView(fctl.buffer);
+    v.setUint32(0, seq++);
+    v.setUint32(4, width);
+    v.setUint32(8, height);
+    v.setUint16(20, Math.max(1, Math.min(65535, Math.round(delayMs))));
+    v.setUint16(22, 1000);
+    // dispose none, blend source: the frame replaces what was there, alpha and all
+    parts.push(chunk('fcTL', fctl));
+    for (const c of cs) {
+      if (c.type !== 'IDAT') continue;
+      if (i === 0) parts.push(chunk('IDAT', c.data));
+      else {
+        const d = new Uint8Array(4 + c.data.length);
+        new DataView(d.buffer).setUint32(0, seq++);
+        d.set(c.data, 4);
+        parts.push(chunk('fdAT', d));
+      }
+    }
+  });
+  parts.push(chunk('IEND', new Uint8Array(0)));
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
