@@ -100,7 +100,7 @@ describe('the game screen', () => {
     c.dispose();
   });
 
-  it('a wallet rise waits while a rope is out; a fall shows at once', () => {
+  it('a wallet rise waits while a rope is out and shows once it is back; a fall shows at once', () => {
     const { c, wallet } = screen();
     c.start();
     c.game.rope = new Rope(0, 0);
@@ -108,7 +108,13 @@ describe('the game screen', () => {
     expect(c.game.credit).toBe(100);
     wallet.set(80);
     expect(c.game.credit).toBe(80);
+    wallet.set(130);
+    c.tick();
+    expect(c.game.credit).toBe(80);
+    // the rope back, the wallet silent: the next tick shows the waited rise
     c.game.rope = null;
+    c.tick();
+    expect(c.game.credit).toBe(130);
     wallet.set(150);
     expect(c.game.credit).toBe(150);
     c.dispose();

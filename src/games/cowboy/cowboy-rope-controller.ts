@@ -187,6 +187,8 @@ export class CowboyRopeController extends Notifier {
     const g = this.game;
     if (this.viewSize.w >= 64) g.layout(this.viewSize.w, this.viewSize.h);
     g.update(tickStep(gap));
+    // a rise that waited for the rope shows once the rope is back, whether or not the wallet moves again
+    if (!g.rope && this.d.wallet.diamonds > g.credit) g.credit = this.d.wallet.diamonds;
     this.frame++;
     this._bumpRepaint();
     if (this.frame % 12 === 0) this.d.sync.push(g.female, g.playerName, g.riderX, g.riderY);
