@@ -319,16 +319,6 @@ describe('welcome routing', () => {
     expect(went).toEqual(['login']);
   });
 
-  it("the session is read while the splash shows: a slow auth start is not waited for again after the 1.2 s", async () => {
-    FirebaseBootstrap.ready = true;
-    mp().auth.readyDelayMs = 900;
-    const went: FirstTarget[] = [];
-    const c = new WelcomeScreenController((t) => went.push(t));
-    c.start();
-    await vi.advanceTimersByTimeAsync(1_200);
-    expect(went).toEqual(['login']);
-  });
-
   it('the page alone showed its splash for the whole 1.2 s (a slow network): no second wait; a shorter while counts nothing', async () => {
     const late: FirstTarget[] = [];
     const l = new WelcomeScreenController((t) => late.push(t), 2_000);

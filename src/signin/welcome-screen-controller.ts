@@ -49,28 +49,10 @@ export class WelcomeScreenController extends Notifier {
     return this.shownMs >= WELCOME_ROUTE_MS ? WELCOME_ROUTE_MS : 0;
   }
 
-  /**
-   * The device's saved profile and session, read while the splash shows: routing at its minimum then
-   * only decides (a slow phone spent its first routing steps after the splash had already waited).
-   */
-  private _readDevice(): Promise<string | null | undefined> {
-    this._device ??= (async () => {
-      await within(() => SocialStore.instance.loadPersistedProfile(), 3_000);
-      try {
-        return await AuthService.instance.restoreSessionWithin(6_000);
-      } catch {
-        return undefined;
-      }
-    })();
-    return this._device;
-  }
-  private _device: Promise<string | null | undefined> | null = null;
-
   /** Arms the routing timer; again after a dispose (React's strict mode mounts twice). */
   start(): void {
     this._mounted = true;
     if (this._timer || this._ran) return;
-    void this._readDevice();
     this._timer = setTimeout(() => {
       this._timer = null;
       void this._goNext();
@@ -98,7 +80,13 @@ export class WelcomeScreenController extends Notifier {
     const store = SocialStore.instance;
     const auth = AuthService.instance;
 
-    const restored = await this._readDevice();
+    await within(() => store.loadPersistedProfile(), 3_000);
+    let restored: string | null | undefined;
+    try {
+      restored = await auth.restoreSessionWithin(6_000);
+    } catch {
+      restored = undefined;
+    }
     if (isRealUid(restored)) store.authUid = restored;
     if (!store.authUid && isRealUid(auth.uid)) store.authUid = auth.uid;
 
