@@ -301,6 +301,9 @@ describe.skipIf(problem !== null)('two phones walk the seeded stack', () => {
 
   it("the boards' banner: A's gift to B moves the day's first places on the server; both phones' banners name them", async () => {
     const p = a.page;
+    // the ring before may already have made them first: the gift must move their figures
+    const firstScore = (d: Record<string, unknown> | null, k: string) => (d?.[k] as { score: number }[] | undefined)?.[0]?.score ?? 0;
+    const before = await doc('bxh_banner/daily');
     await p.locator('[data-seam="gift-sheet"]').click();
     const sheet = p.getByRole('dialog', { name: 'Tặng quà' });
     await sheet.waitFor();
@@ -315,9 +318,9 @@ describe.skipIf(problem !== null)('two phones walk the seeded stack', () => {
     await expect
       .poll(async () => {
         stored = await doc('bxh_banner/daily');
-        return BOARDS.map((k) => (stored?.[k] as { id: string }[] | undefined)?.[0]?.id);
+        return BOARDS.map((k) => [(stored?.[k] as { id: string }[] | undefined)?.[0]?.id, firstScore(stored, k) > firstScore(before, k)]);
       }, { timeout: 30_000 })
-      .toEqual([a.uid, b.uid, ringRoom]);
+      .toEqual([[a.uid, true], [b.uid, true], [ringRoom, true]]);
     const firsts = BOARDS.map((k) => (stored![k] as { name: string; score: number }[])[0]!);
     expect(firsts.map((f) => f.name)).toEqual(['Lan Anh', 'Minh Quân', RING_TITLE]);
     for (const ph of [a, b]) {
