@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import { getFirestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { signedInCall } from './guarded-call';
+import { CONTENDED_TX, signedInCall } from './guarded-call';
 import { adminsOf, hostOf } from './admission-rules';
 import { admissionIn } from './room-admission';
 import {
@@ -49,7 +49,7 @@ export async function chest6ClaimFor(uid: string, data: unknown): Promise<ChestC
     tx.set(stateRef, d.state, { merge: true });
     return d.reply;
     // a member's taps, and every member of a busy room at once, meet on the one state document
-  }, { maxAttempts: 12 });
+  }, CONTENDED_TX);
 }
 
 export const chest6Open = signedInCall('chest6Open', 'the chest could not be opened', chest6OpenFor);

@@ -249,6 +249,13 @@ describe('the throw, the credit and the steal as decided from their records', ()
     const s = steal(t.record, t.session);
     expect(s).toMatchObject({ kind: 'steal', reply: { ok: true, take: 50, attackerBal: 140 }, victim: { diamonds: 250, walletRev: 1 }, session: { ...t.session, lastStealMs: 5_000 } });
     expect(steal(used(t.record, 'pvp'), t.session, 'b', 'steal_0002')).toEqual({ kind: 'reply', reply: { ok: false, error: 'used' } });
+    // a repeat that waited in a queue past the throw's window still hears that the rope was settled;
+    // an unused throw that old is gone
+    const late = (rec: ThrowRecord) => outcomeOf(decideSteal({
+      uid: 'a', req: { key: 'steal_0004', victimUid: 'b', throwKey: 'throw_0001' }, attackerUser: user, victimUser: { diamonds: 300, walletRev: 0 },
+      attackerAt: near, victimAt: { ...near, x: 300 }, session: t.session, throwRec: rec, done: null, nowMs: t.record.atMs + 60_000,
+    }));
+    expect([late(used(t.record, 'pvp')), late(t.record)]).toEqual(['used', 'no_throw']);
     const poor = decideSteal({
       uid: 'a', req: { key: 'steal_0003', victimUid: 'b', throwKey: 'throw_0001' }, attackerUser: user, victimUser: { diamonds: 30, walletRev: 0 },
       attackerAt: near, victimAt: { ...near, x: 300 }, session: t.session, throwRec: t.record, done: null, nowMs: 5_000,

@@ -605,11 +605,13 @@ export function decideSteal(x: {
   if (x.done) return { kind: 'reply', reply: { ...x.done, already: true } as StealReply };
   if (x.req.victimUid === x.uid) return { kind: 'reply', reply: { ok: false, error: 'self' } };
   const t = x.throwRec;
-  if (!t || x.nowMs - t.atMs > STEAL_THROW_MS) return { kind: 'reply', reply: { ok: false, error: 'no_throw' } };
+  if (!t) return { kind: 'reply', reply: { ok: false, error: 'no_throw' } };
   // only a throw aimed at this rider when it was thrown ropes them (a hunt throw, or one from before
   // the aim was kept, had its catch drawn and answered: it is never turned into a steal)
   if (t.aim === '' || t.aim !== x.req.victimUid) return { kind: 'reply', reply: { ok: false, error: 'not_aimed' } };
+  // a rope already settled says so however late it is asked again (a queued repeat is not "no throw")
   if (t.used !== '') return { kind: 'reply', reply: { ok: false, error: 'used' } };
+  if (x.nowMs - t.atMs > STEAL_THROW_MS) return { kind: 'reply', reply: { ok: false, error: 'no_throw' } };
   const fresh = (r: RiderAt | null) => r !== null && x.nowMs - r.seenMs <= PRESENCE_FRESH_MS;
   if (!fresh(x.attackerAt) || !fresh(x.victimAt)) return { kind: 'reply', reply: { ok: false, error: 'stale' } };
   if (Math.hypot(x.attackerAt!.x - x.victimAt!.x, x.attackerAt!.y - x.victimAt!.y) > STEAL_REACH) return { kind: 'reply', reply: { ok: false, error: 'far' } };

@@ -65,7 +65,7 @@ describeOnStack('the cowboy game on the emulators', {}, (stack) => {
     const stolen = (await Promise.all(Array.from({ length: 20 }, (_, i) => call('cowboyPvpSteal', { ...steal, idempotencyKey: `steal_stack2_${i}` }, a.idToken)))).map((r) => r.result!);
     const took = stolen.filter((r) => r.ok === true);
     expect(took).toEqual([{ ok: true, take: 50, attackerBal: 130, rev: expect.any(Number) }]);
-    expect(stolen.filter((r) => r.ok !== true).every((r) => r.error === 'used')).toBe(true);
+    expect(stolen.filter((r) => r.ok !== true && r.error !== 'used')).toEqual([]);
     // the winning key asked again answers its first reply
     const winner = stolen.indexOf(took[0]!);
     expect((await call('cowboyPvpSteal', { ...steal, idempotencyKey: `steal_stack2_${winner}` }, a.idToken)).result).toMatchObject({ ok: true, take: 50, already: true });

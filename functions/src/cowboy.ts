@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import { getFirestore, type DocumentSnapshot } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { signedInCall } from './guarded-call';
+import { CONTENDED_TX, signedInCall } from './guarded-call';
 import {
   cowboyPaths as P, decideCredit, decideSteal, decideThrow, parseCreditRequest, parseStealRequest, parseThrowRequest, readSession, readThrow, riderAt,
   type CreditReply, type StealReply,
@@ -31,7 +31,7 @@ export async function cowboyThrowFor(uid: string, data: unknown) {
     tx.set(sessionRef, d.session);
     tx.set(recordRef, d.record);
     return d.reply;
-  });
+  }, CONTENDED_TX);
 }
 
 export async function cowboyHuntCreditFor(uid: string, data: unknown) {
@@ -53,7 +53,7 @@ export async function cowboyHuntCreditFor(uid: string, data: unknown) {
     tx.set(throwRef, { used: d.used, creditKey: req.key }, { merge: true });
     tx.set(creditRef, { reply: d.reply, throwKey: req.throwKey, atMs: Date.now() });
     return d.reply;
-  });
+  }, CONTENDED_TX);
 }
 
 export async function cowboyPvpStealFor(uid: string, data: unknown) {
@@ -87,7 +87,7 @@ export async function cowboyPvpStealFor(uid: string, data: unknown) {
     tx.set(refs.throwRec, { used: 'pvp', stealKey: req.key }, { merge: true });
     tx.set(refs.steal, { reply: d.reply, victimUid: req.victimUid, atMs: Date.now() });
     return d.reply;
-  });
+  }, CONTENDED_TX);
 }
 
 export const cowboyThrow = signedInCall('cowboyThrow', 'the throw could not be taken', cowboyThrowFor);

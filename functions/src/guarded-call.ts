@@ -26,3 +26,10 @@ export function guardedCall<T>(name: string, failText: string, body: (request: C
 export function signedInCall<T>(name: string, failText: string, run: (uid: string, data: unknown) => Promise<T>) {
   return guardedCall(name, failText, (request) => run(callerOf(request), request.data));
 }
+
+/**
+ * Transaction options for a document that many calls meet on at once (a member's repeated taps, a lost
+ * reply asked again, a busy room's members): the SDK's default of 5 attempts ran out under contention and
+ * answered "internal" where the call's own reply ("used", "already") was due.
+ */
+export const CONTENDED_TX = { maxAttempts: 12 } as const;

@@ -3,7 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { getFirestore } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
-import { signedInCall } from './guarded-call';
+import { CONTENDED_TX, signedInCall } from './guarded-call';
 import { decideThanTai, parseThanTaiRequest, readThanTaiConfig, type ThanTaiReply } from './than-tai-rules';
 import { bannerWho, thanTaiBanner } from './banner-rules';
 
@@ -41,7 +41,7 @@ export async function thanTaiRollFor(uid: string, data: unknown): Promise<ThanTa
     });
     if (banner) tx.set(db.collection('server_banners').doc(), banner);
     return d.reply;
-  }, { maxAttempts: 12 });
+  }, CONTENDED_TX);
 }
 
 export const thanTaiRoll = signedInCall('thanTaiRoll', 'the jackpot draw could not be completed', thanTaiRollFor);
