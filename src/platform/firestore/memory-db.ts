@@ -68,7 +68,6 @@ import { viewSnap } from './memory-view';
 import { ackedDoc, planQuery, refusedByServer, runQuery, setMutation, updateMutation, type Mutation, type QueryPlan } from './memory-values';
 
 export type { FailOp, FailOutcome, Latency } from './memory-faults';
-export { TX_BACKOFF_FACTOR, TX_BACKOFF_FIRST_MS } from './memory-transaction';
 // the one import for tests that build a backend and its devices
 export { MemoryFirestoreServer } from './memory-server';
 

@@ -11,8 +11,8 @@ import type { MemoryFirestoreServer } from './memory-server';
 import { MemDocSnap } from './memory-snaps';
 import { serverPathError, setMutation, updateMutation, type Mutation } from './memory-values';
 
-export const TX_BACKOFF_FIRST_MS = 1000;
-export const TX_BACKOFF_FACTOR = 1.5;
+const TX_BACKOFF_FIRST_MS = 1000;
+const TX_BACKOFF_FACTOR = 1.5;
 const MAX_ATTEMPTS = 5;
 
 /** The server as a transaction reaches it: one hop, its documents, an atomic commit. */
