@@ -604,7 +604,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await forge(b, false, [])).toBe(false);
     // B's own camera switch and A's leave pass; the host ends the call
     expect(await forge(b, true, [stored[0], stored[1], { ...stored[2], camOn: false }])).toBe(true);
-    await a.media.setGroupVideo({ roomId, active: true, peers: [], removePeerId: A });
+    await a.media.setGroupVideo({ roomId, active: true, peers: [], removePeerIds: [A] });
     expect((await gv()).peers?.map((p) => [p.id, p.camOn])).toEqual([[HOST, true], [B, false]]);
     await host.media.setGroupVideo({ roomId, active: false, peers: [], replaceAll: true });
     expect([(await gv()).active, (await gv()).peers]).toEqual([false, []]);

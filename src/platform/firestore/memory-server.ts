@@ -13,19 +13,23 @@ export interface ServerDoc {
   readonly version: number;
 }
 
+/** What a commit tells each device. */
+export interface CommitWatcher {
+  serverChanged(written: Map<string, ServerDoc>): void;
+}
+
 export class MemoryFirestoreServer extends FaultSwitches {
   private readonly docs = new Map<string, ServerDoc>();
   /** The live documents of each collection, so a query reads its own collection only. */
   private readonly byColl = new Map<string, Map<string, ServerDoc>>();
-  private readonly clients = new Set<MemoryDb>();
+  /** Each device's listeners, which every commit reaches. */
+  private readonly watchers = new Set<CommitWatcher>();
   private version = 0;
   /** when each document was last written, by this server's clock (a document's update time) */
   private readonly writtenAt = new Map<string, number>();
 
   client(): MemoryDb {
-    const c = new MemoryDb(this);
-    this.clients.add(c);
-    return c;
+    return new MemoryDb(this);
   }
 
   seed(path: string, data: DocData): void {
@@ -67,6 +71,11 @@ export class MemoryFirestoreServer extends FaultSwitches {
     const ms = latencyOf(this.latency) + latencyOf(extra);
     if (ms === 0) return Promise.resolve();
     return delay(ms);
+  }
+
+  /** @internal A device's listeners, from its start. */
+  watch(w: CommitWatcher): void {
+    this.watchers.add(w);
   }
 
   /** @internal */
@@ -131,7 +140,7 @@ export class MemoryFirestoreServer extends FaultSwitches {
       }
     }
     // the writer too: its acknowledged write may move other documents into one of its query windows
-    for (const c of this.clients) c.serverChanged(written);
+    for (const w of this.watchers) w.serverChanged(written);
     return written;
   }
 }

@@ -2,6 +2,7 @@
 // (each line at most once), deletions, rebates of gift lines, and gift lines handed on. Pure: the
 // snapshot comes in as data with what the chat part knows of this visit, and the part runs the effects.
 import type { DocData } from '../../platform/firestore/db';
+import { touchRecent } from '../../base/recent-set';
 import { RoomLiveEvent } from './room-live-event';
 import { chatPictureUrl, chatVideoUrl } from './chat-line-media';
 import { textOf } from './room-firestore';
@@ -97,9 +98,7 @@ export interface ChatResult {
 function withRecent(set: ReadonlySet<string>, id: string, max: number, o: { move: boolean }): ReadonlySet<string> {
   if (set.has(id) && !o.move) return set;
   const out = new Set(set);
-  out.delete(id);
-  out.add(id);
-  while (out.size > max) out.delete(out.values().next().value as string);
+  touchRecent(out, id, max);
   return out;
 }
 

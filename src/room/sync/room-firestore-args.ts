@@ -187,6 +187,7 @@ export interface GroupVideoArgs {
   roomId: string;
   active: boolean;
   peers: readonly Readonly<Record<string, unknown>>[];
-  removePeerId?: string | null;
+  /** Entries taken out of the stored list by trimmed id (the writer's own on leaving; staff: anyone's). */
+  removePeerIds?: readonly string[];
   replaceAll?: boolean;
 }

@@ -168,15 +168,16 @@ export class RoomFirestoreMedia {
    * participants into the stored ones in a transaction (8 s), so devices joining at once add up.
    * Signed in, a merge writes only the writer's own entry: each participant keeps its entry itself,
    * and a screen's older copy of someone else's entry would undo that participant's newer change
-   * (the rules refuse it from a member anyway). When the transaction fails the given list is written
-   * unmerged. Never throws.
+   * (the rules refuse it from a member anyway). The entries named in `removePeerIds` are taken out of
+   * the stored list as it is at the read (the host's sweep of the gone keeps whoever joined meanwhile).
+   * When the transaction fails the given list is written unmerged. Never throws.
    */
   async setGroupVideo(a: GroupVideoArgs): Promise<void> {
     const db = this.c.refs.db();
     const ref = this.c.refs.roomRef(a.roomId);
     if (!db || !ref) return;
     const replaceAll = a.replaceAll === true;
-    const rm = (a.removePeerId ?? '').trim();
+    const rm = (a.removePeerIds ?? []).map((id) => id.trim()).filter((id) => id !== '');
     const now = Date.now();
     if (!a.active && replaceAll) {
       await this.c.refs.merge(db, ref, { updatedAtMs: now, groupVideo: { active: false, updatedAtMs: now, peers: [] } }, 'setGroupVideo');
@@ -194,7 +195,7 @@ export class RoomFirestoreMedia {
         for (const p of a.peers) {
           if (replaceAll || own === '' || (isPlainMap(p) && textOf(p.id).trim() === own)) putPeer(keyed, p);
         }
-        if (!replaceAll && rm !== '') keyed.delete(rm);
+        if (!replaceAll) for (const id of rm) keyed.delete(id);
         const active = !((replaceAll && !a.active) || (!a.active && keyed.size === 0));
         const t = Date.now();
         tx.set(ref, { updatedAtMs: t, groupVideo: { active, updatedAtMs: t, peers: [...keyed.values()] } }, { merge: true });
@@ -203,7 +204,7 @@ export class RoomFirestoreMedia {
       const run = retryRefused(attempt, GV_RULE_RETRY_MS);
       const r = await waitAtMost(run, 8000);
       if (r.timedOut) throw new Error('timeout 8s');
-      log(TAG, `setGroupVideo active=${a.active} peers=${a.peers.length} rm=${rm} replace=${replaceAll}`);
+      log(TAG, `setGroupVideo active=${a.active} peers=${a.peers.length} rm=${rm.join(',')} replace=${replaceAll}`);
     } catch (e) {
       log(TAG, `setGroupVideo: ${errText(e)}`);
       const t = Date.now();

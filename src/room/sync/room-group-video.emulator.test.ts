@@ -1,5 +1,6 @@
 // Group-video publication through the real SDK on Google's Firestore emulator, when present: devices
-// that join at the same moment add up in the room document instead of overwriting each other.
+// that join at the same moment add up in the room document instead of overwriting each other, and the
+// host's sweep of the gone takes out only them.
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../platform/firestore/firestore-emulator';
@@ -31,10 +32,26 @@ describe.skipIf(!launcher)('group video on the Firestore emulator', () => {
       expect(gv.active, `run ${run}`).toBe(true);
       expect(gv.peers.map((p) => p.id).sort(), `run ${run}`).toEqual(['uid_gv_0', 'uid_gv_1', 'uid_gv_2']);
       // the last one leaving with active false keeps a stale entry stored and active
-      await fss[1].media.setGroupVideo({ roomId, active: false, peers: [], removePeerId: 'uid_gv_1' });
+      await fss[1].media.setGroupVideo({ roomId, active: false, peers: [], removePeerIds: ['uid_gv_1'] });
       const after = (await admin.get(admin.doc(`rooms/${roomId}`), { source: 'server' })).get('groupVideo') as { active: boolean; peers: unknown[] };
       expect([after.active, after.peers.length], `run ${run}`).toEqual([true, 2]);
     }
+  }, 60_000);
+
+  it("the host's sweep takes a gone member out by id and keeps one who joined since the host's phone last heard", async () => {
+    const uid = (i: number) => `uid_gv_sweep_${i}`;
+    const [host, gone, late] = [0, 1, 2].map((i) => new DeviceRoomFirestore(devices.device({ user: { uid: uid(i) } })));
+    const admin = devices.device();
+    const roomId = 'gv_sweep';
+    await admin.set(admin.doc(`rooms/${roomId}`), { hostId: uid(0), closed: false, updatedAtMs: 1 });
+    const entry = (i: number) => ({ id: uid(i), slot: i, camOn: true, isHost: i === 0, updatedAtMs: 1 });
+    await host!.media.setGroupVideo({ roomId, active: true, peers: [entry(0)], replaceAll: true });
+    await gone!.media.setGroupVideo({ roomId, active: true, peers: [entry(1)] });
+    await late!.media.setGroupVideo({ roomId, active: true, peers: [entry(2)] });
+    // the host's phone still shows the gone member and has not heard of the late one
+    await host!.media.setGroupVideo({ roomId, active: true, peers: [entry(0), entry(1)], removePeerIds: [uid(1)] });
+    const gv = (await admin.get(admin.doc(`rooms/${roomId}`), { source: 'server' })).get('groupVideo') as { active: boolean; peers: { id: string }[] };
+    expect([gv.active, gv.peers.map((p) => p.id).sort()]).toEqual([true, [uid(0), uid(2)]]);
   }, 60_000);
 
   it('a member joins while the host rewrites its own entry again and again: both end as last written', async () => {

@@ -130,7 +130,7 @@ export class RoomSyncFirebaseRoomDoc {
     const roomId = this.c.sync.roomId;
     if (roomId === '') return;
     const replaceAll = o.replaceAll === true;
-    const rm = trim(o.removePeerId);
+    const rm = (o.removePeerIds ?? []).map((id) => trim(id)).filter((id) => id !== '');
     const peers = peersIn.map((p) => ({ ...p }));
     const { attachAtMs, closedHere, gvSelfEntry, gvRepublished } = noteOwnGroupVideoEntry(this._fullView(), this.c.who(), peers, rm, active, replaceAll);
     this._view = { attachAtMs, closedHere, gvSelfEntry, gvRepublished };
@@ -139,7 +139,7 @@ export class RoomSyncFirebaseRoomDoc {
     const startedAt = Date.now();
     this._gvWrites++;
     try {
-      await this.c.seams.firestore.media.setGroupVideo({ roomId, active, peers, removePeerId: rm === '' ? null : rm, replaceAll });
+      await this.c.seams.firestore.media.setGroupVideo({ roomId, active, peers, removePeerIds: rm, replaceAll });
     } finally {
       this._gvWrites--;
       // a document read meanwhile that already carries this write (stamped by this device's clock) is current

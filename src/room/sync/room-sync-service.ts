@@ -291,7 +291,8 @@ export interface LayoutModeOptions {
 }
 
 export interface GroupVideoOptions {
-  removePeerId?: string | null;
+  /** Entries taken out of the stored list by id (the own one on leaving; staff: anyone's). */
+  removePeerIds?: readonly string[];
   replaceAll?: boolean;
 }
 

@@ -78,12 +78,14 @@ describe('the room document into the room state', () => {
 });
 
 describe('the own call write, shown at once', () => {
-  const s = state().room!.copyWith({ groupVideoActive: true, groupVideoPeers: [{ id: B, slot: 1 }] });
-  it.each<[string, boolean, string, boolean, string[]]>([
-    ['a joining peer is merged by id', true, '', false, [B, ME]],
-    ['a peer taken out', true, B, false, [ME]],
-    ['the call ended', false, '', false, []],
-    ['the roster replaced', true, '', true, [ME]],
+  const C = 'uid_c';
+  const s = state().room!.copyWith({ groupVideoActive: true, groupVideoPeers: [{ id: B, slot: 1 }, { id: C, slot: 2 }] });
+  it.each<[string, boolean, string[], boolean, string[]]>([
+    ['a joining peer is merged by id', true, [], false, [B, C, ME]],
+    ['a peer taken out', true, [B], false, [C, ME]],
+    ['the gone ones taken out by id', true, [B, C], false, [ME]],
+    ['the call ended', false, [], false, []],
+    ['the roster replaced', true, [], true, [ME]],
   ])('%s', (_, active, rm, replaceAll, ids) => {
     const next = groupVideoPublished(s, active, [{ id: ME, slot: 0 }], rm, replaceAll);
     expect(next.groupVideoPeers.map((p) => p.id)).toEqual(ids);
@@ -91,10 +93,11 @@ describe('the own call write, shown at once', () => {
   });
 
   it('remembers the own entry until the own peer is taken out or the call replaced without it', () => {
-    const v = noteOwnGroupVideoEntry(view(), who(), [{ id: ME, slot: 0 }], '', true, false);
+    const v = noteOwnGroupVideoEntry(view(), who(), [{ id: ME, slot: 0 }], [], true, false);
     expect(v.gvSelfEntry).toEqual({ id: ME, slot: 0 });
-    expect(noteOwnGroupVideoEntry(v, who(), [{ id: B }], '', true, false).gvSelfEntry).toEqual({ id: ME, slot: 0 });
-    expect(noteOwnGroupVideoEntry(v, who(), [], ME, true, false).gvSelfEntry).toBeNull();
-    expect(noteOwnGroupVideoEntry(v, who(), [{ id: B }], '', true, true).gvSelfEntry).toBeNull();
+    expect(noteOwnGroupVideoEntry(v, who(), [{ id: B }], [], true, false).gvSelfEntry).toEqual({ id: ME, slot: 0 });
+    expect(noteOwnGroupVideoEntry(v, who(), [{ id: B }], [B], true, false).gvSelfEntry).toEqual({ id: ME, slot: 0 });
+    expect(noteOwnGroupVideoEntry(v, who(), [], [ME], true, false).gvSelfEntry).toBeNull();
+    expect(noteOwnGroupVideoEntry(v, who(), [{ id: B }], [], true, true).gvSelfEntry).toBeNull();
   });
 });

@@ -183,15 +183,15 @@ export function groupVideoFromRoom(
 }
 
 /** The own entry of a group-video write, remembered to be written again if the stored roster loses it. */
-export function noteOwnGroupVideoEntry(view: RoomDocView, who: Who, peers: readonly Peer[], rm: string, active: boolean, replaceAll: boolean): RoomDocView {
-  if ((rm !== '' && who.sameUser(rm, who.selfId)) || (!active && replaceAll)) return { ...view, gvSelfEntry: null };
+export function noteOwnGroupVideoEntry(view: RoomDocView, who: Who, peers: readonly Peer[], rm: readonly string[], active: boolean, replaceAll: boolean): RoomDocView {
+  if (rm.some((id) => who.sameUser(id, who.selfId)) || (!active && replaceAll)) return { ...view, gvSelfEntry: null };
   const own = peers.find((p) => who.sameUser(textOf(p.id).trim(), who.selfId));
   const entry = own ?? (replaceAll ? null : view.gvSelfEntry);
   return { ...view, gvSelfEntry: entry, gvRepublished: false };
 }
 
 /** The call as this device shows it at once after its own write: all replaced, ended, or merged by id. */
-export function groupVideoPublished(s: RoomRemoteState, active: boolean, peers: readonly Peer[], rm: string, replaceAll: boolean): RoomRemoteState {
+export function groupVideoPublished(s: RoomRemoteState, active: boolean, peers: readonly Peer[], rm: readonly string[], replaceAll: boolean): RoomRemoteState {
   if (replaceAll) return s.copyWith({ groupVideoActive: active, groupVideoPeers: peers });
   if (!active) return s.copyWith({ groupVideoActive: false, groupVideoPeers: [] });
   const keyed = new Map<string, Peer>();
@@ -199,7 +199,7 @@ export function groupVideoPublished(s: RoomRemoteState, active: boolean, peers: 
     const id = textOf(p.id).trim();
     if (id !== '') keyed.set(id, p);
   }
-  if (rm !== '') keyed.delete(rm);
+  for (const id of rm) keyed.delete(id);
   const next = [...keyed.values()];
   return s.copyWith({ groupVideoActive: next.length > 0, groupVideoPeers: next });
 }

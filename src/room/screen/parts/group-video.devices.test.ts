@@ -22,16 +22,26 @@ const OWNER = 'host_uid_0000000000000';
 class Relay {
   private readonly conns = new Map<string, Set<(m: VpsMessage) => void>>();
   private readonly online = new Map<string, Set<(m: VpsMessage) => void>>();
+  private readonly lagMs = new Map<string, number>();
   /** A tab closes without a word: its connection goes, the others get the room's new list. */
   closeTab(uid: string): void {
     this.conns.delete(uid);
     this.online.delete(uid);
     this._broadcastOnline();
   }
+  /** Messages to this phone arrive this much later (a slow link). */
+  lag(uid: string, ms: number): void {
+    this.lagMs.set(uid, ms);
+  }
+  private _send(to: string, deliver: () => void): void {
+    const ms = this.lagMs.get(to) ?? 0;
+    if (ms > 0) setTimeout(deliver, ms);
+    else queueMicrotask(deliver);
+  }
   /** Every member gets the room's list on each join and leave. */
   private _broadcastOnline(): void {
     const uids = [...this.conns.keys()];
-    for (const ls of this.online.values()) for (const l of ls) queueMicrotask(() => l({ t: 'online', room: ROOM, n: uids.length, uids }));
+    for (const [to, ls] of this.online) for (const l of ls) this._send(to, () => l({ t: 'online', room: ROOM, n: uids.length, uids }));
   }
   wire(uid: string): GroupVideoWire {
     const set = new Set<(m: VpsMessage) => void>();
@@ -44,7 +54,7 @@ class Relay {
       emit: (payload) => {
         for (const [to, ls] of this.conns) {
           if (to === uid) continue;
-          for (const l of ls) queueMicrotask(() => l({ t: 'gv', room: ROOM, payload, fromConnUid: uid }));
+          for (const l of ls) this._send(to, () => l({ t: 'gv', room: ROOM, payload, fromConnUid: uid }));
         }
       },
       listen: (l) => (set.add(l), () => set.delete(l)),
@@ -252,6 +262,53 @@ describe('group video across phones', () => {
       an.gv._mirrorGroupVideoFromSync();
       expect(an.gv.groupVideoPeers.map((x) => x.id)).toEqual(want);
     } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("the owner's sweep of a closed tab keeps a member who joined before the owner's phone heard of it", async () => {
+    const AN = 'an_uid_0000000000000000';
+    const BINH = 'binh_uid_00000000000000';
+    // the owner's phone first: it hears the relay's list as the others connect
+    const { backend, out, relay } = await room([
+      [OWNER, '100001', 'Minh', 'owner'],
+      [AN, '100003', 'An', 'member'],
+      [BINH, '100004', 'Bình', 'member'],
+    ]);
+    const [owner, an, binh] = out as [Phone, Phone, Phone];
+    const idsOf = (gv: unknown) => ((gv as { peers?: { id: string }[] } | undefined)?.peers ?? []).map((p) => p.id).sort();
+    const stored = () => idsOf(backend.server.peek(`rooms/${ROOM}`)?.groupVideo);
+    owner.gv._openOrToggleGroupVideo();
+    await vi.waitFor(() => expect(an.gv.groupVideoActive && binh.gv.groupVideoActive).toBe(true));
+    an.gv.onGroupVideoBanner();
+    await vi.waitFor(() => expect([stored(), roster(owner).length]).toEqual([[AN, OWNER], 2]));
+    // every version of the stored list from here on, as another device's listener receives them
+    const observer = backend.server.client();
+    const versions: string[][] = [];
+    const unsub = observer.onSnapshot(observer.doc(`rooms/${ROOM}`), (snap) => void versions.push(idsOf(snap.get('groupVideo'))));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      // An's tab closes without a word: its phone reaches nobody any more
+      an.d.plat.db.setOnline(false);
+      relay.closeTab(AN);
+      await vi.advanceTimersByTimeAsync(GV_GONE_GRACE_MS - 1000);
+      // the owner's link turns slow, and Bình joins: the room document has Bình before the owner's phone does
+      owner.d.plat.db.setLatency(3000);
+      relay.lag(OWNER, 3000);
+      binh.gv.onGroupVideoBanner();
+      await vi.waitFor(() => expect(stored()).toEqual([AN, BINH, OWNER]));
+      expect(roster(owner).map((x) => x.split('@')[0])).toEqual([AN, OWNER]);
+      // the owner's sweep drops An, and its write of the room document lands
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(roster(owner).map((x) => x.split('@')[0])).toEqual([OWNER]);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(stored()).toEqual([BINH, OWNER]);
+      // Bình never left the stored list once in it
+      const joined = versions.findIndex((v) => v.includes(BINH));
+      expect(joined).toBeGreaterThanOrEqual(0);
+      expect(versions.slice(joined).filter((v) => !v.includes(BINH))).toEqual([]);
+    } finally {
+      unsub();
       vi.useRealTimers();
     }
   });

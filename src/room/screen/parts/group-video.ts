@@ -197,7 +197,7 @@ export class RoomGroupVideo implements RoomPart {
     const rm = text(o.removePeerId);
     const active = this.groupVideoActive;
     try {
-      void this.room.roomSync.roomDoc?.publishGroupVideo(active, this._groupVideoPeersPayload(), { removePeerId: rm === '' ? null : rm, replaceAll }).catch(() => {});
+      void this.room.roomSync.roomDoc?.publishGroupVideo(active, this._groupVideoPeersPayload(), { removePeerIds: rm === '' ? [] : [rm], replaceAll }).catch(() => {});
     } catch {
       // the room document is a convenience; the relay carries the call too
     }
@@ -517,8 +517,16 @@ export class RoomGroupVideo implements RoomPart {
     log('Room', `gv gone · ${gone.join(',')}`);
     if (this.groupVideoPeers.length === 0) return this._stopHere();
     this.room.notify();
-    // the owner and admins may rewrite the whole list: the room document forgets the gone ones too
-    if (this.room.isStaff) this._publishGroupVideoState({ replaceAll: true });
+    // the owner and admins may take out others' entries: the room document forgets the gone ones too, by
+    // id from the list stored then (a whole list from this phone would drop a member who joined since it
+    // last heard). No relay message: each phone on the relay sweeps by itself, and a message carries this
+    // phone's whole list, which would drop that member on the phones that take it.
+    if (!this.room.isStaff) return;
+    try {
+      void this.room.roomSync.roomDoc?.publishGroupVideo(this.groupVideoActive, this._groupVideoPeersPayload(), { removePeerIds: [...this._gone] }).catch(() => {});
+    } catch {
+      // the room document is a convenience; every phone sweeps the gone by itself
+    }
   }
 
   _mergeRemoteGroupVideoPeers(received: readonly unknown[]): void {
