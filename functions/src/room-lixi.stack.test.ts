@@ -114,11 +114,12 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
       call('roomLixiPick', { sessionId: sid, idempotencyKey: `lp_${sid}_${b.uid}_n_2`, name: 'An' }, b.idToken),
       sweepLixiSessions(Date.now()),
     ]);
+    // the money first (a failure below then says whether only the replies were wrong)
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 700 + 300 - took, walletRev: 2 });
+    expect(await readDoc(fs(), pid(), `lixi_sessions/${sid}`)).toMatchObject({ settled: true, leftXu: 0, refundedXu: 300 - took });
     const settled = asks.slice(0, 20).filter((x) => (x as Reply).result?.settled === true).length + (asks[21] as number);
     expect(settled).toBeLessThanOrEqual(1);
     expect((asks[20] as Reply).result).toMatchObject({ ok: false, error: 'expired' });
-    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 700 + 300 - took, walletRev: 2 });
-    expect(await readDoc(fs(), pid(), `lixi_sessions/${sid}`)).toMatchObject({ settled: true, leftXu: 0, refundedXu: 300 - took });
     expect((await readDoc(fs(), pid(), `users/${b.uid}`))?.diamonds).toBe(took);
   }, 90_000);
 });
