@@ -15,7 +15,7 @@
 import { cpus, loadavg } from 'node:os';
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, median, pct, row } from './bench/phone-profile.mjs';
-import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
+import { frameFigures, framesFromTrace, longestTask, startFrameTrace } from './bench/frame-time.mjs';
 import { BENCH_ROOM, enterRoom, NAMES, ROOM_PAGE, seedOf } from './bench/room-seed.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
@@ -82,6 +82,7 @@ async function chatRun(page, trace, { total, every, gift = false }) {
           giftWatch = requestAnimationFrame(watchGift);
         };
         let finished = false;
+        performance.mark('bench:open');
         const box = document.querySelector('[data-screen="room"] [data-testid="room-chat"]');
         const frames = [];
         const tasks = [];
@@ -182,10 +183,11 @@ async function chatRun(page, trace, { total, every, gift = false }) {
     }
   }
   const all = framesFromTrace(events);
+  const longest = longestTask(events, { from: 'bench:open' });
   const work = frameFigures(all, r.frames);
   // the whole window's main thread over its lines (what the page's thread pays for each line, all in)
   const mainPerLine = all.frames.reduce((a, f) => a + f.main, 0) / total;
-  return { ...r, work, perLine, mainPerLine, missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length) };
+  return { ...r, work, perLine, mainPerLine, longest, missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length) };
 }
 
 /** The 400 lines' figures of one profile; `alone`: the chat alone's runs, printed beside (the gift's case). */
@@ -208,6 +210,9 @@ function print400(title, profile, rs, alone = null) {
     row(label, rs.map(of), target, { unit, digits, note });
   }
   console.log(`  lines never shown: ${rs.map((r) => r.missing).join(', ')}`);
+  // what the longest task of the run with the longest one was made of (from the trace)
+  const worst = rs.map((r) => r.longest).filter(Boolean).sort((a, b) => b.ms - a.ms)[0];
+  if (worst) console.log(`  longest task in the trace ${worst.ms.toFixed(0)} ms at +${worst.at.toFixed(0)} ms: ${worst.parts.slice(0, 9).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(' · ')}`);
   const g = rs.map((r) => r.gift).filter(Boolean);
   if (g.length) {
     console.log(`  gifts played: ${g.map((x) => x.gifts).join(', ')}; frames with the gift on screen: ${g.map((x) => `${Math.round(100 * x.share)} %`).join(', ')}; painted in a worker: ${g.map((x) => x.worker.join('/')).join(', ')}`);
