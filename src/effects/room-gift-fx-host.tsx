@@ -31,11 +31,16 @@ export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { childre
     // a style update in every frame the effect draws)
     <div style={{ position: 'relative', width: '100%', height: '100%' }} onPointerDownCapture={unlockAudio} data-fx-playing={current ? '' : undefined}>
       {children}
-      {current && (
-        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible', zIndex: 50 }} data-testid="gift-fx-layer" data-fx-from={current.fromName}>
-          <GiftFxPlayerView key={`fx_${current.playId}`} event={current} onDone={() => bus.completeCurrent(current.playId)} />
-        </div>
-      )}
+      {/* the layer is kept while the room is (empty between effects): an effect's start mounts its player
+          in a box whose style and layout stay inside it (contained), not a new layer over the whole room;
+          it is the effects layer (its test id) while it shows one */}
+      <div
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 50, contain: 'strict' }}
+        data-testid={current ? 'gift-fx-layer' : undefined}
+        data-fx-from={current?.fromName}
+      >
+        {current && <GiftFxPlayerView key={`fx_${current.playId}`} event={current} onDone={() => bus.completeCurrent(current.playId)} />}
+      </div>
     </div>
   );
 }
@@ -156,7 +161,7 @@ function SvgaLayer({ player, keepLast = false }: { player: GiftFxPlayer; keepLas
     const c = ref.current;
     const movie = player.movie;
     if (!c || !movie) return;
-    const sink = startSvgaFrames(c, movie, player.dynamics, { fit: 'contain', filterQuality: 'medium', clip: !keepLast, clearsAfterComplete: !keepLast });
+    const sink = startSvgaFrames(c, movie, player.dynamics, { fit: 'contain', filterQuality: 'medium', clip: !keepLast, clearsAfterComplete: !keepLast, keepWorker: 'gift-fx' });
     if (!sink) return;
     c.dataset.svgaWorker = sink.inWorker ? 'on' : 'off';
     // the canvas keeps the pixel size of its box (the box changes once the movie's shape is known)
