@@ -1,6 +1,6 @@
 // The effects layer over the room: shows the bus's current event through one player at a time, keyed
 // by play id so every event gets a fresh player; touches pass through to the room.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { svgaBackingSize, svgaEffectRatio } from '../platform/anim/svga-canvas-view';
 import { startSvgaFrames } from '../platform/anim/svga-frame-sink';
 import { hasPlatform, platform } from '../platform';
@@ -17,6 +17,10 @@ import { FxImage } from './fx-image';
 
 export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { children?: ReactNode; bus?: GiftFxBus }) {
   const current = useNotifier(bus, (b) => b.current);
+  // the layer follows the bus a render later, at a transition's priority: an effect that comes with its
+  // chat line mounts its player in a task of its own, not inside the frame that draws the line (the
+  // chat's frame flushes every urgent render with its own)
+  const shown = useDeferredValue(current);
   const acted = useRef<{ version: number; playId: number | null }>({ version: 0, playId: null });
   useEffect(() => {
     const id = current?.playId ?? null;
@@ -29,17 +33,17 @@ export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { childre
     // browsers keep sound off until a gesture: the first tap in the room opens it for the gift music
     // data-fx-playing: the room under a full-screen effect lets its idle shimmer rest (each running one is
     // a style update in every frame the effect draws)
-    <div style={{ position: 'relative', width: '100%', height: '100%' }} onPointerDownCapture={unlockAudio} data-fx-playing={current ? '' : undefined}>
+    <div style={{ position: 'relative', width: '100%', height: '100%' }} onPointerDownCapture={unlockAudio} data-fx-playing={shown ? '' : undefined}>
       {children}
       {/* the layer is kept while the room is (empty between effects): an effect's start mounts its player
           in a box whose style and layout stay inside it (contained), not a new layer over the whole room;
           it is the effects layer (its test id) while it shows one */}
       <div
         style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 50, contain: 'strict' }}
-        data-testid={current ? 'gift-fx-layer' : undefined}
-        data-fx-from={current?.fromName}
+        data-testid={shown ? 'gift-fx-layer' : undefined}
+        data-fx-from={shown?.fromName}
       >
-        {current && <GiftFxPlayerView key={`fx_${current.playId}`} event={current} onDone={() => bus.completeCurrent(current.playId)} />}
+        {shown && <GiftFxPlayerView key={`fx_${shown.playId}`} event={shown} onDone={() => bus.completeCurrent(shown.playId)} />}
       </div>
     </div>
   );
