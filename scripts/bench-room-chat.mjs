@@ -184,10 +184,12 @@ async function chatRun(page, trace, { total, every, gift = false }) {
   }
   const all = framesFromTrace(events);
   const longest = longestTask(events, { from: 'bench:open' });
+  // the same in the thread's own time: what a loaded machine's waits leave out
+  const longestCpu = longestTask(events, { from: 'bench:open', cpu: true });
   const work = frameFigures(all, r.frames);
   // the whole window's main thread over its lines (what the page's thread pays for each line, all in)
   const mainPerLine = all.frames.reduce((a, f) => a + f.main, 0) / total;
-  return { ...r, work, perLine, mainPerLine, longest, missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length) };
+  return { ...r, work, perLine, mainPerLine, longest, longestCpu, missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length) };
 }
 
 /** The 400 lines' figures of one profile; `alone`: the chat alone's runs, printed beside (the gift's case). */
@@ -198,6 +200,7 @@ function print400(title, profile, rs, alone = null) {
     ['rAF interval p95', (r) => pct(r.frames, 0.95), t.rafP95, 1],
     ['rAF interval max', (r) => Math.max(...r.frames), null, 1],
     ['longest task', (r) => (r.tasks.length ? Math.max(...r.tasks) : 0), t.task, 0],
+    ['  in thread time (trace)', (r) => r.longestCpu?.cpuMs ?? NaN, null, 0],
     ['frame work p95 (trace)', (r) => r.work.workP95, null, 1],
     ['  main thread p95', (r) => r.work.mainP95, null, 1],
     ['main thread per line', (r) => r.mainPerLine, t.perLine, 1],

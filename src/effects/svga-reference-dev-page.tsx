@@ -244,16 +244,26 @@ export interface SvgaReferenceTiming {
   height: number;
   /** per frame: the paint and its raster (the canvas read back at one pixel) */
   /** `ms`: each frame's time, in the order painted (a slow frame's place in its pass tells first-use work from a steady cost) */
-  ours: { medianMs: number; p95Ms: number; ms: number[] };
-  reference: { medianMs: number; p95Ms: number; ms: number[] };
+  ours: { medianMs: number; p95Ms: number; p95TenMs: number; ms: number[] };
+  reference: { medianMs: number; p95Ms: number; p95TenMs: number; ms: number[] };
 }
 
 /** Passes timed per movie: a short test movie has 6 frames, and a 95th percentile wants some samples. */
 const PASSES = 10;
+/**
+ * At least this many frames are timed: a test movie of 6 frames gave 60 in 10 passes, whose p95 is its
+ * third slowest frame: on a shared machine, a wait of the flush's round trip to the GPU process (either
+ * player's slow frames fell on any frame of any pass, with at most one collection in the passes).
+ */
+const MIN_TIMED = 600;
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
 
-/** Each test movie 390 px wide and each catalogue movie at its size, painted `PASSES` passes by each player, each frame flushed to pixels. */
+/**
+ * Each test movie 390 px wide and each catalogue movie at its size, painted `PASSES` passes by each
+ * player (more for a short movie: `MIN_TIMED`), each frame flushed to pixels; `p95TenMs` is the p95 of
+ * the first `PASSES` passes alone (the figure before).
+ */
 async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElement): Promise<SvgaReferenceTiming[]> {
   const pics = await refPictures();
   const cases: { name: string; bytes: Uint8Array; width: number; height: number }[] = [];
@@ -279,14 +289,15 @@ async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElem
       const ms: number[] = [];
       // a trace of the page can tell what the passes cost besides the painting (collections, syncs)
       performance.mark(`ref:${c.name}:${who}:start`);
-      for (let f = 0; f < frames * PASSES; f++) {
+      const passes = Math.max(PASSES, Math.ceil(MIN_TIMED / frames));
+      for (let f = 0; f < frames * passes; f++) {
         const t0 = performance.now();
         paint(f % frames);
         ctx.getImageData(0, 0, 1, 1);
         ms.push(performance.now() - t0);
       }
       performance.mark(`ref:${c.name}:${who}:end`);
-      return { medianMs: pct(ms, 0.5), p95Ms: pct(ms, 0.95), ms };
+      return { medianMs: pct(ms, 0.5), p95Ms: pct(ms, 0.95), p95TenMs: pct(ms.slice(0, frames * PASSES), 0.95), ms };
     };
     // one pass each first: pictures decoded and copies made before the measured passes
     for (let f = 0; f < frames; f++) {
