@@ -1,6 +1,6 @@
 // The effects layer over the room: shows the bus's current event through one player at a time, keyed
 // by play id so every event gets a fresh player; touches pass through to the room.
-import { useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { svgaBackingSize, svgaEffectRatio } from '../platform/anim/svga-canvas-view';
 import { startSvgaFrames } from '../platform/anim/svga-frame-sink';
 import { hasPlatform, platform } from '../platform';
@@ -17,10 +17,12 @@ import { FxImage } from './fx-image';
 
 export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { children?: ReactNode; bus?: GiftFxBus }) {
   const current = useNotifier(bus, (b) => b.current);
-  // the layer follows the bus a render later, at a transition's priority: an effect that comes with its
-  // chat line mounts its player in a task of its own, not inside the frame that draws the line (the
-  // chat's frame flushes every urgent render with its own)
-  const shown = useDeferredValue(current);
+  // the layer follows the bus a render later (an update from an effect is a default one, rendered in a
+  // task of its own): an effect that comes with its chat line mounts its player there, not inside the
+  // frame that draws the line (the chat's frame flushes every urgent render with its own). Not a
+  // transition: each of the chat's frames restarts one, so a busy chat can hold it back.
+  const [shown, setShown] = useState(current);
+  useEffect(() => setShown(current), [current]);
   const acted = useRef<{ version: number; playId: number | null }>({ version: 0, playId: null });
   useEffect(() => {
     const id = current?.playId ?? null;
