@@ -11,6 +11,11 @@
 // effect host (a member's gift line in the same chat, written again each time the effect ends, so one
 // plays through the whole window), printed beside the chat alone: the gift must not make its figures worse.
 // With it, only those two cases run (not the old method nor the 1,000 lines).
+// Each 400-line case also prints its longest task in the thread's own time (the trace's; a loaded
+// machine's waits left out) and what the longest one of its runs was made of (rendering steps and
+// script entries, from the trace).
+// The longest task counts the second device's write too: both devices share one memory server in the
+// page, so the other phone's write and its delivery here are one task (on a phone only the delivery is).
 //   node scripts/bench-room-chat.mjs [--profile phone] [--gift]     BENCH_RUNS=5 for more runs
 import { cpus, loadavg } from 'node:os';
 import { withBuiltPages } from './bench-page.mjs';
