@@ -11,11 +11,16 @@
 // effect host (a member's gift line in the same chat, written again each time the effect ends, so one
 // plays through the whole window), printed beside the chat alone: the gift must not make its figures worse.
 // With it, only those two cases run (not the old method nor the 1,000 lines).
+// Each 400-line case also prints its longest task in the thread's own time (the trace's; a loaded
+// machine's waits left out) and what the longest one of its runs was made of (rendering steps and
+// script entries, from the trace).
+// The longest task counts the second device's write too: both devices share one memory server in the
+// page, so the other phone's write and its delivery here are one task (on a phone only the delivery is).
 //   node scripts/bench-room-chat.mjs [--profile phone] [--gift]     BENCH_RUNS=5 for more runs
 import { cpus, loadavg } from 'node:os';
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, median, pct, row } from './bench/phone-profile.mjs';
-import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
+import { frameFigures, framesFromTrace, longestTask, startFrameTrace } from './bench/frame-time.mjs';
 import { BENCH_ROOM, enterRoom, NAMES, ROOM_PAGE, seedOf } from './bench/room-seed.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
@@ -82,6 +87,7 @@ async function chatRun(page, trace, { total, every, gift = false }) {
           giftWatch = requestAnimationFrame(watchGift);
         };
         let finished = false;
+        performance.mark('bench:open');
         const box = document.querySelector('[data-screen="room"] [data-testid="room-chat"]');
         const frames = [];
         const tasks = [];
@@ -182,10 +188,13 @@ async function chatRun(page, trace, { total, every, gift = false }) {
     }
   }
   const all = framesFromTrace(events);
+  const longest = longestTask(events, { from: 'bench:open' });
+  // the same in the thread's own time: what a loaded machine's waits leave out
+  const longestCpu = longestTask(events, { from: 'bench:open', cpu: true });
   const work = frameFigures(all, r.frames);
   // the whole window's main thread over its lines (what the page's thread pays for each line, all in)
   const mainPerLine = all.frames.reduce((a, f) => a + f.main, 0) / total;
-  return { ...r, work, perLine, mainPerLine, missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length) };
+  return { ...r, work, perLine, mainPerLine, longest, longestCpu, missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length) };
 }
 
 /** The 400 lines' figures of one profile; `alone`: the chat alone's runs, printed beside (the gift's case). */
@@ -196,6 +205,7 @@ function print400(title, profile, rs, alone = null) {
     ['rAF interval p95', (r) => pct(r.frames, 0.95), t.rafP95, 1],
     ['rAF interval max', (r) => Math.max(...r.frames), null, 1],
     ['longest task', (r) => (r.tasks.length ? Math.max(...r.tasks) : 0), t.task, 0],
+    ['  in thread time (trace)', (r) => r.longestCpu?.cpuMs ?? NaN, null, 0],
     ['frame work p95 (trace)', (r) => r.work.workP95, null, 1],
     ['  main thread p95', (r) => r.work.mainP95, null, 1],
     ['main thread per line', (r) => r.mainPerLine, t.perLine, 1],
@@ -208,6 +218,9 @@ function print400(title, profile, rs, alone = null) {
     row(label, rs.map(of), target, { unit, digits, note });
   }
   console.log(`  lines never shown: ${rs.map((r) => r.missing).join(', ')}`);
+  // what the longest task of the run with the longest one was made of (from the trace)
+  const worst = rs.map((r) => r.longest).filter(Boolean).sort((a, b) => b.ms - a.ms)[0];
+  if (worst) console.log(`  longest task in the trace ${worst.ms.toFixed(0)} ms at +${worst.at.toFixed(0)} ms: ${worst.parts.slice(0, 9).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(' · ')}`);
   const g = rs.map((r) => r.gift).filter(Boolean);
   if (g.length) {
     console.log(`  gifts played: ${g.map((x) => x.gifts).join(', ')}; frames with the gift on screen: ${g.map((x) => `${Math.round(100 * x.share)} %`).join(', ')}; painted in a worker: ${g.map((x) => x.worker.join('/')).join(', ')}`);

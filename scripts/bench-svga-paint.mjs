@@ -16,7 +16,9 @@
 // thread) and its software GPU (SwiftShader), nearer a phone's GPU canvas.
 // Then, beside the format's reference player (svgaplayerweb, put on the page by this script): each test
 // movie of the reference comparison 390 px wide and each catalogue movie at its player's size, painted
-// by each player ten passes, every frame flushed to pixels (target: ours no slower than the reference).
+// by each player ten passes (a short movie as many as give 600 frames: the p95 of 60 is the third
+// slowest frame, a wait on a shared machine; the ten passes' figure stays beside), every frame flushed to
+// pixels (target: ours no slower than the reference).
 //   node scripts/bench-svga-paint.mjs [--profile phone]     BENCH_RUNS for more or fewer runs; BENCH_PATHS=raster|gpu for one
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, pct, row } from './bench/phone-profile.mjs';
@@ -80,9 +82,11 @@ for (const path of PATHS) {
     (profile, rs) => {
       heading(`SVGA beside the reference player, a frame painted and flushed, ${path.name}`, profile, RUNS);
       for (const [i, c] of rs[0].entries()) {
-        row(`${c.name} (${c.width}×${c.height}) ours p95`, rs.map((r) => r[i].ours.p95Ms), null, { digits: 2, note: `median ${rs.map((r) => r[i].ours.medianMs.toFixed(2)).join(', ')}` });
-        row(`  reference p95`, rs.map((r) => r[i].reference.p95Ms), null, { digits: 2, note: `median ${rs.map((r) => r[i].reference.medianMs.toFixed(2)).join(', ')}` });
-        row(`  ours over the reference p95`, rs.map((r) => r[i].ours.p95Ms - r[i].reference.p95Ms), 0, { digits: 2 });
+        // a short movie is timed over at least 600 frames; its p95 over the first ten passes alone is the figure before
+        const ten = (k) => (rs.map((r) => r[i][k].p95TenMs).every(Number.isFinite) ? `; at 10 passes (before) ${rs.map((r) => r[i][k].p95TenMs.toFixed(2)).join(', ')}` : '');
+        row(`${c.name} (${c.width}×${c.height}) ours p95`, rs.map((r) => r[i].ours.p95Ms), null, { digits: 2, note: `median ${rs.map((r) => r[i].ours.medianMs.toFixed(2)).join(', ')}${ten('ours')}` });
+        row(`  reference p95`, rs.map((r) => r[i].reference.p95Ms), null, { digits: 2, note: `median ${rs.map((r) => r[i].reference.medianMs.toFixed(2)).join(', ')}${ten('reference')}` });
+        row(`  ours over the reference p95`, rs.map((r) => r[i].ours.p95Ms - r[i].reference.p95Ms), 0, { digits: 2, note: `at 10 passes (before) ${rs.map((r) => (r[i].ours.p95TenMs - r[i].reference.p95TenMs).toFixed(2)).join(', ')}` });
       }
     },
     { launchArgs: path.args },

@@ -276,3 +276,54 @@ export function printFrameFigures(f, { target = 16.7, indent = '[bench]   ' } = 
   console.log(`${indent}rAF interval p95 ${n(f.rafP95)} ms (vsync ${n(f.vsyncMs, 2)} ms), dropped ${n(100 * f.droppedShare)}% of ${f.rafCount} intervals (over ${n(1.5 * f.vsyncMs)} ms)`);
   return verdict === 'ok';
 }
+
+/** Rendering steps and script entries a task is broken into when it is printed. */
+const TASK_PARTS = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'Commit', 'HitTest', 'UpdateLayer', 'ParseHTML', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'V8.GCFinalizeMC']);
+const SCRIPT = new Set(['FunctionCall', 'EvaluateScript', 'v8.callFunction', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'EventDispatch']);
+
+/**
+ * The renderer main thread's longest task from the mark `from` (the first of that name; the trace's
+ * start without it) to `to`, and its parts: each rendering step's total time, and its script's time by
+ * the outermost script event's entry (function and file). Parts overlap where a layout is forced
+ * inside script. Answers `{ ms, cpuMs, at, parts: [[label, ms], …] }` (`at`: ms after `from`), or null.
+ * `cpu`: the task longest in its thread's own time (`tdur`: what a loaded machine's waits leave out),
+ * its parts in thread time too; `cpuMs` is that time in either case.
+ */
+export function longestTask(events, { from = 'frames:start', to = 'frames:end', cpu = false } = {}) {
+  const threadName = new Map();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threadName.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const threads = completeEvents(events);
+  let mainKey = null;
+  let most = 0;
+  for (const [key, list] of threads) {
+    if (threadName.get(key) !== 'CrRendererMain') continue;
+    const n = list.reduce((k, e) => k + (e.name === 'ProxyMain::BeginMainFrame' ? 1 : 0), 0);
+    if (n > most) [mainKey, most] = [key, n];
+  }
+  if (!mainKey) return null;
+  const pid = mainKey.split(':')[0];
+  const marks = events.filter((e) => e.cat?.includes('blink.user_timing') && String(e.pid) === pid);
+  const list = threads.get(mainKey) ?? [];
+  const start = marks.find((e) => e.name === from)?.ts ?? -Infinity;
+  const end = marks.findLast((e) => e.name === to)?.ts ?? Infinity;
+  const len = (e) => (cpu ? (e.tdur ?? e.dur) : e.dur) ?? 0;
+  let top = null;
+  for (const e of list) if (TASKS.has(e.name) && e.ts >= start && e.ts <= end && (!top || len(e) > len(top))) top = e;
+  if (!top) return null;
+  const inside = list.filter((e) => e !== top && e.ts >= top.ts && e.ts + (e.dur ?? 0) <= top.ts + top.dur);
+  const parts = new Map();
+  const add = (k, us) => parts.set(k, (parts.get(k) ?? 0) + us / 1000);
+  let scriptEnd = -Infinity;
+  for (const e of inside) {
+    if (TASK_PARTS.has(e.name)) add(e.name, len(e));
+    else if (SCRIPT.has(e.name) && e.ts >= scriptEnd) {
+      // the outermost script event: its entry names the work
+      const d = e.args?.data ?? {};
+      const fn = d.functionName || d.type || d.callbackName || '';
+      const file = (d.url ?? '').split('/').pop().replace(/-[\w-]{8}\.js$/, '.js');
+      add(`script ${e.name}${fn ? ` ${fn}` : ''}${file ? ` (${file})` : ''}`, len(e));
+      scriptEnd = e.ts + e.dur;
+    }
+  }
+  return { ms: top.dur / 1000, cpuMs: (top.tdur ?? top.dur) / 1000, at: (top.ts - (Number.isFinite(start) ? start : top.ts)) / 1000, parts: [...parts].sort((a, b) => b[1] - a[1]) };
+}

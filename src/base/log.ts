@@ -1,4 +1,7 @@
-// One-line logs "[Tag] text" through a throttled debug print. Tests read the sink.
+// One-line logs "[Tag] text" through a throttled debug print. Tests read the sink. The print itself is
+// put off to a task of its own, a few lines at a time: a console call costs far more than keeping the
+// line (with an inspector attached, about a quarter of a gift's arrival task at CPU ÷4), and the sink
+// has every line at once, in order.
 
 export type LogListener = (line: string) => void;
 
@@ -12,6 +15,42 @@ let windowStart = 0;
 let windowCount = 0;
 let dropped = 0;
 let consoleEnabled = typeof process === 'undefined' || !process.env?.VITEST;
+/** lines waiting for their print, oldest first */
+const unprinted: string[] = [];
+let printAsked = false;
+/** lines printed per task: a backlog never becomes one long task */
+export const PRINT_PER_TASK = 16;
+
+// a page's next task through a message port (a test's fake clock holds timers, not ports); under Node
+// a timer (an open port would keep the process alive)
+let port: MessagePort | null = null;
+function nextTask(run: () => void): void {
+  if (typeof process === 'undefined' && typeof MessageChannel === 'function') {
+    if (!port) {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => run();
+      port = ch.port2;
+    }
+    port.postMessage(0);
+  } else setTimeout(run, 0);
+}
+
+function printSome(): void {
+  printAsked = false;
+  for (const line of unprinted.splice(0, PRINT_PER_TASK)) console.debug(line);
+  if (unprinted.length > 0) askPrint();
+}
+
+function askPrint(): void {
+  if (printAsked) return;
+  printAsked = true;
+  nextTask(printSome);
+}
+
+function print(line: string): void {
+  unprinted.push(line);
+  askPrint();
+}
 
 function toOneLine(text: string): string {
   return text.replace(/[\r\n]+/g, ' ⏎ ');
@@ -32,7 +71,7 @@ export function logLine(line: string): void {
   if (!consoleEnabled) return;
   const now = Date.now();
   if (now - windowStart > THROTTLE_WINDOW_MS) {
-    if (dropped > 0) console.debug(`[Log] throttled ${dropped} lines`);
+    if (dropped > 0) print(`[Log] throttled ${dropped} lines`);
     windowStart = now;
     windowCount = 0;
     dropped = 0;
@@ -42,7 +81,7 @@ export function logLine(line: string): void {
     return;
   }
   windowCount++;
-  console.debug(one);
+  print(one);
 }
 
 /** Logs "[tag] text". */

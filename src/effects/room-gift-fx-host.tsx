@@ -17,6 +17,12 @@ import { FxImage } from './fx-image';
 
 export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { children?: ReactNode; bus?: GiftFxBus }) {
   const current = useNotifier(bus, (b) => b.current);
+  // the layer follows the bus a render later (an update from an effect is a default one, rendered in a
+  // task of its own): an effect that comes with its chat line mounts its player there, not inside the
+  // frame that draws the line (the chat's frame flushes every urgent render with its own). Not a
+  // transition: each of the chat's frames restarts one, so a busy chat can hold it back.
+  const [shown, setShown] = useState(current);
+  useEffect(() => setShown(current), [current]);
   const acted = useRef<{ version: number; playId: number | null }>({ version: 0, playId: null });
   useEffect(() => {
     const id = current?.playId ?? null;
@@ -29,13 +35,18 @@ export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { childre
     // browsers keep sound off until a gesture: the first tap in the room opens it for the gift music
     // data-fx-playing: the room under a full-screen effect lets its idle shimmer rest (each running one is
     // a style update in every frame the effect draws)
-    <div style={{ position: 'relative', width: '100%', height: '100%' }} onPointerDownCapture={unlockAudio} data-fx-playing={current ? '' : undefined}>
+    <div style={{ position: 'relative', width: '100%', height: '100%' }} onPointerDownCapture={unlockAudio} data-fx-playing={shown ? '' : undefined}>
       {children}
-      {current && (
-        <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible', zIndex: 50 }} data-testid="gift-fx-layer" data-fx-from={current.fromName}>
-          <GiftFxPlayerView key={`fx_${current.playId}`} event={current} onDone={() => bus.completeCurrent(current.playId)} />
-        </div>
-      )}
+      {/* the layer is kept while the room is (empty between effects): an effect's start mounts its player
+          in a box whose style and layout stay inside it (contained), not a new layer over the whole room;
+          it is the effects layer (its test id) while it shows one */}
+      <div
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 50, contain: 'strict' }}
+        data-testid={shown ? 'gift-fx-layer' : undefined}
+        data-fx-from={shown?.fromName}
+      >
+        {shown && <GiftFxPlayerView key={`fx_${shown.playId}`} event={shown} onDone={() => bus.completeCurrent(shown.playId)} />}
+      </div>
     </div>
   );
 }
@@ -156,7 +167,7 @@ function SvgaLayer({ player, keepLast = false }: { player: GiftFxPlayer; keepLas
     const c = ref.current;
     const movie = player.movie;
     if (!c || !movie) return;
-    const sink = startSvgaFrames(c, movie, player.dynamics, { fit: 'contain', filterQuality: 'medium', clip: !keepLast, clearsAfterComplete: !keepLast });
+    const sink = startSvgaFrames(c, movie, player.dynamics, { fit: 'contain', filterQuality: 'medium', clip: !keepLast, clearsAfterComplete: !keepLast, keepWorker: 'gift-fx' });
     if (!sink) return;
     c.dataset.svgaWorker = sink.inWorker ? 'on' : 'off';
     // the canvas keeps the pixel size of its box (the box changes once the movie's shape is known)

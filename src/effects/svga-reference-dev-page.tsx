@@ -243,16 +243,27 @@ export interface SvgaReferenceTiming {
   width: number;
   height: number;
   /** per frame: the paint and its raster (the canvas read back at one pixel) */
-  ours: { medianMs: number; p95Ms: number };
-  reference: { medianMs: number; p95Ms: number };
+  /** `ms`: each frame's time, in the order painted (a slow frame's place in its pass tells first-use work from a steady cost) */
+  ours: { medianMs: number; p95Ms: number; p95TenMs: number; ms: number[] };
+  reference: { medianMs: number; p95Ms: number; p95TenMs: number; ms: number[] };
 }
 
 /** Passes timed per movie: a short test movie has 6 frames, and a 95th percentile wants some samples. */
 const PASSES = 10;
+/**
+ * At least this many frames are timed: a test movie of 6 frames gave 60 in 10 passes, whose p95 is its
+ * third slowest frame: on a shared machine, a wait of the flush's round trip to the GPU process (either
+ * player's slow frames fell on any frame of any pass, with at most one collection in the passes).
+ */
+const MIN_TIMED = 600;
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
 
-/** Each test movie 390 px wide and each catalogue movie at its size, painted `PASSES` passes by each player, each frame flushed to pixels. */
+/**
+ * Each test movie 390 px wide and each catalogue movie at its size, painted `PASSES` passes by each
+ * player (more for a short movie: `MIN_TIMED`), each frame flushed to pixels; `p95TenMs` is the p95 of
+ * the first `PASSES` passes alone (the figure before).
+ */
 async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElement): Promise<SvgaReferenceTiming[]> {
   const pics = await refPictures();
   const cases: { name: string; bytes: Uint8Array; width: number; height: number }[] = [];
@@ -271,25 +282,29 @@ async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElem
     const view = await ourPlayer(ours, c.bytes);
     const player = await referencePlayer(api, ref, c.bytes);
     const frames = view.movie!.params.frames;
-    const time = (paint: (k: number) => void, canvas: HTMLCanvasElement) => {
+    const time = (paint: (k: number) => void, canvas: HTMLCanvasElement, who: string) => {
       const ctx = canvas.getContext('2d')!;
       // the first read of a canvas moves it where it can be read: not a frame's cost
       ctx.getImageData(0, 0, 1, 1);
       const ms: number[] = [];
-      for (let f = 0; f < frames * PASSES; f++) {
+      // a trace of the page can tell what the passes cost besides the painting (collections, syncs)
+      performance.mark(`ref:${c.name}:${who}:start`);
+      const passes = Math.max(PASSES, Math.ceil(MIN_TIMED / frames));
+      for (let f = 0; f < frames * passes; f++) {
         const t0 = performance.now();
         paint(f % frames);
         ctx.getImageData(0, 0, 1, 1);
         ms.push(performance.now() - t0);
       }
-      return { medianMs: pct(ms, 0.5), p95Ms: pct(ms, 0.95) };
+      performance.mark(`ref:${c.name}:${who}:end`);
+      return { medianMs: pct(ms, 0.5), p95Ms: pct(ms, 0.95), p95TenMs: pct(ms.slice(0, frames * PASSES), 0.95), ms };
     };
     // one pass each first: pictures decoded and copies made before the measured passes
     for (let f = 0; f < frames; f++) {
       view.paintFrame(f);
       player.stepToFrame(f);
     }
-    out.push({ name: c.name, width: c.width, height: c.height, ours: time((k) => view.paintFrame(k), ours), reference: time((k) => player.stepToFrame(k), ref) });
+    out.push({ name: c.name, width: c.width, height: c.height, ours: time((k) => view.paintFrame(k), ours, 'ours'), reference: time((k) => player.stepToFrame(k), ref, 'reference') });
     view.dispose();
     player.clear();
   }

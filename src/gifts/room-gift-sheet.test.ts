@@ -39,6 +39,15 @@ describe('frame gifts', () => {
     expect(moons.map((g) => [g.name, g.price, g.frameDays])).toEqual([['Trăng', 0, 0]]);
   });
 
+  it('the frames are made once per CMS list: the same list answers the same gifts, a new list its own', () => {
+    CmsCatalog.instance.frames = [new CmsItem('frame_one', { name: 'Một', price: 1 })];
+    const first = RoomGiftSheet.findById('frame_one');
+    expect(RoomGiftSheet.findById('one')).toBe(first);
+    expect(RoomGiftSheet.frameGifts()).toContain(first);
+    CmsCatalog.instance.frames = [new CmsItem('frame_one', { name: 'Một mới', price: 1 })];
+    expect(RoomGiftSheet.findById('frame_one')?.name).toBe('Một mới');
+  });
+
   it('findById: a built-in frame by its avatar_frame_ id, a padded catalogue id, a bag-only id', async () => {
     GiftCatalogRemote.instance._applyRows([['rose', { name: 'Hồng', price: 10 }]], { save: false, live: false });
     await InventoryStore.instance.addPrizeAsync({ id: 'bagonly', name: 'Túi', emoji: '', value: 5, qty: 2, source: 'chest6' });

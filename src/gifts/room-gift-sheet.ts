@@ -49,6 +49,61 @@ function isRetired(id: string, name: string): boolean {
   return RETIRED_IDS.has(low) || RETIRED_IDS.has(noFrame) || RETIRED_NAMES.has(name.normalize('NFC').trim().toLowerCase());
 }
 
+/**
+ * The frame gifts, made again only when the CMS list changes (it is replaced, never changed in place):
+ * a gift line looks its gift up here, and making them all again for each one cost a gift's arrival
+ * several milliseconds at CPU ÷4.
+ */
+let framesMade: { from: readonly unknown[]; items: readonly RoomGiftItem[] } | null = null;
+function frameGiftList(): readonly RoomGiftItem[] {
+  const cms = CmsCatalog.instance;
+  try {
+    if (!cms.started) cms.start();
+  } catch {
+    // the built-in frames still show
+  }
+  if (framesMade?.from === cms.frames) return framesMade.items;
+  const out: RoomGiftItem[] = [];
+  const taken = new Set<string>();
+  for (const f of cms.frames) {
+    if (!f.active) continue;
+    const id = f.id.trim();
+    if (id === '' || isRetired(id, f.name)) continue;
+    // "x" and "frame_x" are one frame gift: the first document gives it, the second would be a twin tile
+    const giftId = id.startsWith('frame_') ? id : `frame_${id}`;
+    if (taken.has(giftId)) continue;
+    taken.add(giftId);
+    const pic = tr(f.thumbUrl ?? f.imageUrl ?? f.svgaUrl ?? f.videoUrl ?? f.lottieUrl) || null;
+    const price = clamp(f.price, 0, MAX_XU);
+    out.push(
+      new RoomGiftItem({
+        id: giftId,
+        name: f.name.trim() || 'Khung',
+        emoji: tr(f.emoji) || '⭕',
+        price,
+        vipOnly: f.vipOnly,
+        thumbUrl: pic,
+        imageUrl: pic,
+        svgaUrl: tr(f.svgaUrl) || null,
+        videoUrl: tr(f.videoUrl) || null,
+        premium: f.premium || price >= 100,
+        isFrame: true,
+        frameDays: clamp(f.days, 0, 3650),
+        videoChromaKey: 'auto',
+      }),
+    );
+  }
+  const have = new Set(out.map((g) => g.id));
+  for (const b of BUILT_IN_FRAMES) {
+    const id = `frame_${b.id}`;
+    if (have.has(id)) continue;
+    out.push(new RoomGiftItem({ id, name: b.name, emoji: b.emoji, price: 50, thumbUrl: b.picture, imageUrl: b.picture, isFrame: true, frameDays: 3 }));
+  }
+  out.sort((a, b) => a.price - b.price || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  framesMade = { from: cms.frames, items: out };
+  return out;
+}
+
 export const RoomGiftSheet = {
   /** Opens the gift picker over the current screen; answers the request, or null when dismissed. */
   show(args: RoomGiftSheetArgs): Promise<RoomGiftSend | null> {
@@ -63,49 +118,7 @@ export const RoomGiftSheet = {
   },
 
   frameGifts(): RoomGiftItem[] {
-    const cms = CmsCatalog.instance;
-    try {
-      if (!cms.started) cms.start();
-    } catch {
-      // the built-in frames still show
-    }
-    const out: RoomGiftItem[] = [];
-    const taken = new Set<string>();
-    for (const f of cms.frames) {
-      if (!f.active) continue;
-      const id = f.id.trim();
-      if (id === '' || isRetired(id, f.name)) continue;
-      // "x" and "frame_x" are one frame gift: the first document gives it, the second would be a twin tile
-      const giftId = id.startsWith('frame_') ? id : `frame_${id}`;
-      if (taken.has(giftId)) continue;
-      taken.add(giftId);
-      const pic = tr(f.thumbUrl ?? f.imageUrl ?? f.svgaUrl ?? f.videoUrl ?? f.lottieUrl) || null;
-      const price = clamp(f.price, 0, MAX_XU);
-      out.push(
-        new RoomGiftItem({
-          id: giftId,
-          name: f.name.trim() || 'Khung',
-          emoji: tr(f.emoji) || '⭕',
-          price,
-          vipOnly: f.vipOnly,
-          thumbUrl: pic,
-          imageUrl: pic,
-          svgaUrl: tr(f.svgaUrl) || null,
-          videoUrl: tr(f.videoUrl) || null,
-          premium: f.premium || price >= 100,
-          isFrame: true,
-          frameDays: clamp(f.days, 0, 3650),
-          videoChromaKey: 'auto',
-        }),
-      );
-    }
-    const have = new Set(out.map((g) => g.id));
-    for (const b of BUILT_IN_FRAMES) {
-      const id = `frame_${b.id}`;
-      if (have.has(id)) continue;
-      out.push(new RoomGiftItem({ id, name: b.name, emoji: b.emoji, price: 50, thumbUrl: b.picture, imageUrl: b.picture, isFrame: true, frameDays: 3 }));
-    }
-    return out.sort((a, b) => a.price - b.price || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    return [...frameGiftList()];
   },
 
   relItemsFor(kind: RelBondKind): RoomGiftItem[] {
@@ -169,7 +182,7 @@ export const RoomGiftSheet = {
     const g = GiftCatalogRemote.instance.giftOf(id);
     if (g) return g;
     const want = RoomGiftSheet.frameCatalogId(id);
-    const f = RoomGiftSheet.frameGifts().find((x) => x.id === id || RoomGiftSheet.frameCatalogId(x.id) === want);
+    const f = frameGiftList().find((x) => x.id === id || RoomGiftSheet.frameCatalogId(x.id) === want);
     if (f) return f;
     const b = InventoryStore.instance.shownItems.find((x) => x.id === id);
     return b ? RoomGiftSheet._bagToGift(b) : null;

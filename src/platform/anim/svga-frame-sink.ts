@@ -6,7 +6,7 @@ import type { SvgaMovie } from './svga-model';
 import type { SvgaDynamic } from './svga-paint';
 import { SvgaCanvasView, type SvgaViewOptions } from './svga-canvas-view';
 import { WorkerCanvas } from './worker-canvas';
-import { svgaWorkerMovie, type SvgaWorkerFrame } from './svga-worker-paint';
+import { keepMovieId, svgaWorkerMovie, type SvgaWorkerFrame, type SvgaWorkerReplay } from './svga-worker-paint';
 
 export interface SvgaFrameSink {
   readonly inWorker: boolean;
@@ -18,14 +18,36 @@ export interface SvgaFrameSink {
 
 const makeWorker = () => new Worker(new URL('./svga-paint.worker.ts', import.meta.url), { type: 'module' });
 
-type Options = Pick<SvgaViewOptions, 'fit' | 'filterQuality' | 'clip' | 'clearsAfterComplete'> & { worker?: boolean };
+/**
+ * `keepWorker`: canvases of this kind come one after another (a gift's effect): the worker stays for
+ * the next one, keeping the last movies' pictures.
+ */
+type Options = Pick<SvgaViewOptions, 'fit' | 'filterQuality' | 'clip' | 'clearsAfterComplete'> & { worker?: boolean; keepWorker?: string };
+
+/** A movie's id for a kept worker: a new one whenever its pictures were loaded again. */
+const _ids = new WeakMap<SvgaMovie, { id: string; bitmaps: SvgaMovie['bitmaps'] }>();
+let _nextId = 0;
+function movieId(movie: SvgaMovie): string {
+  const known = _ids.get(movie);
+  if (known && known.bitmaps === movie.bitmaps) return known.id;
+  const id = `m${++_nextId}`;
+  _ids.set(movie, { id, bitmaps: movie.bitmaps });
+  return id;
+}
 
 export function startSvgaFrames(el: HTMLCanvasElement, movie: SvgaMovie, dynamic: SvgaDynamic | null, o: Options = {}): SvgaFrameSink | null {
-  const wc = o.worker !== false && !(dynamic?.drawers && dynamic.drawers.size > 0) ? WorkerCanvas.start(el, makeWorker, 'Svga') : null;
+  const wc = o.worker !== false && !(dynamic?.drawers && dynamic.drawers.size > 0) ? WorkerCanvas.start(el, makeWorker, 'Svga', { keepWorker: o.keepWorker }) : null;
   if (wc) {
     let sized = false;
     let last = -1;
-    wc.data(svgaWorkerMovie(movie, { fit: o.fit ?? 'contain', filterQuality: o.filterQuality ?? 'medium', clip: o.clip ?? false }, dynamic));
+    const view = { fit: o.fit ?? 'contain', filterQuality: o.filterQuality ?? 'medium', clip: o.clip ?? false } as const;
+    const id = movieId(movie);
+    // a kept worker that has the movie gets its id alone: its pictures are not copied again
+    const kept = wc.kept.has(id);
+    if (kept) wc.data({ replay: id, images: new Map(dynamic?.images ?? []), hidden: [...(dynamic?.hidden ?? [])], view } satisfies SvgaWorkerReplay);
+    else wc.data({ ...svgaWorkerMovie(movie, view, dynamic), id });
+    if (o.keepWorker) log('Svga', `worker movie ${id} · ${kept ? 'kept there' : `${movie.bitmaps.size} pictures copied`}`);
+    keepMovieId(wc.kept, id, true);
     return {
       inWorker: true,
       resize(width, height) {

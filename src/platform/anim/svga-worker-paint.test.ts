@@ -3,7 +3,7 @@ import { readSvga } from './svga-reader';
 import { writeSvgaMovie } from './svga-writer';
 import { SvgaCanvasView } from './svga-canvas-view';
 import { timerScheduler } from './svga-controller';
-import { svgaWorkerMovie, svgaWorkerPainter } from './svga-worker-paint';
+import { keepMovieId, SVGA_WORKER_MOVIES, svgaWorkerMovie, svgaWorkerPainter } from './svga-worker-paint';
 import { startSvgaFrames } from './svga-frame-sink';
 import type { SvgaBitmap } from './svga-model';
 import type { WorkerCtx } from './worker-canvas-serve';
@@ -55,5 +55,50 @@ describe('an SVGA movie painted in a worker', () => {
     sink.resize(100, 100);
     expect([el.width, el.height, ctx.ops]).toEqual([100, 100, ['a @1,0,0,1,0,0 a=1 10,0,10,10']]);
     sink.dispose();
+  });
+
+  it('a kept worker shows a movie it holds again from its id alone, with the new play\'s pictures, and lets the oldest go', async () => {
+    const box = { x: 0, y: 0, width: 10, height: 10 };
+    const make = async (key: string) => {
+      const m = await readSvga(writeSvgaMovie({ params: { viewBoxWidth: 100, viewBoxHeight: 100, fps: 20, frames: 1 }, sprites: [{ imageKey: key, frames: [{ alpha: 1, layout: box }] }] }));
+      m.bitmaps = new Map([[key, { name: key } as unknown as SvgaBitmap]]);
+      return m;
+    };
+    const view = { fit: 'fill', filterQuality: 'medium', clip: false } as const;
+    const painter = svgaWorkerPainter();
+    const ctx = new RecordingCtx('', [], { width: 100, height: 100 });
+    // a new view paints its first frame as it is made: the second paint is what a frame shows
+    const shown = () => {
+      painter.paint(ctx as unknown as WorkerCtx, { frame: 0 }, 100, 100);
+      ctx.ops.length = 0;
+      painter.paint(ctx as unknown as WorkerCtx, { frame: 0 }, 100, 100);
+      return ctx.ops.map((o) => o.split(' ')[0]);
+    };
+    const ids = ['a', 'b', 'c'];
+    for (const k of ids) {
+      painter.data!(structuredClone({ ...svgaWorkerMovie(await make(k), view, null), id: k }));
+      expect(shown()).toEqual([k]);
+    }
+    // the page's canvas went; the next one shows 'b' again, its picture swapped for this play
+    painter.release!();
+    expect(shown()).toEqual([]);
+    painter.data!({ replay: 'b', images: new Map([['b', { name: 'face' } as unknown as SvgaBitmap]]), hidden: [], view });
+    expect(shown()).toEqual(['face']);
+    // 'a' was let go when 'c' came: a replay of it shows nothing
+    painter.data!({ replay: 'a', images: new Map(), hidden: [], view });
+    expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ['a new id past the limit lets the oldest go', ['x', 'y', 'z'], ['y', 'z'], 'x'],
+    ['an id taken again is the newest', ['x', 'y', 'x', 'z'], ['x', 'z'], 'y'],
+    ['within the limit nothing goes', ['x', 'y'], ['x', 'y'], null],
+  ])('the ids a kept worker holds: %s', (_, taken, left, lastGone) => {
+    expect(SVGA_WORKER_MOVIES).toBe(2);
+    const ids = new Map<string, unknown>();
+    let gone: string | null = null;
+    for (const id of taken) gone = keepMovieId(ids, id, true) ?? gone;
+    expect([...ids.keys()]).toEqual(left);
+    expect(gone).toBe(lastGone);
   });
 });

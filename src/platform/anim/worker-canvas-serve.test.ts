@@ -12,10 +12,11 @@ function fakeWorker(withFrames: boolean, animates?: (state: unknown) => boolean)
   const ctx = { setTransform: (...a: number[]) => transforms.push(a) } as unknown as WorkerCtx;
   const canvas = { width: 300, height: 150, getContext: () => ctx } as unknown as OffscreenCanvas;
   let clock = 0;
-  serveWorkerCanvas({ paint: (_c, state, w, h) => painted.push([state, w, h, transforms.at(-1)!]), animates }, scope, () => (clock += 4));
+  const released: number[] = [];
+  serveWorkerCanvas({ paint: (_c, state, w, h) => painted.push([state, w, h, transforms.at(-1)!]), animates, release: () => released.push(painted.length) }, scope, () => (clock += 4));
   const send = (m: WorkerCanvasMessage) => scope.onmessage!({ data: m } as MessageEvent<WorkerCanvasMessage>);
   const frame = () => frames.shift()?.(0);
-  return { send, frame, frames, painted, replies, canvas };
+  return { send, frame, frames, painted, replies, canvas, released };
 }
 
 describe('a canvas painted in a worker', () => {
@@ -72,5 +73,23 @@ describe('a canvas painted in a worker', () => {
     expect(w.painted.map((p) => p[0]).slice(-2)).toEqual(['moving', 'still']);
     expect(w.painted.length).toBe(61);
     expect(w.frames.length).toBe(0);
+  });
+
+  it('a kept worker lets its canvas go and paints the next one it is handed, from that one\'s size', () => {
+    const w = fakeWorker(false);
+    w.send({ t: 'init', canvas: w.canvas, opaque: false });
+    w.send({ t: 'size', w: 100, h: 100, ratio: 1 });
+    w.send({ t: 'frame', state: 'first' });
+    w.send({ t: 'release' });
+    expect(w.released).toEqual([1]);
+    // nothing is painted between canvases
+    w.send({ t: 'frame', state: 'lost' });
+    const next = { width: 300, height: 150, getContext: () => ({ setTransform: () => {} }) } as unknown as OffscreenCanvas;
+    w.send({ t: 'init', canvas: next, opaque: false });
+    w.send({ t: 'frame', state: 'unsized' });
+    w.send({ t: 'size', w: 200, h: 50, ratio: 2 });
+    w.send({ t: 'frame', state: 'second' });
+    expect(w.painted.map((p) => p.slice(0, 3))).toEqual([['first', 100, 100], ['second', 200, 50]]);
+    expect([next.width, next.height]).toEqual([400, 100]);
   });
 });

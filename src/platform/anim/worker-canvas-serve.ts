@@ -10,6 +10,8 @@ export interface WorkerPainter {
   paint(ctx: WorkerCtx, state: unknown, w: number, h: number): void;
   /** data the page sends once (pictures) */
   data?(data: unknown): void;
+  /** the page's canvas is gone (the worker is kept for the next one): let go of what was shown on it */
+  release?(): void;
   /**
    * Whether a state moves by itself (its painter reads the clock): then the worker paints it again at
    * every frame until a newer one comes, and the page posts only what changes.
@@ -103,6 +105,13 @@ export function serveWorkerCanvas(painter: WorkerPainter, scope: WorkerScope, no
         break;
       case 'data':
         painter.data?.(m.data);
+        break;
+      case 'release':
+        canvas = null;
+        ctx = null;
+        latest = shown = null;
+        size = { w: 0, h: 0, ratio: 1 };
+        painter.release?.();
         break;
       case 'stats':
         scope.postMessage({ t: 'stats', id: m.id, stats: { paintMs: [...stats.paintMs], intervalMs: [...stats.intervalMs], skipped: stats.skipped } });

@@ -2,7 +2,9 @@
 // (`transferControlToOffscreen`) and from then on posts each frame's state; the worker paints the latest
 // state at its own frame (worker-canvas-serve.ts). The page keeps its DOM and input; a frame costs its
 // thread one structured clone. Where a browser cannot hand a canvas over, `WorkerCanvas.start` answers
-// null and the caller paints on its own thread.
+// null and the caller paints on its own thread. A kind of canvas that comes and goes often (a gift's
+// effect) keeps its worker once the canvas is gone (`keepWorker`): the next canvas of that kind is handed
+// to it, with no worker to start and the data the painter kept still there (a movie's pictures).
 import { errText, log } from '../../base/log';
 
 /** What the page posts to the worker. */
@@ -11,7 +13,9 @@ export type WorkerCanvasMessage =
   | { t: 'size'; w: number; h: number; ratio: number }
   | { t: 'frame'; state: unknown }
   | { t: 'data'; data: unknown }
-  | { t: 'stats'; id: number };
+  | { t: 'stats'; id: number }
+  /** the canvas is gone: the worker lets it go and waits for the next one (what its painter keeps stays) */
+  | { t: 'release' };
 
 /** The worker's own figures since it started: each painted frame's paint time and the gap since the last. */
 export interface WorkerCanvasStats {
@@ -38,6 +42,16 @@ export function workerCanvasAvailable(): boolean {
 /** A canvas is handed over once: its worker, by element, kept while a remount on the same element may come. */
 const _byCanvas = new WeakMap<HTMLCanvasElement, WorkerCanvas>();
 
+/** A worker kept for the next canvas of its kind, and what its painter keeps (ids the page knows of). */
+interface KeptWorker {
+  worker: Worker;
+  kept: Map<string, unknown>;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+/** One worker kept per kind at most, ended after this long without a canvas. */
+const _idle = new Map<string, KeptWorker>();
+export const KEPT_WORKER_MS = 120_000;
+
 export class WorkerCanvas {
   private _stopTimer: ReturnType<typeof setTimeout> | null = null;
   private _dead = false;
@@ -48,6 +62,9 @@ export class WorkerCanvas {
   private constructor(
     private readonly worker: Worker,
     private readonly tag: string,
+    /** what the worker's painter keeps across canvases, by id, as the page's side of it tracks it */
+    readonly kept: Map<string, unknown>,
+    private readonly _keepAs: string | null,
   ) {
     worker.onmessage = (ev: MessageEvent<WorkerCanvasReply>) => {
       const m = ev.data;
@@ -63,9 +80,10 @@ export class WorkerCanvas {
    * The worker painting `canvas`, or null where this browser cannot hand a canvas over (or the worker
    * did not start): then paint on this thread. The same element answers the same worker until it is
    * stopped for good (an unmount followed at once by a mount on the same element keeps it). `opaque`:
-   * the painter covers every pixel (no alpha to blend under the page).
+   * the painter covers every pixel (no alpha to blend under the page). `keepWorker`: a kind's name; the
+   * worker stays for the next canvas of that kind once this one stops.
    */
-  static start(canvas: HTMLCanvasElement, makeWorker: () => Worker, tag: string, { opaque = false }: { opaque?: boolean } = {}): WorkerCanvas | null {
+  static start(canvas: HTMLCanvasElement, makeWorker: () => Worker, tag: string, { opaque = false, keepWorker }: { opaque?: boolean; keepWorker?: string } = {}): WorkerCanvas | null {
     const known = _byCanvas.get(canvas);
     if (known && !known._dead) {
       known._cancelStop();
@@ -74,7 +92,12 @@ export class WorkerCanvas {
     if (known || !workerCanvasAvailable()) return null;
     try {
       const off = canvas.transferControlToOffscreen();
-      const wc = new WorkerCanvas(makeWorker(), tag);
+      const idle = keepWorker ? _idle.get(keepWorker) : undefined;
+      if (idle) {
+        _idle.delete(keepWorker!);
+        if (idle.timer) clearTimeout(idle.timer);
+      }
+      const wc = new WorkerCanvas(idle?.worker ?? makeWorker(), tag, idle?.kept ?? new Map(), keepWorker ?? null);
       wc._post({ t: 'init', canvas: off, opaque }, [off]);
       _byCanvas.set(canvas, wc);
       return wc;
@@ -122,15 +145,28 @@ export class WorkerCanvas {
     });
   }
 
-  /** Ends the worker once no mount on the same element takes it back within this task's turn. */
+  /** Ends the worker (or keeps it for the next canvas of its kind) once no mount on the same element takes it back within this task's turn. */
   stop(): void {
     if (this._dead || this._stopTimer) return;
     this._stopTimer = setTimeout(() => {
       this._stopTimer = null;
       this._dead = true;
-      this.worker.terminate();
       for (const r of this._waiting.values()) r(null);
       this._waiting.clear();
+      const kind = this._keepAs;
+      if (kind && !_idle.has(kind)) {
+        this.worker.postMessage({ t: 'release' } satisfies WorkerCanvasMessage);
+        this.worker.onmessage = null;
+        const kept: KeptWorker = { worker: this.worker, kept: this.kept, timer: null };
+        kept.timer = setTimeout(() => {
+          if (_idle.get(kind) !== kept) return;
+          _idle.delete(kind);
+          kept.worker.terminate();
+        }, KEPT_WORKER_MS);
+        _idle.set(kind, kept);
+        return;
+      }
+      this.worker.terminate();
     }, 0);
   }
 
