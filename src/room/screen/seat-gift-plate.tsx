@@ -106,32 +106,67 @@ export function paintPlate(g: CanvasRenderingContext2D, w: number, h: number, to
 
 // One painting per look (width, gold or silver, pixel ratio), shown by every plate that has it as one picture:
 // the blurred glow and shadow cost a phone several milliseconds a plate, and copying the painting onto a canvas
-// of each plate cost about as much again (a full room mounts its 15 plates in the task that shows its people);
-// a shared picture is decoded once and only placed. Painted without the gleam: the gleam is a compositor
-// animation over it (a room of 16 plates repainting blurred canvases every frame dropped nearly every frame).
+// of each plate cost about as much again; a shared picture is decoded once and only placed. A look not painted
+// yet is painted in a task of its own after the seats are drawn (on a slowed phone its two looks took about
+// 45 ms of the task that shows the room's people), and its plates show once it is there. Painted without
+// the gleam: the gleam is a compositor animation over it (a room of 16 plates repainting blurred canvases
+// every frame dropped nearly every frame).
 const plateArts = new Map<string, string | null>();
+const plateArtsMaking = new Map<string, Promise<string | null>>();
 
-function plateArt(w: number, top: boolean, dpr: number): string | null {
-  const key = `${w}|${top ? 1 : 0}|${dpr}`;
-  const hit = plateArts.get(key);
-  if (hit !== undefined) return hit;
-  let url: string | null = null;
+const artKey = (w: number, top: boolean, dpr: number) => `${w}|${top ? 1 : 0}|${dpr}`;
+
+function paintPlateArt(w: number, top: boolean, dpr: number): string | null {
   try {
     const c = document.createElement('canvas');
     const g = c.getContext('2d');
-    if (g && typeof g.roundRect === 'function') {
-      c.width = Math.round((w + 8) * dpr);
-      c.height = Math.round((PLATE_H + 8) * dpr);
-      g.setTransform(dpr, 0, 0, dpr, 4 * dpr, 4 * dpr);
-      paintPlate(g, w, PLATE_H, top, 0);
-      url = imageSrcOf(c.toDataURL('image/png'));
-    }
+    if (!g || typeof g.roundRect !== 'function') return null;
+    c.width = Math.round((w + 8) * dpr);
+    c.height = Math.round((PLATE_H + 8) * dpr);
+    g.setTransform(dpr, 0, 0, dpr, 4 * dpr, 4 * dpr);
+    paintPlate(g, w, PLATE_H, top, 0);
+    return imageSrcOf(c.toDataURL('image/png'));
   } catch {
     // no canvas here: the plate shows its label alone
+    return null;
   }
-  if (plateArts.size >= 16) plateArts.delete(plateArts.keys().next().value!);
-  plateArts.set(key, url);
-  return url;
+}
+
+/** The look's picture once painted (null: it cannot be), undefined while it is not. */
+function plateArtNow(w: number, top: boolean, dpr: number): string | null | undefined {
+  return plateArts.get(artKey(w, top, dpr));
+}
+
+function plateArtLater(w: number, top: boolean, dpr: number): Promise<string | null> {
+  const key = artKey(w, top, dpr);
+  let p = plateArtsMaking.get(key);
+  if (p) return p;
+  p = new Promise<string | null>((done) => {
+    const paint = () => {
+      const url = paintPlateArt(w, top, dpr);
+      if (plateArts.size >= 16) plateArts.delete(plateArts.keys().next().value!);
+      plateArts.set(key, url);
+      plateArtsMaking.delete(key);
+      done(url);
+    };
+    setTimeout(paint, 0);
+  });
+  plateArtsMaking.set(key, p);
+  return p;
+}
+
+function usePlateArt(w: number, top: boolean): string | null | undefined {
+  const dpr = gleamDpr();
+  const [art, setArt] = useState(() => ({ key: artKey(w, top, dpr), url: plateArtNow(w, top, dpr) }));
+  const key = artKey(w, top, dpr);
+  useEffect(() => {
+    const now = plateArtNow(w, top, dpr);
+    if (now !== undefined) return setArt((a) => (a.key === key && a.url === now ? a : { key, url: now }));
+    let live = true;
+    void plateArtLater(w, top, dpr).then((url) => live && setArt({ key, url }));
+    return () => void (live = false);
+  }, [w, top, dpr, key]);
+  return art.key === key ? art.url : plateArtNow(w, top, dpr);
 }
 
 const gleamDpr = () => Math.min(3, typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
@@ -151,9 +186,9 @@ function useGleamPicture(w: number): string | null {
 
 export const SeatGiftRankPlate = memo(function SeatGiftRankPlate(p: { points: number; top: boolean; width: number; onTap: () => void }) {
   const w = plateWidth(p.width);
-  const art = plateArt(w, p.top, gleamDpr());
+  const art = usePlateArt(w, p.top);
   const gleam = useGleamPicture(w);
-  if (p.points < 1) return null;
+  if (p.points < 1 || art === undefined) return null;
   return (
     <span
       className={`bk-plate${p.top ? ' is-top' : ''}`}
