@@ -88,17 +88,9 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
   const shown = useRef(range);
   shown.current = range;
 
-  // The box's scroll offset and height as last read where reading them costs nothing (a scroll event, a
-  // resize, a measure after layout): the render and the layout effect after a commit read these, since
-  // asking the box itself there lays out the cards just inserted in the middle of the frame's script.
-  const geom = useRef({ top: 0, view: initialH });
-  const readGeom = () => {
-    const el = box.current;
-    if (el) geom.current = { top: el.scrollTop, view: el.clientHeight || initialH };
-  };
   const update = () => {
-    const g = geom.current;
-    const next = win.range(keysRef.current, g.top, g.view);
+    const el = box.current;
+    const next = win.range(keysRef.current, el ? el.scrollTop : 0, el ? el.clientHeight || initialH : initialH);
     if (!same(next, shown.current)) {
       shown.current = next;
       setRange(next);
@@ -111,40 +103,20 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
     const before = prevKeys.current;
     prevKeys.current = keys;
     const el = box.current;
-    if (before === keys || !el || geom.current.top <= 0) return;
-    const d = win.anchorShift(before, keys, geom.current.top);
-    if (d === 0) return;
-    el.scrollTop += d;
-    readGeom();
+    if (before === keys || !el || el.scrollTop <= 0) return;
+    const d = win.anchorShift(before, keys, el.scrollTop);
+    if (d !== 0) el.scrollTop += d;
   }, [win, keys]);
   // and then, as on any new viewport, the range again
   useLayoutEffect(update);
-  // the box's height as it lays out (read after layout)
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    readGeom();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => {
-      readGeom();
-      updateRef.current();
-    });
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   const updateRef = useRef(update);
   updateRef.current = update;
   const onSize = useCallback(
     (k: string, h: number) => {
       const el = box.current;
-      // measured after layout: the box's own figures are current here and cost nothing
-      readGeom();
-      const d = win.measure(keysRef.current, k, h, geom.current.top);
-      if (d !== 0 && el) {
-        el.scrollTop += d;
-        readGeom();
-      }
+      const d = win.measure(keysRef.current, k, h, el ? el.scrollTop : 0);
+      if (d !== 0 && el) el.scrollTop += d;
       updateRef.current();
     },
     [win],
@@ -153,16 +125,17 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
   // a card entering off screen waits a frame (at the height the window gives it); one on screen draws now
   const heldAt = useCallback(
     (k: string) => {
-      if (!box.current) return null;
+      const el = box.current;
+      if (!el) return null;
       const ks = keysRef.current;
       const i = ks.indexOf(k);
       if (i < 0) return null;
       const y = win.offsetOf(ks, i);
       const h = win.heightOf(k);
-      const { top, view } = geom.current;
-      return y >= top + view || y + h <= top ? h : null;
+      const view = el.clientHeight || initialH;
+      return y >= el.scrollTop + view || y + h <= el.scrollTop ? h : null;
     },
-    [win],
+    [win, initialH],
   );
 
   const { start, end, top, bottom } = range;
@@ -174,7 +147,6 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
       {...gestures}
       data-window={`${start}-${end}/${items.length}`}
       onScroll={() => {
-        readGeom();
         update();
         onScroll?.();
       }}
