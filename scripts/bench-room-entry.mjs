@@ -13,7 +13,8 @@
 // gift points, so every member's plate is on screen, the host wearing an owned entrance), and the host
 // alone in 8 seats as this benchmark measured it at first (no plates, no worn entrance).
 // Targets on the phone: a full room of 16 under 1,200 ms with no task over 200 ms; frame work p95 under 33 ms.
-//   node scripts/bench-room-entry.mjs [--profile phone]     BENCH_RUNS for more runs (per room)
+//   node scripts/bench-room-entry.mjs [--profile phone]     BENCH_RUNS for more runs (per room); BENCH_ROOMS=full16,full16early
+//   for some rooms only
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, pct, row } from './bench/phone-profile.mjs';
 import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
@@ -25,7 +26,7 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const TARGET = { desktop: { ms: null, task: null, frame: null }, phone: { ms: 1200, task: 200, frame: 33 } };
 const ROOM = BENCH_ROOM;
 
-const ROOMS = [
+const ALL_ROOMS = [
   { key: 'full8', seats: 8, full: true, title: '8 seats, full, gift plates, worn entrance' },
   { key: 'full16', seats: 16, full: true, title: '16 seats, full, gift plates, worn entrance' },
   { key: 'alone8', seats: 8, full: false, title: '8 seats, the host alone (the first version of this run)' },
@@ -33,6 +34,8 @@ const ROOMS = [
   // repeat visit, from the app's cache) pays only the room's own data and pictures
   { key: 'full16early', seats: 16, full: true, early: true, title: '16 seats, full, the room code fetched before the tap (the shell\'s early fetch landed)' },
 ];
+// BENCH_ROOMS=full16,full16early runs only those rooms
+const ROOMS = process.env.BENCH_ROOMS ? ALL_ROOMS.filter((r) => process.env.BENCH_ROOMS.split(',').includes(r.key)) : ALL_ROOMS;
 // the figures this benchmark printed before the room's code came as one chunk (phone profile, 16 seats,
 // the code fetched at the tap: 196 KB in 26 files)
 const OLD = { full16: { ms: 4200, task: 213 } };

@@ -9,6 +9,7 @@ import { isSafePicture } from '../base/picture-check';
 import { SocialStore } from '../account/social-store';
 import { AvatarNetCache } from '../account/avatar-net-cache';
 import { IdentityDeps, type WornFrame } from './identity-deps';
+import { assetUrl } from '../ui/asset-url';
 
 export const STAFF_FRAME_ID = 'frame_admin';
 export const STAFF_FRAME_THUMB = 'assets/images/frames/frame_admin.webp';
@@ -216,6 +217,19 @@ export function faceDrawOf(face: string | null, me: boolean): FaceDraw {
   if (isHttpOrData(t)) return isSafePicture(t) ? { kind: 'net', src: t } : { kind: 'letter' };
   if (me && !t.startsWith('http')) return { kind: 'file', src: t };
   return { kind: 'letter' };
+}
+
+/**
+ * Starts loading the pictures of these faces before any avatar of them is drawn: a room's seats as soon as
+ * the room's data has them, so their photos come over a slow network while the grid is still being built
+ * (an avatar's own picture gets its source only once it is laid out near the view, a frame or more later).
+ */
+export function warmFacePictures(faces: Iterable<string | null | undefined>): void {
+  for (const f of faces) {
+    const d = faceDrawOf(f ?? null, false);
+    if (d.kind === 'net') AvatarNetCache.warm(d.src);
+    else if (d.kind === 'asset' && typeof location !== 'undefined') AvatarNetCache.warm(new URL(assetUrl(d.src), location.href).href);
+  }
 }
 
 const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;

@@ -14,6 +14,7 @@ import { RoomPerf } from '../../core/room-perf';
 import { afterPaint, paintedOrSoon } from '../../platform/frame-scheduler';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxSfx } from '../../effects/gift-fx-sfx';
+import { warmFacePictures } from '../../identity/avatar-model';
 import { RoomSyncHub } from '../sync/room-sync-hub';
 import { RoomSyncFirebase } from '../sync/room-sync-firebase';
 import { RoomSyncLocal } from '../sync/room-sync-local';
@@ -197,6 +198,8 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     }
     const before = this.seats;
     this.mirror.fromSync();
+    // the seated people's photos start coming now, beside the render that draws their seats
+    warmFacePictures(this.seats.map((s) => (s.kind === 'occupied' ? s.avatarPath : null)));
     if (svc instanceof RoomSyncFirebase) this.people.sync();
     if (svc instanceof RoomSyncFirebase) this.groupVideo._mirrorGroupVideoFromSync();
     this.ctrl.dropAbsentAdmins();

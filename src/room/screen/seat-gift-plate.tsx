@@ -1,9 +1,10 @@
 // The gift points plate under a seat (gold on the room's top seat, silver elsewhere, one gleam
 // sweeping across every 2.4 s) and the seat's gift leaders sheet.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Crown } from '@phosphor-icons/react/dist/csr/Crown';
 import { Modal } from '../../ui/modal';
 import { UserAvatar } from '../../identity/user-avatar';
+import { imageSrcOf } from '../../identity/picture-src';
 import { AppGemIcon } from '../../wallet/diamond-amount-view';
 import type { SeatGiftLeader } from './room-seat-mirror';
 import './room-staff.css';
@@ -103,26 +104,69 @@ export function paintPlate(g: CanvasRenderingContext2D, w: number, h: number, to
 }
 
 
-// One painting per look (width, gold or silver, pixel ratio), copied onto every plate that has it: the blurred
-// glow and shadow cost a phone several milliseconds a plate, and a full room mounts its plates in one go.
-// Painted without the gleam: the gleam is a compositor animation over it (a room of 16 plates repainting
-// blurred canvases every frame dropped nearly every frame on a phone).
-const plateArts = new Map<string, HTMLCanvasElement>();
+// One painting per look (width, gold or silver, pixel ratio), shown by every plate that has it as one picture:
+// the blurred glow and shadow cost a phone several milliseconds a plate, and copying the painting onto a canvas
+// of each plate cost about as much again; a shared picture is decoded once and only placed. A look not painted
+// yet is painted in a task of its own after the seats are drawn (on a slowed phone its two looks took about
+// 45 ms of the task that shows the room's people), and its plates show once it is there. Painted without
+// the gleam: the gleam is a compositor animation over it (a room of 16 plates repainting blurred canvases
+// every frame dropped nearly every frame).
+const plateArts = new Map<string, string | null>();
+const plateArtsMaking = new Map<string, Promise<string | null>>();
 
-function plateArt(w: number, top: boolean, dpr: number): HTMLCanvasElement | null {
-  const key = `${w}|${top ? 1 : 0}|${dpr}`;
-  const hit = plateArts.get(key);
-  if (hit) return hit;
-  const c = document.createElement('canvas');
-  const g = c.getContext('2d');
-  if (!g) return null;
-  c.width = Math.round((w + 8) * dpr);
-  c.height = Math.round((PLATE_H + 8) * dpr);
-  g.setTransform(dpr, 0, 0, dpr, 4 * dpr, 4 * dpr);
-  paintPlate(g, w, PLATE_H, top, 0);
-  if (plateArts.size >= 16) plateArts.delete(plateArts.keys().next().value!);
-  plateArts.set(key, c);
-  return c;
+const artKey = (w: number, top: boolean, dpr: number) => `${w}|${top ? 1 : 0}|${dpr}`;
+
+function paintPlateArt(w: number, top: boolean, dpr: number): string | null {
+  try {
+    const c = document.createElement('canvas');
+    const g = c.getContext('2d');
+    if (!g || typeof g.roundRect !== 'function') return null;
+    c.width = Math.round((w + 8) * dpr);
+    c.height = Math.round((PLATE_H + 8) * dpr);
+    g.setTransform(dpr, 0, 0, dpr, 4 * dpr, 4 * dpr);
+    paintPlate(g, w, PLATE_H, top, 0);
+    return imageSrcOf(c.toDataURL('image/png'));
+  } catch {
+    // no canvas here: the plate shows its label alone
+    return null;
+  }
+}
+
+/** The look's picture once painted (null: it cannot be), undefined while it is not. */
+function plateArtNow(w: number, top: boolean, dpr: number): string | null | undefined {
+  return plateArts.get(artKey(w, top, dpr));
+}
+
+function plateArtLater(w: number, top: boolean, dpr: number): Promise<string | null> {
+  const key = artKey(w, top, dpr);
+  let p = plateArtsMaking.get(key);
+  if (p) return p;
+  p = new Promise<string | null>((done) => {
+    const paint = () => {
+      const url = paintPlateArt(w, top, dpr);
+      if (plateArts.size >= 16) plateArts.delete(plateArts.keys().next().value!);
+      plateArts.set(key, url);
+      plateArtsMaking.delete(key);
+      done(url);
+    };
+    setTimeout(paint, 0);
+  });
+  plateArtsMaking.set(key, p);
+  return p;
+}
+
+function usePlateArt(w: number, top: boolean): string | null | undefined {
+  const dpr = gleamDpr();
+  const [art, setArt] = useState(() => ({ key: artKey(w, top, dpr), url: plateArtNow(w, top, dpr) }));
+  const key = artKey(w, top, dpr);
+  useEffect(() => {
+    const now = plateArtNow(w, top, dpr);
+    if (now !== undefined) return setArt((a) => (a.key === key && a.url === now ? a : { key, url: now }));
+    let live = true;
+    void plateArtLater(w, top, dpr).then((url) => live && setArt({ key, url }));
+    return () => void (live = false);
+  }, [w, top, dpr, key]);
+  return art.key === key ? art.url : plateArtNow(w, top, dpr);
 }
 
 const gleamDpr = () => Math.min(3, typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
@@ -141,21 +185,10 @@ function useGleamPicture(w: number): string | null {
 }
 
 export const SeatGiftRankPlate = memo(function SeatGiftRankPlate(p: { points: number; top: boolean; width: number; onTap: () => void }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
   const w = plateWidth(p.width);
-  useEffect(() => {
-    const el = canvas.current;
-    const g = el?.getContext('2d');
-    if (!el || !g || typeof g.roundRect !== 'function') return;
-    const dpr = Math.min(3, window.devicePixelRatio || 1);
-    const art = plateArt(w, p.top, dpr);
-    if (!art) return;
-    el.width = art.width;
-    el.height = art.height;
-    g.drawImage(art, 0, 0);
-  }, [w, p.top]);
+  const art = usePlateArt(w, p.top);
   const gleam = useGleamPicture(w);
-  if (p.points < 1) return null;
+  if (p.points < 1 || art === undefined) return null;
   return (
     <span
       className={`bk-plate${p.top ? ' is-top' : ''}`}
@@ -168,7 +201,7 @@ export const SeatGiftRankPlate = memo(function SeatGiftRankPlate(p: { points: nu
         p.onTap();
       }}
     >
-      <canvas ref={canvas} className="bk-plate__paint" style={{ width: w + 8, height: PLATE_H + 8 }} aria-hidden="true" />
+      {art && <img className="bk-plate__paint" src={art} alt="" aria-hidden="true" draggable={false} style={{ width: w + 8, height: PLATE_H + 8 }} />}
       {gleam ? (
         <span className="bk-plate__gleam" aria-hidden="true">
           <img className="bk-plate__gleam-pic" src={gleam} alt="" />
