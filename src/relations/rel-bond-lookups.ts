@@ -53,26 +53,63 @@ export function aliasesOf(f: IdForms, id: string | null | undefined): Set<string
   return out;
 }
 
-const shares = (x: Set<string>, y: Set<string>): boolean => {
+const shares = (x: ReadonlySet<string>, y: ReadonlySet<string>): boolean => {
   for (const t of x) if (y.has(t)) return true;
   return false;
 };
 
-const both = (f: IdForms, id: string): Set<string> => new Set([...aliasesOf(f, id), ...aliasesOf(f, f.canon(id))]);
+/**
+ * The alias sets one reading needs, each made once: a pass over many seat pairs (the seat wires) shares
+ * one, since the id forms stand still within it. Before, every pair made every bond's sets again.
+ */
+export class AliasPass {
+  private readonly _ids = new Map<string, ReadonlySet<string>>();
+  private readonly _seats = new Map<string, ReadonlySet<string>>();
+  constructor(readonly forms: IdForms) {}
+
+  of(id: string | null | undefined): ReadonlySet<string> {
+    const k = id ?? '';
+    let s = this._ids.get(k);
+    if (!s) {
+      s = aliasesOf(this.forms, k);
+      this._ids.set(k, s);
+    }
+    return s;
+  }
+
+  /** A user's aliases and those of its canonical form. */
+  both(id: string): ReadonlySet<string> {
+    return new Set([...this.of(id), ...this.of(this.forms.canon(id))]);
+  }
+
+  /** A seat's keys: its id's aliases, and its name where the name says who it is. */
+  seat(name: string, uid: string): ReadonlySet<string> {
+    const k = `${uid}\u0001${name}`;
+    let s = this._seats.get(k);
+    if (!s) {
+      const out = new Set(this.of(uid));
+      const n = nameKey(name);
+      if (n) out.add(n);
+      s = out;
+      this._seats.set(k, s);
+    }
+    return s;
+  }
+}
 
 /** The stronger of two bonds: more points; on equal points the one held. */
 const stronger = (held: RelBond | null, b: RelBond): RelBond => (!held || b.points > held.points ? b : held);
 
 export function bondsOfUser(f: IdForms, bonds: readonly RelBond[], id: string): RelBond[] {
   if (f.canon(id) === '') return [];
-  const a = both(f, id);
+  const a = new AliasPass(f).both(id);
   if (a.size === 0) return [];
   return bonds.filter((b) => a.has(b.a) || a.has(b.b));
 }
 
-export function bondBetween(f: IdForms, byKey: ReadonlyMap<string, RelBond>, x: string, y: string, kind: RelBondKind | null = null): RelBond | null {
-  const a = both(f, x);
-  const b = both(f, y);
+export function bondBetween(f: IdForms, byKey: ReadonlyMap<string, RelBond>, x: string, y: string, kind: RelBondKind | null = null, pass = new AliasPass(f)): RelBond | null {
+  const a = pass.both(x);
+  const b = pass.both(y);
   if (a.size === 0 || b.size === 0 || shares(a, b)) return null;
   for (const ta of a) {
     for (const tb of b) {
@@ -88,8 +125,8 @@ export function bondBetween(f: IdForms, byKey: ReadonlyMap<string, RelBond>, x: 
   let best: RelBond | null = null;
   for (const bond of byKey.values()) {
     if (kind && bond.kind !== kind) continue;
-    const fa = aliasesOf(f, bond.a);
-    const fb = aliasesOf(f, bond.b);
+    const fa = pass.of(bond.a);
+    const fb = pass.of(bond.b);
     if ((shares(a, fa) && shares(b, fb)) || (shares(a, fb) && shares(b, fa))) best = stronger(best, bond);
   }
   return best;
@@ -100,29 +137,24 @@ const nameKey = (name: string): string | null => {
   return n === '' || n === 'chủ phòng' || n === 'user' ? null : `name:${n}`;
 };
 
-export function seatIdentityKeys(f: IdForms, name: string, uid: string): Set<string> {
-  const out = aliasesOf(f, uid);
-  const k = nameKey(name);
-  if (k) out.add(k);
-  return out;
-}
-
 /**
  * The bond between two seats. Seats that carry ids are linked through their ids only: two strangers
  * who happen to carry a bond's member names are not a bond. A seat without an id is matched by its name.
  */
-export function bondBetweenSeats(f: IdForms, byKey: ReadonlyMap<string, RelBond>, nameA: string, nameB: string, uidA: string, uidB: string): RelBond | null {
+export function bondBetweenSeats(
+  f: IdForms, byKey: ReadonlyMap<string, RelBond>, nameA: string, nameB: string, uidA: string, uidB: string, pass = new AliasPass(f),
+): RelBond | null {
   const ua = uidA.trim();
   const ub = uidB.trim();
-  if (ua !== '' && ub !== '') return bondBetween(f, byKey, ua, ub);
-  const keysOf = (name: string, uid: string) => (uid !== '' ? aliasesOf(f, uid) : seatIdentityKeys(f, name, ''));
+  if (ua !== '' && ub !== '') return bondBetween(f, byKey, ua, ub, null, pass);
+  const keysOf = (name: string, uid: string) => (uid !== '' ? pass.of(uid) : pass.seat(name, ''));
   const ka = keysOf(nameA, ua);
   const kb = keysOf(nameB, ub);
   if (ka.size === 0 || kb.size === 0 || shares(ka, kb)) return null;
   let best: RelBond | null = null;
   for (const bond of byKey.values()) {
-    const fa = seatIdentityKeys(f, bond.nameA, bond.a);
-    const fb = seatIdentityKeys(f, bond.nameB, bond.b);
+    const fa = pass.seat(bond.nameA, bond.a);
+    const fb = pass.seat(bond.nameB, bond.b);
     if ((shares(ka, fa) && shares(kb, fb)) || (shares(ka, fb) && shares(kb, fa))) best = stronger(best, bond);
   }
   return best;

@@ -240,11 +240,11 @@ describe('lookups and seat pairs', () => {
   it('seats with ids link through the ids only; a seat without an id is matched by its name', async () => {
     const s = storeOn(signIn(ME));
     await s.upsert(bond(PEER, OTHER, RelBondKind.friend, 50, { nameA: 'An', nameB: 'Bình' }));
-    expect(s.bondBetweenSeats('An', 'Bình', PEER, OTHER)?.points).toBe(50);
+    expect(s.seatBondReader()('An', 'Bình', PEER, OTHER)?.points).toBe(50);
     // strangers who carry the members' names are no bond
-    expect(s.bondBetweenSeats('An', 'Bình', 'uidStranger1', 'uidStranger2')).toBeNull();
-    expect(s.bondBetweenSeats('an', 'BÌNH', '', '')?.points).toBe(50);
-    expect(s.bondBetweenSeats('Chủ phòng', 'Bình', '', '')).toBeNull();
+    expect(s.seatBondReader()('An', 'Bình', 'uidStranger1', 'uidStranger2')).toBeNull();
+    expect(s.seatBondReader()('an', 'BÌNH', '', '')?.points).toBe(50);
+    expect(s.seatBondReader()('Chủ phòng', 'Bình', '', '')).toBeNull();
   });
 
   it('four seated users fetch A–B, A–C, B–C, B–D, C–D once; again within 2 s nothing; a new account afresh', async () => {
@@ -300,13 +300,13 @@ describe('lookups and seat pairs', () => {
     const p = signIn(OTHER);
     const viewer = storeOn(p, OTHER);
     await viewer.prefetchBondsForSeatUsers([ME, PEER]);
-    expect(viewer.bondBetweenSeats('Minh', 'An', ME, PEER)).toBeNull();
+    expect(viewer.seatBondReader()('Minh', 'An', ME, PEER)).toBeNull();
     const [a, b] = [ME, PEER].sort();
     p.backend.server.seed(`${REL_BONDS}/${docId('love', ME, PEER)}`, { uidA: a, uidB: b, members: [a, b], kind: 'love', points: 520, nameA: 'Minh', nameB: 'An', source: 'ring' });
     await viewer.prefetchBondsForSeatUsers([ME, PEER]);
-    expect(viewer.bondBetweenSeats('Minh', 'An', ME, PEER)).toBeNull();
+    expect(viewer.seatBondReader()('Minh', 'An', ME, PEER)).toBeNull();
     await viewer.refetchPair(PEER, ME);
-    expect(viewer.bondBetweenSeats('Minh', 'An', ME, PEER)).toMatchObject({ points: 520, source: 'ring', kind: RelBondKind.love });
+    expect(viewer.seatBondReader()('Minh', 'An', ME, PEER)).toMatchObject({ points: 520, source: 'ring', kind: RelBondKind.love });
   });
 
   it.each([

@@ -17,7 +17,7 @@ import { hasPlatform, platform } from '../platform';
 import { isDbError, limit, where, type Db, type DocSnap, type QuerySnap } from '../platform/firestore/db';
 import { RelBond } from './rel-bond';
 import { SocialStore } from '../account/social-store';
-import { bondBetween, bondBetweenSeats, bondsOfUser, mainCpBond, myBondsSorted, seatPairs, sideBonds, uniquePeerBondsForDisplay, type IdForms } from './rel-bond-lookups';
+import { AliasPass, bondBetween, bondBetweenSeats, bondsOfUser, mainCpBond, myBondsSorted, seatPairs, sideBonds, uniquePeerBondsForDisplay, type IdForms } from './rel-bond-lookups';
 import { REL_BOND_LABELS, RelBondKind, RelBondKindX } from '../core/rel-bond-kind';
 
 const TAG = 'RelBondStore';
@@ -217,8 +217,10 @@ export class RelBondStore extends Notifier {
   bondBetween(x: string, y: string, o: { kind?: RelBondKind | null } = {}): RelBond | null {
     return bondBetween(this.forms, this._bonds, x, y, o.kind ?? null);
   }
-  bondBetweenSeats(nameA: string, nameB: string, uidA: string, uidB: string): RelBond | null {
-    return bondBetweenSeats(this.forms, this._bonds, nameA, nameB, uidA, uidB);
+  /** The bond between two seats, for one pass over many pairs: each id's aliases are made once in it. */
+  seatBondReader(): (nameA: string, nameB: string, uidA: string, uidB: string) => RelBond | null {
+    const pass = new AliasPass(this.forms);
+    return (nameA, nameB, uidA, uidB) => bondBetweenSeats(this.forms, this._bonds, nameA, nameB, uidA, uidB, pass);
   }
   bondsOfUser(id: string): RelBond[] {
     return bondsOfUser(this.forms, this.all, id);

@@ -77,8 +77,7 @@ export function RelBondWiresOverlay({
     if (size.width <= 8 || size.height <= 8) return [];
     if (bondBetween) return linksFor(seats, size, bondBetween, columns);
     RelBondStore.instance.startRemote();
-    const store = RelBondStore.instance;
-    return linksFor(seats, size, (a, b, ua, ub) => store.bondBetweenSeats(a, b, ua, ub), columns);
+    return linksFor(seats, size, RelBondStore.instance.seatBondReader(), columns);
     // the store's version is read through `version`, the seats through `seatsKey`
   }, [seatsKey, size, columns, version, bondBetween]); // eslint-disable-line react-hooks/exhaustive-deps
   const logged = useRef<{ links: readonly BondLink[]; at: number }>({ links: [], at: -Infinity });

@@ -103,7 +103,7 @@ describe('a bond badge', () => {
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 220 });
     const observers = fakeResizeObservers();
     const bond = new RelBond({ a: 'uA', b: 'uB', points: 10, kind: RelBondKind.friend, ...o });
-    vi.spyOn(RelBondStore.instance, 'bondBetweenSeats').mockReturnValue(bond);
+    vi.spyOn(RelBondStore.instance, 'seatBondReader').mockReturnValue(() => bond);
     const seats = [
       { name: 'A', userId: 'uA', occupied: true },
       { name: 'B', userId: 'uB', occupied: true },
