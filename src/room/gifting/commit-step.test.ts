@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { GiftDrawPoint, type RoomGiftSend } from '../../gifts/room-gift-item';
 import { commitAnswerStep, type AnswerFacts, type GiftCommitAnswer } from './commit-step';
 import { EMPTY_GIFT_ROAD, withSend, type GiftRoadState } from './gift-road';
-import { gift, sendOf } from './gifting-test-kit';
+import { gift, READS, sendOf } from './gifting-test-kit';
 import { newSendState } from './send-step';
 
 const plain = sendOf(gift());
-const facts = (o: Partial<AnswerFacts> = {}): AnswerFacts => ({ mounted: true, stillBound: true, roomKey: 'r1', skipVisual: true, drawCost: null, failureEndsCombo: true, unit: 10, receivers: 1, ...o });
+const facts = (o: Partial<AnswerFacts> = {}): AnswerFacts => ({ mounted: true, stillBound: true, roomKey: 'r1', skipVisual: true, drawCost: null, failureEndsCombo: true, unit: 10, receivers: 1, reads: READS, ...o });
 const ok: GiftCommitAnswer = { kind: 'ok', chatId: 'c1', ledgerId: 'L1', seatsUpdated: true };
 /** A send counted 30 xu at the tap, with the combo of an earlier send shown. */
 const road = (): GiftRoadState => ({

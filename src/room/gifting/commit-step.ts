@@ -6,6 +6,7 @@ import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { awardStep, leadersStep, type BoardAward, type BoardGiver } from './board-step';
 import { withSend, type GiftEffect, type GiftRoadState, type GiftSeatRaise, type GiftStepResult } from './gift-road';
 import { isComboSend, isDrawnSend, isLixiSend } from './route-step';
+import type { SendReads } from './tap-facts';
 
 export type GiftCommitAnswer =
   | { readonly kind: 'ok'; readonly chatId: string | null; readonly ledgerId: string | null; readonly seatsUpdated: boolean }
@@ -30,6 +31,8 @@ export interface AnswerFacts {
   /** where a committed send's points go on the seat board, and its givers' entries */
   readonly award?: BoardAward;
   readonly givers?: readonly BoardGiver[];
+  /** what the tap read, carried to the apply */
+  readonly reads: SendReads;
 }
 
 export function commitAnswerStep(s: GiftRoadState, id: string, send: RoomGiftSend, a: GiftCommitAnswer, f: AnswerFacts): GiftStepResult {
@@ -50,7 +53,7 @@ export function commitAnswerStep(s: GiftRoadState, id: string, send: RoomGiftSen
       if (r.bySeat.size > 0) shared = { bySeat: r.bySeat, broadcast: isComboSend(send) };
     }
     state = { ...state, board: f.givers ? leadersStep(board, f.givers) : board };
-    effects.unshift({ kind: 'apply', send, at, skipVisual: f.skipVisual, drawCost: f.drawCost, unit: f.unit, receivers: f.receivers, ...(shared ? { shared } : {}) });
+    effects.unshift({ kind: 'apply', send, at, skipVisual: f.skipVisual, drawCost: f.drawCost, unit: f.unit, receivers: f.receivers, reads: f.reads, ...(shared ? { shared } : {}) });
     if (isDrawnSend(send)) state = { ...state, combo: null };
     else {
       const combo = { send, streak: clampInt(send.comboCount, 1, 9999), accountUid: cur.accountUid, roomKey: f.roomKey };
