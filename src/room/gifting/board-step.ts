@@ -34,6 +34,13 @@ export function boardAt(b: SendBoard, p: number): { award: BoardAward; givers: B
   return { award: { points: p, seats: b.seats, names: b.names }, givers: p < 1 ? [] : b.givers.map((g) => ({ ...g, points: p })) };
 }
 
+/** A committed send at `p` points each: on its seats and names unless the server raised them (`raised`), and its givers. */
+export function answerBoardStep(b: GiftBoardState, send: SendBoard, p: number, raised: boolean): { board: GiftBoardState; bySeat: Map<number, number> } {
+  const { award, givers } = boardAt(send, p);
+  const r = raised ? { board: b, bySeat: new Map<number, number>() } : awardStep(b, award);
+  return { board: leadersStep(r.board, givers), bySeat: r.bySeat };
+}
+
 const lc = (s: string): string => s.toLowerCase();
 const at = (b: GiftBoardState, k: string): number => b.points.get(k) ?? 0;
 

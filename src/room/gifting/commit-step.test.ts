@@ -61,9 +61,9 @@ describe("the commit's answer", () => {
     ['a combo step raised here is shared with the room', { ...ok, seatsUpdated: false }, sendOf(gift(), { isCombo: true, comboCount: 2 }), 30, true, ['apply', 'combo']],
     ['the server raised the seats: not again here (the givers still count)', ok, plain, undefined, null, ['apply', 'log', 'combo']],
   ])('%s', (_label, answer, send, raised, broadcast, effects) => {
-    const award = { points: 30, seats: [{ id: 1, keys: ['uB', 'bình'], points: 0, name: 'Bình' }], names: [] };
-    const givers = [{ key: 'uB', uid: 'uA', name: 'Minh', avatar: null, points: 30 }];
-    const r = commitAnswerStep(road(), 's1', send, answer, facts({ award, givers }));
+    // 30 points each, on Bình's seat, given by Minh
+    const board = { seats: [{ id: 1, keys: ['uB', 'bình'], points: 0, name: 'Bình' }], names: [], givers: [{ key: 'uB', uid: 'uA', name: 'Minh', avatar: null }] };
+    const r = commitAnswerStep(road(), 's1', send, answer, facts({ unit: 30, board }));
     expect(r.effects.map((e) => e.kind)).toEqual(effects);
     expect(r.state.board.points.get('bình')).toBe(raised);
     const apply = r.effects[0] as Extract<(typeof r.effects)[number], { kind: 'apply' }>;

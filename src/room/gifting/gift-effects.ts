@@ -18,7 +18,6 @@ import type { RoomGiftRingPart } from '../ports';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { isRoadEffect, type CommitEffect, type GiftAnswer, type GiftEffect, type GiftRoadState, type GiftRunner } from './gift-road';
 import type { GiftingContext } from './gifting-context';
-import { boardAt } from './board-step';
 import { resolvedGiftMedia } from './gift-fx-media';
 import { GiftingDeps, type GiftFeedChip } from './gifting-deps';
 import type { GiftFinishResult, GiftingFinish } from './gifting-finish';
@@ -108,7 +107,7 @@ export class GiftEffects {
     const { receivers } = e.price;
     // each receiver's points after the commit: the tap's for the item's own price, else read again (a bag's last piece gone, it is the catalogue's)
     const unit = reads.unit ?? this.c.who.giftDiamondUnit(e.applied, e.drawCost, receivers);
-    const board = answer.kind === 'ok' && mounted && !isLixiSend(e.applied) ? boardAt(reads.board, unit) : {};
+    const board = answer.kind === 'ok' && mounted && !isLixiSend(e.applied) ? { board: reads.board } : {};
     // the commit answers only for the account still bound (else it refuses): only a refusal asks again
     const stillBound = answer.kind !== 'refused' || this.c.who.stillBound(at);
     const facts = { mounted, stillBound, roomKey: this.c.who.comboRoomKey(), skipVisual: e.skipVisual, drawCost: e.drawCost, failureEndsCombo: e.failureEndsCombo, unit, receivers, reads, ...board };

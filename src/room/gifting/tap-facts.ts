@@ -1,7 +1,6 @@
-// A send's facts, built once at the tap from what GiftingWho read then (`TapSources`): what the steps
-// decide on (its id, account, room, price, the balance and the bag, the relationships' reading) and what
-// the commit and the apply carry on as data (`SendReads`: the receivers, the sender, where its points go,
-// the effect's media, the small-gift chip), so nothing after the tap calls back for a value. Pure.
+// A send's facts, built once at the tap from what GiftingWho read then (`TapSources`): what the steps decide
+// on (id, account, room, price, balance, bag, the relationships' reading) and what the commit and the apply
+// carry as data (`SendReads`), so nothing after the tap calls back for a value. Pure.
 import { clampInt } from '../../base/limits';
 import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
 import { receiverUnit } from './afford-step';
@@ -53,10 +52,10 @@ export interface TapSources extends Pick<RoadFacts, 'id' | 'fxId' | 'mounted' | 
   /** the relationships' reading of the send (their ports) */
   readonly ring: boolean;
   readonly relationship: boolean;
-  /** the receivers as a gift shows them: the whole room or not, "Cả phòng" / the one name / "Phòng", and how many */
   readonly audience: GiftAudience;
 }
 
+/** The receivers as a gift shows them: the whole room or not, "Cả phòng" / the one name / "Phòng", and how many. */
 export type GiftAudience = { readonly all: boolean; readonly label: string; readonly count: number };
 export type TapFacts = RoadFacts & { readonly ring: boolean; readonly relationship: boolean };
 
