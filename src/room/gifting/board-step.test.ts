@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { awardStep, clearStep, leadersStep, paintStep, seatLeaders, seatPoints, type BoardSeat } from './board-step';
+import { answerBoardStep, awardStep, clearStep, leadersStep, paintStep, seatLeaders, seatPoints, type BoardSeat } from './board-step';
 import { EMPTY_BOARD, type GiftBoardState } from './gift-road';
 
 const an: BoardSeat = { id: 1, keys: ['uA', 'ua', 'An', 'an'], points: 0, name: 'An' };
@@ -51,5 +51,17 @@ describe('the seat board as a value', () => {
     b = clearStep(awardStep(b, { points: 10, seats: [an], names: [] }).board, ['uA', 'An']);
     expect(seatLeaders(b, ['uA', 'An'])).toEqual([]);
     expect([b.points.get('uA'), b.points.get('an')]).toEqual([undefined, undefined]);
+  });
+
+  it.each<[string, number, boolean, [string, number | undefined][], [number, number][], number[]]>([
+    ['not raised by the server: its points on the seat and the name, its givers', 30, false, [['uA', 30], ['Lan', 30]], [[1, 30]], [30, 30]],
+    ['raised by the server: only its givers', 30, true, [['uA', undefined], ['Lan', undefined]], [], [30, 30]],
+    ['no points: nothing, no givers', 0, false, [['uA', undefined], ['Lan', undefined]], [], []],
+  ])("a committed send's board: %s", (_label, p, raised, points, bySeat, given) => {
+    const send = { seats: [an], names: ['Lan'], givers: [{ key: 'uA', uid: 'g1', name: 'Bình', avatar: null }, { key: 'Lan', uid: 'g1', name: 'Bình', avatar: null }] };
+    const r = answerBoardStep(EMPTY_BOARD, send, p, raised);
+    expect(points.map(([k]) => [k, r.board.points.get(k)])).toEqual(points);
+    expect([...r.bySeat]).toEqual(bySeat);
+    expect([...seatLeaders(r.board, ['uA']), ...seatLeaders(r.board, ['Lan'])].map((l) => l.points)).toEqual(given);
   });
 });

@@ -3,6 +3,7 @@
 // sum); a receiver without a seat keeps the points under the name. Pure: the seats' keys come in as data.
 import type { GiftBoardState } from './gift-road';
 import type { GiftLeader } from './gifting-context';
+import type { SendBoard } from './tap-facts';
 
 /** A seat as the board reads it: its id, the keys it is counted under, the count its document shares. */
 export interface BoardSeat {
@@ -26,6 +27,18 @@ export interface BoardGiver {
   readonly name: string;
   readonly avatar: string | null;
   readonly points: number;
+}
+
+/** A send's award and its givers' entries at `p` points each (no givers below one point). */
+export function boardAt(b: SendBoard, p: number): { award: BoardAward; givers: BoardGiver[] } {
+  return { award: { points: p, seats: b.seats, names: b.names }, givers: p < 1 ? [] : b.givers.map((g) => ({ ...g, points: p })) };
+}
+
+/** A committed send at `p` points each: on its seats and names unless the server raised them (`raised`), and its givers. */
+export function answerBoardStep(b: GiftBoardState, send: SendBoard, p: number, raised: boolean): { board: GiftBoardState; bySeat: Map<number, number> } {
+  const { award, givers } = boardAt(send, p);
+  const r = raised ? { board: b, bySeat: new Map<number, number>() } : awardStep(b, award);
+  return { board: leadersStep(r.board, givers), bySeat: r.bySeat };
 }
 
 const lc = (s: string): string => s.toLowerCase();

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { GiftDrawPoint, type RoomGiftSend } from '../../gifts/room-gift-item';
 import { commitAnswerStep, type AnswerFacts, type GiftCommitAnswer } from './commit-step';
 import { EMPTY_GIFT_ROAD, withSend, type GiftRoadState } from './gift-road';
-import { gift, sendOf } from './gifting-test-kit';
+import { gift, READS, sendOf } from './gifting-test-kit';
 import { newSendState } from './send-step';
 
 const plain = sendOf(gift());
-const facts = (o: Partial<AnswerFacts> = {}): AnswerFacts => ({ mounted: true, stillBound: true, roomKey: 'r1', skipVisual: true, drawCost: null, failureEndsCombo: true, unit: 10, receivers: 1, ...o });
+const facts = (o: Partial<AnswerFacts> = {}): AnswerFacts => ({ mounted: true, stillBound: true, roomKey: 'r1', skipVisual: true, drawCost: null, failureEndsCombo: true, unit: 10, receivers: 1, reads: READS, ...o });
 const ok: GiftCommitAnswer = { kind: 'ok', chatId: 'c1', ledgerId: 'L1', seatsUpdated: true };
 /** A send counted 30 xu at the tap, with the combo of an earlier send shown. */
 const road = (): GiftRoadState => ({
@@ -61,9 +61,9 @@ describe("the commit's answer", () => {
     ['a combo step raised here is shared with the room', { ...ok, seatsUpdated: false }, sendOf(gift(), { isCombo: true, comboCount: 2 }), 30, true, ['apply', 'combo']],
     ['the server raised the seats: not again here (the givers still count)', ok, plain, undefined, null, ['apply', 'log', 'combo']],
   ])('%s', (_label, answer, send, raised, broadcast, effects) => {
-    const award = { points: 30, seats: [{ id: 1, keys: ['uB', 'bình'], points: 0, name: 'Bình' }], names: [] };
-    const givers = [{ key: 'uB', uid: 'uA', name: 'Minh', avatar: null, points: 30 }];
-    const r = commitAnswerStep(road(), 's1', send, answer, facts({ award, givers }));
+    // 30 points each, on Bình's seat, given by Minh
+    const board = { seats: [{ id: 1, keys: ['uB', 'bình'], points: 0, name: 'Bình' }], names: [], givers: [{ key: 'uB', uid: 'uA', name: 'Minh', avatar: null }] };
+    const r = commitAnswerStep(road(), 's1', send, answer, facts({ unit: 30, board }));
     expect(r.effects.map((e) => e.kind)).toEqual(effects);
     expect(r.state.board.points.get('bình')).toBe(raised);
     const apply = r.effects[0] as Extract<(typeof r.effects)[number], { kind: 'apply' }>;

@@ -3,9 +3,10 @@
 // gone). A lost reply is remembered as the last answer with no ids, as a refusal is not. Pure.
 import { clampInt } from '../../base/limits';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
-import { awardStep, leadersStep, type BoardAward, type BoardGiver } from './board-step';
+import { answerBoardStep } from './board-step';
 import { withSend, type GiftEffect, type GiftRoadState, type GiftSeatRaise, type GiftStepResult } from './gift-road';
 import { isComboSend, isDrawnSend, isLixiSend } from './route-step';
+import type { SendBoard, SendReads } from './tap-facts';
 
 export type GiftCommitAnswer =
   | { readonly kind: 'ok'; readonly chatId: string | null; readonly ledgerId: string | null; readonly seatsUpdated: boolean }
@@ -27,9 +28,10 @@ export interface AnswerFacts {
   /** each receiver's points, and the receivers */
   readonly unit: number;
   readonly receivers: number;
-  /** where a committed send's points go on the seat board, and its givers' entries */
-  readonly award?: BoardAward;
-  readonly givers?: readonly BoardGiver[];
+  /** where a committed send's points (`unit` each) go on the seat board, and its givers' keys */
+  readonly board?: SendBoard;
+  /** what the tap read, carried to the apply */
+  readonly reads: SendReads;
 }
 
 export function commitAnswerStep(s: GiftRoadState, id: string, send: RoomGiftSend, a: GiftCommitAnswer, f: AnswerFacts): GiftStepResult {
@@ -40,17 +42,15 @@ export function commitAnswerStep(s: GiftRoadState, id: string, send: RoomGiftSen
     let state: GiftRoadState = { ...withSend(s, { ...at, phase: 'applied', optimisticXu: 0 }), lastAnswered: id };
     if (isLixiSend(send)) return { state: { ...state, combo: null }, effects: [{ kind: 'lixiRain', send, ledgerId: a.ledgerId }] };
     // the seats the server did not raise itself are raised here, and shared for a combo step
-    let board = state.board;
     let shared: GiftSeatRaise | undefined;
     const effects: GiftEffect[] = [];
-    if (f.award && f.award.points > 0 && a.seatsUpdated) effects.push({ kind: 'log', text: `seat pts skip local +${f.award.points} · server seats already updated` });
-    else if (f.award) {
-      const r = awardStep(board, f.award);
-      board = r.board;
+    if (f.board) {
+      if (f.unit > 0 && a.seatsUpdated) effects.push({ kind: 'log', text: `seat pts skip local +${f.unit} · server seats already updated` });
+      const r = answerBoardStep(state.board, f.board, f.unit, a.seatsUpdated);
+      state = { ...state, board: r.board };
       if (r.bySeat.size > 0) shared = { bySeat: r.bySeat, broadcast: isComboSend(send) };
     }
-    state = { ...state, board: f.givers ? leadersStep(board, f.givers) : board };
-    effects.unshift({ kind: 'apply', send, at, skipVisual: f.skipVisual, drawCost: f.drawCost, unit: f.unit, receivers: f.receivers, ...(shared ? { shared } : {}) });
+    effects.unshift({ kind: 'apply', send, at, skipVisual: f.skipVisual, drawCost: f.drawCost, unit: f.unit, receivers: f.receivers, reads: f.reads, ...(shared ? { shared } : {}) });
     if (isDrawnSend(send)) state = { ...state, combo: null };
     else {
       const combo = { send, streak: clampInt(send.comboCount, 1, 9999), accountUid: cur.accountUid, roomKey: f.roomKey };

@@ -18,11 +18,12 @@ import type { RoomGiftRingPart } from '../ports';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { isRoadEffect, type CommitEffect, type GiftAnswer, type GiftEffect, type GiftRoadState, type GiftRunner } from './gift-road';
 import type { GiftingContext } from './gifting-context';
-import { giftFxMedia, resolvedGiftMedia, svgaOf } from './gift-fx-media';
-import { GiftingDeps } from './gifting-deps';
+import { resolvedGiftMedia } from './gift-fx-media';
+import { GiftingDeps, type GiftFeedChip } from './gifting-deps';
 import type { GiftFinishResult, GiftingFinish } from './gifting-finish';
 import type { RoomLixi } from './gifting-lixi';
 import { isFrameSend, isLixiSend } from './route-step';
+import type { SendReads } from './tap-facts';
 
 const TAG = 'GiftFx';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -58,7 +59,7 @@ export class GiftEffects {
   private _perform(e: GiftEffect, road: { readonly state: GiftRoadState }): GiftAnswer | void | Promise<GiftAnswer | void> {
     switch (e.kind) {
       case 'play':
-        return void this._play(e.send, e.fxId);
+        return void this._play(e.send, e.fxId, e.reads);
       case 'painted':
         return paintedOrSoon();
       case 'count':
@@ -68,7 +69,7 @@ export class GiftEffects {
         if (e.onAccount) this.c.who.store.revertGiftSpend(e.xu);
         return void RoomRegistry.instance.notifyRoomGift(this.c.room.roomKey, -e.xu, { persistRemote: false });
       case 'marks':
-        return void this.c.board.pushSmallGiftFeed(e.send);
+        return void (e.chip && this._feed(e.chip));
       case 'commit':
         return this._commit(e, road.state);
       case 'apply':
@@ -76,7 +77,7 @@ export class GiftEffects {
       case 'lixiRain':
         return void this.lixi.startLixiRain(e.send, e.ledgerId);
       case 'comboSend':
-        return { kind: 'send', send: e.send, facts: this.c.who.sendFacts(e.send), road: 'repeat' };
+        return { kind: 'send', send: e.send, facts: this.c.who.tapFacts(e.send), road: 'repeat' };
       case 'draw':
         return this._draw(e.send);
       case 'frame':
@@ -99,14 +100,17 @@ export class GiftEffects {
   private async _commit(e: CommitEffect, s: GiftRoadState): Promise<GiftAnswer | void> {
     const at = s.sends.get(e.id);
     if (!at) return;
-    const answer = await this.c.commit.commitGiftOnServer(e.send, at, e.price);
+    const { reads } = e;
+    const answer = await this.c.commit.commitGiftOnServer(e.send, at, e.price, reads);
     if (e.trace) traceGift(answer.kind === 'ok' ? e.trace[0] : e.trace[1], answer.kind === 'ok');
     const mounted = this.c.room.mounted;
     const { receivers } = e.price;
-    // each receiver's points as they stand after the commit (a bag's last piece gone, its price is the catalogue's)
-    const unit = this.c.who.giftDiamondUnit(e.applied, e.drawCost, receivers);
-    const board = answer.kind === 'ok' && mounted && !isLixiSend(e.applied) ? this.c.board.boardOf(e.applied, unit) : {};
-    const facts = { mounted, stillBound: this.c.who.stillBound(at), roomKey: this.c.who.comboRoomKey(), skipVisual: e.skipVisual, drawCost: e.drawCost, failureEndsCombo: e.failureEndsCombo, unit, receivers, ...board };
+    // each receiver's points after the commit: the tap's for the item's own price, else read again (a bag's last piece gone, it is the catalogue's)
+    const unit = reads.unit ?? this.c.who.giftDiamondUnit(e.applied, e.drawCost, receivers);
+    const board = answer.kind === 'ok' && mounted && !isLixiSend(e.applied) ? { board: reads.board } : {};
+    // the commit answers only for the account still bound (else it refuses): only a refusal asks again
+    const stillBound = answer.kind !== 'refused' || this.c.who.stillBound(at);
+    const facts = { mounted, stillBound, roomKey: this.c.who.comboRoomKey(), skipVisual: e.skipVisual, drawCost: e.drawCost, failureEndsCombo: e.failureEndsCombo, unit, receivers, reads, ...board };
     return { kind: 'committed', id: e.id, send: e.applied, answer, facts };
   }
 
@@ -119,7 +123,7 @@ export class GiftEffects {
     // a drawing started by another account is neither paid nor sent by this one
     if (!drawn || !this.c.room.mounted || this.c.who.accountUid() !== acct) return;
     const next = send.copyWith({ needsDraw: false, drawPoints: drawn.points, qty: clampInt(drawn.points.length, 1, 9999) });
-    return { kind: 'send', send: next, facts: this.c.who.sendFacts(next), road: 'drawn' };
+    return { kind: 'send', send: next, facts: this.c.who.tapFacts(next), road: 'drawn' };
   }
 
   private async _frame(send: RoomGiftSend): Promise<GiftAnswer | void> {
@@ -130,12 +134,11 @@ export class GiftEffects {
   }
 
   /** The effect here, and for the room through the socket unless a combo step (`fxId` null). */
-  private _play(send: RoomGiftSend, fxId: string | null): void {
+  private _play(send: RoomGiftSend, fxId: string | null, reads: SendReads): void {
     this._warm(send);
-    const svga = fxId !== null ? svgaOf(send) : '';
     if (fxId !== null && !isLixiSend(send)) {
       try {
-        const m = giftFxMedia(send.item, svga);
+        const m = reads.fx;
         const it = send.item;
         const payload = { fxId, giftId: it.id, giftName: it.name, emoji: it.emoji, fromName: this.c.who.store.myPublicRoomName, toName: send.toName, qty: send.qty, svga: m.svga, svgaAsset: m.svga, svgaUrl: m.svga, image: m.image, video: m.video, fxTier: it.resolvedFxTier };
         RoomVpsSocket.instance.emitGift({ fromUid: this.c.who.selfId, id: fxId, payload: payload as never });
@@ -143,7 +146,7 @@ export class GiftEffects {
         log('Gift', `fast path: ${errText(e)}`);
       }
     }
-    if (fxId !== null) this._playGiftFx(send, svga);
+    if (fxId !== null) this._playGiftFx(send, reads);
     log(TAG, `premium visual id=${send.item.id} qty=${send.qty} streak=${clampInt(send.comboCount, 1, 9999)} comboOnly=${fxId === null}`);
   }
 
@@ -158,10 +161,10 @@ export class GiftEffects {
     }
   }
 
-  private _playGiftFx(send: RoomGiftSend, svgaFound = svgaOf(send)): void {
+  private _playGiftFx(send: RoomGiftSend, reads: SendReads): void {
     const it = send.item;
     if (isLixiSend(send) || isFrameSend(send) || send.drawPoints.length > 0) return;
-    let svga = svgaFound;
+    let svga = reads.svga;
     const pic = resolvedGiftMedia(trim(it.imageUrl) || trim(it.thumbUrl) || trim(it.displayThumb));
     let video = resolvedGiftMedia(it.videoUrl);
     if (svga === '' && video.toLowerCase().includes('.svga')) {
@@ -178,7 +181,7 @@ export class GiftEffects {
         log(TAG, `warm svga: ${errText(e)}`);
       }
     }
-    const base = it.toFxEvent(this.c.who.store.myPublicRoomName, clampInt(send.qty, 1, 99), this.c.who.audienceOf(send).label);
+    const base = it.toFxEvent(this.c.who.store.myPublicRoomName, clampInt(send.qty, 1, 99), reads.label);
     const thanTai = it.isThanTai || base.isThanTai;
     const ev = base.copy({
       tier: thanTai ? GiftFxTier.showcase : base.tier,
@@ -199,7 +202,7 @@ export class GiftEffects {
   }
 
   /** A committed send here: `at` is the send as the commit answered it (its count before the apply). */
-  private _apply({ send, at, skipVisual, drawCost, unit, receivers, shared }: Extract<GiftEffect, { kind: 'apply' }>): void {
+  private _apply({ send, at, skipVisual, drawCost, unit, receivers, reads, shared }: Extract<GiftEffect, { kind: 'apply' }>): void {
     const store = this.c.who.store;
     if (!skipVisual && send.drawPoints.length > 0) {
       const r = send.recipients;
@@ -212,15 +215,26 @@ export class GiftEffects {
     if (trim(send.item.svgaUrl) !== '' || trim(send.item.videoUrl) !== '') this._warm(send);
     if (shared) this.c.board.seatsRaised(shared);
     if (!counted && !at.committed && n > 0 && !send.diamondsAlreadySpent) store.noteGiftSpend(n, { idemKey: at.chatId ? `c_${at.chatId}` : null });
-    this.rings.maybeEquipWeddingRing(send);
-    this.c.rel.maybeRelationBondGift(send, unit);
-    this.c.board.maybeThanTaiPool(send, n, at);
-    if (!skipVisual) this.c.board.pushSmallGiftFeed(send);
+    if (reads.bonds) {
+      this.rings.maybeEquipWeddingRing(send);
+      this.c.rel.maybeRelationBondGift(send, unit);
+    }
+    if (reads.thanTai) this.c.board.maybeThanTaiPool(send, n, at);
+    if (!skipVisual && reads.chip) this._feed(reads.chip);
     const fin = this.finish.finishGiftLuckyChatAndBroadcast(send, at, drawCost, n, unit).catch((e: unknown) => {
       log('Gift', `finish: ${errText(e)}`);
       return null;
     });
     this.finishing.push(fin);
-    if (!skipVisual && !isFrameSend(send)) this._playGiftFx(send);
+    if (!skipVisual && !isFrameSend(send)) this._playGiftFx(send, reads);
+  }
+
+  /** The small-gift lane. */
+  private _feed(chip: GiftFeedChip): void {
+    try {
+      GiftingDeps.pushGiftFeed(chip, chip.qty);
+    } catch (e) {
+      log('Gift', `gift feed: ${errText(e)}`);
+    }
   }
 }

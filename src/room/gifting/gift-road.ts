@@ -8,7 +8,9 @@ import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { comboEndStep, comboSetStep } from './combo-step';
 import { commitAnswerStep, type AnswerFacts, type GiftCommitAnswer } from './commit-step';
 import type { GiftLeader } from './gifting-context';
+import type { GiftFeedChip } from './gifting-deps';
 import { roadStep, type RoadFacts, type RoadKind } from './send-step';
+import type { SendReads } from './tap-facts';
 
 export type GiftSendPhase = 'open' | 'shown' | 'applied' | 'undone';
 
@@ -70,24 +72,24 @@ export type GiftEffect =
   | { readonly kind: 'needXu'; readonly text: string }
   /** the tap's trace ends */
   | { readonly kind: 'trace'; readonly label: string; readonly ok: boolean }
-  /** the send's full-screen effect here, and for the room through the socket when `fxId` is set */
-  | { readonly kind: 'play'; readonly send: RoomGiftSend; readonly fxId: string | null }
+  /** the send's full-screen effect here (its media as the tap read them), and for the room through the socket when `fxId` is set */
+  | { readonly kind: 'play'; readonly send: RoomGiftSend; readonly fxId: string | null; readonly reads: SendReads }
   /** wait for the frame that shows what was played */
   | { readonly kind: 'painted' }
   /** the optimistic count: the spend noted and the room's figure raised, before the server answers */
   | { readonly kind: 'count'; readonly xu: number }
   | { readonly kind: 'uncount'; readonly xu: number; readonly onAccount: boolean }
-  /** the small-gift lane */
-  | { readonly kind: 'marks'; readonly send: RoomGiftSend }
+  /** the small-gift lane (no chip: the gift has a full-screen effect) */
+  | { readonly kind: 'marks'; readonly chip: GiftFeedChip | null }
   /** the combo button set to this send (comboSetStep) */
   | { readonly kind: 'combo'; readonly send: RoomGiftSend; readonly streak: number; readonly accountUid: string; readonly roomKey: string }
   /** the combo button gone (comboEndStep), after what came before it */
   | { readonly kind: 'comboEnd' }
   /**
    * the committed send applied here (`unit`: each receiver's points): the seats painted with the board's
-   * points (`shared`: the seats' raise, for the room too when `broadcast`), the spend, bonds, the finishing
+   * points (`shared`: the seats' raise, for the room too when `broadcast`), the spend, bonds, the finishing (`reads`: the tap's)
    */
-  | { readonly kind: 'apply'; readonly send: RoomGiftSend; readonly at: GiftSendState; readonly skipVisual: boolean; readonly drawCost: number | null; readonly unit: number; readonly receivers: number; readonly shared?: GiftSeatRaise }
+  | { readonly kind: 'apply'; readonly send: RoomGiftSend; readonly at: GiftSendState; readonly skipVisual: boolean; readonly drawCost: number | null; readonly unit: number; readonly receivers: number; readonly reads: SendReads; readonly shared?: GiftSeatRaise }
   | { readonly kind: 'lixiRain'; readonly send: RoomGiftSend; readonly ledgerId: string | null }
   /** a repeat from the combo button, sent as its own send */
   | { readonly kind: 'comboSend'; readonly send: RoomGiftSend }
@@ -107,6 +109,8 @@ export interface CommitEffect {
   readonly trace: readonly [string, string] | null;
   /** the price as the send was read: points of one piece (the commit's request), and its receivers */
   readonly price: { readonly unit: number; readonly receivers: number };
+  /** what the tap read for the commit and the apply */
+  readonly reads: SendReads;
 }
 
 /** The seats' raise of one send: points by seat id, shared with the room when `broadcast`. */

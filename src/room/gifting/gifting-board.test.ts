@@ -7,7 +7,8 @@ import { GiftRoad } from './gift-road';
 // The board part alone, on a fake context: two seats, no own seat, the road's board, nothing else of the room.
 function boardAlone() {
   const c = {
-    who: { isOwnSeat: () => false, selfId: 'uid_me', store: { profile: { numericId: '' }, authUid: '' } },
+    // a seat's keys as who reads them for a seat that is not the own: its uid and name, and their lower case
+    who: { isOwnSeat: () => false, seatKeys: (s: SeatData) => [s.userId ?? '', (s.userId ?? '').toLowerCase(), s.name, s.name.toLowerCase()], selfId: 'uid_me', store: { profile: { numericId: '' }, authUid: '' } },
     road: new GiftRoad(() => {}),
   } as unknown as GiftingContext;
   return new GiftingBoard(c);

@@ -1,18 +1,19 @@
-// The seat board as the room sees it: a seat's keys, where a send's points and givers go, the seats
-// painted from the road's board (board-step) and the raise shared with the room (shared counts are raised
-// only by increments). Also the jackpot hand-off, the small-gift feed and charm as a receiver (one record
+// The seat board as the room sees it: the seats painted from the road's board (board-step; a seat's keys
+// and where a send's points go are who's reading) and the raise shared with the room (shared counts are
+// raised only by increments). Also the jackpot hand-off, the small-gift feed and charm as a receiver (one record
 // per gift, however often its line is delivered).
 import { isComboSend } from './route-step';
 import type { GiftingContext } from './gifting-context';
 import { clampInt } from '../../base/limits';
 import { DedupeSet } from '../../base/limits';
 import { errText, log } from '../../base/log';
-import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
+import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import type { SeatData } from '../sync/seat-data';
 import type { GiftBoardState, GiftSeatRaise, GiftSendState } from './gift-road';
 import type { GiftLeader } from './gifting-context';
-import { awardStep, clearStep, leadersStep, paintStep, raiseStep, seatLeaders, seatPoints, type BoardAward, type BoardGiver, type BoardSeat } from './board-step';
+import { awardStep, boardAt, clearStep, leadersStep, paintStep, raiseStep, seatLeaders, seatPoints } from './board-step';
 import { GiftingDeps } from './gifting-deps';
+import { feedChip } from './tap-facts';
 
 const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
@@ -32,40 +33,14 @@ export class GiftingBoard {
     return this._board.points;
   }
 
-  giftPointKeysForSeat(seat: SeatData): string[] {
-    const out: string[] = [];
-    const add = (k: string) => {
-      if (k !== '' && !out.includes(k)) out.push(k);
-    };
-    const u = trim(seat.userId);
-    add(u);
-    add(lc(u));
-    const n = trim(seat.name);
-    add(n);
-    add(lc(n));
-    if (this.c.who.isOwnSeat(seat)) {
-      add('me');
-      const own = this.c.who.ownName;
-      add(own);
-      add(lc(own));
-      add('Bạn');
-      add(trim(this.c.who.store.profile.numericId));
-    }
-    return out;
-  }
-
-  private _seat(s: SeatData): BoardSeat {
-    return { id: s.id, keys: this.giftPointKeysForSeat(s), points: s.giftPoints, name: trim(s.name) };
-  }
-
   giftPointsForSeat(seat: SeatData): number {
-    return seatPoints(this._board, this._seat(seat));
+    return seatPoints(this._board, this.c.who.boardSeat(seat));
   }
 
   /** The seat list with the shown points painted in (the same list when nothing changes). */
   paintSeatList(seats: readonly SeatData[]): SeatData[] {
     const occ = seats.filter((s) => s.kind === 'occupied');
-    const { board, shown } = paintStep(this._board, occ.map((s) => this._seat(s)));
+    const { board, shown } = paintStep(this._board, occ.map((s) => this.c.who.boardSeat(s)));
     this.c.road.setBoard(board);
     let changed = false;
     const out = seats.map((s) => {
@@ -93,40 +68,10 @@ export class GiftingBoard {
 
   applyGiftPointsBatch(batch: ReadonlyMap<number, number>, broadcast: boolean): void {
     if (batch.size === 0) return;
-    const seats = this.c.who.occupied.map((s) => this._seat(s));
+    const seats = this.c.who.occupied.map((s) => this.c.who.boardSeat(s));
     const bySeat = new Map([...batch].filter(([id, pts]) => pts > 0 && seats.some((s) => s.id === id)));
     this.c.road.setBoard(raiseStep(this._board, bySeat, seats));
     this.seatsRaised({ bySeat, broadcast });
-  }
-
-  private _toEverybody(names: readonly string[]): boolean {
-    const occ = this.c.who.occupied.length;
-    return names.length >= 2 && occ >= 1 && names.length >= occ;
-  }
-
-  /** Where a send's points go (once per receiver who sits, the rest under their names) and its givers' entries. */
-  boardOf(send: RoomGiftSend, p: number): { award: BoardAward; givers: BoardGiver[] } {
-    const names = send.recipients.map(trim).filter((n) => n !== '');
-    const occ = this.c.who.occupied;
-    const giver = { uid: this.c.who.selfId, name: this.c.who.store.myPublicRoomName, avatar: this.c.who.store.myAvatarPath, points: p };
-    const of = (s: SeatData | null, name: string) => ({ ...giver, key: s ? trim(s.userId) || trim(s.name) : name });
-    let seats: SeatData[] = [];
-    const unseated: string[] = [];
-    let givers: BoardGiver[] = [];
-    if (names.length === 0 || this._toEverybody(names)) {
-      seats = names.length === 0 ? occ.filter((s) => this.c.who.isOwnSeat(s)) : occ;
-      givers = seats.map((s) => of(s, ''));
-    } else {
-      names.forEach((name, i) => {
-        const uid = trim(send.toUids[i]);
-        const named = this.c.who.findSeatForGiftTarget(name);
-        const seat = (uid !== '' ? occ.find((s) => trim(s.userId) === uid || (this.c.who.isSelfForm(s.userId) && this.c.who.isSelfForm(uid))) : null) ?? named;
-        if (seat && seat.kind === 'occupied') seats.push(seat);
-        else unseated.push(name);
-        givers.push(of(named, name));
-      });
-    }
-    return { award: { points: p, seats: seats.map((s) => this._seat(s)), names: unseated }, givers: p < 1 ? [] : givers };
   }
 
   awardRoomGiftPoints(send: RoomGiftSend, p: number, ctx: GiftSendState): void {
@@ -135,7 +80,7 @@ export class GiftingBoard {
       log(TAG, `seat pts skip local +${p} · server seats already updated combo=${send.isCombo}`);
       return;
     }
-    const { board, bySeat } = awardStep(this._board, this.boardOf(send, p).award);
+    const { board, bySeat } = awardStep(this._board, boardAt(this.c.who.sendBoard(send), p).award);
     this.c.road.setBoard(board);
     if (bySeat.size > 0) this.seatsRaised({ bySeat, broadcast: isComboSend(send) || !ctx.committed });
   }
@@ -145,7 +90,7 @@ export class GiftingBoard {
   }
 
   recordGiftLeadersFromSend(send: RoomGiftSend, p: number): void {
-    this.c.road.setBoard(leadersStep(this._board, this.boardOf(send, p).givers));
+    this.c.road.setBoard(leadersStep(this._board, boardAt(this.c.who.sendBoard(send), p).givers));
   }
 
   private _ownKeys(seat: SeatData): string[] {
@@ -165,7 +110,7 @@ export class GiftingBoard {
 
   clearGiftBoardForSeatUser(seat: SeatData): void {
     const own = this.c.who.isOwnSeat(seat) ? ['me', ...this._ownKeys(seat)] : [];
-    this.c.road.setBoard(clearStep(this._board, [...this.giftPointKeysForSeat(seat), trim(seat.userId), trim(seat.name), ...own]));
+    this.c.road.setBoard(clearStep(this._board, [...this.c.who.seatKeys(seat), trim(seat.userId), trim(seat.name), ...own]));
   }
 
   private _samePerson(a: SeatData, b: SeatData): boolean {
@@ -274,37 +219,12 @@ export class GiftingBoard {
       .catch((e: unknown) => log('ThanTai', `gift pool: ${errText(e)}`));
   }
 
-  isSmallGiftNotice(it: RoomGiftItem): boolean {
-    if (it.isLixi || it.isThanTai || it.superVipFx) return false;
-    if (it.staticVip) return true;
-    return trim(it.svgaUrl) === '' && trim(it.videoUrl) === '' && !it.drawFinger;
-  }
-
   pushSmallGiftFeed(send: RoomGiftSend): void {
-    const it = send.item;
-    if (!this.isSmallGiftNotice(it)) return;
-    const { all, label, count } = this.c.who.audienceOf(send);
-    const qty = clampInt(send.qty, 1, 9999);
-    const av = this.c.who.myGiftPublicAvatar();
+    const w = this.c.who;
+    const chip = feedChip(send, w.audienceOf(send), { id: w.selfId, name: w.store.myPublicRoomName, avatar: w.myGiftPublicAvatar(), chatAvatar: w.store.myAvatarPath });
+    if (!chip) return;
     try {
-      GiftingDeps.pushGiftFeed(
-        {
-          key: all ? `me|@all|${it.id}` : `me|${label}|${it.id}`,
-          senderName: this.c.who.store.myPublicRoomName,
-          toLabel: label,
-          giftName: it.name,
-          emoji: it.emoji,
-          giftId: it.id,
-          thumb: trim(it.imageUrl) || trim(it.thumbUrl) || null,
-          avatarPath: av !== '' ? av : this.c.who.store.myAvatarPath,
-          senderId: this.c.who.selfId,
-          qty,
-          isStaticVip: it.staticVip,
-          toMany: all || send.recipients.filter((n) => trim(n) !== '').length >= 2,
-          recipientCount: count,
-        },
-        qty,
-      );
+      GiftingDeps.pushGiftFeed(chip, chip.qty);
     } catch (e) {
       log(TAG, `gift feed: ${errText(e)}`);
     }

@@ -16,7 +16,7 @@ import { GiftBackend } from './gift-backend';
 import { publishedDrawPath } from './gift-draw-path';
 import type { GiftCommitAnswer } from './commit-step';
 import type { GiftSendState } from './gift-road';
-import type { GiftReceivers } from './gifting-who';
+import type { GiftReceivers, SendReads } from './tap-facts';
 import { GiftingDeps } from './gifting-deps';
 
 const TAG = 'Gift';
@@ -36,19 +36,18 @@ export const GIFT_TEXTS = {
 export class GiftingCommit {
   constructor(private readonly c: GiftingContext) {}
 
-  /** The entries naming the sender publicly in a gift request and a gift line. */
-  giftFromStamp(): Record<string, string> {
+  /** The entries naming the sender publicly in a gift request and a gift line (`av`: the public avatar when already read). */
+  giftFromStamp(av = this.c.who.myGiftPublicAvatar()): Record<string, string> {
     const out: Record<string, string> = {};
     const uid = trim(this.c.who.store.publicBannerUserId);
     const name = trim(this.c.who.store.myPublicRoomName);
-    const av = this.c.who.myGiftPublicAvatar();
     if (uid !== '') out.giftFromUid = uid;
     if (name !== '') out.giftFromName = name;
     if (/^(https?:\/\/|data:image\/)/.test(av)) out.giftFromAvatar = av;
     return out;
   }
 
-  _giftRequest(send: RoomGiftSend, r: GiftReceivers, roomId: string, key: string, unit: number, pieces: number): FnData {
+  _giftRequest(send: RoomGiftSend, r: GiftReceivers, roomId: string, key: string, unit: number, pieces: number, av?: string): FnData {
     const it = send.item;
     const res = (p: string | null, svga = false): string => {
       const t = trim(p);
@@ -98,7 +97,7 @@ export class GiftingCommit {
       req.noContribute = true;
     }
     req.localWalletRev = this.c.who.store.walletRev;
-    Object.assign(req, this.giftFromStamp());
+    Object.assign(req, this.giftFromStamp(av));
     return req;
   }
 
@@ -118,9 +117,9 @@ export class GiftingCommit {
 
   /**
    * The send's commit; its answer is data for the answer's step (`ctx` is the send as it stands, `price`
-   * its piece's points and receivers as the tap read them).
+   * its piece's points and receivers, `tap` its receivers and sender, as the tap read them).
    */
-  async commitGiftOnServer(send: RoomGiftSend, ctx: GiftSendState, price = { unit: this.c.who.giftPointUnit(send), receivers: this.c.who.recipientCountRaw(send) }): Promise<GiftCommitAnswer> {
+  async commitGiftOnServer(send: RoomGiftSend, ctx: GiftSendState, price = { unit: this.c.who.giftPointUnit(send), receivers: this.c.who.recipientCountRaw(send) }, tap?: Pick<SendReads, 'receivers' | 'sender'>): Promise<GiftCommitAnswer> {
     const refused: GiftCommitAnswer = { kind: 'refused' };
     const { unit, receivers: count } = price;
     const pieces = clampInt(send.qty, 1, 9999);
@@ -131,7 +130,7 @@ export class GiftingCommit {
       if (this.c.room.mounted) await this.needXu(`Khong du xu · can ${debit}`);
       return refused;
     }
-    const recv = this.c.who.receiversOf(send);
+    const recv = tap?.receivers ?? this.c.who.receiversOf(send);
     const roomId = trim(this.c.room.roomKey) || trim(this.c.room.roomId);
     if (roomId === '') {
       if (this.c.room.mounted) this.c.room.snack(GIFT_TEXTS.noRoom);
@@ -145,7 +144,7 @@ export class GiftingCommit {
       }
     }
     const key = `gs_${roomId}_${send.item.id}_${pieces}_${nowMicros()}`;
-    const req = this._giftRequest(send, recv, roomId, key, unit, pieces);
+    const req = this._giftRequest(send, recv, roomId, key, unit, pieces, tap?.sender.avatar);
     if (trim(ctx.fxId) !== '') req.fxId = trim(ctx.fxId);
     const mark = this.c.who.store.walletMark();
     let reply = await this._call(req, ctx);

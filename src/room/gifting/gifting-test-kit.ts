@@ -15,6 +15,7 @@ import type { GiftSendState } from './gift-road';
 import { RoomGifting } from './room-gifting';
 import { newSendState } from './send-step';
 import { setGiftingDeps } from './gifting-deps';
+import type { SendReads } from './tap-facts';
 
 export const ROOM = 'room777';
 export const UID_A = 'memberUidAaaaaaaaaaa01';
@@ -28,6 +29,20 @@ export function gift(f: Partial<RoomGiftItemFields> = {}): RoomGiftItem {
 export function sendOf(item: RoomGiftItem, f: Partial<RoomGiftSendFields> = {}): RoomGiftSend {
   return new RoomGiftSend({ item, toName: f.toNames?.[0] ?? 'An', giftTab: 'Quà tặng', qty: 1, needsDraw: false, ...f });
 }
+
+/** What the tap read of a plain send to "An" (seat 1) by "Minh", for the steps' tables. */
+export const READS: SendReads = {
+  receivers: { names: ['An'], uids: [UID_A], seatIds: [1] },
+  sender: { id: HOST_UID, name: 'Minh', avatar: '', chatAvatar: null },
+  label: 'An',
+  board: { seats: [{ id: 1, keys: [UID_A, 'An', 'an'], points: 0, name: 'An' }], names: [], givers: [{ key: UID_A, uid: HOST_UID, name: 'Minh', avatar: null }] },
+  unit: 10,
+  svga: '',
+  fx: { svga: '', image: '', video: '' },
+  chip: null,
+  bonds: false,
+  thanTai: false,
+};
 
 export function seat(id: number, name: string, userId: string | null, o: { self?: boolean; points?: number } = {}): SeatData {
   if (!userId) return SeatData.empty(id);

@@ -1,6 +1,7 @@
 // Who sends and who receives, for every part of the gift road: the account a send is charged to (and
 // whether it is still the bound one), the own seat and names, the price of a send in points and xu, its
-// receivers' label and count, a receiver name matched to a seat or a user id, and the sheet's list.
+// receivers' label and count, a receiver name matched to a seat or a user id, a seat's board keys and where
+// a send's points go, the sheet's list, and a send's facts as the tap reads them (tap-facts).
 import { clampInt, MAX_COUNTER } from '../../base/limits';
 import { log } from '../../base/log';
 import { nowMicros } from '../../base/micros';
@@ -10,20 +11,16 @@ import type { RoomGiftItem, RoomGiftSend } from '../../gifts/room-gift-item';
 import { InventoryStore } from '../../items/inventory-store';
 import type { RoomPresenceSnap } from '../sync/room-sync-service';
 import type { SeatData } from '../sync/seat-data';
-import type { GiftRoomView } from './gifting-context';
-import { isFrameSend, isLixiSend } from './route-step';
-import type { RoadFacts } from './send-step';
 import { receiverUnit } from './afford-step';
+import type { BoardSeat } from './board-step';
+import { svgaOf } from './gift-fx-media';
+import type { GiftRoomView } from './gifting-context';
+import { GiftingDeps } from './gifting-deps';
+import { tapFacts, type GiftAudience, type GiftReceivers, type SendBoard, type TapFacts } from './tap-facts';
 
 const TAG = 'Gift';
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
 const lc = (s: string): string => s.toLowerCase();
-
-export interface GiftReceivers {
-  names: string[];
-  uids: string[];
-  seatIds: number[];
-}
 
 let sendSeq = 0;
 
@@ -36,8 +33,7 @@ export class GiftingWho {
 
   /** The account uid sends are charged to: the auth uid, else the store's bound uid. */
   accountUid(): string {
-    const a = trim(this.store.authUid);
-    return a !== '' ? a : trim(this.room.id.storeUid());
+    return trim(this.store.authUid) || trim(this.room.id.storeUid());
   }
 
   /** Before a call: the send's account is still the bound one, and a call made now goes out under it. */
@@ -126,15 +122,8 @@ export class GiftingWho {
     return v >= 1 ? v : 1;
   }
 
-  /** `unit`: the piece's points when already read */
-  giftDiamondUnit(send: RoomGiftSend, drawCost: number | null, count: number, unit?: number): number {
-    return receiverUnit(send, drawCost, count, unit ?? this.giftPointUnit(send));
-  }
-
-  giftXuTotal(send: RoomGiftSend, unit?: number): number {
-    if (isLixiSend(send) || isFrameSend(send)) return 0;
-    const n = this.recipientCountRaw(send);
-    return n * this.giftDiamondUnit(send, null, n, unit);
+  giftDiamondUnit(send: RoomGiftSend, drawCost: number | null, count: number): number {
+    return receiverUnit(send, drawCost, count, this.giftPointUnit(send));
   }
 
   isGiftToAll(send: RoomGiftSend): boolean {
@@ -146,7 +135,7 @@ export class GiftingWho {
   }
 
   /** The receivers as a gift shows them: the whole room or not, "Cả phòng" / the one name / "Phòng", and how many. */
-  audienceOf(send: RoomGiftSend): { all: boolean; label: string; count: number } {
+  audienceOf(send: RoomGiftSend): GiftAudience {
     const names = send.recipients.map(trim).filter((n) => n !== '');
     const all = this.isGiftToAll(send);
     const occ = this.occupied.length;
@@ -210,21 +199,52 @@ export class GiftingWho {
     return trim(this.store.myAvatarPath);
   }
 
-  /** A send as the steps read it now: a new id, its account and room, its price, the balance and the bag. */
-  sendFacts(send: RoomGiftSend): RoadFacts {
-    const unit = this.giftPointUnit(send);
-    return {
-      id: `s${++sendSeq}`,
-      fxId: `vg_${this.selfId}_${nowMicros()}`,
-      mounted: this.room.mounted,
-      accountUid: this.accountUid(),
-      roomKey: this.comboRoomKey(),
-      unit,
-      receivers: this.recipientCountRaw(send),
-      xu: this.giftXuTotal(send, unit),
-      balance: this.store.diamonds,
-      bagQty: send.item.fromBag ? InventoryStore.instance.sendableQty(send.item.id) : 0,
-    };
+  /** A send's facts as they stand at the tap (a new id), read once for the steps, the commit and the apply. */
+  tapFacts(send: RoomGiftSend, rel = { ring: false, relationship: false }): TapFacts {
+    const it = send.item;
+    const [id, fxId, mounted, accountUid, roomKey] = [`s${++sendSeq}`, `vg_${this.selfId}_${nowMicros()}`, this.room.mounted, this.accountUid(), this.comboRoomKey()];
+    const price = { pieceUnit: this.giftPointUnit(send), ownPrice: it.price >= 1 && !it.fromBag && !it.isRingPhoi, balance: this.store.diamonds, bagQty: it.fromBag ? InventoryStore.instance.sendableQty(it.id) : 0 };
+    const sender = { id: this.selfId, name: this.store.myPublicRoomName, avatar: this.myGiftPublicAvatar(), chatAvatar: this.store.myAvatarPath };
+    const to = { receivers: this.receiversOf(send), audience: this.audienceOf(send), board: this.sendBoard(send) };
+    return tapFacts(send, { id, fxId, mounted, accountUid, roomKey, ...price, ...rel, thanTai: it.isThanTai || GiftingDeps.isThanTaiGiftId(it.id), ...to, sender, svga: svgaOf(send) });
+  }
+
+  // ───────── the seat board's keys ─────────
+
+  /** The keys a seat's points are counted under: its uid and name (and their lower case), the own forms. */
+  seatKeys(seat: SeatData): string[] {
+    const [u, n, own] = [trim(seat.userId), trim(seat.name), this.ownName];
+    const keys = [u, lc(u), n, lc(n), ...(this.isOwnSeat(seat) ? ['me', own, lc(own), 'Bạn', trim(this.store.profile.numericId)] : [])];
+    return keys.filter((k, i) => k !== '' && keys.indexOf(k) === i);
+  }
+
+  boardSeat(s: SeatData): BoardSeat {
+    return { id: s.id, keys: this.seatKeys(s), points: s.giftPoints, name: trim(s.name) };
+  }
+
+  /** Where a send's points go (once per receiver who sits, the rest under their names) and its givers' seat keys. */
+  sendBoard(send: RoomGiftSend): SendBoard {
+    const names = send.recipients.map(trim).filter((n) => n !== '');
+    const occ = this.occupied;
+    const giver = { uid: this.selfId, name: this.store.myPublicRoomName, avatar: this.store.myAvatarPath };
+    const of = (s: SeatData | null, name: string) => ({ ...giver, key: s ? trim(s.userId) || trim(s.name) : name });
+    let seats: SeatData[] = [];
+    const unseated: string[] = [];
+    let givers: SendBoard['givers'] = [];
+    if (names.length === 0 || (names.length >= 2 && occ.length >= 1 && names.length >= occ.length)) {
+      seats = names.length === 0 ? occ.filter((s) => this.isOwnSeat(s)) : occ;
+      givers = seats.map((s) => of(s, ''));
+    } else {
+      givers = names.map((name, i) => {
+        const uid = trim(send.toUids[i]);
+        const named = this.findSeatForGiftTarget(name);
+        const seat = (uid !== '' ? occ.find((s) => trim(s.userId) === uid || (this.isSelfForm(s.userId) && this.isSelfForm(uid))) : null) ?? named;
+        if (seat && seat.kind === 'occupied') seats.push(seat);
+        else unseated.push(name);
+        return of(named, name);
+      });
+    }
+    return { seats: seats.map((s) => this.boardSeat(s)), names: unseated, givers };
   }
 
   // ───────── receivers' cloud uids ─────────

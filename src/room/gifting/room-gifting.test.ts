@@ -32,9 +32,8 @@ describe('pricing and the check before anything is counted', () => {
     const r = giftRig();
     const spend = vi.spyOn(SocialStore.instance, 'noteGiftSpend');
     const send = sendOf(gift(), { toNames: ['An', 'Bình'], toUids: [UID_A, UID_B], qty: 3 });
-    expect(r.g.parts.who.giftXuTotal(send)).toBe(60);
+    expect(r.g.parts.who.tapFacts(send).xu).toBe(60);
     expect(r.g.parts.who.giftDiamondUnit(send, null, 2)).toBe(30);
-    const award = vi.spyOn(r.g.parts.board, 'boardOf');
     let release: () => void = () => {};
     r.p.backend.functions.handle('roomGiftSend', (d, c) => new Promise((res) => (release = () => res(r.server.roomGiftSend(d, c.uid)))));
     const done = r.g.handleGiftResult(send);
@@ -43,7 +42,8 @@ describe('pricing and the check before anything is counted', () => {
     expect(spend).toHaveBeenCalledWith(60);
     release();
     await done;
-    expect(award.mock.calls[0][1]).toBe(30);
+    // 30 per receiver: each seat's givers count the sender's 30 (the server raised the seats themselves)
+    expect([1, 2].map((i) => r.g.parts.board.seatGiftLeadersOf(r.view.seats[i]!).map((l) => [l.uid, l.points]))).toEqual([[[HOST_UID, 30]], [[HOST_UID, 30]]]);
     expect(spend).toHaveBeenCalledTimes(1);
     expect(r.p.backend.server.peek(`users/${HOST_UID}`)?.diamonds).toBe(940);
     await allFinished(r.g);
@@ -91,6 +91,19 @@ describe('pricing and the check before anything is counted', () => {
     expect(r.g.parts.who.audienceOf(two).label).toBe('Cả phòng');
     expect(r.g.parts.who.isGiftToAll(sendOf(gift(), { toNames: [], toName: 'Tất cả' }))).toBe(true);
     expect(r.g.parts.who.audienceOf(sendOf(gift(), { toNames: [], toName: 'Tất cả' })).count).toBe(3);
+  });
+
+  it.each<[string, () => ReturnType<typeof sendOf>, { uids: string[]; seatIds: number[]; label: string; boardSeats: number[]; unseated: string[]; giverKeys: string[]; unit: number | null; bagQty: number }]>([
+    ['one seated receiver', () => sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }), { uids: [UID_A], seatIds: [1], label: 'An', boardSeats: [1], unseated: [], giverKeys: [UID_A], unit: 10, bagQty: 0 }],
+    ['everybody seated', () => sendOf(gift(), { toNames: ['Minh', 'An', 'Bình'] }), { uids: [HOST_UID, UID_A, UID_B], seatIds: [0, 1, 2], label: 'Cả phòng', boardSeats: [0, 1, 2], unseated: [], giverKeys: [HOST_UID, UID_A, UID_B], unit: 10, bagQty: 0 }],
+    ['a receiver without a seat keeps the points under the name', () => sendOf(gift(), { toNames: ['Lan'] }), { uids: [], seatIds: [], label: 'Lan', boardSeats: [], unseated: ['Lan'], giverKeys: ['Lan'], unit: 10, bagQty: 0 }],
+    ['a bag gift: the bag read, its points read again after the commit', () => (bag('tulip', 3), sendOf(gift({ id: 'tulip', fromBag: true }), { toNames: ['An'], toUids: [UID_A] })), { uids: [UID_A], seatIds: [1], label: 'An', boardSeats: [1], unseated: [], giverKeys: [UID_A], unit: null, bagQty: 3 }],
+  ])("the tap's facts as read from the room: %s", (_label, make, want) => {
+    const r = giftRig();
+    const f = r.g.parts.who.tapFacts(make(), { ring: false, relationship: true });
+    const b = f.reads.board;
+    expect({ uids: f.reads.receivers.uids, seatIds: f.reads.receivers.seatIds, label: f.reads.label, boardSeats: b.seats.map((x) => x.id), unseated: b.names, giverKeys: b.givers.map((g) => g.key), unit: f.reads.unit, bagQty: f.bagQty }).toEqual(want);
+    expect([f.accountUid, f.roomKey, f.balance, f.relationship, f.reads.sender.name, b.givers.every((g) => g.uid === HOST_UID)]).toEqual([HOST_UID, ROOM, 1000, true, 'Minh', true]);
   });
 
   it('a drawn send whose needsDraw is off still goes through the draw-and-pay road', async () => {

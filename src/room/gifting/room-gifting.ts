@@ -121,8 +121,9 @@ export class RoomGifting {
     } catch {
       // best effort
     }
+    // everything the road reads of the send is read here, once: its steps and effects go on with it as data
     const rel = { ring: this.rings.isRingLikeGift(send.item), relationship: this.parts.rel.isRelGiftTab(send) };
-    await this.parts.road.run(tapStep(this.parts.road.state, send, { ...this.parts.who.sendFacts(send), ...rel }));
+    await this.parts.road.run(tapStep(this.parts.road.state, send, this.parts.who.tapFacts(send, rel)));
   }
 
   // ───────── combo ─────────
@@ -142,7 +143,7 @@ export class RoomGifting {
   /** A tap on the combo button: its repeat runs on the road (tests await `comboChains`). */
   comboTap(): void {
     const s = this.combo?.send;
-    const now = s ? this.parts.who.sendFacts(s) : null;
+    const now = s ? this.parts.who.tapFacts(s) : null;
     const run = this.parts.road.run(
       comboTapStep(this.parts.road.state, {
         nowMs: Date.now(),

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { EMPTY_GIFT_ROAD } from './gift-road';
-import { gift, sendOf } from './gifting-test-kit';
+import { gift, READS, sendOf } from './gifting-test-kit';
 import { roadStep, sendStep, tapStep, type RoadFacts, type RoadKind, type SendFacts } from './send-step';
 
-const facts = (o: Partial<SendFacts> = {}): SendFacts => ({ id: 's1', accountUid: 'uA', roomKey: 'r1', xu: 30, fxId: 'vg_1', countNow: true, ...o });
+const facts = (o: Partial<SendFacts> = {}): SendFacts => ({ id: 's1', accountUid: 'uA', roomKey: 'r1', xu: 30, fxId: 'vg_1', countNow: true, reads: READS, ...o });
 const kinds = (r: { effects: readonly { kind: string }[] }) => r.effects.map((e) => e.kind);
 
 describe('a send put on the road', () => {
@@ -35,7 +35,7 @@ describe('a send put on the road', () => {
 });
 
 describe('a picked gift, one step from the tap to its commit', () => {
-  const road = (o: Partial<RoadFacts> = {}): RoadFacts & { ring: boolean; relationship: boolean } => ({ id: 's1', accountUid: 'uA', roomKey: 'r1', xu: 30, fxId: 'vg_1', mounted: true, unit: 10, receivers: 1, balance: 100, bagQty: 0, ring: false, relationship: false, ...o });
+  const road = (o: Partial<RoadFacts> = {}): RoadFacts & { ring: boolean; relationship: boolean } => ({ id: 's1', accountUid: 'uA', roomKey: 'r1', xu: 30, fxId: 'vg_1', mounted: true, unit: 10, receivers: 1, balance: 100, bagQty: 0, ring: false, relationship: false, reads: READS, ...o });
   const combo = { send: sendOf(gift({ id: 'car' })), streak: 2, accountUid: 'uA', roomKey: 'r1' };
   it.each<[string, Parameters<typeof tapStep>[1], Partial<ReturnType<typeof road>>, string[], string | null]>([
     ['a plain gift paid: marks, then its commit at the piece price read at the tap', sendOf(gift(), { qty: 3 }), {}, ['play', 'painted', 'count', 'marks', 'combo', 'commit'], 'car'],

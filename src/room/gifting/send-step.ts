@@ -7,6 +7,7 @@ import { affordStep } from './afford-step';
 import { withSend, type GiftEffect, type GiftRoadState, type GiftSendState, type GiftStepResult } from './gift-road';
 import { GIFT_TEXTS } from './gifting-commit';
 import { isFrameSend, isLixiSend, routeStep } from './route-step';
+import type { SendReads, TapFacts } from './tap-facts';
 
 export function newSendState(id: string, accountUid: string): GiftSendState {
   return { id, accountUid, phase: 'open', optimisticXu: 0, committed: false, seatsUpdated: false, chatId: null, ledgerId: null, fxId: null };
@@ -22,6 +23,8 @@ export interface SendFacts {
   readonly fxId: string;
   /** false: a repeat from the combo button, played and counted on its own terms (no count before the answer) */
   readonly countNow: boolean;
+  /** what the tap read for the effect, the lane, the commit and the apply */
+  readonly reads: SendReads;
 }
 
 /** The send's marks: the effect (with its socket message unless a combo step), the count, the lane, the combo. */
@@ -32,20 +35,20 @@ export function sendStep(s: GiftRoadState, send: RoomGiftSend, f: SendFacts): Gi
   const xu = marked && f.countNow && f.xu > 0 ? f.xu : 0;
   const state = withSend(s, { ...newSendState(f.id, f.accountUid), phase: marked ? 'shown' : 'open', optimisticXu: xu, fxId });
   const effects: GiftEffect[] = [];
-  if (marked) effects.push({ kind: 'play', send, fxId });
+  if (marked) effects.push({ kind: 'play', send, fxId, reads: f.reads });
   if (f.countNow) {
     // the effect's first frame reaches the screen first: the count, the lane, the combo button and the
     // server call are drawn in the frames after it
     effects.push({ kind: 'painted' });
     if (xu > 0) effects.push({ kind: 'count', xu });
   }
-  if (marked) effects.push({ kind: 'marks', send });
+  if (marked) effects.push({ kind: 'marks', chip: f.reads.chip });
   // the combo button is set after the effect's frame too: setting it redraws the room
   if (marked && !send.item.drawFinger) effects.push({ kind: 'combo', send, streak: clampInt(send.comboCount, 1, 9999), accountUid: f.accountUid, roomKey: f.roomKey });
   return { state, effects };
 }
 
-/** A send as it stands at the tap: who pays, what it costs, what the bag and the wallet hold (gifting-who). */
+/** A send as it stands at the tap: who pays, what it costs, what the bag and the wallet hold (tap-facts). */
 export interface RoadFacts extends Omit<SendFacts, 'countNow'> {
   readonly mounted: boolean;
   /** points (xu) of one piece */
@@ -80,12 +83,13 @@ export function roadStep(s: GiftRoadState, send: RoomGiftSend, f: RoadFacts, kin
     failureEndsCombo: kind !== 'drawn',
     trace: kind === 'tap' ? ['Server nhận quà', 'Server từ chối quà'] : kind === 'drawn' ? ['Server nhận quà vẽ', 'Server từ chối quà vẽ'] : null,
     price: { unit: f.unit, receivers: f.receivers },
+    reads: f.reads,
   };
   return { state: marked.state, effects: [...marked.effects, commit] };
 }
 
 /** A picked gift: the road of its kind, or afforded, marked and committed. */
-export function tapStep(s: GiftRoadState, send: RoomGiftSend, f: RoadFacts & { readonly ring: boolean; readonly relationship: boolean }): GiftStepResult {
+export function tapStep(s: GiftRoadState, send: RoomGiftSend, f: TapFacts): GiftStepResult {
   const route = routeStep(send, f);
   if (route === 'lixi' || route === 'plain') return roadStep(s, send, f, 'tap');
   return { state: s, effects: [{ kind: route === 'drawn' ? 'draw' : route, send }] };
