@@ -20,6 +20,7 @@ async function bundlePeerLink(): Promise<string> {
   const out = await build({
     configFile: false,
     root,
+    publicDir: false,
     logLevel: 'silent',
     build: {
       write: false,
