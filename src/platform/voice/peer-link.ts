@@ -165,7 +165,8 @@ export class PeerLink {
         if (d.type === 'offer') {
           if (this.polite) {
             this._takeOffered();
-            await this._putTracks();
+            // a track that cannot go on now does not keep the answer back
+            await this._putTracks().catch((e) => log(TAG, `tracks to ${this.identity}: ${String(e)}`));
           }
           await this.pc.setLocalDescription();
           const mine = this.pc.localDescription;
