@@ -14,9 +14,11 @@ import { ROOM_TITLE, tellLogs, twoPhoneProblem } from './two-phone-room';
 const problem = twoPhoneProblem('voice');
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 
-/** Mean colour and spread of what a video element shows now (read through a canvas in the page). */
-function pictureOf(page: Page, selector: string): Promise<{ w: number; r: number; g: number; b: number; luma: number; spread: number }> {
-  return page.locator(selector).first().evaluate((v: HTMLVideoElement) => {
+type Picture = { w: number; r: number; g: number; b: number; luma: number; spread: number };
+
+/** Installs window.__picture: mean colour and spread of what a video element shows now (read through a canvas). */
+function installPicture(): void {
+  (window as unknown as { __picture: (v: HTMLVideoElement) => Picture }).__picture = (v) => {
     const w = v.videoWidth;
     const h = v.videoHeight;
     if (!w || !h) return { w: 0, r: 0, g: 0, b: 0, luma: 0, spread: 0 };
@@ -37,7 +39,79 @@ function pictureOf(page: Page, selector: string): Promise<{ w: number; r: number
     }
     const luma = (0.299 * r + 0.587 * g + 0.114 * b) / n;
     return { w, r: r / n, g: g / n, b: b / n, luma, spread: Math.sqrt(Math.max(0, l2 / n - luma * luma)) };
-  });
+  };
+}
+
+/** Mean colour and spread of what a video element shows now. */
+function pictureOf(page: Page, selector: string): Promise<Picture> {
+  return page.locator(selector).first().evaluate((v: HTMLVideoElement) => (window as unknown as { __picture: (v: HTMLVideoElement) => Picture }).__picture(v));
+}
+
+/** How long a wait for the app may take before what was seen by then is the answer (a failure's bound, not a pause). */
+const LIMIT_MS = 30_000;
+
+/**
+ * Until the tile of `peer` on this phone plays the camera's picture (lit, not flat), told by the video's
+ * own frames (a new tile or video element is followed as it comes); what it showed last if the limit
+ * passes first.
+ */
+function tilePlays(viewer: Phone, peer: string): Promise<{ lit: boolean; w: number; track: string }> {
+  return viewer.page.evaluate(
+    ([id, limit]) =>
+      new Promise<{ lit: boolean; w: number; track: string }>((resolve) => {
+        const picture = (window as unknown as { __picture: (v: HTMLVideoElement) => Picture }).__picture;
+        let last = { lit: false, w: 0, track: 'no video' };
+        let el: HTMLVideoElement | null = null;
+        let done = false;
+        const finish = () => {
+          if (done) return;
+          done = true;
+          obs.disconnect();
+          clearTimeout(bound);
+          resolve(last);
+        };
+        const onFrame = (v: HTMLVideoElement) => () => {
+          if (done || v !== el) return;
+          const p = picture(v);
+          const t = (v.srcObject as MediaStream | null)?.getVideoTracks()[0];
+          last = { lit: p.w > 0 && p.luma > 25 && p.spread > 8, w: p.w, track: t ? `${t.readyState}${t.muted ? ' muted' : ''}` : 'none' };
+          if (last.lit) finish();
+          else v.requestVideoFrameCallback(onFrame(v));
+        };
+        const find = () => {
+          const v = document.querySelector<HTMLVideoElement>(`[data-peer="${id}"] [data-testid="gv-video"]`);
+          if (!v || v === el) return;
+          el = v;
+          last = { ...last, track: 'no frame' };
+          v.requestVideoFrameCallback(onFrame(v));
+        };
+        const obs = new MutationObserver(find);
+        obs.observe(document.body, { childList: true, subtree: true });
+        const bound = setTimeout(finish, limit);
+        find();
+      }),
+    [peer, LIMIT_MS] as const,
+  );
+}
+
+/** Until this phone shows no tile of `peer` (on the page's own changes); the tiles left if the limit passes first. */
+function tileGone(viewer: Phone, peer: string): Promise<number> {
+  return viewer.page.evaluate(
+    ([id, limit]) =>
+      new Promise<number>((resolve) => {
+        const left = () => document.querySelectorAll(`[data-peer="${id}"]`).length;
+        const finish = () => {
+          obs.disconnect();
+          clearTimeout(bound);
+          resolve(left());
+        };
+        const obs = new MutationObserver(() => left() === 0 && finish());
+        obs.observe(document.body, { childList: true, subtree: true });
+        const bound = setTimeout(finish, limit);
+        if (left() === 0) finish();
+      }),
+    [peer, LIMIT_MS] as const,
+  );
 }
 
 /** Mean brightness and spread of a tile as the screen shows it (a screenshot, read back through a canvas). */
@@ -70,15 +144,52 @@ async function shownTile(page: Page, peer: string): Promise<{ luma: number; spre
   }, png.toString('base64'));
 }
 
-/** Counts the page's peer connections: every one made since the page loaded, and those not closed. */
+/** Until the tile of `peer` is presented once more (the video's next frame); false if none comes within the limit. */
+function nextFrame(viewer: Phone, peer: string): Promise<boolean> {
+  return viewer.page.evaluate(
+    ([id, limit]) =>
+      new Promise<boolean>((resolve) => {
+        const v = document.querySelector<HTMLVideoElement>(`[data-peer="${id}"] [data-testid="gv-video"]`);
+        if (!v) return resolve(false);
+        const bound = setTimeout(() => resolve(false), limit);
+        v.requestVideoFrameCallback(() => {
+          clearTimeout(bound);
+          resolve(true);
+        });
+      }),
+    [peer, LIMIT_MS] as const,
+  );
+}
+
+/** What the screen shows of the tile of `peer`, looked at on each new frame until `ok` holds or the frames stop or the limit passes. */
+async function tileOnScreen(viewer: Phone, peer: string, ok: (t: Awaited<ReturnType<typeof shownTile>>) => boolean): Promise<{ ok: boolean; last: unknown }> {
+  const end = Date.now() + LIMIT_MS;
+  let last: Awaited<ReturnType<typeof shownTile>> | null = null;
+  while (Date.now() < end) {
+    last = await shownTile(viewer.page, peer);
+    if (ok(last)) return { ok: true, last };
+    if (!(await nextFrame(viewer, peer))) break;
+  }
+  return { ok: false, last };
+}
+
+/** Counts the page's peer connections (every one made since the page loaded, and those not closed), and tells each change as "bk-pcs". */
 function countPeerConnections(): void {
   const Made = window.RTCPeerConnection;
   const all: RTCPeerConnection[] = [];
   (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = all;
+  const tell = () => window.dispatchEvent(new Event('bk-pcs'));
   window.RTCPeerConnection = class extends Made {
     constructor(...a: ConstructorParameters<typeof RTCPeerConnection>) {
       super(...a);
       all.push(this);
+      this.addEventListener('signalingstatechange', tell);
+      queueMicrotask(tell);
+    }
+    // a connection closed by its own page fires no event
+    override close(): void {
+      super.close();
+      tell();
     }
   };
 }
@@ -91,6 +202,16 @@ function keepMediaActions(): void {
     handlers[action] = handler;
     set(action, handler);
   };
+  // the playback state a page sets is told as "bk-keep"
+  const state = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(navigator.mediaSession), 'playbackState')!;
+  Object.defineProperty(navigator.mediaSession, 'playbackState', {
+    configurable: true,
+    get: () => state.get!.call(navigator.mediaSession),
+    set: (v: MediaSessionPlaybackState) => {
+      state.set!.call(navigator.mediaSession, v);
+      window.dispatchEvent(new Event('bk-keep'));
+    },
+  });
 }
 /** Keeps the screen wake locks the page is granted, so a test can see whether one is held. */
 function keepWakeLocks(): void {
@@ -101,14 +222,37 @@ function keepWakeLocks(): void {
   navigator.wakeLock.request = async (type) => {
     const lock = await ask(type);
     held.push(lock);
+    lock.addEventListener('release', () => window.dispatchEvent(new Event('bk-keep')));
     return lock;
   };
 }
-const peerConnections = (p: Phone) =>
-  p.page.evaluate(() => {
-    const all = (window as unknown as { __pcs?: RTCPeerConnection[] }).__pcs ?? [];
-    return { made: all.length, open: all.filter((pc) => pc.signalingState !== 'closed').length };
-  });
+/** Until the page's peer connections number these (on the connections' own changes); the counts then, or when the limit passes. */
+function linksAre(p: Phone, want: { made: number; open: number }): Promise<{ made: number; open: number }> {
+  return p.page.evaluate(
+    ([w, limit]) =>
+      new Promise<{ made: number; open: number }>((resolve) => {
+        const count = () => {
+          const all = (window as unknown as { __pcs?: RTCPeerConnection[] }).__pcs ?? [];
+          return { made: all.length, open: all.filter((pc) => pc.signalingState !== 'closed').length };
+        };
+        const finish = () => {
+          window.removeEventListener('bk-pcs', check);
+          clearTimeout(bound);
+          resolve(count());
+        };
+        const check = () => {
+          const c = count();
+          if (c.made === w.made && c.open === w.open) finish();
+        };
+        window.addEventListener('bk-pcs', check);
+        const bound = setTimeout(finish, limit);
+        check();
+      }),
+    [want, LIMIT_MS] as const,
+  );
+}
+const linksOf = async (want: [{ made: number; open: number }, { made: number; open: number }], phones: [Phone, Phone]) =>
+  Promise.all([linksAre(phones[0], want[0]), linksAre(phones[1], want[1])]);
 
 /**
  * The group video's controls hide a few seconds after the last touch, and a tap on a camera tile toggles
@@ -144,6 +288,25 @@ async function tapInCall(p: Phone, testId: string): Promise<void> {
     .toBe(true);
 }
 
+/** Prints each phone's links: states, lines and what arrived on them (to tell a link that never connected from a tile that never looked). */
+async function tellLinks(phones: Phone[]): Promise<void> {
+  for (const p of phones) {
+    const links = await p.page.evaluate(async () => {
+      const out: string[] = [];
+      for (const pc of (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs) {
+        const rtp: string[] = [];
+        (await pc.getStats()).forEach((r) => {
+          if (r.type === 'inbound-rtp' || r.type === 'outbound-rtp') rtp.push(`${r.type} ${r.kind} bytes=${r.bytesReceived ?? r.bytesSent}`);
+        });
+        const lines = pc.getTransceivers().map((t) => `${t.mid}:${t.receiver.track.kind}:${t.currentDirection}:${t.receiver.track.readyState}${t.receiver.track.muted ? ' muted' : ''}`);
+        out.push(`${pc.signalingState}/${pc.connectionState}/${pc.iceConnectionState} [${lines.join(', ')}] ${rtp.join(', ')}`);
+      }
+      return out;
+    });
+    console.log(`[voice e2e] ${p.name} links:\n${links.join('\n')}`);
+  }
+}
+
 /** The host makes group video the room's mode; the guest joins from the banner. */
 async function startGroupVideo(host: Phone, guest: Phone): Promise<void> {
   await host.page.locator('.bk-topbar__title').click();
@@ -164,7 +327,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
   beforeAll(async () => {
     await h.start({ browserArgs: FAKE_MEDIA });
     [a, b] = await Promise.all([h.phone('voice-a'), h.phone('voice-b', { width: 320, height: 568 })]);
-    await Promise.all([a, b].map((p) => p.context.addInitScript(countPeerConnections)));
+    await Promise.all([a, b].flatMap((p) => [p.context.addInitScript(countPeerConnections), p.context.addInitScript(installPicture)]));
     await a.context.addInitScript(keepMediaActions);
     await a.context.addInitScript(keepWakeLocks);
     await Promise.all([a.signInByPhone('0912 345 731'), b.signInByPhone('0912 345 732')]);
@@ -334,14 +497,11 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await b.openDevRoom(again, true, ROOM_TITLE);
     await a.openDevRoom(again, false, ROOM_TITLE);
     await startGroupVideo(b, a);
-    const aOnB = `[data-peer="${a.uid}"] [data-testid="gv-video"]`;
-    const seesA = async () => {
-      const p = await pictureOf(b.page, aOnB).catch(() => null);
-      return !!p && p.w > 0 && p.luma > 25 && p.spread > 8;
-    };
-    await expect.poll(seesA, { timeout: 30_000 }).toBe(true);
+    const lit = { lit: true };
+    expect(await tilePlays(b, a.uid)).toMatchObject(lit);
     // one link each way, none other
-    await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 1, open: 1 }, { made: 1, open: 1 }]);
+    const both: [Phone, Phone] = [a, b];
+    expect(await linksOf([{ made: 1, open: 1 }, { made: 1, open: 1 }], both)).toEqual([{ made: 1, open: 1 }, { made: 1, open: 1 }]);
 
     // A leaves the call and the room: the room screen goes (the test page stays, so nothing is let go by a reload)
     await tapInCall(a, 'gv-leave');
@@ -349,19 +509,26 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     await a.page.getByRole('dialog', { name: 'Rời phòng' }).getByText('Thoát Phòng', { exact: true }).click();
     await a.page.getByText('Mở phòng', { exact: true }).waitFor({ timeout: 20_000 });
     // both ends of the link are closed, and B's tile and voice of A are gone
-    await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 1, open: 0 }, { made: 1, open: 0 }]);
-    await expect.poll(() => b.page.locator(`[data-peer="${a.uid}"]`).count(), { timeout: 15_000 }).toBe(0);
+    expect(await linksOf([{ made: 1, open: 0 }, { made: 1, open: 0 }], both)).toEqual([{ made: 1, open: 0 }, { made: 1, open: 0 }]);
+    expect(await tileGone(b, a.uid)).toBe(0);
     expect(await b.page.locator(`audio[data-voice="${a.uid}"]`).count()).toBe(0);
 
-    // A opens the room again on the same page and joins the call from its banner
+    // A opens the room again on the same page and joins the call from its banner: B's tile of A plays
+    // A's camera on the new link (the offers of the new links may cross: the old code lost the polite
+    // side's ICE candidates then, and the link never connected)
     await a.page.getByText('Mở phòng', { exact: true }).click();
     await a.screen('room').waitFor({ timeout: 30_000 });
     await a.page.getByTestId('gv-banner-join').click({ timeout: 30_000 });
     await a.page.getByTestId('gv-call').waitFor();
-    await expect.poll(seesA, { timeout: 30_000 }).toBe(true);
-    await expect.poll(async () => { const t = await shownTile(b.page, a.uid); return t.luma > 25 && t.spread > 8 && t.greenOverRed > 40; }, { timeout: 15_000 }).toBe(true);
     // a new link each side, the old one still closed: one open on each phone
-    await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 2, open: 1 }, { made: 2, open: 1 }]);
+    expect(await linksOf([{ made: 2, open: 1 }, { made: 2, open: 1 }], both)).toEqual([{ made: 2, open: 1 }, { made: 2, open: 1 }]);
+    const played = await tilePlays(b, a.uid);
+    if (!played.lit) await tellLinks([a, b]);
+    expect(played).toMatchObject(lit);
+    // and the screen shows it: the fake camera's green picture, nothing drawn over it (looked at again
+    // on each new frame of the tile: one screenshot can fall on a frame of flat background)
+    const shown = await tileOnScreen(b, a.uid, (t) => t.luma > 25 && t.spread > 8 && t.greenOverRed > 40);
+    expect(shown.ok, JSON.stringify(shown.last)).toBe(true);
     expect(await b.page.locator(`audio[data-voice="${a.uid}"]`).count()).toBeLessThanOrEqual(1);
     await Promise.all([a.shot('group-video-rejoined'), b.shot('group-video-rejoined')]);
 
@@ -370,16 +537,40 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
     expect(await a.page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(`Phòng · ${ROOM_TITLE}`);
     await a.page.evaluate(() => (window as unknown as { __mediaActions: Record<string, MediaSessionActionHandler | null> }).__mediaActions.hangup?.({ action: 'hangup' } as unknown as MediaSessionActionDetails));
     await a.page.getByText('Mở phòng', { exact: true }).waitFor({ timeout: 20_000 });
-    await expect.poll(() => b.page.locator(`[data-peer="${a.uid}"]`).count(), { timeout: 15_000 }).toBe(0);
-    await expect.poll(() => Promise.all([peerConnections(a), peerConnections(b)]), { timeout: 15_000 }).toEqual([{ made: 2, open: 0 }, { made: 2, open: 0 }]);
-    // out of the room, the page lets go of what kept it: the media controls, the Web Lock, the screen's wake lock
-    const kept = () =>
-      a.page.evaluate(async () => ({
-        state: navigator.mediaSession.playbackState,
-        lock: ((await navigator.locks.query()).held ?? []).some((l) => l.name === 'brisko-voice-room'),
-        wake: ((window as unknown as { __wakeLocks?: WakeLockSentinel[] }).__wakeLocks ?? []).some((l) => !l.released),
-      }));
-    await expect.poll(kept, { timeout: 10_000 }).toEqual({ state: 'none', lock: false, wake: false });
+    expect(await tileGone(b, a.uid)).toBe(0);
+    expect(await linksOf([{ made: 2, open: 0 }, { made: 2, open: 0 }], both)).toEqual([{ made: 2, open: 0 }, { made: 2, open: 0 }]);
+    // out of the room, the page lets go of what kept it: the media controls, the Web Lock, the screen's
+    // wake lock (each told by its own event: the state set, the lock granted to this wait, the sentinel released)
+    const letGo = await a.page.evaluate(
+      (limit) =>
+        new Promise<{ state: string; lock: boolean; wake: boolean }>((resolve) => {
+          let lockFree = false;
+          const now = () => ({
+            state: navigator.mediaSession.playbackState,
+            lock: !lockFree,
+            wake: ((window as unknown as { __wakeLocks?: WakeLockSentinel[] }).__wakeLocks ?? []).some((l) => !l.released),
+          });
+          const finish = () => {
+            window.removeEventListener('bk-keep', check);
+            clearTimeout(bound);
+            resolve(now());
+          };
+          const check = () => {
+            const n = now();
+            if (n.state === 'none' && !n.lock && !n.wake) finish();
+          };
+          window.addEventListener('bk-keep', check);
+          const bound = setTimeout(finish, limit);
+          // granted to this wait once the room's tab lets the lock go
+          void navigator.locks.request('brisko-voice-room', () => {
+            lockFree = true;
+            check();
+          });
+          check();
+        }),
+      LIMIT_MS,
+    );
+    expect(letGo).toEqual({ state: 'none', lock: false, wake: false });
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 180_000);
 });

@@ -31,11 +31,15 @@ type LkParticipant = import('livekit-client').Participant;
 type LkLocal = import('livekit-client').LocalParticipant;
 type LkRemote = import('livekit-client').RemoteParticipant;
 
+/** A track's view, made once per track: a tile tells a replaced track from the one it shows by the view. */
+const views = new WeakMap<object, VoiceVideoTrack>();
 function videoOf(lk: LK, p: LkParticipant): VoiceVideoTrack | null {
   for (const pub of p.videoTrackPublications.values()) {
     const t = pub.track;
     if (t && t.kind === lk.Track.Kind.Video) {
-      return { attach: (el) => void t.attach(el), detach: (el) => void t.detach(el) };
+      let v = views.get(t);
+      if (!v) views.set(t, (v = { attach: (el) => void t.attach(el), detach: (el) => void t.detach(el) }));
+      return v;
     }
   }
   return null;

@@ -1,7 +1,12 @@
 // One WebRTC connection between this tab and one other member of the voice room, negotiated over the
-// relay ("perfect negotiation": either side may offer, the polite side yields on a collision). No ICE
-// servers: the stack's phones share one machine, so host candidates carry the media and nothing leaves
-// it. What the peer sends (microphone, camera on or off) comes as a small state message beside the SDP.
+// relay. The impolite side (the greater identity) opens the link with one audio and one video
+// transceiver, both ways, and the polite side answers on those: a microphone or camera turned on or
+// off later only swaps what a sender carries, so the two sides never offer at once when a link starts.
+// Crossed offers are still handled ("perfect negotiation": the polite side yields), but Chromium's
+// rollback behind them lost the polite side's ICE candidates (the link stayed "new", no picture) and
+// left its own transceivers unofferable. No ICE servers: the stack's phones share one machine, so host
+// candidates carry the media and nothing leaves it. What the peer sends (microphone, camera on or off)
+// comes as a small state message beside the SDP.
 import { log } from '../../base/log';
 
 export interface PeerState {
@@ -21,15 +26,20 @@ export function isHostCandidate(c: RTCIceCandidateInit | null | undefined): bool
   return !!c?.candidate && / typ host( |$)/.test(c.candidate);
 }
 
+export type MediaKind = 'audio' | 'video';
+
 export class PeerLink {
   readonly pc: RTCPeerConnection;
+  /** The peer's tracks: the receivers of the link's one transceiver of each kind. */
   remoteAudio: MediaStreamTrack | null = null;
   remoteVideo: MediaStreamTrack | null = null;
   remoteState: PeerState = { mic: false, cam: false };
   private _makingOffer = false;
   private _ignoreOffer = false;
-  private _audioSender: RTCRtpSender | null = null;
-  private _videoSender: RTCRtpSender | null = null;
+  private readonly _lines: Record<MediaKind, RTCRtpTransceiver | null> = { audio: null, video: null };
+  private readonly _want: Record<MediaKind, MediaStreamTrack | null> = { audio: null, video: null };
+  /** The polite side has taken the opening offer's transceivers (the impolite side has its own from the start). */
+  private _opened: boolean;
   private _closed = false;
 
   constructor(
@@ -37,7 +47,7 @@ export class PeerLink {
     /** the polite side gives way when both offer at once */
     private readonly polite: boolean,
     private readonly send: (s: PeerSignal) => void,
-    private readonly onTrack: (kind: 'audio' | 'video') => void,
+    private readonly onTrack: (kind: MediaKind) => void,
     private readonly onChange: () => void,
   ) {
     this.pc = new RTCPeerConnection({ iceServers: [] });
@@ -57,44 +67,72 @@ export class PeerLink {
       if (candidate && isHostCandidate(candidate.toJSON())) this.send({ candidate: candidate.toJSON() });
     };
     this.pc.ontrack = (e) => {
-      const kind = e.track.kind === 'audio' ? 'audio' : 'video';
+      const kind: MediaKind = e.track.kind === 'audio' ? 'audio' : 'video';
+      this._lines[kind] ??= e.transceiver;
+      // a second line of one kind (a peer that added one) is not what this side shows
+      if (this._lines[kind] !== e.transceiver) return log(TAG, `${kind} from ${identity} on a second line (mid ${e.transceiver.mid}): kept the first`);
       if (kind === 'audio') this.remoteAudio = e.track;
       else this.remoteVideo = e.track;
       log(TAG, `${kind} from ${identity}`);
       this.onTrack(kind);
     };
     this.pc.onconnectionstatechange = () => {
-      if (this.pc.connectionState === 'failed') {
+      log(TAG, `link to ${identity} ${this.pc.connectionState}`);
+      // one side restarts, or both would offer at once
+      if (this.pc.connectionState === 'failed' && !this.polite) {
         log(TAG, `link to ${identity} failed · restarting ICE`);
         this.pc.restartIce();
       }
       this.onChange();
     };
+    this._opened = !polite;
+    if (!polite) {
+      for (const kind of ['audio', 'video'] as const) this._lines[kind] = this.pc.addTransceiver(kind, { direction: 'sendrecv' });
+    }
   }
 
   private _tracks: Promise<void> = Promise.resolve();
 
   /**
-   * Sends these tracks (null: nothing on that kind); a sender once made is reused, so no renegotiation.
-   * One change at a time: two at once would each add a sender for the same kind.
+   * Sends these tracks (null: nothing on that kind) on the link's transceivers, with no renegotiation.
+   * One change at a time: two at once could each add a line for a kind the peer's offer lacked.
    */
   setLocalTracks(audio: MediaStreamTrack | null, video: MediaStreamTrack | null, state: PeerState): Promise<void> {
     const run = this._tracks.then(async () => {
       if (this._closed) return;
-      this._audioSender = await this._put(this._audioSender, audio);
-      this._videoSender = await this._put(this._videoSender, video);
+      this._want.audio = audio;
+      this._want.video = video;
+      await this._putTracks();
       this.send({ state });
     });
     this._tracks = run.catch((e) => log(TAG, `tracks to ${this.identity}: ${String(e)}`));
     return this._tracks;
   }
 
-  private async _put(sender: RTCRtpSender | null, track: MediaStreamTrack | null): Promise<RTCRtpSender | null> {
-    if (sender) {
-      if (sender.track !== track) await sender.replaceTrack(track);
-      return sender;
+  /** The wanted tracks onto the senders; before the polite side has the opening offer they wait for it. */
+  private async _putTracks(): Promise<void> {
+    if (!this._opened || this._closed) return;
+    for (const kind of ['audio', 'video'] as const) {
+      const want = this._want[kind];
+      const line = this._lines[kind];
+      if (line) {
+        if (line.sender.track !== want) await line.sender.replaceTrack(want);
+      } else if (want) {
+        // the peer's offer had no line of this kind: one is added (and offered)
+        this._lines[kind] = this.pc.addTransceiver(want, { direction: 'sendrecv' });
+      }
     }
-    return track ? this.pc.addTrack(track, new MediaStream([track])) : null;
+  }
+
+  /** The polite side takes the transceivers of the offer it answers, sending on them too. */
+  private _takeOffered(): void {
+    for (const t of this.pc.getTransceivers()) {
+      if (t.mid === null || t.currentDirection === 'stopped' || t.direction === 'stopped') continue;
+      const kind: MediaKind = t.receiver.track.kind === 'audio' ? 'audio' : 'video';
+      this._lines[kind] ??= t;
+      if (this._lines[kind] === t && t.direction !== 'sendrecv') t.direction = 'sendrecv';
+    }
+    this._opened = true;
   }
 
   private _signals: Promise<void> = Promise.resolve();
@@ -125,6 +163,11 @@ export class PeerLink {
           this._settingAnswer = false;
         }
         if (d.type === 'offer') {
+          if (this.polite) {
+            this._takeOffered();
+            // a track that cannot go on now does not keep the answer back
+            await this._putTracks().catch((e) => log(TAG, `tracks to ${this.identity}: ${String(e)}`));
+          }
           await this.pc.setLocalDescription();
           const mine = this.pc.localDescription;
           if (mine) this.send({ description: { type: mine.type, sdp: mine.sdp } });

@@ -73,6 +73,20 @@ describe('a camera tile', () => {
     expect(lines()).toContain(`[GroupVideo] stream bus hit ${identity} → play`);
   });
 
+  it("a remote track replacing the one shown, told only by a voice change, replaces the tile's view", async () => {
+    const room = await enter();
+    room.addRemote('lan');
+    const first = room.addRemoteVideo('lan');
+    const t = await mount(peer('lan'));
+    expect(t.view?.track).toBe(first);
+    const p = room.remoteParticipants.find((x) => x.identity === 'lan') as { videoTrack: unknown };
+    const next = { attach() {}, detach() {} };
+    p.videoTrack = next;
+    room.emit({ type: 'changed' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.view?.track).toBe(next);
+  });
+
   it('the own tile with a refused camera asks nothing of the voice room and says "Cần quyền Camera"', async () => {
     const room = await enter();
     kit.p.device.permissions.statuses.set('camera', 'permanentlyDenied');

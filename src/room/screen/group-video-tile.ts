@@ -216,10 +216,11 @@ export class PeerVideoTileState extends Notifier {
 
   private _onVoiceReady(): void {
     if (this._mounted && !this.ready && !this.starting && this.voice.inRoom) return this._run();
-    // a camera whose track came before (or after) the word that it is on: look again on each change
-    if (this._mounted && this.ready && !this.peer.isSelf && this.peer.camOn && this.view === null) {
+    // a camera whose track came before (or after) the word that it is on, or a track that replaced the
+    // one shown (the peer's link made anew): look again on each change
+    if (this._mounted && this.ready && !this.peer.isSelf && this.peer.camOn) {
       const view = this.voice.videoView(false, this.peer.id);
-      if (view) this._set({ view });
+      if (view && view.track !== this.view?.track) this._set({ view });
     }
     // the own camera turned (front mirrored, back as it is) or was opened anew
     if (this._mounted && this.ready && this.peer.isSelf && this.peer.camOn) {

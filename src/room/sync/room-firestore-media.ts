@@ -11,6 +11,9 @@ import { type GroupVideoArgs, type MusicSyncArgs, type TvSyncArgs } from './room
 export class RoomFirestoreMedia {
   constructor(private readonly c: RoomFirestoreContext) {}
 
+  /** The group-video writes this device has issued, per room: a newer one overtakes the older ones. */
+  private readonly _gvIssued = new Map<string, number>();
+
   // ───────────────────────────── control, music, TV ─────────────────────────────
 
   watchRoomCtrl(roomId: string, listener: (data: DocData | null) => void): Unsubscribe {
@@ -170,7 +173,8 @@ export class RoomFirestoreMedia {
    * and a screen's older copy of someone else's entry would undo that participant's newer change
    * (the rules refuse it from a member anyway). The entries named in `removePeerIds` are taken out of
    * the stored list as it is at the read (the host's sweep of the gone keeps whoever joined meanwhile).
-   * When the transaction fails the given list is written unmerged. Never throws.
+   * When the transaction fails the given list is written unmerged. A write this device has since
+   * overtaken with a newer one writes nothing. Never throws.
    */
   async setGroupVideo(a: GroupVideoArgs): Promise<void> {
     const db = this.c.refs.db();
@@ -179,12 +183,20 @@ export class RoomFirestoreMedia {
     const replaceAll = a.replaceAll === true;
     const rm = (a.removePeerIds ?? []).map((id) => id.trim()).filter((id) => id !== '');
     const now = Date.now();
+    const gen = (this._gvIssued.get(a.roomId) ?? 0) + 1;
+    this._gvIssued.set(a.roomId, gen);
+    // an older write run again after a newer one (a transaction that lost a race, under load) would put
+    // back what the newer one changed: the own entry of a device that has left the call, say
+    const overtaken = () => this._gvIssued.get(a.roomId) !== gen;
     if (!a.active && replaceAll) {
       await this.c.refs.merge(db, ref, { updatedAtMs: now, groupVideo: { active: false, updatedAtMs: now, peers: [] } }, 'setGroupVideo');
       return;
     }
     try {
+      let skipped = false;
       const attempt = () => db.runTransaction(async (tx) => {
+        skipped = overtaken();
+        if (skipped) return;
         const snap = await tx.get(ref);
         const stored = snap.exists ? snap.get('groupVideo') : undefined;
         const keyed = new Map<string, Record<string, unknown>>();
@@ -204,9 +216,10 @@ export class RoomFirestoreMedia {
       const run = retryRefused(attempt, GV_RULE_RETRY_MS);
       const r = await waitAtMost(run, 8000);
       if (r.timedOut) throw new Error('timeout 8s');
-      log(TAG, `setGroupVideo active=${a.active} peers=${a.peers.length} rm=${rm.join(',')} replace=${replaceAll}`);
+      log(TAG, `setGroupVideo active=${a.active} peers=${a.peers.length} rm=${rm.join(',')} replace=${replaceAll}${skipped ? ' · overtaken by a newer write, nothing written' : ''}`);
     } catch (e) {
       log(TAG, `setGroupVideo: ${errText(e)}`);
+      if (overtaken()) return log(TAG, 'setGroupVideo: overtaken by a newer write, no fallback');
       const t = Date.now();
       try {
         await db.set(ref, { updatedAtMs: t, groupVideo: { active: a.active, updatedAtMs: t, peers: a.peers.map((p) => ({ ...p })) } }, { merge: true });

@@ -691,6 +691,34 @@ describe('group video', () => {
     expect((roomDoc().groupVideo as { peers: { id: string }[] }).peers.map((p) => p.id).sort()).toEqual([GUEST, HOST].sort());
   });
 
+  it("a join write run again after the device's own leave (a transaction that lost a race) leaves the device out", async () => {
+    await attachGuest(guest, ROOM, 8);
+    await run(1000);
+    backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), groupVideo: { active: true, updatedAtMs: Date.now(), peers: [entry(HOST, 0)] } });
+    await run(500);
+    // the join's transaction runs only once the leave's has been written
+    const db = guest.plat.db;
+    const real = db.runTransaction.bind(db);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let first = true;
+    vi.spyOn(db, 'runTransaction').mockImplementation(async (fn) => {
+      if (first) {
+        first = false;
+        await held;
+      }
+      return real(fn);
+    });
+    const join = guest.svc.roomDoc.publishGroupVideo(true, [entry(HOST, 0), entry(GUEST, 1)]);
+    await run(100);
+    await Promise.all([guest.svc.roomDoc.publishGroupVideo(true, [entry(HOST, 0)], { removePeerIds: [GUEST] }), run(500)]);
+    expect((roomDoc().groupVideo as { peers: { id: string }[] }).peers.map((p) => p.id)).toEqual([HOST]);
+    release();
+    await Promise.all([join, run(500)]);
+    expect((roomDoc().groupVideo as { peers: { id: string }[] }).peers.map((p) => p.id)).toEqual([HOST]);
+    expect(LogSink.has('overtaken by a newer write, nothing written')).toBe(true);
+  });
+
   it('a stored roster that lost the own entry is told again once; the own echo is ignored', async () => {
     await attachGuest(guest, ROOM, 8);
     await run(1000);
