@@ -2,7 +2,6 @@
 // and where a send's points go are who's reading) and the raise shared with the room (shared counts are
 // raised only by increments). Also the jackpot hand-off, the small-gift feed and charm as a receiver (one record
 // per gift, however often its line is delivered).
-import { isComboSend } from './route-step';
 import type { GiftingContext } from './gifting-context';
 import { clampInt } from '../../base/limits';
 import { DedupeSet } from '../../base/limits';
@@ -11,7 +10,7 @@ import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import type { SeatData } from '../sync/seat-data';
 import type { GiftBoardState, GiftSeatRaise, GiftSendState } from './gift-road';
 import type { GiftLeader } from './gifting-context';
-import { awardStep, boardAt, clearStep, leadersStep, paintStep, raiseStep, seatLeaders, seatPoints } from './board-step';
+import { clearStep, leadersStep, paintStep, raiseStep, seatLeaders, seatPoints } from './board-step';
 import { GiftingDeps } from './gifting-deps';
 import { feedChip } from './tap-facts';
 
@@ -26,11 +25,6 @@ export class GiftingBoard {
 
   private get _board(): GiftBoardState {
     return this.c.road.state.board;
-  }
-
-  /** The points counted per seat key (the road's board). */
-  get giftPointBoard(): ReadonlyMap<string, number> {
-    return this._board.points;
   }
 
   giftPointsForSeat(seat: SeatData): number {
@@ -74,23 +68,8 @@ export class GiftingBoard {
     this.seatsRaised({ bySeat, broadcast });
   }
 
-  awardRoomGiftPoints(send: RoomGiftSend, p: number, ctx: GiftSendState): void {
-    if (p <= 0) return;
-    if (ctx.committed && ctx.seatsUpdated) {
-      log(TAG, `seat pts skip local +${p} · server seats already updated combo=${send.isCombo}`);
-      return;
-    }
-    const { board, bySeat } = awardStep(this._board, boardAt(this.c.who.sendBoard(send), p).award);
-    this.c.road.setBoard(board);
-    if (bySeat.size > 0) this.seatsRaised({ bySeat, broadcast: isComboSend(send) || !ctx.committed });
-  }
-
   recordGiftLeader(points: number, seatKey: string, avatar: string | null, senderId: string, senderName: string): void {
     this.c.road.setBoard(leadersStep(this._board, [{ key: seatKey, uid: senderId, name: senderName, avatar, points }]));
-  }
-
-  recordGiftLeadersFromSend(send: RoomGiftSend, p: number): void {
-    this.c.road.setBoard(leadersStep(this._board, boardAt(this.c.who.sendBoard(send), p).givers));
   }
 
   private _ownKeys(seat: SeatData): string[] {

@@ -208,29 +208,35 @@ describe('seat points and leaders', () => {
     await allFinished(r.g);
   });
 
-  it('uncommitted 50: the seat keys + 50 and one increment of 50 that the second device sees', async () => {
+  // no seat documents on the server: it raises none, and the commit's answer raises them here
+  it.each([
+    ['a plain send keeps its raise to this device', {}, 0],
+    ['a combo step shares one increment of 50 that a second device sees', { isCombo: true, comboCount: 2 }, 1],
+  ])('committed 50 the server did not raise: the seat keys + 50; %s', async (_t, combo, shares) => {
     const r = (rig = giftRig());
-    r.p.backend.server.seed(`rooms/${ROOM}/seats/1`, { kind: 'occupied', userId: UID_A, displayName: 'An', giftPoints: 0 });
     const share = vi.fn((m: ReadonlyMap<number, number>) => void RoomFirestore.instance.scores.incrementSeatGiftPointsBatch(ROOM, m));
     r.view.roomSync = sharedSync(share);
-    r.g.parts.board.awardRoomGiftPoints(sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }), 50, uncommitted());
-    expect(r.g.parts.board.giftPointBoard.get(UID_A)).toBe(50);
-    expect(r.g.parts.board.giftPointBoard.get('an')).toBe(50);
+    await r.g.handleGiftResult(sendOf(gift(), { toNames: ['An'], toUids: [UID_A], qty: 5, ...combo }));
+    const board = r.g.parts.road.state.board.points;
+    expect([board.get(UID_A), board.get('an')]).toEqual([50, 50]);
     expect(r.view.seats[1].giftPoints).toBe(50);
-    expect(share).toHaveBeenCalledTimes(1);
+    expect(share.mock.calls).toEqual(shares ? [[new Map([[1, 50]])]] : []);
     await settle();
     const b = otherDevice(UID_B);
     const snap = await b.db.get(b.db.doc(`rooms/${ROOM}/seats/1`));
-    expect(snap.data()?.giftPoints).toBe(50);
+    expect(snap.data()?.giftPoints).toBe(shares ? 50 : undefined);
+    await allFinished(r.g);
   });
 
-  it('points of a seated "An" never show on "Minh Anh"; a receiver without a seat gets them when a seat of that name is taken', () => {
+  it('points of a seated "An" never show on "Minh Anh"; a receiver without a seat gets them when a seat of that name is taken', async () => {
     const r = (rig = giftRig({ seats: [seat(0, 'Minh Anh', HOST_UID, { self: true }), seat(1, 'An', UID_A), seat(2, '', null)] }));
-    r.g.parts.board.awardRoomGiftPoints(sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }), 30, committed('c', 'l'));
-    r.g.parts.board.awardRoomGiftPoints(sendOf(gift(), { toNames: ['Lan'] }), 20, committed('c2', 'l2'));
+    await r.g.handleGiftResult(sendOf(gift(), { toNames: ['An'], toUids: [UID_A], qty: 3 }));
+    // "Lan" is an account with no seat in this room
+    await r.g.handleGiftResult(sendOf(gift(), { toNames: ['Lan'], toUids: [UID_B], qty: 2 }));
     expect(r.view.seats.map((s) => s.giftPoints)).toEqual([0, 30, 0]);
     const next = r.g.seatsUpdated(r.view.seats, [r.view.seats[0], r.view.seats[1], seat(2, 'Lan', UID_B)]);
     expect(next.map((s) => s.giftPoints)).toEqual([0, 30, 20]);
+    await allFinished(r.g);
   });
 
   it('"Top tặng quà · An" lists 30 before 10 under "Bảng vàng ghế · 40 xu"', () => {
@@ -245,16 +251,21 @@ describe('seat points and leaders', () => {
     ]);
   });
 
-  it('a seated user who leaves takes points and leaders along; a move from seat 1 to 2 keeps them', () => {
+  it('a seated user who leaves takes points and leaders along; a move from seat 1 to 2 keeps them', async () => {
     const r = (rig = giftRig());
-    r.g.parts.board.awardRoomGiftPoints(sendOf(gift(), { toNames: ['An'], toUids: [UID_A] }), 20, committed('c', 'l'));
-    r.g.parts.board.recordGiftLeadersFromSend(sendOf(gift(), { toNames: ['An'] }), 20);
+    await r.g.handleGiftResult(sendOf(gift(), { toNames: ['An'], toUids: [UID_A], qty: 2 }));
+    expect(r.g.parts.board.seatGiftLeadersOf(r.view.seats[1]).map((l) => [l.uid, l.points])).toEqual([[HOST_UID, 20]]);
     const moved = r.g.seatsUpdated(r.view.seats, [r.view.seats[0], seat(1, '', null), seat(2, 'An', UID_A)]);
     expect(moved[2].giftPoints).toBe(20);
-    expect(r.g.parts.board.seatGiftLeadersOf(moved[2])).toHaveLength(1);
+    expect(r.g.parts.board.seatGiftLeadersOf(moved[2]).map((l) => [l.uid, l.points])).toEqual([[HOST_UID, 20]]);
     const gone = r.g.seatsUpdated(moved, [moved[0], seat(1, '', null), seat(2, 'Chi', UID_C)]);
     expect(gone[2].giftPoints).toBe(0);
     expect(r.g.parts.board.seatGiftLeadersOf(gone[2])).toHaveLength(0);
+    // the board forgot An: nothing waits under An's uid or name for a later seat
+    const again = seat(1, 'An', UID_A);
+    expect(r.g.parts.board.giftPointsForSeat(again)).toBe(0);
+    expect(r.g.parts.board.seatGiftLeadersOf(again)).toHaveLength(0);
+    await allFinished(r.g);
   });
 
   it('charm of one chat id delivered twice counts once; an SVGA gift never makes a feed chip', () => {
