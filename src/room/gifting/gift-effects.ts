@@ -211,10 +211,10 @@ export class GiftEffects {
     }
     const counted = at.optimisticXu > 0;
     const n = receivers * unit;
-    if (n > 0 && !counted) RoomRegistry.instance.notifyRoomGift(this.c.room.roomKey, n, { persistRemote: !at.committed });
+    // committed: the server keeps the room's day figure, the registry only shows it
+    if (n > 0 && !counted) RoomRegistry.instance.notifyRoomGift(this.c.room.roomKey, n, { persistRemote: false });
     if (trim(send.item.svgaUrl) !== '' || trim(send.item.videoUrl) !== '') this._warm(send);
     if (shared) this.c.board.seatsRaised(shared);
-    if (!counted && !at.committed && n > 0 && !send.diamondsAlreadySpent) store.noteGiftSpend(n, { idemKey: at.chatId ? `c_${at.chatId}` : null });
     if (reads.bonds) {
       this.rings.maybeEquipWeddingRing(send);
       this.c.rel.maybeRelationBondGift(send, unit);
