@@ -1,6 +1,11 @@
 // What the relay decides from a room's documents, whichever road reads them (the Admin SDK for the
 // service, the emulator's REST for the stack): admission by the functions' shared rule, match pairs
-// and kick bans. A failed read refuses.
+// and kick bans. A failed read refuses (and says so: see `isUnreadable`).
+
+/** The start of an admission's answer when the room's documents could not be read. */
+const UNREADABLE = 'unreadable';
+/** Whether an admission's refusal is only a failed read (a member already in is kept until a read answers). */
+export const isUnreadable = (why) => typeof why === 'string' && why.startsWith(UNREADABLE);
 
 /** A match pair's members, status, mode and clock, or null. */
 export function pairFactsOf(d) {
@@ -25,7 +30,7 @@ export function roomFactsOver({ get, pairDocsOf, rules }) {
         const docs = Object.fromEntries(await Promise.all(paths.map(async ([k, path]) => [k, await get(path)])));
         return rules.decideAdmission(uid, docs, Date.now());
       } catch (e) {
-        return `unreadable (${e?.message ?? e})`;
+        return `${UNREADABLE} (${e?.message ?? e})`;
       }
     },
     /** A match pair's facts (its voice room is "match_<pairId>"), or null. */

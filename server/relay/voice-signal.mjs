@@ -4,6 +4,8 @@
 // never from the client), the room's own documents must admit the user (checked on join and again
 // every so often, so a kicked or banned member is cut off), and a signal reaches only a member of the
 // sender's own voice room, stamped with the sender's identity.
+import { isUnreadable } from './room-facts.mjs';
+
 const isRecord = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
 /** A member's admission is read again this often. */
 export const VOICE_RECHECK_MS = 20_000;
@@ -95,12 +97,15 @@ export class VoiceSignal {
     if (members.size === 0) this.rooms.delete(room);
   }
 
-  /** Members the room no longer admits (kicked, banned, presence gone, room closed) are cut off. */
+  /**
+   * Members the room no longer admits (kicked, banned, presence gone, room closed) are cut off. A read
+   * that fails keeps a member already in until a read answers (a slow database is no refusal).
+   */
   async _recheck() {
     for (const [room, members] of [...this.rooms]) {
       for (const [identity, c] of [...members]) {
         const why = await this.access(room, identity).catch((e) => `unreadable (${e?.message ?? e})`);
-        if (!why || members.get(identity) !== c) continue;
+        if (!why || isUnreadable(why) || members.get(identity) !== c) continue;
         this.send(c, { t: 'voice_end', reason: 'PARTICIPANT_REMOVED', why });
         this._drop(c, room, identity);
       }

@@ -10,15 +10,24 @@ const GATE = 'voice_relay_gate_for_test';
 const SECRET = Buffer.from('a-secret-only-the-stack-process-has');
 /** refusals of the room's documents, by "room/uid" */
 const REFUSED: Record<string, string> = {};
+/** "room/uid" whose documents cannot be read now, and how often each was asked */
+const UNREADABLE = new Set<string>();
+const ASKED: Record<string, number> = {};
 let relay: Relay;
 
 beforeEach(async () => {
   for (const k of Object.keys(REFUSED)) delete REFUSED[k];
+  for (const k of Object.keys(ASKED)) delete ASKED[k];
+  UNREADABLE.clear();
   relay = await new Relay({
     gate: GATE,
     verifyIdToken: async () => null,
     voiceTicket: (t) => readRelayTicket(SECRET, t),
-    voiceAccess: async (room, uid) => REFUSED[`${room}/${uid}`] ?? null,
+    voiceAccess: async (room, uid) => {
+      ASKED[`${room}/${uid}`] = (ASKED[`${room}/${uid}`] ?? 0) + 1;
+      if (UNREADABLE.has(`${room}/${uid}`)) throw new Error('deadline exceeded');
+      return REFUSED[`${room}/${uid}`] ?? null;
+    },
     voiceRecheckMs: 100,
   }).listen();
 });
@@ -109,6 +118,12 @@ describe('voice signalling over the stack relay', () => {
     const b2 = await Peer.join(ticket('r1', 'uidB'));
     expect(await b.next((m) => m.t === 'voice_end')).toEqual({ t: 'voice_end', reason: 'DUPLICATE_IDENTITY' });
     expect(b2.of('voice_joined')[0]?.peers).toEqual(['uidA']);
+    // the documents cannot be read for three rechecks: nobody is cut off for that
+    UNREADABLE.add('r1/uidB');
+    const asked = ASKED['r1/uidB'] ?? 0;
+    await expect.poll(() => ASKED['r1/uidB'] ?? 0).toBeGreaterThanOrEqual(asked + 3);
+    expect(b2.of('voice_end')).toEqual([]);
+    UNREADABLE.delete('r1/uidB');
     REFUSED['r1/uidB'] = 'kicked';
     expect(await b2.next((m) => m.t === 'voice_end')).toMatchObject({ reason: 'PARTICIPANT_REMOVED', why: 'kicked' });
     await a.next((m) => m.t === 'voice_peer' && m.identity === 'uidB' && !m.joined);
