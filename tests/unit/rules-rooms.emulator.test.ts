@@ -604,6 +604,16 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await forge(b, false, [])).toBe(false);
     // B's own camera switch and A's leave pass; the host ends the call
     expect(await forge(b, true, [stored[0], stored[1], { ...stored[2], camOn: false }])).toBe(true);
+    // a full call of six: the rules' cost grows with the list, and a member's true join, switch and leave
+    // still pass within their budget of expressions
+    const others = ['gv_x1', 'gv_x2', 'gv_x3'].map((id, i) => entry(id, 3 + i));
+    await host.media.setGroupVideo({ roomId, active: true, peers: [entry(HOST, 0), entry(A, 1), ...others], replaceAll: true });
+    await b.media.setGroupVideo({ roomId, active: true, peers: [entry(B, 2)] });
+    expect((await gv()).peers?.map((p) => p.id)).toEqual([HOST, A, ...others.map((o) => o.id), B]);
+    const full = (await gv()).peers as DocData[];
+    expect(await forge(b, true, [...full.slice(0, 5), { ...full[5], camOn: false }])).toBe(true);
+    expect(await forge(b, true, full.slice(0, 5))).toBe(true);
+    await host.media.setGroupVideo({ roomId, active: true, peers: [entry(HOST, 0), entry(A, 1), { ...stored[2], camOn: false }], replaceAll: true });
     await a.media.setGroupVideo({ roomId, active: true, peers: [], removePeerIds: [A] });
     expect((await gv()).peers?.map((p) => [p.id, p.camOn])).toEqual([[HOST, true], [B, false]]);
     await host.media.setGroupVideo({ roomId, active: false, peers: [], replaceAll: true });
