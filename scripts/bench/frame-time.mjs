@@ -124,16 +124,13 @@ function busyWithin(intervals, from, to) {
 }
 
 /**
- * The frames of a trace's marked window. Answers `{ frames, vsyncMs, displayMs, window }`: each frame
- * `{ seq, begin, main, raster, compositor, work, committed, drawn }` in ms (`begin` in trace µs);
- * `displayMs` the display compositor's draw-and-swap times.
+ * A trace's threads by "pid:tid" (their complete events), their names, and the page's renderer: the
+ * main thread that ran the most main frames (null without one).
  */
-export function framesFromTrace(events, { from = 'frames:start', to = 'frames:end', worker = false } = {}) {
+function traceThreads(events) {
   const threadName = new Map();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threadName.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
   const threads = completeEvents(events);
-
-  // the page's renderer: the main thread that ran the most main frames
   let mainKey = null;
   let most = 0;
   for (const [key, list] of threads) {
@@ -141,6 +138,16 @@ export function framesFromTrace(events, { from = 'frames:start', to = 'frames:en
     const n = list.reduce((k, e) => k + (e.name === 'ProxyMain::BeginMainFrame' ? 1 : 0), 0);
     if (n > most) [mainKey, most] = [key, n];
   }
+  return { threadName, threads, mainKey };
+}
+
+/**
+ * The frames of a trace's marked window. Answers `{ frames, vsyncMs, displayMs, window }`: each frame
+ * `{ seq, begin, main, raster, compositor, work, committed, drawn }` in ms (`begin` in trace µs);
+ * `displayMs` the display compositor's draw-and-swap times.
+ */
+export function framesFromTrace(events, { from = 'frames:start', to = 'frames:end', worker = false } = {}) {
+  const { threadName, threads, mainKey } = traceThreads(events);
   if (!mainKey) throw new Error('no renderer main frames in the trace (are the devtools.timeline and cc categories on?)');
   const pid = mainKey.split(':')[0];
   const sameProcess = (key) => key.split(':')[0] === pid;
@@ -290,16 +297,7 @@ const SCRIPT = new Set(['FunctionCall', 'EvaluateScript', 'v8.callFunction', 'Ru
  * its parts in thread time too; `cpuMs` is that time in either case.
  */
 export function longestTask(events, { from = 'frames:start', to = 'frames:end', cpu = false } = {}) {
-  const threadName = new Map();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threadName.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
-  const threads = completeEvents(events);
-  let mainKey = null;
-  let most = 0;
-  for (const [key, list] of threads) {
-    if (threadName.get(key) !== 'CrRendererMain') continue;
-    const n = list.reduce((k, e) => k + (e.name === 'ProxyMain::BeginMainFrame' ? 1 : 0), 0);
-    if (n > most) [mainKey, most] = [key, n];
-  }
+  const { threads, mainKey } = traceThreads(events);
   if (!mainKey) return null;
   const pid = mainKey.split(':')[0];
   const marks = events.filter((e) => e.cat?.includes('blink.user_timing') && String(e.pid) === pid);
