@@ -12,43 +12,20 @@ export const AVATAR_NET_BOX = 640;
 export type AvatarPreloader = (url: string) => void;
 
 /**
- * Loads one picture into the browser's image cache (nothing outside a browser). As a preload link where the
- * browser has them: its request goes out at once, where an image element's waits for the end of the running
- * script (a room's whole first render of its people, on a slow phone a few hundred milliseconds).
+ * Loads one picture into the browser's image cache (nothing outside a browser), as a preload link: its
+ * request goes out at once, where an image element's waits for the end of the running script (a room's
+ * whole first render of its people, on a slow phone a few hundred milliseconds).
  */
 export function browserPreload(url: string): void {
-  if (typeof document !== 'undefined' && linkPreloads()) {
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.referrerPolicy = 'no-referrer';
-    // the loaded picture stays in the page's cache for its image elements; the link itself is done
-    link.onload = link.onerror = () => link.remove();
-    link.href = url;
-    document.head.appendChild(link);
-    return;
-  }
-  if (typeof Image === 'undefined') return;
-  const img = new Image();
-  img.decoding = 'async';
-  img.referrerPolicy = 'no-referrer';
-  // result and errors are of no interest: the cache is what we want
-  img.onload = img.onerror = () => {
-    img.onload = img.onerror = null;
-  };
-  img.src = url;
-}
-
-let _linkPreloads: boolean | null = null;
-function linkPreloads(): boolean {
-  if (_linkPreloads === null) {
-    try {
-      _linkPreloads = document.createElement('link').relList?.supports?.('preload') === true;
-    } catch {
-      _linkPreloads = false;
-    }
-  }
-  return _linkPreloads;
+  if (typeof document === 'undefined') return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.referrerPolicy = 'no-referrer';
+  // the loaded picture stays in the page's cache for its image elements; the link itself is done
+  link.onload = link.onerror = () => link.remove();
+  link.href = url;
+  document.head.appendChild(link);
 }
 
 const _lastUrlById = new Map<string, string>();

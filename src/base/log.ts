@@ -21,30 +21,25 @@ let printAsked = false;
 /** lines printed per task: a backlog never becomes one long task */
 export const PRINT_PER_TASK = 16;
 
-// a page's next task through a message port (a test's fake clock holds timers, not ports); under Node
-// a timer (an open port would keep the process alive)
-let port: MessagePort | null = null;
-function nextTask(run: () => void): void {
-  if (typeof process === 'undefined' && typeof MessageChannel === 'function') {
-    if (!port) {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => run();
-      port = ch.port2;
-    }
-    port.postMessage(0);
-  } else setTimeout(run, 0);
-}
-
 function printSome(): void {
   printAsked = false;
   for (const line of unprinted.splice(0, PRINT_PER_TASK)) console.debug(line);
   if (unprinted.length > 0) askPrint();
 }
 
+// a page's next task through a message port (a test's fake clock holds timers, not ports); under Node
+// a timer (an open port would keep the process alive)
+let port: MessagePort | undefined;
 function askPrint(): void {
   if (printAsked) return;
   printAsked = true;
-  nextTask(printSome);
+  if (typeof process !== 'undefined' || typeof MessageChannel !== 'function') return void setTimeout(printSome, 0);
+  if (!port) {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = printSome;
+    port = ch.port2;
+  }
+  port.postMessage(0);
 }
 
 function print(line: string): void {
