@@ -674,9 +674,10 @@ export function defineDbContract(h: () => DbHarness): void {
       await h().setOnline(w.a, true);
       await del;
       await w.a.get(w.a.query(w.a.collection(w.c), orderBy('n'), limit(2)));
-      // a watch stream that fails to reconnect on a loaded machine is retried on the SDK's growing back-off
-      // (a read meanwhile may be answered from the cache): the refill can take well past 30 s there
-      await waitUntil(() => ids(w.q.snaps[w.q.snaps.length - 1]).join() === 'b,c', 'the refill', 55_000);
+      // a watch stream that fails to reconnect on a loaded machine is retried on the SDK's growing back-off,
+      // up to a minute between tries (a read meanwhile may be answered from the cache): the refill may come
+      // after one more such wait there
+      await waitUntil(() => ids(w.q.snaps[w.q.snaps.length - 1]).join() === 'b,c', 'the refill', 110_000);
       // the listeners' own re-sync after reconnect comes on the SDK's schedule (slow on a busy machine):
       // whatever arrives meanwhile shows the deleted document with no pending write
       const after = w.since(m2);
@@ -684,7 +685,7 @@ export function defineDbContract(h: () => DbHarness): void {
       expect(after.query.some((l) => /^\[b,c\] cache=[01] pending=0 added:c$/.test(l)), after.query.join(' | ')).toBe(true);
       expect(after.query.every((l) => l.includes('pending=0'))).toBe(true);
       w.un();
-    }, 75_000);
+    }, 130_000);
 
     it('an own update that moves a document out of the window shows it pending in the window first', async () => {
       const w = await watched();
