@@ -104,9 +104,9 @@ const cores = availableParallelism();
 const machineCores = Math.max(1, cpus().length);
 const busyCores = Math.min(cores, (Math.max(0, loadavg()[0] - machineCores / 2) * cores) / machineCores);
 const freeCores = Math.max(0, cores - busyCores);
-// The stack files wait mostly on their stacks and pages (a whole 8-core run kept about two cores busy on
-// average, and two stack files at a time were its long pole): three of them run at once on 8 free cores.
-const STACK_BROWSER_WORKERS = Math.max(2, Math.min(4, Math.floor((freeCores * 3) / 8)));
+// Two on 8 free cores: three at a time (each with its own emulators' JVMs, the Functions workers and a
+// stack build beside the unit suites) held the other phases' builds and waits past their bounds.
+const STACK_BROWSER_WORKERS = Math.max(2, Math.floor(freeCores / 4));
 const LOCAL_BROWSER_WORKERS = Math.min(4, Math.max(2, Math.floor((freeCores * 3) / 8)));
 // The browser files' waits (a seat seen within 2 s, a first screen within 8 s) measure the app only
 // when the pages get the CPU they ask for: the emulator suites, which wait on the shared emulators
