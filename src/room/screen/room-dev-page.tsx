@@ -19,10 +19,9 @@ function RoomDevStart({ ready, onEnter }: { ready: boolean; onEnter: () => void 
   );
 }
 
-let hostModule: typeof import('./room-dev-host') | null = null;
 let hostLoad: Promise<typeof import('./room-dev-host')> | null = null;
 function loadHost(): Promise<typeof import('./room-dev-host')> {
-  hostLoad ??= import('./room-dev-host').then((m) => (hostModule = m));
+  hostLoad ??= import('./room-dev-host');
   hostLoad.catch(() => (hostLoad = null));
   return hostLoad;
 }
@@ -64,14 +63,9 @@ export function RoomDevPage({ prepare = installed }: { prepare?: () => Promise<v
     </main>
   );
   if (!tapped) return start;
-  const hostProps = { openAtOnce: true, prepare, start: (r: boolean, enter: () => void) => <RoomDevStart ready={r} onEnter={enter} /> };
-  // code already here is drawn at once, as the shell draws its room layer: a lazy view would suspend for a
-  // render anyway, and React then holds the revealed room back for its fallback's throttle (about 300 ms)
-  const Loaded = hostModule?.RoomDevHost;
-  if (Loaded) return <Loaded {...hostProps} />;
   return (
     <Suspense fallback={start}>
-      <LazyHost {...hostProps} />
+      <LazyHost openAtOnce prepare={prepare} start={(r, enter) => <RoomDevStart ready={r} onEnter={enter} />} />
     </Suspense>
   );
 }
