@@ -719,6 +719,70 @@ describe('group video', () => {
     expect(LogSink.has('overtaken by a newer write, nothing written')).toBe(true);
   });
 
+  // the first write's transaction runs only once the newer one has been written
+  it.each([
+    {
+      what: "the host's sweep of a gone member, overtaken by its own camera switch: the member goes all the same",
+      writer: HOST,
+      stored: [entry(HOST, 0), entry(GUEST, 1), entry(OTHER, 2)],
+      first: { peers: [entry(HOST, 0), entry(GUEST, 1)], removePeerIds: [OTHER] },
+      newer: [{ ...entry(HOST, 0), camOn: false }, entry(GUEST, 1)],
+      written: [`${GUEST} 1 true`, `${HOST} 0 false`],
+      // the member comes back by its own write before the host's phone has heard: the next write keeps it
+      back: [entry(OTHER, 4)],
+      later: [entry(HOST, 0), entry(GUEST, 1)],
+      after: [`${GUEST} 1 true`, `${HOST} 0 true`, `${OTHER} 4 true`],
+    },
+    {
+      what: "a member's leave, overtaken by its own rejoin: its new entry stays",
+      writer: GUEST,
+      stored: [entry(HOST, 0), entry(GUEST, 1)],
+      first: { peers: [entry(HOST, 0)], removePeerIds: [GUEST] },
+      newer: [entry(HOST, 0), entry(GUEST, 3)],
+      written: [`${GUEST} 3 true`, `${HOST} 0 true`],
+      back: [],
+      later: [entry(HOST, 0), { ...entry(GUEST, 3), camOn: false }],
+      after: [`${GUEST} 3 false`, `${HOST} 0 true`],
+    },
+  ])('$what', async ({ writer, stored, first, newer, written, back, later, after }) => {
+    const d = writer === HOST ? host : guest;
+    if (writer === HOST) await attachHost(host);
+    else await attachGuest(guest, ROOM, 8);
+    await run(1000);
+    // signed in: the writer's transaction puts only its own entry
+    vi.spyOn(d.fs.refs, 'authUidNow').mockReturnValue(writer);
+    backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), groupVideo: { active: true, updatedAtMs: Date.now(), peers: stored } });
+    await run(500);
+    const db = d.plat.db;
+    const real = db.runTransaction.bind(db);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let holding = true;
+    vi.spyOn(db, 'runTransaction').mockImplementation(async (fn) => {
+      if (holding) {
+        holding = false;
+        await held;
+      }
+      return real(fn);
+    });
+    const stale = d.svc.roomDoc.publishGroupVideo(true, first.peers, { removePeerIds: first.removePeerIds });
+    await run(100);
+    const ids = () => (roomDoc().groupVideo as { peers: { id: string; slot: number; camOn: boolean }[] }).peers.map((p) => `${p.id} ${p.slot} ${p.camOn}`).sort();
+    // the newer write alone, before any snapshot of it could make the phone write itself back
+    await d.svc.roomDoc.publishGroupVideo(true, newer);
+    expect(ids()).toEqual(written);
+    release();
+    await Promise.all([stale, run(500)]);
+    expect(ids()).toEqual(written);
+    expect(LogSink.has('overtaken by a newer write, nothing written')).toBe(true);
+    // the removal was applied and is not applied again
+    const gv = roomDoc().groupVideo as { peers: unknown[] };
+    backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), groupVideo: { ...gv, peers: [...gv.peers, ...back] } });
+    await run(500);
+    await Promise.all([d.svc.roomDoc.publishGroupVideo(true, later), run(500)]);
+    expect(ids()).toEqual(after);
+  });
+
   it('a stored roster that lost the own entry is told again once; the own echo is ignored', async () => {
     await attachGuest(guest, ROOM, 8);
     await run(1000);
