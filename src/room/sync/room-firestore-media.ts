@@ -13,6 +13,12 @@ export class RoomFirestoreMedia {
 
   /** The group-video writes this device has issued, per room: a newer one overtakes the older ones. */
   private readonly _gvIssued = new Map<string, number>();
+  /**
+   * Entries this device has asked to take out, per room, until a write that applied them is answered:
+   * an overtaken write writes nothing, so the newer one takes them out instead (a sweep of the gone
+   * overtaken by this phone's own camera switch would otherwise leave them stored until the next sweep).
+   */
+  private readonly _gvRemovals = new Map<string, Set<string>>();
 
   // ───────────────────────────── control, music, TV ─────────────────────────────
 
@@ -174,7 +180,11 @@ export class RoomFirestoreMedia {
    * (the rules refuse it from a member anyway). The entries named in `removePeerIds` are taken out of
    * the stored list as it is at the read (the host's sweep of the gone keeps whoever joined meanwhile).
    * When the transaction fails the given list is written unmerged. A write this device has since
-   * overtaken with a newer one writes nothing. Never throws.
+   * overtaken with a newer one writes nothing; the removals it carried stay pending for the room and
+   * the next write takes them out too, but for the entries that write itself lists (its phone has them
+   * in the call again: the writer's own rejoin after its leave, say). A pending removal is dropped once
+   * a write that applied it is answered, landed or refused (a refused one would otherwise ride on every
+   * later write; the next sweep names its gone again). Never throws.
    */
   async setGroupVideo(a: GroupVideoArgs): Promise<void> {
     const db = this.c.refs.db();
@@ -188,8 +198,19 @@ export class RoomFirestoreMedia {
     // an older write run again after a newer one (a transaction that lost a race, under load) would put
     // back what the newer one changed: the own entry of a device that has left the call, say
     const overtaken = () => this._gvIssued.get(a.roomId) !== gen;
+    const pending = this._gvRemovals.get(a.roomId) ?? new Set<string>();
+    this._gvRemovals.set(a.roomId, pending);
+    // an entry this write lists is in the call on this phone now: an older removal of it is void
+    for (const p of a.peers) if (isPlainMap(p)) pending.delete(textOf(p.id).trim());
+    for (const id of rm) pending.add(id);
+    // the removals this write's last run applied, dropped once it is answered
+    let applied: string[] = [...pending];
+    const settle = () => {
+      for (const id of applied) pending.delete(id);
+    };
     if (!a.active && replaceAll) {
       await this.c.refs.merge(db, ref, { updatedAtMs: now, groupVideo: { active: false, updatedAtMs: now, peers: [] } }, 'setGroupVideo');
+      if (!overtaken()) settle();
       return;
     }
     try {
@@ -197,6 +218,7 @@ export class RoomFirestoreMedia {
       const attempt = () => db.runTransaction(async (tx) => {
         skipped = overtaken();
         if (skipped) return;
+        applied = [...pending];
         const snap = await tx.get(ref);
         const stored = snap.exists ? snap.get('groupVideo') : undefined;
         const keyed = new Map<string, Record<string, unknown>>();
@@ -207,7 +229,7 @@ export class RoomFirestoreMedia {
         for (const p of a.peers) {
           if (replaceAll || own === '' || (isPlainMap(p) && textOf(p.id).trim() === own)) putPeer(keyed, p);
         }
-        if (!replaceAll) for (const id of rm) keyed.delete(id);
+        if (!replaceAll) for (const id of applied) keyed.delete(id);
         const active = !((replaceAll && !a.active) || (!a.active && keyed.size === 0));
         const t = Date.now();
         tx.set(ref, { updatedAtMs: t, groupVideo: { active, updatedAtMs: t, peers: [...keyed.values()] } }, { merge: true });
@@ -216,7 +238,9 @@ export class RoomFirestoreMedia {
       const run = retryRefused(attempt, GV_RULE_RETRY_MS);
       const r = await waitAtMost(run, 8000);
       if (r.timedOut) throw new Error('timeout 8s');
-      log(TAG, `setGroupVideo active=${a.active} peers=${a.peers.length} rm=${rm.join(',')} replace=${replaceAll}${skipped ? ' · overtaken by a newer write, nothing written' : ''}`);
+      const also = applied.filter((id) => !rm.includes(id));
+      if (!skipped) settle();
+      log(TAG, `setGroupVideo active=${a.active} peers=${a.peers.length} rm=${rm.join(',')}${also.length > 0 && !skipped ? ` pending=${also.join(',')}` : ''} replace=${replaceAll}${skipped ? ' · overtaken by a newer write, nothing written' : ''}`);
     } catch (e) {
       log(TAG, `setGroupVideo: ${errText(e)}`);
       if (overtaken()) return log(TAG, 'setGroupVideo: overtaken by a newer write, no fallback');
@@ -226,6 +250,7 @@ export class RoomFirestoreMedia {
       } catch (e2) {
         log(TAG, `setGroupVideo fallback: ${errText(e2)}`);
       }
+      if (!overtaken()) settle();
     }
   }
 }

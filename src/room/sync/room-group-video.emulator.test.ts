@@ -1,8 +1,9 @@
 // Group-video publication through the real SDK on Google's Firestore emulator, when present: devices
 // that join at the same moment add up in the room document instead of overwriting each other, and the
-// host's sweep of the gone takes out only them.
+// host's sweep of the gone takes out only them, also when its own newer write overtakes the sweep.
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
+import { LogSink } from '../../base/log';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../platform/firestore/firestore-emulator-devices';
 import { DeviceRoomFirestore } from './room-sync-devices';
@@ -52,6 +53,17 @@ describe.skipIf(!launcher)('group video on the Firestore emulator', () => {
     await host!.media.setGroupVideo({ roomId, active: true, peers: [entry(0), entry(1)], removePeerIds: [uid(1)] });
     const gv = (await admin.get(admin.doc(`rooms/${roomId}`), { source: 'server' })).get('groupVideo') as { active: boolean; peers: { id: string }[] };
     expect([gv.active, gv.peers.map((p) => p.id).sort()]).toEqual([true, [uid(0), uid(2)]]);
+    // the member comes back and goes again; the host's camera switch is issued before the sweep's
+    // transaction has run, so the sweep writes nothing and the switch takes the member out instead
+    await gone!.media.setGroupVideo({ roomId, active: true, peers: [entry(1)] });
+    LogSink.clear();
+    await Promise.all([
+      host!.media.setGroupVideo({ roomId, active: true, peers: [entry(0), entry(2)], removePeerIds: [uid(1)] }),
+      host!.media.setGroupVideo({ roomId, active: true, peers: [{ ...entry(0), camOn: false }, entry(2)] }),
+    ]);
+    expect(LogSink.has('overtaken by a newer write, nothing written')).toBe(true);
+    const after = (await admin.get(admin.doc(`rooms/${roomId}`), { source: 'server' })).get('groupVideo') as { peers: { id: string; camOn: boolean }[] };
+    expect(after.peers.map((p) => `${p.id} ${p.camOn}`).sort()).toEqual([`${uid(0)} false`, `${uid(2)} true`]);
   }, 60_000);
 
   it('a member joins while the host rewrites its own entry again and again: both end as last written', async () => {

@@ -1,5 +1,5 @@
-// Two devices in one room on the memory engine: the room document, presence, chat, gifts, chat send
-// and group video as every device follows them.
+// Two devices in one room on the memory engine: the room document, presence, chat, gifts and chat send
+// as every device follows them (group video: room-sync-group-video.test.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { MemoryBackend } from '../../platform/memory-platform';
@@ -641,106 +641,5 @@ describe('chat send', () => {
     const line = backend.server.list(`rooms/${ROOM}/chat`)[0].data;
     expect([line.userId, line.giftId, line.qty, line.atMs === 1]).toEqual([GUEST, 'rose', 2, false]);
     expect(LogSink.has(`[RoomSyncFirebase] gift chat sent room=${ROOM} gift=rose from=${GUEST}`)).toBe(true);
-  });
-});
-
-describe('group video', () => {
-  const entry = (id: string, slot: number) => ({ id, name: id, slot, camOn: true, micOn: true });
-
-  it('two devices joining at once both end up in the document, active', async () => {
-    await attachHost(host);
-    await attachGuest(guest, ROOM, 8);
-    await run(1000);
-    await host.svc.roomDoc.publishGroupVideo(true, [entry(HOST, 0)], { replaceAll: true });
-    await run(500);
-    // the transaction that loses the race is retried after the SDK's back-off
-    await Promise.all([
-      host.svc.roomDoc.publishGroupVideo(true, [entry(HOST, 0), entry(OTHER, 1)]),
-      guest.svc.roomDoc.publishGroupVideo(true, [entry(GUEST, 2)]),
-      run(3000),
-    ]);
-    await run(500);
-    const gv = roomDoc().groupVideo as { active: boolean; peers: { id: string }[] };
-    expect(gv.active).toBe(true);
-    expect(gv.peers.map((p) => p.id).sort()).toEqual([GUEST, HOST, OTHER].sort());
-    expect(guest.svc.state!.groupVideoPeers.map((p) => p.id).sort()).toEqual([GUEST, HOST, OTHER].sort());
-  });
-
-  it('a read of the document while the own call write is on its way keeps the own entry; the written one then shows', async () => {
-    await attachGuest(guest, ROOM, 8);
-    await run(1000);
-    backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), groupVideo: { active: true, updatedAtMs: Date.now(), peers: [entry(HOST, 0)] } });
-    await run(500);
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    const real = guest.fs.media.setGroupVideo.bind(guest.fs.media);
-    vi.spyOn(guest.fs.media, 'setGroupVideo').mockImplementation(async (a) => {
-      await held;
-      return real(a);
-    });
-    const write = guest.svc.roomDoc.publishGroupVideo(true, [entry(HOST, 0), entry(GUEST, 1)]);
-    expect(guest.svc.state!.groupVideoPeers.map((p) => p.id)).toEqual([HOST, GUEST]);
-    // another field of the room document changes meanwhile: the read still shows the call without us
-    backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), online: 2 });
-    await run(500);
-    expect(guest.svc.state!.groupVideoPeers.map((p) => p.id)).toEqual([HOST, GUEST]);
-    release();
-    await write;
-    await run(500);
-    expect(guest.svc.state!.groupVideoPeers.map((p) => p.id).sort()).toEqual([GUEST, HOST].sort());
-    expect((roomDoc().groupVideo as { peers: { id: string }[] }).peers.map((p) => p.id).sort()).toEqual([GUEST, HOST].sort());
-  });
-
-  it("a join write run again after the device's own leave (a transaction that lost a race) leaves the device out", async () => {
-    await attachGuest(guest, ROOM, 8);
-    await run(1000);
-    backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), groupVideo: { active: true, updatedAtMs: Date.now(), peers: [entry(HOST, 0)] } });
-    await run(500);
-    // the join's transaction runs only once the leave's has been written
-    const db = guest.plat.db;
-    const real = db.runTransaction.bind(db);
-    let release = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    let first = true;
-    vi.spyOn(db, 'runTransaction').mockImplementation(async (fn) => {
-      if (first) {
-        first = false;
-        await held;
-      }
-      return real(fn);
-    });
-    const join = guest.svc.roomDoc.publishGroupVideo(true, [entry(HOST, 0), entry(GUEST, 1)]);
-    await run(100);
-    await Promise.all([guest.svc.roomDoc.publishGroupVideo(true, [entry(HOST, 0)], { removePeerIds: [GUEST] }), run(500)]);
-    expect((roomDoc().groupVideo as { peers: { id: string }[] }).peers.map((p) => p.id)).toEqual([HOST]);
-    release();
-    await Promise.all([join, run(500)]);
-    expect((roomDoc().groupVideo as { peers: { id: string }[] }).peers.map((p) => p.id)).toEqual([HOST]);
-    expect(LogSink.has('overtaken by a newer write, nothing written')).toBe(true);
-  });
-
-  it('a stored roster that lost the own entry is told again once; the own echo is ignored', async () => {
-    await attachGuest(guest, ROOM, 8);
-    await run(1000);
-    const sets = vi.spyOn(guest.fs.media, 'setGroupVideo');
-    let told = 0;
-    guest.svc.subscribe(() => told++);
-    await guest.svc.roomDoc.publishGroupVideo(true, [entry(GUEST, 1)]);
-    expect(told).toBe(1);
-    await run(500);
-    expect(told).toBe(1);
-    expect(sets).toHaveBeenCalledTimes(1);
-    // another device's fallback write drops the own entry: the device writes itself back
-    backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), groupVideo: { active: true, peers: [entry(OTHER, 0)] } });
-    await run(500);
-    expect(sets).toHaveBeenCalledTimes(2);
-    expect((roomDoc().groupVideo as { peers: { id: string }[] }).peers.map((p) => p.id)).toEqual([OTHER, GUEST]);
-    // while that write is lost too, more snapshots without the entry do not repeat it
-    sets.mockResolvedValue();
-    for (let i = 0; i < 3; i++) {
-      backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), groupVideo: { active: true, peers: [entry(OTHER, 0)], updatedAtMs: i } });
-      await run(500);
-    }
-    expect(sets).toHaveBeenCalledTimes(3);
   });
 });
