@@ -205,7 +205,7 @@ describeOnStack('the gift functions on the emulators', {}, (stack) => {
     const r = await openRoom(b.uid, a.uid);
     const req = send(r, { giftId, qty: 2, unitPrice: 99_999, receiverUids: [b.uid], receiverNames: ['Ai đó'], ...claims });
     const replies = await Promise.all(Array.from({ length: 20 }, () => call('roomGiftSend', req, a.idToken)));
-    for (const x of replies) expect(x.result).toMatchObject({ ok: true, balance: 3_960 });
+    for (const x of replies) expect(x).toMatchObject({ result: { ok: true, balance: 3_960 } });
     const path = `rel_bonds/love_${[a.uid, b.uid].sort().join('_')}`;
     if (points === null) {
       expect(await readDoc(fs(), pid(), path)).toBeNull();

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import { FieldValue, getFirestore, type DocumentData, type Transaction } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { logger } from 'firebase-functions/v2';
-import { signedInCall } from './guarded-call';
+import { CONTENDED_TX, signedInCall } from './guarded-call';
 import {
   decideGiftSend,
   decideRebateCredit,
@@ -146,7 +146,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
       tx.set(db.collection('server_banners').doc(), b);
     }
     return decision.reply;
-  });
+  }, CONTENDED_TX);
 }
 
 function creditUser(tx: Transaction, uid: string, amount: number): void {
