@@ -220,7 +220,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   }
 
   private _claim(): void {
-    if (RoomScreenHold.claim(this, this.roomKey)) this._tookOver = true;
+    if (RoomScreenHold.claim(this)) this._tookOver = true;
   }
 
   private _cancelStart: (() => void) | null = null;
@@ -300,9 +300,13 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
 
   dispose(): void {
     this._later.cancel();
-    // gone before its first frame was painted: the room started all the same, so it closes as one
-    if (this._cancelStart) this.start();
     const handedOver = RoomScreenHold.handedOver(this);
+    // gone before its first frame was painted: the room started all the same, so it closes as one (unless
+    // a newer screen holds it: that one starts it)
+    if (this._cancelStart && handedOver) {
+      this._cancelStart();
+      this._cancelStart = null;
+    } else if (this._cancelStart) this.start();
     if (!this._mounted) {
       RoomScreenHold.release(this);
       return;

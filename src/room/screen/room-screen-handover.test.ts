@@ -1,7 +1,7 @@
 // A second screen of the open room mounted before the first one's deferred close runs, as a key or tree
 // switch of the page does: the room, its relay room and its gifts stay with the newer screen.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle } from '../../account/device-test-kit';
+import { GUEST_UID, HOST_UID, memPlatform, onDevice, otherDevice, settle, signIn } from '../../account/device-test-kit';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxEvent, GiftFxTier } from '../../effects/gift-fx-event';
 import { RoomGiftFeedBus } from '../../effects/room-gift-feed-bus';
@@ -9,7 +9,7 @@ import { RoomSession } from '../runtime/room-session';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomScreenController } from './room-screen-controller';
-import { hostOpens } from './room-screen-test-kit';
+import { hostOpens, profile } from './room-screen-test-kit';
 
 const screens: RoomScreenController[] = [];
 
@@ -31,6 +31,16 @@ const guestGives = (giftName: string) =>
     }),
   );
 
+/** The host enters its room and a screen of it mounts, not yet painted. */
+async function hostMountsOnly(): Promise<RoomScreenController> {
+  signIn(HOST_UID);
+  profile('111111', 'Minh');
+  expect(await RoomSession.instance.enterAsync({ title: 'Phòng Minh', asOwner: true, roomId: '111111' })).toBeNull();
+  const c = new RoomScreenController({ title: 'Phòng Minh', roomId: '111111', asOwner: true });
+  c.startAfterPaint();
+  return c;
+}
+
 const entryLines = async () => {
   const db = memPlatform().db;
   const lines = await db.get(db.collection('rooms/111111/chat'));
@@ -44,11 +54,12 @@ describe('a second screen of the open room', () => {
     ['mounts in the turn of the first one\'s unmount and starts after its first paint', 'soon', (c: RoomScreenController) => c.startAfterPaint()],
     ['is started at once by a touch, before the first one has closed', 'soon', (c: RoomScreenController) => c.start()],
     ['has started and settled before the first one\'s close runs', 'late', (c: RoomScreenController) => c.start()],
-  ] as const)('%s: the room stays open with its relay room and queued effect, is not entered twice, and a gift shows its chip', async (_name, close, mount) => {
-    const first = await hostOpens();
+    ['mounts before the first one\'s first paint (which never started the room)', 'unpainted', (c: RoomScreenController) => c.startAfterPaint()],
+  ] as const)('%s: the room stays open with its relay room and queued effect, is entered once, and a gift shows its chip', async (_name, close, mount) => {
+    const first = close === 'unpainted' ? await hostMountsOnly() : await hostOpens();
     screens.push(first);
     const leaveRelay = vi.spyOn(RoomVpsSocket.instance, 'leave');
-    if (close === 'soon') first.disposeSoon();
+    if (close !== 'late') first.disposeSoon();
     const next = new RoomScreenController({ title: 'Phòng Minh', roomId: '111111', asOwner: true });
     screens.push(next);
     mount(next);
@@ -63,7 +74,7 @@ describe('a second screen of the open room', () => {
     expect(RoomSession.instance.inRoom).toBe(true);
     expect(leaveRelay).not.toHaveBeenCalled();
     expect(GiftFxBus.instance.current?.giftName).toBe('Siêu xe');
-    // the room saw the host come in once
+    // the room saw the host come in once (the unpainted screen never showed an entrance)
     expect(await entryLines()).toBe(1);
     expect(await guestGives('Kẹo mút')).toBe(true);
     await vi.waitFor(() => expect(chipNames()).toEqual(['Kẹo mút x2']));

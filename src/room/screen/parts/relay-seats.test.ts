@@ -78,8 +78,8 @@ describe('the relay seats part', () => {
     ['a screen a newer one of the room took over from', true, 0],
   ])('detach of %s stops listening and leaves the relay room %i time(s)', (_name, handedOver, leaves) => {
     const { room, part } = relayRoom();
-    RoomScreenHold.claim(room, '111111');
-    if (handedOver) RoomScreenHold.claim({}, '111111');
+    RoomScreenHold.claim(room);
+    if (handedOver) RoomScreenHold.claim({ roomKey: room.roomKey, mounted: false });
     const leave = vi.spyOn(RoomVpsSocket.instance, 'leave').mockResolvedValue(undefined as never);
     vi.spyOn(RoomVpsSocket.instance, 'join').mockResolvedValue(undefined as never);
     const sock = RoomVpsSocket.instance;
