@@ -6,7 +6,7 @@ import { Compass } from '@phosphor-icons/react/dist/csr/Compass';
 import { House } from '@phosphor-icons/react/dist/csr/House';
 import { User } from '@phosphor-icons/react/dist/csr/User';
 import { Wrench } from '@phosphor-icons/react/dist/csr/Wrench';
-import { lazy, memo, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { CmsNotifyScreen } from '../items/cms-notify-screen';
 import { LuckyGlobalFxHost } from './lucky-global-host';
 import { RoomsScreen } from '../room/list/rooms-screen';
@@ -29,35 +29,13 @@ import { AppNav, TAB_ROOMS } from './app-nav';
 import { HomeScreen } from './home-screen';
 import { MainShellController, roomLayerKey } from './main-shell-controller';
 import { ProposalDialogsHost } from './proposal-dialog-views';
+import { RoomLayerSlot, loadRoomLayer } from './room-layer-slot';
 import { RoomMiniBubble } from './room-mini-bubble';
 import { ShellSeams } from './shell-seams';
 import { useController } from '../ui/lifetime';
 import './main-shell.css';
 
 const afterNextFrame = (cb: () => void) => requestAnimationFrame(() => setTimeout(cb, 0));
-
-// The room screen's code (seats, chat, gifting, the games) is not part of the shell's first frame: it is
-// fetched once that frame is drawn, and a room opened before it arrived waits for it.
-let roomLayerModule: typeof import('./room-layer') | null = null;
-let roomLayerLoad: Promise<typeof import('./room-layer')> | null = null;
-function loadRoomLayer(): Promise<typeof import('./room-layer')> {
-  roomLayerLoad ??= import('./room-layer').then((m) => (roomLayerModule = m));
-  roomLayerLoad.catch(() => (roomLayerLoad = null));
-  return roomLayerLoad;
-}
-const LazyRoomLayer = lazy(() => loadRoomLayer().then((m) => ({ default: m.RoomLayer })));
-
-/** The open room, at once once its code is here. */
-function RoomLayer() {
-  const Loaded = roomLayerModule?.RoomLayer;
-  return Loaded ? (
-    <Loaded />
-  ) : (
-    <Suspense fallback={null}>
-      <LazyRoomLayer />
-    </Suspense>
-  );
-}
 
 export function MainShell() {
   const nav = useNavigator();
@@ -167,7 +145,7 @@ export function MainShell() {
       </div>
       {inRoom && (
         <div className={`bk-shell-room${minimized ? ' minimized' : ''}`} aria-hidden={minimized}>
-          <RoomLayer key={roomKey} />
+          <RoomLayerSlot key={roomKey} />
         </div>
       )}
       {inRoom && minimized && <RoomMiniBubble />}

@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
+import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { FakeFrameScheduler } from '../../platform/frame-scheduler';
 import { RoomGiftFeedBus, RoomGiftFeedItem } from '../../effects/room-gift-feed-bus';
+import { GiftingDeps } from '../gifting/gifting-deps';
 import { RoomGiftFeedLane, feedQtyFont } from './room-gift-feed-lane';
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
+
+type Lane = (key: string) => ReactElement;
 
 const chip = (key: string, p: Partial<ConstructorParameters<typeof RoomGiftFeedItem>[0]> = {}) =>
   new RoomGiftFeedItem({ key, senderName: 'An', toLabel: 'Bình', giftName: 'Kẹo mút', emoji: '🍭', giftId: 'lollipop', thumb: 'rose.svga', senderId: 'u_an', ...p });
@@ -36,6 +40,32 @@ describe('RoomGiftFeedLane', () => {
     expect(screen.getAllByText('🍭').length).toBe(3);
     act(() => bus.clear());
     expect(container.innerHTML).toBe('');
+  });
+
+  // the room's own wiring: the gift logic's feed entry and the shared bus, with the browser's frames
+  it.each([
+    ['unmounted, then mounted again', (lane: Lane) => {
+      render(lane('a')).unmount();
+      render(lane('b'));
+    }],
+    ['switched to a new key (unmount and mount in one commit)', (lane: Lane) => {
+      const r = render(lane('a'));
+      r.rerender(lane('b'));
+    }],
+    ["the next one mounted before the first one's cleanup", (lane: Lane) => {
+      const r = render(<>{lane('a')}{lane('b')}</>);
+      r.rerender(<>{lane('b')}</>);
+    }],
+  ])('a lane %s shows the gift sent afterwards', async (_name, remount) => {
+    remount((k) => <RoomGiftFeedLane key={k} />);
+    act(() =>
+      GiftingDeps.pushGiftFeed(
+        { key: 'u_an|Bình|lollipop', senderName: 'An', toLabel: 'Bình', giftName: 'Kẹo mút', emoji: '🍭', giftId: 'lollipop', thumb: null, avatarPath: null, senderId: 'u_an', qty: 2, isStaticVip: false, toMany: false, recipientCount: 1 },
+        2,
+      ),
+    );
+    expect(await screen.findByText('x2')).toBeTruthy();
+    expect(document.querySelectorAll('.bk-feed__chip')).toHaveLength(1);
   });
 
   it.each([

@@ -29,6 +29,7 @@ import { RoomChat } from '../chat/room-chat';
 import { RoomGifting } from '../gifting/room-gifting';
 import { HINT_MS, sameSeatStructure, type RoomScreenProps } from './room-seat-mirror';
 import { RoomScreenSeams } from './room-screen-seams';
+import { RoomScreenHold } from './room-screen-hold';
 import type { RoomPart } from './parts/room-part';
 import { RoomVoice } from './parts/voice';
 import { RoomRelaySeats } from './parts/relay-seats';
@@ -62,6 +63,8 @@ export { BACK_BLOCK_MS } from './parts/ways-out';
 
 export class RoomScreenController extends Notifier implements RoomFeatureHost {
   private _mounted = false;
+  /** mounted while another screen of the same room was still open: the room goes on, it does not begin */
+  private _tookOver = false;
   readonly id: RoomSyncIdentity = defaultIdentity();
   myRole: RoomRole;
   hint: string | null = null;
@@ -216,6 +219,10 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     this._later.soon();
   }
 
+  private _claim(): void {
+    if (RoomScreenHold.claim(this)) this._tookOver = true;
+  }
+
   private _cancelStart: (() => void) | null = null;
 
   /**
@@ -226,6 +233,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     this._later.cancel();
     this._cancelStart?.();
     this._cancelStart = null;
+    this._claim();
     if (this._mounted) {
       started?.();
       return;
@@ -242,6 +250,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     this._cancelStart?.();
     this._cancelStart = null;
     if (this._mounted) return;
+    this._claim();
     this._mounted = true;
     if (!this._state.mounted) this._state = new SafeState('RoomScreen', () => this.notify());
     for (const p of this.parts) p.attach();
@@ -277,6 +286,8 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     // ENTRANCE_WAIT_MS): its frames do not share the phone with the seats' first work
     void waitAtMost(bootstrap, ENTRANCE_WAIT_MS).then(() => paintedOrSoon()).then(() => {
       if (!this._mounted) return;
+      // a screen that took the room over from an older one: the room saw this entrance already
+      if (this._tookOver) return;
       if (this.people.hidden) {
         log('Room', 'ẩn danh · skip join chat + entry FX');
         return;
@@ -289,26 +300,41 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
 
   dispose(): void {
     this._later.cancel();
-    // gone before its first frame was painted: the room started all the same, so it closes as one
-    if (this._cancelStart) this.start();
-    if (!this._mounted) return;
+    const handedOver = RoomScreenHold.handedOver(this);
+    // gone before its first frame was painted: the room started all the same, so it closes as one (unless
+    // a newer screen holds it: that one starts it)
+    if (this._cancelStart && handedOver) {
+      this._cancelStart();
+      this._cancelStart = null;
+    } else if (this._cancelStart) this.start();
+    if (!this._mounted) {
+      RoomScreenHold.release(this);
+      return;
+    }
     this._state.dispose();
-    try {
-      RoomAudioDuck.instance.setLocalMicOpen(false);
-    } catch {
-      // ducking is a nicety
+    if (!handedOver) {
+      try {
+        RoomAudioDuck.instance.setLocalMicOpen(false);
+      } catch {
+        // ducking is a nicety
+      }
     }
     if (this._activity) clearInterval(this._activity);
     this._activity = null;
     if (this._hintTimer) clearTimeout(this._hintTimer);
     this._hintTimer = null;
     this.mirror.detach();
-    RoomScreenSeams.detachRoomControls();
+    if (!handedOver) RoomScreenSeams.detachRoomControls();
     this._sessionUnsub?.();
     this.link.unbind();
     // timers end, open questions are answered "no", listeners go
     for (const p of this.parts) p.detach();
     this._mounted = false;
+    RoomScreenHold.release(this);
+    if (handedOver) {
+      log('Room', `dispose ${this.roomKey} · a newer screen holds the room`);
+      return;
+    }
     const s = RoomSession.instance;
     const myRoom = (this.props.roomId ?? '').trim();
     if (!s.inRoom || (s.roomId && myRoom && s.roomId !== myRoom)) {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RoomEmojiPack } from '../../chat/room-emoji-pack';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
+import { RoomScreenHold } from '../room-screen-hold';
 import { RoomRelaySeats, type RelaySeatsRoomView } from './relay-seats';
 import { emptySeats, fakeRoom, fakeSync, HOST, ME, occupied, OTHER } from './part-test-kit';
 
@@ -72,12 +73,22 @@ describe('the relay seats part', () => {
     expect(part.vpsSeats.get(1)?.reactionEmoji).toBe(RoomEmojiPack.all[0]!.code);
   });
 
-  it('detach leaves the relay room and stops listening', () => {
-    const { part } = relayRoom();
+  it.each([
+    ['the last screen of the room', false, 1],
+    ['a screen a newer one of the room took over from', true, 0],
+  ])('detach of %s stops listening and leaves the relay room %i time(s)', (_name, handedOver, leaves) => {
+    const { room, part } = relayRoom();
+    RoomScreenHold.claim(room);
+    if (handedOver) RoomScreenHold.claim({ roomKey: room.roomKey, mounted: false });
     const leave = vi.spyOn(RoomVpsSocket.instance, 'leave').mockResolvedValue(undefined as never);
     vi.spyOn(RoomVpsSocket.instance, 'join').mockResolvedValue(undefined as never);
+    const sock = RoomVpsSocket.instance;
+    const listening = () => [sock.onSeat, sock.onOnline, sock.onSticker, sock.onRoomClosed].map((s) => s.listenerCount);
+    const before = listening();
     part.bindVpsSocket();
+    expect(listening()).toEqual(before.map((n) => n + 1));
     part.detach();
-    expect(leave).toHaveBeenCalled();
+    expect(listening()).toEqual(before);
+    expect(leave).toHaveBeenCalledTimes(leaves);
   });
 });

@@ -9,6 +9,7 @@ import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
 import { RoomEmojiPack } from '../../chat/room-emoji-pack';
 import { SeatData } from '../../sync/seat-data';
 import { VpsSeatMap, type RoomScreenProps } from '../room-seat-mirror';
+import { RoomScreenHold } from '../room-screen-hold';
 import type { RoomBasics, RoomPart } from './room-part';
 
 const asInt = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
@@ -97,10 +98,10 @@ export class RoomRelaySeats implements RoomPart {
 
   attach(): void {}
 
-  /** the room goes away: the relay's room is left */
+  /** the room goes away: the relay's room is left, unless a newer screen of it holds it now */
   detach(): void {
     for (const u of this._vpsSubs.splice(0)) u();
-    void RoomVpsSocket.instance.leave().catch(() => {});
+    if (!RoomScreenHold.handedOver(this.room)) void RoomVpsSocket.instance.leave().catch(() => {});
   }
 
   protected _ownSeatAvatar(): string {
