@@ -3,7 +3,7 @@
 // that tap, as a phone's first room is before the shell's early fetch has landed, so a measure of the tap
 // pays its download. A benchmark's `__BRISKO_ROOM_EARLY__` fetches it at the page's start instead (the
 // early fetch landed) and says so in `__BRISKO_ROOM_CODE__`.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AuthService } from '../../core/auth-service';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 
@@ -19,13 +19,32 @@ function RoomDevStart({ ready, onEnter }: { ready: boolean; onEnter: () => void 
   );
 }
 
+let hostModule: typeof import('./room-dev-host') | null = null;
 let hostLoad: Promise<typeof import('./room-dev-host')> | null = null;
 function loadHost(): Promise<typeof import('./room-dev-host')> {
-  hostLoad ??= import('./room-dev-host');
+  hostLoad ??= import('./room-dev-host').then((m) => (hostModule = m));
   hostLoad.catch(() => (hostLoad = null));
   return hostLoad;
 }
 const LazyHost = lazy(() => loadHost().then((m) => ({ default: m.RoomDevHost })));
+
+type HostProps = Parameters<typeof import('./room-dev-host').RoomDevHost>[0];
+
+/**
+ * The room: code already here at the tap is drawn at once, as the shell draws its room layer (a lazy view
+ * suspends for a render anyway, and React then holds the revealed room back for its fallback's throttle,
+ * about 300 ms). Which of the two is chosen once, at the mount: switching to the loaded component later
+ * would be a new tree that mounts the room a second time.
+ */
+function HostSlot({ fallback, ...props }: HostProps & { fallback: ReactNode }) {
+  const [Loaded] = useState(() => hostModule?.RoomDevHost ?? null);
+  if (Loaded) return <Loaded {...props} />;
+  return (
+    <Suspense fallback={fallback}>
+      <LazyHost {...props} />
+    </Suspense>
+  );
+}
 
 // what the room's sync hub answers for a signed-in cloud account, without its code
 const remoteReady = (): boolean => FirebaseBootstrap.ready && AuthService.instance.isFirebaseUser;
@@ -63,9 +82,5 @@ export function RoomDevPage({ prepare = installed }: { prepare?: () => Promise<v
     </main>
   );
   if (!tapped) return start;
-  return (
-    <Suspense fallback={start}>
-      <LazyHost openAtOnce prepare={prepare} start={(r, enter) => <RoomDevStart ready={r} onEnter={enter} />} />
-    </Suspense>
-  );
+  return <HostSlot fallback={start} openAtOnce prepare={prepare} start={(r, enter) => <RoomDevStart ready={r} onEnter={enter} />} />;
 }
