@@ -156,8 +156,8 @@ describe.skipIf(problem !== null)('gifts across two phones on the local stack', 
     expect(Date.now() - t0).toBeGreaterThan(10_000);
     // nobody picks: once the window is over the server gives A the 300 xu back, once
     await within(90_000, async () => Number((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds) === before, "A's 300 xu back");
-    // by the sender's phone's ask once the window was over (the emulators run no sweep)
-    await within(10_000, async () => a.logs.some((l) => /settle lx_\S+: phần còn lại đã hoàn/.test(l)), "the sender's settle answered");
+    // the sender's phone asks once the window is over; the stack's minute sweep may have given it back first
+    await within(10_000, async () => a.logs.some((l) => /settle lx_\S+: (phần còn lại đã hoàn|không còn gì)/.test(l)), "the sender's settle answered");
   }, 180_000);
 
   it("B's window behind another when the rain comes: brought to the front, B gets the rain's whole 12 s and picks", async () => {
