@@ -231,8 +231,11 @@ export async function startStack(opts = {}) {
     log(`[Stack] storage http://${storage.host}`);
     // the emulators run no schedules: the stack runs the red envelopes' minute sweep (roomLixiSweep's own
     // code) itself, so what nobody picked goes back to its sender even when the sender's page is gone
-    if (functionsHost) {
-      const { sweepLixiSessions } = await import(pathToFileURL(join(root, 'functions/lib/room-lixi.js')).href);
+    const lixi = functionsHost
+      ? await import(pathToFileURL(join(root, 'functions/lib/room-lixi.js')).href).catch((e) => log(`[Stack] no red-envelope sweep: ${String(e?.message ?? e).split('\n')[0]}`))
+      : null;
+    if (lixi?.sweepLixiSessions) {
+      const { sweepLixiSessions } = lixi;
       const sweepDb = adminFirestore(projectId, firestoreHost);
       const sweep = setInterval(() => {
         sweepLixiSessions(Date.now(), sweepDb)
