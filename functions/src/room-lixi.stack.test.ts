@@ -122,4 +122,14 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
     expect((asks[20] as Reply).result).toMatchObject({ ok: false, error: 'expired' });
     expect((await readDoc(fs(), pid(), `users/${b.uid}`))?.diamonds).toBe(took);
   }, 90_000);
+
+  it("with no phone asking, the stack's own minute sweep (the emulators run no schedule) gives an expired session's rest back once", async () => {
+    const { a, sid } = await openedPack('w');
+    await patchDoc(fs(), pid(), `lixi_sessions/${sid}`, { expireAtMs: Date.now() - 1_000 });
+    // nobody calls anything: the sweep comes within its minute
+    await expect.poll(async () => (await readDoc(fs(), pid(), `lixi_sessions/${sid}`))?.settled, { timeout: 75_000, interval: 500 }).toBe(true);
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 1000, walletRev: 2 });
+    expect(await readDoc(fs(), pid(), `lixi_sessions/${sid}`)).toMatchObject({ leftXu: 0, refundedXu: 300 });
+  }, 120_000);
 });
+

@@ -1,7 +1,7 @@
 // roomLixiOpen and roomLixiPick: a red-envelope session opened from the caller's committed send, and one
 // pick of it, each in one transaction so racing retries of one key act once.
 import { randomInt } from 'node:crypto';
-import { getFirestore, type DocumentData, type DocumentReference, type Transaction } from 'firebase-admin/firestore';
+import { getFirestore, type DocumentData, type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { logger } from 'firebase-functions/v2';
@@ -76,7 +76,7 @@ export async function roomLixiPickFor(uid: string, data: unknown): Promise<LixiP
 async function settleIn(tx: Transaction, sessionRef: DocumentReference, session: Record<string, unknown> | undefined, nowMs: number): Promise<boolean> {
   const sender = typeof session?.senderUid === 'string' && session.senderUid !== '' && !session.senderUid.includes('/') ? session.senderUid : null;
   if (!sender || session?.settled !== false) return false;
-  const senderRef = getFirestore().doc(`users/${sender}`);
+  const senderRef = sessionRef.firestore.doc(`users/${sender}`);
   const d = decideLixiSettle(session, (await tx.get(senderRef)).data(), nowMs);
   if (!d) return false;
   tx.set(sessionRef, d.session, { merge: true });
@@ -94,9 +94,11 @@ export async function roomLixiSettleFor(_uid: string, data: unknown): Promise<{ 
   return { ok: true, settled };
 }
 
-/** Gives every expired, unsettled session's rest back to its sender: no phone needs to be open. */
-export async function sweepLixiSessions(nowMs: number): Promise<number> {
-  const db = getFirestore();
+/**
+ * Gives every expired, unsettled session's rest back to its sender: no phone needs to be open. `db`: the
+ * local stack runs it on its own emulator's Firestore, the emulators having no scheduler.
+ */
+export async function sweepLixiSessions(nowMs: number, db: Firestore = getFirestore()): Promise<number> {
   const q = await db.collection('lixi_sessions').where('settled', '==', false).where('expireAtMs', '<', nowMs).limit(200).get();
   let n = 0;
   for (const doc of q.docs) {

@@ -16,6 +16,8 @@ import { stackLiveKit } from './livekit-dev.mjs';
 import { StorageServer } from './storage-server.mjs';
 
 export const STACK_PROJECT = 'demo-brisko';
+/** how often the stack sweeps expired red envelopes, as roomLixiSweep's schedule does */
+export const LIXI_SWEEP_EVERY_MS = 60_000;
 /** Where `npm start` notes the addresses of the stack it runs, for the stack's command-line helpers. */
 export const CURRENT_STACK_FILE = join(root, '.stack', 'current.json');
 
@@ -227,6 +229,22 @@ export async function startStack(opts = {}) {
     }).listen();
     stops.push(() => storage.close());
     log(`[Stack] storage http://${storage.host}`);
+    // the emulators run no schedules: the stack runs the red envelopes' minute sweep (roomLixiSweep's own
+    // code) itself, so what nobody picked goes back to its sender even when the sender's page is gone
+    const lixi = functionsHost
+      ? await import(pathToFileURL(join(root, 'functions/lib/room-lixi.js')).href).catch((e) => log(`[Stack] no red-envelope sweep: ${String(e?.message ?? e).split('\n')[0]}`))
+      : null;
+    if (lixi?.sweepLixiSessions) {
+      const { sweepLixiSessions } = lixi;
+      const sweepDb = adminFirestore(projectId, firestoreHost);
+      const sweep = setInterval(() => {
+        sweepLixiSessions(Date.now(), sweepDb)
+          .then((n) => n > 0 && log(`[Stack] red envelopes: ${n} unpicked rest(s) back to the sender`))
+          .catch((e) => log(`[Stack] red-envelope sweep: ${String(e?.message ?? e).split('\n')[0]}`));
+      }, LIXI_SWEEP_EVERY_MS);
+      sweep.unref?.();
+      stops.push(async () => clearInterval(sweep));
+    }
     let codes = null;
     if (opts.printCodes) {
       codes = watchPhoneCodes(authHost, projectId, log);

@@ -304,3 +304,84 @@ describe('the board', () => {
     ]);
   });
 });
+
+describe('a page not in front', () => {
+  /** The page's front state, switched by the test as a window moved behind another or a pocketed phone would. */
+  function page(shown: boolean) {
+    let on = shown;
+    const cbs = new Set<(s: boolean) => void>();
+    return {
+      shown: () => on,
+      watch: (cb: (s: boolean) => void) => {
+        cbs.add(cb);
+        return () => void cbs.delete(cb);
+      },
+      set(s: boolean) {
+        on = s;
+        for (const cb of [...cbs]) cb(s);
+      },
+      get watchers() {
+        return cbs.size;
+      },
+    };
+  }
+
+  function onPage(shown: boolean, startAtMs = T0) {
+    const pg = page(shown);
+    const onEnd = vi.fn();
+    const c = new LixiRainController(cfg({ startAtMs }), async () => 100, onEnd, [], { frames, random: seededRandom(7), page: pg });
+    c.setSize(W, H);
+    c.start();
+    return { c, pg };
+  }
+
+  /** ms from now until the board shows (at most 60 s), running frames as it goes. */
+  function untilBoard(c: LixiRainController): number {
+    for (let t = 0; t <= 60_000; t += 16) {
+      if (c.boardShown) return t;
+      vi.advanceTimersByTime(16);
+      frames.frame();
+    }
+    return -1;
+  }
+
+  it.each([
+    // what the page does (ms from the session's start), and when the board comes (ms from the start)
+    ['in front all along', [], 10_000 + 13_280],
+    ['behind only during the countdown', [[2_000, false], [7_000, true]], 10_000 + 13_280],
+    ['behind from 5 s to 18 s: the rain waits, then falls its 12.8 s', [[5_000, false], [18_000, true]], 18_000 + 13_280],
+    ['behind from 14 s to 24 s, in mid-rain: the rest of the rain after', [[14_000, false], [24_000, true]], 24_000 + 8_800 + 480],
+    ['behind twice in mid-rain (3 s, then 5 s)', [[12_000, false], [15_000, true], [18_000, false], [23_000, true]], 10_000 + 8_000 + 13_280],
+    ['held 21 s in all: past the pick window, the board', [[8_000, false], [31_000, true]], 31_000 + 480],
+  ] as const)('%s', (_w, moves, boardAt) => {
+    const { c, pg } = onPage(true);
+    let t = 0;
+    let hiddenAt = 0;
+    for (const [at, shown] of moves) {
+      run(at - t);
+      t = at;
+      // a rain held back does not move on, and nothing ends it meanwhile
+      if (shown) expect([c.master, c.boardShown]).toEqual([hiddenAt, false]);
+      else hiddenAt = c.master;
+      pg.set(shown);
+    }
+    const rest = untilBoard(c);
+    expect(Math.abs(t + rest - boardAt)).toBeLessThanOrEqual(32);
+  });
+
+  it('a page behind when the overlay comes holds the late rain until it is in front; disposal stops watching it', () => {
+    // received 15 s after the start, on a page behind another window
+    const { c, pg } = onPage(false, T0 - 15_000);
+    expect([c.phase, c.held, c.master]).toEqual(['rain', true, 0]);
+    run(9_000);
+    expect([c.held, c.master, c.boardShown]).toEqual([true, 0, false]);
+    pg.set(true);
+    expect(c.held).toBe(false);
+    run(6_000);
+    expect(c.master).toBeCloseTo(0.5, 1);
+    expect(untilBoard(c)).toBeGreaterThan(6_800 + 480 - 40);
+    expect(pg.watchers).toBe(1);
+    c.dispose();
+    expect(pg.watchers).toBe(0);
+  });
+});

@@ -5,18 +5,39 @@
 // each envelope is claimed at most once; a claim still running after disposal touches nothing.
 // Timers stay timers (fake timers drive them); the loop reads an injectable clock and frame source,
 // and the envelopes come from an injectable random source (each device draws its own rain).
+// The 12 s of rain are the user's: they run only while the page is in front. A page hidden when its
+// countdown ends (a window behind another, a phone in the pocket) holds the rain, and one hidden in
+// mid-rain pauses it; shown again, the rain falls for what is left of it. A hidden page's timers run on
+// (throttled, or all at once after a freeze), so a rain timed by them alone was spent unseen and the
+// user came back to its board. A rain held past the session's pick window goes to its board.
 import { Notifier } from '../base/notifier';
 import { errText, log } from '../base/log';
 import { browserFrameScheduler, type FrameScheduler } from '../platform/frame-scheduler';
+import { hasPlatform, platform } from '../platform';
 import { SystemBars } from '../platform/device/system-bars';
 import { buildLixiLeaderboard, type LixiLeaderEntry } from './lixi-leaderboard';
 import {
   envLeft, envPose, fallProgress, firstEnvs, hitEnv, lixiRemainSec, spawnEnv,
-  LIXI_BOARD_DELAY_MS, LIXI_BOARD_REFRESH_MS, LIXI_BOARD_REFRESHES, LIXI_BURST_MS, LIXI_END_MS, LIXI_POP_MS, LIXI_RAIN_MS, LIXI_TICK_MS,
+  LIXI_BOARD_DELAY_MS, LIXI_BOARD_REFRESH_MS, LIXI_BOARD_REFRESHES, LIXI_BURST_MS, LIXI_END_MS, LIXI_HOLD_MAX_MS, LIXI_POP_MS, LIXI_RAIN_MS, LIXI_TICK_MS,
   type LixiEnv, type LixiPop, type LixiRainConfig,
 } from './lixi-rain-model';
 
 export type LixiRainPhase = 'countdown' | 'rain' | 'board' | 'closed';
+
+/** Whether the page is in front, where its user sees the rain and can tap it. */
+export interface LixiPageShown {
+  shown(): boolean;
+  /** calls `cb` at every change; answers a function that stops it */
+  watch(cb: (shown: boolean) => void): () => void;
+}
+
+/** The app's lifecycle: resumed and inactive are in front; paused, hidden and detached are not. */
+function appShown(): LixiPageShown {
+  if (!hasPlatform()) return { shown: () => true, watch: () => () => {} };
+  const lc = platform().device.lifecycle;
+  const front = (s: string) => s === 'resumed' || s === 'inactive';
+  return { shown: () => front(lc.state), watch: (cb) => lc.subscribe((s) => cb(front(s))) };
+}
 
 export interface LixiRainDeps {
   /** ms clock of the loop and the countdown (Date.now by default) */
@@ -24,6 +45,8 @@ export interface LixiRainDeps {
   frames?: FrameScheduler;
   /** [0, 1) (Math.random by default) */
   random?: () => number;
+  /** the page in front or not (the app's lifecycle by default) */
+  page?: LixiPageShown;
 }
 
 /** What the painter draws of one frame. */
@@ -67,7 +90,17 @@ export class LixiRainController extends Notifier {
   private readonly _envs: LixiEnv[];
   private _pops: LixiPop[] = [];
   private _nextId: number;
+  /** when the rain last began or resumed falling (clock ms); null while it does not fall */
   private _rainAt: number | null = null;
+  /** rain ms spent before its last pause */
+  private _rainSpent = 0;
+  /** the rain is due but the page is not in front: since when (clock ms) */
+  private _heldSince: number | null = null;
+  /** ms the due rain was held back by a hidden page, in all */
+  private _heldMs = 0;
+  private _shown = true;
+  private _unwatch: (() => void) | null = null;
+  private readonly _page: LixiPageShown;
   /** the session's start; a start below 1 is the overlay's creation */
   private readonly _startAt: number;
   private _ended = false;
@@ -97,6 +130,7 @@ export class LixiRainController extends Notifier {
     this._now = deps.now ?? (() => Date.now());
     this._frames = deps.frames ?? browserFrameScheduler;
     this._rnd = deps.random ?? Math.random;
+    this._page = deps.page ?? appShown();
     this._startAt = config.startAtMs >= 1 ? config.startAtMs : this._now();
     this._envs = firstEnvs(this._rnd);
     this._nextId = this._envs.length;
@@ -122,10 +156,15 @@ export class LixiRainController extends Notifier {
     return this._pops;
   }
 
-  /** Rain progress 0..1 (0 before the rain). */
+  /** Rain progress 0..1 (0 before the rain), of the time it fell with the page in front. */
   get master(): number {
-    if (this._rainAt === null) return 0;
-    return Math.max(0, Math.min(1, (this._now() - this._rainAt) / LIXI_RAIN_MS));
+    const ms = this._rainSpent + (this._rainAt === null ? 0 : this._now() - this._rainAt);
+    return Math.max(0, Math.min(1, ms / LIXI_RAIN_MS));
+  }
+
+  /** The rain is due but waits, or stands paused, for the page to come to the front. */
+  get held(): boolean {
+    return this._heldSince !== null;
   }
 
   /** The board's list: the room's pickers merged with this overlay's own count. */
@@ -138,6 +177,9 @@ export class LixiRainController extends Notifier {
     if (this._started || this._disposed) return;
     this._started = true;
     SystemBars.navigationOnly();
+    // watched first: the page's state is known once it is watched
+    this._unwatch = this._page.watch((on) => this._onShown(on));
+    this._shown = this._page.shown();
     this.seconds = lixiRemainSec(this._startAt, this._now());
     if (this.seconds < 1) {
       this._beginRain();
@@ -150,6 +192,8 @@ export class LixiRainController extends Notifier {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._unwatch?.();
+    this._unwatch = null;
     this._clearTimers();
     this._stopLoop();
     this._painter = null;
@@ -226,14 +270,49 @@ export class LixiRainController extends Notifier {
     this.seconds = 0;
     if (this._tick) clearInterval(this._tick);
     this._tick = null;
+    if (this._shown) this._fall();
+    else this._heldSince = this._now();
+    this.notify();
+  }
+
+  /** The rain falls (again) for what is left of it. */
+  private _fall(): void {
+    this._heldSince = null;
     this._rainAt = this._now();
-    this._endTimer = setTimeout(() => this._onEndTimer(), LIXI_END_MS);
+    this._endTimer = setTimeout(() => this._onEndTimer(), Math.max(0, LIXI_END_MS - this._rainSpent));
     this._loop();
+  }
+
+  /** The page came to the front or left it: a due rain falls only while its user can see it. */
+  private _onShown(on: boolean): void {
+    if (this._disposed || on === this._shown) return;
+    this._shown = on;
+    if (!this.raining || this.finished || this._ended) return;
+    const now = this._now();
+    if (!on) {
+      if (this._heldSince !== null) return;
+      if (this._rainAt !== null) this._rainSpent += now - this._rainAt;
+      this._rainAt = null;
+      if (this._endTimer) clearTimeout(this._endTimer);
+      this._endTimer = null;
+      this._stopLoop();
+      this._heldSince = now;
+      this.notify();
+      return;
+    }
+    if (this._heldSince === null) return;
+    this._heldMs += now - this._heldSince;
+    this._heldSince = null;
+    // past the session's pick window a rain could take nothing: its board
+    if (this._heldMs > LIXI_HOLD_MAX_MS) this._onEndTimer();
+    else this._fall();
     this.notify();
   }
 
   private _onEndTimer(): void {
     this._endTimer = null;
+    if (this._rainAt !== null) this._rainSpent += this._now() - this._rainAt;
+    this._rainAt = null;
     this._ended = true;
     this._finishTimer = setTimeout(() => this._finish(), LIXI_BOARD_DELAY_MS);
   }

@@ -23,6 +23,12 @@ export const LIXI_COUNTDOWN_MS = 10_000;
 export const LIXI_RAIN_MS = 12_000;
 export const LIXI_TICK_MS = 200;
 export const LIXI_END_MS = 12_800;
+/**
+ * How long, in all, a due rain may wait for its page to come to the front: a rain due 10 s after its
+ * start (or at once, for a session received up to 24 s late) then still falls inside the server's pick
+ * window, a minute from the session's opening.
+ */
+export const LIXI_HOLD_MAX_MS = 20_000;
 export const LIXI_BOARD_DELAY_MS = 480;
 export const LIXI_BOARD_REFRESH_MS = 600;
 export const LIXI_BOARD_REFRESHES = 34;

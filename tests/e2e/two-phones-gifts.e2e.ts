@@ -8,11 +8,29 @@ import { seedStack } from '../../scripts/stack/seed.mjs';
 import { listDocs, patchDoc, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
+import type {} from '../../src/shell/lixi-rain-dev-page';
 
 const problem = stackProblem() ?? (findChromium() ? null : 'no Chromium');
 if (problem) console.log(`[tests] two-phone gift suite skipped: the local stack cannot start: ${problem}`);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/**
+ * The page behind another window, as a desktop browser tells it (its timers run on, throttled), or back
+ * in front: the page's visibility as the app reads it, and its change event.
+ */
+function setFront(p: Phone, front: boolean): Promise<void> {
+  return p.page.evaluate((f) => {
+    if (f) {
+      delete (document as { visibilityState?: string }).visibilityState;
+      delete (document as { hidden?: boolean }).hidden;
+    } else {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    }
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, front);
+}
+
 async function within(ms: number, probe: () => Promise<boolean>, what = 'the condition'): Promise<void> {
   const t0 = Date.now();
   while (!(await probe().catch(() => false))) {
@@ -138,7 +156,40 @@ describe.skipIf(problem !== null)('gifts across two phones on the local stack', 
     expect(Date.now() - t0).toBeGreaterThan(10_000);
     // nobody picks: once the window is over the server gives A the 300 xu back, once
     await within(90_000, async () => Number((await readDoc(st.firestoreHost, st.projectId, `users/${a.uid}`))?.diamonds) === before, "A's 300 xu back");
-    // by the sender's phone's ask once the window was over (the emulators run no sweep)
-    await within(10_000, async () => a.logs.some((l) => /settle lx_\S+: phần còn lại đã hoàn/.test(l)), "the sender's settle answered");
+    // the sender's phone asks once the window is over; the stack's minute sweep may have given it back first
+    await within(10_000, async () => a.logs.some((l) => /settle lx_\S+: (phần còn lại đã hoàn|không còn gì)/.test(l)), "the sender's settle answered");
   }, 180_000);
+
+  it("B's window behind another when the rain comes: brought to the front, B gets the rain's whole 12 s and picks", async () => {
+    // the last rain's boards stay until closed (a next rain waits behind them)
+    for (const p of [a, b]) {
+      const board = p.screen('lixi-top');
+      if ((await board.count()) > 0) await board.getByRole('button', { name: 'Đóng', exact: true }).last().click();
+      await board.waitFor({ state: 'detached', timeout: 5_000 });
+    }
+    await setFront(b, false);
+    await a.page.getByTestId('room-tools').click();
+    await a.page.getByTestId('tool-lixi').click();
+    await a.screen('lixi-send').waitFor({ timeout: 10_000 });
+    await a.page.getByRole('button', { name: /Gửi lì xì/ }).click();
+    // A's rain is past its middle while B's user sees nothing: B's rain waits for its window
+    await a.page.waitForFunction(() => window.__lixiRain?.phase === 'rain' && window.__lixiRain.master >= 0.6, null, { timeout: 40_000 });
+    expect(await b.page.evaluate(() => [window.__lixiRain?.phase, window.__lixiRain?.master])).toEqual(['rain', 0]);
+    await setFront(b, true);
+    const t0 = Date.now();
+    // B taps envelopes as they fall: the session is still open for picks
+    for (let i = 0; i < 3; i++) {
+      await b.page.waitForFunction(() => (window.__lixiRain?.tappableCentres().length ?? 0) > 0, null, { timeout: 10_000 });
+      const pt = await b.page.evaluate(() => window.__lixiRain!.tappableCentres()[0]!);
+      await b.page.mouse.click(pt.x, pt.y);
+    }
+    await b.page.waitForFunction(() => (window.__lixiRain?.xuTaken ?? 0) > 0, null, { timeout: 20_000 });
+    await b.screen('lixi-top').waitFor({ timeout: 30_000 });
+    // the whole rain from the moment B could see it
+    expect(Date.now() - t0).toBeGreaterThan(12_000);
+    expect(await b.page.locator('.bk-lixi-top__row.me .bk-lixi-top__name').textContent()).toBe('Minh Quân (Bạn)');
+    await b.shot('lixi-behind-board');
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  }, 120_000);
 });
+

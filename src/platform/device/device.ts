@@ -38,6 +38,8 @@ export type FrameTimings = (cb: (ms: number) => void) => () => void;
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 export type ChannelHandler = (method: string) => void;
 export interface AppLifecycle {
+  /** the state now (a page's is read from the page once it is watched or read) */
+  readonly state: AppLifecycleState;
   subscribe(cb: (s: AppLifecycleState) => void): () => void;
   /** The handler of a native method channel (com.brisko.app/lifecycle); null removes it. */
   setMethodCallHandler(channel: string, handler: ChannelHandler | null): void;

@@ -63,6 +63,11 @@ export class PageLifecycle extends LifecycleHub {
     super();
   }
 
+  override get state(): AppLifecycleState {
+    this._bind();
+    return super.state;
+  }
+
   override subscribe(cb: (s: AppLifecycleState) => void): () => void {
     this._bind();
     return super.subscribe(cb);
