@@ -177,6 +177,7 @@ async function chatRun(page, trace, { total, every, gift = false }) {
     { room: BENCH_ROOM, total, every, names: NAMES, texts: TEXTS, windows: WINDOWS, gift, car: CAR_SVGA },
   );
   const events = await trace.stop();
+  const layers = await layerCount(page);
   const perLine = {};
   for (const w of WINDOWS) {
     if (w > total) continue;
@@ -194,7 +195,21 @@ async function chatRun(page, trace, { total, every, gift = false }) {
   const work = frameFigures(all, r.frames);
   // the whole window's main thread over its lines (what the page's thread pays for each line, all in)
   const mainPerLine = all.frames.reduce((a, f) => a + f.main, 0) / total;
-  return { ...r, work, perLine, mainPerLine, longest, longestCpu, missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length) };
+  return { ...r, layers, work, perLine, mainPerLine, longest, longestCpu, missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length) };
+}
+
+/** The page's compositor layers as the lines leave it (each is gathered again at every render of new rows). */
+async function layerCount(page) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const tree = new Promise((done) => cdp.on('LayerTree.layerTreeDidChange', (e) => e.layers && done(e.layers.length)));
+    await cdp.send('LayerTree.enable');
+    const n = await Promise.race([tree, new Promise((done) => setTimeout(() => done(NaN), 5000))]);
+    await cdp.send('LayerTree.disable');
+    return n;
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
 }
 
 /** The 400 lines' figures of one profile; `alone`: the chat alone's runs, printed beside (the gift's case). */
@@ -218,6 +233,7 @@ function print400(title, profile, rs, alone = null) {
     row(label, rs.map(of), target, { unit, digits, note });
   }
   console.log(`  lines never shown: ${rs.map((r) => r.missing).join(', ')}`);
+  console.log(`  compositor layers after the lines: ${rs.map((r) => r.layers).join(', ')}`);
   // what the longest task of the run with the longest one was made of (from the trace)
   const worst = rs.map((r) => r.longest).filter(Boolean).sort((a, b) => b.ms - a.ms)[0];
   if (worst) console.log(`  longest task in the trace ${worst.ms.toFixed(0)} ms at +${worst.at.toFixed(0)} ms: ${worst.parts.slice(0, 9).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(' · ')}`);
