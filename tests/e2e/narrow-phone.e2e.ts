@@ -48,6 +48,22 @@ function lanSeed(layoutMode: 'normal' | 'ludo'): BriskoSeed {
   };
 }
 
+/** A full room of 16 seats. */
+function fullSeed(): BriskoSeed {
+  const now = Date.now();
+  const names = ['Lan Chi', 'Hùng Đào', 'Khoa Lê', 'Tú Nguyễn', 'Mai Anh', 'Bảo Ngọc', 'Quốc Huy', 'Thu Hà', 'Đức Minh', 'Ngọc Trâm', 'Gia Bảo', 'Hải Yến', 'Trung Kiên', 'Phương Thảo', 'Anh Thư'];
+  const docs: Record<string, Record<string, unknown>> = {
+    [`users/${uid}`]: { displayName: 'Minh Anh', diamonds: 100, walletRev: 0 },
+    [`rooms/${ROOM}`]: { hostId: uid, title: 'Phòng đông', closed: false, capacity: 16, layoutMode: 'normal', updatedAtMs: now, createdAtMs: now },
+  };
+  names.forEach((name, i) => {
+    const id = `uidFullSeat${String(i + 1).padStart(9, '0')}`;
+    docs[`rooms/${ROOM}/seats/${i + 1}`] = { kind: 'occupied', userId: id, displayName: name, muted: true, giftPoints: 100 * (i + 1), updatedAtMs: now };
+    docs[`rooms/${ROOM}/presence/${id}`] = { displayName: name, seatId: i + 1, lastSeenMs: now, hidden: false };
+  });
+  return { online: true, ...signedInPhone(uid, { phone: '+84912345678', name: 'Minh Anh', gender: 'Nữ', numericId: ROOM }), docs };
+}
+
 async function openLanRoom(layoutMode: 'normal' | 'ludo', viewport: { width: number; height: number }): Promise<AppPage> {
   const app = await harness.open(lanSeed(layoutMode), { path: `/dev/room?room=${LAN_ROOM}&title=Phòng%20của%20Lan`, viewport });
   await app.seeText('Sẵn sàng');
@@ -90,6 +106,40 @@ describe('the room on a small phone', () => {
     const [g, d] = [await gift.boundingBox(), await dock.boundingBox()];
     expect(g && d && g.y + g.height <= d.y + 0.5 && g.y >= 0).toBe(true);
     await app.screenshot(`narrow-card-${name}`);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['390x844', { width: 390, height: 844 }],
+    ['320x568', { width: 320, height: 568 }],
+  ])('%s: a full room of 16 shows the newest of a burst of lines, in view above the dock', async (name, viewport) => {
+    const app = await harness.open(fullSeed(), { path: `/dev/room?room=${ROOM}&title=Phòng%20đông`, viewport });
+    const { page } = app;
+    await app.seeText('Sẵn sàng');
+    await page.getByText('Mở phòng').click();
+    await page.locator('[data-screen="room"]').waitFor();
+    await expect.poll(() => page.locator('[data-seat="15"]').getAttribute('data-kind'), { timeout: 10_000 }).toBe('occupied');
+    const chat = page.getByTestId('room-chat');
+    // eight lines from a seated member in one burst: the list's first rows come in a commit or two
+    await page.evaluate((room) => {
+      const d2 = window.__BRISKO_DEVICE2__!;
+      const now = Date.now();
+      for (let n = 1; n <= 8; n++) void d2.set(`rooms/${room}/chat/c_${n}`, { type: 'chat', userId: 'uidFullSeat000000001', displayName: 'Lan Chi', text: `chào cả phòng #${n}`, atMs: now + n });
+    }, ROOM);
+    await expect.poll(() => chat.locator('.bk-chat__text').count(), { timeout: 10_000 }).toBe(8);
+    // the newest line's words lie whole inside the list's box, which ends above the dock
+    const inView = () =>
+      chat.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const texts = [...el.querySelectorAll('.bk-chat__text')];
+        const r = texts[texts.length - 1]!.getBoundingClientRect();
+        return { text: texts[texts.length - 1]!.textContent, whole: r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5 };
+      });
+    await expect.poll(inView).toEqual({ text: 'chào cả phòng #8', whole: true });
+    const [list, dock] = [await chat.boundingBox(), await page.locator('.bk-room__dock').boundingBox()];
+    const newest = await chat.locator('.bk-chat__text').last().boundingBox();
+    expect(list && dock && newest && newest.y + newest.height <= dock.y + 0.5).toBe(true);
+    await app.screenshot(`narrow-full-room-chat-${name}`);
     expect(app.pageErrors).toEqual([]);
   });
 

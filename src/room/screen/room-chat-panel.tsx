@@ -72,6 +72,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       if (!el) return;
       // how far the reader was from the bottom before the newest rows came in
       const last = el.lastElementChild as HTMLElement | null;
+      const first = f.seen === null && last !== null;
       let added = 0;
       for (let r = last; r && r !== f.seen; r = r.previousElementSibling as HTMLElement | null) added += r.offsetHeight;
       // how far the rows kept moved up as the oldest went
@@ -79,7 +80,9 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       if (added === 0 || !f.seen?.isConnected) added = last?.offsetHeight ?? 0;
       f.seen = last;
       const away = el.scrollHeight - el.clientHeight - el.scrollTop - added;
-      const follows = chatShouldFollow(away, force.current);
+      // the first rows the list draws (a room's lines read at entry, a burst in one commit) open on the
+      // newest: nobody has scrolled yet
+      const follows = first || chatShouldFollow(away, force.current);
       if (follows) el.scrollTop = el.scrollHeight;
       // a reader who scrolled up in the frame this commit came in, before its scroll event told the list:
       // the anchoring was still off, so the view is held here as the anchoring would have held it
