@@ -93,11 +93,13 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
       await new Promise((r) => requestAnimationFrame(r));
     }
     // then played as the player plays it, one paint per frame and nothing read back: the benchmark's trace
-    // measures each frame's work (main, raster, compositor) between these marks. On a canvas of its own
-    // that nothing reads back, as the room's is: the browser moves a canvas read back frame after frame
-    // off the GPU (its frames then raster on the page's thread and are uploaded whole), which this page's
-    // canvas is by now; the figures on it stay beside (before)
+    // measures each frame's work (main, raster, compositor) between these marks. First on this canvas, the
+    // figure before: the browser moves a canvas read back frame after frame off the GPU (its frames then
+    // raster on the page's thread and are uploaded whole), which this one is by now; its floor is taken last
     const i = out.length;
+    const readBackRaf = await playOn(view, n, `svga:${i}:readback`);
+    view.dispose();
+    // then on a canvas of its own that nothing reads back, as the room's is
     const own = document.createElement('canvas');
     Object.assign(own.style, { width: `${Math.min(s.cssW, 390)}px`, height: `${Math.min(s.cssH, 844)}px`, display: 'block' });
     own.width = size.width;
@@ -112,9 +114,6 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
     // any canvas of this size costs the page here, whatever is drawn on it)
     await floorOn(ownCtx, n, `svga:${i}:floor`);
     own.remove();
-    const readBackRaf = await playOn(view, n, `svga:${i}:readback`);
-    view.dispose();
-    await floorOn(ctx, n, `svga:${i}:readback-floor`);
     // and as the room plays a gift: in a worker on a canvas of its own that the page hands over, the page
     // posting each frame (the page's thread where the browser cannot hand it over)
     const el = document.createElement('canvas');
@@ -134,6 +133,7 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
     performance.mark(`svga:${i}:worker:end`);
     sink?.dispose();
     el.remove();
+    await floorOn(ctx, n, `svga:${i}:readback-floor`);
     out.push({ name: s.name, width: size.width, height: size.height, p95Ms: pct(times, 0.95), medianMs: pct(times, 0.5), rafMs: raf, readBackRafMs: readBackRaf, inWorker: sink?.inWorker ?? false, workerRafMs: workerRaf });
   }
   return out;
