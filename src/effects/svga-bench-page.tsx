@@ -78,6 +78,9 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
     const bytes = new Uint8Array(await (await fetch(`/${s.path}`)).arrayBuffer());
     const movie = await readSvga(bytes);
     await loadSvgaBitmaps(movie);
+    // several players show it in turn, as a cache's movie is: the first one's end must not release its
+    // pictures (the players after it then drew nothing)
+    movie.autoRelease = false;
     const size = svgaBackingSize(s.cssW, s.cssH, window.devicePixelRatio, movie, s.fit, s.ratio);
     canvas.width = size.width;
     canvas.height = size.height;
@@ -134,6 +137,7 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
     sink?.dispose();
     el.remove();
     await floorOn(ctx, n, `svga:${i}:readback-floor`);
+    movie.release();
     out.push({ name: s.name, width: size.width, height: size.height, p95Ms: pct(times, 0.95), medianMs: pct(times, 0.5), rafMs: raf, readBackRafMs: readBackRaf, inWorker: sink?.inWorker ?? false, workerRafMs: workerRaf });
   }
   return out;
