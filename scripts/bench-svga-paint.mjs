@@ -4,9 +4,12 @@
 // from the binary store, then the packaged movies with pictures played (flushed to pixels) on the canvas
 // their players give them. Targets: painter calls p95 under 4 ms, the read under 150 ms, a flushed frame
 // of a packaged movie p95 under 8 ms. Each packaged movie is then played once more, a paint per frame with
-// nothing read back, and a trace gives the work of each of its frames (main + raster + compositor, see
-// bench/frame-time.mjs; target p95 under 8 ms), the rAF interval printed beside it, and the floor beside
-// that: the work of a frame that changes one 20 × 20 square of the same canvas (no painter at all).
+// nothing read back, on a canvas of its own as the room's (the page's thread: the fallback where no
+// worker takes the canvas), and a trace gives the work of each of its frames (main + raster + compositor,
+// see bench/frame-time.mjs; target: within 4 ms of the floor), the rAF interval printed beside it, and the
+// floor beside that: the work of a frame that changes one 20 × 20 square of the same canvas (no painter at
+// all). Beside it the same on the canvas the flushed timing read back at every frame (the figure before:
+// the browser moves a canvas read back so off the GPU, which the room's canvas never is).
 // Each is then played as the room plays a gift, in a worker (svga-frame-sink.ts), and its frames' work
 // printed without and with the worker's thread: the page's own frame is what the target is about now
 // (what a touch or a chat line waits on); the figure above the floor on the page's thread stays beside it.
@@ -19,7 +22,8 @@
 // by each player ten passes (a short movie as many as give 600 frames: the p95 of 60 is the third
 // slowest frame, a wait on a shared machine; the ten passes' figure stays beside), every frame flushed to
 // pixels (target: ours no slower than the reference).
-//   node scripts/bench-svga-paint.mjs [--profile phone]     BENCH_RUNS for more or fewer runs; BENCH_PATHS=raster|gpu for one
+//   node scripts/bench-svga-paint.mjs [--profile phone]     BENCH_RUNS for more or fewer runs; BENCH_PATHS=raster|gpu for one;
+//   BENCH_MOVIES=sieu_xe (names, comma-separated) for those packaged movies alone; BENCH_REFERENCE=0 leaves out the reference player
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, pct, row } from './bench/phone-profile.mjs';
 import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
@@ -27,6 +31,7 @@ import { createRequire } from 'node:module';
 
 const REFERENCE = createRequire(import.meta.url).resolve('svgaplayerweb/build/svga.min.js');
 
+const MOVIES = process.env.BENCH_MOVIES ? `?movies=${encodeURIComponent(process.env.BENCH_MOVIES)}` : '';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const PATHS = [
   { key: 'raster', name: 'software raster (no GPU)', args: [] },
@@ -34,7 +39,7 @@ const PATHS = [
 ].filter((p) => !process.env.BENCH_PATHS || process.env.BENCH_PATHS.split(',').includes(p.key));
 for (const path of PATHS) {
   await withBuiltPages(
-    'dev/svga-bench',
+    `dev/svga-bench${MOVIES}`,
     RUNS,
     async (page, trace) => {
       // a CPU-emulated GPU on the slowed page takes minutes on a loaded machine
@@ -47,6 +52,8 @@ for (const path of PATHS) {
         return { ...frameFigures(t, s.workerRafMs), pageP95: pct(t.frames.map((f) => f.main + f.raster + f.compositor), 0.95) };
       });
       r.floor = r.samples.map((_, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:floor:start`, to: `svga:${i}:floor:end` })));
+      r.readBack = r.samples.map((s, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:readback:start`, to: `svga:${i}:readback:end` }), s.readBackRafMs));
+      r.readBackFloor = r.samples.map((_, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:readback-floor:start`, to: `svga:${i}:readback-floor:end` })));
       return r;
     },
     (profile, rs) => {
@@ -60,11 +67,15 @@ for (const path of PATHS) {
         row(`    main / raster p95`, rs.map((r) => r.played[i].mainP95), null, { digits: 2, note: `raster ${rs.map((r) => r.played[i].rasterP95.toFixed(2)).join(', ')} ms` });
         row(`    rAF interval p95`, rs.map((r) => pct(r.samples[i].rafMs, 0.95)), null, { digits: 1 });
         row(`  floor: a 20×20 square a frame p95`, rs.map((r) => r.floor[i].workP95), null, { digits: 2, note: 'the same canvas, no painter' });
-        row(`  above the floor (page's thread, before)`, rs.map((r) => r.played[i].workP95 - r.floor[i].workP95), null, { digits: 2 });
+        row(`  above the floor (page's thread)`, rs.map((r) => r.played[i].workP95 - r.floor[i].workP95), 4, { digits: 2, note: 'the fallback where no worker takes the canvas' });
+        // the figures before: played on the page's canvas after the flushed timing read it back every frame
+        // (which the browser answers by moving it off the GPU) and against that canvas's own floor
+        row(`  on the read-back canvas (before): work p95`, rs.map((r) => r.readBack[i].workP95), null, { digits: 2, note: `main ${rs.map((r) => r.readBack[i].mainP95.toFixed(2)).join(', ')} ms; floor ${rs.map((r) => r.readBackFloor[i].workP95.toFixed(2)).join(', ')} ms` });
+        row(`    above its floor (before)`, rs.map((r) => r.readBack[i].workP95 - r.readBackFloor[i].workP95), null, { digits: 2 });
         const w = rs.map((r) => r.inWorker[i]);
         row(`  in a worker, as the room: work p95`, w.map((f) => f.workP95), null, { digits: 2, note: `${rs[0].samples[i].inWorker ? 'worker' : 'NO worker: the page painted'}; worker p95 ${w.map((f) => f.workerP95.toFixed(2)).join(', ')} ms` });
         row(`    main (page's thread) p95`, w.map((f) => f.mainP95), null, { digits: 2, note: `raster ${w.map((f) => f.rasterP95.toFixed(2)).join(', ')} ms` });
-        row(`    the page's frame above the floor`, rs.map((r, k) => w[k].pageP95 - r.floor[i].workP95), 4, { digits: 2, note: 'main + raster + compositor: what a touch or a chat line waits on' });
+        row(`    the page's frame above the floor`, rs.map((r, k) => w[k].pageP95 - r.floor[i].workP95), 4, { digits: 2, note: `main + raster + compositor: what a touch or a chat line waits on; above the read-back canvas's floor (before) ${rs.map((r, k) => (w[k].pageP95 - r.readBackFloor[i].workP95).toFixed(2)).join(', ')} ms` });
         row(`    with the worker's own time, above`, rs.map((r, k) => w[k].workP95 - r.floor[i].workP95), null, { digits: 2 });
       }
     },
@@ -72,6 +83,7 @@ for (const path of PATHS) {
   );
   // the second path's pages come from the same build
   process.env.BENCH_NO_BUILD = '1';
+  if (process.env.BENCH_REFERENCE === '0') continue;
   await withBuiltPages(
     'dev/svga-reference?time=1',
     RUNS,

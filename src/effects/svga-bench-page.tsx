@@ -22,7 +22,7 @@ export interface SvgaBenchResult {
   flushedP95Ms: number;
   readMs: number;
   /** the packaged movies, each played as its player sizes it, flushed */
-  samples: { name: string; width: number; height: number; p95Ms: number; medianMs: number; rafMs: number[]; inWorker: boolean; workerRafMs: number[] }[];
+  samples: { name: string; width: number; height: number; p95Ms: number; medianMs: number; rafMs: number[]; readBackRafMs: number[]; inWorker: boolean; workerRafMs: number[] }[];
 }
 
 /**
@@ -35,11 +35,41 @@ const MOVIES: { name: string; path: string; cssW: number; cssH: number; fit: Svg
   // a room's background covers the screen
   { name: 'room bg 1', path: 'assets/images/room_bg/bg_svga_1.svga', cssW: 390, cssH: 844, fit: 'cover', kind: 'background' },
 ];
-const SAMPLES = MOVIES.flatMap((m) => {
+// `?movies=a,b`: only the movies whose name holds one of these (a focused run of the benchmark)
+const ONLY = typeof location === 'undefined' ? null : (new URLSearchParams(location.search).get('movies')?.split(',').filter(Boolean) ?? null);
+const SAMPLES = MOVIES.filter((m) => !ONLY || ONLY.some((o) => m.name.includes(o))).flatMap((m) => {
   const ratio = svgaEffectRatio(m.kind, m.cssW);
   const own = { ...m, ratio, name: `${m.name} @${ratio}` };
   return ratio === SVGA_MAX_PIXEL_RATIO ? [own] : [own, { ...m, ratio: SVGA_MAX_PIXEL_RATIO, name: `${m.name} @${SVGA_MAX_PIXEL_RATIO} (before)` }];
 });
+
+/** Two passes of `n` frames played by `view`, a paint per frame, between the marks `${mark}:start` and `${mark}:end`; answers the rAF intervals. */
+async function playOn(view: SvgaCanvasView, n: number, mark: string): Promise<number[]> {
+  const raf: number[] = [];
+  performance.mark(`${mark}:start`);
+  let last = await new Promise<number>((r) => requestAnimationFrame(r));
+  for (let f = 0; f < n * 2; f++) {
+    view.paintFrame(f % n);
+    const t = await new Promise<number>((r) => requestAnimationFrame(r));
+    raf.push(t - last);
+    last = t;
+  }
+  performance.mark(`${mark}:end`);
+  return raf;
+}
+
+/** `n` × 2 frames that each change one 20 × 20 square of `ctx`'s canvas, between the marks `${mark}:start` and `${mark}:end`. */
+async function floorOn(ctx: CanvasRenderingContext2D, n: number, mark: string): Promise<void> {
+  performance.mark(`${mark}:start`);
+  for (let f = 0; f < n * 2; f++) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, 24, 24);
+    ctx.fillStyle = f % 2 ? '#fff' : '#f0f';
+    ctx.fillRect(2, 2, 20, 20);
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+  performance.mark(`${mark}:end`);
+}
 
 async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['samples']> {
   const out: SvgaBenchResult['samples'] = [];
@@ -48,6 +78,9 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
     const bytes = new Uint8Array(await (await fetch(`/${s.path}`)).arrayBuffer());
     const movie = await readSvga(bytes);
     await loadSvgaBitmaps(movie);
+    // several players show it in turn, as a cache's movie is: the first one's end must not release its
+    // pictures (the players after it then drew nothing)
+    movie.autoRelease = false;
     const size = svgaBackingSize(s.cssW, s.cssH, window.devicePixelRatio, movie, s.fit, s.ratio);
     canvas.width = size.width;
     canvas.height = size.height;
@@ -63,19 +96,27 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
       await new Promise((r) => requestAnimationFrame(r));
     }
     // then played as the player plays it, one paint per frame and nothing read back: the benchmark's trace
-    // measures each frame's work (main, raster, compositor) between these marks
-    const raf: number[] = [];
+    // measures each frame's work (main, raster, compositor) between these marks. First on this canvas, the
+    // figure before: the browser moves a canvas read back frame after frame off the GPU (its frames then
+    // raster on the page's thread and are uploaded whole), which this one is by now; its floor is taken last
     const i = out.length;
-    performance.mark(`svga:${i}:start`);
-    let last = await new Promise<number>((r) => requestAnimationFrame(r));
-    for (let f = 0; f < n * 2; f++) {
-      view.paintFrame(f % n);
-      const t = await new Promise<number>((r) => requestAnimationFrame(r));
-      raf.push(t - last);
-      last = t;
-    }
-    performance.mark(`svga:${i}:end`);
+    const readBackRaf = await playOn(view, n, `svga:${i}:readback`);
     view.dispose();
+    // then on a canvas of its own that nothing reads back, as the room's is
+    const own = document.createElement('canvas');
+    Object.assign(own.style, { width: `${Math.min(s.cssW, 390)}px`, height: `${Math.min(s.cssH, 844)}px`, display: 'block' });
+    own.width = size.width;
+    own.height = size.height;
+    canvas.before(own);
+    const ownCtx = own.getContext('2d')!;
+    const ownView = new SvgaCanvasView(ownCtx, { fit: s.fit, filterQuality: 'medium', clip: true });
+    ownView.setMovie(movie);
+    const raf = await playOn(ownView, n, `svga:${i}`);
+    ownView.dispose();
+    // the floor under these figures: a frame that changes one 20 × 20 square of the same canvas (what
+    // any canvas of this size costs the page here, whatever is drawn on it)
+    await floorOn(ownCtx, n, `svga:${i}:floor`);
+    own.remove();
     // and as the room plays a gift: in a worker on a canvas of its own that the page hands over, the page
     // posting each frame (the page's thread where the browser cannot hand it over)
     const el = document.createElement('canvas');
@@ -85,7 +126,7 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
     sink?.resize(size.width, size.height);
     const workerRaf: number[] = [];
     performance.mark(`svga:${i}:worker:start`);
-    last = await new Promise<number>((r) => requestAnimationFrame(r));
+    let last = await new Promise<number>((r) => requestAnimationFrame(r));
     for (let f = 0; f < n * 2; f++) {
       sink?.paintFrame(f % n);
       const t = await new Promise<number>((r) => requestAnimationFrame(r));
@@ -95,18 +136,9 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
     performance.mark(`svga:${i}:worker:end`);
     sink?.dispose();
     el.remove();
-    // the floor under these figures: a frame that changes one 20 × 20 square of the same canvas (what
-    // any canvas of this size costs the page here, whatever is drawn on it)
-    performance.mark(`svga:${i}:floor:start`);
-    for (let f = 0; f < n * 2; f++) {
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, 24, 24);
-      ctx.fillStyle = f % 2 ? '#fff' : '#f0f';
-      ctx.fillRect(2, 2, 20, 20);
-      await new Promise((r) => requestAnimationFrame(r));
-    }
-    performance.mark(`svga:${i}:floor:end`);
-    out.push({ name: s.name, width: size.width, height: size.height, p95Ms: pct(times, 0.95), medianMs: pct(times, 0.5), rafMs: raf, inWorker: sink?.inWorker ?? false, workerRafMs: workerRaf });
+    await floorOn(ctx, n, `svga:${i}:readback-floor`);
+    movie.release();
+    out.push({ name: s.name, width: size.width, height: size.height, p95Ms: pct(times, 0.95), medianMs: pct(times, 0.5), rafMs: raf, readBackRafMs: readBackRaf, inWorker: sink?.inWorker ?? false, workerRafMs: workerRaf });
   }
   return out;
 }

@@ -137,7 +137,8 @@ export function fitMatrix(viewW: number, viewH: number, fit: SvgaFit): FitMatrix
  * upright sprite whose picture is at hand at its drawn size is copied at a whole pixel instead of being
  * resampled (a fraction of a device pixel of its place is given up for a far cheaper draw). With `layers`,
  * sprites with a matte are masked by it; without, they are drawn whole. Each picture is drawn with the
- * smoothing its place needs, at most `smoothing` (`smoothingFor`).
+ * smoothing its place needs, at most `smoothing` (`smoothingFor`). The context's alpha, transform and
+ * smoothing are left as the last sprite set them (a caller that keeps its own saves around the call).
  */
 export function paintSvgaFrame(
   ctx: SvgaPaintContext,
@@ -337,9 +338,12 @@ function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: Sv
   if (!placed) return false;
   const { k, m, at } = p;
   const { alpha, key, drawer, img, shapes, box, A, B, C, D, E, F } = placed;
-  ctx.save();
-  ctx.globalAlpha = alpha;
   const clip = s.clips?.[k] ?? null;
+  // every sprite sets its own alpha, transform and smoothing: only a clip, or a drawer's own changes, must
+  // end with the sprite (a save and restore a sprite is two more ops for the canvas to record and replay)
+  const scoped = !!clip || !!drawer;
+  if (scoped) ctx.save();
+  ctx.globalAlpha = alpha;
   if (clip) {
     ctx.setTransform(A, B, C, D, E, F);
     ctx.beginPath();
@@ -375,7 +379,7 @@ function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: Sv
   if (shapes) for (const sh of shapes) paintShape(ctx, sh);
   // a drawer draws over the key's own picture (a name onto its plate)
   if (drawer) drawer(ctx, k, box);
-  ctx.restore();
+  if (scoped) ctx.restore();
   if (ink) {
     if (drawer) ink.unbounded = true;
     mergeInk(ink, at);

@@ -1,5 +1,6 @@
 // A 2D context for tests that writes down what the painter draws: each picture by its `name`, with the
-// transform, alpha and (when not the default) the compositing it was drawn with; fills, strokes and clips.
+// transform, alpha and (when not the default) the compositing it was drawn with and the clips it lies
+// inside; fills, strokes and clips. save() and restore() keep and bring back that state, as a canvas does.
 // A `label` prefixes every line (two contexts writing into one list: a canvas and its matte layer).
 import type { SvgaBitmap } from './svga-model';
 import type { SvgaLayerContext } from './svga-paint';
@@ -16,6 +17,9 @@ export class RecordingCtx implements SvgaLayerContext {
   lineDashOffset = 0;
   readonly canvas: SvgaLayerContext['canvas'];
   private _t = '1,0,0,1,0,0';
+  /** clips in force */
+  private _clips = 0;
+  private readonly _saved: { alpha: number; gco: GlobalCompositeOperation; t: string; clips: number }[] = [];
 
   constructor(
     readonly label = '',
@@ -27,10 +31,20 @@ export class RecordingCtx implements SvgaLayerContext {
 
   private _push(s: string): void {
     const gco = this.globalCompositeOperation === 'source-over' ? '' : ` ${this.globalCompositeOperation}`;
-    this.ops.push(`${this.label ? `${this.label}: ` : ''}${s}${gco}`);
+    const clips = this._clips > 0 ? ` clipped×${this._clips}` : '';
+    this.ops.push(`${this.label ? `${this.label}: ` : ''}${s}${gco}${clips}`);
   }
-  save() {}
-  restore() {}
+  save() {
+    this._saved.push({ alpha: this.globalAlpha, gco: this.globalCompositeOperation, t: this._t, clips: this._clips });
+  }
+  restore() {
+    const s = this._saved.pop();
+    if (!s) return;
+    this.globalAlpha = s.alpha;
+    this.globalCompositeOperation = s.gco;
+    this._t = s.t;
+    this._clips = s.clips;
+  }
   beginPath() {}
   moveTo() {}
   lineTo() {}
@@ -47,6 +61,7 @@ export class RecordingCtx implements SvgaLayerContext {
   }
   clip() {
     this._push(`clip @${this._t}`);
+    this._clips++;
   }
   setLineDash() {}
   transform() {}

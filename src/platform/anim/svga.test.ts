@@ -137,6 +137,38 @@ describe('painting frames', () => {
     expect(hidden.ops).toEqual([]);
   });
 
+  it('ends a sprite\'s clip and a drawer\'s own changes with that sprite: the next is drawn unclipped, at its own alpha and compositing', async () => {
+    const box = { x: 0, y: 0, width: 10, height: 10 };
+    const m = await readSvga(
+      zlib(
+        writeSvgaMovie({
+          params: { viewBoxWidth: 100, viewBoxHeight: 100, fps: 20, frames: 1 },
+          images: { a: PNG, b: PNG, c: PNG, d: PNG },
+          sprites: [
+            { imageKey: 'a', frames: [{ alpha: 0.5, layout: box, clipPath: 'M0 0H5V5H0Z' }] },
+            { imageKey: 'b', frames: [{ alpha: 1, layout: box, transform: { a: 1, b: 0, c: 0, d: 1, tx: 20, ty: 0 } }] },
+            { imageKey: 'c', frames: [{ alpha: 0.75, layout: box }] },
+            { imageKey: 'd', frames: [{ alpha: 0.25, layout: box, transform: { a: 1, b: 0, c: 0, d: 1, tx: 40, ty: 0 } }] },
+          ],
+        }),
+      ),
+    );
+    for (const k of ['a', 'b', 'c', 'd']) m.bitmaps.set(k, { name: k } as unknown as SvgaBitmap);
+    const ctx = new RecordingCtx();
+    const drawer = (c: { globalAlpha: number; globalCompositeOperation?: GlobalCompositeOperation }) => {
+      c.globalAlpha = 0.1;
+      c.globalCompositeOperation = 'lighter';
+    };
+    paintSvgaFrame(ctx, m, 0, { drawers: new Map([['c', drawer]]) }, { mode: 'fill', width: 100, height: 100 });
+    expect(ctx.ops).toEqual([
+      'clip @1,0,0,1,0,0',
+      'a @1,0,0,1,0,0 a=0.5 0,0,10,10 clipped×1',
+      'b @1,0,0,1,20,0 a=1 0,0,10,10',
+      'c @1,0,0,1,0,0 a=0.75 0,0,10,10',
+      'd @1,0,0,1,40,0 a=0.25 0,0,10,10',
+    ]);
+  });
+
   it('skips a picture drawn wholly outside the canvas, keeps one that reaches into it', async () => {
     const { m } = await movie();
     // frame 0 of img_a: 100 × 50 at (10, 20) in the movie's own pixels
