@@ -10,7 +10,7 @@ import { GiftDrawBus, hasPath } from './gift-draw-bus';
 import { GiftDrawPadView, RoomGiftDrawPlayback } from './gift-draw-views';
 import { GiftOverlayHost, type OverlayRequest } from './gift-overlay-host';
 import { rehearsalController, sheetCodeWarmed, stopSheetCodeWarm, warmSheetCode } from './gift-sheet-code-warm';
-import { resetSheetFontWarm } from './gift-sheet-font-warm';
+import { resetSheetFontWarm, warmSheetFonts } from './gift-sheet-font-warm';
 import type { RoomGiftSheetArgs } from './gift-send-seam';
 import { RoomGiftSheetController } from './room-gift-sheet-controller';
 import { RoomGiftSheetView } from './room-gift-sheet-view';
@@ -134,7 +134,7 @@ function useRehearsal(busy: boolean): { on: boolean; done: () => void } {
 
 // A page that has had no quiet moment yet (a room entered at once, its entrance playing) still gets the
 // sheet drawn once outside the page soon after the layer arrives (a room starts it sooner), and its type
-// made after that, in slices of their own.
+// made from then on, in slices of their own.
 const CODE_WARM_IDLE_MS = 1_000;
 
 function useCodeWarm(busy: boolean): void {
@@ -144,6 +144,7 @@ function useCodeWarm(busy: boolean): void {
     let idle: number | undefined;
     // after the frame the layer came in, then in idle time (or a second later)
     const cancel = afterPaint(() => {
+      warmSheetFonts();
       if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(warmSheetCode, { timeout: CODE_WARM_IDLE_MS });
       else warmSheetCode();
     });

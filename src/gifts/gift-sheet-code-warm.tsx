@@ -1,6 +1,6 @@
 // The gift sheet drawn once into a node that is not in the page, before its first open: its code runs for
 // the first time and its tabs' lists are made (a first open cost about twice a later one on a slowed phone
-// without it; the type made ahead alone spared little). The type is made once it is done. On a React root of its own: a render on the page's root started or ended in the middle of
+// without it; the type made ahead alone spared little). On a React root of its own: a render on the page's root started or ended in the middle of
 // it (a room's rest of the screen, an entrance's updates) neither throws its progress away nor has it
 // throw theirs; as a transition it gives way to taps and frames, and with no style or layout its commit
 // is short.
@@ -10,7 +10,6 @@ import { SocialStore } from '../account/social-store';
 import { registerInstance } from '../base/instances';
 import { log } from '../base/log';
 import { nextTask } from '../platform/frame-scheduler';
-import { warmSheetFonts } from './gift-sheet-font-warm';
 import { RoomGiftSheetController } from './room-gift-sheet-controller';
 import { RoomGiftSheetView } from './room-gift-sheet-view';
 
@@ -35,7 +34,6 @@ export function warmSheetCode(): void {
     if (root !== r) return;
     state = 'done';
     log('GiftSheet', 'drawn once outside the page');
-    warmSheetFonts();
     // not from inside the root's own commit
     nextTask(() => {
       if (root === r) root = null;

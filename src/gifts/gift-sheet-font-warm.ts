@@ -53,8 +53,7 @@ let started = false;
 
 /**
  * Lays the sheet's sizes and weights out once each, in idle moments; answers a stop. Called again, it does
- * nothing: the sheet's drawing outside the page calls it once it is done (before, its slices took the
- * time that drawing needs, which spares a first open far more).
+ * nothing: the gift layer calls it once it is painted, the room screen as its full first frame is up.
  */
 export function warmSheetFonts(): () => void {
   if (started || typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return () => undefined;

@@ -15,6 +15,7 @@ import { useNavigator, usePage } from '../../ui/navigator';
 import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
 import { RoomGiftFeedLane } from './room-gift-feed-lane';
 import { RoomGiftComboFab } from '../../gifts/room-gift-combo-fab';
+import { warmSheetFonts } from '../../gifts/gift-sheet-font-warm';
 import { warmSheetCode } from '../../gifts/gift-sheet-code-warm';
 import { RoomLixiLayer } from './room-lixi-layer';
 import { LoveLetterSheetLayer } from './love-letter-sheet';
@@ -87,14 +88,16 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   const [full, setFull] = useState(false);
   useEffect(() => {
     c.startAfterPaint(() => {
-      // the gift sheet drawn once outside the page, on a root of its own (then its type, in idle moments): a
-      // tap on the gift button half a second after entering finds it done (from the rest of the screen on,
-      // or from the gift layer's arrival, it came too late). Asked first, its render goes first.
+      // the gift sheet drawn once outside the page, on a root of its own: a tap on the gift button half a
+      // second after entering finds it done (from the gift layer's arrival it came too late). Asked first,
+      // its render goes first.
       warmSheetCode();
       startTransition(() => setFull(true));
     });
     return () => c.disposeSoon();
   }, [c]);
+  // the sheet's type is made in idle moments from the room's full first frame on
+  useEffect(() => void (full && warmSheetFonts()), [full]);
   const startNow = () => {
     if (c.mounted) return;
     c.start();
