@@ -1,9 +1,8 @@
 // The gift sheet drawn once into a node that is not in the page, before its first open: its code runs for
 // the first time and its tabs' lists are made (a first open cost about twice a later one on a slowed phone
-// without it; the type made ahead alone spared little). On a React root of its own: a render on the page's root started or ended in the middle of
-// it (a room's rest of the screen, an entrance's updates) neither throws its progress away nor has it
-// throw theirs; as a transition it gives way to taps and frames, and with no style or layout its commit
-// is short.
+// without it; the type made ahead alone spared little). On a React root of its own, it never adds an update
+// to the page's root, whose render in progress (a room's rest of the screen) would start again for it; as
+// a transition it gives way to taps and frames, and with no style or layout its commit is short.
 import { startTransition, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { SocialStore } from '../account/social-store';
@@ -23,7 +22,9 @@ registerInstance('GiftSheetCodeWarm', () => {
 
 /**
  * Draws the sheet once outside the page, now (called again, or after a sheet was opened, it does nothing).
- * A room calls it as its first frame is up, so a tap on the gift button soon after entering finds it done.
+ * The gift layer calls it soon after it arrives. (Called at a room's first frame, it made a tap half a
+ * second in no quicker on a slowed, loaded phone: rarely done by then, it put the room's rest of the screen
+ * off into that moment.)
  */
 export function warmSheetCode(): void {
   if (state !== 'waiting' || typeof document === 'undefined') return;

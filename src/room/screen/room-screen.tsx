@@ -16,7 +16,6 @@ import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
 import { RoomGiftFeedLane } from './room-gift-feed-lane';
 import { RoomGiftComboFab } from '../../gifts/room-gift-combo-fab';
 import { warmSheetFonts } from '../../gifts/gift-sheet-font-warm';
-import { warmSheetCode } from '../../gifts/gift-sheet-code-warm';
 import { RoomLixiLayer } from './room-lixi-layer';
 import { LoveLetterSheetLayer } from './love-letter-sheet';
 import { RoomExitSheet } from '../list/room-exit-sheet';
@@ -87,16 +86,11 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   // screen (chat, people, effects, media, sheets) mounts, once it is painted. A touch sooner starts it.
   const [full, setFull] = useState(false);
   useEffect(() => {
-    c.startAfterPaint(() => {
-      // the gift sheet drawn once outside the page, on a root of its own: a tap on the gift button half a
-      // second after entering finds it done (from the gift layer's arrival it came too late). Asked first,
-      // its render goes first.
-      warmSheetCode();
-      startTransition(() => setFull(true));
-    });
+    c.startAfterPaint(() => startTransition(() => setFull(true)));
     return () => c.disposeSoon();
   }, [c]);
-  // the sheet's type is made in idle moments from the room's full first frame on
+  // the gift sheet's type is made in idle moments from the room's full first frame on: a tap on the gift
+  // button soon after entering finds it made (the gift layer, fetched later, would start it too late)
   useEffect(() => void (full && warmSheetFonts()), [full]);
   const startNow = () => {
     if (c.mounted) return;
