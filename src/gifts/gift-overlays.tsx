@@ -133,8 +133,8 @@ function useRehearsal(busy: boolean): { on: boolean; done: () => void } {
 }
 
 // A page that has had no quiet moment yet (a room entered at once, its entrance playing) still gets the
-// sheet drawn once outside the page soon after the layer arrives, and its type
-// made from then on, in slices of their own.
+// sheet drawn once outside the page soon after the layer arrives, and its type made from then on, in
+// slices of their own.
 const CODE_WARM_IDLE_MS = 1_000;
 
 function useCodeWarm(busy: boolean): void {
