@@ -1,10 +1,7 @@
 // The layer that shows the gift sheet, the drawing pad and the replay of a drawn gift over whatever
 // screen asked for them (mounted once at the app root, beside the snack bar).
 import { memo, startTransition, useCallback, useEffect, useState } from 'react';
-import { createPortal } from 'react-dom';
-import { SocialStore } from '../account/social-store';
 import { registerInstance } from '../base/instances';
-import { log } from '../base/log';
 import { FirstScreen } from '../core/first-screen';
 import { afterPaint } from '../platform/frame-scheduler';
 import type { NavStack } from '../ui/nav-stack';
@@ -12,6 +9,7 @@ import { useNotifier } from '../ui/use-notifier';
 import { GiftDrawBus, hasPath } from './gift-draw-bus';
 import { GiftDrawPadView, RoomGiftDrawPlayback } from './gift-draw-views';
 import { GiftOverlayHost, type OverlayRequest } from './gift-overlay-host';
+import { rehearsalController, sheetCodeWarmed, stopSheetCodeWarm, warmSheetCode } from './gift-sheet-code-warm';
 import { resetSheetFontWarm, warmSheetFonts } from './gift-sheet-font-warm';
 import type { RoomGiftSheetArgs } from './gift-send-seam';
 import { RoomGiftSheetController } from './room-gift-sheet-controller';
@@ -51,7 +49,7 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
   const layer = sheet ?? leaving;
   const closing = layer !== null && layer !== sheet && closingFrom === layer;
   const rehearse = useRehearsal(layer !== null || pad !== null);
-  const warm = useCodeWarm(layer !== null || pad !== null || rehearse.on);
+  useCodeWarm(layer !== null || pad !== null || rehearse.on);
   return (
     <>
       {play && hasPath(play) && (
@@ -67,7 +65,6 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
       )}
       {layer && <SheetLayer key={layer.id} req={layer} nav={nav} closing={closing} />}
       {!layer && rehearse.on && <SheetRehearsal onDone={rehearse.done} />}
-      {!layer && !rehearse.on && warm.on && <SheetCodeWarm onDone={warm.done} />}
       {pad && <GiftDrawPadView key={pad.id} args={pad.args} nav={nav} onAnswer={(r) => pad.answer(r)} />}
     </>
   );
@@ -94,7 +91,6 @@ const QUIET_RETRY_MS = 250;
 const QUIET_TRIES = 60;
 registerInstance('GiftSheetRehearsal', () => {
   rehearsed = false;
-  codeWarmed = false;
   resetSheetFontWarm();
 });
 
@@ -137,53 +133,26 @@ function useRehearsal(busy: boolean): { on: boolean; done: () => void } {
 }
 
 // A page that has had no quiet moment yet (a room entered at once, its entrance playing) still gets the
-// sheet drawn once, into a node outside the page, soon after the layer arrives: as a transition its
-// render gives way to frames and taps, and with no style or layout to do its commit is short. It runs
-// the sheet's code for the first time and makes the tabs' lists (the style and layout stay the rehearsal's).
-let codeWarmed = false;
+// sheet drawn once outside the page soon after the layer arrives, and its type made from then on, in
+// slices of their own.
 const CODE_WARM_IDLE_MS = 1_000;
 
-function useCodeWarm(busy: boolean): { on: boolean; done: () => void } {
-  const [on, setOn] = useState(false);
-  if (busy) codeWarmed = true;
+function useCodeWarm(busy: boolean): void {
+  if (busy) stopSheetCodeWarm();
   useEffect(() => {
-    if (codeWarmed || busy) return;
-    let live = true;
+    if (sheetCodeWarmed() || busy) return;
     let idle: number | undefined;
-    const go = () => live && startTransition(() => setOn(true));
-    // after the frame the layer came in, then in idle time (or a second later); its type from now on,
-    // in slices of their own
+    // after the frame the layer came in, then in idle time (or a second later)
     const cancel = afterPaint(() => {
       warmSheetFonts();
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(go, { timeout: CODE_WARM_IDLE_MS });
-      else go();
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(warmSheetCode, { timeout: CODE_WARM_IDLE_MS });
+      else warmSheetCode();
     });
     return () => {
-      live = false;
       cancel();
       if (idle !== undefined) cancelIdleCallback(idle);
     };
   }, [busy]);
-  const done = useCallback(() => {
-    codeWarmed = true;
-    setOn(false);
-    log('GiftSheet', 'drawn once outside the page');
-  }, []);
-  return { on: on && !codeWarmed, done };
-}
-
-/** The rehearsal's sheet: the user alone as recipient, a controller never started. */
-function rehearsalController(): RoomGiftSheetController {
-  const me = SocialStore.instance.profile.displayName.trim() || 'Bạn';
-  return new RoomGiftSheetController({ targetNames: [me], uidByName: {} }, () => undefined);
-}
-
-/** The sheet drawn once into a node that is not in the page, gone as soon as it is committed. */
-function SheetCodeWarm({ onDone }: { onDone: () => void }) {
-  const [box] = useState(() => document.createElement('div'));
-  const [c] = useState(rehearsalController);
-  useEffect(() => onDone(), [onDone]);
-  return createPortal(<RoomGiftSheetView c={c} nav={null} rehearsal />, box);
 }
 
 /**

@@ -1,13 +1,9 @@
-// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { sheetFontCombos } from './gift-sheet-font-warm';
 
-function sheetOf(css: string): CSSStyleSheet {
-  const el = document.createElement('style');
-  el.textContent = css;
-  document.head.appendChild(el);
-  return el.sheet as CSSStyleSheet;
-}
+// the text the build hands the warm-up (the test runner gives style sheets no text)
+const sheetCss = readFileSync(new URL('./room-gift-sheet.css', import.meta.url), 'utf8');
 
 describe('the gift sheet’s sizes and weights', () => {
   it.each([
@@ -17,7 +13,17 @@ describe('the gift sheet’s sizes and weights', () => {
     ['twins once', '.bk-gs a { font-size: 12px; font-weight: 800; } .bk-gt b { font-size: 12px; font-weight: 800; }', [{ size: '12px', weight: '800' }]],
     ['other screens and rules without type are left out', '.bk-room__x { font-size: 20px; } .bk-gs { color: red; } .bk-gsx { font-size: 9px; }', []],
     ['inside a media rule', '@media (max-width: 400px) { .bk-gs__tab { font-size: 12px; font-weight: 700; } }', [{ size: '12px', weight: '700' }]],
+    ['comments and a last declaration without its semicolon', '/* .bk-gs { font-size: 99px } */ .bk-gs__x { color: red; font-size: 11px }', [{ size: '11px', weight: '400' }]],
   ])('%s', (_name, css, want) => {
-    expect(sheetFontCombos([sheetOf(css)])).toEqual(want);
+    expect(sheetFontCombos(css)).toEqual(want);
+  });
+
+  it('finds the sheet’s own sizes and weights in its style sheet', () => {
+    const combos = sheetFontCombos(sheetCss);
+    // the tabs' and the tiles' labels are among them, each once
+    expect(combos).toContainEqual({ size: '9.5px', weight: '700' });
+    expect(combos).toContainEqual({ size: '13px', weight: '600' });
+    expect(new Set(combos.map((c) => `${c.size}|${c.weight}`)).size).toBe(combos.length);
+    expect(combos.length).toBeGreaterThan(10);
   });
 });

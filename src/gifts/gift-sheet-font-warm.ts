@@ -4,6 +4,7 @@
 // each size and weight its style sheets name is laid out once, out of sight, one per idle moment, so a
 // page whose entrance never rests still gets them in slices too small to hold a frame back.
 import { log } from '../base/log';
+import sheetCss from './room-gift-sheet.css?raw';
 
 /** The sheet's rules: its own classes and its tiles'. */
 const SHEET_RULE = /^\.bk-g[st](?:$|[^a-zA-Z0-9])/;
@@ -18,33 +19,32 @@ const BUSY_SLICE = 4;
 
 type Combo = { size: string; weight: string };
 
-/** The sizes and weights the sheet's rules name (a weight alone at the sheet's 14 px, a size alone at 400). */
-export function sheetFontCombos(sheets: Iterable<CSSStyleSheet>): Combo[] {
+/**
+ * The sizes and weights the sheet's rules name (a weight alone at the sheet's 14 px, a size alone at 400),
+ * read from its style sheet's text: the page's rules read through the CSSOM (some 2,700 of them in a room)
+ * took about 40 ms of a slowed phone's thread in one task.
+ */
+export function sheetFontCombos(css: string): Combo[] {
   const seen = new Set<string>();
   const out: Combo[] = [];
-  const add = (size: string, weight: string) => {
-    const k = `${size}|${weight}`;
-    if (seen.has(k)) return;
+  // a rule's selector and its declarations (a media rule's opening is left out by the selector's class)
+  const rule = /([^{};]+)\{([^{}]*)\}/g;
+  for (const m of css.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(rule)) {
+    if (!SHEET_RULE.test(m[1].trim())) continue;
+    let size = '';
+    let weight = '';
+    for (const d of m[2].split(';')) {
+      const i = d.indexOf(':');
+      const name = d.slice(0, i).trim();
+      if (name === 'font-size') size = d.slice(i + 1).trim();
+      else if (name === 'font-weight') weight = d.slice(i + 1).trim();
+    }
+    if (size === '' && weight === '') continue;
+    const c = { size: size || '14px', weight: weight || '400' };
+    const k = `${c.size}|${c.weight}`;
+    if (seen.has(k)) continue;
     seen.add(k);
-    out.push({ size, weight });
-  };
-  const visit = (rules: CSSRuleList) => {
-    for (const r of Array.from(rules)) {
-      if (r instanceof CSSStyleRule) {
-        if (!SHEET_RULE.test(r.selectorText)) continue;
-        const size = r.style.fontSize;
-        const weight = r.style.fontWeight;
-        if (size === '' && weight === '') continue;
-        add(size || '14px', weight || '400');
-      } else if ('cssRules' in r) visit((r as CSSGroupingRule).cssRules);
-    }
-  };
-  for (const s of sheets) {
-    try {
-      visit(s.cssRules);
-    } catch {
-      // a sheet of another origin cannot be read: its rules are not the sheet's
-    }
+    out.push(c);
   }
   return out;
 }
@@ -53,12 +53,12 @@ let started = false;
 
 /**
  * Lays the sheet's sizes and weights out once each, in idle moments; answers a stop. Called again, it does
- * nothing: the gift layer calls it once it is painted, the room screen as its first frame is up.
+ * nothing: the gift layer calls it once it is painted, the room screen as its full first frame is up.
  */
 export function warmSheetFonts(): () => void {
   if (started || typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return () => undefined;
   started = true;
-  const combos = sheetFontCombos(Array.from(document.styleSheets));
+  const combos = sheetFontCombos(sheetCss);
   const total = combos.length;
   let idle: number | undefined;
   let live = true;
