@@ -182,7 +182,7 @@ export function PostCard({ post: given, compact, framed }: PostCardProps) {
       </div>
       {post.text !== '' && <PostLinkText text={post.text} className="bk-card__text" />}
       {post.media.length > 0 && (
-        <div className="bk-card__media" data-paint-late="" onClick={(e) => e.stopPropagation()}>
+        <div className="bk-card__media" onClick={(e) => e.stopPropagation()}>
           <StatusFeedMedia media={post.media} wide={!compact} post={post} />
         </div>
       )}

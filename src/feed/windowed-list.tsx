@@ -53,17 +53,15 @@ const Measured = memo(function Measured({ k, item, render, onSize, heldAt }: Mea
       return () => ro.disconnect();
     }
     // this task already belongs to the coming frame: the card is laid out (and measured) in a later one,
-    // still unseen, then painted without its heaviest part (marked data-paint-late: its pictures), and
-    // whole in the next, each step in a frame no other heavy step takes
+    // still unseen, then painted whole in the next, each step in a frame no other heavy step takes. (Its
+    // pictures painted a frame later still cost one more frame of the page's paint and layer update for
+    // every card, more than their own paint.)
     let drop = feedSlots.run(() => {
       held.current = null;
       el.classList.replace('is-held', 'is-unseen');
       el.style.removeProperty('height');
       ro.observe(el);
-      drop = feedSlots.run(() => {
-        el.classList.replace('is-unseen', 'is-partly');
-        drop = feedSlots.run(() => el.classList.remove('is-partly'));
-      });
+      drop = feedSlots.run(() => el.classList.remove('is-unseen'));
     });
     return () => {
       drop();
