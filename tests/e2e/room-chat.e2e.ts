@@ -200,7 +200,9 @@ describe('the room chat', () => {
     const early = low(r.cost.slice(50, 150));
     const late = low(r.cost.slice(900, 1000));
     console.log(`[room-chat] a line's cost, lower fifth: ${early.toFixed(2)} ms at lines 50–150, ${late.toFixed(2)} ms at 900–1,000`);
-    expect(late / early).toBeLessThan(1.6);
+    // the page's clock counts in steps of 0.1 ms (no cross-origin isolation), about a line's cost: one
+    // step either way is the clock, not the list
+    expect(late).toBeLessThan(1.6 * early + 0.1 + 1e-6);
     // the list stays at its window: no row is kept for each of the 1,000 lines
     expect(await app.page.getByTestId('room-chat').locator('.bk-chat__row').count()).toBeLessThanOrEqual(48);
     expect(app.pageErrors).toEqual([]);
