@@ -44,6 +44,8 @@ describe.skipIf(!launcher)('the gift bag on the Firestore emulator', () => {
       const pb = b((s) => s.pushBagToRemote());
       await Promise.all([pa, pb]);
       const admin = devices.device();
+      // a fresh device's first read from the server loses the connection race on a busy machine
+      await devices.connected(admin, `users/${UID}`);
       const snap = await admin.get(admin.doc(`users/${UID}`), { source: 'server' });
       const bag = (snap.data()?.bagItems as { id: string; qty: number }[]).map((x) => `${x.id}:${x.qty}`);
       expect(bag).toEqual(['rose:6']);
