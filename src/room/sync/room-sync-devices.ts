@@ -118,6 +118,12 @@ export function claimOf(d: TestDevice, seatId: number, extra: Partial<SeatClaimR
   };
 }
 
+/** The device attached as the room's host (`d` its own uid). */
+export async function attachHost(d: TestDevice, roomId: string, capacity = 8): Promise<void> {
+  const seats = Array.from({ length: capacity }, (_, i) => SeatData.empty(i));
+  await d.svc.attachAsync({ isHost: true, capacity, hostId: d.uid, seats, roomId, selfId: d.uid });
+}
+
 export async function attachGuest(d: TestDevice, roomId: string, capacity: number): Promise<void> {
   const seats = Array.from({ length: capacity }, (_, i) => SeatData.empty(i));
   await d.svc.attachAsync({ isHost: false, capacity, hostId: '', seats, roomId, selfId: d.uid });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { MemoryBackend } from '../../platform/memory-platform';
 import { SeatData } from './seat-data';
-import { attachGuest, seedRoom, testDevice, type TestDevice } from './room-sync-devices';
+import { attachGuest, attachHost, seedRoom, testDevice, type TestDevice } from './room-sync-devices';
 
 const ROOM = 'room_gv';
 const HOST = 'host_uid_0000000000000';
@@ -18,11 +18,6 @@ const run = async (ms: number) => {
   for (let t = 0; t < ms; t += 250) await vi.advanceTimersByTimeAsync(250);
 };
 const roomDoc = () => backend.server.peek(`rooms/${ROOM}`) ?? {};
-
-async function attachHost(d: TestDevice, capacity = 8): Promise<void> {
-  const seats = Array.from({ length: capacity }, (_, i) => SeatData.empty(i));
-  await d.svc.attachAsync({ isHost: true, capacity, hostId: HOST, seats, roomId: ROOM, selfId: d.uid });
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -42,7 +37,7 @@ describe('group video', () => {
   const entry = (id: string, slot: number) => ({ id, name: id, slot, camOn: true, micOn: true });
 
   it('two devices joining at once both end up in the document, active', async () => {
-    await attachHost(host);
+    await attachHost(host, ROOM);
     await attachGuest(guest, ROOM, 8);
     await run(1000);
     await host.svc.roomDoc.publishGroupVideo(true, [entry(HOST, 0)], { replaceAll: true });
@@ -140,7 +135,7 @@ describe('group video', () => {
     },
   ])('$what', async ({ writer, stored, first, newer, written, back, later, after }) => {
     const d = writer === HOST ? host : guest;
-    if (writer === HOST) await attachHost(host);
+    if (writer === HOST) await attachHost(host, ROOM);
     else await attachGuest(guest, ROOM, 8);
     await run(1000);
     // signed in: the writer's transaction puts only its own entry

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogSink } from '../../base/log';
 import { MemoryBackend } from '../../platform/memory-platform';
 import { SeatData } from './seat-data';
-import { attachGuest, claimOf, localOwnSeats, seedRoom, serverHolders, testDevice, type TestDevice } from './room-sync-devices';
+import { attachGuest, attachHost, claimOf, localOwnSeats, seedRoom, serverHolders, testDevice, type TestDevice } from './room-sync-devices';
 import { RoomSyncFirebase } from './room-sync-firebase';
 import { RoomSyncLocal } from './room-sync-local';
 import { giftFactsOf, RoomSyncFirebaseGifts } from './room-sync-firebase-gifts';
@@ -28,11 +28,6 @@ const ofType = (d: TestDevice, type: string) => events(d).filter((e) => e.type =
 /** Effects handed to a device's effect queue: the one playing and those waiting. */
 const effects = (d: TestDevice) => [d.fx.current, ...d.fx.queue].filter((e) => e != null);
 
-async function attachHost(d: TestDevice, capacity = 8): Promise<void> {
-  const seats = Array.from({ length: capacity }, (_, i) => SeatData.empty(i));
-  await d.svc.attachAsync({ isHost: true, capacity, hostId: HOST, seats, roomId: ROOM, selfId: d.uid });
-}
-
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-05-01T10:00:00Z'));
@@ -49,7 +44,7 @@ afterEach(async () => {
 
 describe('room document', () => {
   it('a guest sees the host close the room: one system line naming the host\'s leave, and the room closes on the device', async () => {
-    await attachHost(host);
+    await attachHost(host, ROOM);
     await attachGuest(guest, ROOM, 8);
     await run(1000);
     await host.svc.leaveRemote(true);
@@ -107,7 +102,7 @@ describe('room document', () => {
         return uploaded;
       },
     });
-    await attachHost(host);
+    await attachHost(host, ROOM);
     await run(1000);
     backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), bgAsset: '/data/user/0/bg.jpg' });
     await run(1500);
@@ -120,7 +115,7 @@ describe('room document', () => {
     ['keeps a seat claimed on the server the host has not seen yet', true, 2],
   ])('the owner lowers 12 seats to 8 with a guest on seat 10: %s, gift points carried', async (_n, raced, to) => {
     seedRoom(backend, ROOM, 12);
-    await attachHost(host, 12);
+    await attachHost(host, ROOM, 12);
     await attachGuest(guest, ROOM, 12);
     await run(1000);
     expect((await guest.svc.claimSeatAsync(claimOf(guest, 10))).ok).toBe(true);
@@ -159,7 +154,7 @@ describe('room document', () => {
 
   it('the host reopens a close older than its attach, and a later close ends its session instead', async () => {
     backend.server.seed(`rooms/${ROOM}`, { ...roomDoc(), closed: true, updatedAtMs: Date.now() - 60_000 });
-    await attachHost(host);
+    await attachHost(host, ROOM);
     await run(1500);
     expect(roomDoc().closed).toBe(false);
     expect(host.registry.closed).toEqual([]);
@@ -170,7 +165,7 @@ describe('room document', () => {
     expect(host.registry.closed).toEqual([{ roomId: ROOM, reason: 'Chủ phòng đã đóng phòng' }]);
   });
   it('a stale close the host cannot write open is tried once, not again on each snapshot of it', async () => {
-    await attachHost(host);
+    await attachHost(host, ROOM);
     await run(1500);
     // the backend refuses the reopening write (a refused write is undone, and the listener shows the close again)
     const create = vi.spyOn(host.fs.rooms, 'createRoom').mockResolvedValue(false);
@@ -254,7 +249,7 @@ describe('presence', () => {
     });
     pres(OTHER, {});
     pres('u_quiet_000000000007', {});
-    await attachHost(host);
+    await attachHost(host, ROOM);
     await run(1000);
     backend.server.remove(`rooms/${ROOM}/presence/${OTHER}`);
     await run(1000);
@@ -283,7 +278,7 @@ describe('presence', () => {
 
   describe('host left', () => {
     async function hostGoes(): Promise<void> {
-      await attachHost(host);
+      await attachHost(host, ROOM);
       await attachGuest(guest, ROOM, 8);
       await run(1500);
       expect(guest.svc.state!.hostId).toBe(HOST);
@@ -360,7 +355,7 @@ describe('chat stream', () => {
 
   it('own chat lines come back with no event, own gift lines with one; the other device sees both', async () => {
     await attachGuest(guest, ROOM, 8);
-    await attachHost(host);
+    await attachHost(host, ROOM);
     await run(1000);
     expect(await guest.svc.chat.sendChatMessage({ displayName: 'Khách', text: 'xin chào', userId: GUEST })).toBe(true);
     chat('gift_1', { type: 'gift', userId: GUEST, giftId: 'rose', qty: 1, toUserIds: [HOST], atMs: Date.now() });
@@ -413,7 +408,7 @@ describe('chat stream', () => {
 
   it("lines reach the chat's own feed and wake none of the room's subscribers; a deletion the same way", async () => {
     await attachGuest(guest, ROOM, 8);
-    await attachHost(host);
+    await attachHost(host, ROOM);
     await run(1000);
     const sync = guest.svc as RoomSyncFirebase;
     const seatsBefore = sync.state!.seats;
@@ -436,7 +431,7 @@ describe('chat stream', () => {
 
   it('a deletion from another device removes the line everywhere with a chat_deleted event', async () => {
     await attachGuest(guest, ROOM, 8);
-    await attachHost(host);
+    await attachHost(host, ROOM);
     await run(1000);
     chat('c1', { type: 'chat', userId: OTHER, text: 'xấu', atMs: Date.now() });
     await run(500);
@@ -580,7 +575,7 @@ describe('gifts from others', () => {
   });
 
   it("the seat document's points show on the host and on the seated guest, whose claim is still fresh", async () => {
-    await attachHost(host);
+    await attachHost(host, ROOM);
     await attachGuest(guest, ROOM, 8);
     await run(1000);
     await guest.svc.claimSeatAsync({ avatarPath: null, displayName: 'Khách', forSelf: true, level: 1, muted: true, role: 'member', seatId: 3, svipTier: 0, userId: GUEST, vip: false });
