@@ -219,8 +219,11 @@ export class AppPage {
     page.on('requestfailed', (r) => this.badResponses.push(`failed ${r.url()}`));
   }
 
-  /** Waits for a visible text on the app. */
-  async seeText(text: string, timeoutMs = 10_000): Promise<void> {
+  /**
+   * Waits for a visible text on the app. The bound is for a failure only: a page's first screen behind
+   * a cold load can take well over 10 s on a shared machine with four browsers at once.
+   */
+  async seeText(text: string, timeoutMs = 30_000): Promise<void> {
     await this.page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: timeoutMs });
   }
 

@@ -66,16 +66,23 @@ describe('a long list of framed avatars (browser-test build)', () => {
           offView: running.filter((a) => offView((a.effect as KeyframeEffect).target!)).length,
         };
       });
+    // the view's observer answers a scroll a frame or more later: wait until the sweeps follow the view
+    // (the rows in view before the scroll were sweeping already), then hold them to it
+    const settled = async () => {
+      const s = await sweeps();
+      return s.offView === 0 && s.nameSweeps > 0 && s.nameSweeps >= s.namesInView ? s : null;
+    };
     await page.evaluate(() => document.querySelector('#ig-bench .ig-bench-row:nth-child(20)')!.scrollIntoView());
-    await expect.poll(async () => (await sweeps()).nameSweeps).toBeGreaterThan(0);
+    await expect.poll(settled, { timeout: 15_000 }).not.toBeNull();
     const first = await sweeps();
     expect(first.names).toBeGreaterThan(150);
     expect(first.offView).toBe(0);
     expect(first.nameSweeps).toBeGreaterThanOrEqual(first.namesInView);
 
     await page.evaluate(() => document.querySelector('#ig-bench .ig-bench-row:nth-child(150)')!.scrollIntoView());
-    await expect.poll(async () => (await sweeps()).offView).toBe(0);
+    await expect.poll(settled, { timeout: 15_000 }).not.toBeNull();
     const later = await sweeps();
+    expect(later.offView).toBe(0);
     expect(later.nameSweeps).toBeGreaterThanOrEqual(later.namesInView);
     expect(later.namesInView).toBeGreaterThan(0);
     expect(app.pageErrors).toEqual([]);

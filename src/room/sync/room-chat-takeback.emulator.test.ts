@@ -37,18 +37,34 @@ describe.skipIf(!launcher)('a refused chat line on the Firestore emulator', () =
     const admin = devices.device();
     await admin.set(admin.doc(`rooms/${ROOM}`), { hostId: HOST, title: 'Phòng', closed: false, capacity: 8, updatedAtMs: Date.now() });
     await admin.set(admin.doc(`rooms/${ROOM}/ctrl/live`), { kickBans: { [GUEST]: Date.now() + 120_000 } });
-    const host = device(HOST, devices.device({ user: { uid: HOST } }), 'Minh');
-    const guest = device(GUEST, devices.device({ user: { uid: GUEST } }), 'Lan');
+    const hostDb = devices.device({ user: { uid: HOST } });
+    const host = device(HOST, hostDb, 'Minh');
+    // the sender's retries wait for the ban's lift to land: the app's retry clock (about 0.65 s in all)
+    // is no bound for an admin write on a busy machine
+    let liftLanded!: () => void;
+    const lifted = new Promise<void>((r) => (liftLanded = r));
+    const guestDb = devices.device({ user: { uid: GUEST } });
+    let chatSets = 0;
+    const gated: Db = Object.assign(Object.create(guestDb) as Db, {
+      set: async (...a: Parameters<Db['set']>) => {
+        if (a[0].path.includes('/chat/') && chatSets++ > 0) await lifted;
+        return guestDb.set(...a);
+      },
+    });
+    const guest = device(GUEST, gated, 'Lan');
     for (const d of [host, guest]) {
       await d.svc.attachAsync({ isHost: false, capacity: 8, hostId: HOST, seats: Array.from({ length: 8 }, (_, i) => SeatData.empty(i)), roomId: ROOM, selfId: d.uid });
     }
-    // a fresh watch stream can take long on a busy machine (the SDK's own back-off)
-    await waitUntil(() => host.svc.chat._chatPrimed && guest.svc.chat._chatPrimed, 'both chat listeners', 45_000);
+    // both phones reach the server. Their chat listeners need not have answered: a listener whose stream
+    // first failed on a busy machine answers from its empty cache and then never tells that the server's
+    // answer is empty too; each takes the line for a live one whenever it comes (its time is after the join)
+    await Promise.all([devices.connected(hostDb), devices.connected(guestDb)]);
     const id = guest.fs.chat.newChatDocId();
     const sent = guest.svc.chat.sendChatMessage({ displayName: 'Lan', text: 'alo', userId: GUEST, chatDocId: id });
     // the first attempt is refused under the ban; the ban ends before the retry
     await waitUntil(() => LogSink.has('sendChat FAIL type=chat attempt=0'), 'the refused first attempt', 20_000);
     await admin.set(admin.doc(`rooms/${ROOM}/ctrl/live`), { kickBans: {} });
+    liftLanded();
     expect(await sent).toBe(true);
     const lines = (d: TestDevice) => (d.svc.state?.chatEvents ?? []).filter((e) => e.chatDocId === id);
     await waitUntil(() => lines(host).length > 0, 'the line on the other phone', 20_000);

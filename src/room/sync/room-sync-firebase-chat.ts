@@ -32,11 +32,6 @@ export class RoomSyncFirebaseChat {
   /** What this part knows of the visit: the lines handled, deleted and confirmed, and the join. */
   private _view: ChatView = FRESH_CHAT_VIEW;
 
-  /** The lines from before the join have been set aside (a test waits for it). */
-  get _chatPrimed(): boolean {
-    return this._view.primed;
-  }
-
   _onAttachStart(): void {
     this._view = { ...FRESH_CHAT_VIEW, joinAtMs: Date.now() };
   }
