@@ -1,11 +1,10 @@
-// The gift layer's place at the app root: its code is fetched 2 s after the first screen past the splash
-// is up (or at once when a screen opens the sheet or the pad, or a drawn gift is to be replayed) and
-// rendered only then.
+// The gift layer's place at the app root, mounted once the first screen past the splash is up: its code
+// is fetched 2 s after that (or at once when a screen opens the sheet or the pad, or a drawn gift is to
+// be replayed) and rendered only then.
 // The module is held in state rather than behind a suspense boundary, whose reveal React holds back
 // for a while: the first tap on the gift button shows the sheet in the next frame.
 import { useEffect, useState, type ComponentType } from 'react';
 import { errText, log } from '../base/log';
-import { FirstScreen } from '../core/first-screen';
 import type { NavStack } from '../ui/nav-stack';
 import { useNotifier } from '../ui/use-notifier';
 import { GiftDrawBus } from './gift-draw-bus';
@@ -13,8 +12,6 @@ import { GiftOverlayHost } from './gift-overlay-host';
 
 type Layer = ComponentType<{ nav: NavStack | null }>;
 export const LAYER_WARM_MS = 2_000;
-/** The longest the warm-up waits for a first screen to report (a page that never does). */
-const FIRST_SCREEN_LIMIT_MS = 8_000;
 
 let loaded: Layer | null = null;
 let loading: Promise<Layer> | null = null;
@@ -48,12 +45,7 @@ export function GiftOverlaysRoot({ nav }: { nav: NavStack | null }) {
         live = false;
       };
     }
-    // counted from the first screen past the splash: its fetch and the hundred links it adds would
-    // otherwise land in the splash or the login's fade on a slow phone
-    let t: ReturnType<typeof setTimeout> | undefined;
-    void FirstScreen.whenShown(FIRST_SCREEN_LIMIT_MS).then(() => {
-      if (live) t = setTimeout(() => void get(), LAYER_WARM_MS);
-    });
+    const t = setTimeout(() => void get(), LAYER_WARM_MS);
     return () => {
       live = false;
       clearTimeout(t);
