@@ -82,6 +82,11 @@ export function roomGamesModules(info) {
   return onlyReachedFrom(ROOM_GAMES_ROOTS, roomChunkModules(info), info);
 }
 
+// The local stack's platform, which the entry imports by import() in that build alone (the others drop
+// the branch): it goes in the entry, as the real platform does in a Firebase build, so the stack's build
+// starts without a round trip for it.
+const ENTRY_PLATFORMS = ['src/platform/stack-platform.ts'].map((p) => join(root, p));
+
 /**
  * The entry's own group: what the page's first script reaches by static imports stays in that one file
  * (without it the bundler splits what the entry shares with the room chunk into a dozen small files the
@@ -94,7 +99,7 @@ export function entryChunkGroup() {
     includeDependenciesRecursively: false,
     priority: 2,
     name: (id, ctx) => {
-      members ??= staticClosure([ENTRY], (m) => ctx.getModuleInfo(m));
+      members ??= staticClosure([ENTRY, ...ENTRY_PLATFORMS.filter((p) => ctx.getModuleInfo(p))], (m) => ctx.getModuleInfo(m));
       return members.has(id) ? 'index' : null;
     },
   };

@@ -9,7 +9,6 @@ import { RootNavigator, type PageWrap } from '../ui/navigator';
 import { SnackHost } from '../ui/snack-host';
 import { OfflineNotice } from './offline-notice';
 import { registerServiceWorker } from '../platform/service-worker';
-import { GiftOverlaysRoot } from '../gifts/gift-overlays-root';
 import { AppTheme } from '../ui/theme';
 import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from './first-pages';
@@ -18,6 +17,8 @@ import { FirstScreen } from '../core/first-screen';
 import { CmsCatalog } from '../items/cms-catalog';
 
 const WalletRoot = lazy(() => import('./wallet-root'));
+// no first screen opens a gift sheet: the gift layer's place (and its warm-up's 2 s) starts after them
+const GiftOverlaysRoot = lazy(() => import('../gifts/gift-overlays-root').then((m) => ({ default: m.GiftOverlaysRoot })));
 // a game opens over a room, which no first screen holds
 const GameOverlayHost = lazy(() => import('../games/shell/game-overlay-shell').then((m) => ({ default: m.GameOverlayHost })));
 
@@ -140,7 +141,7 @@ export function AppBrisko() {
         <RootNavigator stack={nav} wrap={wrapPage} />
       </ErrorBoundary>
       <ErrorBoundary>
-        <GiftOverlaysRoot nav={nav} />
+        <Suspense fallback={null}>{later && <GiftOverlaysRoot nav={nav} />}</Suspense>
       </ErrorBoundary>
       <ErrorBoundary>
         <Suspense fallback={null}>{later && <GameOverlayHost nav={nav} />}</Suspense>

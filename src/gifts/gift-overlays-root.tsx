@@ -1,5 +1,6 @@
-// The gift layer's place at the app root: its code is fetched in idle time 2 s after start (or at once
-// when a screen opens the sheet or the pad, or a drawn gift is to be replayed) and rendered only then.
+// The gift layer's place at the app root, mounted once the first screen past the splash is up: its code
+// is fetched 2 s after that (or at once when a screen opens the sheet or the pad, or a drawn gift is to
+// be replayed) and rendered only then.
 // The module is held in state rather than behind a suspense boundary, whose reveal React holds back
 // for a while: the first tap on the gift button shows the sheet in the next frame.
 import { useEffect, useState, type ComponentType } from 'react';

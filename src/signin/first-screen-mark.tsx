@@ -1,9 +1,12 @@
 // Tells start-up that a first screen is drawn (see core/first-screen.ts), once the frame holding it is on screen.
 import { useEffect } from 'react';
 import { FirstScreen } from '../core/first-screen';
+import { paintedOrSoon } from '../platform/frame-scheduler';
 
 /** The longest a first screen's own fade-in is waited for. */
 export const FADE_IN_WAIT_MS = 1_500;
+/** The longest the frame that draws the ended fade is waited for. */
+const FADE_PAINT_WAIT_MS = 250;
 
 /**
  * The page's animations that end (a screen fading in), finished; the endless ones (a shimmer) are not
@@ -31,7 +34,12 @@ export function useFirstScreenMark(ready = true): void {
       timer = setTimeout(() => {
         timer = null;
         void fadesFinished().then(() => {
-          if (!gone) FirstScreen.markShown();
+          if (gone) return;
+          // the fade ends inside a frame's animation step: the frame that draws it at full opacity goes
+          // out first, then what start-up held back (whose first task is long on a slow phone)
+          void paintedOrSoon(FADE_PAINT_WAIT_MS).then(() => {
+            if (!gone) FirstScreen.markShown();
+          });
         });
       }, 0);
     });

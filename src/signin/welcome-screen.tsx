@@ -35,7 +35,7 @@ import { BriskoLogo } from '../ui/brisko-logo';
 import { fs } from '../ui/app-display-fit';
 import { useController } from '../ui/lifetime';
 import { faceLookOf, warmTextFaces } from '../ui/text-face-warm';
-import { nextTask } from '../platform/frame-scheduler';
+import { afterPaint, nextTask } from '../platform/frame-scheduler';
 import './sign-in-screens.css';
 
 const ICONS: Icon[] = [Microphone, Confetti, Heart, Broadcast, Door, Gift, GameController, ChatCircle, Crown, UsersThree, Television, Sparkle];
@@ -92,10 +92,34 @@ function afterFullBar(go: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
 }
 
+/**
+ * Whether a frame holding the full bar has been painted, watched from the render that first draws it:
+ * while the routing's steps run, the splash goes on drawing, so by the time they end the bar is usually
+ * on screen already and the hand-over need not wait two more frames.
+ */
+class FullBarSeen {
+  private _seen = false;
+  private _watching = false;
+
+  /** The render just committed drew the full bar. */
+  drawn(): void {
+    if (this._watching) return;
+    this._watching = true;
+    afterPaint(() => (this._seen = true));
+  }
+
+  /** `go` at once when the full bar is on screen, else once it is (afterFullBar). */
+  handOver(go: () => void): void {
+    if (this._seen) go();
+    else afterFullBar(go);
+  }
+}
+
 export function WelcomeScreen() {
   const page = usePage();
+  const [fullBar] = useState(() => new FullBarSeen());
   const ctl = useController(
-    () => new WelcomeScreenController((t) => afterFullBar(() => page.replace(pageFor(t), { kind: 'fade', ms: WELCOME_FADE_MS })), pageSplashShownMs()),
+    () => new WelcomeScreenController((t) => fullBar.handOver(() => page.replace(pageFor(t), { kind: 'fade', ms: WELCOME_FADE_MS })), pageSplashShownMs()),
     [],
     (c) => c.start(),
   );
@@ -132,6 +156,10 @@ export function WelcomeScreen() {
 
   const clocks = clocksAt(now - ctl.startedAt);
   const f = frameOf(clocks);
+  const full = clocks.load >= 1;
+  useEffect(() => {
+    if (full) fullBar.drawn();
+  }, [full, fullBar]);
   // A short screen (a phone held sideways) keeps every line on it: the wheel gives up the room.
   const short = box.h < 560;
   const S = short ? Math.max(120, Math.min(wheelSize(Math.min(box.w, box.h)), box.h - 224)) : wheelSize(Math.min(box.w, box.h));

@@ -471,7 +471,7 @@ describe('first screens: look and reach', () => {
 });
 
 /** The script a new visitor may fetch before the login buttons show, gzipped as a host sends it (about
- * 190.1 KB now: a little room above it, far below what the login page must stay within). */
+ * 188.5 KB now: a little room above it, far below what the login page must stay within). */
 const SCRIPT_BEFORE_LOGIN_KB = 192;
 
 /** In the page: the scripts fetched by the moment the login buttons are there and enabled. */
