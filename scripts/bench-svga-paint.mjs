@@ -64,7 +64,7 @@ for (const path of PATHS) {
       row('with the pixels flushed p95', rs.map((r) => r.flushedP95Ms), null, { digits: 2, note: 'software raster here: no GPU' });
       row('2 MiB read', rs.map((r) => r.readMs), 150, { digits: 1 });
       for (const [i, s] of rs[0].samples.entries()) {
-        row(`${s.name} (${s.width}×${s.height}) flushed p95`, rs.map((r) => r.samples[i].p95Ms), 8, { digits: 2 });
+        row(`${s.name} (${s.width}×${s.height}) flushed p95`, rs.map((r) => r.samples[i].p95Ms), 8, { digits: 2, note: 'read back at every frame: the canvas off the GPU (the played rows below are the room\'s canvas)' });
         row(`  played: frame work p95 (trace)`, rs.map((r) => r.played[i].workP95), null, { digits: 2, note: 'target: within 4 ms of the floor' });
         row(`    main / raster p95`, rs.map((r) => r.played[i].mainP95), null, { digits: 2, note: `raster ${rs.map((r) => r.played[i].rasterP95.toFixed(2)).join(', ')} ms` });
         row(`    rAF interval p95`, rs.map((r) => pct(r.samples[i].rafMs, 0.95)), null, { digits: 1 });
