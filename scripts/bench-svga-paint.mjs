@@ -99,7 +99,7 @@ for (const path of PATHS) {
       return r;
     },
     (profile, rs) => {
-      heading(`SVGA beside the reference player, a frame painted and flushed, ${path.name}`, profile, RUNS);
+      heading(`SVGA beside the reference player, each frame played on a canvas nothing reads back (flushed and read back: before), ${path.name}`, profile, RUNS);
       for (const [i, c] of rs[0].entries()) {
         // a short movie is timed over at least 600 frames; its p95 over the first ten passes alone is the figure before
         const ten = (k) => (rs.map((r) => r[i][k].p95TenMs).every(Number.isFinite) ? `; at 10 passes (before) ${rs.map((r) => r[i][k].p95TenMs.toFixed(2)).join(', ')}` : '');
