@@ -21,7 +21,9 @@
 // movie of the reference comparison 390 px wide and each catalogue movie at its player's size, painted
 // by each player ten passes (a short movie as many as give 600 frames: the p95 of 60 is the third
 // slowest frame, a wait on a shared machine; the ten passes' figure stays beside), every frame flushed to
-// pixels (target: ours no slower than the reference).
+// pixels and read back: the figures before. Then each player plays it on one canvas nothing reads back, a
+// frame per animation frame (at least 120), and the trace gives each frame's work (target: ours no slower
+// than the reference); a read-back canvas is moved off the GPU, so the figures before timed that path.
 //   node scripts/bench-svga-paint.mjs [--profile phone]     BENCH_RUNS for more or fewer runs; BENCH_PATHS=raster|gpu for one;
 //   BENCH_MOVIES=sieu_xe (names, comma-separated) for those packaged movies alone; BENCH_REFERENCE=0 leaves out the reference player
 import { withBuiltPages } from './bench-page.mjs';
@@ -62,7 +64,7 @@ for (const path of PATHS) {
       row('with the pixels flushed p95', rs.map((r) => r.flushedP95Ms), null, { digits: 2, note: 'software raster here: no GPU' });
       row('2 MiB read', rs.map((r) => r.readMs), 150, { digits: 1 });
       for (const [i, s] of rs[0].samples.entries()) {
-        row(`${s.name} (${s.width}×${s.height}) flushed p95`, rs.map((r) => r.samples[i].p95Ms), 8, { digits: 2 });
+        row(`${s.name} (${s.width}×${s.height}) flushed p95`, rs.map((r) => r.samples[i].p95Ms), 8, { digits: 2, note: 'read back at every frame: the canvas off the GPU (the played rows below are the room\'s canvas)' });
         row(`  played: frame work p95 (trace)`, rs.map((r) => r.played[i].workP95), null, { digits: 2, note: 'target: within 4 ms of the floor' });
         row(`    main / raster p95`, rs.map((r) => r.played[i].mainP95), null, { digits: 2, note: `raster ${rs.map((r) => r.played[i].rasterP95.toFixed(2)).join(', ')} ms` });
         row(`    rAF interval p95`, rs.map((r) => pct(r.samples[i].rafMs, 0.95)), null, { digits: 1 });
@@ -87,20 +89,30 @@ for (const path of PATHS) {
   await withBuiltPages(
     'dev/svga-reference?time=1',
     RUNS,
-    async (page) => {
+    async (page, trace) => {
       await page.addScriptTag({ path: REFERENCE });
-      return page.waitForFunction(() => window.__svgaReferenceTime, null, { timeout: 900_000, polling: 500 }).then((h) => h.jsonValue());
+      const r = await page.waitForFunction(() => window.__svgaReferenceTime, null, { timeout: 900_000, polling: 500 }).then((h) => h.jsonValue());
+      const events = await trace.stop();
+      for (const [i, c] of r.entries()) {
+        for (const who of ['ours', 'reference']) c[who].played = frameFigures(framesFromTrace(events, { from: `ref:${i}:${who}:played:start`, to: `ref:${i}:${who}:played:end` }));
+      }
+      return r;
     },
     (profile, rs) => {
-      heading(`SVGA beside the reference player, a frame painted and flushed, ${path.name}`, profile, RUNS);
+      heading(`SVGA beside the reference player, each frame played on a canvas nothing reads back (flushed and read back: before), ${path.name}`, profile, RUNS);
       for (const [i, c] of rs[0].entries()) {
         // a short movie is timed over at least 600 frames; its p95 over the first ten passes alone is the figure before
         const ten = (k) => (rs.map((r) => r[i][k].p95TenMs).every(Number.isFinite) ? `; at 10 passes (before) ${rs.map((r) => r[i][k].p95TenMs.toFixed(2)).join(', ')}` : '');
-        row(`${c.name} (${c.width}×${c.height}) ours p95`, rs.map((r) => r[i].ours.p95Ms), null, { digits: 2, note: `median ${rs.map((r) => r[i].ours.medianMs.toFixed(2)).join(', ')}${ten('ours')}` });
-        row(`  reference p95`, rs.map((r) => r[i].reference.p95Ms), null, { digits: 2, note: `median ${rs.map((r) => r[i].reference.medianMs.toFixed(2)).join(', ')}${ten('reference')}` });
-        row(`  ours over the reference p95`, rs.map((r) => r[i].ours.p95Ms - r[i].reference.p95Ms), 0, { digits: 2, note: `at 10 passes (before) ${rs.map((r) => (r[i].ours.p95TenMs - r[i].reference.p95TenMs).toFixed(2)).join(', ')}` });
+        const played = (k) => rs.map((r) => r[i][k].played);
+        row(`${c.name} (${c.width}×${c.height}) ours: frame work p95`, played('ours').map((f) => f.workP95), null, { digits: 2, note: `played on a canvas nothing reads back (trace); main ${played('ours').map((f) => f.mainP95.toFixed(2)).join(', ')} ms` });
+        row(`  reference: frame work p95`, played('reference').map((f) => f.workP95), null, { digits: 2, note: `the same canvas; main ${played('reference').map((f) => f.mainP95.toFixed(2)).join(', ')} ms` });
+        row(`  ours over the reference`, rs.map((r) => r[i].ours.played.workP95 - r[i].reference.played.workP95), 0, { digits: 2, note: `median ${rs.map((r) => (r[i].ours.played.workMedian - r[i].reference.played.workMedian).toFixed(2)).join(', ')} ms` });
+        // the figures before: each frame flushed to pixels on a canvas read back at every frame
+        row(`  flushed on a read-back canvas (before): ours p95`, rs.map((r) => r[i].ours.p95Ms), null, { digits: 2, note: `median ${rs.map((r) => r[i].ours.medianMs.toFixed(2)).join(', ')}${ten('ours')}` });
+        row(`    reference p95 (before)`, rs.map((r) => r[i].reference.p95Ms), null, { digits: 2, note: `median ${rs.map((r) => r[i].reference.medianMs.toFixed(2)).join(', ')}${ten('reference')}` });
+        row(`    ours over the reference p95 (before)`, rs.map((r) => r[i].ours.p95Ms - r[i].reference.p95Ms), null, { digits: 2, note: `at 10 passes ${rs.map((r) => (r[i].ours.p95TenMs - r[i].reference.p95TenMs).toFixed(2)).join(', ')}` });
       }
     },
-    { launchArgs: path.args },
+    { beforeGoto: startFrameTrace, launchArgs: path.args },
   );
 }

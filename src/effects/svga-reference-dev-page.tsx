@@ -257,12 +257,16 @@ const PASSES = 10;
  */
 const MIN_TIMED = 600;
 
+/** Frames each player paints on the canvas nothing reads back (at least a pass): a p95 of its sixth slowest. */
+const PLAYED = 120;
+
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
 
 /**
  * Each test movie 390 px wide and each catalogue movie at its size, painted `PASSES` passes by each
  * player (more for a short movie: `MIN_TIMED`), each frame flushed to pixels; `p95TenMs` is the p95 of
- * the first `PASSES` passes alone (the figure before).
+ * the first `PASSES` passes alone (the figure before). Then each player plays `PLAYED` frames on one
+ * canvas nothing reads back, between the marks `ref:<case>:<ours|reference>:played:start|end`.
  */
 async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElement): Promise<SvgaReferenceTiming[]> {
   const pics = await refPictures();
@@ -304,9 +308,40 @@ async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElem
       view.paintFrame(f);
       player.stepToFrame(f);
     }
-    out.push({ name: c.name, width: c.width, height: c.height, ours: time((k) => view.paintFrame(k), ours, 'ours'), reference: time((k) => player.stepToFrame(k), ref, 'reference') });
+    const timed = { name: c.name, width: c.width, height: c.height, ours: time((k) => view.paintFrame(k), ours, 'ours'), reference: time((k) => player.stepToFrame(k), ref, 'reference') };
     view.dispose();
     player.clear();
+    // then both on one canvas of their own that nothing reads back (a read-back canvas is moved off the
+    // GPU: the timings above are of that path), a frame painted per animation frame: the benchmark's trace
+    // gives each frame's work between the marks
+    const fresh = document.createElement('canvas');
+    sizeCanvas(fresh, c.width, c.height);
+    // on screen, over the page: a canvas out of view may be left out of the frame
+    const fit = Math.min(1, 390 / c.width);
+    Object.assign(fresh.style, { position: 'fixed', left: '0', top: '0', width: `${c.width * fit}px`, height: `${c.height * fit}px` });
+    ours.after(fresh);
+    const played = Math.max(PLAYED, frames);
+    const play = async (paint: (k: number) => void, who: string) => {
+      for (let f = 0; f < frames; f++) paint(f);
+      await nextFrame();
+      performance.mark(`ref:${out.length}:${who}:played:start`);
+      for (let f = 0; f < played; f++) {
+        paint(f % frames);
+        await nextFrame();
+      }
+      performance.mark(`ref:${out.length}:${who}:played:end`);
+    };
+    const freshView = await ourPlayer(fresh, c.bytes);
+    await play((k) => freshView.paintFrame(k), 'ours');
+    freshView.dispose();
+    const freshCtx = fresh.getContext('2d')!;
+    freshCtx.setTransform(1, 0, 0, 1, 0, 0);
+    freshCtx.clearRect(0, 0, fresh.width, fresh.height);
+    const freshRef = await referencePlayer(api, fresh, c.bytes);
+    await play((k) => freshRef.stepToFrame(k), 'reference');
+    freshRef.clear();
+    fresh.remove();
+    out.push(timed);
   }
   return out;
 }

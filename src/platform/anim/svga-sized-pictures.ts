@@ -80,12 +80,77 @@ export function drawnPlace(m: FitMatrix, t: Float32Array, l: Float32Array, k: nu
 }
 
 /**
- * The smoothing a picture needs where it is drawn, at most `max`: none for an upright picture at a whole
- * multiple of its size (its pixels land on whole pixels); mipmaps only below half its size, where
- * bilinear sampling skips pixels; bilinear otherwise, which is what mipmapped sampling gives there too at
- * a fraction of the raster. `a`..`d`: the picture's box to the canvas; `bw` × `bh`: the box's size.
+ * Levels (0..255, premultiplied) a picture's pixels change by at most from one pixel to the next: how far
+ * a sample between two of them can be from the nearer one. Read once per picture from a canvas (a copy
+ * of it, read back); Infinity where it cannot be read (no canvas here, a closed or foreign picture, one
+ * over a million pixels: not worth the read).
  */
-export function smoothingFor(img: SvgaBitmap, a: number, b: number, c: number, d: number, bw: number, bh: number, max: SvgaSmoothing): SvgaSmoothing {
+export type PictureSoftness = (img: SvgaBitmap) => number;
+
+const softness = new WeakMap<object, number>();
+
+export const canvasSoftness: PictureSoftness = (img) => {
+  const known = softness.get(img as object);
+  if (known !== undefined) return known;
+  let levels = Infinity;
+  const own = pictureSize(img);
+  if (own && own.width * own.height <= 1 << 20 && typeof OffscreenCanvas === 'function') {
+    try {
+      const c = new OffscreenCanvas(own.width, own.height).getContext('2d', { willReadFrequently: true });
+      if (c) {
+        c.drawImage(img, 0, 0);
+        levels = steepestStep(c.getImageData(0, 0, own.width, own.height).data, own.width, own.height);
+      }
+    } catch {
+      // a closed picture, or one the canvas may not read
+    }
+  }
+  softness.set(img as object, levels);
+  return levels;
+};
+
+/** The largest change of a premultiplied channel between two pixels side by side or one over the other. */
+export function steepestStep(d: Uint8ClampedArray, w: number, h: number): number {
+  let most = 0;
+  const at = (i: number, ch: number) => (ch === 3 ? d[i + 3]! : (d[i + ch]! * d[i + 3]!) / 255);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      for (let ch = 0; ch < 4; ch++) {
+        const v = at(i, ch);
+        if (x + 1 < w) most = Math.max(most, Math.abs(at(i + 4, ch) - v));
+        if (y + 1 < h) most = Math.max(most, Math.abs(at(i + w * 4, ch) - v));
+      }
+    }
+  }
+  return most;
+}
+
+/**
+ * A picture enlarged is drawn without smoothing when its pixels step by at most this many levels: a
+ * bilinear sample lies between the nearest pixel and its neighbours, so leaving it out changes no pixel by
+ * more (a soft glow enlarged; on the software raster nearest sampling costs about 60 % of bilinear).
+ */
+export const SOFT_LEVELS = 8;
+
+/**
+ * The smoothing a picture needs where it is drawn, at most `max`: none for an upright picture at a whole
+ * multiple of its size (its pixels land on whole pixels) or for a soft picture enlarged (`SOFT_LEVELS`);
+ * mipmaps only below half its size, where bilinear sampling skips pixels; bilinear otherwise, which is
+ * what mipmapped sampling gives there too at a fraction of the raster. `a`..`d`: the picture's box to the
+ * canvas; `bw` × `bh`: the box's size.
+ */
+export function smoothingFor(
+  img: SvgaBitmap,
+  a: number,
+  b: number,
+  c: number,
+  d: number,
+  bw: number,
+  bh: number,
+  max: SvgaSmoothing,
+  soft: PictureSoftness = canvasSoftness,
+): SvgaSmoothing {
   if (max === 'off') return 'off';
   const own = pictureSize(img);
   if (!own) return max;
@@ -95,6 +160,8 @@ export function smoothingFor(img: SvgaBitmap, a: number, b: number, c: number, d
   const whole = (s: number, n: number) => Math.round(s) >= 1 && Math.abs(s - Math.round(s)) * n < 0.25;
   if (b === 0 && c === 0 && a > 0 && d > 0 && whole(sx, own.width) && whole(sy, own.height)) return 'off';
   if (Math.min(sx, sy) < 0.5) return max;
+  // enlarged, every source pixel is sampled: a soft picture looks the same without smoothing
+  if (Math.min(sx, sy) >= 1 && soft(img) <= SOFT_LEVELS) return 'off';
   return 'low';
 }
 

@@ -10,7 +10,7 @@ import { LogSink } from '../../base/log';
 import { SvgaController, sharedFrameScheduler, timerScheduler } from './svga-controller';
 import { SvgaCanvasView, svgaBackingSize, svgaEffectRatio } from './svga-canvas-view';
 import type { SvgaBitmap } from './svga-model';
-import { smoothingFor, type DrawnPlace } from './svga-sized-pictures';
+import { SOFT_LEVELS, smoothingFor, steepestStep, type DrawnPlace } from './svga-sized-pictures';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
@@ -426,18 +426,40 @@ describe('picture sizes before decoding', () => {
 describe('smoothing per picture', () => {
   const img = { width: 100, height: 50 } as unknown as SvgaBitmap;
   const r = Math.PI / 9;
+  // levels its pixels step by: a glow's 7, a hard edge's 9 (just past SOFT_LEVELS) and 255
+  const GLOW = 7;
+  const HARD = SOFT_LEVELS + 1;
   it.each([
-    ['its own size, upright', [1, 0, 0, 1], 'medium', 'off'],
-    ['twice and three times its size, upright', [2, 0, 0, 3], 'medium', 'off'],
-    ['a whole multiple within a quarter pixel across it', [2.002, 0, 0, 1], 'medium', 'off'],
-    ['1.37 times its size', [1.37, 0, 0, 1.37], 'medium', 'low'],
-    ['0.6 of its size', [0.6, 0, 0, 0.6], 'medium', 'low'],
-    ['below half its size', [0.4, 0, 0, 0.4], 'medium', 'medium'],
-    ['below half, at most high', [0.4, 0, 0, 0.4], 'high', 'high'],
-    ['turned at its own size', [Math.cos(r), Math.sin(r), -Math.sin(r), Math.cos(r)], 'medium', 'low'],
-    ['flipped', [-1, 0, 0, 1], 'medium', 'low'],
-    ['a view with no smoothing', [0.4, 0, 0, 0.4], 'off', 'off'],
-  ] as const)('a picture drawn at %s: %s at most gives %s', (_name, [a, b, c, d], max, want) => {
-    expect(smoothingFor(img, a, b, c, d, 100, 50, max)).toBe(want);
+    ['its own size, upright', [1, 0, 0, 1], 'medium', 255, 'off'],
+    ['twice and three times its size, upright', [2, 0, 0, 3], 'medium', 255, 'off'],
+    ['a whole multiple within a quarter pixel across it', [2.002, 0, 0, 1], 'medium', 255, 'off'],
+    ['1.37 times its size', [1.37, 0, 0, 1.37], 'medium', 255, 'low'],
+    ['1.37 times its size, a glow', [1.37, 0, 0, 1.37], 'medium', GLOW, 'off'],
+    ['1.37 times its size, a step past soft', [1.37, 0, 0, 1.37], 'medium', HARD, 'low'],
+    ['1.37 wide and 0.9 high, a glow', [1.37, 0, 0, 0.9], 'medium', GLOW, 'low'],
+    ['turned at 2.2 times its size, a glow', [2.2 * Math.cos(r), 2.2 * Math.sin(r), -2.2 * Math.sin(r), 2.2 * Math.cos(r)], 'medium', GLOW, 'off'],
+    ['0.6 of its size', [0.6, 0, 0, 0.6], 'medium', 255, 'low'],
+    ['0.6 of its size, a glow', [0.6, 0, 0, 0.6], 'medium', GLOW, 'low'],
+    ['below half its size', [0.4, 0, 0, 0.4], 'medium', 255, 'medium'],
+    ['below half, at most high', [0.4, 0, 0, 0.4], 'high', 255, 'high'],
+    ['turned at its own size', [Math.cos(r), Math.sin(r), -Math.sin(r), Math.cos(r)], 'medium', 255, 'low'],
+    ['flipped', [-1, 0, 0, 1], 'medium', 255, 'low'],
+    ['a view with no smoothing', [0.4, 0, 0, 0.4], 'off', 255, 'off'],
+  ] as const)('a picture drawn at %s: %s at most, steps of %s levels, gives %s', (_name, [a, b, c, d], max, steps, want) => {
+    expect(smoothingFor(img, a, b, c, d, 100, 50, max, () => steps)).toBe(want);
+  });
+
+  it('reads the steepest step of a premultiplied channel between neighbours, across and down', () => {
+    const px = (rgba: number[][]) => Uint8ClampedArray.from(rgba.flat());
+    // 3 × 2: red at half alpha beside red at full (premultiplied 128 → 255 in red: 127), then down to clear
+    const d = px([
+      [255, 0, 0, 128], [255, 0, 0, 255], [255, 0, 0, 250],
+      [255, 0, 0, 120], [255, 0, 0, 250], [0, 0, 0, 0],
+    ]);
+    expect(steepestStep(d, 3, 2)).toBe(250);
+    // alpha ramps by 5 a pixel; white at alpha 20 steps its colour by 20 (weighed by its alpha, not 255)
+    expect(steepestStep(px([[0, 0, 0, 10], [0, 0, 0, 15], [255, 255, 255, 20], [9, 9, 9, 25]]), 4, 1)).toBeCloseTo(20, 5);
+    // down steps by 10 where across steps by 5
+    expect(steepestStep(px([[0, 0, 0, 10], [0, 0, 0, 15], [0, 0, 0, 20], [0, 0, 0, 25]]), 2, 2)).toBe(10);
   });
 });
