@@ -44,7 +44,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   // The follow is measured once per frame, however many lines came in it: a measure per line laid the
   // whole list out again for each of them. It is read right after React's commit, where the layout it
   // reads is the one the frame paints; a second commit in the same frame is measured once at the next.
-  const follow = useRef({ raf: 0, again: false, seen: null as HTMLElement | null, seenTop: 0, pinned: false, top: 0 });
+  const follow = useRef<Follow>({ raf: 0, again: false, seen: null, seenTop: 0, pinned: false, top: 0, height: 0, gap: 0 });
   // While the list follows its newest line, the browser's scroll anchoring stays off: it only moved the
   // view up by the dropped oldest row for the follow to move it down again, at a cost on every line. A
   // reader who scrolls up gets it back at once, so the rows being read hold still as old ones go.
@@ -76,20 +76,35 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       let added = 0;
       for (let r = last; r && r !== f.seen; r = r.previousElementSibling as HTMLElement | null) added += r.offsetHeight;
       // how far the rows kept moved up as the oldest went
-      const dropped = f.seen?.isConnected ? f.seenTop - f.seen.offsetTop : 0;
+      let dropped = f.seen?.isConnected ? f.seenTop - topIn(el, f.seen) : 0;
       if (added === 0 || !f.seen?.isConnected) added = last?.offsetHeight ?? 0;
       f.seen = last;
-      const away = el.scrollHeight - el.clientHeight - el.scrollTop - added;
+      // the distance before the commit: the list as it stood (a list shorter than its box, its rows at
+      // the bottom, was at the bottom however tall the rows that filled it), or measured back from the
+      // new rows when the list's own height is older than the reader's last scroll
+      const away = Math.min(f.height - el.clientHeight, el.scrollHeight - el.clientHeight - added) - el.scrollTop;
       // the first rows the list draws (a room's lines read at entry, a burst in one commit) open on the
       // newest: nobody has scrolled yet
       const follows = first || chatShouldFollow(away, force.current);
+      // While it follows, the rows kept stay where they were drawn: the space of the rows gone stands
+      // above them, so only the new rows are painted (the whole list moved up by a row on every line)
+      if (follows && f.pinned && dropped > 0 && f.gap + dropped <= CHAT_GAP_MAX_PX) {
+        setGap(el, f, f.gap + dropped);
+        dropped = 0;
+      }
       if (follows) el.scrollTop = el.scrollHeight;
       // a reader who scrolled up in the frame this commit came in, before its scroll event told the list:
       // the anchoring was still off, so the view is held here as the anchoring would have held it
       else if (f.pinned && dropped > 0) el.scrollTop -= dropped;
-      f.seenTop = last?.offsetTop ?? 0;
-      f.top = el.scrollTop;
       pin(el, f, follows);
+      // a gap grown past its bound goes at once, in a frame the list follows in anyway
+      if (follows && dropped > 0 && f.gap > 0) {
+        setGap(el, f, 0);
+        el.scrollTop = el.scrollHeight;
+      }
+      f.seenTop = last ? topIn(el, last) : 0;
+      f.top = el.scrollTop;
+      f.height = el.scrollHeight;
       force.current = false;
     };
     measure();
@@ -160,9 +175,48 @@ function useFrameRev(list: ChatList): number {
   return rev;
 }
 
-function pin(el: HTMLElement, f: { pinned: boolean }, on: boolean): void {
+interface Follow {
+  raf: number;
+  again: boolean;
+  /** the newest row at the last measure, and its top then */
+  seen: HTMLElement | null;
+  seenTop: number;
+  /** the list follows its newest line (the browser's scroll anchoring off) */
+  pinned: boolean;
+  top: number;
+  /** the list's scroll height at the last measure */
+  height: number;
+  /** the space held above the oldest row for the rows gone while the list followed */
+  gap: number;
+}
+
+/** How much space the rows gone may hold above the list before it is given back (one repaint of the rows). */
+const CHAT_GAP_MAX_PX = 50_000;
+
+function setGap(el: HTMLElement, f: Follow, gap: number): void {
+  if (gap === f.gap) return;
+  f.gap = gap;
+  // the list's own top padding (its style sheet's) stays under the gap
+  el.style.paddingTop = gap > 0 ? `calc(${CHAT_TOP_PAD_PX}px + ${gap}px)` : '';
+}
+
+const CHAT_TOP_PAD_PX = 6;
+
+/** A row's top in the list's content, to the layout's own fraction of a pixel (a gap off by a rounding still moves every row). */
+function topIn(el: HTMLElement, r: HTMLElement): number {
+  return r.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+}
+
+function pin(el: HTMLElement, f: Follow, on: boolean): void {
   if (f.pinned === on) return;
   f.pinned = on;
+  // a reader who leaves the bottom gets the space of the rows gone back, the view held where it is
+  if (!on && f.gap > 0) {
+    const gap = f.gap;
+    setGap(el, f, 0);
+    el.scrollTop -= gap;
+    f.top = el.scrollTop;
+  }
   el.style.overflowAnchor = on ? 'none' : '';
 }
 
