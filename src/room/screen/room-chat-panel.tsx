@@ -19,6 +19,7 @@ import './room-chat-panel.css';
 export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onOpenMedia = () => {} }: { chat: RoomChat; onLongPress: (m: ChatMsg) => void; onOpenProfile?: ChatRowActions['onOpenProfile']; onOpenMedia?: ChatRowActions['onOpenMedia'] }) {
   const rev = useFrameRev(chat.list);
   const box = useRef<HTMLUListElement>(null);
+  const gapRow = useRef<HTMLLIElement>(null);
   const force = useRef(false);
   // one stable set of actions, so a new line redraws only its own row
   const latest = useRef({ onLongPress, onOpenProfile, onOpenMedia });
@@ -56,7 +57,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       const top = el.scrollTop;
       const up = top < f.top;
       f.top = top;
-      if (f.pinned && up && el.scrollHeight - el.clientHeight - top > CHAT_FOLLOW_PX) pin(el, f, false);
+      if (f.pinned && up && el.scrollHeight - el.clientHeight - top > CHAT_FOLLOW_PX && gapRow.current) pin(el, gapRow.current, f, false);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
@@ -69,12 +70,14 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
     }
     const measure = () => {
       const el = box.current;
-      if (!el) return;
+      const gapEl = gapRow.current;
+      if (!el || !gapEl) return;
       // how far the reader was from the bottom before the newest rows came in
-      const last = el.lastElementChild as HTMLElement | null;
+      const newest = el.lastElementChild as HTMLElement | null;
+      const last = newest === gapEl ? null : newest;
       const first = f.seen === null && last !== null;
       let added = 0;
-      for (let r = last; r && r !== f.seen; r = r.previousElementSibling as HTMLElement | null) added += r.offsetHeight;
+      for (let r = last; r && r !== f.seen && r !== gapEl; r = r.previousElementSibling as HTMLElement | null) added += r.offsetHeight;
       // how far the rows kept moved up as the oldest went
       let dropped = f.seen?.isConnected ? f.seenTop - topIn(el, f.seen) : 0;
       if (added === 0 || !f.seen?.isConnected) added = last?.offsetHeight ?? 0;
@@ -89,17 +92,17 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       // While it follows, the rows kept stay where they were drawn: the space of the rows gone stands
       // above them, so only the new rows are painted (the whole list moved up by a row on every line)
       if (follows && f.pinned && dropped > 0 && f.gap + dropped <= CHAT_GAP_MAX_PX) {
-        setGap(el, f, f.gap + dropped);
+        setGap(gapEl, f, f.gap + dropped);
         dropped = 0;
       }
       if (follows) el.scrollTop = el.scrollHeight;
       // a reader who scrolled up in the frame this commit came in, before its scroll event told the list:
       // the anchoring was still off, so the view is held here as the anchoring would have held it
       else if (f.pinned && dropped > 0) el.scrollTop -= dropped;
-      pin(el, f, follows);
+      pin(el, gapEl, f, follows);
       // a gap grown past its bound goes at once, in a frame the list follows in anyway
       if (follows && dropped > 0 && f.gap > 0) {
-        setGap(el, f, 0);
+        setGap(gapEl, f, 0);
         el.scrollTop = el.scrollHeight;
       }
       f.seenTop = last ? topIn(el, last) : 0;
@@ -124,6 +127,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   );
   return (
     <ul className="bk-chat" ref={box} aria-live="polite" data-testid="room-chat">
+      <li className="bk-chat__gap" ref={gapRow} aria-hidden="true" />
       {rowBlocks(chat.list).map((b) => (
         <ChatRowBlock key={b.key} lines={b.lines} list={chat.list} act={act} />
       ))}
@@ -193,28 +197,27 @@ interface Follow {
 /** How much space the rows gone may hold above the list before it is given back (one repaint of the rows). */
 const CHAT_GAP_MAX_PX = 50_000;
 
-function setGap(el: HTMLElement, f: Follow, gap: number): void {
+/** The gap is the height of the list's first child, an empty row React draws once and never styles. */
+function setGap(gapEl: HTMLElement, f: Follow, gap: number): void {
   if (gap === f.gap) return;
   f.gap = gap;
-  // the list's own top padding (its style sheet's) stays under the gap
-  el.style.paddingTop = gap > 0 ? `calc(${CHAT_TOP_PAD_PX}px + ${gap}px)` : '';
+  gapEl.style.height = gap > 0 ? `${gap}px` : '';
 }
-
-const CHAT_TOP_PAD_PX = 6;
 
 /** A row's top in the list's content, to the layout's own fraction of a pixel (a gap off by a rounding still moves every row). */
 function topIn(el: HTMLElement, r: HTMLElement): number {
   return r.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
 }
 
-function pin(el: HTMLElement, f: Follow, on: boolean): void {
+function pin(el: HTMLElement, gapEl: HTMLElement, f: Follow, on: boolean): void {
   if (f.pinned === on) return;
   f.pinned = on;
   // a reader who leaves the bottom gets the space of the rows gone back, the view held where it is
   if (!on && f.gap > 0) {
-    const gap = f.gap;
-    setGap(el, f, 0);
-    el.scrollTop -= gap;
+    // the place to hold is read first: the list shrunk under the view pulls its scroll in by itself
+    const top = el.scrollTop - f.gap;
+    setGap(gapEl, f, 0);
+    el.scrollTop = top;
     f.top = el.scrollTop;
   }
   el.style.overflowAnchor = on ? 'none' : '';
