@@ -75,6 +75,8 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       // how far the reader was from the bottom before the newest rows came in
       const newest = el.lastElementChild as HTMLElement | null;
       const last = newest === gapEl ? null : newest;
+      // an emptied list (a reset) keeps no space for rows gone
+      if (last === null) setGap(gapEl, f, 0);
       const first = f.seen === null && last !== null;
       let added = 0;
       for (let r = last; r && r !== f.seen && r !== gapEl; r = r.previousElementSibling as HTMLElement | null) added += r.offsetHeight;
