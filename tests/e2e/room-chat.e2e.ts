@@ -187,7 +187,7 @@ describe('the room chat', () => {
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
 
-  it('a burst of lines after the first one opens on the newest, and the rows kept hold still in the list while it follows', async () => {
+  it('a burst of lines after the first one opens on the newest', async () => {
     const app = await harness.open(seed, { path: `/dev/room?room=${ROOM}&title=Phòng%20Chill%20Tối%20Nay` });
     const { page } = app;
     await page.getByText('Mở phòng').click();
@@ -208,16 +208,6 @@ describe('the room chat', () => {
     await write(2, 70);
     await expect.poll(newest, { timeout: 10_000 }).toBe(70);
     await expect.poll(awayFromBottom).toBeLessThanOrEqual(1);
-    // past the window each line drops the oldest row; the rows kept stay where the list drew them
-    const row = await chat.evaluate((el) => {
-      const r = el.children[el.children.length - 3] as HTMLElement;
-      return { text: r.textContent!, top: r.offsetTop };
-    });
-    await write(71, 74);
-    await expect.poll(newest, { timeout: 5000 }).toBe(74);
-    await expect.poll(awayFromBottom).toBeLessThanOrEqual(1);
-    const top = await chat.evaluate((el, text) => ([...el.children].find((r) => r.textContent === text) as HTMLElement | undefined)?.offsetTop ?? null, row.text);
-    expect(top).toBe(row.top);
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -19,7 +19,6 @@ import './room-chat-panel.css';
 export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onOpenMedia = () => {} }: { chat: RoomChat; onLongPress: (m: ChatMsg) => void; onOpenProfile?: ChatRowActions['onOpenProfile']; onOpenMedia?: ChatRowActions['onOpenMedia'] }) {
   const rev = useFrameRev(chat.list);
   const box = useRef<HTMLUListElement>(null);
-  const gapRow = useRef<HTMLLIElement>(null);
   const force = useRef(false);
   // one stable set of actions, so a new line redraws only its own row
   const latest = useRef({ onLongPress, onOpenProfile, onOpenMedia });
@@ -45,7 +44,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   // The follow is measured once per frame, however many lines came in it: a measure per line laid the
   // whole list out again for each of them. It is read right after React's commit, where the layout it
   // reads is the one the frame paints; a second commit in the same frame is measured once at the next.
-  const follow = useRef<Follow>({ raf: 0, again: false, seen: null, seenTop: 0, pinned: false, top: 0, height: 0, gap: 0 });
+  const follow = useRef({ raf: 0, again: false, seen: null as HTMLElement | null, seenTop: 0, pinned: false, top: 0, height: 0 });
   // While the list follows its newest line, the browser's scroll anchoring stays off: it only moved the
   // view up by the dropped oldest row for the follow to move it down again, at a cost on every line. A
   // reader who scrolls up gets it back at once, so the rows being read hold still as old ones go.
@@ -57,7 +56,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       const top = el.scrollTop;
       const up = top < f.top;
       f.top = top;
-      if (f.pinned && up && el.scrollHeight - el.clientHeight - top > CHAT_FOLLOW_PX && gapRow.current) pin(el, gapRow.current, f, false);
+      if (f.pinned && up && el.scrollHeight - el.clientHeight - top > CHAT_FOLLOW_PX) pin(el, f, false);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
@@ -70,46 +69,32 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
     }
     const measure = () => {
       const el = box.current;
-      const gapEl = gapRow.current;
-      if (!el || !gapEl) return;
+      if (!el) return;
       // how far the reader was from the bottom before the newest rows came in
-      const newest = el.lastElementChild as HTMLElement | null;
-      const last = newest === gapEl ? null : newest;
-      // an emptied list (a reset) keeps no space for rows gone
-      if (last === null) setGap(gapEl, f, 0);
+      const last = el.lastElementChild as HTMLElement | null;
       const first = f.seen === null && last !== null;
       let added = 0;
-      for (let r = last; r && r !== f.seen && r !== gapEl; r = r.previousElementSibling as HTMLElement | null) added += r.offsetHeight;
+      for (let r = last; r && r !== f.seen; r = r.previousElementSibling as HTMLElement | null) added += r.offsetHeight;
       // how far the rows kept moved up as the oldest went
-      let dropped = f.seen?.isConnected ? f.seenTop - topIn(el, f.seen) : 0;
+      const dropped = f.seen?.isConnected ? f.seenTop - f.seen.offsetTop : 0;
       if (added === 0 || !f.seen?.isConnected) added = last?.offsetHeight ?? 0;
       f.seen = last;
       // the distance before the commit: the list as it stood (a list shorter than its box, its rows at
-      // the bottom, was at the bottom however tall the rows that filled it), or measured back from the
-      // new rows when the list's own height is older than the reader's last scroll
+      // the bottom, was at the bottom however tall the rows that filled it; a burst that dropped the row
+      // measured last is no longer measured back from it), or measured back from the new rows when the
+      // list's own height is older than the reader's last scroll
       const away = Math.min(f.height - el.clientHeight, el.scrollHeight - el.clientHeight - added) - el.scrollTop;
       // the first rows the list draws (a room's lines read at entry, a burst in one commit) open on the
       // newest: nobody has scrolled yet
       const follows = first || chatShouldFollow(away, force.current);
-      // While it follows, the rows kept stay where they were drawn: the space of the rows gone stands
-      // above them, so only the new rows are painted (the whole list moved up by a row on every line)
-      if (follows && f.pinned && dropped > 0 && f.gap + dropped <= CHAT_GAP_MAX_PX) {
-        setGap(gapEl, f, f.gap + dropped);
-        dropped = 0;
-      }
       if (follows) el.scrollTop = el.scrollHeight;
       // a reader who scrolled up in the frame this commit came in, before its scroll event told the list:
       // the anchoring was still off, so the view is held here as the anchoring would have held it
       else if (f.pinned && dropped > 0) el.scrollTop -= dropped;
-      pin(el, gapEl, f, follows);
-      // a gap grown past its bound goes at once, in a frame the list follows in anyway
-      if (follows && dropped > 0 && f.gap > 0) {
-        setGap(gapEl, f, 0);
-        el.scrollTop = el.scrollHeight;
-      }
-      f.seenTop = last ? topIn(el, last) : 0;
+      f.seenTop = last?.offsetTop ?? 0;
       f.top = el.scrollTop;
       f.height = el.scrollHeight;
+      pin(el, f, follows);
       force.current = false;
     };
     measure();
@@ -129,7 +114,6 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   );
   return (
     <ul className="bk-chat" ref={box} aria-live="polite" data-testid="room-chat">
-      <li className="bk-chat__gap" ref={gapRow} aria-hidden="true" />
       {rowBlocks(chat.list).map((b) => (
         <ChatRowBlock key={b.key} lines={b.lines} list={chat.list} act={act} />
       ))}
@@ -181,47 +165,9 @@ function useFrameRev(list: ChatList): number {
   return rev;
 }
 
-interface Follow {
-  raf: number;
-  again: boolean;
-  /** the newest row at the last measure, and its top then */
-  seen: HTMLElement | null;
-  seenTop: number;
-  /** the list follows its newest line (the browser's scroll anchoring off) */
-  pinned: boolean;
-  top: number;
-  /** the list's scroll height at the last measure */
-  height: number;
-  /** the space held above the oldest row for the rows gone while the list followed */
-  gap: number;
-}
-
-/** How much space the rows gone may hold above the list before it is given back (one repaint of the rows). */
-const CHAT_GAP_MAX_PX = 50_000;
-
-/** The gap is the height of the list's first child, an empty row React draws once and never styles. */
-function setGap(gapEl: HTMLElement, f: Follow, gap: number): void {
-  if (gap === f.gap) return;
-  f.gap = gap;
-  gapEl.style.height = gap > 0 ? `${gap}px` : '';
-}
-
-/** A row's top in the list's content, to the layout's own fraction of a pixel (a gap off by a rounding still moves every row). */
-function topIn(el: HTMLElement, r: HTMLElement): number {
-  return r.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
-}
-
-function pin(el: HTMLElement, gapEl: HTMLElement, f: Follow, on: boolean): void {
+function pin(el: HTMLElement, f: { pinned: boolean }, on: boolean): void {
   if (f.pinned === on) return;
   f.pinned = on;
-  // a reader who leaves the bottom gets the space of the rows gone back, the view held where it is
-  if (!on && f.gap > 0) {
-    // the place to hold is read first: the list shrunk under the view pulls its scroll in by itself
-    const top = el.scrollTop - f.gap;
-    setGap(gapEl, f, 0);
-    el.scrollTop = top;
-    f.top = el.scrollTop;
-  }
   el.style.overflowAnchor = on ? 'none' : '';
 }
 
