@@ -56,6 +56,8 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       const top = el.scrollTop;
       const up = top < f.top;
       f.top = top;
+      // rows that grew since the last measure (a picture loaded) count from the reader's own scroll on
+      f.height = el.scrollHeight;
       if (f.pinned && up && el.scrollHeight - el.clientHeight - top > CHAT_FOLLOW_PX) pin(el, f, false);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
