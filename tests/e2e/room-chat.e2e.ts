@@ -187,6 +187,30 @@ describe('the room chat', () => {
     expect(app.pageErrors).toEqual([]);
   }, 60_000);
 
+  it('a burst of lines after the first one opens on the newest', async () => {
+    const app = await harness.open(seed, { path: `/dev/room?room=${ROOM}&title=Phòng%20Chill%20Tối%20Nay` });
+    const { page } = app;
+    await page.getByText('Mở phòng').click();
+    await page.locator('[data-screen="room"]').waitFor();
+    const chat = page.getByTestId('room-chat');
+    const newest = () => chat.evaluate((el) => Number(el.lastElementChild?.textContent?.match(/#(\d+)$/)?.[1] ?? 0));
+    const awayFromBottom = () => chat.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    const write = (from: number, to: number) =>
+      page.evaluate(
+        ({ room, from, to }) => {
+          for (let n = from; n <= to; n++) void window.__BRISKO_DEVICE2__!.set(`rooms/${room}/chat/burst_${n}`, { type: 'chat', userId: 'u_lan_2', displayName: 'Lan Anh', text: `vào rồi nè #${n}`, atMs: Date.now() });
+        },
+        { room: ROOM, from, to },
+      );
+    // one line, drawn alone in a list shorter than its box, then a burst that fills it many times over
+    await write(1, 1);
+    await expect.poll(newest, { timeout: 5000 }).toBe(1);
+    await write(2, 70);
+    await expect.poll(newest, { timeout: 10_000 }).toBe(70);
+    await expect.poll(awayFromBottom).toBeLessThanOrEqual(1);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('a line costs no more at line 1,000 than at line 100', async () => {
     const app = await harness.open({}, { path: '/dev/chat-bench?lines=1000&every=8' });
     const r = await app.page

@@ -44,7 +44,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   // The follow is measured once per frame, however many lines came in it: a measure per line laid the
   // whole list out again for each of them. It is read right after React's commit, where the layout it
   // reads is the one the frame paints; a second commit in the same frame is measured once at the next.
-  const follow = useRef({ raf: 0, again: false, seen: null as HTMLElement | null, seenTop: 0, pinned: false, top: 0 });
+  const follow = useRef({ raf: 0, again: false, seen: null as HTMLElement | null, seenTop: 0, pinned: false, top: 0, height: 0 });
   // While the list follows its newest line, the browser's scroll anchoring stays off: it only moved the
   // view up by the dropped oldest row for the follow to move it down again, at a cost on every line. A
   // reader who scrolls up gets it back at once, so the rows being read hold still as old ones go.
@@ -56,6 +56,8 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       const top = el.scrollTop;
       const up = top < f.top;
       f.top = top;
+      // rows that grew since the last measure (a picture loaded) count from the reader's own scroll on
+      f.height = el.scrollHeight;
       if (f.pinned && up && el.scrollHeight - el.clientHeight - top > CHAT_FOLLOW_PX) pin(el, f, false);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -79,7 +81,11 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       const dropped = f.seen?.isConnected ? f.seenTop - f.seen.offsetTop : 0;
       if (added === 0 || !f.seen?.isConnected) added = last?.offsetHeight ?? 0;
       f.seen = last;
-      const away = el.scrollHeight - el.clientHeight - el.scrollTop - added;
+      // the distance before the commit: the list as it stood (a list shorter than its box, its rows at
+      // the bottom, was at the bottom however tall the rows that filled it; a burst that dropped the row
+      // measured last is no longer measured back from it), or measured back from the new rows when the
+      // list's own height is older than the reader's last scroll
+      const away = Math.min(f.height - el.clientHeight, el.scrollHeight - el.clientHeight - added) - el.scrollTop;
       // the first rows the list draws (a room's lines read at entry, a burst in one commit) open on the
       // newest: nobody has scrolled yet
       const follows = first || chatShouldFollow(away, force.current);
@@ -89,6 +95,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       else if (f.pinned && dropped > 0) el.scrollTop -= dropped;
       f.seenTop = last?.offsetTop ?? 0;
       f.top = el.scrollTop;
+      f.height = el.scrollHeight;
       pin(el, f, follows);
       force.current = false;
     };
