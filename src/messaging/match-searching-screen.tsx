@@ -2,8 +2,9 @@
 // particle field drifts behind, and the spotlit face's name shows under the stage. Everything that moves
 // is a looping compositor animation (match-orbit-motion.ts) or, the progress arc and the particle field,
 // a worker's canvas, so the page's thread has no work at a frame; React draws only when the state
-// changes. The loops are few (one spotlight ring that rides on the lit face, not one per face): each
-// costs the page's thread its style at every frame it draws, the countdown's and the spotlight's.
+// changes. The loops are few (one spotlight ring that rides on the lit face, not one per face; two lines
+// for the spotlit name, not one per name): each costs the page's thread its style at every frame it
+// draws, the countdown's and the spotlight's.
 import { ArrowClockwise } from '@phosphor-icons/react/dist/csr/ArrowClockwise';
 import { CaretDown } from '@phosphor-icons/react/dist/csr/CaretDown';
 import { Heart } from '@phosphor-icons/react/dist/csr/Heart';
