@@ -12,18 +12,10 @@ import { easeInOut, orbitGlowAlpha, paintConfetti, paintWishOrbitBeads, paintWis
 
 /** The sky is soft gradients and small stars: 1.5 device pixels per CSS pixel keep it sharp enough. */
 export const SKY_PIXEL_RATIO = 1.5;
-/** The orbit's still glow: 2 device pixels per CSS pixel. */
+/** The orbit's beads are small: 2 device pixels per CSS pixel. */
 export const FX_PIXEL_RATIO = 2;
-/**
- * The moving layers are rastered and handed to the compositor whole at every frame, a cost by their
- * pixels (on the page's thread where no worker takes them: most of its frame). As a game's world is,
- * they are drawn below the screen's scale where the eye cannot tell once the screen scales them up: the
- * small stars at one device pixel per CSS pixel, the orbit's line and beads at 1.5, the confetti's
- * 5–10 px squares, always moving, at one.
- */
-export const STARS_PIXEL_RATIO = 1;
-export const BEADS_PIXEL_RATIO = 1.5;
-export const CONFETTI_PIXEL_RATIO = 1;
+/** The confetti's squares are 5–10 px and always moving: 1.5 device pixels per CSS pixel. */
+export const CONFETTI_PIXEL_RATIO = 1.5;
 /** The glow layer is drawn at its strongest; a frame dims it by opacity. */
 const GLOW_MAX = orbitGlowAlpha(1);
 
@@ -180,12 +172,12 @@ export function paintSkyFrame(c: WishCanvases, k: WishFrameClocks): void {
   const skyFade = c.skyHighFade ?? c.skyHigh;
   if (skyFade && !_looping.has(skyFade)) skyFade.style.opacity = easeInOut(Math.max(0, Math.min(1, k.breath))).toFixed(3);
   const skyH = c.skyLow ? boxOf(c.skyLow).h : 0;
-  const wc = movingWorker(c.stars, 'stars', STARS_PIXEL_RATIO, c.worker);
+  const wc = movingWorker(c.stars, 'stars', SKY_PIXEL_RATIO, c.worker);
   if (wc) {
     if (skyH > 0) wc.frame({ skyH, k });
     return;
   }
-  const s = fitCanvas(c.stars, STARS_PIXEL_RATIO);
+  const s = fitCanvas(c.stars, SKY_PIXEL_RATIO);
   if (!s || skyH <= 0) return;
   s.ctx.clearRect(0, 0, s.w, s.h);
   paintWishStars(s.ctx, s.w, skyH, k);
@@ -196,12 +188,12 @@ export function paintOrbitFrame(c: WishCanvases, k: WishFrameClocks): void {
   still(c.orbitGlow, FX_PIXEL_RATIO, (ctx, w, h) => paintWishOrbitGlow(ctx, w, h, GLOW_MAX));
   const glowFade = c.orbitGlowFade ?? c.orbitGlow;
   if (glowFade && !_looping.has(glowFade)) glowFade.style.opacity = (orbitGlowAlpha(k.pulse) / GLOW_MAX).toFixed(3);
-  const wc = movingWorker(c.orbit, 'orbit', BEADS_PIXEL_RATIO, c.worker);
+  const wc = movingWorker(c.orbit, 'orbit', FX_PIXEL_RATIO, c.worker);
   if (wc) {
     wc.frame({ k });
     return;
   }
-  const o = fitCanvas(c.orbit, BEADS_PIXEL_RATIO);
+  const o = fitCanvas(c.orbit, FX_PIXEL_RATIO);
   if (!o) return;
   o.ctx.clearRect(0, 0, o.w, o.h);
   paintWishOrbitBeads(o.ctx, o.w, o.h, k);
