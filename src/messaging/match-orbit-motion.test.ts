@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { particleAt, particleSeeds, seeded } from './match-painters';
-import { dotKeyframes, FACES_MS, faceKeyframes, faceTransform, litFaceAt, ORBIT_MS, pulseAt, spotRingKeyframes, type Frame } from './match-orbit-motion';
+import { dotKeyframes, FACES_MS, faceKeyframes, faceTransform, litFaceAt, ORBIT_MS, pulseAt, SPOT_FADE_MS, spotNameKeyframes, spotRingKeyframes, type Frame } from './match-orbit-motion';
 
 const TAU = Math.PI * 2;
 
@@ -70,6 +70,24 @@ describe("the searching screen's compositor loops", () => {
           expect(Math.abs(on.at(-1)! - face.at(-1)!)).toBeLessThan(0.003);
         }
       }
+    }
+  });
+
+  it.each([
+    { label: 'every name new', fades: Array.from({ length: 12 }, () => true) },
+    { label: 'three faces of one name among others', fades: [true, false, false, true, false, true, true, false, true, true, false, true] },
+  ])("show the spotlit face's name on one line at a time, fading in only where it changed: $label", ({ fades }) => {
+    const lines = [0, 1].map((p) => spotNameKeyframes(p, fades));
+    for (const l of lines) for (let k = 1; k < l.length; k++) expect(l[k]!.offset).toBeGreaterThanOrEqual(l[k - 1]!.offset);
+    const fade = SPOT_FADE_MS / ORBIT_MS;
+    for (const o of [...phases, 0, 0.5, 11.5 / 12]) {
+      const w = litFaceAt(o);
+      const into = o - w / 12;
+      const [mine, other] = [at(lines[w % 2]!, o)[0]!, at(lines[(w + 1) % 2]!, o)[0]!];
+      expect(other, `the other line at ${o}`).toBe(0);
+      // within a fade the line rises from 0 (its curve is the browser's ease-out); past it, or without one, it shows whole
+      if (fades[w] && into < fade) expect(mine).toBeLessThan(1);
+      else expect(mine, `window ${w} at ${o}`).toBe(1);
     }
   });
 });

@@ -82,6 +82,30 @@ export function spotRingKeyframes(S: number): Frame[] {
   return out;
 }
 
+/** The spotlit name's fade in (ease-out) when the spotlight moves on to another name. */
+export const SPOT_FADE_MS = 280;
+
+/**
+ * One of the spotlit name's two lines over ORBIT_MS: line p (0 or 1) shows the names of the spotlight's
+ * windows p, p + 2, … (a twelfth of the orbit each; the other line has the rest, so a name is written
+ * into a hidden line), fading in over SPOT_FADE_MS where its name differs from the window before's
+ * (`fades[w]`), else at once; hidden outside them.
+ */
+export function spotNameKeyframes(p: number, fades: readonly boolean[]): Frame[] {
+  const out: Frame[] = [{ offset: 0, opacity: 0 }];
+  for (let w = p; w < 12; w += 2) {
+    const a = w / 12;
+    const b = (w + 1) / 12;
+    // hidden up to the window's start, whatever comes after
+    if (fades[w]) out.push({ offset: a, opacity: 0, easing: 'ease-out' }, { offset: a + SPOT_FADE_MS / ORBIT_MS, opacity: 1 });
+    else out.push({ offset: a, opacity: 0 }, { offset: a, opacity: 1 });
+    out.push({ offset: b, opacity: 1 });
+    if (b < 1) out.push({ offset: b, opacity: 0 });
+  }
+  if (out.at(-1)!.offset < 1) out.push({ offset: 1, opacity: 0 });
+  return out;
+}
+
 /** The stage's bob over BOB_MS: 5 px × sin(π × the 900 ms back-and-forth). */
 export function bobKeyframes(): Frame[] {
   const n = 36;

@@ -2,13 +2,14 @@
 // particle field drifts behind, and the spotlit face's name shows under the stage. Everything that moves
 // is a looping compositor animation (match-orbit-motion.ts) or, the progress arc and the particle field,
 // a worker's canvas, so the page's thread has no work at a frame; React draws only when the state
-// changes. The loops are few (one spotlight ring that rides on the lit face, not one per face): each
-// costs the page's thread its style at every frame it draws, the countdown's and the spotlight's.
+// changes. The loops are few (one spotlight ring that rides on the lit face, not one per face; two lines
+// for the spotlit name, not one per name): each costs the page's thread its style at every frame it
+// draws, the countdown's and the spotlight's.
 import { ArrowClockwise } from '@phosphor-icons/react/dist/csr/ArrowClockwise';
 import { CaretDown } from '@phosphor-icons/react/dist/csr/CaretDown';
 import { Heart } from '@phosphor-icons/react/dist/csr/Heart';
 import { User } from '@phosphor-icons/react/dist/csr/User';
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { SocialStore } from '../account/social-store';
 import { AppFlags } from '../core/app-flags';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
@@ -25,7 +26,7 @@ import { MatchSearchingController, searchTitle, type SearchingDeps } from './mat
 import { paintMatchOrbitRing } from './match-painters';
 import { MatchParticleField } from './match-particle-field';
 import { OrbitArcCanvas } from './match-orbit-arc';
-import { animationNow, BOB_MS, bobKeyframes, FACES_MS, faceKeyframes, litFaceAt, logoKeyframes, loopOnClock, ORBIT_MS, PULSE_MS, ringBreath, ringTurn, spotRingKeyframes } from './match-orbit-motion';
+import { animationNow, BOB_MS, bobKeyframes, FACES_MS, faceKeyframes, litFaceAt, logoKeyframes, loopOnClock, ORBIT_MS, PULSE_MS, ringBreath, ringTurn, spotNameKeyframes, spotRingKeyframes } from './match-orbit-motion';
 import { MatchStore } from './match-store';
 import './match-searching-screen.css';
 
@@ -46,6 +47,9 @@ function appDeps(): SearchingDeps {
     gender: () => SocialStore.instance.profile.gender ?? '',
   };
 }
+
+/** A spotlit name as its line shows it. */
+const spotLine = (name: string) => `✦  ${name || ' '}  ✦`;
 
 let shown = 0;
 
@@ -85,7 +89,7 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
   const spotRef = useRef<HTMLDivElement>(null);
   const logoRef = useRef<HTMLDivElement>(null);
   const ringRef = useRef<HTMLCanvasElement>(null);
-  const [spot, setSpot] = useState(0);
+  const nameRefs = useRef<(HTMLSpanElement | null)[]>([]);
   const [logoBad, setLogoBad] = useState(false);
   const [side, setSide] = useState(() => (typeof window === 'undefined' ? 390 : Math.min(window.innerWidth, window.innerHeight)));
   const S = Math.max(260, Math.min(340, side * 0.78));
@@ -115,10 +119,35 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
     if (spotRef.current && !failed) runs.push(loopOnClock(spotRef.current, spotRingKeyframes(S), FACES_MS));
     return () => runs.forEach((a) => a?.cancel());
   }, [S, failed]);
-  // the spotlit face's name under the stage, and the face above its neighbours (its size and ring are
-  // the compositor's, on the same clock)
-  useEffect(() => {
+  // the spotlit face's name under the stage: two lines whose showing and fading in are compositor loops
+  // on the orbit's clock, each given its next name while the other shows (a name set on a shown line, and
+  // a fade started at each change, cost the page's thread a frame or three every 0.83 s)
+  const names = Array.from({ length: 12 }, (_, w) => spotLine(faces.length === 0 ? SPOT_WORDS[w] : faces[w % faces.length].displayName));
+  const namesKey = names.join('\u0001');
+  const [loopsRun, setLoopsRun] = useState(true);
+  // before the first paint, as the names are written: the two lines never show at once
+  useLayoutEffect(() => {
+    const list = namesKey.split('\u0001');
+    const fades = list.map((n, w) => n !== list[(w + 11) % 12]);
+    const runs = [0, 1].map((p) => {
+      const el = nameRefs.current[p];
+      return el ? loopOnClock(el, spotNameKeyframes(p, fades), ORBIT_MS) : null;
+    });
+    setLoopsRun(runs.every((a) => a !== null));
+    return () => runs.forEach((a) => a?.cancel());
+  }, [namesKey]);
+  // the face above its neighbours (its size and ring are the compositor's, on the same clock), and the
+  // spotlit name's lines given their names (before the first paint: the name shows with the screen)
+  useLayoutEffect(() => {
+    const list = namesKey.split('\u0001');
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const write = (w: number, shown: boolean) => {
+      const el = nameRefs.current[w % 2];
+      if (!el) return;
+      if (el.textContent !== list[w]) el.textContent = list[w]!;
+      // where the browser runs no animations, the line is shown or hidden here
+      if (!loopsRun) el.style.opacity = shown ? '1' : '0';
+    };
     const step = () => {
       const now = animationNow();
       const k = litFaceAt((now % ORBIT_MS) / ORBIT_MS);
@@ -126,15 +155,15 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
         const slot = slotRefs.current[i];
         if (slot) slot.style.zIndex = i === k && !failed ? '1' : '';
       }
-      setSpot(k);
+      write(k, true);
+      write((k + 1) % 12, false);
       const slice = ORBIT_MS / 12;
       timer = setTimeout(step, slice - (now % slice) + 1);
     };
     step();
     return () => clearTimeout(timer);
-  }, [failed]);
+  }, [failed, namesKey, loopsRun]);
 
-  const name = faces.length === 0 ? SPOT_WORDS[spot] : faces[spot % faces.length].displayName;
   const d = 0.148 * S;
   return (
     <section className="bk-msr" data-screen="match-searching" data-mode={ctl.mode} style={{ ['--msr-accent' as string]: accent }}>
@@ -178,8 +207,10 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
                 )}
               </div>
             </div>
-            <p className="bk-msr__spot" key={name}>
-              {`✦  ${name || ' '}  ✦`}
+            <p className="bk-msr__spot">
+              {[0, 1].map((p) => (
+                <span key={p} className="bk-msr__spotline" ref={(el) => void (nameRefs.current[p] = el)} />
+              ))}
             </p>
             <p className="bk-msr__phase">{failed ? 'Chưa ghép được' : ready ? (voice ? 'Đang ghép voice…' : 'Đang ghép soul…') : 'Offline'}</p>
             {ctl.status && <p className="bk-msr__status">{ctl.status}</p>}
