@@ -202,9 +202,12 @@ describe('the room chat', () => {
         },
         { room: ROOM, from, to },
       );
+    // the room's chat listens before the first line: a line older than the join (by more than 0.8 s) is
+    // history the list sets aside, and a busy machine can hold the join past that after the screen shows
+    await expect.poll(() => app.logs.some((l) => l.includes(`listeners bound room=${ROOM}`)), { timeout: 30_000 }).toBe(true);
     // one line, drawn alone in a list shorter than its box, then a burst that fills it many times over
     await write(1, 1);
-    await expect.poll(newest, { timeout: 5000 }).toBe(1);
+    await expect.poll(newest, { timeout: 10_000 }).toBe(1);
     await write(2, 70);
     await expect.poll(newest, { timeout: 10_000 }).toBe(70);
     await expect.poll(awayFromBottom).toBeLessThanOrEqual(1);
