@@ -25,6 +25,14 @@ async function device2(app: AppPage, path: string, data: Record<string, unknown>
   expect(ok).toBe(true);
 }
 
+/** The room page of the seeded host, its room screen up. */
+async function openRoom(): Promise<AppPage> {
+  const app = await harness.open(seed, { path: `/dev/room?room=${ROOM}&title=Phòng%20Chill%20Tối%20Nay` });
+  await app.page.getByText('Mở phòng').click();
+  await app.page.locator('[data-screen="room"]').waitFor();
+  return app;
+}
+
 const rowCount = (app: AppPage, text: string) => app.page.getByTestId('room-chat').locator('.bk-chat__row', { hasText: text }).count();
 
 describe('the room chat', () => {
@@ -32,10 +40,8 @@ describe('the room chat', () => {
   afterAll(() => harness.stop());
 
   it('send, receive from a second phone once, whisper, throw a sticker, send and recall a picture, watch a run fly', async () => {
-    const app = await harness.open(seed, { path: `/dev/room?room=${ROOM}&title=Phòng%20Chill%20Tối%20Nay` });
+    const app = await openRoom();
     const { page } = app;
-    await page.getByText('Mở phòng').click();
-    await page.locator('[data-screen="room"]').waitFor();
     const chat = page.getByTestId('room-chat');
 
     // own line at once; the blank bar offers the sticker button, text the send button
@@ -188,10 +194,8 @@ describe('the room chat', () => {
   }, 60_000);
 
   it('a burst of lines after the first one opens on the newest', async () => {
-    const app = await harness.open(seed, { path: `/dev/room?room=${ROOM}&title=Phòng%20Chill%20Tối%20Nay` });
+    const app = await openRoom();
     const { page } = app;
-    await page.getByText('Mở phòng').click();
-    await page.locator('[data-screen="room"]').waitFor();
     const chat = page.getByTestId('room-chat');
     const newest = () => chat.evaluate((el) => Number(el.lastElementChild?.textContent?.match(/#(\d+)$/)?.[1] ?? 0));
     const awayFromBottom = () => chat.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
