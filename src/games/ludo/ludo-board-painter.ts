@@ -1,7 +1,8 @@
 // The static Ludo board: warm plate, four yards with medallions and pads, the bevelled track with stars
 // on the safe cells, the coloured home stretches and the centre of four triangles around a gold coin.
 // Only the accents breathe with the board glow; the rest is painted once per size into a cached layer,
-// so a glow step repaints the accents over a copy of that layer.
+// so a glow step repaints the accents over a copy of that layer (or, on a canvas of their own, over the
+// still board left as it is).
 import { ludoFrame, LUDO_PALETTE, LUDO_TRACK, SAFE_CELLS, START_CELLS, yardPadCenter, homeStretchCell } from './ludo-board-model';
 import { easeInOut } from './ludo-anim';
 import { BLACK, blurFill, css, disc, linear, mix, mixRgb, oval, radialIn, rgbOf, roundRect, WHITE, withAlpha, type Rgb } from './ludo-paint-kit';
@@ -229,26 +230,38 @@ function blurredSprite(ctx: CanvasRenderingContext2D, name: string, x: number, y
 
 /** Paints the board on a canvas of `width` × `height` (laid out from the width, from the top left). */
 export function paintLudoBoard(ctx: CanvasRenderingContext2D, width: number, height: number, input: BoardPaintInput): void {
-  const g = easeInOut(Math.min(1, Math.max(0, input.glow)));
+  paintLudoBoardStill(ctx, width, height);
+  paintLudoBoardAccents(ctx, width, height, input);
+}
+
+/**
+ * The yard halos' strength: 0.055 × (0.92 + 0.08 × glow) breathed by at most 1 level of 255 at the
+ * halo's core, which the plate covers, so they are drawn at the middle of that and never repainted.
+ */
+const HALO_ALPHA = 0.055 * 0.96;
+
+/**
+ * What never breathes: the plate, the yard halos under it and the cached static layer. A canvas of its
+ * own holds it where the board is painted on the page's thread (painted once per size), under the
+ * accents' canvas.
+ */
+export function paintLudoBoardStill(ctx: CanvasRenderingContext2D, width: number, height: number): void {
   const F = ludoFrame(width);
   const L = width - 2 * F;
   const c = L / 15;
   roundRect(ctx, 0, 0, width, height, 0.28 * c);
   ctx.fillStyle = linear(ctx, 0, 0, 0, height, ['#FFFEFB', '#FFFDF9', '#FFF4E4']);
   ctx.fill();
-  ctx.lineWidth = 1.15;
-  ctx.strokeStyle = withAlpha(GOLD, 0.55 + 0.1 * g);
-  ctx.stroke();
   ctx.save();
   ctx.translate(F, F);
   const t = ctx.getTransform();
   const scale = Math.hypot(t.a, t.b) || 1;
-  // yard halos sit under the plates; blurred once into sprites, drawn at the glow's alpha
+  // yard halos sit under the plates; blurred once into sprites
   YARDS.forEach(([row, col], k) => {
     const i = 0.05 * c;
     const w = 6 * c - 5 + 2 * i;
     const colour = LUDO_PALETTE[k]!.main;
-    blurredSprite(ctx, `halo${k}`, col * c + 2.5 - i, row * c + 2.5 - i, w, w, 0.32 * c, scale, 0.055 * (0.92 + 0.08 * g), (x) => {
+    blurredSprite(ctx, `halo${k}`, col * c + 2.5 - i, row * c + 2.5 - i, w, w, 0.32 * c, scale, HALO_ALPHA, (x) => {
       roundRect(x, 0, 0, w, w, 0.35 * c + i);
       x.fillStyle = colour;
     });
@@ -256,6 +269,23 @@ export function paintLudoBoard(ctx: CanvasRenderingContext2D, width: number, hei
   const layer = staticLayer(L, scale);
   if (layer) ctx.drawImage(layer as CanvasImageSource, 0, 0, L, L);
   else paintStatic(ctx, L);
+  ctx.restore();
+}
+
+/** What breathes with the glow or marks the turn, over the still board: borders, rings, stars and the coin. */
+export function paintLudoBoardAccents(ctx: CanvasRenderingContext2D, width: number, height: number, input: BoardPaintInput): void {
+  const g = easeInOut(Math.min(1, Math.max(0, input.glow)));
+  const F = ludoFrame(width);
+  const L = width - 2 * F;
+  const c = L / 15;
+  roundRect(ctx, 0, 0, width, height, 0.28 * c);
+  ctx.lineWidth = 1.15;
+  ctx.strokeStyle = withAlpha(GOLD, 0.55 + 0.1 * g);
+  ctx.stroke();
+  ctx.save();
+  ctx.translate(F, F);
+  const t = ctx.getTransform();
+  const scale = Math.hypot(t.a, t.b) || 1;
   YARDS.forEach(([row, col], k) => {
     const colour = LUDO_PALETTE[k]!.main;
     roundRect(ctx, col * c + 2.5, row * c + 2.5, 6 * c - 5, 6 * c - 5, 0.35 * c);

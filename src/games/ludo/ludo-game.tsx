@@ -2,6 +2,7 @@
 // and the dice in the yards' corners, the end card, and under the board the status chip with the
 // countdown of the user's turn. The match itself lives in `LudoGameController`, created per mount.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { workerCanvasAvailable } from '../../platform/anim/worker-canvas';
 import { loadPicture } from '../../platform/files/picture-loader';
 import type { FrameScheduler } from '../../platform/frame-scheduler';
 import type { GameParticipant, PartyGameMode } from '../shell/game-participant';
@@ -162,7 +163,10 @@ function LudoTable({ state, side, onExit, onPlayAgain, worker }: { state: LudoGa
 /** The board on its own canvas (painted in a worker where it can be), repainted only when the painter says so. */
 function BoardCanvas({ state, side, turn, worker }: { state: LudoGameController; side: number; turn: number; worker: boolean }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  const layer = useLudoLayer(ref, worker);
+  const accents = useRef<HTMLCanvasElement>(null);
+  // where no worker takes the board, its accents breathe on a canvas of their own over the still board
+  const onPage = !worker || !workerCanvasAvailable();
+  const layer = useLudoLayer(ref, worker, accents);
   const colours = state.players.map((p) => p.color).join(',');
   useEffect(() => {
     const l = layer.current;
@@ -180,5 +184,10 @@ function BoardCanvas({ state, side, turn, worker }: { state: LudoGameController;
     paint(state.boardGlow.value);
     return state.boardGlow.listen(paint);
   }, [state, side, turn, colours, layer]);
-  return <canvas ref={ref} className="bk-ludo__board" style={{ width: side, height: side }} data-testid="ludo-board-canvas" />;
+  return (
+    <>
+      <canvas ref={ref} className="bk-ludo__board" style={{ width: side, height: side }} data-testid="ludo-board-canvas" />
+      {onPage && <canvas ref={accents} className="bk-ludo__accents" style={{ width: side, height: side }} aria-hidden="true" />}
+    </>
+  );
 }

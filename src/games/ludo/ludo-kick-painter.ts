@@ -19,6 +19,50 @@ export function kickDirection(fx: LudoKickFx, d: number): { ux: number; uy: numb
   return len > 1 ? { ux: vx / len, uy: vy / len } : { ux: 1, uy: -0.4 };
 }
 
+/** Where a kick paints on the board, in whole CSS pixels: its canvas need be no larger. */
+export interface KickBox {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+/**
+ * The box a kick's frames stay inside on a board of `boardSize` (clipped to the board, as its canvas
+ * was): the burst and sparkles, the foot's swing, the token's arc and the caption, each with room for
+ * its size, scale and turn.
+ */
+export function kickBox(fx: LudoKickFx, boardSize: number): KickBox {
+  const d = boardSize / 15;
+  const F = { x: fx.from.x * d, y: fx.from.y * d };
+  const T = { x: fx.to.x * d, y: fx.to.y * d };
+  const { ux, uy } = kickDirection(fx, d);
+  const [nx, ny] = [-uy, ux];
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+  const add = (x: number, y: number, rx: number, ry = rx) => {
+    x0 = Math.min(x0, x - rx);
+    y0 = Math.min(y0, y - ry);
+    x1 = Math.max(x1, x + rx);
+    y1 = Math.max(y1, y + ry);
+  };
+  // burst (0.9 d) and sparkles (out to 1.31 d, glyphs up to 14 px)
+  add(F.x, F.y, 1.35 * d + 16);
+  // the foot from its start to the hit: a square of 2.35 d scaled up to 1.32 and turned (or a 36 px glyph)
+  const foot = Math.max(2.2 * d, 36);
+  add(F.x - 2.2 * d * ux + 0.9 * d * nx, F.y - 2.2 * d * uy + 0.9 * d * ny, foot);
+  add(F.x - 0.15 * d * ux, F.y - 0.15 * d * uy, foot);
+  // the token's arc lies inside its three control points; the token turns about its middle, above them
+  const q = { x: (F.x + T.x) / 2 + 1.6 * d * nx, y: (F.y + T.y) / 2 - 2.4 * d };
+  for (const p of [F, q, T]) add(p.x, p.y, 2.3 * d);
+  // the caption rises from 1.6 d to 2 d over the hit, 13 px tall and blurred by 8 px
+  add(F.x, F.y - 1.8 * d + 6.5, 60, 0.2 * d + 6.5 + 18);
+  const X0 = Math.max(0, Math.floor(x0));
+  const Y0 = Math.max(0, Math.floor(y0));
+  const X1 = Math.min(Math.ceil(boardSize), Math.ceil(x1));
+  const Y1 = Math.min(Math.ceil(boardSize), Math.ceil(y1));
+  return { x: X0, y: Y0, w: Math.max(1, X1 - X0), h: Math.max(1, Y1 - Y0) };
+}
+
 export function paintKick(ctx: CanvasRenderingContext2D, boardSize: number, fx: LudoKickFx, t: number, pics: KickPictures): void {
   const d = boardSize / 15;
   const Fx = fx.from.x * d;

@@ -4,7 +4,7 @@
 // size and the input either way.
 import { useEffect, useRef, type RefObject } from 'react';
 import { PageCanvas, WorkerCanvas, type WorkerCanvasStats } from '../../platform/anim/worker-canvas';
-import { NO_PICTURES, paintLudoLayer, type LudoLayerPictures, type LudoLayerState } from './ludo-layer-paint';
+import { NO_PICTURES, paintLudoBoardStillLayer, paintLudoLayer, type LudoLayerPictures, type LudoLayerState } from './ludo-layer-paint';
 
 export interface LudoLayer {
   readonly inWorker: boolean;
@@ -20,7 +20,11 @@ export interface LudoLayer {
 
 const makeWorker = () => new Worker(new URL('./ludo-paint.worker.ts', import.meta.url), { type: 'module' });
 
-export function startLudoLayer(el: HTMLCanvasElement, { worker = true }: { worker?: boolean } = {}): LudoLayer {
+/**
+ * `accents`: where the board is painted on this thread, a canvas over `el` for what breathes (the still
+ * board is then painted on `el` once per size); a worker paints the whole board on `el`.
+ */
+export function startLudoLayer(el: HTMLCanvasElement, { worker = true, accents = null }: { worker?: boolean; accents?: HTMLCanvasElement | null } = {}): LudoLayer {
   const wc = worker ? WorkerCanvas.start(el, makeWorker, 'Ludo') : null;
   if (wc) {
     let sized = false;
@@ -41,11 +45,30 @@ export function startLudoLayer(el: HTMLCanvasElement, { worker = true }: { worke
     };
   }
   const page = new PageCanvas(el, 'Ludo', 'board canvas');
+  // the board's breathing accents on a canvas of their own over it: a glow step then leaves the still
+  // board's canvas as it is (on this thread each changed canvas is rasterised again at the commit)
+  const over = accents ? new PageCanvas(accents, 'Ludo', 'board accents canvas') : null;
+  let stillPainted = false;
   let pics = NO_PICTURES;
   return {
     inWorker: false,
-    size: (w, h, ratio) => page.size(w, h, ratio),
+    size(w, h, ratio) {
+      page.size(w, h, ratio);
+      over?.size(w, h, ratio);
+      stillPainted = false;
+    },
     paint(state) {
+      const o = state.kind === 'board' ? over?.frame() : null;
+      if (o) {
+        if (!stillPainted) {
+          const f = page.frame();
+          if (!f) return;
+          paintLudoBoardStillLayer(f.ctx, f.w, f.h);
+          stillPainted = true;
+        }
+        paintLudoLayer(o.ctx, state, o.w, o.h, pics, 'accents');
+        return;
+      }
       const f = page.frame();
       if (f) paintLudoLayer(f.ctx, state, f.w, f.h, pics);
     },
@@ -58,17 +81,17 @@ export function startLudoLayer(el: HTMLCanvasElement, { worker = true }: { worke
 }
 
 /** The layer of a mounted canvas: started with the element, stopped when it goes. */
-export function useLudoLayer(ref: RefObject<HTMLCanvasElement | null>, worker: boolean): RefObject<LudoLayer | null> {
+export function useLudoLayer(ref: RefObject<HTMLCanvasElement | null>, worker: boolean, accents?: RefObject<HTMLCanvasElement | null>): RefObject<LudoLayer | null> {
   const layer = useRef<LudoLayer | null>(null);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const l = startLudoLayer(el, { worker });
+    const l = startLudoLayer(el, { worker, accents: accents?.current ?? null });
     layer.current = l;
     return () => {
       l.stop();
       if (layer.current === l) layer.current = null;
     };
-  }, [ref, worker]);
+  }, [ref, worker, accents]);
   return layer;
 }

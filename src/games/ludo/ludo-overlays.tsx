@@ -1,10 +1,11 @@
 // The small views around the board: the end card with ranks and reward, the avatar badges at the
 // yards' inner corners, the status chip under the board and the countdown ring of the user's turn.
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { GamePlayerAvatar } from '../shell/game-player-avatar';
 import type { GameParticipant } from '../shell/game-participant';
 import type { LudoAnim } from './ludo-anim';
 import type { LudoKickFx } from './ludo-game-types';
+import { kickBox, type KickBox } from './ludo-kick-painter';
 import { useLudoLayer } from './ludo-layer-canvas';
 import type { LudoLayerPictures } from './ludo-layer-paint';
 import type { LudoRank } from './ludo-rules';
@@ -102,27 +103,32 @@ export function TurnTimerMini({ secondsLeft, total, accent }: { secondsLeft: num
   );
 }
 
+/** The kick's canvas between kicks: a pixel (a board-sized clear canvas still costs each frame its copy). */
+const IDLE_KICK_BOX: KickBox = { x: 0, y: 0, w: 1, h: 1 };
+
 /**
  * The capture effect: one canvas over the board and its tokens, kept for the table's life (its painter,
- * in a worker where it can be, is ready before the first kick) and painted on every tick of a kick.
+ * in a worker where it can be, is ready before the first kick) and painted on every tick of a kick. It
+ * covers only the part of the board the kick paints (each tick clears and copies no more than that).
  */
 export function KickFxCanvas({ fx, ctrl, boardSize, pictures, worker }: { fx: LudoKickFx | null; ctrl: LudoAnim; boardSize: number; pictures: LudoLayerPictures; worker: boolean }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const layer = useLudoLayer(ref, worker);
+  const box = useMemo(() => (fx ? kickBox(fx, boardSize) : IDLE_KICK_BOX), [fx, boardSize]);
   useEffect(() => layer.current?.pictures(pictures), [layer, pictures]);
   useEffect(() => {
     const l = layer.current;
     if (!l) return;
-    l.size(boardSize, boardSize, ludoPixelRatio());
+    l.size(box.w, box.h, ludoPixelRatio());
     if (!fx) return;
-    const draw = (t: number) => l.paint({ kind: 'kick', fx, t });
+    const draw = (t: number) => l.paint({ kind: 'kick', fx, t, board: boardSize, box });
     draw(ctrl.value);
     const off = ctrl.listen(draw);
     return () => {
       off();
       l.paint({ kind: 'kick', fx: null, t: 0 });
     };
-  }, [layer, fx, ctrl, boardSize]);
+  }, [layer, fx, ctrl, boardSize, box]);
   // "ludo-kick" names the canvas while a kick plays on it
-  return <canvas ref={ref} className="bk-ludo-kick" style={{ width: boardSize, height: boardSize }} data-testid={fx ? 'ludo-kick' : 'ludo-kick-idle'} />;
+  return <canvas ref={ref} className="bk-ludo-kick" style={{ left: box.x, top: box.y, width: box.w, height: box.h }} data-testid={fx ? 'ludo-kick' : 'ludo-kick-idle'} />;
 }

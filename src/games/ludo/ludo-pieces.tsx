@@ -42,7 +42,21 @@ function drawPiece(cv: HTMLCanvasElement, w: number, h: number, pic: ImageBitmap
   } else paintPawn(ctx, w, h, main, dark);
 }
 
-export const TokenView = memo(function TokenView({ spot, pulse, pic, onTap }: { spot: TokenSpot; pulse: LudoAnim; pic: ImageBitmap | null; onTap: (color: number, token: number) => void }) {
+type TokenViewProps = { spot: TokenSpot; pulse: LudoAnim; pic: ImageBitmap | null; onTap: (color: number, token: number) => void };
+
+/** The same spot laid out again (each change of the match lays every token out anew). */
+function sameSpot(a: TokenSpot, b: TokenSpot): boolean {
+  return (
+    a.color === b.color && a.token === b.token && a.main === b.main && a.dark === b.dark && a.movable === b.movable && a.stacked === b.stacked &&
+    a.x === b.x && a.y === b.y && a.w === b.w && a.h === b.h &&
+    a.hit.left === b.hit.left && a.hit.top === b.hit.top && a.hit.w === b.hit.w && a.hit.h === b.hit.h
+  );
+}
+
+// a walking token's step re-renders that token alone, not the fifteen that stay where they were
+const sameToken = (a: TokenViewProps, b: TokenViewProps) => a.pulse === b.pulse && a.pic === b.pic && a.onTap === b.onTap && sameSpot(a.spot, b.spot);
+
+export const TokenView = memo(function TokenView({ spot, pulse, pic, onTap }: TokenViewProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const box = useRef<HTMLDivElement>(null);
   const { w, h, movable } = spot;
@@ -77,7 +91,7 @@ export const TokenView = memo(function TokenView({ spot, pulse, pic, onTap }: { 
       </div>
     </button>
   );
-});
+}, sameToken);
 
 export interface DiceButtonProps {
   readonly color: number;
