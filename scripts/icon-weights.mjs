@@ -116,7 +116,11 @@ export function appIconWeights(srcDir) {
   const perIcon = new Map();
   const used = new Set();
   for (const f of sourceFiles(srcDir)) {
-    for (const [icon, ws] of iconWeightsOf(readFileSync(f, 'utf8'))) {
+    const text = readFileSync(f, 'utf8');
+    // every weight a source names for any icon (an attribute, or a props object's `weight: 'x'`)
+    for (const w of weightLiterals(text)) used.add(w);
+    for (const m of text.matchAll(/\bweight\??:\s*['"](\w+)['"]/g)) used.add(m[1]);
+    for (const [icon, ws] of iconWeightsOf(text)) {
       const had = perIcon.has(icon) ? perIcon.get(icon) : [];
       perIcon.set(icon, had === null || ws === null ? null : [...new Set([...had, ...ws])]);
       for (const w of ws ?? []) used.add(w);

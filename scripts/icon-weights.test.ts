@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { relative } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appIconWeights, declaredWeights, iconWeightsOf, pruneWeights, sourceFiles, tagWeights, weightLiterals } from './icon-weights.mjs';
 
@@ -37,6 +38,18 @@ describe('icon weights read from the sources', () => {
     // the room's profile card hands its action icons on as values
     expect(table.get('UserPlus')).toEqual(new Set([...used].filter((w) => ['thin', 'light', 'regular', 'bold', 'fill', 'duotone'].includes(w))));
     expect(table.get('WifiSlash')).toEqual(new Set(['bold']));
+  });
+
+  it('an icon handed on as a value keeps a weight named only in a props object', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'icon-weights-'));
+    try {
+      writeFileSync(join(dir, 'a.tsx'), `${imp('Gift', 'Gift')}${imp('X', 'X')}const g = createElement(Gift, { weight: 'light' });\nconst x = <X weight="fill" />;`);
+      const table = appIconWeights(dir);
+      expect(table.get('Gift')).toEqual(new Set(['light', 'regular', 'fill']));
+      expect(table.get('X')).toEqual(new Set(['fill']));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('a file that declares its icons’ weights draws no other weight', () => {
