@@ -4,9 +4,10 @@ import { portTakenLine } from './scripts/port-taken.mjs';
 import { entryChunkGroup, roomChunkGroup, roomGamesChunkGroup } from './scripts/room-chunk.mjs';
 import { appServiceWorker } from './scripts/app-service-worker.mjs';
 import { splashFirst } from './scripts/splash-first.mjs';
+import { iconWeights } from './scripts/icon-weights.mjs';
 
 export default defineConfig({
-  plugins: [react(), portTakenLine(), splashFirst(), appServiceWorker()],
+  plugins: [react(), portTakenLine(), splashFirst(), iconWeights(), appServiceWorker()],
   // hashed output under build/ (firebase.json caches it for a year); public/assets keeps its own names
   // The room screen and the gift sheet come as one chunk, the games' code a room fetches once entered
   // as another (scripts/room-chunk.mjs).

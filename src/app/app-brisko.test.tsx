@@ -22,7 +22,8 @@ describe('AppBrisko', () => {
     render(<AppBrisko />);
     const cms = CmsCatalog.instance as unknown as { _applySystem: (s: { data: () => Record<string, unknown> }) => void };
     await act(async () => cms._applySystem({ data: () => ({ appName: '  Brisko Vui  ' }) }));
-    expect(document.title).toBe('Brisko Vui');
+    // the catalogue's code is fetched once the first screen shows: the title follows once it is here
+    await vi.waitFor(() => expect(document.title).toBe('Brisko Vui'));
     await act(async () => cms._applySystem({ data: () => ({ appName: ' ' }) }));
     expect(document.title).toBe('Brisko');
   });

@@ -14,7 +14,6 @@ import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from './first-pages';
 import { FIRST_SCREEN_WAIT_MS, installLaterFeatures } from './boot';
 import { FirstScreen } from '../core/first-screen';
-import { CmsCatalog } from '../items/cms-catalog';
 
 const WalletRoot = lazy(() => import('./wallet-root'));
 // no first screen opens a gift sheet: the gift layer's place (and its warm-up's 2 s) starts after them
@@ -120,13 +119,22 @@ export function AppBrisko() {
   const later = useAfterFirstScreen();
   useEffect(() => {
     document.title = appTitle(null);
-    // after the first screen (the catalogue is not worth the first paint): the window takes the CMS
-    // app name and follows it
+    // after the first screen (the catalogue is not worth the first paint, nor its code the first
+    // download): the window takes the CMS app name and follows it
     if (!later) return;
-    const cms = CmsCatalog.instance;
-    const apply = () => void (document.title = appTitle(cms.appName));
-    apply();
-    return cms.subscribe(apply);
+    let live = true;
+    let off: (() => void) | null = null;
+    void import('../items/cms-catalog').then(({ CmsCatalog }) => {
+      if (!live) return;
+      const cms = CmsCatalog.instance;
+      const apply = () => void (document.title = appTitle(cms.appName));
+      apply();
+      off = cms.subscribe(apply);
+    });
+    return () => {
+      live = false;
+      off?.();
+    };
   }, [later]);
   // the service worker once the first screen is up: its download of the build never delays that screen
   useEffect(() => {

@@ -3,7 +3,7 @@ import { Phone } from '@phosphor-icons/react/dist/csr/Phone';
 import { LOGIN_FADE_MS, LoginScreenController } from './login-screen-controller';
 import { pageFor } from './first-routes';
 import { Spinner } from './spinner';
-import { PhoneLoginScreen } from './phone-login-screen';
+import { useEffect } from 'react';
 import { useNavigator, usePage } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
 import { showSnack } from '../ui/snack-store';
@@ -11,8 +11,19 @@ import { BriskoLogo } from '../ui/brisko-logo';
 import { fs } from '../ui/app-display-fit';
 import { useController } from '../ui/lifetime';
 import { useFirstScreenMark } from './first-screen-mark';
+import { FirstScreen } from '../core/first-screen';
 import { LOGIN_TYPE as T } from './login-faces';
 import './sign-in-screens.css';
+
+/** How long the phone sheet's fetch waits for the buttons to be on screen at most. */
+const PHONE_SHEET_WAIT_MS = 8_000;
+let phoneSheetLoad: Promise<typeof import('./phone-login-screen')> | null = null;
+/** The phone sign-in sheet's module, fetched once; a failed fetch is tried again at the next ask. */
+function phoneSheet(): Promise<typeof import('./phone-login-screen')> {
+  phoneSheetLoad ??= import('./phone-login-screen');
+  phoneSheetLoad.catch(() => (phoneSheetLoad = null));
+  return phoneSheetLoad;
+}
 
 export function LoginScreen() {
   const nav = useNavigator();
@@ -24,7 +35,7 @@ export function LoginScreen() {
         go: (t) => page.replace(pageFor(t), { kind: 'fade', ms: LOGIN_FADE_MS }),
         toast: (t) => showSnack(t),
         toastPhoneRoad: (t, phone) => showSnack(t, { ms: 5_000, action: { label: 'Dùng SĐT', onTap: phone } }),
-        openPhone: () => PhoneLoginScreen.open(nav),
+        openPhone: () => phoneSheet().then((m) => m.PhoneLoginScreen.open(nav)),
       }),
     [],
     (c) => {
@@ -36,6 +47,14 @@ export function LoginScreen() {
   const resuming = useNotifier(ctl, (c) => c.showResume);
   // the buttons are what a new visitor waits for: what start-up held back follows them
   useFirstScreenMark(!resuming && !busy);
+  // the phone sheet's code is no part of the first download: fetched once the buttons are on screen
+  useEffect(() => {
+    let live = true;
+    void FirstScreen.whenShown(PHONE_SHEET_WAIT_MS).then(() => live && void phoneSheet().catch(() => {}));
+    return () => {
+      live = false;
+    };
+  }, []);
 
 
   if (resuming) {

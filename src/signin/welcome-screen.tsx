@@ -38,6 +38,7 @@ import { faceLookOf, warmTextFaces } from '../ui/text-face-warm';
 import { afterPaint, nextTask } from '../platform/frame-scheduler';
 import './sign-in-screens.css';
 
+// the orbs draw these filled (icon weights: fill): the build keeps only that weight of each
 const ICONS: Icon[] = [Microphone, Confetti, Heart, Broadcast, Door, Gift, GameController, ChatCircle, Crown, UsersThree, Television, Sparkle];
 
 const BAR_BLEED = 16;
