@@ -102,6 +102,28 @@ describe('sending a gift in a room', () => {
     expect(app.pageErrors).toEqual([]);
   }, 90_000);
 
+  it("a seat's plate gets its gleam picture while the page's thread never idles (a busy room's chat)", async () => {
+    // tasks back to back from the page's start, 4 ms each: frames still come, idle time never does
+    const busy = () => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        const t = performance.now();
+        while (performance.now() - t < 4);
+        ch.port2.postMessage(0);
+      };
+      ch.port2.postMessage(0);
+    };
+    const s = seed(100);
+    s.docs![`rooms/${ROOM}/seats/1`] = { ...(s.docs![`rooms/${ROOM}/seats/1`] as object), giftPoints: 30 };
+    const app = await harness.open(s, { path: `/dev/room?room=${ROOM}&title=Phòng%20Quà%20Tối%20Nay`, initScript: busy });
+    const { page } = app;
+    await page.getByText('Mở phòng').click();
+    await page.locator('[data-seat="1"] [data-testid="gift-plate"]').waitFor({ timeout: 20_000 });
+    await page.locator('[data-seat="1"] .bk-plate__gleam-pic').waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && (a as CSSAnimation).animationName === 'bk-plate-gleam').length)).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  }, 60_000);
+
   it('too few xu: the shop message and nothing sent', async () => {
     const app = await openRoom(20);
     const { page } = app;

@@ -41,11 +41,28 @@ function paintFrame(g: CanvasRenderingContext2D, w: number, h: number, s: number
   g.restore();
 }
 
-function toPng(c: HTMLCanvasElement): Promise<Uint8Array> {
-  return new Promise((done, fail) =>
-    c.toBlob((b) => (b ? b.arrayBuffer().then((a) => done(new Uint8Array(a)), fail) : fail(new Error('canvas gave no PNG'))), 'image/png'),
-  );
+/**
+ * A canvas's picture as a PNG file, encoded here and now: `toBlob` encodes in the page's idle time, which
+ * a busy room's chat never leaves, so its 60 frames took a minute there while the CSS gleams ran on.
+ */
+function pngNow(c: HTMLCanvasElement): Uint8Array {
+  const url = c.toDataURL('image/png');
+  const bin = atob(url.slice(url.indexOf(',') + 1));
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
 }
+
+/** The page's next task (a message, not a timer: a background tab's timers are slowed). */
+const nextTask = () =>
+  new Promise<void>((go) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => go();
+    ch.port2.postMessage(0);
+  });
+
+/** How much of one task the frames' painting and encoding may take before the page has its turn. */
+const SLICE_MS = 8;
 
 const made = new Map<string, Promise<string | null>>();
 const ready = new Map<string, string>();
@@ -72,12 +89,17 @@ export function gleamPicture(w: number, dpr: number, periodMs: number): Promise<
     c.width = Math.round(bw * dpr);
     c.height = Math.round(bh * dpr);
     const g = c.getContext('2d');
-    if (!g || typeof c.toBlob !== 'function' || typeof URL.createObjectURL !== 'function') return null;
+    if (!g || typeof URL.createObjectURL !== 'function') return null;
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
     const frames: Uint8Array[] = [];
+    let slice = performance.now();
     for (let i = 0; i < GLEAM_FRAMES; i++) {
+      if (performance.now() - slice > SLICE_MS) {
+        await nextTask();
+        slice = performance.now();
+      }
       paintFrame(g, bw, bh, i / GLEAM_FRAMES);
-      frames.push(await toPng(c));
+      frames.push(pngNow(c));
     }
     const url = URL.createObjectURL(new Blob([animatedPng(frames, periodMs / GLEAM_FRAMES)], { type: 'image/png' }));
     ready.set(key, url);
