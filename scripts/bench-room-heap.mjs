@@ -9,9 +9,9 @@
 // Runtime.getHeapUsage), with the DOM's nodes and listeners (Memory.getDOMCounters); the growth is the
 // least-squares slope of the heap from minute 5 to the end (the first minutes fill the room's bounded
 // lists and caches).
-//   node scripts/bench-room-heap.mjs [--minutes 30] [--profile phone] [--snapshots DIR]
-// `--snapshots DIR` writes a heap snapshot after minute 2 and at the end (DevTools' Memory panel opens
-// them; comparing the two shows what the room kept).
+//   node scripts/bench-room-heap.mjs [--minutes 30] [--profile phone] [--snapshots DIR] [--snapshots-at 2,7]
+// `--snapshots DIR` writes a heap snapshot after minute 2 (or the minutes of `--snapshots-at`) and at the
+// end (DevTools' Memory panel opens them; comparing them shows what the room kept).
 import { cpus, loadavg } from 'node:os';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,6 +25,7 @@ const arg = (name, fallback) => {
 };
 const MINUTES = Math.max(2, Number(arg('minutes', 30)) || 30);
 const SNAPSHOTS = arg('snapshots', null);
+const SNAPSHOT_AT = new Set(String(arg('snapshots-at', '2')).split(',').map(Number));
 /** from this minute on the heap must hold still (MB a minute) */
 const SETTLED_FROM = Math.min(5, MINUTES - 2);
 const TARGET = { growth: 0.05 };
@@ -153,7 +154,7 @@ async function measure(page, _before, profile) {
       const s = { minute: m, ...(await sample()) };
       series.push(s);
       console.log(`  [${profile.name}] minute ${String(m).padStart(2)}: heap ${s.mb.toFixed(2)} MB, ${s.nodes} nodes, ${s.listeners} listeners · ${load()}`);
-      if (SNAPSHOTS && m === 2) await snapshot(cdp, join(SNAPSHOTS, `${profile.name}-minute-2.heapsnapshot`));
+      if (SNAPSHOTS && SNAPSHOT_AT.has(m) && m < MINUTES) await snapshot(cdp, join(SNAPSHOTS, `${profile.name}-minute-${m}.heapsnapshot`));
     }
     counts = await page.evaluate(() => window.__heapBenchStop() ?? window.__heapBenchCounts());
     if (SNAPSHOTS) await snapshot(cdp, join(SNAPSHOTS, `${profile.name}-minute-${MINUTES}.heapsnapshot`));

@@ -1,6 +1,8 @@
 // The public profile cache's map (snapshots under their uid and numeric id). It also counts which uids
 // and numeric ids its snapshots carry, so asking for someone it does not hold answers at once instead
-// of walking every snapshot for an id that is no key.
+// of walking every snapshot for an id that is no key. Past its bound the least recently written keys go:
+// a busy room meets someone new all day, and one who comes back is read again.
+import { KEPT } from '../base/kept-bounds';
 import type { PublicProfileSnapshot } from './public-profile-snapshot';
 
 export class PublicCacheMap extends Map<string, PublicProfileSnapshot> {
@@ -22,7 +24,14 @@ export class PublicCacheMap extends Map<string, PublicProfileSnapshot> {
       if (prev) this._count(prev, -1);
       this._count(snap, 1);
     }
-    return super.set(key, snap);
+    // the map's order is the order of writing: the oldest written go first past the bound
+    if (prev) super.delete(key);
+    super.set(key, snap);
+    for (const oldest of this.keys()) {
+      if (this.size <= KEPT.publicProfileKeys) break;
+      this.delete(oldest);
+    }
+    return this;
   }
 
   override delete(key: string): boolean {

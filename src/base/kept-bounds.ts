@@ -3,6 +3,13 @@
 // says what the app keeps. (The chat panel's 48 lines and the log's 2,000 lines have theirs beside their
 // own code.)
 export const KEPT = {
+  /** chat lines the room has handled, by id, in each of the chat's id sets (the lines shown once, the ones
+      the server confirmed, the ones the screen took in): ten times the 50 lines the chat listens to, as a
+      line older than that never comes back into its window */
+  chatSeenLineIds: 500,
+  /** keys of other people's public profiles kept (each under its uid and numeric id: about a thousand
+      people), the least recently written going first */
+  publicProfileKeys: 2_000,
   /** seat pairs whose bond documents were read: a room where seats change keeps meeting new pairs */
   bondPairsRead: 400,
   /** messages the in-page test relay keeps of what the page sent (for a look in a debugger) */

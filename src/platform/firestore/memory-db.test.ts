@@ -351,3 +351,52 @@ describe('MemoryDb cache bound', () => {
     expect(room).toEqual(['Phòng đo']);
   });
 });
+
+describe('MemoryDb deleted documents', () => {
+  it('a busy chat that deletes its oldest lines keeps only the live ones on the server', async () => {
+    const server = new MemoryFirestoreServer();
+    const b = server.client();
+    for (let n = 1; n <= 1000; n++) {
+      await b.set(b.doc(`chat/h_${n}`), { n });
+      if (n > 50) await b.delete(b.doc(`chat/h_${n - 50}`));
+    }
+    expect([server.stored, server.list('chat').length, server.updateTimeMs('chat/h_1')]).toEqual([50, 50, 0]);
+  });
+
+  // what a device reads of a document deleted while it was away, and how a transaction that read it ends
+  it.each([
+    ['a server read after the delete answers it absent, and so does the cache after', 'read', false],
+    ['a transaction that read it live, then saw it deleted before its commit, runs again', 'tx-live', 2],
+    ['a transaction that read it absent commits, though it was made and deleted meanwhile', 'tx-absent', 1],
+  ] as const)('%s', async (_name, kind, want) => {
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    const b = server.client();
+    if (kind === 'read') {
+      await b.set(b.doc('c/d'), { v: 1 });
+      expect((await a.get(a.doc('c/d'))).get('v')).toBe(1);
+      a.setOnline(false);
+      await b.delete(b.doc('c/d'));
+      await b.set(b.doc('c/other'), { v: 2 });
+      a.setOnline(true);
+      const server_ = await a.get(a.doc('c/d'));
+      const cached = await a.get(a.doc('c/d'), { source: 'cache' });
+      expect([server_.exists, cached.exists]).toEqual([want, want]);
+      return;
+    }
+    if (kind === 'tx-live') await b.set(b.doc('c/d'), { v: 1 });
+    let runs = 0;
+    await a.runTransaction(async (tx) => {
+      runs++;
+      await tx.get(a.doc('c/d'));
+      if (runs === 1) {
+        // another device, between this read and the commit
+        if (kind === 'tx-absent') await b.set(b.doc('c/d'), { v: 9 });
+        await b.delete(b.doc('c/d'));
+      }
+      tx.set(a.doc('c/log'), { runs });
+    });
+    expect([runs, server.peek('c/d'), server.peek('c/log')]).toEqual([want, undefined, { runs: want }]);
+  });
+});
+

@@ -17,7 +17,8 @@ export type ServerQueryDoc = QueryDoc & { readonly version: number };
 
 /** The server's documents as a device reads them. */
 export interface ServerReads {
-  doc(path: string): ServerDoc | undefined;
+  /** the document now; one not there is absent as of the server's latest version */
+  docNow(path: string): ServerDoc;
   collectionDocs(collPath: string): ServerQueryDoc[];
 }
 
@@ -162,8 +163,7 @@ export class LocalCache {
   }
 
   refreshDoc(path: string): void {
-    const d = this.server.doc(path);
-    this.store(path, d ?? { data: null, version: 0 });
+    this.store(path, this.server.docNow(path));
   }
 
   /**

@@ -8,7 +8,7 @@ import { MemoryDb } from './memory-db';
 import { applyMutation, cloneValue, docSizeError, serverPathError, setMutation, toServerPrecision, type Mutation, type QueryDoc } from './memory-values';
 
 export interface ServerDoc {
-  /** null: deleted (kept for its version, which transactions compare). */
+  /** null: deleted (only in what a commit tells: the store forgets a deleted document, as the server does) */
   readonly data: DocData | null;
   readonly version: number;
 }
@@ -59,6 +59,11 @@ export class MemoryFirestoreServer extends FaultSwitches {
       .map((d) => ({ id: d.id, data: cloneValue(d.data) }));
   }
 
+  /** How many documents the store holds (a deleted one is not kept). */
+  get stored(): number {
+    return this.docs.size;
+  }
+
   /** The paths of every live document (a backend's own sweep, as the factory wipe's). */
   paths(): string[] {
     return [...this.docs].filter(([, d]) => d.data !== null).map(([p]) => p);
@@ -78,9 +83,17 @@ export class MemoryFirestoreServer extends FaultSwitches {
     this.watchers.add(w);
   }
 
-  /** @internal */
+  /** @internal The stored document; undefined when there is none (never written, or deleted). */
   doc(path: string): ServerDoc | undefined {
     return this.docs.get(path);
+  }
+
+  /**
+   * @internal The document as the server has it now: one that is not there is absent as of the latest
+   * version (a deleted one's own version is not kept, and no write before now can bring it back).
+   */
+  docNow(path: string): ServerDoc {
+    return this.docs.get(path) ?? { data: null, version: this.version };
   }
 
   /** @internal Live documents of one collection. */
@@ -127,14 +140,18 @@ export class MemoryFirestoreServer extends FaultSwitches {
     const written = new Map<string, ServerDoc>();
     for (const [path, data] of next) {
       const d = { data, version };
-      this.docs.set(path, d);
-      this.writtenAt.set(path, now.toMillis());
       written.set(path, d);
       const coll = parentOf(path);
       let live = this.byColl.get(coll);
       if (data === null) {
+        // a busy room deletes its oldest lines all day: a deleted document keeps nothing here
+        this.docs.delete(path);
+        this.writtenAt.delete(path);
         live?.delete(path);
+        if (live?.size === 0) this.byColl.delete(coll);
       } else {
+        this.docs.set(path, d);
+        this.writtenAt.set(path, now.toMillis());
         if (!live) this.byColl.set(coll, (live = new Map()));
         live.set(path, d);
       }

@@ -5,6 +5,7 @@ import { RoomLiveEvent } from '../sync/room-live-event';
 import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import { RoomPresenceSnap, type RoomSyncService } from '../sync/room-sync-service';
 import { consumeChatEvents } from './room-chat-events';
+import { KEPT } from '../../base/kept-bounds';
 import { RoomChat, type ChatRoomView } from './room-chat';
 
 const ME = HOST_UID;
@@ -107,6 +108,20 @@ describe('events from the room sync', () => {
     consumeChatEvents(chat, [], ATTACH);
     consumeChatEvents(chat, [ev('chat', 'u1', { text: 'sau khi vào lại', chatDocId: 'cX' })], ATTACH);
     expect(chat.list.lines.at(-1)?.text).toBe('sau khi vào lại');
+  });
+
+  it('a long busy room keeps the ids of its newest lines only, and a line sent again within them still shows once', () => {
+    const { chat } = room();
+    const line = (i: number) => ev('chat', `u${i % 7}`, { text: `#${i}`, chatDocId: `h_${i}`, at: ATTACH + 1000 + i });
+    const total = KEPT.chatSeenLineIds * 4;
+    // the service's list slides over the lines as they come, its oldest going
+    for (let i = 1; i <= total; i++) consumeChatEvents(chat, Array.from({ length: Math.min(i, 80) }, (_, k) => line(i - Math.min(i, 80) + 1 + k)), ATTACH);
+    expect(chat.seenDocIds.size).toBe(KEPT.chatSeenLineIds);
+    const before = chat.list.lines.map((l) => l.text);
+    expect(before.at(-1)).toBe(`#${total}`);
+    // a rebuilt list bringing back a line from within the kept ids: nothing shows twice
+    consumeChatEvents(chat, [line(total - KEPT.chatSeenLineIds + 1), line(total)], ATTACH);
+    expect(chat.list.lines.map((l) => l.text)).toEqual(before);
   });
 
   it('one document shows once however often it comes back (a list the service rebuilt too); a deletion elsewhere removes it', () => {

@@ -14,7 +14,7 @@ import { CHAT_HINTS, type ChatRoomView } from './room-chat';
 export interface ChatMediaView {
   readonly room: ChatRoomView;
   readonly list: ChatList;
-  readonly seenDocIds: Set<string>;
+  readonly seenDocIds: { add(id: string): unknown };
   readonly myChatAvatar: string | null;
   readonly ownIncognito: boolean;
   sendToServer(t: string, type: string, o: { chatDocId?: string; giftPayload?: Record<string, unknown> | null }): Promise<boolean>;

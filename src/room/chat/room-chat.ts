@@ -2,6 +2,8 @@
 // one document id (so the inbound road does not show it twice), mentions and whispers, and the lines of
 // the others as the room sync's one chat listener brings them (room-chat-events.ts).
 import { log } from '../../base/log';
+import { KEPT } from '../../base/kept-bounds';
+import { DedupeSet } from '../../base/limits';
 import { AppRemoteConfig } from '../../core/app-remote-config';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { RtTrace } from '../../core/rt-trace';
@@ -74,7 +76,7 @@ export interface ChatRoomView {
 
 export class RoomChat {
   readonly list = new ChatList();
-  readonly seenDocIds = new Set<string>();
+  readonly seenDocIds = new DedupeSet(KEPT.chatSeenLineIds);
   tagName = '';
   tagUid = '';
   /** the next room line is a paid run */

@@ -2,6 +2,7 @@
 // (each line at most once), deletions, rebates of gift lines, and gift lines handed on. Pure: the
 // snapshot comes in as data with what the chat part knows of this visit, and the part runs the effects.
 import type { DocData } from '../../platform/firestore/db';
+import { KEPT } from '../../base/kept-bounds';
 import { touchRecent } from '../../base/recent-set';
 import { RoomLiveEvent } from './room-live-event';
 import { chatPictureUrl, chatVideoUrl } from './chat-line-media';
@@ -14,7 +15,7 @@ import type { RoomRemoteState } from './room-sync-service';
 export const CHAT_WINDOW = 50;
 export const CHAT_EVENTS_MAX = 80;
 /** Ids of handled lines remembered for one room visit; a line that re-enters the window stays handled. */
-export const SEEN_CHAT_IDS_MAX = 2_000;
+export const SEEN_CHAT_IDS_MAX = KEPT.chatSeenLineIds;
 export const CHAT_JOIN_FRESH_MS = 800;
 export const CHAT_JOIN_TALK_MS = 2_000;
 export const ENTRY_MAX_AGE_MS = 45_000;

@@ -22,7 +22,8 @@ export { SEAT_FREE_HOLD_MS } from './seat-step';
 export class RoomSyncFirebasePresenceSnap {
   constructor(private readonly c: RoomSyncContext) {}
 
-  private readonly _profileFetchAtMs = new Map<string, number>();
+  /** when each person's profile was last asked for (only those within the spacing) */
+  readonly _profileFetchAtMs = new Map<string, number>();
   private _hostLeftTimer: ReturnType<typeof setTimeout> | null = null;
   private _hostLeftGen = 0;
 
@@ -62,7 +63,14 @@ export class RoomSyncFirebasePresenceSnap {
       if (own) return;
       if (p.avatarPath) RoomGiftDeps.seedRoomFace(p.displayName, p.uid, p.avatarPath);
       else if (now - (this._profileFetchAtMs.get(p.uid) ?? 0) > PROFILE_FETCH_SPACING_MS) {
+        // kept in order of fetch: the ones past the spacing say nothing more, and a busy room meets
+        // someone new all day
+        this._profileFetchAtMs.delete(p.uid);
         this._profileFetchAtMs.set(p.uid, now);
+        for (const [uid, at] of this._profileFetchAtMs) {
+          if (now - at <= PROFILE_FETCH_SPACING_MS) break;
+          this._profileFetchAtMs.delete(uid);
+        }
         RoomDeps.ensurePublicProfile(p.uid);
       }
     } catch (e) {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RoomModeration } from '../../runtime/room-moderation';
 import { normalizeAdminUids, RoomControlDoc, type ControlDocRoomView } from './control-doc';
+import { SeatData } from '../../sync/seat-data';
 import { emptySeats, fakeRoom, fakeSync, HOST, ME, occupied, OTHER } from './part-test-kit';
 
 function ctrlRoom(o: { seats?: ReturnType<typeof emptySeats>; mySeatIndex?: number | null } = {}) {
@@ -81,6 +82,22 @@ describe('the control document part', () => {
     part.applyRoomCtrlRemote({ seatInvite: { uid: OTHER, seatId: 1 } });
     part.applyRoomCtrlRemote({ seatInvite: { uid: '222222', seatId: 1 } });
     expect(calls.seatInvites).toEqual([{ uid: '222222', seatId: 1 }]);
+  });
+
+  it('roles keep the seated, the host and the admins, not everyone the seats ever held', () => {
+    const seats = emptySeats();
+    const { part } = ctrlRoom({ seats });
+    part.applyRoomCtrlRemote({ adminUids: [OTHER] });
+    // a busy room: seat 2 takes someone new a hundred times, the host and the admin come and go
+    for (let i = 0; i < 100; i++) {
+      seats[1] = i % 2 === 0 ? occupied(1, HOST, 'Minh', { role: 'owner' }) : SeatData.empty(1);
+      seats[2] = occupied(2, `guest_${i}`, `Khách ${i}`);
+      seats[3] = i % 3 === 0 ? occupied(3, OTHER, 'Bình') : SeatData.empty(3);
+      part.applyAdminRolesToSeats();
+    }
+    expect(Object.fromEntries(part.roles)).toEqual({ [HOST]: 'owner', [OTHER]: 'admin', guest_99: 'member' });
+    // what the screen reads of each: the seated guest and the ones gone alike read as members
+    for (const [uid, want] of [[HOST, 'owner'], [OTHER, 'admin'], ['guest_99', 'member'], ['guest_3', undefined]] as const) expect(part.roles.get(uid)).toBe(want);
   });
 
   it('in local mode publishing writes nothing and answers true', async () => {

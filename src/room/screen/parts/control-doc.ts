@@ -273,6 +273,10 @@ export class RoomControlDoc implements RoomPart {
       changed = true;
       return s.copyWith({ role });
     });
+    // a member off the seats reads as having no entry: a room whose seats keep changing hands keeps
+    // only the seated, its owner and its admins here, not everyone it ever seated
+    const seated = new Set(next.map((s) => (s.kind === 'occupied' ? (s.userId ?? '').trim() : '')));
+    for (const [uid, role] of this.roles) if (role === 'member' && !seated.has(uid)) this.roles.delete(uid);
     if (changed) this.room.mirror.publish(next);
   }
 
