@@ -1,7 +1,7 @@
 // A scrolling list that draws only the items near the viewport (FeedWindow), with spacers for the rest.
 // Each drawn item is measured as it lays out and whenever it resizes; a change above the viewport moves
 // the scroll by as much, so nothing the user looks at jumps.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { FeedWindow, type WindowRange } from './feed-window';
 import { feedSlots } from './frame-slots';
 
@@ -91,7 +91,12 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
     const next = win.range(keysRef.current, el ? el.scrollTop : 0, el ? el.clientHeight || initialH : initialH);
     if (!same(next, shown.current)) {
       shown.current = next;
-      setRange(next);
+      // the cards entering a new range are built as a transition, which React breaks into slices of a
+      // few ms between the frames a scroll draws anyway: a card's build (25-45 ms of a slowed phone) no
+      // longer lands whole in one frame. The margin keeps it well ahead of the screen. Every path here
+      // (a scroll, a card measured, the commit's own check) takes it: one urgent update would build at
+      // once whatever the scroll brought in meanwhile.
+      startTransition(() => setRange(next));
     }
   };
   // a new list (a new post, one gone): the card at the top of the screen stays where it is, unless the

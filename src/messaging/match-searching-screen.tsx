@@ -136,8 +136,11 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
     setLoopsRun(runs.every((a) => a !== null));
     return () => runs.forEach((a) => a?.cancel());
   }, [namesKey]);
-  // the face above its neighbours (its size and ring are the compositor's, on the same clock), and the
-  // spotlit name's lines given their names (before the first paint: the name shows with the screen)
+  // the spotlit name's lines given their names (before the first paint: the name shows with the screen).
+  // The lit face is not raised above its neighbours: at its largest (1.28 × its side) it stays clear of
+  // them (the faces' centres are 0.197 S apart, the lit one's and a neighbour's radii 0.095 S and 0.067 S
+  // at most, the picture clipped to its circle) and the ring rides above every face; a z-index written
+  // every 0.83 s cost the page's thread a style, paint-property and layer update of the orbit each time
   useLayoutEffect(() => {
     const list = namesKey.split('\u0001');
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -151,10 +154,6 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
     const step = () => {
       const now = animationNow();
       const k = litFaceAt((now % ORBIT_MS) / ORBIT_MS);
-      for (let i = 0; i < 12; i++) {
-        const slot = slotRefs.current[i];
-        if (slot) slot.style.zIndex = i === k && !failed ? '1' : '';
-      }
       write(k, true);
       write((k + 1) % 12, false);
       const slice = ORBIT_MS / 12;
@@ -162,7 +161,7 @@ export function MatchSearchingView({ ctl }: { ctl: MatchSearchingController }) {
     };
     step();
     return () => clearTimeout(timer);
-  }, [failed, namesKey, loopsRun]);
+  }, [namesKey, loopsRun]);
 
   const d = 0.148 * S;
   return (

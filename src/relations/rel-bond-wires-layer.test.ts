@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { RelBond } from './rel-bond';
 import { RelBondKind } from '../core/rel-bond-kind';
 import { linksFor, type WireSeat } from './rel-bond-wires-model';
-import { wireShape, wireStill } from './rel-bond-wires-layer';
+import { wireShape, wireSlots, wireStill } from './rel-bond-wires-layer';
 import type { MakeSurface } from './canvas-stills';
 
 const seat = (u: string | null): WireSeat => ({ name: u ?? '', userId: u, occupied: u !== null });
@@ -89,5 +89,20 @@ describe('the beam glow', () => {
     expect(beamGlowColor(beam, 0.1)).toBe(`${beam.slice(0, beam.lastIndexOf(','))},0.1)`);
     expect(beamGlowColor(wireLook(link()).beam, 1)).not.toMatch(/^rgba\(0,0,0,/);
     expect(beamGlowColor('#102030', 0.5)).toBe('rgba(16,32,48,0.5)');
+  });
+});
+
+describe("the wires' canvases", () => {
+  const k = (key: string | null) => (key === null ? null : { key });
+  it.each([
+    // [the slots' shapes before, the shapes now, the slot each now takes]
+    ['a first change makes new slots', [], ['a', 'b'], [0, 1]],
+    ['a shape that stays keeps its slot, in any order', [[0, 'a'], [1, 'b']], ['b', 'a'], [1, 0]],
+    ['a new shape takes the slot of one gone', [[0, 'a'], [1, 'b']], ['a', 'c'], [0, 1]],
+    ['new shapes take freed slots first, then new ones', [[0, 'a'], [3, 'b']], ['c', 'd', 'e'], [0, 3, 4]],
+    ['two wires of one shape hold two slots', [[0, 'a'], [1, 'a']], ['a', 'a', 'a'], [0, 1, 2]],
+    ['a wire not drawn takes none', [[0, 'a']], [null, 'b'], [null, 0]],
+  ] as [string, [number, string][], (string | null)[], (number | null)[]][])('%s', (_, before, now, slots) => {
+    expect(wireSlots(new Map(before), now.map(k))).toEqual(slots);
   });
 });

@@ -100,3 +100,30 @@ export function paintWire(ctx: CanvasRenderingContext2D, l: BondLink, shape: Wir
     paintSparkleGlows(c, B[0], B[1], k.couple, k.glowC);
   });
 }
+
+/**
+ * Which canvas (by slot number) each shape is drawn on, given the shapes the slots held before: first
+ * each shape on a slot that held the same shape, then the rest on slots no shape kept, then on new ones.
+ */
+export function wireSlots(before: ReadonlyMap<number, string>, shapes: readonly ({ key: string } | null)[]): (number | null)[] {
+  const out: (number | null)[] = shapes.map(() => null);
+  const used = new Set<number>();
+  shapes.forEach((s, i) => {
+    if (!s) return;
+    for (const [slot, key] of before)
+      if (key === s.key && !used.has(slot)) {
+        out[i] = slot;
+        used.add(slot);
+        return;
+      }
+  });
+  const free = [...before.keys()].filter((slot) => !used.has(slot));
+  let next = before.size === 0 ? 0 : Math.max(...before.keys()) + 1;
+  shapes.forEach((s, i) => {
+    if (!s || out[i] !== null) return;
+    const slot = free.shift() ?? next++;
+    out[i] = slot;
+    used.add(slot);
+  });
+  return out;
+}

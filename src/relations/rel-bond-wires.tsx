@@ -12,7 +12,7 @@ import { log } from '../base/log';
 import { NestRingStore, resolveBondGiftThumb } from './bond-gift-thumb';
 import { REL_KIND_COLORS, type RelBond } from './rel-bond';
 import { RelBondStore } from './rel-bond-store';
-import { paintWire, wireDrawable, wireShape, wireStill, type WireShape } from './rel-bond-wires-layer';
+import { paintWire, wireDrawable, wireShape, wireSlots, wireStill, type WireShape } from './rel-bond-wires-layer';
 import { isCouple, linksFor, tapSide, wiresDiffer, type BondLink, type WireSeat } from './rel-bond-wires-model';
 import './relations.css';
 
@@ -98,13 +98,14 @@ export function RelBondWiresOverlay({
   const tapTo = useLatest(onBondTap);
   const [onTap] = useState(() => (b: RelBond) => tapTo.current(b));
   const dpr = Math.min(3, (typeof window !== 'undefined' && window.devicePixelRatio) || 1);
+  const canvases = useWireCanvases(links, dpr);
   return (
     <div className="bk-wires" ref={box}>
       {children}
       {links.length > 0 && (
         <>
           {/* in the links' order: couples and higher levels on top */}
-          {wireCanvases(links, dpr)}
+          {canvases}
           {links.map((l) =>
             Number.isFinite(l.mid.x) && l.iconSize > 0 ? <BondBadge key={`${l.seatA}-${l.seatB}`} link={l} onTap={onTap} version={version} /> : null,
           )}
@@ -114,33 +115,42 @@ export function RelBondWiresOverlay({
   );
 }
 
-/** The wires' canvases in the links' order, keyed by shape (and which of its shape a wire is). */
-function wireCanvases(links: readonly BondLink[], dpr: number): ReactNode[] {
-  const seen = new Map<string, number>();
-  return links.map((l) => {
-    if (!wireDrawable(l)) return null;
-    const shape = wireShape(l, dpr);
-    const n = seen.get(shape.key) ?? 0;
-    seen.set(shape.key, n + 1);
-    return <WireCanvas key={`${shape.key}#${n}`} link={l} shape={shape} dpr={dpr} />;
+/**
+ * The wires' canvases in the links' order. A wire keeps the canvas it had while its shape stays (it only
+ * moves); a wire of a new shape takes the canvas of one gone in the same change, painted again, so seats
+ * taking new people swap the pictures of a few canvases instead of making new ones (each a new element,
+ * context and compositor layer) and letting the old go.
+ */
+function useWireCanvases(links: readonly BondLink[], dpr: number): ReactNode[] {
+  const slots = useRef(new Map<number, string>());
+  const shapes = links.map((l) => (wireDrawable(l) ? wireShape(l, dpr) : null));
+  const at = wireSlots(slots.current, shapes);
+  // the slots as this render drew them (the same again if React renders it twice)
+  slots.current = new Map(at.flatMap((slot, i) => (slot === null ? [] : [[slot, shapes[i]!.key] as const])));
+  return links.map((l, i) => {
+    const shape = shapes[i];
+    const slot = at[i];
+    return shape && slot !== null ? <WireCanvas key={slot} link={l} shape={shape} dpr={dpr} /> : null;
   });
 }
 
-/** One wire, painted once; it only moves while its shape stays. */
+/** One wire's canvas: painted when its shape changes, else it only moves. */
 const WireCanvas = memo(WireCanvasView, (a, b) => a.dpr === b.dpr && a.shape.key === b.shape.key && a.shape.box.x === b.shape.box.x && a.shape.box.y === b.shape.box.y);
 
 function WireCanvasView({ link, shape, dpr }: { link: BondLink; shape: WireShape; dpr: number }) {
   const ref = useRef<HTMLCanvasElement>(null);
   const { box } = shape;
-  // before the browser paints: a wire shows up drawn
+  // before the browser paints: a wire shows up drawn (a canvas whose size stayed still holds the picture before)
   useLayoutEffect(() => {
     const c = ref.current;
     const ctx = c?.getContext('2d');
     if (!c || !ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, c.width, c.height);
     const still = wireStill(link, shape, dpr);
     if (still) ctx.drawImage(still, 0, 0);
     else paintWire(ctx, link, shape, dpr);
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [shape.key]); // eslint-disable-line react-hooks/exhaustive-deps
   return <canvas ref={ref} className="bk-wires__canvas" aria-hidden="true" width={box.w} height={box.h} style={{ left: box.x / dpr, top: box.y / dpr, width: box.w / dpr, height: box.h / dpr }} />;
 }
 

@@ -125,9 +125,20 @@ describe('a bond badge', () => {
     expect(badge.style.width).toBe('36px');
   });
 
-  it('a wire keeps its canvas while it only moves, and gets a new one when its look changes', () => {
+  it('a wire keeps its canvas while it only moves, and a wire of a new look is painted again on the canvas it takes', () => {
     Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 360 });
     Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 220 });
+    // what each canvas was given, in order: cleared, or a picture drawn on it
+    const drawn = new Map<HTMLCanvasElement, string[]>();
+    const note = (c: HTMLCanvasElement, op: string) => void drawn.set(c, [...(drawn.get(c) ?? []), op]);
+    const paints = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      const c = this;
+      const noop = () => {};
+      return new Proxy({} as Record<string | symbol, unknown>, {
+        get: (_t, k) => (k === 'canvas' ? c : k === 'clearRect' ? () => note(c, 'clear') : k === 'drawImage' || k === 'stroke' ? () => note(c, 'draw') : noop),
+        set: () => true,
+      }) as unknown as CanvasRenderingContext2D;
+    } as unknown as typeof HTMLCanvasElement.prototype.getContext);
     const observers = fakeResizeObservers();
     let master = new RelBond({ a: 'u3', b: 'u4', points: 10, kind: RelBondKind.master });
     const friends = new RelBond({ a: 'u1', b: 'u2', points: 10, kind: RelBondKind.friend });
@@ -143,18 +154,26 @@ describe('a bond badge', () => {
     const canvases = () => [...view.container.querySelectorAll<HTMLCanvasElement>('canvas.bk-wires__canvas')];
     const [first, second] = canvases();
     expect(canvases()).toHaveLength(2);
+    expect([first!, second!].every((c) => drawn.get(c)?.includes('draw'))).toBe(true);
     const top = first!.style.top;
     // the friends move down a row: their wire's canvas moves, nothing is drawn again
+    drawn.clear();
     view.rerender(overlay(null, null, 'u3', 'u4', 'u1', 'u2', null, null));
     expect(canvases()).toHaveLength(2);
     expect(canvases()).toContain(first);
     expect(canvases()).toContain(second);
     expect(first!.style.top).not.toBe(top);
-    // the master bond climbs to the top level: a new picture on a new canvas
+    expect(drawn.size).toBe(0);
+    // the master bond climbs to the top level: its new picture on the canvas it had, cleared first; the
+    // friends' wire is left as it is
     master = new RelBond({ a: 'u3', b: 'u4', points: 60_000, kind: RelBondKind.master });
     view.rerender(overlay(null, null, 'u4', 'u3', 'u1', 'u2', null, null));
     expect(canvases()).toHaveLength(2);
     expect(canvases()).toContain(first);
-    expect(canvases()).not.toContain(second);
+    expect(canvases()).toContain(second);
+    expect(drawn.has(first!)).toBe(false);
+    expect(drawn.get(second!)?.[0]).toBe('clear');
+    expect(drawn.get(second!)).toContain('draw');
+    paints.mockRestore();
   });
 });
