@@ -24,8 +24,12 @@
 // pixels and read back: the figures before. Then each player plays it on one canvas nothing reads back, a
 // frame per animation frame (at least 120), and the trace gives each frame's work (target: ours no slower
 // than the reference); a read-back canvas is moved off the GPU, so the figures before timed that path.
+// The page first waits for the app's own start to end (its idle-time work and a picture it draws and reads
+// back fell in the first movie's frames: ours, the bitmaps', 20.5–21.2 against 9.3–12.5 ms p95 so measured),
+// and each player's frames start from a quiet thread.
 //   node scripts/bench-svga-paint.mjs [--profile phone]     BENCH_RUNS for more or fewer runs; BENCH_PATHS=raster|gpu for one;
-//   BENCH_MOVIES=sieu_xe (names, comma-separated) for those packaged movies alone; BENCH_REFERENCE=0 leaves out the reference player
+//   BENCH_MOVIES=sieu_xe (names, comma-separated) for those packaged movies alone; BENCH_REFERENCE=0 leaves out the reference player;
+//   BENCH_ROOM=0 leaves out all but the reference comparison; BENCH_REF_MOVIES=bitmaps,matte (names held) for those of it alone
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, pct, row } from './bench/phone-profile.mjs';
 import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
@@ -34,13 +38,14 @@ import { createRequire } from 'node:module';
 const REFERENCE = createRequire(import.meta.url).resolve('svgaplayerweb/build/svga.min.js');
 
 const MOVIES = process.env.BENCH_MOVIES ? `?movies=${encodeURIComponent(process.env.BENCH_MOVIES)}` : '';
+const REF_MOVIES = process.env.BENCH_REF_MOVIES ? `&movies=${encodeURIComponent(process.env.BENCH_REF_MOVIES)}` : '';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const PATHS = [
   { key: 'raster', name: 'software raster (no GPU)', args: [] },
   { key: 'gpu', name: 'software GPU (SwiftShader)', args: ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'] },
 ].filter((p) => !process.env.BENCH_PATHS || process.env.BENCH_PATHS.split(',').includes(p.key));
 for (const path of PATHS) {
-  await withBuiltPages(
+  if (process.env.BENCH_ROOM !== '0') await withBuiltPages(
     `dev/svga-bench${MOVIES}`,
     RUNS,
     async (page, trace) => {
@@ -87,7 +92,7 @@ for (const path of PATHS) {
   process.env.BENCH_NO_BUILD = '1';
   if (process.env.BENCH_REFERENCE === '0') continue;
   await withBuiltPages(
-    'dev/svga-reference?time=1',
+    `dev/svga-reference?time=1${REF_MOVIES}`,
     RUNS,
     async (page, trace) => {
       await page.addScriptTag({ path: REFERENCE });

@@ -260,26 +260,45 @@ const MIN_TIMED = 600;
 /** Frames each player paints on the canvas nothing reads back (at least a pass): a p95 of its sixth slowest. */
 const PLAYED = 120;
 
+/**
+ * Waits for `n` idle periods in a row with the whole idle time to give (nothing else waiting on the
+ * page's thread), at most `ms`: the app's own start (its idle-time work, a picture it draws and reads
+ * back) otherwise lands in the first movie's frames, and a player's frames start from a quiet thread.
+ */
+async function settle(n: number, ms: number): Promise<void> {
+  const end = performance.now() + ms;
+  let quiet = 0;
+  while (quiet < n && performance.now() < end) {
+    const left = await new Promise<number>((r) => requestIdleCallback((d) => r(d.timeRemaining()), { timeout: 1000 }));
+    quiet = left >= 45 ? quiet + 1 : 0;
+  }
+}
+
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]!;
 
 /**
  * Each test movie 390 px wide and each catalogue movie at its size, painted `PASSES` passes by each
  * player (more for a short movie: `MIN_TIMED`), each frame flushed to pixels; `p95TenMs` is the p95 of
  * the first `PASSES` passes alone (the figure before). Then each player plays `PLAYED` frames on one
- * canvas nothing reads back, between the marks `ref:<case>:<ours|reference>:played:start|end`.
+ * canvas nothing reads back, between the marks `ref:<case>:<ours|reference>:played:start|end`, each
+ * from a quiet page's thread (`settle`; the app's start before the first case).
  */
 async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElement): Promise<SvgaReferenceTiming[]> {
   const pics = await refPictures();
   const cases: { name: string; bytes: Uint8Array; width: number; height: number }[] = [];
+  // `?movies=a,b`: only the cases whose name holds one of these (a focused run of the benchmark)
+  const only = new URLSearchParams(location.search).get('movies')?.split(',').filter(Boolean) ?? null;
+  const wanted = (name: string) => !only?.length || only.some((o) => name.includes(o));
   // the reference throws on the mixed matte: nothing to time it against
-  for (const movie of REF_MOVIES.filter((m) => m !== 'mixed-matte')) cases.push({ name: movie, bytes: (await refFiles(movie, pics))['2.x'], width: 390, height: Math.round((390 * REF_H) / REF_W) });
-  for (const c of CATALOGUE) {
+  for (const movie of REF_MOVIES.filter((m) => m !== 'mixed-matte' && wanted(m))) cases.push({ name: movie, bytes: (await refFiles(movie, pics))['2.x'], width: 390, height: Math.round((390 * REF_H) / REF_W) });
+  for (const c of CATALOGUE.filter((k) => wanted(k.name))) {
     const bytes = new Uint8Array(await (await fetch(`/${c.path}`)).arrayBuffer());
     const movie = await readSvga(bytes);
     const size = svgaBackingSize(c.cssW, c.cssH, 3, movie, 'contain', svgaEffectRatio(c.kind, c.cssW));
     cases.push({ name: c.name, bytes, ...size });
   }
   const out: SvgaReferenceTiming[] = [];
+  await settle(20, 30_000);
   for (const c of cases) {
     sizeCanvas(ours, c.width, c.height);
     sizeCanvas(ref, c.width, c.height);
@@ -323,6 +342,7 @@ async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElem
     const played = Math.max(PLAYED, frames);
     const play = async (paint: (k: number) => void, who: string) => {
       for (let f = 0; f < frames; f++) paint(f);
+      await settle(3, 5_000);
       await nextFrame();
       performance.mark(`ref:${out.length}:${who}:played:start`);
       for (let f = 0; f < played; f++) {

@@ -110,7 +110,8 @@ export class SvgaCanvasView {
   private _ink: SvgaInk | null = null;
   /** the matte layer, made on the first masked sprite and sized to each masked run's bounds */
   private _layer: SvgaLayerContext | null = null;
-  private readonly _layers: SvgaLayers = { layer: (w, h) => this._layerAtSize(w, h) };
+  /** the view clears what its last frame drew before painting the next: a masked run over nothing needs no layer */
+  private readonly _layers: SvgaLayers = { layer: (w, h) => this._layerAtSize(w, h), canvasClear: true };
 
   /** the most smoothing a picture is drawn with: the view's filter quality ('low': none) */
   private get _smoothing(): SvgaSmoothing {

@@ -4,6 +4,7 @@
 // claims more than the limits below is left out before it is decoded.
 import { log } from '../../base/log';
 import type { SvgaBitmap, SvgaMovie } from './svga-model';
+import { canvasSoftness, drawnEnlarged, pictureSize, type PictureSoftness } from './svga-sized-pictures';
 
 export type RasterType = 'image/png' | 'image/jpeg' | 'image/webp';
 
@@ -80,8 +81,12 @@ export type BitmapDecoder = (bytes: Uint8Array, type: RasterType) => Promise<Svg
 
 export const browserBitmapDecoder: BitmapDecoder = (bytes, type) => createImageBitmap(new Blob([bytes as BlobPart], { type }));
 
-/** Fills `movie.bitmaps` from its image bytes; answers how many pictures were decoded. */
-export async function loadSvgaBitmaps(movie: SvgaMovie, decode: BitmapDecoder = browserBitmapDecoder): Promise<number> {
+/**
+ * Fills `movie.bitmaps` from its image bytes; answers how many pictures were decoded. A picture the movie
+ * draws enlarged is read for its softness here (`soft`: whether it may be drawn enlarged without
+ * smoothing), not in the first frame that draws it so.
+ */
+export async function loadSvgaBitmaps(movie: SvgaMovie, decode: BitmapDecoder = browserBitmapDecoder, soft: PictureSoftness = canvasSoftness): Promise<number> {
   const jobs: Promise<void>[] = [];
   const next = new Map<string, SvgaBitmap>();
   let pixels = 0;
@@ -109,6 +114,10 @@ export async function loadSvgaBitmaps(movie: SvgaMovie, decode: BitmapDecoder = 
     );
   }
   await Promise.all(jobs);
+  for (const [key, bmp] of next) {
+    const size = pictureSize(bmp);
+    if (size && drawnEnlarged(movie, key, size.width, size.height)) soft(bmp);
+  }
   movie.bitmaps = next;
   return next.size;
 }

@@ -13,7 +13,7 @@ async function movieOf(key: string) {
     }),
   );
   m.bitmaps = new Map([[key, { name: key } as unknown as SvgaBitmap]]);
-  return { version: m.version, params: m.params, sprites: m.sprites, skipped: m.skipped, bitmaps: m.bitmaps };
+  return { version: m.version, params: m.params, sprites: m.sprites, skipped: m.skipped, bitmaps: m.bitmaps, softness: [] };
 }
 
 function fakeWorker() {

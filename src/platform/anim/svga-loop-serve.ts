@@ -7,7 +7,7 @@ import type { SvgaMovie } from './svga-model';
 import { workerSideMovie, type SvgaWorkerMovie } from './svga-worker-paint';
 import type { WorkerCtx } from './worker-canvas-serve';
 
-export type SvgaLoopMovie = Pick<SvgaWorkerMovie, 'version' | 'params' | 'sprites' | 'skipped' | 'bitmaps'>;
+export type SvgaLoopMovie = Pick<SvgaWorkerMovie, 'version' | 'params' | 'sprites' | 'skipped' | 'bitmaps' | 'softness'>;
 
 /** What the page posts. */
 export type SvgaLoopMessage =

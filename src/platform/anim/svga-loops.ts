@@ -7,6 +7,7 @@ import { errText, log } from '../../base/log';
 import { SvgaCanvasView, type SvgaViewOptions } from './svga-canvas-view';
 import { SvgaController } from './svga-controller';
 import type { SvgaMovie } from './svga-model';
+import { softnessReadings } from './svga-sized-pictures';
 import type { SvgaLoopMessage, SvgaLoopReply } from './svga-loop-serve';
 import { workerCanvasAvailable } from './worker-canvas';
 
@@ -117,7 +118,7 @@ class LoopWorker {
     const id = this._nextId++;
     this._movieIds.set(movie, { id, uses: 1 });
     // the pictures are cloned: the page's cache keeps its own for the next player
-    this._post({ t: 'movie', movieId: id, movie: { version: movie.version, params: movie.params, sprites: movie.sprites, skipped: movie.skipped, bitmaps: new Map(movie.bitmaps) } });
+    this._post({ t: 'movie', movieId: id, movie: { version: movie.version, params: movie.params, sprites: movie.sprites, skipped: movie.skipped, bitmaps: new Map(movie.bitmaps), softness: softnessReadings(movie.bitmaps) } });
     return id;
   }
 

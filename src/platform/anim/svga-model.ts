@@ -80,3 +80,9 @@ export class SvgaMovie {
     this.bitmaps = new Map();
   }
 }
+
+/**
+ * A sprite fainter than this changes no 8-bit channel by half a level (255 × alpha < 0.5): it is not drawn
+ * (nor is a matte so faint: nothing shows through it).
+ */
+export const SVGA_UNSEEN_ALPHA = 1 / 510;

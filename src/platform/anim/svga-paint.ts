@@ -2,7 +2,7 @@
 // into the fit box: its bitmap, its vector shapes over it, inside the frame's clip path. A sprite with a
 // matte is drawn into a layer that the matte sprite then masks (kept where the matte has ink).
 // Dynamic content replaces a key's picture (an image) or draws over it (a drawer that gets the frame index).
-import type { SvgaBitmap, SvgaMovie, SvgaSprite } from './svga-model';
+import { SVGA_UNSEEN_ALPHA, type SvgaBitmap, type SvgaMovie, type SvgaSprite } from './svga-model';
 import { paintShape, shapeBounds, tracePath, type SvgaPathContext } from './svga-shapes';
 import { drawnPlace, smoothingFor, type SvgaSizedPictures, type SvgaSmoothing } from './svga-sized-pictures';
 
@@ -92,6 +92,13 @@ export interface SvgaLayerContext extends SvgaPaintContext {
 /** Hands out the layer for masked sprites, `width` × `height` (null where none can be made: the sprites are drawn unmasked). */
 export interface SvgaLayers {
   layer(width: number, height: number): SvgaLayerContext | null;
+  /**
+   * The canvas holds nothing when the frame starts (a view that cleared its last frame): a masked run
+   * over nothing this frame drew yet is masked on the canvas itself, inside its bounds, with no layer.
+   * A layer is a canvas of its own, drawn into the canvas at every frame: on a GPU canvas one painted
+   * in memory is uploaded again at every frame, one on the GPU is a sync wherever the canvas is not.
+   */
+  readonly canvasClear?: boolean;
 }
 
 /** A masked run's layer is cut to the run's bounds, in steps of this many pixels (a layer kept while the run moves a little). */
@@ -164,12 +171,14 @@ export function paintSvgaFrame(
   const mattes = matteSprites(movie);
   const sprites = movie.sprites;
   let drawn = 0;
+  // what was drawn on the canvas so far (the caller's ink holds no more): a masked run may be masked there only over nothing
+  const out = ink ?? (layers?.canvasClear ? noInk() : undefined);
   for (let i = 0; i < sprites.length; i++) {
     const s = sprites[i]!;
     if (s.imageKey.endsWith(MATTE_SUFFIX) || mattes.has(s.imageKey)) continue;
     const matte = s.matteKey ? mattes.get(s.matteKey) : undefined;
     if (!matte || !layers) {
-      if (drawSprite(ctx, s, p, ink)) drawn++;
+      if (drawSprite(ctx, s, p, out)) drawn++;
       continue;
     }
     // the run of sprites under one matte shares one pass through the layer
@@ -190,9 +199,36 @@ export function paintSvgaFrame(
     const y1 = at.unbounded ? H : Math.min(H, Math.ceil(at.maxY) + 2);
     if (x1 <= x0 || y1 <= y0) continue;
     const step = (v: number, max: number) => Math.min(Math.ceil(v / LAYER_STEP) * LAYER_STEP, Math.max(1, Math.ceil(max)));
-    const layer = layers.layer(step(x1 - x0, W - x0), step(y1 - y0, H - y0));
+    const w = step(x1 - x0, W - x0);
+    const h = step(y1 - y0, H - y0);
+    const onCanvas = ctx as SvgaPaintContext & { globalCompositeOperation?: GlobalCompositeOperation };
+    if (layers.canvasClear && out && typeof onCanvas.globalCompositeOperation === 'string' && !overlaps(out, x0, y0, w, h)) {
+      // over nothing drawn yet the canvas is the layer: the run and its mask inside the layer's rectangle
+      // (the mask clears the rest of it, as it would the layer's) give the same pixels as a layer laid down
+      ctx.save();
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.moveTo(x0, y0);
+      ctx.lineTo(x0 + w, y0);
+      ctx.lineTo(x0 + w, y0 + h);
+      ctx.lineTo(x0, y0 + h);
+      ctx.closePath();
+      ctx.clip();
+      let inRun = 0;
+      for (const r of run) if (drawSprite(ctx, r, p, undefined)) inRun++;
+      if (inRun > 0) {
+        onCanvas.globalCompositeOperation = 'destination-in';
+        drawSprite(ctx, matte, p, undefined, true);
+        onCanvas.globalCompositeOperation = 'source-over';
+        drawn += inRun;
+        if (out) mergeInk(out, { minX: x0, minY: y0, maxX: x0 + w, maxY: y0 + h, unbounded: false });
+      }
+      ctx.restore();
+      continue;
+    }
+    const layer = layers.layer(w, h);
     if (!layer) {
-      for (const r of run) if (drawSprite(ctx, r, p, ink)) drawn++;
+      for (const r of run) if (drawSprite(ctx, r, p, out)) drawn++;
       continue;
     }
     const lw = layer.canvas.width;
@@ -213,9 +249,16 @@ export function paintSvgaFrame(
     ctx.drawImage(layer.canvas, x0, y0, lw, lh);
     ctx.restore();
     drawn += inRun;
-    if (ink) mergeInk(ink, { minX: x0, minY: y0, maxX: x0 + lw, maxY: y0 + lh, unbounded: false });
+    if (out) mergeInk(out, { minX: x0, minY: y0, maxX: x0 + lw, maxY: y0 + lh, unbounded: false });
   }
   return drawn;
+}
+
+/** Whether what was drawn (its bounds) reaches into the rectangle. */
+function overlaps(at: SvgaInk, x: number, y: number, w: number, h: number): boolean {
+  if (at.unbounded) return true;
+  if (at.maxX < at.minX) return false;
+  return at.maxX > x && at.minX < x + w && at.maxY > y && at.minY < y + h;
 }
 
 /** The bounds on the canvas of what a run of sprites draws at the frame (unbounded with a drawer), or null where it draws nothing. */
@@ -291,7 +334,7 @@ function placeSprite(s: SvgaSprite, p: FramePaint, asMatte: boolean): Placed | n
   const { k, m, dynamic, fit, at } = p;
   if (k >= s.frameCount) return null;
   const alpha = s.alpha[k]!;
-  if (alpha <= 0) return null;
+  if (!(alpha >= SVGA_UNSEEN_ALPHA)) return null;
   const key = s.imageKey;
   if (!asMatte && dynamic?.hidden?.has(key)) return null;
   const drawer = asMatte ? undefined : dynamic?.drawers?.get(key);

@@ -3,7 +3,7 @@
 // than ten times, and a GPU saves the filtering too), and most sprites keep their size for a whole
 // movie. Only the sizes that pay most (frames drawn × pixels) are kept, within a pixel budget, so a
 // sprite that grows at every frame goes on being drawn scaled instead of filling memory.
-import type { SvgaBitmap, SvgaMovie } from './svga-model';
+import { SVGA_UNSEEN_ALPHA, type SvgaBitmap, type SvgaMovie } from './svga-model';
 import type { FitMatrix } from './svga-paint';
 
 /**
@@ -81,13 +81,35 @@ export function drawnPlace(m: FitMatrix, t: Float32Array, l: Float32Array, k: nu
 
 /**
  * Levels (0..255, premultiplied) a picture's pixels change by at most from one pixel to the next: how far
- * a sample between two of them can be from the nearer one. Read once per picture from a canvas (a copy
- * of it, read back); Infinity where it cannot be read (no canvas here, a closed or foreign picture, one
- * over a million pixels: not worth the read).
+ * a sample between two of them can be from the nearer one; only whether it is past `SOFT_LEVELS` is asked,
+ * so a sharp picture's reading stops at its first step past that (any larger figure). Read once per picture
+ * from a canvas (a copy of it, read back): when its movie's pictures are decoded (`noteSoftness`), else
+ * at its first enlarged draw; Infinity where it cannot be read (no canvas here, a closed or foreign
+ * picture, one over a million pixels: not worth the read).
  */
 export type PictureSoftness = (img: SvgaBitmap) => number;
 
 const softness = new WeakMap<object, number>();
+
+/** What a reading of `img` elsewhere gave (a worker's copy of a picture read on the page), or undefined. */
+export function knownSoftness(img: SvgaBitmap): number | undefined {
+  return softness.get(img as object);
+}
+
+/** Keeps a reading of `img` made elsewhere (the same picture, copied to a worker). */
+export function noteSoftness(img: SvgaBitmap, levels: number): void {
+  softness.set(img as object, levels);
+}
+
+/** The readings of a movie's pictures that have one, by key: what a worker's copies of them are told. */
+export function softnessReadings(bitmaps: ReadonlyMap<string, SvgaBitmap>): [string, number][] {
+  const out: [string, number][] = [];
+  for (const [k, b] of bitmaps) {
+    const v = softness.get(b as object);
+    if (v !== undefined) out.push([k, v]);
+  }
+  return out;
+}
 
 export const canvasSoftness: PictureSoftness = (img) => {
   const known = softness.get(img as object);
@@ -99,7 +121,7 @@ export const canvasSoftness: PictureSoftness = (img) => {
       const c = new OffscreenCanvas(own.width, own.height).getContext('2d', { willReadFrequently: true });
       if (c) {
         c.drawImage(img, 0, 0);
-        levels = steepestStep(c.getImageData(0, 0, own.width, own.height).data, own.width, own.height);
+        levels = steepestStep(c.getImageData(0, 0, own.width, own.height).data, own.width, own.height, SOFT_LEVELS);
       }
     } catch {
       // a closed picture, or one the canvas may not read
@@ -109,18 +131,49 @@ export const canvasSoftness: PictureSoftness = (img) => {
   return levels;
 };
 
-/** The largest change of a premultiplied channel between two pixels side by side or one over the other. */
-export function steepestStep(d: Uint8ClampedArray, w: number, h: number): number {
+/**
+ * Whether a sprite of `movie` draws the picture of `key` (`width` × `height`) at its own size or larger in
+ * the movie's own units: the pictures a canvas at the view box's size enlarges (the app's never holds
+ * more pixels than the view box: svgaBackingSize), read when decoded; others are read if ever drawn so.
+ */
+export function drawnEnlarged(movie: Pick<SvgaMovie, 'sprites'>, key: string, width: number, height: number): boolean {
+  for (const s of movie.sprites) {
+    if (s.imageKey !== key && s.imageKey !== `${key}.matte`) continue;
+    const t = s.transform;
+    const l = s.layout;
+    for (let k = 0; k < s.frameCount; k++) {
+      if (!(s.alpha[k]! >= SVGA_UNSEEN_ALPHA)) continue;
+      const sx = (Math.hypot(t[k * 6]!, t[k * 6 + 1]!) * l[k * 4 + 2]!) / width;
+      const sy = (Math.hypot(t[k * 6 + 2]!, t[k * 6 + 3]!) * l[k * 4 + 3]!) / height;
+      if (Math.min(sx, sy) >= 1) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * The largest change of a premultiplied channel between two pixels side by side or one over the other;
+ * past `enough`, the first change past it (the rest is not read).
+ */
+export function steepestStep(d: Uint8ClampedArray, w: number, h: number, enough = Infinity): number {
   let most = 0;
-  const at = (i: number, ch: number) => (ch === 3 ? d[i + 3]! : (d[i + ch]! * d[i + 3]!) / 255);
+  const row = w * 4;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const i = (y * w + x) * 4;
-      for (let ch = 0; ch < 4; ch++) {
-        const v = at(i, ch);
-        if (x + 1 < w) most = Math.max(most, Math.abs(at(i + 4, ch) - v));
-        if (y + 1 < h) most = Math.max(most, Math.abs(at(i + w * 4, ch) - v));
+      const a = d[i + 3]!;
+      const right = x + 1 < w;
+      const down = y + 1 < h;
+      const ar = right ? d[i + 7]! : 0;
+      const ad = down ? d[i + row + 3]! : 0;
+      if (right) most = Math.max(most, Math.abs(ar - a));
+      if (down) most = Math.max(most, Math.abs(ad - a));
+      for (let ch = 0; ch < 3; ch++) {
+        const v = (d[i + ch]! * a) / 255;
+        if (right) most = Math.max(most, Math.abs((d[i + 4 + ch]! * ar) / 255 - v));
+        if (down) most = Math.max(most, Math.abs((d[i + row + ch]! * ad) / 255 - v));
       }
+      if (most > enough) return most;
     }
   }
   return most;
@@ -199,7 +252,7 @@ export class SvgaPictureSizes implements SvgaSizedPictures {
     const frames = new Map<string, { px: number; n: number }>();
     for (const s of movie.sprites) {
       for (let k = 0; k < s.frameCount; k++) {
-        if (!(s.alpha[k]! > 0)) continue;
+        if (!(s.alpha[k]! >= SVGA_UNSEEN_ALPHA)) continue;
         const place = drawnPlace(m, s.transform, s.layout, k);
         if (!place) continue;
         const id = placeId(s.imageKey, place);

@@ -3,11 +3,16 @@ import { readSvga } from './svga-reader';
 import { writeSvgaMovie } from './svga-writer';
 import { SvgaCanvasView } from './svga-canvas-view';
 import { timerScheduler } from './svga-controller';
-import { keepMovieId, SVGA_WORKER_MOVIES, svgaWorkerMovie, svgaWorkerPainter } from './svga-worker-paint';
+import { keepMovieId, SVGA_WORKER_MOVIES, svgaWorkerMovie, svgaWorkerPainter, workerSideMovie } from './svga-worker-paint';
+import { loadSvgaBitmaps } from './svga-images';
+import { knownSoftness, noteSoftness, softnessReadings } from './svga-sized-pictures';
 import { startSvgaFrames } from './svga-frame-sink';
 import type { SvgaBitmap } from './svga-model';
 import type { WorkerCtx } from './worker-canvas-serve';
 import { RecordingCtx } from './svga-recording-ctx.fakes';
+
+/** A PNG's magic bytes and then `n`: told apart by the decoder */
+const png = (n: number) => Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, n]);
 
 describe('an SVGA movie painted in a worker', () => {
   it('paints each frame the page posts as the page\'s own view does, its dynamic pictures and hidden keys too', async () => {
@@ -37,6 +42,30 @@ describe('an SVGA movie painted in a worker', () => {
       expect(worker.ops).toEqual(page.ops);
       expect(worker.ops.map((o) => o.split(' ')[0])).toEqual(['a', 'face']);
     }
+  });
+
+  it('reads the softness of the pictures its movie draws enlarged when they are decoded, and a worker\'s copies of them keep it', async () => {
+    const box = { x: 0, y: 0, width: 40, height: 30 };
+    const at = (s: number) => ({ alpha: 1, layout: box, transform: { a: s, b: 0, c: 0, d: s, tx: 0, ty: 0 } });
+    const movie = await readSvga(
+      writeSvgaMovie({
+        params: { viewBoxWidth: 300, viewBoxHeight: 200, fps: 20, frames: 2 },
+        images: { big: png(1), small: png(2), once: png(3) },
+        // drawn twice its size; at half; at its size in one frame only
+        sprites: [{ imageKey: 'big', frames: [at(2), at(2)] }, { imageKey: 'small', frames: [at(0.5), at(0.5)] }, { imageKey: 'once', frames: [at(0.5), at(1)] }],
+      }),
+    );
+    const names = ['', 'big', 'small', 'once'];
+    const read: string[] = [];
+    await loadSvgaBitmaps(movie, async (b) => ({ name: names[b[b.length - 1]!], width: 40, height: 30 }) as unknown as SvgaBitmap, (img) => {
+      read.push((img as unknown as { name: string }).name);
+      noteSoftness(img, 3);
+      return 3;
+    });
+    expect(read.sort()).toEqual(['big', 'once']);
+    expect(softnessReadings(movie.bitmaps).map(([k]) => k).sort()).toEqual(['big', 'once']);
+    const copy = workerSideMovie(structuredClone(svgaWorkerMovie(movie, { fit: 'contain', filterQuality: 'medium', clip: false }, null)));
+    expect(['big', 'small', 'once'].map((k) => knownSoftness(copy.bitmaps.get(k)!))).toEqual([3, undefined, 3]);
   });
 
   it('paints on the page\'s thread where the browser cannot hand a canvas over: the backing sized, the last frame painted again after a resize', async () => {

@@ -8,6 +8,7 @@ import { SvgaMovie, type SvgaBitmap, type SvgaParams, type SvgaSkipped, type Svg
 import { SvgaCanvasView, type SvgaViewOptions } from './svga-canvas-view';
 import type { SvgaFitMode } from './svga-paint';
 import type { WorkerCtx, WorkerPainter } from './worker-canvas-serve';
+import { noteSoftness, softnessReadings } from './svga-sized-pictures';
 
 /** What the page posts once: the movie (pictures decoded), its dynamic pictures and hidden keys, and the view's options. */
 export interface SvgaWorkerMovie {
@@ -18,6 +19,8 @@ export interface SvgaWorkerMovie {
   sprites: readonly SvgaSprite[];
   skipped: SvgaSkipped;
   bitmaps: Map<string, SvgaBitmap>;
+  /** the softness read of each picture that has one (read when decoded: a copy of a picture has none of its own) */
+  softness: [string, number][];
   images: Map<string, SvgaBitmap>;
   hidden: string[];
   view: { fit: SvgaFitMode; filterQuality: NonNullable<SvgaViewOptions['filterQuality']>; clip: boolean };
@@ -46,6 +49,7 @@ export function svgaWorkerMovie(movie: SvgaMovie, view: SvgaWorkerMovie['view'],
     sprites: movie.sprites,
     skipped: movie.skipped,
     bitmaps: new Map(movie.bitmaps),
+    softness: softnessReadings(movie.bitmaps),
     images: new Map(dynamic?.images ?? []),
     hidden: [...(dynamic?.hidden ?? [])],
     view,
@@ -53,9 +57,13 @@ export function svgaWorkerMovie(movie: SvgaMovie, view: SvgaWorkerMovie['view'],
 }
 
 /** The movie again on the worker's side, from the fields a structured clone kept. */
-export function workerSideMovie(m: Pick<SvgaWorkerMovie, 'version' | 'params' | 'sprites' | 'skipped' | 'bitmaps'>): SvgaMovie {
+export function workerSideMovie(m: Pick<SvgaWorkerMovie, 'version' | 'params' | 'sprites' | 'skipped' | 'bitmaps' | 'softness'>): SvgaMovie {
   const movie = new SvgaMovie(m.version, m.params, new Map(), m.sprites, [], new Map(), m.skipped);
   movie.bitmaps = m.bitmaps;
+  for (const [k, v] of m.softness ?? []) {
+    const b = m.bitmaps.get(k);
+    if (b) noteSoftness(b, v);
+  }
   // the page owns the movie's life: nothing is released here until the page says so
   movie.autoRelease = false;
   return movie;

@@ -182,4 +182,35 @@ describe('mattes', () => {
     // the frame's ink is the layer laid down
     expect([ink.minX, ink.minY, ink.maxX, ink.maxY]).toEqual([tx - 2, 48, tx - 2 + size[0]!, 48 + size[1]!]);
   });
+
+  // a view's canvas is clear when its frame starts: a masked run over nothing drawn yet is masked on the
+  // canvas itself, clipped to the rectangle a layer would have had (the mask clears the rest of it)
+  it.each([
+    // the run 100 × 50 at (100, 50): the rectangle 98..226 × 48..112
+    ['nothing under it: on the canvas', null, ['canvas: clip @1,0,0,1,0,0', 'canvas: a @1,0,0,1,100,50 a=1 0,0,100,50 clipped×1', 'canvas: mask @1,0,0,1,100,50 a=1 0,0,100,50 destination-in clipped×1', 'canvas: c @1,0,0,1,0,150 a=1 0,0,100,50'], [0, 48, 226, 200]],
+    ['a sprite under it elsewhere: on the canvas', [0, 112], ['canvas: u @1,0,0,1,0,112 a=1 0,0,100,50', 'canvas: clip @1,0,0,1,0,0', 'canvas: a @1,0,0,1,100,50 a=1 0,0,100,50 clipped×1', 'canvas: mask @1,0,0,1,100,50 a=1 0,0,100,50 destination-in clipped×1', 'canvas: c @1,0,0,1,0,150 a=1 0,0,100,50'], [0, 48, 226, 200]],
+    ['a sprite under it reaching a pixel into its rectangle: in the layer', [0, 111], ['canvas: u @1,0,0,1,0,111 a=1 0,0,100,50', 'layer: a @1,0,0,1,2,2 a=1 0,0,100,50', 'layer: mask @1,0,0,1,2,2 a=1 0,0,100,50 destination-in', 'canvas: layer @1,0,0,1,0,0 a=1 98,48,128,64', 'canvas: c @1,0,0,1,0,150 a=1 0,0,100,50'], [0, 48, 226, 200]],
+  ])('masks on a clear canvas without a layer where nothing is under the run: %s', async (_name, under, want, bounds) => {
+    const at = (tx: number, ty: number) => ({ a: 1, b: 0, c: 0, d: 1, tx, ty });
+    const m = await readSvga(
+      writeSvgaMovie({
+        params: { viewBoxWidth: 300, viewBoxHeight: 200, fps: 20, frames: 1 },
+        sprites: [
+          ...(under === null ? [] : [{ imageKey: 'u', frames: [{ alpha: 1, layout: box, transform: at(under[0]!, under[1]!) }] }]),
+          { imageKey: 'mask.matte', frames: [{ alpha: 1, layout: box, transform: at(100, 50) }] },
+          { imageKey: 'a', matteKey: 'mask.matte', frames: [{ alpha: 1, layout: box, transform: at(100, 50) }] },
+          { imageKey: 'c', frames: [{ alpha: 1, layout: box, transform: at(0, 150) }] },
+        ],
+      }),
+    );
+    m.bitmaps = new Map(['a', 'c', 'u', 'mask'].map((k) => [k, pic(k)]));
+    const ops: string[] = [];
+    const canvas = new RecordingCtx('canvas', ops);
+    const ink = noInk();
+    paintSvgaFrame(canvas, m, 0, null, { mode: 'fill', width: 300, height: 200, clipWidth: 300, clipHeight: 200 }, null, ink, { layer: (w, h) => new RecordingCtx('layer', ops, { width: w, height: h }), canvasClear: true });
+    expect(ops).toEqual(want);
+    // the canvas is left as it was: no clip or compositing past the run
+    expect(canvas.globalCompositeOperation).toBe('source-over');
+    expect([ink.minX, ink.minY, ink.maxX, ink.maxY]).toEqual(bounds);
+  });
 });

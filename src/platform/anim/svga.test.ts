@@ -120,6 +120,18 @@ describe('painting frames', () => {
     expect(paintSvgaFrame(new RecordingCtx(), m, 2, null, { mode: 'contain', width: 375, height: 667 })).toBe(0);
   });
 
+  // 255 × alpha under half a level changes no pixel: such a sprite is not drawn; one a level faint is
+  it.each([
+    [1 / 1024, []],
+    [1 / 256, ['png @1,0,0,1,15,20 a=0.00390625 1,2,100,50']],
+  ])('at alpha %s draws %j', async (alpha, want) => {
+    const { m } = await movie();
+    m.sprites[0]!.alpha[1] = alpha;
+    const ctx = new RecordingCtx();
+    paintSvgaFrame(ctx, m, 1, null, { mode: 'contain', width: 375, height: 667 });
+    expect(ctx.ops).toEqual(want);
+  });
+
   it('hands a key with a drawer the frame index over its picture, and dynamic images replace a key', async () => {
     const { m } = await movie();
     const ctx = new RecordingCtx();
@@ -457,6 +469,8 @@ describe('smoothing per picture', () => {
       [255, 0, 0, 120], [255, 0, 0, 250], [0, 0, 0, 0],
     ]);
     expect(steepestStep(d, 3, 2)).toBe(250);
+    // asked only whether it is past 100: the first step past it (the red's 127 across), the rest unread
+    expect(steepestStep(d, 3, 2, 100)).toBe(127);
     // alpha ramps by 5 a pixel; white at alpha 20 steps its colour by 20 (weighed by its alpha, not 255)
     expect(steepestStep(px([[0, 0, 0, 10], [0, 0, 0, 15], [255, 255, 255, 20], [9, 9, 9, 25]]), 4, 1)).toBeCloseTo(20, 5);
     // down steps by 10 where across steps by 5
