@@ -87,6 +87,8 @@ export interface OpenOptions {
    * page must see every request (Playwright's routes do not see what a worker answers).
    */
   readonly serviceWorker?: boolean;
+  /** Runs on the new page before it goes to the app (routes that must see the page's first requests). */
+  readonly beforeGoto?: (page: Page) => Promise<void>;
 }
 
 export class AppHarness {
@@ -135,6 +137,7 @@ export class AppHarness {
     if (opts.fakeClockAt !== undefined) await context.clock.install({ time: opts.fakeClockAt });
     const page = await context.newPage();
     const app = new AppPage(page);
+    if (opts.beforeGoto) await opts.beforeGoto(page);
     await page.goto(this._server.url + (opts.path ?? '').replace(/^\//, ''));
     return app;
   }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CDPSession } from 'playwright-core';
 import { AppHarness, signedInSeed, settled } from './app-page';
 
 const harness = new AppHarness();
@@ -97,6 +98,57 @@ describe('the room screen', () => {
     await app.screenshot('room-exit-sheet');
     await page.getByText('Thoát Phòng').click();
     await app.seeText('Mở phòng');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it("asks for the seated members' photos at the tap, while the room screen's code is still coming, and once", async () => {
+    const room = '246810';
+    const pic = 'assets/images/mascot_brisko.webp';
+    const now = Date.now();
+    const docs: Record<string, Record<string, unknown>> = {
+      [`rooms/${room}`]: { hostId: uid, title: 'Phòng đợi', closed: false, capacity: 8, layoutMode: 'normal', updatedAtMs: now, createdAtMs: now },
+    };
+    for (const i of [1, 2, 3]) {
+      docs[`rooms/${room}/seats/${i}`] = { kind: 'occupied', userId: `u_seat_guest_${i}`, displayName: `Khách ${i}`, avatarUrl: pic, role: 'member', muted: true, giftPoints: 0, updatedAtMs: now };
+    }
+    // the room's chunk (its script and style) is held until the photo has been asked for: through the
+    // protocol's own interception, which leaves the page's caches on as a phone has them (Playwright's
+    // routes turn them off, and a picture asked for twice would then be fetched twice)
+    const chunk = /\/build\/room-[\w-]{8}\.(js|css)$/;
+    const held: string[] = [];
+    let released = false;
+    let cdp: CDPSession | null = null;
+    const app = await harness.open(
+      { ...seed, docs },
+      {
+        path: `/dev/room?room=${room}&title=Ph%C3%B2ng%20%C4%91%E1%BB%A3i`,
+        beforeGoto: async (p) => {
+          const c = (cdp = await p.context().newCDPSession(p));
+          c.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
+            if (!released && chunk.test(new URL(e.request.url).pathname)) held.push(e.requestId);
+            else void c.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
+          });
+          await c.send('Fetch.enable', { patterns: [{ urlPattern: '*/build/room-*' }] });
+        },
+      },
+    );
+    const { page } = app;
+    const photos: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith(`/${pic}`) && photos.push(r.url())));
+    await app.seeText('Sẵn sàng');
+    expect(photos).toEqual([]);
+    const asked = page.waitForRequest((r) => r.url().endsWith(`/${pic}`));
+    await page.getByText('Mở phòng').click();
+    await asked;
+    expect(held.length).toBeGreaterThan(0);
+    expect(await page.locator('[data-screen="room"]').count()).toBe(0);
+    released = true;
+    for (const id of held.splice(0)) await cdp!.send('Fetch.continueRequest', { requestId: id });
+    // the seats drawn with the photo, which the browser fetched once (the seats' images took the tap's load)
+    const face = page.locator('[data-seat="2"] .bk-seat__face img');
+    await expect.poll(() => face.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false), { timeout: 15_000 }).toBe(true);
+    expect(await page.evaluate((p) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith(`/${p}`)).length, pic)).toBe(1);
+    expect(photos).toHaveLength(1);
     expect(app.pageErrors).toEqual([]);
   });
 });

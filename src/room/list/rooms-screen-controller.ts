@@ -15,6 +15,7 @@ import { RoomRegistry } from '../runtime/room-registry';
 import type { EnterArgs } from '../runtime/room-session';
 import { RoomFirestore } from '../sync/room-firestore';
 import { RoomSyncHub } from '../sync/room-sync-hub';
+import { warmRoomSeats } from '../sync/room-seat-warm';
 import type { PinCheck } from './pin-entry';
 import type { CreatedRoom } from './create-room-model';
 import {
@@ -179,7 +180,9 @@ export class RoomsScreenController extends Notifier {
   async openRoom(it: RoomItem): Promise<void> {
     if (!AppRemoteConfig.instance.allowJoinRoom(this._ctx)) return;
     if (!OnlineGate.allowOpenUi(this._ctx, 'vào phòng thoại')) return;
+    // an open room's seats and their photos start coming at the tap, while the room screen's code may still be coming
     const own = RoomRegistry.instance.isMyHostedRoom(it.id);
+    if (RoomSyncHub.useRemote && (own || !it.locked)) warmRoomSeats(it.id);
     if (!own && !it.locked && it.lockKnown === false && RoomSyncHub.useRemote) {
       // listed by the relay before its document: a locked room asks its PIN instead of an entry that cannot pass
       it = await this._withDocLock(it);

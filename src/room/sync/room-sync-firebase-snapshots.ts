@@ -6,6 +6,7 @@ import type { DocData, DocSnap, Unsubscribe } from '../../platform/firestore/db'
 import { DocFields } from '../../account/user-doc-readers';
 import { parseRoomRole } from '../room-deps';
 import { SeatData } from './seat-data';
+import { endSeatWarm } from './room-seat-warm';
 import { seatsSnapStep } from './seat-step';
 import { TAG, trim, publicAvatar, skipReason } from './room-sync-firebase-base';
 
@@ -85,6 +86,8 @@ export class RoomSyncFirebaseSnapshots {
       db.collection(path),
       (snap) => {
         this._listenerSnaps.seats++;
+        // the tap's warm listener on these seats has been taken over
+        endSeatWarm(roomId);
         if (this.c.sync.roomId === roomId) this._applySeatsSnap(snap.docs);
       },
       {
