@@ -29,7 +29,8 @@ export function paintedBadgeUrl(tier: number, size: number, onLight: boolean): s
   try {
     const c = document.createElement('canvas');
     c.width = c.height = px;
-    const ctx = c.getContext('2d');
+    // encoded at once: a canvas in memory, never one the encoder must read back from the GPU
+    const ctx = c.getContext('2d', { willReadFrequently: true });
     if (ctx) {
       paintSvipBadge(ctx, px, px, { tier, onLight });
       url = c.toDataURL('image/png');

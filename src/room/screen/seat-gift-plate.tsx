@@ -119,7 +119,8 @@ const artKey = (w: number, top: boolean, dpr: number) => `${w}|${top ? 1 : 0}|${
 function paintPlateArt(w: number, top: boolean, dpr: number): string | null {
   try {
     const c = document.createElement('canvas');
-    const g = c.getContext('2d');
+    // encoded at once: a canvas in memory, never one the encoder must read back from the GPU
+    const g = c.getContext('2d', { willReadFrequently: true });
     if (!g || typeof g.roundRect !== 'function') return null;
     c.width = Math.round((w + 8) * dpr);
     c.height = Math.round((PLATE_H + 8) * dpr);

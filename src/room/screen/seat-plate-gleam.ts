@@ -88,7 +88,8 @@ export function gleamPicture(w: number, dpr: number, periodMs: number): Promise<
     const c = document.createElement('canvas');
     c.width = Math.round(bw * dpr);
     c.height = Math.round(bh * dpr);
-    const g = c.getContext('2d');
+    // encoded at once: a canvas in memory, never one the encoder must read back from the GPU
+    const g = c.getContext('2d', { willReadFrequently: true });
     if (!g || typeof URL.createObjectURL !== 'function') return null;
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
     const frames: Uint8Array[] = [];
