@@ -64,8 +64,8 @@ export function iconWeightsOf(text) {
   const declared = declaredWeights(text);
   for (const m of text.matchAll(ICON_IMPORT)) {
     const icon = m[2];
-    for (const spec of m[1].split(',')) {
-      const parts = spec.trim().split(/\s+as\s+/);
+    for (const named of m[1].split(',')) {
+      const parts = named.trim().split(/\s+as\s+/);
       if (!parts[0]) continue;
       const local = (parts[1] ?? parts[0]).trim();
       const body = text.slice(0, m.index) + text.slice(m.index + m[0].length);

@@ -225,11 +225,15 @@ export function faceDrawOf(face: string | null, me: boolean): FaceDraw {
  * (an avatar's own picture gets its source only once it is laid out near the view, a frame or more later).
  */
 export function warmFacePictures(faces: Iterable<string | null | undefined>): void {
-  for (const f of faces) {
-    const d = faceDrawOf(f ?? null, false);
-    if (d.kind === 'net') AvatarNetCache.warm(d.src);
-    else if (d.kind === 'asset' && typeof location !== 'undefined') AvatarNetCache.warm(new URL(assetUrl(d.src), location.href).href);
-  }
+  for (const f of faces) AvatarNetCache.warm(facePictureUrl(f));
+}
+
+/** The address another user's face picture loads from (as their avatar draws it), or null where it draws none. */
+export function facePictureUrl(face: string | null | undefined): string | null {
+  const d = faceDrawOf(face ?? null, false);
+  if (d.kind === 'net') return d.src;
+  if (d.kind === 'asset') return typeof location === 'undefined' ? assetUrl(d.src) : new URL(assetUrl(d.src), location.href).href;
+  return null;
 }
 
 const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;

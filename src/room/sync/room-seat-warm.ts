@@ -9,25 +9,16 @@
 import { errText, log } from '../../base/log';
 import type { DocData, Unsubscribe } from '../../platform/firestore/db';
 import { DocFields } from '../../account/user-doc-readers';
-import { faceDrawOf } from '../../identity/avatar-model';
-import { assetUrl } from '../../ui/asset-url';
+import { facePictureUrl } from '../../identity/avatar-model';
 import { ROOM_MAX_SEATS } from './room-firestore-base';
 import { RoomFirestore } from './room-firestore';
-import { publicAvatar } from './room-sync-firebase-base';
+import { seatDocAvatar } from './room-sync-firebase-base';
 
 const TAG = 'RoomSeatWarm';
 /** How long a warm listener the room never took over stays. */
 export const SEAT_WARM_MS = 15_000;
 
 let _warm: { roomId: string; stop: Unsubscribe | null; timer: ReturnType<typeof setTimeout>; images: HTMLImageElement[] } | null = null;
-
-/** The address a seat's image element loads for this picture (as the avatar view makes it), or null. */
-function imageUrlOf(pic: string): string | null {
-  const d = faceDrawOf(pic, false);
-  if (d.kind === 'asset') return assetUrl(d.src);
-  if (d.kind === 'net' && /^https?:\/\//.test(d.src)) return d.src;
-  return null;
-}
 
 function loadImages(urls: readonly string[]): HTMLImageElement[] {
   if (typeof Image === 'undefined') return [];
@@ -49,7 +40,7 @@ export function seatPicturesOf(docs: readonly { id: string; data: DocData | unde
     if (!Number.isInteger(index) || index < 0 || index >= ROOM_MAX_SEATS || !d.data) continue;
     const f = new DocFields(d.data);
     if (f.rawStr('kind') !== 'occupied') continue;
-    const pic = publicAvatar(f.rawStr('avatarUrl') ?? f.rawStr('avatarPath'));
+    const pic = seatDocAvatar(f);
     if (pic) out.push(pic);
   }
   return out;
@@ -72,7 +63,7 @@ export function warmRoomSeats(roomId: string): void {
     (snap) => {
       if (warmed || _warm !== w) return;
       warmed = true;
-      const urls = seatPicturesOf(snap.docs.map((d) => ({ id: d.id, data: d.data() }))).map(imageUrlOf);
+      const urls = seatPicturesOf(snap.docs.map((d) => ({ id: d.id, data: d.data() }))).map(facePictureUrl);
       w.images = loadImages(urls.filter((u): u is string => u !== null));
     },
     { onError: (e) => (log(TAG, `seats of ${id}: ${errText(e)}`), stopListening(w)) },

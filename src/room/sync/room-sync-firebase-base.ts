@@ -4,7 +4,7 @@ import { safePicture } from '../../base/picture-check';
 import { errText, log } from '../../base/log';
 import { isRealAccountUid } from '../../core/auth-service';
 import { platform } from '../../platform';
-import { DocFieldError } from '../../account/user-doc-readers';
+import { DocFieldError, type DocFields } from '../../account/user-doc-readers';
 import { RoomDeps } from '../room-deps';
 import { SeatData } from './seat-data';
 import { RoomLobbyFace, RoomRegistry } from '../runtime/room-registry';
@@ -136,6 +136,11 @@ export function trim(v: string | null | undefined): string {
 /** A seat or presence picture as other devices may show it: the one picture check. */
 export function publicAvatar(v: string | null | undefined): string | null {
   return safePicture(v);
+}
+
+/** A seat document's picture of its occupant (its web address, else its path), checked. */
+export function seatDocAvatar(d: DocFields): string | null {
+  return publicAvatar(d.rawStr('avatarUrl') ?? d.rawStr('avatarPath'));
 }
 
 export type Waiter = { done: boolean; promise: Promise<void>; resolve: () => void };

@@ -8,7 +8,7 @@ import { parseRoomRole } from '../room-deps';
 import { SeatData } from './seat-data';
 import { endSeatWarm } from './room-seat-warm';
 import { seatsSnapStep } from './seat-step';
-import { TAG, trim, publicAvatar, skipReason } from './room-sync-firebase-base';
+import { TAG, trim, seatDocAvatar, skipReason } from './room-sync-firebase-base';
 
 /** How soon the last seat snapshot is applied again while local overlays keep the list away from it. */
 export const SEATS_RECONCILE_MS = 1_000;
@@ -135,7 +135,7 @@ export class RoomSyncFirebaseSnapshots {
     let userId = d.rawStr('userId');
     const own = userId != null && (userId === this.c.sync.selfId || userId === 'me');
     if (own) userId = this.c.sync.selfId;
-    const avatar = publicAvatar(d.rawStr('avatarUrl') ?? d.rawStr('avatarPath'));
+    const avatar = seatDocAvatar(d);
     const emoji = trim(d.rawStr('reactionEmoji'));
     return new SeatData({
       id: index,
