@@ -63,7 +63,9 @@ async function runVitest(label, configArgs, jsonFile, env = {}, nice = 0) {
       if (a.status === 'passed') passed++;
       else if (a.status === 'failed') {
         failed++;
-        failedNames.push(`${label}: ${file.name.replace(root, '')} > ${a.fullName ?? a.title}`);
+        // the first lines of the failure beside its name: a run's printed tail is often all there is of it
+        const why = String(a.failureMessages?.[0] ?? '').replace(/\x1b\[[0-9;]*m/g, '').split('\n').slice(0, 6).join(' | ').slice(0, 600);
+        failedNames.push(`${label}: ${file.name.replace(root, '')} > ${a.fullName ?? a.title}${why ? ` :: ${why}` : ''}`);
       }
       else skipped++;
     }

@@ -643,7 +643,8 @@ export function defineDbContract(h: () => DbHarness): void {
       const q = rec<QuerySnap>();
       const un1 = a.onSnapshot(a.doc(`${c}/a`), d.push, { includeMetadataChanges: true });
       const un2 = a.onSnapshot(a.query(a.collection(c), orderBy('n'), limit(2)), q.push, { includeMetadataChanges: true });
-      await waitUntil(() => q.snaps.some((s) => !s.metadata.fromCache) && d.snaps.length > 0, 'both listeners synced');
+      // a first listen on the shared emulator of a full run can take seconds
+      await waitUntil(() => q.snaps.some((s) => !s.metadata.fromCache) && d.snaps.length > 0, 'both listeners synced', 30_000);
       const mark = () => [d.snaps.length, q.snaps.length] as const;
       const since = (m: readonly [number, number]) => ({ doc: d.snaps.slice(m[0]).map(lineD), query: q.snaps.slice(m[1]).map(lineQ) });
       return { a, b, c, d, q, mark, since, un: () => (un1(), un2()) };
@@ -665,27 +666,36 @@ export function defineDbContract(h: () => DbHarness): void {
     it('an offline delete: gone from the cache view with no pending write; back online, synced, then refilled', async () => {
       const w = await watched();
       await h().setOnline(w.a, false);
-      await waitUntil(() => w.q.snaps[w.q.snaps.length - 1].metadata.fromCache, 'the offline view');
+      await waitUntil(() => w.q.snaps[w.q.snaps.length - 1].metadata.fromCache, 'the offline view', 15_000);
       const m = w.mark();
       const del = w.a.delete(w.a.doc(`${w.c}/a`));
-      await waitUntil(() => w.d.snaps.length > m[0] && w.q.snaps.length > m[1], 'the local delete');
+      await waitUntil(() => w.d.snaps.length > m[0] && w.q.snaps.length > m[1], 'the local delete', 15_000);
       expect(w.since(m)).toEqual({ doc: ['none cache=1 pending=0'], query: ['[b] cache=1 pending=0 removed:a'] });
       const m2 = w.mark();
       await h().setOnline(w.a, true);
+      const refilled = () => ids(w.q.snaps[w.q.snaps.length - 1]).join() === 'b,c';
+      const t0 = Date.now();
+      try {
+        await waitUntil(refilled, 'the refill', 30_000);
+      } catch {
+        // a stream that failed to reconnect on a loaded machine is retried on the SDK's growing back-off
+        // (up to a minute between tries); turning the network off and on again starts it at once, as a
+        // phone that finds its network again does
+        console.log(`[db-contract] no refill ${Date.now() - t0} ms after reconnecting: the network is turned off and on again`);
+        await h().setOnline(w.a, false);
+        await h().setOnline(w.a, true);
+        await waitUntil(refilled, 'the refill after the network came back again', 60_000);
+      }
+      // the refill came from the server, so the delete was committed there
       await del;
-      await w.a.get(w.a.query(w.a.collection(w.c), orderBy('n'), limit(2)));
-      // a watch stream that fails to reconnect on a loaded machine is retried on the SDK's growing back-off,
-      // up to a minute between tries (a read meanwhile may be answered from the cache): the refill may come
-      // after one more such wait there
-      await waitUntil(() => ids(w.q.snaps[w.q.snaps.length - 1]).join() === 'b,c', 'the refill', 110_000);
-      // the listeners' own re-sync after reconnect comes on the SDK's schedule (slow on a busy machine):
+      expect((await w.b.get(w.b.doc(`${w.c}/a`), { source: 'server' })).exists).toBe(false);
       // whatever arrives meanwhile shows the deleted document with no pending write
       const after = w.since(m2);
       expect(after.doc.every((l) => l.startsWith('none') && l.endsWith('pending=0')), after.doc.join(' | ')).toBe(true);
       expect(after.query.some((l) => /^\[b,c\] cache=[01] pending=0 added:c$/.test(l)), after.query.join(' | ')).toBe(true);
-      expect(after.query.every((l) => l.includes('pending=0'))).toBe(true);
+      expect(after.query.every((l) => l.includes('pending=0')), after.query.join(' | ')).toBe(true);
       w.un();
-    }, 130_000);
+    }, 150_000);
 
     it('an own update that moves a document out of the window shows it pending in the window first', async () => {
       const w = await watched();
