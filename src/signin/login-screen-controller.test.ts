@@ -319,21 +319,33 @@ describe('welcome routing', () => {
     expect(went).toEqual(['login']);
   });
 
-  it('the page alone showed its splash for the whole 1.2 s (a slow network): no second wait; a shorter while counts nothing', async () => {
-    const late: FirstTarget[] = [];
-    const l = new WelcomeScreenController((t) => late.push(t), 2_000);
-    // the splash's clocks count the page's time too: its bar is full when routing begins
-    expect(Date.now() - l.startedAt).toBe(1_200);
-    l.start();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(late).toEqual(['login']);
+  it.each([
+    ['longer than the whole 1.2 s (a slow network): no second wait', 2_000, 0],
+    ['for 0.5 s: the rest of the minimum', 500, 700],
+    ['not at all: the whole minimum', 0, 1_200],
+  ])('the page showed its splash frame %s', async (_, shownMs, waitMs) => {
     const went: FirstTarget[] = [];
-    const c = new WelcomeScreenController((t) => went.push(t), 900);
-    expect(c.startedAt).toBe(Date.now());
+    const c = new WelcomeScreenController((t) => went.push(t), shownMs);
+    // the splash's clocks count the page's time too: its bar is full when routing begins
+    expect(Date.now() - c.startedAt).toBe(1_200 - waitMs);
     c.start();
-    await vi.advanceTimersByTimeAsync(1_199);
+    if (waitMs > 0) {
+      await vi.advanceTimersByTimeAsync(waitMs - 1);
+      expect(went).toEqual([]);
+    }
+    // a new visitor's routing itself is quick: well within what a whole second minimum would add
+    await vi.advanceTimersByTimeAsync(100);
+    expect(went).toEqual(['login']);
+  });
+
+  it('the minimum counts from when the splash was made, not from a later start (a remount)', async () => {
+    const went: FirstTarget[] = [];
+    const c = new WelcomeScreenController((t) => went.push(t));
+    await vi.advanceTimersByTimeAsync(500);
+    c.start();
+    await vi.advanceTimersByTimeAsync(699);
     expect(went).toEqual([]);
-    await settle();
+    await vi.advanceTimersByTimeAsync(100);
     expect(went).toEqual(['login']);
   });
 

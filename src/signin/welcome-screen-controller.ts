@@ -3,7 +3,7 @@
 import { Notifier } from '../base/notifier';
 import { callWithin } from '../base/wait';
 import { AuthService, isRealAccountUid } from '../core/auth-service';
-import { SocialStore } from '../account/social-store';
+import { AccountStart } from '../account/account-start';
 
 export type FirstTarget = 'login' | 'onboarding' | 'main';
 
@@ -11,9 +11,9 @@ export const WELCOME_ROUTE_MS = 1_200;
 export const WELCOME_FADE_MS = 480;
 
 /**
- * How long the page's first splash frame has been on screen: the page paints the same splash before
- * the script arrives, so on a slow network the user may have waited out the minimum before the app's
- * own splash comes. (The splash is the app's first page only.)
+ * How long the page's first splash frame has been on screen: the page paints the splash's first frame
+ * (its backdrop and title, where the app's splash draws them) before the script arrives, and the user
+ * has been looking at the splash since. (The splash is the app's first page only.)
  */
 export function pageSplashShownMs(): number {
   if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return 0;
@@ -31,11 +31,11 @@ export class WelcomeScreenController extends Notifier {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _mounted = true;
   private _ran = false;
-  /** When the clocks started (ms since epoch), for the splash animations: the page's splash counts, so the bar is full when routing begins. */
+  /** When the splash was first on screen (ms since epoch): its clocks and the minimum count from there, so the bar is full when routing begins. */
   readonly startedAt: number;
   target: FirstTarget | null = null;
 
-  /** `shownMs`: how long the page's own splash (the same picture, drawn by the page before any script) has been on screen; once that alone is the whole minimum, routing does not wait again */
+  /** `shownMs`: how long the page's own first frame of the splash (drawn by the page before any script) has been on screen: the minimum has run that long already */
   constructor(
     private readonly go: (target: FirstTarget) => void,
     private readonly shownMs = 0,
@@ -44,19 +44,20 @@ export class WelcomeScreenController extends Notifier {
     this.startedAt = Date.now() - this.credit;
   }
 
-  /** The page's splash counts only once it alone has been on screen for the whole minimum (a slow network). */
+  /** The time the page's splash frame has already counted of the minimum (all of it on a slow network). */
   private get credit(): number {
-    return this.shownMs >= WELCOME_ROUTE_MS ? WELCOME_ROUTE_MS : 0;
+    return Math.min(WELCOME_ROUTE_MS, Math.max(0, this.shownMs));
   }
 
   /** Arms the routing timer; again after a dispose (React's strict mode mounts twice). */
   start(): void {
     this._mounted = true;
     if (this._timer || this._ran) return;
+    // what is left of the minimum since the splash was first on screen (a remount does not start it again)
     this._timer = setTimeout(() => {
       this._timer = null;
       void this._goNext();
-    }, WELCOME_ROUTE_MS - this.credit);
+    }, Math.max(0, this.startedAt + WELCOME_ROUTE_MS - Date.now()));
   }
 
   dispose(): void {
@@ -71,29 +72,31 @@ export class WelcomeScreenController extends Notifier {
 
   /** Where the routing most likely ends, from what the device holds now: the login page unless it stores a real account. */
   get likelyLogin(): boolean {
-    return !isRealUid(SocialStore.instance.authUid) && !isRealUid(AuthService.instance.uid);
+    return !isRealUid(AccountStart.uid) && !isRealUid(AuthService.instance.uid);
   }
 
   async _goNext(): Promise<void> {
     if (this._ran || !this._mounted) return;
     this._ran = true;
-    const store = SocialStore.instance;
     const auth = AuthService.instance;
 
-    await within(() => store.loadPersistedProfile(), 3_000);
+    // the store (its code and the profile) only for a real uid: a new visitor's login page draws without it
+    const bound = AccountStart.readDeviceUid();
+    if (isRealUid(bound) || isRealUid(auth.uid)) await within(async () => (await AccountStart.load()).loadPersistedProfile(), 3_000);
     let restored: string | null | undefined;
     try {
       restored = await auth.restoreSessionWithin(6_000);
     } catch {
       restored = undefined;
     }
-    if (isRealUid(restored)) store.authUid = restored;
-    if (!store.authUid && isRealUid(auth.uid)) store.authUid = auth.uid;
+    if (isRealUid(restored)) AccountStart.uid = restored;
+    if (!AccountStart.uid && isRealUid(auth.uid)) AccountStart.uid = auth.uid;
 
-    const candidate = (store.authUid || auth.uid || '').trim();
+    const candidate = (AccountStart.uid || auth.uid || '').trim();
     let target: FirstTarget = 'login';
     if (isRealUid(candidate)) {
-      store.authUid = candidate;
+      AccountStart.uid = candidate;
+      const store = await AccountStart.load();
       await within(() => store.ensureAuth(), 3_000);
       if (!store.profile.onboardingComplete) await within(() => store.ensureOnboardingResolved(), 4_000);
       if (!this._mounted) return;
