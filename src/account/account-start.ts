@@ -18,14 +18,15 @@ interface UidHolder {
 // Before the store exists the bound uid is held here; once it exists the store holds it (it takes this one).
 let early: UidHolder = { authUid: null };
 let holder: UidHolder = early;
-let storeModule: typeof import('./social-store') | null = null;
 let moduleLoad: Promise<typeof import('./social-store')> | null = null;
 let firstRead: { store: SocialStore; done: Promise<void> } | null = null;
+let given = false;
 
 registerInstance('AccountStart', () => {
   early = { authUid: null };
   holder = early;
   firstRead = null;
+  given = false;
 });
 
 export const AccountStart = {
@@ -43,18 +44,13 @@ export const AccountStart = {
     return holder.authUid;
   },
 
-  /** The store when its code has come, else null. */
-  get loaded(): SocialStore | null {
-    return storeModule ? storeModule.SocialStore.instance : null;
-  },
-
   /**
    * The store, its code fetched on the first call, with the device's profile read once (waited at most
    * PROFILE_LOAD_LIMIT_MS): whoever is given the store finds the profile as start-up found it. A failed
    * fetch is tried again at the next call.
    */
   async load(): Promise<SocialStore> {
-    moduleLoad ??= import('./social-store').then((m) => (storeModule = m));
+    moduleLoad ??= import('./social-store');
     moduleLoad.catch(() => (moduleLoad = null));
     const store = (await moduleLoad).SocialStore.instance;
     if (firstRead?.store !== store) {
@@ -62,7 +58,13 @@ export const AccountStart = {
       firstRead = { store, done: store.loadPersistedProfile().catch((e) => log('main', `loadPersistedProfile: ${errText(e)}`)) };
     }
     await waitAtMost(firstRead.done, PROFILE_LOAD_LIMIT_MS);
+    given = true;
     return store;
+  },
+
+  /** True once `load` has given the store: a view mounting now may read it at once. */
+  get ready(): boolean {
+    return given;
   },
 
   /** Called by the store's instance when it is made: it takes the uid bound before it and holds it from then on. */
