@@ -299,6 +299,26 @@ describe('welcome routing', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it.each([
+    ['a new visitor: neither reads the account store, so its code need not come before the buttons', null, 0],
+    ['a saved real session: both read it before they route', 'u_saved_0123456789', 1],
+  ])('%s', async (_, uid, reads) => {
+    if (uid) await savedRealSession(uid, true);
+    const read = vi.spyOn(SocialStore.prototype, 'loadPersistedProfile');
+    const went: FirstTarget[] = [];
+    const c = new WelcomeScreenController((t) => went.push(t));
+    c.start();
+    await settle();
+    expect(went).toEqual([uid ? 'main' : 'login']);
+    const splashReads = read.mock.calls.length;
+    expect(splashReads > 0).toBe(reads > 0);
+    const l = new LoginScreenController(host().h);
+    l.start();
+    await settle();
+    expect(read.mock.calls.length > splashReads).toBe(reads > 0);
+    expect(l.controlsBusy).toBe(false);
+  });
+
   it('no session: the login screen, not before 1.2 s', async () => {
     const went: FirstTarget[] = [];
     const c = new WelcomeScreenController((t) => went.push(t));
@@ -319,33 +339,21 @@ describe('welcome routing', () => {
     expect(went).toEqual(['login']);
   });
 
-  it.each([
-    ['longer than the whole 1.2 s (a slow network): no second wait', 2_000, 0],
-    ['for 0.5 s: the rest of the minimum', 500, 700],
-    ['not at all: the whole minimum', 0, 1_200],
-  ])('the page showed its splash frame %s', async (_, shownMs, waitMs) => {
-    const went: FirstTarget[] = [];
-    const c = new WelcomeScreenController((t) => went.push(t), shownMs);
+  it('the page alone showed its splash for the whole 1.2 s (a slow network): no second wait; a shorter while counts nothing', async () => {
+    const late: FirstTarget[] = [];
+    const l = new WelcomeScreenController((t) => late.push(t), 2_000);
     // the splash's clocks count the page's time too: its bar is full when routing begins
-    expect(Date.now() - c.startedAt).toBe(1_200 - waitMs);
-    c.start();
-    if (waitMs > 0) {
-      await vi.advanceTimersByTimeAsync(waitMs - 1);
-      expect(went).toEqual([]);
-    }
-    // a new visitor's routing itself is quick: well within what a whole second minimum would add
-    await vi.advanceTimersByTimeAsync(100);
-    expect(went).toEqual(['login']);
-  });
-
-  it('the minimum counts from when the splash was made, not from a later start (a remount)', async () => {
+    expect(Date.now() - l.startedAt).toBe(1_200);
+    l.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late).toEqual(['login']);
     const went: FirstTarget[] = [];
-    const c = new WelcomeScreenController((t) => went.push(t));
-    await vi.advanceTimersByTimeAsync(500);
+    const c = new WelcomeScreenController((t) => went.push(t), 900);
+    expect(c.startedAt).toBe(Date.now());
     c.start();
-    await vi.advanceTimersByTimeAsync(699);
+    await vi.advanceTimersByTimeAsync(1_199);
     expect(went).toEqual([]);
-    await vi.advanceTimersByTimeAsync(100);
+    await settle();
     expect(went).toEqual(['login']);
   });
 

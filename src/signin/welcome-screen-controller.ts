@@ -11,9 +11,9 @@ export const WELCOME_ROUTE_MS = 1_200;
 export const WELCOME_FADE_MS = 480;
 
 /**
- * How long the page's first splash frame has been on screen: the page paints the splash's first frame
- * (its backdrop and title, where the app's splash draws them) before the script arrives, and the user
- * has been looking at the splash since. (The splash is the app's first page only.)
+ * How long the page's first splash frame has been on screen: the page paints the same splash before
+ * the script arrives, so on a slow network the user may have waited out the minimum before the app's
+ * own splash comes. (The splash is the app's first page only.)
  */
 export function pageSplashShownMs(): number {
   if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return 0;
@@ -31,11 +31,11 @@ export class WelcomeScreenController extends Notifier {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _mounted = true;
   private _ran = false;
-  /** When the splash was first on screen (ms since epoch): its clocks and the minimum count from there, so the bar is full when routing begins. */
+  /** When the clocks started (ms since epoch), for the splash animations: the page's splash counts, so the bar is full when routing begins. */
   readonly startedAt: number;
   target: FirstTarget | null = null;
 
-  /** `shownMs`: how long the page's own first frame of the splash (drawn by the page before any script) has been on screen: the minimum has run that long already */
+  /** `shownMs`: how long the page's own splash (the same picture, drawn by the page before any script) has been on screen; once that alone is the whole minimum, routing does not wait again */
   constructor(
     private readonly go: (target: FirstTarget) => void,
     private readonly shownMs = 0,
@@ -44,20 +44,19 @@ export class WelcomeScreenController extends Notifier {
     this.startedAt = Date.now() - this.credit;
   }
 
-  /** The time the page's splash frame has already counted of the minimum (all of it on a slow network). */
+  /** The page's splash counts only once it alone has been on screen for the whole minimum (a slow network). */
   private get credit(): number {
-    return Math.min(WELCOME_ROUTE_MS, Math.max(0, this.shownMs));
+    return this.shownMs >= WELCOME_ROUTE_MS ? WELCOME_ROUTE_MS : 0;
   }
 
   /** Arms the routing timer; again after a dispose (React's strict mode mounts twice). */
   start(): void {
     this._mounted = true;
     if (this._timer || this._ran) return;
-    // what is left of the minimum since the splash was first on screen (a remount does not start it again)
     this._timer = setTimeout(() => {
       this._timer = null;
       void this._goNext();
-    }, Math.max(0, this.startedAt + WELCOME_ROUTE_MS - Date.now()));
+    }, WELCOME_ROUTE_MS - this.credit);
   }
 
   dispose(): void {

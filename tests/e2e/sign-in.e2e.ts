@@ -54,17 +54,12 @@ describe('sign-in flow in the browser', () => {
     await settled(app.page);
     await app.screenshot('welcome');
     await app.page.locator('[data-screen="login"]').waitFor();
-    // timed in the page, from the splash's first frame: the page's own, which the user sees before the
-    // script's animated splash takes its place (the page may be on screen before goto returns)
+    // timed in the page, from the splash's first frame (the page may be on screen before goto returns)
     const shown = await app.page.evaluate(() => {
       const w = window as unknown as { __welcomeAt?: number; __loginAt?: number };
-      const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime;
-      return { total: (w.__loginAt ?? 0) - (fcp ?? w.__welcomeAt ?? 0), fcp: fcp ?? null, animated: (w.__loginAt ?? 0) - (w.__welcomeAt ?? 0) };
+      return (w.__loginAt ?? 0) - (w.__welcomeAt ?? 0);
     });
-    expect(shown.fcp).not.toBeNull();
-    expect(shown.total).toBeGreaterThanOrEqual(1_200 - 20);
-    // the animated splash itself is on screen until routing, never skipped
-    expect(shown.animated).toBeGreaterThan(0);
+    expect(shown).toBeGreaterThanOrEqual(1_200 - 20);
     expect(await app.page.evaluate(() => (window as unknown as { __lastPct?: string }).__lastPct)).toBe('Đang tải 100%');
     await app.seeText('Đăng nhập bằng Facebook');
     await app.seeText('Google');
