@@ -4,6 +4,7 @@
 // Members whose name starts with "_" are internal to src/account (TypeScript-public so the
 // persistence and sync modules beside this file can reach them).
 import { AccountSeams } from './account-seams';
+import { AccountStart } from './account-start';
 import { platform } from '../platform';
 import type { Prefs } from '../platform/prefs/prefs';
 import { Notifier } from '../base/notifier';
@@ -112,6 +113,8 @@ export class SocialStore extends Notifier {
   static get instance(): SocialStore {
     if (!SocialStore._instance) {
       SocialStore._instance = new SocialStore();
+      // the uid start-up bound before the store's code came is the store's from now on
+      AccountStart._adopt(SocialStore._instance);
       registerInstance('SocialStore', () => {
         SocialStore._instance?._disposeForReset();
         SocialStore._instance = null;
@@ -589,10 +592,10 @@ export class SocialStore extends Notifier {
 
   // -- sign-in wrappers (account-sign-in.ts) --
   signInWithGoogle(): Promise<void> {
-    return SignIn.signInWithGoogle(this);
+    return SignIn.signInWithGoogle(async () => this);
   }
   signInWithFacebook(): Promise<void> {
-    return SignIn.signInWithFacebook(this);
+    return SignIn.signInWithFacebook(async () => this);
   }
   confirmPhoneLogin(smsCode: string, verificationId: string): Promise<void> {
     return SignIn.confirmPhoneLogin(this, smsCode, verificationId);

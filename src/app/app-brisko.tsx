@@ -14,6 +14,7 @@ import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from './first-pages';
 import { FIRST_SCREEN_WAIT_MS, installLaterFeatures } from './boot';
 import { FirstScreen } from '../core/first-screen';
+import { AccountStart } from '../account/account-start';
 
 const WalletRoot = lazy(() => import('./wallet-root'));
 // no first screen opens a gift sheet: the gift layer's place (and its warm-up's 2 s) starts after them
@@ -65,10 +66,10 @@ export const E2E_ROUTES: Readonly<Record<string, () => ReactNode>> = {
   '/dev/love-letter': devPage(() => import('../room/screen/love-letter-dev-page').then((m) => m.LoveLetterDevPage)),
 };
 
-/** A developer page fetched when opened, once the later features' hooks are in. */
+/** A developer page fetched when opened, once the later features' hooks are in and the account store has read the profile. */
 function devPage(load: () => Promise<ComponentType>): () => ReactNode {
   const Page = lazy(async () => {
-    await installLaterFeatures();
+    await Promise.all([installLaterFeatures(), AccountStart.load()]);
     return { default: await load() };
   });
   return () => (
@@ -84,7 +85,10 @@ function devPage(load: () => Promise<ComponentType>): () => ReactNode {
  * for it, as in the shell).
  */
 function roomDevPage(): () => ReactNode {
-  const Page = lazy(() => import('../room/screen/room-dev-page').then((m) => ({ default: m.RoomDevPage })));
+  const Page = lazy(async () => {
+    const [m] = await Promise.all([import('../room/screen/room-dev-page'), AccountStart.load()]);
+    return { default: m.RoomDevPage };
+  });
   return () => (
     <Suspense fallback={null}>
       <Page prepare={installLaterFeatures} />
@@ -100,13 +104,19 @@ function firstPage(): ReactNode {
   return route ? route() : <WelcomeScreen />;
 }
 
-/** True once a first screen is on screen (or the wait gave up); what the splash and login never draw waits for it. */
+/**
+ * True once a first screen is on screen (or the wait gave up) and the account store has read the profile;
+ * what the splash and login never draw waits for it (the overlays read the store as they mount).
+ */
 function useAfterFirstScreen(): boolean {
-  const [after, setAfter] = useState(() => FirstScreen.shown);
+  const [after, setAfter] = useState(() => FirstScreen.shown && AccountStart.ready);
   useEffect(() => {
     if (after) return;
     let live = true;
-    void FirstScreen.whenShown(FIRST_SCREEN_WAIT_MS).then(() => live && setAfter(true));
+    const store = () => AccountStart.load().catch(() => {});
+    void FirstScreen.whenShown(FIRST_SCREEN_WAIT_MS)
+      .then(store)
+      .then(() => live && setAfter(true));
     return () => {
       live = false;
     };

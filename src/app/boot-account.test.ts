@@ -5,6 +5,7 @@ import { RoomFollowStore } from '../room/runtime/room-follow-store';
 import { AppRemoteConfig } from '../core/app-remote-config';
 import { runBootSteps, firebaseChainSteps, softRestoreSessionUid, startAccountBlock } from './boot';
 import { LogSink } from '../base/log';
+import { AccountStart } from '../account/account-start';
 
 const REAL = 'RRRRRRRRRRRRRRRRRRRRRRRRRRRR';
 const OTHER = 'OOOOOOOOOOOOOOOOOOOOOOOOOOOO';
@@ -43,14 +44,15 @@ describe('start-up session choice', () => {
     expect(LogSink.find('[main]')).toEqual([]);
   });
 
-  it('the account block runs only for a real uid', () => {
-    const s = SocialStore.instance;
+  it('the account block runs only for a real uid', async () => {
+    // the store as start-up leaves it: its first read of the profile done
+    const s = await AccountStart.load();
     const ensure = vi.spyOn(s, 'ensureAuth').mockResolvedValue();
     AuthService.instance.uid = 'local_9';
-    startAccountBlock();
+    await startAccountBlock();
     expect(ensure).not.toHaveBeenCalled();
     AuthService.instance.uid = REAL;
-    startAccountBlock();
+    await startAccountBlock();
     expect(ensure).toHaveBeenCalledOnce();
     expect(s.authUid).toBe(REAL);
   });
@@ -58,14 +60,14 @@ describe('start-up session choice', () => {
   it.each([
     ['an unfinished profile resolves onboarding', false, 'ensureOnboardingResolved', 'mergeProfileFromRemote'],
     ['a finished profile merges the server profile', true, 'mergeProfileFromRemote', 'ensureOnboardingResolved'],
-  ] as const)('the account block: %s', (_, done, called, skipped) => {
-    const s = SocialStore.instance;
+  ] as const)('the account block: %s', async (_, done, called, skipped) => {
+    const s = await AccountStart.load();
     vi.spyOn(s, 'ensureAuth').mockResolvedValue();
     s.profile = s.profile.copyWith({ onboardingComplete: done });
     const yes = vi.spyOn(s, called).mockResolvedValue();
     const no = vi.spyOn(s, skipped).mockResolvedValue();
     s.authUid = REAL;
-    startAccountBlock();
+    await startAccountBlock();
     expect(yes).toHaveBeenCalledOnce();
     expect(no).not.toHaveBeenCalled();
   });

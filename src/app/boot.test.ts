@@ -6,7 +6,6 @@ import { FirstScreen } from '../core/first-screen';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import {
-  PROFILE_LOAD_LIMIT_MS,
   SESSION_RESTORE_LIMIT_MS,
   _bootAfterFirstFrame,
   _bootBeforeUi,
@@ -18,6 +17,8 @@ import {
 import { AppUpdateKeep, KEEP_ON_UPDATE_KEY } from '../core/app-update-keep';
 import { AuthService } from '../core/auth-service';
 import { SocialStore } from '../account/social-store';
+import { PROFILE_LOAD_LIMIT_MS } from '../account/account-start';
+import { AUTH_KEYS } from '../core/auth-service';
 
 const never = () => new Promise<never>(() => {});
 
@@ -36,13 +37,13 @@ describe('start-up', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows the root view 2,500 + 1,200 ms after the preference reload when profile and session never finish', async () => {
+  it('shows the root view 1,200 ms after the preference reload when the session never restores; the profile is read after the first screen', async () => {
     const prefs = (platform() as MemoryPlatform).prefs;
     const reloadDone = vi.fn();
     vi.spyOn(prefs, 'reload').mockImplementation(
       () => new Promise<void>((r) => setTimeout(() => (reloadDone(), r()), 400)),
     );
-    // the real before-UI steps, with a profile load and a session restore that never finish
+    // the real before-UI steps, with a profile read and a session restore that never finish
     const load = vi.spyOn(SocialStore.instance, 'loadPersistedProfile').mockImplementation(never);
     const restore = vi.spyOn(AuthService.instance, 'restoreSession').mockImplementation(never);
     const render = vi.fn();
@@ -51,16 +52,42 @@ describe('start-up', () => {
 
     await vi.advanceTimersByTimeAsync(400);
     expect(reloadDone).toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(2_500 + 1_200 - 1);
+    await vi.advanceTimersByTimeAsync(1_200 - 1);
     expect(render).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(render).toHaveBeenCalledTimes(1);
-    expect(load).toHaveBeenCalledOnce();
     expect(restore).toHaveBeenCalledOnce();
     expect(frames.size).toBe(1);
     // a time-out is not an error, and no uid was bound
     expect(LogSink.find('[main]')).toEqual([]);
     expect(SocialStore.instance.authUid).toBeNull();
+    // nobody signed in: the store's read of the profile waits for the first screen, not for the frame
+    frames.drawFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).not.toHaveBeenCalled();
+    FirstScreen.markShown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['a real uid', 'after the frame, before any first screen', 'u_session_0123456789'],
+    ['a guest uid', 'once the first screen is up', 'local_1700000000000'],
+  ])('a device key holding %s: bound before the UI, the profile read %s', async (_, __, uid) => {
+    const prefs = (platform() as MemoryPlatform).prefs;
+    await prefs.setString(AUTH_KEYS.socialUid, uid);
+    vi.spyOn(AuthService.instance, 'restoreSession').mockResolvedValue(null);
+    const load = vi.spyOn(SocialStore.instance, 'loadPersistedProfile').mockResolvedValue();
+    await _bootBeforeUi();
+    expect(SocialStore.instance.authUid).toBe(uid);
+    expect(load).not.toHaveBeenCalled();
+    await _bootAfterFirstFrame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(load.mock.calls.length).toBe(uid.startsWith('local_') ? 0 : 1);
+    FirstScreen.markShown();
+    await vi.advanceTimersByTimeAsync(0);
+    // read once either way
+    expect(load).toHaveBeenCalledOnce();
   });
 
   it('reports an error escaping the before-UI phase under "boot" and still runs the view', async () => {

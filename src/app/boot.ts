@@ -3,13 +3,14 @@
 // its list at its place.
 //
 // First load: the entry chunk holds only what draws the welcome and login screens (React, the ui kit,
-// the sign-in screens, the account store they route with). Everything else is fetched with `import()`
+// the sign-in screens, the bound uid they route with: account/account-start.ts). The account store comes
+// once the first screen is up (at once on a device holding a session, whose splash routes with it). Everything else is fetched with `import()`
 // when it is first needed, and Vite puts each such module in its own chunk: the Firebase SDK inside the
 // platform's lazy adapters (platform/firebase/lazy-firebase.ts), the hooks of later features in
 // `installLaterFeatures` after the first frame, a module of its own at its boot step (`lazyStep`), and a
 // screen at the place that opens it. A feature stays out of the first chunk as long as nothing the
 // welcome or login screen (or this file) imports imports it statically.
-import { SocialStore } from '../account/social-store';
+import { AccountStart } from '../account/account-start';
 import { AppRemoteConfig } from '../core/app-remote-config';
 import { AppUpdateKeep } from '../core/app-update-keep';
 import { AuthService } from '../core/auth-service';
@@ -24,7 +25,6 @@ import { FirstScreen } from '../core/first-screen';
 import { nextTask } from '../platform/frame-scheduler';
 import { prepareWelcomeFaces } from '../signin/welcome-faces';
 
-export const PROFILE_LOAD_LIMIT_MS = 2_500;
 export const SESSION_RESTORE_LIMIT_MS = 1_200;
 // past the SDK start's own 10 s limit: a start that lands late on a busy phone still comes before the
 // steps that need it (the account block, the banners)
@@ -90,7 +90,8 @@ export function bootBeforeUiSteps(): BootStep[] {
     { name: 'keepOnUpdate', body: () => AppUpdateKeep.preserve(), quiet: true },
     // the saved overrides only: the packaged file is a network round trip, read by the reload after the frame
     { name: 'realtimeOverrides', body: () => RealtimeSecrets.load({ packaged: false }), quiet: true },
-    { name: 'loadPersistedProfile', body: () => SocialStore.instance.loadPersistedProfile(), limitMs: PROFILE_LOAD_LIMIT_MS },
+    // the device's bound uid; the store reads the rest of the profile once its code has come
+    { name: 'bound uid', body: () => AccountStart.readDeviceUid() },
     { name: 'soft restore', body: () => softRestoreSessionUid() },
     // next: the profile-page hook.
   ];
@@ -108,6 +109,9 @@ export function bootAfterFrameSteps(): BootStep[] {
   // a device holding a session goes straight to the shell: its screens are fetched while the splash runs
   const session = hasStoredSession();
   const nextScreens = lazyStep('next screens', () => import('./first-pages'), (m) => m.prefetchFirstPages());
+  // the account store and its read of the profile: a session's splash routing waits for it, everyone
+  // else's later start-up (catalogues, Firebase chain) finds it as the first frame used to
+  const store: BootStep = { name: 'account store', body: () => AccountStart.load() };
   return [
     {
       name: 'realtime reload',
@@ -116,12 +120,12 @@ export function bootAfterFrameSteps(): BootStep[] {
       detached: true,
       quiet: true,
     },
-    ...(session ? [nextScreens] : []),
+    ...(session ? [{ ...store, detached: true }, nextScreens] : []),
     {
       name: 'after first screen',
       body: async () => {
         await FirstScreen.whenShown(FIRST_SCREEN_WAIT_MS);
-        await runBootSteps(afterFirstScreenSteps(session ? null : nextScreens));
+        await runBootSteps(afterFirstScreenSteps(session ? null : nextScreens, session ? null : store));
       },
       detached: true,
       quiet: true,
@@ -130,9 +134,11 @@ export function bootAfterFrameSteps(): BootStep[] {
 }
 
 /** Once the login buttons, onboarding or the shell are on screen; started in order, the catalogues awaited. */
-export function afterFirstScreenSteps(nextScreens: BootStep | null): BootStep[] {
+export function afterFirstScreenSteps(nextScreens: BootStep | null, store: BootStep | null = null): BootStep[] {
   return [
-    // first: effect disk cache and the gift media-warming hooks (loaded here, not in the first page)
+    // first, awaited: the account store, unless a session's splash already asked for it
+    ...(store ? [store] : []),
+    // then: effect disk cache and the gift media-warming hooks (loaded here, not in the first page)
     {
       name: 'svga disk',
       body: () => import('../effects/svga-fx-cache').then((m) => m.SvgaFxCache.ensureDiskRoot()),
@@ -157,7 +163,7 @@ export function afterFirstScreenSteps(nextScreens: BootStep | null): BootStep[] 
 
 /** A real account's session restored from the device before the first frame. */
 function hasStoredSession(): boolean {
-  const uid = SocialStore.instance.authUid ?? AuthService.instance.uid;
+  const uid = AccountStart.uid ?? AuthService.instance.uid;
   return !!uid && !uid.startsWith('local_');
 }
 
@@ -207,22 +213,22 @@ export function firebaseChainSteps(): BootStep[] {
 /** Restores the session (at most 1.2 s) and binds a real uid to the store; a guest never wins over one. */
 export async function softRestoreSessionUid(): Promise<void> {
   const auth = AuthService.instance;
-  const store = SocialStore.instance;
   // what the device holds; the Firebase user of a device that stores nothing is the splash routing's question
   const restored = await auth.restoreSessionWithin(SESSION_RESTORE_LIMIT_MS, { deviceOnly: true });
-  let candidate = restored ? restored : store.authUid !== null ? store.authUid : auth.uid;
-  if (candidate?.startsWith('local_') && store.authUid !== null && !store.authUid.startsWith('local_')) {
-    candidate = store.authUid;
+  const bound = AccountStart.uid;
+  let candidate = restored ? restored : bound !== null ? bound : auth.uid;
+  if (candidate?.startsWith('local_') && bound !== null && !bound.startsWith('local_')) {
+    candidate = bound;
   }
   if (candidate && !candidate.startsWith('local_')) {
-    store.authUid = candidate;
+    AccountStart.uid = candidate;
     log('main', `soft session uid=${candidate} provider=${auth.provider}`);
   }
 }
 
 /** The account syncs for a real account known at this moment; a guest or signed-out user gets none. */
-export function startAccountBlock(): void {
-  const store = SocialStore.instance;
+export async function startAccountBlock(): Promise<void> {
+  const store = await AccountStart.load();
   const uid = store.authUid !== null ? store.authUid : AuthService.instance.uid;
   if (!uid || uid.startsWith('local_')) return;
   store.authUid = uid;

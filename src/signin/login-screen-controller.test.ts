@@ -299,6 +299,26 @@ describe('welcome routing', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it.each([
+    ['a new visitor: neither reads the account store, so its code need not come before the buttons', null, 0],
+    ['a saved real session: both read it before they route', 'u_saved_0123456789', 1],
+  ])('%s', async (_, uid, reads) => {
+    if (uid) await savedRealSession(uid, true);
+    const read = vi.spyOn(SocialStore.prototype, 'loadPersistedProfile');
+    const went: FirstTarget[] = [];
+    const c = new WelcomeScreenController((t) => went.push(t));
+    c.start();
+    await settle();
+    expect(went).toEqual([uid ? 'main' : 'login']);
+    const splashReads = read.mock.calls.length;
+    expect(splashReads > 0).toBe(reads > 0);
+    const l = new LoginScreenController(host().h);
+    l.start();
+    await settle();
+    expect(read.mock.calls.length > splashReads).toBe(reads > 0);
+    expect(l.controlsBusy).toBe(false);
+  });
+
   it('no session: the login screen, not before 1.2 s', async () => {
     const went: FirstTarget[] = [];
     const c = new WelcomeScreenController((t) => went.push(t));

@@ -7,7 +7,8 @@ import { AuthService } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { LaterSeams } from '../core/later-seams';
 import { signInSettings } from '../core/sign-in-providers';
-import { SocialStore } from '../account/social-store';
+import { AccountStart } from '../account/account-start';
+import { signInWithFacebook, signInWithGoogle } from '../account/account-sign-in';
 import { isRealUid, type FirstTarget } from './welcome-screen-controller';
 import { shownFailureText } from './user-text';
 
@@ -99,17 +100,18 @@ export class LoginScreenController extends Notifier {
   }
 
   async _tryAutoResume(): Promise<void> {
-    const store = SocialStore.instance;
     const auth = AuthService.instance;
     try {
-      await within(() => store.loadPersistedProfile(), 3_000);
+      // the store (its code and the profile) only once there is an account to resume: a new visitor's buttons come without it
+      if (isRealUid(AccountStart.readDeviceUid()) || isRealUid(auth.uid)) await within(async () => (await AccountStart.load()).loadPersistedProfile(), 3_000);
       const restored = await auth.restoreSessionWithin(6_000);
-      const uid = isRealUid(restored) ? restored : isRealUid(store.authUid) ? store.authUid : null;
+      const uid = isRealUid(restored) ? restored : isRealUid(AccountStart.uid) ? AccountStart.uid : null;
       if (!uid) {
         this._set(() => (this.resuming = false));
         return;
       }
       this._set(() => (this.resumeFound = true));
+      const store = await AccountStart.load();
       await within(() => store.ensureAuth(), 3_000);
       try {
         const w = await waitAtMost(store.bindFirebaseAccount(uid), 14_000);
@@ -160,11 +162,11 @@ export class LoginScreenController extends Notifier {
   }
 
   loginFacebook(): Promise<void> {
-    return this._loginWith('Facebook', () => SocialStore.instance.signInWithFacebook());
+    return this._loginWith('Facebook', () => signInWithFacebook(() => AccountStart.load()));
   }
 
   loginGoogle(): Promise<void> {
-    return this._loginWith('Google', () => SocialStore.instance.signInWithGoogle());
+    return this._loginWith('Google', () => signInWithGoogle(() => AccountStart.load()));
   }
 
   async loginPhone(): Promise<void> {
@@ -181,21 +183,22 @@ export class LoginScreenController extends Notifier {
     if (ban) {
       await AuthService.instance.signOut().catch((e) => log('Login', `ban signOut: ${errText(e)}`));
       // Unbind the store too, or the next resume would pick the banned account up again.
-      SocialStore.instance.onSignedOut();
+      (await AccountStart.load()).onSignedOut();
       this._set(() => (this.busy = false));
       if (this._mounted) this.host.toast(`Tài khoản bị khóa: ${ban.displayReason}`);
       return;
     }
-    if (this._mounted) await within(() => SocialStore.instance.ensureOnboardingResolved(), 5_000);
+    const store = await AccountStart.load();
+    if (this._mounted) await within(() => store.ensureOnboardingResolved(), 5_000);
     if (!this._mounted) return;
-    const target: FirstTarget = SocialStore.instance.profile.onboardingComplete ? 'main' : 'onboarding';
+    const target: FirstTarget = store.profile.onboardingComplete ? 'main' : 'onboarding';
     this._set(() => (this.busy = false));
     this.host.go(target);
     void this._postLoginBackground();
   }
 
   async _postLoginBackground(): Promise<void> {
-    const store = SocialStore.instance;
+    const store = await AccountStart.load();
     await within(() => store.mergeProfileFromRemote(), 4_000);
     try {
       LaterSeams.banGuard.markLoginGrace();

@@ -1,7 +1,7 @@
 // Phone sign-in in two steps on one page: the number (normalised to +84…), then the 6-digit SMS code.
 import { Notifier } from '../base/notifier';
 import { AuthService } from '../core/auth-service';
-import { SocialStore } from '../account/social-store';
+import { AccountStart } from '../account/account-start';
 import { shownFailureText } from './user-text';
 
 export function toE164(input: string): string {
@@ -232,7 +232,8 @@ export class PhoneLoginController extends Notifier {
     this.error = null;
     this._rebuild();
     try {
-      await SocialStore.instance.confirmPhoneLogin(this.otpCode, this.verificationId);
+      // the store as start-up gives it (its profile read), not one its code brought in just now
+      await (await AccountStart.load()).confirmPhoneLogin(this.otpCode, this.verificationId);
       if (this._mounted) this.host.close(true);
     } catch (e) {
       if (!this._mounted) return;

@@ -3,7 +3,7 @@
 import { Notifier } from '../base/notifier';
 import { callWithin } from '../base/wait';
 import { AuthService, isRealAccountUid } from '../core/auth-service';
-import { SocialStore } from '../account/social-store';
+import { AccountStart } from '../account/account-start';
 
 export type FirstTarget = 'login' | 'onboarding' | 'main';
 
@@ -71,29 +71,31 @@ export class WelcomeScreenController extends Notifier {
 
   /** Where the routing most likely ends, from what the device holds now: the login page unless it stores a real account. */
   get likelyLogin(): boolean {
-    return !isRealUid(SocialStore.instance.authUid) && !isRealUid(AuthService.instance.uid);
+    return !isRealUid(AccountStart.uid) && !isRealUid(AuthService.instance.uid);
   }
 
   async _goNext(): Promise<void> {
     if (this._ran || !this._mounted) return;
     this._ran = true;
-    const store = SocialStore.instance;
     const auth = AuthService.instance;
 
-    await within(() => store.loadPersistedProfile(), 3_000);
+    // the store (its code and the profile) only for a real uid: a new visitor's login page draws without it
+    const bound = AccountStart.readDeviceUid();
+    if (isRealUid(bound) || isRealUid(auth.uid)) await within(async () => (await AccountStart.load()).loadPersistedProfile(), 3_000);
     let restored: string | null | undefined;
     try {
       restored = await auth.restoreSessionWithin(6_000);
     } catch {
       restored = undefined;
     }
-    if (isRealUid(restored)) store.authUid = restored;
-    if (!store.authUid && isRealUid(auth.uid)) store.authUid = auth.uid;
+    if (isRealUid(restored)) AccountStart.uid = restored;
+    if (!AccountStart.uid && isRealUid(auth.uid)) AccountStart.uid = auth.uid;
 
-    const candidate = (store.authUid || auth.uid || '').trim();
+    const candidate = (AccountStart.uid || auth.uid || '').trim();
     let target: FirstTarget = 'login';
     if (isRealUid(candidate)) {
-      store.authUid = candidate;
+      AccountStart.uid = candidate;
+      const store = await AccountStart.load();
       await within(() => store.ensureAuth(), 3_000);
       if (!store.profile.onboardingComplete) await within(() => store.ensureOnboardingResolved(), 4_000);
       if (!this._mounted) return;

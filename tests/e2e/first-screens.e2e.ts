@@ -515,10 +515,14 @@ describe('first screens on the normal build', () => {
     await app.page.reload();
     await atLogin(app);
     expect(scripts.filter((s) => /firestore-sdk|core-sdk|firebase-functions|livekit/.test(s))).toEqual([]);
-    const entry = readFileSync(join(distDir, scripts[0]));
+    // the entry: the page's script and the chunk it imports at once (the page preloads it)
+    const entry = Buffer.concat(scripts.filter((s) => /\/build\/index-[\w-]+\.js$/.test(s)).map((s) => readFileSync(join(distDir, s))));
+    expect(entry.length).toBeGreaterThan(50_000);
     // the SDKs stay out of the entry chunk (a static import of one of them would pull it back in)
     expect(gzipSync(entry).length / 1024).toBeLessThan(200);
     expect(entry.includes('FirebaseError') || entry.includes('firestore.googleapis.com')).toBe(false);
+    // nor the account store: the splash and login route with the bound uid alone, the store comes after the buttons
+    expect(entry.includes('bindAccount uid=')).toBe(false);
   });
 
   it('a new visitor fetches only what draws the splash and login before the login buttons, within its budget', async () => {
