@@ -160,6 +160,26 @@ describe('UserAvatar', () => {
     expect(equipped).toBeNull();
   });
 
+  it('one view handed another user draws that user: a picture element of its own, the letter, the frame', () => {
+    AvatarNetCache.setPreloader(() => {});
+    const { container, rerender } = render(<UserAvatar name="An" size={40} path="https://cdn.test/an.jpg" userId="u_an" frameThumb="https://cdn.test/fa.webp" />);
+    const first = container.querySelector('img.bk-ua-face')!;
+    expect(first.getAttribute('src')).toBe('https://cdn.test/an.jpg');
+    // the picture fails, then the seat takes someone without one: the letter of the new name, no frame
+    fireEvent.error(first);
+    rerender(<UserAvatar name="Bình" size={40} userId="u_binh" />);
+    expect(container.querySelector('img.bk-ua-face')).toBeNull();
+    expect(container.querySelector('.bk-ua-letter')?.textContent).toBe('B');
+    expect(container.querySelector('.bk-ua-frame')).toBeNull();
+    // and then someone with a picture and a frame: new elements, never the first user's
+    rerender(<UserAvatar name="Chi" size={40} path="https://cdn.test/chi.jpg" userId="u_chi" frameThumb="https://cdn.test/fc.webp" />);
+    const third = container.querySelector('img.bk-ua-face')!;
+    expect(third).not.toBe(first);
+    expect(third.getAttribute('src')).toBe('https://cdn.test/chi.jpg');
+    expect(container.querySelector('.bk-ua-letter')).toBeNull();
+    expect(container.querySelector('.bk-ua-frame')?.getAttribute('src')).toBe('https://cdn.test/fc.webp');
+  });
+
   it('a face that fails to load becomes the letter face', () => {
     AvatarNetCache.setPreloader(() => {});
     const { container } = render(<UserAvatar name="" size={40} path="https://cdn.test/broken.jpg" userId="u_x" />);

@@ -184,7 +184,7 @@ function UserAvatarView(props: AvatarProps) {
   } else {
     const [a, b] = props.gradient ?? DEFAULT_FACE_GRADIENT;
     faceView = (
-      <span key={`face_${key}`} className={letterClassOf(faceRule, size, a, b)}>
+      <span className={letterClassOf(faceRule, size, a, b)}>
         {letterOf(name)}
       </span>
     );
@@ -197,9 +197,9 @@ function UserAvatarView(props: AvatarProps) {
     const Loop = IdentityDeps.frameSvgaLoop;
     frame =
       plan.svga && Loop ? (
-        <FrameLoopBox Loop={Loop} svga={plan.svga} side={box} still={stillUrl} onStillError={fail} />
+        <FrameLoopBox key={plan.svga} Loop={Loop} svga={plan.svga} side={box} still={stillUrl} onStillError={fail} />
       ) : stillUrl ? (
-        <img className="bk-ua-frame" ref={nearViewSrc(stillUrl)} alt="" onError={onPictureError} />
+        <img key={stillUrl} className="bk-ua-frame" ref={nearViewSrc(stillUrl)} alt="" onError={onPictureError} />
       ) : null;
   }
   const ringW = props.borderWidth ?? 0;

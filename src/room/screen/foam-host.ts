@@ -64,6 +64,25 @@ export function paintFoamOn(canvas: HTMLCanvasElement, job: FoamJob): FoamHandle
   return { scale: (scale) => local.scale(n, scale), stop: () => local.remove(n), pause: () => local.remove(n) };
 }
 
+// the messages of one task go in one post at its end: a seat change that starts and pauses the foam of
+// a dozen seats posted a dozen times, each some tenths of a ms of a slowed phone's thread
+let _queue: FoamMessage[] = [];
+let _transfer: Transferable[] = [];
+
 function post(w: Worker, m: FoamMessage, transfer: Transferable[] = []): void {
-  w.postMessage(m, transfer);
+  if (_queue.length === 0) queueMicrotask(() => flush(w));
+  _queue.push(m);
+  for (const t of transfer) _transfer.push(t);
+}
+
+function flush(w: Worker): void {
+  const q = _queue;
+  const t = _transfer;
+  _queue = [];
+  _transfer = [];
+  try {
+    w.postMessage(q.length === 1 ? q[0] : q, t);
+  } catch (e) {
+    log('SeatWaves', `foam worker post: ${errText(e)}`);
+  }
 }

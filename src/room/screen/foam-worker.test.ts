@@ -1,7 +1,7 @@
 // The foam worker keeps a seat's canvas while the seat's waves are only paused between bursts, and lets
 // it go a moment after the waves are removed.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FoamMessage } from './foam.worker';
+import type { FoamPost } from './foam.worker';
 
 /** A 2D context that counts its clears (one per painted frame). */
 function countingCanvas() {
@@ -17,7 +17,7 @@ function countingCanvas() {
 const job = { size: 120, faceSize: 40, dpr: 2, scale: 1 };
 
 describe('foam worker', () => {
-  let send: (m: FoamMessage) => void;
+  let send: (m: FoamPost) => void;
   beforeAll(async () => {
     vi.useFakeTimers();
     // the bubbles' sprites
@@ -29,7 +29,7 @@ describe('foam worker', () => {
         }
       },
     );
-    const self: { onmessage?: (ev: { data: FoamMessage }) => void } = {};
+    const self: { onmessage?: (ev: { data: FoamPost }) => void } = {};
     vi.stubGlobal('self', self);
     await import('./foam.worker');
     send = (m) => self.onmessage!({ data: m });
@@ -62,5 +62,25 @@ describe('foam worker', () => {
     send({ type: 'set', id: 2, job });
     vi.advanceTimersByTime(100);
     expect(removed.seen.clears).toBe(atRemove);
+  });
+
+  it('takes the messages of one of the page\'s tasks posted together, in their order', () => {
+    const a = countingCanvas();
+    const b = countingCanvas();
+    // one seat starts talking, another's canvas arrives and pauses at once, the first is scaled
+    send([
+      { type: 'set', id: 11, job, canvas: a.canvas as unknown as OffscreenCanvas },
+      { type: 'set', id: 12, job, canvas: b.canvas as unknown as OffscreenCanvas },
+      { type: 'pause', id: 12 },
+      { type: 'scale', id: 11, scale: 1.2 },
+    ]);
+    const atPause = b.seen.clears;
+    vi.advanceTimersByTime(100);
+    expect(a.seen.clears).toBeGreaterThan(0);
+    expect(b.seen.clears).toBe(atPause);
+    // the paused one kept its canvas: a later set alone paints it
+    send([{ type: 'set', id: 12, job }]);
+    vi.advanceTimersByTime(100);
+    expect(b.seen.clears).toBeGreaterThan(atPause);
   });
 });

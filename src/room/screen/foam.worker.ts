@@ -15,8 +15,16 @@ const dropping = new Map<number, ReturnType<typeof setTimeout>>();
 /** A canvas taken off the seat is let go a moment later: one remounted at once (StrictMode) is painted again. */
 const LET_GO_MS = 1000;
 
-self.onmessage = (ev: MessageEvent<FoamMessage>) => {
-  const m = ev.data;
+/** What the host posts: one message, or the messages of one of its tasks together (see foam-host.ts). */
+export type FoamPost = FoamMessage | readonly FoamMessage[];
+
+self.onmessage = (ev: MessageEvent<FoamPost>) => {
+  const d = ev.data;
+  if (Array.isArray(d)) for (const m of d as readonly FoamMessage[]) take(m);
+  else take(d as FoamMessage);
+};
+
+function take(m: FoamMessage): void {
   if (m.type === 'set') {
     clearTimeout(dropping.get(m.id));
     dropping.delete(m.id);
@@ -37,4 +45,4 @@ self.onmessage = (ev: MessageEvent<FoamMessage>) => {
       }, LET_GO_MS),
     );
   }
-};
+}

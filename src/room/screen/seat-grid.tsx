@@ -224,7 +224,6 @@ function seatCellStill(seat: SeatData, latest: { readonly current: SeatData }, f
       <>
         <span className="bk-seat__face">
           <UserAvatar
-            key={`seat_av_${seat.userId ?? seat.id}`}
             path={seat.avatarPath ?? null}
             name={seat.name || '?'}
             size={face}
