@@ -14,12 +14,17 @@ import { WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from './first-pages';
 import { FIRST_SCREEN_WAIT_MS, installLaterFeatures } from './boot';
 import { FirstScreen } from '../core/first-screen';
+import { loadRoomLayer } from '../shell/room-layer-slot';
 
-const WalletRoot = lazy(() => import('./wallet-root'));
+// The wallet's and the games' hosts and the gift layer come in the chunk the room's code brings after its
+// first frame: fetched once the room's own chunk is here, never beside it on the phone's network (a room
+// tapped before that chunk has landed waits for it alone).
+const afterRoomCode = (): Promise<unknown> => loadRoomLayer().catch(() => {});
+const WalletRoot = lazy(() => afterRoomCode().then(() => import('./wallet-root')));
 // no first screen opens a gift sheet: the gift layer's place (and its warm-up's 2 s) starts after them
 const GiftOverlaysRoot = lazy(() => import('../gifts/gift-overlays-root').then((m) => ({ default: m.GiftOverlaysRoot })));
 // a game opens over a room, which no first screen holds
-const GameOverlayHost = lazy(() => import('../games/shell/game-overlay-shell').then((m) => ({ default: m.GameOverlayHost })));
+const GameOverlayHost = lazy(() => afterRoomCode().then(() => import('../games/shell/game-overlay-shell')).then((m) => ({ default: m.GameOverlayHost })));
 
 // Features past sign-in install their hooks after the first frame (installLaterFeatures in boot.ts).
 installFirstPages();
@@ -149,7 +154,7 @@ export function AppBrisko() {
         <RootNavigator stack={nav} wrap={wrapPage} />
       </ErrorBoundary>
       <ErrorBoundary>
-        <Suspense fallback={null}>{later && <GiftOverlaysRoot nav={nav} />}</Suspense>
+        <Suspense fallback={null}>{later && <GiftOverlaysRoot nav={nav} warmAfter={afterRoomCode} />}</Suspense>
       </ErrorBoundary>
       <ErrorBoundary>
         <Suspense fallback={null}>{later && <GameOverlayHost nav={nav} />}</Suspense>

@@ -16,7 +16,6 @@ import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
 import { RoomGiftFeedLane } from './room-gift-feed-lane';
 import { RoomGiftComboFab } from '../../gifts/room-gift-combo-fab';
 import { warmSheetFonts } from '../../gifts/gift-sheet-font-warm';
-import { RoomLixiLayer } from './room-lixi-layer';
 import { LoveLetterSheetLayer } from './love-letter-sheet';
 import { RoomExitSheet } from '../list/room-exit-sheet';
 import { RoomGiftIcon, RoomMicIcon } from '../list/room-dock-icons';
@@ -29,21 +28,28 @@ import { MicQueueSeatFab, MicWaitSheet } from './mic-queue-views';
 import { RoomTopBar } from './room-top-bar';
 import { SeatGiftLeadersSheet } from './seat-gift-plate';
 import { RoomAnimatedBg } from '../list/room-animated-bg';
-import { RoomSettingsScreen } from '../list/room-settings-screen';
 import type { RoomSettingsResult } from '../list/room-settings-model';
 import { InviteToSeatSheet, PickSeatSheet, WhiteConsentDialog } from './room-invite-views';
 import { RoomChatInputBar, RoomChatPanel, StickerButton } from './room-chat-panel';
 import { ChatMediaViewer, StickerPickerSheet } from './room-chat-sheets';
 import { chatKeyboardLift } from '../chat/chat-model';
 import { RoomChatTickerOverlay } from './room-chat-ticker';
-import { ConfirmWhiteDialog, RoomProfileCard } from './room-profile-card';
 import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
-import { FloatingRoomMusic } from '../media/floating-room-music';
-import { RoomTvPanel } from '../media/room-tv-panel';
-import { RoomMusicLibrarySheet, YoutubePickerSheet } from '../media/room-music-library-sheet';
-import { RoomGroupVideoLayer } from './group-video-call';
 import { RoomPorts } from '../ports';
+import { laterView } from '../../ui/later-view';
 import './room-screen.css';
+
+// What the room draws only after its first frame or on a tap comes in a chunk of its own, fetched once
+// the room's code is here (scripts/room-chunk.mjs): these views draw once it has landed.
+const RoomProfileCard = laterView('profile card', () => import('./room-profile-card').then((m) => m.RoomProfileCard));
+const ConfirmWhiteDialog = laterView('white confirm', () => import('./room-profile-card').then((m) => m.ConfirmWhiteDialog));
+const RoomSettingsScreen = laterView('room settings', () => import('../list/room-settings-screen').then((m) => m.RoomSettingsScreen));
+const FloatingRoomMusic = laterView('room music', () => import('../media/floating-room-music').then((m) => m.FloatingRoomMusic));
+const RoomMusicLibrarySheet = laterView('music library', () => import('../media/room-music-library-sheet').then((m) => m.RoomMusicLibrarySheet));
+const YoutubePickerSheet = laterView('video picker', () => import('../media/room-music-library-sheet').then((m) => m.YoutubePickerSheet));
+const RoomTvPanel = laterView('room TV', () => import('../media/room-tv-panel').then((m) => m.RoomTvPanel));
+const RoomGroupVideoLayer = laterView('group video', () => import('./group-video-call').then((m) => m.RoomGroupVideoLayer));
+const RoomLixiLayer = laterView('lucky money', () => import('./room-lixi-layer').then((m) => m.RoomLixiLayer));
 
 
 /** The status line of the top bar. */
@@ -138,7 +144,10 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   useEffect(() => {
     if (!settingsInputs) return;
     let live = true;
-    void nav.push<RoomSettingsResult>(<RoomSettingsScreen inputs={settingsInputs} />).then((r) => live && c.settings.closeRoomSettings(r ?? null));
+    // its code may still be coming: the page opens once it is here
+    void RoomSettingsScreen.load().then((Settings) => {
+      if (live) void nav.push<RoomSettingsResult>(<Settings inputs={settingsInputs} />).then((r) => live && c.settings.closeRoomSettings(r ?? null));
+    });
     return () => void (live = false);
   }, [settingsInputs, nav, c]);
   const chatOpen = useNotifier(c, (x) => x.chatActions.inputOpen);
