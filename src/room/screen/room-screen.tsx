@@ -2,7 +2,7 @@
 // the exit, and the seat and exit sheets, all over the room's gift effects layer. What other features
 // draw in it (the games' sheet, chest and Ludo stage, the relationship wires over the seats) comes from
 // the room's ports.
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ArrowsIn } from '@phosphor-icons/react/dist/csr/ArrowsIn';
 import { SignOut } from '@phosphor-icons/react/dist/csr/SignOut';
 import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
@@ -37,10 +37,13 @@ import { RoomChatTickerOverlay } from './room-chat-ticker';
 import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
 import { RoomPorts } from '../ports';
 import { laterView } from '../../ui/later-view';
+import { RoomLaterGate } from '../../core/room-later-gate';
 import './room-screen.css';
 
-// What the room draws only after its first frame or on a tap comes in a chunk of its own, fetched once
-// the room's code is here (scripts/room-chunk.mjs): these views draw once it has landed.
+// What the room draws only after its first frame or on a tap comes in a chunk of its own (scripts/room-
+// chunk.mjs), fetched when these views mount with the room's full frame (or, with no room opening, by the
+// app's hosts once the gate opens): they draw once it has landed.
+RoomLaterGate.codeLanded();
 const RoomProfileCard = laterView('profile card', () => import('./room-profile-card').then((m) => m.RoomProfileCard));
 const ConfirmWhiteDialog = laterView('white confirm', () => import('./room-profile-card').then((m) => m.ConfirmWhiteDialog));
 const RoomSettingsScreen = laterView('room settings', () => import('../list/room-settings-screen').then((m) => m.RoomSettingsScreen));
@@ -95,6 +98,9 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
     c.startAfterPaint(() => startTransition(() => setFull(true)));
     return () => c.disposeSoon();
   }, [c]);
+  // until the full frame, nothing else fetches the room's later chunk (it would share the network and
+  // the thread with these first frames)
+  useLayoutEffect(() => (full ? undefined : RoomLaterGate.firstFrames()), [full]);
   // the gift sheet's type is made in idle moments from the room's full first frame on: a tap on the gift
   // button soon after entering finds it made (the gift layer, fetched later, would start it too late)
   useEffect(() => void (full && warmSheetFonts()), [full]);
