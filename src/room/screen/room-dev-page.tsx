@@ -7,6 +7,7 @@ import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AuthService } from '../../core/auth-service';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { warmRoomSeats } from '../sync/room-seat-warm';
+import { RoomLaterGate } from '../../core/room-later-gate';
 
 /** The start row: whether the room service is ready, and "Mở phòng". */
 function RoomDevStart({ ready, onEnter }: { ready: boolean; onEnter: () => void }) {
@@ -78,6 +79,8 @@ export function RoomDevPage({ prepare = installed }: { prepare?: () => Promise<v
         ready={ready}
         onEnter={() => {
           void loadHost().catch(() => {});
+          // the room's later code waits for this room's first frames, as a shell tap has it
+          RoomLaterGate.roomOpening();
           // the seats' photos start coming while the room's code does
           if (remoteReady()) warmRoomSeats(new URLSearchParams(location.search).get('room') ?? '123456');
           setTapped(true);

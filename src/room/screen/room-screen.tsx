@@ -41,8 +41,8 @@ import { RoomLaterGate } from '../../core/room-later-gate';
 import './room-screen.css';
 
 // What the room draws only after its first frame or on a tap comes in a chunk of its own (scripts/room-
-// chunk.mjs), fetched when these views mount with the room's full frame (or, with no room opening, by the
-// app's hosts once the gate opens): they draw once it has landed.
+// chunk.mjs), fetched when these views mount with the room's full frame (or by the app's hosts once no
+// room is opening): they draw once it has landed.
 RoomLaterGate.codeLanded();
 const RoomProfileCard = laterView('profile card', () => import('./room-profile-card').then((m) => m.RoomProfileCard));
 const ConfirmWhiteDialog = laterView('white confirm', () => import('./room-profile-card').then((m) => m.ConfirmWhiteDialog));
