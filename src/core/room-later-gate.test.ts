@@ -59,6 +59,17 @@ describe('RoomLaterGate', () => {
     expect(await isDue(g)).toBe(true);
   });
 
+  it('a touch makes it due at once, whatever holds it', async () => {
+    const g = await freshGate();
+    g.RoomLaterGate.roomOpening();
+    g.RoomLaterGate.firstFrames();
+    let done = false;
+    void g.RoomLaterGate.due().then(() => (done = true));
+    g.RoomLaterGate.wanted();
+    await Promise.resolve();
+    expect(done).toBe(true);
+  });
+
   it('a room entered that never draws holds it back only for its while', async () => {
     const g = await freshGate();
     g.RoomLaterGate.codeLanded();

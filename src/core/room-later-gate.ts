@@ -50,6 +50,12 @@ export const RoomLaterGate = {
       check();
     }, ROOM_OPENING_HOLD_MS);
   },
+  /** Someone wants what the chunk draws (a touch in the room): it is due now, whatever holds it. */
+  wanted(): void {
+    endOpening();
+    fire?.();
+    fire = null;
+  },
   /** A room screen starts drawing its first frames; the answer says they are drawn, or that it left. */
   firstFrames(): () => void {
     drawing++;

@@ -2,7 +2,7 @@
 // the exit, and the seat and exit sheets, all over the room's gift effects layer. What other features
 // draw in it (the games' sheet, chest and Ludo stage, the relationship wires over the seats) comes from
 // the room's ports.
-import { startTransition, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { ArrowsIn } from '@phosphor-icons/react/dist/csr/ArrowsIn';
 import { SignOut } from '@phosphor-icons/react/dist/csr/SignOut';
 import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
@@ -38,21 +38,60 @@ import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
 import { RoomPorts } from '../ports';
 import { laterView } from '../../ui/later-view';
 import { RoomLaterGate } from '../../core/room-later-gate';
+import { GiftFxBus } from '../../effects/gift-fx-bus';
 import './room-screen.css';
 
-// What the room draws only after its first frame or on a tap comes in a chunk of its own (scripts/room-
-// chunk.mjs), fetched when these views mount with the room's full frame (or by the app's hosts once no
-// room is opening): they draw once it has landed.
+// What the room draws only after its first frames or on a tap comes in a chunk of its own (scripts/room-
+// chunk.mjs), fetched once no room is opening or drawing its first frames, or at a touch in the room:
+// these views draw once it has landed.
 RoomLaterGate.codeLanded();
-const RoomProfileCard = laterView('profile card', () => import('./room-profile-card').then((m) => m.RoomProfileCard));
-const ConfirmWhiteDialog = laterView('white confirm', () => import('./room-profile-card').then((m) => m.ConfirmWhiteDialog));
-const RoomSettingsScreen = laterView('room settings', () => import('../list/room-settings-screen').then((m) => m.RoomSettingsScreen));
-const FloatingRoomMusic = laterView('room music', () => import('../media/floating-room-music').then((m) => m.FloatingRoomMusic));
-const RoomMusicLibrarySheet = laterView('music library', () => import('../media/room-music-library-sheet').then((m) => m.RoomMusicLibrarySheet));
-const YoutubePickerSheet = laterView('video picker', () => import('../media/room-music-library-sheet').then((m) => m.YoutubePickerSheet));
-const RoomTvPanel = laterView('room TV', () => import('../media/room-tv-panel').then((m) => m.RoomTvPanel));
-const RoomGroupVideoLayer = laterView('group video', () => import('./group-video-call').then((m) => m.RoomGroupVideoLayer));
-const RoomLixiLayer = laterView('lucky money', () => import('./room-lixi-layer').then((m) => m.RoomLixiLayer));
+const later = <M,>(load: () => Promise<M>) => () => RoomLaterGate.due().then(load);
+const RoomProfileCard = laterView('profile card', later(() => import('./room-profile-card').then((m) => m.RoomProfileCard)));
+const ConfirmWhiteDialog = laterView('white confirm', later(() => import('./room-profile-card').then((m) => m.ConfirmWhiteDialog)));
+const RoomSettingsScreen = laterView('room settings', later(() => import('../list/room-settings-screen').then((m) => m.RoomSettingsScreen)));
+const FloatingRoomMusic = laterView('room music', later(() => import('../media/floating-room-music').then((m) => m.FloatingRoomMusic)));
+const RoomMusicLibrarySheet = laterView('music library', later(() => import('../media/room-music-library-sheet').then((m) => m.RoomMusicLibrarySheet)));
+const YoutubePickerSheet = laterView('video picker', later(() => import('../media/room-music-library-sheet').then((m) => m.YoutubePickerSheet)));
+const RoomTvPanel = laterView('room TV', later(() => import('../media/room-tv-panel').then((m) => m.RoomTvPanel)));
+const RoomGroupVideoLayer = laterView('group video', later(() => import('./group-video-call').then((m) => m.RoomGroupVideoLayer)));
+const RoomLixiLayer = laterView('lucky money', later(() => import('./room-lixi-layer').then((m) => m.RoomLixiLayer)));
+
+/** An effect has rested this long (the own entrance, if any, has played): the room's first frames are over. */
+const FX_REST_MS = 800;
+/** The first frames are over this long after the full frame whatever plays (a busy room's gifts). */
+const FIRST_FRAMES_MAX_MS = 4_000;
+
+/**
+ * The room's first frames, for the gate of its later chunk (whose script and style landing among them
+ * cost them frames): from the mount until the full frame is drawn and the effects layer has rested a
+ * moment (the own entrance played), at most FIRST_FRAMES_MAX_MS after the full frame. No state: nothing
+ * of the room draws again for it.
+ */
+function useFirstFramesHold(full: boolean): void {
+  useEffect(() => {
+    // the next hold begins in the same task as this one ends: no gap
+    const end = RoomLaterGate.firstFrames();
+    if (!full) return end;
+    const bus = GiftFxBus.instance;
+    let rest: ReturnType<typeof setTimeout> | null = null;
+    const look = () => {
+      if (bus.current === null) rest ??= setTimeout(end, FX_REST_MS);
+      else if (rest !== null) {
+        clearTimeout(rest);
+        rest = null;
+      }
+    };
+    look();
+    const off = bus.subscribe(look);
+    const most = setTimeout(end, FIRST_FRAMES_MAX_MS);
+    return () => {
+      off();
+      clearTimeout(most);
+      if (rest !== null) clearTimeout(rest);
+      end();
+    };
+  }, [full]);
+}
 
 
 /** The status line of the top bar. */
@@ -98,13 +137,13 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
     c.startAfterPaint(() => startTransition(() => setFull(true)));
     return () => c.disposeSoon();
   }, [c]);
-  // until the full frame, nothing else fetches the room's later chunk (it would share the network and
-  // the thread with these first frames)
-  useLayoutEffect(() => (full ? undefined : RoomLaterGate.firstFrames()), [full]);
+  useFirstFramesHold(full);
   // the gift sheet's type is made in idle moments from the room's full first frame on: a tap on the gift
   // button soon after entering finds it made (the gift layer, fetched later, would start it too late)
   useEffect(() => void (full && warmSheetFonts()), [full]);
   const startNow = () => {
+    // a touch may be for what the later chunk draws: it comes now
+    RoomLaterGate.wanted();
     if (c.mounted) return;
     c.start();
     setFull(true);
