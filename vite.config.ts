@@ -10,8 +10,8 @@ export default defineConfig({
   plugins: [react(), portTakenLine(), splashFirst(), iconWeights(), appServiceWorker()],
   // hashed output under build/ (firebase.json caches it for a year); public/assets keeps its own names
   // The room screen's first frame comes as one chunk, what it draws later (the gift sheet, tap-opened
-  // sheets, the wallet's and games' hosts) as a second fetched after it, the games' code a room fetches
-  // once entered as a third (scripts/room-chunk.mjs).
+  // sheets, the wallet's host) as a second fetched after it, the games' code a room fetches once entered
+  // as a third (scripts/room-chunk.mjs).
   build: { target: 'es2022', sourcemap: false, assetsDir: 'build', rolldownOptions: { output: { codeSplitting: { groups: [entryChunkGroup(), roomChunkGroup(), roomLaterChunkGroup(), roomGamesChunkGroup()] } } } },
   // A port already taken stops the start with one line (portTakenLine) instead of moving elsewhere.
   // The test and benchmark builds land in dist-* folders beside the sources: a dev server left running

@@ -2,9 +2,9 @@
 // chat, the dock, gifting's sending side, what other folders draw in the room), as one file. The shell
 // fetches it after its first frame; a tap before it has landed then waits for one file, not for a cascade
 // of thirty that each reveal the next. Beside it the "room-later" chunk: what the room draws only after
-// its first frame or on a tap (the gift sheet and pad, the wallet's and the games' overlay hosts, the
-// profile card, the settings page, music, TV, group video, the lucky-money rain), fetched once the room
-// chunk is here, so it never shares the phone's network with it.
+// its first frames or on a tap (the gift sheet and pad, the wallet's host, the profile card, the settings
+// page, music, TV, group video, the lucky-money rain), fetched once the room chunk is here and the room's
+// first frames are drawn (src/core/room-later-gate.ts), so it never shares the phone's network with them.
 //
 // A module goes in when those roots reach it by static imports and nothing else does: the entry, or a
 // screen the app loads by import() from outside the room. Code shared with those keeps its own chunks, so
@@ -15,12 +15,12 @@ const root = new URL('..', import.meta.url).pathname;
 // the room layer and the boot's later hooks, which the app fetches after the shell's first frame (and the
 // benchmarks' room page's host, which stands in for the room layer)
 export const ROOM_CHUNK_ROOTS = ['src/shell/room-layer.tsx', 'src/app/later-features.ts', 'src/room/screen/room-dev-host.tsx'].map((p) => join(root, p));
-// what is loaded by import() once the room chunk is here: the app's overlay hosts, and the room screen's
-// views drawn after its first frame or on a tap (its laterView()s)
+// what is loaded by import() once the room chunk is here: the app's gift and wallet hosts, and the room
+// screen's views drawn after its first frames or on a tap (its laterView()s). The games' overlay host,
+// which the games' chunk uses too, keeps a file of its own that both fetch.
 export const ROOM_LATER_ROOTS = [
   'src/gifts/gift-overlays.tsx',
   'src/app/wallet-root.tsx',
-  'src/games/shell/game-overlay-shell.tsx',
   'src/room/screen/room-profile-card.tsx',
   'src/room/list/room-settings-screen.tsx',
   'src/room/media/floating-room-music.tsx',
@@ -83,9 +83,14 @@ export function roomChunkModules(info) {
   return onlyReachedFrom(ROOM_CHUNK_ROOTS, new Set(), info, ROOM_LATER_ROOTS);
 }
 
-/** The modules of the room-later chunk: what only its roots reach, past the room chunk. */
+/**
+ * The modules of the room-later chunk: what only its roots reach, past the room chunk. What the games'
+ * chunk reaches too stays out of it: a room fetches that chunk once entered, and it must not bring this one
+ * along before the room's first frames are drawn.
+ */
 export function roomLaterModules(info) {
-  return onlyReachedFrom(ROOM_LATER_ROOTS, roomChunkModules(info), info);
+  const games = staticClosure(ROOM_GAMES_ROOTS, info);
+  return new Set([...onlyReachedFrom(ROOM_LATER_ROOTS, roomChunkModules(info), info)].filter((id) => !games.has(id)));
 }
 
 // The games' code a room fetches once it is entered (the Ludo table, the chest, the moon-wish draw, the

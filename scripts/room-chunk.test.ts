@@ -1,9 +1,9 @@
 // The room's code as the build splits it: what the shell fetches after its first frame for a room's first
 // frame (the room screen, its seats, chat and dock) is one chunk, holding nearly all of those bytes, so a
 // tap before that fetch lands waits for one file instead of a cascade of them; what the room draws later
-// or on a tap (the gift sheet, the wallet's and games' hosts, the profile card, the settings page, media)
-// is a second chunk the first does not wait for; the games' code a room fetches once entered is one file
-// of its own.
+// or on a tap (the gift sheet, the wallet's host, the profile card, the settings page, media) is a second
+// chunk that neither the first nor the games' chunk waits for; the games' code a room fetches once
+// entered is one file of its own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,10 +41,14 @@ describe('the room chunk', () => {
     }
     // what is drawn later or on a tap, and the app's overlay hosts, come in one other file
     const later = holding('src/gifts/room-gift-sheet-view.tsx');
-    for (const m of ['src/gifts/gift-overlays.tsx', 'src/app/wallet-root.tsx', 'src/games/shell/game-overlay-shell.tsx', 'src/room/screen/room-profile-card.tsx', 'src/room/list/room-settings-screen.tsx', 'src/room/media/floating-room-music.tsx', 'src/room/media/room-tv-panel.tsx', 'src/room/screen/group-video-call.tsx', 'src/room/screen/room-lixi-layer.tsx']) {
+    for (const m of ['src/gifts/gift-overlays.tsx', 'src/app/wallet-root.tsx', 'src/room/screen/room-profile-card.tsx', 'src/room/list/room-settings-screen.tsx', 'src/room/media/floating-room-music.tsx', 'src/room/media/room-tv-panel.tsx', 'src/room/screen/group-video-call.tsx', 'src/room/screen/room-lixi-layer.tsx']) {
       expect(holding(m)?.fileName, m).toBe(later!.fileName);
     }
     expect(later!.fileName).not.toBe(room!.fileName);
+    // the games' overlay host, which the games' code uses too, is neither: the room does not wait for it
+    const overlay = holding('src/games/shell/game-overlay-shell.tsx')!.fileName;
+    expect([room!.fileName, later!.fileName]).not.toContain(overlay);
+    expect(closure([room!.fileName]).has(overlay), 'the room chunk does not wait for the games overlay').toBe(false);
     const shell = closure([chunks.find((c) => c.isEntry)!.fileName, holding('src/shell/main-shell.tsx')!.fileName]);
     const after = [...closure([room!.fileName])].filter((f) => !shell.has(f));
     const bytes = (f: string) => byFile.get(f)!.code.length;
@@ -66,6 +70,8 @@ describe('the room chunk', () => {
     expect(games!.fileName).not.toBe(room!.fileName);
     expect(closure([room!.fileName]).has(games!.fileName), 'the room chunk does not wait for the games').toBe(false);
     expect(room!.dynamicImports).toContain(games!.fileName);
+    // nor does the games' file, which a room fetches once entered, wait for the later one
+    expect(closure([games!.fileName]).has(later!.fileName), 'the games chunk does not wait for the later one').toBe(false);
     // and the page's first script stays whole: what the entry reaches is not split into files the page
     // must fetch before its first frame (at most the bundler's small runtime beside it)
     const entry = chunks.find((c) => c.isEntry)!;

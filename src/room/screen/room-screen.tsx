@@ -55,6 +55,10 @@ const YoutubePickerSheet = laterView('video picker', later(() => import('../medi
 const RoomTvPanel = laterView('room TV', later(() => import('../media/room-tv-panel').then((m) => m.RoomTvPanel)));
 const RoomGroupVideoLayer = laterView('group video', later(() => import('./group-video-call').then((m) => m.RoomGroupVideoLayer)));
 const RoomLixiLayer = laterView('lucky money', later(() => import('./room-lixi-layer').then((m) => m.RoomLixiLayer)));
+// fetched when due, so a room mounted after that draws them in its own first render
+void RoomLaterGate.due().then(() => {
+  for (const v of [RoomProfileCard, ConfirmWhiteDialog, RoomSettingsScreen, FloatingRoomMusic, RoomMusicLibrarySheet, YoutubePickerSheet, RoomTvPanel, RoomGroupVideoLayer, RoomLixiLayer]) void v.load().catch(() => {});
+});
 
 /** An effect has rested this long (the own entrance, if any, has played): the room's first frames are over. */
 const FX_REST_MS = 800;
