@@ -1,5 +1,5 @@
-// The gate of the room's later chunk: due once the room's code has landed and no room is opening or
-// drawing its first frames; a room entered that never draws holds it back only so long.
+// The gate of the room's later chunk: due at the page's idle moment once the room's code has landed and no
+// room is opening or drawing its first frames; a room entered that never draws holds it back only so long.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Gate = typeof import('./room-later-gate');
@@ -9,11 +9,11 @@ async function freshGate(): Promise<Gate> {
   return import('./room-later-gate');
 }
 
-/** Whether `due()` has resolved once the next task has run (a timer set within a tick waits 1 ms there). */
+/** Whether `due()` has resolved once the page's next idle moment has come (Node has no idle callbacks). */
 async function isDue(g: Gate): Promise<boolean> {
   let done = false;
   void g.RoomLaterGate.due().then(() => (done = true));
-  await vi.advanceTimersByTimeAsync(1);
+  await vi.advanceTimersByTimeAsync(g.NO_IDLE_WAIT_MS + 2);
   return done;
 }
 
@@ -21,10 +21,21 @@ describe('RoomLaterGate', () => {
   beforeEach(() => void vi.useFakeTimers());
   afterEach(() => void vi.useRealTimers());
 
-  it('with no room opening, is due just after the room code landed, and not before', async () => {
+  it('with no room opening, is due at the idle moment after the room code landed, and not before', async () => {
     const g = await freshGate();
     expect(await isDue(g)).toBe(false);
     g.RoomLaterGate.codeLanded();
+    expect(await isDue(g)).toBe(true);
+  });
+
+  it('a room entered while it waits for the idle moment holds it', async () => {
+    const g = await freshGate();
+    g.RoomLaterGate.codeLanded();
+    await vi.advanceTimersByTimeAsync(1);
+    g.RoomLaterGate.roomOpening();
+    const end = g.RoomLaterGate.firstFrames();
+    expect(await isDue(g)).toBe(false);
+    end();
     expect(await isDue(g)).toBe(true);
   });
 
@@ -74,7 +85,7 @@ describe('RoomLaterGate', () => {
     const g = await freshGate();
     g.RoomLaterGate.codeLanded();
     g.RoomLaterGate.roomOpening();
-    await vi.advanceTimersByTimeAsync(g.ROOM_OPENING_HOLD_MS - 10);
+    await vi.advanceTimersByTimeAsync(g.ROOM_OPENING_HOLD_MS - g.NO_IDLE_WAIT_MS - 10);
     expect(await isDue(g)).toBe(false);
     await vi.advanceTimersByTimeAsync(10);
     expect(await isDue(g)).toBe(true);
