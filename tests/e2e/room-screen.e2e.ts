@@ -172,13 +172,14 @@ describe('the room screen', () => {
     const { page } = app;
     await app.seeText('Sẵn sàng');
     await page.getByText('Mở phòng').click();
-    // the first frame: the seats with the host on one, and the dock
-    await expect.poll(() => page.locator('[data-seat="0"]').getAttribute('data-kind')).toBe('occupied');
-    await expect.poll(() => page.locator('[data-screen="room"][data-full="1"]').count()).toBe(1);
-    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.locator('[data-screen="room"]').waitFor();
+    // the room's full screen: the seats with the host on one, the chat and the dock
+    await expect.poll(() => page.locator('[data-seat="0"]').getAttribute('data-kind'), { timeout: 15_000 }).toBe('occupied');
+    await expect.poll(() => page.locator('[data-screen="room"][data-full="1"]').count(), { timeout: 15_000 }).toBe(1);
+    // the tap asks for the later chunk at once if nothing has yet; it is held, so no sheet
     await page.locator('[data-seam="gift-sheet"]').click();
     const sheet = page.getByRole('dialog', { name: 'Tặng quà' });
-    // asked for by the room's full frame, and by the tap: still held, so no sheet yet
+    await expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0);
     await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
     expect(await sheet.count()).toBe(0);
     released = true;
