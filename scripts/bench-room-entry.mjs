@@ -40,10 +40,11 @@ const ROOMS = process.env.BENCH_ROOMS ? ALL_ROOMS.filter((r) => process.env.BENC
 // the code fetched at the tap: 196 KB in 26 files)
 const OLD = { full16: { ms: 4200, task: 213 } };
 
-// The room chunk (room-<hash>.js and its style): the page also asks for it at its start (the hosts of the
-// wallet and the games, drawn after the first screen, are in it, as in the shell). Until the tap it is held,
-// so a tap before the early fetch has landed pays its whole download, on the profile's network.
-const ROOM_CHUNK = /\/build\/room-[\w-]{8}\.(js|css)$/;
+// The room chunk (room-<hash>.js and its style) and the room-later one fetched after it: the page also asks
+// for them at its start (the hosts of the wallet and the games, drawn after the first screen, come once the
+// room chunk is here, as in the shell). Until the tap they are held, so a tap before the early fetch has
+// landed pays the room chunk's whole download, on the profile's network.
+const ROOM_CHUNK = /\/build\/room(-later)?-[\w-]{8}\.(js|css)$/;
 const held = new WeakMap();
 
 let turn = 0;

@@ -5,3 +5,6 @@ export function entryChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (i
 export const ROOM_GAMES_ROOTS: string[];
 export function roomGamesModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
 export function roomGamesChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };
+export const ROOM_LATER_ROOTS: string[];
+export function roomLaterModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
+export function roomLaterChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };

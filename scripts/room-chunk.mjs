@@ -1,23 +1,33 @@
-// The build's "room" chunk: the room screen's code (seats, chat, gifting, what other folders draw in the
-// room) and the gift sheet's, as one file. The shell fetches it after its first frame; a tap before it
-// has landed then waits for one file, not for a cascade of thirty that each reveal the next.
+// The build's "room" chunk: what the room screen's first frame needs (its controller and parts, the seats,
+// chat, the dock, gifting's sending side, what other folders draw in the room), as one file. The shell
+// fetches it after its first frame; a tap before it has landed then waits for one file, not for a cascade
+// of thirty that each reveal the next. Beside it the "room-later" chunk: what the room draws only after
+// its first frames or on a tap (the gift sheet and pad, the wallet's host, the profile card, the settings
+// page, music, TV, group video, the lucky-money rain), fetched once the room chunk is here and the room's
+// first frames are drawn (src/core/room-later-gate.ts), so it never shares the phone's network with them.
 //
-// A module goes in when the room layer or the gift overlays reach it by static imports and nothing else
-// does: the entry, or a screen the app loads by import() from outside the room. Code shared with those
-// keeps its own chunks, so the shell never downloads the room to show a wallet or a profile.
+// A module goes in when those roots reach it by static imports and nothing else does: the entry, or a
+// screen the app loads by import() from outside the room. Code shared with those keeps its own chunks, so
+// the shell never downloads the room to show a wallet or a profile.
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-// the room layer, the gift sheet and effects, and what the app starts after the shell's first frame (the
-// boot's later hooks, the wallet's and the games' overlay hosts), which is fetched at the same moment
-// (and the benchmarks' room page's host, which stands in for the room layer)
-export const ROOM_CHUNK_ROOTS = [
-  'src/shell/room-layer.tsx',
+// the room layer and the boot's later hooks, which the app fetches after the shell's first frame (and the
+// benchmarks' room page's host, which stands in for the room layer)
+export const ROOM_CHUNK_ROOTS = ['src/shell/room-layer.tsx', 'src/app/later-features.ts', 'src/room/screen/room-dev-host.tsx'].map((p) => join(root, p));
+// what is loaded by import() once the room chunk is here: the app's gift and wallet hosts, and the room
+// screen's views drawn after its first frames or on a tap (its laterView()s). The games' overlay host,
+// which the games' chunk uses too, keeps a file of its own that both fetch.
+export const ROOM_LATER_ROOTS = [
   'src/gifts/gift-overlays.tsx',
-  'src/app/later-features.ts',
   'src/app/wallet-root.tsx',
-  'src/games/shell/game-overlay-shell.tsx',
-  'src/room/screen/room-dev-host.tsx',
+  'src/room/screen/room-profile-card.tsx',
+  'src/room/list/room-settings-screen.tsx',
+  'src/room/media/floating-room-music.tsx',
+  'src/room/media/room-music-library-sheet.tsx',
+  'src/room/media/room-tv-panel.tsx',
+  'src/room/screen/group-video-call.tsx',
+  'src/room/screen/room-lixi-layer.tsx',
 ].map((p) => join(root, p));
 const ENTRY = join(root, 'src/main.tsx');
 // the /dev/ pages (benchmarks, previews) load the room chunk like the shell does
@@ -39,8 +49,9 @@ function staticClosure(ids, info) {
  * The modules only `roots` reach by static imports, from the whole module graph (`info`: the bundler's
  * module lookup): none the entry reaches, nor a screen the app loads by import() from outside `inside`
  * (the chunks fetched with them) or from one of `inside`'s own roots' lazily loaded neighbours.
+ * `after`: roots of a chunk fetched after this one; what they share with `roots` stays here.
  */
-function onlyReachedFrom(roots, inside, info) {
+function onlyReachedFrom(roots, inside, info, after = []) {
   const own = staticClosure(roots, info);
   const within = (id) => own.has(id) || inside.has(id);
   const all = new Set();
@@ -56,7 +67,7 @@ function onlyReachedFrom(roots, inside, info) {
     for (const next of m.dynamicallyImportedIds) {
       if (DEV_PAGE.test(next)) continue;
       stack.push(next);
-      if (!within(id) && !roots.includes(next)) outsideRoots.add(next);
+      if (!within(id) && !roots.includes(next) && !after.includes(next)) outsideRoots.add(next);
     }
   }
   const outside = staticClosure([...outsideRoots], info);
@@ -69,7 +80,17 @@ function onlyReachedFrom(roots, inside, info) {
 
 /** The modules of the room chunk. */
 export function roomChunkModules(info) {
-  return onlyReachedFrom(ROOM_CHUNK_ROOTS, new Set(), info);
+  return onlyReachedFrom(ROOM_CHUNK_ROOTS, new Set(), info, ROOM_LATER_ROOTS);
+}
+
+/**
+ * The modules of the room-later chunk: what only its roots reach, past the room chunk. What the games'
+ * chunk reaches too stays out of it: a room fetches that chunk once entered, and it must not bring this one
+ * along before the room's first frames are drawn.
+ */
+export function roomLaterModules(info) {
+  const games = staticClosure(ROOM_GAMES_ROOTS, info);
+  return new Set([...onlyReachedFrom(ROOM_LATER_ROOTS, roomChunkModules(info), info)].filter((id) => !games.has(id)));
 }
 
 // The games' code a room fetches once it is entered (the Ludo table, the chest, the moon-wish draw, the
@@ -79,7 +100,7 @@ export const ROOM_GAMES_ROOTS = ['src/games/screen/ludo-room-part.ts', 'src/game
 
 /** The modules of the room's games chunk: what only the games' parts of a room reach, past the room chunk. */
 export function roomGamesModules(info) {
-  return onlyReachedFrom(ROOM_GAMES_ROOTS, roomChunkModules(info), info);
+  return onlyReachedFrom(ROOM_GAMES_ROOTS, new Set([...roomChunkModules(info), ...roomLaterModules(info)]), info);
 }
 
 // The local stack's platform, which the entry imports by import() in that build alone (the others drop
@@ -120,6 +141,9 @@ function moduleGroup(name, modules) {
 
 /** The codeSplitting group that makes the room chunk (vite.config.ts). */
 export const roomChunkGroup = () => moduleGroup('room', roomChunkModules);
+
+/** The codeSplitting group of the room's code past its first frame (vite.config.ts). */
+export const roomLaterChunkGroup = () => moduleGroup('room-later', roomLaterModules);
 
 /** The codeSplitting group of the games' code a room fetches once entered (vite.config.ts). */
 export const roomGamesChunkGroup = () => moduleGroup('room-games', roomGamesModules);

@@ -1,6 +1,8 @@
-// The room's code as the build splits it: what the shell fetches after its first frame for a room (the
-// room screen and the gift sheet) is one chunk, holding nearly all of those bytes, so a tap before that
-// fetch lands waits for one file instead of a cascade of them; the games' code a room fetches once
+// The room's code as the build splits it: what the shell fetches after its first frame for a room's first
+// frame (the room screen, its seats, chat and dock) is one chunk, holding nearly all of those bytes, so a
+// tap before that fetch lands waits for one file instead of a cascade of them; what the room draws later
+// or on a tap (the gift sheet, the wallet's host, the profile card, the settings page, media) is a second
+// chunk that neither the first nor the games' chunk waits for; the games' code a room fetches once
 // entered is one file of its own.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +17,7 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 type Chunk = Rolldown.OutputChunk;
 
 describe('the room chunk', () => {
-  it('holds the room screen, the gift sheet and nearly all the code a room needs after the shell', async () => {
+  it("holds the room screen's first frame and nearly all its code after the shell; what it draws later comes in one file beside it", async () => {
     const out = (await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } })) as Rolldown.RolldownOutput;
     const chunks = out.output.filter((o): o is Chunk => o.type === 'chunk');
     const byFile = new Map(chunks.map((c) => [c.fileName, c]));
@@ -33,16 +35,33 @@ describe('the room chunk', () => {
     };
     const room = holding('src/shell/room-layer.tsx');
     expect(room, 'a chunk holds the room layer').toBeDefined();
-    // the screen, the seats and chat, and the gift sheet's view come in the same file
-    for (const m of ['src/room/screen/room-screen.tsx', 'src/room/screen/room-chat-panel.tsx', 'src/gifts/room-gift-sheet-view.tsx', 'src/gifts/gift-overlays.tsx']) {
+    // the screen, the seats, chat and dock, and the later hooks come in the same file
+    for (const m of ['src/room/screen/room-screen.tsx', 'src/room/screen/seat-grid.tsx', 'src/room/screen/room-chat-panel.tsx', 'src/room/screen/room-top-bar.tsx', 'src/app/later-features.ts']) {
       expect(holding(m)?.fileName, m).toBe(room!.fileName);
     }
+    // what is drawn later or on a tap, and the app's overlay hosts, come in one other file
+    const later = holding('src/gifts/room-gift-sheet-view.tsx');
+    for (const m of ['src/gifts/gift-overlays.tsx', 'src/app/wallet-root.tsx', 'src/room/screen/room-profile-card.tsx', 'src/room/list/room-settings-screen.tsx', 'src/room/media/floating-room-music.tsx', 'src/room/media/room-tv-panel.tsx', 'src/room/screen/group-video-call.tsx', 'src/room/screen/room-lixi-layer.tsx']) {
+      expect(holding(m)?.fileName, m).toBe(later!.fileName);
+    }
+    expect(later!.fileName).not.toBe(room!.fileName);
+    // the games' overlay host, which the games' code uses too, is neither: the room does not wait for it
+    const overlay = holding('src/games/shell/game-overlay-shell.tsx')!.fileName;
+    expect([room!.fileName, later!.fileName]).not.toContain(overlay);
+    expect(closure([room!.fileName]).has(overlay), 'the room chunk does not wait for the games overlay').toBe(false);
     const shell = closure([chunks.find((c) => c.isEntry)!.fileName, holding('src/shell/main-shell.tsx')!.fileName]);
     const after = [...closure([room!.fileName])].filter((f) => !shell.has(f));
     const bytes = (f: string) => byFile.get(f)!.code.length;
     const total = after.reduce((a, f) => a + bytes(f), 0);
     expect(shell.has(room!.fileName), 'the shell does not wait for the room chunk').toBe(false);
     expect(bytes(room!.fileName) / total, `${after.length} files after the shell`).toBeGreaterThan(0.85);
+    // the room's first frame does not wait for the later file, which the room fetches by import()
+    expect(closure([room!.fileName]).has(later!.fileName), 'the room chunk does not wait for the later one').toBe(false);
+    expect(room!.dynamicImports).toContain(later!.fileName);
+    // and that file is most of what it brings past the room and the shell
+    const laterOnly = [...closure([later!.fileName])].filter((f) => !shell.has(f) && !closure([room!.fileName]).has(f));
+    const laterTotal = laterOnly.reduce((a, f) => a + bytes(f), 0);
+    expect(bytes(later!.fileName) / laterTotal, laterOnly.join(', ')).toBeGreaterThan(0.85);
     // the games' code is not the room's: a room fetches it, as one file, once it is entered
     const games = holding('src/games/screen/room-games-part.ts');
     for (const m of ['src/games/ludo/ludo-table.ts', 'src/games/chest/chest6-store.ts', 'src/games/moonwish/moon-wish-draw.ts', 'src/games/baucua/bau-cua-remote.ts', 'src/games/screen/ludo-room-part.ts', 'src/games/screen/room-game-views.tsx']) {
@@ -51,6 +70,8 @@ describe('the room chunk', () => {
     expect(games!.fileName).not.toBe(room!.fileName);
     expect(closure([room!.fileName]).has(games!.fileName), 'the room chunk does not wait for the games').toBe(false);
     expect(room!.dynamicImports).toContain(games!.fileName);
+    // nor does the games' file, which a room fetches once entered, wait for the later one
+    expect(closure([games!.fileName]).has(later!.fileName), 'the games chunk does not wait for the later one').toBe(false);
     // and the page's first script stays whole: what the entry reaches is not split into files the page
     // must fetch before its first frame (at most the bundler's small runtime beside it)
     const entry = chunks.find((c) => c.isEntry)!;

@@ -1,6 +1,6 @@
 // The gift layer's place at the app root, mounted once the first screen past the splash is up: its code
-// is fetched 2 s after that (or at once when a screen opens the sheet or the pad, or a drawn gift is to
-// be replayed) and rendered only then.
+// is fetched 2 s after that, once what `warmAfter` waits for is here (or at once when a screen opens the
+// sheet or the pad, or a drawn gift is to be replayed) and rendered only then.
 // The module is held in state rather than behind a suspense boundary, whose reveal React holds back
 // for a while: the first tap on the gift button shows the sheet in the next frame.
 import { useEffect, useState, type ComponentType } from 'react';
@@ -20,7 +20,8 @@ function loadLayer(): Promise<Layer> {
   return loading;
 }
 
-export function GiftOverlaysRoot({ nav }: { nav: NavStack | null }) {
+/** `warmAfter`: what the warm-up's fetch waits for (the room's own code, whose network it would share); a sheet or pad asked for fetches at once. */
+export function GiftOverlaysRoot({ nav, warmAfter }: { nav: NavStack | null; warmAfter?: () => Promise<unknown> }) {
   const host = GiftOverlayHost.instance;
   const sheet = useNotifier(host.sheet, (s) => s.current !== null);
   const pad = useNotifier(host.pad, (s) => s.current !== null);
@@ -45,12 +46,12 @@ export function GiftOverlaysRoot({ nav }: { nav: NavStack | null }) {
         live = false;
       };
     }
-    const t = setTimeout(() => void get(), LAYER_WARM_MS);
+    const t = setTimeout(() => void (warmAfter ? warmAfter().then(() => live && get()) : get()), LAYER_WARM_MS);
     return () => {
       live = false;
       clearTimeout(t);
     };
-  }, [Layer, wanted]);
+  }, [Layer, wanted, warmAfter]);
 
   return Layer ? <Layer nav={nav} /> : null;
 }

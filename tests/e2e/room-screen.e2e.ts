@@ -151,6 +151,43 @@ describe('the room screen', () => {
     expect(photos).toHaveLength(1);
     expect(app.pageErrors).toEqual([]);
   });
+  it("is drawn while its later code is still coming, and a gift tap then opens the sheet once that code lands", async () => {
+    // the room's later chunk (the gift sheet, the profile card, the wallet's and the games' hosts) is held
+    // from the page's start, through the protocol's interception as above
+    const later = /\/build\/room-later-[\w-]{8}\.(js|css)$/;
+    const held: string[] = [];
+    let released = false;
+    let cdp: CDPSession | null = null;
+    const app = await harness.open(seed, {
+      path: '/dev/room?room=135790&title=Ph%C3%B2ng%20Qu%C3%A0',
+      beforeGoto: async (p) => {
+        const c = (cdp = await p.context().newCDPSession(p));
+        c.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
+          if (!released && later.test(new URL(e.request.url).pathname)) held.push(e.requestId);
+          else void c.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
+        });
+        await c.send('Fetch.enable', { patterns: [{ urlPattern: '*/build/room-*' }] });
+      },
+    });
+    const { page } = app;
+    await app.seeText('Sẵn sàng');
+    await page.getByText('Mở phòng').click();
+    await page.locator('[data-screen="room"]').waitFor();
+    // the room's full screen: the seats with the host on one, the chat and the dock
+    await expect.poll(() => page.locator('[data-seat="0"]').getAttribute('data-kind'), { timeout: 15_000 }).toBe('occupied');
+    await expect.poll(() => page.locator('[data-screen="room"][data-full="1"]').count(), { timeout: 15_000 }).toBe(1);
+    // the tap asks for the later chunk at once if nothing has yet; it is held, so no sheet
+    await page.locator('[data-seam="gift-sheet"]').click();
+    const sheet = page.getByRole('dialog', { name: 'Tặng quà' });
+    await expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    expect(await sheet.count()).toBe(0);
+    released = true;
+    for (const id of held.splice(0)) await cdp!.send('Fetch.continueRequest', { requestId: id });
+    await sheet.waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('.bk-gs').count()).toBe(1);
+    expect(app.pageErrors).toEqual([]);
+  });
 });
 
 describe('the seat grid', () => {

@@ -26,6 +26,7 @@ import { RoomRealtimeLink } from './room-realtime-link';
 import { RoomRegistry } from './room-registry';
 import { RoomSessionTv } from './room-session-tv';
 import { planEntry, type EnterArgs } from './room-entry-plan';
+import { RoomLaterGate } from '../../core/room-later-gate';
 
 export {
   MISSING_ID_TEXT,
@@ -213,6 +214,8 @@ export class RoomSession extends RoomSessionTv {
     this.pin = planned.pin;
     this.inRoom = true;
     this.minimized = false;
+    // the room's later code waits until this room's first frames are drawn
+    RoomLaterGate.roomOpening();
     // the system's media controls name this room and leave it
     RoomBackgroundKeep.instance.room = { title: planned.title, leave: () => void this.leaveAsync() };
 

@@ -1,12 +1,13 @@
 // A page of the browser-test build that hosts one room the way the shell will. Before the first "Mở phòng"
 // tap it holds only its start row: the room's code (room-dev-host.tsx, in the room's chunk) is fetched at
 // that tap, as a phone's first room is before the shell's early fetch has landed, so a measure of the tap
-// pays its download. A benchmark's `__BRISKO_ROOM_EARLY__` fetches it at the page's start instead (the
-// early fetch landed) and says so in `__BRISKO_ROOM_CODE__`.
+// pays its download. A benchmark's `__BRISKO_ROOM_EARLY__` fetches it (and the room's later chunk) at the
+// page's start instead (the early fetch landed) and says so in `__BRISKO_ROOM_CODE__`.
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { AuthService } from '../../core/auth-service';
 import { FirebaseBootstrap } from '../../core/firebase-bootstrap';
 import { warmRoomSeats } from '../sync/room-seat-warm';
+import { RoomLaterGate } from '../../core/room-later-gate';
 
 /** The start row: whether the room service is ready, and "Mở phòng". */
 function RoomDevStart({ ready, onEnter }: { ready: boolean; onEnter: () => void }) {
@@ -69,7 +70,8 @@ export function RoomDevPage({ prepare = installed }: { prepare?: () => Promise<v
   }, []);
   useEffect(() => {
     const w = window as unknown as { __BRISKO_ROOM_EARLY__?: boolean; __BRISKO_ROOM_CODE__?: boolean };
-    if (w.__BRISKO_ROOM_EARLY__) void loadHost().then(() => (w.__BRISKO_ROOM_CODE__ = true), () => {});
+    // all the room's code: its chunk, then the one of what it draws later (any of its modules brings it)
+    if (w.__BRISKO_ROOM_EARLY__) void loadHost().then(() => import('./room-profile-card')).then(() => (w.__BRISKO_ROOM_CODE__ = true), () => {});
   }, []);
   const start = (
     <main data-screen="room-dev" style={{ position: 'fixed', inset: 0, background: '#0b0614', color: '#fff' }}>
@@ -77,6 +79,8 @@ export function RoomDevPage({ prepare = installed }: { prepare?: () => Promise<v
         ready={ready}
         onEnter={() => {
           void loadHost().catch(() => {});
+          // the room's later code waits for this room's first frames, as a shell tap has it
+          RoomLaterGate.roomOpening();
           // the seats' photos start coming while the room's code does
           if (remoteReady()) warmRoomSeats(new URLSearchParams(location.search).get('room') ?? '123456');
           setTapped(true);

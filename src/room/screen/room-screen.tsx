@@ -16,7 +16,6 @@ import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
 import { RoomGiftFeedLane } from './room-gift-feed-lane';
 import { RoomGiftComboFab } from '../../gifts/room-gift-combo-fab';
 import { warmSheetFonts } from '../../gifts/gift-sheet-font-warm';
-import { RoomLixiLayer } from './room-lixi-layer';
 import { LoveLetterSheetLayer } from './love-letter-sheet';
 import { RoomExitSheet } from '../list/room-exit-sheet';
 import { RoomGiftIcon, RoomMicIcon } from '../list/room-dock-icons';
@@ -29,21 +28,74 @@ import { MicQueueSeatFab, MicWaitSheet } from './mic-queue-views';
 import { RoomTopBar } from './room-top-bar';
 import { SeatGiftLeadersSheet } from './seat-gift-plate';
 import { RoomAnimatedBg } from '../list/room-animated-bg';
-import { RoomSettingsScreen } from '../list/room-settings-screen';
 import type { RoomSettingsResult } from '../list/room-settings-model';
 import { InviteToSeatSheet, PickSeatSheet, WhiteConsentDialog } from './room-invite-views';
 import { RoomChatInputBar, RoomChatPanel, StickerButton } from './room-chat-panel';
 import { ChatMediaViewer, StickerPickerSheet } from './room-chat-sheets';
 import { chatKeyboardLift } from '../chat/chat-model';
 import { RoomChatTickerOverlay } from './room-chat-ticker';
-import { ConfirmWhiteDialog, RoomProfileCard } from './room-profile-card';
 import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
-import { FloatingRoomMusic } from '../media/floating-room-music';
-import { RoomTvPanel } from '../media/room-tv-panel';
-import { RoomMusicLibrarySheet, YoutubePickerSheet } from '../media/room-music-library-sheet';
-import { RoomGroupVideoLayer } from './group-video-call';
 import { RoomPorts } from '../ports';
+import { laterView } from '../../ui/later-view';
+import { RoomLaterGate } from '../../core/room-later-gate';
+import { GiftFxBus } from '../../effects/gift-fx-bus';
 import './room-screen.css';
+
+// What the room draws only after its first frames or on a tap comes in a chunk of its own (scripts/room-
+// chunk.mjs), fetched once no room is opening or drawing its first frames, or at a touch in the room:
+// these views draw once it has landed.
+RoomLaterGate.codeLanded();
+const later = <M,>(load: () => Promise<M>) => () => RoomLaterGate.due().then(load);
+const RoomProfileCard = laterView('profile card', later(() => import('./room-profile-card').then((m) => m.RoomProfileCard)));
+const ConfirmWhiteDialog = laterView('white confirm', later(() => import('./room-profile-card').then((m) => m.ConfirmWhiteDialog)));
+const RoomSettingsScreen = laterView('room settings', later(() => import('../list/room-settings-screen').then((m) => m.RoomSettingsScreen)));
+const FloatingRoomMusic = laterView('room music', later(() => import('../media/floating-room-music').then((m) => m.FloatingRoomMusic)));
+const RoomMusicLibrarySheet = laterView('music library', later(() => import('../media/room-music-library-sheet').then((m) => m.RoomMusicLibrarySheet)));
+const YoutubePickerSheet = laterView('video picker', later(() => import('../media/room-music-library-sheet').then((m) => m.YoutubePickerSheet)));
+const RoomTvPanel = laterView('room TV', later(() => import('../media/room-tv-panel').then((m) => m.RoomTvPanel)));
+const RoomGroupVideoLayer = laterView('group video', later(() => import('./group-video-call').then((m) => m.RoomGroupVideoLayer)));
+const RoomLixiLayer = laterView('lucky money', later(() => import('./room-lixi-layer').then((m) => m.RoomLixiLayer)));
+// fetched when due, so a room mounted after that draws them in its own first render
+void RoomLaterGate.due().then(() => {
+  for (const v of [RoomProfileCard, ConfirmWhiteDialog, RoomSettingsScreen, FloatingRoomMusic, RoomMusicLibrarySheet, YoutubePickerSheet, RoomTvPanel, RoomGroupVideoLayer, RoomLixiLayer]) void v.load().catch(() => {});
+});
+
+/** An effect has rested this long (the own entrance, if any, has played): the room's first frames are over. */
+const FX_REST_MS = 800;
+/** The first frames are over this long after the full frame whatever plays (a busy room's gifts). */
+const FIRST_FRAMES_MAX_MS = 4_000;
+
+/**
+ * The room's first frames, for the gate of its later chunk (whose script and style landing among them
+ * cost them frames): from the mount until the full frame is drawn and the effects layer has rested a
+ * moment (the own entrance played), at most FIRST_FRAMES_MAX_MS after the full frame. No state: nothing
+ * of the room draws again for it.
+ */
+function useFirstFramesHold(full: boolean): void {
+  useEffect(() => {
+    // the next hold begins in the same task as this one ends: no gap
+    const end = RoomLaterGate.firstFrames();
+    if (!full) return end;
+    const bus = GiftFxBus.instance;
+    let rest: ReturnType<typeof setTimeout> | null = null;
+    const look = () => {
+      if (bus.current === null) rest ??= setTimeout(end, FX_REST_MS);
+      else if (rest !== null) {
+        clearTimeout(rest);
+        rest = null;
+      }
+    };
+    look();
+    const off = bus.subscribe(look);
+    const most = setTimeout(end, FIRST_FRAMES_MAX_MS);
+    return () => {
+      off();
+      clearTimeout(most);
+      if (rest !== null) clearTimeout(rest);
+      end();
+    };
+  }, [full]);
+}
 
 
 /** The status line of the top bar. */
@@ -89,10 +141,13 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
     c.startAfterPaint(() => startTransition(() => setFull(true)));
     return () => c.disposeSoon();
   }, [c]);
+  useFirstFramesHold(full);
   // the gift sheet's type is made in idle moments from the room's full first frame on: a tap on the gift
   // button soon after entering finds it made (the gift layer, fetched later, would start it too late)
   useEffect(() => void (full && warmSheetFonts()), [full]);
   const startNow = () => {
+    // a touch may be for what the later chunk draws: it comes now
+    RoomLaterGate.wanted();
     if (c.mounted) return;
     c.start();
     setFull(true);
@@ -138,7 +193,10 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
   useEffect(() => {
     if (!settingsInputs) return;
     let live = true;
-    void nav.push<RoomSettingsResult>(<RoomSettingsScreen inputs={settingsInputs} />).then((r) => live && c.settings.closeRoomSettings(r ?? null));
+    // its code may still be coming: the page opens once it is here
+    void RoomSettingsScreen.load().then((Settings) => {
+      if (live) void nav.push<RoomSettingsResult>(<Settings inputs={settingsInputs} />).then((r) => live && c.settings.closeRoomSettings(r ?? null));
+    });
     return () => void (live = false);
   }, [settingsInputs, nav, c]);
   const chatOpen = useNotifier(c, (x) => x.chatActions.inputOpen);
