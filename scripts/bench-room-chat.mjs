@@ -16,11 +16,16 @@
 // script entries, from the trace).
 // The longest task counts the second device's write too: both devices share one memory server in the
 // page, so the other phone's write and its delivery here are one task (on a phone only the delivery is).
-//   node scripts/bench-room-chat.mjs [--profile phone] [--gift]     BENCH_RUNS=5 for more runs
+// Beside the main thread per line, its two parts by task: the frames' own tasks (the chat's render in its
+// animation callback, style, layout, paint, commit: what the chat panel costs) and all the other tasks
+// (the second device's write, its delivery here and the chat's intake of it, in one task). A phone whose
+// lines come from other phones pays the delivery and the intake but not the write, so the total stays the figure
+// held to the target and the parts stand beside it.
+//   node scripts/bench-room-chat.mjs [--profile phone|phone-only] [--gift] [--400]     BENCH_RUNS=5 for more runs
 import { cpus, loadavg } from 'node:os';
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, median, pct, row } from './bench/phone-profile.mjs';
-import { frameFigures, framesFromTrace, longestTask, startFrameTrace } from './bench/frame-time.mjs';
+import { frameFigures, framesFromTrace, longestTask, mainTaskSplit, startFrameTrace } from './bench/frame-time.mjs';
 import { BENCH_ROOM, enterRoom, NAMES, ROOM_PAGE, seedOf } from './bench/room-seed.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
@@ -32,11 +37,13 @@ const load = () => `load ${loadavg().map((v) => v.toFixed(1)).join(' ')} on ${cp
 const TEXTS = ['chào cả phòng 👋', 'hát bài nữa đi', 'ai lên mic không?', 'hay quá trời luôn', 'tối nay vui ghê', 'cho mình xin bài Nắng ấm xa dần', '🎤🎶🔥'];
 const WINDOWS = [100, 400, 1000];
 const GIFT = process.argv.includes('--gift');
+// `--400`: the 400 lines alone (neither the old method nor the 1,000 lines), for changes measured in turn
+const ONLY400 = process.argv.includes('--400');
 const CAR_SVGA = 'assets/fx/gifts/sieu_xe.svga';
 
 // ---- the old figure: the panel alone, one run ----
 const readOld = (page) => page.waitForFunction(() => window.__chatBench, null, { timeout: 120_000, polling: 250 }).then((h) => h.jsonValue());
-if (!GIFT) {
+if (!GIFT && !ONLY400) {
   await withBuiltPages('dev/chat-bench', 1, readOld, (profile, rs) => {
     heading(`Room chat (old method: the panel alone through chat.ingest), 400 lines in 10 s · ${load()}`, profile, 1);
     row('rAF interval p95', rs.map((r) => pct(r.frames, 0.95)), null, { digits: 1 });
@@ -195,7 +202,9 @@ async function chatRun(page, trace, { total, every, gift = false }) {
   const work = frameFigures(all, r.frames);
   // the whole window's main thread over its lines (what the page's thread pays for each line, all in)
   const mainPerLine = all.frames.reduce((a, f) => a + f.main, 0) / total;
-  return { ...r, layers, work, perLine, mainPerLine, longest, longestCpu, missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length) };
+  // its parts by task: the frames' own and the rest (the other device's write and its delivery here)
+  const split = mainTaskSplit(events);
+  return { ...r, layers, work, perLine, mainPerLine, framePerLine: (split?.frameMs ?? NaN) / total, otherPerLine: (split?.otherMs ?? NaN) / total, longest, longestCpu, missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length) };
 }
 
 /** The page's compositor layers as the lines leave it (each is gathered again at every render of new rows). */
@@ -224,6 +233,8 @@ function print400(title, profile, rs, alone = null) {
     ['frame work p95 (trace)', (r) => r.work.workP95, null, 1],
     ['  main thread p95', (r) => r.work.mainP95, null, 1],
     ['main thread per line', (r) => r.mainPerLine, t.perLine, 1],
+    ["  in the frames' tasks (the panel)", (r) => r.framePerLine, null, 1],
+    ['  in other tasks (write, delivery)', (r) => r.otherPerLine, null, 1],
     ['dropped frames', (r) => 100 * r.work.droppedShare, t.dropped, 0, '%'],
     ['write → line on screen p95', (r) => pct(r.shown.filter(Number.isFinite), 0.95), null, 1],
     ['write → last line on screen', (r) => r.shown.at(-1), t.last, 1],
@@ -265,7 +276,7 @@ if (GIFT) {
   );
 }
 
-if (!GIFT) {
+if (!GIFT && !ONLY400) {
   await withBuiltPages(
     ROOM_PAGE,
     RUNS,

@@ -325,3 +325,36 @@ export function longestTask(events, { from = 'frames:start', to = 'frames:end', 
   }
   return { ms: top.dur / 1000, cpuMs: (top.tdur ?? top.dur) / 1000, at: (top.ts - (Number.isFinite(start) ? start : top.ts)) / 1000, parts: [...parts].sort((a, b) => b[1] - a[1]) };
 }
+
+/**
+ * The renderer main thread's busy time in a marked window, split by task: the frames' own tasks (those
+ * running a main frame: its animation callbacks, style, layout, paint and commit) and every other task
+ * (timers, messages, input, the network). Answers `{ frameMs, otherMs }`.
+ */
+export function mainTaskSplit(events, { from = 'frames:start', to = 'frames:end' } = {}) {
+  const { threads, mainKey } = traceThreads(events);
+  if (!mainKey) return null;
+  const pid = mainKey.split(':')[0];
+  const marks = events.filter((e) => e.cat?.includes('blink.user_timing') && String(e.pid) === pid);
+  const start = marks.find((e) => e.name === from)?.ts ?? -Infinity;
+  const end = marks.findLast((e) => e.name === to)?.ts ?? Infinity;
+  const list = threads.get(mainKey) ?? [];
+  const frameAt = list.filter((e) => e.name === 'ProxyMain::BeginMainFrame').map((e) => e.ts);
+  let fi = 0;
+  let frameUs = 0;
+  let otherUs = 0;
+  let taskEnd = -Infinity;
+  for (const e of list) {
+    // the outermost tasks only (a nested run loop's tasks lie inside their own)
+    if (!TASKS.has(e.name) || e.ts < taskEnd) continue;
+    taskEnd = e.ts + (e.dur ?? 0);
+    const s = Math.max(start, e.ts);
+    const t = Math.min(end, taskEnd);
+    if (t <= s) continue;
+    while (fi < frameAt.length && frameAt[fi] < e.ts) fi++;
+    const isFrame = fi < frameAt.length && frameAt[fi] <= taskEnd;
+    if (isFrame) frameUs += t - s;
+    else otherUs += t - s;
+  }
+  return { frameMs: frameUs / 1000, otherMs: otherUs / 1000 };
+}

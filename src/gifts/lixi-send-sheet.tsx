@@ -1,6 +1,6 @@
 // "GỬI LÌ XÌ": the bottom sheet in which a member picks a pack and releases a red-envelope rain.
 import { Gift } from '@phosphor-icons/react/dist/csr/Gift';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { SocialStore } from '../account/social-store';
 import { OnlineGate } from '../core/online-gate';
 import { GiftCatalogRemote } from './gift-catalog-remote';
@@ -8,6 +8,7 @@ import { Haptics } from '../platform/haptics';
 import type { NavStack } from '../ui/nav-stack';
 import { useMounted } from '../ui/lifetime';
 import { usePage } from '../ui/navigator';
+import { useSeeThroughPage } from '../ui/see-through-page';
 import { appSnackHost, showSnack } from '../ui/snack-store';
 import { useNotifier } from '../ui/use-notifier';
 import { DiamondShop } from '../wallet/diamond-shop';
@@ -30,6 +31,9 @@ function LixiIcon({ size }: { size: number }) {
 
 export function LixiSendSheetView() {
   const page = usePage();
+  // a page of its own: the room stays in view behind its dimmed layer
+  const root = useRef<HTMLDivElement>(null);
+  useSeeThroughPage(root);
   const open = useMounted();
   const ctl = useMemo(
     () =>
@@ -49,7 +53,7 @@ export function LixiSendSheetView() {
   const balance = useNotifier(SocialStore.instance, (s) => s.diamonds);
   const p = ctl.selected;
   return (
-    <div className="bk-lixi-send" data-screen="lixi-send">
+    <div ref={root} className="bk-lixi-send" data-screen="lixi-send">
       <div className="bk-lixi-send__scrim" onClick={() => page.close()} />
       <div className="bk-lixi-send__frame" role="dialog" aria-label="Gửi lì xì">
         <div className="bk-lixi-send__handle" />

@@ -94,7 +94,7 @@ function LetterPaper({ sender, receiver, text, writing, progress, penFrame }: { 
 function LetterPage({ fromName, letter, toName }: { fromName: string; letter: string; toName: string }) {
   const page = usePage();
   return (
-    <Modal label="letter" onClose={() => page.close()} scrimClassName="bk-reveal__scrim" className="bk-reveal__dialog">
+    <Modal label="letter" onClose={() => page.close()} scrimClassName="bk-reveal__scrim" seeThroughPage className="bk-reveal__dialog">
       <div className="bk-reveal__box">
         <LoveLetterReveal letter={letter} fromName={fromName} toName={toName} />
       </div>

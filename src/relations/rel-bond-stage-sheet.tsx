@@ -146,7 +146,7 @@ export function RelBondStagePanel({ bond, page, screenWidth }: { bond: RelBond; 
   const k = REL_BOND_LABELS[bond.kind];
   const [thumbOk, setThumbOk] = useState(true);
   return (
-    <Modal label="Quan hệ" onClose={() => page.close()} scrimClassName="bk-stage__scrim" className="bk-stage">
+    <Modal label="Quan hệ" onClose={() => page.close()} scrimClassName="bk-stage__scrim" seeThroughPage className="bk-stage">
       <div className="bk-stage__body" style={{ background: `linear-gradient(180deg, ${primary}33, #1a1020 38%, #120b16)` }}>
         <PaintBox className="bk-stage__aura" w={Math.min(screenWidth, 430)} h={560} t={t} pulse={pulse} inputs={[accent]} make={() => auraLayer(Math.min(screenWidth, 430), 560, accent)} />
         <div className="bk-stage__head">

@@ -245,7 +245,7 @@ function InviteSheet({ name, uid, openCentre }: { name: string; uid: string; ope
     openCentre();
   };
   return (
-    <Modal label="Mời quan hệ" onClose={() => page.close()} scrimClassName="bk-inv__scrim" className="bk-inv">
+    <Modal label="Mời quan hệ" onClose={() => page.close()} scrimClassName="bk-inv__scrim" seeThroughPage className="bk-inv">
       <span className="bk-inv__grab" aria-hidden="true" />
       <div className="bk-inv__head">
         <UserAvatar path={avatar} name={name} size={48} userId={uid} openProfileOnTap showFrame={false} />

@@ -3,6 +3,7 @@
 // dimmed page close it.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from './navigator';
+import { useSeeThroughPage } from './see-through-page';
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -15,11 +16,14 @@ export interface ModalProps {
   readonly children: ReactNode;
   /** false: a tap on the dimmed page does nothing (back and Escape still close it). */
   readonly tapOutside?: boolean;
+  /** a dialog opened as a page of its own: that page draws no background, the page under it shows */
+  readonly seeThroughPage?: boolean;
 }
 
-export function Modal({ label, onClose, scrimClassName, className, children, tapOutside = true }: ModalProps) {
+export function Modal({ label, onClose, scrimClassName, className, children, tapOutside = true, seeThroughPage = false }: ModalProps) {
   const nav = useNavigator();
   const panel = useRef<HTMLDivElement>(null);
+  useSeeThroughPage(panel, seeThroughPage);
   const close = useRef(onClose);
   close.current = onClose;
 

@@ -76,6 +76,8 @@ describe('relationships on two phones', () => {
     await badges.nth(1).click();
     const stage = page.getByRole('dialog', { name: 'Quan hệ' });
     await stage.waitFor();
+    // the stage is a page of its own: the room stays in view behind it (its page draws no background)
+    expect(await stage.evaluate((el) => getComputedStyle(el.closest('.brisko-page')!).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
     await page.getByTestId('stage-pair').waitFor();
     await app.seeText('CP · nhẫn · tình yêu');
     expect(await page.getByTestId('stage-level').textContent()).toBe('Lv.4');

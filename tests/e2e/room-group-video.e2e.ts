@@ -113,9 +113,13 @@ describe('group video in a room', () => {
     await page.getByTestId('gv-leave').click();
     await page.getByTestId('gv-banner').waitFor();
     expect(await page.getByTestId('gv-banner').textContent()).toContain('Video nhóm  1/6');
+    // the seats move down under the banner while it shows, and back once the view takes its place
+    const seatsTop = () => page.locator('[data-screen="room"] .bk-room__seats').evaluate((el) => getComputedStyle(el).marginTop);
+    await expect.poll(seatsTop).toBe('64px');
     await app.screenshot('group-video-banner');
     await page.getByTestId('gv-banner-join').click();
     await page.getByTestId('gv-call').waitFor();
+    await expect.poll(seatsTop).toBe('6px');
     await expect.poll(() => page.getByTestId('gv-tile').count()).toBe(2);
     expect(app.pageErrors).toEqual([]);
   }, 90_000);

@@ -41,6 +41,10 @@ describe("the room dock's red envelope", () => {
     await page.getByTestId('tool-lixi').click();
     await page.clock.runFor(400);
     await page.locator('[data-screen="lixi-send"]').waitFor({ timeout: 10_000 });
+    // the sheet is a page of its own: the room stays in view behind its dimmed layer
+    const pageBackground = (sel: string) => page.locator(sel).first().evaluate((el) => getComputedStyle(el.closest('.brisko-page')!).backgroundColor);
+    expect(await pageBackground('[data-screen="lixi-send"]')).toBe('rgba(0, 0, 0, 0)');
+    expect(await pageBackground('[data-screen="room"]')).not.toBe('rgba(0, 0, 0, 0)');
     await page.getByRole('button', { name: /Gửi lì xì/ }).click();
     // the sheet slides away (260 ms) while the server takes the xu and opens the session
     await page.clock.runFor(400);

@@ -126,7 +126,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
 // A render of the list costs about the same for one new line as for several (the rows kept move, the
 // page's layers are gathered again), so a fast chat is drawn at most this often: a line of a quiet room
 // still shows in the next frame, a flood of lines is drawn a few at a time.
-export const CHAT_RENDER_GAP_MS = 70;
+export const CHAT_RENDER_GAP_MS = 100;
 
 /**
  * The list's revision, taken once a frame at most: the lines arriving within a frame (or within the gap
