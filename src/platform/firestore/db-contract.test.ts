@@ -4,6 +4,7 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import type { Db } from './db';
 import { defineDbContract, type DbHarness } from './db-contract';
 import { defineDbProbesContract } from './db-contract-probes';
+import { defineDbWindowsContract } from './db-contract-windows';
 import type { MemoryDb } from './memory-db';
 import { MemoryFirestoreServer } from './memory-server';
 import { EMULATOR_HINT, findFirestoreEmulator } from './firestore-emulator';
@@ -16,6 +17,7 @@ describe('Db contract: memory engine', () => {
     setOnline: async (db: Db, on: boolean) => (db as MemoryDb).setOnline(on),
   };
   defineDbContract(() => harness);
+  defineDbWindowsContract(() => harness);
   defineDbProbesContract(() => harness);
 });
 
@@ -35,5 +37,6 @@ describe.skipIf(!launcher)('Db contract: Firebase SDK on the Firestore emulator'
     },
   };
   defineDbContract(() => harness);
+  defineDbWindowsContract(() => harness);
   defineDbProbesContract(() => harness);
 });
