@@ -9,7 +9,7 @@ import { LaterSeams } from '../core/later-seams';
 import { signInSettings } from '../core/sign-in-providers';
 import { AccountStart } from '../account/account-start';
 import { signInWithFacebook, signInWithGoogle } from '../account/account-sign-in';
-import { isRealUid, type FirstTarget } from './welcome-screen-controller';
+import { isRealUid, readAccountProfile, type FirstTarget } from './welcome-screen-controller';
 import { shownFailureText } from './user-text';
 
 export const LOGIN_FADE_MS = 320;
@@ -102,8 +102,7 @@ export class LoginScreenController extends Notifier {
   async _tryAutoResume(): Promise<void> {
     const auth = AuthService.instance;
     try {
-      // the store (its code and the profile) only once there is an account to resume: a new visitor's buttons come without it
-      if (isRealUid(AccountStart.readDeviceUid()) || isRealUid(auth.uid)) await within(async () => (await AccountStart.load()).loadPersistedProfile(), 3_000);
+      await readAccountProfile();
       const restored = await auth.restoreSessionWithin(6_000);
       const uid = isRealUid(restored) ? restored : isRealUid(AccountStart.uid) ? AccountStart.uid : null;
       if (!uid) {

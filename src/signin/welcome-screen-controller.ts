@@ -27,6 +27,15 @@ export function isRealUid(uid: string | null | undefined): uid is string {
 
 const within = <T>(op: () => Promise<T>, ms: number): Promise<T | undefined> => callWithin(op, ms, undefined);
 
+/**
+ * Where the device holds a real account: the account store (its code, its first read of the profile) and
+ * the stored profile read again, at most 3 s. A new visitor's screens draw without the store.
+ */
+export async function readAccountProfile(): Promise<void> {
+  if (!isRealUid(AccountStart.readDeviceUid()) && !isRealUid(AuthService.instance.uid)) return;
+  await within(async () => (await AccountStart.load()).loadPersistedProfile(), 3_000);
+}
+
 export class WelcomeScreenController extends Notifier {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _mounted = true;
@@ -79,9 +88,7 @@ export class WelcomeScreenController extends Notifier {
     this._ran = true;
     const auth = AuthService.instance;
 
-    // the store (its code and the profile) only for a real uid: a new visitor's login page draws without it
-    const bound = AccountStart.readDeviceUid();
-    if (isRealUid(bound) || isRealUid(auth.uid)) await within(async () => (await AccountStart.load()).loadPersistedProfile(), 3_000);
+    await readAccountProfile();
     let restored: string | null | undefined;
     try {
       restored = await auth.restoreSessionWithin(6_000);

@@ -1,6 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { AppHarness, signedInSeed, settled } from './app-page';
+
+/**
+ * Holds the build's room files whose path matches `held` from the page's start, through the protocol's own
+ * interception (which leaves the page's caches on, as a phone has them), until `release`.
+ */
+function holdRoomFiles(matching: RegExp) {
+  const held: string[] = [];
+  let released = false;
+  let cdp: CDPSession | null = null;
+  return {
+    held,
+    beforeGoto: async (p: Page) => {
+      const c = (cdp = await p.context().newCDPSession(p));
+      c.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
+        if (!released && matching.test(new URL(e.request.url).pathname)) held.push(e.requestId);
+        else void c.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
+      });
+      await c.send('Fetch.enable', { patterns: [{ urlPattern: '*/build/room-*' }] });
+    },
+    async release(): Promise<void> {
+      released = true;
+      for (const id of held.splice(0)) await cdp!.send('Fetch.continueRequest', { requestId: id });
+    },
+  };
+}
 
 const harness = new AppHarness();
 const uid = 'u_room_host';
@@ -114,24 +139,8 @@ describe('the room screen', () => {
     // the room's chunk (its script and style) is held until the photo has been asked for: through the
     // protocol's own interception, which leaves the page's caches on as a phone has them (Playwright's
     // routes turn them off, and a picture asked for twice would then be fetched twice)
-    const chunk = /\/build\/room-[\w-]{8}\.(js|css)$/;
-    const held: string[] = [];
-    let released = false;
-    let cdp: CDPSession | null = null;
-    const app = await harness.open(
-      { ...seed, docs },
-      {
-        path: `/dev/room?room=${room}&title=Ph%C3%B2ng%20%C4%91%E1%BB%A3i`,
-        beforeGoto: async (p) => {
-          const c = (cdp = await p.context().newCDPSession(p));
-          c.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
-            if (!released && chunk.test(new URL(e.request.url).pathname)) held.push(e.requestId);
-            else void c.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
-          });
-          await c.send('Fetch.enable', { patterns: [{ urlPattern: '*/build/room-*' }] });
-        },
-      },
-    );
+    const chunk = holdRoomFiles(/\/build\/room-[\w-]{8}\.(js|css)$/);
+    const app = await harness.open({ ...seed, docs }, { path: `/dev/room?room=${room}&title=Ph%C3%B2ng%20%C4%91%E1%BB%A3i`, beforeGoto: chunk.beforeGoto });
     const { page } = app;
     const photos: string[] = [];
     page.on('request', (r) => void (r.url().endsWith(`/${pic}`) && photos.push(r.url())));
@@ -140,10 +149,9 @@ describe('the room screen', () => {
     const asked = page.waitForRequest((r) => r.url().endsWith(`/${pic}`));
     await page.getByText('Mở phòng').click();
     await asked;
-    expect(held.length).toBeGreaterThan(0);
+    expect(chunk.held.length).toBeGreaterThan(0);
     expect(await page.locator('[data-screen="room"]').count()).toBe(0);
-    released = true;
-    for (const id of held.splice(0)) await cdp!.send('Fetch.continueRequest', { requestId: id });
+    await chunk.release();
     // the seats drawn with the photo, which the browser fetched once (the seats' images took the tap's load)
     const face = page.locator('[data-seat="2"] .bk-seat__face img');
     await expect.poll(() => face.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0).catch(() => false), { timeout: 15_000 }).toBe(true);
@@ -154,21 +162,8 @@ describe('the room screen', () => {
   it("is drawn while its later code is still coming, and a gift tap then opens the sheet once that code lands", async () => {
     // the room's later chunk (the gift sheet, the profile card, the wallet's and the games' hosts) is held
     // from the page's start, through the protocol's interception as above
-    const later = /\/build\/room-later-[\w-]{8}\.(js|css)$/;
-    const held: string[] = [];
-    let released = false;
-    let cdp: CDPSession | null = null;
-    const app = await harness.open(seed, {
-      path: '/dev/room?room=135790&title=Ph%C3%B2ng%20Qu%C3%A0',
-      beforeGoto: async (p) => {
-        const c = (cdp = await p.context().newCDPSession(p));
-        c.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
-          if (!released && later.test(new URL(e.request.url).pathname)) held.push(e.requestId);
-          else void c.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
-        });
-        await c.send('Fetch.enable', { patterns: [{ urlPattern: '*/build/room-*' }] });
-      },
-    });
+    const later = holdRoomFiles(/\/build\/room-later-[\w-]{8}\.(js|css)$/);
+    const app = await harness.open(seed, { path: '/dev/room?room=135790&title=Ph%C3%B2ng%20Qu%C3%A0', beforeGoto: later.beforeGoto });
     const { page } = app;
     await app.seeText('Sẵn sàng');
     await page.getByText('Mở phòng').click();
@@ -179,11 +174,10 @@ describe('the room screen', () => {
     // the tap asks for the later chunk at once if nothing has yet; it is held, so no sheet
     await page.locator('[data-seam="gift-sheet"]').click();
     const sheet = page.getByRole('dialog', { name: 'Tặng quà' });
-    await expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(() => later.held.length, { timeout: 15_000 }).toBeGreaterThan(0);
     await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
     expect(await sheet.count()).toBe(0);
-    released = true;
-    for (const id of held.splice(0)) await cdp!.send('Fetch.continueRequest', { requestId: id });
+    await later.release();
     await sheet.waitFor({ timeout: 15_000 });
     await expect.poll(() => page.locator('.bk-gs').count()).toBe(1);
     expect(app.pageErrors).toEqual([]);
