@@ -17,7 +17,7 @@ import type {
 } from './voice';
 import { FINAL_DISCONNECT_REASONS } from './voice';
 import { errText, log } from '../../base/log';
-import { cameraHue, paintCameraFrame } from './painted-camera';
+import { CAMERA_H, CAMERA_W, cameraHue, paintCameraFrame } from './painted-camera';
 
 /** A camera track of the memory room: it records where it is shown and, in a browser, plays a painted canvas. */
 export class MemoryVideoTrack implements VoiceVideoTrack {
@@ -60,20 +60,42 @@ function cameraWorker(): Worker | null {
   return _camWorker;
 }
 
+/** A video track whose frames a worker writes (the browser's track generator), or null where there is none. */
+function generatedTrack(): (MediaStreamTrack & { writable: WritableStream }) | null {
+  const Gen = (globalThis as { MediaStreamTrackGenerator?: new (o: { kind: 'video' }) => MediaStreamTrack & { writable: WritableStream } }).MediaStreamTrackGenerator;
+  if (typeof Gen !== 'function' || typeof VideoFrame !== 'function') return null;
+  try {
+    return new Gen({ kind: 'video' });
+  } catch {
+    return null;
+  }
+}
+
 /**
  * A small moving picture in the identity's colour, as a camera would send (browser only): painted in a
  * worker where the browser can hand a canvas over (a camera costs the page's thread nothing), else here.
  */
 function paintedStream(identity: string): MediaStream | null {
   if (typeof document === 'undefined') return null;
+  const hue = cameraHue(identity);
+  const w = cameraWorker();
+  const gen = w ? generatedTrack() : null;
+  if (w && gen) {
+    // the worker writes its frames into the track itself: a canvas stream's frames are read back from
+    // the canvas on the page's thread (about 1.5 ms of a phone's thread per camera frame), a camera's never
+    try {
+      w.postMessage({ writable: gen.writable, hue }, [gen.writable as unknown as Transferable]);
+      return new MediaStream([gen]);
+    } catch (e) {
+      log('MemoryVoice', `painted camera through a canvas stream: ${errText(e)}`);
+    }
+  }
   const canvas = document.createElement('canvas');
   if (typeof canvas.captureStream !== 'function') return null;
-  canvas.width = 360;
-  canvas.height = 480;
-  const hue = cameraHue(identity);
+  canvas.width = CAMERA_W;
+  canvas.height = CAMERA_H;
   // the stream is taken before the canvas is handed over: its frames then come from the worker
   const stream = canvas.captureStream(30);
-  const w = cameraWorker();
   if (w) {
     try {
       const off = canvas.transferControlToOffscreen();
