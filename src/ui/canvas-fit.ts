@@ -23,3 +23,69 @@ export function fitCanvas(c: HTMLCanvasElement | null, maxRatio = 3): { ctx: Can
   ctx.setTransform(pw / w, 0, 0, ph / h, 0, 0);
   return { ctx, w, h };
 }
+
+/**
+ * Paints a still picture into `c`, sized as fitCanvas sizes it (see paintStillPixels). Answers whether it
+ * painted (false while the canvas has no box or no context).
+ */
+export function paintStillCanvas(c: HTMLCanvasElement | null, paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void, maxRatio = 3): boolean {
+  if (!c) return false;
+  const w = c.clientWidth;
+  const h = c.clientHeight;
+  if (w <= 0 || h <= 0) return false;
+  const dpr = Math.max(1, Math.min(maxRatio, (typeof window !== 'undefined' && window.devicePixelRatio) || 1));
+  const pw = Math.round(w * dpr);
+  const ph = Math.round(h * dpr);
+  return paintStillPixels(c, pw, ph, (ctx) => {
+    ctx.setTransform(pw / w, 0, 0, ph / h, 0, 0);
+    paint(ctx, w, h);
+  });
+}
+
+/**
+ * Paints a still picture of pw × ph device pixels into `c` (the context comes cleared, untransformed).
+ * Where the browser has them, it is drawn into an offscreen canvas and shown through the canvas's bitmap
+ * renderer: a 2D canvas drawn in software is handed to the compositor again at every frame the page
+ * commits, changed or not (about half a millisecond of a slowed phone's thread each), a bitmap only when
+ * it is given a new one. Else into its 2D context. Answers whether it painted.
+ */
+export function paintStillPixels(c: HTMLCanvasElement, pw: number, ph: number, paint: (ctx: CanvasRenderingContext2D) => void): boolean {
+  const shown = bitmapRenderer(c);
+  if (shown) {
+    const ctx = new OffscreenCanvas(pw, ph).getContext('2d');
+    if (ctx) {
+      paint(ctx as unknown as CanvasRenderingContext2D);
+      if (c.width !== pw || c.height !== ph) {
+        c.width = pw;
+        c.height = ph;
+      }
+      shown.transferFromImageBitmap(ctx.canvas.transferToImageBitmap());
+      return true;
+    }
+  }
+  if (c.width !== pw || c.height !== ph) {
+    c.width = pw;
+    c.height = ph;
+  }
+  let ctx: CanvasRenderingContext2D | null = null;
+  try {
+    ctx = c.getContext('2d');
+  } catch {
+    return false;
+  }
+  if (!ctx) return false;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, pw, ph);
+  paint(ctx);
+  return true;
+}
+
+/** The canvas's bitmap renderer, or null: no offscreen canvas here, or the canvas has a 2D context already. */
+function bitmapRenderer(c: HTMLCanvasElement): ImageBitmapRenderingContext | null {
+  if (typeof OffscreenCanvas !== 'function' || typeof OffscreenCanvas.prototype.transferToImageBitmap !== 'function') return null;
+  try {
+    return c.getContext('bitmaprenderer');
+  } catch {
+    return null;
+  }
+}

@@ -3,7 +3,7 @@
 // emoji when it has none or it fails to load.
 import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { log } from '../../base/log';
-import { fitCanvas } from '../../ui/canvas-fit';
+import { paintStillCanvas } from '../../ui/canvas-fit';
 import type { MoonWishPrize } from '../../wallet/moon-wish-catalog';
 import { DRAWN_PRIZE_KINDS, paintCompassStar, paintItem, paintSlotFrame, paintWingS } from './moon-wish-icons';
 import { paintCenterScene } from './moon-wish-paint';
@@ -22,8 +22,7 @@ export function PaintedCanvas({ paint, deps, className, style }: { paint: (ctx: 
   const fn = useRef(paint);
   fn.current = paint;
   useLayoutEffect(() => {
-    const f = fitCanvas(ref.current);
-    if (f) fn.current(f.ctx, f.w, f.h);
+    paintStillCanvas(ref.current, fn.current);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
   return <canvas ref={ref} className={className} style={style} aria-hidden="true" />;

@@ -7,7 +7,7 @@
 // each in a worker of its own where the browser can hand a canvas over (a frame then costs the page's
 // thread the post of its clocks), else here.
 import { WorkerCanvas } from '../../platform/anim/worker-canvas';
-import { fitCanvas } from '../../ui/canvas-fit';
+import { fitCanvas, paintStillCanvas } from '../../ui/canvas-fit';
 import { easeInOut, orbitGlowAlpha, paintConfetti, paintWishOrbitBeads, paintWishOrbitGlow, paintWishSkyStill, paintWishStars, type ConfettiP } from './moon-wish-paint';
 
 /** The sky is soft gradients and small stars: 1.5 device pixels per CSS pixel keep it sharp enough. */
@@ -107,21 +107,19 @@ function boxOf(el: HTMLElement): { w: number; h: number } {
 
 const ratioOf = (max: number) => Math.max(1, Math.min(max, (typeof window !== 'undefined' && window.devicePixelRatio) || 1));
 
-/** Fits a still canvas to its box and paints it when its size changed (fitting clears it). */
+/** Paints a still canvas at its box's size when that changed (a bitmap shown once where the browser can, see paintStillCanvas). */
 function still(c: HTMLCanvasElement | null, ratio: number, paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void): void {
-  if (c && c.dataset.painted) {
+  if (!c) return;
+  const r = ratioOf(ratio);
+  const now = `${c.width}x${c.height}`;
+  if (c.dataset.painted) {
     // painted at this box already: nothing to read or draw
     const b = boxOf(c);
-    const r = ratioOf(ratio);
-    if (c.dataset.painted === `${Math.round(b.w * r)}x${Math.round(b.h * r)}` && c.dataset.painted === `${c.width}x${c.height}`) return;
+    if (c.dataset.painted === `${Math.round(b.w * r)}x${Math.round(b.h * r)}` && c.dataset.painted === now) return;
   }
-  const before = c ? `${c.width}x${c.height}` : '';
-  const f = fitCanvas(c, ratio);
-  if (!f || !c) return;
-  const key = `${c.width}x${c.height}`;
-  if (c.dataset.painted === key && key === before) return;
-  paint(f.ctx, f.w, f.h);
-  c.dataset.painted = key;
+  const key = `${Math.round(c.clientWidth * r)}x${Math.round(c.clientHeight * r)}`;
+  if (c.dataset.painted === key && key === now) return;
+  if (paintStillCanvas(c, paint, ratio)) c.dataset.painted = `${c.width}x${c.height}`;
 }
 
 /** Elements whose opacity a compositor loop runs: a frame leaves them alone. */
