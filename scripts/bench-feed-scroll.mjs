@@ -6,7 +6,8 @@
 // trace (bench/frame-time.mjs: main + raster + compositor).
 //   node scripts/bench-feed-scroll.mjs [--profile phone]     BENCH_RUNS for more runs, BENCH_SECONDS,
 //   BENCH_TRACE_OUT=file.json keeps the trace (open it in the DevTools performance panel),
-//   BENCH_CPU_PROFILE=file.cpuprofile keeps a JavaScript profile of the fling
+//   BENCH_CPU_PROFILE=file.cpuprofile keeps a JavaScript profile of the fling, BENCH_TRACE_CATEGORIES=a,b
+//   adds trace categories (disabled-by-default-devtools.timeline.invalidationTracking: what repaints)
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
@@ -116,5 +117,5 @@ await withBuiltPages(
     row('dropped frames', rs.map((r) => 100 * r.work.droppedShare), profile.name === 'phone' ? 10 : null, { digits: 1, unit: '%' });
     row('videos playing at once (most)', rs.map((r) => r.most), 1, { unit: '' });
   },
-  { seed, beforeGoto: startFrameTrace },
+  { seed, beforeGoto: (page) => startFrameTrace(page, { extraCategories: (process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean) }) },
 );

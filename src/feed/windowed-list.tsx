@@ -115,6 +115,20 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
 
   const updateRef = useRef(update);
   updateRef.current = update;
+  const scrolled = useRef(onScroll);
+  scrolled.current = onScroll;
+  // a passive listener of its own: the scroll fires every frame of a fling, and React's dispatch of it
+  // (its event object, the walk up the tree) was about half of the handler's time on a slowed phone
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const on = () => {
+      updateRef.current();
+      scrolled.current?.();
+    };
+    el.addEventListener('scroll', on, { passive: true });
+    return () => el.removeEventListener('scroll', on);
+  }, []);
   const onSize = useCallback(
     (k: string, h: number) => {
       const el = box.current;
@@ -149,10 +163,6 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
       {...attrs}
       {...gestures}
       data-window={`${start}-${end}/${items.length}`}
-      onScroll={() => {
-        update();
-        onScroll?.();
-      }}
     >
       <div className="bk-win__pad" style={{ height: top }} aria-hidden="true" />
       {items.slice(start, end).map((it, i) => {

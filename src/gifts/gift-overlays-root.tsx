@@ -9,6 +9,7 @@ import type { NavStack } from '../ui/nav-stack';
 import { useNotifier } from '../ui/use-notifier';
 import { GiftDrawBus } from './gift-draw-bus';
 import { GiftOverlayHost } from './gift-overlay-host';
+import { warmSheetFonts } from './gift-sheet-font-warm';
 
 type Layer = ComponentType<{ nav: NavStack | null }>;
 export const LAYER_WARM_MS = 2_000;
@@ -28,6 +29,9 @@ export function GiftOverlaysRoot({ nav, warmAfter }: { nav: NavStack | null; war
   const play = useNotifier(GiftDrawBus.instance, (b) => b.current !== null);
   const [Layer, setLayer] = useState<Layer | null>(() => loaded);
   const wanted = sheet || pad || play;
+  // the sheet's type is made in the resting moments of the screens before a room: a room's entrance
+  // leaves none, and its first open laid some twenty new font instances out at once
+  useEffect(() => void warmSheetFonts({ whenIdle: true }), []);
 
   useEffect(() => {
     if (Layer) return;

@@ -49,39 +49,64 @@ export function sheetFontCombos(css: string): Combo[] {
   return out;
 }
 
-let started = false;
+interface Warm {
+  readonly combos: Combo[];
+  readonly total: number;
+  /** a room is up: a slice comes by the time-out even if the page never rests */
+  soon: boolean;
+  idle: number | undefined;
+}
+
+let warm: Warm | null = null;
 
 /**
- * Lays the sheet's sizes and weights out once each, in idle moments; answers a stop. Called again, it does
- * nothing: the gift layer calls it once it is painted, the room screen as its full first frame is up.
+ * Lays the sheet's sizes and weights out once each, in idle moments; answers a stop. `whenIdle`: only in
+ * moments the page rests (the shell's, long before a room), one size at a time that fits the moment.
+ * Called again it goes on where it is, sooner if a room now asks: the gift layer calls it once it is
+ * painted, the room screen as its full first frame is up, the shell when it is up.
  */
-export function warmSheetFonts(): () => void {
-  if (started || typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return () => undefined;
-  started = true;
+export function warmSheetFonts({ whenIdle = false }: { whenIdle?: boolean } = {}): () => void {
+  if (typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return () => undefined;
+  if (warm) {
+    const w = warm;
+    if (!whenIdle && !w.soon && w.idle !== undefined) {
+      w.soon = true;
+      cancelIdleCallback(w.idle);
+      schedule(w);
+    }
+    return () => stop(w);
+  }
   const combos = sheetFontCombos(sheetCss);
-  const total = combos.length;
-  let idle: number | undefined;
-  let live = true;
+  const w: Warm = { combos, total: combos.length, soon: !whenIdle, idle: undefined };
+  warm = w;
+  schedule(w);
+  return () => stop(w);
+}
+
+function schedule(w: Warm): void {
   const next = (d: IdleDeadline) => {
-    idle = undefined;
-    if (!live) return;
-    // as many as the idle moment holds (a few when it came by its time-out)
+    w.idle = undefined;
+    if (warm !== w) return;
+    // as many as the idle moment holds (a few when it came by its time-out, one at least once a room is
+    // up); a moment too short for one is waited out while only the shell is up
     let n = 0;
-    do {
-      layOut(combos.shift());
+    while (w.combos.length > 0 && (d.didTimeout ? n < BUSY_SLICE : (n === 0 && w.soon) || d.timeRemaining() > SLICE_MS)) {
+      layOut(w.combos.shift());
       n++;
-    } while (combos.length > 0 && (d.didTimeout ? n < BUSY_SLICE : d.timeRemaining() > SLICE_MS));
-    if (combos.length === 0) {
-      log('GiftSheet', `type ready · ${total} sizes and weights`);
+    }
+    if (w.combos.length === 0) {
+      log('GiftSheet', `type ready · ${w.total} sizes and weights`);
       return;
     }
-    idle = requestIdleCallback(next, { timeout: IDLE_TIMEOUT_MS });
+    w.idle = requestIdleCallback(next, w.soon ? { timeout: IDLE_TIMEOUT_MS } : undefined);
   };
-  idle = requestIdleCallback(next, { timeout: IDLE_TIMEOUT_MS });
-  return () => {
-    live = false;
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
+  w.idle = requestIdleCallback(next, w.soon ? { timeout: IDLE_TIMEOUT_MS } : undefined);
+}
+
+function stop(w: Warm): void {
+  if (w.idle !== undefined) cancelIdleCallback(w.idle);
+  w.idle = undefined;
+  w.combos.length = 0;
 }
 
 function layOut(c: Combo | undefined): void {
@@ -101,5 +126,6 @@ function layOut(c: Combo | undefined): void {
 
 /** Tests: the next call warms again. */
 export function resetSheetFontWarm(): void {
-  started = false;
+  if (warm) stop(warm);
+  warm = null;
 }
