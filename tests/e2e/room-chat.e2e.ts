@@ -172,6 +172,17 @@ describe('the room chat', () => {
     // read between the two sees the list a row short, which no screen shows; a list that stopped
     // following stays rows away for good
     await expect.poll(awayFromBottom).toBeLessThanOrEqual(1);
+    // while it follows, a row stays where it is in the list as the oldest ones go (a row that moves is
+    // painted again, and with it every row kept)
+    const inList = (text: string | null) =>
+      chat.evaluate((el, t) => {
+        const r = t === null ? el.lastElementChild : [...el.children].find((c) => c.textContent === t);
+        return r ? { text: r.textContent!, at: r.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop } : null;
+      }, text);
+    const held = (await inList(null))!;
+    const heldFrom = await newest();
+    await expect.poll(newest, { timeout: 10_000 }).toBeGreaterThan(heldFrom + 6);
+    expect((await inList(held.text))?.at).toBeCloseTo(held.at, 2);
     // the reader scrolls up; the row under their eyes is read in the same task, before another line lands
     const read = await chat.evaluate((el) => {
       el.scrollTop -= 600;
@@ -185,6 +196,13 @@ describe('the room chat', () => {
     const now = await chat.evaluate((el, text) => [...el.children].find((r) => r.textContent === text)?.getBoundingClientRect().top ?? null, read.text);
     expect(now).not.toBeNull();
     expect(Math.abs(now! - read.top)).toBeLessThanOrEqual(1);
+    // scrolled up, the list's top is its oldest row, not the space the rows gone left
+    const topGap = await chat.evaluate(async (el) => {
+      el.scrollTo(0, 0);
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return el.firstElementChild!.getBoundingClientRect().top - el.getBoundingClientRect().top;
+    });
+    expect(topGap).toBeLessThanOrEqual(7);
     await chat.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(awayFromBottom).toBeLessThanOrEqual(1);
     const back = await newest();

@@ -17,8 +17,31 @@ import './room-chat-panel.css';
 
 /** The room chat: one row per line (system lines take none), newest at the bottom. */
 export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onOpenMedia = () => {} }: { chat: RoomChat; onLongPress: (m: ChatMsg) => void; onOpenProfile?: ChatRowActions['onOpenProfile']; onOpenMedia?: ChatRowActions['onOpenMedia'] }) {
-  const rev = useFrameRev(chat.list);
   const box = useRef<HTMLUListElement>(null);
+  // The follow is measured once per frame, however many lines came in it: a measure per line laid the
+  // whole list out again for each of them. It is read right after React's commit, where the layout it
+  // reads is the one the frame paints; a second commit in the same frame is measured once at the next.
+  const follow = useRef({ raf: 0, again: false, seen: null as HTMLElement | null, seenTop: 0, pinned: false, top: 0, height: 0, gone: 0, pad: 0 });
+  // While the list follows its newest line, the rows kept hold their place as the oldest go: the space of
+  // the rows gone stays above them (the list's top padding), so a render paints its new rows alone (rows
+  // that moved were all painted again: 48 for each render). The space is given back at once, the view held,
+  // when the reader scrolls up, and when it passes GONE_MAX_PX.
+  const holdKept = useRef(() => {});
+  holdKept.current = () => {
+    const el = box.current;
+    const f = follow.current;
+    const first = el?.firstElementChild as HTMLElement | null | undefined;
+    if (!el || !first || !f.pinned) return;
+    const keep = new Set<string>();
+    for (const m of chat.list.lines) keep.add(String(chat.list.keyOf(m)));
+    let kept = first as Element | null;
+    while (kept && !keep.has((kept as HTMLElement).dataset.k ?? '')) kept = kept.nextElementSibling;
+    if (kept === first) return;
+    // the rows' own rectangles: their offsets are whole pixels, and a row moved by a fraction is painted again
+    const gone = kept ? f.gone + kept.getBoundingClientRect().top - first.getBoundingClientRect().top : 0;
+    setGone(el, f, gone <= GONE_MAX_PX ? gone : 0);
+  };
+  const rev = useFrameRev(chat.list, holdKept);
   const force = useRef(false);
   // one stable set of actions, so a new line redraws only its own row
   const latest = useRef({ onLongPress, onOpenProfile, onOpenMedia });
@@ -41,10 +64,6 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       chat.list.onScroll = null;
     };
   }, [chat]);
-  // The follow is measured once per frame, however many lines came in it: a measure per line laid the
-  // whole list out again for each of them. It is read right after React's commit, where the layout it
-  // reads is the one the frame paints; a second commit in the same frame is measured once at the next.
-  const follow = useRef({ raf: 0, again: false, seen: null as HTMLElement | null, seenTop: 0, pinned: false, top: 0, height: 0 });
   // While the list follows its newest line, the browser's scroll anchoring stays off: it only moved the
   // view up by the dropped oldest row for the follow to move it down again, at a cost on every line. A
   // reader who scrolls up gets it back at once, so the rows being read hold still as old ones go.
@@ -58,7 +77,10 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       f.top = top;
       // rows that grew since the last measure (a picture loaded) count from the reader's own scroll on
       f.height = el.scrollHeight;
-      if (f.pinned && up && el.scrollHeight - el.clientHeight - top > CHAT_FOLLOW_PX) pin(el, f, false);
+      if (f.pinned && up && el.scrollHeight - el.clientHeight - top > CHAT_FOLLOW_PX) {
+        giveBack(el, f);
+        pin(el, f, false);
+      }
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
@@ -91,7 +113,9 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       const follows = first || chatShouldFollow(away, force.current);
       if (follows) el.scrollTop = el.scrollHeight;
       // a reader who scrolled up in the frame this commit came in, before its scroll event told the list:
-      // the anchoring was still off, so the view is held here as the anchoring would have held it
+      // the anchoring was still off, so the view is held here as the anchoring would have held it (the
+      // rows kept over the space of those gone did not move: the space is given back, the view held)
+      else if (f.gone > 0) giveBack(el, f);
       else if (f.pinned && dropped > 0) el.scrollTop -= dropped;
       f.seenTop = last?.offsetTop ?? 0;
       f.top = el.scrollTop;
@@ -133,7 +157,7 @@ export const CHAT_RENDER_GAP_MS = 100;
  * after the last render) are drawn in one render, at the frame's start (its animation callbacks), so the
  * frame that follows shows them all.
  */
-function useFrameRev(list: ChatList): number {
+function useFrameRev(list: ChatList, before: { current: () => void }): number {
   const [rev, setRev] = useState(list.rev);
   useEffect(() => {
     let raf = 0;
@@ -142,6 +166,8 @@ function useFrameRev(list: ChatList): number {
     const take = () => {
       raf = 0;
       drawnAt = performance.now();
+      // what the list reads of the rows still as they stand
+      before.current();
       flushSync(() => setRev(list.rev));
     };
     const ask = () => {
@@ -165,6 +191,26 @@ function useFrameRev(list: ChatList): number {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- one subscription per list
   }, [list]);
   return rev;
+}
+
+// the rows gone whose space is held above the kept: one render in about 130 lines paints every row again
+const GONE_MAX_PX = 8000;
+
+function setGone(el: HTMLElement, f: { gone: number; pad: number }, px: number): void {
+  if (px === f.gone) return;
+  if (f.gone === 0) f.pad = parseFloat(getComputedStyle(el).paddingTop) || 0;
+  f.gone = px;
+  el.style.paddingTop = px > 0 ? `${f.pad + px}px` : '';
+}
+
+/** The held space goes, the view staying on the rows it shows. */
+function giveBack(el: HTMLElement, f: { gone: number; pad: number; top: number; height: number }): void {
+  const px = f.gone;
+  if (px === 0) return;
+  setGone(el, f, 0);
+  el.scrollTop -= px;
+  f.top = el.scrollTop;
+  f.height = el.scrollHeight;
 }
 
 function pin(el: HTMLElement, f: { pinned: boolean }, on: boolean): void {
@@ -210,7 +256,7 @@ const sameLines = (a: { lines: readonly ChatMsg[]; list: ChatList; act: ChatRowA
   a.list === b.list && a.act === b.act && a.lines.length === b.lines.length && a.lines.every((m, i) => m === b.lines[i]);
 
 const ChatRowBlock = memo(function ChatRowBlock({ lines, list, act }: { lines: readonly ChatMsg[]; list: ChatList; act: ChatRowActions }) {
-  return lines.map((m) => (m.kind === 'system' ? null : <ChatRow key={list.keyOf(m)} m={m} act={act} />));
+  return lines.map((m) => (m.kind === 'system' ? null : <ChatRow key={list.keyOf(m)} k={list.keyOf(m)} m={m} act={act} />));
 }, sameLines);
 
 function StickerButton({ onTap, dark }: { onTap: () => void; dark: boolean }) {

@@ -305,7 +305,7 @@ function whisperBody({ m, act }: { m: ChatMsg; act: ChatRowActions }) {
   );
 }
 
-function ChatRowImpl({ m, act }: { m: ChatMsg; act: ChatRowActions }) {
+function ChatRowImpl({ m, act, k }: { m: ChatMsg; act: ChatRowActions; /** the line's key in its list, on the row for the list's own reads */ k?: number }) {
   const kind = chatRowKind(m);
   if (kind === 'none') return null;
   // the parts of a row are called, not mounted: a row is a few elements, not a tree of components
@@ -331,7 +331,7 @@ function ChatRowImpl({ m, act }: { m: ChatMsg; act: ChatRowActions }) {
       inner = m.isWhisper ? senderFrame({ m, act, children: whisperBody({ m, act }) }) : senderFrame({ m, act, text: lineWords({ m, act }) });
   }
   return (
-    <li className={`bk-chat__row${line ? ' bk-chat__line' : ''} bk-chat__row--${kind}${m.isWhisper ? ' is-whisper' : ''}`} data-kind={kind === 'text' ? 'user' : kind === 'picture' ? (m.isSticker ? 'sticker' : m.kind) : kind} {...longPressOf(() => act.onLongPress(m))}>
+    <li className={`bk-chat__row${line ? ' bk-chat__line' : ''} bk-chat__row--${kind}${m.isWhisper ? ' is-whisper' : ''}`} data-kind={kind === 'text' ? 'user' : kind === 'picture' ? (m.isSticker ? 'sticker' : m.kind) : kind} data-k={k} {...longPressOf(() => act.onLongPress(m))}>
       {inner}
     </li>
   );
