@@ -270,6 +270,13 @@ const ALPHA_STEP = 1 / 512;
  */
 export const MASTER_SCALE = 1.5;
 
+/**
+ * A picture enlarged less than this at its largest is drawn scaled as it is: near its own size bilinear
+ * sampling reads little more than nearest does, and the larger copy is more pixels to make and read (an
+ * entrance's halo at 1.02: its frames slower so, 7.8 against 0.8 ms over the reference player's p95).
+ */
+const MASTER_MIN_ENLARGEMENT = 1.25;
+
 function close(b: SvgaBitmap): void {
   try {
     b.close?.();
@@ -370,7 +377,7 @@ export class SvgaPictureSizes implements SvgaSizedPictures {
       }
       const px = own.width * own.height * most * most;
       // drawn scaled in a few frames, small, or soft (already sampled without smoothing): nothing to gain
-      if (drawnScaled < 2 || px < MIN_COPY_PX || this._soft(img) <= SOFT_LEVELS) continue;
+      if (drawnScaled < 2 || most < MASTER_MIN_ENLARGEMENT || px < MIN_COPY_PX || this._soft(img) <= SOFT_LEVELS) continue;
       const s = most * Math.min(MASTER_SCALE, Math.sqrt(masterLeft / px));
       if (s < most) continue;
       masterLeft -= Math.ceil(own.width * s) * Math.ceil(own.height * s);
