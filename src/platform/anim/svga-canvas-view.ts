@@ -5,7 +5,7 @@ import { SvgaPictureSizes, type PictureScaler, type SvgaSmoothing } from './svga
 import { SvgaController, type FrameScheduler } from './svga-controller';
 import type { SvgaMovie } from './svga-model';
 
-/** Pictures kept scaled to their drawn size: at most this many canvases' worth of pixels per view. */
+/** Pictures kept scaled to their drawn size: at most this many canvases' worth of pixels per view (and as many again for the larger copies enlarged pictures are sampled from). */
 export const SVGA_SIZED_CANVASES = 2;
 
 /** At most this many backing pixels per CSS pixel: a phone at ratio 3 draws 2.25× fewer pixels for no visible loss. */
@@ -246,7 +246,7 @@ export class SvgaCanvasView {
     const fit = { mode: this._o.fit ?? 'contain', width, height, clipWidth: width, clipHeight: height } as const;
     // a movie released and loaded again brings new pictures: what was scaled from the old ones goes
     if (movie.bitmaps.size === 0) this._sized.clear();
-    else this._sized.plan(movie, fitMatrix(movie.params.viewBoxWidth, movie.params.viewBoxHeight, fit), SVGA_SIZED_CANVASES * width * height);
+    else this._sized.plan(movie, fitMatrix(movie.params.viewBoxWidth, movie.params.viewBoxHeight, fit), SVGA_SIZED_CANVASES * width * height, SVGA_SIZED_CANVASES * width * height);
     const ink = noInk();
     paintSvgaFrame(c, movie, frame, this._dynamic, fit, this._sized, ink, this._layers, this._smoothing);
     this._ink = ink;

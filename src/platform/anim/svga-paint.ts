@@ -4,7 +4,7 @@
 // Dynamic content replaces a key's picture (an image) or draws over it (a drawer that gets the frame index).
 import { SVGA_UNSEEN_ALPHA, type SvgaBitmap, type SvgaMovie, type SvgaSprite } from './svga-model';
 import { paintShape, shapeBounds, tracePath, type SvgaPathContext } from './svga-shapes';
-import { drawnPlace, smoothingFor, type SvgaSizedPictures, type SvgaSmoothing } from './svga-sized-pictures';
+import { drawnPlace, pictureSize, smoothingFor, type SvgaSizedPictures, type SvgaSmoothing } from './svga-sized-pictures';
 
 export interface SvgaBox {
   readonly x: number;
@@ -397,16 +397,15 @@ function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: Sv
   const place = img && p.sized && !clip ? drawnPlace(m, s.transform, s.layout, k) : null;
   const copy = place ? p.sized!.at(key, img!, place) : null;
   if (copy) {
-    // the picture itself is put at the nearest whole pixel; a copy holds its fraction of a pixel already
-    const own = copy === img;
+    // a whole copy (the picture itself, or one of a sprite that moves) is put at the nearest whole pixel; another holds its fraction of a pixel already
     const pl = place!;
-    const x = own ? Math.round(pl.x + pl.fx) : pl.x;
-    const y = own ? Math.round(pl.y + pl.fy) : pl.y;
-    const w = own ? pl.w : pl.cw;
-    const h = own ? pl.h : pl.ch;
+    const x = copy.whole ? Math.round(pl.x + pl.fx) : pl.x;
+    const y = copy.whole ? Math.round(pl.y + pl.fy) : pl.y;
+    const w = copy.whole ? Math.ceil(pl.w) : pl.cw;
+    const h = copy.whole ? Math.ceil(pl.h) : pl.ch;
     ctx.setTransform(1, 0, 0, 1, x, y);
     setSmoothing(ctx, 'off');
-    ctx.drawImage(copy, 0, 0, w, h);
+    ctx.drawImage(copy.img, 0, 0, w, h);
     at.minX = Math.min(shapes ? at.minX : Infinity, x);
     at.minY = Math.min(shapes ? at.minY : Infinity, y);
     at.maxX = Math.max(shapes ? at.maxX : -Infinity, x + w);
@@ -415,8 +414,15 @@ function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: Sv
   } else {
     ctx.setTransform(A, B, C, D, E, F);
     if (img) {
-      setSmoothing(ctx, smoothingFor(img, A, B, C, D, box.width, box.height, p.smoothing));
-      ctx.drawImage(img, box.x, box.y, box.width, box.height);
+      const q = smoothingFor(img, A, B, C, D, box.width, box.height, p.smoothing);
+      // an upright picture enlarged by bilinear sampling: from its larger copy, unsmoothed, where there is one
+      const own = q === 'low' && !clip && B === 0 && C === 0 && p.sized?.master ? pictureSize(img) : null;
+      const master = own ? p.sized!.master!(key, img, (A * box.width) / own.width, (D * box.height) / own.height, alpha) : null;
+      setSmoothing(ctx, master ? 'off' : q);
+      if (master) ctx.globalAlpha = master.alpha;
+      ctx.drawImage(master?.img ?? img, box.x, box.y, box.width, box.height);
+      // the shapes and a drawer over it keep the sprite's own alpha
+      if (master && (shapes || drawer)) ctx.globalAlpha = alpha;
     }
   }
   if (shapes) for (const sh of shapes) paintShape(ctx, sh);

@@ -7,15 +7,33 @@ import { SVGA_UNSEEN_ALPHA, type SvgaBitmap, type SvgaMovie } from './svga-model
 import type { FitMatrix } from './svga-paint';
 
 /**
- * What the painter asks: the picture of `key` drawn at `w` × `h` device pixels from the fraction
- * (`fx`, `fy`) of a pixel, as a copy to put at a whole pixel, or null to draw it scaled.
+ * A picture at its drawn size: `whole`, it holds no fraction of a pixel and is put at the nearest whole
+ * pixel (the picture itself, or a copy of a sprite that moves); else the copy holds its place's fraction.
  */
-export interface SvgaSizedPictures {
-  at(key: string, img: SvgaBitmap, place: DrawnPlace): SvgaBitmap | null;
+export interface SizedCopy {
+  img: SvgaBitmap;
+  whole: boolean;
 }
 
-/** Scales a picture to `w` × `h` from (`fx`, `fy`) on a `cw` × `ch` copy with the given smoothing; null where no canvas can be made. */
-export type PictureScaler = (img: SvgaBitmap, place: DrawnPlace, quality: SvgaSmoothing) => SvgaBitmap | null;
+/**
+ * What the painter asks: the picture of `key` drawn at `w` × `h` device pixels from the fraction
+ * (`fx`, `fy`) of a pixel, as a copy to put at a whole pixel, or null to draw it scaled. And, for an
+ * upright picture enlarged `sx` × `sy` times that is drawn scaled, a larger copy of it to sample without
+ * smoothing instead (`master`), or null.
+ */
+export interface SvgaSizedPictures {
+  at(key: string, img: SvgaBitmap, place: DrawnPlace): SizedCopy | null;
+  master?(key: string, img: SvgaBitmap, sx: number, sy: number, alpha: number): SizedMaster | null;
+}
+
+/** The larger copy an enlarged picture is sampled from, and the alpha to draw it at (the copy may hold some of the sprite's). */
+export interface SizedMaster {
+  img: SvgaBitmap;
+  alpha: number;
+}
+
+/** Scales a picture to `w` × `h` from (`fx`, `fy`) on a `cw` × `ch` copy with the given smoothing (at `alpha`); null where no canvas can be made. */
+export type PictureScaler = (img: SvgaBitmap, place: DrawnPlace, quality: SvgaSmoothing, alpha?: number) => SvgaBitmap | null;
 
 /** The smoothing a picture is drawn with: none, bilinear, or mipmapped (the cost of a far smaller picture). */
 export type SvgaSmoothing = 'off' | 'low' | 'medium' | 'high';
@@ -28,12 +46,13 @@ const snap = (v: number) => Math.round(v * STEP) / STEP;
  * Copies are made in memory, not on the GPU: a copy from a GPU canvas drawn into another costs a sync at
  * every draw (125 small copies on the software GPU 64 against 1 ms a frame), one in memory is uploaded once.
  */
-export const canvasScaler: PictureScaler = (img, p, quality) => {
+export const canvasScaler: PictureScaler = (img, p, quality, alpha = 1) => {
   const g = typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(p.cw, p.ch) : null;
   const c = g?.getContext('2d', { willReadFrequently: true });
   if (!g || !c) return null;
   c.imageSmoothingEnabled = quality !== 'off';
   if (quality !== 'off') c.imageSmoothingQuality = quality;
+  c.globalAlpha = alpha;
   c.drawImage(img, p.fx, p.fy, p.w, p.h);
   return g.transferToImageBitmap();
 };
@@ -218,7 +237,45 @@ export function smoothingFor(
   return 'low';
 }
 
-const placeId = (key: string, p: DrawnPlace) => `${key}|${p.w}|${p.h}|${p.fx}|${p.fy}`;
+const sizeId = (key: string, p: DrawnPlace) => `${key}|${p.w}|${p.h}`;
+const placeId = (key: string, p: DrawnPlace) => `${sizeId(key, p)}|${p.fx}|${p.fy}`;
+
+/**
+ * A size drawn from more fractions of a pixel than this (a sprite that moves at that size) keeps one copy
+ * put at the nearest whole pixel: a copy a fraction is itself a resampling, and the frames that make them
+ * are as slow as drawing it scaled (the car crossing the gift's box: a new fraction at almost every frame).
+ */
+const MOVING_FRACTIONS = 2;
+
+/**
+ * A copy is made of a picture drawn at least this many pixels large: below it, the canvas a copy needs
+ * costs more than the resampling it saves (a 50 px star: 0.2 ms to copy, next to nothing drawn scaled),
+ * and the frames that make copies are the slowest of the movie.
+ */
+const MIN_COPY_PX = 128 * 128;
+
+/**
+ * Without smoothing, a picture drawn at an alpha below 1 costs the software raster twice what it does at
+ * 1 (the rays at 0.55: 0.48 against 0.22 ms): a larger copy holds the alpha its sprite is drawn at in
+ * most frames where that is its largest, and those frames draw it at 1.
+ */
+const ALPHA_STEP = 1 / 512;
+
+/**
+ * An enlarged picture drawn at a new size in many frames (the gift's rays pulsing) is sampled without
+ * smoothing from one copy this many times its largest drawn size: nearest sampling costs about 60 % of
+ * bilinear on the software raster, and from a copy so much larger than the frame's size it lands within a
+ * third of a pixel of the bilinear sample (the rays at 1.5: 0.2 % of their pixels more than 16 levels off,
+ * none past 24; from the picture itself, 5 % and up to 61).
+ */
+export const MASTER_SCALE = 1.5;
+
+/**
+ * A picture enlarged less than this at its largest is drawn scaled as it is: near its own size bilinear
+ * sampling reads little more than nearest does, and the larger copy is more pixels to make and read (an
+ * entrance's halo at 1.02: its frames slower so, 7.8 against 0.8 ms over the reference player's p95).
+ */
+const MASTER_MIN_ENLARGEMENT = 1.25;
 
 function close(b: SvgaBitmap): void {
   try {
@@ -228,28 +285,46 @@ function close(b: SvgaBitmap): void {
   }
 }
 
+interface Master {
+  /** the picture's own size and the copy's, per axis: the copy is `s` × the picture */
+  w: number;
+  h: number;
+  s: number;
+  /** the alpha it holds */
+  alpha: number;
+  made: { src: SvgaBitmap; scaled: SvgaBitmap } | null;
+}
+
 export class SvgaPictureSizes implements SvgaSizedPictures {
   private _plan = new Set<string>();
+  /** sizes drawn from many fractions: one copy at a whole pixel */
+  private _whole = new Set<string>();
   /** by key and size: the picture it was made from (a dynamic image may replace it) and the scaled copy */
   private _made = new Map<string, { src: SvgaBitmap; scaled: SvgaBitmap }>();
+  private _masters = new Map<string, Master>();
   private _planned: { movie: SvgaMovie; m: FitMatrix } | null = null;
 
   constructor(
     /** the most smoothing a copy is made with (`smoothingFor` chooses less where it needs less) */
     private readonly _max: SvgaSmoothing = 'medium',
     private readonly _scale: PictureScaler = canvasScaler,
+    private readonly _soft: PictureSoftness = canvasSoftness,
   ) {}
 
   /**
-   * Chooses the sizes worth keeping for `movie` under fit `m`, at most `budget` pixels in all; the
-   * pictures themselves are scaled on first use. The same movie and fit keep what was made.
+   * Chooses the sizes worth keeping for `movie` under fit `m`, at most `budget` pixels in all, and the
+   * enlarged pictures to sample from a larger copy (`masterBudget` pixels more at most); the pictures
+   * themselves are scaled on first use. The same movie and fit keep what was made.
    */
-  plan(movie: SvgaMovie, m: FitMatrix, budget: number): void {
+  plan(movie: SvgaMovie, m: FitMatrix, budget: number, masterBudget = 0): void {
     const p = this._planned;
     if (p && p.movie === movie && p.m.sx === m.sx && p.m.sy === m.sy) return;
     this.clear();
     this._planned = { movie, m };
     const frames = new Map<string, { px: number; n: number }>();
+    const sizes = new Map<string, { px: number; n: number; fractions: Set<string> }>();
+    // per key, the enlargements of its upright frames that no copy covers (known once the plan is made)
+    const enlarged = new Map<string, { place: DrawnPlace; id: string; alpha: number }[]>();
     for (const s of movie.sprites) {
       for (let k = 0; k < s.frameCount; k++) {
         if (!(s.alpha[k]! >= SVGA_UNSEEN_ALPHA)) continue;
@@ -259,41 +334,107 @@ export class SvgaPictureSizes implements SvgaSizedPictures {
         const e = frames.get(id);
         if (e) e.n++;
         else frames.set(id, { px: place.cw * place.ch, n: 1 });
+        const sid = sizeId(s.imageKey, place);
+        const z = sizes.get(sid);
+        if (z) {
+          z.n++;
+          z.fractions.add(`${place.fx}|${place.fy}`);
+        } else sizes.set(sid, { px: Math.ceil(place.w) * Math.ceil(place.h), n: 1, fractions: new Set([`${place.fx}|${place.fy}`]) });
+        const list = enlarged.get(s.imageKey) ?? [];
+        list.push({ place, id, alpha: s.alpha[k]! });
+        enlarged.set(s.imageKey, list);
       }
+    }
+    for (const [sid, z] of sizes) {
+      if (z.fractions.size <= MOVING_FRACTIONS) continue;
+      for (const f of z.fractions) frames.delete(`${sid}|${f}`);
+      frames.set(sid, { px: z.px, n: z.n });
+      this._whole.add(sid);
     }
     let left = budget;
     for (const [id, e] of [...frames].sort((x, y) => y[1].n * y[1].px - x[1].n * x[1].px)) {
       // a size drawn once is cheaper drawn scaled than scaled and then copied
-      if (e.n < 2 || e.px > left) continue;
+      if (e.n < 3 || e.px > left || e.px < MIN_COPY_PX) continue;
       this._plan.add(id);
       left -= e.px;
     }
+    let masterLeft = masterBudget;
+    for (const [key, list] of enlarged) {
+      const img = movie.bitmaps.get(key);
+      const own = img ? pictureSize(img) : null;
+      if (!img || !own) continue;
+      let most = 0;
+      let drawnScaled = 0;
+      const alphas: number[] = [];
+      for (const { place, id, alpha } of list) {
+        const sid = sizeId(key, place);
+        if (this._plan.has(this._whole.has(sid) ? sid : id) || (place.w === own.width && place.h === own.height)) continue;
+        const e = Math.min(place.w / own.width, place.h / own.height);
+        if (e < 1) continue;
+        drawnScaled++;
+        alphas.push(alpha);
+        most = Math.max(most, place.w / own.width, place.h / own.height);
+      }
+      const px = own.width * own.height * most * most;
+      // drawn scaled in a few frames, small, or soft (already sampled without smoothing): nothing to gain
+      if (drawnScaled < 2 || most < MASTER_MIN_ENLARGEMENT || px < MIN_COPY_PX || this._soft(img) <= SOFT_LEVELS) continue;
+      const s = most * Math.min(MASTER_SCALE, Math.sqrt(masterLeft / px));
+      if (s < most) continue;
+      masterLeft -= Math.ceil(own.width * s) * Math.ceil(own.height * s);
+      const top = Math.max(...alphas);
+      const alpha = alphas.filter((a) => top - a < ALPHA_STEP).length * 2 >= alphas.length ? top : 1;
+      this._masters.set(key, { w: own.width, h: own.height, s, alpha, made: null });
+    }
   }
 
-  at(key: string, img: SvgaBitmap, place: DrawnPlace): SvgaBitmap | null {
+  at(key: string, img: SvgaBitmap, place: DrawnPlace): SizedCopy | null {
     const own = pictureSize(img);
     if (!own) return null;
     // the picture at its own size: put at the nearest whole pixel, nothing to scale
-    if (own.width === place.w && own.height === place.h) return img;
-    const id = placeId(key, place);
+    if (own.width === place.w && own.height === place.h) return { img, whole: true };
+    const sid = sizeId(key, place);
+    const whole = this._whole.has(sid);
+    const id = whole ? sid : placeId(key, place);
     const hit = this._made.get(id);
-    if (hit?.src === img) return hit.scaled;
+    if (hit?.src === img) return { img: hit.scaled, whole };
     if (!this._plan.has(id)) return null;
     if (hit) close(hit.scaled);
-    const scaled = this._scale(img, place, smoothingFor(img, place.w / own.width, 0, 0, place.h / own.height, own.width, own.height, this._max));
+    const at = whole ? { ...place, fx: 0, fy: 0, cw: Math.ceil(place.w), ch: Math.ceil(place.h) } : place;
+    const scaled = this._scale(img, at, smoothingFor(img, place.w / own.width, 0, 0, place.h / own.height, own.width, own.height, this._max));
     if (!scaled) {
       this._made.delete(id);
       return null;
     }
     this._made.set(id, { src: img, scaled });
-    return scaled;
+    return { img: scaled, whole };
+  }
+
+  master(key: string, img: SvgaBitmap, sx: number, sy: number, alpha: number): SizedMaster | null {
+    const mt = this._masters.get(key);
+    // enlarged, and no further than the copy is (past it the copy itself would be enlarged, unsmoothed),
+    // at no more alpha than it holds
+    if (!mt || Math.min(sx, sy) < 1 || Math.max(sx, sy) > mt.s || alpha > mt.alpha + ALPHA_STEP) return null;
+    const at = Math.abs(alpha - mt.alpha) < ALPHA_STEP ? 1 : alpha / mt.alpha;
+    if (mt.made?.src === img) return { img: mt.made.scaled, alpha: at };
+    const own = pictureSize(img);
+    // a dynamic image of another size in its place is drawn as it is
+    if (!own || own.width !== mt.w || own.height !== mt.h) return null;
+    if (mt.made) close(mt.made.scaled);
+    const w = Math.ceil(mt.w * mt.s);
+    const h = Math.ceil(mt.h * mt.s);
+    const scaled = this._scale(img, { x: 0, y: 0, fx: 0, fy: 0, w, h, cw: w, ch: h }, 'low', mt.alpha);
+    mt.made = scaled ? { src: img, scaled } : null;
+    return scaled ? { img: scaled, alpha: at } : null;
   }
 
   /** Lets every scaled picture go (a new movie, a new size, or the view's end). */
   clear(): void {
     for (const e of this._made.values()) close(e.scaled);
+    for (const e of this._masters.values()) if (e.made) close(e.made.scaled);
     this._made.clear();
+    this._masters.clear();
     this._plan.clear();
+    this._whole.clear();
     this._planned = null;
   }
 }

@@ -10,7 +10,7 @@ import { LogSink } from '../../base/log';
 import { SvgaController, sharedFrameScheduler, timerScheduler } from './svga-controller';
 import { SvgaCanvasView, svgaBackingSize, svgaEffectRatio } from './svga-canvas-view';
 import type { SvgaBitmap } from './svga-model';
-import { SOFT_LEVELS, smoothingFor, steepestStep, type DrawnPlace } from './svga-sized-pictures';
+import { SOFT_LEVELS, SvgaPictureSizes, smoothingFor, steepestStep, type DrawnPlace } from './svga-sized-pictures';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
@@ -231,12 +231,76 @@ describe('painting frames', () => {
       'exact @1,0,0,1,8,7 a=0.5 0,0,30,30',
     ]);
     v.dispose();
-    // a canvas too small to hold the copy within its budget resamples every frame
+    // on a canvas a quarter the size the copy is too small to be worth making: drawn scaled every frame
     made.length = 0;
     const small = view(100);
     small.view.setMovie(m);
     for (const f of frames) small.view.paintFrame(f);
     expect(made).toEqual([]);
+  });
+
+  it('keeps one copy at a whole pixel of a sprite moving at one size (none of a small one or past the budget) and samples a sharp picture enlarged at many sizes from one larger copy holding its usual alpha', async () => {
+    const f6 = [0, 1, 2, 3, 4, 5];
+    // pulsing about (200, 200): 1.25 to 2.5 times its size, at half alpha but a quarter in its first frame
+    const pulse = (f: number) => {
+      const s = 1.25 + f / 4;
+      return { alpha: f === 0 ? 0.25 : 0.5, layout: { x: 0, y: 0, width: 100, height: 100 }, transform: { a: s, b: 0, c: 0, d: s, tx: 200 - 50 * s, ty: 200 - 50 * s } };
+    };
+    const m = await readSvga(writeSvgaMovie({
+      params: { viewBoxWidth: 400, viewBoxHeight: 400, fps: 20, frames: 6 },
+      images: { car: PNG, star: PNG, rays: PNG, glow: PNG, huge: PNG },
+      sprites: [
+        // 200 × 100, a third of a pixel further at each frame
+        { imageKey: 'car', frames: f6.map((f) => ({ alpha: 1, layout: { x: 0, y: 0, width: 100, height: 50 }, transform: { a: 2, b: 0, c: 0, d: 2, tx: 10 + f / 3, ty: 20 } })) },
+        // 30 × 30 moving: smaller than a copy is worth
+        { imageKey: 'star', frames: f6.map((f) => ({ alpha: 1, layout: { x: 0, y: 0, width: 20, height: 20 }, transform: { a: 1.5, b: 0, c: 0, d: 1.5, tx: 5 + f / 3, ty: 5 } })) },
+        { imageKey: 'rays', frames: f6.map(pulse) },
+        // the same pulse, soft: already drawn without smoothing from itself
+        { imageKey: 'glow', frames: f6.map(pulse) },
+        // 625 × 625 moving: more pixels than two canvases of 400 × 400
+        { imageKey: 'huge', frames: f6.map((f) => ({ alpha: 1, layout: { x: 0, y: 0, width: 1000, height: 1000 }, transform: { a: 0.625, b: 0, c: 0, d: 0.625, tx: f * 0.375, ty: 0 } })) },
+      ],
+    }));
+    const pic = (name: string, width: number, height: number) => ({ name, width, height }) as unknown as SvgaBitmap;
+    m.bitmaps = new Map([['car', pic('car', 100, 50)], ['star', pic('star', 20, 20)], ['rays', pic('rays', 100, 100)], ['glow', pic('glow', 100, 100)], ['huge', pic('huge', 1000, 1000)]]);
+    const made: string[] = [];
+    const scaler = (img: SvgaBitmap, { w, h, fx, fy, cw, ch }: DrawnPlace, quality: string, alpha = 1) => {
+      made.push(`${(img as unknown as { name: string }).name} ${w}x${h} from ${fx},${fy} on ${cw}x${ch} ${quality} a=${alpha}`);
+      return pic(`${(img as unknown as { name: string }).name}@${cw}x${ch}`, cw, ch);
+    };
+    const sized = new SvgaPictureSizes('medium', scaler, (img) => ((img as unknown as { name: string }).name === 'glow' ? SOFT_LEVELS : 255));
+    const fit = { mode: 'contain', width: 400, height: 400, clipWidth: 400, clipHeight: 400 } as const;
+    sized.plan(m, fitMatrix(400, 400, fit), 2 * 400 * 400, 2 * 400 * 400);
+    const frame = (f: number) => {
+      const ctx = new RecordingCtx();
+      paintSvgaFrame(ctx, m, f, null, fit, sized);
+      return ctx.ops;
+    };
+    expect(frame(0)).toEqual([
+      'car@200x100 @1,0,0,1,10,20 a=1 0,0,200,100',
+      'star @1.5,0,0,1.5,5,5 a=1 0,0,20,20',
+      // the larger copy holds half alpha: its fading frame draws it at half of that
+      'rays@375x375 @1.25,0,0,1.25,137.5,137.5 a=0.5 0,0,100,100',
+      'glow @1.25,0,0,1.25,137.5,137.5 a=0.25 0,0,100,100',
+      'huge @0.625,0,0,0.625,0,0 a=1 0,0,1000,1000',
+    ]);
+    // frames 1, 2 and 5: the car at 10⅜, 10⅝ and 11⅝ put at the nearest whole pixel; the rays at 1 over their copy's half alpha
+    const picked = [1, 2, 5].map((f) => frame(f).filter((o) => /^(car|rays)/.test(o)));
+    expect(picked).toEqual([
+      ['car@200x100 @1,0,0,1,10,20 a=1 0,0,200,100', 'rays@375x375 @1.5,0,0,1.5,125,125 a=1 0,0,100,100'],
+      ['car@200x100 @1,0,0,1,11,20 a=1 0,0,200,100', 'rays@375x375 @1.75,0,0,1.75,112.5,112.5 a=1 0,0,100,100'],
+      ['car@200x100 @1,0,0,1,12,20 a=1 0,0,200,100', 'rays@375x375 @2.5,0,0,2.5,75,75 a=1 0,0,100,100'],
+    ]);
+    // at twice its size the picture's pixels land on whole pixels: drawn from itself, no copy sampled
+    expect(frame(3).filter((o) => o.startsWith('rays'))).toEqual(['rays @2,0,0,2,100,100 a=0.5 0,0,100,100']);
+    // each made once: the car whole, with no smoothing at twice its size; the rays' copy 1.5 × their largest size (250 px), at their half alpha
+    expect(made).toEqual(['car 200x100 from 0,0 on 200x100 off a=1', 'rays 375x375 from 0,0 on 375x375 low a=0.5']);
+    // a dynamic picture of another size in the rays' place is drawn as it is
+    const other = pic('other', 50, 50);
+    const ctx = new RecordingCtx();
+    paintSvgaFrame(ctx, m, 1, { images: new Map([['rays', other]]) }, fit, sized);
+    expect(ctx.ops.filter((o) => o.startsWith('other'))).toEqual(['other @1.5,0,0,1.5,125,125 a=0.5 0,0,100,100']);
+    sized.clear();
   });
 
   it('clears what the last frame drew, the whole canvas first and after a drawer', async () => {
