@@ -357,6 +357,36 @@ describe('welcome routing', () => {
     expect(went).toEqual(['login']);
   });
 
+  it.each([
+    ['began 400 ms ago: routes 800 ms from now', -400, 799, 800],
+    ['began 1.5 s ago (start-up took longer than the minimum): routes at once', -1_500, null, 0],
+  ])('a drawing begun before the screen (the first frames) keeps its clock: %s', async (_, began, notYet, by) => {
+    const went: FirstTarget[] = [];
+    const at = Date.now() + began;
+    const c = new WelcomeScreenController((t) => went.push(t), 0, at);
+    expect(c.startedAt).toBe(at);
+    c.start();
+    if (notYet !== null) {
+      await vi.advanceTimersByTimeAsync(notYet);
+      expect(went).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(by - (notYet ?? 0));
+    await settle();
+    expect(went).toEqual(['login']);
+  });
+
+  it('the session is asked for while the splash runs, not once its minimum is over', async () => {
+    const restore = vi.spyOn(AuthService.instance, 'restoreSessionWithin');
+    const went: FirstTarget[] = [];
+    const c = new WelcomeScreenController((t) => went.push(t));
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([restore.mock.calls.length, went]).toEqual([1, []]);
+    await vi.advanceTimersByTimeAsync(1_200);
+    await settle();
+    expect([restore.mock.calls.length, went]).toEqual([1, ['login']]);
+  });
+
   it('a real uid with blanks is trimmed and routed as signed in; unfinished profile → onboarding', async () => {
     FirebaseBootstrap.ready = true;
     mp().auth.setUser(makeAuthUser('u7'));
