@@ -239,12 +239,15 @@ export class WelcomeFrames {
     });
   }
 
-  /** The first frames, if they have drawn, handed over once; a start that has not drawn yet is called off. */
+  /**
+   * The first frames, if they have drawn, until a screen attaches them (a render made twice finds them
+   * both times); a start that has not drawn yet is called off.
+   */
   static takeFirst(): WelcomeFrames | null {
     const f = WelcomeFrames.first;
-    WelcomeFrames.first = null;
     if (!f) return null;
     if (f.startedAt !== null) return f;
+    WelcomeFrames.first = null;
     f.detach();
     return null;
   }
@@ -254,6 +257,7 @@ export class WelcomeFrames {
    * `clock` (ms since epoch); `onFullBar` once a frame with the full bar has been drawn.
    */
   attach(host: HTMLElement, clock: number, onFullBar: () => void): void {
+    if (WelcomeFrames.first === this) WelcomeFrames.first = null;
     this.clock = clock;
     this.startedAt ??= clock;
     this.fullBar = onFullBar;
