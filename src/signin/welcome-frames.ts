@@ -230,11 +230,11 @@ export class WelcomeFrames {
         WelcomeFrames.first = null;
         return;
       }
+      // this frame shows the splash at its clock's start, the bar at 0 %; the clock starts once it is in the page
+      paint(frames.drawn, welcomeLook(0, w, h));
+      root.replaceChildren(columnAround(frames.drawn.box));
       frames.startedAt = Date.now();
       frames.clock = frames.startedAt;
-      // this frame shows the splash at its clock's start: the bar at 0 %
-      paint(frames.drawn, frames.look());
-      root.replaceChildren(columnAround(frames.drawn.box));
       frames.loop();
     });
   }

@@ -50,12 +50,13 @@ export class WelcomeScreenController extends Notifier {
 
   /**
    * Arms the routing timer for the rest of the minimum; again after a dispose (React's strict mode mounts
-   * twice). What the device and Firebase hold is asked now, while the splash runs: routing finds it read.
+   * twice). A device that holds no account has Firebase asked now, while the splash runs: routing finds the
+   * answer (a device with an account reads it, its store and profile as routing begins).
    */
   start(): void {
     this._mounted = true;
     if (this._timer || this._ran) return;
-    this._held ??= this._readHeld();
+    if (this.likelyLogin) this._held ??= this._readHeld();
     this._timer = setTimeout(
       () => {
         this._timer = null;
