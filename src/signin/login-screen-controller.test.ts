@@ -7,6 +7,7 @@ import { LaterSeams } from '../core/later-seams';
 import { LogSink } from '../base/log';
 import { SignInError } from '../core/sign-in-providers';
 import { SocialStore } from '../account/social-store';
+import { AccountStart } from '../account/account-start';
 import { platform, setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory-platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
@@ -355,6 +356,42 @@ describe('welcome routing', () => {
     expect(went).toEqual([]);
     await settle();
     expect(went).toEqual(['login']);
+  });
+
+  it.each([
+    ['began 400 ms ago: routes 800 ms from now', -400, 799, 800],
+    ['began 1.5 s ago (start-up took longer than the minimum): routes at once', -1_500, null, 0],
+  ])('a drawing begun before the screen (the first frames) keeps its clock: %s', async (_, began, notYet, by) => {
+    const went: FirstTarget[] = [];
+    const at = Date.now() + began;
+    const c = new WelcomeScreenController((t) => went.push(t), 0, at);
+    expect(c.startedAt).toBe(at);
+    c.start();
+    if (notYet !== null) {
+      await vi.advanceTimersByTimeAsync(notYet);
+      expect(went).toEqual([]);
+    }
+    await vi.advanceTimersByTimeAsync(by - (notYet ?? 0));
+    await settle();
+    expect(went).toEqual(['login']);
+  });
+
+  it.each([
+    ['a new visitor: asked while the splash runs', null, 1, 'login'],
+    ['a saved real session: asked as routing begins', 'u_saved_0123456789', 0, 'main'],
+  ])('the session: %s', async (_, uid, early, target) => {
+    if (uid) await savedRealSession(uid, true);
+    // as start-up's "bound uid" step does before the first frame
+    AccountStart.readDeviceUid();
+    const restore = vi.spyOn(AuthService.instance, 'restoreSessionWithin');
+    const went: FirstTarget[] = [];
+    const c = new WelcomeScreenController((t) => went.push(t));
+    c.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([restore.mock.calls.length, went]).toEqual([early, []]);
+    await vi.advanceTimersByTimeAsync(1_200);
+    await settle();
+    expect([restore.mock.calls.length, went]).toEqual([1, [target]]);
   });
 
   it('a real uid with blanks is trimmed and routed as signed in; unfinished profile → onboarding', async () => {

@@ -4,22 +4,11 @@ import { Notifier } from '../base/notifier';
 import { callWithin } from '../base/wait';
 import { AuthService, isRealAccountUid } from '../core/auth-service';
 import { AccountStart } from '../account/account-start';
+import { splashCreditMs, WELCOME_ROUTE_MS } from './welcome-look';
 
 export type FirstTarget = 'login' | 'onboarding' | 'main';
 
-export const WELCOME_ROUTE_MS = 1_200;
 export const WELCOME_FADE_MS = 480;
-
-/**
- * How long the page's first splash frame has been on screen: the page paints the same splash before
- * the script arrives, so on a slow network the user may have waited out the minimum before the app's
- * own splash comes. (The splash is the app's first page only.)
- */
-export function pageSplashShownMs(): number {
-  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') return 0;
-  const fcp = performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint');
-  return fcp ? Math.max(0, performance.now() - fcp.startTime) : 0;
-}
 
 export function isRealUid(uid: string | null | undefined): uid is string {
   return !!uid && uid.trim() !== '' && isRealAccountUid(uid);
@@ -40,32 +29,41 @@ export class WelcomeScreenController extends Notifier {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _mounted = true;
   private _ran = false;
+  private _held: Promise<string | null | undefined> | null = null;
   /** When the clocks started (ms since epoch), for the splash animations: the page's splash counts, so the bar is full when routing begins. */
   readonly startedAt: number;
   target: FirstTarget | null = null;
 
-  /** `shownMs`: how long the page's own splash (the same picture, drawn by the page before any script) has been on screen; once that alone is the whole minimum, routing does not wait again */
+  /**
+   * `shownMs`: how long the page's own splash (the same picture, drawn by the page before any script) has
+   * been on screen; once that alone is the whole minimum, routing does not wait again. `startedAt`: the
+   * clock of a drawing begun before this screen (the entry's first frames), which the minimum counts from.
+   */
   constructor(
     private readonly go: (target: FirstTarget) => void,
-    private readonly shownMs = 0,
+    shownMs = 0,
+    startedAt: number | null = null,
   ) {
     super();
-    this.startedAt = Date.now() - this.credit;
+    this.startedAt = startedAt ?? Date.now() - splashCreditMs(shownMs);
   }
 
-  /** The page's splash counts only once it alone has been on screen for the whole minimum (a slow network). */
-  private get credit(): number {
-    return this.shownMs >= WELCOME_ROUTE_MS ? WELCOME_ROUTE_MS : 0;
-  }
-
-  /** Arms the routing timer; again after a dispose (React's strict mode mounts twice). */
+  /**
+   * Arms the routing timer for the rest of the minimum; again after a dispose (React's strict mode mounts
+   * twice). A device that holds no account has Firebase asked now, while the splash runs: routing finds the
+   * answer (a device with an account reads it, its store and profile as routing begins).
+   */
   start(): void {
     this._mounted = true;
     if (this._timer || this._ran) return;
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      void this._goNext();
-    }, WELCOME_ROUTE_MS - this.credit);
+    if (this.likelyLogin) this._held ??= this._readHeld();
+    this._timer = setTimeout(
+      () => {
+        this._timer = null;
+        void this._goNext();
+      },
+      Math.max(0, WELCOME_ROUTE_MS - (Date.now() - this.startedAt)),
+    );
   }
 
   dispose(): void {
@@ -83,18 +81,22 @@ export class WelcomeScreenController extends Notifier {
     return !isRealUid(AccountStart.uid) && !isRealUid(AuthService.instance.uid);
   }
 
+  /** The account's profile (a real account's) and the session restored: the uid it answers, undefined on failure. */
+  private async _readHeld(): Promise<string | null | undefined> {
+    await readAccountProfile();
+    try {
+      return await AuthService.instance.restoreSessionWithin(6_000);
+    } catch {
+      return undefined;
+    }
+  }
+
   async _goNext(): Promise<void> {
     if (this._ran || !this._mounted) return;
     this._ran = true;
     const auth = AuthService.instance;
 
-    await readAccountProfile();
-    let restored: string | null | undefined;
-    try {
-      restored = await auth.restoreSessionWithin(6_000);
-    } catch {
-      restored = undefined;
-    }
+    const restored = await (this._held ??= this._readHeld());
     if (isRealUid(restored)) AccountStart.uid = restored;
     if (!AccountStart.uid && isRealUid(auth.uid)) AccountStart.uid = auth.uid;
 
