@@ -2,26 +2,40 @@
 // pixels. Null while the canvas has no box or no 2D context (a test DOM).
 
 export function fitCanvas(c: HTMLCanvasElement | null, maxRatio = 3): { ctx: CanvasRenderingContext2D; w: number; h: number } | null {
+  const box = deviceBox(c, maxRatio);
+  if (!c || !box) return null;
+  const { w, h, pw, ph } = box;
+  const ctx = sized2d(c, pw, ph);
+  if (!ctx) return null;
+  ctx.setTransform(pw / w, 0, 0, ph / h, 0, 0);
+  return { ctx, w, h };
+}
+
+/** The canvas's box in CSS pixels and in device pixels (at most `maxRatio` per CSS pixel), or null without one. */
+function deviceBox(c: HTMLCanvasElement | null, maxRatio: number): { w: number; h: number; pw: number; ph: number } | null {
   if (!c) return null;
   const w = c.clientWidth;
   const h = c.clientHeight;
   if (w <= 0 || h <= 0) return null;
   const dpr = Math.max(1, Math.min(maxRatio, (typeof window !== 'undefined' && window.devicePixelRatio) || 1));
-  const pw = Math.round(w * dpr);
-  const ph = Math.round(h * dpr);
+  return { w, h, pw: Math.round(w * dpr), ph: Math.round(h * dpr) };
+}
+
+function setSize(c: HTMLCanvasElement, pw: number, ph: number): void {
   if (c.width !== pw || c.height !== ph) {
     c.width = pw;
     c.height = ph;
   }
-  let ctx: CanvasRenderingContext2D | null = null;
+}
+
+/** The canvas at pw × ph with its 2D context, or null where it has none (a test DOM, another context). */
+function sized2d(c: HTMLCanvasElement, pw: number, ph: number): CanvasRenderingContext2D | null {
+  setSize(c, pw, ph);
   try {
-    ctx = c.getContext('2d');
+    return c.getContext('2d');
   } catch {
     return null;
   }
-  if (!ctx) return null;
-  ctx.setTransform(pw / w, 0, 0, ph / h, 0, 0);
-  return { ctx, w, h };
 }
 
 /**
@@ -29,13 +43,9 @@ export function fitCanvas(c: HTMLCanvasElement | null, maxRatio = 3): { ctx: Can
  * painted (false while the canvas has no box or no context).
  */
 export function paintStillCanvas(c: HTMLCanvasElement | null, paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void, maxRatio = 3): boolean {
-  if (!c) return false;
-  const w = c.clientWidth;
-  const h = c.clientHeight;
-  if (w <= 0 || h <= 0) return false;
-  const dpr = Math.max(1, Math.min(maxRatio, (typeof window !== 'undefined' && window.devicePixelRatio) || 1));
-  const pw = Math.round(w * dpr);
-  const ph = Math.round(h * dpr);
+  const box = deviceBox(c, maxRatio);
+  if (!c || !box) return false;
+  const { w, h, pw, ph } = box;
   return paintStillPixels(c, pw, ph, (ctx) => {
     ctx.setTransform(pw / w, 0, 0, ph / h, 0, 0);
     paint(ctx, w, h);
@@ -55,24 +65,12 @@ export function paintStillPixels(c: HTMLCanvasElement, pw: number, ph: number, p
     const ctx = new OffscreenCanvas(pw, ph).getContext('2d');
     if (ctx) {
       paint(ctx as unknown as CanvasRenderingContext2D);
-      if (c.width !== pw || c.height !== ph) {
-        c.width = pw;
-        c.height = ph;
-      }
+      setSize(c, pw, ph);
       shown.transferFromImageBitmap(ctx.canvas.transferToImageBitmap());
       return true;
     }
   }
-  if (c.width !== pw || c.height !== ph) {
-    c.width = pw;
-    c.height = ph;
-  }
-  let ctx: CanvasRenderingContext2D | null = null;
-  try {
-    ctx = c.getContext('2d');
-  } catch {
-    return false;
-  }
+  const ctx = sized2d(c, pw, ph);
   if (!ctx) return false;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, pw, ph);
