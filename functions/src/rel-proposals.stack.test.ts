@@ -129,8 +129,13 @@ describeOnStack('relationship proposals on the emulators', {}, (stack) => {
     const { a, b } = await pair();
     await put(`users/${a.uid}/gift_inventory/tri_ky_sao`, { qty: 5, price: 66, name: 'Sao tri kỷ' });
     const replies = await times(() => call('relProposalCreate', gift(b.uid, { qty: 1, fromBag: true }), a.idToken));
-    expect(replies.filter((r) => r.result?.ok === true)).toHaveLength(5);
-    expect(replies.filter((r) => r.result?.error === 'bag_short')).toHaveLength(N - 5);
+    // every reply counted by what it said, so a failure shows what the others answered
+    const said = replies.reduce<Record<string, number>>((t, r) => {
+      const k = r.result?.ok === true ? 'ok' : String(r.result?.error ?? r.error?.status ?? 'no answer');
+      t[k] = (t[k] ?? 0) + 1;
+      return t;
+    }, {});
+    expect(said).toEqual({ ok: 5, bag_short: N - 5 });
     expect((await read(`users/${a.uid}/gift_inventory/tri_ky_sao`))?.qty).toBe(0);
     expect(await xu(a.uid)).toBe(1000);
     const one = replies.find((r) => r.result?.ok === true)!.result!.id as string;

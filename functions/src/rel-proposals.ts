@@ -6,7 +6,7 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { logger } from 'firebase-functions/v2';
 import { REGION } from './region';
-import { signedInCall } from './guarded-call';
+import { CONTENDED_TX, signedInCall } from './guarded-call';
 import {
   ACCEPT_GRACE_MS, answerReads, decideAnswer, decidePropose, parseAnswerRequest, parseProposeRequest, PROPOSAL_KINDS, proposalPath, proposeReads,
   activateReads, decideActivate, parseActivateRequest, type AnswerRequest, type Decision, type ProposalKind, type ProposalReply,
@@ -36,7 +36,8 @@ function apply(tx: Transaction, d: Decision): ProposalReply {
 export async function relProposalCreateFor(uid: string, data: unknown): Promise<ProposalReply> {
   const req = parseProposeRequest(data);
   if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
-  return getFirestore().runTransaction(async (tx) => apply(tx, decidePropose(uid, req, await readAll(tx, proposeReads(uid, req)), Date.now())));
+  // one sender's bag piece or xu is met by every proposal they send at once
+  return getFirestore().runTransaction(async (tx) => apply(tx, decidePropose(uid, req, await readAll(tx, proposeReads(uid, req)), Date.now())), CONTENDED_TX);
 }
 
 export async function relProposalAnswerFor(caller: string, req: AnswerRequest): Promise<ProposalReply> {
@@ -47,7 +48,7 @@ export async function relProposalAnswerFor(caller: string, req: AnswerRequest): 
     const docs: Record<string, Doc | undefined> = { [path]: snap.exists ? (snap.data() as Doc) : undefined };
     if (snap.exists) Object.assign(docs, await readAll(tx, answerReads(req.kind, snap.data() as Doc)));
     return apply(tx, decideAnswer(caller, req, docs, Date.now()));
-  });
+  }, CONTENDED_TX);
 }
 
 const FAILED = 'the proposal could not be completed';
@@ -66,7 +67,7 @@ export const wishRingActivate = signedInCall('wishRingActivate', FAILED, async (
     const d = decideActivate(uid, req, await readAll(tx, activateReads(uid, req)), Date.now());
     for (const w of d.writes) tx.set(getFirestore().doc(w.path), w.data, { merge: true });
     return d.reply;
-  });
+  }, CONTENDED_TX);
 });
 
 /** Expires every proposal whose answer time is past, giving its hold back: no phone needs to be open. */
