@@ -6,7 +6,7 @@ import { CrashGuard } from './core/crash-guard';
 import { setPlatform } from './platform';
 import { nextTask } from './platform/frame-scheduler';
 import { createRealPlatform } from './platform/real-platform';
-import { drawWelcomeFirstFrames } from './signin/welcome-frames';
+import { WelcomeFrames } from './signin/welcome-frames';
 import './ui/global.css';
 
 async function fillPlatform(): Promise<void> {
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
 // The animated splash is drawn from the next frame on, before start-up's work (platform, boot steps, React's
 // first render), and React's splash goes on with its clock. The app's first page is always the splash; the
 // test builds open pages of their own by path, and draw the splash at the root only.
-if ((import.meta.env.MODE !== 'e2e' && import.meta.env.MODE !== 'stack') || location.pathname === '/') drawWelcomeFirstFrames(document.getElementById('root'));
+if ((import.meta.env.MODE !== 'e2e' && import.meta.env.MODE !== 'stack') || location.pathname === '/') WelcomeFrames.drawFirst(document.getElementById('root'));
 
 // the entry's module evaluation is one task; start-up begins in the next
 nextTask(() => void main().catch((e) => CrashGuard.report('boot', e)));

@@ -1,6 +1,6 @@
 // The animated splash's drawing: aurora, particles, the wheel of orbs, the loading bar, as a DOM tree
 // updated each frame from the splash's look (welcome-look.ts). The entry starts it before anything else
-// (drawWelcomeFirstFrames): on a slow phone start-up (platform, boot steps, React's first render) takes
+// (WelcomeFrames.drawFirst): on a slow phone start-up (platform, boot steps, React's first render) takes
 // half a second, and the splash, its clock, its bar from 0 % and its 1.2 s minimum start with the first
 // frame drawn here. The welcome screen adopts that drawing, clock and all, when React mounts it (or
 // starts one of its own when there was none).
@@ -317,9 +317,4 @@ export class WelcomeFrames {
     WelcomeFrames.first?.detach();
     WelcomeFrames.first = null;
   }
-}
-
-/** The entry's start of the splash: see WelcomeFrames.drawFirst. */
-export function drawWelcomeFirstFrames(root: HTMLElement | null): void {
-  WelcomeFrames.drawFirst(root);
 }
