@@ -24,6 +24,8 @@ import { RoomPerf } from '../core/room-perf';
 import { FirstScreen } from '../core/first-screen';
 import { nextTask } from '../platform/frame-scheduler';
 import { prepareWelcomeFaces } from '../signin/welcome-faces';
+// already in the entry's chunk (the app root installs its pages); only the fetch of what follows is lazy
+import { prefetchFirstPages } from './first-pages';
 
 export const SESSION_RESTORE_LIMIT_MS = 1_200;
 // past the SDK start's own 10 s limit: a start that lands late on a busy phone still comes before the
@@ -108,7 +110,7 @@ export const FIRST_SCREEN_WAIT_MS = 8_000;
 export function bootAfterFrameSteps(): BootStep[] {
   // a device holding a session goes straight to the shell: its screens are fetched while the splash runs
   const session = hasStoredSession();
-  const nextScreens = lazyStep('next screens', () => import('./first-pages'), (m) => m.prefetchFirstPages());
+  const nextScreens: BootStep = { name: 'next screens', body: () => prefetchFirstPages(), detached: true };
   // the account store and its read of the profile: a session's splash routing waits for it, everyone
   // else's later start-up (catalogues, Firebase chain) finds it as the first frame used to
   const store: BootStep = { name: 'account store', body: () => AccountStart.load() };
