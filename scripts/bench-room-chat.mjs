@@ -20,10 +20,10 @@
 // animation callback, style, layout, paint, commit: what the chat panel costs) and all the other tasks
 // (the second device's write, its delivery here and the chat's intake of it, in one task). A phone whose
 // lines come from other phones pays the delivery and the intake but not the write: before the lines, the
-// second device sends as many lines again (400 at most), at the same pace, into a room this page does not listen to, and
-// its tasks' time per line there (its send and the server's commit, with nobody to deliver to) is the send's
-// own cost. The figure held to the target is the main thread per line less that; the whole figure (the
-// method before) is printed beside it, with the send alone.
+// second device sends as many lines again (400 at most), at the same pace, into a room this page does not
+// listen to, and its tasks' time per line there (its send and the server's commit, with nobody to deliver
+// to) is the send's own cost. The figure held to the target is the main thread per line less that; the
+// whole figure (the method before) is printed beside it, with the send alone.
 //   node scripts/bench-room-chat.mjs [--profile phone|phone-only] [--gift] [--400]     BENCH_RUNS=5 for more runs
 import { cpus, loadavg } from 'node:os';
 import { withBuiltPages } from './bench-page.mjs';
