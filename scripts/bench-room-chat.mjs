@@ -19,8 +19,11 @@
 // Beside the main thread per line, its two parts by task: the frames' own tasks (the chat's render in its
 // animation callback, style, layout, paint, commit: what the chat panel costs) and all the other tasks
 // (the second device's write, its delivery here and the chat's intake of it, in one task). A phone whose
-// lines come from other phones pays the delivery and the intake but not the write, so the total stays the figure
-// held to the target and the parts stand beside it.
+// lines come from other phones pays the delivery and the intake but not the write: before the lines, the
+// second device sends as many lines again (400 at most), at the same pace, into a room this page does not
+// listen to, and its tasks' time per line there (its send and the server's commit, with nobody to deliver
+// to) is the send's own cost. The figure held to the target is the main thread per line less that; the
+// whole figure (the method before) is printed beside it, with the send alone.
 //   node scripts/bench-room-chat.mjs [--profile phone|phone-only] [--gift] [--400]     BENCH_RUNS=5 for more runs
 import { cpus, loadavg } from 'node:os';
 import { withBuiltPages } from './bench-page.mjs';
@@ -135,6 +138,26 @@ async function chatRun(page, trace, { total, every, gift = false }) {
           raf = requestAnimationFrame(onFrame);
         };
         let k = 0;
+        const lineOf = (n) => {
+          const seat = 1 + (n % 15);
+          return { type: 'chat', userId: `u_bench_seat_${seat}`, displayName: names[(seat - 1) % names.length], text: `${texts[n % texts.length]} #${n}`, atMs: Date.now() };
+        };
+        // the second device's send alone: the same lines at the same pace, into a room nobody here listens to
+        const sendAlone = (then) => {
+          performance.mark('send:start');
+          let j = 0;
+          const feed = setInterval(() => {
+            j++;
+            performance.mark('w');
+            void d2.set(`rooms/${room}0/chat/s_${String(j).padStart(5, '0')}`, lineOf(j));
+            if (j < Math.min(total, 400)) return;
+            clearInterval(feed);
+            setTimeout(() => {
+              performance.mark('send:end');
+              then();
+            }, 4 * every);
+          }, every);
+        };
         const finish = () => {
           finished = true;
           performance.mark('frames:end');
@@ -154,15 +177,9 @@ async function chatRun(page, trace, { total, every, gift = false }) {
               if (n === Math.max(1, w - 20)) performance.mark(`l${w}:start`);
               if (n === w) performance.mark(`l${w}:end`);
             }
-            const seat = 1 + (n % 15);
             sentAt[n - 1] = performance.now();
-            void d2.set(`rooms/${room}/chat/b_${String(n).padStart(5, '0')}`, {
-              type: 'chat',
-              userId: `u_bench_seat_${seat}`,
-              displayName: names[(seat - 1) % names.length],
-              text: `${texts[n % texts.length]} #${n}`,
-              atMs: Date.now(),
-            });
+            performance.mark('w');
+            void d2.set(`rooms/${room}/chat/b_${String(n).padStart(5, '0')}`, lineOf(n));
             if (n >= total) {
               clearInterval(feed);
               // the last line's frame, then the window closes
@@ -171,13 +188,13 @@ async function chatRun(page, trace, { total, every, gift = false }) {
             }
           }, every);
         };
-        if (!gift) return startFeed();
+        if (!gift) return sendAlone(startFeed);
         // the lines start once the first gift shows its first frame
         sendGift();
         const first = () => {
           if (!giftCanvas()) return void requestAnimationFrame(first);
           giftWatch = requestAnimationFrame(watchGift);
-          startFeed();
+          sendAlone(startFeed);
         };
         requestAnimationFrame(first);
       }),
@@ -203,8 +220,24 @@ async function chatRun(page, trace, { total, every, gift = false }) {
   // the whole window's main thread over its lines (what the page's thread pays for each line, all in)
   const mainPerLine = all.frames.reduce((a, f) => a + f.main, 0) / total;
   // its parts by task: the frames' own and the rest (the other device's write and its delivery here)
-  const split = mainTaskSplit(events);
-  return { ...r, layers, work, perLine, mainPerLine, framePerLine: (split?.frameMs ?? NaN) / total, otherPerLine: (split?.otherMs ?? NaN) / total, longest, longestCpu, missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length) };
+  const split = mainTaskSplit(events, { marked: 'w' });
+  // the second device's send alone: its writes' tasks where nobody here listens, per line
+  const send = mainTaskSplit(events, { from: 'send:start', to: 'send:end', marked: 'w' });
+  const sendPerLine = send?.markedTasks ? send.markedMs / send.markedTasks : NaN;
+  return {
+    ...r,
+    layers,
+    work,
+    perLine,
+    mainPerLine,
+    sendPerLine,
+    framePerLine: (split?.frameMs ?? NaN) / total,
+    otherPerLine: (split?.otherMs ?? NaN) / total,
+    writePerLine: (split?.markedMs ?? NaN) / total,
+    longest,
+    longestCpu,
+    missing: r.shown.filter((v) => v === undefined || v === null).length + (total - r.shown.length),
+  };
 }
 
 /** The page's compositor layers as the lines leave it (each is gathered again at every render of new rows). */
@@ -232,9 +265,12 @@ function print400(title, profile, rs, alone = null) {
     ['  in thread time (trace)', (r) => r.longestCpu?.cpuMs ?? NaN, null, 0],
     ['frame work p95 (trace)', (r) => r.work.workP95, null, 1],
     ['  main thread p95', (r) => r.work.mainP95, null, 1],
-    ['main thread per line', (r) => r.mainPerLine, t.perLine, 1],
+    ['main thread per line, send left out', (r) => r.mainPerLine - r.sendPerLine, t.perLine, 1],
+    ['  with the send (the method before)', (r) => r.mainPerLine, null, 1],
+    ["  the second device's send alone", (r) => r.sendPerLine, null, 1],
     ["  in the frames' tasks (the panel)", (r) => r.framePerLine, null, 1],
     ['  in other tasks (write, delivery)', (r) => r.otherPerLine, null, 1],
+    ["  of them the writes' own tasks", (r) => r.writePerLine, null, 1],
     ['dropped frames', (r) => 100 * r.work.droppedShare, t.dropped, 0, '%'],
     ['write → line on screen p95', (r) => pct(r.shown.filter(Number.isFinite), 0.95), null, 1],
     ['write → last line on screen', (r) => r.shown.at(-1), t.last, 1],

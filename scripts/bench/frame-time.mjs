@@ -329,9 +329,11 @@ export function longestTask(events, { from = 'frames:start', to = 'frames:end', 
 /**
  * The renderer main thread's busy time in a marked window, split by task: the frames' own tasks (those
  * running a main frame: its animation callbacks, style, layout, paint and commit) and every other task
- * (timers, messages, input, the network). Answers `{ frameMs, otherMs }`.
+ * (timers, messages, input, the network). Answers `{ frameMs, otherMs }`; with `marked`, also
+ * `markedMs` and `markedTasks`: the time and count of the tasks in which the page made a mark of that name
+ * (performance.mark: the tasks that ran a given piece of the page's script).
  */
-export function mainTaskSplit(events, { from = 'frames:start', to = 'frames:end' } = {}) {
+export function mainTaskSplit(events, { from = 'frames:start', to = 'frames:end', marked = null } = {}) {
   const { threads, mainKey } = traceThreads(events);
   if (!mainKey) return null;
   const pid = mainKey.split(':')[0];
@@ -340,9 +342,13 @@ export function mainTaskSplit(events, { from = 'frames:start', to = 'frames:end'
   const end = marks.findLast((e) => e.name === to)?.ts ?? Infinity;
   const list = threads.get(mainKey) ?? [];
   const frameAt = list.filter((e) => e.name === 'ProxyMain::BeginMainFrame').map((e) => e.ts);
+  const markAt = marked ? marks.filter((e) => e.name === marked).map((e) => e.ts).sort((a, b) => a - b) : [];
   let fi = 0;
+  let mi = 0;
   let frameUs = 0;
   let otherUs = 0;
+  let markedUs = 0;
+  let markedTasks = 0;
   let taskEnd = -Infinity;
   for (const e of list) {
     // the outermost tasks only (a nested run loop's tasks lie inside their own)
@@ -355,6 +361,11 @@ export function mainTaskSplit(events, { from = 'frames:start', to = 'frames:end'
     const isFrame = fi < frameAt.length && frameAt[fi] <= taskEnd;
     if (isFrame) frameUs += t - s;
     else otherUs += t - s;
+    while (mi < markAt.length && markAt[mi] < e.ts) mi++;
+    if (mi < markAt.length && markAt[mi] <= taskEnd) {
+      markedUs += t - s;
+      markedTasks++;
+    }
   }
-  return { frameMs: frameUs / 1000, otherMs: otherUs / 1000 };
+  return { frameMs: frameUs / 1000, otherMs: otherUs / 1000, markedMs: markedUs / 1000, markedTasks };
 }

@@ -172,6 +172,14 @@ describe('the room chat', () => {
     // read between the two sees the list a row short, which no screen shows; a list that stopped
     // following stays rows away for good
     await expect.poll(awayFromBottom).toBeLessThanOrEqual(1);
+    // the space the rows gone leave is inside the list: its box stays its place's, so the newest row is
+    // on screen (a list that grew past its place had it below the screen's edge, at the bottom anyway)
+    const onScreen = await chat.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return { box: box.bottom, place: el.parentElement!.getBoundingClientRect().bottom, newest: el.lastElementChild!.getBoundingClientRect().bottom };
+    });
+    expect(onScreen.box).toBeLessThanOrEqual(onScreen.place + 1);
+    expect(onScreen.newest).toBeLessThanOrEqual(onScreen.box + 1);
     // while it follows, a row stays where it is in the list as the oldest ones go (a row that moves is
     // painted again, and with it every row kept)
     const inList = (text: string | null) =>
@@ -200,7 +208,7 @@ describe('the room chat', () => {
     const topGap = await chat.evaluate(async (el) => {
       el.scrollTo(0, 0);
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      return el.firstElementChild!.getBoundingClientRect().top - el.getBoundingClientRect().top;
+      return el.querySelector('.bk-chat__row')!.getBoundingClientRect().top - el.getBoundingClientRect().top;
     });
     expect(topGap).toBeLessThanOrEqual(7);
     await chat.evaluate((el) => el.scrollTo(0, el.scrollHeight));

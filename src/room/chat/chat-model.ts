@@ -124,8 +124,9 @@ export class ChatList extends Notifier {
 
   private _changed(force: boolean): void {
     this.rev++;
-    this.notify();
+    // the panel knows a forced scroll before it is told of the change (an own line is drawn without delay)
     this.onScroll?.(force);
+    this.notify();
   }
 }
 
@@ -136,6 +137,22 @@ export const CHAT_FOLLOW_PX = 80;
 
 export function chatShouldFollow(distanceFromBottomPx: number, forced: boolean): boolean {
   return forced || distanceFromBottomPx <= CHAT_FOLLOW_PX;
+}
+
+// A render of the list costs about the same for one new line as for several (its style, layout and paint,
+// the page's layers gathered again), so a fast chat is drawn at most this often: a line of a quiet room
+// still shows in the next frame, a flood of lines is drawn a few at a time.
+export const CHAT_RENDER_GAP_MS = 100;
+// While the list follows its newest line, a flood is drawn at most this often, but as soon as no line
+// has come for CHAT_QUIET_MS: the flood's last line waits no longer than that, and a line coming
+// CHAT_FLOOD_GAP_MS or more after the last render shows in the next frame.
+export const CHAT_FLOOD_GAP_MS = 200;
+export const CHAT_QUIET_MS = 50;
+
+/** When the lines that came are drawn: `drawnAt` the last render, `lastAt` the newest line's arrival (ms). */
+export function chatRenderDue(drawnAt: number, lastAt: number, following: boolean): number {
+  if (!following) return drawnAt + CHAT_RENDER_GAP_MS;
+  return Math.min(drawnAt + CHAT_FLOOD_GAP_MS, Math.max(drawnAt + CHAT_RENDER_GAP_MS, lastAt + CHAT_QUIET_MS));
 }
 
 /** A scrim tap this soon after the input opened is the opening tap's tail, not a close. */

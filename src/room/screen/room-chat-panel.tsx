@@ -8,7 +8,7 @@ import { X } from '@phosphor-icons/react/dist/csr/X';
 import { hideKeyboard, watchKeyboardHeight } from '../../platform/device/keyboard';
 import { SendMediaIcon } from '../list/room-dock-icons';
 import { useNotifier } from '../../ui/use-notifier';
-import { CHAT_FOLLOW_PX, CHAT_INPUT_HINTS, chatKeyboardLift, chatShouldFollow, type ChatList, type ChatMsg } from '../chat/chat-model';
+import { CHAT_FOLLOW_PX, CHAT_INPUT_HINTS, chatKeyboardLift, chatRenderDue, chatShouldFollow, type ChatList, type ChatMsg } from '../chat/chat-model';
 import { STICKER_BUTTON_STILL } from '../chat/room-emoji-pack';
 import { assetUrl } from '../../ui/asset-url';
 import { ChatRow, type ChatRowActions } from './room-chat-rows';
@@ -18,20 +18,23 @@ import './room-chat-panel.css';
 /** The room chat: one row per line (system lines take none), newest at the bottom. */
 export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onOpenMedia = () => {} }: { chat: RoomChat; onLongPress: (m: ChatMsg) => void; onOpenProfile?: ChatRowActions['onOpenProfile']; onOpenMedia?: ChatRowActions['onOpenMedia'] }) {
   const box = useRef<HTMLUListElement>(null);
+  // the list's first child: the space of the rows gone (below)
+  const gap = useRef<HTMLLIElement>(null);
   // The follow is measured once per frame, however many lines came in it: a measure per line laid the
   // whole list out again for each of them. It is read right after React's commit, where the layout it
   // reads is the one the frame paints; a second commit in the same frame is measured once at the next.
-  const follow = useRef({ raf: 0, again: false, seen: null as HTMLElement | null, seenTop: 0, pinned: false, top: 0, height: 0, gone: 0, pad: 0 });
+  const follow = useRef({ raf: 0, again: false, seen: null as HTMLElement | null, seenTop: 0, pinned: false, top: 0, height: 0, gone: 0 });
   // While the list follows its newest line, the rows kept hold their place as the oldest go: the space of
-  // the rows gone stays above them (the list's top padding), so a render paints its new rows alone (rows
-  // that moved were all painted again: 48 for each render). The space is given back at once, the view held,
-  // when the reader scrolls up, and when it passes GONE_MAX_PX.
+  // the rows gone stays above them (an empty first child of the list: the list's own padding would grow
+  // its box past its place, the newest rows under the dock and off the screen), so a render paints its new
+  // rows alone (rows that moved were all painted again: 48 for each render). The space is given back at
+  // once, the view held, when the reader scrolls up, and when it passes GONE_MAX_PX.
   const holdKept = useRef(() => {});
   holdKept.current = () => {
-    const el = box.current;
+    const space = gap.current;
     const f = follow.current;
-    const first = el?.firstElementChild as HTMLElement | null | undefined;
-    if (!el || !first || !f.pinned) return;
+    const first = space?.nextElementSibling as HTMLElement | null | undefined;
+    if (!space || !first || !f.pinned) return;
     const keep = new Set<string>();
     for (const m of chat.list.lines) keep.add(String(chat.list.keyOf(m)));
     let kept = first as Element | null;
@@ -39,10 +42,11 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
     if (kept === first) return;
     // the rows' own rectangles: their offsets are whole pixels, and a row moved by a fraction is painted again
     const gone = kept ? f.gone + kept.getBoundingClientRect().top - first.getBoundingClientRect().top : 0;
-    setGone(el, f, gone <= GONE_MAX_PX ? gone : 0);
+    setGone(space, f, gone <= GONE_MAX_PX ? gone : 0);
   };
-  const rev = useFrameRev(chat.list, holdKept);
   const force = useRef(false);
+  // an own line (a forced scroll) is not held back as a flood's lines are
+  const rev = useFrameRev(chat.list, holdKept, () => follow.current.pinned && !force.current);
   // one stable set of actions, so a new line redraws only its own row
   const latest = useRef({ onLongPress, onOpenProfile, onOpenMedia });
   latest.current = { onLongPress, onOpenProfile, onOpenMedia };
@@ -78,7 +82,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       // rows that grew since the last measure (a picture loaded) count from the reader's own scroll on
       f.height = el.scrollHeight;
       if (f.pinned && up && el.scrollHeight - el.clientHeight - top > CHAT_FOLLOW_PX) {
-        giveBack(el, f);
+        giveBack(el, gap.current, f);
         pin(el, f, false);
       }
     };
@@ -93,12 +97,14 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
     }
     const measure = () => {
       const el = box.current;
+      const space = gap.current;
       if (!el) return;
       // how far the reader was from the bottom before the newest rows came in
-      const last = el.lastElementChild as HTMLElement | null;
+      const lastChild = el.lastElementChild as HTMLElement | null;
+      const last = lastChild === space ? null : lastChild;
       const first = f.seen === null && last !== null;
       let added = 0;
-      for (let r = last; r && r !== f.seen; r = r.previousElementSibling as HTMLElement | null) added += r.offsetHeight;
+      for (let r = last; r && r !== f.seen && r !== space; r = r.previousElementSibling as HTMLElement | null) added += r.offsetHeight;
       // how far the rows kept moved up as the oldest went
       const dropped = f.seen?.isConnected ? f.seenTop - f.seen.offsetTop : 0;
       if (added === 0 || !f.seen?.isConnected) added = last?.offsetHeight ?? 0;
@@ -115,7 +121,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       // a reader who scrolled up in the frame this commit came in, before its scroll event told the list:
       // the anchoring was still off, so the view is held here as the anchoring would have held it (the
       // rows kept over the space of those gone did not move: the space is given back, the view held)
-      else if (f.gone > 0) giveBack(el, f);
+      else if (f.gone > 0) giveBack(el, space, f);
       else if (f.pinned && dropped > 0) el.scrollTop -= dropped;
       f.seenTop = last?.offsetTop ?? 0;
       f.top = el.scrollTop;
@@ -140,6 +146,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   );
   return (
     <ul className="bk-chat" ref={box} aria-live="polite" data-testid="room-chat">
+      <li className="bk-chat__gap" ref={gap} aria-hidden="true" />
       {rowBlocks(chat.list).map((b) => (
         <ChatRowBlock key={b.key} lines={b.lines} list={chat.list} act={act} />
       ))}
@@ -147,22 +154,18 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   );
 }
 
-// A render of the list costs about the same for one new line as for several (the rows kept move, the
-// page's layers are gathered again), so a fast chat is drawn at most this often: a line of a quiet room
-// still shows in the next frame, a flood of lines is drawn a few at a time.
-export const CHAT_RENDER_GAP_MS = 100;
-
 /**
- * The list's revision, taken once a frame at most: the lines arriving within a frame (or within the gap
- * after the last render) are drawn in one render, at the frame's start (its animation callbacks), so the
- * frame that follows shows them all.
+ * The list's revision, taken once a frame at most: the lines arriving within a frame (or before the render
+ * is due, see chatRenderDue) are drawn in one render, at the frame's start (its animation callbacks), so
+ * the frame that follows shows them all. `following`: whether the list follows its newest line.
  */
-function useFrameRev(list: ChatList, before: { current: () => void }): number {
+function useFrameRev(list: ChatList, before: { current: () => void }, following: () => boolean): number {
   const [rev, setRev] = useState(list.rev);
   useEffect(() => {
     let raf = 0;
     let wait: ReturnType<typeof setTimeout> | null = null;
     let drawnAt = -Infinity;
+    let lastAt = -Infinity;
     const take = () => {
       raf = 0;
       drawnAt = performance.now();
@@ -170,15 +173,19 @@ function useFrameRev(list: ChatList, before: { current: () => void }): number {
       before.current();
       flushSync(() => setRev(list.rev));
     };
-    const ask = () => {
-      if (raf !== 0 || wait !== null) return;
-      const early = drawnAt + CHAT_RENDER_GAP_MS - performance.now();
+    // a line that came while waiting moves a flood's render on, up to its longest gap
+    const check = () => {
+      wait = null;
+      const early = chatRenderDue(drawnAt, lastAt, following()) - performance.now();
       if (early <= 0) raf = requestAnimationFrame(take);
-      else
-        wait = setTimeout(() => {
-          wait = null;
-          raf = requestAnimationFrame(take);
-        }, early);
+      else wait = setTimeout(check, early);
+    };
+    const ask = () => {
+      lastAt = performance.now();
+      if (raf !== 0) return;
+      // due again: an own line does not wait for the flood's render
+      if (wait !== null) clearTimeout(wait);
+      check();
     };
     const off = list.subscribe(ask);
     // a change between the first render and this subscription
@@ -196,19 +203,20 @@ function useFrameRev(list: ChatList, before: { current: () => void }): number {
 // the rows gone whose space is held above the kept: one render in about 130 lines paints every row again
 const GONE_MAX_PX = 8000;
 
-function setGone(el: HTMLElement, f: { gone: number; pad: number }, px: number): void {
+function setGone(space: HTMLElement, f: { gone: number }, px: number): void {
   if (px === f.gone) return;
-  if (f.gone === 0) f.pad = parseFloat(getComputedStyle(el).paddingTop) || 0;
   f.gone = px;
-  el.style.paddingTop = px > 0 ? `${f.pad + px}px` : '';
+  space.style.height = px > 0 ? `${px}px` : '';
 }
 
 /** The held space goes, the view staying on the rows it shows. */
-function giveBack(el: HTMLElement, f: { gone: number; pad: number; top: number; height: number }): void {
+function giveBack(el: HTMLElement, space: HTMLElement | null, f: { gone: number; top: number; height: number }): void {
   const px = f.gone;
-  if (px === 0) return;
-  setGone(el, f, 0);
-  el.scrollTop -= px;
+  if (px === 0 || !space) return;
+  // the place is read before the space goes: a view nearer the bottom than the space would be pulled in first
+  const top = el.scrollTop - px;
+  setGone(space, f, 0);
+  el.scrollTop = top;
   f.top = el.scrollTop;
   f.height = el.scrollHeight;
 }

@@ -126,12 +126,14 @@ describe('taps in the chat', () => {
 });
 
 describe('a busy chat', () => {
-  it("another member's burst of lines is applied in one pass and redraws no seat", async () => {
+  it("another member's burst of lines is applied in one pass and redraws no seat, nor the screen around the chat", async () => {
     const host = otherDevice(HOST_UID);
     open = await opens(GUEST_UID, 'Lan', false);
     const c = open;
     await settle(10);
     const seatsRev = c.mirror.seatsRev;
+    // the room screen (its seats, plates and dock) reads the controller: a chat line alone tells it nothing
+    const screenRev = c.version;
     const passes = vi.spyOn(c.chat, 'consumeRemoteEvents');
     const texts = ['một', 'hai', 'ba', 'bốn', 'năm'];
     await Promise.all(
@@ -140,6 +142,7 @@ describe('a busy chat', () => {
     await vi.waitFor(() => expect(c.chat.list.lines.filter((l) => l.kind === 'user').map((l) => l.text)).toEqual(texts));
     expect(passes.mock.calls.length).toBeLessThan(texts.length);
     expect(c.mirror.seatsRev).toBe(seatsRev);
+    expect(c.version).toBe(screenRev);
   });
 });
 
