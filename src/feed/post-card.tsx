@@ -4,7 +4,6 @@
 // keeps no state: it reads the store each time it draws.
 import { Check } from '@phosphor-icons/react/dist/csr/Check';
 import { Eye } from '@phosphor-icons/react/dist/csr/Eye';
-import { Plus } from '@phosphor-icons/react/dist/csr/Plus';
 import { Repeat } from '@phosphor-icons/react/dist/csr/Repeat';
 import { SealCheck } from '@phosphor-icons/react/dist/csr/SealCheck';
 import { useState, type ReactNode } from 'react';
@@ -163,7 +162,7 @@ export function PostCard({ post: given, compact, framed }: PostCardProps) {
                 void s.toggleFollow(author);
               }}
             >
-              <Plus size={10} weight="bold" />
+              <span className="bk-card__plus" />
             </button>
           )}
         </span>
@@ -190,7 +189,7 @@ export function PostCard({ post: given, compact, framed }: PostCardProps) {
       <div className="bk-card__acts">
         <Act icon={<span className={`bk-ico bk-ico--heart${post.likedByMe ? '-fill' : ''}`} />} count={post.likeCount} active={post.likedByMe} color="#FF375F" label="Thích" onTap={() => s.toggleLike(post.id)} />
         <Act icon={<span className="bk-ico bk-ico--reply" />} count={post.replyCount} active={false} label="Trả lời" onTap={() => openDetail(true)} />
-        <Act icon={<span className="bk-ico bk-ico--repost" />} count={post.repostCount} active={post.repostedByMe} color="#10B981" label="Đăng lại" onTap={() => s.toggleRepost(post.id)} />
+        <Act icon={<span className={`bk-ico bk-ico--repost${post.repostedByMe ? '-on' : ''}`} />} count={post.repostCount} active={post.repostedByMe} color="#10B981" label="Đăng lại" onTap={() => s.toggleRepost(post.id)} />
         <span className="bk-card__gap" />
         <Act icon={<span className="bk-ico bk-ico--views" />} count={post.viewCount} active={false} label="Lượt xem" />
       </div>
