@@ -182,7 +182,7 @@ function paint(d: Drawn, look: WelcomeLook): void {
     const { div, svg } = d.orbs[i];
     div.className = o.lit ? 'bk-orb bk-orb--lit' : 'bk-orb';
     div.dataset.orb = o.word;
-    Object.assign(div.style, { width: px(o.d), height: px(o.d), left: px(o.left), top: px(o.top), transform: o.transform, background: o.background, boxShadow: o.boxShadow });
+    Object.assign(div.style, { width: px(o.d), height: px(o.d), left: '0px', top: '0px', transform: o.transform, background: o.background, boxShadow: o.boxShadow });
     svg.setAttribute('width', String(o.iconSize));
     svg.setAttribute('height', String(o.iconSize));
   });
@@ -204,7 +204,8 @@ function paint(d: Drawn, look: WelcomeLook): void {
     d.caption = next;
   }
   look.dots.forEach((p, i) => Object.assign(d.dots[i].style, { width: px(p.size), height: px(p.size), opacity: String(p.opacity), transform: p.transform }));
-  d.percent.textContent = look.percentText;
+  // a text set again is laid out again, changed or not
+  if (d.percent.textContent !== look.percentText) d.percent.textContent = look.percentText;
   paintBar(d.bar, look);
 }
 

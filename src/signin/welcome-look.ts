@@ -31,8 +31,7 @@ export interface OrbLook {
   readonly word: string;
   readonly lit: boolean;
   readonly d: number;
-  readonly left: number;
-  readonly top: number;
+  /** Where it is in the wheel (its box at the wheel's top left corner) and how large. */
   readonly transform: string;
   readonly background: string;
   readonly boxShadow: string;
@@ -101,9 +100,8 @@ export function welcomeLook(ms: number, w: number, h: number): WelcomeLook {
       word: o.word,
       lit,
       d,
-      left: S / 2 + c.x - d / 2,
-      top: S / 2 + c.y - d / 2,
-      transform: `scale(${orbScale(i, f.k, f)})`,
+      // placed by its transform, not by left and top: a moved box would be laid out again every frame
+      transform: `translate(${S / 2 + c.x - d / 2}px, ${S / 2 + c.y - d / 2}px) scale(${orbScale(i, f.k, f)})`,
       background: `linear-gradient(135deg, ${o.from}, ${o.to})`,
       boxShadow: lit ? `0 0 14px ${o.from}` : '0 3px 10px rgba(60,20,120,0.45)',
       iconSize: lit ? 18 : 15,
