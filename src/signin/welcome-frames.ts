@@ -65,7 +65,7 @@ interface Drawn {
   tagline: HTMLElement;
   wheel: HTMLDivElement;
   /** The wheel's pictures, made once a size: the violet ring and the core (never moving), the dashed ring, the progress ring (in its cut), the ticks. */
-  rings: { ring: SVGSVGElement; core: HTMLDivElement; dashes: SVGSVGElement; arcCut: HTMLDivElement; arc: HTMLCanvasElement; ticks: SVGSVGElement };
+  rings: { box: HTMLDivElement; ring: SVGSVGElement; core: HTMLDivElement; dashes: SVGSVGElement; arcCut: HTMLDivElement; arc: HTMLCanvasElement; ticks: SVGSVGElement };
   orbs: { div: HTMLDivElement; svg: SVGSVGElement }[];
   logo: HTMLDivElement;
   mark: SVGSVGElement;
@@ -111,17 +111,20 @@ function build(w: number, h: number): Drawn {
   tagline.textContent = 'Voice · Party · Live';
   el('div', null, col, { flex: '1' });
   const wheel = el('div', 'bk-welcome__wheel', col);
+  // the wheel's square cuts what reaches past it (the progress ring on a short screen), as its canvas did, turned or not
+  const ringBox = el('div', 'bk-welcome__ring bk-welcome__rings', wheel);
   const svgRing = (turns: boolean) => {
     const svg = document.createElementNS(SVG, 'svg');
     svg.setAttribute('class', turns ? 'bk-welcome__ring bk-welcome__turn' : 'bk-welcome__ring');
-    wheel.appendChild(svg);
+    ringBox.appendChild(svg);
     return svg;
   };
   const ring = svgRing(false);
-  const core = el('div', 'bk-welcome__core', wheel, { backgroundImage: WHEEL_CORE_IMAGE });
+  const core = el('div', 'bk-welcome__core', ringBox, { backgroundImage: WHEEL_CORE_IMAGE });
   const dashes = svgRing(true);
-  const arcCut = el('div', 'bk-welcome__ring', wheel);
-  const rings = { ring, core, dashes, arcCut, arc: el('canvas', 'bk-welcome__ring bk-welcome__turn', arcCut), ticks: svgRing(true) };
+  const arcCut = el('div', 'bk-welcome__ring', ringBox);
+  const arc = el('canvas', 'bk-welcome__ring bk-welcome__turn', arcCut, { left: px(-ARC_PAD), top: px(-ARC_PAD) });
+  const rings = { box: ringBox, ring, core, dashes, arcCut, arc, ticks: svgRing(true) };
   const orbs = Array.from({ length: 12 }, (_, i) => {
     const div = el('div', 'bk-orb', wheel);
     const svg = iconSvg(i);
@@ -209,6 +212,9 @@ function paint(d: Drawn, look: WelcomeLook): void {
   paintBar(d.bar, look);
 }
 
+/** The progress ring's picture reaches this far past the wheel's square on every side: turned, none of it is cut off. */
+const ARC_PAD = 8;
+
 /** A still picture of `S` × `S` CSS px on canvas `c`, painted again only when its size changes. */
 function stillSquare(c: HTMLCanvasElement, S: number, paint: (ctx: CanvasRenderingContext2D, S: number) => void): void {
   const side = `${S}px`;
@@ -238,6 +244,7 @@ function paintRings(r: Drawn['rings'], S: number, look: WelcomeLook): void {
     const c = wheelCoreRadius(S);
     Object.assign(r.core.style, { width: px(2 * c), height: px(2 * c), left: px(S / 2 - c), top: px(S / 2 - c) });
     Object.assign(r.arcCut.style, { width: px(S), height: px(S) });
+    Object.assign(r.box.style, { width: px(S), height: px(S) });
   }
   r.dashes.style.transform = look.dashTransform;
   r.dashes.style.opacity = String(look.dashOpacity);
@@ -245,7 +252,10 @@ function paintRings(r: Drawn['rings'], S: number, look: WelcomeLook): void {
   r.arcCut.style.visibility = look.arcMask === null ? 'hidden' : '';
   // the progress ring is painted once it first shows (not in the first frame, at 0 %)
   if (look.arcMask === null) return;
-  stillSquare(r.arc, S, paintWheelArc);
+  stillSquare(r.arc, S + 2 * ARC_PAD, (ctx) => {
+    ctx.translate(ARC_PAD, ARC_PAD);
+    paintWheelArc(ctx, S);
+  });
   r.arc.style.transform = look.arcTransform;
   r.arcCut.style.maskImage = look.arcMask;
 }
