@@ -345,7 +345,7 @@ export class WelcomeFrames {
 
   /**
    * Puts the drawing in `host` (made there if new) and draws it each frame on the clock started at
-   * `clock` (ms since epoch); `onFullBar` once a frame with the full bar has been drawn.
+   * `clock` (ms since epoch); `onFullBar` once a frame with the full bar has been drawn (see WelcomeLook.full).
    */
   attach(host: HTMLElement, clock: number, onFullBar: () => void): void {
     if (WelcomeFrames.first === this) WelcomeFrames.first = null;
@@ -395,7 +395,7 @@ export class WelcomeFrames {
       }
       const look = this.look();
       paint(d, look);
-      if (look.clocks.load >= 1 && !this.fullSeen && this.fullBar) {
+      if (look.full && !this.fullSeen && this.fullBar) {
         this.fullSeen = true;
         this.fullBar();
       }

@@ -99,3 +99,25 @@ describe('the loading bar', () => {
     expect(bar.shineX + 24).toBeLessThanOrEqual(bar.fill);
   });
 });
+
+describe('the full bar', () => {
+  it.each([
+    [390, 844],
+    [320, 568],
+    [844, 390],
+  ])('at %d × %d it is full only once the bar and the ring are within half a pixel of their ends, and the percent reads 100', (w, h) => {
+    let first = -1;
+    for (let ms = 0; ms <= 1_300; ms += 1) {
+      const look = welcomeLook(ms, w, h);
+      if (!look.full) continue;
+      if (first < 0) first = ms;
+      expect(look.percentText).toBe('Đang tải 100%');
+      expect(look.barW - look.bar.fill).toBeLessThan(0.5);
+      expect((1 - look.f.q) * 2 * Math.PI * wheelArcRadius(look.S)).toBeLessThan(0.5);
+    }
+    // full before the minimum ends (routing finds it drawn), never at the start
+    expect(first).toBeGreaterThan(1_000);
+    expect(first).toBeLessThan(1_200);
+    expect(welcomeLook(1_199, w, h).full).toBe(true);
+  });
+});

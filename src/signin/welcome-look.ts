@@ -46,6 +46,11 @@ export interface WelcomeLook {
   /** A short screen (a phone held sideways): the wheel gives up the room. */
   readonly short: boolean;
   readonly barW: number;
+  /**
+   * The bar and the progress ring are drawn full: neither is half a pixel short of its end (the eased
+   * fill gets there some 60 ms before the clock's end, and the percent reads 100 before that).
+   */
+  readonly full: boolean;
   /** The bar's fill: its width (0: none yet), its glow's alpha, the sweeping highlight's left and the head dot's radius. */
   readonly bar: { readonly fill: number; readonly glow: number; readonly shineX: number; readonly head: number };
   /** The wheel's turning pictures: the dashed ring (and its alpha), the progress ring, the ticks. */
@@ -116,6 +121,7 @@ export function welcomeLook(ms: number, w: number, h: number): WelcomeLook {
     S,
     short,
     barW,
+    full: f.q >= 1 - 0.5 / Math.max(barW, 2 * Math.PI * wheelArcRadius(S)),
     bar: { fill, glow: 0.35 + 0.2 * f.p, shineX: ((3 * clocks.orbit) % 1) * fill - 24, head: 5 + 2 * f.p },
     dashTransform: `rotate(${f.a}rad)`,
     dashOpacity: wheelDashAlpha(f),
