@@ -111,7 +111,7 @@ function build(w: number, h: number): Drawn {
   tagline.textContent = 'Voice · Party · Live';
   el('div', null, col, { flex: '1' });
   const wheel = el('div', 'bk-welcome__wheel', col);
-  // the wheel's square cuts what reaches past it (the progress ring on a short screen), as its canvas did, turned or not
+  // the wheel's square, never turned, cuts what reaches past it (the progress ring on a short screen)
   const ringBox = el('div', 'bk-welcome__ring bk-welcome__rings', wheel);
   const svgRing = (turns: boolean) => {
     const svg = document.createElementNS(SVG, 'svg');
@@ -145,7 +145,7 @@ function build(w: number, h: number): Drawn {
   el('div', null, col, { flex: '1' });
   const loading = el('div', 'bk-welcome__loading', col);
   const barBox = el('div', 'bk-welcome__bar', loading, { height: px(BAR_H) });
-  // the glows end where the bar's canvas used to end (8 px above and below, 16 px past each end)
+  // the glows end 8 px above and below the bar and 16 px past each end, as the splash's look has them
   const inBar = el('div', 'bk-welcome__bar-in', el('div', 'bk-welcome__bar-clip', barBox));
   el('div', 'bk-welcome__track', inBar);
   const fill = el('div', 'bk-welcome__fill', inBar);
@@ -159,7 +159,7 @@ function build(w: number, h: number): Drawn {
   return { box, bg, bgImages: [], sparks, title, tagline, wheel, rings, orbs, logo, mark, shine, gaps, caption, bar, dots, percent, w, h };
 }
 
-/** One frame: the values of `look` on the drawn tree, and its canvases painted. */
+/** One frame: the values of `look` on the drawn tree (its still pictures made again only when their size changes). */
 function paint(d: Drawn, look: WelcomeLook): void {
   const { w, h } = d;
   const S = look.S;
@@ -268,7 +268,7 @@ function paintBar(b: Drawn['bar'], look: WelcomeLook): void {
   b.fill.style.display = shown ? '' : 'none';
   b.head.style.display = shown ? '' : 'none';
   if (!shown) return;
-  // the bar's canvas blurred its glows by 16 and 8 of its own pixels (a canvas's shadow blur ignores its scale)
+  // the glows are blurred by 16 and 8 device pixels, whatever the screen's density, as the splash's look has them
   const dpr = Math.min(2, window.devicePixelRatio || 1);
   Object.assign(b.fill.style, { width: px(fill), boxShadow: `0 0 ${16 / dpr}px rgba(255,77,154,${glow})` });
   b.shine.style.transform = `translateX(${shineX}px)`;
