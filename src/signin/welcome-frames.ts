@@ -268,7 +268,7 @@ function paintBar(b: Drawn['bar'], look: WelcomeLook): void {
   b.fill.style.display = shown ? '' : 'none';
   b.head.style.display = shown ? '' : 'none';
   if (!shown) return;
-  // the glows are blurred by 16 and 8 device pixels, whatever the screen's density, as the splash's look has them
+  // the glows are blurred by 16 and 8 pixels of the splash's resolution (at most 2 a CSS pixel), as its look has them
   const dpr = Math.min(2, window.devicePixelRatio || 1);
   Object.assign(b.fill.style, { width: px(fill), boxShadow: `0 0 ${16 / dpr}px rgba(255,77,154,${glow})` });
   b.shine.style.transform = `translateX(${shineX}px)`;
