@@ -49,6 +49,12 @@ describe('the splash drawing', () => {
     expect(orbs.every((o) => (o.querySelector('svg path')?.getAttribute('d') ?? '').length > 10)).toBe(true);
     expect(box.querySelector('.bk-welcome__logo svg[aria-label="Brisko"] circle')).not.toBeNull();
     expect(box.querySelector('.bk-welcome__caption')?.getAttribute('data-caption')).toBe('Voice');
+    // at 0 % neither the bar's fill nor the progress ring shows; the ring is the one canvas, and it is not painted yet
+    expect(box.querySelector<HTMLElement>('.bk-welcome__fill')?.style.display).toBe('none');
+    expect(box.querySelectorAll('canvas')).toHaveLength(1);
+    expect(box.querySelector('canvas')?.dataset.painted).toBeUndefined();
+    expect(box.querySelector('canvas')?.parentElement?.style.visibility).toBe('hidden');
+    expect(box.querySelector('.bk-welcome__wheel svg circle[stroke-dasharray]')).not.toBeNull();
     expect(WelcomeFrames.takeFirst()?.startedAt).toBeTypeOf('number');
   });
 

@@ -9,8 +9,9 @@ import { AppTheme } from '../ui/theme';
 import { displayTextScale, fs } from '../ui/app-display-fit';
 import { briskoLogoMarkup } from '../ui/brisko-logo';
 import { WELCOME_TYPE as T } from './welcome-faces';
-import { paintBackdrop, paintProgress, paintWheel, sparksAt } from './welcome-visuals';
-import { BACKDROP_SCALE, BAR_BLEED, pageSplashShownMs, paintCanvas, splashCreditMs, welcomeLook, type WelcomeLook } from './welcome-look';
+import { backdropAt, paintWheelArc, sparksAt, WHEEL_CORE_IMAGE, wheelCoreRadius, wheelDashesSvg, wheelRingSvg, wheelTicksSvg } from './welcome-visuals';
+import { BAR_H, pageSplashShownMs, splashCreditMs, welcomeLook, type WelcomeLook } from './welcome-look';
+import { paintStillPixels } from '../ui/canvas-fit';
 import { welcomeIconShapes } from './welcome-icons';
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -55,19 +56,23 @@ const px = (v: number) => `${v}px`;
 
 interface Drawn {
   box: HTMLDivElement;
-  bg: HTMLCanvasElement;
+  /** The backdrop's pictures: its glow (dim, bright) and its three discs. */
+  bg: HTMLDivElement[];
+  /** The gradient each of them was given (set again only when the screen's size changes it). */
+  bgImages: string[];
   sparks: HTMLSpanElement[];
   title: HTMLElement;
   tagline: HTMLElement;
   wheel: HTMLDivElement;
-  wheelCanvas: HTMLCanvasElement;
+  /** The wheel's pictures, made once a size: the violet ring and the core (never moving), the dashed ring, the progress ring (in its cut), the ticks. */
+  rings: { box: HTMLDivElement; ring: SVGSVGElement; core: HTMLDivElement; dashes: SVGSVGElement; arcCut: HTMLDivElement; arc: HTMLCanvasElement; ticks: SVGSVGElement };
   orbs: { div: HTMLDivElement; svg: SVGSVGElement }[];
   logo: HTMLDivElement;
   mark: SVGSVGElement;
   shine: HTMLDivElement;
   gaps: HTMLDivElement[];
   caption: HTMLDivElement;
-  bar: HTMLCanvasElement;
+  bar: { box: HTMLDivElement; fill: HTMLDivElement; shine: HTMLDivElement; head: HTMLDivElement };
   dots: HTMLSpanElement[];
   percent: HTMLDivElement;
   w: number;
@@ -93,7 +98,8 @@ function build(w: number, h: number): Drawn {
   const box = document.createElement('div');
   box.className = 'bk-welcome';
   box.dataset.screen = 'welcome';
-  const bg = el('canvas', 'bk-welcome__bg', box);
+  const bgBox = el('div', 'bk-welcome__bg', box);
+  const bg = Array.from({ length: 5 }, () => el('div', 'bk-welcome__glow', bgBox));
   const sparkBox = el('div', 'bk-welcome__bg bk-welcome__sparks', box);
   sparkBox.setAttribute('aria-hidden', 'true');
   const sparks = Array.from({ length: 40 }, () => el('span', null, sparkBox));
@@ -105,7 +111,20 @@ function build(w: number, h: number): Drawn {
   tagline.textContent = 'Voice · Party · Live';
   el('div', null, col, { flex: '1' });
   const wheel = el('div', 'bk-welcome__wheel', col);
-  const wheelCanvas = el('canvas', null, wheel, { position: 'absolute', inset: '0' });
+  // the wheel's square, never turned, cuts what reaches past it (the progress ring on a short screen)
+  const ringBox = el('div', 'bk-welcome__ring bk-welcome__rings', wheel);
+  const svgRing = (turns: boolean) => {
+    const svg = document.createElementNS(SVG, 'svg');
+    svg.setAttribute('class', turns ? 'bk-welcome__ring bk-welcome__turn' : 'bk-welcome__ring');
+    ringBox.appendChild(svg);
+    return svg;
+  };
+  const ring = svgRing(false);
+  const core = el('div', 'bk-welcome__core', ringBox, { backgroundImage: WHEEL_CORE_IMAGE });
+  const dashes = svgRing(true);
+  const arcCut = el('div', 'bk-welcome__ring', ringBox);
+  const arc = el('canvas', 'bk-welcome__ring bk-welcome__turn', arcCut, { left: px(-ARC_PAD), top: px(-ARC_PAD) });
+  const rings = { box: ringBox, ring, core, dashes, arcCut, arc, ticks: svgRing(true) };
   const orbs = Array.from({ length: 12 }, (_, i) => {
     const div = el('div', 'bk-orb', wheel);
     const svg = iconSvg(i);
@@ -125,33 +144,48 @@ function build(w: number, h: number): Drawn {
   hello.textContent = 'Chào mừng bạn đến Brisko';
   el('div', null, col, { flex: '1' });
   const loading = el('div', 'bk-welcome__loading', col);
-  const bar = el('canvas', null, loading, { height: '28px', display: 'block', margin: `-8px -${BAR_BLEED}px` });
+  const barBox = el('div', 'bk-welcome__bar', loading, { height: px(BAR_H) });
+  // the glows end 8 px above and below the bar and 16 px past each end, as the splash's look has them
+  const inBar = el('div', 'bk-welcome__bar-in', el('div', 'bk-welcome__bar-clip', barBox));
+  el('div', 'bk-welcome__track', inBar);
+  const fill = el('div', 'bk-welcome__fill', inBar);
+  const bar = { box: barBox, fill, shine: el('div', 'bk-welcome__bar-shine', fill), head: el('div', 'bk-welcome__head', inBar) };
   el('div', null, loading, { height: '12px' });
   const dotBox = el('div', 'bk-welcome__dots', loading);
   const dots = [0, 1, 2].map(() => el('span', null, dotBox));
   el('div', null, loading, { height: '12px' });
   const percent = el('div', 'bk-welcome__percent', loading, { fontSize: fs(T.percent.px) });
   gaps.push(el('div', null, col));
-  return { box, bg, sparks, title, tagline, wheel, wheelCanvas, orbs, logo, mark, shine, gaps, caption, bar, dots, percent, w, h };
+  return { box, bg, bgImages: [], sparks, title, tagline, wheel, rings, orbs, logo, mark, shine, gaps, caption, bar, dots, percent, w, h };
 }
 
-/** One frame: the values of `look` on the drawn tree, and its canvases painted. */
+/** One frame: the values of `look` on the drawn tree (its still pictures made again only when their size changes). */
 function paint(d: Drawn, look: WelcomeLook): void {
   const { w, h } = d;
   const S = look.S;
-  Object.assign(d.bg.style, { width: px(w), height: px(h) });
+  const back = backdropAt(w, h, look.f);
+  [...back.glow, ...back.discs].forEach((l, i) => {
+    const st = d.bg[i].style;
+    if (st.width !== px(l.side)) Object.assign(st, { width: px(l.side), height: px(l.side) });
+    if (d.bgImages[i] !== l.image) {
+      d.bgImages[i] = l.image;
+      st.backgroundImage = l.image;
+    }
+    st.transform = `translate(${l.x}px, ${l.y}px) scale(${l.scale})`;
+    st.opacity = String(l.opacity);
+  });
   sparksAt(w, h, look.f).forEach((s, i) => {
     Object.assign(d.sparks[i].style, { width: px(2 * s.r), height: px(2 * s.r), background: s.rgba, transform: `translate(${s.x - s.r}px, ${s.y - s.r}px)` });
   });
   d.title.style.backgroundImage = look.titleImage;
   d.tagline.style.opacity = String(look.taglineOpacity);
   Object.assign(d.wheel.style, { width: px(S), height: px(S), transform: look.wheelTransform });
-  Object.assign(d.wheelCanvas.style, { width: px(S), height: px(S) });
+  paintRings(d.rings, S, look);
   look.orbs.forEach((o, i) => {
     const { div, svg } = d.orbs[i];
     div.className = o.lit ? 'bk-orb bk-orb--lit' : 'bk-orb';
     div.dataset.orb = o.word;
-    Object.assign(div.style, { width: px(o.d), height: px(o.d), left: px(o.left), top: px(o.top), transform: o.transform, background: o.background, boxShadow: o.boxShadow });
+    Object.assign(div.style, { width: px(o.d), height: px(o.d), left: '0px', top: '0px', transform: o.transform, background: o.background, boxShadow: o.boxShadow });
     svg.setAttribute('width', String(o.iconSize));
     svg.setAttribute('height', String(o.iconSize));
   });
@@ -173,15 +207,72 @@ function paint(d: Drawn, look: WelcomeLook): void {
     d.caption = next;
   }
   look.dots.forEach((p, i) => Object.assign(d.dots[i].style, { width: px(p.size), height: px(p.size), opacity: String(p.opacity), transform: p.transform }));
-  d.percent.textContent = look.percentText;
-  d.bar.style.width = px(look.barW + 2 * BAR_BLEED);
-  paintCanvas(d.bg, w, h, BACKDROP_SCALE, (ctx, cw, ch) => paintBackdrop(ctx, cw, ch, look.f));
-  paintCanvas(d.wheelCanvas, S, S, undefined, (ctx, cw) => paintWheel(ctx, cw, look.f));
-  paintCanvas(d.bar, look.barW + 2 * BAR_BLEED, 28, undefined, (ctx, cw, ch) => {
-    ctx.clearRect(0, 0, cw, ch);
-    ctx.translate(BAR_BLEED, 0);
-    paintProgress(ctx, look.barW, 12, look.f, look.clocks.orbit);
+  // a text set again is laid out again, changed or not
+  if (d.percent.textContent !== look.percentText) d.percent.textContent = look.percentText;
+  paintBar(d.bar, look);
+}
+
+/** The progress ring's picture reaches this far past the wheel's square on every side: turned, none of it is cut off. */
+const ARC_PAD = 8;
+
+/** A still picture of `S` × `S` CSS px on canvas `c`, painted again only when its size changes. */
+function stillSquare(c: HTMLCanvasElement, S: number, paint: (ctx: CanvasRenderingContext2D, S: number) => void): void {
+  const side = `${S}px`;
+  if (c.style.width !== side) Object.assign(c.style, { width: side, height: side });
+  const pw = Math.round(S * Math.min(2, window.devicePixelRatio || 1));
+  const key = String(pw);
+  if (c.dataset.painted === key || S <= 0) return;
+  const painted = paintStillPixels(c, pw, pw, (ctx) => {
+    ctx.setTransform(pw / S, 0, 0, pw / S, 0, 0);
+    paint(ctx, S);
   });
+  if (painted) c.dataset.painted = key;
+}
+
+/**
+ * The wheel: still pictures turned and faded as the clocks go, which the compositor does without a
+ * canvas drawn again (a redrawn canvas is painted and handed over at every frame: on a slow phone most of
+ * the splash's frame, which routing and the login's first frame waited behind).
+ */
+function paintRings(r: Drawn['rings'], S: number, look: WelcomeLook): void {
+  const side = String(S);
+  if (r.ring.getAttribute('width') !== side) {
+    for (const [svg, markup] of [[r.ring, wheelRingSvg(S)], [r.dashes, wheelDashesSvg(S)], [r.ticks, wheelTicksSvg(S)]] as const) {
+      for (const [k, v] of [['width', side], ['height', side], ['viewBox', `0 0 ${S} ${S}`]]) svg.setAttribute(k, v);
+      svg.innerHTML = markup;
+    }
+    const c = wheelCoreRadius(S);
+    Object.assign(r.core.style, { width: px(2 * c), height: px(2 * c), left: px(S / 2 - c), top: px(S / 2 - c) });
+    Object.assign(r.arcCut.style, { width: px(S), height: px(S) });
+    Object.assign(r.box.style, { width: px(S), height: px(S) });
+  }
+  r.dashes.style.transform = look.dashTransform;
+  r.dashes.style.opacity = String(look.dashOpacity);
+  r.ticks.style.transform = look.tickTransform;
+  r.arcCut.style.visibility = look.arcMask === null ? 'hidden' : '';
+  // the progress ring is painted once it first shows (not in the first frame, at 0 %)
+  if (look.arcMask === null) return;
+  stillSquare(r.arc, S + 2 * ARC_PAD, (ctx) => {
+    ctx.translate(ARC_PAD, ARC_PAD);
+    paintWheelArc(ctx, S);
+  });
+  r.arc.style.transform = look.arcTransform;
+  r.arcCut.style.maskImage = look.arcMask;
+}
+
+/** The loading bar: its fill, glow, sweeping highlight and head dot as elements (the track never changes). */
+function paintBar(b: Drawn['bar'], look: WelcomeLook): void {
+  const { fill, glow, shineX, head } = look.bar;
+  b.box.style.width = px(look.barW);
+  const shown = fill > 0;
+  b.fill.style.display = shown ? '' : 'none';
+  b.head.style.display = shown ? '' : 'none';
+  if (!shown) return;
+  // the glows are blurred by 16 and 8 pixels of the splash's resolution (at most 2 a CSS pixel), as its look has them
+  const dpr = Math.min(2, window.devicePixelRatio || 1);
+  Object.assign(b.fill.style, { width: px(fill), boxShadow: `0 0 ${16 / dpr}px rgba(255,77,154,${glow})` });
+  b.shine.style.transform = `translateX(${shineX}px)`;
+  Object.assign(b.head.style, { boxShadow: `0 0 ${8 / dpr}px rgba(255,255,255,0.9)`, width: px(2 * head), height: px(2 * head), left: px(fill - 2 - head), top: px(BAR_H / 2 - head) });
 }
 
 /** The splash's drawing and its frame loop. */
@@ -230,11 +321,13 @@ export class WelcomeFrames {
         WelcomeFrames.first = null;
         return;
       }
-      // this frame shows the splash at its clock's start, the bar at 0 %; the clock starts once it is in the page
-      paint(frames.drawn, welcomeLook(0, w, h));
+      // the clock starts once the tree is in the page, and this frame shows it at the clock's start, the bar
+      // at 0 % (its values set after: on a slow phone they take as long as the tree, and the clock is the
+      // splash's minimum)
       root.replaceChildren(columnAround(frames.drawn.box));
       frames.startedAt = Date.now();
       frames.clock = frames.startedAt;
+      paint(frames.drawn, welcomeLook(0, w, h));
       frames.loop();
     });
   }
@@ -254,7 +347,7 @@ export class WelcomeFrames {
 
   /**
    * Puts the drawing in `host` (made there if new) and draws it each frame on the clock started at
-   * `clock` (ms since epoch); `onFullBar` once a frame with the full bar has been drawn.
+   * `clock` (ms since epoch); `onFullBar` once a frame with the full bar has been drawn (see WelcomeLook.full).
    */
   attach(host: HTMLElement, clock: number, onFullBar: () => void): void {
     if (WelcomeFrames.first === this) WelcomeFrames.first = null;
@@ -304,7 +397,7 @@ export class WelcomeFrames {
       }
       const look = this.look();
       paint(d, look);
-      if (look.clocks.load >= 1 && !this.fullSeen && this.fullBar) {
+      if (look.full && !this.fullSeen && this.fullBar) {
         this.fullSeen = true;
         this.fullBar();
       }

@@ -1,13 +1,9 @@
 // What the splash shows at a moment, as plain values derived from its clocks (welcome-visuals.ts): its
 // drawing (welcome-frames.ts) sets them on its tree each frame.
-import { clocksAt, frameOf, orbCentre, orbScale, pulseDot, SPOTLIGHTS, titleStops, wheelSize, type WelcomeClocks, type WelcomeFrame } from './welcome-visuals';
+import { clocksAt, frameOf, orbCentre, orbScale, pulseDot, SPOTLIGHTS, titleStops, WHEEL_ARC_WIDTH, wheelArcRadius, wheelDashAlpha, wheelSize, type WelcomeClocks, type WelcomeFrame } from './welcome-visuals';
 
-/** How far the bar's canvas reaches past both ends of the bar: its head dot and glow are not cut. */
-export const BAR_BLEED = 16;
-
-// The full-screen backdrop is all gradients: half the CSS resolution looks the same and costs a small
-// part of the pixels a frame (a slow phone spent most of its frame filling them).
-export const BACKDROP_SCALE = 0.5;
+/** The loading bar's height. */
+export const BAR_H = 12;
 
 /** The splash's minimum time on screen before it routes. */
 export const WELCOME_ROUTE_MS = 1_200;
@@ -35,8 +31,7 @@ export interface OrbLook {
   readonly word: string;
   readonly lit: boolean;
   readonly d: number;
-  readonly left: number;
-  readonly top: number;
+  /** Where it is in the wheel (its box at the wheel's top left corner) and how large. */
   readonly transform: string;
   readonly background: string;
   readonly boxShadow: string;
@@ -51,6 +46,20 @@ export interface WelcomeLook {
   /** A short screen (a phone held sideways): the wheel gives up the room. */
   readonly short: boolean;
   readonly barW: number;
+  /**
+   * The bar and the progress ring are drawn full: neither is half a pixel short of its end (the eased
+   * fill gets there some 60 ms before the clock's end, and the percent reads 100 before that).
+   */
+  readonly full: boolean;
+  /** The bar's fill: its width (0: none yet), its glow's alpha, the sweeping highlight's left and the head dot's radius. */
+  readonly bar: { readonly fill: number; readonly glow: number; readonly shineX: number; readonly head: number };
+  /** The wheel's turning pictures: the dashed ring (and its alpha), the progress ring, the ticks. */
+  readonly dashTransform: string;
+  readonly dashOpacity: number;
+  readonly arcTransform: string;
+  /** The progress ring's cut: 'none' once full, null while nothing shows. */
+  readonly arcMask: string | null;
+  readonly tickTransform: string;
   readonly titleImage: string;
   readonly taglineOpacity: number;
   readonly wheelTransform: string;
@@ -64,6 +73,21 @@ export interface WelcomeLook {
   readonly wordAgeMs: number;
   readonly dots: readonly { size: number; opacity: number; transform: string }[];
   readonly percentText: string;
+}
+
+/**
+ * The mask that cuts the whole progress ring to its arc: clockwise from the top to `q` of the turn, with
+ * round ends (a disc at each end, as a round line cap draws them); 'none' once full, null before it starts.
+ */
+export function arcCut(S: number, q: number): string | null {
+  if (q <= 0) return null;
+  if (q >= 1) return 'none';
+  const r = wheelArcRadius(S);
+  const end = -Math.PI / 2 + 2 * Math.PI * q;
+  const cap = WHEEL_ARC_WIDTH / 2;
+  // the disc's edge blurred over half a CSS pixel, as the line's own edge is smoothed
+  const disc = (x: number, y: number) => `radial-gradient(circle at ${x}px ${y}px, #000 ${cap - 0.25}px, transparent ${cap + 0.25}px)`;
+  return [disc(S / 2, S / 2 - r), disc(S / 2 + r * Math.cos(end), S / 2 + r * Math.sin(end)), `conic-gradient(#000 ${360 * q}deg, transparent 0)`].join(', ');
 }
 
 /** The splash `ms` after its clocks started, on a `w` × `h` box. */
@@ -81,21 +105,29 @@ export function welcomeLook(ms: number, w: number, h: number): WelcomeLook {
       word: o.word,
       lit,
       d,
-      left: S / 2 + c.x - d / 2,
-      top: S / 2 + c.y - d / 2,
-      transform: `scale(${orbScale(i, f.k, f)})`,
+      // placed by its transform, not by left and top: a moved box would be laid out again every frame
+      transform: `translate(${S / 2 + c.x - d / 2}px, ${S / 2 + c.y - d / 2}px) scale(${orbScale(i, f.k, f)})`,
       background: `linear-gradient(135deg, ${o.from}, ${o.to})`,
       boxShadow: lit ? `0 0 14px ${o.from}` : '0 3px 10px rgba(60,20,120,0.45)',
       iconSize: lit ? 18 : 15,
     };
   });
   const logo = 0.4 * S;
+  const barW = Math.max(0, w - 96);
+  const fill = f.q <= 0 ? 0 : Math.min(barW, Math.max(8, barW * f.q));
   return {
     clocks,
     f,
     S,
     short,
-    barW: Math.max(0, w - 96),
+    barW,
+    full: f.q >= 1 - 0.5 / Math.max(barW, 2 * Math.PI * wheelArcRadius(S)),
+    bar: { fill, glow: 0.35 + 0.2 * f.p, shineX: ((3 * clocks.orbit) % 1) * fill - 24, head: 5 + 2 * f.p },
+    dashTransform: `rotate(${f.a}rad)`,
+    dashOpacity: wheelDashAlpha(f),
+    arcTransform: `rotate(${f.a}rad)`,
+    arcMask: arcCut(S, f.q),
+    tickTransform: `rotate(${0.15 * f.a}rad)`,
     titleImage: `linear-gradient(90deg, #FF80AB 0%, #FFFFFF ${s1 * 100}%, #B388FF ${s2 * 100}%, #FFD54F ${s3 * 100}%, #FF80AB 100%)`,
     taglineOpacity: 0.75 + 0.25 * f.p,
     wheelTransform: `translateY(${6 * f.w}px)`,
@@ -112,26 +144,4 @@ export function welcomeLook(ms: number, w: number, h: number): WelcomeLook {
     }),
     percentText: `Đang tải ${f.percent}%`,
   };
-}
-
-/**
- * Paints `paint` on canvas `c` at `w` × `h` CSS px (resolution `scale`, else the screen's up to 2×).
- * False when there is nothing to paint on yet.
- */
-export function paintCanvas(
-  c: HTMLCanvasElement | null,
-  w: number,
-  h: number,
-  scale: number | undefined,
-  paint: (ctx: CanvasRenderingContext2D, w: number, h: number) => void,
-): boolean {
-  if (!c || w <= 0 || h <= 0) return false;
-  const dpr = scale ?? Math.min(2, window.devicePixelRatio || 1);
-  if (c.width !== Math.round(w * dpr)) c.width = Math.round(w * dpr);
-  if (c.height !== Math.round(h * dpr)) c.height = Math.round(h * dpr);
-  const ctx = c.getContext('2d');
-  if (!ctx) return false;
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  paint(ctx, w, h);
-  return true;
 }

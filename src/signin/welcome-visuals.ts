@@ -93,41 +93,53 @@ function mulberry32(seed: number) {
 
 const DOT_COLOURS = ['255,128,171', '179,136,255', '255,213,79', '255,255,255'];
 
-export function paintBackground(ctx: CanvasRenderingContext2D, W: number, H: number, f: WelcomeFrame): void {
-  paintBackdrop(ctx, W, H, f);
-  paintParticles(ctx, W, H, f);
+/**
+ * A picture of the backdrop's, as an element: a square of `side` CSS px with background `image`, put at
+ * (`x`, `y`), grown by `scale` about its centre, at `opacity`.
+ */
+export interface BackdropLayer {
+  readonly side: number;
+  readonly image: string;
+  readonly x: number;
+  readonly y: number;
+  readonly scale: number;
+  readonly opacity: number;
 }
 
-/** The backdrop's gradients only: soft enough to be drawn at a low resolution and scaled up. */
-export function paintBackdrop(ctx: CanvasRenderingContext2D, W: number, H: number, f: WelcomeFrame): void {
+const backdropGlow = (rgb: string, r: number) => `radial-gradient(circle ${r}px at 50% 50%, rgb(${rgb}) 0%, #140828 55%, #070312 100%)`;
+
+/**
+ * The backdrop at frame `f` on a `W` × `H` screen, as still pictures moved and faded (the compositor's
+ * work): a radial glow whose centre wanders, whose radius breathes and whose middle brightens with the
+ * pulse (the glow at both ends of the pulse, the bright one over the dim at the pulse's opacity: the
+ * same colours as the gradient of the mixed colour), and three soft discs of aurora drifting sideways,
+ * each painted opaque and faded to its alpha. The glow's picture reaches every corner of the screen
+ * wherever its centre goes (beyond its radius it is one colour).
+ */
+export function backdropAt(W: number, H: number, f: WelcomeFrame): { glow: readonly [BackdropLayer, BackdropLayer]; discs: readonly BackdropLayer[] } {
   const { a, p } = f;
-  ctx.clearRect(0, 0, W, H);
-  // radial backdrop
   const cx = W / 2 + 0.14 * Math.sin(a / 2) * (W / 2);
   const cy = H / 2 + (0.1 * Math.cos(0.4 * a) - 0.3) * (H / 2);
-  const r = (1.15 + 0.06 * p) * Math.max(W, H) * 0.6;
-  const g = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
-  const vr = Math.round(0x3d + (0x5a - 0x3d) * p);
-  const vg = Math.round(0x14 + (0x20 - 0x14) * p);
-  const vb = Math.round(0x70 + (0xa0 - 0x70) * p);
-  g.addColorStop(0, `rgb(${vr},${vg},${vb})`);
-  g.addColorStop(0.55, '#140828');
-  g.addColorStop(1, '#070312');
-  ctx.fillStyle = g;
-  ctx.fillRect(0, 0, W, H);
-
-  // aurora: three soft discs
-  const disc = (x: number, y: number, rad: number, rgb: string, alpha: number) => {
-    const dg = ctx.createRadialGradient(x, y, 0, x, y, rad);
-    dg.addColorStop(0, `rgba(${rgb},${alpha})`);
-    dg.addColorStop(1, `rgba(${rgb},0)`);
-    ctx.fillStyle = dg;
-    ctx.fillRect(x - rad, y - rad, rad * 2, rad * 2);
+  const r0 = 1.15 * Math.max(W, H) * 0.6;
+  const half = Math.ceil(Math.hypot(0.57 * W, 0.7 * H)) + 2;
+  const scale = (1.15 + 0.06 * p) / 1.15;
+  const layer = (rgb: string, opacity: number): BackdropLayer => ({ side: 2 * half, image: backdropGlow(rgb, r0), x: cx - half, y: cy - half, scale, opacity });
+  const disc = (x: number, y: number, rad: number, rgb: string, alpha: number): BackdropLayer => ({
+    side: 2 * rad,
+    image: `radial-gradient(circle closest-side, rgba(${rgb},1), rgba(${rgb},0))`,
+    x: x - rad,
+    y: y - rad,
+    scale: 1,
+    opacity: alpha,
+  });
+  return {
+    glow: [layer('61,20,112', 1), layer('90,32,160', p)],
+    discs: [
+      disc(W * (0.2 + 0.1 * Math.sin(a)), 0.28 * H, 0.42 * W * 1.6, '255,77,154', 0.13 + 0.04 * p),
+      disc(W * (0.8 + 0.08 * Math.cos(0.9 * a)), 0.55 * H, 0.48 * W * 1.6, '124,92,255', 0.15 + 0.04 * p),
+      disc(0.5 * W, 0.75 * H, 0.35 * W * 1.6, '255,213,79', 0.06 + 0.03 * p),
+    ],
   };
-  disc(W * (0.2 + 0.1 * Math.sin(a)), 0.28 * H, 0.42 * W * 1.6, '255,77,154', 0.13 + 0.04 * p);
-  disc(W * (0.8 + 0.08 * Math.cos(0.9 * a)), 0.55 * H, 0.48 * W * 1.6, '124,92,255', 0.15 + 0.04 * p);
-  disc(0.5 * W, 0.75 * H, 0.35 * W * 1.6, '255,213,79', 0.06 + 0.03 * p);
-
 }
 
 /** One of the twinkling dots over the backdrop: its centre and radius (CSS px) and its colour. */
@@ -158,73 +170,65 @@ export function sparksAt(W: number, H: number, f: WelcomeFrame): Spark[] {
   return out;
 }
 
-/** The twinkling dots drawn on a canvas, sharp at its resolution. */
-export function paintParticles(ctx: CanvasRenderingContext2D, W: number, H: number, f: WelcomeFrame): void {
-  for (const d of sparksAt(W, H, f)) {
-    ctx.fillStyle = d.rgba;
-    ctx.beginPath();
-    ctx.arc(d.x, d.y, d.r, 0, Math.PI * 2);
-    ctx.fill();
-  }
+// The wheel is drawn as still pictures the splash turns and fades (compositor work, not a canvas drawn
+// again each frame): each part drawn at orbit angle 0, and opaque where its stroke's alpha varies.
+
+/** The wheel's radius of the dashed ring and of the progress ring. */
+const ringR = (S: number) => 0.48 * S;
+export const WHEEL_ARC_WIDTH = 3.2;
+export const wheelArcRadius = (S: number) => ringR(S) + 4;
+
+/** The dashed gold ring's alpha at frame `f` (its picture is opaque). */
+export const wheelDashAlpha = (f: WelcomeFrame) => 0.35 + 0.2 * f.e;
+
+const n = (v: number) => +v.toFixed(3);
+
+/**
+ * The dashed gold ring at angle 0, opaque (SVG inside a `S` × `S` view): turned by the orbit angle and
+ * faded by wheelDashAlpha. 24 dashes of 8.25° every 15°, from angle 0 clockwise, as a circle's dashes run.
+ */
+export function wheelDashesSvg(S: number): string {
+  const R = ringR(S);
+  const turn = 2 * Math.PI * R;
+  return `<circle cx="${n(S / 2)}" cy="${n(S / 2)}" r="${n(R)}" fill="none" stroke="rgb(255,213,79)" stroke-width="1.4" stroke-dasharray="${n((turn * 8.25) / 360)} ${n((turn * 6.75) / 360)}"/>`;
 }
 
-export function paintWheel(ctx: CanvasRenderingContext2D, S: number, f: WelcomeFrame): void {
-  const { a, e, q } = f;
+/** The thin violet ring, which never moves (SVG inside a `S` × `S` view; the dark core is an element of its own). */
+export function wheelRingSvg(S: number): string {
+  return `<circle cx="${n(S / 2)}" cy="${n(S / 2)}" r="${n(0.38 * S)}" fill="none" stroke="rgba(179,136,255,0.45)" stroke-width="1.2"/>`;
+}
+
+/** The dark core's radius and its gradient (an element of twice the radius, round). */
+export const wheelCoreRadius = (S: number) => 0.26 * S;
+export const WHEEL_CORE_IMAGE = 'radial-gradient(closest-side, rgba(10,4,24,0.85), rgba(10,4,24,0.55) 85%, rgba(10,4,24,0))';
+
+/** The progress ring whole, its colours turned to angle 0: turned by the orbit angle and cut to the progress. */
+export function paintWheelArc(ctx: CanvasRenderingContext2D, S: number): void {
   const C = S / 2;
-  const R = 0.48 * S;
-  ctx.clearRect(0, 0, S, S);
-  ctx.lineCap = 'butt';
-  // dashed gold ring
-  ctx.strokeStyle = `rgba(255,213,79,${0.35 + 0.2 * e})`;
-  ctx.lineWidth = 1.4;
-  for (let i = 0; i < 24; i++) {
-    const st = a + (i * 15 * Math.PI) / 180;
-    ctx.beginPath();
-    ctx.arc(C, C, R, st, st + (8.25 * Math.PI) / 180);
-    ctx.stroke();
+  const grad = typeof ctx.createConicGradient === 'function' ? ctx.createConicGradient(0, C, C) : null;
+  if (grad) {
+    grad.addColorStop(0, '#FF80AB');
+    grad.addColorStop(0.33, '#FFD54F');
+    grad.addColorStop(0.66, '#B388FF');
+    grad.addColorStop(1, '#FF80AB');
   }
-  // thin violet ring
-  ctx.strokeStyle = 'rgba(179,136,255,0.45)';
-  ctx.lineWidth = 1.2;
+  ctx.strokeStyle = grad ?? '#FF80AB';
+  ctx.lineWidth = WHEEL_ARC_WIDTH;
   ctx.beginPath();
-  ctx.arc(C, C, 0.38 * S, 0, Math.PI * 2);
+  ctx.arc(C, C, wheelArcRadius(S), 0, Math.PI * 2);
   ctx.stroke();
-  // dark core
-  const core = ctx.createRadialGradient(C, C, 0, C, C, 0.26 * S);
-  core.addColorStop(0, 'rgba(10,4,24,0.85)');
-  core.addColorStop(0.85, 'rgba(10,4,24,0.55)');
-  core.addColorStop(1, 'rgba(10,4,24,0)');
-  ctx.fillStyle = core;
-  ctx.beginPath();
-  ctx.arc(C, C, 0.26 * S, 0, Math.PI * 2);
-  ctx.fill();
-  // progress arc
-  if (q > 0) {
-    const grad = typeof ctx.createConicGradient === 'function' ? ctx.createConicGradient(a, C, C) : null;
-    if (grad) {
-      grad.addColorStop(0, '#FF80AB');
-      grad.addColorStop(0.33, '#FFD54F');
-      grad.addColorStop(0.66, '#B388FF');
-      grad.addColorStop(1, '#FF80AB');
-    }
-    ctx.strokeStyle = grad ?? '#FF80AB';
-    ctx.lineWidth = 3.2;
-    ctx.lineCap = 'round';
-    ctx.beginPath();
-    ctx.arc(C, C, R + 4, -Math.PI / 2, -Math.PI / 2 + q * Math.PI * 2);
-    ctx.stroke();
-  }
-  // ticks
-  ctx.strokeStyle = 'rgba(255,213,79,0.4)';
-  ctx.lineWidth = 1.5;
-  ctx.lineCap = 'round';
-  for (let i = 0; i < 12; i++) {
-    const ang = ((i * 30 - 90) * Math.PI) / 180 + 0.15 * a;
-    ctx.beginPath();
-    ctx.moveTo(C + Math.cos(ang) * (R - 6), C + Math.sin(ang) * (R - 6));
-    ctx.lineTo(C + Math.cos(ang) * (R + 2), C + Math.sin(ang) * (R + 2));
-    ctx.stroke();
-  }
+}
+
+/** The twelve ticks at angle 0 (SVG inside a `S` × `S` view), turned by 0.15 of the orbit angle, over the progress ring. */
+export function wheelTicksSvg(S: number): string {
+  const C = S / 2;
+  const R = ringR(S);
+  const lines = Array.from({ length: 12 }, (_, i) => {
+    const ang = ((i * 30 - 90) * Math.PI) / 180;
+    const [c, s] = [Math.cos(ang), Math.sin(ang)];
+    return `<line x1="${n(C + c * (R - 6))}" y1="${n(C + s * (R - 6))}" x2="${n(C + c * (R + 2))}" y2="${n(C + s * (R + 2))}"/>`;
+  });
+  return `<g stroke="rgba(255,213,79,0.4)" stroke-width="1.5" stroke-linecap="round">${lines.join('')}</g>`;
 }
 
 /** Centre of orb i (relative to the wheel's centre) for orbit angle a. */
@@ -235,52 +239,6 @@ export function orbCentre(i: number, S: number, a: number): { x: number; y: numb
 
 export function orbScale(i: number, k: number, f: WelcomeFrame): number {
   return i === k ? 1.18 + 0.08 * f.p : 0.88 + 0.04 * Math.sin(2 * f.a + i);
-}
-
-/** The progress bar: track, glowing fill, a sweeping highlight and the head dot. */
-export function paintProgress(ctx: CanvasRenderingContext2D, W: number, H: number, f: WelcomeFrame, orbit: number): void {
-  ctx.clearRect(0, 0, W, H + 16);
-  const y0 = 8;
-  const round = (x: number, w: number) => {
-    ctx.beginPath();
-    ctx.roundRect(x, y0, w, H, H / 2);
-  };
-  ctx.fillStyle = 'rgba(255,255,255,0.12)';
-  round(0, W);
-  ctx.fill();
-  if (f.q <= 0) return;
-  const F = Math.min(W, Math.max(8, W * f.q));
-  ctx.save();
-  ctx.shadowColor = `rgba(255,77,154,${0.35 + 0.2 * f.p})`;
-  ctx.shadowBlur = 16;
-  const g = ctx.createLinearGradient(0, 0, F, 0);
-  g.addColorStop(0, '#FF80AB');
-  g.addColorStop(0.35, '#FF4D9A');
-  g.addColorStop(0.7, '#B388FF');
-  g.addColorStop(1, '#FFD54F');
-  ctx.fillStyle = g;
-  round(0, F);
-  ctx.fill();
-  ctx.restore();
-  ctx.save();
-  round(0, F);
-  ctx.clip();
-  const hx = ((3 * orbit) % 1) * F;
-  const hg = ctx.createLinearGradient(hx - 24, 0, hx + 24, 0);
-  hg.addColorStop(0, 'rgba(255,255,255,0)');
-  hg.addColorStop(0.5, 'rgba(255,255,255,0.45)');
-  hg.addColorStop(1, 'rgba(255,255,255,0)');
-  ctx.fillStyle = hg;
-  ctx.fillRect(hx - 24, y0, 48, H);
-  ctx.restore();
-  ctx.save();
-  ctx.shadowColor = 'rgba(255,255,255,0.9)';
-  ctx.shadowBlur = 8;
-  ctx.fillStyle = '#FFFFFF';
-  ctx.beginPath();
-  ctx.arc(F - 2, y0 + H / 2, 5 + 2 * f.p, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.restore();
 }
 
 /** One of the three loading dots: lift (px), diameter and opacity for orbit t and phase φ. */
