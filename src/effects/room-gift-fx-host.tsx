@@ -17,12 +17,17 @@ import { FxImage } from './fx-image';
 
 export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { children?: ReactNode; bus?: GiftFxBus }) {
   const current = useNotifier(bus, (b) => b.current);
-  // the layer follows the bus a render later (an update from an effect is a default one, rendered in a
-  // task of its own): an effect that comes with its chat line mounts its player there, not inside the
-  // frame that draws the line (the chat's frame flushes every urgent render with its own). Not a
-  // transition: each of the chat's frames restarts one, so a busy chat can hold it back.
+  // the layer follows the bus in tasks of its own: an effect that comes with its chat line mounts its
+  // player after the frame that draws the line, and an effect that ends while the next one comes is
+  // torn down in one task and the next one started in a later one (both in the frame that brought the
+  // next gift were its longest task). Not a transition: each of the chat's frames restarts one, so a
+  // busy chat can hold it back.
   const [shown, setShown] = useState(current);
-  useEffect(() => setShown(current), [current]);
+  useEffect(() => {
+    if (shown === current) return;
+    const t = setTimeout(() => setShown(shown && current ? null : current), 0);
+    return () => clearTimeout(t);
+  }, [current, shown]);
   const acted = useRef<{ version: number; playId: number | null }>({ version: 0, playId: null });
   useEffect(() => {
     const id = current?.playId ?? null;
