@@ -48,7 +48,7 @@ describe('RoomGiftFxHost', () => {
   it('starts an effect in a task after the one that brought it, and tears one down in a task before the next one starts', async () => {
     vi.useFakeTimers();
     const bus = new GiftFxBus();
-    render(<RoomGiftFxHost bus={bus} />);
+    const { container } = render(<RoomGiftFxHost bus={bus} />);
     const from = () => screen.queryByTestId('gift-fx-layer')?.getAttribute('data-fx-from') ?? null;
     act(() => {
       bus.enqueue(card('a', 'An'), 'k1');
@@ -56,10 +56,14 @@ describe('RoomGiftFxHost', () => {
     });
     // the task that brought it (a chat line's frame) renders no player
     expect(from()).toBeNull();
+    // the layer as each commit leaves it
     const seen: (string | null)[] = [];
-    await advance(6500, () => {
+    const watch = new MutationObserver(() => {
       if (seen.at(-1) !== from()) seen.push(from());
     });
+    watch.observe(container, { subtree: true, childList: true, attributes: true });
+    await advance(6500);
+    watch.disconnect();
     // between the two: a render with neither, the first one's teardown alone
     expect(seen).toEqual(['An', null, 'Chi', null]);
   });

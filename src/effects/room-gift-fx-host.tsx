@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { svgaBackingSize, svgaEffectRatio } from '../platform/anim/svga-canvas-view';
 import { startSvgaFrames } from '../platform/anim/svga-frame-sink';
+import { nextTask } from '../platform/frame-scheduler';
 import { hasPlatform, platform } from '../platform';
 import { useNotifier } from '../ui/use-notifier';
 import { GiftFxBus } from './gift-fx-bus';
@@ -25,8 +26,12 @@ export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { childre
   const [shown, setShown] = useState(current);
   useEffect(() => {
     if (shown === current) return;
-    const t = setTimeout(() => setShown(shown && current ? null : current), 0);
-    return () => clearTimeout(t);
+    // a message-channel turn: soon, and not held back like a timer (a paused clock holds no effect back)
+    let live = true;
+    nextTask(() => live && setShown(shown && current ? null : current));
+    return () => {
+      live = false;
+    };
   }, [current, shown]);
   const acted = useRef<{ version: number; playId: number | null }>({ version: 0, playId: null });
   useEffect(() => {
