@@ -4,7 +4,7 @@
 // claims more than the limits below is left out before it is decoded.
 import { log } from '../../base/log';
 import type { SvgaBitmap, SvgaMovie } from './svga-model';
-import { canvasSoftness, drawnAtSoftScale, pictureSize, type PictureSoftness } from './svga-sized-pictures';
+import { canvasSoftness, drawnEnlarged, pictureSize, type PictureSoftness } from './svga-sized-pictures';
 
 export type RasterType = 'image/png' | 'image/jpeg' | 'image/webp';
 
@@ -116,7 +116,7 @@ export async function loadSvgaBitmaps(movie: SvgaMovie, decode: BitmapDecoder = 
   await Promise.all(jobs);
   for (const [key, bmp] of next) {
     const size = pictureSize(bmp);
-    if (size && drawnAtSoftScale(movie, key, size.width, size.height)) soft(bmp);
+    if (size && drawnEnlarged(movie, key, size.width, size.height)) soft(bmp);
   }
   movie.bitmaps = next;
   return next.size;

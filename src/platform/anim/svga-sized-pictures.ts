@@ -153,12 +153,11 @@ export const canvasSoftness: PictureSoftness = (img) => {
 };
 
 /**
- * Whether a sprite of `movie` draws the picture of `key` (`width` × `height`) at half its size or larger
- * in the movie's own units (`SOFT_MIN_SCALE`): the pictures a canvas at the view box's size may draw
- * without smoothing (the app's never holds more pixels than the view box: svgaBackingSize), read when
- * decoded; others are read if ever drawn so.
+ * Whether a sprite of `movie` draws the picture of `key` (`width` × `height`) at its own size or larger in
+ * the movie's own units: the pictures a canvas at the view box's size enlarges (the app's never holds
+ * more pixels than the view box: svgaBackingSize), read when decoded; others are read if ever drawn so.
  */
-export function drawnAtSoftScale(movie: Pick<SvgaMovie, 'sprites'>, key: string, width: number, height: number): boolean {
+export function drawnEnlarged(movie: Pick<SvgaMovie, 'sprites'>, key: string, width: number, height: number): boolean {
   for (const s of movie.sprites) {
     if (s.imageKey !== key && s.imageKey !== `${key}.matte`) continue;
     const t = s.transform;
@@ -167,7 +166,7 @@ export function drawnAtSoftScale(movie: Pick<SvgaMovie, 'sprites'>, key: string,
       if (!(s.alpha[k]! >= SVGA_UNSEEN_ALPHA)) continue;
       const sx = (Math.hypot(t[k * 6]!, t[k * 6 + 1]!) * l[k * 4 + 2]!) / width;
       const sy = (Math.hypot(t[k * 6 + 2]!, t[k * 6 + 3]!) * l[k * 4 + 3]!) / height;
-      if (Math.min(sx, sy) >= SOFT_MIN_SCALE) return true;
+      if (Math.min(sx, sy) >= 1) return true;
     }
   }
   return false;
@@ -202,19 +201,11 @@ export function steepestStep(d: Uint8ClampedArray, w: number, h: number, enough 
 }
 
 /**
- * A picture drawn at `SOFT_MIN_SCALE` of its size or larger is drawn without smoothing when its pixels
- * step by at most this many levels: a bilinear sample lies between the nearest pixel and its neighbours,
- * so leaving it out changes no pixel by more (a soft glow; on the software raster nearest sampling costs
- * about 60 % of bilinear, and 40 % of it where the picture is not enlarged).
+ * A picture enlarged is drawn without smoothing when its pixels step by at most this many levels: a
+ * bilinear sample lies between the nearest pixel and its neighbours, so leaving it out changes no pixel by
+ * more (a soft glow enlarged; on the software raster nearest sampling costs about 60 % of bilinear).
  */
 export const SOFT_LEVELS = 8;
-
-/**
- * Down to half its size a bilinear sample still reads the four pixels around the nearest one (below it,
- * it skips pixels): a soft picture drawn so loses nothing without smoothing either (an entrance's halo
- * pulsing about its own size was sampled bilinearly in its frames below 1).
- */
-export const SOFT_MIN_SCALE = 0.5;
 
 /**
  * The smoothing a picture needs where it is drawn, at most `max`: none for an upright picture at a whole
@@ -242,9 +233,9 @@ export function smoothingFor(
   // within a quarter pixel across the whole picture
   const whole = (s: number, n: number) => Math.round(s) >= 1 && Math.abs(s - Math.round(s)) * n < 0.25;
   if (b === 0 && c === 0 && a > 0 && d > 0 && whole(sx, own.width) && whole(sy, own.height)) return 'off';
-  if (Math.min(sx, sy) < SOFT_MIN_SCALE) return max;
-  // every source pixel is sampled: a soft picture looks the same without smoothing
-  if (soft(img) <= SOFT_LEVELS) return 'off';
+  if (Math.min(sx, sy) < 0.5) return max;
+  // enlarged, every source pixel is sampled: a soft picture looks the same without smoothing
+  if (Math.min(sx, sy) >= 1 && soft(img) <= SOFT_LEVELS) return 'off';
   return 'low';
 }
 

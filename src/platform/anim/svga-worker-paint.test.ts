@@ -44,15 +44,15 @@ describe('an SVGA movie painted in a worker', () => {
     }
   });
 
-  it('reads the softness of the pictures its movie draws at half their size or more when they are decoded, and a worker\'s copies of them keep it', async () => {
+  it('reads the softness of the pictures its movie draws enlarged when they are decoded, and a worker\'s copies of them keep it', async () => {
     const box = { x: 0, y: 0, width: 40, height: 30 };
     const at = (s: number) => ({ alpha: 1, layout: box, transform: { a: s, b: 0, c: 0, d: s, tx: 0, ty: 0 } });
     const movie = await readSvga(
       writeSvgaMovie({
         params: { viewBoxWidth: 300, viewBoxHeight: 200, fps: 20, frames: 2 },
         images: { big: png(1), small: png(2), once: png(3) },
-        // drawn twice its size; below half (where smoothing is always kept); at its size in one frame only
-        sprites: [{ imageKey: 'big', frames: [at(2), at(2)] }, { imageKey: 'small', frames: [at(0.4), at(0.4)] }, { imageKey: 'once', frames: [at(0.4), at(1)] }],
+        // drawn twice its size; at half; at its size in one frame only
+        sprites: [{ imageKey: 'big', frames: [at(2), at(2)] }, { imageKey: 'small', frames: [at(0.5), at(0.5)] }, { imageKey: 'once', frames: [at(0.5), at(1)] }],
       }),
     );
     const names = ['', 'big', 'small', 'once'];
