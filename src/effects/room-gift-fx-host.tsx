@@ -1,6 +1,6 @@
 // The effects layer over the room: shows the bus's current event through one player at a time, keyed
 // by play id so every event gets a fresh player; touches pass through to the room.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { svgaBackingSize, svgaEffectRatio } from '../platform/anim/svga-canvas-view';
 import { startSvgaFrames } from '../platform/anim/svga-frame-sink';
 import { nextTask } from '../platform/frame-scheduler';
@@ -24,9 +24,10 @@ export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { childre
   // next gift were its longest task). Not a transition: each of the chat's frames restarts one, so a
   // busy chat can hold it back.
   const [shown, setShown] = useState(current);
-  useEffect(() => {
+  // asked for in the commit that saw the change (a passive effect would wait for a task after the paint);
+  // a message-channel turn: the task right after, not held back like a timer (nor by a paused clock)
+  useLayoutEffect(() => {
     if (shown === current) return;
-    // a message-channel turn: soon, and not held back like a timer (a paused clock holds no effect back)
     let live = true;
     nextTask(() => live && setShown(shown && current ? null : current));
     return () => {
