@@ -251,5 +251,7 @@ export class SvgaCanvasView {
     paintSvgaFrame(c, movie, frame, this._dynamic, fit, this._sized, ink, this._layers, this._smoothing);
     this._ink = ink;
     c.restore();
+    // what the next frame fades its pictures with, made now (frames are mostly played in turn)
+    if (movie.bitmaps.size > 0) this._sized.ahead((Math.max(0, Math.floor(frame)) + 1) % Math.max(1, movie.params.frames));
   }
 }

@@ -418,11 +418,14 @@ function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: Sv
       // an upright picture enlarged by bilinear sampling: from its larger copy, unsmoothed, where there is one
       const own = q === 'low' && !clip && B === 0 && C === 0 && p.sized?.master ? pictureSize(img) : null;
       const master = own ? p.sized!.master!(key, img, (A * box.width) / own.width, (D * box.height) / own.height, alpha) : null;
+      // drawn without smoothing below full alpha: from a copy holding the alpha, at 1, where there is one
+      const faded = q === 'off' && alpha < 1 && p.sized?.faded ? p.sized.faded(key, img, alpha) : null;
       setSmoothing(ctx, master ? 'off' : q);
       if (master) ctx.globalAlpha = master.alpha;
-      ctx.drawImage(master?.img ?? img, box.x, box.y, box.width, box.height);
+      else if (faded) ctx.globalAlpha = 1;
+      ctx.drawImage(master?.img ?? faded ?? img, box.x, box.y, box.width, box.height);
       // the shapes and a drawer over it keep the sprite's own alpha
-      if (master && (shapes || drawer)) ctx.globalAlpha = alpha;
+      if ((master || faded) && (shapes || drawer)) ctx.globalAlpha = alpha;
     }
   }
   if (shapes) for (const sh of shapes) paintShape(ctx, sh);

@@ -24,6 +24,8 @@ export interface SizedCopy {
 export interface SvgaSizedPictures {
   at(key: string, img: SvgaBitmap, place: DrawnPlace): SizedCopy | null;
   master?(key: string, img: SvgaBitmap, sx: number, sy: number, alpha: number): SizedMaster | null;
+  /** For a picture drawn without smoothing at `alpha` below 1: a copy of it at its own size holding that alpha, to draw at 1 instead, or null. */
+  faded?(key: string, img: SvgaBitmap, alpha: number): SvgaBitmap | null;
 }
 
 /** The larger copy an enlarged picture is sampled from, and the alpha to draw it at (the copy may hold some of the sprite's). */
@@ -262,6 +264,14 @@ const MIN_COPY_PX = 128 * 128;
 const ALPHA_STEP = 1 / 512;
 
 /**
+ * A picture drawn without smoothing below full alpha (a soft glow as its movie fades) is drawn at 1 from
+ * a copy of it at its own size holding that alpha where the frames drawing it so cover at least this many
+ * times its own pixels: the copy costs about its own pixels once (a 200 px halo 0.8 ms of the slowed
+ * thread), the alpha about as much again as each draw (the halo at 620 px: 4.0 against 2.1 ms).
+ */
+const FADED_PAYBACK = 2;
+
+/**
  * An enlarged picture drawn at a new size in many frames (the gift's rays pulsing) is sampled without
  * smoothing from one copy this many times its largest drawn size: nearest sampling costs about 60 % of
  * bilinear on the software raster, and from a copy so much larger than the frame's size it lands within a
@@ -302,6 +312,10 @@ export class SvgaPictureSizes implements SvgaSizedPictures {
   /** by key and size: the picture it was made from (a dynamic image may replace it) and the scaled copy */
   private _made = new Map<string, { src: SvgaBitmap; scaled: SvgaBitmap }>();
   private _masters = new Map<string, Master>();
+  /** by key, then alpha (in `ALPHA_STEP`s): the copies of a picture at its own size holding that alpha (null until made) */
+  private _faded = new Map<string, { w: number; h: number; byAlpha: Map<number, { src: SvgaBitmap; scaled: SvgaBitmap } | null> }>();
+  /** by frame: the faded copies it draws (key, alpha step), made in the frame before (`ahead`) */
+  private _fadedAt = new Map<number, [string, number][]>();
   private _planned: { movie: SvgaMovie; m: FitMatrix } | null = null;
 
   constructor(
@@ -385,6 +399,85 @@ export class SvgaPictureSizes implements SvgaSizedPictures {
       const alpha = alphas.filter((a) => top - a < ALPHA_STEP).length * 2 >= alphas.length ? top : 1;
       this._masters.set(key, { w: own.width, h: own.height, s, alpha, made: null });
     }
+    this._planFaded(movie, m, budget);
+  }
+
+  /** The faded copies worth making (`FADED_PAYBACK`), at most `budget` pixels of them. */
+  private _planFaded(movie: SvgaMovie, m: FitMatrix, budget: number): void {
+    const uses = new Map<string, { key: string; step: number; w: number; h: number; px: number; frames: number[] }>();
+    for (const s of movie.sprites) {
+      const img = movie.bitmaps.get(s.imageKey);
+      const own = img ? pictureSize(img) : null;
+      if (!img || !own) continue;
+      const t = s.transform;
+      const l = s.layout;
+      for (let k = 0; k < s.frameCount; k++) {
+        const alpha = s.alpha[k]!;
+        if (!(alpha >= SVGA_UNSEEN_ALPHA) || alpha > 1 - ALPHA_STEP) continue;
+        // put from a copy at its drawn size (or the picture at its own): no sampling to save
+        const place = drawnPlace(m, t, l, k);
+        if (place && ((place.w === own.width && place.h === own.height) || this._plan.has(this._whole.has(sizeId(s.imageKey, place)) ? sizeId(s.imageKey, place) : placeId(s.imageKey, place)))) continue;
+        const i = k * 6;
+        const A = m.sx * t[i]!;
+        const B = m.sy * t[i + 1]!;
+        const C = m.sx * t[i + 2]!;
+        const D = m.sy * t[i + 3]!;
+        if (smoothingFor(img, A, B, C, D, l[k * 4 + 2]!, l[k * 4 + 3]!, this._max, this._soft) !== 'off') continue;
+        const px = Math.abs(A * D - B * C) * l[k * 4 + 2]! * l[k * 4 + 3]!;
+        if (px < MIN_COPY_PX) continue;
+        const step = Math.round(alpha / ALPHA_STEP);
+        const id = `${s.imageKey}|${step}`;
+        const u = uses.get(id) ?? { key: s.imageKey, step, w: own.width, h: own.height, px: 0, frames: [] };
+        u.px += px;
+        u.frames.push(k);
+        uses.set(id, u);
+      }
+    }
+    let left = budget;
+    for (const u of [...uses.values()].sort((x, y) => y.px - x.px)) {
+      const own = u.w * u.h;
+      if (u.px < FADED_PAYBACK * own || own > left) continue;
+      left -= own;
+      const f = this._faded.get(u.key) ?? { w: u.w, h: u.h, byAlpha: new Map() };
+      f.byAlpha.set(u.step, null);
+      this._faded.set(u.key, f);
+      for (const k of u.frames) {
+        const at = this._fadedAt.get(k) ?? [];
+        at.push([u.key, u.step]);
+        this._fadedAt.set(k, at);
+      }
+    }
+  }
+
+  faded(key: string, img: SvgaBitmap, alpha: number): SvgaBitmap | null {
+    const f = this._faded.get(key);
+    const step = Math.round(alpha / ALPHA_STEP);
+    if (!f?.byAlpha.has(step)) return null;
+    const byAlpha = f.byAlpha;
+    const hit = byAlpha.get(step);
+    if (hit?.src === img) return hit.scaled;
+    const own = pictureSize(img);
+    // a dynamic image of another size in its place is drawn as it is
+    if (!own || own.width !== f.w || own.height !== f.h) return null;
+    if (hit) close(hit.scaled);
+    const scaled = this._scale(img, { x: 0, y: 0, fx: 0, fy: 0, w: own.width, h: own.height, cw: own.width, ch: own.height }, 'off', step * ALPHA_STEP);
+    byAlpha.set(step, scaled ? { src: img, scaled } : null);
+    return scaled;
+  }
+
+  /**
+   * Makes the faded copies frame `frame` draws of the movie's own pictures, ahead of it (a view calls it
+   * after painting the frame before): a fading frame then draws from copies and makes none.
+   */
+  ahead(frame: number): void {
+    const list = this._fadedAt.get(frame);
+    const movie = this._planned?.movie;
+    if (!list || !movie) return;
+    for (const [key, step] of list) {
+      const img = movie.bitmaps.get(key);
+      // one made already (of a dynamic picture in its place, too) is the frame's own to check
+      if (img && this._faded.get(key)?.byAlpha.get(step) === null) this.faded(key, img, step * ALPHA_STEP);
+    }
   }
 
   at(key: string, img: SvgaBitmap, place: DrawnPlace): SizedCopy | null {
@@ -431,8 +524,11 @@ export class SvgaPictureSizes implements SvgaSizedPictures {
   clear(): void {
     for (const e of this._made.values()) close(e.scaled);
     for (const e of this._masters.values()) if (e.made) close(e.made.scaled);
+    for (const f of this._faded.values()) for (const e of f.byAlpha.values()) if (e) close(e.scaled);
     this._made.clear();
     this._masters.clear();
+    this._faded.clear();
+    this._fadedAt.clear();
     this._plan.clear();
     this._whole.clear();
     this._planned = null;

@@ -10,7 +10,7 @@ import { LogSink } from '../../base/log';
 import { SvgaController, sharedFrameScheduler, timerScheduler } from './svga-controller';
 import { SvgaCanvasView, svgaBackingSize, svgaEffectRatio } from './svga-canvas-view';
 import type { SvgaBitmap } from './svga-model';
-import { SOFT_LEVELS, SvgaPictureSizes, smoothingFor, steepestStep, type DrawnPlace } from './svga-sized-pictures';
+import { SOFT_LEVELS, SvgaPictureSizes, noteSoftness, smoothingFor, steepestStep, type DrawnPlace } from './svga-sized-pictures';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
@@ -269,6 +269,8 @@ describe('painting frames', () => {
       return pic(`${(img as unknown as { name: string }).name}@${cw}x${ch}`, cw, ch);
     };
     const sized = new SvgaPictureSizes('medium', scaler, (img) => ((img as unknown as { name: string }).name === 'glow' ? SOFT_LEVELS : 255));
+    // the painter's own reading of it agrees
+    noteSoftness(m.bitmaps.get('glow')!, SOFT_LEVELS);
     const fit = { mode: 'contain', width: 400, height: 400, clipWidth: 400, clipHeight: 400 } as const;
     sized.plan(m, fitMatrix(400, 400, fit), 2 * 400 * 400, 2 * 400 * 400);
     const frame = (f: number) => {
@@ -291,16 +293,63 @@ describe('painting frames', () => {
       ['car@200x100 @1,0,0,1,11,20 a=1 0,0,200,100', 'rays@375x375 @1.75,0,0,1.75,112.5,112.5 a=1 0,0,100,100'],
       ['car@200x100 @1,0,0,1,12,20 a=1 0,0,200,100', 'rays@375x375 @2.5,0,0,2.5,75,75 a=1 0,0,100,100'],
     ]);
-    // at twice its size the picture's pixels land on whole pixels: drawn from itself, no copy sampled
-    expect(frame(3).filter((o) => o.startsWith('rays'))).toEqual(['rays @2,0,0,2,100,100 a=0.5 0,0,100,100']);
-    // each made once: the car whole, with no smoothing at twice its size; the rays' copy 1.5 × their largest size (250 px), at their half alpha
-    expect(made).toEqual(['car 200x100 from 0,0 on 200x100 off a=1', 'rays 375x375 from 0,0 on 375x375 low a=0.5']);
+    // at twice its size the picture's pixels land on whole pixels: drawn without smoothing, no larger copy
+    // sampled, but from a copy of itself holding its half alpha, at 1; the soft glow the same in its frames at half
+    expect(frame(3).filter((o) => o.startsWith('rays'))).toEqual(['rays@100x100 @2,0,0,2,100,100 a=1 0,0,100,100']);
+    expect(frame(4).filter((o) => o.startsWith('glow'))).toEqual(['glow@100x100 @2.25,0,0,2.25,87.5,87.5 a=1 0,0,100,100']);
+    // each made once: the car whole, with no smoothing at twice its size; the rays' copy 1.5 × their largest size (250 px), at their half
+    // alpha; the glow's and the rays' own size at half alpha (the glow's quarter in one frame of 125 px: fewer pixels than a copy is worth)
+    expect(made).toEqual([
+      'car 200x100 from 0,0 on 200x100 off a=1',
+      'rays 375x375 from 0,0 on 375x375 low a=0.5',
+      'glow 100x100 from 0,0 on 100x100 off a=0.5',
+      'rays 100x100 from 0,0 on 100x100 off a=0.5',
+    ]);
     // a dynamic picture of another size in the rays' place is drawn as it is
     const other = pic('other', 50, 50);
     const ctx = new RecordingCtx();
     paintSvgaFrame(ctx, m, 1, { images: new Map([['rays', other]]) }, fit, sized);
     expect(ctx.ops.filter((o) => o.startsWith('other'))).toEqual(['other @1.5,0,0,1.5,125,125 a=0.5 0,0,100,100']);
     sized.clear();
+  });
+
+  it('draws a soft picture fading out from copies of it holding each alpha, made in the frame before; not where the frames drawing it so hold too few pixels', async () => {
+    // growing from 2.5 times its size (a new size at every frame: no copy at its drawn size), fading in three frames; then 1.3
+    // times at 0.375 (130 px: fewer pixels than twice its own 100 px) and its own size at 0.125
+    const alphas = [1, 1, 1, 0.75, 0.5, 0.25, 0.375, 0.125];
+    const scales = [2.5, 2.6, 2.7, 2.8, 2.9, 3.1, 1.3, 1];
+    const frames = alphas.map((a, f) => ({ alpha: a, layout: { x: 0, y: 0, width: 100, height: 100 }, transform: { a: scales[f]!, b: 0, c: 0, d: scales[f]!, tx: 3 + f / 3, ty: 0 } }));
+    const m = await readSvga(writeSvgaMovie({ params: { viewBoxWidth: 400, viewBoxHeight: 400, fps: 20, frames: 8 }, images: { glow: PNG }, sprites: [{ imageKey: 'glow', frames }] }));
+    const pic = (name: string, width: number, height: number) => ({ name, width, height }) as unknown as SvgaBitmap;
+    m.bitmaps = new Map([['glow', pic('glow', 100, 100)]]);
+    const log: string[] = [];
+    const scaler = (img: SvgaBitmap, { cw, ch }: DrawnPlace, quality: string, alpha = 1) => {
+      log.push(`made ${(img as unknown as { name: string }).name} ${cw}x${ch} ${quality} a=${alpha}`);
+      return pic(`glow@${alpha}`, cw, ch);
+    };
+    const ctx = Object.assign(new RecordingCtx(), { canvas: { width: 400, height: 400 }, clearRect: vi.fn() });
+    const view = new SvgaCanvasView(ctx, { scheduler: timerScheduler, scaler, fit: 'fill' });
+    noteSoftness(m.bitmaps.get('glow')!, SOFT_LEVELS);
+    view.setMovie(m);
+    for (let f = 0; f < 8; f++) {
+      ctx.ops = [];
+      view.paintFrame(f);
+      log.push(...ctx.ops.map((o) => `${f}: ${o.split(' ')[0]} ${o.split(' ')[2]}`));
+    }
+    expect(log).toEqual([
+      '0: glow a=1',
+      '1: glow a=1',
+      'made glow 100x100 off a=0.75',
+      '2: glow a=1',
+      'made glow 100x100 off a=0.5',
+      '3: glow@0.75 a=1',
+      'made glow 100x100 off a=0.25',
+      '4: glow@0.5 a=1',
+      '5: glow@0.25 a=1',
+      '6: glow a=0.375',
+      '7: glow a=0.125',
+    ]);
+    view.dispose();
   });
 
   it('clears what the last frame drew, the whole canvas first and after a drawer', async () => {
