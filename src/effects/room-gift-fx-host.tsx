@@ -1,9 +1,8 @@
 // The effects layer over the room: shows the bus's current event through one player at a time, keyed
 // by play id so every event gets a fresh player; touches pass through to the room.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { svgaBackingSize, svgaEffectRatio } from '../platform/anim/svga-canvas-view';
 import { startSvgaFrames } from '../platform/anim/svga-frame-sink';
-import { nextTask } from '../platform/frame-scheduler';
 import { hasPlatform, platform } from '../platform';
 import { useNotifier } from '../ui/use-notifier';
 import { GiftFxBus } from './gift-fx-bus';
@@ -18,22 +17,12 @@ import { FxImage } from './fx-image';
 
 export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { children?: ReactNode; bus?: GiftFxBus }) {
   const current = useNotifier(bus, (b) => b.current);
-  // the layer follows the bus in tasks of its own: an effect that comes with its chat line mounts its
-  // player after the frame that draws the line, and an effect that ends while the next one comes is
-  // torn down in one task and the next one started in a later one (both in the frame that brought the
-  // next gift were its longest task). Not a transition: each of the chat's frames restarts one, so a
-  // busy chat can hold it back.
+  // the layer follows the bus a render later (an update from an effect is a default one, rendered in a
+  // task of its own): an effect that comes with its chat line mounts its player there, not inside the
+  // frame that draws the line (the chat's frame flushes every urgent render with its own). Not a
+  // transition: each of the chat's frames restarts one, so a busy chat can hold it back.
   const [shown, setShown] = useState(current);
-  // asked for in the commit that saw the change (a passive effect would wait for a task after the paint);
-  // a message-channel turn: the task right after, not held back like a timer (nor by a paused clock)
-  useLayoutEffect(() => {
-    if (shown === current) return;
-    let live = true;
-    nextTask(() => live && setShown(shown && current ? null : current));
-    return () => {
-      live = false;
-    };
-  }, [current, shown]);
+  useEffect(() => setShown(current), [current]);
   const acted = useRef<{ version: number; playId: number | null }>({ version: 0, playId: null });
   useEffect(() => {
     const id = current?.playId ?? null;
