@@ -10,7 +10,7 @@ import { GiftDrawBus, hasPath } from './gift-draw-bus';
 import { GiftDrawPadView, RoomGiftDrawPlayback } from './gift-draw-views';
 import { GiftOverlayHost, type OverlayRequest } from './gift-overlay-host';
 import { rehearsalController, sheetCodeWarmed, stopSheetCodeWarm, warmSheetCode } from './gift-sheet-code-warm';
-import { resetSheetFontWarm, warmSheetFonts } from './gift-sheet-font-warm';
+import { resetSheetFontWarm, stopSheetFontWarm, warmSheetFonts } from './gift-sheet-font-warm';
 import type { RoomGiftSheetArgs } from './gift-send-seam';
 import { RoomGiftSheetController } from './room-gift-sheet-controller';
 import { RoomGiftSheetView } from './room-gift-sheet-view';
@@ -138,7 +138,10 @@ function useRehearsal(busy: boolean): { on: boolean; done: () => void } {
 const CODE_WARM_IDLE_MS = 1_000;
 
 function useCodeWarm(busy: boolean): void {
-  if (busy) stopSheetCodeWarm();
+  if (busy) {
+    stopSheetCodeWarm();
+    stopSheetFontWarm();
+  }
   useEffect(() => {
     if (sheetCodeWarmed() || busy) return;
     let idle: number | undefined;

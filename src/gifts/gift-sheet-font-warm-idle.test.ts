@@ -3,7 +3,7 @@
 // time-out once a room asks, going on from where the shell left off.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSheetFontWarm, sheetFontCombos, warmSheetFonts } from './gift-sheet-font-warm';
+import { resetSheetFontWarm, sheetFontCombos, stopSheetFontWarm, warmSheetFonts } from './gift-sheet-font-warm';
 
 // the text the build hands the warm-up (the test runner gives style sheets no text)
 const sheetCss = vi.hoisted(() => ({ text: '' }));
@@ -90,10 +90,18 @@ describe('the sheet’s type made ahead', () => {
     expect(pending.size).toBe(0);
   });
 
-  it('the stop it answers lays nothing more out', () => {
-    const stop = warmSheetFonts();
-    stop();
+  it.each([
+    ['the stop it answers', (stop: () => void) => stop()],
+    ['a sheet opening', () => stopSheetFontWarm()],
+  ])('%s: nothing more laid out, and a room asking later starts nothing again', (_name, halt) => {
+    const stop = warmSheetFonts({ whenIdle: true });
+    fire({ ms: 15 });
+    const before = laidOut;
+    expect(before).toBeGreaterThan(0);
+    halt(stop);
     expect(pending.size).toBe(0);
-    expect(laidOut).toBe(0);
+    warmSheetFonts();
+    while (pending.size > 0) fire('timeout');
+    expect(laidOut).toBe(before);
   });
 });

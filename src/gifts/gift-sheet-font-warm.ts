@@ -103,6 +103,11 @@ function schedule(w: Warm): void {
   w.idle = requestIdleCallback(next, w.soon ? { timeout: IDLE_TIMEOUT_MS } : undefined);
 }
 
+/** A sheet is up: it lays its own type out, and the warm-up's slices would only hold its first frames back. */
+export function stopSheetFontWarm(): void {
+  if (warm) stop(warm);
+}
+
 function stop(w: Warm): void {
   if (w.idle !== undefined) cancelIdleCallback(w.idle);
   w.idle = undefined;
