@@ -91,14 +91,20 @@ await withBuiltPages(
     const button = page.locator('[data-seam="gift-sheet"]');
     await page.evaluate(() => {
       const w = window;
-      w.__sheet = { tasks: [] };
+      w.__sheet = { tasks: [], early: [] };
+      // every long task with its start: the observer reports a task after it ends, often after the sheet
+      // was timed (the first version kept only those reported by then, printed beside)
       new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) if (w.__sheet.ms === undefined) w.__sheet.tasks.push(e.duration);
+        for (const e of l.getEntries()) {
+          w.__sheet.tasks.push({ at: e.startTime, ms: e.duration });
+          if (w.__sheet.ms === undefined) w.__sheet.early.push(e.duration);
+        }
       }).observe({ type: 'longtask' });
       addEventListener(
         'pointerdown',
         (e) => {
           const t0 = e.timeStamp;
+          w.__sheet.t0 = t0;
           const look = () => {
             // the sheet shown (not the rehearsal's hidden one) with its tiles, or its empty tab's note
             if (!document.querySelector('.bk-gs:not([hidden]):not(.is-closing) :is(.bk-gt, .bk-gs__empty)')) return requestAnimationFrame(look);
@@ -116,7 +122,15 @@ await withBuiltPages(
     const prof = TRACE_OUT ? await page.context().newCDPSession(page) : null;
     if (prof) await prof.send('Profiler.enable').then(() => prof.send('Profiler.setSamplingInterval', { interval: 200 })).then(() => prof.send('Profiler.start'));
     await tapOrClick(button);
-    const r = await page.waitForFunction(() => window.__sheet?.ms !== undefined && window.__sheet, null, { timeout: 30_000, polling: 100 }).then((h) => h.jsonValue());
+    await page.waitForFunction(() => window.__sheet?.ms !== undefined, null, { timeout: 30_000, polling: 100 });
+    // the long tasks from the tap up to the sheet's frame, once the observer has
+    // reported them (it does after a task ends; two frames and a task later it has)
+    const r = await page.evaluate(async () => {
+      const s = window.__sheet;
+      for (let i = 0; i < 2; i++) await new Promise((ok) => requestAnimationFrame(ok));
+      await new Promise((ok) => setTimeout(ok, 0));
+      return { ms: s.ms, early: s.early, tasks: s.tasks.filter((t) => t.at < s.t0 + s.ms && t.at + t.ms > s.t0).map((t) => t.ms) };
+    });
     if (prof) writeFileSync(`${TRACE_OUT}-${label}.cpuprofile`, JSON.stringify((await prof.send('Profiler.stop')).profile));
     if (trace) writeFileSync(`${TRACE_OUT}-${label}.json`, JSON.stringify(await trace.stop()));
     return r;
@@ -125,6 +139,7 @@ await withBuiltPages(
     heading(`Gift sheet in the real room (8 seats full), tapped 0.5 s after the room appeared · ${load()}`, profile, ROOM_RUNS);
     row('tap → first painted frame of the sheet', rs.map((r) => r.ms), profile.name === 'phone' ? 200 : null, { digits: 1 });
     row('longest task meanwhile', rs.map((r) => (r.tasks.length ? Math.max(...r.tasks) : 0)), null);
+    row('  as first counted (reported by then)', rs.map((r) => (r.early.length ? Math.max(...r.early) : 0)), null, { note: 'often 0: reported after the sheet was timed' });
   },
   { seed: seedOf({ seats: 8, full: true, gifts: true }), touch: true },
 );

@@ -1,6 +1,6 @@
 // The gift layer's place at the app root, mounted once the first screen past the splash is up: its code
-// is fetched 2 s after that, once what `warmAfter` waits for is here (or at once when a screen opens the
-// sheet or the pad, or a drawn gift is to be replayed) and rendered only then.
+// is taken once what `warmAfter` waits for is here (without it, 2 s after the mount; at once when a screen
+// opens the sheet or the pad, or a drawn gift is to be replayed) and rendered only then.
 // The module is held in state rather than behind a suspense boundary, whose reveal React holds back
 // for a while: the first tap on the gift button shows the sheet in the next frame.
 import { useEffect, useState, type ComponentType } from 'react';
@@ -50,7 +50,16 @@ export function GiftOverlaysRoot({ nav, warmAfter }: { nav: NavStack | null; war
         live = false;
       };
     }
-    const t = setTimeout(() => void (warmAfter ? warmAfter().then(() => live && get()) : get()), LAYER_WARM_MS);
+    // the layer comes in the chunk `warmAfter` waits for: taken as soon as that is here, it costs no fetch of
+    // its own (held 2 s more, a sheet tapped half a second into a room entered soon after start waited for
+    // its code and drew it in the tap's frame for the first time)
+    if (warmAfter) {
+      void warmAfter().then(() => live && get());
+      return () => {
+        live = false;
+      };
+    }
+    const t = setTimeout(() => void get(), LAYER_WARM_MS);
     return () => {
       live = false;
       clearTimeout(t);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The gift layer's once-only rehearsal of the sheet: out of sight, it takes no focus and no back
-// action, leaves nothing behind, and never comes while (or after) a real sheet is open.
+// action, leaves nothing behind, and never comes while (or after) a real sheet is open. The type
+// warm-up waits while a real sheet is up.
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
@@ -8,6 +9,23 @@ import { FirstScreen } from '../core/first-screen';
 import type { NavStack } from '../ui/nav-stack';
 import { GiftOverlayHost } from './gift-overlay-host';
 import { GiftOverlays } from './gift-overlays';
+
+// the warm-up's hold, counted: taken when a sheet is up, let go when it is gone
+const fontHold = vi.hoisted(() => ({ taken: 0, released: 0 }));
+vi.mock('./gift-sheet-font-warm', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./gift-sheet-font-warm')>();
+  return {
+    ...real,
+    holdSheetFontWarm: () => {
+      fontHold.taken++;
+      const release = real.holdSheetFontWarm();
+      return () => {
+        fontHold.released++;
+        release();
+      };
+    },
+  };
+});
 
 beforeEach(() => FirstScreen.markShown());
 
@@ -78,6 +96,22 @@ describe('gift sheet rehearsal', () => {
     await until(() => sheets() === 0);
     await new Promise((ok) => setTimeout(ok, 700));
     expect(sheets()).toBe(0);
+    watch.stop();
+  });
+
+  it('the type warm-up is held while a real sheet is up and let go once it is gone', async () => {
+    const opener = document.createElement('button');
+    const watch = watchRehearsal(opener);
+    mount(opener);
+    await until(() => watch.seen.length > 0);
+    await until(() => sheets() === 0);
+    expect(fontHold.taken - fontHold.released).toBe(0);
+    act(() => void GiftOverlayHost.instance.sheet.show({ targetNames: ['An'], uidByName: {} }));
+    expect(fontHold.taken - fontHold.released).toBe(1);
+    await act(async () => GiftOverlayHost.instance.sheet.dismiss());
+    await until(() => sheets() === 0);
+    expect(fontHold.taken).toBeGreaterThan(0);
+    expect(fontHold.taken - fontHold.released).toBe(0);
     watch.stop();
   });
 

@@ -10,7 +10,7 @@ import { GiftDrawBus, hasPath } from './gift-draw-bus';
 import { GiftDrawPadView, RoomGiftDrawPlayback } from './gift-draw-views';
 import { GiftOverlayHost, type OverlayRequest } from './gift-overlay-host';
 import { rehearsalController, sheetCodeWarmed, stopSheetCodeWarm, warmSheetCode } from './gift-sheet-code-warm';
-import { resetSheetFontWarm, warmSheetFonts } from './gift-sheet-font-warm';
+import { holdSheetFontWarm, resetSheetFontWarm, warmSheetFonts } from './gift-sheet-font-warm';
 import type { RoomGiftSheetArgs } from './gift-send-seam';
 import { RoomGiftSheetController } from './room-gift-sheet-controller';
 import { RoomGiftSheetView } from './room-gift-sheet-view';
@@ -50,6 +50,9 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
   const closing = layer !== null && layer !== sheet && closingFrom === layer;
   const rehearse = useRehearsal(layer !== null || pad !== null);
   useCodeWarm(layer !== null || pad !== null || rehearse.on);
+  // a sheet or the pad lays out the type it shows: the warm-up's slices wait until it is gone
+  const up = layer !== null || pad !== null;
+  useEffect(() => (up ? holdSheetFontWarm() : undefined), [up]);
   return (
     <>
       {play && hasPath(play) && (

@@ -3,7 +3,7 @@
 // time-out once a room asks, going on from where the shell left off.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSheetFontWarm, sheetFontCombos, warmSheetFonts } from './gift-sheet-font-warm';
+import { holdSheetFontWarm, resetSheetFontWarm, sheetFontCombos, warmSheetFonts } from './gift-sheet-font-warm';
 
 // the text the build hands the warm-up (the test runner gives style sheets no text)
 const sheetCss = vi.hoisted(() => ({ text: '' }));
@@ -90,10 +90,35 @@ describe('the sheet’s type made ahead', () => {
     expect(pending.size).toBe(0);
   });
 
-  it('the stop it answers lays nothing more out', () => {
-    const stop = warmSheetFonts();
+  it('the stop it answers: nothing more laid out, and a room asking later starts nothing again', () => {
+    const stop = warmSheetFonts({ whenIdle: true });
+    fire({ ms: 15 });
+    const before = laidOut;
+    expect(before).toBeGreaterThan(0);
     stop();
     expect(pending.size).toBe(0);
-    expect(laidOut).toBe(0);
+    warmSheetFonts();
+    while (pending.size > 0) fire('timeout');
+    expect(laidOut).toBe(before);
+  });
+
+  it('held while sheets are up: no slice until the last lets go, then the rest, by the time-out once a room asked', () => {
+    warmSheetFonts({ whenIdle: true });
+    fire({ ms: 15 });
+    const before = laidOut;
+    const first = holdSheetFontWarm();
+    const second = holdSheetFontWarm();
+    expect(pending.size).toBe(0);
+    // a room asking meanwhile waits too
+    warmSheetFonts();
+    expect(pending.size).toBe(0);
+    first();
+    first();
+    expect(pending.size).toBe(0);
+    expect(laidOut).toBe(before);
+    second();
+    expect([...pending.values()].map((p) => p.timeout)).toEqual([100]);
+    while (pending.size > 0) fire('timeout');
+    expect(laidOut).toBe(total);
   });
 });

@@ -55,6 +55,8 @@ interface Warm {
   /** a room is up: a slice comes by the time-out even if the page never rests */
   soon: boolean;
   idle: number | undefined;
+  /** sheets up: no slice until they are gone */
+  held: number;
 }
 
 let warm: Warm | null = null;
@@ -69,21 +71,24 @@ export function warmSheetFonts({ whenIdle = false }: { whenIdle?: boolean } = {}
   if (typeof document === 'undefined' || typeof requestIdleCallback !== 'function') return () => undefined;
   if (warm) {
     const w = warm;
-    if (!whenIdle && !w.soon && w.idle !== undefined) {
+    if (!whenIdle && !w.soon) {
       w.soon = true;
-      cancelIdleCallback(w.idle);
-      schedule(w);
+      if (w.idle !== undefined) {
+        cancelIdleCallback(w.idle);
+        schedule(w);
+      }
     }
     return () => stop(w);
   }
   const combos = sheetFontCombos(sheetCss);
-  const w: Warm = { combos, total: combos.length, soon: !whenIdle, idle: undefined };
+  const w: Warm = { combos, total: combos.length, soon: !whenIdle, idle: undefined, held: 0 };
   warm = w;
   schedule(w);
   return () => stop(w);
 }
 
 function schedule(w: Warm): void {
+  if (w.held > 0) return;
   const next = (d: IdleDeadline) => {
     w.idle = undefined;
     if (warm !== w) return;
@@ -101,6 +106,25 @@ function schedule(w: Warm): void {
     w.idle = requestIdleCallback(next, w.soon ? { timeout: IDLE_TIMEOUT_MS } : undefined);
   };
   w.idle = requestIdleCallback(next, w.soon ? { timeout: IDLE_TIMEOUT_MS } : undefined);
+}
+
+/**
+ * A sheet is up: it lays out the type it shows, and the warm-up's slices would only hold its first frames
+ * back. Held until the answer is called; what is left (its other tabs' sizes) goes on after that.
+ */
+export function holdSheetFontWarm(): () => void {
+  const w = warm;
+  if (!w) return () => undefined;
+  w.held++;
+  if (w.idle !== undefined) cancelIdleCallback(w.idle);
+  w.idle = undefined;
+  let once = false;
+  return () => {
+    if (once) return;
+    once = true;
+    w.held--;
+    if (w.held === 0 && warm === w && w.combos.length > 0 && w.idle === undefined) schedule(w);
+  };
 }
 
 function stop(w: Warm): void {
