@@ -97,16 +97,19 @@ describe('sprite pictures kept at their drawn size', () => {
     expect(FakeCanvas.made).toBe(made);
   });
 
-  it('a tile is copied at or just above its drawn width, kept while the zoom eases within the slack, copied again past it', () => {
+  it('a tile is copied at or just above its drawn width once that holds still, kept while the zoom eases within the slack, copied again past it once settled', () => {
     const s = new ScaledSprites();
     const grass = pic(512, 512);
-    const t = s.tile(grass, 488.2)!;
+    // the first ask and an easing zoom: no copy yet (drawn scaled)
+    expect([s.tile(grass, 480), s.tile(grass, 484), s.tile(grass, 488)]).toEqual([null, null, null]);
+    const t = s.tile(grass, 488.02)!;
     expect([t.width, t.height]).toEqual([490, 490]);
     for (const w of [488.2, 489, 490, 490 - TILE_SLACK]) expect(s.tile(grass, w)).toBe(t);
-    const wider = s.tile(grass, 490.5)!;
-    expect(wider).not.toBe(t);
-    expect(wider.width).toBe(492);
-    expect(s.tile(grass, 480)!.width).toBe(481);
+    // past the slack: the kept one until the width settles again
+    expect(s.tile(grass, 493)).toBeNull();
+    const wider = s.tile(grass, 493.01)!;
+    expect(wider.width).toBe(495);
+    expect(s.tile(grass, 493)).toBe(wider);
     expect([s.tile(grass, 0), s.tile(grass, Number.NaN), s.tile(grass, 5000)]).toEqual([null, null, null]);
   });
 });

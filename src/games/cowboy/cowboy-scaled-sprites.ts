@@ -22,6 +22,8 @@ const SHRINK_AT_MOST = 0.8;
 
 /** A tile's copy may be this many device pixels wider than drawn (tiles overlap: none shows a seam). */
 export const TILE_SLACK = 2;
+/** A tile's drawn width has settled when it moved less than this from the last ask (device pixels). */
+export const TILE_SETTLED = 0.05;
 
 /** A kept copy: its picture holds the part (x, y, w, h) of the whole shrunk picture (fw × fh), in its pixels. */
 export interface SpriteCopy {
@@ -46,6 +48,7 @@ export class ScaledSprites {
   private _next = 0;
   private readonly _copies = new Map<string, SpriteCopy>();
   private readonly _tiles = new WeakMap<object, Img>();
+  private readonly _tileAsked = new WeakMap<object, number>();
   private readonly _bounds = new WeakMap<object, Bounds>();
 
   /** Whether copies can be made here (a browser with OffscreenCanvas). */
@@ -61,7 +64,8 @@ export class ScaledSprites {
    * A copy of `img` from `deviceW` to `deviceW` + TILE_SLACK device pixels wide, to be put at whole
    * pixels unscaled: a tile laid over the whole canvas, filtered at every frame when drawn scaled, is
    * copied then. The last one per picture is kept (the world's zoom eases: a new one only past the
-   * slack). Null where no copy can be made or it would be too large.
+   * slack, once the width holds still from one ask to the next). Null where there is none yet, no
+   * copy can be made or it would be too large: then the picture is drawn scaled.
    */
   tile(img: Img, deviceW: number): Img | null {
     const iw = img.width;
@@ -69,6 +73,10 @@ export class ScaledSprites {
     if (!(deviceW >= 1) || deviceW > 4096 || !(iw > 0) || !(ih > 0)) return null;
     const kept = this._tiles.get(img);
     if (kept && kept.width >= deviceW && kept.width <= deviceW + TILE_SLACK) return kept;
+    // while the zoom eases, the picture is drawn scaled as it is: a copy per step cost more than it saved
+    const last = this._tileAsked.get(img);
+    this._tileAsked.set(img, deviceW);
+    if (last === undefined || Math.abs(deviceW - last) > TILE_SETTLED) return null;
     const w = Math.ceil(deviceW) + 1;
     const h = Math.max(1, Math.round((ih * w) / iw));
     const c = this._copy(img, w, h);
