@@ -134,11 +134,41 @@ export function drawContain(cv: Ctx, img: CanvasImageSource & { width: number; h
   const k = Math.min(w / iw, h / ih);
   const dw = iw * k;
   const dh = ih * k;
-  let src = img;
+  const x = cx - dw / 2;
+  const y = cy - dh / 2;
   if (scaled && typeof cv.getTransform === 'function') {
     const t = cv.getTransform();
-    src = scaled.source(img, dw * Math.hypot(t.a, t.b));
+    const c = scaled.source(img, dw * Math.hypot(t.a, t.b));
+    if (c) {
+      // the copy's visible part, where it falls in the picture's place
+      const kx = dw / c.fw;
+      const ky = dh / c.fh;
+      cv.imageSmoothingQuality = 'low';
+      cv.drawImage(c.src, x + c.x * kx, y + c.y * ky, c.w * kx, c.h * ky);
+      return;
+    }
   }
-  cv.imageSmoothingQuality = src === img ? quality : 'low';
-  cv.drawImage(src, cx - dw / 2, cy - dh / 2, dw, dh);
+  cv.imageSmoothingQuality = quality;
+  cv.drawImage(img, x, y, dw, dh);
+}
+
+/**
+ * A square picture laid `size` units wide at every `pitch` units over [left, right) × [top, bottom)
+ * from the grid's origin. Where the transform only scales and moves, each is one copy at its size in
+ * device pixels put at the nearest whole pixel (nothing filtered at each frame); else drawn scaled.
+ */
+export function drawTiles(cv: Ctx, img: CanvasImageSource & { width: number; height: number }, pitch: number, size: number, left: number, top: number, right: number, bottom: number): void {
+  const x0 = Math.floor(left / pitch) * pitch;
+  const y0 = Math.floor(top / pitch) * pitch;
+  const t = scaled && typeof cv.getTransform === 'function' ? cv.getTransform() : null;
+  const copy = t && t.b === 0 && t.c === 0 && t.a > 0 && t.a === t.d ? scaled!.tile(img, size * t.a) : null;
+  if (t && copy) {
+    cv.save();
+    cv.setTransform(1, 0, 0, 1, 0, 0);
+    for (let tx = x0; tx < right; tx += pitch) for (let ty = y0; ty < bottom; ty += pitch) cv.drawImage(copy, Math.round(t.a * tx + t.e), Math.round(t.d * ty + t.f));
+    cv.restore();
+    return;
+  }
+  cv.imageSmoothingQuality = 'low';
+  for (let tx = x0; tx < right; tx += pitch) for (let ty = y0; ty < bottom; ty += pitch) cv.drawImage(img, tx, ty, size, size);
 }

@@ -4,7 +4,7 @@
 import type { Game } from './cowboy-game';
 import { ZONES, type Zone } from './cowboy-model';
 import type { CowboySpriteAtlas } from './cowboy-sprite-atlas';
-import { css, disc, fillOval, fillRRect, line, stroke, withAlpha, type Ctx } from './cowboy-paint-kit';
+import { css, disc, drawTiles, fillOval, fillRRect, line, stroke, withAlpha, type Ctx } from './cowboy-paint-kit';
 import { ropeStroke } from './cowboy-paint-rope';
 
 export interface Rect {
@@ -122,10 +122,9 @@ export function paintGround(cv: Ctx, g: Game, atlas: CowboySpriteAtlas): void {
   cv.fillRect(V.left - 640, V.top - 640, V.right - V.left + 1280, V.bottom - V.top + 1280);
   const tile = atlas.grass;
   if (tile) {
-    cv.imageSmoothingQuality = 'low';
-    for (let tx = Math.floor(V.left / 360) * 360; tx < V.right + 360; tx += 360) {
-      for (let ty = Math.floor(V.top / 360) * 360; ty < V.bottom + 360; ty += 360) cv.drawImage(tile, tx, ty, 361.5, 361.5);
-    }
+    // only the tiles that can show (the window's wide margin held four times as many, each clipped away)
+    const R = onScreen(g, 0);
+    drawTiles(cv, tile, 360, 361.5, R.left, R.top, R.right, R.bottom);
   } else {
     const gr = cv.createLinearGradient(0, V.top, 0, V.bottom);
     [0, 0.35, 0.75, 1].forEach((at, i) => gr.addColorStop(at, css(Z.ground[i]!)));
