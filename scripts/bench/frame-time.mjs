@@ -331,7 +331,7 @@ export function longestTask(events, { from = 'frames:start', to = 'frames:end', 
  * running a main frame: its animation callbacks, style, layout, paint and commit) and every other task
  * (timers, messages, input, the network). Answers `{ frameMs, otherMs }`; with `marked`, also
  * `markedMs` and `markedTasks`: the time and count of the tasks in which the page made a mark of that name
- * (performance.mark: the tasks that ran a given piece of the page's script).
+ * (performance.mark: the tasks that ran a given stretch of the page's script).
  */
 export function mainTaskSplit(events, { from = 'frames:start', to = 'frames:end', marked = null } = {}) {
   const { threads, mainKey } = traceThreads(events);
