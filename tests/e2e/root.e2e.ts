@@ -15,8 +15,11 @@ describe('root view', () => {
     expect(await page.title()).toBe('Brisko');
     expect(page.viewportSize()).toEqual(PHONE_VIEWPORT);
 
-    const frame = await page.locator('.brisko-app').boundingBox();
-    expect(frame).toMatchObject({ x: 0, width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height });
+    // the splash's first frames (and their name) stand in a frame of their own until the app's is mounted
+    // in its place: the box is read once one is there
+    await expect
+      .poll(() => page.locator('.brisko-app').boundingBox())
+      .toMatchObject({ x: 0, width: PHONE_VIEWPORT.width, height: PHONE_VIEWPORT.height });
     const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(bg).toBe('rgb(255, 249, 252)');
     // the browser-test build runs on the memory platform: local mode, no Firebase options (said once the
