@@ -321,13 +321,11 @@ export class WelcomeFrames {
         WelcomeFrames.first = null;
         return;
       }
-      // the clock starts once the tree is in the page, and this frame shows it at the clock's start, the bar
-      // at 0 % (its values set after: on a slow phone they take as long as the tree, and the clock is the
-      // splash's minimum)
+      // this frame shows the splash at its clock's start, the bar at 0 %; the clock starts once it is in the page
+      paint(frames.drawn, welcomeLook(0, w, h));
       root.replaceChildren(columnAround(frames.drawn.box));
       frames.startedAt = Date.now();
       frames.clock = frames.startedAt;
-      paint(frames.drawn, welcomeLook(0, w, h));
       frames.loop();
     });
   }
