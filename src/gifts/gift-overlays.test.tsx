@@ -111,7 +111,8 @@ describe('gift sheet rehearsal', () => {
     await act(async () => GiftOverlayHost.instance.sheet.dismiss());
     await until(() => sheets() === 0);
     expect(fontHold.taken).toBeGreaterThan(0);
-    expect(fontHold.taken - fontHold.released).toBe(0);
+    // let go by the layer's passive effect, which may run after the commit that took the sheet away
+    await until(() => fontHold.taken - fontHold.released === 0);
     watch.stop();
   });
 
