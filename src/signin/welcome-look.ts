@@ -1,6 +1,6 @@
 // What the splash shows at a moment, as plain values derived from its clocks (welcome-visuals.ts): its
 // drawing (welcome-frames.ts) sets them on its tree each frame.
-import { clocksAt, frameOf, orbCentre, orbScale, pulseDot, SPOTLIGHTS, titleStops, WHEEL_ARC_WIDTH, wheelArcRadius, wheelDashAlpha, wheelSize, type WelcomeClocks, type WelcomeFrame } from './welcome-visuals';
+import { clocksAt, frameOf, orbCentre, orbScale, pulseDot, SPOTLIGHTS, titleStops, WHEEL_ARC_WIDTH, wheelArcRadius, wheelDashAlpha, wheelSize, type WelcomeFrame } from './welcome-visuals';
 
 /** The loading bar's height. */
 export const BAR_H = 12;
@@ -24,9 +24,6 @@ export function pageSplashShownMs(): number {
   return fcp ? Math.max(0, performance.now() - fcp.startTime) : 0;
 }
 
-/** How long a spotlight's word stays (the orbit's 12 s over its 12 words). */
-const WORD_MS = 1_000;
-
 export interface OrbLook {
   readonly word: string;
   readonly lit: boolean;
@@ -39,7 +36,6 @@ export interface OrbLook {
 }
 
 export interface WelcomeLook {
-  readonly clocks: WelcomeClocks;
   readonly f: WelcomeFrame;
   /** The wheel's side. */
   readonly S: number;
@@ -69,8 +65,6 @@ export interface WelcomeLook {
   readonly logoShadow: string;
   readonly shineLeft: number;
   readonly word: string;
-  /** How long the caption's word has been up: a caption drawn anew mid-word does not fade in again. */
-  readonly wordAgeMs: number;
   readonly dots: readonly { size: number; opacity: number; transform: string }[];
   readonly percentText: string;
 }
@@ -116,7 +110,6 @@ export function welcomeLook(ms: number, w: number, h: number): WelcomeLook {
   const barW = Math.max(0, w - 96);
   const fill = f.q <= 0 ? 0 : Math.min(barW, Math.max(8, barW * f.q));
   return {
-    clocks,
     f,
     S,
     short,
@@ -137,7 +130,6 @@ export function welcomeLook(ms: number, w: number, h: number): WelcomeLook {
     logoShadow: `0 0 ${18 + 14 * f.e}px rgba(255,77,154,${0.35 * f.e}), 0 0 ${30 + 20 * f.e}px rgba(255,213,79,${0.18 * f.e})`,
     shineLeft: (1.6 * f.s - 0.3) * logo - 28,
     word: SPOTLIGHTS[f.k].word,
-    wordAgeMs: (clocks.orbit * 12_000) % WORD_MS,
     dots: [0, 0.12, 0.24].map((ph) => {
       const p = pulseDot(clocks.orbit, ph);
       return { size: p.size, opacity: p.opacity, transform: `translateY(${-p.lift}px)` };

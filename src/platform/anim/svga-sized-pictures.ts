@@ -338,7 +338,7 @@ export class SvgaPictureSizes implements SvgaSizedPictures {
     const frames = new Map<string, { px: number; n: number }>();
     const sizes = new Map<string, { px: number; n: number; fractions: Set<string> }>();
     // per key, the enlargements of its upright frames that no copy covers (known once the plan is made)
-    const enlarged = new Map<string, { place: DrawnPlace; id: string; alpha: number }[]>();
+    const enlarged = new Map<string, { place: DrawnPlace; alpha: number }[]>();
     for (const s of movie.sprites) {
       for (let k = 0; k < s.frameCount; k++) {
         if (!(s.alpha[k]! >= SVGA_UNSEEN_ALPHA)) continue;
@@ -355,7 +355,7 @@ export class SvgaPictureSizes implements SvgaSizedPictures {
           z.fractions.add(`${place.fx}|${place.fy}`);
         } else sizes.set(sid, { px: Math.ceil(place.w) * Math.ceil(place.h), n: 1, fractions: new Set([`${place.fx}|${place.fy}`]) });
         const list = enlarged.get(s.imageKey) ?? [];
-        list.push({ place, id, alpha: s.alpha[k]! });
+        list.push({ place, alpha: s.alpha[k]! });
         enlarged.set(s.imageKey, list);
       }
     }
@@ -380,9 +380,8 @@ export class SvgaPictureSizes implements SvgaSizedPictures {
       let most = 0;
       let drawnScaled = 0;
       const alphas: number[] = [];
-      for (const { place, id, alpha } of list) {
-        const sid = sizeId(key, place);
-        if (this._plan.has(this._whole.has(sid) ? sid : id) || (place.w === own.width && place.h === own.height)) continue;
+      for (const { place, alpha } of list) {
+        if (this._plan.has(this._copyId(key, place)) || (place.w === own.width && place.h === own.height)) continue;
         const e = Math.min(place.w / own.width, place.h / own.height);
         if (e < 1) continue;
         drawnScaled++;
@@ -416,7 +415,7 @@ export class SvgaPictureSizes implements SvgaSizedPictures {
         if (!(alpha >= SVGA_UNSEEN_ALPHA) || alpha > 1 - ALPHA_STEP) continue;
         // put from a copy at its drawn size (or the picture at its own): no sampling to save
         const place = drawnPlace(m, t, l, k);
-        if (place && ((place.w === own.width && place.h === own.height) || this._plan.has(this._whole.has(sizeId(s.imageKey, place)) ? sizeId(s.imageKey, place) : placeId(s.imageKey, place)))) continue;
+        if (place && ((place.w === own.width && place.h === own.height) || this._plan.has(this._copyId(s.imageKey, place)))) continue;
         const i = k * 6;
         const A = m.sx * t[i]!;
         const B = m.sy * t[i + 1]!;
@@ -485,9 +484,8 @@ export class SvgaPictureSizes implements SvgaSizedPictures {
     if (!own) return null;
     // the picture at its own size: put at the nearest whole pixel, nothing to scale
     if (own.width === place.w && own.height === place.h) return { img, whole: true };
-    const sid = sizeId(key, place);
-    const whole = this._whole.has(sid);
-    const id = whole ? sid : placeId(key, place);
+    const id = this._copyId(key, place);
+    const whole = this._whole.has(id);
     const hit = this._made.get(id);
     if (hit?.src === img) return { img: hit.scaled, whole };
     if (!this._plan.has(id)) return null;
@@ -500,6 +498,12 @@ export class SvgaPictureSizes implements SvgaSizedPictures {
     }
     this._made.set(id, { src: img, scaled });
     return { img: scaled, whole };
+  }
+
+  /** The id a copy of `key` at `place` is planned and kept under: its size alone where the size is drawn from many fractions. */
+  private _copyId(key: string, place: DrawnPlace): string {
+    const sid = sizeId(key, place);
+    return this._whole.has(sid) ? sid : placeId(key, place);
   }
 
   master(key: string, img: SvgaBitmap, sx: number, sy: number, alpha: number): SizedMaster | null {
