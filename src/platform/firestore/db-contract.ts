@@ -26,6 +26,31 @@ export async function waitUntil(cond: () => boolean, what: string, timeoutMs = 5
 }
 
 
+/**
+ * A read from the server once the device is back online. On a loaded machine the SDK's first stream start after
+ * reconnecting can fail, which marks the device offline: reads answer "unavailable" until a later start, on a
+ * back-off of up to a minute. They are tried again, and after 30 s the network is turned off and on, which starts
+ * the stream at once, as a phone that finds its network again does.
+ */
+export async function serverRead<T>(harness: DbHarness, db: Db, read: () => Promise<T>): Promise<T> {
+  const t0 = Date.now();
+  let toggled = false;
+  for (;;) {
+    try {
+      return await read();
+    } catch (e) {
+      if (!isDbError(e, 'unavailable') || Date.now() - t0 > 90_000) throw e;
+      if (!toggled && Date.now() - t0 > 30_000) {
+        toggled = true;
+        console.log(`[db-contract] the server read still unavailable ${Date.now() - t0} ms after reconnecting: the network is turned off and on again`);
+        await harness.setOnline(db, false);
+        await harness.setOnline(db, true);
+      }
+      await delay(200);
+    }
+  }
+}
+
 export function rec<S>() {
   const snaps: S[] = [];
   return {
@@ -586,11 +611,11 @@ export function defineDbContract(h: () => DbHarness): void {
     expect(ids(r.snaps[r.snaps.length - 1])).toEqual(['b']);
     await h().setOnline(a, true);
     await del;
-    // a read of the window brings the refill at once; the SDK's own re-listen is slow on a busy machine
-    expect(ids(await a.get(window))).toEqual(['b', 'c']);
+    // a read of the window from the server brings the refill; the SDK's own re-listen is slow on a busy machine
+    expect(ids(await serverRead(h(), a, () => a.get(window, { source: 'server' })))).toEqual(['b', 'c']);
     await waitUntil(() => ids(r.snaps[r.snaps.length - 1]).join() === 'b,c', 'the refilled window', 30_000);
     un();
-  }, 45_000);
+  }, 150_000);
 
   it("keeps a transaction's writes out of the writer's cache until a read brings them", async () => {
     const a = await h().device();
