@@ -4,8 +4,12 @@
 // the gift functions on the memory backend (its members are accounts the server accepts as receivers: with
 // the device-style ids it had first, every send was refused and taken back); once the own entrance has played out, the gift sheet is opened,
 // a rose picked, and "Tặng" tapped (a real tap: Playwright's pointer input). Printed: from the tap's
-// pointerdown to the first painted frame whose effects layer shows the effect (a decoded picture, a canvas
-// or a card drawn), for the first send and the next two. The page is a touch screen, tapped. Beside it, for one run, what this benchmark
+// pointerdown to the end of the first painted frame whose effects layer shows the effect seen (a decoded
+// picture, a canvas or a card's text, under no fully transparent parent: a card fading in shows nothing at
+// its start), read in the task right after each frame, ahead of the page's ordinary ones; for the first
+// send and the next two. Beside it the first method (the layer holding something drawn, seen or not, read
+// at a frame's start, the clock stopped in an ordinary task that can queue behind unrelated ones). The
+// page is a touch screen, tapped. Beside it, for one run, what this benchmark
 // measured first: the gift road's `handleGiftResult` called directly on its own page until the layer's empty container.
 // Target on the phone: 300 ms.
 //   node scripts/bench-gift-send.mjs [--profile phone]     BENCH_RUNS for more runs,
@@ -16,7 +20,7 @@ import { cpus, loadavg } from 'node:os';
 import { startFrameTrace } from './bench/frame-time.mjs';
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, median, row } from './bench/phone-profile.mjs';
-import { enterRoom, fxShownInPage, ROOM_PAGE, seedOf, tapOrClick } from './bench/room-seed.mjs';
+import { enterRoom, fxShownInPage, fxVisibleInPage, ROOM_PAGE, seedOf, tapOrClick } from './bench/room-seed.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
 const SENDS = 3;
@@ -44,39 +48,52 @@ async function sendOnce(page, label) {
   await tapOrClick(page.locator('[data-gift="hoa_hong"]'));
   const send = page.getByRole('button', { name: 'Tặng', exact: true });
   await send.waitFor();
-  await page.evaluate((src) => {
-    const shown = new Function(`return (${src})`)();
-    const w = window;
-    w.__tap = { tasks: [] };
-    new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) if (w.__tap.ms === undefined) w.__tap.tasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-    addEventListener(
-      'pointerdown',
-      (e) => {
-        const t0 = e.timeStamp;
-        const look = () => {
-          if (!shown()) return requestAnimationFrame(look);
-          // the frame holding it is on screen once the task after its frame callback runs
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => (w.__tap.ms = performance.now() - t0);
-          ch.port2.postMessage(0);
-        };
-        requestAnimationFrame(look);
-      },
-      { capture: true, once: true },
-    );
-  }, fxShownInPage.toString());
+  await page.evaluate(
+    ([oldSrc, visibleSrc]) => {
+      const shownOld = new Function(`return (${oldSrc})`)();
+      const visible = new Function(`return (${visibleSrc})`)();
+      const w = window;
+      w.__tap = { tasks: [] };
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) if (w.__tap.ms === undefined) w.__tap.tasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+      // the task right after a frame, ahead of the page's ordinary tasks (timers, messages): what the frame
+      // painted is read there, and the clock stops there, not behind the next long task
+      const afterFrame = (cb) => (globalThis.scheduler?.postTask ? globalThis.scheduler.postTask(cb, { priority: 'user-blocking' }) : setTimeout(cb, 0));
+      addEventListener(
+        'pointerdown',
+        (e) => {
+          const t0 = e.timeStamp;
+          const look = () => {
+            if (w.__tap.old === undefined && shownOld()) {
+              // the first method: the layer holds something drawn (seen or not) at a frame's start, and the
+              // clock stops in an ordinary task after it (which can queue behind unrelated ones)
+              const ch = new MessageChannel();
+              ch.port1.onmessage = () => (w.__tap.old = performance.now() - t0);
+              ch.port2.postMessage(0);
+            }
+            afterFrame(() => {
+              if (w.__tap.ms === undefined && visible()) w.__tap.ms = performance.now() - t0;
+            });
+            if (w.__tap.ms === undefined || w.__tap.old === undefined) requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        },
+        { capture: true, once: true },
+      );
+    },
+    [fxShownInPage.toString(), fxVisibleInPage.toString()],
+  );
   // with the stacks of forced style and layout
   const trace = TRACE_OUT ? await startFrameTrace(page, { extraCategories: ['disabled-by-default-devtools.timeline.stack', 'disabled-by-default-devtools.timeline.invalidationTracking', ...(process.env.BENCH_SELECTOR_STATS ? ['disabled-by-default-blink.debug'] : [])] }) : null;
   const prof = TRACE_OUT ? await page.context().newCDPSession(page) : null;
   if (prof) await prof.send('Profiler.enable').then(() => prof.send('Profiler.setSamplingInterval', { interval: 200 })).then(() => prof.send('Profiler.start'));
   await tapOrClick(send);
-  const r = await page.waitForFunction(() => window.__tap?.ms !== undefined && window.__tap, null, { timeout: 30_000, polling: 100 }).then((h) => h.jsonValue());
+  const r = await page.waitForFunction(() => window.__tap?.ms !== undefined && window.__tap.old !== undefined && window.__tap, null, { timeout: 30_000, polling: 100 }).then((h) => h.jsonValue());
   if (prof) writeFileSync(`${TRACE_OUT}-${label}.cpuprofile`, JSON.stringify((await prof.send('Profiler.stop')).profile));
   if (trace) writeFileSync(`${TRACE_OUT}-${label}.json`, JSON.stringify(await trace.stop()));
   await page.locator('[data-testid="gift-fx-layer"]').waitFor({ state: 'detached', timeout: 30_000 }).catch(() => {});
-  return { ms: r.ms, longest: r.tasks.length ? Math.max(...r.tasks) : 0 };
+  return { ms: r.ms, old: r.old, longest: r.tasks.length ? Math.max(...r.tasks) : 0 };
 }
 
 const runOf = {};
@@ -93,8 +110,10 @@ await withBuiltPages(
   (profile, rs) => {
     const t = TARGET[profile.name];
     heading(`Gift send in the real room (8 seats full): tap on "Tặng" → first painted frame of the effect · ${load()}`, profile, RUNS);
-    row('tap → effect painted, first send', rs.map((r) => r[0].ms), t, { digits: 1 });
-    row('tap → effect painted, next sends', rs.map((r) => median(r.slice(1).map((s) => s.ms))), t, { digits: 1 });
+    row('tap → effect seen, first send', rs.map((r) => r[0].ms), t, { digits: 1 });
+    row('tap → effect seen, next sends', rs.map((r) => median(r.slice(1).map((s) => s.ms))), t, { digits: 1 });
+    row('  old method (held, seen or not), first', rs.map((r) => r[0].old), null, { digits: 1 });
+    row('  old method (held, seen or not), next', rs.map((r) => median(r.slice(1).map((s) => s.old))), null, { digits: 1 });
     row('longest task meanwhile', rs.map((r) => Math.max(...r.map((s) => s.longest))), null);
   },
   { seed: seedOf({ seats: 8, full: true, gifts: true }), touch: true },

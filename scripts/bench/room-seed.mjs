@@ -90,7 +90,31 @@ export async function tapOrClick(locator) {
   await (touch ? locator.tap() : locator.click());
 }
 
-/** In the page: true once the effects layer shows something drawn (a decoded picture, a canvas, a card). */
+/**
+ * In the page: true once the effects layer shows something drawn and seen: a decoded picture, a canvas or
+ * a card's text, none of it under a fully transparent parent (a card fading in is opacity 0 at its start).
+ */
+export function fxVisibleInPage() {
+  const layer = document.querySelector('[data-testid="gift-fx-layer"]');
+  if (!layer) return false;
+  const seen = (el) => {
+    for (let e = el; e && e !== layer; e = e.parentElement) {
+      const s = getComputedStyle(e);
+      if (Number(s.opacity) <= 0 || s.visibility === 'hidden' || s.display === 'none') return false;
+    }
+    return true;
+  };
+  for (const el of layer.querySelectorAll('*')) {
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) continue;
+    const drawn =
+      el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : el instanceof HTMLCanvasElement ? el.width > 0 && el.height > 0 : [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+    if (drawn && seen(el)) return true;
+  }
+  return false;
+}
+
+/** In the page: true once the effects layer holds something drawn (a decoded picture, a canvas, a card), seen or not: the first method. */
 export function fxShownInPage() {
   const layer = document.querySelector('[data-testid="gift-fx-layer"]');
   if (!layer) return false;

@@ -11,6 +11,8 @@ import type { GiftFxEvent } from './gift-fx-event';
 const TAG = 'GiftFxBus';
 export const GIFT_FX_DEDUPE_KEYS = 48;
 const QUEUE_TRIM_AT = 4;
+/** waiters kept for effects not yet seen (more than the queue can hold) */
+const GIFT_FX_SEEN_WAITS = 8;
 
 export class GiftFxBus extends Notifier {
   private static _instance: GiftFxBus | null = null;
@@ -26,6 +28,10 @@ export class GiftFxBus extends Notifier {
   private _queue: GiftFxEvent[] = [];
   private _busVersion = 0;
   private readonly _keys = new DedupeSet(GIFT_FX_DEDUPE_KEYS);
+  /** who waits for an effect's first frame seen on screen, by play id */
+  private readonly _seenWaits = new Map<number, { seen: Promise<void>; done: () => void }>();
+  /** the effects seen or ended lately, by play id (a wait asked after it answers at once) */
+  private readonly _seen = new DedupeSet(GIFT_FX_SEEN_WAITS);
 
   get current(): GiftFxEvent | null {
     return this._current;
@@ -92,14 +98,46 @@ export class GiftFxBus extends Notifier {
     return k !== '' && this._keys.has(k);
   }
 
+  /**
+   * Resolves once the effect of `playId` has had a frame painted in which it is seen (a card past its
+   * transparent start, a movie drawn), or once it ends unseen. Work started after it stays off the
+   * frames that bring the effect on screen.
+   */
+  whenSeen(playId: number): Promise<void> {
+    if (this._seen.has(String(playId))) return Promise.resolve();
+    const had = this._seenWaits.get(playId);
+    if (had) return had.seen;
+    let done = () => {};
+    const seen = new Promise<void>((r) => (done = r));
+    this._seenWaits.set(playId, { seen, done });
+    // a waiter whose effect never played (shed, cleared) is let go with the oldest
+    while (this._seenWaits.size > GIFT_FX_SEEN_WAITS) this._letGo(this._seenWaits.keys().next().value as number);
+    return seen;
+  }
+
+  /** The player's view painted a frame in which its effect is seen. */
+  noteSeen(playId: number): void {
+    this._letGo(playId);
+  }
+
+  private _letGo(playId: number): void {
+    this._seen.add(String(playId));
+    const w = this._seenWaits.get(playId);
+    if (!w) return;
+    this._seenWaits.delete(playId);
+    w.done();
+  }
+
   /** The player of the current effect is done; a stale play id (after a preemption or clear) is ignored. */
   completeCurrent(playId: number): void {
+    this._letGo(playId);
     if (!this._current || this._current.playId !== playId) return;
     this._current = this._queue.shift() ?? null;
     this._changed();
   }
 
   clear(): void {
+    for (const id of [...this._seenWaits.keys()]) this._letGo(id);
     this._queue = [];
     this._current = null;
     this._keys.clear();

@@ -37,6 +37,27 @@ describe('RoomGiftFxHost', () => {
     expect(screen.queryByTestId('gift-fx-layer')).toBeNull();
   });
 
+  it('notes a card seen only once a frame past its transparent start is painted', async () => {
+    vi.useFakeTimers();
+    const bus = new GiftFxBus();
+    render(<RoomGiftFxHost bus={bus} />);
+    // a card that starts in a second (in step with the room): frames are painted at its start meanwhile
+    const ev = new GiftFxEvent({ giftId: 'a', giftName: 'Hoa hồng', fromName: 'An', toName: 'Bình', tier: GiftFxTier.showcase, startAtMs: Date.now() + 1000 });
+    const opacity = () => Number((screen.getByTestId('gift-fx-layer').querySelector('[style*="opacity"]') as HTMLElement).style.opacity);
+    const seenAt: number[] = [];
+    void bus.whenSeen(ev.playId).then(() => seenAt.push(opacity()));
+    // frame by frame, each one's renders flushed
+    const frames = async (n: number) => {
+      for (let i = 0; i < n && seenAt.length === 0; i++) await act(() => vi.advanceTimersByTimeAsync(16));
+    };
+    act(() => bus.enqueue(ev, 'k1'));
+    await frames(55);
+    expect([opacity(), seenAt]).toEqual([0, []]);
+    await frames(30);
+    expect(seenAt).toHaveLength(1);
+    expect(seenAt[0]).toBeGreaterThan(0);
+  });
+
   it('a host that goes away mid-effect (the room minimised) hands the queue on instead of holding it', async () => {
     vi.useFakeTimers();
     const bus = new GiftFxBus();

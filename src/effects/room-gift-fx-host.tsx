@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { svgaBackingSize, svgaEffectRatio } from '../platform/anim/svga-canvas-view';
 import { startSvgaFrames } from '../platform/anim/svga-frame-sink';
 import { hasPlatform, platform } from '../platform';
+import { afterPaint } from '../platform/frame-scheduler';
 import { useNotifier } from '../ui/use-notifier';
 import { GiftFxBus } from './gift-fx-bus';
 import type { GiftFxEvent } from './gift-fx-event';
@@ -45,7 +46,9 @@ export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { childre
         data-testid={shown ? 'gift-fx-layer' : undefined}
         data-fx-from={shown?.fromName}
       >
-        {shown && <GiftFxPlayerView key={`fx_${shown.playId}`} event={shown} onDone={() => bus.completeCurrent(shown.playId)} />}
+        {shown && (
+          <GiftFxPlayerView key={`fx_${shown.playId}`} event={shown} onDone={() => bus.completeCurrent(shown.playId)} onSeen={() => bus.noteSeen(shown.playId)} />
+        )}
       </div>
     </div>
   );
@@ -75,7 +78,8 @@ function useFrameClock(active: boolean): number {
   return now;
 }
 
-export function GiftFxPlayerView({ event, onDone }: { event: GiftFxEvent; onDone: () => void }) {
+/** `onSeen`: called once a frame in which the effect is seen has been painted. */
+export function GiftFxPlayerView({ event, onDone, onSeen }: { event: GiftFxEvent; onDone: () => void; onSeen?: () => void }) {
   const [player] = useState(() => new GiftFxPlayer(event, onDone));
   useEffect(() => {
     player.start();
@@ -87,6 +91,13 @@ export function GiftFxPlayerView({ event, onDone }: { event: GiftFxEvent; onDone
   const cardMs = useNotifier(player, (p) => p.cardMs);
   const now = useFrameClock(cardMs > 0 && !player.finished);
   const t = player.cardProgress(now);
+  // a card is transparent at its start: it is seen from its first step on; a movie once it is drawn
+  const seen = visual === 'svga' || visual === 'entry-svga' ? svgaReady : t > 0;
+  const seenRef = useRef(onSeen);
+  useEffect(() => {
+    seenRef.current = onSeen;
+  });
+  useEffect(() => (seen ? afterPaint(() => seenRef.current?.()) : undefined), [seen]);
 
   switch (visual) {
     case 'entry-svga': {

@@ -13,6 +13,7 @@ import { GiftVideoFxCache } from '../../effects/gift-video-fx-cache';
 import { SvgaFxCache } from '../../effects/svga-fx-cache';
 import type { RoomGiftSend } from '../../gifts/room-gift-item';
 import { paintedOrSoon } from '../../platform/frame-scheduler';
+import { waitAtMost } from '../../base/wait';
 import { RoomRegistry } from '../runtime/room-registry';
 import type { RoomGiftRingPart } from '../ports';
 import { RoomVpsSocket } from '../runtime/room-vps-socket';
@@ -26,6 +27,8 @@ import { isFrameSend, isLixiSend } from './route-step';
 import type { SendReads } from './tap-facts';
 
 const TAG = 'GiftFx';
+/** the longest the send's next steps wait for its effect to be seen (a movie still loading is not waited for) */
+export const GIFT_SEEN_WAIT_MS = 250;
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
 
 export function traceGift(label: string, ok = true): void {
@@ -39,6 +42,9 @@ export function traceGift(label: string, ok = true): void {
 export class GiftEffects {
   /** every finishing step started (tests and the benchmark wait on them) */
   readonly finishing: Promise<GiftFinishResult | null>[] = [];
+
+  /** the effect the last 'play' put on screen, for the 'painted' right after it */
+  private _played: number | null = null;
 
   constructor(
     private readonly c: GiftingContext,
@@ -61,7 +67,7 @@ export class GiftEffects {
       case 'play':
         return void this._play(e.send, e.fxId, e.reads);
       case 'painted':
-        return paintedOrSoon();
+        return this._seenOrSoon();
       case 'count':
         this.c.who.store.noteGiftSpend(e.xu);
         return void RoomRegistry.instance.notifyRoomGift(this.c.room.roomKey, e.xu, { persistRemote: false });
@@ -133,8 +139,22 @@ export class GiftEffects {
     return { kind: 'comboEnd' };
   }
 
+  /**
+   * Once the effect just played is seen (its first frame is transparent: the one after it, drawn and
+   * painted), else once a frame is painted: the count, the marks and the commit's work come after it.
+   * An effect queued behind another is not waited for.
+   */
+  private _seenOrSoon(): Promise<void> {
+    const id = this._played;
+    this._played = null;
+    const bus = GiftFxBus.instance;
+    if (id === null || bus.current?.playId !== id || typeof requestAnimationFrame !== 'function') return paintedOrSoon();
+    return waitAtMost(bus.whenSeen(id), GIFT_SEEN_WAIT_MS).then(() => undefined);
+  }
+
   /** The effect here, and for the room through the socket unless a combo step (`fxId` null). */
   private _play(send: RoomGiftSend, fxId: string | null, reads: SendReads): void {
+    this._played = null;
     this._warm(send);
     if (fxId !== null && !isLixiSend(send)) {
       try {
@@ -146,7 +166,7 @@ export class GiftEffects {
         log('Gift', `fast path: ${errText(e)}`);
       }
     }
-    if (fxId !== null) this._playGiftFx(send, reads);
+    if (fxId !== null) this._played = this._playGiftFx(send, reads);
     log(TAG, `premium visual id=${send.item.id} qty=${send.qty} streak=${clampInt(send.comboCount, 1, 9999)} comboOnly=${fxId === null}`);
   }
 
@@ -161,9 +181,10 @@ export class GiftEffects {
     }
   }
 
-  private _playGiftFx(send: RoomGiftSend, reads: SendReads): void {
+  /** Answers the play id of the effect put on the bus, or null when none. */
+  private _playGiftFx(send: RoomGiftSend, reads: SendReads): number | null {
     const it = send.item;
-    if (isLixiSend(send) || isFrameSend(send) || send.drawPoints.length > 0) return;
+    if (isLixiSend(send) || isFrameSend(send) || send.drawPoints.length > 0) return null;
     let svga = reads.svga;
     const pic = resolvedGiftMedia(trim(it.imageUrl) || trim(it.thumbUrl) || trim(it.displayThumb));
     let video = resolvedGiftMedia(it.videoUrl);
@@ -171,7 +192,7 @@ export class GiftEffects {
       svga = video;
       video = '';
     }
-    if (it.drawFinger && svga === '' && pic === '' && video === '') return;
+    if (it.drawFinger && svga === '' && pic === '' && video === '') return null;
     if (svga !== '') {
       try {
         SvgaFxCache.prefetch(svga, { decodeAfter: true, urgent: true, gift: true });
@@ -199,6 +220,7 @@ export class GiftEffects {
     const key = `g|${it.id}|${this.c.who.selfId}|${Date.now()}|${send.qty}|${send.comboCount}`;
     GiftFxBus.instance.enqueue(ev, key);
     log(TAG, `enqueue id=${it.id} svga=${svga !== ''} video=${video !== ''} img=${pic !== ''} tier=${ev.tier} playId=${ev.playId}`);
+    return ev.playId;
   }
 
   /** A committed send here: `at` is the send as the commit answered it (its count before the apply). */
