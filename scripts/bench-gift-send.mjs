@@ -88,6 +88,9 @@ async function sendOnce(page, label) {
   const trace = TRACE_OUT ? await startFrameTrace(page, { extraCategories: ['disabled-by-default-devtools.timeline.stack', 'disabled-by-default-devtools.timeline.invalidationTracking', ...(process.env.BENCH_SELECTOR_STATS ? ['disabled-by-default-blink.debug'] : [])] }) : null;
   const prof = TRACE_OUT ? await page.context().newCDPSession(page) : null;
   if (prof) await prof.send('Profiler.enable').then(() => prof.send('Profiler.setSamplingInterval', { interval: 200 })).then(() => prof.send('Profiler.start'));
+  // the driver's own script for the wait below is put into the page before the tap (the first time, a
+  // 50-70 ms evaluation of the slowed thread that would land among the frames measured)
+  await page.waitForFunction(() => true);
   await tapOrClick(send);
   const r = await page.waitForFunction(() => window.__tap?.ms !== undefined && window.__tap.old !== undefined && window.__tap, null, { timeout: 30_000, polling: 100 }).then((h) => h.jsonValue());
   if (prof) writeFileSync(`${TRACE_OUT}-${label}.cpuprofile`, JSON.stringify((await prof.send('Profiler.stop')).profile));
