@@ -27,7 +27,7 @@ import { isFrameSend, isLixiSend } from './route-step';
 import type { SendReads } from './tap-facts';
 
 const TAG = 'GiftFx';
-/** the longest the send's next steps wait for its effect to be seen (a movie still loading is not waited for) */
+/** the longest the send's next steps wait for its effect to be seen (a movie still loading is not waited for longer) */
 export const GIFT_SEEN_WAIT_MS = 250;
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
 

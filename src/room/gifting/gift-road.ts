@@ -74,7 +74,7 @@ export type GiftEffect =
   | { readonly kind: 'trace'; readonly label: string; readonly ok: boolean }
   /** the send's full-screen effect here (its media as the tap read them), and for the room through the socket when `fxId` is set */
   | { readonly kind: 'play'; readonly send: RoomGiftSend; readonly fxId: string | null; readonly reads: SendReads }
-  /** wait for the frame that shows what was played */
+  /** wait for the frame in which what was played is seen */
   | { readonly kind: 'painted' }
   /** the optimistic count: the spend noted and the room's figure raised, before the server answers */
   | { readonly kind: 'count'; readonly xu: number }

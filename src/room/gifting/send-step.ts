@@ -37,8 +37,8 @@ export function sendStep(s: GiftRoadState, send: RoomGiftSend, f: SendFacts): Gi
   const effects: GiftEffect[] = [];
   if (marked) effects.push({ kind: 'play', send, fxId, reads: f.reads });
   if (f.countNow) {
-    // the effect's first frame reaches the screen first: the count, the lane, the combo button and the
-    // server call are drawn in the frames after it
+    // the frame in which the effect is seen reaches the screen first: the count, the lane, the combo
+    // button and the server call are drawn in the frames after it
     effects.push({ kind: 'painted' });
     if (xu > 0) effects.push({ kind: 'count', xu });
   }
