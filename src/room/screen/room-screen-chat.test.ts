@@ -130,6 +130,8 @@ describe('a busy chat', () => {
     const host = otherDevice(HOST_UID);
     open = await opens(GUEST_UID, 'Lan', false);
     const c = open;
+    // the attach's late refresh of the seats redraws the screen once: it is let pass first
+    await c.attacher.lateRefresh;
     await settle(10);
     const seatsRev = c.mirror.seatsRev;
     // the room screen (its seats, plates and dock) reads the controller: a chat line alone tells it nothing

@@ -57,6 +57,9 @@ export class RoomSyncAttach implements RoomPart {
   joinedAtMs = 0;
   /** the room's start, once begun (tests wait on it) */
   bootstrap: Promise<void> | null = null;
+  private _lateRefreshDone: () => void = () => {};
+  /** the seats' late refresh after the attach has run or been cancelled (tests wait for a quiet screen) */
+  readonly lateRefresh = new Promise<void>((r) => (this._lateRefreshDone = r));
 
   constructor(private readonly room: SyncAttachRoomView) {}
 
@@ -73,6 +76,7 @@ export class RoomSyncAttach implements RoomPart {
   /** the room goes away: the late refresh is cancelled and the chat runs are let go */
   detach(): void {
     if (this._refreshTimer) clearTimeout(this._refreshTimer);
+    this._lateRefreshDone();
     if (this._runsHeld) {
       this._runsHeld = false;
       ChatRunBus.instance.release();
@@ -140,7 +144,11 @@ export class RoomSyncAttach implements RoomPart {
     this.room.ctrl.attachRoomCtrlSync();
     RoomScreenSeams.attachRoomControls(this.room.roomKey);
     queueMicrotask(() => this.refreshSeatsOnly());
-    this._refreshTimer = setTimeout(() => this.refreshSeatsOnly(), 220);
+    this._refreshTimer = setTimeout(() => {
+      this._refreshTimer = null;
+      this.refreshSeatsOnly();
+      this._lateRefreshDone();
+    }, 220);
     if (!remoteReady || !(svc instanceof RoomSyncFirebase)) void this._lateFirestoreRetry(hostId, initial);
     void RoomScreenSeams.attachMusic(this.room.roomKey).catch((e) => log('Room', `musicSync attach: ${errText(e)}`));
     void this.room.roomVoice.zegoEnterRoom();
