@@ -1,15 +1,26 @@
 // Snapshots of the in-memory engine: fresh copies out, never the stored values.
 import type { DocChange, DocData, DocRef, DocSnap, QuerySnap, SnapshotMetadata } from './db';
 import { cloneValue, getField } from './memory-values';
+import { docRef } from './refs';
 
 export class MemDocSnap implements DocSnap {
+  private _ref: DocRef | null;
+  private readonly _at: { readonly path: string; readonly id: string };
+  /** `ref`: the document's reference, or its stored path and id, made into one only when asked for. */
   constructor(
-    readonly ref: DocRef,
+    ref: DocRef | { readonly path: string; readonly id: string },
     private readonly _data: DocData | null,
     readonly metadata: SnapshotMetadata,
-  ) {}
+  ) {
+    // a listener's snapshot holds its whole window: most of its documents' references are never read
+    this._ref = 'kind' in ref ? ref : null;
+    this._at = ref;
+  }
+  get ref(): DocRef {
+    return (this._ref ??= docRef(this._at.path));
+  }
   get id() {
-    return this.ref.id;
+    return this._at.id;
   }
   get exists() {
     return this._data !== null;

@@ -3,7 +3,6 @@
 import type { DocChange, DocData, DocSnap, SnapshotMetadata } from './db';
 import { MemDocSnap } from './memory-snaps';
 import { queryComparator, valuesEqual, type QueryDoc, type QueryPlan } from './memory-values';
-import { docRef } from './refs';
 
 export type ViewDoc = QueryDoc & { readonly pending: boolean };
 
@@ -17,7 +16,7 @@ export function dataEq(a: DocData | null, b: DocData | null): boolean {
 }
 
 export function viewSnap(d: ViewDoc, fromCache: boolean): DocSnap {
-  return new MemDocSnap(docRef(d.path), d.data, { fromCache, hasPendingWrites: d.pending });
+  return new MemDocSnap(d, d.data, { fromCache, hasPendingWrites: d.pending });
 }
 
 /** docChanges with the SDK's index rules: removals, then additions, then modifications, each in query order. */

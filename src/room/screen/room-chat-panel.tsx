@@ -173,18 +173,27 @@ function useFrameRev(list: ChatList, before: { current: () => void }, following:
       before.current();
       flushSync(() => setRev(list.rev));
     };
+    let waitUntil = 0;
     // a line that came while waiting moves a flood's render on, up to its longest gap
     const check = () => {
       wait = null;
-      const early = chatRenderDue(drawnAt, lastAt, following()) - performance.now();
-      if (early <= 0) raf = requestAnimationFrame(take);
-      else wait = setTimeout(check, early);
+      const now = performance.now();
+      const due = chatRenderDue(drawnAt, lastAt, following());
+      if (due <= now) raf = requestAnimationFrame(take);
+      else {
+        waitUntil = due;
+        wait = setTimeout(check, due - now);
+      }
     };
     const ask = () => {
       lastAt = performance.now();
       if (raf !== 0) return;
-      // due again: an own line does not wait for the flood's render
-      if (wait !== null) clearTimeout(wait);
+      // a wait that ends no later than the render is now due stays (its end looks again): a flood's line
+      // sets no timer of its own; an own line, due sooner, does not wait for the flood's render
+      if (wait !== null) {
+        if (chatRenderDue(drawnAt, lastAt, following()) >= waitUntil) return;
+        clearTimeout(wait);
+      }
       check();
     };
     const off = list.subscribe(ask);

@@ -3,16 +3,41 @@
 // a line.
 import type { RoomSyncContext } from './room-sync-context';
 import { errText, log } from '../../base/log';
-import { limitToLast, orderBy, type DocSnap, type QuerySnap, type Unsubscribe } from '../../platform/firestore/db';
+import { limitToLast, orderBy, type DocData, type QuerySnap, type Unsubscribe } from '../../platform/firestore/db';
 import { RoomLiveEvent } from './room-live-event';
 import { textOf } from './room-firestore';
 import type { ChatMessageArgs } from './room-sync-service';
 import { TAG, trim } from './room-sync-firebase-base';
-import { CHAT_EVENTS_MAX, CHAT_WINDOW, chatLineLandedStep, chatSnapStep, FRESH_CHAT_VIEW, type ChatDoc, type ChatView } from './chat-step';
+import { CHAT_EVENTS_MAX, CHAT_WINDOW, chatLineLandedStep, chatSnapStep, FRESH_CHAT_VIEW, type ChatDoc, type ChatSnapEvent, type ChatView } from './chat-step';
 import { RoomChatFeed } from './room-chat-feed';
 
 export { CHAT_WINDOW, CHAT_EVENTS_MAX, SEEN_CHAT_IDS_MAX, CHAT_JOIN_FRESH_MS, CHAT_JOIN_TALK_MS, ENTRY_MAX_AGE_MS, GV_INVITE_MAX_AGE_MS } from './chat-step';
 export const SEAT_GIFT_HOLD_MS = 12_000;
+
+export type ChatSnapLines = Pick<ChatSnapEvent, 'docs' | 'changes' | 'fromCache'>;
+
+/**
+ * One listener's snapshots as the chat step reads them. A line that no change of a snapshot names is as
+ * the snapshot before had it, so its fields are not copied again: each snapshot holds the whole window
+ * (50 lines), and copying every line's fields for every new line was most of the intake's cost.
+ */
+export function chatSnapReader(): (snap: Pick<QuerySnap, 'docs' | 'metadata' | 'docChanges'>) => ChatSnapLines {
+  let known = new Map<string, DocData | undefined>();
+  return (snap) => {
+    const changes = snap.docChanges().map((c) => ({ type: c.type, doc: { id: c.doc.id, data: c.doc.data(), pending: c.doc.metadata.hasPendingWrites } }));
+    const changed = new Map<string, DocData | undefined>();
+    for (const c of changes) if (c.type !== 'removed') changed.set(c.doc.id, c.doc.data);
+    const docs = snap.docs.map((d): ChatDoc => {
+      const id = d.id;
+      // a document in a query's answer exists: its fields are never undefined
+      const data = changed.get(id) ?? known.get(id) ?? d.data();
+      // the pending flag is read afresh: a line's landing changes no field and names no change
+      return { id, data, pending: d.metadata.hasPendingWrites };
+    });
+    known = new Map(docs.map((d) => [d.id, d.data]));
+    return { docs, changes, fromCache: snap.metadata.fromCache };
+  };
+}
 
 export class RoomSyncFirebaseChat {
   constructor(private readonly c: RoomSyncContext) {}
@@ -40,10 +65,13 @@ export class RoomSyncFirebaseChat {
     const db = this.c.seams.db();
     const chat = this.c.seams.firestore.refs.chatCol(roomId);
     if (!db || !chat) return;
+    const read = chatSnapReader();
     this._chatSub = db.onSnapshot(
       db.query(db.collection(chat.path), orderBy('atMs', 'asc'), limitToLast(CHAT_WINDOW)),
       (snap) => {
-        if (this.c.sync.roomId === roomId) this._applyChatSnap(snap);
+        // every snapshot is read, even one not applied: the next one's unchanged lines are taken from it
+        const lines = read(snap);
+        if (this.c.sync.roomId === roomId) this._applyChatSnap(lines);
       },
       // no metadata changes (each would be a snapshot more of the whole window): a line of this device's is
       // known to be on the server when its write resolves, which tells a landed line from a taken-back one
@@ -61,14 +89,11 @@ export class RoomSyncFirebaseChat {
     this._view = { ...this._view, primed: false };
   }
 
-  _applyChatSnap(snap: Pick<QuerySnap, 'docs' | 'metadata' | 'docChanges'>): void {
+  _applyChatSnap(lines: ChatSnapLines): void {
     const room = this.c.sync.room;
     if (!room) return;
-    const plain = (d: DocSnap): ChatDoc => ({ id: d.id, data: d.data(), pending: d.metadata.hasPendingWrites });
     const r = chatSnapStep(room, this._view, {
-      docs: snap.docs.map(plain),
-      changes: snap.docChanges().map((c) => ({ type: c.type, doc: plain(c.doc) })),
-      fromCache: snap.metadata.fromCache,
+      ...lines,
       nowMs: Date.now(),
       roomId: this.c.sync.roomId,
       selfId: this.c.sync.selfId,

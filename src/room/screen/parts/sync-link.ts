@@ -6,6 +6,9 @@ import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
 import { RoomSyncLocal } from '../../sync/room-sync-local';
 import type { RoomSyncService } from '../../sync/room-sync-service';
 
+/** A frame at 60 Hz: lines this close to the last pass are taken with those that follow, at the frame's end. */
+const FRAME_MS = 1000 / 60;
+
 export interface SyncLinkHooks {
   /** the service published a new state */
   readonly synced: () => void;
@@ -19,6 +22,8 @@ export class RoomSyncLink {
   private _linesUnsub: (() => void) | null = null;
   private _linesFrame: (() => void) | null = null;
   private _linesWaiting = false;
+  /** When lines were last applied at once, the first of their frame. */
+  private _linesAt = -Infinity;
 
   constructor(
     private readonly room: { readonly mounted: boolean; readonly roomSync: RoomSyncService },
@@ -73,9 +78,19 @@ export class RoomSyncLink {
       this._linesWaiting = true;
       return;
     }
-    this.hooks.lines();
+    const now = performance.now();
+    // a line more than a frame after the last pass applied at once is the first of its frame: no frame
+    // is asked for it (one per line of a steady chat, each frame asked for costs the phone its work)
+    if (now - this._linesAt >= FRAME_MS) {
+      this._linesAt = now;
+      this.hooks.lines();
+      return;
+    }
+    this._linesWaiting = true;
     this._linesFrame = browserFrameScheduler.requestFrame(() => {
       this._linesFrame = null;
+      // the frame has ended: the next line is the first of another
+      this._linesAt = -Infinity;
       const waiting = this._linesWaiting;
       this._linesWaiting = false;
       if (waiting && this.room.mounted) this.hooks.lines();
@@ -88,5 +103,6 @@ export class RoomSyncLink {
     this._linesFrame?.();
     this._linesFrame = null;
     this._linesWaiting = false;
+    this._linesAt = -Infinity;
   }
 }
