@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { orderBy, limit, type DocSnap, type QuerySnap } from './db';
 import { delay } from '../../base/wait';
-import { freshColl, ids, lineD, lineQ, rec, waitUntil, type DbHarness } from './db-contract';
+import { freshColl, ids, lineD, lineQ, onceReconnected, rec, waitUntil, type DbHarness } from './db-contract';
 
 export function defineDbWindowsContract(h: () => DbHarness): void {
   describe('own deletes and window changes, snapshot by snapshot with metadata changes', () => {
@@ -45,19 +45,7 @@ export function defineDbWindowsContract(h: () => DbHarness): void {
       expect(w.since(m)).toEqual({ doc: ['none cache=1 pending=0'], query: ['[b] cache=1 pending=0 removed:a'] });
       const m2 = w.mark();
       await h().setOnline(w.a, true);
-      const refilled = () => ids(w.q.snaps[w.q.snaps.length - 1]).join() === 'b,c';
-      const t0 = Date.now();
-      try {
-        await waitUntil(refilled, 'the refill', 30_000);
-      } catch {
-        // a stream that failed to reconnect on a loaded machine is retried on the SDK's growing back-off
-        // (up to a minute between tries); turning the network off and on again starts it at once, as a
-        // phone that finds its network again does
-        console.log(`[db-contract] no refill ${Date.now() - t0} ms after reconnecting: the network is turned off and on again`);
-        await h().setOnline(w.a, false);
-        await h().setOnline(w.a, true);
-        await waitUntil(refilled, 'the refill after the network came back again', 60_000);
-      }
+      await onceReconnected(h(), w.a, () => (ids(w.q.snaps[w.q.snaps.length - 1]).join() === 'b,c' ? true : null), 'refill');
       // the refill came from the server, so the delete was committed there
       await del;
       expect((await w.b.get(w.b.doc(`${w.c}/a`), { source: 'server' })).exists).toBe(false);

@@ -27,29 +27,32 @@ export async function waitUntil(cond: () => boolean, what: string, timeoutMs = 5
 
 
 /**
- * A read from the server once the device is back online. On a loaded machine the SDK's first stream start after
- * reconnecting can fail, which marks the device offline: reads answer "unavailable" until a later start, on a
- * back-off of up to a minute. They are tried again, and after 30 s the network is turned off and on, which starts
- * the stream at once, as a phone that finds its network again does.
+ * What `ready` answers (null: not yet) once `db` is back online. On a loaded machine the SDK's first
+ * stream start after reconnecting can fail, which marks the device offline: listeners stay stale and
+ * server reads answer "unavailable" until a later start, on a back-off of up to a minute. After 30 s the
+ * network is turned off and on again, which starts the stream at once, as a phone that finds its network
+ * again does; after 90 s in all the wait fails.
  */
-export async function serverRead<T>(harness: DbHarness, db: Db, read: () => Promise<T>): Promise<T> {
+export async function onceReconnected<T>(harness: DbHarness, db: Db, ready: () => T | null | Promise<T | null>, what: string): Promise<T> {
   const t0 = Date.now();
   let toggled = false;
   for (;;) {
-    try {
-      return await read();
-    } catch (e) {
-      if (!isDbError(e, 'unavailable') || Date.now() - t0 > 90_000) throw e;
-      if (!toggled && Date.now() - t0 > 30_000) {
-        toggled = true;
-        console.log(`[db-contract] the server read still unavailable ${Date.now() - t0} ms after reconnecting: the network is turned off and on again`);
-        await harness.setOnline(db, false);
-        await harness.setOnline(db, true);
-      }
-      await delay(200);
+    const v = await ready();
+    if (v !== null) return v;
+    const waited = Date.now() - t0;
+    if (waited > 90_000) throw new Error(`timed out waiting for ${what}`);
+    if (!toggled && waited > 30_000) {
+      toggled = true;
+      console.log(`[db-contract] no ${what} ${waited} ms after reconnecting: the network is turned off and on again`);
+      await harness.setOnline(db, false);
+      await harness.setOnline(db, true);
     }
+    await delay(20);
   }
 }
+
+/** A server read, or null while the device is still offline (for onceReconnected). */
+export const unlessUnavailable = <T>(read: Promise<T>): Promise<T | null> => read.catch((e) => (isDbError(e, 'unavailable') ? null : Promise.reject(e)));
 
 export function rec<S>() {
   const snaps: S[] = [];
@@ -612,7 +615,8 @@ export function defineDbContract(h: () => DbHarness): void {
     await h().setOnline(a, true);
     await del;
     // a read of the window from the server brings the refill; the SDK's own re-listen is slow on a busy machine
-    expect(ids(await serverRead(h(), a, () => a.get(window, { source: 'server' })))).toEqual(['b', 'c']);
+    const read = await onceReconnected(h(), a, () => unlessUnavailable(a.get(window, { source: 'server' })), 'server read');
+    expect(ids(read)).toEqual(['b', 'c']);
     await waitUntil(() => ids(r.snaps[r.snaps.length - 1]).join() === 'b,c', 'the refilled window', 30_000);
     un();
   }, 150_000);
