@@ -91,7 +91,8 @@ describe('relationships on two phones', () => {
     await page.getByTestId('stage-apart').waitFor();
     await app.seeText('SƯ PHỤ');
     await app.seeText('ĐỆ TỬ');
-    expect(await page.getByTestId('stage-bar-label').textContent()).toBe('350 / 800 lên Lv.3');
+    // read in the open page: the one closed before can still be in the document, hidden, as it goes
+    expect(await stage.getByTestId('stage-bar-label').textContent()).toBe('350 / 800 lên Lv.3');
     await settled(page);
     await app.screenshot('rel-stage-master');
     await page.keyboard.press('Escape');
