@@ -28,3 +28,32 @@ export class UserRoomFirestore extends DeviceRoomFirestore {
     return this.uid;
   }
 }
+
+/**
+ * `db` whose transactions stop after each read of a document until `afterRead` (given the count of reads
+ * so far, from 1) lets them go on: another device's write slips in between a transaction's read and its
+ * commit.
+ */
+export function pausedAfterReads(db: Db, afterRead: (n: number) => Promise<void>): Db {
+  let reads = 0;
+  return new Proxy(db, {
+    get(target, key) {
+      if (key !== 'runTransaction') {
+        const v = Reflect.get(target, key, target);
+        return typeof v === 'function' ? v.bind(target) : v;
+      }
+      const run: Db['runTransaction'] = (fn) =>
+        target.runTransaction((tx) =>
+          fn({
+            ...tx,
+            get: async (ref) => {
+              const snap = await tx.get(ref);
+              await afterRead(++reads);
+              return snap;
+            },
+          }),
+        );
+      return run;
+    },
+  });
+}

@@ -1,10 +1,14 @@
 // firestore.rules on Google's Firestore emulator, a room's Ludo table: the host writes the table, while the
 // last server roll and the fees the table holds are the functions' alone (a host who could write the
-// escrow could raise the pot it pays out).
+// escrow could raise the pot it pays out). The rules judge a transaction's write against the table as
+// stored at its commit, so the app builds a refused yard again over a table that changed since its read.
 import { describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
-import { passes, RULES } from './rules-kit';
+import { LudoRemote } from '../../src/games/ludo/ludo-remote';
+import { withOwnYard } from '../../src/games/ludo/ludo-roster';
+import { LudoPlayerSnap, LudoRoomPayload } from '../../src/games/ludo/ludo-wire';
+import { passes, pausedAfterReads, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[rules-ludo] skipped the Firestore rules runs: ${EMULATOR_HINT}`);
@@ -57,6 +61,43 @@ describe.skipIf(!launcher)('Ludo table rules on the Firestore emulator', () => {
       await server.set(server.doc('rooms/r2/ludo/sync'), before);
       await server.set(server.doc('rooms/r2/ludo/escrow'), escrow ?? { fees: {} });
       expect([why, await passes(member.set(sync, write, { merge: true }))]).toEqual([why, ok]);
+    }
+  });
+
+  it("a member's yard refused over a lobby the host changed since the read is built again over the new one; a refusal over the table it was built on is the answer", async () => {
+    const server = devices.device();
+    await server.set(server.doc('rooms/r4'), { hostId: 'uid_host', title: 'Phòng' });
+    const host = devices.device({ user: { uid: 'uid_host' } });
+    const member = devices.device({ user: { uid: 'uid_a' } });
+    const hostSnap = { uid: 'uid_host', displayName: 'Hà', color: 0 };
+    const seat = { uid: 'seat_5', displayName: 'Khách', color: 1 };
+    const mine = new LudoPlayerSnap('uid_a', 'An', 2, null, 2);
+    const held = { fees: { uid_a: { fee: 50, requestId: 'lp_1', refunded: false } } };
+    type HostMove = (read: number) => Record<string, unknown>[] | null;
+    const cases: [string, Record<string, unknown>, HostMove, string[], number][] = [
+      // (the member's first payment races the host's: the host's own yard lands as the member writes)
+      ["the host's yard lands after the member's read", held, (n) => (n === 1 ? [hostSnap] : null), ['uid_host', 'uid_a'], 2],
+      ['unpaid: refused over the very table it read, and not built again', { fees: {} }, () => null, [], 1],
+      ['refused refused refused: the host changes the roster after every read', held, (n) => (n % 2 === 1 ? [hostSnap] : [hostSnap, seat]), ['uid_host'], 3],
+    ];
+    for (const [why, escrow, hostMove, seated, builds] of cases) {
+      await server.set(server.doc('rooms/r4/ludo/sync'), { phase: 'lobby', joined: [], hostUid: 'uid_host', entryFee: 50, potLocked: 0, updatedAtMs: 5 });
+      await server.set(server.doc('rooms/r4/ludo/escrow'), escrow);
+      const db = pausedAfterReads(member, async (n) => {
+        const joined = hostMove(n);
+        if (joined) await host.set(host.doc('rooms/r4/ludo/sync'), { joined, updatedAtMs: 10 + n }, { merge: true });
+      });
+      const remote = new LudoRemote({ emit: () => {}, db: () => db, call: async () => null });
+      let built = 0;
+      const made = await remote.updateRoomLudo('r4', (stored) => {
+        built++;
+        const roster = withOwnYard(stored?.joined ?? [], 'uid_a', mine);
+        if (roster === 'taken') return roster;
+        return { fields: { joined: roster.map((x) => x.toMap()), updatedAtMs: 20 + built }, table: new LudoRoomPayload('lobby', roster, 'uid_host', 50, 0, 20 + built, null) };
+      });
+      const after = ((await server.get(server.doc('rooms/r4/ludo/sync'))).data()?.joined as { uid: string }[]).map((j) => j.uid);
+      const landed = made !== null && typeof made !== 'string';
+      expect([why, built, landed, after]).toEqual([why, builds, seated.includes('uid_a'), seated]);
     }
   });
 

@@ -82,6 +82,23 @@ describe('the table in a room', () => {
     expect([broke.table.joined.length, broke.hints]).toEqual([0, ['Cần 50 xu để vào bàn']]);
   });
 
+  // the server gives back only a fee it holds, once the yard is gone from the stored table
+  it.each([
+    ['taken and paid on this phone', true, 1],
+    ['only seen in the stored lobby (paid on another device, or before a reload)', false, 0],
+  ])('a member leaving a paid yard %s asks its fee back', async (_case, joinHere, pays) => {
+    const m = make({ host: false });
+    const table = lobby(joinHere ? [['u_host', 0]] : [['u_host', 0], ['u_me', 2]]);
+    m.server.seed('rooms/R1/ludo/sync', table.toMap());
+    m.table.receive(table);
+    if (joinHere) await m.table.joinYard(2);
+    expect(m.money.payEntry).toHaveBeenCalledTimes(pays);
+    expect(m.table.joined.map((j) => [j.userId, j.color])).toEqual([['u_host', 0], ['u_me', 2]]);
+    m.table.onYardTap(2);
+    await vi.waitFor(() => expect(m.money.refund).toHaveBeenCalledWith({ uid: 'u_me' }));
+    expect(m.seatedAtRefund).toEqual([['u_host']]);
+  });
+
   it('starts with the pot the server holds and a view key from the start time; a kick brings everyone back to the lobby', async () => {
     const { table, money, seatedAtRefund } = make();
     table.receive(lobby([['u_me', 0], ['u_an', 1]]));

@@ -132,7 +132,7 @@ export class LudoTable extends Notifier {
    * A member's own yard taken (`color`) or left (null), over the stored table: the others' yards stay as
    * stored. Answers whether it was written; a yard someone took first answers "Nhà đã có người".
    */
-  private async _publishOwnYard(color: number | null): Promise<boolean> {
+  private async _publishOwnYard(color: number | null, paid = false): Promise<boolean> {
     const mine = color === null ? null : this._snap(this._entryOf(this.room.me(), color, true));
     const r = await this._inTurn(() => this.remote.updateRoomLudo(this.room.roomKey, (stored) => {
       const table = stored ?? new LudoRoomPayload('lobby', this.joined.map((j) => this._snap(j)), this.room.hostId, this.entryFee, 0, null, null);
@@ -146,7 +146,7 @@ export class LudoTable extends Notifier {
       if (this.room.alive) this.room.hint(r === 'taken' ? 'Nhà đã có người' : 'Bàn đã đổi · thử lại');
       return false;
     }
-    this._took(r);
+    this._took(r, paid);
     return true;
   }
 
@@ -165,14 +165,17 @@ export class LudoTable extends Notifier {
     return next;
   }
 
-  /** The roster of a table this phone wrote: the phase stays as this phone has it. */
-  private _took(p: LudoRoomPayload): void {
+  /**
+   * The roster of a table this phone wrote: the phase stays as this phone has it. `paid`: this phone's
+   * own yard was taken with its fee held.
+   */
+  private _took(p: LudoRoomPayload, paid = false): void {
     this.lastUpdateMs = Math.max(this.lastUpdateMs, p.updatedAtMs ?? 0);
-    if (p.phase === 'lobby' || p.phase === 'playing') this._change(() => (this.joined = this._rosterOf(p)));
+    if (p.phase === 'lobby' || p.phase === 'playing') this._change(() => (this.joined = this._rosterOf(p, paid)));
   }
 
-  private _rosterOf(p: LudoRoomPayload): LudoJoin[] {
-    const myPaid = this.joined.find((j) => this._isMine(j))?.paid ?? false;
+  private _rosterOf(p: LudoRoomPayload, paid = false): LudoJoin[] {
+    const myPaid = paid || (this.joined.find((j) => this._isMine(j))?.paid ?? false);
     return p.joined.map<LudoJoin>((s) => {
       const mine = s.uid === this.room.selfId;
       return { userId: s.uid, displayName: s.displayName, isSelf: mine, seatId: s.seatId, color: clampColour(s.color), avatarUrl: s.avatarUrl, coins: 0, paid: p.entryFee > 0 && mine ? myPaid : true };
@@ -332,9 +335,10 @@ export class LudoTable extends Notifier {
     }
     const refund = e.paid && this.entryFee > 0;
     if (!this.room.isHost) {
-      // the fee comes back once the yard is gone from the stored table
+      // the fee comes back once the yard is gone from the stored table; the server gives back only what it
+      // holds, so a paid table always asks (this phone may not be the one that paid: another device, a reload)
       void this._publishOwnYard(null).then((left) => {
-        if (left && refund) void this.money.refund({ uid: this.room.selfId });
+        if (left && this.entryFee > 0) void this.money.refund({ uid: this.room.selfId });
       });
       return;
     }
@@ -355,7 +359,7 @@ export class LudoTable extends Notifier {
     }
     if (!this.room.alive) return;
     if (!this.room.isHost) {
-      const took = await this._publishOwnYard(color);
+      const took = await this._publishOwnYard(color, fee > 0);
       // paid by this tap for a yard someone took first: the fee goes back
       if (!took && fee > 0 && !alreadyPaid && this.room.alive && !this.joined.some((j) => this._isMine(j))) void this.money.refund({ uid: this.room.selfId });
       return;
