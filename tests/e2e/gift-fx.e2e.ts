@@ -91,11 +91,17 @@ describe('gift effects over a room', () => {
         const d = o.getImageData(0, 0, b.width, b.height).data;
         let lit = 0;
         for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) lit++;
-        return { lit, width: b.width, height: b.height, cssW: c.clientWidth, cssH: c.clientHeight, dpr: devicePixelRatio };
+        return { lit, width: b.width, height: b.height, cssW: c.clientWidth, cssH: c.clientHeight, dpr: devicePixelRatio, worker: c.dataset.svgaWorker };
       });
-    await expect.poll(async () => (await car.count()) > 0 && (await shown()).lit > 1000, { timeout: 15_000 }).toBe(true);
-    const s = await shown();
-    expect(await car.getAttribute('data-svga-worker')).toBe('on');
+    // read while it plays (the layer goes with the movie's end)
+    const seen: { at: Awaited<ReturnType<typeof shown>> | null } = { at: null };
+    await expect.poll(async () => {
+      seen.at = (await car.count()) > 0 ? await shown().catch(() => null) : null;
+      return (seen.at?.lit ?? 0) > 1000;
+    }, { timeout: 15_000 }).toBe(true);
+    const s = seen.at;
+    if (!s) throw new Error('the car was never drawn');
+    expect(s.worker).toBe('on');
     expect(s.dpr).toBe(2);
     // the square movie fitted whole: as wide as the screen's shorter side, past the 300 px of a big box
     expect([s.cssW, s.cssH]).toEqual([Math.min(viewport.width, viewport.height), Math.min(viewport.width, viewport.height)]);
