@@ -73,8 +73,8 @@ for (const path of PATHS) {
       row('with the pixels flushed p95', rs.map((r) => r.flushedP95Ms), null, { digits: 2, note: 'software raster here: no GPU' });
       row('2 MiB read', rs.map((r) => r.readMs), 150, { digits: 1 });
       for (const [i, s] of rs[0].samples.entries()) {
-        // the room plays each movie at its player's ratio alone (svgaEffectRatio; the car across any phone
-        // 300 px wide or more at 1.5): the ratio of 2 all had before is printed for the record, no target
+        // the room plays each movie at its player's ratio alone (svgaEffectRatio: a gift's box 300 px wide or
+        // more, as the car's is on any phone, at 1.5): the ratio of 2 all had before is printed for the record
         const before = s.name.includes('(before)');
         const held = (t) => (before ? null : t);
         // the same movie at the ratio it had before, printed beside the held figure
