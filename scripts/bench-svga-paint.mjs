@@ -14,7 +14,11 @@
 // printed without and with the worker's thread: the page's own frame is what the target is about now
 // (what a touch or a chat line waits on); the figure above the floor on the page's thread stays beside it.
 // Each movie plays at the backing ratio its player gives it (svgaEffectRatio: 1.5 for a gift across the
-// phone, 1 for a room's background) and, where that is less than 2, at 2 as well (the figure before).
+// phone, 1 for a room's background) and, where that is less than 2, at 2 as well (the figure before,
+// printed beside the held one and without a target: the room fits a gift's movie whole into the screen,
+// the square car into a box as wide as the screen's shorter side, 320 CSS px or more on a phone, past the
+// 300 px from which a gift gets 1.5, so it never paints the car at 2).
+// Under the held row, the slowest frames of the flushed timing's second pass: what holds the p95.
 // Both raster paths run in turn: Chromium's software raster (no GPU: the canvas rasterised on the page's
 // thread) and its software GPU (SwiftShader), nearer a phone's GPU canvas.
 // Then, beside the format's reference player (svgaplayerweb, put on the page by this script): each test
@@ -69,12 +73,23 @@ for (const path of PATHS) {
       row('with the pixels flushed p95', rs.map((r) => r.flushedP95Ms), null, { digits: 2, note: 'software raster here: no GPU' });
       row('2 MiB read', rs.map((r) => r.readMs), 150, { digits: 1 });
       for (const [i, s] of rs[0].samples.entries()) {
-        row(`${s.name} (${s.width}×${s.height}) flushed p95`, rs.map((r) => r.samples[i].p95Ms), 8, { digits: 2, note: 'read back at every frame: the canvas off the GPU (the played rows below are the room\'s canvas)' });
+        // the room plays each movie at its player's ratio alone (svgaEffectRatio: a gift's box 300 px wide or
+        // more, as the car's is on any phone, at 1.5): the ratio of 2 all had before is printed for the record
+        const before = s.name.includes('(before)');
+        const held = (t) => (before ? null : t);
+        // the same movie at the ratio it had before, printed beside the held figure
+        const j = before ? -1 : rs[0].samples.findIndex((x) => x.name.startsWith(`${s.name.replace(/ @[\d.]+$/, '')} @`) && x.name.includes('(before)'));
+        const beside = (f) => (j < 0 ? '' : `; at ${rs[0].samples[j].name.replace(/^.* @/, '@')}: ${rs.map((r) => f(r, j).toFixed(2)).join(', ')} ms`);
+        row(`${s.name} (${s.width}×${s.height}) flushed p95`, rs.map((r) => r.samples[i].p95Ms), held(8), { digits: 2, note: 'read back at every frame: the canvas off the GPU (the played rows below are the room\'s canvas)' });
         row(`  played: frame work p95 (trace)`, rs.map((r) => r.played[i].workP95), null, { digits: 2, note: 'target: within 4 ms of the floor' });
         row(`    main / raster p95`, rs.map((r) => r.played[i].mainP95), null, { digits: 2, note: `raster ${rs.map((r) => r.played[i].rasterP95.toFixed(2)).join(', ')} ms` });
         row(`    rAF interval p95`, rs.map((r) => pct(r.samples[i].rafMs, 0.95)), null, { digits: 1 });
         row(`  floor: a 20×20 square a frame p95`, rs.map((r) => r.floor[i].workP95), null, { digits: 2, note: 'the same canvas, no painter' });
-        row(`  above the floor (page's thread)`, rs.map((r) => r.played[i].workP95 - r.floor[i].workP95), 4, { digits: 2, note: 'the fallback where no worker takes the canvas' });
+        row(`  above the floor (page's thread)`, rs.map((r) => r.played[i].workP95 - r.floor[i].workP95), held(4), { digits: 2, note: `the fallback where no worker takes the canvas${beside((r, k) => r.played[k].workP95 - r.floor[k].workP95)}` });
+        // what holds the p95: the slowest frames of the flushed timing's second pass (the first makes the copies)
+        const n = s.flushedMs.length / 2;
+        const slowest = (r) => [...r.samples[i].flushedMs.slice(n).entries()].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([f, ms]) => `${f} (${ms.toFixed(1)})`).join(' ');
+        row(`    its slowest frames, flushed`, rs.map((r) => pct(r.samples[i].flushedMs.slice(n), 0.5)), null, { digits: 2, note: `median above; frame (ms): ${rs.map(slowest).join(' | ')}` });
         // the figures before: played on the page's canvas after the flushed timing read it back every frame
         // (which the browser answers by moving it off the GPU) and against that canvas's own floor
         row(`  on the read-back canvas (before): work p95`, rs.map((r) => r.readBack[i].workP95), null, { digits: 2, note: `main ${rs.map((r) => r.readBack[i].mainP95.toFixed(2)).join(', ')} ms; floor ${rs.map((r) => r.readBackFloor[i].workP95.toFixed(2)).join(', ')} ms` });
@@ -82,7 +97,7 @@ for (const path of PATHS) {
         const w = rs.map((r) => r.inWorker[i]);
         row(`  in a worker, as the room: work p95`, w.map((f) => f.workP95), null, { digits: 2, note: `${rs[0].samples[i].inWorker ? 'worker' : 'NO worker: the page painted'}; worker p95 ${w.map((f) => f.workerP95.toFixed(2)).join(', ')} ms` });
         row(`    main (page's thread) p95`, w.map((f) => f.mainP95), null, { digits: 2, note: `raster ${w.map((f) => f.rasterP95.toFixed(2)).join(', ')} ms` });
-        row(`    the page's frame above the floor`, rs.map((r, k) => w[k].pageP95 - r.floor[i].workP95), 4, { digits: 2, note: `main + raster + compositor: what a touch or a chat line waits on; above the read-back canvas's floor (before) ${rs.map((r, k) => (w[k].pageP95 - r.readBackFloor[i].workP95).toFixed(2)).join(', ')} ms` });
+        row(`    the page's frame above the floor`, rs.map((r, k) => w[k].pageP95 - r.floor[i].workP95), held(4), { digits: 2, note: `main + raster + compositor: what a touch or a chat line waits on; above the read-back canvas's floor (before) ${rs.map((r, k) => (w[k].pageP95 - r.readBackFloor[i].workP95).toFixed(2)).join(', ')} ms${beside((r, k) => r.inWorker[k].pageP95 - r.floor[k].workP95)}` });
         row(`    with the worker's own time, above`, rs.map((r, k) => w[k].workP95 - r.floor[i].workP95), null, { digits: 2 });
       }
     },

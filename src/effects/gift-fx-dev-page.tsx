@@ -9,6 +9,8 @@ import { RoomGiftFxHost } from './room-gift-fx-host';
 import { PACKED_ENTRY } from './bundled-entry-fx';
 
 const ROSE = 'assets/fx/dev/rose.png';
+/** the catalogue's car, as a room plays it */
+const CAR = 'assets/fx/gifts/sieu_xe.svga';
 
 async function canvasPng(w: number, h: number, draw: (c: CanvasRenderingContext2D) => void): Promise<Uint8Array> {
   const el = document.createElement('canvas');
@@ -104,6 +106,7 @@ export function GiftFxDevPage() {
         setNote('');
       },
     ],
+    ['Siêu xe', () => bus.enqueue(gift(GiftFxTier.legendary, { giftName: 'Siêu xe', emoji: '🏎️', svgaAsset: CAR, image: null }), '')],
     [
       'Vào phòng',
       () =>

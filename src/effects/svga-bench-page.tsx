@@ -21,8 +21,8 @@ export interface SvgaBenchResult {
   flushedMedianMs: number;
   flushedP95Ms: number;
   readMs: number;
-  /** the packaged movies, each played as its player sizes it, flushed */
-  samples: { name: string; width: number; height: number; p95Ms: number; medianMs: number; rafMs: number[]; readBackRafMs: number[]; inWorker: boolean; workerRafMs: number[] }[];
+  /** the packaged movies, each played as its player sizes it, flushed (`flushedMs`: each frame's time, two passes) */
+  samples: { name: string; width: number; height: number; p95Ms: number; medianMs: number; flushedMs: number[]; rafMs: number[]; readBackRafMs: number[]; inWorker: boolean; workerRafMs: number[] }[];
 }
 
 /**
@@ -138,7 +138,7 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
     el.remove();
     await floorOn(ctx, n, `svga:${i}:readback-floor`);
     movie.release();
-    out.push({ name: s.name, width: size.width, height: size.height, p95Ms: pct(times, 0.95), medianMs: pct(times, 0.5), rafMs: raf, readBackRafMs: readBackRaf, inWorker: sink?.inWorker ?? false, workerRafMs: workerRaf });
+    out.push({ name: s.name, width: size.width, height: size.height, p95Ms: pct(times, 0.95), medianMs: pct(times, 0.5), flushedMs: times, rafMs: raf, readBackRafMs: readBackRaf, inWorker: sink?.inWorker ?? false, workerRafMs: workerRaf });
   }
   return out;
 }

@@ -72,4 +72,40 @@ describe('gift effects over a room', () => {
     expect(drawn).toBeGreaterThan(1000);
     expect(app.pageErrors).toEqual([]);
   });
+
+  // the screen's ratio is 2 here; at 3 the gift's ratio is the same 1.5 (svgaEffectRatio caps it)
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])('paints the packaged car at 1.5 backing pixels per CSS pixel across a $width × $height phone', async (viewport) => {
+    const app = await harness.open({}, { path: '/dev/gift-fx', viewport });
+    const { page } = app;
+    await page.locator('[data-fx="Siêu xe"]').click();
+    const car = page.locator('[data-testid="gift-fx-layer"] canvas');
+    // what the worker shows through the element, once the movie is drawn
+    const shown = () =>
+      car.evaluate(async (c: HTMLCanvasElement) => {
+        const b = await createImageBitmap(c);
+        const o = new OffscreenCanvas(b.width, b.height).getContext('2d')!;
+        o.drawImage(b, 0, 0);
+        const d = o.getImageData(0, 0, b.width, b.height).data;
+        let lit = 0;
+        for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) lit++;
+        return { lit, width: b.width, height: b.height, cssW: c.clientWidth, cssH: c.clientHeight, dpr: devicePixelRatio, worker: c.dataset.svgaWorker };
+      });
+    // read while it plays (the layer goes with the movie's end)
+    const seen: { at: Awaited<ReturnType<typeof shown>> | null } = { at: null };
+    await expect.poll(async () => {
+      seen.at = (await car.count()) > 0 ? await shown().catch(() => null) : null;
+      return (seen.at?.lit ?? 0) > 1000;
+    }, { timeout: 15_000 }).toBe(true);
+    const s = seen.at;
+    if (!s) throw new Error('the car was never drawn');
+    expect(s.worker).toBe('on');
+    expect(s.dpr).toBe(2);
+    // the square movie fitted whole: as wide as the screen's shorter side, past the 300 px of a big box
+    expect([s.cssW, s.cssH]).toEqual([Math.min(viewport.width, viewport.height), Math.min(viewport.width, viewport.height)]);
+    expect([s.width, s.height]).toEqual([Math.round(s.cssW * 1.5), Math.round(s.cssH * 1.5)]);
+    expect(app.pageErrors).toEqual([]);
+  });
 });
