@@ -86,9 +86,19 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
   const shown = useRef(range);
   shown.current = range;
 
-  const update = () => {
+  // The scroll offset and the box's height as last read where the layout is fresh anyway (a scroll event,
+  // a resize observed, the mount): a commit's own check and a card's first render take these, as reading
+  // the box after a commit's changes would lay the page out in the middle of React's work, and the frame
+  // then lays it out again
+  const view = useRef({ top: 0, height: initialH });
+  const readView = () => {
     const el = box.current;
-    const next = win.range(keysRef.current, el ? el.scrollTop : 0, el ? el.clientHeight || initialH : initialH);
+    if (el) view.current = { top: el.scrollTop, height: el.clientHeight || initialH };
+    return view.current;
+  };
+  const update = (fresh = false) => {
+    const v = fresh ? readView() : view.current;
+    const next = win.range(keysRef.current, v.top, v.height);
     if (!same(next, shown.current)) {
       shown.current = next;
       // the cards entering a new range are built as a transition, which React breaks into slices of a
@@ -109,9 +119,10 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
     if (before === keys || !el || el.scrollTop <= 0) return;
     const d = win.anchorShift(before, keys, el.scrollTop);
     if (d !== 0) el.scrollTop += d;
+    readView();
   }, [win, keys]);
   // and then, as on any new viewport, the range again
-  useLayoutEffect(update);
+  useLayoutEffect(() => update());
 
   const updateRef = useRef(update);
   updateRef.current = update;
@@ -123,18 +134,25 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
     const el = box.current;
     if (!el) return;
     const on = () => {
-      updateRef.current();
+      updateRef.current(true);
       scrolled.current?.();
     };
     el.addEventListener('scroll', on, { passive: true });
-    return () => el.removeEventListener('scroll', on);
+    // the box's height (a pull-to-refresh row above it, a rotated phone), read after the layout that set it
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => updateRef.current(true));
+    ro?.observe(el);
+    readView();
+    return () => {
+      el.removeEventListener('scroll', on);
+      ro?.disconnect();
+    };
   }, []);
   const onSize = useCallback(
     (k: string, h: number) => {
       const el = box.current;
       const d = win.measure(keysRef.current, k, h, el ? el.scrollTop : 0);
       if (d !== 0 && el) el.scrollTop += d;
-      updateRef.current();
+      updateRef.current(true);
     },
     [win],
   );
@@ -142,17 +160,16 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
   // a card entering off screen waits a frame (at the height the window gives it); one on screen draws now
   const heldAt = useCallback(
     (k: string) => {
-      const el = box.current;
-      if (!el) return null;
+      if (!box.current) return null;
       const ks = keysRef.current;
       const i = ks.indexOf(k);
       if (i < 0) return null;
       const y = win.offsetOf(ks, i);
       const h = win.heightOf(k);
-      const view = el.clientHeight || initialH;
-      return y >= el.scrollTop + view || y + h <= el.scrollTop ? h : null;
+      const { top, height } = view.current;
+      return y >= top + height || y + h <= top ? h : null;
     },
-    [win, initialH],
+    [win],
   );
 
   const { start, end, top, bottom } = range;
