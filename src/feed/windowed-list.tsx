@@ -1,7 +1,7 @@
 // A scrolling list that draws only the items near the viewport (FeedWindow), with spacers for the rest.
 // Each drawn item is measured as it lays out and whenever it resizes; a change above the viewport moves
 // the scroll by as much, so nothing the user looks at jumps.
-import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { FeedWindow, type WindowRange } from './feed-window';
 import { feedSlots } from './frame-slots';
 
@@ -27,6 +27,9 @@ interface MeasuredProps {
   /** at mount: the height to hold the card at while it waits for the next frame, or null to draw it now */
   readonly heldAt: (k: string) => number | null;
 }
+
+/** how long the list must not have scrolled before cards are built ahead */
+const REST_MS = 250;
 
 const canDefer = typeof requestAnimationFrame === 'function' && typeof ResizeObserver !== 'undefined';
 
@@ -96,9 +99,12 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
     if (el) view.current = { top: el.scrollTop, height: el.clientHeight || initialH };
     return view.current;
   };
+  /** down to where cards were built ahead while the list rested (an offset in the list) */
+  const built = useRef(0);
   const update = (fresh = false) => {
     const v = fresh ? readView() : view.current;
-    const next = win.range(keysRef.current, v.top, v.height);
+    built.current = win.keptAhead(built.current, v.top, v.height);
+    const next = win.range(keysRef.current, v.top, v.height, built.current);
     if (!same(next, shown.current)) {
       shown.current = next;
       // the cards entering a new range are built as a transition, which React breaks into slices of a
@@ -120,12 +126,50 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
     const d = win.anchorShift(before, keys, el.scrollTop);
     if (d !== 0) el.scrollTop += d;
     readView();
+    restAgain.current();
   }, [win, keys]);
   // and then, as on any new viewport, the range again
   useLayoutEffect(() => update());
 
   const updateRef = useRef(update);
   updateRef.current = update;
+
+  // At rest the cards below are built ahead, one per idle moment in which no card's stage waits for its
+  // frame, up to the window's `ahead`: a fling that follows finds them built, laid out and painted, and
+  // builds nothing until it has passed them. Nothing is built while the list scrolls.
+  const lastScroll = useRef(0);
+  const restAgain = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    if (win.ahead <= 0 || typeof requestIdleCallback !== 'function') return;
+    let idle: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      timer = undefined;
+      idle ??= requestIdleCallback(step);
+    };
+    const step = () => {
+      idle = undefined;
+      const wait = lastScroll.current + REST_MS - performance.now();
+      if (wait > 0) return void (timer ??= setTimeout(arm, wait));
+      if (feedSlots.pending > 0) return void (idle = requestIdleCallback(step));
+      const v = view.current;
+      const next = win.buildAhead(keysRef.current, built.current, v.top, v.height);
+      // all built that may be: waits for the next scroll or list
+      if (next === built.current) return;
+      built.current = next;
+      updateRef.current();
+      idle = requestIdleCallback(step);
+    };
+    restAgain.current = () => {
+      if (timer === undefined && idle === undefined) timer = setTimeout(arm, REST_MS);
+    };
+    restAgain.current();
+    return () => {
+      if (idle !== undefined) cancelIdleCallback(idle);
+      if (timer !== undefined) clearTimeout(timer);
+      restAgain.current = () => undefined;
+    };
+  }, [win]);
   const scrolled = useRef(onScroll);
   scrolled.current = onScroll;
   // a passive listener of its own: the scroll fires every frame of a fling, and React's dispatch of it
@@ -134,6 +178,8 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
     const el = box.current;
     if (!el) return;
     const on = () => {
+      lastScroll.current = performance.now();
+      restAgain.current();
       updateRef.current(true);
       scrolled.current?.();
     };
