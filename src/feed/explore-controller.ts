@@ -30,8 +30,8 @@ const realDeps: ExploreDeps = {
 export class ExploreController extends Notifier {
   tab = 0;
   booted = false;
-  /** the cards' measured heights, kept while the tab lives; at rest some 7,000 px of cards are built ahead */
-  readonly feedWindow = new FeedWindow(480, 1200, 7200);
+  /** the cards' measured heights, kept while the tab lives */
+  readonly feedWindow = new FeedWindow();
   private _lastWarmMs = 0;
   private _alive = false;
   private _off: (() => void)[] = [];

@@ -41,29 +41,6 @@ describe('the feed window', () => {
     expect([w.measure(keys, 'p6', 0, 5000), w.measure(keys, 'p6', Number.NaN, 5000), w.heightOf('p6')]).toEqual([0, 0, 500]);
   });
 
-  it('at rest builds one card more per step down to its reach past the margin; a scroll back up lets the far ones go', () => {
-    // cards of 500 px, a margin of 1000 px, 2000 px of reach: the window's own end at 844 + 1000
-    const w = new FeedWindow(500, 1000, 2000);
-    const steps: number[] = [];
-    let built = 0;
-    for (let next = w.buildAhead(keys, built, 0, 844); next !== built; next = w.buildAhead(keys, built, 0, 844)) {
-      built = next;
-      steps.push(w.range(keys, 0, 844, built).end);
-    }
-    // cards 4..7 start at 2000..3500, within 3844; card 8 at 4000 is past it
-    expect(steps).toEqual([5, 6, 7, 8]);
-    expect(w.range(keys, 0, 844, built)).toEqual({ start: 0, end: 8, top: 0, bottom: 112 * 500 });
-    // scrolled down within what was built, nothing more is drawn below than the window's own end asks
-    expect(w.range(keys, 1500, 844, built).end).toBe(8);
-    expect(w.range(keys, 3000, 844, built).end).toBe(10);
-    // a screen scrolled back up keeps only the reach past its own end
-    expect(w.keptAhead(built, 0, 844)).toBe(built);
-    expect(w.keptAhead(10_000, 0, 844)).toBe(3844);
-    // without reach, or at the list's end, nothing is built ahead
-    expect(new FeedWindow(500, 1000).buildAhead(keys, 0, 0, 844)).toBe(0);
-    expect(w.buildAhead(keys.slice(0, 3), 0, 0, 844)).toBe(0);
-  });
-
   it('a post arriving above the screen moves the scroll by its room, one gone by minus its room', () => {
     const w = new FeedWindow(500, 0);
     w.measure(keys, 'p0', 300, 0);

@@ -23,23 +23,18 @@ export class FeedWindow {
     readonly estimate = 480,
     /** how far beyond the viewport, each way, cards are drawn */
     readonly margin = 1200,
-    /** how far past the margin below, at most, cards may be built ahead while the list rests */
-    readonly ahead = 0,
   ) {}
 
   heightOf(key: string): number {
     return this.heights.get(key) ?? this.estimate;
   }
 
-  /**
-   * The cards to draw for a viewport of `viewport` px scrolled to `scrollTop` (both within the list), and
-   * down to `builtTo` (an offset in the list) those built ahead: they stay as the screen comes to them.
-   */
-  range(keys: readonly string[], scrollTop: number, viewport: number, builtTo = 0): WindowRange {
+  /** The cards to draw for a viewport of `viewport` px scrolled to `scrollTop` (both within the list). */
+  range(keys: readonly string[], scrollTop: number, viewport: number): WindowRange {
     const n = keys.length;
     if (n === 0) return EMPTY_RANGE;
     const from = Math.max(0, scrollTop - this.margin);
-    const to = Math.max(this.ownEnd(scrollTop, viewport), this.keptAhead(builtTo, scrollTop, viewport));
+    const to = Math.max(0, scrollTop) + Math.max(0, viewport) + this.margin;
     let y = 0;
     let start = -1;
     let end = n;
@@ -64,27 +59,6 @@ export class FeedWindow {
     let bottom = 0;
     for (let i = end; i < n; i++) bottom += this.heightOf(keys[i]!);
     return { start, end, top, bottom };
-  }
-
-  /** Where the window's own cards end (the viewport's bottom and the margin). */
-  private ownEnd(scrollTop: number, viewport: number): number {
-    return Math.max(0, scrollTop) + Math.max(0, viewport) + this.margin;
-  }
-
-  /** Cards built ahead stay only within `ahead` past the window's own end (a scroll back up lets the far ones go). */
-  keptAhead(builtTo: number, scrollTop: number, viewport: number): number {
-    return Math.min(builtTo, this.ownEnd(scrollTop, viewport) + this.ahead);
-  }
-
-  /**
-   * One card more built ahead: the offset to draw down to so that the first card below the drawn ones is
-   * drawn too, or `builtTo` as it is when that card starts beyond `ahead` or the list has no more.
-   */
-  buildAhead(keys: readonly string[], builtTo: number, scrollTop: number, viewport: number): number {
-    const { end } = this.range(keys, scrollTop, viewport, builtTo);
-    if (end >= keys.length) return builtTo;
-    const y = this.offsetOf(keys, end);
-    return y < this.ownEnd(scrollTop, viewport) + this.ahead ? y + 1 : builtTo;
   }
 
   /** The offset of a card from the list's top. */

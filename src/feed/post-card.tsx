@@ -30,9 +30,8 @@ export function toastVis(v: PostVisibility): void {
   showSnack(visibilityToast(v), { ms: 2200 });
 }
 
-// the tint is a class (`tone`: the action's own colour when on), not an inline style: a card builds four of these
-function Act({ icon, count, active, tone, label, onTap }: { icon: ReactNode; count: number; active: boolean; tone?: 'like' | 'repost'; label: string; onTap?: () => void }) {
-  const cls = `bk-card__act${active ? ` is-on${tone ? ` is-${tone}` : ''}` : ''}`;
+function Act({ icon, count, active, color, label, onTap }: { icon: ReactNode; count: number; active: boolean; color?: string; label: string; onTap?: () => void }) {
+  const tint = active ? (color ?? '#FF4D9A') : '#9A8490';
   const body = (
     <>
       {icon}
@@ -40,11 +39,11 @@ function Act({ icon, count, active, tone, label, onTap }: { icon: ReactNode; cou
     </>
   );
   return onTap ? (
-    <button type="button" className={cls} aria-label={label} aria-pressed={active} onClick={(e) => (e.stopPropagation(), onTap())}>
+    <button type="button" className="bk-card__act" style={{ color: tint }} aria-label={label} aria-pressed={active} onClick={(e) => (e.stopPropagation(), onTap())}>
       {body}
     </button>
   ) : (
-    <span className={`${cls} is-static`} aria-label={label}>
+    <span className="bk-card__act is-static" style={{ color: tint }} aria-label={label}>
       {body}
     </span>
   );
@@ -188,9 +187,9 @@ export function PostCard({ post: given, compact, framed }: PostCardProps) {
       )}
       {post.kind === 'room' && post.roomTitle && <RoomMedia post={post} onOpen={openRoom} />}
       <div className="bk-card__acts">
-        <Act icon={<span className={`bk-ico bk-ico--heart${post.likedByMe ? '-fill' : ''}`} />} count={post.likeCount} active={post.likedByMe} tone="like" label="Thích" onTap={() => s.toggleLike(post.id)} />
+        <Act icon={<span className={`bk-ico bk-ico--heart${post.likedByMe ? '-fill' : ''}`} />} count={post.likeCount} active={post.likedByMe} color="#FF375F" label="Thích" onTap={() => s.toggleLike(post.id)} />
         <Act icon={<span className="bk-ico bk-ico--reply" />} count={post.replyCount} active={false} label="Trả lời" onTap={() => openDetail(true)} />
-        <Act icon={<span className={`bk-ico bk-ico--repost${post.repostedByMe ? '-on' : ''}`} />} count={post.repostCount} active={post.repostedByMe} tone="repost" label="Đăng lại" onTap={() => s.toggleRepost(post.id)} />
+        <Act icon={<span className={`bk-ico bk-ico--repost${post.repostedByMe ? '-on' : ''}`} />} count={post.repostCount} active={post.repostedByMe} color="#10B981" label="Đăng lại" onTap={() => s.toggleRepost(post.id)} />
         <span className="bk-card__gap" />
         <Act icon={<span className="bk-ico bk-ico--views" />} count={post.viewCount} active={false} label="Lượt xem" />
       </div>

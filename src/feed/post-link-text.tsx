@@ -44,9 +44,7 @@ const LINK: CSSProperties = { color: '#1D9BF0', fontWeight: 700, textDecoration:
 export function PostLinkText({ text, style, className }: { text: string; style?: CSSProperties; className?: string }) {
   if (text === '') return null;
   return (
-    // its wrapping is a class of the feed's style sheet (every screen showing a post loads it): a card
-    // sets no inline style for it
-    <span className={className ? `bk-linktext ${className}` : 'bk-linktext'} style={style}>
+    <span className={className} style={{ overflow: 'hidden', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}>
       {linkSpans(text).map((s, i) =>
         s.link ? (
           <a

@@ -76,9 +76,7 @@ export function StatusFeedMedia({ media, wide, onOpen, post }: StatusFeedMediaPr
   const tiles = mediaTiles(media);
   if (tiles.length === 0) return null;
   const own = post ? SocialStore.instance.isSelfUserId(post.authorId) : false;
-  // the side inset as a class (10 px wide, 14 px otherwise), not an inline style per card
   const inset = wide ? 10 : 14;
-  const pad = wide ? ' is-wide' : '';
   const nav = useNavigatorOrNull();
   const open = (i: number) => {
     if (onOpen) return onOpen(i);
@@ -92,13 +90,13 @@ export function StatusFeedMedia({ media, wide, onOpen, post }: StatusFeedMediaPr
     const w = typeof window === 'undefined' ? 390 : window.innerWidth;
     const h = typeof window === 'undefined' ? 844 : window.innerHeight;
     return (
-      <div className={`bk-sfm is-single${pad}`}>
+      <div className="bk-sfm is-single" style={{ padding: `0 ${inset}px` }}>
         <Tile m={media[0]!} t={t} own={own} onTap={() => open(0)} maxHeight={singleTileMaxHeight(w, h, inset, t.ratio)} fitPicture />
       </div>
     );
   }
   return (
-    <div className={`bk-sfm is-grid${pad}`}>
+    <div className="bk-sfm is-grid" style={{ padding: `0 ${inset}px` }}>
       {tiles.map((t) => (
         <Tile key={t.index} m={media[t.index]!} t={t} own={own} onTap={() => open(t.index)} />
       ))}

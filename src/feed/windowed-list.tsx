@@ -1,7 +1,7 @@
 // A scrolling list that draws only the items near the viewport (FeedWindow), with spacers for the rest.
 // Each drawn item is measured as it lays out and whenever it resizes; a change above the viewport moves
 // the scroll by as much, so nothing the user looks at jumps.
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useLayoutEffect, useMemo, useRef, useState, type HTMLAttributes, type ReactNode } from 'react';
 import { FeedWindow, type WindowRange } from './feed-window';
 import { feedSlots } from './frame-slots';
 
@@ -27,9 +27,6 @@ interface MeasuredProps {
   /** at mount: the height to hold the card at while it waits for the next frame, or null to draw it now */
   readonly heldAt: (k: string) => number | null;
 }
-
-/** how long the list must not have scrolled before cards are built ahead */
-const REST_MS = 250;
 
 const canDefer = typeof requestAnimationFrame === 'function' && typeof ResizeObserver !== 'undefined';
 
@@ -89,22 +86,9 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
   const shown = useRef(range);
   shown.current = range;
 
-  // The scroll offset and the box's height as last read where the layout is fresh anyway (a scroll event,
-  // a resize observed, the mount): a commit's own check and a card's first render take these, as reading
-  // the box after a commit's changes would lay the page out in the middle of React's work, and the frame
-  // then lays it out again
-  const view = useRef({ top: 0, height: initialH });
-  const readView = () => {
+  const update = () => {
     const el = box.current;
-    if (el) view.current = { top: el.scrollTop, height: el.clientHeight || initialH };
-    return view.current;
-  };
-  /** down to where cards were built ahead while the list rested (an offset in the list) */
-  const built = useRef(0);
-  const update = (fresh = false) => {
-    const v = fresh ? readView() : view.current;
-    built.current = win.keptAhead(built.current, v.top, v.height);
-    const next = win.range(keysRef.current, v.top, v.height, built.current);
+    const next = win.range(keysRef.current, el ? el.scrollTop : 0, el ? el.clientHeight || initialH : initialH);
     if (!same(next, shown.current)) {
       shown.current = next;
       // the cards entering a new range are built as a transition, which React breaks into slices of a
@@ -125,51 +109,12 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
     if (before === keys || !el || el.scrollTop <= 0) return;
     const d = win.anchorShift(before, keys, el.scrollTop);
     if (d !== 0) el.scrollTop += d;
-    readView();
-    restAgain.current();
   }, [win, keys]);
   // and then, as on any new viewport, the range again
-  useLayoutEffect(() => update());
+  useLayoutEffect(update);
 
   const updateRef = useRef(update);
   updateRef.current = update;
-
-  // At rest the cards below are built ahead, one per idle moment in which no card's stage waits for its
-  // frame, up to the window's `ahead`: a fling that follows finds them built, laid out and painted, and
-  // builds nothing until it has passed them. Nothing is built while the list scrolls.
-  const lastScroll = useRef(0);
-  const restAgain = useRef<() => void>(() => undefined);
-  useEffect(() => {
-    if (win.ahead <= 0 || typeof requestIdleCallback !== 'function') return;
-    let idle: number | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = () => {
-      timer = undefined;
-      idle ??= requestIdleCallback(step);
-    };
-    const step = () => {
-      idle = undefined;
-      const wait = lastScroll.current + REST_MS - performance.now();
-      if (wait > 0) return void (timer ??= setTimeout(arm, wait));
-      if (feedSlots.pending > 0) return void (idle = requestIdleCallback(step));
-      const v = view.current;
-      const next = win.buildAhead(keysRef.current, built.current, v.top, v.height);
-      // all built that may be: waits for the next scroll or list
-      if (next === built.current) return;
-      built.current = next;
-      updateRef.current();
-      idle = requestIdleCallback(step);
-    };
-    restAgain.current = () => {
-      if (timer === undefined && idle === undefined) timer = setTimeout(arm, REST_MS);
-    };
-    restAgain.current();
-    return () => {
-      if (idle !== undefined) cancelIdleCallback(idle);
-      if (timer !== undefined) clearTimeout(timer);
-      restAgain.current = () => undefined;
-    };
-  }, [win]);
   const scrolled = useRef(onScroll);
   scrolled.current = onScroll;
   // a passive listener of its own: the scroll fires every frame of a fling, and React's dispatch of it
@@ -178,27 +123,18 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
     const el = box.current;
     if (!el) return;
     const on = () => {
-      lastScroll.current = performance.now();
-      restAgain.current();
-      updateRef.current(true);
+      updateRef.current();
       scrolled.current?.();
     };
     el.addEventListener('scroll', on, { passive: true });
-    // the box's height (a pull-to-refresh row above it, a rotated phone), read after the layout that set it
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => updateRef.current(true));
-    ro?.observe(el);
-    readView();
-    return () => {
-      el.removeEventListener('scroll', on);
-      ro?.disconnect();
-    };
+    return () => el.removeEventListener('scroll', on);
   }, []);
   const onSize = useCallback(
     (k: string, h: number) => {
       const el = box.current;
       const d = win.measure(keysRef.current, k, h, el ? el.scrollTop : 0);
       if (d !== 0 && el) el.scrollTop += d;
-      updateRef.current(true);
+      updateRef.current();
     },
     [win],
   );
@@ -206,16 +142,17 @@ export function WindowedList<T>({ items, keyOf, render, win, className, onScroll
   // a card entering off screen waits a frame (at the height the window gives it); one on screen draws now
   const heldAt = useCallback(
     (k: string) => {
-      if (!box.current) return null;
+      const el = box.current;
+      if (!el) return null;
       const ks = keysRef.current;
       const i = ks.indexOf(k);
       if (i < 0) return null;
       const y = win.offsetOf(ks, i);
       const h = win.heightOf(k);
-      const { top, height } = view.current;
-      return y >= top + height || y + h <= top ? h : null;
+      const view = el.clientHeight || initialH;
+      return y >= el.scrollTop + view || y + h <= el.scrollTop ? h : null;
     },
-    [win],
+    [win, initialH],
   );
 
   const { start, end, top, bottom } = range;
