@@ -1,16 +1,18 @@
 // The cowboy world painted in the paint worker looks as the page's own painting of the same world: the
 // browser-test bench page draws a world from a fixed sequence for 40 frames either way, at the game area
-// of both phone sizes, and the two pictures are compared pixel by pixel.
+// of both phone sizes, and the two pictures are compared pixel by pixel (the page's painting at the
+// worker's backing ratio: on its own it keeps a lower one).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness } from './app-page';
 import { pixelDiff } from './pixel-diff';
+import { COWBOY_MAX_PIXEL_RATIO } from '../../src/games/cowboy/cowboy-painter';
 
 const harness = new AppHarness();
 
 type Bench = { inWorker: boolean; sprites: boolean; frames: number; worker: { paintMs: number[] } | null };
 
 async function still(size: { width: number; height: number }, paint: 'main' | 'worker'): Promise<{ png: Buffer; r: Bench; errors: string[] }> {
-  const app = await harness.open({}, { viewport: size, path: `/dev/cowboy-bench?paint=${paint}&seed=7&frames=40&w=${size.width}&h=${size.height}` });
+  const app = await harness.open({}, { viewport: size, path: `/dev/cowboy-bench?paint=${paint}&seed=7&frames=40&w=${size.width}&h=${size.height}&pageRatio=${COWBOY_MAX_PIXEL_RATIO}` });
   const { page } = app;
   await expect.poll(() => page.evaluate(() => window.__cowboyBench !== undefined), { timeout: 30_000 }).toBe(true);
   const r = (await page.evaluate(() => window.__cowboyBench)) as Bench;

@@ -3,7 +3,9 @@
 // frame's work on the page's thread timed (the world steps between frames, untimed): the painting itself,
 // or with `?paint=worker` (the game's own way where it can) the copy of the world's state posted to the
 // paint worker, whose own figures come beside. `?w=&h=` another size, `?seed=` a world drawn from a fixed
-// sequence, `?frames=` another count (the pixel comparison's still frame). Figures on `window.__cowboyBench`.
+// sequence, `?frames=` another count (the pixel comparison's still frame), `?pageRatio=` the page's own
+// painting at another backing ratio than its own cap (the comparison's, at the worker's). Figures on
+// `window.__cowboyBench`.
 import { useEffect, useRef } from 'react';
 import type { WorkerCanvasStats } from '../../platform/anim/worker-canvas';
 import { Game } from './cowboy-game';
@@ -60,7 +62,8 @@ export function CowboyBenchPage() {
     void (async () => {
       await CowboySpriteAtlas.instance.ensureLoaded();
       if (stop) return;
-      const world = startWorldCanvas(ref.current!, { worker: q.get('paint') === 'worker' });
+      const pageRatio = Number(q.get('pageRatio'));
+      const world = startWorldCanvas(ref.current!, { worker: q.get('paint') === 'worker', ...(pageRatio > 0 ? { pageMaxRatio: pageRatio } : {}) });
       world.size(W, H, DPR);
       const g = busyWorld();
       const times: number[] = [];

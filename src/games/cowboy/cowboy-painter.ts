@@ -22,6 +22,13 @@ export const FIELD_GREEN = 0xff6f9444;
  */
 export const COWBOY_MAX_PIXEL_RATIO = 1.5;
 
+/**
+ * The same on the page's thread, where no worker takes the canvas: there every frame's raster runs on the
+ * thread that also runs the game, and at a ratio of 1 it costs half as much as at 1.5 (moving grass and
+ * animals look the same; the texts are still drawn at the canvas's own scale).
+ */
+export const COWBOY_PAGE_MAX_PIXEL_RATIO = 1;
+
 export const cowboyBackingRatio = (dpr: number): number => Math.max(1, Math.min(COWBOY_MAX_PIXEL_RATIO, dpr || 1));
 
 /** The vignette's stops: clear to 62 % of the radius, then up to the dark brown at the edge. */

@@ -3,7 +3,7 @@
 // The page keeps the canvas element, its size and its input either way.
 import { PageCanvas, WorkerCanvas, type WorkerCanvasStats } from '../../platform/anim/worker-canvas';
 import type { Game } from './cowboy-game';
-import { GamePainter } from './cowboy-painter';
+import { COWBOY_PAGE_MAX_PIXEL_RATIO, GamePainter } from './cowboy-painter';
 import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
 import { atlasData, worldFrame } from './cowboy-world-frame';
 
@@ -19,7 +19,11 @@ export interface WorldCanvas {
 
 const makeWorker = () => new Worker(new URL('./cowboy-paint.worker.ts', import.meta.url), { type: 'module' });
 
-export function startWorldCanvas(el: HTMLCanvasElement, { worker = true }: { worker?: boolean } = {}): WorldCanvas {
+/**
+ * `worker`: whether a paint worker may take the canvas; `pageMaxRatio`: the highest backing ratio the
+ * page's own painting keeps (a comparison of the two paths asks for the worker's).
+ */
+export function startWorldCanvas(el: HTMLCanvasElement, { worker = true, pageMaxRatio = COWBOY_PAGE_MAX_PIXEL_RATIO }: { worker?: boolean; pageMaxRatio?: number } = {}): WorldCanvas {
   // the world covers the canvas (field green under everything)
   const wc = worker ? WorkerCanvas.start(el, makeWorker, 'CowboyRope', { opaque: true }) : null;
   if (wc) {
@@ -47,7 +51,7 @@ export function startWorldCanvas(el: HTMLCanvasElement, { worker = true }: { wor
   const page = new PageCanvas(el, 'CowboyRope', 'world canvas');
   return {
     inWorker: false,
-    size: (w, h, ratio) => page.size(w, h, ratio),
+    size: (w, h, ratio) => page.size(w, h, Math.min(ratio, pageMaxRatio)),
     paint(g) {
       const f = page.frame();
       if (!f) return;
