@@ -56,8 +56,6 @@ describe("the moon wish's fading layers", () => {
       const k = wishClocks(ms);
       want.forEach(([name, , d, value], i) => expect(at(loops[i]!.frames, (ms % d) / d), `${name} at ${ms} ms`).toBeCloseTo(value(k), 2));
     }
-    // the centre card stays centred on its place
-    expect(loops[2]!.frames.every((f) => f.transform?.startsWith('translate(-50%, -50%) scale('))).toBe(true);
     stop();
   });
 

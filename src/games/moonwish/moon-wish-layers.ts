@@ -13,12 +13,17 @@ import { WorkerCanvas } from '../../platform/anim/worker-canvas';
 import { fitCanvas, paintStillCanvas } from '../../ui/canvas-fit';
 import { easeInOut, orbitGlowAlpha, paintConfetti, paintWishOrbitBeads, paintWishOrbitGlow, paintWishSkyStill, paintWishStars, type ConfettiP } from './moon-wish-paint';
 
-/** The sky is soft gradients and small stars: 1.5 device pixels per CSS pixel keep it sharp enough. */
+// A moving canvas costs the page's thread in proportion to its pixels at each commit where it is drawn in
+// software (about 5 ms of a slowed phone's thread per million: the raster of its drawing and the copy
+// handed to the compositor), so each is painted at the lowest scale the eye cannot tell on a moving picture.
+/** The sky is soft gradients and small stars: 1.5 device pixels per CSS pixel keep the still sky sharp enough. */
 export const SKY_PIXEL_RATIO = 1.5;
-/** The orbit's beads are small: 2 device pixels per CSS pixel. */
-export const FX_PIXEL_RATIO = 2;
-/** The confetti's squares are 5–10 px and always moving: 1.5 device pixels per CSS pixel. */
-export const CONFETTI_PIXEL_RATIO = 1.5;
+/** The stars are soft dots of 1–1.7 px breathing and the streaks fly: 1 device pixel per CSS pixel. */
+export const STARS_PIXEL_RATIO = 1;
+/** The orbit's beads are small soft dots always moving: 1.5 device pixels per CSS pixel. */
+export const FX_PIXEL_RATIO = 1.5;
+/** The confetti's squares are 5–10 px, falling and turning: 1 device pixel per CSS pixel. */
+export const CONFETTI_PIXEL_RATIO = 1;
 /** The glow layer is drawn at its strongest; a frame dims it by opacity. */
 const GLOW_MAX = orbitGlowAlpha(1);
 
@@ -36,7 +41,7 @@ export interface WishCanvases {
   readonly confetti: HTMLCanvasElement | null;
   /** paint the moving layers in workers where the browser can (off: on this thread, as tests and the old figure do) */
   readonly worker?: boolean;
-  /** the centre card (breathing by its scale) and its halo at the breath's low and high end */
+  /** what holds the centre card (breathing by its scale) and its halo at the breath's low and high end */
   readonly centre?: HTMLElement | null;
   readonly centreHalo?: readonly [HTMLElement | null, HTMLElement | null];
   /** the ten-wish button's glow at the pulse's low and high end */
@@ -154,8 +159,8 @@ function loop(el: Element | null | undefined, periodMs: number, startMs: number,
   return a;
 }
 
-/** The centre card's transform at breath strength e (0..1): centred on its place, 1.2 % larger at the top. */
-export const centreTransform = (e: number) => `translate(-50%, -50%) scale(${(1 + 0.012 * e).toFixed(4)})`;
+/** The centre card's scale at breath strength e (0..1): 1.2 % larger at the top. */
+export const centreTransform = (e: number) => `scale(${(1 + 0.012 * e).toFixed(4)})`;
 
 const opacity = (v: number) => ({ opacity: v.toFixed(3) });
 
@@ -210,12 +215,12 @@ export function paintSkyFrame(c: WishCanvases, k: WishFrameClocks): void {
   const skyFade = c.skyHighFade ?? c.skyHigh;
   if (skyFade && !_looping.has(skyFade)) skyFade.style.opacity = easeInOut(Math.max(0, Math.min(1, k.breath))).toFixed(3);
   const skyH = c.skyLow ? boxOf(c.skyLow).h : 0;
-  const wc = movingWorker(c.stars, 'stars', SKY_PIXEL_RATIO, c.worker);
+  const wc = movingWorker(c.stars, 'stars', STARS_PIXEL_RATIO, c.worker);
   if (wc) {
     if (skyH > 0) wc.frame({ skyH, k });
     return;
   }
-  const s = c.stars ? fitCanvas(c.stars, SKY_PIXEL_RATIO, boxOf(c.stars)) : null;
+  const s = c.stars ? fitCanvas(c.stars, STARS_PIXEL_RATIO, boxOf(c.stars)) : null;
   if (!s || skyH <= 0) return;
   s.ctx.clearRect(0, 0, s.w, s.h);
   paintWishStars(s.ctx, s.w, skyH, k);

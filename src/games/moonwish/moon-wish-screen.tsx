@@ -89,6 +89,7 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
   const orbit = useRef<HTMLCanvasElement>(null);
   const burst = useRef<HTMLCanvasElement>(null);
   const center = useRef<HTMLDivElement>(null);
+  const centreScale = useRef<HTMLDivElement>(null);
   const centreLow = useRef<HTMLSpanElement>(null);
   const centreHigh = useRef<HTMLSpanElement>(null);
   const tenLow = useRef<HTMLSpanElement>(null);
@@ -96,7 +97,7 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
   const [wheelRef, area] = useBox<HTMLDivElement>();
   const wishCanvases = (): WishCanvases => ({
     skyLow: skyLow.current, skyHigh: skyHigh.current, skyHighFade: skyHighFade.current, orbitGlowFade: orbitGlowFade.current, stars: stars.current, orbitGlow: orbitGlow.current, orbit: orbit.current, confetti: burst.current, worker: true,
-    centre: center.current, centreHalo: [centreLow.current, centreHigh.current], buttonHalo: [tenLow.current, tenHigh.current],
+    centre: centreScale.current, centreHalo: [centreLow.current, centreHigh.current], buttonHalo: [tenLow.current, tenHigh.current],
   });
 
   useEffect(() => {
@@ -312,10 +313,12 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
                 onClick={() => showToast(centerToast(sItem))}
                 onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && showToast(centerToast(sItem))}
               >
-                <span ref={centreLow} className="bk-mw__halo is-low" aria-hidden="true" />
-                <span ref={centreHigh} className="bk-mw__halo is-high" aria-hidden="true" />
-                <LuxCard prize={sItem} golden lit={fx.sGlow} w={geo.centerW} h={geo.centerH} preferSvga nameLines={2} />
-                <WingS />
+                <div ref={centreScale} className="bk-mw__breathe">
+                  <span ref={centreLow} className="bk-mw__halo is-low" aria-hidden="true" />
+                  <span ref={centreHigh} className="bk-mw__halo is-high" aria-hidden="true" />
+                  <LuxCard prize={sItem} golden lit={fx.sGlow} w={geo.centerW} h={geo.centerH} preferSvga nameLines={2} />
+                  <WingS />
+                </div>
               </div>
             </div>
           )}
