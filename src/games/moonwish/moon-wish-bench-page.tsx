@@ -49,8 +49,7 @@ function canvases(): WishCanvases {
   const fade = (c: HTMLCanvasElement | null) => (c?.parentElement?.classList.contains('bk-mw__fade') ? c.parentElement : null);
   const [skyHigh, orbitGlow] = [q('.bk-mw__sky.is-high'), q('.bk-mw__orbit.is-glow')];
   return { skyLow: q('.bk-mw__sky'), skyHigh, skyHighFade: fade(skyHigh), orbitGlowFade: fade(orbitGlow), stars: q('.bk-mw__stars'), orbitGlow, orbit: q('.bk-mw__orbit:not(.is-glow)'), confetti: q('.bk-mw__confetti'), worker: inWorker,
-    centre: el('.bk-mw__breathe'), centreHalo: [el('.bk-mw__center .bk-mw__halo.is-low'), el('.bk-mw__center .bk-mw__halo.is-high')],
-    buttonHalo: [el('.bk-mw__wish.is-ten > .bk-mw__halo.is-low'), el('.bk-mw__wish.is-ten > .bk-mw__halo.is-high')] };
+    centre: el('.bk-mw__breathe'), centreHalo: el('.bk-mw__breathe > .bk-mw__halo'), buttonHalo: el('.bk-mw__wish.is-ten > .bk-mw__halo') };
 }
 
 async function workerStats(cv: WishCanvases): Promise<NonNullable<Window['__wishBench']>['workers']> {

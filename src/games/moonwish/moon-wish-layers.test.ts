@@ -31,7 +31,7 @@ function layers() {
   const cv = (): HTMLCanvasElement => document.createElement('canvas');
   const c: WishCanvases = {
     skyLow: cv(), skyHigh: cv(), skyHighFade: fade(), stars: cv(), orbitGlow: cv(), orbitGlowFade: fade(), orbit: cv(), confetti: cv(),
-    centre: fade(), centreHalo: [fade(), fade()], buttonHalo: [fade(), fade()],
+    centre: fade(), centreHalo: fade(), buttonHalo: fade(),
   };
   return { c, loops };
 }
@@ -46,10 +46,8 @@ describe("the moon wish's fading layers", () => {
       ['sky', c.skyHighFade, 2 * BREATH_MS, (k) => easeInOut(k.breath)],
       ['orbit glow', c.orbitGlowFade, 2 * PULSE_MS, (k) => orbitGlowAlpha(k.pulse) / glowMax],
       ["centre card's scale", c.centre, 2 * BREATH_MS, (k) => 1 + 0.012 * easeInOut(k.breath)],
-      ["centre's low halo", c.centreHalo![0], 2 * BREATH_MS, (k) => 1 - easeInOut(k.breath)],
-      ["centre's high halo", c.centreHalo![1], 2 * BREATH_MS, (k) => easeInOut(k.breath)],
-      ["button's low glow", c.buttonHalo![0], 2 * PULSE_MS, (k) => 1 - easeInOut(k.pulse)],
-      ["button's high glow", c.buttonHalo![1], 2 * PULSE_MS, (k) => easeInOut(k.pulse)],
+      ["centre's halo", c.centreHalo, 2 * BREATH_MS, (k) => easeInOut(k.breath)],
+      ["button's halo", c.buttonHalo, 2 * PULSE_MS, (k) => easeInOut(k.pulse)],
     ];
     expect(loops.map((l) => [l.el, l.duration, l.anim.startTime])).toEqual(want.map(([, el, d]) => [el, d, 1234]));
     for (let ms = 0; ms < 20_000; ms += 137) {
@@ -65,7 +63,7 @@ describe("the moon wish's fading layers", () => {
     const stop = startWishFades(c, 0);
     const shown = () => [
       c.skyHighFade!.style.opacity, c.orbitGlowFade!.style.opacity, (c.centre as HTMLElement).style.transform,
-      ...[...c.centreHalo!, ...c.buttonHalo!].map((el) => (el as HTMLElement).style.opacity),
+      c.centreHalo!.style.opacity, c.buttonHalo!.style.opacity,
     ];
     const frame = () => {
       paintSkyFrame(c, k);
@@ -73,13 +71,13 @@ describe("the moon wish's fading layers", () => {
       setWishGlows(c, k);
     };
     frame();
-    expect(shown()).toEqual(['', '', '', '', '', '', '']);
+    expect(shown()).toEqual(['', '', '', '', '']);
     stop();
     frame();
     const [b, p] = [easeInOut(k.breath), easeInOut(k.pulse)];
     expect(shown()).toEqual([
       b.toFixed(3), (orbitGlowAlpha(k.pulse) / orbitGlowAlpha(1)).toFixed(3), centreTransform(b),
-      (1 - b).toFixed(3), b.toFixed(3), (1 - p).toFixed(3), p.toFixed(3),
+      b.toFixed(3), p.toFixed(3),
     ]);
     // the canvases inside keep their own style: setting it made the browser copy their pictures again
     expect([c.skyHigh!.style.opacity, c.orbitGlow!.style.opacity]).toEqual(['', '']);

@@ -6,9 +6,9 @@
 // streaks, the orbit's beads, the confetti) is drawn each frame into canvases no larger than it needs,
 // each in a worker of its own where the browser can hand a canvas over (a frame then costs the page's
 // thread the post of its clocks), else here. The centre card's breath and the ten-wish button's pulse
-// are compositor loops too: the card's scale, and each glow as two still shadows at the ends of its
-// clock, one fading out as the other fades in (a shadow whose blur a frame changes is painted again at
-// each frame).
+// are compositor loops too: the card's scale, and each glow as its still shadow at the clock's low end
+// with a wider one fading in over it (a shadow whose blur a frame changes is painted again at each frame;
+// the two, fitted to the shadow at every point of the clock, stay within 2 % of its strength).
 import { WorkerCanvas } from '../../platform/anim/worker-canvas';
 import { fitCanvas, paintStillCanvas } from '../../ui/canvas-fit';
 import { easeInOut, orbitGlowAlpha, paintConfetti, paintWishOrbitBeads, paintWishOrbitGlow, paintWishSkyStill, paintWishStars, type ConfettiP } from './moon-wish-paint';
@@ -41,11 +41,11 @@ export interface WishCanvases {
   readonly confetti: HTMLCanvasElement | null;
   /** paint the moving layers in workers where the browser can (off: on this thread, as tests and the old figure do) */
   readonly worker?: boolean;
-  /** what holds the centre card (breathing by its scale) and its halo at the breath's low and high end */
+  /** what holds the centre card (breathing by its scale), and the halo fading in over its shadow with the breath */
   readonly centre?: HTMLElement | null;
-  readonly centreHalo?: readonly [HTMLElement | null, HTMLElement | null];
-  /** the ten-wish button's glow at the pulse's low and high end */
-  readonly buttonHalo?: readonly [HTMLElement | null, HTMLElement | null];
+  readonly centreHalo?: HTMLElement | null;
+  /** the halo fading in over the ten-wish button's shadow with the pulse */
+  readonly buttonHalo?: HTMLElement | null;
 }
 
 export type WishMovingLayer = 'stars' | 'orbit' | 'confetti';
@@ -172,10 +172,8 @@ function loopsOf(c: WishCanvases): [Element | null | undefined, keyof typeof HAL
     [c.skyHighFade ?? c.skyHigh, 'breath', (b) => opacity(easeInOut(b))],
     [c.orbitGlowFade ?? c.orbitGlow, 'pulse', (p) => opacity(orbitGlowAlpha(p) / GLOW_MAX)],
     [c.centre, 'breath', (b) => ({ transform: centreTransform(easeInOut(b)) })],
-    [c.centreHalo?.[0], 'breath', (b) => opacity(1 - easeInOut(b))],
-    [c.centreHalo?.[1], 'breath', (b) => opacity(easeInOut(b))],
-    [c.buttonHalo?.[0], 'pulse', (p) => opacity(1 - easeInOut(p))],
-    [c.buttonHalo?.[1], 'pulse', (p) => opacity(easeInOut(p))],
+    [c.centreHalo, 'breath', (b) => opacity(easeInOut(b))],
+    [c.buttonHalo, 'pulse', (p) => opacity(easeInOut(p))],
   ];
 }
 

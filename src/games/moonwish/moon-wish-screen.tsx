@@ -90,14 +90,12 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
   const burst = useRef<HTMLCanvasElement>(null);
   const center = useRef<HTMLDivElement>(null);
   const centreScale = useRef<HTMLDivElement>(null);
-  const centreLow = useRef<HTMLSpanElement>(null);
-  const centreHigh = useRef<HTMLSpanElement>(null);
-  const tenLow = useRef<HTMLSpanElement>(null);
-  const tenHigh = useRef<HTMLSpanElement>(null);
+  const centreHalo = useRef<HTMLSpanElement>(null);
+  const tenHalo = useRef<HTMLSpanElement>(null);
   const [wheelRef, area] = useBox<HTMLDivElement>();
   const wishCanvases = (): WishCanvases => ({
     skyLow: skyLow.current, skyHigh: skyHigh.current, skyHighFade: skyHighFade.current, orbitGlowFade: orbitGlowFade.current, stars: stars.current, orbitGlow: orbitGlow.current, orbit: orbit.current, confetti: burst.current, worker: true,
-    centre: centreScale.current, centreHalo: [centreLow.current, centreHigh.current], buttonHalo: [tenLow.current, tenHigh.current],
+    centre: centreScale.current, centreHalo: centreHalo.current, buttonHalo: tenHalo.current,
   });
 
   useEffect(() => {
@@ -314,8 +312,7 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
                 onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && showToast(centerToast(sItem))}
               >
                 <div ref={centreScale} className="bk-mw__breathe">
-                  <span ref={centreLow} className="bk-mw__halo is-low" aria-hidden="true" />
-                  <span ref={centreHigh} className="bk-mw__halo is-high" aria-hidden="true" />
+                  <span ref={centreHalo} className="bk-mw__halo" aria-hidden="true" />
                   <LuxCard prize={sItem} golden lit={fx.sGlow} w={geo.centerW} h={geo.centerH} preferSvga nameLines={2} />
                   <WingS />
                 </div>
@@ -331,8 +328,7 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
             </small>
           </button>
           <button type="button" className={`bk-mw__wish is-ten${b.glow ? ' is-glow' : ''}`} disabled={!b.ten} onClick={() => void wish(10)} data-testid="wish-10">
-            <span ref={tenLow} className="bk-mw__halo is-low" aria-hidden="true" />
-            <span ref={tenHigh} className="bk-mw__halo is-high" aria-hidden="true" />
+            <span ref={tenHalo} className="bk-mw__halo" aria-hidden="true" />
             <b>Ước 10 lần</b>
             <small>
               <AppGemIcon size={14} /> x{cfg.cost10}
