@@ -2,7 +2,9 @@
 // Benchmark (prints figures, asserts nothing): the moon-wish screen in headless Chromium at 390 × 844 and
 // pixel ratio 3, 5 page runs of 120 frames of what it paints while a wish lands: the night sky, the orbit
 // of beads, a 120-piece confetti burst and the highlight stepping round the twelve cards (their style and
-// layout forced). A trace gives each frame's whole work (main + raster + compositor, and the layers'
+// layout forced), with the screen's compositor loops running on its own elements (the sky's breath, the
+// orbit's and the ten-wish button's glow, the centre card's breath; before they were loops the screen set
+// the last two at each frame and this page did not, so it measured less than the screen). A trace gives each frame's whole work (main + raster + compositor, and the layers'
 // worker threads, see bench/frame-time.mjs) beside the dropped share of its frame gaps. Both paths run in
 // turn: the moving layers (stars, beads, confetti) in workers of their own, as the screen paints them
 // where the browser can hand a canvas over, and on the page's thread (the figure before them); each

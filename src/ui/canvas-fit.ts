@@ -1,8 +1,9 @@
 // A canvas sized to its box in device pixels (at most 3 per CSS pixel), its context drawing in CSS
-// pixels. Null while the canvas has no box or no 2D context (a test DOM).
+// pixels. Null while the canvas has no box or no 2D context (a test DOM). `known`: the box as the caller
+// keeps it (a resize observer's), so a frame reads no layout.
 
-export function fitCanvas(c: HTMLCanvasElement | null, maxRatio = 3): { ctx: CanvasRenderingContext2D; w: number; h: number } | null {
-  const box = deviceBox(c, maxRatio);
+export function fitCanvas(c: HTMLCanvasElement | null, maxRatio = 3, known?: { w: number; h: number }): { ctx: CanvasRenderingContext2D; w: number; h: number } | null {
+  const box = deviceBox(c, maxRatio, known);
   if (!c || !box) return null;
   const { w, h, pw, ph } = box;
   const ctx = sized2d(c, pw, ph);
@@ -12,10 +13,10 @@ export function fitCanvas(c: HTMLCanvasElement | null, maxRatio = 3): { ctx: Can
 }
 
 /** The canvas's box in CSS pixels and in device pixels (at most `maxRatio` per CSS pixel), or null without one. */
-function deviceBox(c: HTMLCanvasElement | null, maxRatio: number): { w: number; h: number; pw: number; ph: number } | null {
+function deviceBox(c: HTMLCanvasElement | null, maxRatio: number, known?: { w: number; h: number }): { w: number; h: number; pw: number; ph: number } | null {
   if (!c) return null;
-  const w = c.clientWidth;
-  const h = c.clientHeight;
+  const w = known ? known.w : c.clientWidth;
+  const h = known ? known.h : c.clientHeight;
   if (w <= 0 || h <= 0) return null;
   const dpr = Math.max(1, Math.min(maxRatio, (typeof window !== 'undefined' && window.devicePixelRatio) || 1));
   return { w, h, pw: Math.round(w * dpr), ph: Math.round(h * dpr) };

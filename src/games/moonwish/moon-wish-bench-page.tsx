@@ -1,7 +1,8 @@
 // A page of the browser-test build that measures the moon-wish screen: 120 frames of everything it
 // paints while a wish lands (the sky, the orbit of beads, a 120-piece confetti burst, and the highlight
-// stepping round the twelve cards, whose style and layout are forced; the sky's breath and the glow's
-// pulse run on their compositor loops, started as the screen starts them), each frame timed on the main
+// stepping round the twelve cards, whose style and layout are forced; the sky's breath, the glows' pulse
+// and the centre card's breath run on their compositor loops, started as the screen starts them, on the
+// screen's own elements), each frame timed on the main
 // thread by part, its rAF intervals kept and its window marked for a trace of whole frames
 // (scripts/bench/frame-time.mjs); then 120 more with the canvases' raster forced by a read-back (the
 // old figure; on the page's thread only). `?paint=main` paints the moving layers on the page's thread
@@ -12,7 +13,7 @@ import { MoonWishCatalog, MoonWishConfig } from '../../wallet/moon-wish-catalog'
 import { seededRandom } from '../../base/seeded-random';
 import { MoonWishDraw } from './moon-wish-draw';
 import { makeConfetti } from './moon-wish-paint';
-import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, startWishFades, wishClocks, type WishCanvases } from './moon-wish-layers';
+import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, setWishGlows, startWishFades, wishClocks, type WishCanvases } from './moon-wish-layers';
 import { MoonWishScreen } from './moon-wish-screen';
 
 type Part = 'sky' | 'orbit' | 'confetti' | 'cards';
@@ -44,9 +45,11 @@ const figs = (t: number[]) => {
 
 function canvases(): WishCanvases {
   const q = (sel: string) => document.querySelector<HTMLCanvasElement>(sel);
+  const el = (sel: string) => document.querySelector<HTMLElement>(sel);
   const fade = (c: HTMLCanvasElement | null) => (c?.parentElement?.classList.contains('bk-mw__fade') ? c.parentElement : null);
   const [skyHigh, orbitGlow] = [q('.bk-mw__sky.is-high'), q('.bk-mw__orbit.is-glow')];
-  return { skyLow: q('.bk-mw__sky'), skyHigh, skyHighFade: fade(skyHigh), orbitGlowFade: fade(orbitGlow), stars: q('.bk-mw__stars'), orbitGlow, orbit: q('.bk-mw__orbit:not(.is-glow)'), confetti: q('.bk-mw__confetti'), worker: inWorker };
+  return { skyLow: q('.bk-mw__sky'), skyHigh, skyHighFade: fade(skyHigh), orbitGlowFade: fade(orbitGlow), stars: q('.bk-mw__stars'), orbitGlow, orbit: q('.bk-mw__orbit:not(.is-glow)'), confetti: q('.bk-mw__confetti'), worker: inWorker,
+    centre: el('.bk-mw__breathe'), centreHalo: el('.bk-mw__breathe > .bk-mw__halo'), buttonHalo: el('.bk-mw__wish.is-ten > .bk-mw__halo') };
 }
 
 async function workerStats(cv: WishCanvases): Promise<NonNullable<Window['__wishBench']>['workers']> {
@@ -87,6 +90,8 @@ export function MoonWishBenchPage() {
       paintOrbitFrame(cv, k);
       const t2 = performance.now();
       paintConfettiFrame(cv, parts120, (m + 1) / 121);
+      // as the screen's frame: nothing while the loops run (a still frame sets them)
+      setWishGlows(cv, k);
       const t3 = performance.now();
       slots.forEach((el, i) => el.classList.toggle('is-lit', i === m % 12));
       document.body.getBoundingClientRect();

@@ -1,16 +1,19 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { orbitGlowAlpha, easeInOut } from './moon-wish-paint';
-import { BREATH_MS, paintOrbitFrame, paintSkyFrame, PULSE_MS, startWishFades, wishClocks, type WishCanvases } from './moon-wish-layers';
+import { BREATH_MS, centreTransform, paintOrbitFrame, paintSkyFrame, PULSE_MS, setWishGlows, startWishFades, wishClocks, type WishCanvases } from './moon-wish-layers';
 
-type Kf = { offset: number; opacity: string };
+type Kf = { offset: number; opacity?: string; transform?: string };
 
-/** The opacity a linear loop through `frames` shows at phase o. */
+/** A keyframe's number: its opacity, or the scale of its transform. */
+const valueOf = (f: Kf) => Number(f.opacity ?? /scale\(([\d.]+)\)/.exec(f.transform ?? '')?.[1]);
+
+/** The value a linear loop through `frames` shows at phase o. */
 function at(frames: Kf[], o: number): number {
   const j = frames.findIndex((f) => f.offset > o);
-  if (j <= 0) return Number(frames.at(-1)!.opacity);
+  if (j <= 0) return valueOf(frames.at(-1)!);
   const [a, b] = [frames[j - 1]!, frames[j]!];
-  return Number(a.opacity) + ((Number(b.opacity) - Number(a.opacity)) * (o - a.offset)) / (b.offset - a.offset);
+  return valueOf(a) + ((valueOf(b) - valueOf(a)) * (o - a.offset)) / (b.offset - a.offset);
 }
 
 function layers() {
@@ -26,7 +29,10 @@ function layers() {
     return el;
   };
   const cv = (): HTMLCanvasElement => document.createElement('canvas');
-  const c: WishCanvases = { skyLow: cv(), skyHigh: cv(), skyHighFade: fade(), stars: cv(), orbitGlow: cv(), orbitGlowFade: fade(), orbit: cv(), confetti: cv() };
+  const c: WishCanvases = {
+    skyLow: cv(), skyHigh: cv(), skyHighFade: fade(), stars: cv(), orbitGlow: cv(), orbitGlowFade: fade(), orbit: cv(), confetti: cv(),
+    centre: fade(), centreHalo: fade(), buttonHalo: fade(),
+  };
   return { c, loops };
 }
 
@@ -34,15 +40,19 @@ describe("the moon wish's fading layers", () => {
   it('loop on the compositor as the frame clock breathes and pulses, from the clock\'s start', () => {
     const { c, loops } = layers();
     const stop = startWishFades(c, 1234);
-    expect(loops.map((l) => [l.el, l.duration, l.anim.startTime])).toEqual([
-      [c.skyHighFade, 2 * BREATH_MS, 1234],
-      [c.orbitGlowFade, 2 * PULSE_MS, 1234],
-    ]);
     const glowMax = orbitGlowAlpha(1);
+    // each loop: its element, its period, and what the frame clock says it shows
+    const want: [string, Element | null | undefined, number, (k: ReturnType<typeof wishClocks>) => number][] = [
+      ['sky', c.skyHighFade, 2 * BREATH_MS, (k) => easeInOut(k.breath)],
+      ['orbit glow', c.orbitGlowFade, 2 * PULSE_MS, (k) => orbitGlowAlpha(k.pulse) / glowMax],
+      ["centre card's scale", c.centre, 2 * BREATH_MS, (k) => 1 + 0.012 * easeInOut(k.breath)],
+      ["centre's halo", c.centreHalo, 2 * BREATH_MS, (k) => easeInOut(k.breath)],
+      ["button's halo", c.buttonHalo, 2 * PULSE_MS, (k) => easeInOut(k.pulse)],
+    ];
+    expect(loops.map((l) => [l.el, l.duration, l.anim.startTime])).toEqual(want.map(([, el, d]) => [el, d, 1234]));
     for (let ms = 0; ms < 20_000; ms += 137) {
       const k = wishClocks(ms);
-      expect(at(loops[0]!.frames, (ms % (2 * BREATH_MS)) / (2 * BREATH_MS)), `sky at ${ms} ms`).toBeCloseTo(easeInOut(k.breath), 2);
-      expect(at(loops[1]!.frames, (ms % (2 * PULSE_MS)) / (2 * PULSE_MS)), `glow at ${ms} ms`).toBeCloseTo(orbitGlowAlpha(k.pulse) / glowMax, 2);
+      want.forEach(([name, , d, value], i) => expect(at(loops[i]!.frames, (ms % d) / d), `${name} at ${ms} ms`).toBeCloseTo(value(k), 2));
     }
     stop();
   });
@@ -51,13 +61,24 @@ describe("the moon wish's fading layers", () => {
     const { c } = layers();
     const k = wishClocks(2_100);
     const stop = startWishFades(c, 0);
-    paintSkyFrame(c, k);
-    paintOrbitFrame(c, k);
-    expect([c.skyHighFade!.style.opacity, c.orbitGlowFade!.style.opacity]).toEqual(['', '']);
+    const shown = () => [
+      c.skyHighFade!.style.opacity, c.orbitGlowFade!.style.opacity, (c.centre as HTMLElement).style.transform,
+      c.centreHalo!.style.opacity, c.buttonHalo!.style.opacity,
+    ];
+    const frame = () => {
+      paintSkyFrame(c, k);
+      paintOrbitFrame(c, k);
+      setWishGlows(c, k);
+    };
+    frame();
+    expect(shown()).toEqual(['', '', '', '', '']);
     stop();
-    paintSkyFrame(c, k);
-    paintOrbitFrame(c, k);
-    expect([c.skyHighFade!.style.opacity, c.orbitGlowFade!.style.opacity]).toEqual([easeInOut(k.breath).toFixed(3), (orbitGlowAlpha(k.pulse) / orbitGlowAlpha(1)).toFixed(3)]);
+    frame();
+    const [b, p] = [easeInOut(k.breath), easeInOut(k.pulse)];
+    expect(shown()).toEqual([
+      b.toFixed(3), (orbitGlowAlpha(k.pulse) / orbitGlowAlpha(1)).toFixed(3), centreTransform(b),
+      b.toFixed(3), p.toFixed(3),
+    ]);
     // the canvases inside keep their own style: setting it made the browser copy their pictures again
     expect([c.skyHigh!.style.opacity, c.orbitGlow!.style.opacity]).toEqual(['', '']);
   });

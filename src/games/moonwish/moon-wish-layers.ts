@@ -5,17 +5,25 @@
 // for the compositor again at each frame; without loops the frame sets it); what moves (stars and
 // streaks, the orbit's beads, the confetti) is drawn each frame into canvases no larger than it needs,
 // each in a worker of its own where the browser can hand a canvas over (a frame then costs the page's
-// thread the post of its clocks), else here.
+// thread the post of its clocks), else here. The centre card's breath and the ten-wish button's pulse
+// are compositor loops too: the card's scale, and each glow as its still shadow at the clock's low end
+// with a wider one fading in over it (a shadow whose blur a frame changes is painted again at each frame;
+// the two, fitted to the shadow at every point of the clock, stay within 2 % of its strength).
 import { WorkerCanvas } from '../../platform/anim/worker-canvas';
 import { fitCanvas, paintStillCanvas } from '../../ui/canvas-fit';
 import { easeInOut, orbitGlowAlpha, paintConfetti, paintWishOrbitBeads, paintWishOrbitGlow, paintWishSkyStill, paintWishStars, type ConfettiP } from './moon-wish-paint';
 
-/** The sky is soft gradients and small stars: 1.5 device pixels per CSS pixel keep it sharp enough. */
+// A moving canvas costs the page's thread in proportion to its pixels at each commit where it is drawn in
+// software (about 5 ms of a slowed phone's thread per million: the raster of its drawing and the copy
+// handed to the compositor), so each is painted at the lowest scale the eye cannot tell on a moving picture.
+/** The sky is soft gradients and small stars: 1.5 device pixels per CSS pixel keep the still sky sharp enough. */
 export const SKY_PIXEL_RATIO = 1.5;
-/** The orbit's beads are small: 2 device pixels per CSS pixel. */
-export const FX_PIXEL_RATIO = 2;
-/** The confetti's squares are 5–10 px and always moving: 1.5 device pixels per CSS pixel. */
-export const CONFETTI_PIXEL_RATIO = 1.5;
+/** The stars are soft dots of 1–1.7 px breathing and the streaks fly: 1 device pixel per CSS pixel. */
+export const STARS_PIXEL_RATIO = 1;
+/** The orbit's beads are small soft dots always moving: 1.5 device pixels per CSS pixel. */
+export const FX_PIXEL_RATIO = 1.5;
+/** The confetti's squares are 5–10 px, falling and turning: 1 device pixel per CSS pixel. */
+export const CONFETTI_PIXEL_RATIO = 1;
 /** The glow layer is drawn at its strongest; a frame dims it by opacity. */
 const GLOW_MAX = orbitGlowAlpha(1);
 
@@ -33,6 +41,11 @@ export interface WishCanvases {
   readonly confetti: HTMLCanvasElement | null;
   /** paint the moving layers in workers where the browser can (off: on this thread, as tests and the old figure do) */
   readonly worker?: boolean;
+  /** what holds the centre card (breathing by its scale), and the halo fading in over its shadow with the breath */
+  readonly centre?: HTMLElement | null;
+  readonly centreHalo?: HTMLElement | null;
+  /** the halo fading in over the ten-wish button's shadow with the pulse */
+  readonly buttonHalo?: HTMLElement | null;
 }
 
 export type WishMovingLayer = 'stars' | 'orbit' | 'confetti';
@@ -128,11 +141,14 @@ const _looping = new WeakSet<Element>();
 /** Samples of a loop over one period (a triangle eased or scaled: smooth enough at 48 steps). */
 const FADE_SAMPLES = 48;
 
-function fadeLoop(el: Element | null | undefined, periodMs: number, startMs: number, at: (tri: number) => number): Animation | null {
+/** What a loop sets at a point of its clock's triangle (0..1..0): one property's value. */
+type LoopAt = (tri: number) => { opacity: string } | { transform: string };
+
+function loop(el: Element | null | undefined, periodMs: number, startMs: number, at: LoopAt): Animation | null {
   if (!el || typeof el.animate !== 'function') return null;
   const frames = Array.from({ length: FADE_SAMPLES + 1 }, (_, k) => {
     const x = (2 * k) / FADE_SAMPLES;
-    return { offset: k / FADE_SAMPLES, opacity: at(x <= 1 ? x : 2 - x).toFixed(3) };
+    return { offset: k / FADE_SAMPLES, ...at(x <= 1 ? x : 2 - x) };
   });
   const a = el.animate(frames, { duration: periodMs, iterations: Infinity, easing: 'linear' });
   // on the clock wishClocks counts from: `startMs` on the document's timeline
@@ -143,16 +159,32 @@ function fadeLoop(el: Element | null | undefined, periodMs: number, startMs: num
   return a;
 }
 
+/** The centre card's scale at breath strength e (0..1): 1.2 % larger at the top. */
+export const centreTransform = (e: number) => `scale(${(1 + 0.012 * e).toFixed(4)})`;
+
+const opacity = (v: number) => ({ opacity: v.toFixed(3) });
+
+const HALF_MS = { breath: BREATH_MS, pulse: PULSE_MS } as const;
+
+/** Every faded or breathing element with the clock it follows and what it shows at that clock's triangle value. */
+function loopsOf(c: WishCanvases): [Element | null | undefined, keyof typeof HALF_MS, LoopAt][] {
+  return [
+    [c.skyHighFade ?? c.skyHigh, 'breath', (b) => opacity(easeInOut(b))],
+    [c.orbitGlowFade ?? c.orbitGlow, 'pulse', (p) => opacity(orbitGlowAlpha(p) / GLOW_MAX)],
+    [c.centre, 'breath', (b) => ({ transform: centreTransform(easeInOut(b)) })],
+    [c.centreHalo, 'breath', (b) => opacity(easeInOut(b))],
+    [c.buttonHalo, 'pulse', (p) => opacity(easeInOut(p))],
+  ];
+}
+
 /**
- * The sky's breath and the glow's pulse as compositor loops on the elements that fade them, from `startMs`
- * (the document timeline's time where wishClocks counts 0): answers their stop. Where the browser runs
- * no animations, each frame sets the opacity instead.
+ * The sky's breath, the glow's pulse, the centre card's breath and the ten-wish button's glow as
+ * compositor loops on the elements that show them, from `startMs` (the document timeline's time where
+ * wishClocks counts 0): answers their stop. Where the browser runs no animations, each frame sets them
+ * instead (paintSkyFrame, paintOrbitFrame, setWishGlows).
  */
 export function startWishFades(c: WishCanvases, startMs: number): () => void {
-  const runs = [
-    fadeLoop(c.skyHighFade ?? c.skyHigh, 2 * BREATH_MS, startMs, (b) => easeInOut(b)),
-    fadeLoop(c.orbitGlowFade ?? c.orbitGlow, 2 * PULSE_MS, startMs, (p) => orbitGlowAlpha(p) / GLOW_MAX),
-  ];
+  const runs = loopsOf(c).map(([el, clock, at]) => loop(el, 2 * HALF_MS[clock], startMs, at));
   return () => {
     for (const a of runs) {
       if (!a) continue;
@@ -163,6 +195,17 @@ export function startWishFades(c: WishCanvases, startMs: number): () => void {
   };
 }
 
+/** The centre card's breath and the button's glow at `k`, on the elements no loop runs. */
+export function setWishGlows(c: WishCanvases, k: WishFrameClocks): void {
+  // (the sky's and the orbit's fades are their painters')
+  for (const [el, clock, at] of loopsOf(c).slice(2)) {
+    if (!(el instanceof HTMLElement) || _looping.has(el)) continue;
+    const v = at(Math.max(0, Math.min(1, k[clock])));
+    if ('opacity' in v) el.style.opacity = v.opacity;
+    else el.style.transform = v.transform;
+  }
+}
+
 /** The sky's part of a frame. The star canvas covers the top of the sky: it paints in the sky's units. */
 export function paintSkyFrame(c: WishCanvases, k: WishFrameClocks): void {
   still(c.skyLow, SKY_PIXEL_RATIO, (ctx, w, h) => paintWishSkyStill(ctx, w, h, 0));
@@ -170,12 +213,12 @@ export function paintSkyFrame(c: WishCanvases, k: WishFrameClocks): void {
   const skyFade = c.skyHighFade ?? c.skyHigh;
   if (skyFade && !_looping.has(skyFade)) skyFade.style.opacity = easeInOut(Math.max(0, Math.min(1, k.breath))).toFixed(3);
   const skyH = c.skyLow ? boxOf(c.skyLow).h : 0;
-  const wc = movingWorker(c.stars, 'stars', SKY_PIXEL_RATIO, c.worker);
+  const wc = movingWorker(c.stars, 'stars', STARS_PIXEL_RATIO, c.worker);
   if (wc) {
     if (skyH > 0) wc.frame({ skyH, k });
     return;
   }
-  const s = fitCanvas(c.stars, SKY_PIXEL_RATIO);
+  const s = c.stars ? fitCanvas(c.stars, STARS_PIXEL_RATIO, boxOf(c.stars)) : null;
   if (!s || skyH <= 0) return;
   s.ctx.clearRect(0, 0, s.w, s.h);
   paintWishStars(s.ctx, s.w, skyH, k);
@@ -191,7 +234,7 @@ export function paintOrbitFrame(c: WishCanvases, k: WishFrameClocks): void {
     wc.frame({ k });
     return;
   }
-  const o = fitCanvas(c.orbit, FX_PIXEL_RATIO);
+  const o = c.orbit ? fitCanvas(c.orbit, FX_PIXEL_RATIO, boxOf(c.orbit)) : null;
   if (!o) return;
   o.ctx.clearRect(0, 0, o.w, o.h);
   paintWishOrbitBeads(o.ctx, o.w, o.h, k);
@@ -204,6 +247,6 @@ export function paintConfettiFrame(c: WishCanvases, parts: readonly ConfettiP[],
     wc.frame({ parts, t });
     return;
   }
-  const b = fitCanvas(c.confetti, CONFETTI_PIXEL_RATIO);
+  const b = c.confetti ? fitCanvas(c.confetti, CONFETTI_PIXEL_RATIO, boxOf(c.confetti)) : null;
   if (b) paintConfetti(b.ctx, b.w, b.h, parts, t);
 }

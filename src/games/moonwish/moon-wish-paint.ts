@@ -8,6 +8,36 @@ type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
 const rgba = (r: number, g: number, b: number, a: number) => `rgba(${r}, ${g}, ${b}, ${Math.max(0, Math.min(1, a))})`;
 
+/**
+ * An atlas of w × h device pixels drawn once by `paint` (its context untransformed): an image bitmap
+ * where the browser makes one (a worker too), else a canvas of the document's; null where there is no
+ * 2D context (a test DOM). A sprite drawn from it costs a copy of its pixels, far less than the path's
+ * fill (and its script) it stands for.
+ */
+function makeAtlas(w: number, h: number, paint: (ctx: Ctx) => void): CanvasImageSource | null {
+  try {
+    if (typeof OffscreenCanvas === 'function') {
+      const oc = new OffscreenCanvas(w, h);
+      const ctx = oc.getContext('2d');
+      if (!ctx) return null;
+      paint(ctx as unknown as Ctx);
+      return typeof oc.transferToImageBitmap === 'function' ? oc.transferToImageBitmap() : oc;
+    }
+    if (typeof document === 'undefined') return null;
+    const c = document.createElement('canvas');
+    [c.width, c.height] = [w, h];
+    const ctx = c.getContext('2d');
+    if (!ctx) return null;
+    paint(ctx);
+    return c;
+  } catch {
+    return null;
+  }
+}
+
+/** The device pixels per unit of a context's drawing (its transform's x scale), to two places. */
+const deviceScale = (ctx: Ctx) => Math.round(100 * (ctx.getTransform?.().a || 1)) / 100;
+
 /** A CSS-style cubic Bézier easing (x1, y1, x2, y2) of t in 0..1. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
   const bx = (u: number) => 3 * (1 - u) * (1 - u) * u * x1 + 3 * (1 - u) * u * u * x2 + u * u * u;
@@ -161,9 +191,45 @@ export function orbitBead(i: number, rx: number, ry: number, rays: number) {
     x: Math.cos(angle) * rx * wobble,
     y: Math.sin(angle) * ry * wobble,
     s: 0.45 + 0.55 * (0.5 + 0.5 * Math.sin(Math.PI * (6 * rays + i))),
-    r: i % 4 === 0 ? 2.3 : 1.2,
+    r: i % 4 === 0 ? BEAD_R[0] : BEAD_R[1],
     sparkle: i % 6 === 0,
   };
+}
+
+/** The beads' radii (big, small) and their layers: a halo grown by 1.6 at 0.3 of the strength, the core at all of it. */
+const BEAD_R = [2.3, 1.2] as const;
+const BEAD_LAYERS = [
+  [1.6, 0.3], [0, 1],
+] as const;
+/** Strengths a bead sprite is drawn at: its twinkle (0.45 … 1) in 24 steps, each within 0.006 of the painted one. */
+const BEAD_LEVELS = 24;
+const beadLevel = (s: number) => Math.max(0, Math.min(BEAD_LEVELS - 1, Math.round(((s - 0.45) / 0.55) * (BEAD_LEVELS - 1))));
+
+const _beadAtlases = new Map<number, { image: CanvasImageSource; cell: number; half: number } | null>();
+
+/** Both beads at every strength level, side by side (level by level, big then small), at `scale` device pixels a unit. */
+function beadAtlas(scale: number) {
+  if (_beadAtlases.has(scale)) return _beadAtlases.get(scale)!;
+  // a cell holds the big bead's halo and a pixel round it
+  const half = BEAD_R[0] + BEAD_LAYERS[0][0] + 1;
+  const cell = Math.ceil(2 * half * scale);
+  const image = makeAtlas(2 * BEAD_LEVELS * cell, cell, (ctx) => {
+    for (let level = 0; level < BEAD_LEVELS; level++) {
+      const o = 0.5 + 0.48 * (0.45 + (0.55 * level) / (BEAD_LEVELS - 1));
+      BEAD_R.forEach((r, k) => {
+        ctx.setTransform(scale, 0, 0, scale, (2 * level + k + 0.5) * cell, cell / 2);
+        for (const [grow, share] of BEAD_LAYERS) {
+          ctx.fillStyle = rgba(255, 248, 225, o * share);
+          ctx.beginPath();
+          ctx.arc(0, 0, r + grow, 0, TAU);
+          ctx.fill();
+        }
+      });
+    }
+  });
+  const atlas = image ? { image, cell, half: cell / scale / 2 } : null;
+  _beadAtlases.set(scale, atlas);
+  return atlas;
 }
 
 /** The orbit glow's strength at this pulse (0..1): 0.1 … 0.18. */
@@ -208,14 +274,22 @@ export function paintWishOrbitBeads(ctx: Ctx, w: number, h: number, p: { rays: n
   ctx.ellipse(0, 0, rx, ry, 0, 0, TAU);
   ctx.stroke();
   const beads = Array.from({ length: ORBIT_BEADS }, (_, i) => orbitBead(i, rx, ry, p.rays));
-  // neighbouring beads twinkle in opposite phase, so there are two strengths: one path for each, a
-  // faint halo under a full core standing in for a blur of sigma 1.5
+  // neighbouring beads twinkle in opposite phase, so there are two strengths: each bead a sprite of its
+  // size at its group's strength (a faint halo under a full core standing in for a blur of sigma 1.5),
+  // else one path for each group
+  const atlas = beadAtlas(deviceScale(ctx));
   for (const parity of [0, 1]) {
     const group = beads.filter((_, i) => i % 2 === parity);
+    if (atlas) {
+      const level = beadLevel(group[0]!.s);
+      for (const b of group) {
+        const sx = (2 * level + (b.r === BEAD_R[0] ? 0 : 1)) * atlas.cell;
+        ctx.drawImage(atlas.image, sx, 0, atlas.cell, atlas.cell, b.x - atlas.half, b.y - atlas.half, 2 * atlas.half, 2 * atlas.half);
+      }
+      continue;
+    }
     const o = 0.5 + 0.48 * group[0]!.s;
-    for (const [grow, share] of [
-      [1.6, 0.3], [0, 1],
-    ] as const) {
+    for (const [grow, share] of BEAD_LAYERS) {
       ctx.fillStyle = rgba(255, 248, 225, o * share);
       ctx.beginPath();
       for (const b of group) {
@@ -373,13 +447,39 @@ export function confettiCount(rars: readonly string[], multi: boolean): number {
   return s ? 120 : rars.includes('A') ? 50 : 0;
 }
 
+/** A confetti sprite's square (the largest piece; smaller ones are it scaled down) and its cell with a unit round it. */
+const CONFETTI_SPRITE = 10;
+const CONFETTI_CELL = CONFETTI_SPRITE + 2;
+const _confettiAtlases = new Map<number, { image: CanvasImageSource; cell: number } | null>();
+
+/** One rounded square per colour, side by side, at `scale` device pixels a unit. */
+function confettiAtlas(scale: number) {
+  if (_confettiAtlases.has(scale)) return _confettiAtlases.get(scale)!;
+  const cell = Math.ceil(CONFETTI_CELL * scale);
+  const image = makeAtlas(CONFETTI_COLORS.length * cell, cell, (ctx) => {
+    CONFETTI_COLORS.forEach((color, i) => {
+      ctx.setTransform(cell / CONFETTI_CELL, 0, 0, cell / CONFETTI_CELL, (i + 0.5) * cell, cell / 2);
+      ctx.fillStyle = argbCss(color);
+      ctx.beginPath();
+      ctx.roundRect(-CONFETTI_SPRITE / 2, -CONFETTI_SPRITE / 2, CONFETTI_SPRITE, CONFETTI_SPRITE, 2);
+      ctx.fill();
+    });
+  });
+  const atlas = image ? { image, cell } : null;
+  _confettiAtlases.set(scale, atlas);
+  return atlas;
+}
+
 /** Draws the burst at time t (0..1 of its 2.2 s); nothing outside (0, 1). Answers how many it drew. */
 export function paintConfetti(ctx: Ctx, w: number, h: number, parts: readonly ConfettiP[], t: number): number {
   ctx.clearRect(0, 0, w, h);
   if (!(t > 0) || t >= 1 || parts.length === 0) return 0;
   let drawn = 0;
   ctx.globalAlpha = 1 - 0.5 * t;
-  // one path per colour, each square placed by its own turn (a fill per square costs far more)
+  // each piece a sprite of its colour, turned and scaled to its size by the transform; else one path per
+  // colour, each square placed by its own turn (a fill per square costs far more)
+  const atlas = confettiAtlas(deviceScale(ctx));
+  const m = atlas ? ctx.getTransform() : null;
   const canBatch = typeof Path2D !== 'undefined' && typeof DOMMatrix !== 'undefined';
   const byColor = new Map<number, Path2D>();
   for (const p of parts) {
@@ -388,6 +488,15 @@ export function paintConfetti(ctx: Ctx, w: number, h: number, parts: readonly Co
     const x = (p.x + p.drift * t) * w;
     const a = p.rot + p.spin * t;
     drawn++;
+    if (atlas && m) {
+      const k = p.size / CONFETTI_SPRITE;
+      const [kc, ks] = [k * Math.cos(a), k * Math.sin(a)];
+      // the context's own transform, then the piece's place, turn and size
+      ctx.setTransform(m.a * kc + m.c * ks, m.b * kc + m.d * ks, m.c * kc - m.a * ks, m.d * kc - m.b * ks, m.a * x + m.c * y + m.e, m.b * x + m.d * y + m.f);
+      const col = CONFETTI_COLORS.indexOf(p.color);
+      ctx.drawImage(atlas.image, Math.max(0, col) * atlas.cell, 0, atlas.cell, atlas.cell, -CONFETTI_CELL / 2, -CONFETTI_CELL / 2, CONFETTI_CELL, CONFETTI_CELL);
+      continue;
+    }
     if (canBatch) {
       const sq = new Path2D();
       sq.roundRect(-p.size / 2, -p.size / 2, p.size, p.size, 2);
@@ -409,6 +518,7 @@ export function paintConfetti(ctx: Ctx, w: number, h: number, parts: readonly Co
     ctx.fillStyle = argbCss(color);
     ctx.fill(path);
   }
+  if (m) ctx.setTransform(m);
   ctx.globalAlpha = 1;
   return drawn;
 }

@@ -18,8 +18,8 @@ import { wishBagEntry } from '../../../functions/src/moon-wish-rules';
 import type { MoonWishDraw, WishGrant } from './moon-wish-draw';
 import { CompassStar, LuxCard, WingS, type CardPrize } from './moon-wish-cards';
 import { MultiDialog, RatesDialog, ratesText, RewardDialog } from './moon-wish-dialogs';
-import { confettiCount, CONFETTI_MS, easeInOut, makeConfetti, type ConfettiP } from './moon-wish-paint';
-import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, startWishFades, stopWishLayers, wishClocks, type WishCanvases } from './moon-wish-layers';
+import { confettiCount, CONFETTI_MS, makeConfetti, type ConfettiP } from './moon-wish-paint';
+import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, setWishGlows, startWishFades, stopWishLayers, wishClocks, type WishCanvases } from './moon-wish-layers';
 import {
   centerToast,
   flashLit,
@@ -89,9 +89,14 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
   const orbit = useRef<HTMLCanvasElement>(null);
   const burst = useRef<HTMLCanvasElement>(null);
   const center = useRef<HTMLDivElement>(null);
-  const ten = useRef<HTMLButtonElement>(null);
+  const centreScale = useRef<HTMLDivElement>(null);
+  const centreHalo = useRef<HTMLSpanElement>(null);
+  const tenHalo = useRef<HTMLSpanElement>(null);
   const [wheelRef, area] = useBox<HTMLDivElement>();
-  const wishCanvases = (): WishCanvases => ({ skyLow: skyLow.current, skyHigh: skyHigh.current, skyHighFade: skyHighFade.current, orbitGlowFade: orbitGlowFade.current, stars: stars.current, orbitGlow: orbitGlow.current, orbit: orbit.current, confetti: burst.current, worker: true });
+  const wishCanvases = (): WishCanvases => ({
+    skyLow: skyLow.current, skyHigh: skyHigh.current, skyHighFade: skyHighFade.current, orbitGlowFade: orbitGlowFade.current, stars: stars.current, orbitGlow: orbitGlow.current, orbit: orbit.current, confetti: burst.current, worker: true,
+    centre: centreScale.current, centreHalo: centreHalo.current, buttonHalo: tenHalo.current,
+  });
 
   useEffect(() => {
     alive.current = true;
@@ -106,8 +111,8 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
     };
   }, []);
 
-  // one frame loop for every painted clock: sky, orbit, confetti, the centre card's breath, the ten-wish glow
-  const glowOn = useRef(true);
+  // one frame loop for every painted clock: sky, orbit, confetti (and the centre card's breath and the
+  // ten-wish glow where the browser runs no compositor loops)
   // where wishClocks counts 0 (ms on the page's clock)
   const clock0 = useRef(0);
   useEffect(() => {
@@ -129,10 +134,7 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
         paintConfettiFrame(cv, c.parts, ct);
         if (ct >= 1) c.parts = [];
       }
-      const e = easeInOut(k.breath);
-      center.current?.style.setProperty('--breath', String(e));
-      const p = easeInOut(k.pulse);
-      ten.current?.style.setProperty('--glow', glowOn.current ? String(p) : '0');
+      setWishGlows(cv, k);
       raf = requestAnimationFrame(frame);
     };
     raf = requestAnimationFrame(frame);
@@ -142,7 +144,7 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
     };
   }, [ownClock]);
 
-  // the sky's breath and the glow's pulse on the compositor, on the frame loop's clock, once the ring is laid out
+  // the sky's breath, the glows' pulse and the centre card's breath on the compositor, on the frame loop's clock, once the ring is laid out
   const ringShown = area.w >= 8 && area.h >= 8;
   useEffect(() => {
     if (typeof requestAnimationFrame !== 'function' || !ownClock || !ringShown) return;
@@ -209,7 +211,6 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
   const wish = async (count: 1 | 10) => {
     if (busy) return;
     setBusy(true);
-    glowOn.current = false;
     try {
       const r = await draw.wish(count);
       if (!alive.current || !r) return;
@@ -236,7 +237,6 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
     } finally {
       if (alive.current) {
         setBusy(false);
-        glowOn.current = true;
         setFx((f) => ({ ...f, lit: null, landed: null, flash: -1, sGlow: false }));
       }
     }
@@ -311,8 +311,11 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
                 onClick={() => showToast(centerToast(sItem))}
                 onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && showToast(centerToast(sItem))}
               >
-                <LuxCard prize={sItem} golden lit={fx.sGlow} w={geo.centerW} h={geo.centerH} preferSvga nameLines={2} />
-                <WingS />
+                <div ref={centreScale} className="bk-mw__breathe">
+                  <span ref={centreHalo} className="bk-mw__halo" aria-hidden="true" />
+                  <LuxCard prize={sItem} golden lit={fx.sGlow} w={geo.centerW} h={geo.centerH} preferSvga nameLines={2} />
+                  <WingS />
+                </div>
               </div>
             </div>
           )}
@@ -324,7 +327,8 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
               <AppGemIcon size={14} /> x{cfg.cost1}
             </small>
           </button>
-          <button ref={ten} type="button" className={`bk-mw__wish is-ten${b.glow ? ' is-glow' : ''}`} disabled={!b.ten} onClick={() => void wish(10)} data-testid="wish-10">
+          <button type="button" className={`bk-mw__wish is-ten${b.glow ? ' is-glow' : ''}`} disabled={!b.ten} onClick={() => void wish(10)} data-testid="wish-10">
+            <span ref={tenHalo} className="bk-mw__halo" aria-hidden="true" />
             <b>Ước 10 lần</b>
             <small>
               <AppGemIcon size={14} /> x{cfg.cost10}
