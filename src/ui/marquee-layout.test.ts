@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MarqueeLayout, marqueeLoopMs, marqueeProgress, marqueeScrolls, resolveMarqueeStyle } from './marquee-layout';
+import { MarqueeLayout, marqueeKeyframes, marqueeLoopMs, marqueeScrolls, resolveMarqueeStyle } from './marquee-layout';
 
 describe('marquee rules', () => {
   it.each([
@@ -16,11 +16,16 @@ describe('marquee rules', () => {
     expect(marqueeLoopMs(10, 0, 0)).toBe(1600); // speed 0 counts as 32, travel at least 1.6 s
   });
 
-  it('progress rests during the pause, then runs to 1', () => {
-    expect(marqueeProgress(0.03, 16850, 0.85)).toBe(0);
-    expect(marqueeProgress(1, 16850, 0.85)).toBe(1);
-    expect(marqueeProgress(0.5, 16850, 0.85)).toBeCloseTo((8425 - 850) / 16000, 6);
-    expect(marqueeProgress(0.5, null, 0)).toBe(0.5);
+  it.each([
+    [16850, 0.85, 150, 850 / 16850, -182],
+    [1600, 0, 10, 0, -42],
+    [500, 2, 10, 1, -42], // a pause longer than the loop rests all of it
+  ])('a loop of %d ms with a %d s pause: rests to %d, then travels one text and the gap', (ms, pause, w, rest, end) => {
+    expect(marqueeKeyframes(ms, pause, w)).toEqual([
+      { transform: 'translateX(0px)', offset: 0 },
+      { transform: 'translateX(0px)', offset: rest },
+      { transform: `translateX(${end}px)`, offset: 1 },
+    ]);
   });
 
   it('resolves the style from the surrounding one, then the defaults', () => {

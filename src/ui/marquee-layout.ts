@@ -42,14 +42,18 @@ export function marqueeLoopMs(textWidth: number, speed: number, pause: number): 
   return Math.min(60_000, Math.max(200, Math.round(loop * 1000)));
 }
 
-/** Loop progress 0..1 from the clock value v (0..1) of a clock running `totalMs` per loop. */
-export function marqueeProgress(v: number, totalMs: number | null, pause: number): number {
-  const total = Math.min(999_999, Math.max(1, totalMs ?? 1));
-  const rest = Math.round(pause * 1000);
-  const travel = Math.min(total, Math.max(1, total - rest));
-  const elapsed = v * total;
-  if (elapsed <= rest) return 0;
-  return Math.min(1, Math.max(0, (elapsed - rest) / travel));
+/**
+ * The loop as keyframes of the strip's transform (a linear animation of `totalMs`): it rests at the start
+ * for `pause` seconds, then travels one text and gap at an even pace, so each loop ends where the next begins.
+ */
+export function marqueeKeyframes(totalMs: number, pause: number, textWidth: number): { transform: string; offset: number }[] {
+  const total = Math.min(999_999, Math.max(1, totalMs));
+  const rest = Math.min(1, Math.max(0, Math.round(pause * 1000) / total));
+  return [
+    { transform: 'translateX(0px)', offset: 0 },
+    { transform: 'translateX(0px)', offset: rest },
+    { transform: `translateX(${marqueeOffset(1, textWidth)}px)`, offset: 1 },
+  ];
 }
 
 /** Horizontal offset of the strip (text, gap, text) for progress p. */

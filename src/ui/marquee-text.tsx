@@ -1,10 +1,9 @@
 // A one-line label that scrolls sideways in an endless loop when its text does not fit.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import {
   MARQUEE_GAP,
   MarqueeLayout,
-  marqueeOffset,
-  marqueeProgress,
+  marqueeKeyframes,
   resolveMarqueeStyle,
   type MarqueeProps,
   type MarqueeStyle,
@@ -29,7 +28,7 @@ export function MarqueeText(props: MarqueeTextProps) {
   const layout = useRef(new MarqueeLayout()).current;
   const prevProps = useRef<MarqueeProps>({ text, style: props.style, speed, pause });
   const [, rebuild] = useState(0);
-  const [p, setP] = useState(0);
+  const stripRef = useRef<HTMLDivElement>(null);
 
   const doMeasure = () => {
     const box = boxRef.current;
@@ -39,12 +38,6 @@ export function MarqueeText(props: MarqueeTextProps) {
     if (!layout.wantsMeasure(w, text)) return;
     if (layout.measure(w, m.getBoundingClientRect().width, text, speed, pause)) rebuild((n) => n + 1);
   };
-
-  // After every build, like the measurement scheduled after a frame.
-  useLayoutEffect(() => {
-    const id = requestAnimationFrame(doMeasure);
-    return () => cancelAnimationFrame(id);
-  });
 
   useEffect(() => {
     const gen = layout.propsChanged(prevProps.current, { text, style: props.style, speed, pause });
@@ -62,35 +55,32 @@ export function MarqueeText(props: MarqueeTextProps) {
     };
   });
 
-  // One observer for the view's life (a render per clock frame must not rebuild it); it measures with
-  // the latest props.
+  // The box and the text's hidden copy are observed for the view's life: a new width of either (a resize,
+  // a new text or style, a font that loaded) measures once the browser has laid them out, so a render that
+  // changes neither reads no layout (a label measured after every render forced a layout each time).
   const measureLatest = useRef(doMeasure);
   measureLatest.current = doMeasure;
   useEffect(() => {
     const box = boxRef.current;
-    if (!box || typeof ResizeObserver === 'undefined') return;
+    const m = measureRef.current;
+    if (!box || !m || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(() => measureLatest.current());
     ro.observe(box);
+    ro.observe(m);
     return () => ro.disconnect();
   }, []);
 
-  // The clock: runs while the text scrolls.
+  // The loop runs on the compositor (a transform animation: the rest at the start, then the travel at an
+  // even pace), so a scrolling label renders nothing and takes no main-thread time per frame.
+  const scrolls = layout.scrolls;
+  const loopMs = layout.loopMs;
+  const textWidth = layout.textWidth;
   useEffect(() => {
-    if (!layout.scrolls || !layout.loopMs) {
-      setP(0);
-      return;
-    }
-    const total = layout.loopMs;
-    const t0 = performance.now();
-    let id = 0;
-    const tick = (now: number) => {
-      const v = ((now - t0) % total) / total;
-      setP(marqueeProgress(v, total, pause));
-      id = requestAnimationFrame(tick);
-    };
-    id = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(id);
-  }, [layout.scrolls, layout.loopMs, layout.measuredText, pause]);
+    const strip = stripRef.current;
+    if (!scrolls || !loopMs || !strip || typeof strip.animate !== 'function') return;
+    const anim = strip.animate(marqueeKeyframes(loopMs, pause, textWidth), { duration: loopMs, iterations: Infinity, easing: 'linear' });
+    return () => anim.cancel();
+  }, [scrolls, loopMs, textWidth, layout.measuredText, pause]);
 
   const font: CSSProperties = {
     fontSize: st.fontSize,
@@ -113,6 +103,8 @@ export function MarqueeText(props: MarqueeTextProps) {
       </span>
       {layout.scrolls ? (
         <div
+          ref={stripRef}
+          data-marquee-strip=""
           style={{
             ...font,
             position: 'absolute',
@@ -120,7 +112,6 @@ export function MarqueeText(props: MarqueeTextProps) {
             height,
             display: 'flex',
             alignItems: 'center',
-            transform: `translateX(${marqueeOffset(p, layout.textWidth)}px)`,
           }}
         >
           <span>{text}</span>

@@ -34,6 +34,19 @@ describe('the gift picker over a room', () => {
     await page.locator('[data-gift="g_rose_0"]').click();
     await expect.poll(() => page.locator('.bk-gs-qs__qty').textContent()).toBe('5');
     await app.screenshot('gift-sheet-catalogue');
+    // a label longer than its tile scrolls (one running loop of its strip, moving past its rest); one
+    // that fits stands still with no loop
+    const labels = () =>
+      sheet.locator('.bk-gt [data-marquee]').evaluateAll((els) =>
+        els.map((el) => {
+          const strip = el.querySelector('[data-marquee-strip]');
+          const loops = strip ? strip.getAnimations().filter((a) => a.playState === 'running').length : 0;
+          return { mode: el.getAttribute('data-marquee'), loops, x: strip ? new DOMMatrix(getComputedStyle(strip).transform).m41 : 0 };
+        }),
+      );
+    await expect.poll(async () => (await labels()).filter((l) => l.mode === 'scroll').length).toBeGreaterThan(0);
+    for (const l of await labels()) expect(l.loops).toBe(l.mode === 'scroll' ? 1 : 0);
+    await expect.poll(async () => Math.min(...(await labels()).filter((l) => l.mode === 'scroll').map((l) => l.x))).toBeLessThan(-2);
     // the recipient's name reads whole, and nothing of the room (its chat) shows through or over the sheet
     const rname = page.locator('.bk-gs-rcpt__name').first();
     await expect.poll(() => rname.textContent()).toBe('Minh Anh');
