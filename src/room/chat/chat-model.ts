@@ -139,6 +139,28 @@ export function chatShouldFollow(distanceFromBottomPx: number, forced: boolean):
   return forced || distanceFromBottomPx <= CHAT_FOLLOW_PX;
 }
 
+// While the list follows its newest line, only the newest rows that can come into view are drawn: the
+// rows far above it were painted and layered again by every render, however still they stood. Enough for
+// twice the list's height at the smallest row's height; the whole window once the reader scrolls up.
+export const CHAT_FOLLOW_ROWS_MIN = 16;
+const CHAT_ROW_MIN_PX = 32;
+
+/** How many of the newest rows a following list of this height draws. */
+export function chatFollowRows(listHeightPx: number): number {
+  return Math.max(CHAT_FOLLOW_ROWS_MIN, Math.ceil((2 * Math.max(0, listHeightPx)) / CHAT_ROW_MIN_PX));
+}
+
+/**
+ * The lines drawn: the newest `rows` that take a row (system lines take none), or all of them (null).
+ * The same array when nothing is left out.
+ */
+export function chatShownLines(lines: readonly ChatMsg[], rows: number | null): readonly ChatMsg[] {
+  if (rows === null) return lines;
+  let i = lines.length;
+  for (let n = 0; i > 0 && n < rows; ) if (lines[--i].kind !== 'system') n++;
+  return i === 0 ? lines : lines.slice(i);
+}
+
 // A render of the list costs about the same for one new line as for several (its style, layout and paint,
 // the page's layers gathered again), so a fast chat is drawn at most this often: a line of a quiet room
 // still shows in the next frame, a flood of lines is drawn a few at a time.

@@ -5,7 +5,7 @@ import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../../account/
 import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import { SeatData } from '../sync/seat-data';
-import { CHAT_FLOOD_GAP_MS, CHAT_MAX_LINES, CHAT_QUIET_MS, CHAT_RENDER_GAP_MS, ChatList, chatRenderDue, type ChatMsg } from './chat-model';
+import { CHAT_FLOOD_GAP_MS, CHAT_FOLLOW_ROWS_MIN, CHAT_MAX_LINES, CHAT_QUIET_MS, CHAT_RENDER_GAP_MS, ChatList, chatFollowRows, chatRenderDue, chatShownLines, type ChatMsg } from './chat-model';
 import { RoomChat, RoomChatSeams, type ChatRoomView } from './room-chat';
 import { ChatLineFeed } from './chat-line-feed';
 
@@ -106,6 +106,25 @@ describe('the chat list', () => {
     ['a flood while following: never past the long gap', 0, 180, true, CHAT_FLOOD_GAP_MS],
   ])('draws the lines that came when due: %s', (_case, drawnAt, lastAt, following, due) => {
     expect(chatRenderDue(drawnAt, lastAt, following)).toBe(due);
+  });
+
+  it.each([
+    // [case, list height, rows drawn]
+    ['no height yet (not laid out)', 0, CHAT_FOLLOW_ROWS_MIN],
+    ['a short list between the seats and the dock', 247, CHAT_FOLLOW_ROWS_MIN],
+    ['a tall list: twice its height in the smallest rows', 600, 38],
+  ])('a following list draws enough of its newest rows to fill it: %s', (_case, height, rows) => {
+    expect(chatFollowRows(height)).toBe(rows);
+  });
+
+  it('a following list draws its newest rows only, system lines (which take no row) not counted', () => {
+    const line = (n: number, kind: ChatMsg['kind'] = 'user'): ChatMsg => ({ kind, name: 'a', text: `#${n}` });
+    const lines = [line(1), line(2), line(3, 'system'), line(4), line(5, 'system'), line(6)];
+    const texts = (rows: number | null) => chatShownLines(lines, rows).map((m) => m.text);
+    expect(texts(2)).toEqual(['#4', '#5', '#6']);
+    expect(texts(3)).toEqual(['#2', '#3', '#4', '#5', '#6']);
+    // the whole window, and as many rows as there are or more: the list's own lines, not a copy
+    for (const rows of [null, 4, 10]) expect(chatShownLines(lines, rows)).toBe(lines);
   });
 
   it('gives every line a key of its own that stays while older lines drop, and a replaced line keeps its key', () => {

@@ -8,7 +8,7 @@ import { X } from '@phosphor-icons/react/dist/csr/X';
 import { hideKeyboard, watchKeyboardHeight } from '../../platform/device/keyboard';
 import { SendMediaIcon } from '../list/room-dock-icons';
 import { useNotifier } from '../../ui/use-notifier';
-import { CHAT_FOLLOW_PX, CHAT_INPUT_HINTS, chatKeyboardLift, chatRenderDue, chatShouldFollow, type ChatList, type ChatMsg } from '../chat/chat-model';
+import { CHAT_FOLLOW_PX, CHAT_FOLLOW_ROWS_MIN, CHAT_INPUT_HINTS, chatFollowRows, chatKeyboardLift, chatRenderDue, chatShouldFollow, chatShownLines, type ChatList, type ChatMsg } from '../chat/chat-model';
 import { STICKER_BUTTON_STILL } from '../chat/room-emoji-pack';
 import { assetUrl } from '../../ui/asset-url';
 import { ChatRow, type ChatRowActions } from './room-chat-rows';
@@ -23,7 +23,17 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   // The follow is measured once per frame, however many lines came in it: a measure per line laid the
   // whole list out again for each of them. It is read right after React's commit, where the layout it
   // reads is the one the frame paints; a second commit in the same frame is measured once at the next.
-  const follow = useRef({ raf: 0, again: false, seen: null as HTMLElement | null, seenTop: 0, pinned: false, top: 0, height: 0, gone: 0 });
+  const follow = useRef({ raf: 0, again: false, seen: null as HTMLElement | null, seenTop: 0, pinned: false, top: 0, height: 0, gone: 0, rows: CHAT_FOLLOW_ROWS_MIN });
+  // How many of the newest rows are drawn (see chatFollowRows): null, all of them. Set at each take of
+  // the lines, so the render and the hold of the rows kept agree; the reader's scroll up widens it at once.
+  const shown = useRef<number | null>(null);
+  const [, setWide] = useState(0);
+  const widen = useRef(() => {});
+  widen.current = () => {
+    if (shown.current === null) return;
+    shown.current = null;
+    setWide((n) => n + 1);
+  };
   // While the list follows its newest line, the rows kept hold their place as the oldest go: the space of
   // the rows gone stays above them (an empty first child of the list: the list's own padding would grow
   // its box past its place, the newest rows under the dock and off the screen), so a render paints its new
@@ -33,10 +43,11 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   holdKept.current = () => {
     const space = gap.current;
     const f = follow.current;
+    shown.current = f.pinned ? f.rows : null;
     const first = space?.nextElementSibling as HTMLElement | null | undefined;
     if (!space || !first || !f.pinned) return;
     const keep = new Set<string>();
-    for (const m of chat.list.lines) keep.add(String(chat.list.keyOf(m)));
+    for (const m of chatShownLines(chat.list.lines, shown.current)) keep.add(String(chat.list.keyOf(m)));
     let kept = first as Element | null;
     while (kept && !keep.has((kept as HTMLElement).dataset.k ?? '')) kept = kept.nextElementSibling;
     if (kept === first) return;
@@ -84,6 +95,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       if (f.pinned && up && el.scrollHeight - el.clientHeight - top > CHAT_FOLLOW_PX) {
         giveBack(el, gap.current, f);
         pin(el, f, false);
+        widen.current();
       }
     };
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -126,7 +138,9 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
       f.seenTop = last?.offsetTop ?? 0;
       f.top = el.scrollTop;
       f.height = el.scrollHeight;
+      f.rows = chatFollowRows(el.clientHeight);
       pin(el, f, follows);
+      if (!follows) widen.current();
       force.current = false;
     };
     measure();
@@ -147,7 +161,7 @@ export function RoomChatPanel({ chat, onLongPress, onOpenProfile = () => {}, onO
   return (
     <ul className="bk-chat" ref={box} aria-live="polite" data-testid="room-chat">
       <li className="bk-chat__gap" ref={gap} aria-hidden="true" />
-      {rowBlocks(chat.list).map((b) => (
+      {rowBlocks(chat.list, chatShownLines(chat.list.lines, shown.current)).map((b) => (
         <ChatRowBlock key={b.key} lines={b.lines} list={chat.list} act={act} />
       ))}
     </ul>
@@ -247,13 +261,13 @@ interface RowBlock {
   lines: readonly ChatMsg[];
 }
 
-function rowBlocks(list: ChatList): RowBlock[] {
+function rowBlocks(list: ChatList, lines: readonly ChatMsg[]): RowBlock[] {
   const out: RowBlock[] = [];
   const used = new Set<number>();
   let cur: ChatMsg[] = [];
   let id = -1;
   let key = '';
-  for (const m of list.lines) {
+  for (const m of lines) {
     const b = Math.floor(list.keyOf(m) / BLOCK_LINES);
     if (b !== id || cur.length === 0) {
       if (cur.length) out.push({ key, lines: cur });
