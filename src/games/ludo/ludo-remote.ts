@@ -7,7 +7,7 @@ import { registerInstance } from '../../base/instances';
 import { errText, log } from '../../base/log';
 import { safeSegment } from '../../base/path-segment';
 import { CloudFn } from '../../core/cloud-fn';
-import { isDbError, type DocRef, type Db } from '../../platform/firestore/db';
+import type { DocRef, Db } from '../../platform/firestore/db';
 import { RoomVpsSocket } from '../../room/runtime/room-vps-socket';
 import { RoomFirestore } from '../../room/sync/room-firestore';
 import { LudoDiceRoll, LudoFormatError, LudoGameState, LudoRoomPayload } from './ludo-wire';
@@ -33,9 +33,6 @@ const defaultDeps = (): LudoRemoteDeps => ({
 });
 
 const replyText = (r: Reply) => (r === null ? 'null' : JSON.stringify(r));
-/** A write refused over a table that then changed is built again over the new one, so many times at most. */
-const REFUSED_TRIES = 3;
-const REFUSED = Symbol('refused');
 
 export class LudoRemote {
   private static _instance: LudoRemote | null = null;
@@ -96,50 +93,30 @@ export class LudoRemote {
    * none or unreadable) and answers the fields to write with the table they make, or a reason to write
    * nothing; the table written goes to the socket once committed. Null on a failed write (logged).
    * Without a backend the table is built over nothing and only sent.
-   *
-   * The rules judge the write against the table as stored when it commits, ahead of the transaction's
-   * own check that its read still holds (the Firestore emulator does): a member's yard built over a lobby
-   * the host changed meanwhile (the host's own yard landing) comes back refused, not to be built again.
-   * So a refused write is built again while the stored table differs from the one it was built over; a
-   * refusal over the very table it was built on is the rules' answer.
+   * A write refused over a table the host changed since the read (the host's own yard landing as a
+   * member's paid yard writes) is built again over the new one by the database's transaction.
    */
   async updateRoomLudo(roomId: string, build: (stored: LudoRoomPayload | null) => LudoTableWrite | string): Promise<LudoRoomPayload | string | null> {
     const db = this._db();
     const ref = this.roomLudoRef(roomId);
-    let made: LudoTableWrite | string | typeof REFUSED;
+    let made: LudoTableWrite | string;
     if (!db || !ref) made = build(null);
     else {
-      // the stored table the last refused write was built over
-      let refusedOver: string | null = null;
-      for (let attempt = 1; ; attempt++) {
-        let readKey: string | null = null;
-        try {
-          made = await db.runTransaction(async (tx) => {
-            const snap = await tx.get(ref);
-            readKey = snap.exists ? JSON.stringify(snap.data() ?? null) : '';
-            if (readKey === refusedOver) return REFUSED;
-            let stored: LudoRoomPayload | null = null;
-            try {
-              stored = snap.exists ? LudoRoomPayload.fromMap(snap.data()) : null;
-            } catch (e) {
-              log('LudoRemote', `stored table unreadable: ${errText(e)}`);
-            }
-            const r = build(stored);
-            if (typeof r !== 'string') tx.set(ref, r.fields, { merge: true });
-            return r;
-          });
-          break;
-        } catch (e) {
-          if (isDbError(e, 'permission-denied') && readKey !== null && attempt < REFUSED_TRIES) {
-            refusedOver = readKey;
-            continue;
+      try {
+        made = await db.runTransaction(async (tx) => {
+          const snap = await tx.get(ref);
+          let stored: LudoRoomPayload | null = null;
+          try {
+            stored = snap.exists ? LudoRoomPayload.fromMap(snap.data()) : null;
+          } catch (e) {
+            log('LudoRemote', `stored table unreadable: ${errText(e)}`);
           }
-          log('LudoRemote', `updateRoomLudo: ${errText(e)}`);
-          return null;
-        }
-      }
-      if (made === REFUSED) {
-        log('LudoRemote', 'updateRoomLudo: refused over the stored table');
+          const r = build(stored);
+          if (typeof r !== 'string') tx.set(ref, r.fields, { merge: true });
+          return r;
+        });
+      } catch (e) {
+        log('LudoRemote', `updateRoomLudo: ${errText(e)}`);
         return null;
       }
     }

@@ -38,6 +38,7 @@ import {
 } from 'firebase/firestore';
 import {
   DbError,
+  isDbError,
   type CollRef,
   type Db,
   type DbErrorCode,
@@ -180,6 +181,12 @@ class FbQuerySnap implements QuerySnap {
     }));
   }
 }
+
+/** A transaction refused over documents changed since its reads is run again, so many attempts in all. */
+const REFUSED_TRIES = 3;
+
+/** A document as read, to tell whether the server still holds it so. */
+const readKey = (snap: DocSnap): string => (snap.exists ? JSON.stringify(snap.data() ?? null) : '');
 
 async function wrap<T>(fn: () => Promise<T>): Promise<T> {
   try {
@@ -329,17 +336,48 @@ export class FirebaseDb implements Db {
    * The SDK retries an attempt only on its own retryable errors (a read that saw the document change, a
    * lost connection during commit), so inside the callback its errors reach it untouched; only the final
    * outcome becomes a DbError.
+   *
+   * The rules judge a transaction's writes against the documents as stored when it commits, ahead of its
+   * own check that what it read still holds (the emulator does): a write built over a document another
+   * device changed since the read comes back "permission-denied" where it should be tried again. So a
+   * refused attempt whose reads the server no longer holds as read is run again over the new ones, at most
+   * `REFUSED_TRIES` attempts in all; a refusal over the very documents it read is the rules' answer.
    */
-  runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    return wrap(() =>
-      fsRunTransaction(this.getFirestore(), (t) => {
-        const tx: Transaction = {
-          get: async (ref) => new FbDocSnap(await t.get(this.fsDoc(ref))),
-          ...this.writesOnto(t, () => tx, (f) => f()),
-        };
-        return fn(tx);
-      }),
-    );
+  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      // what the last run of the callback read: each document's path and its data as read
+      let reads = new Map<string, string>();
+      try {
+        return await wrap(() =>
+          fsRunTransaction(this.getFirestore(), (t) => {
+            reads = new Map();
+            const tx: Transaction = {
+              get: async (ref) => {
+                const snap = new FbDocSnap(await t.get(this.fsDoc(ref)));
+                reads.set(ref.path, readKey(snap));
+                return snap;
+              },
+              ...this.writesOnto(t, () => tx, (f) => f()),
+            };
+            return fn(tx);
+          }),
+        );
+      } catch (e) {
+        if (attempt >= REFUSED_TRIES || !isDbError(e, 'permission-denied') || reads.size === 0 || !(await this.changedSince(reads))) throw e;
+      }
+    }
+  }
+
+  /** Whether the server holds any of these documents otherwise than as read (a read that fails: no). */
+  private async changedSince(reads: ReadonlyMap<string, string>): Promise<boolean> {
+    for (const [path, key] of reads) {
+      try {
+        if (readKey(new FbDocSnap(await getDocFromServer(this.fsDoc(docRef(path))))) !== key) return true;
+      } catch {
+        return false;
+      }
+    }
+    return false;
   }
 
   onSnapshot(ref: DocRef, listener: (snap: DocSnap) => void, opts?: ListenOptions & { onError?: (e: DbError) => void }): Unsubscribe;
