@@ -3,7 +3,7 @@
 // size into an offscreen canvas; while the shine runs, a copy is lit with a white band through
 // source-atop, so only the crown's own pixels take the light.
 import { paintBxhCrown } from './bxh-stage-paint';
-import { browserCanvas } from './bxh-sky-layers';
+import { offPageCanvas } from '../ui/canvas-fit';
 
 type Canvas = HTMLCanvasElement | OffscreenCanvas;
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -26,7 +26,7 @@ export function crownShinePainter(picture: CanvasImageSource & { width: number; 
     const hPx = Math.max(1, Math.round(h * s));
     if (key !== `${wPx}x${hPx}`) {
       key = `${wPx}x${hPx}`;
-      crown = browserCanvas(wPx, hPx);
+      crown = offPageCanvas(wPx, hPx);
       const g = crown?.getContext('2d') as Ctx2D | null | undefined;
       if (crown && g) {
         g.setTransform(s, 0, 0, s, 0, 0);
@@ -36,7 +36,7 @@ export function crownShinePainter(picture: CanvasImageSource & { width: number; 
           g.drawImage(picture, (w - picture.width * k) / 2, (h - picture.height * k) / 2, picture.width * k, picture.height * k);
         } else paintBxhCrown(g as CanvasRenderingContext2D, w, h);
       } else crown = null;
-      const lc = browserCanvas(wPx, hPx);
+      const lc = offPageCanvas(wPx, hPx);
       const lg = lc?.getContext('2d') as Ctx2D | null | undefined;
       lit = lc && lg ? { c: lc, g: lg } : null;
     }

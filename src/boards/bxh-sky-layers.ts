@@ -4,6 +4,7 @@
 // leaves' colours (the glow's radius too, to well under one colour level over a pulse). The opaque
 // picture at t is therefore the blend (1 − t)·P(0) + t·P(1): P(0) is drawn whole, then the rows that
 // change, of P(1), at alpha t. Painted at the device's pixel size, the blits copy pixel for pixel.
+import { offPageCanvas } from '../ui/canvas-fit';
 import { Bounds, driftLeavesOf, glowDepth, paintDriftLeaves, paintFoliage, paintMoon, paintSkyBackground, paintSkyGlow, paintStars, starsOf, type Ctx, type DriftLeaf } from './bxh-sky-parts';
 
 type Canvas = HTMLCanvasElement | OffscreenCanvas;
@@ -20,15 +21,6 @@ interface SkyPictures {
 
 /** The pictures of the last size asked for; null pictures: none could be made there (not tried again). */
 let cached: { key: string; pictures: SkyPictures | null } | null = null;
-
-export function browserCanvas(width: number, height: number): Canvas | null {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  if (typeof document === 'undefined') return null;
-  const c = document.createElement('canvas');
-  c.width = width;
-  c.height = height;
-  return c;
-}
 
 /** A context that paints nothing: the foliage walks its layout to measure how far down it reaches. */
 const nullCtx = new Proxy({}, { get: () => () => ({ addColorStop() {} }), set: () => true }) as unknown as Ctx;
@@ -64,7 +56,7 @@ function build(make: CanvasMaker, w: number, h: number, s: number): SkyPictures 
  * Paints the sky from its pictures; false when no offscreen canvas can be made here, or the context is
  * rotated, skewed or stretched (the caller then paints it straight).
  */
-export function paintBxhSkyLayered(ctx: Ctx, w: number, h: number, t: number, make: CanvasMaker = browserCanvas): boolean {
+export function paintBxhSkyLayered(ctx: Ctx, w: number, h: number, t: number, make: CanvasMaker = offPageCanvas): boolean {
   const m = typeof ctx.getTransform === 'function' ? ctx.getTransform() : null;
   if (!m || m.b !== 0 || m.c !== 0 || !(m.a > 0) || Math.abs(m.a - m.d) > 1e-9 || !(w > 0) || !(h > 0)) return false;
   const s = m.a;

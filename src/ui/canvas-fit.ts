@@ -88,3 +88,17 @@ function bitmapRenderer(c: HTMLCanvasElement): ImageBitmapRenderingContext | nul
     return null;
   }
 }
+
+/**
+ * A canvas of `width` × `height` pixels off the page, for pictures painted once and drawn from: an
+ * offscreen canvas where there is one (a worker too), else an element of the document's; null with
+ * neither (a test DOM without canvases answers a canvas whose context is null).
+ */
+export function offPageCanvas(width: number, height: number): HTMLCanvasElement | OffscreenCanvas | null {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  if (typeof document === 'undefined') return null;
+  const c = document.createElement('canvas');
+  c.width = width;
+  c.height = height;
+  return c;
+}

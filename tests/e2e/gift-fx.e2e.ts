@@ -1,7 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, settled, pauseClockHere } from './app-page';
+import type { Locator } from 'playwright-core';
 
 const harness = new AppHarness();
+
+/**
+ * What a canvas shows through its element, as the page's compositor shows it (a worker paints the canvas
+ * the page handed over, so it is read back through the element): its lit pixels, its backing and CSS
+ * sizes, the page's pixel ratio and whether a worker paints it.
+ */
+const shownOn = (canvas: Locator) =>
+  canvas.evaluate(async (c: HTMLCanvasElement) => {
+    const b = await createImageBitmap(c);
+    const o = new OffscreenCanvas(b.width, b.height).getContext('2d')!;
+    o.drawImage(b, 0, 0);
+    const d = o.getImageData(0, 0, b.width, b.height).data;
+    let lit = 0;
+    for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) lit++;
+    return { lit, width: b.width, height: b.height, cssW: c.clientWidth, cssH: c.clientHeight, dpr: devicePixelRatio, worker: c.dataset.svgaWorker };
+  });
+type Shown = Awaited<ReturnType<typeof shownOn>>;
 
 describe('gift effects over a room', () => {
   beforeAll(() => harness.start());
@@ -40,17 +58,7 @@ describe('gift effects over a room', () => {
     // back through the element, as the page's compositor shows it
     const gift = page.locator('[data-testid="gift-fx-layer"] canvas');
     expect(await gift.getAttribute('data-svga-worker')).toBe('on');
-    const lit = () =>
-      gift.evaluate(async (c: HTMLCanvasElement) => {
-        const b = await createImageBitmap(c);
-        const o = new OffscreenCanvas(b.width, b.height).getContext('2d')!;
-        o.drawImage(b, 0, 0);
-        const d = o.getImageData(0, 0, b.width, b.height).data;
-        let n = 0;
-        for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) n++;
-        return n;
-      });
-    await expect.poll(lit, { timeout: 8000 }).toBeGreaterThan(1000);
+    await expect.poll(async () => (await shownOn(gift)).lit, { timeout: 8000 }).toBeGreaterThan(1000);
     await settled(page);
     await app.screenshot('fx-svga-gift');
     await expect.poll(() => page.getByTestId('gift-fx-layer').count(), { timeout: 8000 }).toBe(0);
@@ -82,21 +90,10 @@ describe('gift effects over a room', () => {
     const { page } = app;
     await page.locator('[data-fx="Siêu xe"]').click();
     const car = page.locator('[data-testid="gift-fx-layer"] canvas');
-    // what the worker shows through the element, once the movie is drawn
-    const shown = () =>
-      car.evaluate(async (c: HTMLCanvasElement) => {
-        const b = await createImageBitmap(c);
-        const o = new OffscreenCanvas(b.width, b.height).getContext('2d')!;
-        o.drawImage(b, 0, 0);
-        const d = o.getImageData(0, 0, b.width, b.height).data;
-        let lit = 0;
-        for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) lit++;
-        return { lit, width: b.width, height: b.height, cssW: c.clientWidth, cssH: c.clientHeight, dpr: devicePixelRatio, worker: c.dataset.svgaWorker };
-      });
     // read while it plays (the layer goes with the movie's end)
-    const seen: { at: Awaited<ReturnType<typeof shown>> | null } = { at: null };
+    const seen: { at: Shown | null } = { at: null };
     await expect.poll(async () => {
-      seen.at = (await car.count()) > 0 ? await shown().catch(() => null) : null;
+      seen.at = (await car.count()) > 0 ? await shownOn(car).catch(() => null) : null;
       return (seen.at?.lit ?? 0) > 1000;
     }, { timeout: 15_000 }).toBe(true);
     const s = seen.at;

@@ -5,6 +5,7 @@
 // still board left as it is).
 import { ludoFrame, LUDO_PALETTE, LUDO_TRACK, SAFE_CELLS, START_CELLS, yardPadCenter, homeStretchCell } from './ludo-board-model';
 import { easeInOut } from './ludo-anim';
+import { offPageCanvas } from '../../ui/canvas-fit';
 import { BLACK, blurFill, css, disc, linear, mix, mixRgb, oval, radialIn, rgbOf, roundRect, WHITE, withAlpha, type Rgb } from './ludo-paint-kit';
 
 export const GOLD = '#E8C056';
@@ -178,7 +179,7 @@ function staticLayer(L: number, scale: number): HTMLCanvasElement | OffscreenCan
   const hit = staticCache.get(key);
   if (hit) return hit;
   const w = Math.ceil(L * scale);
-  const cv = makeCanvas(w, w);
+  const cv = offPageCanvas(w, w);
   const ctx = cv?.getContext('2d') as CanvasRenderingContext2D | null;
   if (!cv || !ctx) return null;
   ctx.scale(scale, scale);
@@ -190,15 +191,6 @@ function staticLayer(L: number, scale: number): HTMLCanvasElement | OffscreenCan
 
 const sprites = new Map<string, HTMLCanvasElement | OffscreenCanvas>();
 
-function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas | null {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
-  if (typeof document === 'undefined') return null;
-  const el = document.createElement('canvas');
-  el.width = w;
-  el.height = h;
-  return el;
-}
-
 /**
  * A shape filled and blurred once (at full alpha) and then drawn at `alpha` into the box (x, y, w, h);
  * `shape` builds the path in a box of side `base` (w when not given) and sets the fill.
@@ -209,7 +201,7 @@ function blurredSprite(ctx: CanvasRenderingContext2D, name: string, x: number, y
   let sp = sprites.get(key);
   if (!sp) {
     const bh = (h / w) * base;
-    const cv = makeCanvas(Math.ceil((base + 2 * pad) * scale), Math.ceil((bh + 2 * pad) * scale));
+    const cv = offPageCanvas(Math.ceil((base + 2 * pad) * scale), Math.ceil((bh + 2 * pad) * scale));
     const c2 = cv?.getContext('2d') as CanvasRenderingContext2D | null;
     if (!cv || !c2) return;
     c2.scale(scale, scale);

@@ -166,16 +166,21 @@ const opacity = (v: number) => ({ opacity: v.toFixed(3) });
 
 const HALF_MS = { breath: BREATH_MS, pulse: PULSE_MS } as const;
 
-/** Every faded or breathing element with the clock it follows and what it shows at that clock's triangle value. */
-function loopsOf(c: WishCanvases): [Element | null | undefined, keyof typeof HALF_MS, LoopAt][] {
-  return [
-    [c.skyHighFade ?? c.skyHigh, 'breath', (b) => opacity(easeInOut(b))],
-    [c.orbitGlowFade ?? c.orbitGlow, 'pulse', (p) => opacity(orbitGlowAlpha(p) / GLOW_MAX)],
-    [c.centre, 'breath', (b) => ({ transform: centreTransform(easeInOut(b)) })],
-    [c.centreHalo, 'breath', (b) => opacity(easeInOut(b))],
-    [c.buttonHalo, 'pulse', (p) => opacity(easeInOut(p))],
-  ];
-}
+type Loop = [Element | null | undefined, keyof typeof HALF_MS, LoopAt];
+
+/** The centre card's breath and the button's glow: each element, the clock it follows and what it shows at that clock's triangle value. */
+const glowLoopsOf = (c: WishCanvases): Loop[] => [
+  [c.centre, 'breath', (b) => ({ transform: centreTransform(easeInOut(b)) })],
+  [c.centreHalo, 'breath', (b) => opacity(easeInOut(b))],
+  [c.buttonHalo, 'pulse', (p) => opacity(easeInOut(p))],
+];
+
+/** Every faded or breathing element: the sky's and the orbit's fades (their painters set them where no loop runs), then the glows. */
+const loopsOf = (c: WishCanvases): Loop[] => [
+  [c.skyHighFade ?? c.skyHigh, 'breath', (b) => opacity(easeInOut(b))],
+  [c.orbitGlowFade ?? c.orbitGlow, 'pulse', (p) => opacity(orbitGlowAlpha(p) / GLOW_MAX)],
+  ...glowLoopsOf(c),
+];
 
 /**
  * The sky's breath, the glow's pulse, the centre card's breath and the ten-wish button's glow as
@@ -197,8 +202,7 @@ export function startWishFades(c: WishCanvases, startMs: number): () => void {
 
 /** The centre card's breath and the button's glow at `k`, on the elements no loop runs. */
 export function setWishGlows(c: WishCanvases, k: WishFrameClocks): void {
-  // (the sky's and the orbit's fades are their painters')
-  for (const [el, clock, at] of loopsOf(c).slice(2)) {
+  for (const [el, clock, at] of glowLoopsOf(c)) {
     if (!(el instanceof HTMLElement) || _looping.has(el)) continue;
     const v = at(Math.max(0, Math.min(1, k[clock])));
     if ('opacity' in v) el.style.opacity = v.opacity;

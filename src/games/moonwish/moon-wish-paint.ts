@@ -3,6 +3,7 @@
 // and the canvas size; the screen owns the clocks and passes the current values in.
 import { argbCss } from '../../base/argb';
 import { seededRandom } from '../../base/seeded-random';
+import { offPageCanvas } from '../../ui/canvas-fit';
 
 type Ctx = CanvasRenderingContext2D;
 const TAU = Math.PI * 2;
@@ -10,26 +11,17 @@ const rgba = (r: number, g: number, b: number, a: number) => `rgba(${r}, ${g}, $
 
 /**
  * An atlas of w × h device pixels drawn once by `paint` (its context untransformed): an image bitmap
- * where the browser makes one (a worker too), else a canvas of the document's; null where there is no
+ * where the browser makes one (a worker too), else the canvas it was drawn in; null where there is no
  * 2D context (a test DOM). A sprite drawn from it costs a copy of its pixels, far less than the path's
  * fill (and its script) it stands for.
  */
 function makeAtlas(w: number, h: number, paint: (ctx: Ctx) => void): CanvasImageSource | null {
   try {
-    if (typeof OffscreenCanvas === 'function') {
-      const oc = new OffscreenCanvas(w, h);
-      const ctx = oc.getContext('2d');
-      if (!ctx) return null;
-      paint(ctx as unknown as Ctx);
-      return typeof oc.transferToImageBitmap === 'function' ? oc.transferToImageBitmap() : oc;
-    }
-    if (typeof document === 'undefined') return null;
-    const c = document.createElement('canvas');
-    [c.width, c.height] = [w, h];
-    const ctx = c.getContext('2d');
-    if (!ctx) return null;
+    const c = offPageCanvas(w, h);
+    const ctx = c?.getContext('2d') as Ctx | null | undefined;
+    if (!c || !ctx) return null;
     paint(ctx);
-    return c;
+    return 'transferToImageBitmap' in c ? c.transferToImageBitmap() : c;
   } catch {
     return null;
   }
