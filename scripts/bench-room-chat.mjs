@@ -23,8 +23,15 @@
 // second device sends as many lines again (400 at most), at the same pace, into a room this page does not
 // listen to, and its tasks' time per line there (its send and the server's commit, with nobody to deliver
 // to) is the send's own cost. The figure held to the target is the main thread per line less that; the
-// whole figure (the method before) is printed beside it, with the send alone.
+// whole figure (the method before) is printed beside it, with the send alone. Before the send, the room
+// stands at rest for 4 s under the same instruments (the frame counter's animation callback, which has every
+// frame drawn, and the observers): its main thread per second over the window's length, per line, is printed
+// as the share of the figure that no line causes (it is not taken off).
 //   node scripts/bench-room-chat.mjs [--profile phone|phone-only] [--gift] [--400]     BENCH_RUNS=5 for more runs
+//   BENCH_CPU_PROFILE=prefix keeps a JavaScript profile of each 400-line run (prefix-<n>.cpuprofile;
+//   an unminified build, `--minify false`, names the functions); BENCH_TRACE_OUT=prefix keeps each one's trace
+//   (prefix-<n>.json, for the DevTools performance panel)
+import { writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, median, pct, row } from './bench/phone-profile.mjs';
@@ -43,6 +50,16 @@ const GIFT = process.argv.includes('--gift');
 // `--400`: the 400 lines alone (neither the old method nor the 1,000 lines), for changes measured in turn
 const ONLY400 = process.argv.includes('--400');
 const CAR_SVGA = 'assets/fx/gifts/sieu_xe.svga';
+let profileRuns = 0;
+// the room at rest before the lines (see chatRun), measured only when the 400 lines are
+const IDLE_MS = 4000;
+
+/** The lines' window in seconds, from its marks in the trace. */
+function windowSeconds(events) {
+  const at = (n) => events.find((e) => e.name === n && e.cat?.includes('blink.user_timing'))?.ts;
+  return ((at('frames:end') ?? NaN) - (at('frames:start') ?? NaN)) / 1e6;
+}
+let traceRuns = 0;
 
 // ---- the old figure: the panel alone, one run ----
 const readOld = (page) => page.waitForFunction(() => window.__chatBench, null, { timeout: 120_000, polling: 250 }).then((h) => h.jsonValue());
@@ -65,8 +82,10 @@ async function chatRun(page, trace, { total, every, gift = false }) {
   // the lines start on a room at rest: its entrance played out
   await enterRoom(page);
   await page.locator('[data-screen="room"] [data-testid="room-chat"]').waitFor({ timeout: 60_000 });
+  const prof = process.env.BENCH_CPU_PROFILE && total === 400 ? await page.context().newCDPSession(page) : null;
+  if (prof) await prof.send('Profiler.enable').then(() => prof.send('Profiler.setSamplingInterval', { interval: 200 })).then(() => prof.send('Profiler.start'));
   const r = await page.evaluate(
-    ({ room, total, every, names, texts, windows, gift, car }) =>
+    ({ room, total, every, names, texts, windows, gift, car, idleMs }) =>
       new Promise((done) => {
         const d2 = window.__BRISKO_DEVICE2__;
         // a member's car gift, as its line comes into the chat: the room's effect host plays it
@@ -188,7 +207,26 @@ async function chatRun(page, trace, { total, every, gift = false }) {
             }
           }, every);
         };
-        if (!gift) return sendAlone(startFeed);
+        // the room at rest for IDLE_MS under the same instruments (this frame counter, the observers):
+        // what the window would cost with no line at all, printed beside the figure per line
+        const atRest = (then) => {
+          performance.mark('idle:start');
+          let idleRaf = 0;
+          let idleLast = performance.now();
+          const idleFrames = [];
+          const count = (t) => {
+            idleFrames.push(t - idleLast);
+            idleLast = t;
+            idleRaf = requestAnimationFrame(count);
+          };
+          idleRaf = requestAnimationFrame(count);
+          setTimeout(() => {
+            cancelAnimationFrame(idleRaf);
+            performance.mark('idle:end');
+            then();
+          }, idleMs);
+        };
+        if (!gift) return atRest(() => sendAlone(startFeed));
         // the lines start once the first gift shows its first frame
         sendGift();
         const first = () => {
@@ -198,9 +236,11 @@ async function chatRun(page, trace, { total, every, gift = false }) {
         };
         requestAnimationFrame(first);
       }),
-    { room: BENCH_ROOM, total, every, names: NAMES, texts: TEXTS, windows: WINDOWS, gift, car: CAR_SVGA },
+    { room: BENCH_ROOM, total, every, names: NAMES, texts: TEXTS, windows: WINDOWS, gift, car: CAR_SVGA, idleMs: IDLE_MS },
   );
+  if (prof) writeFileSync(`${process.env.BENCH_CPU_PROFILE}-${profileRuns++}.cpuprofile`, JSON.stringify((await prof.send('Profiler.stop')).profile));
   const events = await trace.stop();
+  if (process.env.BENCH_TRACE_OUT && total === 400) writeFileSync(`${process.env.BENCH_TRACE_OUT}-${traceRuns++}.json`, JSON.stringify(events));
   const layers = await layerCount(page);
   const perLine = {};
   for (const w of WINDOWS) {
@@ -224,6 +264,10 @@ async function chatRun(page, trace, { total, every, gift = false }) {
   // the second device's send alone: its writes' tasks where nobody here listens, per line
   const send = mainTaskSplit(events, { from: 'send:start', to: 'send:end', marked: 'w' });
   const sendPerLine = send?.markedTasks ? send.markedMs / send.markedTasks : NaN;
+  // the room at rest, per second of the window, spread over the window's lines
+  const rest = events.some((e) => e.name === 'idle:start') ? mainTaskSplit(events, { from: 'idle:start', to: 'idle:end' }) : null;
+  const windowS = windowSeconds(events);
+  const restPerLine = rest ? ((rest.frameMs + rest.otherMs) / (IDLE_MS / 1000)) * windowS / total : NaN;
   return {
     ...r,
     layers,
@@ -231,6 +275,7 @@ async function chatRun(page, trace, { total, every, gift = false }) {
     perLine,
     mainPerLine,
     sendPerLine,
+    restPerLine,
     framePerLine: (split?.frameMs ?? NaN) / total,
     otherPerLine: (split?.otherMs ?? NaN) / total,
     writePerLine: (split?.markedMs ?? NaN) / total,
@@ -268,6 +313,7 @@ function print400(title, profile, rs, alone = null) {
     ['main thread per line, send left out', (r) => r.mainPerLine - r.sendPerLine, t.perLine, 1],
     ['  with the send (the method before)', (r) => r.mainPerLine, null, 1],
     ["  the second device's send alone", (r) => r.sendPerLine, null, 1],
+    ['  of it, the room at rest (no line)', (r) => r.restPerLine, null, 1],
     ["  in the frames' tasks (the panel)", (r) => r.framePerLine, null, 1],
     ['  in other tasks (write, delivery)', (r) => r.otherPerLine, null, 1],
     ["  of them the writes' own tasks", (r) => r.writePerLine, null, 1],
