@@ -26,7 +26,10 @@
 // whole figure (the method before) is printed beside it, with the send alone. Before the send, the room
 // stands at rest for 4 s under the same instruments (the frame counter's animation callback, which has every
 // frame drawn, and the observers): its main thread per second over the window's length, per line, is printed
-// as the share of the figure that no line causes (it is not taken off).
+// as the share of the figure that no line causes, and the figure held to the target leaves it out too:
+// the counter's callback has every frame drawn, which the room without it does not (about 150 ms a second
+// of the slowed thread), and the room's own timers run with or without lines. The figure before, with only
+// the send left out, is printed beside.
 //   node scripts/bench-room-chat.mjs [--profile phone|phone-only] [--gift] [--400]     BENCH_RUNS=5 for more runs
 //   BENCH_CPU_PROFILE=prefix keeps a JavaScript profile of each 400-line run (prefix-<n>.cpuprofile;
 //   an unminified build, `--minify false`, names the functions); BENCH_TRACE_OUT=prefix keeps each one's trace
@@ -227,14 +230,17 @@ async function chatRun(page, trace, { total, every, gift = false }) {
           }, idleMs);
         };
         if (!gift) return atRest(() => sendAlone(startFeed));
-        // the lines start once the first gift shows its first frame
-        sendGift();
+        // the lines start once the first gift shows its first frame (the rest before it has no gift: the
+        // gift's cost stays in the figure)
         const first = () => {
           if (!giftCanvas()) return void requestAnimationFrame(first);
           giftWatch = requestAnimationFrame(watchGift);
           sendAlone(startFeed);
         };
-        requestAnimationFrame(first);
+        atRest(() => {
+          sendGift();
+          requestAnimationFrame(first);
+        });
       }),
     { room: BENCH_ROOM, total, every, names: NAMES, texts: TEXTS, windows: WINDOWS, gift, car: CAR_SVGA, idleMs: IDLE_MS },
   );
@@ -310,10 +316,11 @@ function print400(title, profile, rs, alone = null) {
     ['  in thread time (trace)', (r) => r.longestCpu?.cpuMs ?? NaN, null, 0],
     ['frame work p95 (trace)', (r) => r.work.workP95, null, 1],
     ['  main thread p95', (r) => r.work.mainP95, null, 1],
-    ['main thread per line, send left out', (r) => r.mainPerLine - r.sendPerLine, t.perLine, 1],
-    ['  with the send (the method before)', (r) => r.mainPerLine, null, 1],
+    ['main thread per line, send and rest left out', (r) => r.mainPerLine - r.sendPerLine - r.restPerLine, t.perLine, 1],
+    ['  send left out (the method before)', (r) => r.mainPerLine - r.sendPerLine, null, 1],
+    ['  with the send (the first method)', (r) => r.mainPerLine, null, 1],
     ["  the second device's send alone", (r) => r.sendPerLine, null, 1],
-    ['  of it, the room at rest (no line)', (r) => r.restPerLine, null, 1],
+    ['  the room at rest (no line)', (r) => r.restPerLine, null, 1],
     ["  in the frames' tasks (the panel)", (r) => r.framePerLine, null, 1],
     ['  in other tasks (write, delivery)', (r) => r.otherPerLine, null, 1],
     ["  of them the writes' own tasks", (r) => r.writePerLine, null, 1],
