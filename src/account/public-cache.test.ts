@@ -101,6 +101,31 @@ describe('ensurePublicProfile', () => {
     expect(await s.ensurePublicProfile(PEER)).toBe(before);
   });
 
+  it('someone with no document is asked for once a minute, a failed read again at once, a forced one always', async () => {
+    const s = SocialStore.instance;
+    const reads = countServerReads();
+    // a six-digit key asks by uid and then by number: both said nobody
+    for (const key of [PEER, '345678']) expect(await s.ensurePublicProfile(key)).toBeNull();
+    expect(reads()).toBe(3);
+    vi.setSystemTime(Date.now() + 50_000);
+    for (const key of [PEER, '345678']) expect(await s.ensurePublicProfile(key)).toBeNull();
+    expect(reads()).toBe(3);
+    expect(await s.ensurePublicProfile(PEER, { force: true })).toBeNull();
+    expect(reads()).toBe(4);
+    // the user signs up: found once the minute is over
+    seed(PEER, { displayName: 'Hoa', avatarUrl: 'https://x/a.png', publicAtMs: Date.now() });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await s.ensurePublicProfile(PEER))?.displayName).toBe('Hoa');
+
+    // a read that failed says nothing about the user: the next request reads again
+    const other = 'peer_uid_bbbbbbbbbbbbbbbb';
+    const fail = vi.spyOn(dev().db, 'get').mockRejectedValueOnce(new Error('unavailable')).mockRejectedValueOnce(new Error('unavailable'));
+    expect(await s.ensurePublicProfile(other)).toBeNull();
+    fail.mockRestore();
+    seed(other, { displayName: 'Lan', avatarUrl: 'https://x/l.png', publicAtMs: Date.now() });
+    expect((await s.ensurePublicProfile(other))?.displayName).toBe('Lan');
+  });
+
   it('forced requests always read, each on its own', async () => {
     seed(PEER, { displayName: 'Hoa', avatarUrl: 'https://x/a.png', publicAtMs: Date.now() });
     const s = cached({ publicAtMs: Date.now() });

@@ -3,6 +3,7 @@
 // points, walls and protectors merged into it never go down (see `_putPublicCache`). Requests for
 // one key share one fetch; a forced request always reads on its own. The signed-in user never comes
 // from here: their snapshot is built from local state each time.
+import { KEPT } from '../base/kept-bounds';
 import { clampCounter } from '../base/limits';
 import { errText, log } from '../base/log';
 import { VnTime } from '../base/vn-time';
@@ -44,6 +45,13 @@ function overtaken(store: object, key: string, snap: PublicProfileSnapshot, seq:
   // bounded like the cache itself: the oldest marks go first
   while (o.applied.size > 2_000) o.applied.delete(o.applied.keys().next().value as string);
   return false;
+}
+
+/** Notes that the server has nobody under `key`, keeping at most the bound's newest such keys. */
+function notePublicMissing(missing: Map<string, number>, key: string): void {
+  missing.delete(key);
+  missing.set(key, Date.now());
+  while (missing.size > KEPT.publicProfilesMissing) missing.delete(missing.keys().next().value as string);
 }
 
 /** A cached snapshot that may be answered without a read. */
@@ -142,9 +150,15 @@ export const PublicCacheMembers = storeMembers({
       return cached;
     }
     // a re-read (forced, or of a snapshot too old to answer) asks the server: the device's copy is the one shown
+    // someone with no document (a guest, a deleted account) is not asked for again at every row they
+    // write: the answer "nobody" stands as long as a fresh profile would
+    if (!force && !cached && now - (this._publicMissing.get(key) ?? -Infinity) < PUBLIC_FRESH_MS) return null;
     const seq = orderOf(this).next++;
-    const fetched = await this._fetchPublicAnyId(key, cached !== null || force);
+    const got = await this._fetchPublicAnyId(key, cached !== null || force);
+    if (got === 'missing') notePublicMissing(this._publicMissing, key);
+    const fetched = got === 'missing' ? null : got;
     if (!fetched) return cached;
+    this._publicMissing.delete(key);
     if (overtaken(this, key, fetched, seq)) return this.cachedPublicOf(key) ?? cached;
     let snap = fetched;
     // a frame noted in a room after the document was written stays until the owner publishes again
@@ -168,18 +182,24 @@ export const PublicCacheMembers = storeMembers({
     return stored;
   },
 
-  /** By uid, then (for a six-digit key) by numeric id; `fresh`: the server's copy first. */
-  async _fetchPublicAnyId(key: string, fresh = false): Promise<PublicProfileSnapshot | null> {
+  /**
+   * By uid, then (for a six-digit key) by numeric id; `fresh`: the server's copy first. "missing" when the
+   * server answered that nobody has the key, null when a read failed.
+   */
+  async _fetchPublicAnyId(key: string, fresh = false): Promise<PublicProfileSnapshot | 'missing' | null> {
     const remote = UserProfileRemote.instance;
-    const byUid = await remote.fetchPublic(key, { fresh });
-    if (byUid || !isSixDigits(key)) return byUid;
-    return remote.fetchPublicByNumericId(key, { fresh });
+    const byUid = await remote.fetchPublicOrMissing(key, { fresh });
+    if ((byUid !== null && byUid !== 'missing') || !isSixDigits(key)) return byUid;
+    const byNumber = await remote.fetchPublicByNumericIdOrMissing(key, { fresh });
+    // nobody only when both reads said so
+    return byNumber === 'missing' && byUid !== 'missing' ? null : byNumber;
   },
 
   async _refreshPublicInBackground(key: string): Promise<void> {
     try {
       const seq = orderOf(this).next++;
-      const snap = await this._fetchPublicAnyId(key, true);
+      const got = await this._fetchPublicAnyId(key, true);
+      const snap = got === 'missing' ? null : got;
       if (!snap || overtaken(this, key, snap, seq)) return;
       const url = (snap.avatarUrl ?? '').trim();
       if (url.startsWith('http')) this.rememberFaceUrl(key, url);

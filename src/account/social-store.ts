@@ -149,6 +149,8 @@ export class SocialStore extends Notifier {
   /** The face map write of this turn, while one is queued. */
   _facePersist: Promise<void> | null = null;
   _publicInflight = new Map<string, Promise<PublicProfileSnapshot | null>>();
+  /** keys the server answered nobody for, with when */
+  _publicMissing = new Map<string, number>();
   _wornRings = new Map<string, WornWeddingRingData>();
 
   // ---- own account ----

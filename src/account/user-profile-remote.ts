@@ -590,10 +590,17 @@ export class UserProfileRemote {
 
   /** `fresh`: the server's copy first (a re-read of someone already shown), else the device's first. */
   async fetchPublic(uid: string, o: { fresh?: boolean } = {}): Promise<PublicProfileSnapshot | null> {
+    const got = await this.fetchPublicOrMissing(uid, o);
+    return got === 'missing' ? null : got;
+  }
+
+  /** As `fetchPublic`, telling a user with no document ("missing") from a read that failed (null). */
+  async fetchPublicOrMissing(uid: string, o: { fresh?: boolean } = {}): Promise<PublicProfileSnapshot | 'missing' | null> {
     const ref = uid ? this._doc(uid) : null;
     if (!ref) return null;
     try {
       const snap = o.fresh ? await FsFast.docFresh(ref, this._dbOf()) : await FsFast.doc(ref, this._dbOf());
+      if (snap && !snap.exists) return 'missing';
       const data = snap?.exists ? snap.data() : undefined;
       if (!data) return null;
       return PublicProfileSnapshot.fromMap(uid, data);
@@ -641,6 +648,12 @@ export class UserProfileRemote {
   }
 
   async fetchPublicByNumericId(numericId: string, o: { fresh?: boolean } = {}): Promise<PublicProfileSnapshot | null> {
+    const got = await this.fetchPublicByNumericIdOrMissing(numericId, o);
+    return got === 'missing' ? null : got;
+  }
+
+  /** As `fetchPublicByNumericId`, telling an id nobody holds ("missing") from a read that failed (null). */
+  async fetchPublicByNumericIdOrMissing(numericId: string, o: { fresh?: boolean } = {}): Promise<PublicProfileSnapshot | 'missing' | null> {
     const id = numericId.trim();
     const col = this._col();
     if (!col || !id) return null;
@@ -648,6 +661,7 @@ export class UserProfileRemote {
       const db = this._dbOf();
       const q = db.query(col, where('numericId', '==', id), limit(1));
       const qs = o.fresh ? await FsFast.queryFresh(q, db) : await FsFast.query(q, db);
+      if (qs && qs.docs.length === 0) return 'missing';
       const first = qs?.docs[0];
       const data = first?.data();
       if (!first || !data) return null;

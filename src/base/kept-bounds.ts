@@ -10,6 +10,8 @@ export const KEPT = {
   /** keys of other people's public profiles kept (each under its uid and numeric id: about a thousand
       people), the least recently written going first */
   publicProfileKeys: 2_000,
+  /** keys of people the server said have no profile, each asked for again only after a minute */
+  publicProfilesMissing: 500,
   /** seat pairs whose bond documents were read: a room where seats change keeps meeting new pairs */
   bondPairsRead: 400,
   /** messages the in-page test relay keeps of what the page sent (for a look in a debugger) */
