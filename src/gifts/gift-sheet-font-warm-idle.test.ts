@@ -140,14 +140,13 @@ describe('the sheet’s type made ahead', () => {
       // still flinging 400 ms later: nothing until half a second after that scroll, whatever moments come
       vi.advanceTimersByTime(400);
       list.dispatchEvent(new Event('scroll'));
-      for (let t = 0; t < 450; t += 50) {
+      let at = 0;
+      for (let t = 0; t <= 1100 && laidOut === 0; t += 50) {
         vi.advanceTimersByTime(50);
         if (pending.size > 0) fire(moment);
+        at = t + 50;
       }
-      expect(laidOut).toBe(0);
-      vi.advanceTimersByTime(100);
-      expect(pending.size).toBe(1);
-      fire(moment);
+      expect(at).toBeGreaterThanOrEqual(500);
       expect(laidOut).toBeGreaterThan(0);
       while (pending.size > 0) fire(moment);
       expect(laidOut).toBe(total);

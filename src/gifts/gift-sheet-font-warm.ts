@@ -18,7 +18,7 @@ const SLICE_MS = 10;
 /** Sizes and weights laid out in a task the time-out gave (about 30 ms on a slowed phone). */
 const BUSY_SLICE = 4;
 // a page being scrolled (a feed flung) gets no slice, by the time-out neither: its slices of 30-50 ms
-// landed in the fling's frames. They wait until no scroll came for this long.
+// landed in the fling's frames. A slice after a scroll waits for a stretch this long without one.
 const SCROLL_QUIET_MS = 500;
 
 type Combo = { size: string; weight: string };
@@ -63,7 +63,8 @@ interface Warm {
   wait: ReturnType<typeof setTimeout> | undefined;
   /** sheets up: no slice until they are gone */
   held: number;
-  lastScrollMs: number;
+  /** a scroll came since the last look (heard once, not at every frame of a fling) */
+  scrolled: boolean;
   readonly onScroll: () => void;
 }
 
@@ -96,12 +97,14 @@ export function warmSheetFonts({ whenIdle = false }: { whenIdle?: boolean } = {}
     idle: undefined,
     wait: undefined,
     held: 0,
-    lastScrollMs: -Infinity,
-    onScroll: () => (w.lastScrollMs = Date.now()),
+    scrolled: false,
+    onScroll: () => {
+      w.scrolled = true;
+      unlisten(w);
+    },
   };
   warm = w;
-  // scroll events do not bubble: the document hears every scroller's while capturing
-  document.addEventListener('scroll', w.onScroll, { capture: true, passive: true });
+  listen(w);
   schedule(w);
   return () => stop(w);
 }
@@ -111,12 +114,13 @@ function schedule(w: Warm): void {
   const next = (d: IdleDeadline) => {
     w.idle = undefined;
     if (warm !== w) return;
-    const scrolling = w.lastScrollMs + SCROLL_QUIET_MS - Date.now();
-    if (scrolling > 0) {
+    if (w.scrolled) {
+      w.scrolled = false;
+      listen(w);
       w.wait = setTimeout(() => {
         w.wait = undefined;
         if (warm === w) schedule(w);
-      }, scrolling);
+      }, SCROLL_QUIET_MS);
       return;
     }
     // as many as the idle moment holds (a few when it came by its time-out, one at least once a room is
@@ -127,7 +131,7 @@ function schedule(w: Warm): void {
       n++;
     }
     if (w.combos.length === 0) {
-      document.removeEventListener('scroll', w.onScroll, { capture: true });
+      unlisten(w);
       log('GiftSheet', `type ready · ${w.total} sizes and weights`);
       return;
     }
@@ -164,6 +168,15 @@ function unschedule(w: Warm): void {
 function stop(w: Warm): void {
   unschedule(w);
   w.combos.length = 0;
+  unlisten(w);
+}
+
+// scroll events do not bubble: the document hears every scroller's while capturing
+function listen(w: Warm): void {
+  document.addEventListener('scroll', w.onScroll, { capture: true, passive: true });
+}
+
+function unlisten(w: Warm): void {
   document.removeEventListener('scroll', w.onScroll, { capture: true });
 }
 
