@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // When the sheet's type is made: in the shell's resting moments only (a moment too short waits), and by a
-// time-out once a room asks, going on from where the shell left off.
+// time-out once a room asks, going on from where the shell left off; never while the page scrolls.
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { holdSheetFontWarm, resetSheetFontWarm, sheetFontCombos, warmSheetFonts } from './gift-sheet-font-warm';
@@ -120,5 +120,43 @@ describe('the sheet’s type made ahead', () => {
     expect([...pending.values()].map((p) => p.timeout)).toEqual([100]);
     while (pending.size > 0) fire('timeout');
     expect(laidOut).toBe(total);
+  });
+
+  it.each([
+    ['in the shell', { ms: 25 } as const, true],
+    ['once a room asked, by the time-out', 'timeout' as const, false],
+  ])('%s: no slice while the page scrolls, the rest once no scroll came for half a second', (_name, moment, whenIdle) => {
+    // the idle callbacks stay the test's own
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      warmSheetFonts({ whenIdle });
+      // a scroller anywhere in the page: its event reaches the document as it captures
+      const list = document.createElement('div');
+      document.documentElement.append(list);
+      list.dispatchEvent(new Event('scroll'));
+      fire(moment);
+      expect(laidOut).toBe(0);
+      expect(pending.size).toBe(0);
+      // still flinging 400 ms later: nothing until half a second after that scroll, whatever moments come
+      vi.advanceTimersByTime(400);
+      list.dispatchEvent(new Event('scroll'));
+      let at = 0;
+      for (let t = 0; t <= 1100 && laidOut === 0; t += 50) {
+        vi.advanceTimersByTime(50);
+        if (pending.size > 0) fire(moment);
+        at = t + 50;
+      }
+      expect(at).toBeGreaterThanOrEqual(500);
+      expect(laidOut).toBeGreaterThan(0);
+      while (pending.size > 0) fire(moment);
+      expect(laidOut).toBe(total);
+      // made: a scroll now asks for nothing
+      list.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(1000);
+      expect(pending.size).toBe(0);
+      list.remove();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,7 +2,8 @@
 // and weight a page lays out for the first time costs the browser a font instance of its own, and the
 // sheet's first layout met some twenty new ones at once (the bulk of a first open on a phone). Here
 // each size and weight its style sheets name is laid out once, out of sight, one per idle moment, so a
-// page whose entrance never rests still gets them in slices too small to hold a frame back.
+// page whose entrance never rests still gets them in slices too small to hold a frame back; none while
+// the page scrolls.
 import { log } from '../base/log';
 import sheetCss from './room-gift-sheet.css?raw';
 
@@ -16,6 +17,9 @@ const IDLE_TIMEOUT_MS = 100;
 const SLICE_MS = 10;
 /** Sizes and weights laid out in a task the time-out gave (about 30 ms on a slowed phone). */
 const BUSY_SLICE = 4;
+// a page being scrolled (a feed flung) gets no slice, by the time-out neither: its slices of 30-50 ms
+// landed in the fling's frames. A slice after a scroll waits for a stretch this long without one.
+const SCROLL_QUIET_MS = 500;
 
 type Combo = { size: string; weight: string };
 
@@ -55,8 +59,13 @@ interface Warm {
   /** a room is up: a slice comes by the time-out even if the page never rests */
   soon: boolean;
   idle: number | undefined;
+  /** waiting for the page to rest from a scroll */
+  wait: ReturnType<typeof setTimeout> | undefined;
   /** sheets up: no slice until they are gone */
   held: number;
+  /** a scroll came since the last look (heard once, not at every frame of a fling) */
+  scrolled: boolean;
+  readonly onScroll: () => void;
 }
 
 let warm: Warm | null = null;
@@ -81,8 +90,21 @@ export function warmSheetFonts({ whenIdle = false }: { whenIdle?: boolean } = {}
     return () => stop(w);
   }
   const combos = sheetFontCombos(sheetCss);
-  const w: Warm = { combos, total: combos.length, soon: !whenIdle, idle: undefined, held: 0 };
+  const w: Warm = {
+    combos,
+    total: combos.length,
+    soon: !whenIdle,
+    idle: undefined,
+    wait: undefined,
+    held: 0,
+    scrolled: false,
+    onScroll: () => {
+      w.scrolled = true;
+      unlisten(w);
+    },
+  };
   warm = w;
+  listen(w);
   schedule(w);
   return () => stop(w);
 }
@@ -92,6 +114,15 @@ function schedule(w: Warm): void {
   const next = (d: IdleDeadline) => {
     w.idle = undefined;
     if (warm !== w) return;
+    if (w.scrolled) {
+      w.scrolled = false;
+      listen(w);
+      w.wait = setTimeout(() => {
+        w.wait = undefined;
+        if (warm === w) schedule(w);
+      }, SCROLL_QUIET_MS);
+      return;
+    }
     // as many as the idle moment holds (a few when it came by its time-out, one at least once a room is
     // up); a moment too short for one is waited out while only the shell is up
     let n = 0;
@@ -100,6 +131,7 @@ function schedule(w: Warm): void {
       n++;
     }
     if (w.combos.length === 0) {
+      unlisten(w);
       log('GiftSheet', `type ready · ${w.total} sizes and weights`);
       return;
     }
@@ -116,21 +148,36 @@ export function holdSheetFontWarm(): () => void {
   const w = warm;
   if (!w) return () => undefined;
   w.held++;
-  if (w.idle !== undefined) cancelIdleCallback(w.idle);
-  w.idle = undefined;
+  unschedule(w);
   let once = false;
   return () => {
     if (once) return;
     once = true;
     w.held--;
-    if (w.held === 0 && warm === w && w.combos.length > 0 && w.idle === undefined) schedule(w);
+    if (w.held === 0 && warm === w && w.combos.length > 0 && w.idle === undefined && w.wait === undefined) schedule(w);
   };
 }
 
-function stop(w: Warm): void {
+function unschedule(w: Warm): void {
   if (w.idle !== undefined) cancelIdleCallback(w.idle);
+  if (w.wait !== undefined) clearTimeout(w.wait);
   w.idle = undefined;
+  w.wait = undefined;
+}
+
+function stop(w: Warm): void {
+  unschedule(w);
   w.combos.length = 0;
+  unlisten(w);
+}
+
+// scroll events do not bubble: the document hears every scroller's while capturing
+function listen(w: Warm): void {
+  document.addEventListener('scroll', w.onScroll, { capture: true, passive: true });
+}
+
+function unlisten(w: Warm): void {
+  document.removeEventListener('scroll', w.onScroll, { capture: true });
 }
 
 function layOut(c: Combo | undefined): void {
