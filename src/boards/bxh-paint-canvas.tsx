@@ -18,11 +18,24 @@ export function PaintCanvas({ paint, periodMs = 2400, still = false, className }
     if (!cv) return;
     let cancel: (() => void) | null = null;
     let alive = true;
+    // a canvas with no box (its tab hidden) paints nothing: the loop rests until the box comes back
+    // (a still one paints again only for a new size)
+    let paintedW = 0;
+    let paintedH = 0;
+    const sized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => {
+      const w = cv.clientWidth;
+      const h = cv.clientHeight;
+      if (!alive || cancel !== null || w === 0 || h === 0) return;
+      if (!still || w !== paintedW || h !== paintedH) frame();
+    }) : null;
+    sized?.observe(cv);
     const frame = () => {
+      cancel = null;
       if (!alive) return;
       const w = cv.clientWidth;
       const h = cv.clientHeight;
       const dpr = Math.min(3, globalThis.devicePixelRatio || 1);
+      if ((w === 0 || h === 0) && sized) return;
       if (w > 0 && h > 0) {
         if (cv.width !== Math.round(w * dpr) || cv.height !== Math.round(h * dpr)) {
           cv.width = Math.round(w * dpr);
@@ -33,6 +46,8 @@ export function PaintCanvas({ paint, periodMs = 2400, still = false, className }
           ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
           ctx.clearRect(0, 0, w, h);
           paintRef.current(ctx, w, h, pulseAt(Date.now(), periodMs));
+          paintedW = w;
+          paintedH = h;
         }
       }
       if (!still) cancel = browserFrameScheduler.requestFrame(frame);
@@ -40,6 +55,7 @@ export function PaintCanvas({ paint, periodMs = 2400, still = false, className }
     frame();
     return () => {
       alive = false;
+      sized?.disconnect();
       cancel?.();
     };
   }, [periodMs, still]);

@@ -86,6 +86,52 @@ describe('daily boards', () => {
     expect(app.pageErrors).toEqual([]);
   }, 90_000);
 
+  it('the banner\'s moving stage paints while its tab shows, and its loop rests while another tab hides it', async () => {
+    // every clear of the banner stage's canvas is a painted frame; every look at its width a turn of its loop
+    const initScript = () => {
+      const w = window as unknown as { __stage: { paints: number; looks: number } };
+      w.__stage = { paints: 0, looks: 0 };
+      const clear = CanvasRenderingContext2D.prototype.clearRect;
+      CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...a: [number, number, number, number]) {
+        if (this.canvas.classList?.contains('bxh-bn-stage')) w.__stage.paints++;
+        return clear.apply(this, a);
+      };
+      const width = Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth')!.get!;
+      Object.defineProperty(HTMLCanvasElement.prototype, 'clientWidth', {
+        configurable: true,
+        get(this: HTMLCanvasElement) {
+          if (this.classList.contains('bxh-bn-stage')) w.__stage.looks++;
+          return width.call(this);
+        },
+      });
+    };
+    const app = await harness.open(seed(), { initScript });
+    const { page } = app;
+    await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Phòng thoại' }).click();
+    await page.getByTestId('bxh-banner').waitFor({ timeout: 15_000 });
+    /** what the stage did over the next 20 frames */
+    const over20 = () =>
+      page.evaluate(
+        () =>
+          new Promise<{ paints: number; looks: number }>((done) => {
+            const st = (window as unknown as { __stage: { paints: number; looks: number } }).__stage;
+            const from = { ...st };
+            let n = 0;
+            const step = () => (++n < 20 ? requestAnimationFrame(step) : done({ paints: st.paints - from.paints, looks: st.looks - from.looks }));
+            requestAnimationFrame(step);
+          }),
+      );
+    await expect.poll(async () => (await over20()).paints).toBeGreaterThanOrEqual(10);
+    await page.getByRole('button', { name: 'Tin nhắn' }).click();
+    await expect.poll(() => page.getByTestId('bxh-banner').isVisible()).toBe(false);
+    await over20();
+    expect(await over20()).toEqual({ paints: 0, looks: 0 });
+    await page.getByRole('button', { name: 'Phòng thoại' }).click();
+    await expect.poll(async () => (await over20()).paints).toBeGreaterThanOrEqual(10);
+    expect(app.pageErrors).toEqual([]);
+  }, 90_000);
+
   for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
     const tag = `${viewport.width}x${viewport.height}`;
     it(`the banner, the ranking page and its tabs, the protectors page at ${tag}`, async () => {
