@@ -13,7 +13,7 @@ import { MoonWishCatalog, MoonWishConfig } from '../../wallet/moon-wish-catalog'
 import { seededRandom } from '../../base/seeded-random';
 import { MoonWishDraw } from './moon-wish-draw';
 import { makeConfetti } from './moon-wish-paint';
-import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, setWishGlows, startWishFades, startWishMovers, wishClocks, type WishCanvases } from './moon-wish-layers';
+import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, setWishGlows, startWishFades, wishClocks, type WishCanvases } from './moon-wish-layers';
 import { MoonWishScreen } from './moon-wish-screen';
 
 type Part = 'sky' | 'orbit' | 'confetti' | 'cards';
@@ -133,12 +133,8 @@ export function MoonWishBenchPage() {
     const isStill = Number.isInteger(still) && still >= 0 && still < 120;
     if (isStill) {
       // painted again on asking, once the page's layout has settled
-      let stopMovers = () => {};
       const paintStill = () => {
         n = still;
-        // where the compositor shows the stars: held at this frame's clock
-        stopMovers();
-        stopMovers = startWishMovers(canvases(), 0, still * 16.7);
         step(0);
       };
       const t = setTimeout(() => {
@@ -151,20 +147,12 @@ export function MoonWishBenchPage() {
           return !ws || [ws.stars, ws.orbit, ws.confetti].every((x) => !x || x.paintMs.length > 0);
         };
       }, 600);
-      return () => {
-        clearTimeout(t);
-        stopMovers();
-      };
+      return () => clearTimeout(t);
     }
     // the sky's breath and the glow's pulse run on the compositor, as the screen starts them on its own clock
     let stopFades = () => {};
     const start = setTimeout(() => {
-      const now = performance.now();
-      const [fades, movers] = [startWishFades(canvases(), now), startWishMovers(canvases(), now)];
-      stopFades = () => {
-        fades();
-        movers();
-      };
+      stopFades = startWishFades(canvases(), performance.now());
       performance.mark('frames:start');
       requestAnimationFrame(step);
     }, 600);

@@ -11,9 +11,7 @@
 // the two, fitted to the shadow at every point of the clock, stay within 2 % of its strength).
 import { WorkerCanvas } from '../../platform/anim/worker-canvas';
 import { fitCanvas, paintStillCanvas } from '../../ui/canvas-fit';
-import { moversOnCompositor, onPageThread, startStarMovers, type Movers } from './moon-wish-movers';
-import { CONFETTI_REACH, confettiY, easeInOut, orbitGlowAlpha, paintConfetti, paintWishOrbitBeads, paintWishOrbitGlow, paintWishSkyStill, paintWishStars, type ConfettiP, type OrbitRect } from './moon-wish-paint';
-import { orbitParts } from './moon-wish-orbit-parts';
+import { easeInOut, orbitGlowAlpha, paintConfetti, paintWishOrbitBeads, paintWishOrbitGlow, paintWishSkyStill, paintWishStars, type ConfettiP } from './moon-wish-paint';
 
 // A moving canvas costs the page's thread in proportion to its pixels at each commit where it is drawn in
 // software (about 5 ms of a slowed phone's thread per million: the raster of its drawing and the copy
@@ -76,8 +74,6 @@ function movingWorker(c: HTMLCanvasElement | null, layer: WishMovingLayer, ratio
 /** Ends the workers painting the screen's layers (a mount on the same canvases at once keeps them). */
 export function stopWishLayers(c: WishCanvases): void {
   for (const el of [c.stars, c.orbit, c.confetti]) if (el) WorkerCanvas.of(el)?.stop();
-  stopOrbitParts(c.orbit);
-  if (c.confetti) _confettiBands.get(c.confetti)?.host.remove();
 }
 
 /** The half periods of wishClocks' breath and pulse (ms). */
@@ -226,7 +222,6 @@ export function paintSkyFrame(c: WishCanvases, k: WishFrameClocks): void {
     if (skyH > 0) wc.frame({ skyH, k });
     return;
   }
-  if (c.stars && keepMovers(c.stars, skyH)) return;
   const s = c.stars ? fitCanvas(c.stars, STARS_PIXEL_RATIO, boxOf(c.stars)) : null;
   if (!s || skyH <= 0) return;
   s.ctx.clearRect(0, 0, s.w, s.h);
@@ -243,78 +238,10 @@ export function paintOrbitFrame(c: WishCanvases, k: WishFrameClocks): void {
     wc.frame({ k });
     return;
   }
-  if (c.orbit && onPageThread(c.worker) && paintOrbitParts(c.orbit, k)) return;
   const o = c.orbit ? fitCanvas(c.orbit, FX_PIXEL_RATIO, boxOf(c.orbit)) : null;
   if (!o) return;
   o.ctx.clearRect(0, 0, o.w, o.h);
   paintWishOrbitBeads(o.ctx, o.w, o.h, k);
-}
-
-/**
- * What a canvas drawn in parts loses at the parts' edges: the compositor scales each part's pixels up
- * to the screen's with a filter that reads past its edge, so each part is drawn this much (units on
- * the parts' grid) beyond its own and shown clipped to it (the picture then as one canvas's).
- */
-const SEAM = 2;
-
-/** A canvas over `drawn` (units of the host) shown only over `shown` (a box that clips it). */
-function seamless(host: HTMLElement, shown: OrbitRect, drawn: OrbitRect): HTMLCanvasElement {
-  const clip = document.createElement('div');
-  clip.className = 'bk-mw__part';
-  Object.assign(clip.style, { left: `${shown.x0}px`, top: `${shown.y0}px`, width: `${shown.x1 - shown.x0}px`, height: `${shown.y1 - shown.y0}px` });
-  const c = document.createElement('canvas');
-  Object.assign(c.style, { left: `${drawn.x0 - shown.x0}px`, top: `${drawn.y0 - shown.y0}px`, width: `${drawn.x1 - drawn.x0}px`, height: `${drawn.y1 - drawn.y0}px` });
-  clip.appendChild(c);
-  host.appendChild(clip);
-  return c;
-}
-
-/** The orbit's parts as drawn on the page's thread: a canvas each, over the box they were made for. */
-const _orbitParts = new WeakMap<HTMLCanvasElement, { size: string; host: HTMLElement; parts: { r: OrbitRect; c: HTMLCanvasElement }[] }>();
-
-/**
- * The orbit drawn into a canvas for each of its parts (orbitParts), laid over its own canvas (which stays
- * empty): answers false where there is no box or no 2D context (the whole canvas then, as before).
- */
-function paintOrbitParts(orbit: HTMLCanvasElement, k: WishFrameClocks): boolean {
-  const { w, h } = boxOf(orbit);
-  if (w <= 0 || h <= 0) return false;
-  let made = _orbitParts.get(orbit);
-  if (made?.size !== `${w}x${h}` || !made.host.isConnected) {
-    made?.host.remove();
-    const host = document.createElement('div');
-    host.className = 'bk-mw__orbitparts';
-    for (const key of ['left', 'top', 'width', 'height'] as const) host.style[key] = orbit.style[key];
-    orbit.after(host);
-    const parts = orbitParts(w, h).map((part) => {
-      const r = { x0: part.x0 - SEAM, y0: part.y0 - SEAM, x1: part.x1 + SEAM, y1: part.y1 + SEAM };
-      return { r, c: seamless(host, part, r) };
-    });
-    _orbitParts.set(orbit, (made = { size: `${w}x${h}`, host, parts }));
-  }
-  const ratio = ratioOf(FX_PIXEL_RATIO);
-  for (const { r, c } of made.parts) {
-    const [pw, ph] = [Math.round((r.x1 - r.x0) * ratio), Math.round((r.y1 - r.y0) * ratio)];
-    if (c.width !== pw || c.height !== ph) [c.width, c.height] = [pw, ph];
-    const ctx = c.getContext('2d');
-    if (!ctx) {
-      made.host.remove();
-      _orbitParts.delete(orbit);
-      return false;
-    }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pw, ph);
-    ctx.setTransform(ratio, 0, 0, ratio, -r.x0 * ratio, -r.y0 * ratio);
-    paintWishOrbitBeads(ctx, w, h, k, r);
-  }
-  return true;
-}
-
-/** Ends the orbit's parts (the screen's stop). */
-function stopOrbitParts(orbit: HTMLCanvasElement | null): void {
-  if (!orbit) return;
-  _orbitParts.get(orbit)?.host.remove();
-  _orbitParts.delete(orbit);
 }
 
 /** The confetti at t (0..1 of its run). */
@@ -324,98 +251,6 @@ export function paintConfettiFrame(c: WishCanvases, parts: readonly ConfettiP[],
     wc.frame({ parts, t });
     return;
   }
-  if (c.confetti && onPageThread(c.worker) && paintConfettiBands(c.confetti, parts, t)) return;
   const b = c.confetti ? fitCanvas(c.confetti, CONFETTI_PIXEL_RATIO, boxOf(c.confetti)) : null;
   if (b) paintConfetti(b.ctx, b.w, b.h, parts, t);
-}
-
-/** Bands the confetti is drawn in on the page's thread: the burst falls as a band a third as high as the screen or less. */
-const CONFETTI_BANDS = 8;
-const _confettiBands = new WeakMap<HTMLCanvasElement, { size: string; host: HTMLElement; bands: { y0: number; y1: number; c: HTMLCanvasElement }[] }>();
-
-/**
- * The confetti drawn into a canvas for each band of its layer that a piece reaches, laid over its own
- * canvas (which stays empty); a band none reaches has no pixels (a 2D canvas costs its copy at each
- * commit, drawn or not). Answers false where there is no box or no 2D context (the whole canvas then).
- */
-function paintConfettiBands(layer: HTMLCanvasElement, parts: readonly ConfettiP[], t: number): boolean {
-  const { w, h } = boxOf(layer);
-  if (w <= 0 || h <= 0) return false;
-  let made = _confettiBands.get(layer);
-  if (made?.size !== `${w}x${h}` || !made.host.isConnected) {
-    made?.host.remove();
-    const host = document.createElement('div');
-    host.className = 'bk-mw__confettibands';
-    layer.after(host);
-    const bands = Array.from({ length: CONFETTI_BANDS }, (_, i) => {
-      const [top, bottom] = [Math.round((i * h) / CONFETTI_BANDS), Math.round(((i + 1) * h) / CONFETTI_BANDS)];
-      // drawn past its edges but at the layer's (as the layer's one canvas was)
-      const [y0, y1] = [Math.max(0, top - SEAM), Math.min(h, bottom + SEAM)];
-      const c = seamless(host, { x0: 0, y0: top, x1: w, y1: bottom }, { x0: 0, y0, x1: w, y1 });
-      [c.width, c.height] = [0, 0];
-      return { y0, y1, c };
-    });
-    _confettiBands.set(layer, (made = { size: `${w}x${h}`, host, bands }));
-  }
-  const ratio = ratioOf(CONFETTI_PIXEL_RATIO);
-  const drawing = t > 0 && t < 1;
-  const ys = drawing ? parts.map((p) => confettiY(p, h, t)).filter((y) => y <= h) : [];
-  for (const band of made.bands) {
-    const { y0, y1, c } = band;
-    const reached = ys.some((y) => y + CONFETTI_REACH > y0 && y - CONFETTI_REACH < y1);
-    const [pw, ph] = reached ? [Math.round(w * ratio), Math.round((y1 - y0) * ratio)] : [0, 0];
-    if (c.width !== pw || c.height !== ph) [c.width, c.height] = [pw, ph];
-    if (!reached) continue;
-    const ctx = c.getContext('2d');
-    if (!ctx) {
-      made.host.remove();
-      _confettiBands.delete(layer);
-      return false;
-    }
-    ctx.setTransform(ratio, 0, 0, ratio, 0, -y0 * ratio);
-    paintConfetti(ctx, w, h, parts, t, band);
-  }
-  return true;
-}
-
-/** The stars' movers shown in place of their canvas, and how to make them again at its box's size. */
-const _movers = new WeakMap<HTMLCanvasElement, { m: Movers | null; make: () => Movers | null }>();
-
-/** Whether the compositor shows what `c` would (its movers made again where the sky's box changed). */
-function keepMovers(c: HTMLCanvasElement, skyH: number): boolean {
-  const kept = _movers.get(c);
-  if (!kept) return false;
-  const { w, h } = boxOf(c);
-  if (kept.m?.size !== `${w}x${skyH}x${h}`) remake(c, kept);
-  // none made (no box yet, or no 2D context to draw them): the canvas as before
-  return kept.m !== null;
-}
-
-function remake(c: HTMLCanvasElement, kept: { m: Movers | null; make: () => Movers | null }): void {
-  kept.m?.stop();
-  kept.m = kept.make();
-  // what a frame painted there before (the screen's loop runs from its first frame) goes
-  if (kept.m) [c.width, c.height] = [0, 0];
-}
-
-/**
- * Where no worker takes the stars canvas (see moon-wish-movers): the stars as still pictures the
- * compositor fades and slides on the clock wishClocks counts from `startMs` (the document timeline's
- * time), held at `frozenMs` of it where given; a frame then paints none. Answers their stop.
- */
-export function startWishMovers(c: WishCanvases, startMs: number, frozenMs?: number): () => void {
-  const el = c.stars;
-  if (!el || !moversOnCompositor(c.worker)) return () => {};
-  const make = () => {
-    const { w, h } = boxOf(el);
-    const skyH = c.skyLow ? boxOf(c.skyLow).h : 0;
-    return w > 0 && h > 0 && skyH > 0 ? startStarMovers(el, w, skyH, h, ratioOf(STARS_PIXEL_RATIO), startMs, frozenMs) : null;
-  };
-  const kept = { m: null, make };
-  remake(el, kept);
-  _movers.set(el, kept);
-  return () => {
-    _movers.get(el)?.m?.stop();
-    _movers.delete(el);
-  };
 }

@@ -65,17 +65,11 @@ export function skyStars(w: number, h: number): { x: number; y: number }[] {
   return out;
 }
 
-/** Streak i's start (in widths, before its lead) at dust 0; each wraps once it is STREAK_WRAP on. */
-export const streakStart = (i: number) => 0.12 + 0.16 * i;
-export const STREAK_WRAP = 1.15;
-/** How far left of the edge (in widths) a streak starts again. */
-export const STREAK_LEAD = 0.08;
-
 /** The five falling streaks' start points at this `dust` value. */
 export function skyStreaks(w: number, h: number, dust: number): { x: number; y: number }[] {
   const out: { x: number; y: number }[] = [];
   for (let i = 0; i < 5; i++) {
-    const u = (((streakStart(i) + dust) % STREAK_WRAP) + STREAK_WRAP) % STREAK_WRAP - STREAK_LEAD;
+    const u = (((0.12 + 0.16 * i + dust) % 1.15) + 1.15) % 1.15 - 0.08;
     out.push({ x: u * w, y: h * (0.1 + 0.09 * i) });
   }
   return out;
@@ -121,16 +115,8 @@ export function paintWishSkyStill(ctx: Ctx, w: number, h: number, t: number): vo
 /** The sky's moving part over the still layers: the star field breathing as one and the five falling
  * streaks, at this `dust` value (stars lie in the top 68 % of h, streaks in the top half). */
 export function paintWishStars(ctx: Ctx, w: number, h: number, p: { dust: number }): void {
-  paintStarDots(ctx, w, h, starBreath(p.dust));
-  for (const a of skyStreaks(w, h, p.dust)) paintStreak(ctx, a.x, a.y);
-}
-
-/** The star field's breath at this `dust` value (0.45 … 1): every star shares it, eight times per dust cycle. */
-export const starBreath = (dust: number) => STAR_BREATH_LOW + (1 - STAR_BREATH_LOW) * (0.5 + 0.5 * Math.sin(TAU * (8 * dust)));
-export const STAR_BREATH_LOW = 0.45;
-
-/** The 90 stars at breath s: dots of radius s + 0.65 at strength 0.28 + 0.55 s. */
-export function paintStarDots(ctx: Ctx, w: number, h: number, s: number): void {
+  // every star shares one phase: the field breathes as one, eight times per dust cycle
+  const s = 0.45 + 0.55 * (0.5 + 0.5 * Math.sin(TAU * (8 * p.dust)));
   ctx.fillStyle = rgba(255, 248, 225, 0.28 + 0.55 * s);
   ctx.beginPath();
   for (const st of skyStars(w, h)) {
@@ -138,25 +124,20 @@ export function paintStarDots(ctx: Ctx, w: number, h: number, s: number): void {
     ctx.arc(st.x, st.y, s + 0.65, 0, TAU);
   }
   ctx.fill();
-}
 
-/** What a streak covers from its start point: 46 right and 10 down, and its round caps. */
-export const STREAK_W = 46;
-export const STREAK_H = 10;
-
-/** One falling streak from (x, y), brightest at its middle. */
-export function paintStreak(ctx: Ctx, x: number, y: number): void {
   ctx.lineWidth = 1.15;
   ctx.lineCap = 'round';
-  const g = ctx.createLinearGradient(x, y, x + STREAK_W, y + STREAK_H);
-  g.addColorStop(0, 'rgba(255, 248, 225, 0)');
-  g.addColorStop(0.5, 'rgba(255, 248, 225, 0.8)');
-  g.addColorStop(1, 'rgba(255, 248, 225, 0)');
-  ctx.strokeStyle = g;
-  ctx.beginPath();
-  ctx.moveTo(x, y);
-  ctx.lineTo(x + STREAK_W, y + STREAK_H);
-  ctx.stroke();
+  for (const a of skyStreaks(w, h, p.dust)) {
+    const g = ctx.createLinearGradient(a.x, a.y, a.x + 46, a.y + 10);
+    g.addColorStop(0, 'rgba(255, 248, 225, 0)');
+    g.addColorStop(0.5, 'rgba(255, 248, 225, 0.8)');
+    g.addColorStop(1, 'rgba(255, 248, 225, 0)');
+    ctx.strokeStyle = g;
+    ctx.beginPath();
+    ctx.moveTo(a.x, a.y);
+    ctx.lineTo(a.x + 46, a.y + 10);
+    ctx.stroke();
+  }
 }
 
 function paintCastle(ctx: Ctx, w: number, h: number): void {
@@ -201,7 +182,6 @@ export function orbitBead(i: number, rx: number, ry: number, rays: number) {
   return {
     x: Math.cos(angle) * rx * wobble,
     y: Math.sin(angle) * ry * wobble,
-    i,
     s: 0.45 + 0.55 * (0.5 + 0.5 * Math.sin(Math.PI * (6 * rays + i))),
     r: i % 4 === 0 ? BEAD_R[0] : BEAD_R[1],
     sparkle: i % 6 === 0,
@@ -223,7 +203,7 @@ const _beadAtlases = new Map<number, { image: CanvasImageSource; cell: number; h
 function beadAtlas(scale: number) {
   if (_beadAtlases.has(scale)) return _beadAtlases.get(scale)!;
   // a cell holds the big bead's halo and a pixel round it
-  const half = BEAD_SPRITE_REACH;
+  const half = BEAD_R[0] + BEAD_LAYERS[0][0] + 1;
   const cell = Math.ceil(2 * half * scale);
   const image = makeAtlas(2 * BEAD_LEVELS * cell, cell, (ctx) => {
     for (let level = 0; level < BEAD_LEVELS; level++) {
@@ -243,19 +223,6 @@ function beadAtlas(scale: number) {
   _beadAtlases.set(scale, atlas);
   return atlas;
 }
-
-/** A part of the orbit's box (its units, from its top left corner). */
-export interface OrbitRect {
-  readonly x0: number;
-  readonly y0: number;
-  readonly x1: number;
-  readonly y1: number;
-}
-
-/** How far a bead's sprite or a sparkle reaches from its centre (the big bead's halo, and a unit round it). */
-export const BEAD_SPRITE_REACH = BEAD_R[0] + BEAD_LAYERS[0][0] + 1;
-const touches = (r: OrbitRect, x: number, y: number) =>
-  x + BEAD_SPRITE_REACH > r.x0 && x - BEAD_SPRITE_REACH < r.x1 && y + BEAD_SPRITE_REACH > r.y0 && y - BEAD_SPRITE_REACH < r.y1;
 
 /** The orbit glow's strength at this pulse (0..1): 0.1 … 0.18. */
 export const orbitGlowAlpha = (pulse: number) => 0.1 + 0.08 * pulse;
@@ -288,7 +255,7 @@ export function paintWishOrbitGlow(ctx: Ctx, w: number, h: number, a: number): v
 }
 
 /** The orbit's line and its 72 beads at this `rays` and pulse value, over what the canvas holds. */
-export function paintWishOrbitBeads(ctx: Ctx, w: number, h: number, p: { rays: number; pulse: number }, only?: OrbitRect): void {
+export function paintWishOrbitBeads(ctx: Ctx, w: number, h: number, p: { rays: number; pulse: number }): void {
   ctx.save();
   ctx.translate(w / 2, h / 2);
   const rx = 0.46 * w;
@@ -298,16 +265,13 @@ export function paintWishOrbitBeads(ctx: Ctx, w: number, h: number, p: { rays: n
   ctx.beginPath();
   ctx.ellipse(0, 0, rx, ry, 0, 0, TAU);
   ctx.stroke();
-  const all = Array.from({ length: ORBIT_BEADS }, (_, i) => orbitBead(i, rx, ry, p.rays));
-  // `only`: the beads and sparkles reaching into that part of the box (each within BEAD_SPRITE_REACH of its centre)
-  const beads = only ? all.filter((b) => touches(only, w / 2 + b.x, h / 2 + b.y)) : all;
+  const beads = Array.from({ length: ORBIT_BEADS }, (_, i) => orbitBead(i, rx, ry, p.rays));
   // neighbouring beads twinkle in opposite phase, so there are two strengths: each bead a sprite of its
   // size at its group's strength (a faint halo under a full core standing in for a blur of sigma 1.5),
   // else one path for each group
   const atlas = beadAtlas(deviceScale(ctx));
   for (const parity of [0, 1]) {
-    const group = beads.filter((b) => b.i % 2 === parity);
-    if (!group.length) continue;
+    const group = beads.filter((_, i) => i % 2 === parity);
     if (atlas) {
       const level = beadLevel(group[0]!.s);
       for (const b of group) {
@@ -330,8 +294,7 @@ export function paintWishOrbitBeads(ctx: Ctx, w: number, h: number, p: { rays: n
   const sparkles = beads.filter((b) => b.sparkle);
   ctx.lineWidth = 1.05;
   ctx.lineCap = 'round';
-  // every sparkle twinkles with the first bead
-  ctx.strokeStyle = rgba(255, 236, 160, 0.62 + 0.3 * all[0]!.s);
+  ctx.strokeStyle = rgba(255, 236, 160, 0.62 + 0.3 * sparkles[0]!.s);
   ctx.beginPath();
   for (const b of sparkles) {
     ctx.moveTo(b.x - 3.6, b.y);
@@ -499,16 +462,8 @@ function confettiAtlas(scale: number) {
   return atlas;
 }
 
-/** Piece p's height at t (0..1 of the burst) on a layer h high: its drop is quadratic in time. */
-export const confettiY = (p: ConfettiP, h: number, t: number) => (p.speed * t + 1.4 * t * t) * h - 10;
-/** How far a piece reaches from its centre: half its largest sprite's diagonal. */
-export const CONFETTI_REACH = (CONFETTI_SPRITE / 2 + 1) * Math.SQRT2;
-
-/**
- * Draws the burst at time t (0..1 of its 2.2 s); nothing outside (0, 1). Answers how many it drew.
- * `rows`: only the pieces reaching into that band of the layer (from y0 to y1).
- */
-export function paintConfetti(ctx: Ctx, w: number, h: number, parts: readonly ConfettiP[], t: number, rows?: { y0: number; y1: number }): number {
+/** Draws the burst at time t (0..1 of its 2.2 s); nothing outside (0, 1). Answers how many it drew. */
+export function paintConfetti(ctx: Ctx, w: number, h: number, parts: readonly ConfettiP[], t: number): number {
   ctx.clearRect(0, 0, w, h);
   if (!(t > 0) || t >= 1 || parts.length === 0) return 0;
   let drawn = 0;
@@ -520,8 +475,8 @@ export function paintConfetti(ctx: Ctx, w: number, h: number, parts: readonly Co
   const canBatch = typeof Path2D !== 'undefined' && typeof DOMMatrix !== 'undefined';
   const byColor = new Map<number, Path2D>();
   for (const p of parts) {
-    const y = confettiY(p, h, t);
-    if (y > h || (rows && (y + CONFETTI_REACH <= rows.y0 || y - CONFETTI_REACH >= rows.y1))) continue;
+    const y = (p.speed * t + 1.4 * t * t) * h - 10;
+    if (y > h) continue;
     const x = (p.x + p.drift * t) * w;
     const a = p.rot + p.spin * t;
     drawn++;

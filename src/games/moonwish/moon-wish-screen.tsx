@@ -19,7 +19,7 @@ import type { MoonWishDraw, WishGrant } from './moon-wish-draw';
 import { CompassStar, LuxCard, WingS, type CardPrize } from './moon-wish-cards';
 import { MultiDialog, RatesDialog, ratesText, RewardDialog } from './moon-wish-dialogs';
 import { confettiCount, CONFETTI_MS, makeConfetti, type ConfettiP } from './moon-wish-paint';
-import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, setWishGlows, startWishFades, startWishMovers, stopWishLayers, wishClocks, type WishCanvases } from './moon-wish-layers';
+import { paintConfettiFrame, paintOrbitFrame, paintSkyFrame, setWishGlows, startWishFades, stopWishLayers, wishClocks, type WishCanvases } from './moon-wish-layers';
 import {
   centerToast,
   flashLit,
@@ -148,13 +148,7 @@ export function MoonWishScreen({ draw, onClose, ownClock = true }: { draw: MoonW
   const ringShown = area.w >= 8 && area.h >= 8;
   useEffect(() => {
     if (typeof requestAnimationFrame !== 'function' || !ownClock || !ringShown) return;
-    const stopFades = startWishFades(wishCanvases(), clock0.current);
-    // where no worker paints the stars, the compositor shows them on the same clock
-    const stopMovers = startWishMovers(wishCanvases(), clock0.current);
-    return () => {
-      stopFades();
-      stopMovers();
-    };
+    return startWishFades(wishCanvases(), clock0.current);
   }, [ownClock, ringShown]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const showToast = (text: string) => {
