@@ -4,8 +4,9 @@
 // or with `?paint=worker` (the game's own way where it can) the copy of the world's state posted to the
 // paint worker, whose own figures come beside. `?w=&h=` another size, `?seed=` a world drawn from a fixed
 // sequence, `?frames=` another count (the pixel comparison's still frame), `?pageRatio=` the page's own
-// painting at another backing ratio than its own cap (the comparison's, at the worker's). Figures on
-// `window.__cowboyBench`.
+// painting at another backing ratio than its own cap (the comparison's, at the worker's). On the page's
+// thread the ground is the still layer under the world and the sprites are made before the first frame, as
+// on the screen (`warmMs`). Figures on `window.__cowboyBench`.
 import { useEffect, useRef } from 'react';
 import type { WorkerCanvasStats } from '../../platform/anim/worker-canvas';
 import { Game } from './cowboy-game';
@@ -17,7 +18,7 @@ import { seededRandom } from '../../base/seeded-random';
 
 declare global {
   interface Window {
-    __cowboyBench?: { medianMs: number; p95Ms: number; frames: number; sprites: boolean; rafMs: number[]; inWorker: boolean; worker: WorkerCanvasStats | null };
+    __cowboyBench?: { warmMs: number; medianMs: number; p95Ms: number; frames: number; sprites: boolean; rafMs: number[]; inWorker: boolean; worker: WorkerCanvasStats | null };
   }
 }
 
@@ -57,15 +58,19 @@ function topUpParticles(g: Game): void {
 
 export function CowboyBenchPage() {
   const ref = useRef<HTMLCanvasElement | null>(null);
+  const groundRef = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     let stop = false;
     void (async () => {
       await CowboySpriteAtlas.instance.ensureLoaded();
       if (stop) return;
       const pageRatio = Number(q.get('pageRatio'));
-      const world = startWorldCanvas(ref.current!, { worker: q.get('paint') === 'worker', ...(pageRatio > 0 ? { pageMaxRatio: pageRatio } : {}) });
+      const world = startWorldCanvas(ref.current!, { worker: q.get('paint') === 'worker', ground: groundRef.current, ...(pageRatio > 0 ? { pageMaxRatio: pageRatio } : {}) });
       world.size(W, H, DPR);
       const g = busyWorld();
+      // laid out as the first frame does, then the sprites made ahead as the screen makes them
+      g.layout(W, H);
+      const warmMs = world.warm(g);
       const times: number[] = [];
       const raf: number[] = [];
       let lastT = -1;
@@ -96,7 +101,7 @@ export function CowboyBenchPage() {
               performance.mark('frames:end');
               void world.workerStats().then((worker) => {
                 const s = [...times].sort((a, b) => a - b);
-                window.__cowboyBench = { medianMs: pct(s, 50), p95Ms: pct(s, 95), frames: s.length, sprites: CowboySpriteAtlas.instance.ready, rafMs: raf, inWorker: world.inWorker, worker };
+                window.__cowboyBench = { warmMs, medianMs: pct(s, 50), p95Ms: pct(s, 95), frames: s.length, sprites: CowboySpriteAtlas.instance.ready, rafMs: raf, inWorker: world.inWorker, worker };
               });
             }),
           );
@@ -107,8 +112,9 @@ export function CowboyBenchPage() {
     return () => void (stop = true);
   }, []);
   return (
-    <div style={{ position: 'relative', width: W, height: H }}>
-      <canvas ref={ref} width={W * DPR} height={H * DPR} style={{ width: W, height: H, display: 'block' }} />
+    <div data-testid="cowboy-bench-world" style={{ position: 'relative', width: W, height: H, overflow: 'hidden' }}>
+      <canvas ref={groundRef} style={{ display: 'none' }} />
+      <canvas ref={ref} width={W * DPR} height={H * DPR} style={{ position: 'relative', width: W, height: H, display: 'block' }} />
       <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: vignetteCss(H) }} />
     </div>
   );

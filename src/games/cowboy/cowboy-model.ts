@@ -6,6 +6,9 @@ export { SPECIES, type Species };
 export const WORLD_W = 28_000;
 export const WORLD_H = 22_000;
 export const EDGE_LO = 160;
+/** The camera's zoom as the rider roams, and while the rope pulls a catch (the zoom eases between). */
+export const ZOOM_ROAM = 0.88;
+export const ZOOM_PULL = 0.93;
 export const EDGE_X_HI = 27_840;
 export const EDGE_Y_HI = 21_840;
 export const RIDER_START_X = 14_000;

@@ -5,13 +5,13 @@
 import { CrashGuard } from '../../core/crash-guard';
 import type { Game } from './cowboy-game';
 import type { Beast } from './cowboy-model';
-import { CowboyText } from './cowboy-model';
+import { CowboyText, ZOOM_PULL, ZOOM_ROAM } from './cowboy-model';
 import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
 import { css, disc, drawContain, drawText, type Ctx, type TextOpts } from './cowboy-paint-kit';
 import { paintGround, paintParticles, paintSnapFx, paintTumbleweed } from './cowboy-paint-world';
 import { paintAimGuide, paintLassoRange, paintRope } from './cowboy-paint-rope';
 import { paintRider } from './cowboy-paint-rider';
-import { paintBeast } from './cowboy-paint-beast';
+import { paintBeast, warmBeast } from './cowboy-paint-beast';
 
 export const FIELD_GREEN = 0xff6f9444;
 
@@ -108,6 +108,8 @@ export class GamePainter {
   trace: FrameLayer[] | null = null;
   /** off where a layer over the canvas shows the vignette (`vignetteCss`) */
   vignette = true;
+  /** off where a layer under the canvas shows the ground (cowboy-ground-layer.ts): the canvas is cleared instead */
+  ground = true;
 
   constructor(
     readonly game: Game,
@@ -148,8 +150,10 @@ export class GamePainter {
     g.layout(w, h);
     const s = g.scale;
     this._mark('base');
-    cv.fillStyle = css(FIELD_GREEN);
-    cv.fillRect(0, 0, w, h);
+    if (this.ground) {
+      cv.fillStyle = css(FIELD_GREEN);
+      cv.fillRect(0, 0, w, h);
+    } else cv.clearRect(0, 0, w, h);
     cv.save();
     this._mark('camera');
     cv.beginPath();
@@ -160,7 +164,7 @@ export class GamePainter {
     cv.translate(-g.camX, -g.camY);
     if (g.shake > 0) cv.translate((shakeJitter(g.time, 1) - 0.5) * g.shake, (shakeJitter(g.time, 2) - 0.5) * g.shake);
     this._mark('ground');
-    paintGround(cv, g, this.atlas);
+    if (this.ground) paintGround(cv, g, this.atlas);
     const sorted = g.beasts.slice().sort((a, b) => a.y - b.y);
     const depth = g.riderY - 14 * s;
     this._mark('beasts-behind');
@@ -259,4 +263,34 @@ export class GamePainter {
     cv.fillStyle = gr;
     cv.fillRect(0, 0, w, h);
   }
+}
+
+/**
+ * Makes ahead of the first frame what a world's first frames and the easing zoom made as they went: the
+ * line sprites of every animal, rider and HUD line and the copies of every gait picture of the animals
+ * there, at the zooms between roaming and pulling, for a canvas w × h at `ratio` backing pixels per CSS
+ * pixel. The world is painted onto a canvas one pixel wide (everything but the sprites is clipped away)
+ * and left as it was. Answers the time it took (ms); nothing where no sprite can be kept.
+ */
+export function warmWorld(g: Game, w: number, h: number, ratio: number, atlas: CowboySpriteAtlas = CowboySpriteAtlas.instance): number {
+  if (typeof OffscreenCanvas !== 'function' || !atlas.ready || w <= 0 || h <= 0) return 0;
+  const t0 = performance.now();
+  const cv = new OffscreenCanvas(1, 1).getContext('2d') as unknown as Ctx | null;
+  if (!cv) return 0;
+  const zoom = g.zoom;
+  const zooms = new Set([zoom, ZOOM_ROAM, (ZOOM_ROAM + ZOOM_PULL) / 2, ZOOM_PULL]);
+  try {
+    for (const z of zooms) {
+      g.zoom = z;
+      cv.setTransform(ratio, 0, 0, ratio, 0, 0);
+      const p = new GamePainter(g, atlas);
+      p.vignette = false;
+      p.ground = false;
+      p.paint(cv, w, h);
+      for (const b of g.beasts) warmBeast(atlas, b, z * ratio);
+    }
+  } finally {
+    g.zoom = zoom;
+  }
+  return performance.now() - t0;
 }

@@ -10,6 +10,7 @@ import { UserAvatar } from '../../identity/user-avatar';
 import { CowboyRopeController, dockName, stickVector, type CowboyScreenDeps } from './cowboy-rope-controller';
 import { cowboyBackingRatio, vignetteCss } from './cowboy-painter';
 import { startWorldCanvas } from './cowboy-world-canvas';
+import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
 import './cowboy.css';
 
 export const CowboyRopeGame = {
@@ -92,12 +93,13 @@ export function CowboyRopeScreen({ onClose, deps }: { onClose: () => void; deps?
 
 function GameCanvas({ c }: { c: CowboyRopeController }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
+  const ground = useRef<HTMLCanvasElement | null>(null);
   const vig = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{ x: number; y: number; moved: boolean; id: number } | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const world = startWorldCanvas(el);
+    const world = startWorldCanvas(el, { ground: ground.current });
     const size = () => {
       const r = el.getBoundingClientRect();
       const w = r.width || 390;
@@ -110,9 +112,15 @@ function GameCanvas({ c }: { c: CowboyRopeController }) {
     const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(size) : null;
     ro?.observe(el);
     const paint = () => world.paint(c.game);
+    // the sprites the first frames would make, made once the pictures are in (where this thread paints)
+    let live = true;
+    void CowboySpriteAtlas.instance.ensureLoaded().then(() => {
+      if (live) world.warm(c.game);
+    });
     paint();
     const off = c.onRepaint(paint);
     return () => {
+      live = false;
       off();
       ro?.disconnect();
       world.stop();
@@ -124,6 +132,7 @@ function GameCanvas({ c }: { c: CowboyRopeController }) {
   };
   return (
     <>
+      <canvas ref={ground} className="cb-ground" aria-hidden="true" />
       <canvas
         ref={ref}
         className="cb-canvas"

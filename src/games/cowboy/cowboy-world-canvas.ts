@@ -3,8 +3,9 @@
 // The page keeps the canvas element, its size and its input either way.
 import { PageCanvas, WorkerCanvas, type WorkerCanvasStats } from '../../platform/anim/worker-canvas';
 import type { Game } from './cowboy-game';
-import { COWBOY_PAGE_MAX_PIXEL_RATIO, GamePainter } from './cowboy-painter';
+import { COWBOY_PAGE_MAX_PIXEL_RATIO, GamePainter, warmWorld } from './cowboy-painter';
 import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
+import { GroundLayer } from './cowboy-ground-layer';
 import { atlasData, worldFrame } from './cowboy-world-frame';
 
 export interface WorldCanvas {
@@ -12,6 +13,11 @@ export interface WorldCanvas {
   /** the canvas's size in CSS pixels and its backing ratio */
   size(w: number, h: number, ratio: number): void;
   paint(g: Game): void;
+  /**
+   * Makes the sprites the world's first frames would make (warmWorld), where this thread paints it;
+   * answers the time it took (ms; 0 in the worker, which makes its own as it paints).
+   */
+  warm(g: Game): number;
   /** the worker's own frame figures (null on the page's thread) */
   workerStats(): Promise<WorkerCanvasStats | null>;
   stop(): void;
@@ -21,9 +27,14 @@ const makeWorker = () => new Worker(new URL('./cowboy-paint.worker.ts', import.m
 
 /**
  * `worker`: whether a paint worker may take the canvas; `pageMaxRatio`: the highest backing ratio the
- * page's own painting keeps (a comparison of the two paths asks for the worker's).
+ * page's own painting keeps (a comparison of the two paths asks for the worker's); `ground`: a canvas
+ * under `el` (its parent clips it) that holds the ground as a still layer where the page paints the world
+ * (the worker paints the ground with the rest, and the element stays hidden).
  */
-export function startWorldCanvas(el: HTMLCanvasElement, { worker = true, pageMaxRatio = COWBOY_PAGE_MAX_PIXEL_RATIO }: { worker?: boolean; pageMaxRatio?: number } = {}): WorldCanvas {
+export function startWorldCanvas(
+  el: HTMLCanvasElement,
+  { worker = true, pageMaxRatio = COWBOY_PAGE_MAX_PIXEL_RATIO, ground = null }: { worker?: boolean; pageMaxRatio?: number; ground?: HTMLCanvasElement | null } = {},
+): WorldCanvas {
   // the world covers the canvas (field green under everything)
   const wc = worker ? WorkerCanvas.start(el, makeWorker, 'CowboyRope', { opaque: true }) : null;
   if (wc) {
@@ -44,20 +55,44 @@ export function startWorldCanvas(el: HTMLCanvasElement, { worker = true, pageMax
         g.layout(box.w, box.h);
         wc.frame(worldFrame(g));
       },
+      warm: () => 0,
       workerStats: () => wc.stats(),
       stop: () => wc.stop(),
     };
   }
   const page = new PageCanvas(el, 'CowboyRope', 'world canvas');
+  const under = ground ? new GroundLayer(ground, CowboySpriteAtlas.instance) : null;
+  let box = { w: 0, h: 0, ratio: 1 };
   return {
     inWorker: false,
-    size: (w, h, ratio) => page.size(w, h, Math.min(ratio, pageMaxRatio)),
+    size(w, h, ratio) {
+      box = { w, h, ratio: Math.min(ratio, pageMaxRatio) };
+      page.size(w, h, box.ratio);
+      under?.size(w, h, box.ratio);
+    },
+    warm(g) {
+      const t0 = performance.now();
+      // the canvases' first use (their backing is made then) and the ground's first painting, ahead too
+      const f = page.frame();
+      f?.ctx.clearRect(0, 0, f.w, f.h);
+      if (under && f) {
+        g.layout(f.w, f.h);
+        under.show(g);
+      }
+      warmWorld(g, box.w, box.h, box.ratio);
+      return performance.now() - t0;
+    },
     paint(g) {
       const f = page.frame();
       if (!f) return;
       const painter = new GamePainter(g);
-      // a layer over the canvas shows the vignette
+      // a layer over the canvas shows the vignette, and one under it the ground
       painter.vignette = false;
+      if (under) {
+        g.layout(f.w, f.h);
+        under.show(g);
+        painter.ground = false;
+      }
       painter.paint(f.ctx, f.w, f.h);
     },
     workerStats: () => Promise.resolve(null),
