@@ -2,7 +2,7 @@
 // advanced frame by frame. The rope with the stake, the catch and the payout is cowboy-rope.ts, which
 // works on this object through `RopeGame`. Nothing here is stored: closing the screen drops the world.
 import {
-  Beast, beastGait, CowboyText, DESPAWN, EDGE_LO, EDGE_X_HI, EDGE_Y_HI, REGION_CELL, RIDER_START_X, RIDER_START_Y, SPECIES, ZONES, ZOOM_PULL, ZOOM_ROAM,
+  Beast, beastGait, CowboyText, DESPAWN, EDGE_LO, EDGE_X_HI, EDGE_Y_HI, regionAt, RIDER_START_X, RIDER_START_Y, SPECIES, ZONES, ZOOM_PULL, ZOOM_ROAM,
   type CowboyPeer, type FloatText, type Part, type Rope, type ServerThrow, type Species,
 } from './cowboy-model';
 import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
@@ -498,9 +498,7 @@ export class Game {
   }
 
   _updateCamera(dt: number): void {
-    const col = Math.floor(this.riderX / REGION_CELL);
-    const row = Math.floor(this.riderY / REGION_CELL);
-    const r = (((row * 3 + col) % 100) + 100) % 100;
+    const r = regionAt(this.riderX, this.riderY);
     if (r !== this.region) {
       this.region = r;
       const z = r % 4;

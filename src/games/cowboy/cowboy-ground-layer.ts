@@ -2,7 +2,7 @@
 // page's own thread paints the world: a canvas larger than the view by a margin, painted for one camera
 // and zoom, then moved and scaled by a compositor transform as the camera follows the rider and the zoom
 // eases. It is painted again only when the view would leave it, the zoom settles at another value, the
-// zone or the grass picture changes, or the size does. The ground was most of each frame's raster there.
+// zone or the grass picture changes, or the size does (its fill and tiles were a sixth of a frame's raster).
 import type { Game } from './cowboy-game';
 import { ZONES } from './cowboy-model';
 import type { CowboySpriteAtlas } from './cowboy-sprite-atlas';
@@ -12,8 +12,11 @@ import { shakeJitter } from './cowboy-painter';
 
 /** The layer's margin past the view on every side, as a share of the view's longer side (CSS pixels). */
 export const GROUND_MARGIN_SHARE = 0.3;
-/** A zoom that moved less than this since the last frame has settled. */
-const ZOOM_SETTLED = 2e-4;
+/**
+ * A zoom that moved less than this since the last frame has settled (the easing zoom creeps on for a
+ * second after it looks still: a looser bound painted the layer again at each of its last steps).
+ */
+const ZOOM_SETTLED = 2e-5;
 /**
  * A settled zoom this far from the layer's has it painted again; nearer, the layer is put unscaled (its
  * edges then lie under half a pixel from where the world's zoom puts them).
@@ -99,8 +102,11 @@ export class GroundLayer {
     this._painted = null;
   }
 
-  /** Puts the layer under the world as `g`'s camera sees it, painting it first where it must be. */
-  show(g: Game): void {
+  /**
+   * Puts the layer under the world as `g`'s camera sees it, painting it first where it must be. `zone`:
+   * the zone to paint (a world not yet stepped has not taken its rider's zone yet).
+   */
+  show(g: Game, zone = g.zone): void {
     const { w, h, ratio } = this._box;
     if (!this._ctx || w <= 0 || h <= 0) return;
     // the camera's shake moves the ground with the world
@@ -112,27 +118,27 @@ export class GroundLayer {
     this._lastZoom = g.zoom;
     const p = this._painted;
     let at: [number, number, number] | null = null;
-    if (p && p.zone === g.zone && p.grass === this.atlas.grass) {
+    if (p && p.zone === zone && p.grass === this.atlas.grass) {
       const drift = Math.abs(g.zoom - p.zoom);
       if (!(settled && drift > ZOOM_REPAINT)) at = groundPlacement(p, this._margin, camX, camY, drift <= ZOOM_REPAINT ? p.zoom : g.zoom, w, h);
     }
     if (!at) {
-      this._paint(g, camX, camY);
+      this._paint(g, zone, camX, camY);
       at = [1, 0, 0];
     }
     const t = `matrix(${at[0]},0,0,${at[0]},${at[1]},${at[2]})`;
     if (t !== this._shown) this.el.style.transform = this._shown = t;
   }
 
-  private _paint(g: Game, camX: number, camY: number): void {
+  private _paint(g: Game, zone: number, camX: number, camY: number): void {
     const cv = this._ctx as Ctx;
     const { w, h, ratio } = this._box;
     const m = this._margin;
     const W = w + 2 * m;
     const H = h + 2 * m;
-    const view = { viewW: W, viewH: H, camX, camY, zoom: g.zoom, shake: 0, zone: g.zone } as Game;
+    const view = { viewW: W, viewH: H, camX, camY, zoom: g.zoom, shake: 0, zone } as Game;
     cv.setTransform(ratio, 0, 0, ratio, 0, 0);
-    cv.fillStyle = css((ZONES[g.zone] ?? ZONES[0]!).ground[1]);
+    cv.fillStyle = css((ZONES[zone] ?? ZONES[0]!).ground[1]);
     cv.fillRect(0, 0, W, H);
     cv.save();
     cv.translate(W / 2, H / 2);
@@ -141,7 +147,7 @@ export class GroundLayer {
     // painted once for many frames: the grass from its copy at this size at once
     paintGround(cv, view, this.atlas, { tilesNow: true });
     cv.restore();
-    this._painted = { camX, camY, zoom: g.zoom, zone: g.zone, grass: this.atlas.grass, w, h, ratio };
+    this._painted = { camX, camY, zoom: g.zoom, zone, grass: this.atlas.grass, w, h, ratio };
     this.paints++;
   }
 }

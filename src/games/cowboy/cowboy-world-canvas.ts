@@ -6,6 +6,9 @@ import type { Game } from './cowboy-game';
 import { COWBOY_PAGE_MAX_PIXEL_RATIO, GamePainter, warmWorld } from './cowboy-painter';
 import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
 import { GroundLayer } from './cowboy-ground-layer';
+import { regionAt } from './cowboy-model';
+
+const zoneOf = (g: Game) => regionAt(g.riderX, g.riderY) % 4;
 import { atlasData, worldFrame } from './cowboy-world-frame';
 
 export interface WorldCanvas {
@@ -77,7 +80,8 @@ export function startWorldCanvas(
       f?.ctx.clearRect(0, 0, f.w, f.h);
       if (under && f) {
         g.layout(f.w, f.h);
-        under.show(g);
+        // in the zone its first step takes (a new world's zone is set as it first steps)
+        under.show(g, zoneOf(g));
       }
       warmWorld(g, box.w, box.h, box.ratio);
       return performance.now() - t0;
