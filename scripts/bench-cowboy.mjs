@@ -5,9 +5,7 @@
 // where the browser can hand a canvas over) and on the page's thread (the old figure). Each frame's
 // whole work comes from a Chromium trace (scripts/bench/frame-time.mjs: the page's main thread, raster,
 // compositor, and the paint worker's thread); the worker's own paint time and frame gaps are printed
-// beside, unscaled (the CPU throttle slows the page's main thread, not its workers). On the page's thread
-// the sprites the first frames made are made before them, as the screen makes them once its pictures are
-// in: that time is printed beside (before, it fell in the first frames).
+// beside, unscaled (the CPU throttle slows the page's main thread, not its workers).
 // Target: frame work p95 ≤ 16.7 ms unthrottled, ≤ 33 ms and ≤ 10 % dropped on the phone profile.
 //   node scripts/bench-cowboy.mjs [--profile phone]     BENCH_RUNS for more or fewer runs
 import { withBuiltPages } from './bench-page.mjs';
@@ -45,8 +43,6 @@ for (const paint of ['worker', 'main']) {
         row("  worker's frame gap p95", rs.map((r) => pctOf(r.worker.intervalMs, 0.95)), null, { digits: 1, note: `states replaced unpainted: ${rs.map((r) => r.worker.skipped).join(', ')}` });
       } else {
         row('painter script p95 (older figure)', rs.map((r) => r.p95Ms), null, { digits: 2 });
-        // made before the first frame since the sprites are made ahead (before, the first frames made them)
-        row("  sprites made ahead, before the first frame", rs.map((r) => r.warmMs ?? 0), null, { digits: 1 });
       }
     },
     { beforeGoto: startFrameTrace },

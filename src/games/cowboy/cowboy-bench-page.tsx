@@ -5,8 +5,7 @@
 // paint worker, whose own figures come beside. `?w=&h=` another size, `?seed=` a world drawn from a fixed
 // sequence, `?frames=` another count (the pixel comparison's still frame), `?pageRatio=` the page's own
 // painting at another backing ratio than its own cap (the comparison's, at the worker's). On the page's
-// thread the ground is the still layer under the world and the sprites are made before the first frame, as
-// on the screen (`warmMs`). Figures on `window.__cowboyBench`.
+// thread the ground is the still layer under the world, as on the screen. Figures on `window.__cowboyBench`.
 import { useEffect, useRef } from 'react';
 import type { WorkerCanvasStats } from '../../platform/anim/worker-canvas';
 import { Game } from './cowboy-game';
@@ -18,7 +17,7 @@ import { seededRandom } from '../../base/seeded-random';
 
 declare global {
   interface Window {
-    __cowboyBench?: { warmMs: number; medianMs: number; p95Ms: number; frames: number; sprites: boolean; rafMs: number[]; inWorker: boolean; worker: WorkerCanvasStats | null };
+    __cowboyBench?: { medianMs: number; p95Ms: number; frames: number; sprites: boolean; rafMs: number[]; inWorker: boolean; worker: WorkerCanvasStats | null };
   }
 }
 
@@ -68,9 +67,6 @@ export function CowboyBenchPage() {
       const world = startWorldCanvas(ref.current!, { worker: q.get('paint') === 'worker', ground: groundRef.current, ...(pageRatio > 0 ? { pageMaxRatio: pageRatio } : {}) });
       world.size(W, H, DPR);
       const g = busyWorld();
-      // laid out as the first frame does, then the sprites made ahead as the screen makes them
-      g.layout(W, H);
-      const warmMs = world.warm(g);
       const times: number[] = [];
       const raf: number[] = [];
       let lastT = -1;
@@ -101,7 +97,7 @@ export function CowboyBenchPage() {
               performance.mark('frames:end');
               void world.workerStats().then((worker) => {
                 const s = [...times].sort((a, b) => a - b);
-                window.__cowboyBench = { warmMs, medianMs: pct(s, 50), p95Ms: pct(s, 95), frames: s.length, sprites: CowboySpriteAtlas.instance.ready, rafMs: raf, inWorker: world.inWorker, worker };
+                window.__cowboyBench = { medianMs: pct(s, 50), p95Ms: pct(s, 95), frames: s.length, sprites: CowboySpriteAtlas.instance.ready, rafMs: raf, inWorker: world.inWorker, worker };
               });
             }),
           );

@@ -2,7 +2,7 @@
 // advanced frame by frame. The rope with the stake, the catch and the payout is cowboy-rope.ts, which
 // works on this object through `RopeGame`. Nothing here is stored: closing the screen drops the world.
 import {
-  Beast, beastGait, CowboyText, DESPAWN, EDGE_LO, EDGE_X_HI, EDGE_Y_HI, regionAt, RIDER_START_X, RIDER_START_Y, SPECIES, ZONES, ZOOM_PULL, ZOOM_ROAM,
+  Beast, beastGait, CowboyText, DESPAWN, EDGE_LO, EDGE_X_HI, EDGE_Y_HI, REGION_CELL, RIDER_START_X, RIDER_START_Y, SPECIES, ZONES,
   type CowboyPeer, type FloatText, type Part, type Rope, type ServerThrow, type Species,
 } from './cowboy-model';
 import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
@@ -80,7 +80,7 @@ export class Game {
   pullPulse = 0;
   hitStop = 0;
   slowMo = 0;
-  zoom = ZOOM_ROAM;
+  zoom = 0.88;
   camX = 0;
   camY = 0;
   riderX = 0;
@@ -498,7 +498,9 @@ export class Game {
   }
 
   _updateCamera(dt: number): void {
-    const r = regionAt(this.riderX, this.riderY);
+    const col = Math.floor(this.riderX / REGION_CELL);
+    const row = Math.floor(this.riderY / REGION_CELL);
+    const r = (((row * 3 + col) % 100) + 100) % 100;
     if (r !== this.region) {
       this.region = r;
       const z = r % 4;
@@ -510,7 +512,7 @@ export class Game {
     }
     let tx = this.riderX;
     let ty = this.riderY;
-    let tz = ZOOM_ROAM;
+    let tz = 0.88;
     const rope = this.rope;
     if (rope && rope.state === 'pull' && rope.caught.length > 0) {
       let mx = 0;
@@ -521,10 +523,10 @@ export class Game {
       }
       tx = (this.riderX + mx / rope.caught.length) / 2;
       ty = (this.riderY + my / rope.caught.length) / 2;
-      tz = ZOOM_PULL;
+      tz = 0.93;
     }
     this.zoom += (tz - this.zoom) * Math.min(1, 3.2 * dt);
-    if (!Number.isFinite(this.zoom) || this.zoom < 0.82) this.zoom = ZOOM_ROAM;
+    if (!Number.isFinite(this.zoom) || this.zoom < 0.82) this.zoom = 0.88;
     else if (this.zoom > 0.96) this.zoom = 0.96;
     const k = Math.min(1, 5.2 * dt);
     this.camX += (tx - this.camX) * k;

@@ -102,11 +102,9 @@ export class GroundLayer {
     this._painted = null;
   }
 
-  /**
-   * Puts the layer under the world as `g`'s camera sees it, painting it first where it must be. `zone`:
-   * the zone to paint (a world not yet stepped has not taken its rider's zone yet).
-   */
-  show(g: Game, zone = g.zone): void {
+  /** Puts the layer under the world as `g`'s camera sees it, painting it first where it must be. */
+  show(g: Game): void {
+    const zone = g.zone;
     const { w, h, ratio } = this._box;
     if (!this._ctx || w <= 0 || h <= 0) return;
     // the camera's shake moves the ground with the world

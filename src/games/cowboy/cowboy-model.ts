@@ -6,20 +6,11 @@ export { SPECIES, type Species };
 export const WORLD_W = 28_000;
 export const WORLD_H = 22_000;
 export const EDGE_LO = 160;
-/** The camera's zoom as the rider roams, and while the rope pulls a catch (the zoom eases between). */
-export const ZOOM_ROAM = 0.88;
-export const ZOOM_PULL = 0.93;
 export const EDGE_X_HI = 27_840;
 export const EDGE_Y_HI = 21_840;
 export const RIDER_START_X = 14_000;
 export const RIDER_START_Y = 11_000;
 export const REGION_CELL = 4_200;
-/** The region (0..99) a point of the world lies in; its zone is the region's remainder by 4. */
-export function regionAt(x: number, y: number): number {
-  const col = Math.floor(x / REGION_CELL);
-  const row = Math.floor(y / REGION_CELL);
-  return (((row * 3 + col) % 100) + 100) % 100;
-}
 export const DESPAWN = 5_400;
 
 export type BeastState = 'run' | 'roped' | 'dragged';

@@ -4,7 +4,7 @@
 import type { Game } from './cowboy-game';
 import { beastGait, type Beast } from './cowboy-model';
 import type { CowboySpriteAtlas } from './cowboy-sprite-atlas';
-import { _shade, css, drawContain, drawText, fillOval, fillRRect, line, rrect, stroke, vgrad, warmContain, type Ctx } from './cowboy-paint-kit';
+import { _shade, css, drawContain, drawText, fillOval, fillRRect, line, rrect, stroke, vgrad, type Ctx } from './cowboy-paint-kit';
 import { paintHead } from './cowboy-paint-head';
 
 export interface BeastPlacement {
@@ -96,28 +96,6 @@ export function paintBeast(cv: Ctx, g: Game, atlas: CowboySpriteAtlas, b: Beast)
   drawText(cv, `x${b.mult}`, b.x, top + 0.52 * 22 * s, bd.accent, 15 * s, 4.5 * s, { bold: true });
   drawText(cv, b.label, b.x, b.y + 48 * s, bd.nameColor, 12.5 * s, 4 * s);
   return streaks;
-}
-
-/** The rocks of the gait a warm-up draws each picture at (the gait's −1..1, and the hop's stretch). */
-const WARM_ROCKS = [-1, -0.5, 0, 0.5, 1];
-
-/**
- * Makes the copies every gait picture of `b`'s kind is drawn from, over its rock, at `deviceScale`
- * device pixels per world unit (zoom × backing ratio): as `paintBeast` sizes them.
- */
-export function warmBeast(atlas: CowboySpriteAtlas, b: Beast, deviceScale: number): void {
-  const s = b.size;
-  const gt = beastGait(b.kind);
-  const B = (b.kind === 'ran' || b.kind === 'thin' ? 122 : 104) * s;
-  const stretches = gt.hop > 8 ? [0, 0.08] : [0];
-  for (const frame of atlas.beastFrames.get(b.kind) ?? [atlas.beasts.get(b.kind)].filter((x) => x)) {
-    for (const rock of WARM_ROCKS) {
-      for (const st of stretches) {
-        const A = 1 + 0.06 * rock + st;
-        warmContain(frame!, B * (2 - A), B * A, deviceScale);
-      }
-    }
-  }
 }
 
 function paintStreaks(cv: Ctx, b: Beast, dy: number): number {

@@ -153,16 +153,6 @@ export function drawContain(cv: Ctx, img: CanvasImageSource & { width: number; h
 }
 
 /**
- * Makes, ahead of its first frame, the copy `drawContain` would draw `img` from in a w × h rectangle at
- * `deviceScale` device pixels per unit: the work a world's first frames did for every animal's gait as
- * it first showed.
- */
-export function warmContain(img: CanvasImageSource & { width: number; height: number }, w: number, h: number, deviceScale: number): void {
-  const k = Math.min(w / (img.width || 1), h / (img.height || 1));
-  scaled?.source(img, (img.width || 1) * k * deviceScale);
-}
-
-/**
  * A square picture laid `size` units wide at every `pitch` units over [left, right) × [top, bottom)
  * from the grid's origin. Where the transform only scales and moves, each is one copy at its size in
  * device pixels put at the nearest whole pixel (nothing filtered at each frame); else drawn scaled.

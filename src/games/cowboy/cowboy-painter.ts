@@ -5,13 +5,13 @@
 import { CrashGuard } from '../../core/crash-guard';
 import type { Game } from './cowboy-game';
 import type { Beast } from './cowboy-model';
-import { CowboyText, ZOOM_PULL, ZOOM_ROAM } from './cowboy-model';
+import { CowboyText } from './cowboy-model';
 import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
 import { css, disc, drawContain, drawText, type Ctx, type TextOpts } from './cowboy-paint-kit';
 import { paintGround, paintParticles, paintSnapFx, paintTumbleweed } from './cowboy-paint-world';
 import { paintAimGuide, paintLassoRange, paintRope } from './cowboy-paint-rope';
 import { paintRider } from './cowboy-paint-rider';
-import { paintBeast, warmBeast } from './cowboy-paint-beast';
+import { paintBeast } from './cowboy-paint-beast';
 
 export const FIELD_GREEN = 0xff6f9444;
 
@@ -263,34 +263,4 @@ export class GamePainter {
     cv.fillStyle = gr;
     cv.fillRect(0, 0, w, h);
   }
-}
-
-/**
- * Makes ahead of the first frame what a world's first frames and the easing zoom made as they went: the
- * line sprites of every animal, rider and HUD line and the copies of every gait picture of the animals
- * there, at the zooms between roaming and pulling, for a canvas w × h at `ratio` backing pixels per CSS
- * pixel. The world is painted onto a canvas one pixel wide (everything but the sprites is clipped away)
- * and left as it was. Answers the time it took (ms); nothing where no sprite can be kept.
- */
-export function warmWorld(g: Game, w: number, h: number, ratio: number, atlas: CowboySpriteAtlas = CowboySpriteAtlas.instance): number {
-  if (typeof OffscreenCanvas !== 'function' || !atlas.ready || w <= 0 || h <= 0) return 0;
-  const t0 = performance.now();
-  const cv = new OffscreenCanvas(1, 1).getContext('2d') as unknown as Ctx | null;
-  if (!cv) return 0;
-  const zoom = g.zoom;
-  const zooms = new Set([zoom, ZOOM_ROAM, (ZOOM_ROAM + ZOOM_PULL) / 2, ZOOM_PULL]);
-  try {
-    for (const z of zooms) {
-      g.zoom = z;
-      cv.setTransform(ratio, 0, 0, ratio, 0, 0);
-      const p = new GamePainter(g, atlas);
-      p.vignette = false;
-      p.ground = false;
-      p.paint(cv, w, h);
-      for (const b of g.beasts) warmBeast(atlas, b, z * ratio);
-    }
-  } finally {
-    g.zoom = zoom;
-  }
-  return performance.now() - t0;
 }

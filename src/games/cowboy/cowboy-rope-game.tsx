@@ -10,7 +10,6 @@ import { UserAvatar } from '../../identity/user-avatar';
 import { CowboyRopeController, dockName, stickVector, type CowboyScreenDeps } from './cowboy-rope-controller';
 import { cowboyBackingRatio, vignetteCss } from './cowboy-painter';
 import { startWorldCanvas } from './cowboy-world-canvas';
-import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
 import './cowboy.css';
 
 export const CowboyRopeGame = {
@@ -112,15 +111,9 @@ function GameCanvas({ c }: { c: CowboyRopeController }) {
     const ro = typeof ResizeObserver === 'function' ? new ResizeObserver(size) : null;
     ro?.observe(el);
     const paint = () => world.paint(c.game);
-    // the sprites the first frames would make, made once the pictures are in (where this thread paints)
-    let live = true;
-    void CowboySpriteAtlas.instance.ensureLoaded().then(() => {
-      if (live) world.warm(c.game);
-    });
     paint();
     const off = c.onRepaint(paint);
     return () => {
-      live = false;
       off();
       ro?.disconnect();
       world.stop();

@@ -3,12 +3,9 @@
 // The page keeps the canvas element, its size and its input either way.
 import { PageCanvas, WorkerCanvas, type WorkerCanvasStats } from '../../platform/anim/worker-canvas';
 import type { Game } from './cowboy-game';
-import { COWBOY_PAGE_MAX_PIXEL_RATIO, GamePainter, warmWorld } from './cowboy-painter';
+import { COWBOY_PAGE_MAX_PIXEL_RATIO, GamePainter } from './cowboy-painter';
 import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
 import { GroundLayer } from './cowboy-ground-layer';
-import { regionAt } from './cowboy-model';
-
-const zoneOf = (g: Game) => regionAt(g.riderX, g.riderY) % 4;
 import { atlasData, worldFrame } from './cowboy-world-frame';
 
 export interface WorldCanvas {
@@ -16,11 +13,6 @@ export interface WorldCanvas {
   /** the canvas's size in CSS pixels and its backing ratio */
   size(w: number, h: number, ratio: number): void;
   paint(g: Game): void;
-  /**
-   * Makes the sprites the world's first frames would make (warmWorld), where this thread paints it;
-   * answers the time it took (ms; 0 in the worker, which makes its own as it paints).
-   */
-  warm(g: Game): number;
   /** the worker's own frame figures (null on the page's thread) */
   workerStats(): Promise<WorkerCanvasStats | null>;
   stop(): void;
@@ -58,33 +50,17 @@ export function startWorldCanvas(
         g.layout(box.w, box.h);
         wc.frame(worldFrame(g));
       },
-      warm: () => 0,
       workerStats: () => wc.stats(),
       stop: () => wc.stop(),
     };
   }
   const page = new PageCanvas(el, 'CowboyRope', 'world canvas');
   const under = ground ? new GroundLayer(ground, CowboySpriteAtlas.instance) : null;
-  let box = { w: 0, h: 0, ratio: 1 };
   return {
     inWorker: false,
     size(w, h, ratio) {
-      box = { w, h, ratio: Math.min(ratio, pageMaxRatio) };
-      page.size(w, h, box.ratio);
-      under?.size(w, h, box.ratio);
-    },
-    warm(g) {
-      const t0 = performance.now();
-      // the canvases' first use (their backing is made then) and the ground's first painting, ahead too
-      const f = page.frame();
-      f?.ctx.clearRect(0, 0, f.w, f.h);
-      if (under && f) {
-        g.layout(f.w, f.h);
-        // in the zone its first step takes (a new world's zone is set as it first steps)
-        under.show(g, zoneOf(g));
-      }
-      warmWorld(g, box.w, box.h, box.ratio);
-      return performance.now() - t0;
+      page.size(w, h, Math.min(ratio, pageMaxRatio));
+      under?.size(w, h, Math.min(ratio, pageMaxRatio));
     },
     paint(g) {
       const f = page.frame();
