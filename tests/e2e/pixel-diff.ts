@@ -16,9 +16,13 @@ export interface PixelDiff {
   readonly total: number;
 }
 
-export function pixelDiff(page: Page, a: Buffer, b: Buffer, far: number): Promise<PixelDiff> {
+/**
+ * `reach`: a pixel of `a` also matches a pixel of `b` up to `reach` pixels away (a picture whose layer
+ * lies a fraction of a pixel off the other's differs along every edge, by a shift no eye tells).
+ */
+export function pixelDiff(page: Page, a: Buffer, b: Buffer, far: number, reach = 0): Promise<PixelDiff> {
   return page.evaluate(
-    async ([a64, b64, far]) => {
+    async ([a64, b64, far, reach]) => {
       const pixels = async (s: string) => {
         const bmp = await createImageBitmap(await (await fetch(`data:image/png;base64,${s}`)).blob());
         const c = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;
@@ -29,8 +33,20 @@ export function pixelDiff(page: Page, a: Buffer, b: Buffer, far: number): Promis
       let differing = 0;
       let worst = 0;
       let sum = 0;
+      const gap = (i: number, j: number) => Math.max(Math.abs(x.data[i]! - y.data[j]!), Math.abs(x.data[i + 1]! - y.data[j + 1]!), Math.abs(x.data[i + 2]! - y.data[j + 2]!));
       for (let i = 0; i < x.data.length; i += 4) {
-        const m = Math.max(Math.abs(x.data[i]! - y.data[i]!), Math.abs(x.data[i + 1]! - y.data[i + 1]!), Math.abs(x.data[i + 2]! - y.data[i + 2]!));
+        let m = gap(i, i);
+        if (m > far && reach > 0 && x.width === y.width && x.height === y.height) {
+          const px = (i / 4) % x.width;
+          const py = Math.floor(i / 4 / x.width);
+          for (let dy = -reach; dy <= reach && m > far; dy++) {
+            for (let dx = -reach; dx <= reach && m > far; dx++) {
+              const qx = px + dx;
+              const qy = py + dy;
+              if (qx >= 0 && qy >= 0 && qx < y.width && qy < y.height) m = Math.min(m, gap(i, 4 * (qy * y.width + qx)));
+            }
+          }
+        }
         worst = Math.max(worst, m);
         sum += m;
         if (m > far) differing++;
@@ -38,6 +54,6 @@ export function pixelDiff(page: Page, a: Buffer, b: Buffer, far: number): Promis
       const total = x.width * x.height;
       return { w: x.width, h: x.height, w2: y.width, h2: y.height, same: x.width === y.width && x.height === y.height, differing, worst, mean: sum / total, total };
     },
-    [a.toString('base64'), b.toString('base64'), far] as const,
+    [a.toString('base64'), b.toString('base64'), far, reach] as const,
   );
 }

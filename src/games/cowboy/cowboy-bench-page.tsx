@@ -4,8 +4,8 @@
 // or with `?paint=worker` (the game's own way where it can) the copy of the world's state posted to the
 // paint worker, whose own figures come beside. `?w=&h=` another size, `?seed=` a world drawn from a fixed
 // sequence, `?frames=` another count (the pixel comparison's still frame), `?pageRatio=` the page's own
-// painting at another backing ratio than its own cap (the comparison's, at the worker's). Figures on
-// `window.__cowboyBench`.
+// painting at another backing ratio than its own cap (the comparison's, at the worker's). On the page's
+// thread the ground is the still layer under the world, as on the screen. Figures on `window.__cowboyBench`.
 import { useEffect, useRef } from 'react';
 import type { WorkerCanvasStats } from '../../platform/anim/worker-canvas';
 import { Game } from './cowboy-game';
@@ -57,13 +57,14 @@ function topUpParticles(g: Game): void {
 
 export function CowboyBenchPage() {
   const ref = useRef<HTMLCanvasElement | null>(null);
+  const groundRef = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     let stop = false;
     void (async () => {
       await CowboySpriteAtlas.instance.ensureLoaded();
       if (stop) return;
       const pageRatio = Number(q.get('pageRatio'));
-      const world = startWorldCanvas(ref.current!, { worker: q.get('paint') === 'worker', ...(pageRatio > 0 ? { pageMaxRatio: pageRatio } : {}) });
+      const world = startWorldCanvas(ref.current!, { worker: q.get('paint') === 'worker', ground: groundRef.current, ...(pageRatio > 0 ? { pageMaxRatio: pageRatio } : {}) });
       world.size(W, H, DPR);
       const g = busyWorld();
       const times: number[] = [];
@@ -107,8 +108,9 @@ export function CowboyBenchPage() {
     return () => void (stop = true);
   }, []);
   return (
-    <div style={{ position: 'relative', width: W, height: H }}>
-      <canvas ref={ref} width={W * DPR} height={H * DPR} style={{ width: W, height: H, display: 'block' }} />
+    <div data-testid="cowboy-bench-world" style={{ position: 'relative', width: W, height: H, overflow: 'hidden' }}>
+      <canvas ref={groundRef} style={{ display: 'none' }} />
+      <canvas ref={ref} width={W * DPR} height={H * DPR} style={{ position: 'relative', width: W, height: H, display: 'block' }} />
       <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: vignetteCss(H) }} />
     </div>
   );

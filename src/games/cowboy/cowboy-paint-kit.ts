@@ -156,12 +156,13 @@ export function drawContain(cv: Ctx, img: CanvasImageSource & { width: number; h
  * A square picture laid `size` units wide at every `pitch` units over [left, right) × [top, bottom)
  * from the grid's origin. Where the transform only scales and moves, each is one copy at its size in
  * device pixels put at the nearest whole pixel (nothing filtered at each frame); else drawn scaled.
+ * `now`: the copy made at once, whether or not the size has held still.
  */
-export function drawTiles(cv: Ctx, img: CanvasImageSource & { width: number; height: number }, pitch: number, size: number, left: number, top: number, right: number, bottom: number): void {
+export function drawTiles(cv: Ctx, img: CanvasImageSource & { width: number; height: number }, pitch: number, size: number, left: number, top: number, right: number, bottom: number, now = false): void {
   const x0 = Math.floor(left / pitch) * pitch;
   const y0 = Math.floor(top / pitch) * pitch;
   const t = scaled && typeof cv.getTransform === 'function' ? cv.getTransform() : null;
-  const copy = t && t.b === 0 && t.c === 0 && t.a > 0 && t.a === t.d ? scaled!.tile(img, size * t.a) : null;
+  const copy = t && t.b === 0 && t.c === 0 && t.a > 0 && t.a === t.d ? scaled!.tile(img, size * t.a, now) : null;
   if (t && copy) {
     cv.save();
     cv.setTransform(1, 0, 0, 1, 0, 0);

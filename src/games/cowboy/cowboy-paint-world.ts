@@ -115,7 +115,8 @@ export function worldProps(cv: Ctx, R: Rect, z: Zone): void {
   }
 }
 
-export function paintGround(cv: Ctx, g: Game, atlas: CowboySpriteAtlas): void {
+/** `tilesNow`: the grass from its copy at this size at once (a layer painted once for many frames). */
+export function paintGround(cv: Ctx, g: Game, atlas: CowboySpriteAtlas, { tilesNow = false }: { tilesNow?: boolean } = {}): void {
   const V = visWorld(g);
   const Z = ZONES[g.zone] ?? ZONES[0]!;
   cv.fillStyle = css(Z.ground[1]);
@@ -124,7 +125,7 @@ export function paintGround(cv: Ctx, g: Game, atlas: CowboySpriteAtlas): void {
   if (tile) {
     // only the tiles that can show (the window's wide margin held four times as many, each clipped away)
     const R = onScreen(g, 0);
-    drawTiles(cv, tile, 360, 361.5, R.left, R.top, R.right, R.bottom);
+    drawTiles(cv, tile, 360, 361.5, R.left, R.top, R.right, R.bottom, tilesNow);
   } else {
     const gr = cv.createLinearGradient(0, V.top, 0, V.bottom);
     [0, 0.35, 0.75, 1].forEach((at, i) => gr.addColorStop(at, css(Z.ground[i]!)));

@@ -108,6 +108,8 @@ export class GamePainter {
   trace: FrameLayer[] | null = null;
   /** off where a layer over the canvas shows the vignette (`vignetteCss`) */
   vignette = true;
+  /** off where a layer under the canvas shows the ground (cowboy-ground-layer.ts): the canvas is cleared instead */
+  ground = true;
 
   constructor(
     readonly game: Game,
@@ -148,8 +150,10 @@ export class GamePainter {
     g.layout(w, h);
     const s = g.scale;
     this._mark('base');
-    cv.fillStyle = css(FIELD_GREEN);
-    cv.fillRect(0, 0, w, h);
+    if (this.ground) {
+      cv.fillStyle = css(FIELD_GREEN);
+      cv.fillRect(0, 0, w, h);
+    } else cv.clearRect(0, 0, w, h);
     cv.save();
     this._mark('camera');
     cv.beginPath();
@@ -160,7 +164,7 @@ export class GamePainter {
     cv.translate(-g.camX, -g.camY);
     if (g.shake > 0) cv.translate((shakeJitter(g.time, 1) - 0.5) * g.shake, (shakeJitter(g.time, 2) - 0.5) * g.shake);
     this._mark('ground');
-    paintGround(cv, g, this.atlas);
+    if (this.ground) paintGround(cv, g, this.atlas);
     const sorted = g.beasts.slice().sort((a, b) => a.y - b.y);
     const depth = g.riderY - 14 * s;
     this._mark('beasts-behind');

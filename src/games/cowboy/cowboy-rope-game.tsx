@@ -92,12 +92,13 @@ export function CowboyRopeScreen({ onClose, deps }: { onClose: () => void; deps?
 
 function GameCanvas({ c }: { c: CowboyRopeController }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
+  const ground = useRef<HTMLCanvasElement | null>(null);
   const vig = useRef<HTMLDivElement | null>(null);
   const drag = useRef<{ x: number; y: number; moved: boolean; id: number } | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const world = startWorldCanvas(el);
+    const world = startWorldCanvas(el, { ground: ground.current });
     const size = () => {
       const r = el.getBoundingClientRect();
       const w = r.width || 390;
@@ -124,6 +125,7 @@ function GameCanvas({ c }: { c: CowboyRopeController }) {
   };
   return (
     <>
+      <canvas ref={ground} className="cb-ground" aria-hidden="true" />
       <canvas
         ref={ref}
         className="cb-canvas"

@@ -65,9 +65,10 @@ export class ScaledSprites {
    * pixels unscaled: a tile laid over the whole canvas, filtered at every frame when drawn scaled, is
    * copied then. The last one per picture is kept (the world's zoom eases: a new one only past the
    * slack, once the width holds still from one ask to the next). Null where there is none yet, no
-   * copy can be made or it would be too large: then the picture is drawn scaled.
+   * copy can be made or it would be too large: then the picture is drawn scaled. `now`: made at once
+   * (a picture painted once for many frames).
    */
-  tile(img: Img, deviceW: number): Img | null {
+  tile(img: Img, deviceW: number, now = false): Img | null {
     const iw = img.width;
     const ih = img.height;
     if (!(deviceW >= 1) || deviceW > 4096 || !(iw > 0) || !(ih > 0)) return null;
@@ -76,7 +77,7 @@ export class ScaledSprites {
     // while the zoom eases, the picture is drawn scaled as it is: a copy per step cost more than it saved
     const last = this._tileAsked.get(img);
     this._tileAsked.set(img, deviceW);
-    if (last === undefined || Math.abs(deviceW - last) > TILE_SETTLED) return null;
+    if (!now && (last === undefined || Math.abs(deviceW - last) > TILE_SETTLED)) return null;
     const w = Math.ceil(deviceW) + 1;
     const h = Math.max(1, Math.round((ih * w) / iw));
     const c = this._copy(img, w, h);

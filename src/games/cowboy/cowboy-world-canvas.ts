@@ -5,6 +5,7 @@ import { PageCanvas, WorkerCanvas, type WorkerCanvasStats } from '../../platform
 import type { Game } from './cowboy-game';
 import { COWBOY_PAGE_MAX_PIXEL_RATIO, GamePainter } from './cowboy-painter';
 import { CowboySpriteAtlas } from './cowboy-sprite-atlas';
+import { GroundLayer } from './cowboy-ground-layer';
 import { atlasData, worldFrame } from './cowboy-world-frame';
 
 export interface WorldCanvas {
@@ -21,9 +22,14 @@ const makeWorker = () => new Worker(new URL('./cowboy-paint.worker.ts', import.m
 
 /**
  * `worker`: whether a paint worker may take the canvas; `pageMaxRatio`: the highest backing ratio the
- * page's own painting keeps (a comparison of the two paths asks for the worker's).
+ * page's own painting keeps (a comparison of the two paths asks for the worker's); `ground`: a canvas
+ * under `el` (its parent clips it) that holds the ground as a still layer where the page paints the world
+ * (the worker paints the ground with the rest, and the element stays hidden).
  */
-export function startWorldCanvas(el: HTMLCanvasElement, { worker = true, pageMaxRatio = COWBOY_PAGE_MAX_PIXEL_RATIO }: { worker?: boolean; pageMaxRatio?: number } = {}): WorldCanvas {
+export function startWorldCanvas(
+  el: HTMLCanvasElement,
+  { worker = true, pageMaxRatio = COWBOY_PAGE_MAX_PIXEL_RATIO, ground = null }: { worker?: boolean; pageMaxRatio?: number; ground?: HTMLCanvasElement | null } = {},
+): WorldCanvas {
   // the world covers the canvas (field green under everything)
   const wc = worker ? WorkerCanvas.start(el, makeWorker, 'CowboyRope', { opaque: true }) : null;
   if (wc) {
@@ -49,15 +55,24 @@ export function startWorldCanvas(el: HTMLCanvasElement, { worker = true, pageMax
     };
   }
   const page = new PageCanvas(el, 'CowboyRope', 'world canvas');
+  const under = ground ? new GroundLayer(ground, CowboySpriteAtlas.instance) : null;
   return {
     inWorker: false,
-    size: (w, h, ratio) => page.size(w, h, Math.min(ratio, pageMaxRatio)),
+    size(w, h, ratio) {
+      page.size(w, h, Math.min(ratio, pageMaxRatio));
+      under?.size(w, h, Math.min(ratio, pageMaxRatio));
+    },
     paint(g) {
       const f = page.frame();
       if (!f) return;
       const painter = new GamePainter(g);
-      // a layer over the canvas shows the vignette
+      // a layer over the canvas shows the vignette, and one under it the ground
       painter.vignette = false;
+      if (under) {
+        g.layout(f.w, f.h);
+        under.show(g);
+        painter.ground = false;
+      }
       painter.paint(f.ctx, f.w, f.h);
     },
     workerStats: () => Promise.resolve(null),
