@@ -7,7 +7,7 @@ import type { Game } from './cowboy-game';
 import { ZONES } from './cowboy-model';
 import type { CowboySpriteAtlas } from './cowboy-sprite-atlas';
 import { css, type Ctx } from './cowboy-paint-kit';
-import { paintGround } from './cowboy-paint-world';
+import { paintGround, type GroundCamera } from './cowboy-paint-world';
 import { shakeJitter } from './cowboy-painter';
 
 /** The layer's margin past the view on every side, as a share of the view's longer side (CSS pixels). */
@@ -134,7 +134,7 @@ export class GroundLayer {
     const m = this._margin;
     const W = w + 2 * m;
     const H = h + 2 * m;
-    const view = { viewW: W, viewH: H, camX, camY, zoom: g.zoom, shake: 0, zone } as Game;
+    const view: GroundCamera = { viewW: W, viewH: H, camX, camY, zoom: g.zoom, shake: 0, zone };
     cv.setTransform(ratio, 0, 0, ratio, 0, 0);
     cv.fillStyle = css((ZONES[zone] ?? ZONES[0]!).ground[1]);
     cv.fillRect(0, 0, W, H);

@@ -14,7 +14,10 @@ export interface Rect {
   bottom: number;
 }
 
-export function visWorld(g: Game): Rect {
+/** What the ground's painting reads of the world: the camera on it and the zone (a layer passes its own). */
+export type GroundCamera = Pick<Game, 'viewW' | 'viewH' | 'camX' | 'camY' | 'zoom' | 'shake' | 'zone'>;
+
+export function visWorld(g: GroundCamera): Rect {
   const z = Math.min(1.2, Math.max(0.55, g.zoom));
   const w = g.viewW / z + 980;
   const h = g.viewH / z + 980;
@@ -25,7 +28,7 @@ export function visWorld(g: Game): Rect {
  * The part of the world on screen, widened by `reach` world units on every side: where anything that
  * reaches `reach` from its place can show (the camera's shake moves it at most a few units more).
  */
-export function onScreen(g: Game, reach: number): Rect {
+export function onScreen(g: GroundCamera, reach: number): Rect {
   const z = Math.max(0.1, g.zoom);
   const hw = g.viewW / (2 * z) + reach + Math.max(0, g.shake);
   const hh = g.viewH / (2 * z) + reach + Math.max(0, g.shake);
@@ -116,7 +119,7 @@ export function worldProps(cv: Ctx, R: Rect, z: Zone): void {
 }
 
 /** `tilesNow`: the grass from its copy at this size at once (a layer painted once for many frames). */
-export function paintGround(cv: Ctx, g: Game, atlas: CowboySpriteAtlas, { tilesNow = false }: { tilesNow?: boolean } = {}): void {
+export function paintGround(cv: Ctx, g: GroundCamera, atlas: CowboySpriteAtlas, { tilesNow = false }: { tilesNow?: boolean } = {}): void {
   const V = visWorld(g);
   const Z = ZONES[g.zone] ?? ZONES[0]!;
   cv.fillStyle = css(Z.ground[1]);

@@ -368,16 +368,11 @@ export class FirebaseDb implements Db {
     }
   }
 
-  /** Whether the server holds any of these documents otherwise than as read (a read that fails: no). */
+  /** Whether the server holds any of these documents otherwise than as read, all asked at once (a read that fails: not that one). */
   private async changedSince(reads: ReadonlyMap<string, string>): Promise<boolean> {
-    for (const [path, key] of reads) {
-      try {
-        if (readKey(new FbDocSnap(await getDocFromServer(this.fsDoc(docRef(path))))) !== key) return true;
-      } catch {
-        return false;
-      }
-    }
-    return false;
+    const now = await Promise.allSettled([...reads.keys()].map((path) => getDocFromServer(this.fsDoc(docRef(path)))));
+    const keys = [...reads.values()];
+    return now.some((r, i) => r.status === 'fulfilled' && readKey(new FbDocSnap(r.value)) !== keys[i]);
   }
 
   onSnapshot(ref: DocRef, listener: (snap: DocSnap) => void, opts?: ListenOptions & { onError?: (e: DbError) => void }): Unsubscribe;
