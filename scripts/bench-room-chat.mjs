@@ -104,20 +104,40 @@ async function chatRun(page, trace, { total, every, gift = false }) {
             charmPoints: 1314, totalDiamonds: 1314, isLixi: false, drawFinger: false, giftFromUid: from.uid, giftFromName: from.name, svgaAsset: car, giftThumb: 'assets/images/gifts/gift_car.webp', fxId: `vg_chat_bench_${gifts}`,
           });
         };
-        // the frames with the gift's canvas on screen (its share of the window), and whether a worker painted it
-        const giftCanvas = () => document.querySelector('[data-testid="gift-fx-layer"] canvas');
+        // the frames with the gift's canvas on screen (its share of the window's frames), and whether a worker
+        // painted it. The layer and its canvas are held once found and queried again only once gone: a query of
+        // the whole room twice a frame was about 1.5 ms a line of the slowed thread, the benchmark's own cost in
+        // the gift's figure (its time is summed and printed).
+        const LAYER = '[data-testid="gift-fx-layer"]';
+        let layer = null;
+        let canvas = null;
+        let watchMs = 0;
+        const giftCanvas = () => {
+          // the layer's element can stay while it is no longer the gift's layer: its mark is checked too
+          if (canvas?.isConnected && canvas.closest(LAYER) === layer) return canvas;
+          layer = document.querySelector(LAYER);
+          canvas = layer?.querySelector('canvas') ?? null;
+          return canvas;
+        };
         let giftWatch = 0;
-        const watchGift = () => {
+        const watchStep = () => {
+          const t0 = performance.now();
           const c = giftCanvas();
           if (c) {
-            giftShown++;
+            if (counting) giftShown++;
             if (!giftCanvases.includes(c)) giftCanvases.push(c);
-          } else if (!finished && document.querySelector('[data-testid="gift-fx-layer"]') === null) {
+          } else if (!finished && layer === null) {
             // the effect has ended: the next member's gift comes (one at a time, each written once)
             if (giftCanvases.length >= gifts) sendGift();
           }
+          if (counting) watchMs += performance.now() - t0;
+        };
+        // before the lines its own frame loop; in the lines' window the frame counter's callback runs it
+        const watchGift = () => {
+          watchStep();
           giftWatch = requestAnimationFrame(watchGift);
         };
+        let counting = false;
         let finished = false;
         performance.mark('bench:open');
         const box = document.querySelector('[data-screen="room"] [data-testid="room-chat"]');
@@ -157,6 +177,7 @@ async function chatRun(page, trace, { total, every, gift = false }) {
         const onFrame = (t) => {
           frames.push(t - last);
           last = t;
+          if (gift) watchStep();
           raf = requestAnimationFrame(onFrame);
         };
         let k = 0;
@@ -182,14 +203,17 @@ async function chatRun(page, trace, { total, every, gift = false }) {
         };
         const finish = () => {
           finished = true;
+          counting = false;
           performance.mark('frames:end');
           cancelAnimationFrame(raf);
           cancelAnimationFrame(giftWatch);
-          const giftOn = { gifts, share: giftShown / Math.max(1, frames.length), worker: giftCanvases.map((c) => c.dataset.svgaWorker ?? '?') };
+          const giftOn = { gifts, share: giftShown / Math.max(1, frames.length), watchMs, worker: giftCanvases.map((c) => c.dataset.svgaWorker ?? '?') };
           done({ frames: frames.slice(2), tasks, shown, lines: k, gift: gift ? giftOn : null });
         };
         const startFeed = () => {
           performance.mark('frames:start');
+          counting = true;
+          cancelAnimationFrame(giftWatch);
           last = performance.now();
           raf = requestAnimationFrame(onFrame);
           const feed = setInterval(() => {
@@ -337,9 +361,9 @@ function print400(title, profile, rs, alone = null) {
   // what the longest task of the run with the longest one was made of (from the trace)
   const worst = rs.map((r) => r.longest).filter(Boolean).sort((a, b) => b.ms - a.ms)[0];
   if (worst) console.log(`  longest task in the trace ${worst.ms.toFixed(0)} ms at +${worst.at.toFixed(0)} ms: ${worst.parts.slice(0, 9).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(' · ')}`);
-  const g = rs.map((r) => r.gift).filter(Boolean);
+  const g = rs.filter((r) => r.gift).map((r) => ({ ...r.gift, lines: r.lines }));
   if (g.length) {
-    console.log(`  gifts played: ${g.map((x) => x.gifts).join(', ')}; frames with the gift on screen: ${g.map((x) => `${Math.round(100 * x.share)} %`).join(', ')}; painted in a worker: ${g.map((x) => x.worker.join('/')).join(', ')}`);
+    console.log(`  gifts played: ${g.map((x) => x.gifts).join(', ')}; frames with the gift on screen: ${g.map((x) => `${Math.round(100 * x.share)} %`).join(', ')}; the benchmark's own gift watcher (in the figure): ${g.map((x) => (x.watchMs / Math.max(1, x.lines)).toFixed(2)).join(', ')} ms a line; painted in a worker: ${g.map((x) => x.worker.join('/')).join(', ')}`);
   }
 }
 
