@@ -7,6 +7,7 @@ import { serveStatic } from './bench/static-server.mjs';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 import { applyProfile, benchProfiles, pct } from './bench/phone-profile.mjs';
+import { measureHostYardstick } from './bench/host-yardstick.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -33,6 +34,8 @@ async function withBuiltApp(run, launchArgs = []) {
   const server = await serveStatic(join(root, BENCH_DIST));
   const browser = await chromium.launch({ executablePath: exe, headless: true, args: launchArgs });
   try {
+    // the host's speed now, printed in each heading beside the load
+    await measureHostYardstick(browser);
     await run(browser, server.url);
   } finally {
     await browser.close();

@@ -28,6 +28,7 @@ import { applyProfile, benchProfiles, heading, pct, row } from './bench/phone-pr
 import { framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
 import { MEMBER_PICTURE, NAMES } from './bench/room-seed.mjs';
 import { traceListens } from './bench/listen-trace.mjs';
+import { measureHostYardstick } from './bench/host-yardstick.mjs';
 
 const problem = stackProblem() ?? (findChromium() ? null : 'no Chromium');
 if (problem) {
@@ -63,6 +64,7 @@ for (const { name, dir } of sources.length ? sources : [{ name: '', dir: root }]
   builds.push({ name, dist, sdkFiles, server: await serveStatic(dist) });
 }
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'] });
+await measureHostYardstick(browser);
 // vite compiles the browser tests' page objects for Node
 const vite = await createServer({ root, server: { middlewareMode: true, hmr: false, ws: false }, appType: 'custom', logLevel: 'error' });
 const pages = await vite.ssrLoadModule('/tests/e2e/stack-pages.ts');

@@ -20,6 +20,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 import { serveStatic } from './bench/static-server.mjs';
 import { applyProfile, benchProfiles, heading, row } from './bench/phone-profile.mjs';
+import { measureHostYardstick } from './bench/host-yardstick.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -87,6 +88,7 @@ async function coldLoad(browser, url, profile) {
 
 const dir = mkdtempSync(join(tmpdir(), 'brisko-shell-bench-'));
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox', '--disable-gpu'] });
+await measureHostYardstick(browser);
 try {
   build(dir);
   const server = await serveStatic(dir);

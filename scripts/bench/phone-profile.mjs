@@ -3,6 +3,7 @@
 // DevTools' own "Fast 3G" preset (562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up). Every figure is
 // printed as min / median / max of its runs and its median's ratio to the target of that profile.
 import { loadavg } from 'node:os';
+import { yardstickLine } from './host-yardstick.mjs';
 
 /** DevTools' "Fast 3G" preset, as its network panel applies it (bytes per second). */
 export const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1000 * 1000) / 8, uploadThroughput: (675 * 1000) / 8 };
@@ -80,7 +81,8 @@ export const loadLine = () => `load ${loadavg().map((v) => v.toFixed(1)).join(' 
 /** A profile's heading line. */
 export function heading(title, profile, runs, { network = false } = {}) {
   const what = profile.name === 'phone' ? `phone stand-in: CPU ÷${profile.cpuRate}${network && profile.network ? `, ${profile.network === FAST_3G ? "DevTools' Fast 3G" : 'the old milder 3G'} network` : ''}` : 'unthrottled';
-  console.log(`\n${title} · ${what} · ${runs} run${runs === 1 ? '' : 's'} (min / median / max) · ${loadLine()}${process.env.BENCH_DIST ? ` · ${process.env.BENCH_DIST}` : ''}`);
+  const host = yardstickLine();
+  console.log(`\n${title} · ${what} · ${runs} run${runs === 1 ? '' : 's'} (min / median / max) · ${loadLine()}${host ? ` · ${host}` : ''}${process.env.BENCH_DIST ? ` · ${process.env.BENCH_DIST}` : ''}`);
 }
 
 /**
