@@ -10,6 +10,8 @@ import {
   letterOf,
   liftPx,
   planFrame,
+  PROFILE_CHECK_MS,
+  ProfileChecks,
   resolveFace,
   STAFF_FRAME_THUMB,
   tapActionOf,
@@ -86,6 +88,25 @@ describe('avatar face', () => {
     resolveFace(q, false, mem2);
     expect(ensurePublicIfNeeded(q, false, mem2)).toBe(false);
     expect(ensure).toHaveBeenCalledTimes(1);
+  });
+
+  it("a user's profile check stands for all their avatars for a while, each user on their own", () => {
+    const c = new ProfileChecks();
+    const W = PROFILE_CHECK_MS;
+    // [uid, at, due]
+    const steps: [string, number, boolean][] = [
+      ['a', 1000, true],
+      ['a', 1000 + W - 1, false],
+      ['b', 1000 + W - 1, true],
+      ['a', 1000 + W, true],
+      ['a', 1000 + W + 1, false],
+      // a clock set back does not hold the check off
+      ['a', 10, true],
+    ];
+    expect(steps.map(([u, t]) => c.due(u, t))).toEqual(steps.map((s) => s[2]));
+    // among many users each keeps its own window
+    for (let i = 0; i < 300; i++) c.due(`u${i}`, 100_000 + i);
+    expect([c.due('u299', 100_300), c.due('u0', 100_000 + W)]).toEqual([false, true]);
   });
 });
 

@@ -200,6 +200,28 @@ export function ensurePublicIfNeeded(p: AvatarProps, me: boolean, mem: AvatarMem
   return true;
 }
 
+/**
+ * When each user's public profile was last checked for an avatar. A check stands for every avatar of that
+ * user for PROFILE_CHECK_MS: a chat draws the same few senders row after row, and each row's avatar asked
+ * the account store again (which answers from its cache, its running read or its "nobody" note anyway).
+ */
+export const PROFILE_CHECK_MS = 5000;
+// kept small: entries older than the window go once it passes this many users
+const PROFILE_CHECKS_MAX = 256;
+
+export class ProfileChecks {
+  private readonly at = new Map<string, number>();
+
+  /** Whether `uid` is due a check at `now` (ms); a due check counts as done from `now`. */
+  due(uid: string, now: number): boolean {
+    const last = this.at.get(uid);
+    if (last !== undefined && now - last < PROFILE_CHECK_MS && now >= last) return false;
+    this.at.set(uid, now);
+    if (this.at.size > PROFILE_CHECKS_MAX) for (const [k, t] of this.at) if (!(now - t < PROFILE_CHECK_MS)) this.at.delete(k);
+    return true;
+  }
+}
+
 export type FaceDraw =
   | { kind: 'asset'; src: string }
   | { kind: 'net'; src: string }

@@ -16,6 +16,7 @@ import {
   letterOf,
   liftPx,
   planFrame,
+  ProfileChecks,
   resolveFace,
   shownName,
   tapActionOf,
@@ -40,7 +41,9 @@ function cssKey(c: string): string {
   return /^#[0-9a-f]{3,8}$/.test(t) ? t.slice(1) : [...t].map((ch) => ch.charCodeAt(0).toString(36)).join('');
 }
 
-// Profile fetches that avatars ask for run together in one task after the render that asked.
+// Profile fetches that avatars ask for run together in one task after the render that asked; a user's
+// check stands for all their avatars a while (see ProfileChecks).
+const _checks = new ProfileChecks();
 let _after: (() => void)[] = [];
 function afterRender(fn: () => void): void {
   if (_after.length === 0) {
@@ -155,8 +158,10 @@ function UserAvatarView(props: AvatarProps) {
   // once per user id in this view (the memory skips repeats), in a task after the list has rendered
   const uid = (props.userId ?? '').trim();
   if (!me && uid !== '' && m.fetchedFor !== uid) {
-    const p = props;
-    afterRender(() => ensurePublicIfNeeded(p, me, m));
+    if (_checks.due(uid, Date.now())) {
+      const p = props;
+      afterRender(() => ensurePublicIfNeeded(p, me, m));
+    } else m.fetchedFor = uid;
   }
 
   const size = props.size;
