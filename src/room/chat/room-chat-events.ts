@@ -22,7 +22,9 @@ export class ChatEventCursor {
   take(events: readonly RoomLiveEvent[]): RoomLiveEvent[] {
     if (events.length === 0) return [];
     const i = this._last ? events.lastIndexOf(this._last) : -1;
-    const fresh = events.slice(i + 1);
+    // copied by hand: the room state's events are frozen, and slicing a frozen array takes the engine's slow path
+    const fresh: RoomLiveEvent[] = [];
+    for (let k = i + 1; k < events.length; k++) fresh.push(events[k]);
     if (fresh.length > 0) this._last = fresh[fresh.length - 1];
     return fresh;
   }
