@@ -15,8 +15,11 @@ export function dataEq(a: DocData | null, b: DocData | null): boolean {
   return valuesEqual(a, b);
 }
 
+// a snapshot holds its whole window: its documents share the four metadata values instead of one each
+const VIEW_META: readonly SnapshotMetadata[] = [false, true].flatMap((fromCache) => [false, true].map((hasPendingWrites) => Object.freeze({ fromCache, hasPendingWrites })));
+
 export function viewSnap(d: ViewDoc, fromCache: boolean): DocSnap {
-  return new MemDocSnap(d, d.data, { fromCache, hasPendingWrites: d.pending });
+  return new MemDocSnap(d, d.data, VIEW_META[(fromCache ? 2 : 0) + (d.pending ? 1 : 0)]);
 }
 
 /**
