@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isDbError, limit, limitToLast, orderBy, type DocSnap, type QuerySnap } from './db';
 import { FsTimestamp, increment, serverTimestamp } from './field-values';
 import { MemoryFirestoreServer } from './memory-server';
+import { utf8Bytes } from './memory-values';
 import { LogSink } from '../../base/log';
 import { KEPT } from '../../base/kept-bounds';
 
@@ -260,6 +261,17 @@ describe('MemoryDb timing', () => {
 });
 
 describe('MemoryDb values and transactions', () => {
+  it.each([
+    ['ascii', 'xin chao #42'],
+    ['Vietnamese accents', 'Phòng đo · Nguyễn Thị Ánh'],
+    ['emoji (surrogate pairs)', '🏎️ Siêu xe ×1 → 💎'],
+    ['a lone high surrogate', 'a\ud83db'],
+    ['a lone low surrogate at the end', 'ab\ude00'],
+    ['the empty string', ''],
+  ])('measures %s in UTF-8 as an encoder writes it', (_, s) => {
+    expect(utf8Bytes(s)).toBe(new TextEncoder().encode(s).length);
+  });
+
   it('copies values in and out', async () => {
     const server = new MemoryFirestoreServer();
     const a = server.client();
