@@ -22,9 +22,7 @@ export class ChatEventCursor {
   take(events: readonly RoomLiveEvent[]): RoomLiveEvent[] {
     if (events.length === 0) return [];
     const i = this._last ? events.lastIndexOf(this._last) : -1;
-    // copied by hand: the room state's events are frozen, and slicing a frozen array takes the engine's slow path
-    const fresh: RoomLiveEvent[] = [];
-    for (let k = i + 1; k < events.length; k++) fresh.push(events[k]);
+    const fresh = events.slice(i + 1);
     if (fresh.length > 0) this._last = fresh[fresh.length - 1];
     return fresh;
   }

@@ -141,9 +141,7 @@ export function chatSnapStep(room: RoomRemoteState, view: ChatView, ev: ChatSnap
   // itself), nor the take-back of a write the server never held (a refused line, whose retry may land).
   const deletions = new Set<string>();
   const full = docs.length >= CHAT_WINDOW;
-  // the window's oldest line, looked for only when a line left it
-  let oldest: number | null = null;
-  const oldestAt = () => (oldest ??= docs.reduce((m, d) => Math.min(m, atOf(d)), Infinity));
+  const oldest = docs.length > 0 ? Math.min(...docs.map(atOf)) : 0;
   for (const c of ev.changes) {
     const d = c.doc.data;
     if (c.type === 'modified' && isTombstone(d) && !c.doc.pending) deletions.add(c.doc.id);
@@ -156,14 +154,14 @@ export function chatSnapStep(room: RoomRemoteState, view: ChatView, ev: ChatSnap
       deletions.add(c.doc.id);
       continue;
     }
-    const slidOut = full && num(d?.atMs) <= oldestAt();
+    const slidOut = full && num(d?.atMs) <= oldest;
     if (!slidOut) deletions.add(c.doc.id);
   }
   // A tombstone already in the window when first met (its changes came before this device listened).
   for (const d of docs) if (isTombstone(d.data) && !d.pending && !v.deleted.has(d.id)) deletions.add(d.id);
   if (deletions.size > 0) v = { ...v, deleted: new Set([...v.deleted, ...deletions]) };
   let confirmed = v.confirmed;
-  for (const d of docs) if (!d.pending && !confirmed.has(d.id)) confirmed = withRecent(confirmed, d.id, SEEN_CHAT_IDS_MAX, { move: false });
+  for (const d of docs) if (!d.pending) confirmed = withRecent(confirmed, d.id, SEEN_CHAT_IDS_MAX, { move: false });
   v = { ...v, confirmed };
   const rebates: RoomLiveEvent[] = [];
   for (const c of ev.changes) {

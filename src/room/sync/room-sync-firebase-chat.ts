@@ -3,10 +3,10 @@
 // a line.
 import type { RoomSyncContext } from './room-sync-context';
 import { errText, log } from '../../base/log';
-import { limitToLast, orderBy, type QuerySnap, type Unsubscribe } from '../../platform/firestore/db';
+import { limitToLast, orderBy, type DocData, type QuerySnap, type Unsubscribe } from '../../platform/firestore/db';
 import { RoomLiveEvent } from './room-live-event';
 import { textOf } from './room-firestore';
-import type { ChatMessageArgs, RoomRemoteState } from './room-sync-service';
+import type { ChatMessageArgs } from './room-sync-service';
 import { TAG, trim } from './room-sync-firebase-base';
 import { CHAT_EVENTS_MAX, CHAT_WINDOW, chatLineLandedStep, chatSnapStep, FRESH_CHAT_VIEW, type ChatDoc, type ChatSnapEvent, type ChatView } from './chat-step';
 import { RoomChatFeed } from './room-chat-feed';
@@ -18,31 +18,23 @@ export type ChatSnapLines = Pick<ChatSnapEvent, 'docs' | 'changes' | 'fromCache'
 
 /**
  * One listener's snapshots as the chat step reads them. A line that no change of a snapshot names is as
- * the snapshot before had it, so it is not read again: each snapshot holds the whole window (50 lines),
- * and reading every line for every new line was most of the intake's cost. The lines kept follow the
- * changes (an added or modified line replaces its entry, a removed one leaves).
+ * the snapshot before had it, so its fields are not copied again: each snapshot holds the whole window
+ * (50 lines), and copying every line's fields for every new line was most of the intake's cost.
  */
 export function chatSnapReader(): (snap: Pick<QuerySnap, 'docs' | 'metadata' | 'docChanges'>) => ChatSnapLines {
-  let known = new Map<string, ChatDoc>();
+  let known = new Map<string, DocData | undefined>();
   return (snap) => {
     const changes = snap.docChanges().map((c) => ({ type: c.type, doc: { id: c.doc.id, data: c.doc.data(), pending: c.doc.metadata.hasPendingWrites } }));
-    for (const c of changes) {
-      if (c.type === 'removed') known.delete(c.doc.id);
-      else known.set(c.doc.id, c.doc);
-    }
+    const changed = new Map<string, DocData | undefined>();
+    for (const c of changes) if (c.type !== 'removed') changed.set(c.doc.id, c.doc.data);
     const docs = snap.docs.map((d): ChatDoc => {
       const id = d.id;
-      // the pending flag is read afresh: a line's landing changes no field and names no change
-      const pending = d.metadata.hasPendingWrites;
-      const was = known.get(id);
-      if (was?.pending === pending) return was;
       // a document in a query's answer exists: its fields are never undefined
-      const doc = { id, data: was ? was.data : d.data(), pending };
-      known.set(id, doc);
-      return doc;
+      const data = changed.get(id) ?? known.get(id) ?? d.data();
+      // the pending flag is read afresh: a line's landing changes no field and names no change
+      return { id, data, pending: d.metadata.hasPendingWrites };
     });
-    // the changes name every line that came or went; should they not, the window itself is kept
-    if (known.size !== docs.length) known = new Map(docs.map((d) => [d.id, d]));
+    known = new Map(docs.map((d) => [d.id, d.data]));
     return { docs, changes, fromCache: snap.metadata.fromCache };
   };
 }
@@ -54,11 +46,10 @@ export class RoomSyncFirebaseChat {
   readonly feed = new RoomChatFeed();
 
   /** The state with these chat events, for the chat's readers only: a line touches no seat. */
-  private _publishLines(events: readonly RoomLiveEvent[], made?: { readonly from: RoomRemoteState; readonly room: RoomRemoteState }): void {
+  private _publishLines(events: readonly RoomLiveEvent[]): void {
     const cur = this.c.sync.room;
     if (!cur) return;
-    // the step's room is the one shown with these events when nothing replaced the room it started from
-    this.c.publish(made && made.from === cur ? made.room : cur.copyWith({ chatEvents: events }), false);
+    this.c.publish(cur.copyWith({ chatEvents: events }), false);
     this.feed.changed();
   }
 
@@ -108,13 +99,11 @@ export class RoomSyncFirebaseChat {
       selfId: this.c.sync.selfId,
     });
     this._view = r.view;
-    // the room the step's result was made from: the one given, or the emptied one it published
-    let from = room;
     for (const e of r.effects) {
       if (e.kind === 'log') log(TAG, e.text);
-      else if (e.kind === 'cleared') this.c.publish((from = e.room));
+      else if (e.kind === 'cleared') this.c.publish(e.room);
       else if (e.kind === 'giftLine') this.c.parts.gifts.applyRemoteGiftDoc(e.data, e.atMs, e.lineId, e.giverUid);
-      else this._publishLines(r.room.chatEvents, { from, room: r.room });
+      else this._publishLines(r.room.chatEvents);
     }
   }
 
