@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isDbError, limit, limitToLast, orderBy, type DocSnap, type QuerySnap } from './db';
 import { FsTimestamp, increment, serverTimestamp } from './field-values';
 import { MemoryFirestoreServer } from './memory-server';
+import { utf8Bytes } from './memory-values';
 import { LogSink } from '../../base/log';
 import { KEPT } from '../../base/kept-bounds';
 
@@ -260,6 +261,17 @@ describe('MemoryDb timing', () => {
 });
 
 describe('MemoryDb values and transactions', () => {
+  it.each([
+    ['ascii', 'xin chao #42'],
+    ['Vietnamese accents', 'Phòng đo · Nguyễn Thị Ánh'],
+    ['emoji (surrogate pairs)', '🏎️ Siêu xe ×1 → 💎'],
+    ['a lone high surrogate', 'a\ud83db'],
+    ['a lone low surrogate at the end', 'ab\ude00'],
+    ['the empty string', ''],
+  ])('measures %s in UTF-8 as an encoder writes it', (_, s) => {
+    expect(utf8Bytes(s)).toBe(new TextEncoder().encode(s).length);
+  });
+
   it('copies values in and out', async () => {
     const server = new MemoryFirestoreServer();
     const a = server.client();
@@ -318,6 +330,44 @@ describe('MemoryDb limited windows', () => {
     // the device never received a document outside its window
     expect(a.cachedPaths()).toEqual(['c/a', 'c/b', 'c/c']);
     expect(await codeOf(a.get(a.doc('c/zz'), { source: 'cache' }))).toBe('unavailable');
+  });
+
+  it('gives docChanges that, replayed by their indexes on the snapshot before, make the snapshot after, through random batches', async () => {
+    const server = new MemoryFirestoreServer();
+    const a = server.client();
+    const b = server.client();
+    // a fixed sequence of pseudo-random batches: moves inside the window, entries, exits, deletions and refills
+    let seed = 7;
+    const rnd = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let i = 0; i < 12; i++) server.seed(`c/d${i}`, { n: rnd(20) });
+    for (const q of [a.query(a.collection('c'), orderBy('n'), limit(5)), a.query(a.collection('c'), orderBy('n', 'desc'), limitToLast(4)), a.query(a.collection('c'), orderBy('n'))]) {
+      const shown: string[][] = [];
+      const un = a.onSnapshot(q, (s) => {
+        const ids = [...(shown.at(-1) ?? [])];
+        for (const c of s.docChanges()) {
+          if (c.type !== 'added') expect(ids.splice(c.oldIndex, 1)).toEqual([c.doc.id]);
+          if (c.type !== 'removed') ids.splice(c.newIndex, 0, c.doc.id);
+        }
+        expect(ids).toEqual(s.docs.map((d) => d.id));
+        shown.push(ids);
+      });
+      await flush();
+      for (let round = 0; round < 25; round++) {
+        const batch = b.batch();
+        for (let k = 0; k <= rnd(3); k++) {
+          const ref = b.doc(`c/d${rnd(14)}`);
+          if (rnd(5) === 0) batch.delete(ref);
+          else batch.set(ref, { n: rnd(20) });
+        }
+        await batch.commit();
+        await flush();
+      }
+      un();
+      expect(shown.length).toBeGreaterThan(10);
+    }
   });
 });
 

@@ -31,6 +31,8 @@ export interface ListenRequest {
 }
 
 interface Listener extends ListenRequest {
+  /** Order of subscription: listeners are looked at in this order. */
+  readonly seq: number;
   active: boolean;
   synced: boolean;
   syncGen: number;
@@ -47,6 +49,12 @@ interface Listener extends ListenRequest {
 
 export class DeviceListeners {
   private readonly listeners = new Set<Listener>();
+  /** The listeners of each document path and of each queried collection: a write looks at its own only. */
+  private readonly byDoc = new Map<string, Set<Listener>>();
+  private readonly byColl = new Map<string, Set<Listener>>();
+  /** Listeners still waiting for their first snapshot: every flush looks at them. */
+  private readonly unemitted = new Set<Listener>();
+  private seq = 0;
   /** Every listener is recomputed at the next flush (its metadata may have changed). */
   private recomputeEvery = false;
   private recomputeQueued = false;
@@ -58,17 +66,54 @@ export class DeviceListeners {
   ) {}
 
   listen(req: ListenRequest): Unsubscribe {
-    const l: Listener = { ...req, active: true, synced: false, syncGen: 0, emitted: false };
-    this.listeners.add(l);
+    const l: Listener = { ...req, seq: this.seq++, active: true, synced: false, syncGen: 0, emitted: false };
+    this.add(l);
     queueMicrotask(() => {
       if (!l.active) return;
       if (this.device.online()) void this.sync(l);
       this.recompute(l);
     });
-    return () => {
-      l.active = false;
-      this.listeners.delete(l);
-    };
+    return () => this.remove(l);
+  }
+
+  private keyOf(l: Listener): [Map<string, Set<Listener>>, string] {
+    return l.target.kind === 'doc' ? [this.byDoc, l.target.ref.path] : [this.byColl, l.target.q.collPath];
+  }
+
+  private add(l: Listener): void {
+    this.listeners.add(l);
+    this.unemitted.add(l);
+    const [m, k] = this.keyOf(l);
+    const set = m.get(k);
+    if (set) set.add(l);
+    else m.set(k, new Set([l]));
+  }
+
+  private remove(l: Listener): void {
+    l.active = false;
+    this.listeners.delete(l);
+    this.unemitted.delete(l);
+    const [m, k] = this.keyOf(l);
+    const set = m.get(k);
+    set?.delete(l);
+    if (set?.size === 0) m.delete(k);
+  }
+
+  /** The listeners of these document paths and collections, in the order they subscribed. */
+  private listenersOf(docPaths: Iterable<string>, colls: Iterable<string>, also: Iterable<Listener> = []): Listener[] {
+    const out = new Set<Listener>();
+    // a named listener counts while it is still one of this device's (not after clear())
+    for (const l of also) if (this.listeners.has(l)) out.add(l);
+    for (const p of docPaths) {
+      const ls = this.byDoc.get(p);
+      if (ls) for (const l of ls) out.add(l);
+    }
+    for (const c of colls) {
+      const ls = this.byColl.get(c);
+      if (ls) for (const l of ls) out.add(l);
+    }
+    const list = [...out];
+    return list.length > 1 ? list.sort((a, b) => a.seq - b.seq) : list;
   }
 
   /** The network went or came back: every listener is out of sync, and syncs again when it is back. */
@@ -91,11 +136,16 @@ export class DeviceListeners {
   /** Every listener ends without a further snapshot. */
   clear(): void {
     this.listeners.clear();
+    this.byDoc.clear();
+    this.byColl.clear();
+    this.unemitted.clear();
   }
 
   /** Whether a listener watches this path as the server has it (an acked write then takes the server's copy). */
   watched(path: string): boolean {
-    return [...this.listeners].some((l) => l.active && (l.target.kind === 'doc' ? l.target.ref.path === path : l.members?.has(path)));
+    for (const l of this.byDoc.get(path) ?? []) if (l.active) return true;
+    for (const l of this.byColl.get(parentOf(path)) ?? []) if (l.active && l.members?.has(path)) return true;
+    return false;
   }
 
   /** What the cache's trim must keep. */
@@ -124,8 +174,7 @@ export class DeviceListeners {
     if (f === 'hang') return;
     const err = f ? new DbError(f, `injected ${f} on listen`) : refusedByServer([path], l.target.kind === 'query' ? l.target.plan : undefined);
     if (err) {
-      l.active = false;
-      this.listeners.delete(l);
+      this.remove(l);
       if (l.onError) l.onError(err);
       else logLine(`[Firestore] listen failed code=${err.code} path=${path}`);
       return;
@@ -160,7 +209,7 @@ export class DeviceListeners {
       if (paths) paths.push(p);
       else byColl.set(c, [p]);
     }
-    for (const l of this.listeners) {
+    for (const l of this.listenersOf(written.keys(), byColl.keys())) {
       if (l.target.kind === 'doc') {
         const d = written.get(l.target.ref.path);
         if (d) out.set(l.target.ref.path, d);
@@ -188,12 +237,27 @@ export class DeviceListeners {
       }
       const before = l.members ?? new Set<string>();
       const now = l.serverIndex.window();
-      l.members = new Set(now.map((d) => d.path));
-      for (const d of now) if (written.has(d.path) || !before.has(d.path)) out.set(d.path, { data: d.data, version: d.version });
-      for (const p of before) if (!l.members.has(p) && written.has(p)) out.set(p, written.get(p)!);
-      const deletesMember = [...before].some((p) => written.get(p)?.data === null);
-      const stayers = now.filter((d) => before.has(d.path) && written.has(d.path));
-      const refilled = now.some((d) => !before.has(d.path) && !written.has(d.path));
+      const members = new Set<string>();
+      const stayers: ServerQueryDoc[] = [];
+      let refilled = false;
+      for (const d of now) {
+        members.add(d.path);
+        const w = written.has(d.path);
+        const was = before.has(d.path);
+        if (w || !was) out.set(d.path, { data: d.data, version: d.version });
+        if (w && was) stayers.push(d);
+        else if (!w && !was) refilled = true;
+      }
+      l.members = members;
+      // the written documents the window held: the ones that left it go out in the old window's order
+      let deletesMember = false;
+      let left = 0;
+      for (const [p, d] of written) {
+        if (!before.has(p)) continue;
+        if (d.data === null) deletesMember = true;
+        if (!members.has(p)) left++;
+      }
+      if (left > 0) for (const p of before) if (!members.has(p) && written.has(p)) out.set(p, written.get(p)!);
       if (plan.limit && l.synced && deletesMember && refilled && stayers.length > 0) {
         for (const d of stayers) early.set(d.path, written.get(d.path)!);
         split.push(l);
@@ -239,20 +303,15 @@ export class DeviceListeners {
       if (paths) paths.push(p);
       else byColl.set(c, [p]);
     }
-    for (const l of [...this.listeners]) {
+    // only the listeners a changed path touches, the named ones and the ones still waiting look again
+    const looked = every ? [...this.listeners] : this.listenersOf(dirty, byColl.keys(), this.unemitted.size > 0 ? [...force, ...this.unemitted] : force);
+    for (const l of looked) {
       if (!l.active) continue;
-      let touched = every || !l.emitted || force.includes(l);
-      if (l.target.kind === 'doc') {
-        touched ||= dirty.has(l.target.ref.path);
-      } else {
+      if (l.target.kind === 'query' && l.localIndex) {
         const coll = l.target.q.collPath;
-        const paths = byColl.get(coll);
-        if (paths) {
-          touched = true;
-          if (l.localIndex) for (const p of paths) l.localIndex.put(p, this.local.viewDoc(p, coll));
-        }
+        for (const p of byColl.get(coll) ?? []) l.localIndex.put(p, this.local.viewDoc(p, coll));
       }
-      if (touched) this.recompute(l);
+      this.recompute(l);
     }
   }
 
@@ -284,6 +343,7 @@ export class DeviceListeners {
         if (!changed && (metaEq(last.meta, meta) || !l.includeMeta)) return;
       }
       l.emitted = true;
+      this.unemitted.delete(l);
       l.lastDoc = { data: local.data, meta };
       this.deliver(l, new MemDocSnap(ref, local.data, meta));
       return;
@@ -302,6 +362,7 @@ export class DeviceListeners {
       if (changes.length === 0 && (metaEq(last.meta, meta) || !l.includeMeta)) return;
     }
     l.emitted = true;
+    this.unemitted.delete(l);
     l.lastDocs = { docs, meta };
     this.deliver(
       l,

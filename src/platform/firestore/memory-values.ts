@@ -451,7 +451,7 @@ export function serverPathError(path: string, o: { read?: boolean } = {}): DbErr
   for (const seg of path.split('/')) {
     if (seg === '.' || seg === '..') return new DbError('invalid-argument', `Document name "${path}" contains a resource id "${seg}".`);
     if (RESERVED_NAME.test(seg) && !NUMERIC_ID.test(seg)) return new DbError('invalid-argument', `Resource id "${seg}" is invalid because it is reserved.`);
-    if (!o.read && new TextEncoder().encode(seg).length > 1500) return new DbError('invalid-argument', 'The key path element name is longer than 1500 bytes.');
+    if (!o.read && utf8Bytes(seg) > 1500) return new DbError('invalid-argument', 'The key path element name is longer than 1500 bytes.');
   }
   return null;
 }
@@ -459,7 +459,23 @@ export function serverPathError(path: string, o: { read?: boolean } = {}): DbErr
 /** The largest document the server stores, in its own measure of stored size. */
 export const MAX_DOC_BYTES = 1_048_576;
 
-const utf8Bytes = (s: string) => new TextEncoder().encode(s).length;
+/**
+ * The string's length in UTF-8 as an encoder writes it (a lone surrogate as U+FFFD, 3 bytes), counted
+ * without encoding it: every write measures each of its strings.
+ */
+export function utf8Bytes(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
 
 function valueBytes(v: unknown): number {
   if (v === null || typeof v === 'boolean') return 1;
