@@ -8,3 +8,6 @@ export function roomGamesChunkGroup(): { name: (id: string, ctx: { getModuleInfo
 export const ROOM_LATER_ROOTS: string[];
 export function roomLaterModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
 export function roomLaterChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };
+export const SHELL_CHUNK_ROOTS: string[];
+export function shellChunkModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
+export function shellChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };

@@ -78,6 +78,19 @@ function onlyReachedFrom(roots, inside, info, after = []) {
   return new Set([...own].filter((id) => !outside.has(id) && !inside.has(id)));
 }
 
+// The tab shell's own code, which a device holding a session fetches while its splash runs: one file, so a
+// slow network pays one round trip for it and not one for each of the modules its import reveals. Every
+// screen past it is reached through the shell, so what they share with it comes in this file too; only
+// the entry and onboarding (drawn before the shell for a new account) keep what they reach.
+export const SHELL_CHUNK_ROOTS = ['src/app/main-shell-place.tsx', 'src/shell/main-shell.tsx'].map((p) => join(root, p));
+const BEFORE_SHELL = [ENTRY, join(root, 'src/signin/onboarding-screen.tsx')];
+
+/** The modules of the shell chunk: what the shell reaches by static imports and neither the entry nor onboarding does. */
+export function shellChunkModules(info) {
+  const before = staticClosure(BEFORE_SHELL, info);
+  return new Set([...staticClosure(SHELL_CHUNK_ROOTS, info)].filter((id) => !before.has(id)));
+}
+
 /** The modules of the room chunk. */
 export function roomChunkModules(info) {
   return onlyReachedFrom(ROOM_CHUNK_ROOTS, new Set(), info, ROOM_LATER_ROOTS);
@@ -138,6 +151,9 @@ function moduleGroup(name, modules) {
     },
   };
 }
+
+/** The codeSplitting group that makes the shell chunk (vite.config.ts). */
+export const shellChunkGroup = () => moduleGroup('shell', shellChunkModules);
 
 /** The codeSplitting group that makes the room chunk (vite.config.ts). */
 export const roomChunkGroup = () => moduleGroup('room', roomChunkModules);

@@ -77,5 +77,14 @@ describe('the room chunk', () => {
     const entry = chunks.find((c) => c.isEntry)!;
     const initial = [...closure([entry.fileName])];
     expect(initial.filter((f) => bytes(f) > 4096), initial.join(', ')).toHaveLength(1);
+    // the tab shell, which a session's splash fetches, comes as one file holding most of what it brings
+    // past the entry, not as a cascade of the modules it reveals
+    const shellFile = holding('src/shell/main-shell.tsx')!.fileName;
+    expect(holding('src/app/main-shell-place.tsx')?.fileName).toBe(shellFile);
+    const entryFiles = closure([entry.fileName]);
+    const shellOnly = [...closure([shellFile])].filter((f) => !entryFiles.has(f));
+    const shellTotal = shellOnly.reduce((a, f) => a + bytes(f), 0);
+    console.log(`[chunks] shell: ${shellOnly.length} files past the entry, ${(bytes(shellFile) / shellTotal).toFixed(3)} of their bytes in its own`);
+    expect(bytes(shellFile) / shellTotal, `${shellOnly.length} files past the entry`).toBeGreaterThan(0.5);
   }, 120_000);
 });
