@@ -1,5 +1,5 @@
 // The shared host's own speed at the time of a benchmark: the same builds measured 2.5–3× apart within one
-// session at the same machine load, so every figure is printed beside a fixed piece of page work timed in
+// session at the same machine load, so every figure is printed beside a fixed page workload timed in
 // the same browser (unthrottled): script, then style and layout of a list of styled Vietnamese rows, then
 // the paint of a canvas of turned pictures. Its time moves with the host's speed, the app's code not in it,
 // so two figures are comparable only where their yardsticks are alike.
