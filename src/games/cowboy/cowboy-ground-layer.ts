@@ -8,7 +8,7 @@ import { ZONES } from './cowboy-model';
 import type { CowboySpriteAtlas } from './cowboy-sprite-atlas';
 import { css, type Ctx } from './cowboy-paint-kit';
 import { paintGround, type GroundCamera } from './cowboy-paint-world';
-import { shakeJitter } from './cowboy-painter';
+import { shakeOffset } from './cowboy-painter';
 
 /** The layer's margin past the view on every side, as a share of the view's longer side (CSS pixels). */
 export const GROUND_MARGIN_SHARE = 0.3;
@@ -108,8 +108,7 @@ export class GroundLayer {
     const { w, h, ratio } = this._box;
     if (!this._ctx || w <= 0 || h <= 0) return;
     // the camera's shake moves the ground with the world
-    const shx = g.shake > 0 ? (shakeJitter(g.time, 1) - 0.5) * g.shake : 0;
-    const shy = g.shake > 0 ? (shakeJitter(g.time, 2) - 0.5) * g.shake : 0;
+    const [shx, shy] = shakeOffset(g);
     const camX = g.camX - shx;
     const camY = g.camY - shy;
     const settled = Math.abs(g.zoom - this._lastZoom) < ZOOM_SETTLED;

@@ -60,6 +60,12 @@ export function shakeJitter(time: number, axis: number): number {
   return v - Math.floor(v);
 }
 
+/** The camera shake's offset of the world this frame, in world units ([0, 0] while still). */
+export function shakeOffset(g: Pick<Game, 'shake' | 'time'>): [number, number] {
+  if (!(g.shake > 0)) return [0, 0];
+  return [(shakeJitter(g.time, 1) - 0.5) * g.shake, (shakeJitter(g.time, 2) - 0.5) * g.shake];
+}
+
 export function nearestRun(g: Game): Beast | null {
   let best: Beast | null = null;
   let bd = Infinity;
@@ -162,7 +168,10 @@ export class GamePainter {
     cv.translate(w / 2, h / 2);
     cv.scale(g.zoom, g.zoom);
     cv.translate(-g.camX, -g.camY);
-    if (g.shake > 0) cv.translate((shakeJitter(g.time, 1) - 0.5) * g.shake, (shakeJitter(g.time, 2) - 0.5) * g.shake);
+    if (g.shake > 0) {
+      const [sx, sy] = shakeOffset(g);
+      cv.translate(sx, sy);
+    }
     this._mark('ground');
     if (this.ground) paintGround(cv, g, this.atlas);
     const sorted = g.beasts.slice().sort((a, b) => a.y - b.y);
