@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decideLixiOpen, decideLixiPick, decideLixiSettle, lixiShareCap, lixiTake, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenRequest, type LixiPickRequest } from './room-lixi-rules';
+import { decideLixiOpen, decideLixiPick, decideLixiSettle, lixiOpenLine, lixiShareCap, lixiTake, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenRequest, type LixiPickRequest } from './room-lixi-rules';
 
 const openReq = (o: Record<string, unknown> = {}) => parseLixiOpenRequest({ sessionId: 'lx_1000_me', ledgerId: 'gl_1', command: ' Phát tài ', packageCost: 1, envelopeCount: 48, ...o }) as LixiOpenRequest;
 const ledger = { fromUid: 'me', value: 300, isLixi: true, envelopeCount: 60, roomId: 'r1' };
 const session = { senderUid: 'me', roomId: 'r1', ledgerId: 'gl_1', packageCost: 300, envelopeCount: 8, leftXu: 300, leftEnvelopes: 8, command: '', openedAtMs: 0, expireAtMs: 60_000 };
 const pickReq = (o: Record<string, unknown> = {}) => parseLixiPickRequest({ sessionId: 'lx_1000_me', idempotencyKey: 'lp_lx_1000_me_you_n_1', name: 'An', avatar: 'javascript:x', ...o }) as LixiPickRequest;
 const pick = (o: Partial<Parameters<typeof decideLixiPick>[0]> = {}) =>
-  decideLixiPick({ uid: 'you', req: pickReq(), session, picker: undefined, keyRecord: undefined, user: { diamonds: 10, walletRev: 2 }, nowMs: 1000, draw: 0.5, chatId: 'c1', ...o });
+  decideLixiPick({ uid: 'you', req: pickReq(), session, picker: undefined, keyRecord: undefined, user: { diamonds: 10, walletRev: 2 }, nowMs: 10_000, draw: 0.5, chatId: 'c1', ...o });
 
 describe('opening a session', () => {
   it("takes the package and its envelopes (capped at 48) from the ledger, never from the request", () => {
@@ -14,6 +14,17 @@ describe('opening a session', () => {
     expect(d.kind).toBe('open');
     if (d.kind !== 'open') return;
     expect(d.session).toMatchObject({ packageCost: 300, envelopeCount: 48, leftXu: 300, leftEnvelopes: 48, command: 'Phát tài', roomId: 'r1', expireAtMs: 60_005 });
+  });
+
+  it("starts on the server's clock, whatever time the phone put in the id: the reply, a repeat and the room's line say so", () => {
+    // the phone's id says 1 s after the epoch; the server opens it at 7,000,000
+    const d = decideLixiOpen({ uid: 'me', req: openReq(), ledger, existing: undefined, nowMs: 7_000_000 });
+    if (d.kind !== 'open') throw new Error(d.kind);
+    expect([d.session.startAtMs, d.reply.startAtMs]).toEqual([7_000_000, 7_000_000]);
+    const again = decideLixiOpen({ uid: 'me', req: openReq(), ledger: { ...ledger, lixiSessionId: 'lx_1000_me' }, existing: d.session as unknown as Record<string, unknown>, nowMs: 7_030_000 });
+    expect(again.reply.startAtMs).toBe(7_000_000);
+    const line = lixiOpenLine({ uid: 'me', sessionId: 'lx_1000_me', session: d.session, ledger, gift: null, sender: { displayName: 'Minh' }, peopleCount: 3, nowMs: 7_000_000 });
+    expect(line).toMatchObject({ startAtMs: 7_000_000, atMs: 7_000_000, sessionId: 'lx_1000_me' });
   });
 
   it.each([
@@ -28,7 +39,7 @@ describe('opening a session', () => {
 
   it('answers a retry of the same opening again', () => {
     expect(decideLixiOpen({ uid: 'me', req: openReq(), ledger: { ...ledger, lixiSessionId: 'lx_1000_me' }, existing: session, nowMs: 5 })).toEqual({
-      kind: 'repeat', reply: { ok: true, sessionId: 'lx_1000_me', packageCost: 300, envelopeCount: 8 },
+      kind: 'repeat', reply: { ok: true, sessionId: 'lx_1000_me', packageCost: 300, envelopeCount: 8, startAtMs: 0 },
     });
   });
 
@@ -63,8 +74,15 @@ describe('a pick', () => {
     ['past the share of one member', { picker: { xu: 50, bags: 2 } }, 'share_taken'],
     ["another member's key", { keyRecord: { uid: 'other', reply: { ok: true } } }, 'key_reused'],
     ['no session', { session: undefined }, 'no_session'],
+    // a phone that asks before its countdown is over (its clock ahead, or made to): the server's clock decides
+    ['during the countdown', { nowMs: 9_999 }, 'not_started'],
+    ['during the countdown of a session started after its opening', { session: { ...session, startAtMs: 5_000 }, nowMs: 14_999 }, 'not_started'],
   ])('refuses %s', (_w, over, error) => {
     expect(pick(over).reply).toEqual({ ok: false, error });
+  });
+
+  it('takes envelopes from the end of the countdown on (a session stored without a start counts from its opening)', () => {
+    expect([pick({ nowMs: 10_000 }).kind, pick({ session: { ...session, startAtMs: 5_000 }, nowMs: 15_000 }).kind]).toEqual(['pick', 'pick']);
   });
 
   it('answers a key seen before with its first reply', () => {

@@ -13,6 +13,8 @@ export const LIXI_MAX_ENVELOPES = 48;
 export const LIXI_DEFAULT_ENVELOPES = 20;
 /** how long after its opening a session can be picked (the rain is over about 22 s after its start) */
 export const LIXI_PICK_WINDOW_MS = 60_000;
+/** the countdown every phone shows from the session's start: no envelope can be picked before it ends */
+export const LIXI_COUNTDOWN_MS = 10_000;
 export const LIXI_COMMAND_MAX = 40;
 
 const SESSION = /^lx_[0-9]{1,16}_[^/]{1,200}$/;
@@ -62,7 +64,6 @@ export function lixiOpenLine(x: {
   const giftId = text(l.giftId, 120);
   const giftName = text(x.gift?.name, 80) || 'Lì xì';
   const name = text(x.sender?.displayName, 80) || 'Ai đó';
-  const start = Number(x.sessionId.split('_')[1]);
   const cost = x.session.packageCost;
   const line: Record<string, unknown> = {
     type: 'gift',
@@ -90,7 +91,8 @@ export function lixiOpenLine(x: {
     toAll: true,
     toNames: ['Cả phòng'],
   };
-  if (Number.isSafeInteger(start) && start > 0) line.startAtMs = start;
+  // the server's start, from which every phone counts down (the time in the id is the phone's own)
+  if (x.session.startAtMs > 0) line.startAtMs = x.session.startAtMs;
   if (x.session.command !== '') line.command = x.session.command;
   const thumb = picture(x.gift?.thumb);
   if (thumb !== '') line.imageAsset = line.giftThumb = thumb;
@@ -123,6 +125,8 @@ export interface LixiSession {
   leftEnvelopes: number;
   command: string;
   openedAtMs: number;
+  /** the session's start on the server's clock: the rain falls LIXI_COUNTDOWN_MS after it */
+  startAtMs: number;
   expireAtMs: number;
   /** the unpicked rest went back to the sender (false while the session may still be picked) */
   settled: boolean;
@@ -140,6 +144,8 @@ export function readLixiSession(d: Record<string, unknown> | undefined): LixiSes
     leftEnvelopes: d.leftEnvelopes,
     command: text(d.command, LIXI_COMMAND_MAX),
     openedAtMs: isInt(d.openedAtMs) ? d.openedAtMs : 0,
+    // a session stored before it had a start of its own started at its opening
+    startAtMs: isInt(d.startAtMs) ? d.startAtMs : isInt(d.openedAtMs) ? d.openedAtMs : 0,
     expireAtMs: isInt(d.expireAtMs) ? d.expireAtMs : 0,
     // a session stored before settling existed counts as open to it
     settled: d.settled === true || isInt(d.settledAtMs),
@@ -178,6 +184,8 @@ export interface LixiOpenReply {
   sessionId?: string;
   packageCost?: number;
   envelopeCount?: number;
+  /** the session's start on the server's clock (the countdown's) */
+  startAtMs?: number;
 }
 
 export type LixiOpenDecision =
@@ -199,7 +207,7 @@ export function decideLixiOpen(x: {
   if (l.isLixi !== true) return { kind: 'refuse', reply: { ok: false, error: 'not_a_red_envelope' } };
   const old = readLixiSession(x.existing);
   if (x.existing && (!old || old.ledgerId !== x.req.ledgerId || old.senderUid !== x.uid)) return { kind: 'refuse', reply: { ok: false, error: 'session_taken' } };
-  if (old) return { kind: 'repeat', reply: { ok: true, sessionId: x.req.sessionId, packageCost: old.packageCost, envelopeCount: old.envelopeCount } };
+  if (old) return { kind: 'repeat', reply: { ok: true, sessionId: x.req.sessionId, packageCost: old.packageCost, envelopeCount: old.envelopeCount, startAtMs: old.startAtMs } };
   const opened = text(l.lixiSessionId, 240);
   if (opened !== '' && opened !== x.req.sessionId) return { kind: 'refuse', reply: { ok: false, error: 'ledger_used' } };
   const cost = Math.max(1, Math.min(l.value, MAX_VALUE));
@@ -214,10 +222,11 @@ export function decideLixiOpen(x: {
     leftEnvelopes: envelopes,
     command: x.req.command,
     openedAtMs: x.nowMs,
+    startAtMs: x.nowMs,
     expireAtMs: x.nowMs + LIXI_PICK_WINDOW_MS,
     settled: false,
   };
-  return { kind: 'open', reply: { ok: true, sessionId: x.req.sessionId, packageCost: cost, envelopeCount: envelopes }, session };
+  return { kind: 'open', reply: { ok: true, sessionId: x.req.sessionId, packageCost: cost, envelopeCount: envelopes, startAtMs: x.nowMs }, session };
 }
 
 // ───────── picks ─────────
@@ -301,6 +310,8 @@ export function decideLixiPick(x: {
   const s = readLixiSession(x.session);
   if (!s) return { kind: 'refuse', reply: { ok: false, error: 'no_session' } };
   if (s.senderUid === x.uid) return { kind: 'refuse', reply: { ok: false, error: 'own_session' } };
+  // the envelopes fall once the countdown is over, on the server's clock whatever a phone shows
+  if (x.nowMs < s.startAtMs + LIXI_COUNTDOWN_MS) return { kind: 'refuse', reply: { ok: false, error: 'not_started' } };
   if (x.nowMs > s.expireAtMs) return { kind: 'refuse', reply: { ok: false, error: 'expired' } };
   if (s.leftEnvelopes <= 0 || s.leftXu <= 0) return { kind: 'refuse', reply: { ok: false, error: 'exhausted' } };
   const before = { xu: isInt(x.picker?.xu) ? x.picker!.xu : 0, bags: isInt(x.picker?.bags) ? x.picker!.bags : 0 };

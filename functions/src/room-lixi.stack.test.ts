@@ -31,25 +31,35 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
     return { a, b, r, paid };
   }
 
+  /** The session's 10 s countdown on the server's clock, as of now: `leftMs` of it still to run (0: over). */
+  async function countdownLeft(sid: string, leftMs: number) {
+    await patchDoc(fs(), pid(), `lixi_sessions/${sid}`, { startAtMs: Date.now() - 10_000 + leftMs });
+  }
+
   async function openedPack(tag: string) {
     const { a, b, r, paid } = await paidPack(tag);
     const sid = `lx_${Date.now()}_${a.uid}`;
     expect((await call('roomLixiOpen', { sessionId: sid, ledgerId: paid.ledgerId, command: '' }, a.idToken)).result).toMatchObject({ ok: true, envelopeCount: 20 });
+    await countdownLeft(sid, 0);
     return { a, b, r, paid, sid };
   }
 
   it('a paid dock pack opens one session of 20 envelopes; two picks of another member are credited, a retried key once', async () => {
     const { a, b, r, paid } = await paidPack('', 5);
     expect(paid).toMatchObject({ ok: true, balance: 700 });
-    const sid = `lx_${Date.now()}_${a.uid}`;
+    // the time in the id is the phone's (here a made-up one): the countdown is the server's
+    const sid = `lx_1000_${a.uid}`;
+    const before = Date.now();
     const open = { sessionId: sid, ledgerId: paid.ledgerId, packageCost: 1, envelopeCount: 48, peopleCount: 9, command: 'Phát tài' };
     expect((await call('roomLixiOpen', open)).error?.status).toBe('UNAUTHENTICATED');
     expect((await call('roomLixiOpen', open, b.idToken)).result).toEqual({ ok: false, error: 'not_your_send' });
     const opened = await Promise.all([0, 1].map(() => call('roomLixiOpen', open, a.idToken)));
-    for (const o of opened) expect(o.result).toEqual({ ok: true, sessionId: sid, packageCost: 300, envelopeCount: 20 });
+    const start = (await readDoc(fs(), pid(), `lixi_sessions/${sid}`))!.startAtMs as number;
+    expect(start).toBeGreaterThanOrEqual(before - 5_000);
+    for (const o of opened) expect(o.result).toEqual({ ok: true, sessionId: sid, packageCost: 300, envelopeCount: 20, startAtMs: start });
     // the room hears of it from the opening itself, once, from the server's figures
     expect(await readDoc(fs(), pid(), `rooms/${r}/chat/${sid}`)).toMatchObject({
-      type: 'gift', userId: a.uid, isLixi: true, sessionId: sid, ledgerId: paid.ledgerId, packageCost: 300, envelopeCount: 20, command: 'Phát tài', peopleCount: 9,
+      type: 'gift', userId: a.uid, isLixi: true, sessionId: sid, ledgerId: paid.ledgerId, packageCost: 300, envelopeCount: 20, command: 'Phát tài', peopleCount: 9, startAtMs: start,
       text: 'Ai đó xả 🧧 Lì xì · 20 bao · 300 xu · có hiệu lệnh',
     });
     expect(((await listDocs(fs(), pid(), `rooms/${r}/chat`)) as string[]).filter((id) => id === sid)).toHaveLength(1);
@@ -64,6 +74,12 @@ describeOnStack('the red-envelope functions on the emulators', {}, (stack) => {
     expect((await pick(`lp_${sid}_${c.uid}_n_2`, c.idToken)).result).toEqual({ ok: false, error: 'not_admitted', reason: 'kicked' });
     expect(await readDoc(fs(), pid(), `users/${c.uid}`)).toEqual({ diamonds: 0, walletRev: 0 });
     expect((await pick(`lp_${sid}_${a.uid}_n_1`, a.idToken)).result).toEqual({ ok: false, error: 'own_session' });
+    // a member's phone asking before the countdown is over (its clock ahead, or made to) takes nothing (the
+    // countdown is held open: this machine's emulators may take longer than it between two calls)
+    await countdownLeft(sid, 30_000);
+    expect((await pick(`lp_${sid}_${b.uid}_early_1`)).result).toEqual({ ok: false, error: 'not_started' });
+    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 5, walletRev: 0 });
+    await countdownLeft(sid, 0);
     const p1 = (await pick(`lp_${sid}_${b.uid}_n_1`)).result!;
     const again = (await pick(`lp_${sid}_${b.uid}_n_1`)).result!;
     const p2 = (await pick(`lp_${sid}_${b.uid}_n_2`)).result!;

@@ -29,11 +29,11 @@ export async function roomLixiOpenFor(uid: string, data: unknown): Promise<LixiO
     tx.set(sessionRef, { ...d.session });
     if (roomPath) {
       const gift = lixiPackGift(giftId) ?? serverGift(giftId, cat.data());
-      const line = lixiOpenLine({ uid, sessionId: req.sessionId, session: d.session, ledger: ledger.data(), gift, sender: sender.data(), peopleCount: (data as Record<string, unknown>).peopleCount, nowMs: Date.now() });
+      const line = lixiOpenLine({ uid, sessionId: req.sessionId, session: d.session, ledger: ledger.data(), gift, sender: sender.data(), peopleCount: (data as Record<string, unknown>).peopleCount, nowMs: d.session.openedAtMs });
       tx.set(db.doc(`${roomPath}/chat/${req.sessionId}`), line);
     }
     tx.set(ledgerRef, { lixiSessionId: req.sessionId }, { merge: true });
-    tx.set(db.collection('server_banners').doc(), lixiOpenBanner(uid, sender.data(), room?.data(), ledger.data(), d.session, Date.now()));
+    tx.set(db.collection('server_banners').doc(), lixiOpenBanner(uid, sender.data(), room?.data(), ledger.data(), d.session, d.session.startAtMs));
     return d.reply;
   });
 }

@@ -99,4 +99,26 @@ describe('the effect queue', () => {
     expect(bus.current?.giftName).toBe('b');
     expect(bus.hasDedupe('a')).toBe(false);
   });
+
+  // the queue of room A, one effect playing and one waiting, then what the room's screens and sync do
+  it.each([
+    ['a newer screen of the same room starts (or its sync attaches again)', (b: GiftFxBus) => b.forRoom(' A '), ['a', ['w'], true]],
+    ['another room is entered', (b: GiftFxBus) => b.forRoom('B'), [null, [], false]],
+    ['the room is left', (b: GiftFxBus) => b.leaveRoom('A'), [null, [], false]],
+    ['a room left earlier closes late, after A claimed the queue', (b: GiftFxBus) => b.leaveRoom('Z'), ['a', ['w'], true]],
+  ] as const)('%s', (_name, then, [playing, waiting, remembered]) => {
+    bus.forRoom('A');
+    bus.enqueue(gift('a'), 'ka');
+    bus.enqueue(gift('w'), 'kw');
+    then(bus);
+    expect([bus.current?.giftName ?? null, names(), bus.hasDedupe('ka')]).toEqual([playing, waiting, remembered]);
+  });
+
+  it('after its room was left the queue is no room\'s: the next room to claim it starts empty', () => {
+    bus.forRoom('A');
+    bus.leaveRoom('A');
+    bus.enqueue(gift('stray'), 's');
+    bus.forRoom('A');
+    expect(bus.current).toBeNull();
+  });
 });

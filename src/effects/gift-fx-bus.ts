@@ -25,6 +25,9 @@ export class GiftFxBus extends Notifier {
   }
 
   private _current: GiftFxEvent | null = null;
+  private _hosts = 0;
+  /** the room whose effects the queue holds (null: none has claimed it, or its room was left) */
+  private _room: string | null = null;
   private _queue: GiftFxEvent[] = [];
   private _busVersion = 0;
   private readonly _keys = new DedupeSet(GIFT_FX_DEDUPE_KEYS);
@@ -81,6 +84,21 @@ export class GiftFxBus extends Notifier {
     this._changed();
   }
 
+  /** The views showing the queue now (a room screen's effect layer; two while a newer one takes over). */
+  get hosts(): number {
+    return this._hosts;
+  }
+
+  /** A view shows the queue from now on; answers its going. */
+  hostShown(): () => void {
+    this._hosts++;
+    let on = true;
+    return () => {
+      if (on) this._hosts--;
+      on = false;
+    };
+  }
+
   /** Claims a key for a producer's own once-per-gift work; false when it was claimed before. */
   reserveDedupe(key: string): boolean {
     const k = key.trim();
@@ -134,6 +152,29 @@ export class GiftFxBus extends Notifier {
     if (!this._current || this._current.playId !== playId) return;
     this._current = this._queue.shift() ?? null;
     this._changed();
+  }
+
+  /**
+   * The queue is `roomKey`'s from now on: what another room (or no room) queued goes; the same room's
+   * waiting and playing effects stay, with the keys of the gifts already shown (a newer screen of the
+   * room taking it over, the room's sync attached again).
+   */
+  forRoom(roomKey: string): void {
+    const k = roomKey.trim();
+    if (k !== '' && k === this._room) return;
+    this.clear();
+    this._room = k === '' ? null : k;
+  }
+
+  /** `roomKey` was left: its effects go; a queue another room has claimed since stays. */
+  leaveRoom(roomKey: string): void {
+    const k = roomKey.trim();
+    if (this._room !== null && k !== this._room) {
+      if (k !== '') log(TAG, `left ${k} · the queue is ${this._room}'s, kept`);
+      return;
+    }
+    this.clear();
+    this._room = null;
   }
 
   clear(): void {

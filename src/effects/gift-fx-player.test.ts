@@ -155,17 +155,22 @@ describe('the effect player', () => {
     expect(audio).not.toHaveBeenCalled();
   });
 
-  it('closing the room mid-effect stops its music and reports done once', async () => {
+  it.each([
+    ['closing the room stops its music', false, 1],
+    ['a newer player taking the effect on (it plays it again) leaves its music to that one', true, 0],
+  ])('mid-effect, %s; done is reported once', async (_name, handedOn, stops) => {
     vi.spyOn(SvgaFxCache, 'decode').mockResolvedValue(await movie(600, 30));
     vi.spyOn(SvgaFxCache, 'ensureGiftAudio').mockResolvedValue(null);
     const stop = vi.spyOn(GiftFxSfx.instance, 'stopSvga');
     const e = ev({ svgaAsset: 'https://cdn/a.svga' });
-    const { p, done } = play(e);
+    const done = vi.fn();
+    const p = new GiftFxPlayer(e, done, { scheduler: timerScheduler, handedOn: () => handedOn });
+    p.start();
     await vi.advanceTimersByTimeAsync(500);
     p.dispose();
     p.dispose();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(done).toHaveBeenCalledTimes(1);
-    expect(stop).toHaveBeenCalledWith({ playId: e.playId });
+    expect(stop.mock.calls.filter(([o]) => o?.playId === e.playId)).toHaveLength(stops);
   });
 });

@@ -27,6 +27,8 @@ export type FxVisual = 'entry-svga' | 'entry-plate' | 'prestige' | 'fortune' | '
 
 export interface GiftFxPlayerOptions {
   scheduler?: FrameScheduler;
+  /** at its close: another player took the effect on (it plays it again, its music with it), so its music is left to that one */
+  handedOn?: () => boolean;
 }
 
 export class GiftFxPlayer extends Notifier {
@@ -54,6 +56,7 @@ export class GiftFxPlayer extends Notifier {
   private _syncTimer: ReturnType<typeof setTimeout> | null = null;
   private _cardTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _later = new DeferredClose(() => this.dispose());
+  private readonly _handedOn: () => boolean;
   private _started = false;
   private readonly _scheduler: FrameScheduler;
   /** called with each SVGA frame to paint */
@@ -66,6 +69,7 @@ export class GiftFxPlayer extends Notifier {
   ) {
     super();
     this._scheduler = o.scheduler ?? defaultScheduler();
+    this._handedOn = o.handedOn ?? (() => false);
   }
 
   get finished(): boolean {
@@ -321,16 +325,17 @@ export class GiftFxPlayer extends Notifier {
     this._gen++;
     const wasFinished = this._finished;
     this._finished = true;
-    this._cleanUp();
+    this._cleanUp(this._handedOn());
     if (!wasFinished) queueMicrotask(() => this._onDone());
   }
 
-  private _cleanUp(): void {
+  /** `keepMusic`: the effect's music is the next player's (which starts it again with the effect). */
+  private _cleanUp(keepMusic = false): void {
     this._clear('_loadTimer');
     this._clear('_finishTimer');
     this._clear('_syncTimer');
     this._clear('_cardTimer');
-    void GiftFxSfx.instance.stopSvga({ playId: this.event.playId });
+    if (!keepMusic) void GiftFxSfx.instance.stopSvga({ playId: this.event.playId });
     this._dynamics.images.clear();
     this._dynamics.drawers.clear();
     this._dynamics.hidden.clear();

@@ -68,4 +68,28 @@ describe('RoomGiftFxHost', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(bus.current).toBeNull();
   });
+
+  it.each([
+    ['replaced in one commit (a key switch)', (v: ReturnType<typeof render>, bus: GiftFxBus) => v.rerender(<RoomGiftFxHost key="b" bus={bus} />)],
+    ["the newer mounted before the older one's close", (v: ReturnType<typeof render>, bus: GiftFxBus) => {
+      v.rerender(<><RoomGiftFxHost key="a" bus={bus} /><RoomGiftFxHost key="b" bus={bus} /></>);
+      v.rerender(<RoomGiftFxHost key="b" bus={bus} />);
+    }],
+  ])('a host %s mid-effect: the newer one plays the effect again in full, then the next', async (_name, handOver) => {
+    vi.useFakeTimers();
+    const bus = new GiftFxBus();
+    const view = render(<RoomGiftFxHost key="a" bus={bus} />);
+    const first = card('a');
+    act(() => {
+      bus.enqueue(first, 'k1');
+      bus.enqueue(card('b'), 'k2');
+    });
+    await act(() => vi.advanceTimersByTimeAsync(1_500));
+    act(() => handOver(view, bus));
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(bus.current).toBe(first);
+    expect(screen.getAllByTestId('gift-fx-layer')).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(bus.current?.giftId).toBe('b');
+  });
 });

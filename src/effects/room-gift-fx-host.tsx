@@ -1,6 +1,6 @@
 // The effects layer over the room: shows the bus's current event through one player at a time, keyed
 // by play id so every event gets a fresh player; touches pass through to the room.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { svgaBackingSize, svgaEffectRatio } from '../platform/anim/svga-canvas-view';
 import { startSvgaFrames } from '../platform/anim/svga-frame-sink';
 import { hasPlatform, platform } from '../platform';
@@ -24,6 +24,18 @@ export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { childre
   // transition: each of the chat's frames restarts one, so a busy chat can hold it back.
   const [shown, setShown] = useState(current);
   useEffect(() => setShown(current), [current]);
+  // while another host shows the bus (a newer room screen mounted before this one's close), a player that
+  // goes with this host leaves its effect to that host, which plays it again; a lone host's hands it on
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    const off = bus.hostShown();
+    return () => {
+      live.current = false;
+      off();
+    };
+  }, [bus]);
+  const handedOn = useCallback(() => !live.current && bus.hosts > 0, [bus]);
   const acted = useRef<{ version: number; playId: number | null }>({ version: 0, playId: null });
   useEffect(() => {
     const id = current?.playId ?? null;
@@ -47,7 +59,7 @@ export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { childre
         data-fx-from={shown?.fromName}
       >
         {shown && (
-          <GiftFxPlayerView key={`fx_${shown.playId}`} event={shown} onDone={() => bus.completeCurrent(shown.playId)} onSeen={() => bus.noteSeen(shown.playId)} />
+          <GiftFxPlayerView key={`fx_${shown.playId}`} event={shown} onDone={() => !handedOn() && bus.completeCurrent(shown.playId)} handedOn={handedOn} onSeen={() => bus.noteSeen(shown.playId)} />
         )}
       </div>
     </div>
@@ -79,8 +91,8 @@ function useFrameClock(active: boolean): number {
 }
 
 /** `onSeen`: called once a frame in which the effect is seen has been painted. */
-export function GiftFxPlayerView({ event, onDone, onSeen }: { event: GiftFxEvent; onDone: () => void; onSeen?: () => void }) {
-  const [player] = useState(() => new GiftFxPlayer(event, onDone));
+export function GiftFxPlayerView({ event, onDone, onSeen, handedOn }: { event: GiftFxEvent; onDone: () => void; onSeen?: () => void; handedOn?: () => boolean }) {
+  const [player] = useState(() => new GiftFxPlayer(event, onDone, { handedOn }));
   useEffect(() => {
     player.start();
     return () => player.disposeSoon();

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { orbitGlowAlpha, easeInOut } from './moon-wish-paint';
-import { BREATH_MS, centreTransform, paintOrbitFrame, paintSkyFrame, PULSE_MS, setWishGlows, startWishFades, wishClocks, type WishCanvases } from './moon-wish-layers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { seededRandom } from '../../base/seeded-random';
+import { WorkerCanvas } from '../../platform/anim/worker-canvas';
+import { orbitGlowAlpha, easeInOut, makeConfetti } from './moon-wish-paint';
+import { BREATH_MS, centreTransform, paintConfettiFrame, paintOrbitFrame, paintSkyFrame, PULSE_MS, setWishGlows, startWishFades, wishClocks, type WishCanvases } from './moon-wish-layers';
+
+afterEach(() => vi.restoreAllMocks());
 
 type Kf = { offset: number; opacity?: string; transform?: string };
 
@@ -81,5 +85,49 @@ describe("the moon wish's fading layers", () => {
     ]);
     // the canvases inside keep their own style: setting it made the browser copy their pictures again
     expect([c.skyHigh!.style.opacity, c.orbitGlow!.style.opacity]).toEqual(['', '']);
+  });
+});
+
+describe("the moon wish's confetti canvas", () => {
+  /** A 390 × 844 canvas on the page's thread whose context counts the pieces drawn (one sprite or square each). */
+  function pageCanvas() {
+    const el = document.createElement('canvas');
+    Object.defineProperty(el, 'clientWidth', { value: 390 });
+    Object.defineProperty(el, 'clientHeight', { value: 844 });
+    let pieces = 0;
+    const ctx = new Proxy({}, {
+      get: (_t, k) => (k === 'getTransform' ? () => ({ a: 1 }) : () => void ((k === 'fill' || k === 'drawImage') && pieces++)),
+      set: () => true,
+    });
+    el.getContext = (() => ctx) as unknown as HTMLCanvasElement['getContext'];
+    return { el, pieces: () => pieces };
+  }
+
+  it('lets go of its backing when a burst is over and is full size again for the next one, which still draws', () => {
+    const { el, pieces } = pageCanvas();
+    const c = { confetti: el } as WishCanvases;
+    const parts = makeConfetti(120, seededRandom(7));
+    const size = () => [el.width, el.height];
+    paintConfettiFrame(c, parts, 0.3);
+    expect([size(), pieces() > 0]).toEqual([[390, 844], true]);
+    // the burst's last frame (its run over) holds nothing: neither does the canvas
+    paintConfettiFrame(c, parts, 1);
+    expect(size()).toEqual([0, 0]);
+    const before = pieces();
+    paintConfettiFrame(c, makeConfetti(50, seededRandom(8)), 0.2);
+    expect([size(), pieces() > before]).toEqual([[390, 844], true]);
+  });
+
+  it('painted in a worker: the worker is told a size of nothing at the end and the full size with the next burst', () => {
+    const posted: unknown[] = [];
+    const fake = { size: (w: number, h: number) => posted.push(['size', w, h]), frame: (s: { t: number }) => posted.push(['frame', s.t]), data: () => {} };
+    vi.spyOn(WorkerCanvas, 'of').mockReturnValue(fake as unknown as WorkerCanvas);
+    const { el } = pageCanvas();
+    const c = { confetti: el, worker: true } as WishCanvases;
+    const parts = makeConfetti(60, seededRandom(3));
+    paintConfettiFrame(c, parts, 0.5);
+    paintConfettiFrame(c, parts, 1);
+    paintConfettiFrame(c, parts, 0.1);
+    expect(posted).toEqual([['size', 390, 844], ['frame', 0.5], ['size', 0, 0], ['size', 390, 844], ['frame', 0.1]]);
   });
 });

@@ -9,6 +9,7 @@
 // are compositor loops too: the card's scale, and each glow as its still shadow at the clock's low end
 // with a wider one fading in over it (a shadow whose blur a frame changes is painted again at each frame;
 // the two, fitted to the shadow at every point of the clock, stay within 2 % of its strength).
+import { errText, log } from '../../base/log';
 import { WorkerCanvas } from '../../platform/anim/worker-canvas';
 import { fitCanvas, paintStillCanvas } from '../../ui/canvas-fit';
 import { easeInOut, orbitGlowAlpha, paintConfetti, paintWishOrbitBeads, paintWishOrbitGlow, paintWishSkyStill, paintWishStars, type ConfettiP } from './moon-wish-paint';
@@ -244,8 +245,13 @@ export function paintOrbitFrame(c: WishCanvases, k: WishFrameClocks): void {
   paintWishOrbitBeads(o.ctx, o.w, o.h, k);
 }
 
-/** The confetti at t (0..1 of its run). */
+/**
+ * The confetti at t (0..1 of its run). Once the run is over the canvas lets go of its backing (a
+ * full-screen picture of nothing, kept in memory and composited while the screen shows) until the next
+ * burst sizes it again.
+ */
 export function paintConfettiFrame(c: WishCanvases, parts: readonly ConfettiP[], t: number): void {
+  if (t >= 1 || parts.length === 0) return releaseConfetti(c.confetti);
   const wc = movingWorker(c.confetti, 'confetti', CONFETTI_PIXEL_RATIO, c.worker);
   if (wc) {
     wc.frame({ parts, t });
@@ -253,4 +259,18 @@ export function paintConfettiFrame(c: WishCanvases, parts: readonly ConfettiP[],
   }
   const b = c.confetti ? fitCanvas(c.confetti, CONFETTI_PIXEL_RATIO, boxOf(c.confetti)) : null;
   if (b) paintConfetti(b.ctx, b.w, b.h, parts, t);
+}
+
+function releaseConfetti(el: HTMLCanvasElement | null): void {
+  if (!el) return;
+  const wc = WorkerCanvas.of(el);
+  if (wc) return wc.size(0, 0, 1);
+  if (el.width === 0 && el.height === 0) return;
+  try {
+    el.width = 0;
+    el.height = 0;
+  } catch (e) {
+    // a canvas handed to a worker that has ended: nothing can paint or size it any more
+    log('MoonWish', `confetti release: ${errText(e)}`);
+  }
 }

@@ -9,14 +9,15 @@ function fakeWorker(withFrames: boolean, animates?: (state: unknown) => boolean)
   const scope: WorkerScope = { onmessage: null, postMessage: (m) => replies.push(m) };
   if (withFrames) scope.requestAnimationFrame = (cb) => frames.push(cb);
   const transforms: number[][] = [];
-  const ctx = { setTransform: (...a: number[]) => transforms.push(a) } as unknown as WorkerCtx;
+  const cleared: number[][] = [];
+  const ctx = { setTransform: (...a: number[]) => transforms.push(a), clearRect: (...a: number[]) => cleared.push(a) } as unknown as WorkerCtx;
   const canvas = { width: 300, height: 150, getContext: () => ctx } as unknown as OffscreenCanvas;
   let clock = 0;
   const released: number[] = [];
   serveWorkerCanvas({ paint: (_c, state, w, h) => painted.push([state, w, h, transforms.at(-1)!]), animates, release: () => released.push(painted.length) }, scope, () => (clock += 4));
   const send = (m: WorkerCanvasMessage) => scope.onmessage!({ data: m } as MessageEvent<WorkerCanvasMessage>);
   const frame = () => frames.shift()?.(0);
-  return { send, frame, frames, painted, replies, canvas, released };
+  return { send, frame, frames, painted, replies, canvas, released, cleared };
 }
 
 describe('a canvas painted in a worker', () => {
@@ -91,5 +92,23 @@ describe('a canvas painted in a worker', () => {
     w.send({ t: 'frame', state: 'second' });
     expect(w.painted.map((p) => p.slice(0, 3))).toEqual([['first', 100, 100], ['second', 200, 50]]);
     expect([next.width, next.height]).toEqual([400, 100]);
+  });
+
+  it('a size of nothing lets the backing go, drops the state still waiting, and the next size paints again', () => {
+    const w = fakeWorker(true);
+    w.send({ t: 'init', canvas: w.canvas, opaque: false });
+    w.send({ t: 'size', w: 390, h: 700, ratio: 2 });
+    w.send({ t: 'frame', state: 'a' });
+    w.frame();
+    w.send({ t: 'frame', state: 'waiting' });
+    w.send({ t: 'size', w: 0, h: 0, ratio: 1 });
+    // one cleared pixel is what the page's canvas shows now, not the last picture
+    expect([w.canvas.width, w.canvas.height, w.cleared]).toEqual([1, 1, [[0, 0, 1, 1]]]);
+    w.frame();
+    w.send({ t: 'size', w: 390, h: 700, ratio: 2 });
+    w.send({ t: 'frame', state: 'b' });
+    w.frame();
+    expect(w.painted.map((p) => p.slice(0, 3))).toEqual([['a', 390, 700], ['b', 390, 700]]);
+    expect([w.canvas.width, w.canvas.height]).toEqual([780, 1400]);
   });
 });

@@ -92,6 +92,12 @@ export function serveWorkerCanvas(painter: WorkerPainter, scope: WorkerScope, no
           if (canvas.width !== bw) canvas.width = bw;
           if (canvas.height !== bh) canvas.height = bh;
         }
+        if (size.w <= 0 || size.h <= 0) {
+          // a size of nothing lets the backing go until the next size: the pixel left is cleared, so the
+          // page's canvas shows (and the compositor keeps) that one pixel instead of the last full picture
+          latest = shown = null;
+          ctx?.clearRect(0, 0, 1, 1);
+        }
         break;
       case 'frame':
         if (latest) stats.skipped++;

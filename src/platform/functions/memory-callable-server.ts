@@ -1,5 +1,6 @@
 // What every in-memory function server shares: the caller check, a merge into a server document, and
-// replies tests can delay or lose after the work is done (a lost reply arrives as the SDK gives it).
+// requests tests can delay, and replies they can delay or lose after the work is done (a lost reply
+// arrives as the SDK gives it).
 import type { DocData } from '../firestore/db';
 import type { MemoryFirestoreServer } from '../firestore/memory-server';
 import { MemoryFunctions } from './memory-functions';
@@ -9,6 +10,8 @@ export abstract class MemoryCallableServer {
   loseReplies = 0;
   /** ms each reply is held back */
   replyDelayMs = 0;
+  /** ms each request takes to reach the server (a slow network on the way in: the work is done then) */
+  requestDelayMs = 0;
 
   constructor(
     readonly server: MemoryFirestoreServer,
@@ -16,6 +19,7 @@ export abstract class MemoryCallableServer {
   ) {}
 
   protected async _reply(work: () => unknown): Promise<unknown> {
+    if (this.requestDelayMs > 0) await new Promise((r) => setTimeout(r, this.requestDelayMs));
     const out = work();
     if (this.replyDelayMs > 0) await new Promise((r) => setTimeout(r, this.replyDelayMs));
     if (this.loseReplies > 0) {

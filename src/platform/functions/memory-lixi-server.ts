@@ -41,13 +41,13 @@ export class MemoryLixiServer extends MemoryCallableServer {
     if (d.kind !== 'open') return d.reply;
     const ledger = this.server.peek(`gift_ledger/${req.ledgerId}`);
     const room = d.session.roomId !== '' && !d.session.roomId.includes('/') ? this.server.peek(`rooms/${d.session.roomId}`) : undefined;
-    this.server.seed(`server_banners/lx_${req.sessionId}`, lixiOpenBanner(uid, this.server.peek(`users/${uid}`), room, ledger, d.session, Date.now()) as DocData);
+    this.server.seed(`server_banners/lx_${req.sessionId}`, lixiOpenBanner(uid, this.server.peek(`users/${uid}`), room, ledger, d.session, d.session.startAtMs) as DocData);
     this.server.seed(`lixi_sessions/${req.sessionId}`, { ...d.session });
     this._merge(`gift_ledger/${req.ledgerId}`, { lixiSessionId: req.sessionId });
     if (d.session.roomId !== '' && !d.session.roomId.includes('/')) {
       const giftId = typeof ledger?.giftId === 'string' ? ledger.giftId : '';
       const gift = lixiPackGift(giftId) ?? serverGift(giftId, giftId !== '' && !giftId.includes('/') ? this.server.peek(`gift_catalog/${giftId}`) : undefined);
-      const line = lixiOpenLine({ uid, sessionId: req.sessionId, session: d.session, ledger, gift, sender: this.server.peek(`users/${uid}`), peopleCount: data.peopleCount, nowMs: Date.now() });
+      const line = lixiOpenLine({ uid, sessionId: req.sessionId, session: d.session, ledger, gift, sender: this.server.peek(`users/${uid}`), peopleCount: data.peopleCount, nowMs: d.session.openedAtMs });
       this.server.seed(`rooms/${d.session.roomId}/chat/${req.sessionId}`, line as DocData);
     }
     return d.reply;

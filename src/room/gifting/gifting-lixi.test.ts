@@ -6,6 +6,7 @@ import { LuckyFxBus } from '../../effects/lucky-fx-bus';
 import { RoomGiftItem } from '../../gifts/room-gift-item';
 import { setPlatform } from '../../platform';
 import { MemoryLixiServer } from '../../platform/functions/memory-lixi-server';
+import { LIXI_COUNTDOWN_MS } from '../../../functions/src/room-lixi-rules';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory-platform';
 import type { ChatMessageArgs } from '../sync/room-sync-service';
 import { HOST_UID, settle } from '../../account/device-test-kit';
@@ -81,6 +82,12 @@ async function throwFromMinh(o: { qty?: number; command?: string; item?: RoomGif
   return a;
 }
 
+/** The countdown of every session on `d`'s backend is over on the server's clock (their starts moved back by it). */
+function countdownOver(d: Device): void {
+  const server = d.p.backend.server;
+  for (const { id, data } of server.list('lixi_sessions')) server.seed(`lixi_sessions/${id}`, { ...data, startAtMs: Number(data.startAtMs) - LIXI_COUNTDOWN_MS });
+}
+
 const lineEvent = (m: ChatMessageArgs, o: { at?: number; id?: string } = {}) =>
   new RoomLiveEvent({ roomId: ROOM, type: 'gift', userId: m.userId, displayName: m.displayName, giftPayload: m.giftPayload ?? {}, chatDocId: o.id ?? 'c_lixi_1', at: o.at });
 const sockMsg = (s: { t: string; payload: Record<string, unknown> }, from = HOST_UID) => ({ t: s.t, room: ROOM, payload: s.payload, fromConnUid: from });
@@ -116,6 +123,7 @@ describe('the own session', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     try {
       const a = await throwFromMinh();
+      countdownOver(a);
       const sid = a.g.lixi.active!.sessionId;
       const wallet = () => a.p.backend.server.peek(`users/${HOST_UID}`)!.diamonds;
       expect(wallet()).toBe(4900);
@@ -130,6 +138,26 @@ describe('the own session', () => {
       expect(a.lixi.roomLixiPick({ sessionId: sid, idempotencyKey: `lp_${sid}_${UID_B}_1`, name: 'Bình' }, UID_B)).toMatchObject({ ok: false });
       expect([a.lixi.sweep(), a.lixi.settle(sid)]).toEqual([0, false]);
       expect(wallet()).toBe(4900 + 100 - took);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("the rain counts down from the server's start: an opening that reached the server 4 s late counts down 4 s less on every phone", async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    try {
+      const a = device();
+      a.lixi.requestDelayMs = 4_000;
+      const tapped = Date.now();
+      const sent = a.g.handleGiftResult(sendOf(gift(LX), { toNames: ['Cả phòng'], giftTab: 'Lì xì', qty: 1, commandText: '' }));
+      await vi.advanceTimersByTimeAsync(4_500);
+      await sent;
+      await Promise.all(a.g.lixi.opening);
+      const rain = a.g.lixi.active!;
+      const start = Number(a.p.backend.server.peek(`lixi_sessions/${rain.sessionId}`)!.startAtMs);
+      expect(start - tapped).toBeGreaterThanOrEqual(4_000);
+      // the own rain, the relay, the banner and the room's line all name the server's start
+      expect([rain.startAtMs, a.sock[0]!.payload.startAtMs, (a.banners[0] as { startAtMs?: number }).startAtMs, a.chat[0]!.giftPayload!.startAtMs]).toEqual([start, start, start, start]);
     } finally {
       vi.useRealTimers();
     }
@@ -366,6 +394,7 @@ describe('picks', () => {
 
   it('three phones: An and Bình pick, each credited by the server once per key; An sees both on her board', async () => {
     const a = await throwFromMinh({ command: 'Phát tài' });
+    countdownOver(a);
     const sid = a.g.lixi.active!.sessionId;
     const [m, s] = [a.chat[0]!, a.sock[0]!];
     const b = device({ as: AN, backend: a.p.backend });
@@ -395,8 +424,23 @@ describe('picks', () => {
     expect(board).toHaveLength(2);
   });
 
+  it('a tap before the countdown is over on the server takes nothing (a phone whose clock runs ahead, or one made to ask early)', async () => {
+    const a = await throwFromMinh();
+    const sid = a.g.lixi.active!.sessionId;
+    expect(a.lixi.roomLixiPick({ sessionId: sid, idempotencyKey: `lp_${sid}_${UID_A}_early_1`, name: 'An' }, UID_A)).toEqual({ ok: false, error: 'not_started' });
+    const b = device({ as: AN, backend: a.p.backend });
+    b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
+    expect(await b.g.lixi.claimLixiPick()).toBe(0);
+    expect([a.p.backend.server.peek(`users/${UID_A}`)?.diamonds, a.p.backend.server.peek(`lixi_sessions/${sid}`)?.leftEnvelopes]).toEqual([5000, 20]);
+    expect(b.sock.filter((x) => x.t === 'lixi_pick')).toEqual([]);
+    // once it is over, the same phone takes its envelope
+    countdownOver(a);
+    expect(await b.g.lixi.claimLixiPick()).toBeGreaterThan(0);
+  });
+
   it('a refused or lost claim takes 0 and tells the room nothing', async () => {
     const a = await throwFromMinh();
+    countdownOver(a);
     const b = device({ as: AN, backend: a.p.backend });
     b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
     // the server picked, its answer was lost: the phone takes 0 and says nothing (the server's line stands)
@@ -414,6 +458,7 @@ describe('picks', () => {
 
   it('a pick whose reply was lost re-reads the wallet: the credit the server made shows once, and a later pick adds only its own', async () => {
     const a = await throwFromMinh();
+    countdownOver(a);
     const b = device({ as: AN, backend: a.p.backend });
     b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
     const st = SocialStore.instance;
@@ -454,6 +499,7 @@ describe('picks', () => {
 
   it("a pick answered after an account switch never lands on the new account's wallet", async () => {
     const a = await throwFromMinh();
+    countdownOver(a);
     const b = device({ as: AN, backend: a.p.backend });
     b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
     b.lixi.replyDelayMs = 5;
@@ -469,6 +515,7 @@ describe('picks', () => {
 
   it('a pick answered after the room was left says nothing on the relay and echoes nothing', async () => {
     const a = await throwFromMinh({ command: 'Phát tài' });
+    countdownOver(a);
     const b = device({ as: AN, backend: a.p.backend });
     b.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
     b.lixi.replyDelayMs = 5;
@@ -483,6 +530,7 @@ describe('picks', () => {
 
   it("a pick answered once the next rain began keeps its own rain's command; the echo waits for the first granted pick", async () => {
     const a = await throwFromMinh({ command: 'Phát tài' });
+    countdownOver(a);
     const sid = a.g.lixi.active!.sessionId;
     // a session the server keeps no room for: the phone writes the pick line itself
     a.p.backend.server.seed(`lixi_sessions/${sid}`, { ...a.p.backend.server.peek(`lixi_sessions/${sid}`), roomId: '' });
@@ -508,6 +556,7 @@ describe('picks', () => {
 
   it('two tabs of one account share one cap: their picks of a session never pass a quarter of its envelopes', async () => {
     const a = await throwFromMinh();
+    countdownOver(a);
     const sid = a.g.lixi.active!.sessionId;
     const tabs = [device({ as: AN, backend: a.p.backend }), device({ as: AN, backend: a.p.backend })];
     for (const t of tabs) t.g.lixi._onVpsLixi(sockMsg(a.sock[0]!));
@@ -544,6 +593,7 @@ describe('picks', () => {
 
   it('a screen opened again during the rain never reuses a claim key', async () => {
     const a = await throwFromMinh();
+    countdownOver(a);
     const sid = a.g.lixi.active!.sessionId;
     const keys: string[] = [];
     for (let i = 0; i < 2; i++) {

@@ -1,7 +1,7 @@
 // Red-envelope sessions on the room screen: the dock's send sheet into the gift road, the own session
-// once the server took the xu (opened on the server from the send's ledger, then announced on the
-// chat, the relay and the server-wide banner), other members' sessions from the chat and the relay, and
-// one rain at a time with the others queued.
+// once the server took the xu (opened on the server from the send's ledger, counted down from the start
+// the server gave it, then announced on the chat, the relay and the server-wide banner), other members'
+// sessions from the chat and the relay, and one rain at a time with the others queued.
 // Two guards: a session is announced and rained only once the server has opened it (one retry with the
 // same id; otherwise a hint and nothing told), and a session starts at most once whatever path brings
 // it (session keys, the active and queued ids, a 20 s same-sender window for sessions without an id).
@@ -145,11 +145,14 @@ export class RoomLixi extends LixiPicks {
     let cost = Math.max(1, g.price * qty);
     this.store.recordLixiPlatformFee(Math.floor(cost * 0.15));
     const people = Math.max(this._lixiRoomPeople().length, this.peopleOnline(), 1);
-    // two commits answered in one millisecond still make two sessions (the id is the start time)
-    const start = Math.max(Date.now(), this._lastOwnStart + 1);
-    this._lastOwnStart = start;
-    const sessionId = `lx_${start}_${this._selfId}`;
-    if (!this._noteLixiSession(this._selfId, sessionId, start)) return false;
+    // two commits answered in one millisecond still make two sessions (the id carries this phone's time)
+    const stamped = Math.max(Date.now(), this._lastOwnStart + 1);
+    this._lastOwnStart = stamped;
+    const sessionId = `lx_${stamped}_${this._selfId}`;
+    if (!this._noteLixiSession(this._selfId, sessionId, stamped)) return false;
+    // the countdown's start: the server's, once it opened the session (a slow or repeated answer counts
+    // down what is left, as every phone of the room does); without a server (local mode), this phone's
+    let start = stamped;
     let total = Math.max(1, (g.envelopeCount >= 1 ? g.envelopeCount : 1) * qty);
     let envelopes = Math.min(total, LIXI_MAX_ENVELOPES);
     // who sends, as it stood when the xu were paid: the opening may answer after a switch or a leave
@@ -170,6 +173,7 @@ export class RoomLixi extends LixiPicks {
       envelopes = opened.envelopes;
       total = Math.max(total, envelopes);
       cost = opened.cost;
+      start = opened.startAtMs ?? stamped;
       settleAfterWindow(sessionId);
     }
     if (this.store.walletMark().uid !== account) {
@@ -214,14 +218,18 @@ export class RoomLixi extends LixiPicks {
     return true;
   }
 
-  /** Opens the session on the server (one retry with the same id); its envelopes and xu as the server counts them. */
-  private async _openOnServer(req: Record<string, unknown>): Promise<{ envelopes: number; cost: number } | null> {
+  /**
+   * Opens the session on the server (one retry with the same id); its envelopes, xu and start as the
+   * server counts them (no start from a server that names none: the id's time, as its chat line has it).
+   */
+  private async _openOnServer(req: Record<string, unknown>): Promise<{ envelopes: number; cost: number; startAtMs: number | null } | null> {
     for (let attempt = 0; attempt < 2; attempt++) {
       const r = await CloudFn.roomLixiOpen(req);
       if (r?.ok === true) {
         const n = typeof r.envelopeCount === 'number' ? r.envelopeCount : Number(req.envelopeCount);
         const c = typeof r.packageCost === 'number' ? r.packageCost : Number(req.packageCost);
-        return { envelopes: clampInt(n, 1, LIXI_MAX_ENVELOPES), cost: Math.max(1, Math.trunc(c)) };
+        const at = typeof r.startAtMs === 'number' && Number.isSafeInteger(r.startAtMs) && r.startAtMs > 0 ? r.startAtMs : null;
+        return { envelopes: clampInt(n, 1, LIXI_MAX_ENVELOPES), cost: Math.max(1, Math.trunc(c)), startAtMs: at };
       }
       log(LIXI_TAG, `open ${String(req.sessionId)} refused: ${r ? String(r.error ?? r.code ?? '') : 'no reply'}`);
     }

@@ -4,7 +4,7 @@
 // room are one of them). A new feature of the room is one more part file in parts/ and one more line
 // below; a feature drawn in the room from another folder (a game) installs its part into the room's
 // ports at start-up and is built here from them.
-import { log } from '../../base/log';
+import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { Notifier } from '../../base/notifier';
 import { SafeState } from '../../base/safe-state';
@@ -259,10 +259,11 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     sfx.enabled = true;
     sfx.volume = 1;
     void sfx.ensureReady();
+    // another room's effects go; this room's stay (a newer screen taking the room over keeps them playing)
     try {
-      GiftFxBus.instance.clear();
-    } catch {
-      // nothing queued
+      GiftFxBus.instance.forRoom(this.roomKey);
+    } catch (e) {
+      log('Room', `gift effects: ${errText(e)}`);
     }
     this.ctrl.roles.set(this.selfId, this.myRole);
     const session = RoomSession.instance;
@@ -347,9 +348,9 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
       })();
     }
     try {
-      GiftFxBus.instance.clear();
-    } catch {
-      // nothing queued
+      GiftFxBus.instance.leaveRoom(this.roomKey);
+    } catch (e) {
+      log('Room', `gift effects: ${errText(e)}`);
     }
   }
 }

@@ -80,6 +80,32 @@ describe('a second screen of the open room', () => {
     await vi.waitFor(() => expect(chipNames()).toEqual(['Kẹo mút x2']));
   });
 
+  // what the users of the room see: the car sent just before the newer screen came goes on playing, the
+  // rose behind it still comes
+  it.each([
+    ['mounts in the turn of the first one\'s unmount', 'soon'],
+    ['has started and settled before the first one\'s close runs', 'late'],
+  ] as const)('%s: the effect playing and the one waiting when it comes stay with it', async (_name, close) => {
+    const first = await hostOpens();
+    screens.push(first);
+    const fx = GiftFxBus.instance;
+    fx.enqueue(new GiftFxEvent({ giftId: 'car', giftName: 'Siêu xe', emoji: '🚗', fromName: 'Lan', toName: 'Minh', tier: GiftFxTier.legendary }), 'fx_car');
+    fx.enqueue(new GiftFxEvent({ giftId: 'rose', giftName: 'Hoa hồng', emoji: '🌹', fromName: 'Lan', toName: 'Minh', tier: GiftFxTier.showcase }), 'fx_rose');
+    const playing = fx.current!.playId;
+    if (close === 'soon') first.disposeSoon();
+    const next = new RoomScreenController({ title: 'Phòng Minh', roomId: '111111', asOwner: true });
+    screens.push(next);
+    next.start();
+    await next.attacher.bootstrap;
+    await settle(20);
+    if (close === 'late') first.dispose();
+    await vi.waitFor(() => expect(first.mounted).toBe(false));
+    await settle(20);
+    expect([fx.current?.playId, fx.current?.giftName, fx.queue.map((e) => e.giftName)]).toEqual([playing, 'Siêu xe', ['Hoa hồng']]);
+    // the car's second copy (its chat line after the socket) is still known: it does not play twice
+    expect(fx.hasDedupe('fx_car')).toBe(true);
+  });
+
   it('the newer screen closing first leaves the room and its relay room, as a lone screen does', async () => {
     const first = await hostOpens();
     screens.push(first);

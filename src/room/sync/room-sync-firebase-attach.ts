@@ -81,8 +81,9 @@ export class RoomSyncFirebaseAttach {
     this._presenceReadyWaiter?.resolve();
     this._seatsReadyWaiter = null;
     this._presenceReadyWaiter = null;
-    this.c.parts.gifts._clearGiftFx();
+    // the silent detach of an attach keeps the effects: the attach says whose they are
     if (o.silent === true) return;
+    this.c.parts.gifts._giftFxLeft(this.c.sync.roomId);
     const had = this.c.sync.room !== null || this.c.sync.roomId !== '';
     this.c.set({ room: null });
     this.c.set({ roomId: '' });
@@ -135,7 +136,7 @@ export class RoomSyncFirebaseAttach {
     }
     this._seatsReadyWaiter = newWaiter();
     this._presenceReadyWaiter = newWaiter();
-    this.c.parts.gifts._clearGiftFx();
+    this.c.parts.gifts._giftFxForRoom(a.roomId);
     const incognito = this.c.seams.id.isRoomIncognito();
     const roomName = this.c.seams.id.myPublicRoomName();
     const avatar = incognito ? null : this.c.seams.id.mySeatPublicAvatarUrl();

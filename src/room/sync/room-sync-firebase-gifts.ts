@@ -23,11 +23,21 @@ export class RoomSyncFirebaseGifts {
     private readonly _giftFx: () => GiftFxBus,
   ) {}
 
-  _clearGiftFx(): void {
+  /** The effect queue is `roomId`'s: another room's effects go, this room's stay (attached again). */
+  _giftFxForRoom(roomId: string): void {
     try {
-      this._giftFx().clear();
+      this._giftFx().forRoom(roomId);
     } catch (e) {
-      log(TAG, `gift FX clear: ${errText(e)}`);
+      log(TAG, `gift FX room: ${errText(e)}`);
+    }
+  }
+
+  /** `roomId` was left: its effects go. */
+  _giftFxLeft(roomId: string): void {
+    try {
+      this._giftFx().leaveRoom(roomId);
+    } catch (e) {
+      log(TAG, `gift FX leave: ${errText(e)}`);
     }
   }
 
