@@ -75,14 +75,14 @@ describe('a pick', () => {
     ["another member's key", { keyRecord: { uid: 'other', reply: { ok: true } } }, 'key_reused'],
     ['no session', { session: undefined }, 'no_session'],
     // a phone that asks before its countdown is over (its clock ahead, or made to): the server's clock decides
-    ['during the countdown', { nowMs: 9_999 }, 'not_started'],
-    ['during the countdown of a session started after its opening', { session: { ...session, startAtMs: 5_000 }, nowMs: 14_999 }, 'not_started'],
+    ['during the countdown, before the slack for a clock a little ahead', { nowMs: 8_499 }, 'not_started'],
+    ['during the countdown of a session started after its opening', { session: { ...session, startAtMs: 5_000 }, nowMs: 13_499 }, 'not_started'],
   ])('refuses %s', (_w, over, error) => {
     expect(pick(over).reply).toEqual({ ok: false, error });
   });
 
-  it('takes envelopes from the end of the countdown on (a session stored without a start counts from its opening)', () => {
-    expect([pick({ nowMs: 10_000 }).kind, pick({ session: { ...session, startAtMs: 5_000 }, nowMs: 15_000 }).kind]).toEqual(['pick', 'pick']);
+  it('takes envelopes from 1.5 s before the end of the countdown on (a session stored without a start counts from its opening)', () => {
+    expect([pick({ nowMs: 8_500 }).kind, pick({ session: { ...session, startAtMs: 5_000 }, nowMs: 13_500 }).kind]).toEqual(['pick', 'pick']);
   });
 
   it('answers a key seen before with its first reply', () => {

@@ -15,6 +15,9 @@ export const LIXI_DEFAULT_ENVELOPES = 20;
 export const LIXI_PICK_WINDOW_MS = 60_000;
 /** the countdown every phone shows from the session's start: no envelope can be picked before it ends */
 export const LIXI_COUNTDOWN_MS = 10_000;
+/** how much sooner than that a pick is taken: a phone whose clock runs a little ahead of the server's
+ *  shows the rain that much early, and its first taps are true ones */
+export const LIXI_PICK_SLACK_MS = 1_500;
 export const LIXI_COMMAND_MAX = 40;
 
 const SESSION = /^lx_[0-9]{1,16}_[^/]{1,200}$/;
@@ -311,7 +314,7 @@ export function decideLixiPick(x: {
   if (!s) return { kind: 'refuse', reply: { ok: false, error: 'no_session' } };
   if (s.senderUid === x.uid) return { kind: 'refuse', reply: { ok: false, error: 'own_session' } };
   // the envelopes fall once the countdown is over, on the server's clock whatever a phone shows
-  if (x.nowMs < s.startAtMs + LIXI_COUNTDOWN_MS) return { kind: 'refuse', reply: { ok: false, error: 'not_started' } };
+  if (x.nowMs < s.startAtMs + LIXI_COUNTDOWN_MS - LIXI_PICK_SLACK_MS) return { kind: 'refuse', reply: { ok: false, error: 'not_started' } };
   if (x.nowMs > s.expireAtMs) return { kind: 'refuse', reply: { ok: false, error: 'expired' } };
   if (s.leftEnvelopes <= 0 || s.leftXu <= 0) return { kind: 'refuse', reply: { ok: false, error: 'exhausted' } };
   const before = { xu: isInt(x.picker?.xu) ? x.picker!.xu : 0, bags: isInt(x.picker?.bags) ? x.picker!.bags : 0 };
