@@ -120,8 +120,11 @@ export class TextSprites {
   }
 }
 
+/** The context lines are measured on, made once: a context of its own per line was a third of making one. */
+let probeCtx: OffscreenCanvasRenderingContext2D | null = null;
+
 function makeSprite(text: string, style: TextSpriteStyle, scale: number): Sprite | null {
-  const probe = new OffscreenCanvas(1, 1).getContext('2d');
+  const probe = (probeCtx ??= new OffscreenCanvas(1, 1).getContext('2d'));
   if (!probe) return null;
   probe.font = style.font;
   // measured as it is drawn: anchored by its alignment and the middle baseline
