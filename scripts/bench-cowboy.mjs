@@ -7,7 +7,8 @@
 // compositor, and the paint worker's thread); the worker's own paint time and frame gaps are printed
 // beside, unscaled (the CPU throttle slows the page's main thread, not its workers).
 // Target: frame work p95 ≤ 16.7 ms unthrottled, ≤ 33 ms and ≤ 10 % dropped on the phone profile.
-//   node scripts/bench-cowboy.mjs [--profile phone]     BENCH_RUNS for more or fewer runs
+//   node scripts/bench-cowboy.mjs [--profile phone]     BENCH_RUNS for more or fewer runs; BENCH_QUERY=flush=1 the
+//   page's painting timed with its raster
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, row } from './bench/phone-profile.mjs';
 import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
@@ -42,7 +43,8 @@ for (const paint of ['worker', 'main']) {
         row("  worker's paint calls p95", rs.map((r) => pctOf(r.worker.paintMs, 0.95)), null, { digits: 1 });
         row("  worker's frame gap p95", rs.map((r) => pctOf(r.worker.intervalMs, 0.95)), null, { digits: 1, note: `states replaced unpainted: ${rs.map((r) => r.worker.skipped).join(', ')}` });
       } else {
-        row('painter script p95 (older figure)', rs.map((r) => r.p95Ms), null, { digits: 2 });
+        // BENCH_QUERY=flush=1: the page's painting timed with its raster, read back after each frame
+        row(/(^|&)flush=1/.test(process.env.BENCH_QUERY ?? '') ? 'painter script and raster p95 (flushed)' : 'painter script p95 (older figure)', rs.map((r) => r.p95Ms), null, { digits: 2 });
       }
     },
     { beforeGoto: startFrameTrace },

@@ -7,7 +7,7 @@ describe('cowboy world lines', () => {
   beforeAll(() => harness.start());
   afterAll(() => harness.stop());
 
-  it('the kept sprites draw the outlined lines as the canvas text calls do, at a whole and an eased zoom', async () => {
+  it('the kept sprites draw the outlined lines (and a badge plate) as the canvas calls do, at a whole and an eased zoom', async () => {
     const app = await harness.open({}, { path: '/dev/cowboy-text' });
     const { page } = app;
     await expect.poll(() => page.evaluate(() => window.__cowboyTextCheck !== undefined), { timeout: 15_000 }).toBe(true);

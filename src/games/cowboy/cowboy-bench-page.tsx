@@ -4,7 +4,8 @@
 // or with `?paint=worker` (the game's own way where it can) the copy of the world's state posted to the
 // paint worker, whose own figures come beside. `?w=&h=` another size, `?seed=` a world drawn from a fixed
 // sequence, `?frames=` another count (the pixel comparison's still frame), `?pageRatio=` the page's own
-// painting at another backing ratio than its own cap (the comparison's, at the worker's). On the page's
+// painting at another backing ratio than its own cap (the comparison's, at the worker's), `?flush=1` the page's
+// painting timed with its raster (the canvas read back after each frame's painting). On the page's
 // thread the ground is the still layer under the world, as on the screen. Figures on `window.__cowboyBench`.
 import { useEffect, useRef } from 'react';
 import type { WorkerCanvasStats } from '../../platform/anim/worker-canvas';
@@ -25,6 +26,7 @@ const q = new URLSearchParams(location.search);
 const W = Number(q.get('w')) || 390;
 const H = Number(q.get('h')) || 700;
 const FRAMES = Number(q.get('frames')) || 120;
+const FLUSH = q.get('flush') === '1';
 // the page's world canvas at the backing ratio the game gives it on a phone of pixel ratio 3
 const DPR = cowboyBackingRatio(Number(q.get('dpr')) || 3);
 
@@ -88,6 +90,7 @@ export function CowboyBenchPage() {
         topUpParticles(g);
         const t0 = performance.now();
         world.paint(g);
+        if (FLUSH && !world.inWorker) ref.current!.getContext('2d')!.getImageData(0, 0, 1, 1);
         times.push(performance.now() - t0);
         if (times.length < FRAMES) requestAnimationFrame(step);
         else {

@@ -4,7 +4,7 @@
 import type { Game } from './cowboy-game';
 import { beastGait, type Beast } from './cowboy-model';
 import type { CowboySpriteAtlas } from './cowboy-sprite-atlas';
-import { _shade, css, drawContain, drawText, fillOval, fillRRect, line, rrect, stroke, vgrad, type Ctx } from './cowboy-paint-kit';
+import { _shade, css, drawContain, drawText, warmContain, fillOval, fillRRect, line, rrect, stroke, vgrad, type Ctx } from './cowboy-paint-kit';
 import { paintHead } from './cowboy-paint-head';
 
 export interface BeastPlacement {
@@ -76,6 +76,7 @@ export function paintBeast(cv: Ctx, g: Game, atlas: CowboySpriteAtlas, b: Beast)
     const W = B * (2 - A);
     cv.save();
     cv.translate(b.x, dy);
+    warmGait(cv, atlas, b.kind, B, gt.hop > 8);
     cv.rotate(0.28 * b.tilt + gt.sway * rock + (gt.weave > 0 ? 0.22 * Math.sin(2.6 * b.phase) : 0));
     if (b.facing < 0) cv.scale(-1, 1);
     if (b.state === 'roped') cv.translate(3 * s * b.tug * Math.sin(46 * t), 0);
@@ -90,12 +91,37 @@ export function paintBeast(cv: Ctx, g: Game, atlas: CowboySpriteAtlas, b: Beast)
   }
   const bd = badgeOf(b.mult, s);
   const top = dy - 62 * s;
-  fillRRect(cv, b.x - bd.width / 2, top, bd.width, 22 * s, 7 * s, 0xd2140a06);
-  rrect(cv, b.x - bd.width / 2 + s, top + s, bd.width - 2 * s, 20 * s, 6 * s);
-  stroke(cv, bd.accent, 1.4 * s);
-  drawText(cv, `x${b.mult}`, b.x, top + 0.52 * 22 * s, bd.accent, 15 * s, 4.5 * s, { bold: true });
+  // the plate and its line in one sprite, from the line's anchor
+  const ty = 0.52 * 22 * s;
+  const plate = { left: -bd.width / 2, top: -ty, w: bd.width, h: 22 * s, r: 7 * s, fill: css(0xd2140a06), edge: css(bd.accent), edgeW: 1.4 * s, inset: s };
+  drawText(cv, `x${b.mult}`, b.x, top + ty, bd.accent, 15 * s, 4.5 * s, { bold: true, plate });
   drawText(cv, b.label, b.x, b.y + 48 * s, bd.nameColor, 12.5 * s, 4 * s);
   return streaks;
+}
+
+/** Kinds and drawn sizes whose gait copies are made (a size in steps of 3 %, under the transform). */
+const warmed = new Set<string>();
+const WARM_STEP = Math.log(1.03);
+const WARMED_CAP = 512;
+
+/**
+ * The copies of every frame of a kind's gait at every size its rock and hop stretch give it at this
+ * drawn size (B units under `cv`'s transform), made the first time an animal of that kind shows near that
+ * size: as it shows then, not frame by frame as each of its frames and sizes first comes round.
+ */
+function warmGait(cv: Ctx, atlas: CowboySpriteAtlas, kind: string, B: number, hops: boolean): void {
+  const frames = atlas.beastFrames.get(kind);
+  if (!frames || frames.length === 0 || typeof cv.getTransform !== 'function') return;
+  const t = cv.getTransform();
+  const key = `${kind}|${Math.round(Math.log(B * Math.hypot(t.a, t.b)) / WARM_STEP)}|${hops ? 1 : 0}`;
+  if (warmed.has(key)) return;
+  if (warmed.size >= WARMED_CAP) warmed.clear();
+  warmed.add(key);
+  // the rock (and the hop's stretch on top) in steps of 2 %: the drawn width moves less than a copy's step
+  // between two, so no copy's size is missed (it is widest at the rock's middle)
+  const boxes: [number, number][] = [];
+  for (let A = 0.94, hi = 1.06 + (hops ? 0.08 : 0); A <= hi + 1e-9; A += 0.02) boxes.push([B * (2 - A), B * A]);
+  warmContain(cv, frames, boxes);
 }
 
 function paintStreaks(cv: Ctx, b: Beast, dy: number): number {

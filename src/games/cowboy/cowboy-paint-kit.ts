@@ -1,7 +1,7 @@
 // What every cowboy painter shares: ARGB colours as canvas styles, the shade of a colour, outlined text
 // and a few shape helpers. Pure functions on a canvas 2D context.
-import { ScaledSprites } from './cowboy-scaled-sprites';
-import { TextSprites } from './cowboy-text-sprites';
+import { ScaledSprites, type SpriteCopy } from './cowboy-scaled-sprites';
+import { paintPlate, TextSprites, type TextPlate } from './cowboy-text-sprites';
 
 export type Ctx = CanvasRenderingContext2D;
 
@@ -41,6 +41,8 @@ export interface TextOpts {
   alpha?: number;
   bold?: boolean;
   left?: boolean;
+  /** a plate under the line, in the same sprite */
+  plate?: TextPlate;
 }
 
 const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
@@ -51,9 +53,10 @@ export function drawText(cv: Ctx, text: string, x: number, y: number, color: num
   if (!(alpha > 0) || text === '') return;
   const font = `${o.bold ? 900 : 800} ${size}px ${FONT}`;
   if (sprites && typeof cv.getTransform === 'function') {
-    const style = { font, fill: css(color), stroke: stroke > 0 ? css(0xff231206, 0.85) : null, strokeWidth: stroke, left: o.left === true };
+    const style = { font, fill: css(color), stroke: stroke > 0 ? css(0xff231206, 0.85) : null, strokeWidth: stroke, left: o.left === true, plate: o.plate ?? null };
     if (sprites.draw(cv, text, x, y, style, alpha)) return;
   }
+  if (o.plate) paintPlate(cv, o.plate, x, y);
   cv.font = font;
   cv.textAlign = o.left ? 'left' : 'center';
   cv.textBaseline = 'middle';
@@ -124,6 +127,13 @@ export function vgrad(cv: Ctx, y1: number, y2: number, stops: readonly [number, 
   return g;
 }
 
+/** The copy `drawContain` draws `img` from when fitted in w × h under `cv`'s transform, made now where there is none. */
+function containCopy(cv: Ctx, img: CanvasImageSource & { width: number; height: number }, dw: number): SpriteCopy | null {
+  if (!scaled || typeof cv.getTransform !== 'function') return null;
+  const t = cv.getTransform();
+  return scaled.source(img, dw * Math.hypot(t.a, t.b));
+}
+
 /**
  * A picture fitted whole inside the rectangle, centred, proportions kept; drawn from a copy already
  * shrunk to about its size on the canvas where one can be kept (then nearly one to one, 'low' is enough).
@@ -136,20 +146,30 @@ export function drawContain(cv: Ctx, img: CanvasImageSource & { width: number; h
   const dh = ih * k;
   const x = cx - dw / 2;
   const y = cy - dh / 2;
-  if (scaled && typeof cv.getTransform === 'function') {
-    const t = cv.getTransform();
-    const c = scaled.source(img, dw * Math.hypot(t.a, t.b));
-    if (c) {
-      // the copy's visible part, where it falls in the picture's place
-      const kx = dw / c.fw;
-      const ky = dh / c.fh;
-      cv.imageSmoothingQuality = 'low';
-      cv.drawImage(c.src, x + c.x * kx, y + c.y * ky, c.w * kx, c.h * ky);
-      return;
-    }
+  const c = containCopy(cv, img, dw);
+  if (c) {
+    // the copy's visible part, where it falls in the picture's place
+    const kx = dw / c.fw;
+    const ky = dh / c.fh;
+    cv.imageSmoothingQuality = 'low';
+    cv.drawImage(c.src, x + c.x * kx, y + c.y * ky, c.w * kx, c.h * ky);
+    return;
   }
   cv.imageSmoothingQuality = quality;
   cv.drawImage(img, x, y, dw, dh);
+}
+
+/**
+ * Makes now the copies `drawContain` would draw each picture from when fitted in each of the boxes
+ * under `cv`'s transform (an animal's gait frames at the sizes its gait rocks through), so that they are
+ * made in the frame the animal first shows at a size rather than one or two more in each frame after.
+ */
+export function warmContain(cv: Ctx, imgs: readonly (CanvasImageSource & { width: number; height: number })[], boxes: readonly (readonly [number, number])[]): void {
+  for (const img of imgs) {
+    const iw = img.width || 1;
+    const ih = img.height || 1;
+    for (const [w, h] of boxes) containCopy(cv, img, iw * Math.min(w / iw, h / ih));
+  }
 }
 
 /**

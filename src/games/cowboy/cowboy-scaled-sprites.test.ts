@@ -15,7 +15,9 @@ class FakeCanvas {
     FakeCanvas.made++;
   }
   getContext() {
-    return {
+    // any other call (a text sprite's glyphs) does nothing; text measures as nothing
+    return new Proxy({
+      measureText: () => ({ actualBoundingBoxLeft: 0, actualBoundingBoxRight: 0, actualBoundingBoxAscent: 0, actualBoundingBoxDescent: 0 }),
       imageSmoothingEnabled: false,
       imageSmoothingQuality: 'low',
       drawImage: (...a: unknown[]) => this.drawn.push(a),
@@ -24,7 +26,7 @@ class FakeCanvas {
         if (visible) for (let y = visible[1]; y < visible[3]; y++) for (let x = visible[0]; x < visible[2]; x++) data[(y * w + x) * 4 + 3] = 255;
         return { data };
       },
-    };
+    } as Record<string, unknown>, { get: (t, k: string) => (k in t ? t[k] : () => {}) });
   }
   transferToImageBitmap() {
     return { width: this.width, height: this.height, from: this };
@@ -111,5 +113,41 @@ describe('sprite pictures kept at their drawn size', () => {
     expect(wider.width).toBe(495);
     expect(s.tile(grass, 493)).toBe(wider);
     expect([s.tile(grass, 0), s.tile(grass, Number.NaN), s.tile(grass, 5000)]).toEqual([null, null, null]);
+  });
+});
+
+describe("an animal's gait copies", () => {
+  beforeEach(() => {
+    FakeCanvas.made = 0;
+    visible = null;
+    vi.stubGlobal('OffscreenCanvas', FakeCanvas);
+    // the painters' kits keep their copies per module: a fresh one sees the stand-in canvas
+    vi.resetModules();
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each(['ti', 'meo'])('are all made as a %s first shows: no frame of its gait or hop, at any rock, makes another', async (kind) => {
+    const { paintBeast } = await import('./cowboy-paint-beast');
+    const { CowboySpriteAtlas } = await import('./cowboy-sprite-atlas');
+    const { place, quietWorld, recordingContext } = await import('./cowboy-test-kit');
+    const atlas = new CowboySpriteAtlas(async () => ({ picture: pic(256, 256) as unknown as ImageBitmap, error: null }));
+    await atlas.ensureLoaded();
+    const { g } = quietWorld();
+    const b = place(g, kind, 14_000, 11_000);
+    const { ctx } = recordingContext();
+    // the world's zoom on a canvas of ratio 1; the texts fall back to the context's own calls
+    Object.assign(ctx, { getTransform: () => ({ a: 0.93, b: 0, c: 0, d: 0.93, e: 0, f: 0 }) });
+    const copies = () => FakeCanvas.made;
+    paintBeast(ctx, g, atlas, b);
+    const made = copies();
+    // four frames, each at a size or more, and the one reading of each picture's visible part
+    expect(made).toBeGreaterThanOrEqual(8);
+    for (let phase = 0; phase < 7; phase += 0.1) {
+      for (const lift of [0, -30]) {
+        Object.assign(b, { phase, lift });
+        paintBeast(ctx, g, atlas, b);
+      }
+    }
+    expect(copies()).toBe(made);
   });
 });

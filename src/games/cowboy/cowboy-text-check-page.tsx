@@ -1,9 +1,9 @@
-// A page of the browser-test build that draws the cowboy world's outlined lines twice, through the
+// A page of the browser-test build that draws the cowboy world's outlined lines (one on its badge plate) twice, through the
 // kept sprites and with the canvas's own text calls, at a whole and an eased zoom, and counts the pixels
 // that differ. The counts land on `window.__cowboyTextCheck` for the browser test.
 import { useEffect, useRef } from 'react';
 import { css } from './cowboy-paint-kit';
-import { TextSprites } from './cowboy-text-sprites';
+import { paintPlate, TextSprites, type TextPlate } from './cowboy-text-sprites';
 
 declare global {
   interface Window {
@@ -20,6 +20,9 @@ const LINES: [string, number, number, boolean][] = [
   ['COMBO x3', 0xffffd24a, 20, true],
 ];
 
+/** The multiplier's line sits on an animal's badge plate, drawn in the same sprite. */
+const BADGE: TextPlate = { left: -27, top: -11.44, w: 54, h: 22, r: 7, fill: css(0xd2140a06), edge: css(0xffff6a3a), edgeW: 1.4, inset: 1 };
+
 function draw(cv: CanvasRenderingContext2D, scale: number, sprites: TextSprites | null): void {
   cv.setTransform(1, 0, 0, 1, 0, 0);
   cv.clearRect(0, 0, W * 2, H * 2);
@@ -28,8 +31,10 @@ function draw(cv: CanvasRenderingContext2D, scale: number, sprites: TextSprites 
     const font = `${bold ? 900 : 800} ${size}px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
     const x = 90 + (i % 2) * 90;
     const y = 30 + i * 28;
-    const style = { font, fill: css(color), stroke: css(0xff231206, 0.85), strokeWidth: 4, left: false };
+    const plate = text === 'x100' ? BADGE : null;
+    const style = { font, fill: css(color), stroke: css(0xff231206, 0.85), strokeWidth: 4, left: false, plate };
     if (sprites?.draw(cv, text, x, y, style, 1)) return;
+    if (plate) paintPlate(cv, plate, x, y);
     cv.font = font;
     cv.textAlign = 'center';
     cv.textBaseline = 'middle';

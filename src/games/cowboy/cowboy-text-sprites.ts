@@ -3,6 +3,22 @@
 // copied at a whole device pixel each frame. Glyphs are the costliest thing a software-rastered canvas
 // draws, and the world shows the same few dozen lines frame after frame.
 
+/**
+ * A rounded plate under the line (an animal's badge), in the line's units from its anchor: filled, then
+ * outlined `inset` inside its edge.
+ */
+export interface TextPlate {
+  readonly left: number;
+  readonly top: number;
+  readonly w: number;
+  readonly h: number;
+  readonly r: number;
+  readonly fill: string;
+  readonly edge: string;
+  readonly edgeW: number;
+  readonly inset: number;
+}
+
 export interface TextSpriteStyle {
   readonly font: string;
   readonly fill: string;
@@ -10,7 +26,34 @@ export interface TextSpriteStyle {
   readonly stroke: string | null;
   readonly strokeWidth: number;
   readonly left: boolean;
+  /** drawn in the same sprite under the line */
+  readonly plate?: TextPlate | null;
 }
+
+type PlateCtx = Pick<CanvasRenderingContext2D, 'beginPath' | 'roundRect' | 'fill' | 'stroke' | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'lineCap' | 'lineJoin'>;
+
+/** A plate's path: its box, or the outline `inset` inside it. */
+function platePath(g: PlateCtx, p: TextPlate, x: number, y: number, inset = 0): void {
+  const w = p.w - 2 * inset;
+  const h = p.h - 2 * inset;
+  g.beginPath();
+  g.roundRect(x + p.left + inset, y + p.top + inset, w, h, Math.max(0, Math.min(p.r - inset, Math.abs(w) / 2, Math.abs(h) / 2)));
+}
+
+/** The plate of a line anchored at (x, y): filled, then outlined. */
+export function paintPlate(g: PlateCtx, p: TextPlate, x: number, y: number): void {
+  platePath(g, p, x, y);
+  g.fillStyle = p.fill;
+  g.fill();
+  platePath(g, p, x, y, p.inset);
+  g.strokeStyle = p.edge;
+  g.lineWidth = p.edgeW;
+  g.lineCap = 'round';
+  g.lineJoin = 'round';
+  g.stroke();
+}
+
+const plateKey = (p: TextPlate | null | undefined) => (p ? `${[p.left, p.top, p.w, p.h, p.r, p.edgeW, p.inset].map((v) => v.toFixed(2)).join(',')},${p.fill},${p.edge}` : '');
 
 interface Sprite {
   /** the line's picture (a bitmap: a canvas drawn from is copied again at every draw) */
@@ -49,7 +92,7 @@ export class TextSprites {
     if (Math.abs(t.b) > 1e-6 || Math.abs(t.c) > 1e-6 || t.a <= 0 || t.d <= 0 || Math.abs(t.a - t.d) > 1e-6) return false;
     // the world's zoom eases all the time: a sprite serves every scale within 4 % of its own
     const scale = Math.exp(Math.round(Math.log(t.a) / SCALE_STEP) * SCALE_STEP);
-    const key = `${style.font}|${style.fill}|${style.stroke ?? ''}|${style.strokeWidth.toFixed(2)}|${style.left ? 'L' : 'C'}|${scale.toFixed(4)}|${text}`;
+    const key = `${style.font}|${style.fill}|${style.stroke ?? ''}|${style.strokeWidth.toFixed(2)}|${style.left ? 'L' : 'C'}|${scale.toFixed(4)}|${plateKey(style.plate)}|${text}`;
     let sp = this._sprites.get(key);
     if (sp) {
       // most recently used last
@@ -77,8 +120,11 @@ export class TextSprites {
   }
 }
 
+/** The context lines are measured on, made once: a context of its own per line was a third of making one. */
+let probeCtx: OffscreenCanvasRenderingContext2D | null = null;
+
 function makeSprite(text: string, style: TextSpriteStyle, scale: number): Sprite | null {
-  const probe = new OffscreenCanvas(1, 1).getContext('2d');
+  const probe = (probeCtx ??= new OffscreenCanvas(1, 1).getContext('2d'));
   if (!probe) return null;
   probe.font = style.font;
   // measured as it is drawn: anchored by its alignment and the middle baseline
@@ -86,10 +132,11 @@ function makeSprite(text: string, style: TextSpriteStyle, scale: number): Sprite
   probe.textBaseline = 'middle';
   const m = probe.measureText(text);
   const pad = (style.stroke ? style.strokeWidth / 2 : 0) + 1;
-  const left = Math.max(0, m.actualBoundingBoxLeft) + pad;
-  const right = Math.max(0, m.actualBoundingBoxRight) + pad;
-  const up = Math.max(0, m.actualBoundingBoxAscent) + pad;
-  const down = Math.max(0, m.actualBoundingBoxDescent) + pad;
+  const p = style.plate;
+  const left = Math.max(0, m.actualBoundingBoxLeft, p ? -p.left : 0) + pad;
+  const right = Math.max(0, m.actualBoundingBoxRight, p ? p.left + p.w : 0) + pad;
+  const up = Math.max(0, m.actualBoundingBoxAscent, p ? -p.top : 0) + pad;
+  const down = Math.max(0, m.actualBoundingBoxDescent, p ? p.top + p.h : 0) + pad;
   const w = Math.ceil((left + right) * scale) + 2;
   const h = Math.ceil((up + down) * scale) + 2;
   if (w <= 2 || h <= 2 || w > 4096 || h > 1024) return null;
@@ -99,6 +146,7 @@ function makeSprite(text: string, style: TextSpriteStyle, scale: number): Sprite
   const ax = Math.ceil(left * scale) + 1;
   const ay = Math.ceil(up * scale) + 1;
   g.setTransform(scale, 0, 0, scale, ax, ay);
+  if (p) paintPlate(g, p, 0, 0);
   g.font = style.font;
   g.textAlign = style.left ? 'left' : 'center';
   g.textBaseline = 'middle';
