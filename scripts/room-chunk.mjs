@@ -85,10 +85,50 @@ function onlyReachedFrom(roots, inside, info, after = []) {
 export const SHELL_CHUNK_ROOTS = ['src/app/main-shell-place.tsx', 'src/shell/main-shell.tsx'].map((p) => join(root, p));
 const BEFORE_SHELL = [ENTRY, join(root, 'src/signin/onboarding-screen.tsx')];
 
-/** The modules of the shell chunk: what the shell reaches by static imports and neither the entry nor onboarding does. */
-export function shellChunkModules(info) {
+// What the entry loads by import() before the shell's first frame: the test builds' platforms, the
+// Firebase SDKs, the account store the splash's routing waits for, the gift layer's root mounted with the
+// first screen past the splash, the phone sign-in a new visitor opens from the login page. What they reach stays out of the later part, or they would fetch it
+// before that frame. (Whatever else the entry loads by import() comes once the shell is on screen.)
+const BEFORE_SHELL_FRAME = [
+  'src/platform/e2e-platform.ts',
+  'src/platform/stack-platform.ts',
+  'src/platform/firebase/core-sdk.ts',
+  'src/platform/firebase/firestore-sdk.ts',
+  'src/platform/functions/firebase-functions.ts',
+  'src/platform/storage/firebase-storage.ts',
+  'src/account/social-store.ts',
+  'src/gifts/gift-overlays-root.tsx',
+  'src/signin/phone-login-screen.tsx',
+].map((p) => join(root, p));
+
+const besideShell = (info) => BEFORE_SHELL_FRAME.filter((p) => info(p));
+
+/** What comes before the shell's frame shares with the shell or its later part: the test platform's server rules, the gift layer's host. */
+export function shellCommonModules(info) {
   const before = staticClosure(BEFORE_SHELL, info);
+  const beside = staticClosure(besideShell(info), info);
+  return new Set([...staticClosure([...SHELL_CHUNK_ROOTS, ...SHELL_LATER_ROOTS], info)].filter((id) => beside.has(id) && !before.has(id)));
+}
+
+/**
+ * The modules of the shell chunk: what the shell reaches by static imports and neither the entry,
+ * onboarding nor what comes before the shell's frame does (what it shares with the latter is one small
+ * file of its own, so the platform does not wait for the shell's code).
+ */
+export function shellChunkModules(info) {
+  const before = staticClosure([...BEFORE_SHELL, ...besideShell(info)], info);
   return new Set([...staticClosure(SHELL_CHUNK_ROOTS, info)].filter((id) => !before.has(id)));
+}
+
+// The shell's later part: what it mounts that its first frame does not show (the profile pages, messaging,
+// the relationships, the me tab, the messaging sheets' hosts), fetched right after that frame, as one file
+// beside the shell chunk.
+export const SHELL_LATER_ROOTS = ['src/shell/shell-later.tsx'].map((p) => join(root, p));
+
+/** The modules of the shell-later chunk: what its root reaches and neither the shell chunk, the entry, onboarding nor what comes before the shell's frame does. */
+export function shellLaterModules(info) {
+  const before = staticClosure([...BEFORE_SHELL, ...SHELL_CHUNK_ROOTS, ...besideShell(info)], info);
+  return new Set([...staticClosure(SHELL_LATER_ROOTS, info)].filter((id) => !before.has(id)));
 }
 
 /** The modules of the room chunk. */
@@ -154,6 +194,12 @@ function moduleGroup(name, modules) {
 
 /** The codeSplitting group that makes the shell chunk (vite.config.ts). */
 export const shellChunkGroup = () => moduleGroup('shell', shellChunkModules);
+
+/** The codeSplitting group of what the shell shares with what comes before its frame (vite.config.ts). */
+export const shellCommonChunkGroup = () => moduleGroup('shell-common', shellCommonModules);
+
+/** The codeSplitting group of the shell's later part (vite.config.ts). */
+export const shellLaterChunkGroup = () => moduleGroup('shell-later', shellLaterModules);
 
 /** The codeSplitting group that makes the room chunk (vite.config.ts). */
 export const roomChunkGroup = () => moduleGroup('room', roomChunkModules);
