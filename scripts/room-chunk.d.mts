@@ -14,5 +14,3 @@ export function shellChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (i
 export const SHELL_LATER_ROOTS: string[];
 export function shellLaterModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
 export function shellLaterChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };
-export function shellCommonModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
-export function shellCommonChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };

@@ -103,21 +103,17 @@ const BEFORE_SHELL_FRAME = [
 
 const besideShell = (info) => BEFORE_SHELL_FRAME.filter((p) => info(p));
 
-/** What comes before the shell's frame shares with the shell or its later part: the test platform's server rules, the gift layer's host. */
-export function shellCommonModules(info) {
-  const before = staticClosure(BEFORE_SHELL, info);
-  const beside = staticClosure(besideShell(info), info);
-  return new Set([...staticClosure([...SHELL_CHUNK_ROOTS, ...SHELL_LATER_ROOTS], info)].filter((id) => beside.has(id) && !before.has(id)));
-}
-
 /**
- * The modules of the shell chunk: what the shell reaches by static imports and neither the entry,
- * onboarding nor what comes before the shell's frame does (what it shares with the latter is one small
- * file of its own, so the platform does not wait for the shell's code).
+ * The modules of the shell chunk: what the shell reaches by static imports and neither the entry nor
+ * onboarding does, and what its later part shares with what comes before the shell's frame (the test
+ * platform's server rules), which that fetches with the shell chunk as it did before the later part was
+ * split off: the shell's own fetch then starts beside the platform's.
  */
 export function shellChunkModules(info) {
-  const before = staticClosure([...BEFORE_SHELL, ...besideShell(info)], info);
-  return new Set([...staticClosure(SHELL_CHUNK_ROOTS, info)].filter((id) => !before.has(id)));
+  const before = staticClosure(BEFORE_SHELL, info);
+  const beside = staticClosure(besideShell(info), info);
+  const shared = [...staticClosure(SHELL_LATER_ROOTS, info)].filter((id) => beside.has(id));
+  return new Set([...staticClosure(SHELL_CHUNK_ROOTS, info), ...shared].filter((id) => !before.has(id)));
 }
 
 // The shell's later part: what it mounts that its first frame does not show (the profile pages, messaging,
@@ -194,9 +190,6 @@ function moduleGroup(name, modules) {
 
 /** The codeSplitting group that makes the shell chunk (vite.config.ts). */
 export const shellChunkGroup = () => moduleGroup('shell', shellChunkModules);
-
-/** The codeSplitting group of what the shell shares with what comes before its frame (vite.config.ts). */
-export const shellCommonChunkGroup = () => moduleGroup('shell-common', shellCommonModules);
 
 /** The codeSplitting group of the shell's later part (vite.config.ts). */
 export const shellLaterChunkGroup = () => moduleGroup('shell-later', shellLaterModules);

@@ -108,7 +108,7 @@ describe('the room chunk', () => {
     const laterPast = [...closure([shellLater])].filter((f) => !closure([shellFile]).has(f));
     expect(bytes(shellLater) / laterPast.reduce((a, f) => a + bytes(f), 0), laterPast.join(', ')).toBeGreaterThan(0.85);
     // what the session's splash fetches for the first frame, as a host sends it: in the production build
-    // about 181 KB of the shell's own and 158 KB in the later part (334 KB in one file when it held both)
+    // about 180 KB of the shell's own and 157 KB in the later part (334 KB in one file when it held both)
     const gz = (f: string) => gzipSync(byFile.get(f)!.code, { level: 6 }).length / 1024;
     const firstFrame = [...closure([shellFile])].filter((f) => !entryFiles.has(f));
     console.log(`[chunks] shell's first frame: ${firstFrame.reduce((a, f) => a + gz(f), 0).toFixed(1)} KB gzip past the entry (its own ${gz(shellFile).toFixed(1)}), later part ${gz(shellLater).toFixed(1)}`);
