@@ -5,6 +5,8 @@
 //   BENCH_RUNS=9 node scripts/bench-first-load.mjs
 //
 //   node scripts/bench-first-load.mjs --profile phone   (beside it: CPU ÷4 and DevTools' Fast 3G preset)
+//   BENCH_NO_BUILD=1 BENCH_DIST=dist-bench-x node scripts/bench-first-load.mjs   (local mode alone, on a build
+//   made before with `vite build --outDir dist-bench-x`, e.g. to alternate two builds in one run of the lane)
 //
 // Figures: the first painted splash frame (first contentful paint: index.html draws the splash's first
 // frame itself), the app's own animated splash drawn (for the record), the login buttons for a new
@@ -188,15 +190,17 @@ if (!executablePath) {
 const work = mkdtempSync(join(tmpdir(), 'brisko-bench-'));
 const browser = await launchBare(executablePath);
 let stack = null;
+const given = process.env.BENCH_NO_BUILD && process.env.BENCH_DIST ? resolve(root, process.env.BENCH_DIST) : null;
 try {
-  const localDir = join(work, 'local');
-  build(localDir, {});
-  await bench('Local mode', localDir, browser);
+  const localDir = given ?? join(work, 'local');
+  if (!given) build(localDir, {});
+  await bench(`Local mode${given ? ` (${process.env.BENCH_DIST})` : ''}`, localDir, browser);
 
-  const problem = stackProblem();
+  // a given build is measured in local mode alone
+  const problem = given ? null : stackProblem();
   if (problem) {
     console.log(`\n[bench] Firebase build skipped: the local stack cannot start: ${problem}`);
-  } else {
+  } else if (!given) {
     // the stack's build: the real SDK against the Auth and Firestore emulators (vite --mode stack)
     stack = await startStack({ functions: false });
     const emuDir = join(work, 'emu-build');

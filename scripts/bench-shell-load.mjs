@@ -4,6 +4,8 @@
 //
 //   node scripts/bench-shell-load.mjs [--profile phone]     (the phone stand-in: CPU ÷4 and the Fast-3G-like network)
 //   BENCH_RUNS=9 node scripts/bench-shell-load.mjs
+//   BENCH_NO_BUILD=1 BENCH_DIST=dist-bench-x node scripts/bench-shell-load.mjs   (a build made before, e.g. to
+//   alternate two builds in one run of the lane: `vite build --mode e2e --outDir dist-bench-x`)
 //
 // Text is served gzipped, as a static host serves it (the phone's network is paid in encoded bytes).
 //
@@ -86,11 +88,12 @@ async function coldLoad(browser, url, profile) {
   return { shell: b.shell, afterRoute: b.shell - (b.routed ?? b.shell), jsKb: jsBytes / 1024 };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'brisko-shell-bench-'));
+const given = process.env.BENCH_NO_BUILD && process.env.BENCH_DIST ? resolve(root, process.env.BENCH_DIST) : null;
+const dir = given ?? mkdtempSync(join(tmpdir(), 'brisko-shell-bench-'));
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--no-sandbox', '--disable-gpu'] });
 await measureHostYardstick(browser);
 try {
-  build(dir);
+  if (!given) build(dir);
   const server = await serveStatic(dir);
   try {
     const init = initialJsKb(dir);
@@ -111,5 +114,5 @@ try {
   }
 } finally {
   await browser.close();
-  rmSync(dir, { recursive: true, force: true });
+  if (!given) rmSync(dir, { recursive: true, force: true });
 }

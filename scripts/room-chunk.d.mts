@@ -11,3 +11,6 @@ export function roomLaterChunkGroup(): { name: (id: string, ctx: { getModuleInfo
 export const SHELL_CHUNK_ROOTS: string[];
 export function shellChunkModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
 export function shellChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };
+export const SHELL_LATER_ROOTS: string[];
+export function shellLaterModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
+export function shellLaterChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };

@@ -85,10 +85,46 @@ function onlyReachedFrom(roots, inside, info, after = []) {
 export const SHELL_CHUNK_ROOTS = ['src/app/main-shell-place.tsx', 'src/shell/main-shell.tsx'].map((p) => join(root, p));
 const BEFORE_SHELL = [ENTRY, join(root, 'src/signin/onboarding-screen.tsx')];
 
-/** The modules of the shell chunk: what the shell reaches by static imports and neither the entry nor onboarding does. */
+// What the entry loads by import() before the shell's first frame: the test builds' platforms, the
+// Firebase SDKs, the account store the splash's routing waits for, the gift layer's root mounted with the
+// first screen past the splash, the phone sign-in a new visitor opens from the login page. What they reach stays out of the later part, or they would fetch it
+// before that frame. (Whatever else the entry loads by import() comes once the shell is on screen.)
+const BEFORE_SHELL_FRAME = [
+  'src/platform/e2e-platform.ts',
+  'src/platform/stack-platform.ts',
+  'src/platform/firebase/core-sdk.ts',
+  'src/platform/firebase/firestore-sdk.ts',
+  'src/platform/functions/firebase-functions.ts',
+  'src/platform/storage/firebase-storage.ts',
+  'src/account/social-store.ts',
+  'src/gifts/gift-overlays-root.tsx',
+  'src/signin/phone-login-screen.tsx',
+].map((p) => join(root, p));
+
+const besideShell = (info) => BEFORE_SHELL_FRAME.filter((p) => info(p));
+
+/**
+ * The modules of the shell chunk: what the shell reaches by static imports and neither the entry nor
+ * onboarding does, and what its later part shares with what comes before the shell's frame (the test
+ * platform's server rules), which that fetches with the shell chunk as it did before the later part was
+ * split off: the shell's own fetch then starts beside the platform's.
+ */
 export function shellChunkModules(info) {
   const before = staticClosure(BEFORE_SHELL, info);
-  return new Set([...staticClosure(SHELL_CHUNK_ROOTS, info)].filter((id) => !before.has(id)));
+  const beside = staticClosure(besideShell(info), info);
+  const shared = [...staticClosure(SHELL_LATER_ROOTS, info)].filter((id) => beside.has(id));
+  return new Set([...staticClosure(SHELL_CHUNK_ROOTS, info), ...shared].filter((id) => !before.has(id)));
+}
+
+// The shell's later part: what it mounts that its first frame does not show (the profile pages, messaging,
+// the relationships, the me tab, the messaging sheets' hosts), fetched right after that frame, as one file
+// beside the shell chunk.
+export const SHELL_LATER_ROOTS = ['src/shell/shell-later.tsx'].map((p) => join(root, p));
+
+/** The modules of the shell-later chunk: what its root reaches and neither the shell chunk, the entry, onboarding nor what comes before the shell's frame does. */
+export function shellLaterModules(info) {
+  const before = staticClosure([...BEFORE_SHELL, ...SHELL_CHUNK_ROOTS, ...besideShell(info)], info);
+  return new Set([...staticClosure(SHELL_LATER_ROOTS, info)].filter((id) => !before.has(id)));
 }
 
 /** The modules of the room chunk. */
@@ -154,6 +190,9 @@ function moduleGroup(name, modules) {
 
 /** The codeSplitting group that makes the shell chunk (vite.config.ts). */
 export const shellChunkGroup = () => moduleGroup('shell', shellChunkModules);
+
+/** The codeSplitting group of the shell's later part (vite.config.ts). */
+export const shellLaterChunkGroup = () => moduleGroup('shell-later', shellLaterModules);
 
 /** The codeSplitting group that makes the room chunk (vite.config.ts). */
 export const roomChunkGroup = () => moduleGroup('room', roomChunkModules);

@@ -3,9 +3,11 @@
 // tap before that fetch lands waits for one file instead of a cascade of them; what the room draws later
 // or on a tap (the gift sheet, the wallet's host, the profile card, the settings page, media) is a second
 // chunk that neither the first nor the games' chunk waits for; the games' code a room fetches once
-// entered is one file of its own.
+// entered is one file of its own. The tab shell's first frame is one file too, and what the shell mounts
+// past that frame (the profile pages, messaging, the relationships, the screens a tap opens) one beside it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { build, type Rolldown } from 'vite';
@@ -49,7 +51,8 @@ describe('the room chunk', () => {
     const overlay = holding('src/games/shell/game-overlay-shell.tsx')!.fileName;
     expect([room!.fileName, later!.fileName]).not.toContain(overlay);
     expect(closure([room!.fileName]).has(overlay), 'the room chunk does not wait for the games overlay').toBe(false);
-    const shell = closure([chunks.find((c) => c.isEntry)!.fileName, holding('src/shell/main-shell.tsx')!.fileName]);
+    // the shell with its later part, which it fetches right after its first frame as it does the room's
+    const shell = closure([chunks.find((c) => c.isEntry)!.fileName, holding('src/shell/main-shell.tsx')!.fileName, holding('src/shell/shell-later.tsx')!.fileName]);
     const after = [...closure([room!.fileName])].filter((f) => !shell.has(f));
     const bytes = (f: string) => byFile.get(f)!.code.length;
     const total = after.reduce((a, f) => a + bytes(f), 0);
@@ -86,5 +89,29 @@ describe('the room chunk', () => {
     const shellTotal = shellOnly.reduce((a, f) => a + bytes(f), 0);
     console.log(`[chunks] shell: ${shellOnly.length} files past the entry, ${(bytes(shellFile) / shellTotal).toFixed(3)} of their bytes in its own`);
     expect(bytes(shellFile) / shellTotal, `${shellOnly.length} files past the entry`).toBeGreaterThan(0.5);
+    // the shell's file holds what its first frame draws (the tabs, the explore tab's cards, the room
+    // list) and not what it mounts for later or a tap: that comes in one other file, fetched by import()
+    // once the frame is drawn, which the shell does not wait for
+    for (const m of ['src/shell/home-screen.tsx', 'src/room/list/rooms-screen.tsx', 'src/feed/explore-screen.tsx', 'src/feed/post-card.tsx', 'src/shell/main-shell-controller.ts', 'src/shell/lucky-global-host.tsx']) {
+      expect(holding(m)?.fileName, m).toBe(shellFile);
+    }
+    const shellLater = holding('src/shell/shell-later.tsx')!.fileName;
+    for (const m of ['src/shell/messaging-install.ts', 'src/shell/profile-install.ts', 'src/shell/relations-install.ts', 'src/profile/me-tab.tsx', 'src/profile/user-profile-page.tsx', 'src/shell/settings-screen.tsx', 'src/messaging/match-store.ts', 'src/messaging/messages-tab.tsx', 'src/relations/relationship-centre.tsx', 'src/feed/compose-screen.tsx', 'src/feed/media-viewer-screen.tsx', 'src/items/cms-notify-screen.tsx', 'src/items/cms-equip-store.ts']) {
+      expect(holding(m)?.fileName, m).toBe(shellLater);
+    }
+    expect(closure([shellFile]).has(shellLater), 'the shell does not wait for its later part').toBe(false);
+    // nor does what comes before the shell's frame: the platform, the account store, the gift layer's root
+    for (const m of ['src/platform/e2e-platform.ts', 'src/account/social-store.ts', 'src/gifts/gift-overlays-root.tsx', 'src/signin/phone-login-screen.tsx']) {
+      expect(closure([holding(m)!.fileName]).has(shellLater), m).toBe(false);
+    }
+    expect(byFile.get(shellFile)!.dynamicImports).toContain(shellLater);
+    const laterPast = [...closure([shellLater])].filter((f) => !closure([shellFile]).has(f));
+    expect(bytes(shellLater) / laterPast.reduce((a, f) => a + bytes(f), 0), laterPast.join(', ')).toBeGreaterThan(0.85);
+    // what the session's splash fetches for the first frame, as a host sends it: in the production build
+    // about 180 KB of the shell's own and 157 KB in the later part (334 KB in one file when it held both)
+    const gz = (f: string) => gzipSync(byFile.get(f)!.code, { level: 6 }).length / 1024;
+    const firstFrame = [...closure([shellFile])].filter((f) => !entryFiles.has(f));
+    console.log(`[chunks] shell's first frame: ${firstFrame.reduce((a, f) => a + gz(f), 0).toFixed(1)} KB gzip past the entry (its own ${gz(shellFile).toFixed(1)}), later part ${gz(shellLater).toFixed(1)}`);
+    expect(gz(shellLater) / gz(shellFile), 'the later part is the greater part of what the shell mounts').toBeGreaterThan(0.5);
   }, 120_000);
 });

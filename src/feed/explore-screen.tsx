@@ -7,7 +7,6 @@ import { UserAvatar } from '../identity/user-avatar';
 import { useNavigator } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
 import { usePullToRefresh } from '../ui/use-pull-to-refresh';
-import { ComposeScreen } from './compose-screen';
 import { EXPLORE_TABS, ExploreController } from './explore-controller';
 import { FeedSeams } from './feed-seams';
 import { PostCard } from './post-card';
@@ -69,7 +68,7 @@ export function ExploreScreen() {
         <div className="bk-ex__board">Bảng xếp hạng đại gia sẽ có ở đây</div>
       )}
       {c.showsFeed && (
-        <button type="button" className="bk-ex__fab" aria-label="Viết trạng thái" onClick={() => void ComposeScreen.open(nav)}>
+        <button type="button" className="bk-ex__fab" aria-label="Viết trạng thái" onClick={() => void FeedSeams.openCompose?.(nav, {})}>
           <PencilSimple size={24} weight="bold" />
         </button>
       )}

@@ -11,7 +11,7 @@ import type { Post, PostVisibility } from '../account/post-model';
 import { SocialStore } from '../account/social-store';
 import { UserAvatar } from '../identity/user-avatar';
 import { SvipPersonName } from '../identity/svip-name-label';
-import { openUserProfile } from '../profile/user-profile-page';
+import { IdentityDeps } from '../identity/identity-deps';
 import { useRoomOpener } from '../room/screen/room-open-dialog';
 import { Modal } from '../ui/modal';
 import { useNavigatorOrNull } from '../ui/navigator';
@@ -127,7 +127,7 @@ export function PostCard({ post: given, compact, framed }: PostCardProps) {
   const openDetail = (focusReply = false) => nav && void PostDetailScreen.open(nav, post.id, { focusReply });
   const pick = (v: string | null) => {
     setOpen(v === 'vis_sheet' ? 'vis' : null);
-    if (v === 'profile') void openUserProfile(author);
+    if (v === 'profile') IdentityDeps.openProfile(author);
     else if (v === 'follow') void s.toggleFollow(author);
     else if (v === 'vis_friends' || v === 'vis_me') {
       const vis = v === 'vis_friends' ? 'friends' : 'onlyMe';
@@ -166,7 +166,7 @@ export function PostCard({ post: given, compact, framed }: PostCardProps) {
             </button>
           )}
         </span>
-        <button type="button" className="bk-card__who" onClick={(e) => (e.stopPropagation(), void openUserProfile(author))}>
+        <button type="button" className="bk-card__who" onClick={(e) => (e.stopPropagation(), IdentityDeps.openProfile(author))}>
           <span className="bk-card__name">
             <SvipPersonName name={own ? 'Tôi' : post.authorName} userId={author} fontSize={15} fontWeight={800} />
             {post.authorVerified && <SealCheck size={15} weight="fill" color="#1D9BF0" />}

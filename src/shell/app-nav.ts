@@ -23,7 +23,20 @@ export class AppNav extends Notifier {
   }
 
   tab = TAB_EXPLORE;
-  openUserProfilePage: OpenUserProfilePage | null = null;
+  private _openPage: OpenUserProfilePage | null = null;
+  /** a profile asked for before the profile pages were hooked in (their code comes after the shell's first frame): the last one, opened once they are */
+  private _early: { context: unknown; userId: string } | null = null;
+
+  get openUserProfilePage(): OpenUserProfilePage | null {
+    return this._openPage;
+  }
+  set openUserProfilePage(open: OpenUserProfilePage | null) {
+    this._openPage = open;
+    const early = this._early;
+    if (!open || !early) return;
+    this._early = null;
+    open(early.context, early.userId);
+  }
 
   go(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index > 4 || index === this.tab) return;
@@ -38,7 +51,8 @@ export class AppNav extends Notifier {
   openProfile(context: unknown, userId: string): void {
     const open = this.openUserProfilePage;
     if (!open) {
-      log('AppNav', 'openUserProfilePage chưa gắn');
+      log('AppNav', 'openUserProfilePage chưa gắn · mở khi gắn');
+      this._early = { context, userId };
       return;
     }
     open(context, userId);

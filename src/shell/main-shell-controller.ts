@@ -16,7 +16,6 @@ import { BundledEntryFx } from '../effects/bundled-entry-fx';
 import { SvgaFxCache } from '../effects/svga-fx-cache';
 import { AvatarNetCache } from '../account/avatar-net-cache';
 import { setIdentityDeps } from '../identity/identity-deps';
-import { CmsEquipStore } from '../items/cms-equip-store';
 import { RoomBgCatalog } from '../room/list/room-bg-catalog';
 import { RoomLiveLobby } from '../room/runtime/room-live-lobby';
 import { RoomRealtimeLink } from '../room/runtime/room-realtime-link';
@@ -93,6 +92,9 @@ export class MainShellController extends Notifier {
   private _lobbyRelease: (() => void) | null = null;
   private readonly _offs: Array<() => void> = [];
   private _lifecycleOff: (() => void) | null = null;
+  /** the shell's later part is installed / the first frame is drawn */
+  private _laterIn = false;
+  private _framed = false;
   readonly proposals: ProposalDialogs;
 
   constructor(private readonly _ui: ShellUi) {
@@ -147,7 +149,6 @@ export class MainShellController extends Notifier {
     this._offs.push(session.subscribe(() => this._onRoom()));
     this._offs.push(RoomRegistry.instance.subscribe(() => this._onRegistry()));
     this._offs.push(AppRemoteConfig.instance.subscribe(() => this.mounted && this.notify()));
-    guard('match listen', () => this._offs.push(ShellSeams.match.subscribe(() => this._onMatch())));
     this._inRoom = session.inRoom;
     this._minimized = session.minimized;
     this._ui.afterNextFrame(() => this._firstFrame());
@@ -155,8 +156,6 @@ export class MainShellController extends Notifier {
       this._lobbyRelease = RoomLiveLobby.instance.hold();
       if (nav.tab !== TAB_ROOMS) RoomLiveLobby.instance.setPaused(true);
     });
-    guard('dm inbox', () => ShellSeams.match.startDmInboxSync());
-    guard('proposals', () => this.proposals.start());
     const ban = BanGuard.instance;
     ban.kickHandler = (reason) => this._onBannedKick(reason);
     ban.startWatching();
@@ -175,8 +174,26 @@ export class MainShellController extends Notifier {
     }, GRANT_PULL_MS);
   }
 
+  /**
+   * The shell's later part is installed (its code comes after the first frame): the match store's
+   * listener, the DM inbox and the proposal clients start now, and the first-frame work it adds runs at
+   * once when that frame has already been drawn. Their records live on the server, so what arrived
+   * meanwhile is read when they start.
+   */
+  laterIn(): void {
+    if (!this.mounted || this._laterIn) return;
+    this._laterIn = true;
+    guard('match listen', () => this._offs.push(ShellSeams.match.subscribe(() => this._onMatch())));
+    guard('dm inbox', () => ShellSeams.match.startDmInboxSync());
+    guard('proposals', () => this.proposals.start());
+    if (this._framed) guard('first frame', () => ShellSeams.afterFirstFrame());
+    this.notify();
+  }
+
   dispose(): void {
     if (!this.mounted) return;
+    this._laterIn = false;
+    this._framed = false;
     if (this._grantTimer) clearInterval(this._grantTimer);
     this._grantTimer = null;
     this.proposals.dispose();
@@ -194,16 +211,21 @@ export class MainShellController extends Notifier {
 
   private _firstFrame(): void {
     if (!this.mounted) return;
+    this._framed = true;
     const store = SocialStore.instance;
-    guard('first frame', () => ShellSeams.afterFirstFrame());
+    if (this._laterIn) guard('first frame', () => ShellSeams.afterFirstFrame());
     guard('faces', () => AvatarNetCache.warmAll(store.knownFaceUrls));
     guard('posts', () => store.startSocialPostsSync());
     guard('avatars', () => store.ensureAvatarsSynced());
     void this._prefetchWornEffects().catch(() => {});
   }
 
-  /** The worn entry, frame and profile effects, 4 s after the first frame and never while in a room. */
+  /**
+   * The worn entry, frame and profile effects, 4 s after the first frame and never while in a room. The
+   * wardrobe's store comes with the shell's later part, past the first frame.
+   */
   async _prefetchWornEffects(): Promise<void> {
+    const { CmsEquipStore } = await import('../items/cms-equip-store');
     const eq = CmsEquipStore.instance;
     await eq.load();
     BundledEntryFx.warm();

@@ -42,7 +42,7 @@ beforeEach(() => {
 });
 
 describe('navigation hub', () => {
-  it('starts on explore; out-of-range and same-tab moves notify nobody; no hook only logs', async () => {
+  it('starts on explore; out-of-range and same-tab moves notify nobody; a profile asked for before the hook opens once it is hooked', async () => {
     const nav = AppNav.instance;
     expect(nav.tab).toBe(3);
     const seen = vi.fn();
@@ -55,7 +55,13 @@ describe('navigation hub', () => {
     nav.goProfile();
     await settle();
     expect([nav.tab, seen.mock.calls.length]).toEqual([4, 1]);
+    nav.openProfile(null, 'u0');
     nav.openProfile(null, 'u1');
+    const open = vi.fn();
+    nav.openUserProfilePage = open;
+    nav.openUserProfilePage = open;
+    nav.openProfile(null, 'u2');
+    expect(open.mock.calls.map((c) => c[1])).toEqual(['u1', 'u2']);
   });
 });
 
@@ -210,6 +216,7 @@ describe('feeds while the shell lives', () => {
     const pull = vi.spyOn(SocialStore.instance, 'pullAdminGrantsFromServer').mockResolvedValue();
     const s = shell();
     s.c.start();
+    s.c.laterIn();
     expect(RoomLiveLobby.instance.paused).toBe(true);
     AppNav.instance.go(1);
     await vi.advanceTimersByTimeAsync(0);
@@ -370,6 +377,7 @@ describe('proposal dialogs', () => {
     const k = clients();
     const s = shell();
     s.c.start();
+    s.c.laterIn();
     k.pushRel(rel(12_300));
     s.flush();
     expect(s.c.proposals.relGift?.leftSec).toBe(13);
@@ -391,6 +399,7 @@ describe('proposal dialogs', () => {
     };
     const s = shell();
     s.c.start();
+    s.c.laterIn();
     k.pushRel(rel(5_000));
     k.pushRel(rel(5_000, { id: 'p2' }));
     s.flush();
@@ -408,10 +417,38 @@ describe('proposal dialogs', () => {
     s.c.dispose();
   });
 
+  it.each([
+    ['before the first frame', true],
+    ['after the first frame', false],
+  ])('the later part coming %s: the match listener, the inbox and the proposals start then, once; its first-frame work runs once', async (_, early) => {
+    const k = clients();
+    const first = vi.fn();
+    const inbox = vi.fn();
+    let matchCb: (() => void) | null = null;
+    ShellSeams.install({ afterFirstFrame: first, match: { ...ShellSeams.match, startDmInboxSync: inbox, subscribe: (cb) => ((matchCb = cb), () => (matchCb = null)) } });
+    const relStart = vi.spyOn(ShellSeams.relGift!, 'start');
+    const s = shell();
+    s.c.start();
+    expect([inbox.mock.calls.length, relStart.mock.calls.length, matchCb]).toEqual([0, 0, null]);
+    if (early) s.c.laterIn();
+    s.flush();
+    expect(first).toHaveBeenCalledTimes(early ? 1 : 0);
+    s.c.laterIn();
+    s.c.laterIn();
+    expect([first.mock.calls.length, inbox.mock.calls.length, relStart.mock.calls.length, matchCb !== null]).toEqual([1, 1, 1, true]);
+    // a proposal that was waiting shows once the clients are in
+    k.pushRel(rel(10_000));
+    s.flush();
+    expect(s.c.proposals.relGift?.proposal.id).toBeDefined();
+    s.c.dispose();
+    expect(matchCb).toBeNull();
+  });
+
   it('only "Hủy" rejects a ring; the shell going away leaves it pending', async () => {
     const k = clients();
     const s = shell();
     s.c.start();
+    s.c.laterIn();
     const ring: RingProposal = { id: 'r1', fromName: 'Minh', toName: 'Lan', letter: '', giftName: 'Nhẫn', roomId: '', isPhoiTransfer: true };
     k.pushRing(ring);
     s.flush();
@@ -422,6 +459,7 @@ describe('proposal dialogs', () => {
     expect(k.calls).toEqual([]);
     const s2 = shell();
     s2.c.start();
+    s2.c.laterIn();
     k.pushRing({ ...ring, id: 'r2' });
     s2.flush();
     await settle();

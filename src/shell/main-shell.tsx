@@ -1,25 +1,20 @@
 // The signed-in frame's view: banner, the five tabs (all kept alive, one shown), the bottom bar, the
 // room layer over everything (hidden but alive while minimised), the bubbles and the proposal dialogs.
+// What the first frame does not show (the profile pages, messaging, the relationships, the me tab, the
+// messaging sheets' hosts) is the shell's later part, fetched as one file once that frame is drawn.
 import { installFeedShell } from './feed-shell-install';
 import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
 import { Compass } from '@phosphor-icons/react/dist/csr/Compass';
 import { House } from '@phosphor-icons/react/dist/csr/House';
 import { User } from '@phosphor-icons/react/dist/csr/User';
 import { Wrench } from '@phosphor-icons/react/dist/csr/Wrench';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { CmsNotifyScreen } from '../items/cms-notify-screen';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { LuckyGlobalFxHost } from './lucky-global-host';
 import { RoomsScreen } from '../room/list/rooms-screen';
 import type { OpenRoomArgs } from '../room/list/rooms-screen-controller';
 import { RoomVoiceIcon } from '../room/list/room-voice-icon';
 import { RoomSession } from '../room/runtime/room-session';
 import { useRoomOpener } from '../room/screen/room-open-dialog';
-import { installProfileScreens } from './profile-install';
-import { installMessaging } from './messaging-install';
-import { NotifySoundSheetHost } from '../messaging/notify-sound-sheet';
-import { ChatMsgActionsHost } from '../messaging/chat-msg-actions';
-import { installRelations } from './relations-install';
-import { ProfileScreen } from '../profile/me-tab';
 import { pageFor } from '../signin/first-routes';
 import { Modal } from '../ui/modal';
 import { useNavigator, usePage } from '../ui/navigator';
@@ -33,18 +28,52 @@ import { RoomLayerSlot, loadRoomLayer } from './room-layer-slot';
 import { RoomMiniBubble } from './room-mini-bubble';
 import { ShellSeams } from './shell-seams';
 import { useController } from '../ui/lifetime';
+import { errText, log } from '../base/log';
+import { loadShellLater, shellLaterModule } from './shell-later-load';
+import { hasPlatform, platform } from '../platform';
 import './main-shell.css';
 
 const afterNextFrame = (cb: () => void) => requestAnimationFrame(() => setTimeout(cb, 0));
+const LATER_TRIES = 5;
+const LATER_RETRY_MS = 2_000;
+
+// browsers refuse sound until the first tap: that tap lets the message tone play
+function unlockSoundOnFirstTap(): () => void {
+  const unlock = () => {
+    if (hasPlatform() && !platform().audio.unlocked) platform().audio.unlock();
+  };
+  document.addEventListener('pointerdown', unlock, { capture: true, once: true });
+  return () => document.removeEventListener('pointerdown', unlock, { capture: true });
+}
 
 export function MainShell() {
   const nav = useNavigator();
   const page = usePage();
+  const [later, setLater] = useState(shellLaterModule);
+  const [laterTry, setLaterTry] = useState(0);
   useEffect(() => {
     afterNextFrame(() => void loadRoomLayer().catch(() => {}));
   }, []);
-  // before the controller starts: it subscribes to the match hooks and starts the inbox through them
-  useEffect(() => installMessaging(nav), [nav]);
+  useEffect(() => {
+    if (later) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    afterNextFrame(() => {
+      loadShellLater().then(
+        (m) => live && setLater(() => m),
+        (e) => {
+          // the profile pages, messaging and the room wait for it: asked again a few times, further apart
+          log('MainShell', `the shell's later part did not load (try ${laterTry + 1}): ${errText(e)}`);
+          if (live && laterTry < LATER_TRIES - 1) retry = setTimeout(() => setLaterTry((n) => n + 1), LATER_RETRY_MS * 2 ** laterTry);
+        },
+      );
+    });
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, [later, laterTry]);
+  useEffect(unlockSoundOnFirstTap, []);
   const ctl = useController(
     () =>
       new MainShellController({
@@ -69,9 +98,13 @@ export function MainShell() {
   // back on the tabs stays in the app: the room, the tabs and the session live on (a phone's back
   // there only sends the app to the background, which keeps them too)
   useEffect(() => nav.holdBack(() => {}, page.id), [nav, page.id]);
-  useEffect(() => installProfileScreens(nav, { openShop: () => ShellSeams.openShop() }), [nav]);
-  // before the controller's start (an effect) subscribes the answer dialogs to the proposal clients
-  useLayoutEffect(() => installRelations(nav), [nav]);
+  // after the controller's start: it then starts the match listener, the inbox and the answer dialogs
+  useEffect(() => {
+    if (!later) return;
+    const undo = later.installShellLater(nav, { openShop: () => ShellSeams.openShop() });
+    ctl.laterIn();
+    return undo;
+  }, [later, nav, ctl]);
   // the explore tab is read from the seams while the shell draws: draw once more when it is in
   const [, feedIn] = useState(0);
   useEffect(() => {
@@ -79,18 +112,6 @@ export function MainShell() {
     feedIn((n) => n + 1);
     return undo;
   }, [nav]);
-  useEffect(
-    () =>
-      ShellSeams.install({
-        openNotices: () =>
-          void CmsNotifyScreen.open(nav, {
-            unreadCount: () => ShellSeams.unreadStatusCount(),
-            subscribe: (cb) => ShellSeams.subscribeStatusNotify(cb),
-            open: () => ShellSeams.openStatusNotify(),
-          }),
-      }),
-    [nav],
-  );
   useNotifier(ctl, (c) => c.version);
   const tab = useNotifier(AppNav.instance, (n) => n.tab);
   const inRoom = ctl.inRoom;
@@ -138,12 +159,13 @@ export function MainShell() {
             <LaterTab view={ShellSeams.exploreTab} label="Khám phá" />
           </TabPane>
           <TabPane shown={tab === 4}>
-            <LaterTab view={ShellSeams.meTab ?? ProfileScreen} label="Của tôi" />
+            <LaterTab view={ShellSeams.meTab ?? later?.ProfileScreen ?? null} label="Của tôi" />
           </TabPane>
         </div>
         <BottomNav tab={tab} dmBadge={ctl.dmBadge} onTap={(i) => ctl.go(i)} />
       </div>
-      {inRoom && (
+      {/* the room's people open profiles and chats through the later part's hooks */}
+      {inRoom && later && (
         <div className={`bk-shell-room${minimized ? ' minimized' : ''}`} aria-hidden={minimized}>
           <RoomLayerSlot key={roomKey} />
         </div>
@@ -151,8 +173,8 @@ export function MainShell() {
       {inRoom && minimized && <RoomMiniBubble />}
       {MatchBubble && ctl.showMatchBubble && <MatchBubble />}
       <ProposalDialogsHost dialogs={ctl.proposals} />
-      <NotifySoundSheetHost />
-      <ChatMsgActionsHost />
+      {later && <later.NotifySoundSheetHost />}
+      {later && <later.ChatMsgActionsHost />}
       {opener.dialog}
     </div>
     </LuckyGlobalFxHost>

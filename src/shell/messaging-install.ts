@@ -19,7 +19,6 @@ import type { OnlineMatchResult } from '../messaging/match-model';
 import type { NavStack } from '../ui/nav-stack';
 import { ShellSeams, type MatchHooks } from './shell-seams';
 import { errText, log } from '../base/log';
-import { hasPlatform, platform } from '../platform';
 
 /** Answers the undo, for when the shell goes. */
 export function installMessaging(nav: NavStack): () => void {
@@ -52,11 +51,6 @@ export function installMessaging(nav: NavStack): () => void {
     matchUnlimited: () => store.matchUnlimited,
     leftToday: (mode) => (mode === 'voice' ? store.voiceLeft : store.soulLeft),
   };
-  // browsers refuse sound until the first tap: that tap lets the message tone play
-  const unlock = () => {
-    if (hasPlatform() && !platform().audio.unlocked) platform().audio.unlock();
-  };
-  if (typeof document !== 'undefined') document.addEventListener('pointerdown', unlock, { capture: true, once: true });
   const matchBefore = ShellSeams.match;
   const firstFrameBefore = ShellSeams.afterFirstFrame;
   // the server chat's live window starts after the first frame, beside what the shell starts there
@@ -98,7 +92,6 @@ export function installMessaging(nav: NavStack): () => void {
     g.__showMatchSuccess = (name, voice) => void nav.push(createElement(MatchSuccessStill, { name, isVoice: voice }));
   }
   return () => {
-    if (typeof document !== 'undefined') document.removeEventListener('pointerdown', unlock, { capture: true });
     if (ShellSeams.match === match) ShellSeams.install({ match: matchBefore });
     if (ShellSeams.afterFirstFrame === afterFirstFrame) ShellSeams.install({ afterFirstFrame: firstFrameBefore });
     if (ShellSeams.messagesTab === MessagesScreen) ShellSeams.install({ messagesTab: tabBefore });

@@ -207,6 +207,16 @@ export async function settled(page: Page, timeoutMs = 15_000): Promise<void> {
   });
 }
 
+/**
+ * Calls one of the shell's test hooks once it is there: those of the profile pages and messaging
+ * (`__openProfile`, `__openChatWith`, `__showNotifySheet`, ...) come with the shell's later part, which
+ * it fetches after its first frame.
+ */
+export async function callShellHook(page: Page, name: string, ...args: unknown[]): Promise<void> {
+  await page.waitForFunction((n) => typeof (window as unknown as Record<string, unknown>)[n] === 'function', name, { timeout: 20_000 });
+  await page.evaluate(([n, a]) => ((window as unknown as Record<string, (...x: unknown[]) => void>)[n as string])(...(a as unknown[])), [name, args] as const);
+}
+
 export class AppPage {
   readonly pageErrors: string[] = [];
   readonly logs: string[] = [];

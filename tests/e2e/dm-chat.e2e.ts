@@ -3,7 +3,7 @@
 // reply, a gift, her read cursor ("Đã xem"), the unread badge once the chat is closed; the media sheet
 // and the match success screen, at 390 × 844 and 320 × 568.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, type AppPage, settled } from './app-page';
+import { AppHarness, callShellHook, type AppPage, settled } from './app-page';
 import { demoPhoto } from './demo-photo';
 
 const harness = new AppHarness();
@@ -51,7 +51,7 @@ async function peerSays(app: AppPage, id: string, msg: Record<string, unknown>) 
 async function openChat(app: AppPage) {
   const { page } = app;
   await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
-  await page.evaluate((id) => (window as unknown as { __openProfile?: (id: string) => void }).__openProfile?.(id), peer);
+  await callShellHook(page, '__openProfile', peer);
   const other = page.locator('[data-screen="user-profile"][data-mode="other"]');
   await other.waitFor();
   await other.getByText('Gửi tin nhắn', { exact: true }).click();
@@ -125,7 +125,7 @@ describe('private chat with another user', () => {
     const { page } = app;
     await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
     // the message tone sheet: switch, search, tones
-    await page.evaluate(() => (window as unknown as { __showNotifySheet: () => void }).__showNotifySheet());
+    await callShellHook(page, '__showNotifySheet');
     const tones = page.getByRole('dialog', { name: 'Âm thanh thông báo' });
     await tones.getByText('Đang dùng · Facebook Thả tim').waitFor();
     await tones.getByText('Giọt nước', { exact: true }).click();
@@ -136,7 +136,7 @@ describe('private chat with another user', () => {
     await expect.poll(() => tones.locator('.bk-ns__label').allTextContents()).toEqual(['Lấp lánh']);
     await page.keyboard.press('Escape');
     await tones.waitFor({ state: 'detached' });
-    await page.evaluate(() => (window as unknown as { __showMatchSuccess: (n: string, v: boolean) => void }).__showMatchSuccess('Thu Hà', false));
+    await callShellHook(page, '__showMatchSuccess', 'Thu Hà', false);
     await page.locator('[data-screen="match-success"]').waitFor();
     await app.seeText('Bạn & Thu Hà');
     await settled(page);
@@ -148,7 +148,7 @@ describe('private chat with another user', () => {
     await page.goBack().catch(() => {});
 
     // a mutual heart: the success screen records the match and replaces the stack with the chat
-    await page.evaluate((id) => (window as unknown as { __openMatchSuccess: (p: unknown, v: boolean) => void }).__openMatchSuccess({ id, name: 'Thu Hà', age: 20, gender: 'Nữ', bio: '', location: 'Online', tags: ['soul', 'real'], online: true }, false), peer);
+    await callShellHook(page, '__openMatchSuccess', { id: peer, name: 'Thu Hà', age: 20, gender: 'Nữ', bio: '', location: 'Online', tags: ['soul', 'real'], online: true }, false);
     const chat = page.locator('[data-screen="private-chat"]').last();
     await chat.waitFor();
     await app.seeText('Bạn đã match qua Chat! Chat online người thật 💬');

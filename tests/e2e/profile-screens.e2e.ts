@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, type AppPage } from './app-page';
+import { AppHarness, callShellHook, type AppPage } from './app-page';
 import { feedSeed, PHOTO_URL } from './feed-seed';
 
 const harness = new AppHarness();
@@ -134,7 +134,7 @@ describe('profile screens', () => {
     await expect.poll(() => page.locator('[data-screen="user-profile"]').count()).toBe(0);
 
     // another user's page, opened through the navigation hub as an avatar tap does
-    await page.evaluate((id) => (window as unknown as { __openProfile?: (id: string) => void }).__openProfile?.(id), peer);
+    await callShellHook(page, '__openProfile', peer);
     const other = page.locator('[data-screen="user-profile"][data-mode="other"]');
     await other.waitFor();
     await expect.poll(() => other.locator('.bk-up-ident .bk-up-ident__line').textContent()).toBe('654321 · Nữ · Đà Nẵng');

@@ -4,7 +4,7 @@
 // sent from the other phone are answered in the shell's dialogs, the letter written out first; the
 // centre from the own profile removes a bond; the invite sheet from another's binds at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, signedInSeed, type AppPage, settled } from './app-page';
+import { AppHarness, callShellHook, signedInSeed, type AppPage, settled } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
 
 const harness = new AppHarness();
@@ -159,7 +159,7 @@ describe('relationships on two phones', () => {
     const app = await harness.open(seed());
     const { page } = app;
     await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
-    await page.evaluate((id) => (globalThis as { __openProfile?: (id: string) => void }).__openProfile?.(id), ME);
+    await callShellHook(page, '__openProfile', ME);
     // the section's title row (its bond cards open the peers' profiles)
     await page.getByTestId('up-bonds').click({ timeout: 10_000, position: { x: 24, y: 14 } });
     await page.locator('[data-screen="relationship-centre"]').waitFor();
@@ -184,7 +184,7 @@ describe('relationships on two phones', () => {
     await expect.poll(() => page.getByTestId('rel-side-count').textContent()).toBe('1');
     await expect.poll(() => dev2(app, (d) => d.ids('rel_bonds').filter((id) => id.startsWith('soul_')).length, null)).toBe(0);
 
-    await page.evaluate((id) => (globalThis as { __openProfile?: (id: string) => void }).__openProfile?.(id), KHOA);
+    await callShellHook(page, '__openProfile', KHOA);
     await page.locator('[data-testid="up-bonds"]').last().click({ timeout: 10_000, position: { x: 24, y: 14 } });
     const sheet = page.getByRole('dialog', { name: 'Mời quan hệ' });
     await sheet.waitFor();
@@ -213,7 +213,7 @@ describe('relationships on two phones', () => {
     const seal = await page.locator('.bk-stage__seal').boundingBox();
     expect(seal!.y).toBeGreaterThanOrEqual(ribbon!.y + ribbon!.height);
     await page.keyboard.press('Escape');
-    await page.evaluate((id) => (globalThis as { __openProfile?: (id: string) => void }).__openProfile?.(id), ME);
+    await callShellHook(page, '__openProfile', ME);
     await page.getByTestId('up-bonds').last().click({ timeout: 10_000, position: { x: 24, y: 14 } });
     await page.locator('[data-screen="relationship-centre"]').waitFor();
     await expect.poll(() => page.getByTestId('rel-row').count(), { timeout: 10_000 }).toBe(3);

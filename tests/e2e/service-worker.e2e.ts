@@ -115,8 +115,9 @@ describe('the service worker', () => {
       const old = await firstVisit(c);
       const oldRequests = watchBuildRequests(old);
       serve(buildB);
-      // the running page of build A opens a lazily loaded screen: its chunk is gone from the server
-      const lazyA = onlyA.find((f) => /\/room-[\w-]+\.js$/.test(f)) ?? onlyA.find((f) => f.endsWith('.js'))!;
+      // the running page of build A opens a lazily loaded screen (the room's chunk, named "room" and its
+      // eight-letter hash): its chunk is gone from the server
+      const lazyA = onlyA.find((f) => /\/room-[\w-]{8}\.js$/.test(f)) ?? onlyA.find((f) => f.endsWith('.js'))!;
       // (a string: the test runner would rewrite an import() written in this file)
       const status = await old.evaluate(`import(${JSON.stringify(lazyA)}).then(() => 'loaded', (e) => String(e))`);
       expect(status).toBe('loaded');

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, type AppPage } from './app-page';
+import { AppHarness, callShellHook, type AppPage } from './app-page';
 import { demoPhoto } from './demo-photo';
 
 const harness = new AppHarness();
@@ -68,7 +68,7 @@ describe('social graph, lists, friends playing, SVIP centre, cover and stacked g
     await page.locator('[data-screen="shell"]').waitFor({ timeout: 15_000 });
 
     // another user's page: animated cover, stacked top gifts, unfollow then follow again (stored)
-    await page.evaluate((id) => (window as unknown as { __openProfile?: (id: string) => void }).__openProfile?.(id), peer);
+    await callShellHook(page, '__openProfile', peer);
     const other = page.locator('[data-screen="user-profile"][data-mode="other"]');
     await other.waitFor();
     await other.getByTestId('stacked-gifts').waitFor();

@@ -6,12 +6,12 @@ import { findChromium } from '../../scripts/find-chromium.mjs';
 import { stackProblem } from '../../scripts/stack/stack.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
-import { settled } from './app-page';
+import { callShellHook, settled } from './app-page';
 
 const problem = stackProblem() ?? (findChromium() ? null : 'no Chromium');
 if (problem) console.log(`[tests] two-phone DM suite skipped: the local stack cannot start: ${problem}`);
 
-const openChatWith = (p: Phone, uid: string) => p.page.evaluate((u) => (window as unknown as { __openChatWith: (u: string) => void }).__openChatWith(u), uid);
+const openChatWith = (p: Phone, uid: string) => callShellHook(p.page, '__openChatWith', uid);
 
 describe.skipIf(problem !== null)('a direct message across two phones on the local stack', () => {
   const h = new StackHarness();

@@ -9,6 +9,7 @@ import { seedStack } from '../../scripts/stack/seed.mjs';
 import { patchDoc, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
+import { callShellHook } from './app-page';
 
 const problem = stackProblem() ?? (findChromium() ? null : 'no Chromium');
 if (problem) console.log(`[tests] two-phone relationship suite skipped: the local stack cannot start: ${problem}`);
@@ -107,7 +108,7 @@ describe.skipIf(problem !== null)('a relationship gift across two phones on the 
     const xu = async (uid: string) => Number((await readDoc(st.firestoreHost, st.projectId, `users/${uid}`))?.diamonds ?? 0);
     const before = await xu(a.uid);
     // B leaves the room on screen for a chat with A: a page over the shell and the room
-    await b.page.evaluate((u) => (window as unknown as { __openChatWith: (u: string) => void }).__openChatWith(u), a.uid);
+    await callShellHook(b.page, '__openChatWith', a.uid);
     const thread = b.screen('private-chat');
     await thread.waitFor({ timeout: 15_000 });
     await propose('Anh Em', 'rel_bro');
