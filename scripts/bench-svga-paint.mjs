@@ -28,6 +28,10 @@
 // pixels and read back: the figures before. Then each player plays it on one canvas nothing reads back, a
 // frame per animation frame (at least 120), and the trace gives each frame's work (target: ours no slower
 // than the reference); a read-back canvas is moved off the GPU, so the figures before timed that path.
+// The played canvas is shown at the screen's width by a transform, its CSS box the backing's size: the
+// reference fits the movie to the element's CSS box, not its backing, and a canvas wider than the screen
+// sized down in CSS had it draw that box's share of the pixels (the entrance at 750 px shown at 390: a
+// quarter of what ours fills); that is played too and printed beside, the figure before.
 // The page first waits for the app's own start to end (its idle-time work and a picture it draws and reads
 // back fell in the first movie's frames: ours, the bitmaps', 20.5–21.2 against 9.3–12.5 ms p95 so measured),
 // and each player's frames start from a quiet thread.
@@ -115,6 +119,7 @@ for (const path of PATHS) {
       const events = await trace.stop();
       for (const [i, c] of r.entries()) {
         for (const who of ['ours', 'reference']) c[who].played = frameFigures(framesFromTrace(events, { from: `ref:${i}:${who}:played:start`, to: `ref:${i}:${who}:played:end` }));
+        if (c.shown < 1) c.referenceBefore = frameFigures(framesFromTrace(events, { from: `ref:${i}:reference-before:played:start`, to: `ref:${i}:reference-before:played:end` }));
       }
       return r;
     },
@@ -127,6 +132,13 @@ for (const path of PATHS) {
         row(`${c.name} (${c.width}×${c.height}) ours: frame work p95`, played('ours').map((f) => f.workP95), null, { digits: 2, note: `played on a canvas nothing reads back (trace); main ${played('ours').map((f) => f.mainP95.toFixed(2)).join(', ')} ms` });
         row(`  reference: frame work p95`, played('reference').map((f) => f.workP95), null, { digits: 2, note: `the same canvas; main ${played('reference').map((f) => f.mainP95.toFixed(2)).join(', ')} ms` });
         row(`  ours over the reference`, rs.map((r) => r[i].ours.played.workP95 - r[i].reference.played.workP95), 0, { digits: 2, note: `median ${rs.map((r) => (r[i].ours.played.workMedian - r[i].reference.played.workMedian).toFixed(2)).join(', ')} ms` });
+        // the figure before: the canvas's CSS box the screen's size, which the reference fits the movie to
+        // (it never reads the backing's size): it drew the shown share of the pixels ours fills
+        if (c.shown < 1) {
+          const share = `${((1 / c.shown) ** 2).toFixed(1)}× fewer pixels than ours`;
+          row(`  reference fitted to the CSS box (before): p95`, rs.map((r) => r[i].referenceBefore.workP95), null, { digits: 2, note: `${share}; median ${rs.map((r) => r[i].referenceBefore.workMedian.toFixed(2)).join(', ')} ms` });
+          row(`    ours over it (before)`, rs.map((r) => r[i].ours.played.workP95 - r[i].referenceBefore.workP95), null, { digits: 2, note: `median ${rs.map((r) => (r[i].ours.played.workMedian - r[i].referenceBefore.workMedian).toFixed(2)).join(', ')} ms` });
+        }
         // the figures before: each frame flushed to pixels on a canvas read back at every frame
         row(`  flushed on a read-back canvas (before): ours p95`, rs.map((r) => r[i].ours.p95Ms), null, { digits: 2, note: `median ${rs.map((r) => r[i].ours.medianMs.toFixed(2)).join(', ')}${ten('ours')}` });
         row(`    reference p95 (before)`, rs.map((r) => r[i].reference.p95Ms), null, { digits: 2, note: `median ${rs.map((r) => r[i].reference.medianMs.toFixed(2)).join(', ')}${ten('reference')}` });

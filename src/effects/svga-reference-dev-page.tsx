@@ -246,6 +246,12 @@ export interface SvgaReferenceTiming {
   /** `ms`: each frame's time, in the order painted (a slow frame's place in its pass tells first-use work from a steady cost) */
   ours: { medianMs: number; p95Ms: number; p95TenMs: number; ms: number[] };
   reference: { medianMs: number; p95Ms: number; p95TenMs: number; ms: number[] };
+  /**
+   * The played canvas's on-screen scale (1: shown at its backing size). Below 1 the reference also
+   * played it as before, fitting the movie to the element's CSS box (`ref:<case>:reference-before:played`):
+   * it draws into that box's share of the backing, `shown`² of the pixels ours fills.
+   */
+  shown: number;
 }
 
 /** Passes timed per movie: a short test movie has 6 frames, and a 95th percentile wants some samples. */
@@ -327,7 +333,7 @@ async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElem
       view.paintFrame(f);
       player.stepToFrame(f);
     }
-    const timed = { name: c.name, width: c.width, height: c.height, ours: time((k) => view.paintFrame(k), ours, 'ours'), reference: time((k) => player.stepToFrame(k), ref, 'reference') };
+    const timed: Omit<SvgaReferenceTiming, 'shown'> = { name: c.name, width: c.width, height: c.height, ours: time((k) => view.paintFrame(k), ours, 'ours'), reference: time((k) => player.stepToFrame(k), ref, 'reference') };
     view.dispose();
     player.clear();
     // then both on one canvas of their own that nothing reads back (a read-back canvas is moved off the
@@ -335,9 +341,11 @@ async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElem
     // gives each frame's work between the marks
     const fresh = document.createElement('canvas');
     sizeCanvas(fresh, c.width, c.height);
-    // on screen, over the page: a canvas out of view may be left out of the frame
+    // on screen, over the page (a canvas out of view may be left out of the frame), scaled down to the
+    // screen's width by a transform: the element's CSS box stays the backing's size, which the reference
+    // fits the movie to (the backing's own size it never reads), so both fill the same pixels
     const fit = Math.min(1, 390 / c.width);
-    Object.assign(fresh.style, { position: 'fixed', left: '0', top: '0', width: `${c.width * fit}px`, height: `${c.height * fit}px` });
+    Object.assign(fresh.style, { position: 'fixed', left: '0', top: '0', transformOrigin: '0 0', transform: `scale(${fit})` });
     ours.after(fresh);
     const played = Math.max(PLAYED, frames);
     const play = async (paint: (k: number) => void, who: string) => {
@@ -360,8 +368,18 @@ async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElem
     const freshRef = await referencePlayer(api, fresh, c.bytes);
     await play((k) => freshRef.stepToFrame(k), 'reference');
     freshRef.clear();
+    if (fit < 1) {
+      // as before: the canvas's CSS box the screen's size, which the reference fits the movie to (a
+      // quarter of the entrance's pixels at 390 px of 750)
+      Object.assign(fresh.style, { transform: '', width: `${c.width * fit}px`, height: `${c.height * fit}px` });
+      freshCtx.setTransform(1, 0, 0, 1, 0, 0);
+      freshCtx.clearRect(0, 0, fresh.width, fresh.height);
+      const before = await referencePlayer(api, fresh, c.bytes);
+      await play((k) => before.stepToFrame(k), 'reference-before');
+      before.clear();
+    }
     fresh.remove();
-    out.push(timed);
+    out.push({ ...timed, shown: fit });
   }
   return out;
 }
