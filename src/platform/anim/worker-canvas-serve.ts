@@ -6,8 +6,11 @@ import type { WorkerCanvasMessage, WorkerCanvasReply, WorkerCanvasStats } from '
 export type WorkerCtx = OffscreenCanvasRenderingContext2D;
 
 export interface WorkerPainter {
-  /** paints one state, the context scaled to CSS pixels; `w` × `h` in CSS pixels */
-  paint(ctx: WorkerCtx, state: unknown, w: number, h: number): void;
+  /**
+   * paints one state, the context scaled to CSS pixels; `w` × `h` in CSS pixels. False: nothing needed
+   * painting (what is on the canvas stands), and the frame counts in no figure.
+   */
+  paint(ctx: WorkerCtx, state: unknown, w: number, h: number): void | boolean;
   /** data the page sends once (pictures) */
   data?(data: unknown): void;
   /** the page's canvas is gone (the worker is kept for the next one): let go of what was shown on it */
@@ -52,14 +55,16 @@ export function serveWorkerCanvas(painter: WorkerPainter, scope: WorkerScope, no
     if (!f || !ctx || size.w <= 0 || size.h <= 0) return;
     shown = f;
     const t0 = now();
-    if (lastStart >= 0) keep(stats.intervalMs, t0 - lastStart);
-    lastStart = t0;
+    let drew: void | boolean = true;
     try {
       ctx.setTransform(size.ratio, 0, 0, size.ratio, 0, 0);
-      painter.paint(ctx, f.state, size.w, size.h);
+      drew = painter.paint(ctx, f.state, size.w, size.h);
     } catch (e) {
       scope.postMessage({ t: 'error', text: e instanceof Error ? e.message : String(e) });
     }
+    if (drew === false) return;
+    if (lastStart >= 0) keep(stats.intervalMs, t0 - lastStart);
+    lastStart = t0;
     keep(stats.paintMs, now() - t0);
   };
 
