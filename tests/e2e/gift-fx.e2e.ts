@@ -155,6 +155,7 @@ describe('gift effects over a room', () => {
     }, { timeout: 15_000 }).toBe(true);
     const s = seen.at;
     if (!s) throw new Error('the car was never drawn');
+    await app.screenshot(`fx-car-${viewport.width}`);
     expect(s.worker).toBe('on');
     expect(s.dpr).toBe(2);
     // the square movie fitted whole: as wide as the screen's shorter side, past the 300 px of a big box
