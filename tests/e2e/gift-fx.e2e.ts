@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, settled, pauseClockHere } from './app-page';
 import type { Locator } from 'playwright-core';
+import { canvasLook, countWorkerMessages, workerMessages } from './worker-messages';
 
 const harness = new AppHarness();
 
@@ -82,27 +83,7 @@ describe('gift effects over a room', () => {
   });
 
   it("plays the car to its end on the worker's own clock: the page posts the run, not each frame", async () => {
-    // every message the page and the painting worker pass each other, by kind
-    const app = await harness.open({}, {
-      path: '/dev/gift-fx',
-      initScript: () => {
-        const seen = { toWorker: [] as string[], fromWorker: 0 };
-        (window as unknown as { __workerMessages: typeof seen }).__workerMessages = seen;
-        const Base = window.Worker;
-        window.Worker = class extends Base {
-          constructor(url: string | URL, o?: WorkerOptions) {
-            super(url, o);
-            if (!String(url).includes('svga-paint')) return;
-            const post = this.postMessage.bind(this) as (m: unknown, t?: Transferable[]) => void;
-            this.postMessage = ((m: { t?: string; state?: { clock?: unknown } }, t?: Transferable[]) => {
-              seen.toWorker.push(m?.t === 'frame' ? (m.state?.clock ? 'run' : 'frame') : String(m?.t));
-              post(m, t);
-            }) as Worker['postMessage'];
-            this.addEventListener('message', () => seen.fromWorker++);
-          }
-        };
-      },
-    });
+    const app = await harness.open({}, { path: '/dev/gift-fx', initScript: countWorkerMessages });
     const { page } = app;
     await page.locator('[data-fx="Siêu xe"]').click();
     const car = page.locator('[data-testid="gift-fx-layer"] canvas');
@@ -110,15 +91,7 @@ describe('gift effects over a room', () => {
     const looks = new Set<string>();
     const started = Date.now();
     await expect.poll(async () => {
-      const s = (await car.count()) > 0 ? await car.evaluate(async (c: HTMLCanvasElement) => {
-        const b = await createImageBitmap(c);
-        const o = new OffscreenCanvas(b.width, b.height).getContext('2d')!;
-        o.drawImage(b, 0, 0);
-        const d = o.getImageData(0, 0, b.width, b.height).data;
-        let sum = 0;
-        for (let i = 0; i < d.length; i += 97) sum = (sum * 31 + d[i]!) | 0;
-        return `${c.dataset.svgaWorker}:${sum}`;
-      }).catch(() => null) : null;
+      const s = (await car.count()) > 0 ? await canvasLook(car).catch(() => null) : null;
       if (s) looks.add(s);
       return looks.size;
     }, { timeout: 15_000, interval: 150 }).toBeGreaterThanOrEqual(4);
@@ -126,14 +99,13 @@ describe('gift effects over a room', () => {
     // the movie ends by itself and the layer goes
     await expect.poll(() => page.getByTestId('gift-fx-layer').count(), { timeout: 15_000 }).toBe(0);
     const playedMs = Date.now() - started;
-    const seen = await page.evaluate(() => (window as unknown as { __workerMessages: { toWorker: string[]; fromWorker: number } }).__workerMessages);
-    const frames = seen.toWorker.filter((k) => k === 'frame').length;
-    const runs = seen.toWorker.filter((k) => k === 'run').length;
+    const seen = await workerMessages(page);
+    const mine = seen.toWorker['svga-paint'] ?? {};
     // a still first frame, the reset and the run at its start, the last frame at its end, each posted
     // again on a resize: a handful however long it plays, against a frame per refresh before
-    expect({ frames, fromWorker: seen.fromWorker }).toEqual({ frames: 0, fromWorker: 0 });
-    expect(runs).toBeGreaterThanOrEqual(3);
-    expect(runs).toBeLessThanOrEqual(8);
+    expect({ frames: mine.frame ?? 0, fromWorker: seen.fromWorker['svga-paint'] ?? 0 }).toEqual({ frames: 0, fromWorker: 0 });
+    expect(mine.run).toBeGreaterThanOrEqual(3);
+    expect(mine.run).toBeLessThanOrEqual(8);
     expect(playedMs).toBeGreaterThan(1000);
     expect(app.pageErrors).toEqual([]);
   });

@@ -1,6 +1,7 @@
 // The worker's side of a canvas handed over by the page (worker-canvas.ts): it keeps the latest state
 // the page posted and paints it at the worker's next animation frame, so a page that posts faster than
-// the worker paints never builds a queue (without animation frames in the worker, each state at once). It times its own frames (a worker is not slowed with the page).
+// the worker paints never builds a queue (without animation frames in the worker, each state at once, and
+// one that moves by itself on a timer). It times its own frames (a worker is not slowed with the page).
 import type { WorkerCanvasMessage, WorkerCanvasReply, WorkerCanvasStats } from './worker-canvas';
 
 export type WorkerCtx = OffscreenCanvasRenderingContext2D;
@@ -71,13 +72,15 @@ export function serveWorkerCanvas(painter: WorkerPainter, scope: WorkerScope, no
   // the loop asks for every frame while states come or the shown one moves by itself (a worker that
   // stops asking waits a frame to be given one again, which halves its rate) and ends after half a
   // second without either
+  // a worker without animation frames paints each state at once, and one that moves by itself on a timer
+  const nextFrame = (cb: () => void) => (scope.requestAnimationFrame ? scope.requestAnimationFrame(cb) : setTimeout(cb, 16));
   const tick = () => {
     if (!latest && shown && painter.animates?.(shown.state)) latest = shown;
     if (latest) {
       idle = 0;
       paint();
     } else idle++;
-    if (idle < IDLE_FRAMES) scope.requestAnimationFrame!(tick);
+    if (idle < IDLE_FRAMES && (scope.requestAnimationFrame || (shown && painter.animates?.(shown.state)))) nextFrame(tick);
     else looping = false;
   };
 
@@ -101,11 +104,14 @@ export function serveWorkerCanvas(painter: WorkerPainter, scope: WorkerScope, no
       case 'frame':
         if (latest) stats.skipped++;
         latest = { state: m.state };
-        if (!scope.requestAnimationFrame) paint();
-        else if (!looping) {
+        if (!scope.requestAnimationFrame) {
+          paint();
+          if (!shown || !painter.animates?.(shown.state)) break;
+        }
+        if (!looping) {
           looping = true;
           idle = 0;
-          scope.requestAnimationFrame(tick);
+          nextFrame(tick);
         }
         break;
       case 'data':
