@@ -10,9 +10,11 @@
 // floor beside that: the work of a frame that changes one 20 × 20 square of the same canvas (no painter at
 // all). Beside it the same on the canvas the flushed timing read back at every frame (the figure before:
 // the browser moves a canvas read back so off the GPU, which the room's canvas never is).
-// Each is then played as the room plays a gift, in a worker (svga-frame-sink.ts), and its frames' work
-// printed without and with the worker's thread: the page's own frame is what the target is about now
-// (what a touch or a chat line waits on); the figure above the floor on the page's thread stays beside it.
+// Each is then played as the room plays a gift, in a worker that keeps the movie's clock (svga-frame-sink.ts:
+// the page posts the run once and waits for its end), and its frames' work printed without and with the
+// worker's thread: the page's own frame is what the target is about now (what a touch or a chat line waits
+// on); the figure above the floor on the page's thread stays beside it. Below it the figures before: the
+// same worker with the page keeping the clock and posting each frame.
 // Each movie plays at the backing ratio its player gives it (svgaEffectRatio: 1.5 for a gift across the
 // phone, 1 for a room's background) and, where that is less than 2, at 2 as well (the figure before,
 // printed beside the held one and without a target: the room fits a gift's movie whole into the screen,
@@ -66,6 +68,10 @@ for (const path of PATHS) {
         // the page's own share of each frame: what a touch or a chat line waits on
         return { ...frameFigures(t, s.workerRafMs), pageP95: pct(t.frames.map((f) => f.main + f.raster + f.compositor), 0.95) };
       });
+      r.clock = r.samples.map((s, i) => {
+        const t = framesFromTrace(events, { from: `svga:${i}:clock:start`, to: `svga:${i}:clock:end`, worker: true });
+        return { ...frameFigures(t, s.clockRafMs), pageP95: pct(t.frames.map((f) => f.main + f.raster + f.compositor), 0.95) };
+      });
       r.floor = r.samples.map((_, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:floor:start`, to: `svga:${i}:floor:end` })));
       r.readBack = r.samples.map((s, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:readback:start`, to: `svga:${i}:readback:end` }), s.readBackRafMs));
       r.readBackFloor = r.samples.map((_, i) => frameFigures(framesFromTrace(events, { from: `svga:${i}:readback-floor:start`, to: `svga:${i}:readback-floor:end` })));
@@ -98,11 +104,18 @@ for (const path of PATHS) {
         // (which the browser answers by moving it off the GPU) and against that canvas's own floor
         row(`  on the read-back canvas (before): work p95`, rs.map((r) => r.readBack[i].workP95), null, { digits: 2, note: `main ${rs.map((r) => r.readBack[i].mainP95.toFixed(2)).join(', ')} ms; floor ${rs.map((r) => r.readBackFloor[i].workP95.toFixed(2)).join(', ')} ms` });
         row(`    above its floor (before)`, rs.map((r) => r.readBack[i].workP95 - r.readBackFloor[i].workP95), null, { digits: 2 });
+        // as the room plays a gift: the movie's clock in the worker, the page posting the run once
+        const c = rs.map((r) => r.clock[i]);
+        row(`  in a worker, as the room: work p95`, c.map((f) => f.workP95), null, { digits: 2, note: `${rs[0].samples[i].inWorker ? "the worker's own clock" : 'NO worker: the page painted'}; worker p95 ${c.map((f) => f.workerP95.toFixed(2)).join(', ')} ms` });
+        row(`    main (page's thread) p95`, c.map((f) => f.mainP95), null, { digits: 2, note: `raster ${c.map((f) => f.rasterP95.toFixed(2)).join(', ')} ms; rAF interval p95 ${rs.map((r) => pct(r.samples[i].clockRafMs, 0.95).toFixed(1)).join(', ')} ms` });
+        row(`    the page's frame above the floor`, rs.map((r, k) => c[k].pageP95 - r.floor[i].workP95), held(4), { digits: 2, note: `main + raster + compositor: what a touch or a chat line waits on${beside((r, k) => r.clock[k].pageP95 - r.floor[k].workP95)}` });
+        row(`    with the worker's own time, above`, rs.map((r, k) => c[k].workP95 - r.floor[i].workP95), null, { digits: 2 });
+        // the figures before: the page kept the clock and posted each frame
         const w = rs.map((r) => r.inWorker[i]);
-        row(`  in a worker, as the room: work p95`, w.map((f) => f.workP95), null, { digits: 2, note: `${rs[0].samples[i].inWorker ? 'worker' : 'NO worker: the page painted'}; worker p95 ${w.map((f) => f.workerP95.toFixed(2)).join(', ')} ms` });
-        row(`    main (page's thread) p95`, w.map((f) => f.mainP95), null, { digits: 2, note: `raster ${w.map((f) => f.rasterP95.toFixed(2)).join(', ')} ms` });
-        row(`    the page's frame above the floor`, rs.map((r, k) => w[k].pageP95 - r.floor[i].workP95), held(4), { digits: 2, note: `main + raster + compositor: what a touch or a chat line waits on; above the read-back canvas's floor (before) ${rs.map((r, k) => (w[k].pageP95 - r.readBackFloor[i].workP95).toFixed(2)).join(', ')} ms${beside((r, k) => r.inWorker[k].pageP95 - r.floor[k].workP95)}` });
-        row(`    with the worker's own time, above`, rs.map((r, k) => w[k].workP95 - r.floor[i].workP95), null, { digits: 2 });
+        row(`  in a worker, the page posting each frame (before): work p95`, w.map((f) => f.workP95), null, { digits: 2, note: `worker p95 ${w.map((f) => f.workerP95.toFixed(2)).join(', ')} ms` });
+        row(`    main (page's thread) p95 (before)`, w.map((f) => f.mainP95), null, { digits: 2, note: `raster ${w.map((f) => f.rasterP95.toFixed(2)).join(', ')} ms` });
+        row(`    the page's frame above the floor (before)`, rs.map((r, k) => w[k].pageP95 - r.floor[i].workP95), null, { digits: 2, note: `above the read-back canvas's floor ${rs.map((r, k) => (w[k].pageP95 - r.readBackFloor[i].workP95).toFixed(2)).join(', ')} ms${beside((r, k) => r.inWorker[k].pageP95 - r.floor[k].workP95)}` });
+        row(`    with the worker's own time, above (before)`, rs.map((r, k) => w[k].workP95 - r.floor[i].workP95), null, { digits: 2 });
       }
     },
     { beforeGoto: startFrameTrace, launchArgs: path.args },

@@ -4,7 +4,7 @@
 // result a no-op. The view reads `visual` and the timeline and paints the current frame.
 import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
-import { SvgaController, defaultScheduler, type FrameScheduler } from '../platform/anim/svga-controller';
+import { SvgaController, defaultScheduler, type FrameScheduler, type SvgaTimeline } from '../platform/anim/svga-controller';
 import type { SvgaMovie } from '../platform/anim/svga-model';
 import { RoomPerf } from '../core/room-perf';
 import type { GiftFxEvent } from './gift-fx-event';
@@ -59,8 +59,9 @@ export class GiftFxPlayer extends Notifier {
   private readonly _handedOn: () => boolean;
   private _started = false;
   private readonly _scheduler: FrameScheduler;
-  /** called with each SVGA frame to paint */
+  /** called with each SVGA frame to paint (while the movie's clock is not handed off) */
   onFrame: ((frame: number) => void) | null = null;
+  private _follower: ((t: SvgaTimeline) => void) | null = null;
 
   constructor(
     readonly event: GiftFxEvent,
@@ -100,7 +101,16 @@ export class GiftFxPlayer extends Notifier {
     return this._dynamics;
   }
   get frame(): number {
-    return this._frame;
+    return this._ctl?.frame ?? this._frame;
+  }
+
+  /**
+   * The movie's frames painted by a painter that keeps its own clock (a worker): it gets the run's
+   * timeline at every change instead of a frame per refresh (`SvgaController.handOff`); null takes it back.
+   */
+  handOff(follower: ((t: SvgaTimeline) => void) | null): void {
+    this._follower = follower;
+    this._ctl?.handOff(follower);
   }
   get retries(): number {
     return this._retries;
@@ -249,6 +259,7 @@ export class GiftFxPlayer extends Notifier {
           this._finishTimer = setTimeout(() => this._finish(), 280);
         },
       });
+      this._ctl.handOff(this._follower);
       this._loadTimer = setTimeout(() => {
         if (g !== this._gen || this._finished) return;
         log(TAG, `SVGA safety playId=${this.event.playId}`);

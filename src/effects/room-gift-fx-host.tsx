@@ -181,8 +181,9 @@ function FittedBox({ W, H, scale, lift, children }: { W: number; H: number; scal
 }
 
 /**
- * The player's movie on its own canvas, painted at every frame the player reports: in a worker where the
- * browser can hand the canvas over (a gift's raster never holds a touch or a chat line), else here.
+ * The player's movie on its own canvas: in a worker where the browser can hand the canvas over, which
+ * also keeps the movie's clock (a gift's frames never hold a touch or a chat line), else painted here at
+ * every frame the player reports.
  */
 function SvgaLayer({ player, keepLast = false }: { player: GiftFxPlayer; keepLast?: boolean }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
@@ -201,13 +202,18 @@ function SvgaLayer({ player, keepLast = false }: { player: GiftFxPlayer; keepLas
       sink.resize(width, height);
     };
     fitCanvas();
-    player.onFrame = (f) => sink.paintFrame(f);
-    sink.paintFrame(player.frame);
+    // in a worker the movie's clock goes there: this thread hears only the run's changes, not each frame
+    if (sink.clock) player.handOff(sink.clock);
+    else {
+      player.onFrame = (f) => sink.paintFrame(f);
+      sink.paintFrame(player.frame);
+    }
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(fitCanvas) : null;
     ro?.observe(c);
     return () => {
       ro?.disconnect();
       player.onFrame = null;
+      player.handOff(null);
       sink.dispose();
     };
   }, [player, keepLast]);

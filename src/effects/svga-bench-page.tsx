@@ -1,7 +1,8 @@
 // A page of the browser-test build that measures the SVGA painter: 120 frames of a generated
 // 750 × 1334 movie with 40 sprites on a 390 × 693 canvas at pixel ratio 3, and the read of a 2 MiB
 // file from the binary file store, then the packaged movies played at the size their players give them,
-// on the page's thread and then in a worker as the room plays a gift.
+// on the page's thread and then in a worker as the room played a gift (the page posting each frame) and
+// as it plays one now (the movie's clock in the worker).
 // `?shot=N` instead paints sample N's middle frame on the page and stops (the screenshot comparison of its
 // backing ratios). The figures land on `window.__svgaBench` for the benchmark script.
 import { useEffect, useRef, useState } from 'react';
@@ -11,6 +12,7 @@ import { paintSvgaFrame, type SvgaFitMode } from '../platform/anim/svga-paint';
 import { loadSvgaBitmaps } from '../platform/anim/svga-images';
 import { IdbBlobStore } from '../platform/files/idb-blob-store';
 import { startSvgaFrames } from '../platform/anim/svga-frame-sink';
+import { SvgaController } from '../platform/anim/svga-controller';
 import { SVGA_MAX_PIXEL_RATIO, SvgaCanvasView, svgaBackingSize, svgaEffectRatio, type SvgaEffectKind } from '../platform/anim/svga-canvas-view';
 
 export interface SvgaBenchResult {
@@ -22,7 +24,7 @@ export interface SvgaBenchResult {
   flushedP95Ms: number;
   readMs: number;
   /** the packaged movies, each played as its player sizes it, flushed (`flushedMs`: each frame's time, two passes) */
-  samples: { name: string; width: number; height: number; p95Ms: number; medianMs: number; flushedMs: number[]; rafMs: number[]; readBackRafMs: number[]; inWorker: boolean; workerRafMs: number[] }[];
+  samples: { name: string; width: number; height: number; p95Ms: number; medianMs: number; flushedMs: number[]; rafMs: number[]; readBackRafMs: number[]; inWorker: boolean; workerRafMs: number[]; clockRafMs: number[] }[];
 }
 
 /**
@@ -117,8 +119,8 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
     // any canvas of this size costs the page here, whatever is drawn on it)
     await floorOn(ownCtx, n, `svga:${i}:floor`);
     own.remove();
-    // and as the room plays a gift: in a worker on a canvas of its own that the page hands over, the page
-    // posting each frame (the page's thread where the browser cannot hand it over)
+    // and as the room played a gift before: in a worker on a canvas of its own that the page hands over,
+    // the page keeping the clock and posting each frame (the page's thread where the browser cannot hand it over)
     const el = document.createElement('canvas');
     Object.assign(el.style, { width: `${Math.min(s.cssW, 390)}px`, height: `${Math.min(s.cssH, 844)}px`, display: 'block' });
     canvas.after(el);
@@ -136,9 +138,32 @@ async function runSamples(canvas: HTMLCanvasElement): Promise<SvgaBenchResult['s
     performance.mark(`svga:${i}:worker:end`);
     sink?.dispose();
     el.remove();
+    // and as the room plays a gift now: the movie's clock in the worker too, the page posting the run
+    // once (two passes at the movie's own rate) and waiting on its end (the page's thread paints it where
+    // no worker takes the canvas)
+    const clockEl = document.createElement('canvas');
+    Object.assign(clockEl.style, { width: `${Math.min(s.cssW, 390)}px`, height: `${Math.min(s.cssH, 844)}px`, display: 'block' });
+    canvas.after(clockEl);
+    const clockSink = startSvgaFrames(clockEl, movie, null, { fit: s.fit, filterQuality: 'medium', clip: true });
+    clockSink?.resize(size.width, size.height);
+    const ctl = new SvgaController({ frames: n, fps: movie.params.fps, onFrame: (f) => clockSink?.paintFrame(f) });
+    if (clockSink?.clock) ctl.handOff(clockSink.clock);
+    const clockRaf: number[] = [];
+    performance.mark(`svga:${i}:clock:start`);
+    last = await new Promise<number>((r) => requestAnimationFrame(r));
+    ctl.repeat(2);
+    while (ctl.status === 'playing') {
+      const t = await new Promise<number>((r) => requestAnimationFrame(r));
+      clockRaf.push(t - last);
+      last = t;
+    }
+    performance.mark(`svga:${i}:clock:end`);
+    ctl.dispose();
+    clockSink?.dispose();
+    clockEl.remove();
     await floorOn(ctx, n, `svga:${i}:readback-floor`);
     movie.release();
-    out.push({ name: s.name, width: size.width, height: size.height, p95Ms: pct(times, 0.95), medianMs: pct(times, 0.5), flushedMs: times, rafMs: raf, readBackRafMs: readBackRaf, inWorker: sink?.inWorker ?? false, workerRafMs: workerRaf });
+    out.push({ name: s.name, width: size.width, height: size.height, p95Ms: pct(times, 0.95), medianMs: pct(times, 0.5), flushedMs: times, rafMs: raf, readBackRafMs: readBackRaf, inWorker: sink?.inWorker ?? false, workerRafMs: workerRaf, clockRafMs: clockRaf });
   }
   return out;
 }

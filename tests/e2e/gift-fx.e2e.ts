@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, settled, pauseClockHere } from './app-page';
 import type { Locator } from 'playwright-core';
+import { canvasLook, countWorkerMessages, workerMessages } from './worker-messages';
 
 const harness = new AppHarness();
 
@@ -81,6 +82,34 @@ describe('gift effects over a room', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it("plays the car to its end on the worker's own clock: the page posts the run, not each frame", async () => {
+    const app = await harness.open({}, { path: '/dev/gift-fx', initScript: countWorkerMessages });
+    const { page } = app;
+    await page.locator('[data-fx="Siêu xe"]').click();
+    const car = page.locator('[data-testid="gift-fx-layer"] canvas');
+    // what the canvas shows, sampled while it plays: the frames change with nothing posted for them
+    const looks = new Set<string>();
+    const started = Date.now();
+    await expect.poll(async () => {
+      const s = (await car.count()) > 0 ? await canvasLook(car).catch(() => null) : null;
+      if (s) looks.add(s);
+      return looks.size;
+    }, { timeout: 15_000, interval: 150 }).toBeGreaterThanOrEqual(4);
+    expect([...looks].every((l) => l.startsWith('on:'))).toBe(true);
+    // the movie ends by itself and the layer goes
+    await expect.poll(() => page.getByTestId('gift-fx-layer').count(), { timeout: 15_000 }).toBe(0);
+    const playedMs = Date.now() - started;
+    const seen = await workerMessages(page);
+    const mine = seen.toWorker['svga-paint'] ?? {};
+    // a still first frame, the reset and the run at its start, the last frame at its end, each posted
+    // again on a resize: a handful however long it plays, against a frame per refresh before
+    expect({ frames: mine.frame ?? 0, fromWorker: seen.fromWorker['svga-paint'] ?? 0 }).toEqual({ frames: 0, fromWorker: 0 });
+    expect(mine.run).toBeGreaterThanOrEqual(3);
+    expect(mine.run).toBeLessThanOrEqual(8);
+    expect(playedMs).toBeGreaterThan(1000);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   // the screen's ratio is 2 here; at 3 the gift's ratio is the same 1.5 (svgaEffectRatio caps it)
   it.each([
     { width: 390, height: 844 },
@@ -98,6 +127,7 @@ describe('gift effects over a room', () => {
     }, { timeout: 15_000 }).toBe(true);
     const s = seen.at;
     if (!s) throw new Error('the car was never drawn');
+    await app.screenshot(`fx-car-${viewport.width}`);
     expect(s.worker).toBe('on');
     expect(s.dpr).toBe(2);
     // the square movie fitted whole: as wide as the screen's shorter side, past the 300 px of a big box

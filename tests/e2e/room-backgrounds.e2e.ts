@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppHarness, settled } from './app-page';
+import { countWorkerMessages, workerMessages } from './worker-messages';
 
 const harness = new AppHarness();
 
@@ -18,8 +19,8 @@ describe('room backgrounds', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it("a looping SVGA is painted by the looping players' worker; taken off the page and put back, the worker lets its canvas go and ends, and a new one paints again", async () => {
-    const app = await harness.open({}, { path: '/dev/room-bg?path=assets/images/room_bg/bg_svga_2.svga' });
+  it("a looping SVGA is painted by the looping players' worker on its own clock; taken off the page and put back, the worker lets its canvas go and ends, and a new one paints again", async () => {
+    const app = await harness.open({}, { path: '/dev/room-bg?path=assets/images/room_bg/bg_svga_2.svga', initScript: countWorkerMessages });
     const canvas = app.page.locator('[data-screen="room-bg"] canvas');
     const loops = () => app.page.evaluate(() => (window as unknown as { __svgaLoops: () => { running: boolean; canvases: number; movies: number } }).__svgaLoops());
     // a canvas moves on screen: two pictures of it taken a few frames apart differ
@@ -40,6 +41,11 @@ describe('room backgrounds', () => {
       await expect.poll(() => app.page.workers().length).toBe(0);
       await toggle.click();
     }
+    // it moved with no frame posted: each play posted its run at a change (made, played, let go)
+    const posted = (await workerMessages(app.page)).toWorker['svga-loop'] ?? {};
+    expect(posted.frame ?? 0).toBe(0);
+    expect(posted.run).toBeGreaterThanOrEqual(4);
+    expect(posted.run).toBeLessThanOrEqual(12);
     expect(app.pageErrors).toEqual([]);
   });
 

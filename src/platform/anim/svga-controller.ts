@@ -1,6 +1,8 @@
 // Plays a movie's frames in time: the frame shown is derived from the elapsed time, so a slow device
 // drops frames instead of slowing down. Driven by one shared animation-frame loop in a browser and by
-// timers elsewhere (fake timers in tests).
+// timers elsewhere (fake timers in tests). A movie painted in a worker keeps its clock there: the
+// controller hands the run over (`handOff`) and then does no work per frame on this thread, only a timer
+// for the run's end; both sides derive the frame from the same timeline.
 
 export type SvgaStatus = 'idle' | 'playing' | 'stopped' | 'completed' | 'disposed';
 
@@ -58,6 +60,31 @@ export function defaultScheduler(): FrameScheduler {
   return timerScheduler;
 }
 
+/** A run of frames as a clock derives them: what a painter that keeps its own clock (a worker) is given. */
+export interface SvgaTimeline {
+  /** wall-clock time (Date.now(), the same in a worker) at which `startFrame` shows */
+  startMs: number;
+  startFrame: number;
+  frames: number;
+  fps: number;
+  /** passes to play from `startFrame`; Infinity until stopped, 0 stands still on `startFrame` */
+  passes: number;
+}
+
+/** The frame a timeline shows at `nowMs`, and whether its last pass is over (it then stands on its last frame). */
+export function timelineAt(t: SvgaTimeline, nowMs: number): { frame: number; done: boolean } {
+  if (t.passes <= 0) return { frame: t.startFrame, done: true };
+  const played = t.startFrame + Math.floor((Math.max(0, nowMs - t.startMs) * t.fps) / 1000);
+  if (Math.floor(played / t.frames) >= t.passes) return { frame: t.frames - 1, done: true };
+  return { frame: played % t.frames, done: false };
+}
+
+/** When a timeline's last pass ends (Infinity for an endless one or one standing still). */
+export function timelineEndMs(t: SvgaTimeline): number {
+  if (t.passes <= 0 || !Number.isFinite(t.passes)) return Infinity;
+  return t.startMs + ((t.passes * t.frames - t.startFrame) * 1000) / t.fps;
+}
+
 export interface SvgaControllerOptions {
   frames: number;
   fps: number;
@@ -75,6 +102,8 @@ export class SvgaController {
   /** passes left after this one; Infinity repeats forever */
   private _passes = 1;
   private _tick: number | null = null;
+  private _endTimer: ReturnType<typeof setTimeout> | null = null;
+  private _follower: ((t: SvgaTimeline) => void) | null = null;
   private readonly _scheduler: FrameScheduler;
 
   constructor(private readonly _o: SvgaControllerOptions) {
@@ -86,6 +115,8 @@ export class SvgaController {
   }
 
   get frame(): number {
+    // handed off, the frame is read from the clock when asked (nothing ticks here)
+    if (this._follower && this._status === 'playing') return timelineAt(this._timeline(), Date.now()).frame;
     return this._frame;
   }
 
@@ -111,6 +142,7 @@ export class SvgaController {
     this._status = 'playing';
     this._show(this._startFrame);
     this._arm();
+    this._tell();
   }
 
   /** Plays from the first frame, `count` passes (0: forever). */
@@ -125,44 +157,80 @@ export class SvgaController {
     this._disarm();
     this._status = 'idle';
     this._show(0);
+    this._tell();
   }
 
   stop(): void {
     if (this._status !== 'playing') return;
+    this._frame = this.frame;
     this._disarm();
     this._status = 'stopped';
+    this._tell();
   }
 
   dispose(): void {
+    if (this._status === 'disposed') return;
+    if (this._status === 'playing') this._frame = this.frame;
     this._disarm();
     this._status = 'disposed';
+    this._tell();
+  }
+
+  /**
+   * Frames painted by a painter that keeps its own clock: `follower` gets the timeline now and at every
+   * change (play, stop, reset, the end, dispose) and `onFrame` only the frame shown at a change, not each
+   * frame; the end comes from one timer. Null takes the clock back (a frame per refresh again).
+   */
+  handOff(follower: ((t: SvgaTimeline) => void) | null): void {
+    if (this._follower === follower) return;
+    if (this._status === 'playing') this._frame = this.frame;
+    this._follower = follower;
+    // the run goes on as it was, under the other clock
+    if (this._status === 'playing') this._arm();
+    this._tell();
+  }
+
+  /** The run now: a still frame unless playing. */
+  private _timeline(): SvgaTimeline {
+    const playing = this._status === 'playing';
+    return { startMs: this._startMs, startFrame: playing ? this._startFrame : this._frame, frames: this.frames, fps: this.fps, passes: playing ? this._passes : 0 };
+  }
+
+  private _tell(): void {
+    this._follower?.(this._timeline());
   }
 
   private _arm(): void {
     this._disarm();
-    this._tick = this._scheduler.request(() => this._step());
+    if (!this._follower) {
+      this._tick = this._scheduler.request(() => this._step());
+      return;
+    }
+    const end = timelineEndMs(this._timeline());
+    if (Number.isFinite(end)) this._endTimer = setTimeout(() => this._step(), Math.max(1, Math.ceil(end - Date.now())));
   }
 
   private _disarm(): void {
     if (this._tick !== null) this._scheduler.cancel(this._tick);
     this._tick = null;
+    if (this._endTimer !== null) clearTimeout(this._endTimer);
+    this._endTimer = null;
   }
 
   private _step(): void {
     this._tick = null;
+    this._endTimer = null;
     if (this._status !== 'playing') return;
-    const elapsed = Math.max(0, Date.now() - this._startMs);
-    const played = this._startFrame + Math.floor((elapsed * this.fps) / 1000);
-    const pass = Math.floor(played / this.frames);
-    if (pass >= this._passes) {
-      this._show(this.frames - 1);
+    const at = timelineAt(this._timeline(), Date.now());
+    if (at.done) {
+      this._show(at.frame);
       this._status = 'completed';
+      this._tell();
       this._o.onComplete?.();
       return;
     }
     // the screen refreshes faster than most movies play: a frame already shown is not painted again
-    const next = played % this.frames;
-    if (next !== this._frame) this._show(next);
+    if (!this._follower && at.frame !== this._frame) this._show(at.frame);
     this._arm();
   }
 

@@ -1,18 +1,27 @@
 // Where a played movie's frames go: a worker painting the canvas the page handed over, where the browser
-// can and the movie has no drawers (svga-worker-paint.ts), else a view on the page's thread. Either
-// way the page keeps the element and drives the frames.
+// can and the movie has no drawers (svga-worker-paint.ts), else a view on the page's thread. The page
+// keeps the element; in a worker the movie's clock goes there too (`clock`): the page posts the run at a
+// change (play, stop, the end) and the worker derives each frame at its own animation frames, so a
+// playing movie costs the page's thread nothing per frame. On the page's thread the caller drives the
+// frames (`paintFrame`).
 import { errText, log } from '../../base/log';
 import type { SvgaMovie } from './svga-model';
 import type { SvgaDynamic } from './svga-paint';
+import type { SvgaTimeline } from './svga-controller';
 import { SvgaCanvasView, type SvgaViewOptions } from './svga-canvas-view';
 import { WorkerCanvas } from './worker-canvas';
-import { keepMovieId, svgaWorkerMovie, type SvgaWorkerFrame, type SvgaWorkerReplay } from './svga-worker-paint';
+import { keepMovieId, svgaWorkerMovie, type SvgaWorkerClock, type SvgaWorkerFrame, type SvgaWorkerReplay } from './svga-worker-paint';
 
 export interface SvgaFrameSink {
   readonly inWorker: boolean;
   /** the canvas's backing size in device pixels */
   resize(width: number, height: number): void;
   paintFrame(frame: number): void;
+  /**
+   * In a worker: the run to play there on the worker's own clock (`SvgaController.handOff`), each change
+   * of it; null on the page's thread, where frames come through `paintFrame`.
+   */
+  readonly clock: ((t: SvgaTimeline) => void) | null;
   dispose(): void;
 }
 
@@ -27,6 +36,8 @@ type Options = Pick<SvgaViewOptions, 'fit' | 'filterQuality' | 'clip' | 'clearsA
 /** A movie's id for a kept worker: a new one whenever its pictures were loaded again. */
 const _ids = new WeakMap<SvgaMovie, { id: string; bitmaps: SvgaMovie['bitmaps'] }>();
 let _nextId = 0;
+/** Each play's number: the worker paints a run only on the movie it was posted for. */
+let _plays = 0;
 function movieId(movie: SvgaMovie): string {
   const known = _ids.get(movie);
   if (known && known.bitmaps === movie.bitmaps) return known.id;
@@ -39,13 +50,19 @@ export function startSvgaFrames(el: HTMLCanvasElement, movie: SvgaMovie, dynamic
   const wc = o.worker !== false && !(dynamic?.drawers && dynamic.drawers.size > 0) ? WorkerCanvas.start(el, makeWorker, 'Svga', { keepWorker: o.keepWorker }) : null;
   if (wc) {
     let sized = false;
-    let last = -1;
+    /** the last state posted (a frame or a run), posted again after a resize (a resized canvas is blank) */
+    let last: SvgaWorkerFrame | SvgaWorkerClock | null = null;
     const view = { fit: o.fit ?? 'contain', filterQuality: o.filterQuality ?? 'medium', clip: o.clip ?? false } as const;
     const id = movieId(movie);
+    const play = ++_plays;
     // a kept worker that has the movie gets its id alone: its pictures are not copied again
     const kept = wc.kept.has(id);
-    if (kept) wc.data({ replay: id, images: new Map(dynamic?.images ?? []), hidden: [...(dynamic?.hidden ?? [])], view } satisfies SvgaWorkerReplay);
-    else wc.data({ ...svgaWorkerMovie(movie, view, dynamic), id });
+    if (kept) wc.data({ replay: id, play, images: new Map(dynamic?.images ?? []), hidden: [...(dynamic?.hidden ?? [])], view } satisfies SvgaWorkerReplay);
+    else wc.data({ ...svgaWorkerMovie(movie, view, dynamic), id, play });
+    const post = (state: SvgaWorkerFrame | SvgaWorkerClock) => {
+      last = state;
+      if (sized) wc.frame(state);
+    };
     if (o.keepWorker) log('Svga', `worker movie ${id} · ${kept ? 'kept there' : `${movie.bitmaps.size} pictures copied`}`);
     keepMovieId(wc.kept, id, true);
     return {
@@ -54,12 +71,10 @@ export function startSvgaFrames(el: HTMLCanvasElement, movie: SvgaMovie, dynamic
         sized = width > 0 && height > 0;
         // the worker sizes the backing store: one CSS pixel a device pixel here
         wc.size(width, height, 1);
-        if (last >= 0) wc.frame({ frame: last } satisfies SvgaWorkerFrame);
+        if (last && sized) wc.frame(last);
       },
-      paintFrame(frame) {
-        last = frame;
-        if (sized) wc.frame({ frame } satisfies SvgaWorkerFrame);
-      },
+      paintFrame: (frame) => post({ frame }),
+      clock: (clock) => post({ clock, play }),
       dispose: () => wc.stop(),
     };
   }
@@ -86,6 +101,7 @@ export function startSvgaFrames(el: HTMLCanvasElement, movie: SvgaMovie, dynamic
       last = frame;
       view.paintFrame(frame);
     },
+    clock: null,
     dispose: () => view.dispose(),
   };
 }

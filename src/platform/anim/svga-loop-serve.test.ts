@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSvga } from './svga-reader';
 import { writeSvgaMovie } from './svga-writer';
 import type { SvgaBitmap } from './svga-model';
@@ -84,5 +84,38 @@ describe('the looping players\' worker', () => {
     w.send({ t: 'size', id: 6, w: 50, h: 50 });
     w.frame();
     expect(w.ops).toEqual([]);
+  });
+
+  describe("on the worker's own clock", () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('paints each frame of a canvas\'s run once at its animation frames, with nothing posted, and stops asking for frames when the run is stopped or the canvas removed', async () => {
+      vi.useFakeTimers();
+      const w = fakeWorker();
+      w.send({ t: 'movie', movieId: 1, movie: structuredClone(await movieOf('bg')) });
+      for (const id of [1, 2]) {
+        w.send({ t: 'add', id, canvas: w.canvas(`c${id}`) });
+        w.send({ t: 'show', id, movieId: 1, view });
+        w.send({ t: 'size', id, w: 100, h: 100 });
+      }
+      const run = (id: number, passes: number) => ({ t: 'run', id, run: { startMs: Date.now(), startFrame: 0, frames: 3, fps: 20, passes } }) as const;
+      w.send(run(1, Infinity));
+      w.send(run(2, Infinity));
+      // 20 fps under a 16 ms refresh: a frame every 50 ms, each painted once
+      const frames = (ms: number) => {
+        w.ops.length = 0;
+        for (let t = 0; t < ms; t += 16) {
+          vi.advanceTimersByTime(16);
+          w.frame();
+        }
+        return w.ops.map((o) => o.replace(/ @.* a=1 (\d+),.*/, ' $1'));
+      };
+      expect(frames(160)).toEqual(['c1: bg 0', 'c2: bg 0', 'c1: bg 10', 'c2: bg 10', 'c1: bg 20', 'c2: bg 20', 'c1: bg 0', 'c2: bg 0']);
+      // one stopped (a still run), the other removed: nothing more is painted and the loop ends
+      w.send({ ...run(1, 0), run: { ...run(1, 0).run, startFrame: 2 } });
+      w.send({ t: 'remove', id: 2 });
+      expect(frames(100)).toEqual(['c1: bg 20']);
+      expect(w.frames.length).toBe(0);
+    });
   });
 });

@@ -1,10 +1,12 @@
 // The worker's side of the looping players (svga-loops.ts): one worker paints every looping movie on
 // screen (a room's background, the frames worn around avatars, a profile's backdrop), each on the canvas
 // its element handed over. A movie comes once however many canvases show it; each canvas keeps a view of
-// its own and paints the latest frame the page posted at the worker's next animation frame.
+// its own and paints, at the worker's animation frames, the frame its run's timeline shows (the page posts
+// the run at a change: play, stop) or the latest frame the page posted.
 import { SvgaCanvasView } from './svga-canvas-view';
 import type { SvgaMovie } from './svga-model';
 import { workerSideMovie, type SvgaWorkerMovie } from './svga-worker-paint';
+import { timelineAt, type SvgaTimeline } from './svga-controller';
 import type { WorkerCtx } from './worker-canvas-serve';
 
 export type SvgaLoopMovie = Pick<SvgaWorkerMovie, 'version' | 'params' | 'sprites' | 'skipped' | 'bitmaps' | 'softness'>;
@@ -17,6 +19,8 @@ export type SvgaLoopMessage =
   | { t: 'show'; id: number; movieId: number; view: SvgaWorkerMovie['view'] }
   | { t: 'size'; id: number; w: number; h: number }
   | { t: 'frame'; id: number; frame: number }
+  /** the canvas's run on the worker's clock (a still one stands on its frame) */
+  | { t: 'run'; id: number; run: SvgaTimeline }
   | { t: 'remove'; id: number };
 
 /** What the worker posts back: a fault, and how many canvases and movies it holds after each change. */
@@ -35,9 +39,11 @@ interface Shown {
   /** the frame to paint at the next animation frame, -1: none */
   due: number;
   last: number;
+  /** the run whose frames it paints until it is over, if any */
+  run: SvgaTimeline | null;
 }
 
-export function serveSvgaLoops(scope: SvgaLoopScope): void {
+export function serveSvgaLoops(scope: SvgaLoopScope, now: () => number = () => Date.now()): void {
   const movies = new Map<number, SvgaMovie>();
   const shown = new Map<number, Shown>();
   let asked = false;
@@ -46,7 +52,15 @@ export function serveSvgaLoops(scope: SvgaLoopScope): void {
 
   const paintDue = () => {
     asked = false;
+    let running = false;
     for (const s of shown.values()) {
+      if (s.run) {
+        const at = timelineAt(s.run, now());
+        // a frame already on the canvas is not painted again (the screen refreshes faster than the movie plays)
+        if (at.frame !== s.last || s.due >= 0) s.due = at.frame;
+        if (at.done) s.run = null;
+        else running = true;
+      }
       if (s.due < 0 || !s.view) continue;
       const f = s.due;
       s.due = -1;
@@ -57,13 +71,19 @@ export function serveSvgaLoops(scope: SvgaLoopScope): void {
         fail(e);
       }
     }
+    if (running) ask();
+  };
+  const ask = () => {
+    if (asked) return;
+    asked = true;
+    // a worker without animation frames plays a run on a timer
+    if (scope.requestAnimationFrame) scope.requestAnimationFrame(paintDue);
+    else setTimeout(paintDue, 16);
   };
   const due = (s: Shown, frame: number) => {
     s.due = frame;
     if (!scope.requestAnimationFrame) return paintDue();
-    if (asked) return;
-    asked = true;
-    scope.requestAnimationFrame(paintDue);
+    ask();
   };
 
   scope.onmessage = (ev) => {
@@ -81,7 +101,7 @@ export function serveSvgaLoops(scope: SvgaLoopScope): void {
       case 'add': {
         const ctx = m.canvas.getContext('2d') as WorkerCtx | null;
         if (!ctx) fail('no 2D context in the worker');
-        shown.set(m.id, { canvas: m.canvas, ctx, view: null, due: -1, last: 0 });
+        shown.set(m.id, { canvas: m.canvas, ctx, view: null, due: -1, last: 0, run: null });
         held();
         break;
       }
@@ -92,6 +112,7 @@ export function serveSvgaLoops(scope: SvgaLoopScope): void {
         s.view = new SvgaCanvasView(s.ctx as unknown as ConstructorParameters<typeof SvgaCanvasView>[0], m.view);
         s.view.setMovie(movie);
         s.last = 0;
+        s.run = null;
         break;
       }
       case 'size':
@@ -103,6 +124,12 @@ export function serveSvgaLoops(scope: SvgaLoopScope): void {
         break;
       case 'frame':
         if (s) due(s, m.frame);
+        break;
+      case 'run':
+        if (!s) return;
+        s.run = m.run;
+        s.due = timelineAt(m.run, now()).frame;
+        ask();
         break;
       case 'remove':
         if (!s) return;

@@ -1,11 +1,12 @@
 // Looping SVGA players (a room's background, the frames worn around avatars, a profile's backdrop) painted
 // off the page's thread: one worker paints every looping canvas on screen (svga-loop-serve.ts), each movie
-// posted to it once. The page keeps each element and its timing (a controller on the shared frame loop)
-// and posts only the frame to show. Where the browser cannot hand a canvas over, a view on the page's
-// thread paints it. A looping player draws no text: nothing of it needs the page's thread.
+// posted to it once. The page keeps each element and its controller, whose clock goes to the worker: it
+// posts the run at a change (play, stop) and the worker derives each frame, so a looping movie costs the
+// page's thread nothing per frame. Where the browser cannot hand a canvas over, a view on the page's
+// thread paints it, its controller on the shared frame loop. A looping player draws no text: nothing of it needs the page's thread.
 import { errText, log } from '../../base/log';
 import { SvgaCanvasView, type SvgaViewOptions } from './svga-canvas-view';
-import { SvgaController } from './svga-controller';
+import { SvgaController, type SvgaTimeline } from './svga-controller';
 import type { SvgaMovie } from './svga-model';
 import { softnessReadings } from './svga-sized-pictures';
 import type { SvgaLoopMessage, SvgaLoopReply } from './svga-loop-serve';
@@ -91,8 +92,9 @@ class LoopWorker {
     this._post({ t: 'size', id: h.id, w, h: hh });
   }
 
-  frame(h: Handed, frame: number): void {
-    this._post({ t: 'frame', id: h.id, frame });
+  /** The canvas's run, played on the worker's clock. */
+  run(h: Handed, run: SvgaTimeline): void {
+    if (!h.gone) this._post({ t: 'run', id: h.id, run });
   }
 
   /** Lets the element go once no mount on it takes it back within this task's turn; the worker ends with the last. */
@@ -177,12 +179,11 @@ export function startSvgaLoop(el: HTMLCanvasElement, movie: SvgaMovie, o: SvgaLo
   const fps = Math.min(movie.params.fps > 0 ? movie.params.fps : 20, o.maxFps ?? Infinity);
   const lw = o.worker === false ? null : loopWorker();
   const h = lw?.take(el, movie, view) ?? null;
-  let paint: (frame: number) => void;
+  let paint: (frame: number) => void = () => {};
   let resize: (w: number, h: number) => void;
   let end: () => void;
   let last = 0;
   if (lw && h) {
-    paint = (f) => lw.frame(h, f);
     resize = (w, hh) => lw.size(h, w, hh);
     end = () => lw.leave(h);
   } else {
@@ -205,7 +206,6 @@ export function startSvgaLoop(el: HTMLCanvasElement, movie: SvgaMovie, o: SvgaLo
     };
     end = () => v.dispose();
   }
-  // the page keeps the timing either way: the worker is told only the frame to show
   const ctl = new SvgaController({
     frames: movie.params.frames,
     fps,
@@ -214,6 +214,8 @@ export function startSvgaLoop(el: HTMLCanvasElement, movie: SvgaMovie, o: SvgaLo
       paint(f);
     },
   });
+  // in the worker the frames come from its own clock: the page tells it only the run
+  if (lw && h) ctl.handOff((t) => lw.run(h, t));
   return {
     inWorker: h !== null,
     resize,

@@ -1,14 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSvga } from './svga-reader';
 import { writeSvgaMovie } from './svga-writer';
 import { SvgaCanvasView } from './svga-canvas-view';
-import { timerScheduler } from './svga-controller';
+import { SvgaController, timerScheduler } from './svga-controller';
 import { keepMovieId, SVGA_WORKER_MOVIES, svgaWorkerMovie, svgaWorkerPainter, workerSideMovie } from './svga-worker-paint';
 import { loadSvgaBitmaps } from './svga-images';
 import { knownSoftness, noteSoftness, softnessReadings } from './svga-sized-pictures';
 import { startSvgaFrames } from './svga-frame-sink';
 import type { SvgaBitmap } from './svga-model';
-import type { WorkerCtx } from './worker-canvas-serve';
+import { serveWorkerCanvas, type WorkerCtx, type WorkerScope } from './worker-canvas-serve';
+import type { WorkerCanvasMessage, WorkerCanvasReply } from './worker-canvas';
 import { RecordingCtx } from './svga-recording-ctx.fakes';
 
 /** A PNG's magic bytes and then `n`: told apart by the decoder */
@@ -129,5 +130,78 @@ describe('an SVGA movie painted in a worker', () => {
     for (const id of taken) gone = keepMovieId(ids, id, true) ?? gone;
     expect([...ids.keys()]).toEqual(left);
     expect(gone).toBe(lastGone);
+  });
+});
+
+describe("an SVGA movie played on the worker's own clock", () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A worker's scope serving the SVGA painter, its animation frames run by hand, and the page's controller handing it its run, as the sink does. */
+  async function played() {
+    vi.useFakeTimers();
+    const movie = await readSvga(
+      writeSvgaMovie({ params: { viewBoxWidth: 100, viewBoxHeight: 100, fps: 10, frames: 10 }, sprites: [{ imageKey: 'a', frames: Array.from({ length: 10 }, (_, f) => ({ alpha: 1, layout: { x: f, y: 0, width: 10, height: 10 } })) }] }),
+    );
+    movie.bitmaps = new Map([['a', { name: 'a' } as unknown as SvgaBitmap]]);
+    const rafs: (() => void)[] = [];
+    const replies: WorkerCanvasReply[] = [];
+    const scope: WorkerScope = { onmessage: null, postMessage: (m) => replies.push(m), requestAnimationFrame: (cb) => rafs.push(() => cb(0)) };
+    serveWorkerCanvas(svgaWorkerPainter(), scope);
+    // what crosses to a worker is cloned (a canvas is moved)
+    const send = (m: WorkerCanvasMessage) => scope.onmessage!({ data: m.t === 'init' ? m : structuredClone(m) } as MessageEvent<WorkerCanvasMessage>);
+    const ctx = new RecordingCtx('', [], { width: 100, height: 100 });
+    const canvas = Object.assign(ctx.canvas, { getContext: () => ctx }) as unknown as OffscreenCanvas;
+    send({ t: 'init', canvas, opaque: false });
+    send({ t: 'size', w: 100, h: 100, ratio: 1 });
+    let play = 0;
+    const load = () => {
+      play++;
+      send({ t: 'data', data: { ...svgaWorkerMovie(movie, { fit: 'fill', filterQuality: 'medium', clip: false }, null), play } });
+      const p = play;
+      const ctl = new SvgaController({ frames: 10, fps: 10, onFrame: () => {} });
+      ctl.handOff((clock) => send({ t: 'frame', state: { clock, play: p } }));
+      return ctl;
+    };
+    /** the page's side posts nothing here: the worker's animation frames, one every 16 ms, for `ms` */
+    const run = (ms: number) => {
+      const painted: number[] = [];
+      for (let t = 0; t < ms; t += 16) {
+        vi.advanceTimersByTime(16);
+        ctx.ops.length = 0;
+        rafs.splice(0).forEach((f) => f());
+        const x = ctx.ops.map((o) => /a=1 (\d+),/.exec(o)?.[1]).find(Boolean);
+        if (x !== undefined) painted.push(Number(x));
+      }
+      return painted;
+    };
+    return { load, run, send, rafs, replies };
+  }
+
+  it('paints each of the run\'s frames once at the worker\'s animation frames, stands on the last, and stops asking for frames', async () => {
+    const w = await played();
+    const ctl = w.load();
+    ctl.repeat(1);
+    expect(w.run(1100)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(ctl.status).toBe('completed');
+    // half a second of frames with nothing to paint and the worker's loop is over
+    expect(w.run(600)).toEqual([]);
+    expect(w.rafs.length).toBe(0);
+    expect(w.replies).toEqual([]);
+  });
+
+  it.each([
+    ['stopped', (w: Awaited<ReturnType<typeof played>>, ctl: SvgaController) => ctl.stop()],
+    ['replaced by another movie', (w: Awaited<ReturnType<typeof played>>) => void w.load()],
+    ["its canvas gone (the view unmounted)", (w: Awaited<ReturnType<typeof played>>) => w.send({ t: 'release' })],
+  ])('a run %s mid-play paints nothing more and its loop in the worker ends', async (_, end) => {
+    const w = await played();
+    const ctl = w.load();
+    ctl.repeat(0);
+    expect(w.run(350).length).toBeGreaterThan(2);
+    end(w, ctl);
+    const after = w.run(1000);
+    // a stopped run shows the frame it stands on once (the canvas already has it)
+    expect(after.length).toBeLessThanOrEqual(1);
+    expect(w.rafs.length).toBe(0);
   });
 });

@@ -1,12 +1,14 @@
 // An SVGA movie painted in a worker: the page posts the movie once (its sprites and its decoded
-// pictures, cloned) and then only the frame to show; the worker's view paints it on the canvas the page
-// handed over, with the same painter as the page's. A worker kept for the next canvas (a gift's effect)
+// pictures, cloned) and then the run to play (its timeline, at each change: play, stop, the end), or a
+// frame to show; the worker derives the frame from the timeline at each of its animation frames and its
+// view paints it on the canvas the page handed over, with the same painter as the page's. A worker kept for the next canvas (a gift's effect)
 // keeps the last movies by id, so the same gift again costs the page no copy of its pictures (8-22 ms at
 // CPU ÷4 for the car): it posts the id alone. A movie with drawers (code that writes a name onto its
 // plate) cannot cross to a worker: it stays on the page's thread.
 import { SvgaMovie, type SvgaBitmap, type SvgaParams, type SvgaSkipped, type SvgaSprite } from './svga-model';
 import { SvgaCanvasView, type SvgaViewOptions } from './svga-canvas-view';
 import type { SvgaFitMode } from './svga-paint';
+import { timelineAt, type SvgaTimeline } from './svga-controller';
 import type { WorkerCtx, WorkerPainter } from './worker-canvas-serve';
 import { noteSoftness, softnessReadings } from './svga-sized-pictures';
 
@@ -14,6 +16,8 @@ import { noteSoftness, softnessReadings } from './svga-sized-pictures';
 export interface SvgaWorkerMovie {
   /** the movie's id, for a later play that posts only its id (`SvgaWorkerReplay`) */
   id?: string;
+  /** this play's number: a run posted for another play is not painted on this movie */
+  play?: number;
   version: string;
   params: SvgaParams;
   sprites: readonly SvgaSprite[];
@@ -29,6 +33,7 @@ export interface SvgaWorkerMovie {
 /** A movie the worker keeps, shown again: its id, with this play's dynamic pictures and view. */
 export interface SvgaWorkerReplay {
   replay: string;
+  play?: number;
   images: Map<string, SvgaBitmap>;
   hidden: string[];
   view: SvgaWorkerMovie['view'];
@@ -40,6 +45,12 @@ export const SVGA_WORKER_MOVIES = 2;
 /** The frame to show. */
 export interface SvgaWorkerFrame {
   frame: number;
+}
+
+/** The run to play on the worker's clock, for the play it was posted for. */
+export interface SvgaWorkerClock {
+  clock: SvgaTimeline;
+  play: number;
 }
 
 export function svgaWorkerMovie(movie: SvgaMovie, view: SvgaWorkerMovie['view'], dynamic: { images?: ReadonlyMap<string, SvgaBitmap>; hidden?: ReadonlySet<string> } | null): SvgaWorkerMovie {
@@ -82,20 +93,34 @@ export function keepMovieId(ids: Map<string, unknown>, id: string, value: unknow
   return oldest;
 }
 
-/** The worker's side: a view made on the worker's context when the movie comes, painting the latest frame. */
-export function svgaWorkerPainter(): WorkerPainter {
+/**
+ * The worker's side: a view made on the worker's context when the movie comes, painting the frame it is
+ * given or, for a run, the frame its timeline shows at each animation frame.
+ */
+export function svgaWorkerPainter(now: () => number = () => Date.now()): WorkerPainter {
   let view: SvgaCanvasView | null = null;
   let pending: { movie: SvgaMovie; images: Map<string, SvgaBitmap>; hidden: string[]; view: SvgaWorkerMovie['view'] } | null = null;
   const movies = new Map<string, SvgaMovie>();
+  let play: number | undefined;
+  /** what is on the canvas: the frame and the canvas's size it was painted at */
+  let painted: { frame: number; w: number; h: number } | null = null;
   const drop = () => {
     view?.dispose();
     view = null;
     pending = null;
+    painted = null;
+  };
+  /** the frame a state shows now (null for a run of another play) and whether it comes from a run */
+  const frameOf = (state: unknown): { frame: number; run: boolean } | null => {
+    const c = state as Partial<SvgaWorkerClock>;
+    if (!c.clock) return { frame: (state as SvgaWorkerFrame).frame, run: false };
+    return c.play === play ? { frame: timelineAt(c.clock, now()).frame, run: true } : null;
   };
   return {
     data(d) {
       drop();
       const r = d as SvgaWorkerReplay;
+      play = r.play;
       if (typeof r.replay === 'string') {
         const movie = movies.get(r.replay);
         if (!movie) return;
@@ -116,7 +141,21 @@ export function svgaWorkerPainter(): WorkerPainter {
         view = new SvgaCanvasView(ctx as unknown as ConstructorParameters<typeof SvgaCanvasView>[0], m.view);
         view.setMovie(m.movie, { images: m.images, hidden: new Set(m.hidden) });
       }
-      view?.paintFrame((state as SvgaWorkerFrame).frame);
+      const at = frameOf(state);
+      if (!view || !at) return false;
+      const { width: w, height: h } = ctx.canvas;
+      // a frame posted is painted; a run's frame once (the screen refreshes faster than most movies play)
+      if (at.run && painted && painted.frame === at.frame && painted.w === w && painted.h === h) return false;
+      view.paintFrame(at.frame);
+      painted = { frame: at.frame, w, h };
+      return true;
+    },
+    // a run moves until its last frame is on the canvas
+    animates(state) {
+      const c = state as Partial<SvgaWorkerClock>;
+      if (!c.clock || c.play !== play) return false;
+      const at = timelineAt(c.clock, now());
+      return !at.done || painted?.frame !== at.frame;
     },
   };
 }

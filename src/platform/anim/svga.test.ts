@@ -7,7 +7,7 @@ import { paintSvgaFrame, fitMatrix } from './svga-paint';
 import { RecordingCtx } from './svga-recording-ctx.fakes';
 import { loadSvgaBitmaps, rasterSizeOf, rasterTypeOf } from './svga-images';
 import { LogSink } from '../../base/log';
-import { SvgaController, sharedFrameScheduler, timerScheduler } from './svga-controller';
+import { SvgaController, sharedFrameScheduler, timelineAt, timelineEndMs, timerScheduler, type FrameScheduler, type SvgaTimeline } from './svga-controller';
 import { SvgaCanvasView, svgaBackingSize, svgaEffectRatio } from './svga-canvas-view';
 import type { SvgaBitmap } from './svga-model';
 import { SOFT_LEVELS, SvgaPictureSizes, noteSoftness, smoothingFor, steepestStep, type DrawnPlace } from './svga-sized-pictures';
@@ -445,6 +445,63 @@ describe('playing', () => {
     c.forward();
     vi.advanceTimersByTime(950);
     expect(frames).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it.each([
+    ['at its start', { startFrame: 0, passes: 1 }, 0, { frame: 0, done: false }],
+    ['within the first pass', { startFrame: 0, passes: 1 }, 550, { frame: 5, done: false }],
+    ['from a later frame', { startFrame: 7, passes: 1 }, 250, { frame: 9, done: false }],
+    ['past its last pass: on the last frame', { startFrame: 0, passes: 1 }, 1000, { frame: 9, done: true }],
+    ['a second pass wraps', { startFrame: 0, passes: 2 }, 1300, { frame: 3, done: false }],
+    ['endless', { startFrame: 0, passes: Infinity }, 123_450, { frame: 4, done: false }],
+    ['standing still', { startFrame: 6, passes: 0 }, 5000, { frame: 6, done: true }],
+  ])('a timeline of 10 frames at 10 fps %s', (_, t, after, want) => {
+    const tl: SvgaTimeline = { startMs: 1000, frames: 10, fps: 10, ...t };
+    expect(timelineAt(tl, 1000 + after)).toEqual(want);
+    // the end is where it turns done
+    const end = timelineEndMs(tl);
+    if (Number.isFinite(end)) expect([timelineAt(tl, end - 1).done, timelineAt(tl, end).done]).toEqual([false, true]);
+  });
+
+  it('handed off, plays with no work per frame: the follower hears each change, one timer ends the run, and the clock can be taken back', () => {
+    vi.useFakeTimers();
+    const frames: number[] = [];
+    const runs: SvgaTimeline[] = [];
+    const done = vi.fn();
+    const asked = vi.fn();
+    const counting: FrameScheduler = { request: (cb) => (asked(), timerScheduler.request(cb)), cancel: timerScheduler.cancel };
+    const c = new SvgaController({ frames: 30, fps: 30, onFrame: (f) => frames.push(f), onComplete: done, scheduler: counting });
+    c.handOff((t) => runs.push(t));
+    // told at once: standing on the first frame
+    expect(runs).toMatchObject([{ startFrame: 0, frames: 30, fps: 30, passes: 0 }]);
+    c.repeat(1);
+    expect(runs.at(-1)).toEqual({ startMs: Date.now(), startFrame: 0, frames: 30, fps: 30, passes: 1 });
+    vi.advanceTimersByTime(500);
+    // nothing ran per frame; the frame asked for is read from the clock
+    expect([asked.mock.calls.length, vi.getTimerCount(), c.frame]).toEqual([0, 1, 15]);
+    expect(frames).toEqual([0, 0]);
+    vi.advanceTimersByTime(500);
+    expect([c.status, c.frame, done.mock.calls.length]).toEqual(['completed', 29, 1]);
+    expect(runs.at(-1)).toMatchObject({ startFrame: 29, passes: 0 });
+    expect(frames.at(-1)).toBe(29);
+
+    // stopped mid-run: the follower is told the frame it stands on, and nothing ends it later
+    c.repeat(0);
+    vi.advanceTimersByTime(400);
+    c.stop();
+    expect(runs.at(-1)).toMatchObject({ startFrame: 12, passes: 0 });
+    expect(vi.getTimerCount()).toBe(0);
+
+    // the clock taken back mid-run: the run goes on here as it was, a frame per refresh
+    const n = runs.length;
+    c.repeat(1);
+    vi.advanceTimersByTime(300);
+    c.handOff(null);
+    frames.length = 0;
+    vi.advanceTimersByTime(800);
+    expect(runs.length).toBe(n + 2);
+    expect(frames[0]).toBe(10);
+    expect([c.status, done.mock.calls.length, asked.mock.calls.length > 30]).toEqual(['completed', 2, true]);
   });
 
   it('drives every player from one frame callback, in the order they asked; a cancelled one is left out', () => {

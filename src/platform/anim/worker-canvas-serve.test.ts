@@ -14,7 +14,7 @@ function fakeWorker(withFrames: boolean, animates?: (state: unknown) => boolean)
   const canvas = { width: 300, height: 150, getContext: () => ctx } as unknown as OffscreenCanvas;
   let clock = 0;
   const released: number[] = [];
-  serveWorkerCanvas({ paint: (_c, state, w, h) => painted.push([state, w, h, transforms.at(-1)!]), animates, release: () => released.push(painted.length) }, scope, () => (clock += 4));
+  serveWorkerCanvas({ paint: (_c, state, w, h) => void painted.push([state, w, h, transforms.at(-1)!]), animates, release: () => released.push(painted.length) }, scope, () => (clock += 4));
   const send = (m: WorkerCanvasMessage) => scope.onmessage!({ data: m } as MessageEvent<WorkerCanvasMessage>);
   const frame = () => frames.shift()?.(0);
   return { send, frame, frames, painted, replies, canvas, released, cleared };

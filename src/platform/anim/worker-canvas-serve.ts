@@ -1,13 +1,17 @@
 // The worker's side of a canvas handed over by the page (worker-canvas.ts): it keeps the latest state
 // the page posted and paints it at the worker's next animation frame, so a page that posts faster than
-// the worker paints never builds a queue (without animation frames in the worker, each state at once). It times its own frames (a worker is not slowed with the page).
+// the worker paints never builds a queue (without animation frames in the worker, each state at once, and
+// one that moves by itself on a timer). It times its own frames (a worker is not slowed with the page).
 import type { WorkerCanvasMessage, WorkerCanvasReply, WorkerCanvasStats } from './worker-canvas';
 
 export type WorkerCtx = OffscreenCanvasRenderingContext2D;
 
 export interface WorkerPainter {
-  /** paints one state, the context scaled to CSS pixels; `w` × `h` in CSS pixels */
-  paint(ctx: WorkerCtx, state: unknown, w: number, h: number): void;
+  /**
+   * paints one state, the context scaled to CSS pixels; `w` × `h` in CSS pixels. False: nothing needed
+   * painting (what is on the canvas stands), and the frame counts in no figure.
+   */
+  paint(ctx: WorkerCtx, state: unknown, w: number, h: number): void | boolean;
   /** data the page sends once (pictures) */
   data?(data: unknown): void;
   /** the page's canvas is gone (the worker is kept for the next one): let go of what was shown on it */
@@ -52,27 +56,31 @@ export function serveWorkerCanvas(painter: WorkerPainter, scope: WorkerScope, no
     if (!f || !ctx || size.w <= 0 || size.h <= 0) return;
     shown = f;
     const t0 = now();
-    if (lastStart >= 0) keep(stats.intervalMs, t0 - lastStart);
-    lastStart = t0;
+    let drew: void | boolean = true;
     try {
       ctx.setTransform(size.ratio, 0, 0, size.ratio, 0, 0);
-      painter.paint(ctx, f.state, size.w, size.h);
+      drew = painter.paint(ctx, f.state, size.w, size.h);
     } catch (e) {
       scope.postMessage({ t: 'error', text: e instanceof Error ? e.message : String(e) });
     }
+    if (drew === false) return;
+    if (lastStart >= 0) keep(stats.intervalMs, t0 - lastStart);
+    lastStart = t0;
     keep(stats.paintMs, now() - t0);
   };
 
   // the loop asks for every frame while states come or the shown one moves by itself (a worker that
   // stops asking waits a frame to be given one again, which halves its rate) and ends after half a
   // second without either
+  // a worker without animation frames paints each state at once, and one that moves by itself on a timer
+  const nextFrame = (cb: () => void) => (scope.requestAnimationFrame ? scope.requestAnimationFrame(cb) : setTimeout(cb, 16));
   const tick = () => {
     if (!latest && shown && painter.animates?.(shown.state)) latest = shown;
     if (latest) {
       idle = 0;
       paint();
     } else idle++;
-    if (idle < IDLE_FRAMES) scope.requestAnimationFrame!(tick);
+    if (idle < IDLE_FRAMES && (scope.requestAnimationFrame || (shown && painter.animates?.(shown.state)))) nextFrame(tick);
     else looping = false;
   };
 
@@ -102,11 +110,14 @@ export function serveWorkerCanvas(painter: WorkerPainter, scope: WorkerScope, no
       case 'frame':
         if (latest) stats.skipped++;
         latest = { state: m.state };
-        if (!scope.requestAnimationFrame) paint();
-        else if (!looping) {
+        if (!scope.requestAnimationFrame) {
+          paint();
+          if (!shown || !painter.animates?.(shown.state)) break;
+        }
+        if (!looping) {
           looping = true;
           idle = 0;
-          scope.requestAnimationFrame(tick);
+          nextFrame(tick);
         }
         break;
       case 'data':
