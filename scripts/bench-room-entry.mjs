@@ -14,7 +14,10 @@
 // alone in 8 seats as this benchmark measured it at first (no plates, no worn entrance).
 // Targets on the phone: a full room of 16 under 1,200 ms with no task over 200 ms; frame work p95 under 33 ms.
 //   node scripts/bench-room-entry.mjs [--profile phone]     BENCH_RUNS for more runs (per room); BENCH_ROOMS=full16,full16early
-//   for some rooms only
+//   for some rooms only; BENCH_PROFILE_OUT=prefix keeps a JavaScript profile of each entry, tap to the
+//   room painted, and its trace to the entrance's end (prefix-<profile>-<room>-<run>.cpuprofile and .json;
+//   open them in the DevTools performance panel)
+import { writeFileSync } from 'node:fs';
 import { withBuiltPages } from './bench-page.mjs';
 import { heading, pct, row } from './bench/phone-profile.mjs';
 import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
@@ -25,6 +28,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 // the phone's budget; unthrottled figures are printed for the record
 const TARGET = { desktop: { ms: null, task: null, frame: null }, phone: { ms: 1200, task: 200, frame: 33 } };
 const ROOM = BENCH_ROOM;
+const PROFILE_OUT = process.env.BENCH_PROFILE_OUT ?? '';
+const runOf = {};
 
 const ALL_ROOMS = [
   { key: 'full8', seats: 8, full: true, title: '8 seats, full, gift plates, worn entrance' },
@@ -77,6 +82,8 @@ async function enter(page, room, profile) {
     await net.send('Network.enable');
     await net.send('Network.emulateNetworkConditions', profile.network);
   }
+  const prof = PROFILE_OUT ? await page.context().newCDPSession(page) : null;
+  if (prof) await prof.send('Profiler.enable').then(() => prof.send('Profiler.setSamplingInterval', { interval: 200 })).then(() => prof.send('Profiler.start'));
   await releaseRoomChunk(page);
   await page.evaluate((members) => {
     const w = window;
@@ -132,6 +139,11 @@ async function enter(page, room, profile) {
     requestAnimationFrame(look);
   }, membersOf(room));
   const r = await page.waitForFunction(() => window.__entry?.ms !== undefined && window.__entry, null, { timeout: 60_000, polling: 100 }).then((h) => h.jsonValue());
+  const label = `${profile.name}-${room.key}-${(runOf[`${profile.name}-${room.key}`] = (runOf[`${profile.name}-${room.key}`] ?? 0) + 1)}`;
+  if (prof) {
+    writeFileSync(`${PROFILE_OUT}-${label}.cpuprofile`, JSON.stringify((await prof.send('Profiler.stop')).profile));
+    await prof.detach().catch(() => {});
+  }
   // the frames while the own entrance plays: from the first frame that shows the effects layer (its SVGA,
   // or the nameplate before it) until it leaves; it is waited for at most 4 s after the seats, and a window
   // ends at 4 s
@@ -161,6 +173,7 @@ async function enter(page, room, profile) {
       }),
   );
   const events = await trace.stop();
+  if (PROFILE_OUT) writeFileSync(`${PROFILE_OUT}-${label}.json`, JSON.stringify(events));
   // no entrance, no window: nothing to count (the whole trace is not its frames)
   const none = { workP95: NaN, mainP95: NaN, rasterP95: NaN, droppedShare: NaN };
   const work = f.waited === null ? none : frameFigures(framesFromTrace(events), f.gaps);

@@ -99,6 +99,23 @@ describe('gift sheet rehearsal', () => {
     watch.stop();
   });
 
+  it('a real sheet takes the focus after its first frame, not in the tap that opens it, and gives it back on close', async () => {
+    const opener = document.createElement('button');
+    const watch = watchRehearsal(opener);
+    mount(opener);
+    await until(() => watch.seen.length > 0);
+    await until(() => sheets() === 0);
+    act(() => void GiftOverlayHost.instance.sheet.show({ targetNames: ['An'], uidByName: {} }));
+    expect(sheets()).toBe(1);
+    // the commit that shows the sheet leaves the focus where it was (taking it there lays the page out)
+    expect(document.activeElement).toBe(opener);
+    await until(() => document.activeElement?.closest('.bk-gs') != null);
+    await act(async () => GiftOverlayHost.instance.sheet.dismiss());
+    await until(() => sheets() === 0);
+    expect(document.activeElement).toBe(opener);
+    watch.stop();
+  });
+
   it('the type warm-up is held while a real sheet is up and let go once it is gone', async () => {
     const opener = document.createElement('button');
     const watch = watchRehearsal(opener);

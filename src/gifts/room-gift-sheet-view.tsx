@@ -5,6 +5,7 @@ import { ArrowClockwise } from '@phosphor-icons/react/dist/csr/ArrowClockwise';
 import { Plus } from '@phosphor-icons/react/dist/csr/Plus';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { SocialStore } from '../account/social-store';
+import { afterPaint } from '../platform/frame-scheduler';
 import type { NavStack } from '../ui/nav-stack';
 import { useNotifier } from '../ui/use-notifier';
 import { AppGemIcon, GEM_CSS_VARS } from './app-gem-icon';
@@ -69,13 +70,19 @@ export function RoomGiftSheetView({ c, nav, closing = false, rehearsal = false }
   const menuOpen = menu !== null;
   useEffect(() => (menuOpen && !closing ? nav?.openLayer(() => setMenu(null)) : undefined), [nav, menuOpen, closing]);
 
-  // keyboards: the focus moves into the sheet and goes back where it was; Escape closes it
+  // keyboards: the focus moves into the sheet and goes back where it was; Escape closes it. The focus
+  // waits for the sheet's first frame: taking it lays the whole room out, which in the tap's own task
+  // held that frame back; a focus the user already moved into the sheet stays where it is
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (rehearsal) return;
     const opener = document.activeElement as HTMLElement | null;
-    panel.current?.focus({ preventScroll: true });
+    const cancel = afterPaint(() => {
+      const el = panel.current;
+      if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    });
     return () => {
+      cancel();
       if (opener && opener.isConnected) opener.focus({ preventScroll: true });
     };
   }, [rehearsal]);

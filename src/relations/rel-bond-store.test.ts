@@ -264,6 +264,26 @@ describe('lookups and seat pairs', () => {
     expect(s._fetchedPairs.size).toBe(0);
   });
 
+  it('the bonds of several seated pairs come in one wave: each shown, saved once and told once', async () => {
+    const p = signIn(OTHER);
+    const s = storeOn(p, OTHER);
+    const [A, B, C, D] = ['uA', 'uB', 'uC', 'uD'];
+    const seed = (kind: string, x: string, y: string, points: number) => p.backend.server.seed(`${REL_BONDS}/${docId(kind, x, y)}`, { uidA: x, uidB: y, members: [x, y], kind, points, nameA: x, nameB: y, source: 'gift' });
+    seed('friend', A, B, 10);
+    seed('love', A, B, 20);
+    seed('soul', B, D, 30);
+    seed('master', C, D, 40);
+    await s.load();
+    let told = 0;
+    const off = s.subscribe(() => told++);
+    const saves = vi.spyOn(platform().prefs, 'setString');
+    await s.prefetchBondsForSeatUsers([A, B, C, D]);
+    off();
+    expect([s.bondBetween(A, B, { kind: RelBondKind.friend })?.points, s.bondBetween(A, B)?.points, s.bondBetween(B, D)?.points, s.bondBetween(D, C)?.points, s.bondBetween(A, C)]).toEqual([10, 20, 30, 40, null]);
+    expect(told).toBe(1);
+    expect(saves.mock.calls.filter(([k]) => k === REL_BONDS_PREF)).toHaveLength(1);
+  });
+
   it('a room whose seats keep taking new people keeps a bounded set of read pairs and no settled fetch', async () => {
     const s = storeOn(signIn(ME));
     let now = Date.now();

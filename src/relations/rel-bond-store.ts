@@ -246,7 +246,10 @@ export class RelBondStore extends Notifier {
     this._fetchedPairs.clear();
   }
 
-  /** Reads the bond documents of neighbouring seated users, each pair once per run, at most every 2 s. */
+  /**
+   * Reads the bond documents of neighbouring seated users, each pair once per run, at most every 2 s:
+   * every document of every new pair in one wave, taken in with one save and one change told.
+   */
   async prefetchBondsForSeatUsers(seatUids: readonly string[]): Promise<void> {
     await this.load();
     const db = this.deps.db();
@@ -260,8 +263,7 @@ export class RelBondStore extends Notifier {
     if (ids.length < 2) return;
     this._forgetPairsOfOtherAccount(this.deps.uid());
     this._lastPrefetchAt = Date.now();
-    const runs = seatPairs(ids).map(([x, y]) => this._track(this._fetchPairDocs(db, x, y)));
-    await Promise.all(runs);
+    await this._track(this._fetchPairs(db, seatPairs(ids)));
   }
 
   /** pair fetches still running (tests await them); a settled one leaves the list */
@@ -277,36 +279,65 @@ export class RelBondStore extends Notifier {
     return run;
   }
 
-  private async _fetchPairDocs(db: Db, x: string, y: string): Promise<void> {
-    const [low, high] = x < y ? [x, y] : [y, x];
-    const pair = `${low}|${high}`;
-    if (low === high || this._fetchedPairs.has(pair)) return;
-    this._fetchedPairs.add(pair);
-    let put = 0;
-    try {
-      for (const kind of Object.values(RelBondKind)) {
-        const snap = await db.get(db.doc(`${REL_BONDS}/${RelBond.docIdOf(RelBond.keyOf(low, high, kind))}`));
-        if (!snap.exists) continue;
-        let b = this._fromDoc(snap);
-        if (!b) continue;
-        const held = this._bonds.get(b.key);
-        if (held && held.points === b.points && held.giftThumb === b.giftThumb && held.giftId === b.giftId && held.giftName === b.giftName) continue;
-        if (held && held.giftThumb !== '' && b.giftThumb === '') {
-          b = new RelBond({ ...b, giftThumb: held.giftThumb, giftId: b.giftId || held.giftId, giftName: b.giftName || held.giftName, giftEmoji: b.giftEmoji || held.giftEmoji });
-        }
-        this._bonds.set(b.key, b);
-        put++;
-      }
-    } catch (e) {
-      // a backend that keeps bonds to their members refuses the pair: asking again every 2 s would not change that
-      if (!isDbError(e, 'permission-denied')) this._fetchedPairs.delete(pair);
-      log(TAG, `fetchPair ${pair}: ${errText(e)}`);
+  /**
+   * The documents of the pairs not read yet this run, all at once (a pair's six kinds were read one after
+   * another, and each pair saved and told its own change); a pair none of whose documents is new or
+   * changed is asked by query too.
+   */
+  private async _fetchPairs(db: Db, pairs: readonly (readonly [string, string])[]): Promise<void> {
+    const todo: { pair: string; low: string; high: string }[] = [];
+    for (const [x, y] of pairs) {
+      const [low, high] = x < y ? [x, y] : [y, x];
+      const pair = `${low}|${high}`;
+      if (low === high || this._fetchedPairs.has(pair) || todo.some((t) => t.pair === pair)) continue;
+      this._fetchedPairs.add(pair);
+      todo.push({ pair, low, high });
     }
-    if (put === 0) put = await this._queryPair(db, low, high);
+    if (todo.length === 0) return;
+    const kinds = Object.values(RelBondKind);
+    const read = await Promise.all(
+      todo.map(({ low, high }) => Promise.allSettled(kinds.map((kind) => db.get(db.doc(`${REL_BONDS}/${RelBond.docIdOf(RelBond.keyOf(low, high, kind))}`))))),
+    );
+    let put = 0;
+    const quiet: { pair: string; low: string; high: string }[] = [];
+    todo.forEach((t, i) => {
+      let mine = 0;
+      for (const r of read[i]!) {
+        if (r.status === 'rejected') continue;
+        if (this._takeDoc(r.value)) mine++;
+      }
+      const failed = read[i]!.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed) {
+        // a backend that keeps bonds to their members refuses the pair: asking again every 2 s would not change that
+        if (!isDbError(failed.reason, 'permission-denied')) this._fetchedPairs.delete(t.pair);
+        log(TAG, `fetchPair ${t.pair}: ${errText(failed.reason)}`);
+      }
+      if (mine === 0) quiet.push(t);
+      else log(TAG, `seat pair ${t.pair} → bonds loaded`);
+      put += mine;
+    });
+    const asked = await Promise.all(quiet.map((t) => this._queryPair(db, t.low, t.high)));
+    asked.forEach((got, i) => {
+      if (got > 0) log(TAG, `seat pair ${quiet[i]!.pair} → bonds loaded`);
+      put += got;
+    });
     if (put === 0) return;
     this._persist();
     this.notify();
-    log(TAG, `seat pair ${pair} → bonds loaded`);
+  }
+
+  /** One read bond document taken in: true when it is new here or shown otherwise than the one held. */
+  private _takeDoc(snap: DocSnap): boolean {
+    if (!snap.exists) return false;
+    let b = this._fromDoc(snap);
+    if (!b) return false;
+    const held = this._bonds.get(b.key);
+    if (held && held.points === b.points && held.giftThumb === b.giftThumb && held.giftId === b.giftId && held.giftName === b.giftName) return false;
+    if (held && held.giftThumb !== '' && b.giftThumb === '') {
+      b = new RelBond({ ...b, giftThumb: held.giftThumb, giftId: b.giftId || held.giftId, giftName: b.giftName || held.giftName, giftEmoji: b.giftEmoji || held.giftEmoji });
+    }
+    this._bonds.set(b.key, b);
+    return true;
   }
 
   /**
@@ -344,7 +375,7 @@ export class RelBondStore extends Notifier {
     const [a, b] = [this._canon(x), this._canon(y)];
     if (!db || a === '' || b === '' || a === b) return;
     this._fetchedPairs.delete(a < b ? `${a}|${b}` : `${b}|${a}`);
-    await this._track(this._fetchPairDocs(db, a, b));
+    await this._track(this._fetchPairs(db, [[a, b]]));
   }
 
   /** The one write path; throws for a pair that is not two different users. */

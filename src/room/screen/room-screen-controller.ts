@@ -11,7 +11,7 @@ import { SafeState } from '../../base/safe-state';
 import { DeferredClose } from '../../base/deferred-close';
 import type { RoomRole } from '../../core/room-role';
 import { RoomPerf } from '../../core/room-perf';
-import { afterPaint, paintedOrSoon } from '../../platform/frame-scheduler';
+import { afterPaint, nextTask, paintedOrSoon } from '../../platform/frame-scheduler';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxSfx } from '../../effects/gift-fx-sfx';
 import { warmFacePictures } from '../../identity/avatar-model';
@@ -96,7 +96,19 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     return this.mirror.shown.mySeatIndex;
   }
   /** the room sync service this screen is bound to, and its feeds */
-  readonly link = new RoomSyncLink(this, { synced: () => this._state.setState(() => this._onRoomSync()), lines: () => this._onChatLines() });
+  readonly link = new RoomSyncLink(this, {
+    synced: () => {
+      // what the parts tell while they take the change is drawn in a task of its own (see _drawSoon)
+      this._takingSync = true;
+      try {
+        this._state.setState(() => this._onRoomSync(), () => false);
+      } finally {
+        this._takingSync = false;
+      }
+      this._drawSoon();
+    },
+    lines: () => this._onChatLines(),
+  });
   readonly gifting = new RoomGifting(giftRoomView(this));
   readonly giftHooks = new RoomGiftHooks(this, this.gifting);
   readonly attacher = new RoomSyncAttach(this);
@@ -136,7 +148,8 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
 
   /** Parts announce their changes through the room (coalesced per turn like every store). */
   override notify(): void {
-    super.notify();
+    if (this._takingSync) this._drawSoon();
+    else super.notify();
   }
 
   // ───────── who and where ─────────
@@ -209,7 +222,23 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     if (!sameSeatStructure(before, this.seats)) void this.roomVoice.syncZegoWithSeats();
     if (this.attacher.joinedAtMs > 0) this.chat.joins.armGate();
     this.chat.consumeRemoteEvents(this.attacher.joinedAtMs);
-    this.notify();
+  }
+
+  private _drawQueued = false;
+  private _takingSync = false;
+
+  /**
+   * The screen is drawn again for a change of the room sync in a task of its own: the room's state takes
+   * the change at once, in the backend's delivery (which often brings the seats, the people and the room
+   * document together), and the render of all of it no longer lengthens that task.
+   */
+  private _drawSoon(): void {
+    if (this._drawQueued) return;
+    this._drawQueued = true;
+    nextTask(() => {
+      this._drawQueued = false;
+      if (this._mounted) super.notify();
+    });
   }
 
   // ───────── the life cycle ─────────

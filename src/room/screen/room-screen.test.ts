@@ -460,6 +460,30 @@ describe('the bootstrap limits', () => {
   });
 });
 
+describe('the room screen and its sync', () => {
+  it("takes a burst of the sync's changes at once and tells its view once, after the turn that brought them", async () => {
+    open = await hostOpens();
+    const c = open as unknown as { _onRoomSync: () => void; roomSync: { notifyNow: () => void } };
+    const real = c._onRoomSync.bind(open);
+    let taken = 0;
+    c._onRoomSync = () => {
+      taken++;
+      real();
+    };
+    await settle(2);
+    let told = 0;
+    const off = open.subscribe(() => told++);
+    for (let i = 0; i < 3; i++) c.roomSync.notifyNow();
+    // the room's state took each change at once; the view hears of them once, after the turn that brought them
+    expect(taken).toBe(3);
+    await Promise.resolve();
+    expect(told).toBe(0);
+    await settle(2);
+    expect(told).toBe(1);
+    off();
+  });
+});
+
 describe('the room screen under the state guard', () => {
   it('a room-sync update that throws is logged as setState.RoomScreen and the screen keeps running; none runs after it closes', async () => {
     open = await hostOpens();
