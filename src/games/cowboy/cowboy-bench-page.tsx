@@ -32,6 +32,15 @@ const DPR = cowboyBackingRatio(Number(q.get('dpr')) || 3);
 
 const pct = (s: number[], p: number) => s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)]!;
 
+/** The worker's figures once it has painted every state it was given (asked again at each frame until then). */
+async function workerPainted(world: { workerStats(): Promise<WorkerCanvasStats | null> }): Promise<WorkerCanvasStats | null> {
+  for (;;) {
+    const stats = await world.workerStats();
+    if (!stats?.pending) return stats;
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+}
+
 function busyWorld(): Game {
   const seed = q.get('seed');
   const g = new Game(seed ? { rng: seededRandom(Number(seed)) } : {});
@@ -94,11 +103,12 @@ export function CowboyBenchPage() {
         times.push(performance.now() - t0);
         if (times.length < FRAMES) requestAnimationFrame(step);
         else {
-          // the worker's last frame lands within a frame or two of the last post
+          // the trace's window ends a frame or two after the last post, where the worker's last frame lands
+          // on a quiet machine; the figures wait until the worker has painted the last state it was given
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
               performance.mark('frames:end');
-              void world.workerStats().then((worker) => {
+              void workerPainted(world).then((worker) => {
                 const s = [...times].sort((a, b) => a - b);
                 window.__cowboyBench = { medianMs: pct(s, 50), p95Ms: pct(s, 95), frames: s.length, sprites: CowboySpriteAtlas.instance.ready, rafMs: raf, inWorker: world.inWorker, worker };
               });

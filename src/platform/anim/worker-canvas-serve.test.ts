@@ -40,13 +40,22 @@ describe('a canvas painted in a worker', () => {
     w.frame();
     expect(w.painted.map((p) => p[0])).toEqual([3, 4]);
     w.send({ t: 'stats', id: 9 });
-    expect(w.replies).toEqual([{ t: 'stats', id: 9, stats: { paintMs: [4, 4], intervalMs: [8], skipped: 2 } }]);
+    // a state posted and not painted yet is told as pending, so a reader of the figures can wait for its frame
+    w.send({ t: 'frame', state: 5 });
+    w.send({ t: 'stats', id: 10 });
+    w.frame();
+    w.send({ t: 'stats', id: 11 });
+    expect(w.replies).toEqual([
+      { t: 'stats', id: 9, stats: { paintMs: [4, 4], intervalMs: [8], skipped: 2, pending: false } },
+      { t: 'stats', id: 10, stats: { paintMs: [4, 4], intervalMs: [8], skipped: 2, pending: true } },
+      { t: 'stats', id: 11, stats: { paintMs: [4, 4, 4], intervalMs: [8, 8], skipped: 2, pending: false } },
+    ]);
     // half a second of frames without a state ends the loop; the next state starts it again
     for (let i = 0; i < 40 && w.frames.length; i++) w.frame();
     expect(w.frames.length).toBe(0);
-    w.send({ t: 'frame', state: 5 });
+    w.send({ t: 'frame', state: 6 });
     w.frame();
-    expect(w.painted.map((p) => p[0])).toEqual([3, 4, 5]);
+    expect(w.painted.map((p) => p[0])).toEqual([3, 4, 5, 6]);
   });
 
   it('paints each state at once where a worker has no animation frames, once the page gave a size', () => {

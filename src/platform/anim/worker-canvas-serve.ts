@@ -44,7 +44,7 @@ export function serveWorkerCanvas(painter: WorkerPainter, scope: WorkerScope, no
   let looping = false;
   let idle = 0;
   let lastStart = -1;
-  const stats: WorkerCanvasStats = { paintMs: [], intervalMs: [], skipped: 0 };
+  const stats: Omit<WorkerCanvasStats, 'pending'> = { paintMs: [], intervalMs: [], skipped: 0 };
   const keep = (a: number[], v: number) => {
     a.push(v);
     if (a.length > KEEP) a.shift();
@@ -131,7 +131,7 @@ export function serveWorkerCanvas(painter: WorkerPainter, scope: WorkerScope, no
         painter.release?.();
         break;
       case 'stats':
-        scope.postMessage({ t: 'stats', id: m.id, stats: { paintMs: [...stats.paintMs], intervalMs: [...stats.intervalMs], skipped: stats.skipped } });
+        scope.postMessage({ t: 'stats', id: m.id, stats: { paintMs: [...stats.paintMs], intervalMs: [...stats.intervalMs], skipped: stats.skipped, pending: latest !== null } });
         break;
     }
   };

@@ -24,6 +24,8 @@ export interface WorkerCanvasStats {
   intervalMs: number[];
   /** states that a newer one replaced before they were painted */
   skipped: number;
+  /** a state the page posted still waits for its frame (a reader of the figures asks again after one) */
+  pending: boolean;
 }
 
 /** What the worker posts back. */
