@@ -29,13 +29,13 @@ import { RoomMiniBubble } from './room-mini-bubble';
 import { ShellSeams } from './shell-seams';
 import { useController } from '../ui/lifetime';
 import { errText, log } from '../base/log';
-import { loadShellLater, shellLaterModule } from './shell-later-load';
+import { loadShellLater, onShellLater, shellLaterModule } from './shell-later-load';
 import { hasPlatform, platform } from '../platform';
 import './main-shell.css';
 
 const afterNextFrame = (cb: () => void) => requestAnimationFrame(() => setTimeout(cb, 0));
-const LATER_TRIES = 5;
 const LATER_RETRY_MS = 2_000;
+const LATER_RETRY_MAX_MS = 30_000;
 
 // browsers refuse sound until the first tap: that tap lets the message tone play
 function unlockSoundOnFirstTap(): () => void {
@@ -54,19 +54,18 @@ export function MainShell() {
   useEffect(() => {
     afterNextFrame(() => void loadRoomLayer().catch(() => {}));
   }, []);
+  // whichever fetch brings it (this shell's, or a tap's through withShellLater)
+  useEffect(() => onShellLater((m) => setLater(() => m)), []);
   useEffect(() => {
     if (later) return;
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     afterNextFrame(() => {
-      loadShellLater().then(
-        (m) => live && setLater(() => m),
-        (e) => {
-          // the profile pages, messaging and the room wait for it: asked again a few times, further apart
-          log('MainShell', `the shell's later part did not load (try ${laterTry + 1}): ${errText(e)}`);
-          if (live && laterTry < LATER_TRIES - 1) retry = setTimeout(() => setLaterTry((n) => n + 1), LATER_RETRY_MS * 2 ** laterTry);
-        },
-      );
+      loadShellLater().catch((e) => {
+        // the profile pages, messaging and the room wait for it: asked again, further apart, until it comes
+        log('MainShell', `the shell's later part did not load (try ${laterTry + 1}): ${errText(e)}`);
+        if (live) retry = setTimeout(() => setLaterTry((n) => n + 1), Math.min(LATER_RETRY_MAX_MS, LATER_RETRY_MS * 2 ** laterTry));
+      });
     });
     return () => {
       live = false;

@@ -6,12 +6,28 @@ type ShellLater = typeof import('./shell-later');
 
 let laterModule: ShellLater | null = null;
 let laterLoad: Promise<ShellLater> | null = null;
+const arrivals = new Set<(m: ShellLater) => void>();
 
 /** The shell's later part, fetched once (a failed fetch is tried again at the next call). */
 export function loadShellLater(): Promise<ShellLater> {
-  laterLoad ??= import('./shell-later').then((m) => (laterModule = m));
+  laterLoad ??= import('./shell-later').then((m) => {
+    laterModule = m;
+    for (const cb of [...arrivals]) cb(m);
+    arrivals.clear();
+    return m;
+  });
   laterLoad.catch(() => (laterLoad = null));
   return laterLoad;
+}
+
+/** Calls `cb` once the later part has come, whichever caller's fetch brought it (at once when it is here); answers the undo. */
+export function onShellLater(cb: (m: ShellLater) => void): () => void {
+  if (laterModule) {
+    cb(laterModule);
+    return () => {};
+  }
+  arrivals.add(cb);
+  return () => arrivals.delete(cb);
 }
 
 /** The later part when it has come, else null. */
