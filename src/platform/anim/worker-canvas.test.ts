@@ -75,6 +75,13 @@ describe('a parked worker canvas (effects that come one after another)', () => {
     expect(second.stopped).toBe(true);
     await vi.advanceTimersByTimeAsync(KEPT_WORKER_MS + 1);
     expect(w.ended).toBe(true);
+
+    // the owner gone while an effect still shows on the canvas (its unmount comes after): no parking then
+    const third = WorkerCanvas.start(slot.take(), makeWorker, 'T', { keepWorker: 'parked-test', parkMs: 1000 })!;
+    slot.dispose();
+    third.stop();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(third.stopped).toBe(true);
   });
 
   it('without a time to park, a stop not taken back in its turn ends the canvas as before', async () => {

@@ -60,6 +60,8 @@ export const KEPT_WORKER_MS = 120_000;
 export class WorkerCanvas {
   private _stopTimer: ReturnType<typeof setTimeout> | null = null;
   private _parkTimer: ReturnType<typeof setTimeout> | null = null;
+  /** its element is not mounted again: a stop ends it without parking */
+  private _letGo = false;
   private _dead = false;
   private _seq = 0;
   private readonly _waiting = new Map<number, (s: WorkerCanvasStats | null) => void>();
@@ -131,10 +133,12 @@ export class WorkerCanvas {
     return !known || !known._dead;
   }
 
-  /** A parked canvas's worker stops for good now (its element is not mounted again). */
+  /** Its element will not be mounted again: a parked canvas stops for good now, one in use at its stop. */
   static letGo(canvas: HTMLCanvasElement): void {
     const known = _byCanvas.get(canvas);
-    if (!known || known._dead || known._stopTimer || !known._parkTimer) return;
+    if (!known || known._dead) return;
+    known._letGo = true;
+    if (!known._parkTimer) return;
     known._cancelStop();
     known._end();
   }
@@ -175,7 +179,7 @@ export class WorkerCanvas {
     if (this._dead || this._stopTimer || this._parkTimer) return;
     this._stopTimer = setTimeout(() => {
       this._stopTimer = null;
-      if (this._parkMs <= 0) return this._end();
+      if (this._parkMs <= 0 || this._letGo) return this._end();
       this.size(0, 0, this._size.ratio);
       this._parkTimer = setTimeout(() => {
         this._parkTimer = null;
