@@ -10,6 +10,8 @@
 // `--gift`: the 400 lines once more while a gift plays over them, the car's SVGA through the room's own
 // effect host (a member's gift line in the same chat, written again each time the effect ends, so one
 // plays through the whole window), printed beside the chat alone: the gift must not make its figures worse.
+// The next gift is written once the last one's canvas has shown and gone (counted by showings: the layer
+// may mount the same canvas for each gift).
 // With it, only those two cases run (not the old method nor the 1,000 lines).
 // Each 400-line case also prints its longest task in the thread's own time (the trace's; a loaded
 // machine's waits left out) and what the longest one of its runs was made of (rendering steps and
@@ -94,7 +96,9 @@ async function chatRun(page, trace, { total, every, gift = false }) {
         // a member's car gift, as its line comes into the chat: the room's effect host plays it
         let gifts = 0;
         let giftShown = 0;
+        // each gift's showing: its canvas's worker mark (a layer can mount the same canvas for each gift)
         const giftCanvases = [];
+        let showing = false;
         const sendGift = () => {
           gifts++;
           const from = { uid: `u_bench_seat_${1 + (gifts % 15)}`, name: names[gifts % names.length] };
@@ -125,11 +129,12 @@ async function chatRun(page, trace, { total, every, gift = false }) {
           const c = giftCanvas();
           if (c) {
             if (counting) giftShown++;
-            if (!giftCanvases.includes(c)) giftCanvases.push(c);
+            if (!showing) giftCanvases.push(c);
           } else if (!finished && layer === null) {
             // the effect has ended: the next member's gift comes (one at a time, each written once)
             if (giftCanvases.length >= gifts) sendGift();
           }
+          showing = c !== null;
           if (counting) watchMs += performance.now() - t0;
         };
         // before the lines its own frame loop; in the lines' window the frame counter's callback runs it

@@ -2,7 +2,8 @@
 // by play id so every event gets a fresh player; touches pass through to the room.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { svgaBackingSize, svgaEffectRatio } from '../platform/anim/svga-canvas-view';
-import { startSvgaFrames } from '../platform/anim/svga-frame-sink';
+import { startSvgaFrames, svgaPaintsInWorker } from '../platform/anim/svga-frame-sink';
+import { CanvasSlot, KEPT_WORKER_MS } from '../platform/anim/worker-canvas';
 import { hasPlatform, platform } from '../platform';
 import { afterPaint } from '../platform/frame-scheduler';
 import { useNotifier } from '../ui/use-notifier';
@@ -36,6 +37,13 @@ export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { childre
     };
   }, [bus]);
   const handedOn = useCallback(() => !live.current && bus.hosts > 0, [bus]);
+  // the layer's size, kept by one observer while the room is: a gift's boxes are sized from it instead of
+  // reading their layout at each effect's start (a read that forces the busy room's layout)
+  const layerRef = useRef<HTMLDivElement | null>(null);
+  const stage = useObservedSize(layerRef);
+  // one canvas for the gifts painted in a worker, handed over once and mounted by each gift in turn
+  const [slot] = useState(() => new CanvasSlot());
+  useEffect(() => () => slot.dispose(), [slot]);
   const acted = useRef<{ version: number; playId: number | null }>({ version: 0, playId: null });
   useEffect(() => {
     const id = current?.playId ?? null;
@@ -54,12 +62,13 @@ export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { childre
           in a box whose style and layout stay inside it (contained), not a new layer over the whole room;
           it is the effects layer (its test id) while it shows one */}
       <div
+        ref={layerRef}
         style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 50, contain: 'strict' }}
         data-testid={shown ? 'gift-fx-layer' : undefined}
         data-fx-from={shown?.fromName}
       >
         {shown && (
-          <GiftFxPlayerView key={`fx_${shown.playId}`} event={shown} onDone={() => !handedOn() && bus.completeCurrent(shown.playId)} handedOn={handedOn} onSeen={() => bus.noteSeen(shown.playId)} />
+          <GiftFxPlayerView key={`fx_${shown.playId}`} event={shown} stage={stage} slot={slot} onDone={() => !handedOn() && bus.completeCurrent(shown.playId)} handedOn={handedOn} onSeen={() => bus.noteSeen(shown.playId)} />
         )}
       </div>
     </div>
@@ -90,8 +99,53 @@ function useFrameClock(active: boolean): number {
   return now;
 }
 
-/** `onSeen`: called once a frame in which the effect is seen has been painted. */
-export function GiftFxPlayerView({ event, onDone, onSeen, handedOn }: { event: GiftFxEvent; onDone: () => void; onSeen?: () => void; handedOn?: () => boolean }) {
+/** A box's size as its observer last reported it (null until the first report, or with no observer). */
+function useObservedSize(ref: { readonly current: HTMLElement | null }): BoxSize | null {
+  const [size, setSize] = useState<BoxSize | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      const r = entries[entries.length - 1]?.contentRect;
+      if (r) setSize((s) => (s && s.w === r.width && s.h === r.height ? s : { w: r.width, h: r.height }));
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return size;
+}
+
+export interface BoxSize {
+  w: number;
+  h: number;
+}
+
+/** The movie's `W` × `H` shape fitted whole into `stage`, then scaled (null while either is unknown). */
+export function fittedSize(stage: BoxSize | null, W: number, H: number, scale: number): BoxSize | null {
+  if (!stage || !(stage.w > 0) || !(stage.h > 0) || !(W > 0) || !(H > 0)) return null;
+  const s = Math.min(stage.w / W, stage.h / H);
+  return { w: W * s * scale, h: H * s * scale };
+}
+
+/**
+ * `onSeen`: called once a frame in which the effect is seen has been painted. `stage`: the layer's size where
+ * the host keeps it (else each box reads its own). `slot`: the host's canvas for a movie painted in a worker.
+ */
+export function GiftFxPlayerView({
+  event,
+  onDone,
+  onSeen,
+  handedOn,
+  stage = null,
+  slot = null,
+}: {
+  event: GiftFxEvent;
+  onDone: () => void;
+  onSeen?: () => void;
+  handedOn?: () => boolean;
+  stage?: BoxSize | null;
+  slot?: CanvasSlot | null;
+}) {
   const [player] = useState(() => new GiftFxPlayer(event, onDone, { handedOn }));
   useEffect(() => {
     player.start();
@@ -115,11 +169,11 @@ export function GiftFxPlayerView({ event, onDone, onSeen, handedOn }: { event: G
     case 'entry-svga': {
       const { W, H } = player.viewSize;
       return (
-        <FittedBox W={W} H={H > 1 ? H : 1334} scale={0.68} lift={0.22}>
+        <FittedBox W={W} H={H > 1 ? H : 1334} scale={0.68} lift={0.22} stage={stage}>
           {!(svgaReady && bound) && (
             <EntryNameplateThreeSlots name={event.fromName} viewW={W} viewH={H > 1 ? H : 1334} slots={player.slotsForPlate()} stretch />
           )}
-          {svgaReady && <SvgaLayer player={player} keepLast />}
+          {svgaReady && <SvgaLayer player={player} keepLast box={fittedSize(stage, W, H > 1 ? H : 1334, 0.68)} slot={slot} />}
         </FittedBox>
       );
     }
@@ -143,8 +197,8 @@ export function GiftFxPlayerView({ event, onDone, onSeen, handedOn }: { event: G
     case 'svga': {
       const { W, H } = player.viewSize;
       return svgaReady ? (
-        <FittedBox W={W} H={H} scale={1} lift={0}>
-          <SvgaLayer player={player} />
+        <FittedBox W={W} H={H} scale={1} lift={0} stage={stage}>
+          <SvgaLayer player={player} box={fittedSize(stage, W, H, 1)} slot={slot} />
         </FittedBox>
       ) : null;
     }
@@ -155,24 +209,24 @@ export function GiftFxPlayerView({ event, onDone, onSeen, handedOn }: { event: G
   }
 }
 
-/** A box of the movie's shape fitted whole into the layer, scaled and lifted by a share of its height. */
-function FittedBox({ W, H, scale, lift, children }: { W: number; H: number; scale: number; lift: number; children: ReactNode }) {
+/**
+ * A box of the movie's shape fitted whole into the layer, scaled and lifted by a share of its height: sized
+ * from `stage` where the host knows the layer's size, else from the box's own layout.
+ */
+function FittedBox({ W, H, scale, lift, stage, children }: { W: number; H: number; scale: number; lift: number; stage: BoxSize | null; children: ReactNode }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
+  const [read, setRead] = useState<BoxSize | null>(null);
+  const known = fittedSize(stage, W, H, scale);
   useEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const fit = () => {
-      const bw = el.clientWidth;
-      const bh = el.clientHeight;
-      const s = Math.min(bw / W, bh / H);
-      setSize({ w: W * s * scale, h: H * s * scale });
-    };
+    if (!el || known) return;
+    const fit = () => setRead(fittedSize({ w: el.clientWidth, h: el.clientHeight }, W, H, scale));
     fit();
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(fit) : null;
     ro?.observe(el);
     return () => ro?.disconnect();
-  }, [W, H, scale]);
+  }, [W, H, scale, known !== null]); // eslint-disable-line react-hooks/exhaustive-deps
+  const size = known ?? read;
   return (
     <div ref={ref} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       {size && <div style={{ position: 'relative', width: size.w, height: size.h, transform: `translateY(${-lift * size.h}px)` }}>{children}</div>}
@@ -185,37 +239,71 @@ function FittedBox({ W, H, scale, lift, children }: { W: number; H: number; scal
  * also keeps the movie's clock (a gift's frames never hold a touch or a chat line), else painted here at
  * every frame the player reports.
  */
-function SvgaLayer({ player, keepLast = false }: { player: GiftFxPlayer; keepLast?: boolean }) {
+function SvgaLayer({ player, keepLast = false, box = null, slot = null }: { player: GiftFxPlayer; keepLast?: boolean; box?: BoxSize | null; slot?: CanvasSlot | null }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
+  const holder = useRef<HTMLDivElement | null>(null);
+  // a movie painted in a worker takes the host's canvas (handed over once, kept between gifts); one painted
+  // here (it writes a name) its own
+  const [pooled] = useState(() => (slot && svgaPaintsInWorker(player.dynamics) ? slot : null));
+  // the box's size as its box's parent was given it (the canvas fills it): its first sizing reads no layout
+  const boxRef = useRef(box);
+  boxRef.current = box;
   useEffect(() => {
-    const c = ref.current;
     const movie = player.movie;
+    const c = pooled ? pooled.take() : ref.current;
     if (!c || !movie) return;
-    const sink = startSvgaFrames(c, movie, player.dynamics, { fit: 'contain', filterQuality: 'medium', clip: !keepLast, clearsAfterComplete: !keepLast, keepWorker: 'gift-fx' });
-    if (!sink) return;
+    if (pooled) holder.current?.appendChild(c);
+    const sink = startSvgaFrames(c, movie, player.dynamics, {
+      fit: 'contain',
+      filterQuality: 'medium',
+      clip: !keepLast,
+      clearsAfterComplete: !keepLast,
+      keepWorker: 'gift-fx',
+      parkMs: pooled ? KEPT_WORKER_MS : 0,
+    });
+    if (!sink) {
+      if (pooled) c.remove();
+      return;
+    }
     c.dataset.svgaWorker = sink.inWorker ? 'on' : 'off';
     // the canvas keeps the pixel size of its box (the box changes once the movie's shape is known)
-    const fitCanvas = () => {
+    const fitCanvas = (cssW: number, cssH: number) => {
       // an entrance writes the member's name and shows their picture: it keeps the screen's sharpness
-      const ratio = svgaEffectRatio(player.event.isEntry ? 'entry' : 'gift', c.clientWidth);
-      const { width, height } = svgaBackingSize(c.clientWidth, c.clientHeight, window.devicePixelRatio, movie, 'contain', ratio);
+      const ratio = svgaEffectRatio(player.event.isEntry ? 'entry' : 'gift', cssW);
+      const { width, height } = svgaBackingSize(cssW, cssH, window.devicePixelRatio, movie, 'contain', ratio);
       sink.resize(width, height);
     };
-    fitCanvas();
+    // a box's client size is its layout size rounded to whole pixels
+    const known = boxRef.current;
+    if (known) fitCanvas(Math.round(known.w), Math.round(known.h));
+    else fitCanvas(c.clientWidth, c.clientHeight);
     // in a worker the movie's clock goes there: this thread hears only the run's changes, not each frame
     if (sink.clock) player.handOff(sink.clock);
     else {
       player.onFrame = (f) => sink.paintFrame(f);
       sink.paintFrame(player.frame);
     }
-    const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(fitCanvas) : null;
+    // later sizes from the observer's report (after layout: nothing forced)
+    const ro =
+      typeof ResizeObserver !== 'undefined'
+        ? new ResizeObserver((entries) => {
+            const r = entries[entries.length - 1]?.contentRect;
+            if (r) fitCanvas(Math.round(r.width), Math.round(r.height));
+          })
+        : null;
     ro?.observe(c);
     return () => {
       ro?.disconnect();
       player.onFrame = null;
       player.handOff(null);
+      if (pooled) {
+        // the next gift mounts the same canvas: it shows nothing of this one (a size of nothing blanks it)
+        sink.resize(0, 0);
+        c.remove();
+      }
       sink.dispose();
     };
-  }, [player, keepLast]);
-  return <canvas ref={ref} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
+  }, [player, keepLast, pooled]);
+  const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
+  return pooled ? <div ref={holder} style={fill} /> : <canvas ref={ref} aria-hidden="true" style={fill} />;
 }

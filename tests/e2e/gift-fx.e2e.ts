@@ -110,6 +110,32 @@ describe('gift effects over a room', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('a second car mounts the canvas the first one handed over, fitted to the screen as it is now', async () => {
+    const app = await harness.open({}, { path: '/dev/gift-fx', viewport: { width: 390, height: 844 } });
+    const { page } = app;
+    const car = page.locator('[data-testid="gift-fx-layer"] canvas');
+    const playCar = async () => {
+      await page.locator('[data-fx="Siêu xe"]').click();
+      let s: Shown | null = null;
+      await expect.poll(async () => {
+        s = (await car.count()) > 0 ? await shownOn(car).catch(() => null) : null;
+        return (s?.lit ?? 0) > 1000;
+      }, { timeout: 15_000 }).toBe(true);
+      return s! as Shown;
+    };
+    const first = await playCar();
+    await car.evaluate((c) => ((window as unknown as { __firstCar: Element }).__firstCar = c));
+    await expect.poll(() => page.getByTestId('gift-fx-layer').count(), { timeout: 15_000 }).toBe(0);
+    // the screen turned smaller between the gifts: the layer's kept size follows it
+    await page.setViewportSize({ width: 320, height: 568 });
+    const second = await playCar();
+    expect(await car.evaluate((c) => c === (window as unknown as { __firstCar: Element }).__firstCar)).toBe(true);
+    expect([first.cssW, first.worker, second.cssW, second.cssH, second.worker]).toEqual([390, 'on', 320, 320, 'on']);
+    expect([second.width, second.height]).toEqual([480, 480]);
+    await app.screenshot('fx-car-again-320');
+    expect(app.pageErrors).toEqual([]);
+  });
+
   // the screen's ratio is 2 here; at 3 the gift's ratio is the same 1.5 (svgaEffectRatio caps it)
   it.each([
     { width: 390, height: 844 },

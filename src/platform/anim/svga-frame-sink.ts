@@ -9,7 +9,7 @@ import type { SvgaMovie } from './svga-model';
 import type { SvgaDynamic } from './svga-paint';
 import type { SvgaTimeline } from './svga-controller';
 import { SvgaCanvasView, type SvgaViewOptions } from './svga-canvas-view';
-import { WorkerCanvas } from './worker-canvas';
+import { WorkerCanvas, workerCanvasAvailable } from './worker-canvas';
 import { keepMovieId, svgaWorkerMovie, type SvgaWorkerClock, type SvgaWorkerFrame, type SvgaWorkerReplay } from './svga-worker-paint';
 
 export interface SvgaFrameSink {
@@ -31,7 +31,12 @@ const makeWorker = () => new Worker(new URL('./svga-paint.worker.ts', import.met
  * `keepWorker`: canvases of this kind come one after another (a gift's effect): the worker stays for
  * the next one, keeping the last movies' pictures.
  */
-type Options = Pick<SvgaViewOptions, 'fit' | 'filterQuality' | 'clip' | 'clearsAfterComplete'> & { worker?: boolean; keepWorker?: string };
+type Options = Pick<SvgaViewOptions, 'fit' | 'filterQuality' | 'clip' | 'clearsAfterComplete'> & { worker?: boolean; keepWorker?: string; parkMs?: number };
+
+/** Whether a movie with these dynamics goes to a worker here (one with drawers stays on the page's thread). */
+export function svgaPaintsInWorker(dynamic: SvgaDynamic | null, o: Pick<Options, 'worker'> = {}): boolean {
+  return o.worker !== false && !(dynamic?.drawers && dynamic.drawers.size > 0) && workerCanvasAvailable();
+}
 
 /** A movie's id for a kept worker: a new one whenever its pictures were loaded again. */
 const _ids = new WeakMap<SvgaMovie, { id: string; bitmaps: SvgaMovie['bitmaps'] }>();
@@ -47,7 +52,7 @@ function movieId(movie: SvgaMovie): string {
 }
 
 export function startSvgaFrames(el: HTMLCanvasElement, movie: SvgaMovie, dynamic: SvgaDynamic | null, o: Options = {}): SvgaFrameSink | null {
-  const wc = o.worker !== false && !(dynamic?.drawers && dynamic.drawers.size > 0) ? WorkerCanvas.start(el, makeWorker, 'Svga', { keepWorker: o.keepWorker }) : null;
+  const wc = svgaPaintsInWorker(dynamic, o) ? WorkerCanvas.start(el, makeWorker, 'Svga', { keepWorker: o.keepWorker, parkMs: o.parkMs }) : null;
   if (wc) {
     let sized = false;
     /** the last state posted (a frame or a run), posted again after a resize (a resized canvas is blank) */

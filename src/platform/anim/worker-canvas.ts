@@ -4,7 +4,10 @@
 // thread one structured clone. Where a browser cannot hand a canvas over, `WorkerCanvas.start` answers
 // null and the caller paints on its own thread. A kind of canvas that comes and goes often (a gift's
 // effect) keeps its worker once the canvas is gone (`keepWorker`): the next canvas of that kind is handed
-// to it, with no worker to start and the data the painter kept still there (a movie's pictures).
+// to it, with no worker to start and the data the painter kept still there (a movie's pictures). Such a
+// kind can also keep its canvas (`parkMs`, through a `CanvasSlot`): once stopped, the canvas is blanked
+// and parked with its worker, and the next effect mounts the same element again: nothing is handed over,
+// which costs the page a style update of the whole busy screen each time (3-4 ms at CPU ÷4).
 import { errText, log } from '../../base/log';
 
 /** What the page posts to the worker. */
@@ -56,6 +59,9 @@ export const KEPT_WORKER_MS = 120_000;
 
 export class WorkerCanvas {
   private _stopTimer: ReturnType<typeof setTimeout> | null = null;
+  private _parkTimer: ReturnType<typeof setTimeout> | null = null;
+  /** its element is not mounted again: a stop ends it without parking */
+  private _letGo = false;
   private _dead = false;
   private _seq = 0;
   private readonly _waiting = new Map<number, (s: WorkerCanvasStats | null) => void>();
@@ -67,6 +73,7 @@ export class WorkerCanvas {
     /** what the worker's painter keeps across canvases, by id, as the page's side of it tracks it */
     readonly kept: Map<string, unknown>,
     private readonly _keepAs: string | null,
+    private readonly _parkMs: number,
   ) {
     worker.onmessage = (ev: MessageEvent<WorkerCanvasReply>) => {
       const m = ev.data;
@@ -83,9 +90,10 @@ export class WorkerCanvas {
    * did not start): then paint on this thread. The same element answers the same worker until it is
    * stopped for good (an unmount followed at once by a mount on the same element keeps it). `opaque`:
    * the painter covers every pixel (no alpha to blend under the page). `keepWorker`: a kind's name; the
-   * worker stays for the next canvas of that kind once this one stops.
+   * worker stays for the next canvas of that kind once this one stops. `parkMs`: once stopped, the canvas
+   * is blanked and kept with its worker this long for a start on the same element (then stopped for good).
    */
-  static start(canvas: HTMLCanvasElement, makeWorker: () => Worker, tag: string, { opaque = false, keepWorker }: { opaque?: boolean; keepWorker?: string } = {}): WorkerCanvas | null {
+  static start(canvas: HTMLCanvasElement, makeWorker: () => Worker, tag: string, { opaque = false, keepWorker, parkMs = 0 }: { opaque?: boolean; keepWorker?: string; parkMs?: number } = {}): WorkerCanvas | null {
     const known = _byCanvas.get(canvas);
     if (known && !known._dead) {
       known._cancelStop();
@@ -99,7 +107,7 @@ export class WorkerCanvas {
         _idle.delete(keepWorker!);
         if (idle.timer) clearTimeout(idle.timer);
       }
-      const wc = new WorkerCanvas(idle?.worker ?? makeWorker(), tag, idle?.kept ?? new Map(), keepWorker ?? null);
+      const wc = new WorkerCanvas(idle?.worker ?? makeWorker(), tag, idle?.kept ?? new Map(), keepWorker ?? null, parkMs);
       wc._post({ t: 'init', canvas: off, opaque }, [off]);
       _byCanvas.set(canvas, wc);
       return wc;
@@ -117,6 +125,22 @@ export class WorkerCanvas {
 
   get stopped(): boolean {
     return this._dead;
+  }
+
+  /** Whether `canvas` can be started again: never handed over, or its worker still holds it (parked). */
+  static reusable(canvas: HTMLCanvasElement): boolean {
+    const known = _byCanvas.get(canvas);
+    return !known || !known._dead;
+  }
+
+  /** Its element will not be mounted again: a parked canvas stops for good now, one in use at its stop. */
+  static letGo(canvas: HTMLCanvasElement): void {
+    const known = _byCanvas.get(canvas);
+    if (!known || known._dead) return;
+    known._letGo = true;
+    if (!known._parkTimer) return;
+    known._cancelStop();
+    known._end();
   }
 
   /** The canvas's size in CSS pixels and its backing pixels per CSS pixel (posted when it changes). */
@@ -147,34 +171,47 @@ export class WorkerCanvas {
     });
   }
 
-  /** Ends the worker (or keeps it for the next canvas of its kind) once no mount on the same element takes it back within this task's turn. */
+  /**
+   * Ends the worker (or keeps it for the next canvas of its kind) once no mount on the same element takes
+   * it back within this task's turn; with `parkMs`, blanks the canvas and parks it that long first.
+   */
   stop(): void {
-    if (this._dead || this._stopTimer) return;
+    if (this._dead || this._stopTimer || this._parkTimer) return;
     this._stopTimer = setTimeout(() => {
       this._stopTimer = null;
-      this._dead = true;
-      for (const r of this._waiting.values()) r(null);
-      this._waiting.clear();
-      const kind = this._keepAs;
-      if (kind && !_idle.has(kind)) {
-        this.worker.postMessage({ t: 'release' } satisfies WorkerCanvasMessage);
-        this.worker.onmessage = null;
-        const kept: KeptWorker = { worker: this.worker, kept: this.kept, timer: null };
-        kept.timer = setTimeout(() => {
-          if (_idle.get(kind) !== kept) return;
-          _idle.delete(kind);
-          kept.worker.terminate();
-        }, KEPT_WORKER_MS);
-        _idle.set(kind, kept);
-        return;
-      }
-      this.worker.terminate();
+      if (this._parkMs <= 0 || this._letGo) return this._end();
+      this.size(0, 0, this._size.ratio);
+      this._parkTimer = setTimeout(() => {
+        this._parkTimer = null;
+        this._end();
+      }, this._parkMs);
     }, 0);
+  }
+
+  private _end(): void {
+    this._dead = true;
+    for (const r of this._waiting.values()) r(null);
+    this._waiting.clear();
+    const kind = this._keepAs;
+    if (kind && !_idle.has(kind)) {
+      this.worker.postMessage({ t: 'release' } satisfies WorkerCanvasMessage);
+      this.worker.onmessage = null;
+      const kept: KeptWorker = { worker: this.worker, kept: this.kept, timer: null };
+      kept.timer = setTimeout(() => {
+        if (_idle.get(kind) !== kept) return;
+        _idle.delete(kind);
+        kept.worker.terminate();
+      }, KEPT_WORKER_MS);
+      _idle.set(kind, kept);
+      return;
+    }
+    this.worker.terminate();
   }
 
   private _cancelStop(): void {
     if (this._stopTimer) clearTimeout(this._stopTimer);
-    this._stopTimer = null;
+    if (this._parkTimer) clearTimeout(this._parkTimer);
+    this._stopTimer = this._parkTimer = null;
   }
 
   private _post(m: WorkerCanvasMessage, transfer: Transferable[] = []): void {
@@ -184,6 +221,29 @@ export class WorkerCanvas {
     } catch (e) {
       log(this.tag, `worker canvas: ${errText(e)}`);
     }
+  }
+}
+
+/**
+ * One canvas element for effects that come one after another: the same element while its worker keeps it
+ * (started with `parkMs`), a new one once it has been let go. The element is mounted by each effect in turn.
+ */
+export class CanvasSlot {
+  private _el: HTMLCanvasElement | null = null;
+
+  take(): HTMLCanvasElement {
+    if (this._el && WorkerCanvas.reusable(this._el)) return this._el;
+    const el = document.createElement('canvas');
+    el.setAttribute('aria-hidden', 'true');
+    el.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
+    this._el = el;
+    return el;
+  }
+
+  /** no effect will mount the element again: its parked worker stops */
+  dispose(): void {
+    if (this._el) WorkerCanvas.letGo(this._el);
+    this._el = null;
   }
 }
 
