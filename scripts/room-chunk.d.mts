@@ -17,3 +17,5 @@ export function shellLaterChunkGroup(): { name: (id: string, ctx: { getModuleInf
 export const ROOMS_CHUNK_ROOTS: string[];
 export function roomsChunkModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
 export function roomsChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };
+export function testPlatformModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
+export function testPlatformChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };

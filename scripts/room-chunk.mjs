@@ -197,6 +197,26 @@ export function entryChunkGroup() {
   };
 }
 
+// The browser-test build's platform (memory services and the server rules they run), which the entry
+// loads by import() in that build alone: one file with everything it reaches past the entry. The rules it
+// shares with the shell's later part or the games come here too, so the platform, which the splash waits
+// for, does not wait for the shell chunk and the files that one imports (over HTTP/1.1 the six connections
+// then queued a dozen requests before the splash could draw).
+const TEST_PLATFORMS = ['src/platform/e2e-platform.ts'].map((p) => join(root, p));
+
+/** The test platform's modules: what it reaches by static imports and the entry does not (none in other builds). */
+export function testPlatformModules(info) {
+  const present = TEST_PLATFORMS.filter((p) => info(p));
+  if (present.length === 0) return new Set();
+  const entry = staticClosure([ENTRY, ...ENTRY_PLATFORMS.filter((p) => info(p))], info);
+  return new Set([...staticClosure(present, info)].filter((id) => !entry.has(id)));
+}
+
+/** The codeSplitting group of the test build's platform (vite.config.ts); ahead of the shell's. */
+export function testPlatformChunkGroup() {
+  return { ...moduleGroup('e2e-platform', testPlatformModules), priority: 1 };
+}
+
 function moduleGroup(name, modules) {
   let members = null;
   return {

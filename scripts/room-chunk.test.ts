@@ -121,6 +121,11 @@ describe('the room chunk', () => {
     for (const m of ['src/platform/e2e-platform.ts', 'src/account/social-store.ts', 'src/gifts/gift-overlays-root.tsx', 'src/signin/phone-login-screen.tsx']) {
       expect(closure([holding(m)!.fileName]).has(shellLater), m).toBe(false);
     }
+    // the test build's platform, which its splash waits for, is one file that waits for no shell file
+    // (the server rules it shares with the shell's later part and the games come in it)
+    const platformFile = holding('src/platform/e2e-platform.ts')!.fileName;
+    expect([...closure([platformFile])].filter((f) => f !== platformFile && bytes(f) > 4096), 'the test platform waits only for the entry').toEqual([...closure([platformFile])].filter((f) => entryFiles.has(f) && bytes(f) > 4096));
+    expect(closure([platformFile]).has(shellFile), 'the test platform does not wait for the shell').toBe(false);
     expect(byFile.get(shellFile)!.dynamicImports).toContain(shellLater);
     // (past the shell and the rooms file, fetched beside it: what the later part shares with the room's runtime comes there)
     const laterPast = [...closure([shellLater])].filter((f) => !closure([shellFile, rooms]).has(f));
