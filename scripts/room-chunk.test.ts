@@ -131,7 +131,7 @@ describe('the room chunk', () => {
     const laterPast = [...closure([shellLater])].filter((f) => !closure([shellFile, rooms]).has(f));
     expect(bytes(shellLater) / laterPast.reduce((a, f) => a + bytes(f), 0), laterPast.join(', ')).toBeGreaterThan(0.85);
     // what the session's splash fetches for the first frame, as a host sends it: in the production build
-    // about 82 KB of the shell's own (180 KB while it held the room's runtime and sync, now about 99 KB in
+    // about 74 KB of the shell's own (180 KB while it held the room's runtime and sync, now about 99 KB in
     // the rooms file) and 159 KB in the later part
     const gz = (f: string) => gzipSync(byFile.get(f)!.code, { level: 6 }).length / 1024;
     const firstFrame = [...closure([shellFile])].filter((f) => !entryFiles.has(f));
