@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { portTakenLine } from './scripts/port-taken.mjs';
-import { entryChunkGroup, shellChunkGroup, shellLaterChunkGroup, roomChunkGroup, roomGamesChunkGroup, roomLaterChunkGroup } from './scripts/room-chunk.mjs';
+import { entryChunkGroup, testPlatformChunkGroup, shellChunkGroup, shellLaterChunkGroup, roomsChunkGroup, roomChunkGroup, roomGamesChunkGroup, roomLaterChunkGroup } from './scripts/room-chunk.mjs';
 import { appServiceWorker } from './scripts/app-service-worker.mjs';
 import { splashFirst } from './scripts/splash-first.mjs';
 import { iconWeights } from './scripts/icon-weights.mjs';
@@ -9,10 +9,11 @@ import { iconWeights } from './scripts/icon-weights.mjs';
 export default defineConfig({
   plugins: [react(), portTakenLine(), splashFirst(), iconWeights(), appServiceWorker()],
   // hashed output under build/ (firebase.json caches it for a year); public/assets keeps its own names
-  // The tab shell comes as one chunk (a session's splash fetches it); the room screen's first frame as
+  // The tab shell comes as one chunk (a session's splash fetches it), the rooms tab and the room's runtime
+  // as one it fetches after its first frame; the room screen's first frame as
   // another, what it draws later (the gift sheet, tap-opened sheets, the wallet's host) as one fetched
   // after it, and the games' code a room fetches once entered as one more (scripts/room-chunk.mjs).
-  build: { target: 'es2022', sourcemap: false, assetsDir: 'build', rolldownOptions: { output: { codeSplitting: { groups: [entryChunkGroup(), shellChunkGroup(), shellLaterChunkGroup(), roomChunkGroup(), roomLaterChunkGroup(), roomGamesChunkGroup()] } } } },
+  build: { target: 'es2022', sourcemap: false, assetsDir: 'build', rolldownOptions: { output: { codeSplitting: { groups: [entryChunkGroup(), testPlatformChunkGroup(), shellChunkGroup(), shellLaterChunkGroup(), roomsChunkGroup(), roomChunkGroup(), roomLaterChunkGroup(), roomGamesChunkGroup()] } } } },
   // A port already taken stops the start with one line (portTakenLine) instead of moving elsewhere.
   // The test and benchmark builds land in dist-* folders beside the sources: a dev server left running
   // must not reload the open app each time one is written.

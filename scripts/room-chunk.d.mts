@@ -14,3 +14,8 @@ export function shellChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (i
 export const SHELL_LATER_ROOTS: string[];
 export function shellLaterModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
 export function shellLaterChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };
+export const ROOMS_CHUNK_ROOTS: string[];
+export function roomsChunkModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
+export function roomsChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };
+export function testPlatformModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
+export function testPlatformChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };

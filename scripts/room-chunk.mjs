@@ -14,7 +14,8 @@ import { join } from 'node:path';
 const root = new URL('..', import.meta.url).pathname;
 // the room layer and the boot's later hooks, which the app fetches after the shell's first frame (and the
 // benchmarks' room page's host, which stands in for the room layer)
-export const ROOM_CHUNK_ROOTS = ['src/shell/room-layer.tsx', 'src/app/later-features.ts', 'src/room/screen/room-dev-host.tsx'].map((p) => join(root, p));
+// (and the minimised room's bubble, which only a room drawn already shows)
+export const ROOM_CHUNK_ROOTS = ['src/shell/room-layer.tsx', 'src/app/later-features.ts', 'src/room/screen/room-dev-host.tsx', 'src/shell/room-mini-bubble.tsx'].map((p) => join(root, p));
 // what is loaded by import() once the room chunk is here: the app's gift and wallet hosts, and the room
 // screen's views drawn after its first frames or on a tap (its laterView()s). The games' overlay host,
 // which the games' chunk uses too, keeps a file of its own that both fetch.
@@ -121,10 +122,31 @@ export function shellChunkModules(info) {
 // beside the shell chunk.
 export const SHELL_LATER_ROOTS = ['src/shell/shell-later.tsx'].map((p) => join(root, p));
 
-/** The modules of the shell-later chunk: what its root reaches and neither the shell chunk, the entry, onboarding nor what comes before the shell's frame does. */
+/**
+ * The modules of the shell-later chunk: what its root reaches and neither the shell chunk, the entry,
+ * onboarding, what comes before the shell's frame nor the rooms chunk does.
+ */
 export function shellLaterModules(info) {
   const before = staticClosure([...BEFORE_SHELL, ...SHELL_CHUNK_ROOTS, ...besideShell(info)], info);
-  return new Set([...staticClosure(SHELL_LATER_ROOTS, info)].filter((id) => !before.has(id)));
+  const rooms = roomsChunkModules(info);
+  return new Set([...staticClosure(SHELL_LATER_ROOTS, info)].filter((id) => !before.has(id) && !rooms.has(id)));
+}
+
+// The rooms tab and the room's runtime and sync (the session, the registry, the lobby, the relay link,
+// voice), which the shell fetches as one file once its first frame is drawn: its first frame reads the
+// open room from a small state of its own (src/core/open-room.ts), so it does not wait for them. The
+// room chunk, the shell's later part and a room entered from a profile or a post use them from here.
+export const ROOMS_CHUNK_ROOTS = [
+  'src/room/list/rooms-screen.tsx',
+  'src/shell/room-runtime-port.ts',
+  'src/room/screen/room-screen-open.ts',
+  'src/room/connect/realtime-connect-screen.tsx',
+].map((p) => join(root, p));
+
+/** The modules of the rooms chunk: what its roots reach and neither the shell chunk nor what comes before it does. */
+export function roomsChunkModules(info) {
+  const before = staticClosure([...BEFORE_SHELL, ...SHELL_CHUNK_ROOTS, ...besideShell(info)], info);
+  return new Set([...staticClosure(ROOMS_CHUNK_ROOTS, info)].filter((id) => !before.has(id)));
 }
 
 /** The modules of the room chunk. */
@@ -175,6 +197,26 @@ export function entryChunkGroup() {
   };
 }
 
+// The browser-test build's platform (memory services and the server rules they run), which the entry
+// loads by import() in that build alone: one file with everything it reaches past the entry. The rules it
+// shares with the shell's later part or the games come here too, so the platform, which the splash waits
+// for, does not wait for the shell chunk and the files that one imports (over HTTP/1.1 the six connections
+// then queued a dozen requests before the splash could draw).
+const TEST_PLATFORMS = ['src/platform/e2e-platform.ts'].map((p) => join(root, p));
+
+/** The test platform's modules: what it reaches by static imports and the entry does not (none in other builds). */
+export function testPlatformModules(info) {
+  const present = TEST_PLATFORMS.filter((p) => info(p));
+  if (present.length === 0) return new Set();
+  const entry = staticClosure([ENTRY, ...ENTRY_PLATFORMS.filter((p) => info(p))], info);
+  return new Set([...staticClosure(present, info)].filter((id) => !entry.has(id)));
+}
+
+/** The codeSplitting group of the test build's platform (vite.config.ts); ahead of the shell's. */
+export function testPlatformChunkGroup() {
+  return { ...moduleGroup('e2e-platform', testPlatformModules), priority: 1 };
+}
+
 function moduleGroup(name, modules) {
   let members = null;
   return {
@@ -190,6 +232,9 @@ function moduleGroup(name, modules) {
 
 /** The codeSplitting group that makes the shell chunk (vite.config.ts). */
 export const shellChunkGroup = () => moduleGroup('shell', shellChunkModules);
+
+/** The codeSplitting group of the rooms tab and the room's runtime (vite.config.ts). */
+export const roomsChunkGroup = () => moduleGroup('rooms', roomsChunkModules);
 
 /** The codeSplitting group of the shell's later part (vite.config.ts). */
 export const shellLaterChunkGroup = () => moduleGroup('shell-later', shellLaterModules);

@@ -3,8 +3,9 @@
 // tap before that fetch lands waits for one file instead of a cascade of them; what the room draws later
 // or on a tap (the gift sheet, the wallet's host, the profile card, the settings page, media) is a second
 // chunk that neither the first nor the games' chunk waits for; the games' code a room fetches once
-// entered is one file of its own. The tab shell's first frame is one file too, and what the shell mounts
-// past that frame (the profile pages, messaging, the relationships, the screens a tap opens) one beside it.
+// entered is one file of its own. The tab shell's first frame is one file too, without the room's runtime
+// and sync; what the shell mounts past that frame (the profile pages, messaging, the relationships, the
+// screens a tap opens) is one beside it, and the rooms tab with the room's runtime and sync one more.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
@@ -51,8 +52,10 @@ describe('the room chunk', () => {
     const overlay = holding('src/games/shell/game-overlay-shell.tsx')!.fileName;
     expect([room!.fileName, later!.fileName]).not.toContain(overlay);
     expect(closure([room!.fileName]).has(overlay), 'the room chunk does not wait for the games overlay').toBe(false);
-    // the shell with its later part, which it fetches right after its first frame as it does the room's
-    const shell = closure([chunks.find((c) => c.isEntry)!.fileName, holding('src/shell/main-shell.tsx')!.fileName, holding('src/shell/shell-later.tsx')!.fileName]);
+    // the shell with its later part and the rooms tab's file, which it fetches right after its first frame
+    // as it does the room's
+    const rooms = holding('src/room/list/rooms-screen.tsx')!.fileName;
+    const shell = closure([chunks.find((c) => c.isEntry)!.fileName, holding('src/shell/main-shell.tsx')!.fileName, holding('src/shell/shell-later.tsx')!.fileName, rooms]);
     const after = [...closure([room!.fileName])].filter((f) => !shell.has(f));
     const bytes = (f: string) => byFile.get(f)!.code.length;
     const total = after.reduce((a, f) => a + bytes(f), 0);
@@ -89,12 +92,26 @@ describe('the room chunk', () => {
     const shellTotal = shellOnly.reduce((a, f) => a + bytes(f), 0);
     console.log(`[chunks] shell: ${shellOnly.length} files past the entry, ${(bytes(shellFile) / shellTotal).toFixed(3)} of their bytes in its own`);
     expect(bytes(shellFile) / shellTotal, `${shellOnly.length} files past the entry`).toBeGreaterThan(0.5);
-    // the shell's file holds what its first frame draws (the tabs, the explore tab's cards, the room
-    // list) and not what it mounts for later or a tap: that comes in one other file, fetched by import()
-    // once the frame is drawn, which the shell does not wait for
-    for (const m of ['src/shell/home-screen.tsx', 'src/room/list/rooms-screen.tsx', 'src/feed/explore-screen.tsx', 'src/feed/post-card.tsx', 'src/shell/main-shell-controller.ts', 'src/shell/lucky-global-host.tsx']) {
+    // the shell's file holds what its first frame draws (the tabs, the explore tab's cards) and not what
+    // it mounts for later or a tap: that comes in one other file, fetched by import() once the frame is
+    // drawn, which the shell does not wait for
+    for (const m of ['src/shell/home-screen.tsx', 'src/feed/explore-screen.tsx', 'src/feed/post-card.tsx', 'src/shell/main-shell-controller.ts', 'src/shell/lucky-global-host.tsx', 'src/core/open-room.ts']) {
       expect(holding(m)?.fileName, m).toBe(shellFile);
     }
+    // nor the rooms tab and the room's runtime and sync (the session, the registry, the lobby, the
+    // relay's link, voice) or the effects' player: the first frame knows the open room from a small state
+    // of its own, and they come in one file fetched after it, which the shell does not wait for
+    for (const m of ['src/room/list/rooms-screen.tsx', 'src/room/runtime/room-session.ts', 'src/room/runtime/room-registry.ts', 'src/room/runtime/room-live-lobby.ts', 'src/room/runtime/room-realtime-link.ts', 'src/room/runtime/zego-voice-service.ts', 'src/room/sync/room-sync-hub.ts', 'src/room/sync/room-sync-firebase.ts', 'src/room/sync/room-firestore.ts', 'src/shell/room-runtime-port.ts', 'src/room/screen/room-screen-open.ts']) {
+      expect(holding(m)?.fileName, m).toBe(rooms);
+    }
+    const firstFrameFiles = closure([shellFile]);
+    expect(firstFrameFiles.has(rooms), 'the shell does not wait for the rooms tab and the runtime').toBe(false);
+    const firstFrameModules = [...firstFrameFiles].flatMap((f) => byFile.get(f)!.moduleIds.map((id) => id.slice(root.length)));
+    expect(firstFrameModules.filter((id) => /^src\/room\/(runtime|sync)\/|^src\/platform\/anim\/svga-reader/.test(id)), 'no room runtime, sync or effects player before the first frame').toEqual([]);
+    expect(byFile.get(shellFile)!.dynamicImports).toContain(rooms);
+    // the rooms file is most of what it brings past the shell
+    const roomsPast = [...closure([rooms])].filter((f) => !firstFrameFiles.has(f));
+    expect(bytes(rooms) / roomsPast.reduce((a, f) => a + bytes(f), 0), roomsPast.join(', ')).toBeGreaterThan(0.85);
     const shellLater = holding('src/shell/shell-later.tsx')!.fileName;
     for (const m of ['src/shell/messaging-install.ts', 'src/shell/profile-install.ts', 'src/shell/relations-install.ts', 'src/profile/me-tab.tsx', 'src/profile/user-profile-page.tsx', 'src/shell/settings-screen.tsx', 'src/messaging/match-store.ts', 'src/messaging/messages-tab.tsx', 'src/relations/relationship-centre.tsx', 'src/feed/compose-screen.tsx', 'src/feed/media-viewer-screen.tsx', 'src/items/cms-notify-screen.tsx', 'src/items/cms-equip-store.ts']) {
       expect(holding(m)?.fileName, m).toBe(shellLater);
@@ -104,14 +121,21 @@ describe('the room chunk', () => {
     for (const m of ['src/platform/e2e-platform.ts', 'src/account/social-store.ts', 'src/gifts/gift-overlays-root.tsx', 'src/signin/phone-login-screen.tsx']) {
       expect(closure([holding(m)!.fileName]).has(shellLater), m).toBe(false);
     }
+    // the test build's platform, which its splash waits for, is one file that waits for no shell file
+    // (the server rules it shares with the shell's later part and the games come in it)
+    const platformFile = holding('src/platform/e2e-platform.ts')!.fileName;
+    expect([...closure([platformFile])].filter((f) => f !== platformFile && bytes(f) > 4096), 'the test platform waits only for the entry').toEqual([...closure([platformFile])].filter((f) => entryFiles.has(f) && bytes(f) > 4096));
+    expect(closure([platformFile]).has(shellFile), 'the test platform does not wait for the shell').toBe(false);
     expect(byFile.get(shellFile)!.dynamicImports).toContain(shellLater);
-    const laterPast = [...closure([shellLater])].filter((f) => !closure([shellFile]).has(f));
+    // (past the shell and the rooms file, fetched beside it: what the later part shares with the room's runtime comes there)
+    const laterPast = [...closure([shellLater])].filter((f) => !closure([shellFile, rooms]).has(f));
     expect(bytes(shellLater) / laterPast.reduce((a, f) => a + bytes(f), 0), laterPast.join(', ')).toBeGreaterThan(0.85);
     // what the session's splash fetches for the first frame, as a host sends it: in the production build
-    // about 180 KB of the shell's own and 157 KB in the later part (334 KB in one file when it held both)
+    // about 74 KB of the shell's own (180 KB while it held the room's runtime and sync, now about 99 KB in
+    // the rooms file) and 159 KB in the later part
     const gz = (f: string) => gzipSync(byFile.get(f)!.code, { level: 6 }).length / 1024;
     const firstFrame = [...closure([shellFile])].filter((f) => !entryFiles.has(f));
-    console.log(`[chunks] shell's first frame: ${firstFrame.reduce((a, f) => a + gz(f), 0).toFixed(1)} KB gzip past the entry (its own ${gz(shellFile).toFixed(1)}), later part ${gz(shellLater).toFixed(1)}`);
+    console.log(`[chunks] shell's first frame: ${firstFrame.reduce((a, f) => a + gz(f), 0).toFixed(1)} KB gzip past the entry (its own ${gz(shellFile).toFixed(1)}), later part ${gz(shellLater).toFixed(1)}, rooms ${gz(rooms).toFixed(1)}`);
     expect(gz(shellLater) / gz(shellFile), 'the later part is the greater part of what the shell mounts').toBeGreaterThan(0.5);
   }, 120_000);
 });

@@ -51,9 +51,12 @@ function reactDomClient(): Promise<typeof import('react-dom/client')> {
   return Promise.resolve(require('react-dom/client') as typeof import('react-dom/client'));
 }
 
-/** The browser-test build's own pages, by path; false for the app. */
+/**
+ * The browser-test build's own pages, by path (all under /__e2e/); false for the app, which then goes on
+ * without the round trip for their module, as the normal build does.
+ */
 async function renderTestPage(el: HTMLElement | null): Promise<boolean> {
-  if (import.meta.env.MODE !== 'e2e' || !el) return false;
+  if (import.meta.env.MODE !== 'e2e' || !el || !location.pathname.startsWith('/__e2e/')) return false;
   const { e2ePageFor } = await import('./app/e2e-pages');
   const page = await e2ePageFor(location.pathname);
   if (!page) return false;

@@ -110,7 +110,7 @@ export const FIRST_SCREEN_WAIT_MS = 8_000;
 export function bootAfterFrameSteps(): BootStep[] {
   // a device holding a session goes straight to the shell: its screens are fetched while the splash runs
   const session = hasStoredSession();
-  const nextScreens: BootStep = { name: 'next screens', body: () => prefetchFirstPages(), detached: true };
+  const nextScreens: BootStep = { name: 'next screens', body: () => prefetchFirstPages({ shellFirst: session }), detached: true };
   // the account store and its read of the profile: a session's splash routing waits for it, everyone
   // else's later start-up (catalogues, Firebase chain) finds it as the first frame used to
   const store: BootStep = { name: 'account store', body: () => AccountStart.load() };

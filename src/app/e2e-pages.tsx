@@ -1,4 +1,5 @@
-// Pages that only the browser-test build serves, by path. The normal build never loads this module.
+// Pages that only the browser-test build serves, by path, each under /__e2e/ (the entry loads this module
+// for those paths alone). The normal build never loads it.
 import type { ReactNode } from 'react';
 
 type PageLoader = () => Promise<ReactNode>;

@@ -28,8 +28,14 @@ export function installFirstPages(): void {
   );
 }
 
-/** Fetches the next screens ahead of need (after the first frame), so the routing never waits for them. */
-export function prefetchFirstPages(): Promise<unknown> {
+/**
+ * Fetches the next screens ahead of need (after the first frame), so the routing never waits for them.
+ * `shellFirst` (a device holding a session, which most likely goes to the shell): onboarding's files are
+ * asked for once the shell's have come, so they do not take the connections the shell's files wait for.
+ */
+export function prefetchFirstPages(opts: { shellFirst?: boolean } = {}): Promise<unknown> {
   // the shell is asked for beside its place, not after it arrived: one round trip less on a slow network
-  return Promise.all([import('../signin/onboarding-screen'), import('./main-shell-place'), import('../shell/main-shell')]);
+  const shell = Promise.all([import('./main-shell-place'), import('../shell/main-shell')]);
+  const onboarding = opts.shellFirst ? shell.catch(() => {}).then(() => import('../signin/onboarding-screen')) : import('../signin/onboarding-screen');
+  return Promise.all([onboarding, shell]);
 }

@@ -5,6 +5,8 @@ import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { LogSink } from '../base/log';
 import { memPlatform, settle, signIn } from '../account/device-test-kit';
 import { RoomSession } from '../room/runtime/room-session';
+// the room's runtime as the shell has it once its file has come
+import './room-runtime-port';
 import { BanGuard, BanInfo, FORCE_LOGOUT_REASON } from './ban-guard';
 
 const UID = 'banUid000000000000000001';

@@ -18,7 +18,7 @@ import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import type { BanGuardHooks } from '../core/later-seams';
 import { platform } from '../platform';
 import type { DocData, DocRef } from '../platform/firestore/db';
-import { RoomSession } from '../room/runtime/room-session';
+import { leaveOpenRoomForSignOut } from '../core/open-room';
 
 const TAG = 'BanGuard';
 export const BAN_CACHE_MS = 50_000;
@@ -305,7 +305,7 @@ export class BanGuard {
     this.stopWatching();
     this._clearGraceTimer();
     try {
-      await RoomSession.forceLeaveOnLogout();
+      await leaveOpenRoomForSignOut();
     } catch (e) {
       log(TAG, `leave room: ${errText(e)}`);
     }

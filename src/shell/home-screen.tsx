@@ -14,7 +14,6 @@ import { assetUrl } from '../ui/asset-url';
 import { useNotifier } from '../ui/use-notifier';
 import { useNavigator } from '../ui/navigator';
 import { appSnackHost, showSnack } from '../ui/snack-store';
-import { RealtimeConnectScreen } from '../room/connect/realtime-connect-screen';
 import { HomeController } from './home-controller';
 import { AppNav, TAB_EXPLORE, TAB_ROOMS } from './app-nav';
 import { enterIn, homeName, noticesBadge, timeGreeting } from './home-model';
@@ -40,8 +39,11 @@ export function HomeScreen(props: { animate: boolean }) {
     (c) => c.start(),
   );
   useEffect(() => {
-    // the voice server page opens from the toast until the app has its own entry
-    ShellSeams.install({ openRealtimeConnect: () => void RealtimeConnectScreen.open(navigator) });
+    // the voice server page opens from the toast until the app has its own entry (its code, the room's
+    // runtime, comes after the shell's first frame)
+    ShellSeams.install({
+      openRealtimeConnect: () => void import('../room/connect/realtime-connect-screen').then((m) => m.RealtimeConnectScreen.open(navigator)),
+    });
   }, [navigator]);
   // the check-in opens by itself once a run, after the home tab's first frame on screen (the shell
   // keeps every tab mounted, so "shown" is the tab being the current one)

@@ -2,20 +2,15 @@
 // layer of a lettered ring given in the room the user is in. It stands above the room and the
 // relationships, whose rooms and letters it shows.
 import { useRef, type ReactNode } from 'react';
-import { RoomRegistry, type LiveRoomInfo } from '../room/runtime/room-registry';
-import { RoomSession } from '../room/runtime/room-session';
+import { OpenRoom } from '../core/open-room';
 import { showSnack } from '../ui/snack-store';
 import { useBackLayer } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
 import { LuckyFxBus } from '../effects/lucky-fx-bus';
-import { LuckyGlobalHostController, type HostRoom, type OpenFromBanner } from '../effects/lucky-global-host-controller';
+import { LuckyGlobalHostController, type OpenFromBanner } from '../effects/lucky-global-host-controller';
 import { LuckyStrip } from './lucky-strip';
 import { useController } from '../ui/lifetime';
 import { LoveLetterReveal } from '../relations/love-letter-reveal';
-
-const asHostRoom = (r: LiveRoomInfo): HostRoom => ({
-  roomId: r.roomId, title: r.title, category: r.category, online: r.online, coverAsset: r.coverAsset, coverFilePath: r.coverFilePath, locked: r.locked, pin: r.pin,
-});
 
 /** The letter of a ring given in this room, written out over the dimmed screen; done once it is written. */
 function LetterLayer({ letter, fromName, toName, onDone }: { letter: string; fromName: string; toName: string; onDone: () => void }) {
@@ -33,13 +28,11 @@ export function LuckyGlobalFxHost({ children, openRoom }: { children: ReactNode;
     () =>
       new LuckyGlobalHostController({
         bus: LuckyFxBus.instance,
-        currentRoomId: () => (RoomSession.peek()?.inRoom ? RoomSession.peek()!.roomId : null),
-        roomById: (id) => {
-          const r = RoomRegistry.instance.roomById(id);
-          return r ? asHostRoom(r) : null;
-        },
-        activeRooms: () => RoomRegistry.instance.activeRooms.map(asHostRoom),
-        isMyHostedRoom: (id) => RoomRegistry.instance.isMyHostedRoom(id),
+        currentRoomId: () => (OpenRoom.instance.inRoom ? OpenRoom.instance.state.roomId : null),
+        // the live rooms are the runtime's (the lobby fills them): none known before it is here
+        roomById: (id) => OpenRoom.runtime?.roomById(id) ?? null,
+        activeRooms: () => OpenRoom.runtime?.activeRooms() ?? [],
+        isMyHostedRoom: (id) => OpenRoom.runtime?.isMyHostedRoom(id) ?? false,
         openRoom: async (a) => void (await openRef.current(a)),
         snack: (t) => showSnack(t, { ms: 2_000 }),
       }),

@@ -2,6 +2,8 @@
 // minimised), the app's lifecycle and the native task-removal signal, and the app-wide feeds that run
 // only while the frame exists. The shell holds no data of its own beyond three flags and one timer; the
 // view reads everything here. A forced leave runs once even when task removal and detach both arrive.
+// The room's runtime comes after the shell's first frame: until then the shell reads the open room from
+// core/open-room.ts (no room can be open before it), and what it asks of the runtime waits for it.
 import { BxhBannerService } from '../boards/bxh-banner-service';
 import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
@@ -12,20 +14,9 @@ import { RoomPerf } from '../core/room-perf';
 import { platform } from '../platform';
 import type { AppLifecycleState } from '../platform/device/device';
 import { LIFECYCLE_CHANNEL, TASK_REMOVED } from '../platform/lifecycle/app-lifecycle';
-import { BundledEntryFx } from '../effects/bundled-entry-fx';
-import { SvgaFxCache } from '../effects/svga-fx-cache';
 import { AvatarNetCache } from '../account/avatar-net-cache';
 import { setIdentityDeps } from '../identity/identity-deps';
-import { RoomBgCatalog } from '../room/list/room-bg-catalog';
-import { RoomLiveLobby } from '../room/runtime/room-live-lobby';
-import { RoomRealtimeLink } from '../room/runtime/room-realtime-link';
-import { RoomRegistry } from '../room/runtime/room-registry';
-import { RoomSession } from '../room/runtime/room-session';
-import { RoomScreenSeams } from '../room/screen/room-screen-seams';
-import { RoomVpsSocket } from '../room/runtime/room-vps-socket';
-import { ZegoVoiceService } from '../room/runtime/zego-voice-service';
-import { RoomSyncFirebase } from '../room/sync/room-sync-firebase';
-import { RoomSyncHub } from '../room/sync/room-sync-hub';
+import { OpenRoom, type OpenRoomRuntime } from '../core/open-room';
 import { AppNav, TAB_EXPLORE, TAB_ROOMS } from './app-nav';
 import { BanGuard } from './ban-guard';
 import { ProposalDialogs, type ShellToast } from './proposal-dialogs';
@@ -86,7 +77,7 @@ export class MainShellController extends Notifier {
   /** the room this phone is (or last was) in as a member, not its host */
   private _memberOf: string | null = null;
   /** the registry's closes already looked at */
-  private _closeSeen = RoomRegistry.instance.lastClose?.seq ?? 0;
+  private _closeSeen = OpenRoom.runtime?.lastClose()?.seq ?? 0;
   leaving = false;
   private _grantTimer: ReturnType<typeof setInterval> | null = null;
   private _lobbyRelease: (() => void) | null = null;
@@ -144,18 +135,14 @@ export class MainShellController extends Notifier {
     // avatars open profiles through the hub; its page hook comes with the profile screens
     setIdentityDeps({ openProfile: (userId) => AppNav.instance.openProfile(null, userId) });
     const nav = AppNav.instance;
-    const session = RoomSession.instance;
+    const room = OpenRoom.instance;
     this._offs.push(nav.subscribe(() => this._onNav()));
-    this._offs.push(session.subscribe(() => this._onRoom()));
-    this._offs.push(RoomRegistry.instance.subscribe(() => this._onRegistry()));
+    this._offs.push(room.subscribe(() => this._onRoom()));
     this._offs.push(AppRemoteConfig.instance.subscribe(() => this.mounted && this.notify()));
-    this._inRoom = session.inRoom;
-    this._minimized = session.minimized;
+    this._inRoom = room.state.inRoom;
+    this._minimized = room.state.minimized;
     this._ui.afterNextFrame(() => this._firstFrame());
-    guard('lobby start', () => {
-      this._lobbyRelease = RoomLiveLobby.instance.hold();
-      if (nav.tab !== TAB_ROOMS) RoomLiveLobby.instance.setPaused(true);
-    });
+    this._offs.push(OpenRoom.withRuntime((rt) => this._runtimeIn(rt)));
     const ban = BanGuard.instance;
     ban.kickHandler = (reason) => this._onBannedKick(reason);
     ban.startWatching();
@@ -169,9 +156,19 @@ export class MainShellController extends Notifier {
       })
       .catch((e) => log(TAG, `ban check: ${errText(e)}`));
     this._grantTimer = setInterval(() => {
-      if (!this.mounted || RoomPerf.pauseRoomFx || RoomSession.instance.inRoom) return;
+      if (!this.mounted || RoomPerf.pauseRoomFx || OpenRoom.instance.inRoom) return;
       guard('admin grants', () => SocialStore.instance.pullAdminGrantsFromServer());
     }, GRANT_PULL_MS);
+  }
+
+  /** The room's runtime is here (at once when it was already): the registry's closes and the rooms list's live feed. */
+  private _runtimeIn(rt: OpenRoomRuntime): void {
+    if (!this.mounted) return;
+    this._offs.push(rt.subscribeCloses(() => this._onRegistry()));
+    guard('lobby start', () => {
+      this._lobbyRelease = rt.holdLobby();
+      if (AppNav.instance.tab !== TAB_ROOMS) rt.pauseLobby(true);
+    });
   }
 
   /**
@@ -225,12 +222,16 @@ export class MainShellController extends Notifier {
    * wardrobe's store comes with the shell's later part, past the first frame.
    */
   async _prefetchWornEffects(): Promise<void> {
-    const { CmsEquipStore } = await import('../items/cms-equip-store');
+    const [{ CmsEquipStore }, { BundledEntryFx }, { SvgaFxCache }] = await Promise.all([
+      import('../items/cms-equip-store'),
+      import('../effects/bundled-entry-fx'),
+      import('../effects/svga-fx-cache'),
+    ]);
     const eq = CmsEquipStore.instance;
     await eq.load();
     BundledEntryFx.warm();
     await new Promise((r) => setTimeout(r, WORN_FX_DELAY_MS));
-    if (!this.mounted || RoomSession.instance.inRoom) return;
+    if (!this.mounted || OpenRoom.instance.inRoom) return;
     const texts = [BundledEntryFx.resolve(eq.entrySvga, { id: eq.entryId }), eq.entrySvga, eq.frameSvga, eq.vipProfileSvga];
     for (const t of texts) {
       const v = (t ?? '').trim();
@@ -245,29 +246,36 @@ export class MainShellController extends Notifier {
   private _onNav(): void {
     const tab = AppNav.instance.tab;
     guard('boost', () => RoomPerf.boost(TAB_BOOST_MS));
-    guard('lobby pause', () => RoomLiveLobby.instance.setPaused(tab !== TAB_ROOMS));
+    guard('lobby pause', () => OpenRoom.runtime?.pauseLobby(tab !== TAB_ROOMS));
     guard('posts', () => (tab === TAB_EXPLORE ? SocialStore.instance.startSocialPostsSync() : ShellSeams.stopSocialPosts()));
     if (this.mounted) this.notify();
   }
 
   private _onRoom(): void {
-    const s = RoomSession.instance;
+    const s = OpenRoom.instance.state;
     // the room this phone sits in as a member, kept past its leave: a close of it is told here
     if (s.inRoom && (s.roomId ?? '') !== '') this._memberOf = s.asOwner ? null : s.roomId;
     if (s.inRoom === this._inRoom && s.minimized === this._minimized) return;
     this._inRoom = s.inRoom;
     this._minimized = s.minimized;
-    // the background catalogue's live listener rests while a room fills the screen
-    guard('backgrounds', () => RoomBgCatalog.instance.setLivePaused(s.inRoom && !s.minimized));
+    // the background catalogue's live listener rests while a room fills the screen (a room entered
+    // before the runtime's part for the shell came: once it comes, with the state then)
+    OpenRoom.withRuntime((rt) =>
+      guard('backgrounds', () => {
+        const now = OpenRoom.instance.state;
+        rt.pauseBackgrounds(now.inRoom && !now.minimized);
+      }),
+    );
     if (this.mounted) this.notify();
   }
 
   private _onRegistry(): void {
     if (!this.mounted) return;
-    const reg = RoomRegistry.instance;
-    if ((reg.lastCloseReason ?? '') !== '') reg.lastCloseReason = null;
+    const rt = OpenRoom.runtime;
+    if (!rt) return;
+    rt.clearCloseReason();
     // a member whose room closed under it is told why, instead of landing on the list without a word
-    const c = reg.lastClose;
+    const c = rt.lastClose();
     if (!c || c.seq <= this._closeSeen) return;
     this._closeSeen = c.seq;
     if (c.roomId !== this._memberOf) return;
@@ -292,33 +300,26 @@ export class MainShellController extends Notifier {
    * for its members and for the host's return, as it does for a member who reloads.
    */
   forceLeaveRoomOnAppExit(reason: string): void {
-    const s = RoomSession.instance;
+    const s = OpenRoom.instance.state;
     if (!s.inRoom || this.leaving) return;
     this.leaving = true;
     const keepRoom = reason === 'task_removed' || reason === 'lifecycle_detached';
     log(TAG, `force leave room (${reason}) owner=${s.asOwner}${keepRoom && s.asOwner ? ' · room kept open' : ''}`);
-    // before the relay's room is left: the others learn this phone left the call
-    guard('group video leave', () => RoomScreenSeams.leaveGroupVideo());
-    void (async () => {
-      await RoomVpsSocket.instance.leave().catch(() => {});
-      await RoomRealtimeLink.instance.leaveVoice().catch(() => {});
-      try {
-        await s.leaveAsync(1_400, { keepRoom });
-      } catch {
-        try {
-          s.leave();
-        } catch {
-          // gone already
-        }
-      }
-      this.leaving = false;
-      if (this.mounted) this.notify();
-    })();
+    const run = (rt: OpenRoomRuntime) =>
+      void rt
+        .forceLeave(keepRoom)
+        .catch((e) => log(TAG, `force leave: ${errText(e)}`))
+        .finally(() => {
+          this.leaving = false;
+          if (this.mounted) this.notify();
+        });
+    // at once when the runtime is here (a room open implies its session; the rest is on its way)
+    OpenRoom.withRuntime(run);
   }
 
   onLifecycle(state: AppLifecycleState): void {
     if (state === 'inactive' || state === 'hidden' || state === 'paused') {
-      guard('lobby pause', () => RoomLiveLobby.instance.setPaused(true));
+      guard('lobby pause', () => OpenRoom.runtime?.pauseLobby(true));
       guard('presence', () => this._touchPresence());
       log(TAG, `lifecycle ${state} · keep room session`);
       return;
@@ -328,12 +329,12 @@ export class MainShellController extends Notifier {
       return;
     }
     this.leaving = false;
-    guard('lobby resume', () => RoomLiveLobby.instance.setPaused(false));
+    guard('lobby resume', () => OpenRoom.runtime?.pauseLobby(false));
     log(TAG, 'lifecycle resumed · keep room');
     guard('grace', () => BanGuard.instance.markLoginGrace(RESUME_GRACE_MS));
     void this._reRestore();
     guard('presence', () => this._touchPresence());
-    if (RoomSession.instance.inRoom) guard('speaker', () => ZegoVoiceService.instance.setRoomSpeakerMuted(false));
+    if (OpenRoom.instance.inRoom) OpenRoom.withRuntime((rt) => guard('speaker', () => rt.unmuteRoomSpeaker()));
     const store = SocialStore.instance;
     guard('admin grants', () => store.pullAdminGrantsFromServer());
     guard('merge profile', () => store.mergeProfileFromRemote());
@@ -352,8 +353,8 @@ export class MainShellController extends Notifier {
   }
 
   private _touchPresence(): void {
-    const active = RoomSyncHub.active;
-    if (active instanceof RoomSyncFirebase) active.presence.touchPresenceNow();
+    // out of a room, or its runtime not yet here: no room presence to touch
+    OpenRoom.runtime?.touchPresence();
   }
 
   private async _reRestore(): Promise<void> {

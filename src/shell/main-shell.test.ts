@@ -5,6 +5,8 @@ import { memPlatform, settle, signIn } from '../account/device-test-kit';
 import { RoomSession } from '../room/runtime/room-session';
 import { RoomLiveLobby } from '../room/runtime/room-live-lobby';
 import { RoomRegistry } from '../room/runtime/room-registry';
+// the room's runtime as the shell has it once its file has come (a shell before it: main-shell-runtime-later.test.ts)
+import './room-runtime-port';
 import { LIFECYCLE_CHANNEL, TASK_REMOVED } from '../platform/lifecycle/app-lifecycle';
 import { RelBondKind } from '../core/rel-bond-kind';
 import { AppNav } from './app-nav';

@@ -1,7 +1,9 @@
 // The signed-in frame's view: banner, the five tabs (all kept alive, one shown), the bottom bar, the
 // room layer over everything (hidden but alive while minimised), the bubbles and the proposal dialogs.
 // What the first frame does not show (the profile pages, messaging, the relationships, the me tab, the
-// messaging sheets' hosts) is the shell's later part, fetched as one file once that frame is drawn.
+// messaging sheets' hosts) is the shell's later part, fetched as one file once that frame is drawn. The
+// rooms tab and the room's runtime come as one more file after that frame (room-runtime-load.ts); until
+// then the shell knows the open room from core/open-room.ts, and no room can be open.
 import { installFeedShell } from './feed-shell-install';
 import { ChatCircle } from '@phosphor-icons/react/dist/csr/ChatCircle';
 import { Compass } from '@phosphor-icons/react/dist/csr/Compass';
@@ -10,10 +12,9 @@ import { User } from '@phosphor-icons/react/dist/csr/User';
 import { Wrench } from '@phosphor-icons/react/dist/csr/Wrench';
 import { memo, useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { LuckyGlobalFxHost } from './lucky-global-host';
-import { RoomsScreen } from '../room/list/rooms-screen';
 import type { OpenRoomArgs } from '../room/list/rooms-screen-controller';
 import { RoomVoiceIcon } from '../room/list/room-voice-icon';
-import { RoomSession } from '../room/runtime/room-session';
+import { OpenRoom } from '../core/open-room';
 import { useRoomOpener } from '../room/screen/room-open-dialog';
 import { pageFor } from '../signin/first-routes';
 import { Modal } from '../ui/modal';
@@ -25,7 +26,7 @@ import { HomeScreen } from './home-screen';
 import { MainShellController, roomLayerKey } from './main-shell-controller';
 import { ProposalDialogsHost } from './proposal-dialog-views';
 import { RoomLayerSlot, loadRoomLayer } from './room-layer-slot';
-import { RoomMiniBubble } from './room-mini-bubble';
+import { loadRoomBubble, loadRoomsRuntime, roomBubbleModule, roomsScreenModule } from './room-runtime-load';
 import { ShellSeams } from './shell-seams';
 import { useController } from '../ui/lifetime';
 import { errText, log } from '../base/log';
@@ -51,8 +52,22 @@ export function MainShell() {
   const page = usePage();
   const [later, setLater] = useState(shellLaterModule);
   const [laterTry, setLaterTry] = useState(0);
+  const [rooms, setRooms] = useState(roomsScreenModule);
   useEffect(() => {
-    afterNextFrame(() => void loadRoomLayer().catch(() => {}));
+    let live = true;
+    afterNextFrame(() => {
+      // the rooms tab and the runtime first: the room layer's file needs that one too
+      void loadRoomsRuntime()
+        .then((m) => live && setRooms(() => m))
+        .catch((e) => log('MainShell', `the rooms tab did not load: ${errText(e)}`));
+      // the bubble of a room minimised comes at once
+      void loadRoomLayer()
+        .then(() => loadRoomBubble())
+        .catch(() => {});
+    });
+    return () => {
+      live = false;
+    };
   }, []);
   // whichever fetch brings it (this shell's, or a tap's through withShellLater)
   useEffect(() => onShellLater((m) => setLater(() => m)), []);
@@ -113,9 +128,20 @@ export function MainShell() {
   }, [nav]);
   useNotifier(ctl, (c) => c.version);
   const tab = useNotifier(AppNav.instance, (n) => n.tab);
+  // a rooms tab whose first fetch failed asks again when it is opened
+  useEffect(() => {
+    if (rooms || tab !== TAB_ROOMS) return;
+    let live = true;
+    void loadRoomsRuntime()
+      .then((m) => live && setRooms(() => m))
+      .catch((e) => log('MainShell', `the rooms tab did not load: ${errText(e)}`));
+    return () => {
+      live = false;
+    };
+  }, [rooms, tab]);
   const inRoom = ctl.inRoom;
   const minimized = ctl.minimized;
-  const roomKey = useNotifier(RoomSession.instance, (s) => roomLayerKey(s.roomId, s.title));
+  const roomKey = useNotifier(OpenRoom.instance, (o) => roomLayerKey(o.state.roomId, o.state.title));
 
   const reveal = useCallback(() => {
     if (!ctl.mounted) return;
@@ -149,7 +175,7 @@ export function MainShell() {
             <HomeScreen animate={animate && tab === 0} />
           </TabPane>
           <TabPane shown={tab === 1}>
-            <RoomsScreen open={open} />
+            {rooms ? <rooms.RoomsScreen open={open} /> : <LaterTab view={null} label="Phòng thoại" />}
           </TabPane>
           <TabPane shown={tab === 2}>
             <LaterTab view={ShellSeams.messagesTab} label="Tin nhắn" />
@@ -169,7 +195,7 @@ export function MainShell() {
           <RoomLayerSlot key={roomKey} />
         </div>
       )}
-      {inRoom && minimized && <RoomMiniBubble />}
+      {inRoom && minimized && <RoomBubbleSlot />}
       {MatchBubble && ctl.showMatchBubble && <MatchBubble />}
       <ProposalDialogsHost dialogs={ctl.proposals} />
       {later && <later.NotifySoundSheetHost />}
@@ -178,6 +204,22 @@ export function MainShell() {
     </div>
     </LuckyGlobalFxHost>
   );
+}
+
+/** The minimised room's bubble: its code comes with the room's, which a minimised room has drawn. */
+function RoomBubbleSlot() {
+  const [m, setM] = useState(roomBubbleModule);
+  useEffect(() => {
+    if (m) return;
+    let live = true;
+    void loadRoomBubble()
+      .then((x) => live && setM(() => x))
+      .catch((e) => log('MainShell', `the room bubble did not load: ${errText(e)}`));
+    return () => {
+      live = false;
+    };
+  }, [m]);
+  return m ? <m.RoomMiniBubble /> : null;
 }
 
 const TabPane = memo(function TabPane({ shown, children }: { shown: boolean; children: ReactNode }) {

@@ -5,7 +5,7 @@
 // removed with the screens (sign-out, ban) leaves the proposal pending for the next sign-in.
 import { errText, log } from '../base/log';
 import { Notifier } from '../base/notifier';
-import { RoomSession } from '../room/runtime/room-session';
+import { OpenRoom } from '../core/open-room';
 import {
   EXPIRED_TOAST,
   acceptedToast,
@@ -173,7 +173,7 @@ export class ProposalDialogs extends Notifier {
     const ring = ShellSeams.ring;
     if (!ring || !this._host.mounted()) return;
     ring.clearPendingUi();
-    const s = RoomSession.instance;
+    const s = OpenRoom.instance.state;
     const letter = p.letter.trim();
     const inSameRoom = s.inRoom && p.roomId.trim() !== '' && p.roomId.trim() === (s.roomId ?? '').trim();
     if (!p.isPhoiTransfer && letter !== '' && !inSameRoom) {

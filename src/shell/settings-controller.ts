@@ -6,7 +6,7 @@ import { errText, log } from '../base/log';
 import { SocialStore } from '../account/social-store';
 import { AuthService } from '../core/auth-service';
 import { CmsCatalog } from '../items/cms-catalog';
-import { RoomSession } from '../room/runtime/room-session';
+import { leaveOpenRoomForSignOut } from '../core/open-room';
 import { supportEmail } from '../signin/legal-bodies';
 import { cacheWipeToast, wipeCaches } from './cache-wipe';
 import type { DialogPorts } from './shell-dialogs';
@@ -89,7 +89,7 @@ export class SettingsController extends Notifier {
   }
 
   private _leave(): Promise<void> {
-    return this._p.leaveRoom ? this._p.leaveRoom() : RoomSession.forceLeaveOnLogout();
+    return this._p.leaveRoom ? this._p.leaveRoom() : leaveOpenRoomForSignOut();
   }
 
   async logout(): Promise<void> {

@@ -27,6 +27,7 @@ import { RoomRegistry } from './room-registry';
 import { RoomSessionTv } from './room-session-tv';
 import { planEntry, type EnterArgs } from './room-entry-plan';
 import { RoomLaterGate } from '../../core/room-later-gate';
+import { OpenRoom } from '../../core/open-room';
 
 export {
   MISSING_ID_TEXT,
@@ -96,6 +97,8 @@ export class RoomSession extends RoomSessionTv {
   private constructor() {
     super();
     this.tvPlaying = true;
+    // what the shell reads of the open room without this module (core/open-room.ts); first to hear each change
+    this.subscribe(() => OpenRoom.instance.publish(this));
   }
 
   // ---- identities ----

@@ -1,11 +1,19 @@
 // The question a host gets before entering another room, and the hook every entry point uses to open
-// a room with it (a refusal goes to a snack bar).
+// a room with it (a refusal goes to a snack bar). The entry's code (the room session) is fetched at the
+// first tap when the shell's early fetch of it has not landed: the shell's first frame goes without it.
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Modal } from '../../ui/modal';
 import { showSnack } from '../../ui/snack-store';
 import type { EnterArgs } from '../runtime/room-session';
-import { openRoom } from './room-screen-open';
 import './room-screen.css';
+
+let openRoomFn: typeof import('./room-screen-open').openRoom | null = null;
+
+/** The room entry's code; at once (no wait) once it is here. */
+function loadOpenRoom(): Promise<typeof import('./room-screen-open').openRoom> {
+  if (openRoomFn) return Promise.resolve(openRoomFn);
+  return import('./room-screen-open').then((m) => (openRoomFn = m.openRoom));
+}
 
 export function useRoomOpener(reveal?: () => void): { open: (a: EnterArgs) => Promise<void>; dialog: ReactNode } {
   const [ask, setAsk] = useState<{ title: string; body: string } | null>(null);
@@ -13,7 +21,7 @@ export function useRoomOpener(reveal?: () => void): { open: (a: EnterArgs) => Pr
   const mounted = useRef(true);
   const open = useCallback(
     (a: EnterArgs) =>
-      openRoom(a, {
+      loadOpenRoom().then((openRoom) => openRoom(a, {
         confirmLeaveHosted: (title, body) =>
           new Promise<boolean>((resolve) => {
             answer.current = resolve;
@@ -22,7 +30,7 @@ export function useRoomOpener(reveal?: () => void): { open: (a: EnterArgs) => Pr
         snack: (t) => showSnack(t),
         reveal,
         stillMounted: () => mounted.current,
-      }),
+      })),
     [reveal],
   );
   const reply = (go: boolean) => {
