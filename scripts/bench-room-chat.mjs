@@ -31,7 +31,8 @@
 // as the share of the figure that no line causes, and the figure held to the target leaves it out too:
 // the counter's callback has every frame drawn, which the room without it does not (about 150 ms a second
 // of the slowed thread), and the room's own timers run with or without lines. The figure before, with only
-// the send left out, is printed beside.
+// the send left out, is printed beside. So is the time of the benchmark's own watcher of the lines (its
+// observer of the list and a frame callback for each line's row: in the figure, not the chat's work).
 //   node scripts/bench-room-chat.mjs [--profile phone|phone-only] [--gift] [--400]     BENCH_RUNS=5 for more runs
 //   BENCH_CPU_PROFILE=prefix keeps a JavaScript profile of each 400-line run (prefix-<n>.cpuprofile;
 //   an unminified build, `--minify false`, names the functions); BENCH_TRACE_OUT=prefix keeps each one's trace
@@ -164,19 +165,28 @@ async function chatRun(page, trace, { total, every, gift = false }) {
         new PerformanceObserver((l) => {
           for (const e of l.getEntries()) tasks.push(e.duration);
         }).observe({ type: 'longtask' });
-        // a line is on screen in the frame after its row entered the list
+        // a line is on screen in the frame after its row entered the list. This watcher's own time is summed
+        // and printed (it is in the figure: the benchmark's, not the chat's)
         const seen = new Set();
-        new MutationObserver((ms) => {
-          for (const m of ms)
-            for (const node of m.addedNodes) {
-              const hit = /#(\d+)\b/.exec(node.textContent ?? '');
-              if (!hit) continue;
-              const n = Number(hit[1]);
-              if (seen.has(n)) continue;
-              seen.add(n);
-              requestAnimationFrame(() => afterTask(() => (shown[n - 1] = performance.now() - sentAt[n - 1])));
-            }
-        }).observe(box, { childList: true, subtree: true });
+        let lineWatchMs = 0;
+        const timed = (f) => {
+          const t0 = performance.now();
+          f();
+          lineWatchMs += performance.now() - t0;
+        };
+        new MutationObserver((ms) =>
+          timed(() => {
+            for (const m of ms)
+              for (const node of m.addedNodes) {
+                const hit = /#(\d+)\b/.exec(node.textContent ?? '');
+                if (!hit) continue;
+                const n = Number(hit[1]);
+                if (seen.has(n)) continue;
+                seen.add(n);
+                requestAnimationFrame(() => timed(() => afterTask(() => (shown[n - 1] = performance.now() - sentAt[n - 1]))));
+              }
+          }),
+        ).observe(box, { childList: true, subtree: true });
         let last = 0;
         let raf = 0;
         const onFrame = (t) => {
@@ -213,7 +223,7 @@ async function chatRun(page, trace, { total, every, gift = false }) {
           cancelAnimationFrame(raf);
           cancelAnimationFrame(giftWatch);
           const giftOn = { gifts, share: giftShown / Math.max(1, frames.length), watchMs, worker: giftCanvases.map((c) => c.dataset.svgaWorker ?? '?') };
-          done({ frames: frames.slice(2), tasks, shown, lines: k, gift: gift ? giftOn : null });
+          done({ frames: frames.slice(2), tasks, shown, lines: k, lineWatchMs, gift: gift ? giftOn : null });
         };
         const startFeed = () => {
           performance.mark('frames:start');
@@ -353,6 +363,7 @@ function print400(title, profile, rs, alone = null) {
     ["  in the frames' tasks (the panel)", (r) => r.framePerLine, null, 1],
     ['  in other tasks (write, delivery)', (r) => r.otherPerLine, null, 1],
     ["  of them the writes' own tasks", (r) => r.writePerLine, null, 1],
+    ["  the benchmark's line watcher", (r) => r.lineWatchMs / r.lines, null, 2],
     ['dropped frames', (r) => 100 * r.work.droppedShare, t.dropped, 0, '%'],
     ['write → line on screen p95', (r) => pct(r.shown.filter(Number.isFinite), 0.95), null, 1],
     ['write → last line on screen', (r) => r.shown.at(-1), t.last, 1],

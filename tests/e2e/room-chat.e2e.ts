@@ -241,6 +241,10 @@ describe('the room chat', () => {
     await write(2, 70);
     await expect.poll(newest, { timeout: 10_000 }).toBe(70);
     await expect.poll(awayFromBottom).toBeLessThanOrEqual(1);
+    // the burst, drawn in renders spaced apart, comes in its order with no line left out
+    const drawn = await chat.evaluate((el) => [...el.children].map((r) => Number(r.textContent?.match(/#(\d+)$/)?.[1] ?? NaN)).filter(Number.isFinite));
+    expect(drawn.length).toBeGreaterThan(8);
+    expect(drawn).toEqual(drawn.map((_, i) => 70 - drawn.length + 1 + i));
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -165,15 +165,22 @@ export function chatShownLines(lines: readonly ChatMsg[], rows: number | null): 
 // the page's layers gathered again), so a fast chat is drawn at most this often: a line of a quiet room
 // still shows in the next frame, a flood of lines is drawn a few at a time.
 export const CHAT_RENDER_GAP_MS = 100;
-// While the list follows its newest line, a flood is drawn at most this often, but as soon as no line
-// has come for CHAT_QUIET_MS: the flood's last line waits no longer than that, and a line coming
-// CHAT_FLOOD_GAP_MS or more after the last render shows in the next frame.
-export const CHAT_FLOOD_GAP_MS = 200;
+// While the list follows its newest line, a flood (lines less than CHAT_QUIET_MS apart) is drawn at most
+// every CHAT_FLOOD_GAP_MS, as soon as no line has come for CHAT_QUIET_MS: the flood's last line waits no
+// longer than that. A render costs about half its time whatever it adds (the page's paint, layers and
+// commit), so a flood's renders are spaced wide; a line that comes CHAT_RARE_GAP_MS or more after the last
+// render shows in the next frame.
+export const CHAT_FLOOD_GAP_MS = 300;
+export const CHAT_RARE_GAP_MS = 200;
 export const CHAT_QUIET_MS = 50;
 
-/** When the lines that came are drawn: `drawnAt` the last render, `lastAt` the newest line's arrival (ms). */
-export function chatRenderDue(drawnAt: number, lastAt: number, following: boolean): number {
+/**
+ * When the lines that came are drawn: `drawnAt` the last render, `firstAt` the arrival of the first line
+ * not drawn yet, `lastAt` the newest one's (ms).
+ */
+export function chatRenderDue(drawnAt: number, firstAt: number, lastAt: number, following: boolean): number {
   if (!following) return drawnAt + CHAT_RENDER_GAP_MS;
+  if (firstAt - drawnAt >= CHAT_RARE_GAP_MS) return firstAt;
   return Math.min(drawnAt + CHAT_FLOOD_GAP_MS, Math.max(drawnAt + CHAT_RENDER_GAP_MS, lastAt + CHAT_QUIET_MS));
 }
 

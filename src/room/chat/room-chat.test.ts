@@ -5,7 +5,7 @@ import { GUEST_UID, HOST_UID, memPlatform, settle, signIn } from '../../account/
 import { defaultIdentity } from '../sync/room-sync-firebase-base';
 import type { RoomSyncService } from '../sync/room-sync-service';
 import { SeatData } from '../sync/seat-data';
-import { CHAT_FLOOD_GAP_MS, CHAT_FOLLOW_ROWS_MIN, CHAT_MAX_LINES, CHAT_QUIET_MS, CHAT_RENDER_GAP_MS, ChatList, chatFollowRows, chatRenderDue, chatShownLines, type ChatMsg } from './chat-model';
+import { CHAT_FLOOD_GAP_MS, CHAT_FOLLOW_ROWS_MIN, CHAT_MAX_LINES, CHAT_QUIET_MS, CHAT_RARE_GAP_MS, CHAT_RENDER_GAP_MS, ChatList, chatFollowRows, chatRenderDue, chatShownLines, type ChatMsg } from './chat-model';
 import { RoomChat, RoomChatSeams, type ChatRoomView } from './room-chat';
 import { ChatLineFeed } from './chat-line-feed';
 
@@ -97,15 +97,16 @@ describe('the chat list', () => {
   });
 
   it.each([
-    // [case, last render, newest line, following, due]
-    ['a rare line, the list following: the next frame', -1000, 0, true, -1000 + CHAT_FLOOD_GAP_MS],
-    ['a rare line, the reader scrolled up: the next frame', -1000, 0, false, -1000 + CHAT_RENDER_GAP_MS],
-    ['a flood, the reader scrolled up: the short gap', 0, 30, false, CHAT_RENDER_GAP_MS],
-    ['a line soon after a render while following: not before the short gap', 0, 10, true, CHAT_RENDER_GAP_MS],
-    ['a flood while following: held while lines keep coming', 0, 90, true, 90 + CHAT_QUIET_MS],
-    ['a flood while following: never past the long gap', 0, 180, true, CHAT_FLOOD_GAP_MS],
-  ])('draws the lines that came when due: %s', (_case, drawnAt, lastAt, following, due) => {
-    expect(chatRenderDue(drawnAt, lastAt, following)).toBe(due);
+    // [case, last render, first line not drawn, newest line, following, due]
+    ['a rare line, the list following: the next frame', -1000, 0, 0, true, 0],
+    ['a rare line, the reader scrolled up: the next frame', -1000, 0, 0, false, -1000 + CHAT_RENDER_GAP_MS],
+    ['a flood, the reader scrolled up: the short gap', 0, 10, 30, false, CHAT_RENDER_GAP_MS],
+    ['a line soon after a render while following: not before the short gap', 0, 10, 10, true, CHAT_RENDER_GAP_MS],
+    ['a flood while following: held while lines keep coming', 0, 20, 90, true, 90 + CHAT_QUIET_MS],
+    ['a flood while following: never past the long gap', 0, 20, CHAT_FLOOD_GAP_MS - 20, true, CHAT_FLOOD_GAP_MS],
+    ['lines a while after the last render, following: the first one is not held', 0, CHAT_RARE_GAP_MS, CHAT_RARE_GAP_MS + 30, true, CHAT_RARE_GAP_MS],
+  ])('draws the lines that came when due: %s', (_case, drawnAt, firstAt, lastAt, following, due) => {
+    expect(chatRenderDue(drawnAt, firstAt, lastAt, following)).toBe(due);
   });
 
   it.each([

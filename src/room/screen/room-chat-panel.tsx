@@ -179,10 +179,13 @@ function useFrameRev(list: ChatList, before: { current: () => void }, following:
     let raf = 0;
     let wait: ReturnType<typeof setTimeout> | null = null;
     let drawnAt = -Infinity;
+    // the first line not drawn yet (null: none waits) and the newest one
+    let firstAt: number | null = null;
     let lastAt = -Infinity;
     const take = () => {
       raf = 0;
       drawnAt = performance.now();
+      firstAt = null;
       // what the list reads of the rows still as they stand
       before.current();
       flushSync(() => setRev(list.rev));
@@ -192,7 +195,7 @@ function useFrameRev(list: ChatList, before: { current: () => void }, following:
     const check = () => {
       wait = null;
       const now = performance.now();
-      const due = chatRenderDue(drawnAt, lastAt, following());
+      const due = chatRenderDue(drawnAt, firstAt ?? lastAt, lastAt, following());
       if (due <= now) raf = requestAnimationFrame(take);
       else {
         waitUntil = due;
@@ -201,11 +204,12 @@ function useFrameRev(list: ChatList, before: { current: () => void }, following:
     };
     const ask = () => {
       lastAt = performance.now();
+      firstAt ??= lastAt;
       if (raf !== 0) return;
       // a wait that ends no later than the render is now due stays (its end looks again): a flood's line
       // sets no timer of its own; an own line, due sooner, does not wait for the flood's render
       if (wait !== null) {
-        if (chatRenderDue(drawnAt, lastAt, following()) >= waitUntil) return;
+        if (chatRenderDue(drawnAt, firstAt, lastAt, following()) >= waitUntil) return;
         clearTimeout(wait);
       }
       check();
