@@ -146,9 +146,13 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     return (this._features.get(f) as P | undefined) ?? null;
   }
 
-  /** Parts announce their changes through the room (coalesced per turn like every store). */
+  /**
+   * Parts announce their changes through the room (coalesced per turn like every store). While a change of
+   * the room sync waits for its draw, what else they tell joins that draw: the stores the sync fed in the
+   * same delivery (the faces it put in the profile cache) tell the room after it, in the same task.
+   */
   override notify(): void {
-    if (this._takingSync) this._drawSoon();
+    if (this._takingSync || this._drawQueued) this._drawSoon();
     else super.notify();
   }
 

@@ -482,6 +482,32 @@ describe('the room screen and its sync', () => {
     expect(told).toBe(1);
     off();
   });
+
+  it('what the parts tell after a change of the sync, before it is drawn (a store the sync fed), joins that one draw', async () => {
+    open = await hostOpens();
+    const c = open as unknown as { roomSync: { notifyNow: () => void }; notify: () => void };
+    await settle(2);
+    let told = 0;
+    const off = open.subscribe(() => told++);
+    // as in a page: the draw in a task of its own (a message-port turn)
+    vi.stubGlobal('window', globalThis);
+    const turn = () => new Promise((ok) => setImmediate(ok));
+    try {
+      c.roomSync.notifyNow();
+      c.notify();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(told).toBe(0);
+      await turn();
+      expect(told).toBe(1);
+      // with no change of the sync waiting, a part's word is drawn as before, after its turn
+      c.notify();
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(told).toBe(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    off();
+  });
 });
 
 describe('the room screen under the state guard', () => {

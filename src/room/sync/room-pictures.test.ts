@@ -83,6 +83,8 @@ describe('lobby faces', () => {
 
   it('the room document carries only linked pictures in its faces, never inline photos', async () => {
     await attachGuest(dev, ROOM, 8);
+    // the attach's own count and faces, written once the people are taken, go before the write looked at
+    await vi.advanceTimersByTimeAsync(500);
     const photo = `data:image/jpeg;base64,${'A'.repeat(200_000)}`;
     // the attach's own writes to the room document may make the transaction wait out the SDK's back-off
     await Promise.all([

@@ -1,9 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetInstances } from '../../base/instances';
 import { setRoomDeps } from '../room-deps';
 import type { RoomSyncContext } from './room-sync-context';
 import { PROFILE_FETCH_SPACING_MS, RoomSyncFirebasePresenceSnap } from './room-sync-firebase-presence-snap';
 import { RoomPresenceSnap } from './room-sync-service';
+import { MemoryBackend } from '../../platform/memory-platform';
+import { attachGuest, seedRoom, testDevice } from './room-sync-devices';
 
 afterEach(() => resetInstances());
 
@@ -31,5 +33,42 @@ describe("a presence's profile fetch", () => {
     for (let i = 0; i < 1200; i++) snap._warmPresence(person(`u_${i}`), false, i * 3_000);
     expect(snap._profileFetchAtMs.size).toBe(Math.floor(PROFILE_FETCH_SPACING_MS / 3_000) + 1);
     expect([...snap._profileFetchAtMs.keys()].at(-1)).toBe('u_1199');
+  });
+});
+
+describe('the people, taken in a task after the delivery that brought them', () => {
+  const ROOM = 'room_intake';
+  const OTHER = 'other_user_00000001';
+
+  it('a room left while they wait takes nothing of them; entered again, it shows them from its new listener', async () => {
+    vi.useFakeTimers();
+    try {
+      const backend = new MemoryBackend();
+      seedRoom(backend, ROOM, 8, { 1: OTHER });
+      backend.server.seed(`rooms/${ROOM}/presence/${OTHER}`, { uid: OTHER, displayName: 'Bé Na', numericId: '200002', lastSeenMs: Date.now() });
+      const dev = testDevice(backend, { uid: 'uid_self_000000000000' });
+      const intake = dev.svc.snapshots._presenceIntake;
+      // the room is left in the turn its listener hands over the people
+      const push = intake.push.bind(intake);
+      let left: Promise<void> | null = null;
+      intake.push = (job) => {
+        push(job);
+        left ??= dev.svc.attaching.detachAsync();
+      };
+      await attachGuest(dev, ROOM, 8);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(left).not.toBeNull();
+      await left;
+      expect(dev.svc.state?.presence.get(OTHER)?.numericId ?? null).toBeNull();
+      intake.push = push;
+      await attachGuest(dev, ROOM, 8);
+      await vi.advanceTimersByTimeAsync(500);
+      // their own document's number (the seat knows their name, not their number)
+      expect(dev.svc.state?.presence.get(OTHER)?.numericId).toBe('200002');
+      expect(intake.pending).toBe(0);
+      await dev.svc.attaching.detachAsync();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

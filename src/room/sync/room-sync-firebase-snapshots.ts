@@ -2,6 +2,7 @@
 import type { RoomSyncContext } from './room-sync-context';
 import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
+import { TaskQueue } from '../../platform/task-queue';
 import type { DocData, DocSnap, Unsubscribe } from '../../platform/firestore/db';
 import { DocFields } from '../../account/user-doc-readers';
 import { parseRoomRole } from '../room-deps';
@@ -30,6 +31,12 @@ export class RoomSyncFirebaseSnapshots {
   private _seatsSub: Unsubscribe | null = null;
   private _presenceSub: Unsubscribe | null = null;
   private _bound = false;
+  /**
+   * The presence listener's snapshots, taken in a task after the one that delivered them: a delivery
+   * that brings the seats and the people together (a room's first one does) takes the seats first and
+   * draws them, and the people, their faces and join lines follow, no one task holding all of it.
+   */
+  readonly _presenceIntake = new TaskQueue(TAG);
 
   /** The seat and presence listeners (and the later ones) are bound for the room attached. */
   get bound(): boolean {
@@ -52,6 +59,8 @@ export class RoomSyncFirebaseSnapshots {
     this._seatsSub = null;
     this._presenceSub = null;
     this._bound = false;
+    // a listener bound again delivers the whole state first: what waits for the old one goes
+    this._presenceIntake.clear();
   }
 
   // ───────────────────────────── listeners and snapshots ─────────────────────────────
@@ -107,7 +116,12 @@ export class RoomSyncFirebaseSnapshots {
       db.collection(path),
       (snap) => {
         this._listenerSnaps.presence++;
-        if (this.c.sync.roomId === roomId) this.c.parts.presenceSnap._applyPresenceSnap(snap.docs, !snap.metadata.fromCache, snap.docChanges());
+        const docs = snap.docs;
+        const fromServer = !snap.metadata.fromCache;
+        const changes = snap.docChanges();
+        this._presenceIntake.push(() => {
+          if (this.c.sync.roomId === roomId && this._presenceSub === sub) this.c.parts.presenceSnap._applyPresenceSnap(docs, fromServer, changes);
+        });
       },
       {
         onError: (e) => {
@@ -222,7 +236,11 @@ export class RoomSyncFirebaseSnapshots {
         if (kind === 'seats') {
           if (source === 'server') log(TAG, `seats hydrate server docs=${r.value.size}`);
           this._applySeatsSnap(r.value.docs);
-        } else this.c.parts.presenceSnap._applyPresenceSnap(r.value.docs, source === 'server');
+        } else {
+          // the listener's snapshots that came before this answer go first
+          this._presenceIntake.flush();
+          this.c.parts.presenceSnap._applyPresenceSnap(r.value.docs, source === 'server');
+        }
       } catch (e) {
         if (source !== 'cache') log(TAG, `${kind} hydrate ${source}: ${errText(e)}`);
       }
