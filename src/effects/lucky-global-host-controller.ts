@@ -5,21 +5,14 @@ import { Notifier } from '../base/notifier';
 import { SystemBars } from '../platform/device/system-bars';
 import type { LuckyFxBus, LuckyGlobalBanner } from './lucky-fx-bus';
 import { rainSecondsLeft } from './lucky-strip-model';
+import type { LiveRoomCard } from '../core/open-room';
 
 export const HOST_ANIM_MS = 400;
 export const MARQUEE_TICK_MS = 16;
 export const MARQUEE_STEP = 0.0026;
 
-export interface HostRoom {
-  roomId: string;
-  title: string;
-  category: string;
-  online: number;
-  coverAsset: string | null;
-  coverFilePath: string | null;
-  locked: boolean;
-  pin: string | null;
-}
+/** A live room as the banner opens it: the shape the lobby gives the shell. */
+export type HostRoom = LiveRoomCard;
 
 export interface OpenFromBanner {
   title: string;
