@@ -180,11 +180,12 @@ export function probeEntryDynamicKeys(movie: SvgaMovie): { avatarKey: string | n
 
 let _transparent: SvgaBitmap | null = null;
 
-/** A 2 × 2 transparent picture, made once. */
+/** A 2 × 2 transparent picture, made once (kept: it is never closed). */
 export function entryTransparentPx(): SvgaBitmap | null {
   if (_transparent) return _transparent;
   try {
-    if (typeof OffscreenCanvas !== 'undefined') _transparent = new OffscreenCanvas(2, 2) as unknown as SvgaBitmap;
+    // a picture, not a canvas: it goes to a worker with the movie (a canvas cannot be cloned)
+    if (typeof OffscreenCanvas !== 'undefined') _transparent = new OffscreenCanvas(2, 2).transferToImageBitmap() as unknown as SvgaBitmap;
     else if (typeof document !== 'undefined') {
       const c = document.createElement('canvas');
       c.width = c.height = 2;

@@ -349,6 +349,8 @@ export class GiftFxPlayer extends Notifier {
     if (!keepMusic) void GiftFxSfx.instance.stopSvga({ playId: this.event.playId });
     this._dynamics.images.clear();
     this._dynamics.drawers.clear();
+    // the plate's pictures are this play's own (a worker holds its own copies)
+    for (const o of this._dynamics.overlays.values()) for (const p of o.pictures) p.close?.();
     this._dynamics.overlays.clear();
     this._dynamics.text = undefined;
     this._dynamics.hidden.clear();
