@@ -261,7 +261,7 @@ function SvgaLayer({ player, keepLast = false, box = null, slot = null }: { play
   const ref = useRef<HTMLCanvasElement | null>(null);
   const holder = useRef<HTMLDivElement | null>(null);
   // a movie painted in a worker takes the host's canvas (handed over once, kept between gifts); one painted
-  // here (it writes a name) its own
+  // here (a name its plate changes size too often to be made into pictures) its own
   const [pooled] = useState(() => {
     if (box) entryTextForWorker(player, Math.round(box.w), Math.round(box.h));
     return slot && svgaPaintsInWorker(player.dynamics) ? slot : null;
