@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readSvga } from '../platform/anim/svga-reader';
 import { writeSvgaMovie, type SvgaFrameDraft } from '../platform/anim/svga-writer';
-import { bindEntryDynamics, entryTextDrawer, fallbackBar, fitName, probeEntryDynamicKeys, probeEntryThreeSlots, type EntryDynamics } from './entry-slots';
+import { bindEntryDynamics, ENTRY_TEXT_SIZES, entryTextDrawer, entryTextToPictures, fallbackBar, fitName, probeEntryDynamicKeys, probeEntryThreeSlots, type EntryDynamics } from './entry-slots';
 
 const at = (x: number, y: number, w: number, h: number, alpha = 1): SvgaFrameDraft => ({
   alpha,
@@ -15,7 +15,7 @@ function movie(W: number, H: number, sprites: { key: string; frames: SvgaFrameDr
   );
 }
 
-const dyn = (): EntryDynamics => ({ images: new Map(), drawers: new Map(), hidden: new Set() });
+const dyn = (): EntryDynamics => ({ images: new Map(), overlays: new Map(), drawers: new Map(), hidden: new Set() });
 
 describe('entry names and slots', () => {
   it.each([
@@ -85,6 +85,68 @@ describe('entry names and slots', () => {
     const out: string[] = [];
     long({ fillText: (t: string) => out.push(t), measureText: (t: string) => ({ width: t.length * 30 }) } as never, 1, { x: 0, y: 0, width: 400, height: 90 });
     expect(out[0]!.endsWith('…')).toBe(true);
+  });
+});
+
+describe('the plate\'s text made into pictures for a worker', () => {
+  /** A canvas that records what is written on it, its size, and its transform. */
+  const recorder = () => {
+    const made: { w: number; h: number; texts: string[]; m: number[] }[] = [];
+    const make = (w: number, h: number) => {
+      const rec = { w, h, texts: [] as string[], m: [] as number[] };
+      made.push(rec);
+      return {
+        getContext: () =>
+          ({
+            setTransform: (...m: number[]) => (rec.m = m),
+            fillText: (t: string) => rec.texts.push(t),
+            measureText: (t: string) => ({ width: t.length * 8 }),
+          }) as never,
+        picture: () => rec as never,
+      };
+    };
+    return { made, make };
+  };
+  const plate = (frames: SvgaFrameDraft[]) =>
+    movie(750, 1334, [
+      { key: 'Avatar_01', frames: [at(300, 1000, 60, 60)] },
+      { key: 'plate', frames },
+    ]);
+  const bound = async (frames: SvgaFrameDraft[]) => {
+    const m = await plate(frames);
+    const d = dyn();
+    bindEntryDynamics('Nguyễn Thị Hồng Nhung', probeEntryThreeSlots(m), m, d);
+    return { m, d };
+  };
+
+  it.each([
+    // [plate frames, pictures made, index per frame]
+    ['one size, one hidden frame', [at(200, 1020, 400, 90, 0.03), at(200, 1020, 400, 90), at(210, 1020, 400, 90)], 1, [-1, 0, 0]],
+    ['two sizes', [at(200, 1020, 400, 90), at(200, 1020, 420, 94), at(200, 1020, 400, 90)], 2, [0, 1, 0]],
+  ] as const)('%s: one picture a size, the drawer gone', async (_, frames, count, index) => {
+    const { m, d } = await bound([...frames]);
+    const { made, make } = recorder();
+    expect(entryTextToPictures(m, d, 0.52, make)).toBe(true);
+    expect(d.drawers.size).toBe(0);
+    const o = d.overlays.get('plate')!;
+    expect(o.pictures).toHaveLength(count);
+    expect(Array.from(o.at)).toEqual(index);
+    // written as the drawer writes it: the cut name and the label, at the canvas's scale, padded for the shadow
+    expect(made[0]!.texts).toEqual(['Nguyễn Thị …', 'đã vào phòng']);
+    expect(made[0]!.m[0]).toBeCloseTo(0.52, 2);
+    expect(made[0]!.w).toBe(Math.round(400 * 0.52 + 10));
+    expect(o.pads[0]! * 0.52).toBeCloseTo(5, 5);
+  });
+
+  it('keeps the drawer when the plate changes size on many frames, or no picture can be made', async () => {
+    const frames = Array.from({ length: ENTRY_TEXT_SIZES + 1 }, (_, i) => at(200, 1020, 400 + i * 10, 90));
+    const many = await bound(frames);
+    expect(entryTextToPictures(many.m, many.d, 0.5, recorder().make)).toBe(false);
+    expect(many.d.drawers.has('plate')).toBe(true);
+    expect(many.d.overlays.size).toBe(0);
+    const none = await bound([at(200, 1020, 400, 90)]);
+    expect(entryTextToPictures(none.m, none.d, 0.5, () => null)).toBe(false);
+    expect(none.d.drawers.has('plate')).toBe(true);
   });
 });
 

@@ -4,7 +4,7 @@
 import { log } from '../base/log';
 import type { SvgaMovie, SvgaSprite } from '../platform/anim/svga-model';
 import type { SvgaBitmap } from '../platform/anim/svga-model';
-import type { SvgaDrawer, SvgaPaintContext } from '../platform/anim/svga-paint';
+import type { SvgaDrawer, SvgaOverlay, SvgaPaintContext } from '../platform/anim/svga-paint';
 
 export interface Rect {
   left: number;
@@ -180,11 +180,12 @@ export function probeEntryDynamicKeys(movie: SvgaMovie): { avatarKey: string | n
 
 let _transparent: SvgaBitmap | null = null;
 
-/** A 2 × 2 transparent picture, made once. */
+/** A 2 × 2 transparent picture, made once (kept: it is never closed). */
 export function entryTransparentPx(): SvgaBitmap | null {
   if (_transparent) return _transparent;
   try {
-    if (typeof OffscreenCanvas !== 'undefined') _transparent = new OffscreenCanvas(2, 2) as unknown as SvgaBitmap;
+    // a picture, not a canvas: it goes to a worker with the movie (a canvas cannot be cloned)
+    if (typeof OffscreenCanvas !== 'undefined') _transparent = new OffscreenCanvas(2, 2).transferToImageBitmap() as unknown as SvgaBitmap;
     else if (typeof document !== 'undefined') {
       const c = document.createElement('canvas');
       c.width = c.height = 2;
@@ -198,8 +199,29 @@ export function entryTransparentPx(): SvgaBitmap | null {
 
 export interface EntryDynamics {
   images: Map<string, SvgaBitmap>;
+  overlays: Map<string, SvgaOverlay>;
   drawers: Map<string, SvgaDrawer>;
   hidden: Set<string>;
+  /** the plate's key and the name written on it, for `entryTextToPictures` */
+  text?: { key: string; name: string };
+}
+
+/**
+ * The plate's drawer made into pictures at `scale` canvas pixels a movie unit (the movie can then be
+ * painted in a worker); answers whether it was (else the drawer stays, on the page's thread).
+ */
+export function entryTextToPictures(movie: SvgaMovie, dyn: EntryDynamics, scale: number, make?: (w: number, h: number) => TextPictureCanvas | null): boolean {
+  const text = dyn.text;
+  if (!text || !dyn.drawers.has(text.key)) return dyn.overlays.size > 0;
+  const overlay = entryTextOverlay(movie, text.key, text.name, scale, make);
+  if (!overlay) {
+    log(TAG, `text key=${text.key} stays a drawer · sizes over ${ENTRY_TEXT_SIZES} or no picture here`);
+    return false;
+  }
+  dyn.drawers.delete(text.key);
+  dyn.overlays.set(text.key, overlay);
+  log(TAG, `text key=${text.key} · ${overlay.pictures.length} picture(s) at ${scale.toFixed(3)}px/unit`);
+  return true;
 }
 
 type TextCtx = SvgaPaintContext & {
@@ -221,31 +243,113 @@ function fitLine(ctx: TextCtx, text: string, maxW: number): string {
   return `${cps.join('')}…`;
 }
 
-/** The drawer that writes the name and "đã vào phòng" onto the plate, frame by frame. */
+/** The name and "đã vào phòng" written onto a plate of `w` × `h` box units (the context in those units). */
+function drawEntryText(ctx: TextCtx, w: number, h: number, shown: string): void {
+  if (!ctx.fillText) return;
+  const nameSize = Math.min(22, Math.max(10, h * 0.38));
+  const labelSize = Math.min(16, Math.max(9, h * 0.32));
+  const maxW = w * 0.78;
+  ctx.textBaseline = 'top';
+  ctx.shadowColor = 'rgba(0,0,0,0.933)';
+  ctx.shadowOffsetY = 0.8;
+  ctx.shadowBlur = 3;
+  ctx.font = `900 ${nameSize}px Roboto, sans-serif`;
+  ctx.fillStyle = '#FFF8E8';
+  ctx.fillText(fitLine(ctx, shown, maxW), 0.1 * w, 0.5 * h - nameSize * 1.05 - 0.04 * h);
+  ctx.font = `700 ${labelSize}px Roboto, sans-serif`;
+  ctx.fillStyle = '#FFE8A8';
+  ctx.fillText(fitLine(ctx, ENTRY_LABEL, maxW), 0.1 * w, 0.5 * h + 0.04 * h);
+}
+
+/** The plate's size at frame `k` where its text shows there, else null. */
+function textBoxAt(sprite: SvgaSprite, k: number): { w: number; h: number } | null {
+  const w = sprite.layout[k * 4 + 2]!;
+  const h = sprite.layout[k * 4 + 3]!;
+  return w < 8 || h < 4 || sprite.alpha[k]! < 0.06 ? null : { w, h };
+}
+
+/** The drawer that writes the name and "đã vào phòng" onto the plate, frame by frame (on the page's thread). */
 export function entryTextDrawer(movie: SvgaMovie, textKey: string, name: string): SvgaDrawer {
   const sprite = movie.sprites.find((s) => s.imageKey === textKey);
   const shown = fitName(name);
   return (c, frame) => {
-    const ctx = c as TextCtx;
-    if (!sprite || sprite.frameCount === 0 || !ctx.fillText) return;
-    const k = Math.min(sprite.frameCount - 1, Math.max(0, frame));
-    const w = sprite.layout[k * 4 + 2]!;
-    const h = sprite.layout[k * 4 + 3]!;
-    if (w < 8 || h < 4 || sprite.alpha[k]! < 0.06) return;
-    const nameSize = Math.min(22, Math.max(10, h * 0.38));
-    const labelSize = Math.min(16, Math.max(9, h * 0.32));
-    const maxW = w * 0.78;
-    ctx.textBaseline = 'top';
-    ctx.shadowColor = 'rgba(0,0,0,0.933)';
-    ctx.shadowOffsetY = 0.8;
-    ctx.shadowBlur = 3;
-    ctx.font = `900 ${nameSize}px Roboto, sans-serif`;
-    ctx.fillStyle = '#FFF8E8';
-    ctx.fillText(fitLine(ctx, shown, maxW), 0.1 * w, 0.5 * h - nameSize * 1.05 - 0.04 * h);
-    ctx.font = `700 ${labelSize}px Roboto, sans-serif`;
-    ctx.fillStyle = '#FFE8A8';
-    ctx.fillText(fitLine(ctx, ENTRY_LABEL, maxW), 0.1 * w, 0.5 * h + 0.04 * h);
+    if (!sprite || sprite.frameCount === 0) return;
+    const at = textBoxAt(sprite, Math.min(sprite.frameCount - 1, Math.max(0, frame)));
+    if (at) drawEntryText(c as TextCtx, at.w, at.h, shown);
   };
+}
+
+/** A canvas the plate's text is written on once, and the picture it answers (one a worker can be sent). */
+export interface TextPictureCanvas {
+  getContext(kind: '2d'): (TextCtx & { setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void }) | null;
+  picture(): SvgaBitmap;
+}
+
+/** An OffscreenCanvas's picture (an ImageBitmap, cloned to a worker); null where there is none. */
+export function offscreenTextCanvas(width: number, height: number): TextPictureCanvas | null {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  const c = new OffscreenCanvas(width, height);
+  return {
+    getContext: () => c.getContext('2d') as unknown as ReturnType<TextPictureCanvas['getContext']>,
+    picture: () => c.transferToImageBitmap() as unknown as SvgaBitmap,
+  };
+}
+
+/** Sizes of the plate past which its text stays a drawer on the page's thread (a plate that grows frame by frame). */
+export const ENTRY_TEXT_SIZES = 3;
+/** Canvas pixels each side of the plate kept for the text's shadow (its blur is 3 pixels, its drop 0.8). */
+const SHADOW_PAD_PX = 5;
+
+/**
+ * The plate's text made once into a picture per size of the plate (at `scale` canvas pixels a movie unit,
+ * times the sprite's own scale), for a worker to draw over it: null when the plate takes more than
+ * `maxSizes` sizes, or no picture can be made here.
+ */
+export function entryTextOverlay(
+  movie: SvgaMovie,
+  textKey: string,
+  name: string,
+  scale: number,
+  make: (w: number, h: number) => TextPictureCanvas | null = offscreenTextCanvas,
+  maxSizes = ENTRY_TEXT_SIZES,
+): SvgaOverlay | null {
+  const sprite = movie.sprites.find((s) => s.imageKey === textKey);
+  if (!sprite || !(scale > 0)) return null;
+  const at = new Int16Array(sprite.frameCount).fill(-1);
+  const sizes: { w: number; h: number; s: number }[] = [];
+  for (let k = 0; k < sprite.frameCount; k++) {
+    const box = textBoxAt(sprite, k);
+    if (!box) continue;
+    const t = sprite.transform;
+    // the sprite's own scale at the frame: the picture is made at its largest for that size
+    const own = Math.max(Math.hypot(t[k * 6]!, t[k * 6 + 1]!), Math.hypot(t[k * 6 + 2]!, t[k * 6 + 3]!));
+    let i = sizes.findIndex((z) => z.w === box.w && z.h === box.h);
+    if (i < 0) {
+      if (sizes.length >= maxSizes) return null;
+      i = sizes.push({ ...box, s: 0 }) - 1;
+    }
+    sizes[i]!.s = Math.max(sizes[i]!.s, own * scale);
+    at[k] = i;
+  }
+  const shown = fitName(name);
+  const pictures: SvgaBitmap[] = [];
+  const pads: number[] = [];
+  for (const z of sizes) {
+    const px = z.s > 0 ? z.s : scale;
+    const pad = SHADOW_PAD_PX / px;
+    const cw = Math.max(1, Math.round((z.w + 2 * pad) * px));
+    const ch = Math.max(1, Math.round((z.h + 2 * pad) * px));
+    const canvas = make(cw, ch);
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return null;
+    const kx = cw / (z.w + 2 * pad);
+    const ky = ch / (z.h + 2 * pad);
+    ctx.setTransform(kx, 0, 0, ky, pad * kx, pad * ky);
+    drawEntryText(ctx, z.w, z.h, shown);
+    pictures.push(canvas.picture());
+    pads.push(pad);
+  }
+  return { pictures, pads, at };
 }
 
 /** Fills `into` with the entry's dynamic content; false when neither key was found. */
@@ -272,6 +376,7 @@ export function bindEntryDynamics(fromName: string, slots: EntryThreeSlots, movi
   }
   if (!textKey) return true;
   into.drawers.set(textKey, entryTextDrawer(movie, textKey, fromName));
+  into.text = { key: textKey, name: fromName };
   log(TAG, `drawer text key=${textKey} av=${avatarKey ?? ''}`);
   return true;
 }

@@ -47,7 +47,7 @@ export class GiftFxPlayer extends Notifier {
   private _viewH = 750;
   private _entrySlots: EntryThreeSlots | null = null;
   private _entryBound = false;
-  private _dynamics: EntryDynamics = { images: new Map(), drawers: new Map(), hidden: new Set() };
+  private _dynamics: EntryDynamics = { images: new Map(), overlays: new Map(), drawers: new Map(), hidden: new Set() };
   private _cardMs = 0;
   private _cardStart: number | null = null;
   private _frame = 0;
@@ -223,7 +223,7 @@ export class GiftFxPlayer extends Notifier {
       const timing = fxTiming(movie.params, this.event.isEntry);
       RoomPerf.boost(this.event.isEntry ? 7000 : 5000);
       if (this.event.isEntry) {
-        this._dynamics = { images: new Map(), drawers: new Map(), hidden: new Set() };
+        this._dynamics = { images: new Map(), overlays: new Map(), drawers: new Map(), hidden: new Set() };
         this._entrySlots = probeEntryThreeSlots(movie);
         this._entryBound = false;
         const slots = this._entrySlots;
@@ -349,6 +349,10 @@ export class GiftFxPlayer extends Notifier {
     if (!keepMusic) void GiftFxSfx.instance.stopSvga({ playId: this.event.playId });
     this._dynamics.images.clear();
     this._dynamics.drawers.clear();
+    // the plate's pictures are this play's own (a worker holds its own copies)
+    for (const o of this._dynamics.overlays.values()) for (const p of o.pictures) p.close?.();
+    this._dynamics.overlays.clear();
+    this._dynamics.text = undefined;
     this._dynamics.hidden.clear();
     this._entryBound = false;
     // one release for every load that marked the movie in use (a retry loads twice)

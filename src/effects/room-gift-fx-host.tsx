@@ -14,7 +14,7 @@ import { GiftFxPlayer } from './gift-fx-player';
 import { SvgaFxCache } from './svga-fx-cache';
 import { ComboCard, FortuneCard, LegendaryCard, PrestigeCard, ShowcaseCard } from './fx-cards';
 import { EntryNameplateThreeSlots } from './entry-nameplate';
-import { fallbackCenterSlots } from './entry-slots';
+import { entryTextToPictures, fallbackCenterSlots, viewSize } from './entry-slots';
 import { FxImage } from './fx-image';
 
 export function RoomGiftFxHost({ children, bus = GiftFxBus.instance }: { children?: ReactNode; bus?: GiftFxBus }) {
@@ -234,6 +234,24 @@ function FittedBox({ W, H, scale, lift, stage, children }: { W: number; H: numbe
   );
 }
 
+/** The canvas's backing size for a box of this CSS size: an entrance keeps the screen's sharpness (it writes the member's name and shows their picture). */
+function backingFor(player: GiftFxPlayer, cssW: number, cssH: number): { width: number; height: number } {
+  const ratio = svgaEffectRatio(player.event.isEntry ? 'entry' : 'gift', cssW);
+  return svgaBackingSize(cssW, cssH, window.devicePixelRatio, player.movie, 'contain', ratio);
+}
+
+/**
+ * An entrance's name, written once into pictures at the canvas's scale where a worker can paint the
+ * movie (a drawer, called at every frame, would keep it on this thread).
+ */
+function entryTextForWorker(player: GiftFxPlayer, cssW: number, cssH: number): void {
+  const movie = player.movie;
+  if (!movie || !player.event.isEntry || cssW <= 0 || cssH <= 0 || !svgaPaintsInWorker(null)) return;
+  const { width, height } = backingFor(player, cssW, cssH);
+  const { W, H } = viewSize(movie);
+  entryTextToPictures(movie, player.dynamics, Math.min(width / W, height / H));
+}
+
 /**
  * The player's movie on its own canvas: in a worker where the browser can hand the canvas over, which
  * also keeps the movie's clock (a gift's frames never hold a touch or a chat line), else painted here at
@@ -243,8 +261,11 @@ function SvgaLayer({ player, keepLast = false, box = null, slot = null }: { play
   const ref = useRef<HTMLCanvasElement | null>(null);
   const holder = useRef<HTMLDivElement | null>(null);
   // a movie painted in a worker takes the host's canvas (handed over once, kept between gifts); one painted
-  // here (it writes a name) its own
-  const [pooled] = useState(() => (slot && svgaPaintsInWorker(player.dynamics) ? slot : null));
+  // here (a name its plate changes size too often to be made into pictures) its own
+  const [pooled] = useState(() => {
+    if (box) entryTextForWorker(player, Math.round(box.w), Math.round(box.h));
+    return slot && svgaPaintsInWorker(player.dynamics) ? slot : null;
+  });
   // the box's size as its box's parent was given it (the canvas fills it): its first sizing reads no layout
   const boxRef = useRef(box);
   boxRef.current = box;
@@ -253,6 +274,7 @@ function SvgaLayer({ player, keepLast = false, box = null, slot = null }: { play
     const c = pooled ? pooled.take() : ref.current;
     if (!c || !movie) return;
     if (pooled) holder.current?.appendChild(c);
+    if (!boxRef.current) entryTextForWorker(player, c.clientWidth, c.clientHeight);
     const sink = startSvgaFrames(c, movie, player.dynamics, {
       fit: 'contain',
       filterQuality: 'medium',
@@ -268,9 +290,7 @@ function SvgaLayer({ player, keepLast = false, box = null, slot = null }: { play
     c.dataset.svgaWorker = sink.inWorker ? 'on' : 'off';
     // the canvas keeps the pixel size of its box (the box changes once the movie's shape is known)
     const fitCanvas = (cssW: number, cssH: number) => {
-      // an entrance writes the member's name and shows their picture: it keeps the screen's sharpness
-      const ratio = svgaEffectRatio(player.event.isEntry ? 'entry' : 'gift', cssW);
-      const { width, height } = svgaBackingSize(cssW, cssH, window.devicePixelRatio, movie, 'contain', ratio);
+      const { width, height } = backingFor(player, cssW, cssH);
       sink.resize(width, height);
     };
     // a box's client size is its layout size rounded to whole pixels

@@ -22,6 +22,52 @@ const shownOn = (canvas: Locator) =>
   });
 type Shown = Awaited<ReturnType<typeof shownOn>>;
 
+/** A canvas's pixels read back through its element, with its worker mark (a digest of them alone unless `px`). */
+const readCanvas = (canvas: Locator, px: boolean) =>
+  canvas.evaluate(async (c: HTMLCanvasElement, px) => {
+    const b = await createImageBitmap(c);
+    const o = new OffscreenCanvas(b.width, b.height).getContext('2d')!;
+    o.drawImage(b, 0, 0);
+    const d = o.getImageData(0, 0, b.width, b.height).data;
+    let sum = 0;
+    let lit = 0;
+    for (let i = 0; i < d.length; i++) sum = (sum * 31 + d[i]!) | 0;
+    for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) lit++;
+    return { worker: c.dataset.svgaWorker, digest: `${sum}:${lit}`, lit, px: px ? [...d] : [], width: b.width };
+  }, px);
+
+/** Init script: no canvas can be handed to a worker, so a movie is painted on the page's thread. */
+function pageThreadCanvases(): void {
+  delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown }).transferControlToOffscreen;
+}
+
+/**
+ * Init script: keeps the last run posted to the SVGA painter; `__holdRun(by)` posts it again standing on the
+ * frame it shows at the page's (fake) clock now, moved by `by` frames.
+ */
+function holdSvgaRuns(): void {
+  type Run = { startMs: number; startFrame: number; frames: number; fps: number; passes: number };
+  let last: { post: (m: unknown) => void; m: { t: string; state: { clock: Run; play: number } } } | null = null;
+  const Base = window.Worker;
+  window.Worker = class extends Base {
+    constructor(url: string | URL, o?: WorkerOptions) {
+      super(url, o);
+      const post = this.postMessage.bind(this) as (m: unknown, t?: Transferable[]) => void;
+      this.postMessage = ((m: { t?: string; state?: { clock?: Run; play: number } }, t?: Transferable[]) => {
+        if (m?.t === 'frame' && m.state?.clock) last = { post, m: m as never };
+        post(m, t);
+      }) as Worker['postMessage'];
+    }
+  };
+  (window as unknown as { __holdRun: (by: number) => void }).__holdRun = (by) => {
+    if (!last) throw new Error('no run was posted');
+    const c = last.m.state.clock;
+    const played = c.startFrame + Math.floor((Math.max(0, Date.now() - c.startMs) * c.fps) / 1000);
+    const frame = Math.max(0, Math.min(c.frames - 1, played + by));
+    last.post({ ...last.m, state: { ...last.m.state, clock: { ...c, startFrame: frame, passes: 0 } } });
+  };
+}
+
 describe('gift effects over a room', () => {
   beforeAll(() => harness.start());
   afterAll(() => harness.stop());
@@ -66,20 +112,75 @@ describe('gift effects over a room', () => {
 
     await page.locator('[data-fx="Vào phòng"]').click();
     // the plate shows the name at once, while the entry movie loads
-    await expect.poll(() => page.locator('[data-testid="gift-fx-layer"] canvas').count(), { timeout: 8000 }).toBe(1);
+    const entry = page.locator('[data-testid="gift-fx-layer"] canvas');
+    await expect.poll(() => entry.count(), { timeout: 8000 }).toBe(1);
     await settled(page);
     await app.screenshot('fx-entry');
-    // an entrance writes the member's name with code of the page's: it is painted on the page's thread
-    expect(await page.locator('[data-testid="gift-fx-layer"] canvas').getAttribute('data-svga-worker')).toBe('off');
-    const drawn = await page.evaluate(() => {
-      const c = document.querySelector<HTMLCanvasElement>('[data-testid="gift-fx-layer"] canvas')!;
-      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      let lit = 0;
-      for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) lit++;
-      return lit;
-    });
-    expect(drawn).toBeGreaterThan(1000);
+    // the name on the plate was made into a picture beforehand: the entrance too is painted by a worker
+    expect(await entry.getAttribute('data-svga-worker')).toBe('on');
+    await expect.poll(async () => (await shownOn(entry)).lit, { timeout: 8000 }).toBeGreaterThan(1000);
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])('an entrance\'s frame in the worker shows the plate\'s text as the page\'s thread draws it at $width × $height', async (viewport) => {
+    type Px = Awaited<ReturnType<typeof readCanvas>>;
+    /** What the canvas shows once it holds still. */
+    const still = async (entry: Locator): Promise<Px> => {
+      let digest = '';
+      await expect.poll(async () => {
+        const now = await readCanvas(entry, false);
+        const same = now.digest === digest;
+        digest = now.digest;
+        return same && now.lit > 0;
+      }, { timeout: 8000, interval: 150 }).toBe(true);
+      return readCanvas(entry, true);
+    };
+    /**
+     * The entrance's canvas 1.5 s into its movie: on the page's thread, or by a worker with its run held on
+     * that frame and the frames either side (the page's frame follows its animation frames' times, which
+     * may fall a frame apart from the clock's).
+     */
+    const framesOf = async (inWorker: boolean) => {
+      const app = await harness.open({}, { path: '/dev/gift-fx', viewport, fakeClockAt: Date.now(), initScript: inWorker ? holdSvgaRuns : pageThreadCanvases });
+      const { page } = app;
+      await app.seeText('Phòng thử hiệu ứng');
+      await pauseClockHere(page);
+      await page.locator('[data-fx="Vào phòng"]').click();
+      const entry = page.locator('[data-testid="gift-fx-layer"] canvas');
+      // the movie loads on real time; its clock starts where the page's clock stands
+      await expect.poll(() => entry.count(), { timeout: 8000 }).toBe(1);
+      await page.clock.runFor(1500);
+      const shots: Px[] = [];
+      for (const by of inWorker ? [0, -1, 1] : [0]) {
+        if (inWorker) await page.evaluate((n) => (window as unknown as { __holdRun: (by: number) => void }).__holdRun(n), by);
+        shots.push(await still(entry));
+        if (by === 0) await app.screenshot(`fx-entry-frame-${inWorker ? 'worker' : 'page'}-${viewport.width}`);
+      }
+      expect(app.pageErrors).toEqual([]);
+      return shots;
+    };
+    const held = await framesOf(true);
+    const [onPage] = await framesOf(false);
+    const compare = (worker: Px) => {
+      let inked = 0;
+      let differing = 0;
+      for (let i = 0; i < worker.px.length; i += 4) {
+        if (worker.px[i + 3]! > 0 || onPage!.px[i + 3]! > 0) inked++;
+        let d = 0;
+        for (let c = 0; c < 4; c++) d = Math.max(d, Math.abs(worker.px[i + c]! - onPage!.px[i + c]!));
+        if (d > 96) differing++;
+      }
+      return { inked, differing };
+    };
+    expect([held[0]!.worker, onPage!.worker]).toEqual(['on', 'off']);
+    expect(held.every((h) => h.px.length === onPage!.px.length)).toBe(true);
+    // the same frame, pixel by pixel: no more than edge pixels differ (a channel off by more than 96)
+    const { inked, differing } = held.map(compare).sort((a, b) => a.differing - b.differing)[0]!;
+    expect(inked).toBeGreaterThan(1000);
+    expect(differing).toBeLessThan(inked * 0.005);
   });
 
   it("plays the car to its end on the worker's own clock: the page posts the run, not each frame", async () => {

@@ -124,6 +124,9 @@ describe('gifts and moments from other members', () => {
       });
       await expect.poll(() => layer.getAttribute('data-fx-from').catch(() => null), { timeout: 10_000 }).toBe('Bình');
       expect(await layer.locator('canvas').count()).toBe(1);
+      // her name was made into a picture for the plate: a worker paints the entrance, not this thread
+      await expect.poll(() => layer.locator('canvas').getAttribute('data-svga-worker').catch(() => null), { timeout: 5_000 }).toBe('on');
+      expect(app.logs.some((l) => /\[EntryFx\] text key=\S+ · 1 picture/.test(l))).toBe(true);
       // the same entrance delivered again (a second line of one join) is dropped as a repeat
       await d2.set(`rooms/${ROOM}/chat/entry_2`, {
         type: 'entry', userId: BINH, displayName: 'Bình', text: 'Bình đã vào phòng', atMs: Date.now(),

@@ -62,7 +62,7 @@ export function startSvgaFrames(el: HTMLCanvasElement, movie: SvgaMovie, dynamic
     const play = ++_plays;
     // a kept worker that has the movie gets its id alone: its pictures are not copied again
     const kept = wc.kept.has(id);
-    if (kept) wc.data({ replay: id, play, images: new Map(dynamic?.images ?? []), hidden: [...(dynamic?.hidden ?? [])], view } satisfies SvgaWorkerReplay);
+    if (kept) wc.data({ replay: id, play, images: new Map(dynamic?.images ?? []), overlays: new Map(dynamic?.overlays ?? []), hidden: [...(dynamic?.hidden ?? [])], view } satisfies SvgaWorkerReplay);
     else wc.data({ ...svgaWorkerMovie(movie, view, dynamic), id, play });
     const post = (state: SvgaWorkerFrame | SvgaWorkerClock) => {
       last = state;

@@ -1,7 +1,8 @@
 // Paints one frame of an SVGA movie: every sprite with its alpha, layout and affine transform, scaled
 // into the fit box: its bitmap, its vector shapes over it, inside the frame's clip path. A sprite with a
 // matte is drawn into a layer that the matte sprite then masks (kept where the matte has ink).
-// Dynamic content replaces a key's picture (an image) or draws over it (a drawer that gets the frame index).
+// Dynamic content replaces a key's picture (an image) or draws over it: a picture made beforehand for the
+// box's size at that frame (an overlay: plain data, so a worker can paint it), or a drawer that gets the frame index.
 import { SVGA_UNSEEN_ALPHA, type SvgaBitmap, type SvgaMovie, type SvgaSprite } from './svga-model';
 import { paintShape, shapeBounds, tracePath, type SvgaPathContext } from './svga-shapes';
 import { drawnPlace, pictureSize, smoothingFor, type SvgaSizedPictures, type SvgaSmoothing } from './svga-sized-pictures';
@@ -15,8 +16,19 @@ export interface SvgaBox {
 
 export type SvgaDrawer = (ctx: SvgaPaintContext, frame: number, box: SvgaBox) => void;
 
+/**
+ * Pictures drawn over a key's own, stretched to its box grown by `pads[i]` box units each side (room for
+ * a shadow): `at[frame]` is the picture's index, -1 for none.
+ */
+export interface SvgaOverlay {
+  readonly pictures: readonly SvgaBitmap[];
+  readonly pads: readonly number[];
+  readonly at: ArrayLike<number>;
+}
+
 export interface SvgaDynamic {
   readonly images?: ReadonlyMap<string, SvgaBitmap>;
+  readonly overlays?: ReadonlyMap<string, SvgaOverlay>;
   readonly drawers?: ReadonlyMap<string, SvgaDrawer>;
   /** keys not drawn at all */
   readonly hidden?: ReadonlySet<string>;
@@ -316,6 +328,8 @@ interface Placed {
   alpha: number;
   key: string;
   drawer: SvgaDrawer | undefined;
+  over: SvgaBitmap | undefined;
+  pad: number;
   img: SvgaBitmap | undefined;
   shapes: SvgaShapes | null;
   box: SvgaBox;
@@ -338,9 +352,13 @@ function placeSprite(s: SvgaSprite, p: FramePaint, asMatte: boolean): Placed | n
   const key = s.imageKey;
   if (!asMatte && dynamic?.hidden?.has(key)) return null;
   const drawer = asMatte ? undefined : dynamic?.drawers?.get(key);
+  const ov = asMatte ? undefined : dynamic?.overlays?.get(key);
+  const oi = ov ? ov.at[k] : undefined;
+  const over = ov && oi !== undefined && oi >= 0 ? ov.pictures[oi] : undefined;
+  const pad = over ? (ov!.pads[oi!] ?? 0) : 0;
   const img = asMatte ? mattePicture(p.movie, key) : (dynamic?.images?.get(key) ?? p.movie.bitmaps.get(key));
   const shapes = s.shapes?.[k] ?? null;
-  if (!drawer && !img && !shapes) return null;
+  if (!drawer && !img && !shapes && !over) return null;
   const t = k * 6;
   const a = s.transform[t]!;
   const b = s.transform[t + 1]!;
@@ -359,6 +377,11 @@ function placeSprite(s: SvgaSprite, p: FramePaint, asMatte: boolean): Placed | n
   at.minX = at.minY = Infinity;
   at.maxX = at.maxY = -Infinity;
   if (img || drawer) boundsOf(A, B, C, D, E, F, box, at);
+  if (over) {
+    const ob = noInk();
+    boundsOf(A, B, C, D, E, F, { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad }, ob);
+    mergeInk(at, ob);
+  }
   if (shapes) {
     const sb = noInk();
     for (const sh of shapes) {
@@ -372,7 +395,7 @@ function placeSprite(s: SvgaSprite, p: FramePaint, asMatte: boolean): Placed | n
   if (!asMatte && !drawer && fit.clipWidth !== undefined && fit.clipHeight !== undefined) {
     if (at.maxX <= 0 || at.maxY <= 0 || at.minX >= fit.clipWidth || at.minY >= fit.clipHeight) return null;
   }
-  return { alpha, key, drawer, img, shapes, box, A, B, C, D, E, F };
+  return { alpha, key, drawer, over, pad, img, shapes, box, A, B, C, D, E, F };
 }
 
 /** Draws one sprite at the frame; answers whether anything was drawn. A matte is drawn whole (no clip of the canvas skips it). */
@@ -380,7 +403,7 @@ function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: Sv
   const placed = placeSprite(s, p, asMatte);
   if (!placed) return false;
   const { k, m, at } = p;
-  const { alpha, key, drawer, img, shapes, box, A, B, C, D, E, F } = placed;
+  const { alpha, key, drawer, over, pad, img, shapes, box, A, B, C, D, E, F } = placed;
   const clip = s.clips?.[k] ?? null;
   // every sprite sets its own alpha, transform and smoothing: only a clip, or a drawer's own changes, must
   // end with the sprite (a save and restore a sprite is two more ops for the canvas to record and replay)
@@ -406,11 +429,11 @@ function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: Sv
     ctx.setTransform(1, 0, 0, 1, x, y);
     setSmoothing(ctx, 'off');
     ctx.drawImage(copy.img, 0, 0, w, h);
-    at.minX = Math.min(shapes ? at.minX : Infinity, x);
-    at.minY = Math.min(shapes ? at.minY : Infinity, y);
-    at.maxX = Math.max(shapes ? at.maxX : -Infinity, x + w);
-    at.maxY = Math.max(shapes ? at.maxY : -Infinity, y + h);
-    if (drawer || shapes) ctx.setTransform(A, B, C, D, E, F);
+    at.minX = Math.min(shapes || over ? at.minX : Infinity, x);
+    at.minY = Math.min(shapes || over ? at.minY : Infinity, y);
+    at.maxX = Math.max(shapes || over ? at.maxX : -Infinity, x + w);
+    at.maxY = Math.max(shapes || over ? at.maxY : -Infinity, y + h);
+    if (drawer || shapes || over) ctx.setTransform(A, B, C, D, E, F);
   } else {
     ctx.setTransform(A, B, C, D, E, F);
     if (img) {
@@ -429,6 +452,12 @@ function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: Sv
     }
   }
   if (shapes) for (const sh of shapes) paintShape(ctx, sh);
+  if (over) {
+    // made at the box's drawn size: smoothed, as the text it holds would have been
+    ctx.globalAlpha = alpha;
+    setSmoothing(ctx, 'high');
+    ctx.drawImage(over, box.x - pad, box.y - pad, box.width + 2 * pad, box.height + 2 * pad);
+  }
   // a drawer draws over the key's own picture (a name onto its plate)
   if (drawer) drawer(ctx, k, box);
   if (scoped) ctx.restore();

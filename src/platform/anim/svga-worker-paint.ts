@@ -3,11 +3,12 @@
 // frame to show; the worker derives the frame from the timeline at each of its animation frames and its
 // view paints it on the canvas the page handed over, with the same painter as the page's. A worker kept for the next canvas (a gift's effect)
 // keeps the last movies by id, so the same gift again costs the page no copy of its pictures (8-22 ms at
-// CPU ÷4 for the car): it posts the id alone. A movie with drawers (code that writes a name onto its
-// plate) cannot cross to a worker: it stays on the page's thread.
+// CPU ÷4 for the car): it posts the id alone. A movie with drawers (code that writes onto a picture at
+// each frame) cannot cross to a worker: it stays on the page's thread; one whose writing was made into
+// pictures beforehand (overlays: an entrance's name on its plate) crosses with them.
 import { SvgaMovie, type SvgaBitmap, type SvgaParams, type SvgaSkipped, type SvgaSprite } from './svga-model';
 import { SvgaCanvasView, type SvgaViewOptions } from './svga-canvas-view';
-import type { SvgaFitMode } from './svga-paint';
+import type { SvgaFitMode, SvgaOverlay } from './svga-paint';
 import { timelineAt, type SvgaTimeline } from './svga-controller';
 import type { WorkerCtx, WorkerPainter } from './worker-canvas-serve';
 import { noteSoftness, softnessReadings } from './svga-sized-pictures';
@@ -26,6 +27,7 @@ export interface SvgaWorkerMovie {
   /** the softness read of each picture that has one (read when decoded: a copy of a picture has none of its own) */
   softness: [string, number][];
   images: Map<string, SvgaBitmap>;
+  overlays: Map<string, SvgaOverlay>;
   hidden: string[];
   view: { fit: SvgaFitMode; filterQuality: NonNullable<SvgaViewOptions['filterQuality']>; clip: boolean };
 }
@@ -35,6 +37,7 @@ export interface SvgaWorkerReplay {
   replay: string;
   play?: number;
   images: Map<string, SvgaBitmap>;
+  overlays: Map<string, SvgaOverlay>;
   hidden: string[];
   view: SvgaWorkerMovie['view'];
 }
@@ -53,7 +56,7 @@ export interface SvgaWorkerClock {
   play: number;
 }
 
-export function svgaWorkerMovie(movie: SvgaMovie, view: SvgaWorkerMovie['view'], dynamic: { images?: ReadonlyMap<string, SvgaBitmap>; hidden?: ReadonlySet<string> } | null): SvgaWorkerMovie {
+export function svgaWorkerMovie(movie: SvgaMovie, view: SvgaWorkerMovie['view'], dynamic: { images?: ReadonlyMap<string, SvgaBitmap>; overlays?: ReadonlyMap<string, SvgaOverlay>; hidden?: ReadonlySet<string> } | null): SvgaWorkerMovie {
   return {
     version: movie.version,
     params: movie.params,
@@ -62,6 +65,7 @@ export function svgaWorkerMovie(movie: SvgaMovie, view: SvgaWorkerMovie['view'],
     bitmaps: new Map(movie.bitmaps),
     softness: softnessReadings(movie.bitmaps),
     images: new Map(dynamic?.images ?? []),
+    overlays: new Map(dynamic?.overlays ?? []),
     hidden: [...(dynamic?.hidden ?? [])],
     view,
   };
@@ -99,7 +103,7 @@ export function keepMovieId(ids: Map<string, unknown>, id: string, value: unknow
  */
 export function svgaWorkerPainter(now: () => number = () => Date.now()): WorkerPainter {
   let view: SvgaCanvasView | null = null;
-  let pending: { movie: SvgaMovie; images: Map<string, SvgaBitmap>; hidden: string[]; view: SvgaWorkerMovie['view'] } | null = null;
+  let pending: { movie: SvgaMovie; images: Map<string, SvgaBitmap>; overlays?: Map<string, SvgaOverlay>; hidden: string[]; view: SvgaWorkerMovie['view'] } | null = null;
   const movies = new Map<string, SvgaMovie>();
   let play: number | undefined;
   /** what is on the canvas: the frame and the canvas's size it was painted at */
@@ -125,13 +129,13 @@ export function svgaWorkerPainter(now: () => number = () => Date.now()): WorkerP
         const movie = movies.get(r.replay);
         if (!movie) return;
         keepMovieId(movies, r.replay, movie);
-        pending = { movie, images: r.images, hidden: r.hidden, view: r.view };
+        pending = { movie, images: r.images, overlays: r.overlays, hidden: r.hidden, view: r.view };
         return;
       }
       const m = d as SvgaWorkerMovie;
       const movie = workerSideMovie(m);
       if (m.id) keepMovieId(movies, m.id, movie);
-      pending = { movie, images: m.images, hidden: m.hidden, view: m.view };
+      pending = { movie, images: m.images, overlays: m.overlays, hidden: m.hidden, view: m.view };
     },
     release: drop,
     paint(ctx: WorkerCtx, state) {
@@ -139,7 +143,7 @@ export function svgaWorkerPainter(now: () => number = () => Date.now()): WorkerP
         const m = pending;
         pending = null;
         view = new SvgaCanvasView(ctx as unknown as ConstructorParameters<typeof SvgaCanvasView>[0], m.view);
-        view.setMovie(m.movie, { images: m.images, hidden: new Set(m.hidden) });
+        view.setMovie(m.movie, { images: m.images, overlays: m.overlays, hidden: new Set(m.hidden) });
       }
       const at = frameOf(state);
       if (!view || !at) return false;

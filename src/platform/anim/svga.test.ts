@@ -149,6 +149,20 @@ describe('painting frames', () => {
     expect(hidden.ops).toEqual([]);
   });
 
+  it('draws a key\'s overlay picture for the frame over its own, on its box grown by the pad, and none where the frame has none', async () => {
+    const { m } = await movie();
+    const text = { name: 'text' } as unknown as SvgaBitmap;
+    const overlays = new Map([['img_a', { pictures: [text], pads: [3], at: Int16Array.from([-1, 0, 0]) }]]);
+    const draw = (frame: number) => {
+      const ctx = new RecordingCtx();
+      const ink = paintSvgaFrame(ctx, m, frame, { overlays }, { mode: 'fill', width: 750, height: 1334 });
+      return { ops: ctx.ops, ink };
+    };
+    expect(draw(1).ops).toEqual(['png @2,0,0,2,30,40 a=0.5 1,2,100,50', 'text @2,0,0,2,30,40 a=0.5 -2,-1,106,56']);
+    // frame 0 draws the key's own picture alone
+    expect(draw(0).ops.map((o) => o.split(' ')[0])).toEqual(['png']);
+  });
+
   it('ends a sprite\'s clip and a drawer\'s own changes with that sprite: the next is drawn unclipped, at its own alpha and compositing', async () => {
     const box = { x: 0, y: 0, width: 10, height: 10 };
     const m = await readSvga(
