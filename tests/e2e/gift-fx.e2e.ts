@@ -7,23 +7,11 @@ const harness = new AppHarness();
 
 /**
  * What a canvas shows through its element, as the page's compositor shows it (a worker paints the canvas
- * the page handed over, so it is read back through the element): its lit pixels, its backing and CSS
- * sizes, the page's pixel ratio and whether a worker paints it.
+ * the page handed over, so it is read back through the element): its lit pixels, a digest of its pixels
+ * (and the pixels themselves with `px`), its backing and CSS sizes, the page's pixel ratio and whether a
+ * worker paints it.
  */
-const shownOn = (canvas: Locator) =>
-  canvas.evaluate(async (c: HTMLCanvasElement) => {
-    const b = await createImageBitmap(c);
-    const o = new OffscreenCanvas(b.width, b.height).getContext('2d')!;
-    o.drawImage(b, 0, 0);
-    const d = o.getImageData(0, 0, b.width, b.height).data;
-    let lit = 0;
-    for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) lit++;
-    return { lit, width: b.width, height: b.height, cssW: c.clientWidth, cssH: c.clientHeight, dpr: devicePixelRatio, worker: c.dataset.svgaWorker };
-  });
-type Shown = Awaited<ReturnType<typeof shownOn>>;
-
-/** A canvas's pixels read back through its element, with its worker mark (a digest of them alone unless `px`). */
-const readCanvas = (canvas: Locator, px: boolean) =>
+const readCanvas = (canvas: Locator, px = false) =>
   canvas.evaluate(async (c: HTMLCanvasElement, px) => {
     const b = await createImageBitmap(c);
     const o = new OffscreenCanvas(b.width, b.height).getContext('2d')!;
@@ -33,8 +21,20 @@ const readCanvas = (canvas: Locator, px: boolean) =>
     let lit = 0;
     for (let i = 0; i < d.length; i++) sum = (sum * 31 + d[i]!) | 0;
     for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) lit++;
-    return { worker: c.dataset.svgaWorker, digest: `${sum}:${lit}`, lit, px: px ? [...d] : [], width: b.width };
+    return {
+      worker: c.dataset.svgaWorker,
+      digest: `${sum}:${lit}`,
+      lit,
+      px: px ? [...d] : [],
+      width: b.width,
+      height: b.height,
+      cssW: c.clientWidth,
+      cssH: c.clientHeight,
+      dpr: devicePixelRatio,
+    };
   }, px);
+const shownOn = (canvas: Locator) => readCanvas(canvas);
+type Shown = Awaited<ReturnType<typeof shownOn>>;
 
 /** Init script: no canvas can be handed to a worker, so a movie is painted on the page's thread. */
 function pageThreadCanvases(): void {
