@@ -15,14 +15,14 @@ import { installFirstPages } from './first-pages';
 import { FIRST_SCREEN_WAIT_MS, installLaterFeatures } from './boot';
 import { FirstScreen } from '../core/first-screen';
 import { AccountStart } from '../account/account-start';
-import { loadRoomLayer } from '../shell/room-layer-slot';
+import { roomLayer } from '../shell/room-layer-slot';
 import { RoomLaterGate } from '../core/room-later-gate';
 
 // The wallet's host and the gift layer come in the chunk the room's code brings after its first frames,
 // the games' host in a file the games' chunk shares: fetched once the room's own chunk is here and no room
 // is drawing its first frames, never beside them on the phone's network (a room tapped before its chunk
 // has landed waits for that alone). Should the room's chunk fail to come, they are fetched at once.
-const afterRoomCode = (): Promise<unknown> => loadRoomLayer().then(() => RoomLaterGate.due(), () => {});
+const afterRoomCode = (): Promise<unknown> => roomLayer.load().then(() => RoomLaterGate.due(), () => {});
 const WalletRoot = lazy(() => afterRoomCode().then(() => import('./wallet-root')));
 // no first screen opens a gift sheet: the gift layer's place (and its warm-up's 2 s) starts after them
 const GiftOverlaysRoot = lazy(() => import('../gifts/gift-overlays-root').then((m) => ({ default: m.GiftOverlaysRoot })));

@@ -14,10 +14,10 @@ import { FeedSeams, type ComposeArgs, type MediaViewerArgs, type PostCardProps }
 import { StatusNotifyStore } from '../feed/status-notify-store';
 import { lazy, Suspense } from 'react';
 import { AppNav } from './app-nav';
-import { loadShellLater, withShellLater } from './shell-later-load';
+import { shellLater, withShellLater } from './shell-later-load';
 
 // the explore tab's "Đại gia": the lifetime top-up board, drawn on its tab's tap
-const TycoonBoard = lazy(() => loadShellLater().then((m) => ({ default: m.TopTycoonBoard })));
+const TycoonBoard = lazy(() => shellLater.load().then((m) => ({ default: m.TopTycoonBoard })));
 const tycoonHooks = { openProfile: (uid: string) => AppNav.instance.openProfile(null, uid), openShop: async () => ShellSeams.openShop() };
 
 /** The shell's feed hooks and the profile pages' posts, for as long as the shell is up; answers the undo. */

@@ -25,12 +25,12 @@ import { AppNav, TAB_ROOMS } from './app-nav';
 import { HomeScreen } from './home-screen';
 import { MainShellController, roomLayerKey } from './main-shell-controller';
 import { ProposalDialogsHost } from './proposal-dialog-views';
-import { RoomLayerSlot, loadRoomLayer } from './room-layer-slot';
-import { loadRoomBubble, loadRoomsRuntime, roomBubbleModule, roomsScreenModule } from './room-runtime-load';
+import { RoomLayerSlot, roomLayer } from './room-layer-slot';
+import { roomBubble, roomsRuntime } from './room-runtime-load';
 import { ShellSeams } from './shell-seams';
 import { useController } from '../ui/lifetime';
 import { errText, log } from '../base/log';
-import { loadShellLater, onShellLater, shellLaterModule } from './shell-later-load';
+import { shellLater } from './shell-later-load';
 import { hasPlatform, platform } from '../platform';
 import './main-shell.css';
 
@@ -50,19 +50,19 @@ function unlockSoundOnFirstTap(): () => void {
 export function MainShell() {
   const nav = useNavigator();
   const page = usePage();
-  const [later, setLater] = useState(shellLaterModule);
+  const [later, setLater] = useState(shellLater.now);
   const [laterTry, setLaterTry] = useState(0);
-  const [rooms, setRooms] = useState(roomsScreenModule);
+  const [rooms, setRooms] = useState(roomsRuntime.now);
   useEffect(() => {
     let live = true;
     afterNextFrame(() => {
       // the rooms tab and the runtime first: the room layer's file needs that one too
-      void loadRoomsRuntime()
+      void roomsRuntime.load()
         .then((m) => live && setRooms(() => m))
         .catch((e) => log('MainShell', `the rooms tab did not load: ${errText(e)}`));
       // the bubble of a room minimised comes at once
-      void loadRoomLayer()
-        .then(() => loadRoomBubble())
+      void roomLayer.load()
+        .then(() => roomBubble.load())
         .catch(() => {});
     });
     return () => {
@@ -70,13 +70,13 @@ export function MainShell() {
     };
   }, []);
   // whichever fetch brings it (this shell's, or a tap's through withShellLater)
-  useEffect(() => onShellLater((m) => setLater(() => m)), []);
+  useEffect(() => shellLater.onArrive((m) => setLater(() => m)), []);
   useEffect(() => {
     if (later) return;
     let live = true;
     let retry: ReturnType<typeof setTimeout> | undefined;
     afterNextFrame(() => {
-      loadShellLater().catch((e) => {
+      shellLater.load().catch((e) => {
         // the profile pages, messaging and the room wait for it: asked again, further apart, until it comes
         log('MainShell', `the shell's later part did not load (try ${laterTry + 1}): ${errText(e)}`);
         if (live) retry = setTimeout(() => setLaterTry((n) => n + 1), Math.min(LATER_RETRY_MAX_MS, LATER_RETRY_MS * 2 ** laterTry));
@@ -132,7 +132,7 @@ export function MainShell() {
   useEffect(() => {
     if (rooms || tab !== TAB_ROOMS) return;
     let live = true;
-    void loadRoomsRuntime()
+    void roomsRuntime.load()
       .then((m) => live && setRooms(() => m))
       .catch((e) => log('MainShell', `the rooms tab did not load: ${errText(e)}`));
     return () => {
@@ -208,11 +208,11 @@ export function MainShell() {
 
 /** The minimised room's bubble: its code comes with the room's, which a minimised room has drawn. */
 function RoomBubbleSlot() {
-  const [m, setM] = useState(roomBubbleModule);
+  const [m, setM] = useState(roomBubble.now);
   useEffect(() => {
     if (m) return;
     let live = true;
-    void loadRoomBubble()
+    void roomBubble.load()
       .then((x) => live && setM(() => x))
       .catch((e) => log('MainShell', `the room bubble did not load: ${errText(e)}`));
     return () => {

@@ -19,7 +19,7 @@ vi.mock('./room-layer', async () => {
   };
 });
 
-const { RoomLayerSlot, loadRoomLayer } = await import('./room-layer-slot');
+const { RoomLayerSlot, roomLayer } = await import('./room-layer-slot');
 
 afterEach(() => cleanup());
 
@@ -28,7 +28,7 @@ describe('the room layer slot', () => {
     const r = render(<RoomLayerSlot />);
     expect(screen.queryByTestId('room')).toBeNull();
     room.arrive();
-    await act(() => loadRoomLayer());
+    await act(() => roomLayer.load());
     const shown = await screen.findByTestId('room');
     for (let i = 0; i < 3; i++) r.rerender(<RoomLayerSlot />);
     expect(screen.getByTestId('room')).toBe(shown);

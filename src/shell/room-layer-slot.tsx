@@ -4,21 +4,15 @@
 // once the code is here, since switching to the loaded component would be a new tree that mounts the
 // room a second time (the lazy view, resolved, draws at once).
 import { lazy, Suspense, useState } from 'react';
+import { lazyModule } from '../base/lazy-module';
 
-let roomLayerModule: typeof import('./room-layer') | null = null;
-let roomLayerLoad: Promise<typeof import('./room-layer')> | null = null;
+export const roomLayer = lazyModule(() => import('./room-layer'));
 
-export function loadRoomLayer(): Promise<typeof import('./room-layer')> {
-  roomLayerLoad ??= import('./room-layer').then((m) => (roomLayerModule = m));
-  roomLayerLoad.catch(() => (roomLayerLoad = null));
-  return roomLayerLoad;
-}
-
-const LazyRoomLayer = lazy(() => loadRoomLayer().then((m) => ({ default: m.RoomLayer })));
+const LazyRoomLayer = lazy(() => roomLayer.load().then((m) => ({ default: m.RoomLayer })));
 
 /** The open room: at once when its code is here at the slot's mount, else once it arrives. */
 export function RoomLayerSlot() {
-  const [Loaded] = useState(() => roomLayerModule?.RoomLayer ?? null);
+  const [Loaded] = useState(() => roomLayer.now()?.RoomLayer ?? null);
   return Loaded ? (
     <Loaded />
   ) : (

@@ -4,12 +4,12 @@ vi.mock('./shell-later', () => ({ installShellLater: () => () => {}, marker: 'la
 
 describe("the shell's later part", () => {
   it("reaches the shell whichever caller's fetch brought it, and a shell mounted after it came at once", async () => {
-    const { onShellLater, withShellLater, shellLaterModule } = await import('./shell-later-load');
-    expect(shellLaterModule()).toBeNull();
+    const { shellLater, withShellLater } = await import('./shell-later-load');
+    expect(shellLater.now()).toBeNull();
     const early = vi.fn();
     const dropped = vi.fn();
-    onShellLater(early);
-    const undo = onShellLater(dropped);
+    shellLater.onArrive(early);
+    const undo = shellLater.onArrive(dropped);
     undo();
     // a tap's fetch (the shell's own retry still waiting) brings it
     const opened = vi.fn();
@@ -19,8 +19,8 @@ describe("the shell's later part", () => {
     expect((early.mock.calls[0]![0] as { marker: string }).marker).toBe('later');
     expect(dropped).not.toHaveBeenCalled();
     const late = vi.fn();
-    onShellLater(late);
+    shellLater.onArrive(late);
     expect(late).toHaveBeenCalledTimes(1);
-    expect(shellLaterModule()).toBe(early.mock.calls[0]![0]);
+    expect(shellLater.now()).toBe(early.mock.calls[0]![0]);
   });
 });
