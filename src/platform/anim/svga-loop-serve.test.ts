@@ -31,6 +31,8 @@ function fakeWorker() {
 }
 
 const view = { fit: 'fill', filterQuality: 'medium', clip: false } as const;
+// a run standing on one frame: what the page posts for a stopped or still movie
+const still = (id: number, frame: number) => ({ t: 'run', id, run: { startMs: 0, startFrame: frame, frames: 3, fps: 20, passes: 0 } }) as const;
 
 describe('the looping players\' worker', () => {
   it('paints many canvases from one posted movie, each the latest frame asked at the next animation frame, sized and painted again on a resize', async () => {
@@ -49,8 +51,8 @@ describe('the looping players\' worker', () => {
     // a resized canvas shows its frame again
     expect(w.ops).toEqual(['a: ring @1,0,0,1,0,0 a=1 0,0,10,10', 'b: ring @2,0,0,1,0,0 a=1 0,0,10,10']);
     w.ops.length = 0;
-    w.send({ t: 'frame', id: 10, frame: 1 });
-    w.send({ t: 'frame', id: 10, frame: 2 });
+    w.send(still(10, 1));
+    w.send(still(10, 2));
     expect([w.ops, w.frames.length]).toEqual([[], 1]);
     w.frame();
     expect(w.ops).toEqual(['a: ring @1,0,0,1,0,0 a=1 20,0,10,10']);
@@ -63,12 +65,12 @@ describe('the looping players\' worker', () => {
     w.send({ t: 'add', id: 5, canvas: a });
     w.send({ t: 'show', id: 5, movieId: 1, view });
     w.send({ t: 'size', id: 5, w: 50, h: 50 });
-    w.send({ t: 'frame', id: 5, frame: 1 });
+    w.send(still(5, 1));
     w.send({ t: 'remove', id: 5 });
     w.send({ t: 'dropMovie', movieId: 1 });
     w.ops.length = 0;
     w.frame();
-    w.send({ t: 'frame', id: 5, frame: 2 });
+    w.send(still(5, 2));
     w.frame();
     expect([w.ops, a.width, a.height]).toEqual([[], 0, 0]);
     expect(w.replies.filter((r) => r.t === 'held')).toEqual([

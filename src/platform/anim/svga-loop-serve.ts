@@ -2,7 +2,7 @@
 // screen (a room's background, the frames worn around avatars, a profile's backdrop), each on the canvas
 // its element handed over. A movie comes once however many canvases show it; each canvas keeps a view of
 // its own and paints, at the worker's animation frames, the frame its run's timeline shows (the page posts
-// the run at a change: play, stop) or the latest frame the page posted.
+// the run at a change: play, stop; a still one stands on its frame).
 import { SvgaCanvasView } from './svga-canvas-view';
 import type { SvgaMovie } from './svga-model';
 import { workerSideMovie, type SvgaWorkerMovie } from './svga-worker-paint';
@@ -18,7 +18,6 @@ export type SvgaLoopMessage =
   | { t: 'add'; id: number; canvas: OffscreenCanvas }
   | { t: 'show'; id: number; movieId: number; view: SvgaWorkerMovie['view'] }
   | { t: 'size'; id: number; w: number; h: number }
-  | { t: 'frame'; id: number; frame: number }
   /** the canvas's run on the worker's clock (a still one stands on its frame) */
   | { t: 'run'; id: number; run: SvgaTimeline }
   | { t: 'remove'; id: number };
@@ -121,9 +120,6 @@ export function serveSvgaLoops(scope: SvgaLoopScope, now: () => number = () => D
         if (s.canvas.height !== m.h) s.canvas.height = m.h;
         // a resized canvas is blank: its frame again
         due(s, s.last);
-        break;
-      case 'frame':
-        if (s) due(s, m.frame);
         break;
       case 'run':
         if (!s) return;
