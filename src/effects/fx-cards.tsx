@@ -1,5 +1,5 @@
 // The painted effect cards: each a pure rendering of the event and one progress value.
-import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { Sparkle } from '@phosphor-icons/react/dist/csr/Sparkle';
 import type { GiftFxEvent } from './gift-fx-event';
 import { FxImage } from './fx-image';
@@ -41,7 +41,8 @@ function usePoseTrack(ref: RefObject<HTMLElement | null>, clock: CardClock | und
   frameRef.current = frame;
   const startMs = clock?.startMs;
   const ms = clock?.ms ?? 0;
-  useEffect(() => {
+  // started in the commit that draws the card, so the frame it is painted in already runs it
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el || startMs === undefined || !(ms > 0) || typeof el.animate !== 'function') return;
     const steps = Math.max(2, Math.ceil(ms / 16));
