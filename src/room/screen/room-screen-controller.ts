@@ -12,7 +12,6 @@ import { DeferredClose } from '../../base/deferred-close';
 import type { RoomRole } from '../../core/room-role';
 import { RoomPerf } from '../../core/room-perf';
 import { afterPaint, nextTask, paintedOrSoon } from '../../platform/frame-scheduler';
-import { warmSheetFonts } from '../../gifts/gift-sheet-font-warm';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { GiftFxSfx } from '../../effects/gift-fx-sfx';
 import { warmFacePictures } from '../../identity/avatar-model';
@@ -321,10 +320,6 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     // ENTRANCE_WAIT_MS): its frames do not share the phone with the seats' first work
     void waitAtMost(bootstrap, ENTRANCE_WAIT_MS).then(() => paintedOrSoon()).then(() => {
       if (!this._mounted) return;
-      // the gift sheet's type is made in idle moments from now on (its members drawn): a tap on the gift
-      // button soon after entering finds it made (the gift layer, fetched later, would start it too late),
-      // and its slices (some 50 ms each on a slowed phone) no longer hold the seats' first drawing back
-      warmSheetFonts();
       // a screen that took the room over from an older one: the room saw this entrance already
       if (this._tookOver) return;
       if (this.people.hidden) {

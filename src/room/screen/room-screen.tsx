@@ -15,6 +15,7 @@ import { useNavigator, usePage } from '../../ui/navigator';
 import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
 import { RoomGiftFeedLane } from './room-gift-feed-lane';
 import { RoomGiftComboFab } from '../../gifts/room-gift-combo-fab';
+import { warmSheetFonts } from '../../gifts/gift-sheet-font-warm';
 import { LoveLetterSheetLayer } from './love-letter-sheet';
 import { RoomExitSheet } from '../list/room-exit-sheet';
 import { RoomGiftIcon, RoomMicIcon } from '../list/room-dock-icons';
@@ -141,6 +142,9 @@ export function RoomScreenView({ props, controller }: { props: RoomScreenProps; 
     return () => c.disposeSoon();
   }, [c]);
   useFirstFramesHold(full);
+  // the gift sheet's type is made in idle moments from the room's full first frame on: a tap on the gift
+  // button soon after entering finds it made (the gift layer, fetched later, would start it too late)
+  useEffect(() => void (full && warmSheetFonts()), [full]);
   const startNow = () => {
     // a touch may be for what the later chunk draws: it comes now
     RoomLaterGate.wanted();
