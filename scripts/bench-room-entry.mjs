@@ -126,7 +126,11 @@ async function enter(page, room, profile) {
         w.__entry.codeKB = code.reduce((a, e) => a + e.transferSize, 0) / 1024;
         // the frame holding them is on screen once the task after its frame callback runs
         const ch = new MessageChannel();
-        ch.port1.onmessage = () => (w.__entry.painted = performance.now() - t0);
+        ch.port1.onmessage = () => {
+          w.__entry.painted = performance.now() - t0;
+          // where a kept trace puts it
+          performance.mark('entry:painted');
+        };
         ch.port2.postMessage(0);
       }
       if (w.__entry.first !== undefined && w.__entry.oldFirst !== undefined && w.__entry.painted !== undefined) {

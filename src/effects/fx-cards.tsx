@@ -1,5 +1,5 @@
 // The painted effect cards: each a pure rendering of the event and one progress value.
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { Sparkle } from '@phosphor-icons/react/dist/csr/Sparkle';
 import type { GiftFxEvent } from './gift-fx-event';
 import { FxImage } from './fx-image';
@@ -16,6 +16,45 @@ import {
   GOLD,
   type Painter2D,
 } from './fx-card-poses';
+
+/** A card's timeline as its player runs it: when it started (`Date.now()`) and how long it lasts. */
+export interface CardClock {
+  readonly startMs: number;
+  readonly ms: number;
+}
+
+/**
+ * Whether the tier cards move as animations the browser runs (opacity and transforms on the compositor):
+ * a page thread busy with a gift's commit or chat line then no longer holds a card's fade still. Without
+ * them (a test's document) the host draws each frame's pose.
+ */
+export function cardsAnimate(): boolean {
+  return typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function';
+}
+
+/**
+ * Runs `frame(x)` over the card's timeline on `ref`'s element: one keyframe a display frame, sampled from
+ * the same pose a frame's render draws, joined straight between them, started where the clock is now.
+ */
+function usePoseTrack(ref: RefObject<HTMLElement | null>, clock: CardClock | undefined, frame: (x: number) => Keyframe): void {
+  const frameRef = useRef(frame);
+  frameRef.current = frame;
+  const startMs = clock?.startMs;
+  const ms = clock?.ms ?? 0;
+  // started in the commit that draws the card, so the frame it is painted in already runs it
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || startMs === undefined || !(ms > 0) || typeof el.animate !== 'function') return;
+    const steps = Math.max(2, Math.ceil(ms / 16));
+    const frames: Keyframe[] = [];
+    for (let i = 0; i <= steps; i++) frames.push({ ...frameRef.current(i / steps), offset: i / steps });
+    const anim = el.animate(frames, { duration: ms, fill: 'both', easing: 'linear' });
+    anim.currentTime = Math.min(ms, Math.max(0, Date.now() - startMs));
+    // a cancel rejects `finished`: nobody waits on it
+    anim.finished.catch(() => undefined);
+    return () => anim.cancel();
+  }, [ref, startMs, ms]);
+}
 
 const full: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 const centreBox = (w: number, h: number): CSSProperties => ({ width: w, height: h, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' });
@@ -40,32 +79,47 @@ function face(e: GiftFxEvent, side: number, emojiSize: number, fallback = '🎁'
   return img !== '' ? <FxImage src={img} size={side} /> : <Emoji text={e.emoji || fallback} size={emojiSize} glow={glow} />;
 }
 
-export function ComboCard({ event, t }: { event: GiftFxEvent; t: number }) {
-  const pose = comboPose(easeOutCubic(Math.min(1, Math.max(0, t))));
+const comboMove = (x: number) => {
+  const pose = comboPose(easeOutCubic(Math.min(1, Math.max(0, x))));
+  return { opacity: pose.opacity, transform: `translateY(${-pose.rise}px) rotate(${pose.rotation}rad) scale(${pose.scale})` };
+};
+
+/** `clock`: the card runs its timeline itself from there on (`t` is then only its first pose). */
+export function ComboCard({ event, t, clock }: { event: GiftFxEvent; t: number; clock?: CardClock }) {
+  const posed = useRef<HTMLDivElement | null>(null);
+  usePoseTrack(posed, clock, comboMove);
   return (
     <Aligned y={0.38}>
-      <div style={{ opacity: pose.opacity, transform: `translateY(${-pose.rise}px) rotate(${pose.rotation}rad) scale(${pose.scale})` }}>
+      <div ref={posed} style={comboMove(t)}>
         <div style={centreBox(112, 112)}>{face(event, 112, 48)}</div>
       </div>
     </Aligned>
   );
 }
 
-export function ShowcaseCard({ event, t }: { event: GiftFxEvent; t: number }) {
-  const pose = showcasePose(easeOutCubic(Math.min(1, Math.max(0, t))));
+const showcaseMove = (x: number) => {
+  const pose = showcasePose(easeOutCubic(Math.min(1, Math.max(0, x))));
+  return { opacity: pose.opacity, transform: `translateY(${-pose.rise}px) scale(${pose.scale})` };
+};
+const showcaseGlow = (event: GiftFxEvent, x: number) => {
+  const glow = showcasePose(easeOutCubic(Math.min(1, Math.max(0, x)))).glow;
+  return { boxShadow: `0 0 28px 4px ${argbCss(event.accent, glow * 0.35)}, 0 0 40px 2px ${argbCss(event.accent2, glow * 0.22)}` };
+};
+
+/** `clock`: the card runs its timeline itself from there on (`t` is then only its first pose). */
+export function ShowcaseCard({ event, t, clock }: { event: GiftFxEvent; t: number; clock?: CardClock }) {
   const img = (event.image ?? '').trim();
+  const posed = useRef<HTMLDivElement | null>(null);
+  const ring = useRef<HTMLDivElement | null>(null);
+  usePoseTrack(posed, clock, showcaseMove);
+  // the glow's shadow is no compositor property: the browser runs it on this thread, the fade above goes on
+  usePoseTrack(ring, clock, (x) => showcaseGlow(event, x));
   return (
     <Aligned y={0}>
-      <div style={{ opacity: pose.opacity, transform: `translateY(${-pose.rise}px) scale(${pose.scale})` }}>
+      <div ref={posed} style={showcaseMove(t)}>
         <div style={centreBox(200, 200)}>
           {img !== '' ? (
-            <div
-              style={{
-                ...centreBox(150, 150),
-                borderRadius: '50%',
-                boxShadow: `0 0 28px 4px ${argbCss(event.accent, pose.glow * 0.35)}, 0 0 40px 2px ${argbCss(event.accent2, pose.glow * 0.22)}`,
-              }}
-            >
+            <div ref={ring} style={{ ...centreBox(150, 150), borderRadius: '50%', ...showcaseGlow(event, t) }}>
               <FxImage src={img} size={148} />
             </div>
           ) : (
@@ -77,11 +131,18 @@ export function ShowcaseCard({ event, t }: { event: GiftFxEvent; t: number }) {
   );
 }
 
-export function LegendaryCard({ event, t, spin }: { event: GiftFxEvent; t: number; spin: number }) {
-  const pose = legendaryPose(easeOutCubic(Math.min(1, Math.max(0, t))), spin);
+const legendaryMove = (x: number, spin = x) => {
+  const pose = legendaryPose(easeOutCubic(Math.min(1, Math.max(0, x))), spin);
+  return { opacity: pose.opacity, transform: `scale(${pose.scale}) rotate(${pose.rotation}rad)` };
+};
+
+/** `clock`: the card runs its timeline itself from there on, its spin with it (`t` and `spin` are then only its first pose). */
+export function LegendaryCard({ event, t, spin, clock }: { event: GiftFxEvent; t: number; spin: number; clock?: CardClock }) {
+  const posed = useRef<HTMLDivElement | null>(null);
+  usePoseTrack(posed, clock, legendaryMove);
   return (
     <Aligned y={0}>
-      <div style={{ opacity: pose.opacity, transform: `scale(${pose.scale}) rotate(${pose.rotation}rad)` }}>
+      <div ref={posed} style={legendaryMove(t, spin)}>
         <div style={centreBox(280, 280)}>
           <div
             style={{

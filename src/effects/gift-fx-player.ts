@@ -120,6 +120,11 @@ export class GiftFxPlayer extends Notifier {
     return this._cardMs;
   }
 
+  /** When the card timeline started (Date.now()), null before it does. */
+  get cardStartMs(): number | null {
+    return this._cardStart;
+  }
+
   private get _svga(): string {
     return (this.event.svgaAsset ?? '').trim();
   }

@@ -37,25 +37,42 @@ describe('RoomGiftFxHost', () => {
     expect(screen.queryByTestId('gift-fx-layer')).toBeNull();
   });
 
-  it('notes a card seen only once a frame past its transparent start is painted', async () => {
-    vi.useFakeTimers();
-    const bus = new GiftFxBus();
-    render(<RoomGiftFxHost bus={bus} />);
-    // a card that starts in a second (in step with the room): frames are painted at its start meanwhile
-    const ev = new GiftFxEvent({ giftId: 'a', giftName: 'Hoa hồng', fromName: 'An', toName: 'Bình', tier: GiftFxTier.showcase, startAtMs: Date.now() + 1000 });
-    const opacity = () => Number((screen.getByTestId('gift-fx-layer').querySelector('[style*="opacity"]') as HTMLElement).style.opacity);
-    const seenAt: number[] = [];
-    void bus.whenSeen(ev.playId).then(() => seenAt.push(opacity()));
-    // frame by frame, each one's renders flushed
-    const frames = async (n: number) => {
-      for (let i = 0; i < n && seenAt.length === 0; i++) await act(() => vi.advanceTimersByTimeAsync(16));
-    };
-    act(() => bus.enqueue(ev, 'k1'));
-    await frames(55);
-    expect([opacity(), seenAt]).toEqual([0, []]);
-    await frames(30);
-    expect(seenAt).toHaveLength(1);
-    expect(seenAt[0]).toBeGreaterThan(0);
+  // a tier card runs as the browser's own animation where it has one, else its pose is drawn each frame
+  it.each([
+    ["the browser's animation", true],
+    ['a pose drawn each frame', false],
+  ])('notes a card seen only once a frame past its transparent start is painted (%s)', async (_name, animates) => {
+    const animate = Element.prototype.animate;
+    if (!animates) Reflect.deleteProperty(Element.prototype, 'animate');
+    try {
+      vi.useFakeTimers();
+      const bus = new GiftFxBus();
+      render(<RoomGiftFxHost bus={bus} />);
+      // a card that starts in a second (in step with the room): frames are painted at its start meanwhile
+      const ev = new GiftFxEvent({ giftId: 'a', giftName: 'Hoa hồng', fromName: 'An', toName: 'Bình', tier: GiftFxTier.showcase, startAtMs: Date.now() + 1000 });
+      const posed = () => screen.getByTestId('gift-fx-layer').querySelector('[style*="opacity"]') as HTMLElement;
+      // what the card shows: its own pose, or its animation's run since the card's start
+      const shown = () => {
+        const run = animates ? posed().getAnimations() : [];
+        return animates ? { running: run.length === 1 && run[0].playState === 'running', sinceStart: Date.now() - (ev.startAtMs ?? 0) } : { opacity: Number(posed().style.opacity) };
+      };
+      const seenAt: ReturnType<typeof shown>[] = [];
+      void bus.whenSeen(ev.playId).then(() => seenAt.push(shown()));
+      // frame by frame, each one's renders flushed
+      const frames = async (n: number) => {
+        for (let i = 0; i < n && seenAt.length === 0; i++) await act(() => vi.advanceTimersByTimeAsync(16));
+      };
+      act(() => bus.enqueue(ev, 'k1'));
+      await frames(55);
+      expect([Number(posed().style.opacity), posed().getAnimations?.().length ?? 0, seenAt]).toEqual([0, 0, []]);
+      await frames(30);
+      expect(seenAt).toHaveLength(1);
+      if (animates) expect(seenAt[0]).toMatchObject({ running: true, sinceStart: expect.any(Number) });
+      const seen = seenAt[0];
+      expect('opacity' in seen ? seen.opacity : seen.sinceStart).toBeGreaterThan(0);
+    } finally {
+      Element.prototype.animate = animate;
+    }
   });
 
   it('a host that goes away mid-effect (the room minimised) hands the queue on instead of holding it', async () => {

@@ -12,7 +12,7 @@ import type { GiftFxEvent } from './gift-fx-event';
 import { GiftFxTier } from './gift-fx-event';
 import { GiftFxPlayer } from './gift-fx-player';
 import { SvgaFxCache } from './svga-fx-cache';
-import { ComboCard, FortuneCard, LegendaryCard, PrestigeCard, ShowcaseCard } from './fx-cards';
+import { cardsAnimate, ComboCard, FortuneCard, LegendaryCard, PrestigeCard, ShowcaseCard } from './fx-cards';
 import { EntryNameplateThreeSlots } from './entry-nameplate';
 import { entryTextToPictures, fallbackCenterSlots, viewSize } from './entry-slots';
 import { FxImage } from './fx-image';
@@ -155,10 +155,17 @@ export function GiftFxPlayerView({
   const svgaReady = useNotifier(player, (p) => p.svgaReady);
   const bound = useNotifier(player, (p) => p.entryBound);
   const cardMs = useNotifier(player, (p) => p.cardMs);
-  const now = useFrameClock(cardMs > 0 && !player.finished);
-  const t = player.cardProgress(now);
-  // a card is transparent at its start: it is seen from its first step on; a movie once it is drawn
-  const seen = visual === 'svga' || visual === 'entry-svga' ? svgaReady : t > 0;
+  const cardStart = useNotifier(player, (p) => p.cardStartMs);
+  // a tier card runs its timeline in the browser's own animations (drawn once here); the others draw a
+  // pose at every frame
+  const [animated] = useState(cardsAnimate);
+  const runsItself = visual === 'tier' && animated;
+  const now = useFrameClock(cardMs > 0 && !player.finished && !runsItself);
+  const t = player.cardProgress(runsItself ? Date.now() : now);
+  const clock = runsItself && cardStart !== null ? { startMs: cardStart, ms: cardMs } : undefined;
+  // a card is transparent at its start: it is seen from its first step on (one running itself from the
+  // first frame after its start); a movie once it is drawn
+  const seen = visual === 'svga' || visual === 'entry-svga' ? svgaReady : runsItself ? cardStart !== null : t > 0;
   const seenRef = useRef(onSeen);
   useEffect(() => {
     seenRef.current = onSeen;
@@ -203,9 +210,9 @@ export function GiftFxPlayerView({
       ) : null;
     }
     default:
-      if (event.tier === GiftFxTier.combo) return <ComboCard event={event} t={t} />;
-      if (event.tier === GiftFxTier.showcase) return <ShowcaseCard event={event} t={t} />;
-      return <LegendaryCard event={event} t={t} spin={t} />;
+      if (event.tier === GiftFxTier.combo) return <ComboCard event={event} t={t} clock={clock} />;
+      if (event.tier === GiftFxTier.showcase) return <ShowcaseCard event={event} t={t} clock={clock} />;
+      return <LegendaryCard event={event} t={t} spin={t} clock={clock} />;
   }
 }
 

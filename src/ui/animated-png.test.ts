@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
-import { animatedPng, crc32, pngChunks } from './animated-png';
+import { AnimatedPngBuilder, animatedPng, crc32, pngChunks } from './animated-png';
 
 /** A still RGBA PNG of `w` × `h` pixels, all of one colour, its pixels split over `idats` IDAT chunks. */
 function png(w: number, h: number, rgba: number[], idats = 1): Uint8Array {
@@ -61,6 +61,17 @@ describe('animatedPng', () => {
     ['a file that is not a PNG', () => animatedPng([new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9])], 40), 'not a PNG'],
     ['frames of two sizes', () => animatedPng([png(3, 2, [0, 0, 0, 0]), png(2, 2, [0, 0, 0, 0])], 40), 'not the first frame'],
     ['a cut file', () => animatedPng([png(3, 2, [0, 0, 0, 0]).subarray(0, 30)], 40), 'runs past the end'],
+    // built a frame at a time: closed only once it holds the frames its header counts
+    ['a file closed short of its frames', () => {
+      const b = new AnimatedPngBuilder(2, 40);
+      b.add(png(3, 2, [0, 0, 0, 0]));
+      return b.finish();
+    }, 'given 1'],
+    ['a frame more than its header counts', () => {
+      const b = new AnimatedPngBuilder(1, 40);
+      b.add(png(3, 2, [0, 0, 0, 0]));
+      b.add(png(3, 2, [0, 0, 0, 0]));
+    }, 'given one more'],
   ])('refuses %s', (_, make, message) => {
     expect(make).toThrow(message);
   });

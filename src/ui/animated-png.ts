@@ -40,7 +40,7 @@ export function pngChunks(file: Uint8Array): PngChunk[] {
   return out;
 }
 
-function chunk(type: string, data: Uint8Array): Uint8Array {
+function chunk(type: string, data: Uint8Array): Uint8Array<ArrayBuffer> {
   const b = new Uint8Array(12 + data.length);
   const v = new DataView(b.buffer);
   v.setUint32(0, data.length);
@@ -51,49 +51,74 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
 }
 
 /**
- * One looping animated PNG of `frames` (PNG files of one size), each shown `delayMs`. Every frame
- * replaces the whole picture, its transparent pixels included.
+ * An animated PNG put together one frame at a time (each a PNG file of the first one's size, shown
+ * `delayMs`), so a caller that makes its frames in slices joins each as it comes: the file's chunks are
+ * written (and their CRCs reckoned) frame by frame, and `finish` only closes it. Every frame replaces the
+ * whole picture, its transparent pixels included.
  */
-export function animatedPng(frames: readonly Uint8Array[], delayMs: number): Uint8Array<ArrayBuffer> {
-  if (frames.length === 0) throw new Error('an animated PNG needs a frame');
-  const first = pngChunks(frames[0]!);
-  const ihdr = first.find((c) => c.type === 'IHDR');
-  if (!ihdr || ihdr.data.length !== 13) throw new Error('PNG frame without its header');
-  const hv = new DataView(ihdr.data.buffer, ihdr.data.byteOffset, 13);
-  const width = hv.getUint32(0);
-  const height = hv.getUint32(4);
-  const parts: Uint8Array[] = [new Uint8Array(SIGNATURE), chunk('IHDR', ihdr.data)];
-  const actl = new Uint8Array(8);
-  new DataView(actl.buffer).setUint32(0, frames.length); // plays: 0, for ever
-  parts.push(chunk('acTL', actl));
-  let seq = 0;
-  frames.forEach((file, i) => {
-    const cs = i === 0 ? first : pngChunks(file);
+export class AnimatedPngBuilder {
+  private readonly _parts: Uint8Array<ArrayBuffer>[] = [];
+  private _seq = 0;
+  private _added = 0;
+  private _width = 0;
+  private _height = 0;
+
+  /** `frames`: how many the file will hold (its header says so before the first). */
+  constructor(
+    private readonly _frames: number,
+    private readonly _delayMs: number,
+  ) {
+    if (!(_frames > 0)) throw new Error('an animated PNG needs a frame');
+  }
+
+  add(file: Uint8Array): void {
+    const i = this._added;
+    if (i >= this._frames) throw new Error(`an animated PNG of ${this._frames} frames given one more`);
+    const cs = pngChunks(file);
     const h = cs.find((c) => c.type === 'IHDR');
-    if (!h || h.data.length !== 13) throw new Error(`PNG frame ${i} without its header`);
+    if (!h || h.data.length !== 13) throw new Error(i === 0 ? 'PNG frame without its header' : `PNG frame ${i} without its header`);
     const fv = new DataView(h.data.buffer, h.data.byteOffset, 13);
-    if (fv.getUint32(0) !== width || fv.getUint32(4) !== height) throw new Error(`PNG frame ${i} is not the first frame's size`);
+    if (i === 0) {
+      this._width = fv.getUint32(0);
+      this._height = fv.getUint32(4);
+      const actl = new Uint8Array(8);
+      new DataView(actl.buffer).setUint32(0, this._frames); // plays: 0, for ever
+      this._parts.push(new Uint8Array(SIGNATURE), chunk('IHDR', h.data), chunk('acTL', actl));
+    } else if (fv.getUint32(0) !== this._width || fv.getUint32(4) !== this._height) throw new Error(`PNG frame ${i} is not the first frame's size`);
     const fctl = new Uint8Array(26);
     const v = new DataView(fctl.buffer);
-    v.setUint32(0, seq++);
-    v.setUint32(4, width);
-    v.setUint32(8, height);
-    v.setUint16(20, Math.max(1, Math.min(65535, Math.round(delayMs))));
+    v.setUint32(0, this._seq++);
+    v.setUint32(4, this._width);
+    v.setUint32(8, this._height);
+    v.setUint16(20, Math.max(1, Math.min(65535, Math.round(this._delayMs))));
     v.setUint16(22, 1000);
     // dispose none, blend source: the frame replaces what was there, alpha and all
-    parts.push(chunk('fcTL', fctl));
+    this._parts.push(chunk('fcTL', fctl));
     for (const c of cs) {
       if (c.type !== 'IDAT') continue;
-      if (i === 0) parts.push(chunk('IDAT', c.data));
+      if (i === 0) this._parts.push(chunk('IDAT', c.data));
       else {
         const d = new Uint8Array(4 + c.data.length);
-        new DataView(d.buffer).setUint32(0, seq++);
+        new DataView(d.buffer).setUint32(0, this._seq++);
         d.set(c.data, 4);
-        parts.push(chunk('fdAT', d));
+        this._parts.push(chunk('fdAT', d));
       }
     }
-  });
-  parts.push(chunk('IEND', new Uint8Array(0)));
+    this._added++;
+  }
+
+  /** The file's parts in order (a Blob takes them as they are); throws while frames are missing. */
+  finish(): Uint8Array<ArrayBuffer>[] {
+    if (this._added !== this._frames) throw new Error(`an animated PNG of ${this._frames} frames given ${this._added}`);
+    return [...this._parts, chunk('IEND', new Uint8Array(0))];
+  }
+}
+
+/** One looping animated PNG of `frames` (PNG files of one size), each shown `delayMs`, as one file. */
+export function animatedPng(frames: readonly Uint8Array[], delayMs: number): Uint8Array<ArrayBuffer> {
+  const b = new AnimatedPngBuilder(frames.length, delayMs);
+  for (const f of frames) b.add(f);
+  const parts = b.finish();
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {

@@ -3,7 +3,7 @@
 // CSS animations were styled in every such frame). Until it is made, or where it cannot be, the CSS
 // animation runs.
 import { KEPT } from '../../base/kept-bounds';
-import { animatedPng } from '../../ui/animated-png';
+import { AnimatedPngBuilder } from '../../ui/animated-png';
 
 export const GLEAM_FRAMES = 60;
 
@@ -92,7 +92,9 @@ export function gleamPicture(w: number, dpr: number, periodMs: number): Promise<
     const g = c.getContext('2d', { willReadFrequently: true });
     if (!g || typeof URL.createObjectURL !== 'function') return null;
     g.setTransform(dpr, 0, 0, dpr, 0, 0);
-    const frames: Uint8Array[] = [];
+    // each frame joins the file as it is made (its chunks and their CRCs in its own slice): the file's
+    // closing, one task, only hands the parts to a Blob (the whole file joined there held a touch 30-55 ms)
+    const file = new AnimatedPngBuilder(GLEAM_FRAMES, periodMs / GLEAM_FRAMES);
     let slice = performance.now();
     for (let i = 0; i < GLEAM_FRAMES; i++) {
       if (performance.now() - slice > SLICE_MS) {
@@ -100,9 +102,10 @@ export function gleamPicture(w: number, dpr: number, periodMs: number): Promise<
         slice = performance.now();
       }
       paintFrame(g, bw, bh, i / GLEAM_FRAMES);
-      frames.push(pngNow(c));
+      file.add(pngNow(c));
     }
-    const url = URL.createObjectURL(new Blob([animatedPng(frames, periodMs / GLEAM_FRAMES)], { type: 'image/png' }));
+    await nextTask();
+    const url = URL.createObjectURL(new Blob(file.finish(), { type: 'image/png' }));
     ready.set(key, url);
     return url;
   })().catch(() => null);
