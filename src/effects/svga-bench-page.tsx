@@ -10,7 +10,6 @@ import { readSvga } from '../platform/anim/svga-reader';
 import { writeSvgaMovie } from '../platform/anim/svga-writer';
 import { paintSvgaFrame, type SvgaFitMode } from '../platform/anim/svga-paint';
 import { loadSvgaBitmaps } from '../platform/anim/svga-images';
-import { inkReadings, noteInk } from '../platform/anim/svga-ink';
 import { IdbBlobStore } from '../platform/files/idb-blob-store';
 import { startSvgaFrames } from '../platform/anim/svga-frame-sink';
 import { SvgaController } from '../platform/anim/svga-controller';
@@ -187,75 +186,6 @@ async function shot(canvas: HTMLCanvasElement, i: number): Promise<{ name: strin
   return { name: s.name, ratio: svgaEffectRatio(s.kind, s.cssW), ...size };
 }
 
-/** For each sample: its frames painted with its pictures laid down where they hold ink and again drawn whole, and the pixels that differ. */
-export interface SvgaInkCheck {
-  name: string;
-  /** pictures with an ink grid, and the frames in which a draw was cut into runs */
-  inked: string[];
-  cutFrames: number;
-  frames: number;
-  /** pixels over all frames, those that differ, and the most a premultiplied channel of one differs by */
-  pixels: number;
-  differing: number;
-  most: number;
-}
-
-async function inkCheck(): Promise<SvgaInkCheck[]> {
-  const out: SvgaInkCheck[] = [];
-  for (const s of SAMPLES) {
-    const movie = await readSvga(new Uint8Array(await (await fetch(`/${s.path}`)).arrayBuffer()));
-    await loadSvgaBitmaps(movie);
-    movie.autoRelease = false;
-    const inks = inkReadings(movie.bitmaps);
-    const size = svgaBackingSize(s.cssW, s.cssH, window.devicePixelRatio, movie, s.fit, s.ratio);
-    const canvases = [0, 1].map(() => Object.assign(document.createElement('canvas'), size));
-    const ctxs = canvases.map((c) => c.getContext('2d', { willReadFrequently: true })!);
-    const clips = new Map<number, number>();
-    const views = ctxs.map((c, i) => {
-      const v = new SvgaCanvasView(c, { fit: s.fit, filterQuality: 'medium', clip: true });
-      // which frames clip a picture to its ink: a clip beyond the view's own at each frame
-      if (i === 0) {
-        const clip = c.clip.bind(c) as () => void;
-        c.clip = () => {
-          clips.set(frame, (clips.get(frame) ?? 0) + 1);
-          clip();
-        };
-      }
-      return v;
-    });
-    let frame = 0;
-    const withInk = (on: boolean) => {
-      for (const [k, v] of inks) noteInk(movie.bitmaps.get(k)!, on ? v : null);
-    };
-    withInk(true);
-    views[0]!.setMovie(movie);
-    withInk(false);
-    views[1]!.setMovie(movie);
-    clips.clear();
-    let differing = 0;
-    let most = 0;
-    for (frame = 0; frame < movie.params.frames; frame++) {
-      withInk(true);
-      views[0]!.paintFrame(frame);
-      withInk(false);
-      views[1]!.paintFrame(frame);
-      const [a, b] = ctxs.map((c) => c.getImageData(0, 0, size.width, size.height).data);
-      for (let i = 0; i < a!.length; i += 4) {
-        // premultiplied, as the canvas holds them: a nearly clear pixel's colour weighs nothing
-        let d = 0;
-        for (let ch = 0; ch < 4; ch++) d = Math.max(d, Math.abs(ch === 3 ? a![i + 3]! - b![i + 3]! : (a![i + ch]! * a![i + 3]! - b![i + ch]! * b![i + 3]!) / 255));
-        d = Math.round(d);
-        if (d > 0) differing++;
-        if (d > most) most = d;
-      }
-    }
-    withInk(true);
-    for (const v of views) v.dispose();
-    out.push({ name: s.name, inked: inks.map(([k]) => k), cutFrames: [...clips.values()].filter((n) => n > 1).length, frames: movie.params.frames, pixels: size.width * size.height * movie.params.frames, differing, most });
-  }
-  return out;
-}
-
 async function pngOf(size: number, hue: number): Promise<Uint8Array> {
   const c = document.createElement('canvas');
   c.width = c.height = size;
@@ -321,13 +251,6 @@ export function SvgaBenchPage() {
   const ref = useRef<HTMLCanvasElement | null>(null);
   const [text, setText] = useState('Đang đo…');
   useEffect(() => {
-    if (new URLSearchParams(location.search).has('ink')) {
-      void inkCheck().then(
-        (r) => ((window as unknown as { __svgaInk: unknown }).__svgaInk = r),
-        (e) => ((window as unknown as { __svgaInk: unknown }).__svgaInk = { error: String(e) }),
-      );
-      return;
-    }
     const n = new URLSearchParams(location.search).get('shot');
     if (n !== null) {
       void shot(ref.current!, Number(n)).then((r) => ((window as unknown as { __svgaShot: unknown }).__svgaShot = r));

@@ -9,7 +9,7 @@ import { workerSideMovie, type SvgaWorkerMovie } from './svga-worker-paint';
 import { timelineAt, type SvgaTimeline } from './svga-controller';
 import type { WorkerCtx } from './worker-canvas-serve';
 
-export type SvgaLoopMovie = Pick<SvgaWorkerMovie, 'version' | 'params' | 'sprites' | 'skipped' | 'bitmaps' | 'softness' | 'inks'>;
+export type SvgaLoopMovie = Pick<SvgaWorkerMovie, 'version' | 'params' | 'sprites' | 'skipped' | 'bitmaps' | 'softness'>;
 
 /** What the page posts. */
 export type SvgaLoopMessage =

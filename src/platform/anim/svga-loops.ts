@@ -9,7 +9,6 @@ import { SvgaCanvasView, type SvgaViewOptions } from './svga-canvas-view';
 import { SvgaController, type SvgaTimeline } from './svga-controller';
 import type { SvgaMovie } from './svga-model';
 import { softnessReadings } from './svga-sized-pictures';
-import { inkReadings } from './svga-ink';
 import type { SvgaLoopMessage, SvgaLoopReply } from './svga-loop-serve';
 import { workerCanvasAvailable } from './worker-canvas';
 
@@ -121,7 +120,7 @@ class LoopWorker {
     const id = this._nextId++;
     this._movieIds.set(movie, { id, uses: 1 });
     // the pictures are cloned: the page's cache keeps its own for the next player
-    this._post({ t: 'movie', movieId: id, movie: { version: movie.version, params: movie.params, sprites: movie.sprites, skipped: movie.skipped, bitmaps: new Map(movie.bitmaps), softness: softnessReadings(movie.bitmaps), inks: inkReadings(movie.bitmaps) } });
+    this._post({ t: 'movie', movieId: id, movie: { version: movie.version, params: movie.params, sprites: movie.sprites, skipped: movie.skipped, bitmaps: new Map(movie.bitmaps), softness: softnessReadings(movie.bitmaps) } });
     return id;
   }
 

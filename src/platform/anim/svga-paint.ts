@@ -6,7 +6,6 @@
 import { SVGA_UNSEEN_ALPHA, type SvgaBitmap, type SvgaMovie, type SvgaSprite } from './svga-model';
 import { paintShape, shapeBounds, tracePath, type SvgaPathContext } from './svga-shapes';
 import { drawnPlace, pictureSize, smoothingFor, type SvgaSizedPictures, type SvgaSmoothing } from './svga-sized-pictures';
-import { inkOf, inkRuns } from './svga-ink';
 
 export interface SvgaBox {
   readonly x: number;
@@ -447,28 +446,7 @@ function drawSprite(ctx: SvgaPaintContext, s: SvgaSprite, p: FramePaint, ink: Sv
       setSmoothing(ctx, master ? 'off' : q);
       if (master) ctx.globalAlpha = master.alpha;
       else if (faded) ctx.globalAlpha = 1;
-      const src = master?.img ?? faded ?? img;
-      // unsmoothed, upright and over the canvas as it is (a matte clears where it has no ink): where the picture holds ink alone
-      const ink = (master || q === 'off') && !asMatte && !clip && B === 0 && C === 0 && A > 0 && D > 0 ? inkOf(img) : undefined;
-      const runs = ink ? inkRuns(ink, A * box.x + E, D * box.y + F, A * box.width, D * box.height, p.fit.clipWidth ?? Infinity, p.fit.clipHeight ?? Infinity) : null;
-      if (runs) {
-        // the same draw inside a clip of whole pixels: each pixel it keeps is drawn as without it
-        ctx.save();
-        ctx.setTransform(1, 0, 0, 1, 0, 0);
-        ctx.beginPath();
-        for (let r = 0; r < runs.length; r += 4) {
-          ctx.moveTo(runs[r]!, runs[r + 1]!);
-          ctx.lineTo(runs[r + 2]!, runs[r + 1]!);
-          ctx.lineTo(runs[r + 2]!, runs[r + 3]!);
-          ctx.lineTo(runs[r]!, runs[r + 3]!);
-          ctx.closePath();
-        }
-        ctx.clip();
-        ctx.setTransform(A, B, C, D, E, F);
-        ctx.drawImage(src, box.x, box.y, box.width, box.height);
-        // back to the sprite's transform, alpha and smoothing
-        ctx.restore();
-      } else ctx.drawImage(src, box.x, box.y, box.width, box.height);
+      ctx.drawImage(master?.img ?? faded ?? img, box.x, box.y, box.width, box.height);
       // the shapes and a drawer over it keep the sprite's own alpha
       if ((master || faded) && (shapes || drawer)) ctx.globalAlpha = alpha;
     }

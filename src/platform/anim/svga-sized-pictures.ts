@@ -5,7 +5,6 @@
 // sprite that grows at every frame goes on being drawn scaled instead of filling memory.
 import { SVGA_UNSEEN_ALPHA, type SvgaBitmap, type SvgaMovie } from './svga-model';
 import type { FitMatrix } from './svga-paint';
-import { inkFromPixels, noteInk } from './svga-ink';
 
 /**
  * A picture at its drawn size: `whole`, it holds no fraction of a pixel and is put at the nearest whole
@@ -143,10 +142,7 @@ export const canvasSoftness: PictureSoftness = (img) => {
       const c = new OffscreenCanvas(own.width, own.height).getContext('2d', { willReadFrequently: true });
       if (c) {
         c.drawImage(img, 0, 0);
-        const data = c.getImageData(0, 0, own.width, own.height).data;
-        levels = steepestStep(data, own.width, own.height, SOFT_LEVELS);
-        // where it holds ink, from the same read (a large picture drawn unsmoothed is laid down where it has some)
-        noteInk(img, inkFromPixels(data, own.width, own.height));
+        levels = steepestStep(c.getImageData(0, 0, own.width, own.height).data, own.width, own.height, SOFT_LEVELS);
       }
     } catch {
       // a closed picture, or one the canvas may not read

@@ -12,7 +12,6 @@ import type { SvgaFitMode, SvgaOverlay } from './svga-paint';
 import { timelineAt, type SvgaTimeline } from './svga-controller';
 import type { WorkerCtx, WorkerPainter } from './worker-canvas-serve';
 import { noteSoftness, softnessReadings } from './svga-sized-pictures';
-import { inkReadings, noteInk, type PictureInk } from './svga-ink';
 
 /** What the page posts once: the movie (pictures decoded), its dynamic pictures and hidden keys, and the view's options. */
 export interface SvgaWorkerMovie {
@@ -27,8 +26,6 @@ export interface SvgaWorkerMovie {
   bitmaps: Map<string, SvgaBitmap>;
   /** the softness read of each picture that has one (read when decoded: a copy of a picture has none of its own) */
   softness: [string, number][];
-  /** where each picture read so holds ink (read with its softness) */
-  inks?: [string, PictureInk][];
   images: Map<string, SvgaBitmap>;
   overlays: Map<string, SvgaOverlay>;
   hidden: string[];
@@ -77,7 +74,6 @@ export function svgaWorkerMovie(movie: SvgaMovie, view: SvgaWorkerMovie['view'],
     skipped: movie.skipped,
     bitmaps: new Map(movie.bitmaps),
     softness: softnessReadings(movie.bitmaps),
-    inks: inkReadings(movie.bitmaps),
     images: new Map(dynamic?.images ?? []),
     overlays: new Map(dynamic?.overlays ?? []),
     hidden: [...(dynamic?.hidden ?? [])],
@@ -86,16 +82,12 @@ export function svgaWorkerMovie(movie: SvgaMovie, view: SvgaWorkerMovie['view'],
 }
 
 /** The movie again on the worker's side, from the fields a structured clone kept. */
-export function workerSideMovie(m: Pick<SvgaWorkerMovie, 'version' | 'params' | 'sprites' | 'skipped' | 'bitmaps' | 'softness' | 'inks'>): SvgaMovie {
+export function workerSideMovie(m: Pick<SvgaWorkerMovie, 'version' | 'params' | 'sprites' | 'skipped' | 'bitmaps' | 'softness'>): SvgaMovie {
   const movie = new SvgaMovie(m.version, m.params, new Map(), m.sprites, [], new Map(), m.skipped);
   movie.bitmaps = m.bitmaps;
   for (const [k, v] of m.softness ?? []) {
     const b = m.bitmaps.get(k);
     if (b) noteSoftness(b, v);
-  }
-  for (const [k, v] of m.inks ?? []) {
-    const b = m.bitmaps.get(k);
-    if (b) noteInk(b, v);
   }
   // the page owns the movie's life: nothing is released here until the page says so
   movie.autoRelease = false;
