@@ -138,6 +138,33 @@ describe('the plate\'s text made into pictures for a worker', () => {
     expect(o.pads[0]! * 0.52).toBeCloseTo(5, 5);
   });
 
+  it('makes the pictures again when the canvas\'s scale changes (a turned phone), not at the same scale, and lets the old ones go', async () => {
+    const { m, d } = await bound([at(200, 1020, 400, 90)]);
+    const { made, make } = recorder();
+    const closed: unknown[] = [];
+    const asPicture = (rec: (typeof made)[number]) => Object.assign(rec, { close: () => closed.push(rec) });
+    const closing = (w: number, h: number) => {
+      const c = make(w, h);
+      return { ...c, picture: () => asPicture(made[made.length - 1]!) as never };
+    };
+    expect(entryTextToPictures(m, d, 0.52, closing)).toBe(true);
+    const first = d.overlays.get('plate')!.pictures[0];
+    // the same scale again (an observer's report of an unchanged size): nothing made
+    expect(entryTextToPictures(m, d, 0.52, closing)).toBe(true);
+    expect(made).toHaveLength(1);
+    expect(entryTextToPictures(m, d, 0.3, closing)).toBe(true);
+    expect(made).toHaveLength(2);
+    expect(made[1]!.m[0]).toBeCloseTo(0.3, 2);
+    expect(made[1]!.w).toBe(Math.round(400 * 0.3 + 10));
+    expect(d.overlays.get('plate')!.pictures).toEqual([made[1]]);
+    expect(d.text?.scale).toBe(0.3);
+    expect(closed).toEqual([first]);
+    // no picture can be made at the new scale: the old ones stay (a worker paints no drawer)
+    expect(entryTextToPictures(m, d, 0.7, () => null)).toBe(true);
+    expect(d.overlays.get('plate')!.pictures).toEqual([made[1]]);
+    expect(d.drawers.size).toBe(0);
+  });
+
   it('keeps the drawer when the plate changes size on many frames, or no picture can be made', async () => {
     const frames = Array.from({ length: ENTRY_TEXT_SIZES + 1 }, (_, i) => at(200, 1020, 400 + i * 10, 90));
     const many = await bound(frames);

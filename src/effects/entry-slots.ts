@@ -202,24 +202,40 @@ export interface EntryDynamics {
   overlays: Map<string, SvgaOverlay>;
   drawers: Map<string, SvgaDrawer>;
   hidden: Set<string>;
-  /** the plate's key and the name written on it, for `entryTextToPictures` */
-  text?: { key: string; name: string };
+  /** the plate's key and the name written on it, for `entryTextToPictures`, and the scale its pictures were made at */
+  text?: { key: string; name: string; scale?: number };
 }
 
 /**
  * The plate's drawer made into pictures at `scale` canvas pixels a movie unit (the movie can then be
- * painted in a worker); answers whether it was (else the drawer stays, on the page's thread).
+ * painted in a worker); answers whether the text is pictures (else the drawer stays, on the page's thread).
+ * Pictures made at another scale (the canvas resized: a turned phone, a resized window) are made again
+ * at this one (`text.scale` says which), the old ones let go; at the same scale they are kept.
  */
 export function entryTextToPictures(movie: SvgaMovie, dyn: EntryDynamics, scale: number, make?: (w: number, h: number) => TextPictureCanvas | null): boolean {
   const text = dyn.text;
-  if (!text || !dyn.drawers.has(text.key)) return dyn.overlays.size > 0;
+  if (!text) return dyn.overlays.size > 0;
+  const drawn = dyn.drawers.has(text.key);
+  const old = dyn.overlays.get(text.key);
+  if (!drawn && !old) return dyn.overlays.size > 0;
+  if (!drawn && text.scale === scale) return true;
   const overlay = entryTextOverlay(movie, text.key, text.name, scale, make);
   if (!overlay) {
-    log(TAG, `text key=${text.key} stays a drawer · sizes over ${ENTRY_TEXT_SIZES} or no picture here`);
-    return false;
+    // pictures at the old scale still beat none: a worker paints no drawer
+    log(TAG, `text key=${text.key} ${drawn ? 'stays a drawer' : `keeps its pictures at ${text.scale?.toFixed(3)}px/unit`} · sizes over ${ENTRY_TEXT_SIZES} or no picture here`);
+    return !drawn;
   }
   dyn.drawers.delete(text.key);
   dyn.overlays.set(text.key, overlay);
+  text.scale = scale;
+  // a worker was sent copies: the page's own are of no further use
+  for (const p of old?.pictures ?? []) {
+    try {
+      p.close?.();
+    } catch {
+      // already closed
+    }
+  }
   log(TAG, `text key=${text.key} · ${overlay.pictures.length} picture(s) at ${scale.toFixed(3)}px/unit`);
   return true;
 }

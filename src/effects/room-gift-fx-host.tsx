@@ -248,15 +248,19 @@ function backingFor(player: GiftFxPlayer, cssW: number, cssH: number): { width: 
 }
 
 /**
- * An entrance's name, written once into pictures at the canvas's scale where a worker can paint the
- * movie (a drawer, called at every frame, would keep it on this thread).
+ * An entrance's name, written into pictures at the canvas's scale where a worker can paint the movie (a
+ * drawer, called at every frame, would keep it on this thread): once, and again whenever the canvas's
+ * backing size gives another scale. Answers whether a new set was made.
  */
-function entryTextForWorker(player: GiftFxPlayer, cssW: number, cssH: number): void {
+function entryTextForWorker(player: GiftFxPlayer, cssW: number, cssH: number): boolean {
   const movie = player.movie;
-  if (!movie || !player.event.isEntry || cssW <= 0 || cssH <= 0 || !svgaPaintsInWorker(null)) return;
+  if (!movie || !player.event.isEntry || cssW <= 0 || cssH <= 0 || !svgaPaintsInWorker(null)) return false;
   const { width, height } = backingFor(player, cssW, cssH);
   const { W, H } = viewSize(movie);
+  const text = player.dynamics.text;
+  const before = text?.scale;
   entryTextToPictures(movie, player.dynamics, Math.min(width / W, height / H));
+  return text !== undefined && text.scale !== before;
 }
 
 /**
@@ -298,6 +302,8 @@ function SvgaLayer({ player, keepLast = false, box = null, slot = null }: { play
     // the canvas keeps the pixel size of its box (the box changes once the movie's shape is known)
     const fitCanvas = (cssW: number, cssH: number) => {
       const { width, height } = backingFor(player, cssW, cssH);
+      // an entrance's name follows the canvas's scale (a turned phone): made again before the resize's frame
+      if (entryTextForWorker(player, cssW, cssH)) sink.setDynamic(player.dynamics);
       sink.resize(width, height);
     };
     // a box's client size is its layout size rounded to whole pixels

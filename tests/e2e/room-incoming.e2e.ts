@@ -1,7 +1,7 @@
 // What the rest of the room brings to this phone, on the memory backend with the in-page relay: the
 // other members speak through the second device (their relay messages and their committed lines).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppHarness, signedInSeed, type AppPage, settled } from './app-page';
+import { AppHarness, PHONE_VIEWPORT, signedInSeed, type AppPage, settled } from './app-page';
 import type { BriskoSeed } from '../../src/platform/e2e-platform';
 import type {} from '../../src/shell/lixi-rain-dev-page';
 
@@ -117,6 +117,7 @@ describe('gifts and moments from other members', () => {
       await expect.poll(() => layer.getAttribute('data-fx-from').catch(() => null), { timeout: 10_000 }).toBe('Minh Anh');
       await effectEnds(app);
       const now = Date.now();
+      const hers = app.logs.length;
       await d2.set(`rooms/${ROOM}/presence/${BINH}`, { displayName: 'Bình', seatId: -1, lastSeenMs: now, hidden: false });
       await d2.set(`rooms/${ROOM}/chat/entry_1`, {
         type: 'entry', userId: BINH, displayName: 'Bình', text: 'Bình đã vào phòng', atMs: now,
@@ -126,7 +127,14 @@ describe('gifts and moments from other members', () => {
       expect(await layer.locator('canvas').count()).toBe(1);
       // her name was made into a picture for the plate: a worker paints the entrance, not this thread
       await expect.poll(() => layer.locator('canvas').getAttribute('data-svga-worker').catch(() => null), { timeout: 5_000 }).toBe('on');
-      expect(app.logs.some((l) => /\[EntryFx\] text key=\S+ · 1 picture/.test(l))).toBe(true);
+      // the scale each set of her name's pictures was made at
+      const scales = () => app.logs.slice(hers).flatMap((l) => /\[EntryFx\] text key=\S+ · 1 picture\(s\) at ([\d.]+)px/.exec(l)?.[1] ?? []);
+      expect(scales()).toHaveLength(1);
+      // the window resized mid-entrance (a turned phone): her name is made again at the canvas's new scale
+      await app.page.setViewportSize({ width: 320, height: 568 });
+      await expect.poll(() => new Set(scales()).size, { timeout: 5_000 }).toBe(2);
+      await app.screenshot('incoming-entry-320');
+      await app.page.setViewportSize(PHONE_VIEWPORT);
       // the same entrance delivered again (a second line of one join) is dropped as a repeat
       await d2.set(`rooms/${ROOM}/chat/entry_2`, {
         type: 'entry', userId: BINH, displayName: 'Bình', text: 'Bình đã vào phòng', atMs: Date.now(),

@@ -10,13 +10,15 @@ import type { SvgaDynamic } from './svga-paint';
 import type { SvgaTimeline } from './svga-controller';
 import { SvgaCanvasView, type SvgaViewOptions } from './svga-canvas-view';
 import { WorkerCanvas, workerCanvasAvailable } from './worker-canvas';
-import { keepMovieId, svgaWorkerMovie, type SvgaWorkerClock, type SvgaWorkerFrame, type SvgaWorkerReplay } from './svga-worker-paint';
+import { keepMovieId, svgaWorkerDynamic, svgaWorkerMovie, type SvgaWorkerClock, type SvgaWorkerFrame, type SvgaWorkerReplay } from './svga-worker-paint';
 
 export interface SvgaFrameSink {
   readonly inWorker: boolean;
   /** the canvas's backing size in device pixels */
   resize(width: number, height: number): void;
   paintFrame(frame: number): void;
+  /** New dynamic content for the movie shown (an entrance's name made again at a new size), painted from the next frame on. */
+  setDynamic(dynamic: SvgaDynamic | null): void;
   /**
    * In a worker: the run to play there on the worker's own clock (`SvgaController.handOff`), each change
    * of it; null on the page's thread, where frames come through `paintFrame`.
@@ -79,6 +81,7 @@ export function startSvgaFrames(el: HTMLCanvasElement, movie: SvgaMovie, dynamic
         if (last && sized) wc.frame(last);
       },
       paintFrame: (frame) => post({ frame }),
+      setDynamic: (d) => wc.data(svgaWorkerDynamic(d, play)),
       clock: (clock) => post({ clock, play }),
       dispose: () => wc.stop(),
     };
@@ -106,6 +109,7 @@ export function startSvgaFrames(el: HTMLCanvasElement, movie: SvgaMovie, dynamic
       last = frame;
       view.paintFrame(frame);
     },
+    setDynamic: (d) => view.setDynamic(d),
     clock: null,
     dispose: () => view.dispose(),
   };

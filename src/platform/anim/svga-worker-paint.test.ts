@@ -3,7 +3,7 @@ import { readSvga } from './svga-reader';
 import { writeSvgaMovie } from './svga-writer';
 import { SvgaCanvasView } from './svga-canvas-view';
 import { SvgaController, timerScheduler } from './svga-controller';
-import { keepMovieId, SVGA_WORKER_MOVIES, svgaWorkerMovie, svgaWorkerPainter, workerSideMovie } from './svga-worker-paint';
+import { keepMovieId, SVGA_WORKER_MOVIES, svgaWorkerDynamic, svgaWorkerMovie, svgaWorkerPainter, workerSideMovie } from './svga-worker-paint';
 import { loadSvgaBitmaps } from './svga-images';
 import { knownSoftness, noteSoftness, softnessReadings } from './svga-sized-pictures';
 import { startSvgaFrames } from './svga-frame-sink';
@@ -117,6 +117,30 @@ describe('an SVGA movie painted in a worker', () => {
     // 'a' was let go when 'c' came: a replay of it shows nothing
     painter.data!({ replay: 'a', images: new Map(), hidden: [], view });
     expect(shown()).toEqual([]);
+  });
+
+  it('takes new dynamic content for the play shown (an entrance\'s name made again at a new size) and paints the same frame with it; another play\'s is left', async () => {
+    const box = { x: 0, y: 0, width: 10, height: 10 };
+    const movie = await readSvga(writeSvgaMovie({ params: { viewBoxWidth: 100, viewBoxHeight: 100, fps: 20, frames: 1 }, sprites: [{ imageKey: 'plate', frames: [{ alpha: 1, layout: box }] }] }));
+    movie.bitmaps = new Map([['plate', { name: 'plate' } as unknown as SvgaBitmap]]);
+    const overlay = (name: string) => new Map([['plate', { pictures: [{ name } as unknown as SvgaBitmap], pads: [0], at: [0] }]]);
+    const view = { fit: 'fill', filterQuality: 'medium', clip: false } as const;
+    const painter = svgaWorkerPainter(() => 0);
+    const ctx = new RecordingCtx('', [], { width: 100, height: 100 });
+    const run = { clock: { startMs: 0, startFrame: 0, frames: 1, fps: 20, passes: 0 }, play: 1 };
+    const paint = () => {
+      ctx.ops.length = 0;
+      return painter.paint(ctx as unknown as WorkerCtx, run, 100, 100) === false ? null : ctx.ops.map((o) => o.split(' ')[0]);
+    };
+    painter.data!(structuredClone({ ...svgaWorkerMovie(movie, view, { overlays: overlay('old') }), play: 1 }));
+    // a new view paints its first frame as it is made, then the run's
+    expect(paint()).toEqual(['plate', 'old', 'plate', 'old']);
+    // the run's frame is on the canvas: not painted again
+    expect(paint()).toBeNull();
+    painter.data!(structuredClone(svgaWorkerDynamic({ overlays: overlay('new') }, 2)));
+    expect(paint()).toBeNull();
+    painter.data!(structuredClone(svgaWorkerDynamic({ overlays: overlay('new') }, 1)));
+    expect(paint()).toEqual(['plate', 'new']);
   });
 
   it.each([

@@ -42,6 +42,16 @@ export interface SvgaWorkerReplay {
   view: SvgaWorkerMovie['view'];
 }
 
+/** New dynamic content for the movie of play `play` (ignored by another play's). */
+export interface SvgaWorkerDynamic {
+  dynamic: { images: Map<string, SvgaBitmap>; overlays: Map<string, SvgaOverlay>; hidden: string[] };
+  play: number;
+}
+
+export function svgaWorkerDynamic(d: { images?: ReadonlyMap<string, SvgaBitmap>; overlays?: ReadonlyMap<string, SvgaOverlay>; hidden?: ReadonlySet<string> } | null, play: number): SvgaWorkerDynamic {
+  return { dynamic: { images: new Map(d?.images ?? []), overlays: new Map(d?.overlays ?? []), hidden: [...(d?.hidden ?? [])] }, play };
+}
+
 /** Movies a kept worker holds at most (the one playing and the one before). */
 export const SVGA_WORKER_MOVIES = 2;
 
@@ -122,6 +132,16 @@ export function svgaWorkerPainter(now: () => number = () => Date.now()): WorkerP
   };
   return {
     data(d) {
+      const u = d as Partial<SvgaWorkerDynamic>;
+      if (u.dynamic) {
+        if (u.play !== play) return;
+        const { images, overlays, hidden } = u.dynamic;
+        if (pending) pending = { ...pending, images, overlays, hidden };
+        else view?.setDynamic({ images, overlays, hidden: new Set(hidden) });
+        // the frame on the canvas shows the old content: the next is painted even where it is the same frame
+        painted = null;
+        return;
+      }
       drop();
       const r = d as SvgaWorkerReplay;
       play = r.play;
