@@ -3,7 +3,7 @@
 // protectors; a gift seen going to someone else raises their cached charm. Each event counts once
 // per idempotency key (bounded sets: 80 spends, 120 received gifts and peer gains together).
 import { clampCounter, clampInt } from '../base/limits';
-import { errText, log } from '../base/log';
+import { errText, log, logDebug } from '../base/log';
 import { VnTime } from '../base/vn-time';
 import { delay } from '../base/wait';
 import { AuthService } from '../core/auth-service';
@@ -89,7 +89,7 @@ export const GiftEconomyMembers = storeMembers({
     const key = trim(g.idemKey);
     if (key) {
       if (this._giftReceivedKeys.has(key)) {
-        log(TAG, `LOCKED attract skip idem=${key}`);
+        logDebug(TAG, `LOCKED attract skip idem=${key}`);
         return;
       }
       this._giftReceivedKeys.add(key);
@@ -131,7 +131,7 @@ export const GiftEconomyMembers = storeMembers({
       this._protectors.set(giver, p);
     }
     void this._persistGiftEconomy();
-    this.notifyListeners();
+    this._notifyOwnGifts();
     void this._syncAttractionAfterGiftReceive();
   },
 
@@ -145,7 +145,7 @@ export const GiftEconomyMembers = storeMembers({
     if (this.rank.canLockPermanent) this.rank.tryLockPermanent();
     void this._persistWallet().catch(() => {});
     this.scheduleBxhPublish();
-    this.notifyListeners();
+    this._notifyOwnGifts();
   },
 
   /** After a received gift: the document's charm of today may be higher (another device); keep the larger. */
@@ -166,10 +166,11 @@ export const GiftEconomyMembers = storeMembers({
             this.publicAttractionDecayDay = m.day;
             if (m.points !== before) {
               void this._persistWallet().catch(() => {});
-              this.notifyListeners();
+              this._notifyOwnGifts();
             }
           }
-          log(TAG, `LOCKED attract sync local=${before} remote=${doc.publicAttractionPoints} → ${this.publicAttractionPoints}`);
+          // a sync that changed nothing is a detail line
+          (this.publicAttractionPoints !== before ? log : logDebug)(TAG, `LOCKED attract sync local=${before} remote=${doc.publicAttractionPoints} → ${this.publicAttractionPoints}`);
         }
       }
     } catch (e) {
@@ -197,7 +198,7 @@ export const GiftEconomyMembers = storeMembers({
         giftReceivedTotal: clampCounter((cached?.giftReceivedTotal ?? 0) + v),
       }),
     );
-    this.notifyListeners();
+    this._notifyUserData([id], cached !== null);
     log(TAG, `peer attract +${v} · ${id} ${old}→${next}`);
   },
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { PublicGiftWallItem } from './gift-wall';
 import type { PeerGift } from './peer-gift-walls';
 import { SocialStore } from './social-store';
+import { PublicProfileSnapshot } from './public-profile-snapshot';
+import { userDataKeys } from './store-keys';
 
 const PEER = 'peer_uid_kkkkkkkkkkkkkkkk';
 const SENDER = 'sender_uid_llllllllllllll';
@@ -85,5 +87,39 @@ describe('worn rings', () => {
     s.equipWeddingRing({ ...ring(100), userId: '' });
     expect(s.wornWeddingRingOf('me')?.price).toBe(100);
     expect(s.wornWeddingRingOf('')).toBeNull();
+  });
+});
+
+describe("a gift's change is told under its receiver's keys", () => {
+  const OTHER = 'other_uid_mmmmmmmmmmmmmmm';
+  const OWN = 'own_uid_nnnnnnnnnnnnnnnnnn';
+
+  it("the receiver's readers (by uid and by numeric id) hear it, another user's not; someone new is a whole change; an own gift is heard under the own ids", async () => {
+    const s = SocialStore.instance;
+    s.authUid = OWN;
+    s._putPublicCache(PublicProfileSnapshot.placeholder(PEER, { numericId: '123456' }));
+    const heard = new Set<string>();
+    const readers: [string, string[]][] = [
+      ['peer', userDataKeys(PEER)],
+      ['peer by number', userDataKeys('123456')],
+      ['other', userDataKeys(OTHER)],
+      ['own', userDataKeys(OWN)],
+      ['whole only', []],
+    ];
+    const offs = readers.map(([name, keys]) => s.subscribeKeys(keys, () => heard.add(name)));
+    const cases: [string, () => void, string[]][] = [
+      ['wall of a known peer', () => s.notePeerGiftWall(gift()), ['peer', 'peer by number']],
+      ['attraction of a known peer', () => s.notePeerAttractionGain(50, 'kk_1', PEER), ['peer', 'peer by number']],
+      ['someone the cache never held', () => s.notePeerGiftWall(gift({ receiverUid: 'new_uid_ppppppppppppppp' })), readers.map(([n]) => n)],
+      ['a gift to the signed-in user', () => s.recordGiftReceived({ value: 10, giverName: 'Hùng', giverUid: SENDER, emoji: '🌹', giftId: 'rose', giftName: 'Hồng', thumbUrl: null, idemKey: 'own_1', quantity: 1 }), ['own']],
+    ];
+    for (const [what, change, want] of cases) {
+      heard.clear();
+      change();
+      await Promise.resolve();
+      expect([...heard].sort(), what).toEqual([...want].sort());
+    }
+    expect(s.giftWallOfUser('123456')[0]).toMatchObject({ id: 'rose', count: 3 });
+    offs.forEach((o) => o());
   });
 });

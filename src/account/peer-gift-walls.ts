@@ -161,7 +161,7 @@ export const GiftWallMembers = storeMembers({
         publicAtMs: Date.now(),
       }),
     );
-    this.notifyListeners();
+    this._notifyUserData([receiver], cached !== null);
   },
 
   /** Raises the own wall to the published copy (maxima only); true when it changed. */

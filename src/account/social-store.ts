@@ -40,6 +40,7 @@ import { restoreSvipFromSpend } from './svip-progress';
 import { UserProfileRemote } from './user-profile-remote';
 import type { Wallet } from './wallet';
 import { installMembers } from './store-members';
+import { OWN_GIFTS_KEY, userDataKeysOfAll } from './store-keys';
 import { FaceMembers } from './faces';
 import { PublicCacheMembers } from './public-cache';
 import { PublicCacheMap } from './public-cache-map';
@@ -251,6 +252,25 @@ export class SocialStore extends Notifier {
   /** Coalesced: all changes of one turn reach each listener once, after the turn. */
   notifyListeners(): void {
     this.notify();
+  }
+
+  /**
+   * Only the counters, gift wall or protectors of the users with these ids changed: views of other
+   * users do not hear it. A user the cache held no snapshot of before is a whole change (someone new).
+   */
+  _notifyUserData(ids: readonly (string | null | undefined)[], known: boolean): void {
+    if (!known) return this.notify();
+    const forms: (string | null | undefined)[] = [...ids];
+    for (const id of ids) {
+      const snap = id ? this._publicCache.get(id.trim()) : undefined;
+      if (snap) forms.push(snap.uid, snap.numericId);
+    }
+    this.notifyKeys(userDataKeysOfAll(forms));
+  }
+
+  /** Only the own gift economy changed (attraction, wall, protectors, rank): heard under the own ids too. */
+  _notifyOwnGifts(): void {
+    this.notifyKeys([OWN_GIFTS_KEY, ...userDataKeysOfAll(['me', this.authUid, AuthService.instance.uid, this.profile.id, this.profile.numericId])]);
   }
 
   // =====================================================================================

@@ -6,7 +6,7 @@ import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { FsFast } from '../core/fs-fast';
 import { SvipTier, UserLevelSystem } from './user-level-system';
 import { registerInstance } from '../base/instances';
-import { errText, log } from '../base/log';
+import { errText, log, logDebug } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { platform } from '../platform';
 import { limit, where, type CollRef, type Db, type DocData, type DocRef, type DocSnap } from '../platform/firestore/db';
@@ -338,7 +338,7 @@ export class UserProfileRemote {
     }
     const beauty = data.publicBeautyLv;
     if (typeof beauty === 'number' && beauty > 0 && beauty > (this._heldBeauty.get(uid) ?? 0)) {
-      log(TAG, `${op}: publicBeautyLv ${beauty} above the held ${this._heldBeauty.get(uid) ?? 0} · not written`);
+      logDebug(TAG, `${op}: publicBeautyLv ${beauty} above the held ${this._heldBeauty.get(uid) ?? 0} · not written`);
       out = { ...out };
       delete out.publicBeautyLv;
     }

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { log, LogSink, PRINT_PER_TASK } from './log';
+import { log, logDebug, LogSink, PRINT_PER_TASK } from './log';
 
 const nextTask = () => new Promise((r) => setTimeout(r, 0));
 
 afterEach(() => {
   LogSink.setConsole(false);
+  LogSink.setDebugConsole(false);
   LogSink.clear();
   vi.restoreAllMocks();
 });
@@ -31,5 +32,22 @@ describe('log', () => {
     await nextTask();
     expect(debug).not.toHaveBeenCalled();
     expect(LogSink.has('[T] quiet')).toBe(true);
+  });
+
+  it('a debug line is kept and heard at once, printed only once debug printing is on', async () => {
+    const printed: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void printed.push(line));
+    const heard: string[] = [];
+    const off = LogSink.subscribe((l) => heard.push(l));
+    LogSink.setConsole(true);
+    logDebug('T', 'detail 1');
+    log('T', 'line');
+    LogSink.setDebugConsole(true);
+    logDebug('T', 'detail 2');
+    off();
+    await nextTask();
+    expect(LogSink.lines()).toEqual(['[T] detail 1', '[T] line', '[T] detail 2']);
+    expect(heard).toEqual(LogSink.lines());
+    expect(printed).toEqual(['[T] line', '[T] detail 2']);
   });
 });

@@ -51,8 +51,15 @@ function toOneLine(text: string): string {
   return text.replace(/[\r\n]+/g, ' ⏎ ');
 }
 
+/** Whether debug lines are printed too (off: they are kept for the sink only). */
+let debugConsole = false;
+
 /** Logs one full line (already tagged, e.g. "[Firebase] ready source=x"). */
 export function logLine(line: string): void {
+  keepAndPrint(line, true);
+}
+
+function keepAndPrint(line: string, printed: boolean): void {
   const one = toOneLine(line);
   kept.push(one);
   if (kept.length > MAX_KEPT) kept.splice(0, kept.length - MAX_KEPT);
@@ -63,7 +70,7 @@ export function logLine(line: string): void {
       // a broken listener must not break logging
     }
   }
-  if (!consoleEnabled) return;
+  if (!consoleEnabled || !printed) return;
   const now = Date.now();
   if (now - windowStart > THROTTLE_WINDOW_MS) {
     if (dropped > 0) print(`[Log] throttled ${dropped} lines`);
@@ -82,6 +89,15 @@ export function logLine(line: string): void {
 /** Logs "[tag] text". */
 export function log(tag: string, text: string): void {
   logLine(`[${tag}] ${text}`);
+}
+
+/**
+ * A detail line ("[tag] text"): kept for the sink as any line, printed only once debug printing is on
+ * (`LogSink.setDebugConsole`). For the chatty lines of a busy path (a gift's arrival): each print costs
+ * an attached inspector far more than the line is worth.
+ */
+export function logDebug(tag: string, text: string): void {
+  keepAndPrint(`[${tag}] ${text}`, debugConsole);
 }
 
 /** Text of an error for a log line: message only, never a stack. */
@@ -156,5 +172,9 @@ export const LogSink = {
   },
   setConsole(on: boolean): void {
     consoleEnabled = on;
+  },
+  /** Prints the debug lines (logDebug) as well. */
+  setDebugConsole(on: boolean): void {
+    debugConsole = on;
   },
 };

@@ -3,7 +3,7 @@
 // folder, download and decode slots, and a switch that turns frame and background animations off
 // for the rest of the session after three hard failures. Static: process-wide state, no instance.
 import { registerInstance } from '../base/instances';
-import { errText, log } from '../base/log';
+import { errText, log, logDebug } from '../base/log';
 import { waitAtMost } from '../base/wait';
 import { readSvga } from '../platform/anim/svga-reader';
 import { SvgaFormatError } from '../platform/anim/proto-reader';
@@ -201,7 +201,7 @@ export class SvgaFxCache {
           throw new Error('svga params unsafe');
         }
         await SvgaFxCache._store(s, movie);
-        log(TAG, `ready ${Date.now() - t0}ms ram=${SvgaFxCache._mem.size} · ${s.slice(0, 64)}`);
+        logDebug(TAG, `ready ${Date.now() - t0}ms ram=${SvgaFxCache._mem.size} · ${s.slice(0, 64)}`);
         return movie;
       } finally {
         SvgaFxCache._decodeSlots.release();

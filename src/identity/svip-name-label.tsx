@@ -4,7 +4,8 @@ import { createContext, memo, useContext, useState, type CSSProperties, type Rea
 import { clampInt } from '../base/limits';
 import { SocialStore } from '../account/social-store';
 import { assetUrl } from '../ui/asset-url';
-import { useNotifier } from '../ui/use-notifier';
+import { useNotifierKeys } from '../ui/use-notifier';
+import { userDataKeys } from '../account/store-keys';
 import { hasVisibleText } from './avatar-model';
 import { IdentityDeps } from './identity-deps';
 import {
@@ -225,8 +226,6 @@ export interface SvipPersonNameProps extends Omit<SvipNameLabelProps, 'tier' | '
   tier?: number | null;
 }
 
-const version = (s: SocialStore) => s.version;
-
 export function personTierOf(tier: number | null | undefined, userId: string): number {
   if (tier != null) return tier < 0 ? 0 : clampInt(tier, 0, 7);
   const id = userId.trim();
@@ -247,7 +246,8 @@ export function personTopupOf(userId: string): number {
 }
 
 function SvipPersonNameView(props: SvipPersonNameProps) {
-  useNotifier(SocialStore.instance, version);
+  // the person's tier, top-up and flags: that person's keys (a gift to someone else draws it not)
+  useNotifierKeys(SocialStore.instance, userDataKeys(props.userId));
   const name = hasVisibleText(props.name) ? props.name.trim() : 'User';
   return (
     <SvipNameLabel

@@ -146,7 +146,7 @@ function viewMemory(setFailed: (f: (failed: ReadonlySet<string>) => ReadonlySet<
 
 function UserAvatarView(props: AvatarProps) {
   const me = isMeAvatar(props);
-  useAvatarSources(me);
+  useAvatarSources(me, props.userId);
   // pictures that failed to load in this view: the face falls back to letters, a frame or badge to nothing
   const [failed, setFailed] = useState<ReadonlySet<string>>(noFailures);
   const view = useRef<ViewMemory | null>(null);

@@ -53,7 +53,8 @@ export class NestRingStore extends Notifier {
     if (!NestRingStore._instance) {
       const s = new NestRingStore();
       NestRingStore._instance = s;
-      const offs = [InventoryStore.instance.subscribe(() => s.notify()), GiftCatalogRemote.instance.subscribe(() => s.notify()), SocialStore.instance.subscribe(() => s.notify())];
+      // of the account store only its whole changes: the worn rings are never a keyed change
+      const offs = [InventoryStore.instance.subscribe(() => s.notify()), GiftCatalogRemote.instance.subscribe(() => s.notify()), SocialStore.instance.subscribeKeys([], () => s.notify())];
       registerInstance('NestRingStore', () => {
         offs.forEach((o) => o());
         if (NestRingStore._instance === s) NestRingStore._instance = null;

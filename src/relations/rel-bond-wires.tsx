@@ -20,12 +20,16 @@ const PREFETCH_SETTLE_MS = 600;
 /** The wires' log line at most this often: a room whose seats change several times a second built and logged one each time. */
 const WIRES_LOG_EVERY_MS = 2000;
 
-/** Re-renders on any change of the stores a wire or its badge reads. */
+/**
+ * Re-renders on any change of the stores a wire or its badge reads. Of the account store, whole changes
+ * only: the wires read who sits where (ids) and worn rings, which a user's keyed change (a gift's
+ * counters) never alters.
+ */
 function useBondStores(): number {
   const [v, setV] = useState(0);
   useEffect(() => {
     const bump = () => setV((n) => n + 1);
-    const offs = [RelBondStore.instance.subscribe(bump), GiftCatalogRemote.instance.subscribe(bump), InventoryStore.instance.subscribe(bump), SocialStore.instance.subscribe(bump), NestRingStore.instance.subscribe(bump)];
+    const offs = [RelBondStore.instance.subscribe(bump), GiftCatalogRemote.instance.subscribe(bump), InventoryStore.instance.subscribe(bump), SocialStore.instance.subscribeKeys([], bump), NestRingStore.instance.subscribe(bump)];
     return () => offs.forEach((o) => o());
   }, []);
   return v;

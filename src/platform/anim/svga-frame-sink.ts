@@ -4,7 +4,7 @@
 // change (play, stop, the end) and the worker derives each frame at its own animation frames, so a
 // playing movie costs the page's thread nothing per frame. On the page's thread the caller drives the
 // frames (`paintFrame`).
-import { errText, log } from '../../base/log';
+import { errText, log, logDebug } from '../../base/log';
 import type { SvgaMovie } from './svga-model';
 import type { SvgaDynamic } from './svga-paint';
 import type { SvgaTimeline } from './svga-controller';
@@ -70,7 +70,7 @@ export function startSvgaFrames(el: HTMLCanvasElement, movie: SvgaMovie, dynamic
       last = state;
       if (sized) wc.frame(state);
     };
-    if (o.keepWorker) log('Svga', `worker movie ${id} · ${kept ? 'kept there' : `${movie.bitmaps.size} pictures copied`}`);
+    if (o.keepWorker) logDebug('Svga', `worker movie ${id} · ${kept ? 'kept there' : `${movie.bitmaps.size} pictures copied`}`);
     keepMovieId(wc.kept, id, true);
     return {
       inWorker: true,

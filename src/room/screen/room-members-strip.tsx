@@ -1,10 +1,9 @@
 // The member strip above the chat (the people not on a seat, with the online count) and the player
 // list sheet it opens (everyone on a seat and in the audience). Each face opens the profile card.
-import { useEffect, useState } from 'react';
 import { Users } from '@phosphor-icons/react/dist/csr/Users';
 import { X } from '@phosphor-icons/react/dist/csr/X';
 import { Modal } from '../../ui/modal';
-import { useNotifier } from '../../ui/use-notifier';
+import { useNotifier, useNotifierKeys } from '../../ui/use-notifier';
 import { SocialStore } from '../../account/social-store';
 import { UserAvatar } from '../../identity/user-avatar';
 import { SvipNameLabel } from '../../identity/svip-name-label';
@@ -17,10 +16,14 @@ const RING_SELF = ['#FF8FB8', '#B794F6'] as const;
 const RING_OTHER = ['#5B9BD5', '#7C5CFF'] as const;
 const RING_MIC = ['#3DDCB0', '#0F6B5C'] as const;
 
+/**
+ * Draws again on the account store's whole changes: the strip and the list read who people are (ids and
+ * names; each face hears its own user), which a user's keyed change (a gift's counters) never alters.
+ */
 function useStoreRedraw(): void {
-  const [, redraw] = useState(0);
-  useEffect(() => SocialStore.instance.subscribe(() => redraw((n) => n + 1)), []);
+  useNotifierKeys(SocialStore.instance, NO_KEYS);
 }
+const NO_KEYS: readonly string[] = [];
 
 export function RoomMembersStrip({ c }: { c: RoomScreenController }) {
   useNotifier(c, (x) => x.mirror.seatsRev);

@@ -60,10 +60,13 @@ function useScreenSize(): { w: number; h: number } {
   return s;
 }
 
+const storeVersion = (s: SocialStore) => s.version;
+const closedVersion = () => -1;
+
 export function RoomProfileCard({ c }: { c: RoomScreenController }) {
   const card = useNotifier(c, (x) => x.card.profileCard);
-  const [, redraw] = useState(0);
-  useEffect(() => SocialStore.instance.subscribe(() => redraw((n) => n + 1)), []);
+  // the open card draws again on any change of the account store; a closed one on none
+  useNotifier(SocialStore.instance, card ? storeVersion : closedVersion);
   useNotifier(c, (x) => x.card.profileCard?.moreOpen ?? false);
   useNotifier(c, (x) => x.myRole);
   const { w: W, h: H } = useScreenSize();

@@ -165,7 +165,6 @@ export class RoomSyncFirebaseGifts {
         ready = RoomGiftDeps.isSvgaWarm(svga);
         RoomGiftDeps.prefetchSvga(svga);
         RoomGiftDeps.ensureGiftAudio(svga);
-        log(TAG, `gift SVGA warm=${ready} id=${f.giftId} tiktok=0-delay`);
       } else if (video !== '') RoomGiftDeps.prefetchVideo(video);
       if (thanTai || superVip) tier = GiftFxTier.showcase;
       // a packaged animation not decoded yet still plays: the player loads it from this app's own files

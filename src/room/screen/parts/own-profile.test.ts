@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../../account/social-store';
+import { PublicProfileSnapshot } from '../../../account/public-profile-snapshot';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import { INCOGNITO_HINT, RoomOwnProfile, type OwnProfileRoomView } from './own-profile';
 import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER } from './part-test-kit';
@@ -48,6 +49,27 @@ describe('the own profile part', () => {
     expect(sync.replaceSeats.mock.calls[0]![0][2].name).toBe('Lan mới');
     part.onSocialStore();
     expect(sync.replaceSeats).toHaveBeenCalledTimes(1);
+  });
+
+  it("while attached, hears the own gifts (the level follows them) and whole changes, not a gift to someone else", async () => {
+    const { part } = profileRoom();
+    const heard = vi.spyOn(part, 'onSocialStore').mockImplementation(() => {});
+    part.attach();
+    const st = SocialStore.instance;
+    st._putPublicCache(PublicProfileSnapshot.placeholder(OTHER));
+    const gift = { value: 10, giftId: 'rose', giftName: 'Hồng', emoji: '🌹', quantity: 1 };
+    const cases: [string, () => void, number][] = [
+      ["a gift to someone else", () => st.notePeerGiftWall({ ...gift, receiverUid: OTHER, senderUid: 'x_sender', senderName: 'X' }), 0],
+      ['a gift to the own account', () => st.recordGiftReceived({ ...gift, giverUid: OTHER, giverName: 'Bình', thumbUrl: null, idemKey: 'own_k1' }), 1],
+      ['a whole change', () => st.notifyListeners(), 1],
+    ];
+    for (const [what, change, times] of cases) {
+      heard.mockClear();
+      change();
+      await Promise.resolve();
+      expect(heard, what).toHaveBeenCalledTimes(times);
+    }
+    part.detach();
   });
 
   it('listens to the stores only while attached', () => {

@@ -4,6 +4,7 @@
 // chat lines and entry effects here.
 import { errText, log } from '../../../base/log';
 import { SocialStore } from '../../../account/social-store';
+import { OWN_GIFTS_KEY } from '../../../account/store-keys';
 import type { RoomChat } from '../../chat/room-chat';
 import { RoomFirestore } from '../../sync/room-firestore';
 import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
@@ -54,7 +55,9 @@ export class RoomOwnProfile implements RoomPart {
 
   attach(): void {
     this._socialUnsub?.();
-    this._socialUnsub = SocialStore.instance.subscribe(() => this.onSocialStore());
+    // the own profile and level (which follows the gifts received): whole changes and the own gift
+    // economy's; a gift to someone else in the room is not the own seat's
+    this._socialUnsub = SocialStore.instance.subscribeKeys([OWN_GIFTS_KEY], () => this.onSocialStore());
     this._registryUnsub?.();
     // only events emitted from now on
     this.registrySeenRev = RoomRegistry.instance.eventSeq;
