@@ -101,6 +101,8 @@ export class Notifier {
 
   /** Notifies at once (for callers that must observe the change synchronously). */
   protected notifyNow(): void {
+    // a reader's cached selection is keyed on the version: without this bump it would read the old value
+    this._version++;
     this.#wholeVersion++;
     this.#tell(true, new Set());
   }

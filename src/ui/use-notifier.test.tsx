@@ -15,7 +15,13 @@ class CounterStore extends Notifier {
     this.other++;
     this.notify();
   }
+  bumpAtOnce() {
+    this.count++;
+    this.notifyNow();
+  }
 }
+
+const countOf = (s: CounterStore) => s.count;
 
 describe('useNotifier', () => {
   afterEach(cleanup);
@@ -38,6 +44,16 @@ describe('useNotifier', () => {
     const after = renders;
     await act(async () => store.touchOther());
     expect(renders).toBe(after);
+  });
+
+  it('a change told at once reaches a view whose selector is the same function every render', async () => {
+    const store = new CounterStore();
+    function View() {
+      return <p>count {useNotifier(store, countOf)}</p>;
+    }
+    render(<View />);
+    await act(async () => store.bumpAtOnce());
+    expect(screen.getByText('count 1')).toBeTruthy();
   });
 
   it('a selector that builds a new object is stable between notifications', async () => {
