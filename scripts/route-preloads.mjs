@@ -7,16 +7,19 @@
 //   `modulepreload` in the page (the real build holds its platform in the entry).
 // - A device holding a session (a real account's uid in its preferences, or in the test build's seed,
 //   which stands in for them) goes to the tab shell: a small script in the page adds a `modulepreload`
-//   for the account store, the shell's files and what they import, and a `preload` for their styles. A
-//   new visitor's page asks for nothing more.
+//   for the account store and what it imports and a `preload` for the shell's styles at once, and the
+//   shell's own files once the store's have come: the splash's routing needs the store first and the
+//   shell only after it, and meanwhile the entry, which everything waits for, shares the phone's line
+//   with one file fewer. A new visitor's page asks for nothing more.
 //
 // The files are read from the build's own chunks (the ones holding the route's modules), never named here.
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
-/** What a device holding a session needs before the shell's first frame: the account store and the shell. */
-export const SESSION_ROUTE_MODULES = ['src/account/social-store.ts', 'src/app/main-shell-place.tsx', 'src/shell/main-shell.tsx'].map((p) => join(root, p));
+/** What a device holding a session needs before the shell's first frame: the account store, then the shell. */
+export const STORE_MODULES = ['src/account/social-store.ts'].map((p) => join(root, p));
+export const SHELL_MODULES = ['src/app/main-shell-place.tsx', 'src/shell/main-shell.tsx'].map((p) => join(root, p));
 /** The browser-test build's platform, which that build's entry loads before anything else. */
 export const TEST_PLATFORM_MODULES = ['src/platform/e2e-platform.ts'].map((p) => join(root, p));
 
@@ -63,13 +66,14 @@ export function staticClosure(bundle, file) {
 }
 
 /**
- * The page's script that asks for `files` ({ js, css }, paths under `base`) when the device holds a real
- * account's uid: in its storage, or in the test build's seed (`seed`: that build only). Any failure leaves
- * the page as it was.
+ * The page's script that asks for `stages` (each `{ js, css }`, paths under `base`) when the device holds a
+ * real account's uid, in its storage or in the test build's seed (`seed`: that build only): the first
+ * stage at once, each next one once every script of the one before has come (at once where the browser
+ * cannot tell). Any failure leaves the page as it was; a stage never asked for is fetched by the app's
+ * own imports, as without this script.
  */
-export function sessionPreloadScript(files, base = '/', { seed = false } = {}) {
-  const js = JSON.stringify(files.js.map((f) => base + f));
-  const css = JSON.stringify(files.css.map((f) => base + f));
+export function sessionPreloadScript(stages, base = '/', { seed = false } = {}) {
+  const list = JSON.stringify(stages.map((st) => ({ js: st.js.map((f) => base + f), css: st.css.map((f) => base + f) })));
   const keys = JSON.stringify(UID_KEYS);
   const fromSeed = seed ? 'var p=(window.__BRISKO_SEED__||{}).prefs||{};' : 'var p={};';
   return (
@@ -79,8 +83,14 @@ export function sessionPreloadScript(files, base = '/', { seed = false } = {}) {
     `for(var i=0;i<k.length&&!u;i++){var v=p[k[i]];if(v==null){var r=localStorage.getItem(${JSON.stringify(PREFS_NS)}+k[i]);v=r==null?null:JSON.parse(r);}if(typeof v==='string'&&v.trim()&&v.indexOf('local_')!==0)u=v;}` +
     'if(!u)return;' +
     'var add=function(rel,h,as){var l=document.createElement("link");l.rel=rel;if(as)l.as=as;l.crossOrigin="";l.href=h;document.head.appendChild(l);};' +
-    `${css}.forEach(function(h){add("preload",h,"style");});` +
-    `${js}.forEach(function(h){add("modulepreload",h);});` +
+    `var st=${list};` +
+    'var ask=function(n){var s=st[n];if(!s)return;' +
+    's.css.forEach(function(h){add("preload",h,"style");});s.js.forEach(function(h){add("modulepreload",h);});' +
+    'if(!st[n+1])return;var left=s.js.slice(),next=function(){ask(n+1);};' +
+    'if(!left.length||typeof PerformanceObserver!=="function")return next();' +
+    'var o=new PerformanceObserver(function(l){l.getEntries().forEach(function(e){var i=left.indexOf(new URL(e.name,location.href).pathname);if(i>=0)left.splice(i,1);});if(!left.length){o.disconnect();next();}});' +
+    'o.observe({type:"resource",buffered:true});};' +
+    'ask(0);' +
     '}catch(e){}})();'
   );
 }
@@ -102,10 +112,16 @@ export function routePreloads() {
         const entry = staticClosure(ctx.bundle, ctx.chunk.fileName);
         const platform = routeFiles(ctx.bundle, TEST_PLATFORM_MODULES, entry);
         const loaded = new Set([...entry, ...platform.js]);
-        const session = routeFiles(ctx.bundle, SESSION_ROUTE_MODULES, loaded);
+        const store = routeFiles(ctx.bundle, STORE_MODULES, loaded);
+        const shell = routeFiles(ctx.bundle, SHELL_MODULES, new Set([...loaded, ...store.js]));
+        // the shell's styles go with the store's files: they are small, and the shell's first frame needs them
+        const stages = [
+          { js: store.js, css: [...new Set([...store.css, ...shell.css])] },
+          { js: shell.js, css: [] },
+        ];
         const tags = [];
         for (const f of platform.js) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' });
-        if (session.js.length > 0) tags.push({ tag: 'script', children: sessionPreloadScript(session, base, { seed: mode === 'e2e' }), injectTo: 'head' });
+        if (store.js.length + shell.js.length > 0) tags.push({ tag: 'script', children: sessionPreloadScript(stages, base, { seed: mode === 'e2e' }), injectTo: 'head' });
         return { html, tags };
       },
     },

@@ -1,6 +1,6 @@
 // The page asks for the first route's files itself: the files are read from the build's chunks (what the
-// page loads already left out), and the page's script asks for the shell's only where the device holds a
-// real account's uid, in its storage or in the test build's seed.
+// page loads already left out), and the page's script asks for the store's and then the shell's only where
+// the device holds a real account's uid, in its storage or in the test build's seed.
 import { describe, expect, it } from 'vitest';
 import { routeFiles, sessionPreloadScript, staticClosure } from './route-preloads.mjs';
 
@@ -38,8 +38,13 @@ describe("the first route's files", () => {
   });
 });
 
-/** Runs the page's script against a page stand-in: answers the links it added ("rel href"), or the error it let out. */
-function runScript(source: string, { seed, stored }: { seed?: unknown; stored?: Record<string, string> }): string[] | Error {
+type Observed = (list: { getEntries: () => { name: string }[] }) => void;
+
+/**
+ * Runs the page's script against a page stand-in: answers the links it added ("rel href"), or the error it
+ * let out, and `report(path)`, which tells its resource observer (if it made one) that a file has come.
+ */
+function runScript(source: string, { seed, stored, observer = false }: { seed?: unknown; stored?: Record<string, string>; observer?: boolean }) {
   const added: string[] = [];
   const document = {
     createElement: () => ({ rel: '', as: '', crossOrigin: null as string | null, href: '' }),
@@ -47,17 +52,32 @@ function runScript(source: string, { seed, stored }: { seed?: unknown; stored?: 
   };
   const localStorage = { getItem: (k: string) => stored?.[k] ?? null };
   const window = seed === undefined ? {} : { __BRISKO_SEED__: seed };
-  try {
-    new Function('window', 'document', 'localStorage', source)(window, document, localStorage);
-  } catch (e) {
-    return e as Error;
+  const watching: Observed[] = [];
+  class FakeObserver {
+    constructor(private readonly cb: Observed) {}
+    observe() {
+      watching.push(this.cb);
+    }
+    disconnect() {
+      watching.splice(watching.indexOf(this.cb), 1);
+    }
   }
-  return added;
+  const report = (path: string) => [...watching].forEach((cb) => cb({ getEntries: () => [{ name: `https://brisko.test${path}` }] }));
+  try {
+    new Function('window', 'document', 'localStorage', 'PerformanceObserver', 'location', source)(window, document, localStorage, observer ? FakeObserver : undefined, { href: 'https://brisko.test/' });
+  } catch (e) {
+    return { added: e as Error, report };
+  }
+  return { added, report };
 }
 
 describe("the page's script for a device holding a session", () => {
-  const files = { js: ['build/store-a.js', 'build/shell-a.js'], css: ['build/shell-a.css'] };
-  const all = ['preload/style /build/shell-a.css cors', 'modulepreload /build/store-a.js cors', 'modulepreload /build/shell-a.js cors'];
+  const stages = [
+    { js: ['build/store-a.js'], css: ['build/shell-a.css'] },
+    { js: ['build/icon-a.js', 'build/shell-a.js'], css: [] },
+  ];
+  const first = ['preload/style /build/shell-a.css cors', 'modulepreload /build/store-a.js cors'];
+  const all = [...first, 'modulepreload /build/icon-a.js cors', 'modulepreload /build/shell-a.js cors'];
   const cases: { name: string; seed?: unknown; stored?: Record<string, string>; test?: boolean; asks: string[] }[] = [
     { name: 'a real uid in storage', stored: { 'brisko:abrisko_firebase_uid': '"u1"' }, asks: all },
     { name: 'a real uid under the second key', stored: { 'brisko:abrisko_auth_local_uid': '"u1"' }, asks: all },
@@ -70,12 +90,25 @@ describe("the page's script for a device holding a session", () => {
     { name: 'a seed without prefs', seed: {}, test: true, asks: [] },
     { name: 'a seed in a build that is not the test build', seed: { prefs: { abrisko_firebase_uid: 'u1' } }, asks: [] },
   ];
+  // a browser that cannot tell when a file has come gets every stage at once
   it.each(cases)('$name', ({ seed, stored, test, asks }) => {
-    expect(runScript(sessionPreloadScript(files, '/', { seed: !!test }), { seed, stored })).toEqual(asks);
+    expect(runScript(sessionPreloadScript(stages, '/', { seed: !!test }), { seed, stored }).added).toEqual(asks);
+  });
+
+  it("asks for the shell's files once every file of the store's stage has come, and once", () => {
+    const { added, report } = runScript(sessionPreloadScript(stages, '/'), { stored: { 'brisko:abrisko_firebase_uid': '"u1"' }, observer: true });
+    expect(added).toEqual(first);
+    // another file, and the entry's, do not count
+    report('/build/index-a.js');
+    expect(added).toEqual(first);
+    report('/build/store-a.js');
+    expect(added).toEqual(all);
+    report('/build/store-a.js');
+    expect(added).toEqual(all);
   });
 
   it('leaves the page as it was when the storage cannot be read', () => {
-    const source = sessionPreloadScript(files, '/');
+    const source = sessionPreloadScript(stages, '/');
     const added: string[] = [];
     const refused = () => {
       throw new Error('SecurityError');
