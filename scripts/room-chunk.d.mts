@@ -19,3 +19,5 @@ export function roomsChunkModules(info: (id: string) => { importedIds: readonly 
 export function roomsChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };
 export function testPlatformModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
 export function testPlatformChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };
+export function shellSharedModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
+export function shellSharedChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };

@@ -117,6 +117,25 @@ export function shellChunkModules(info) {
   return new Set([...staticClosure(SHELL_CHUNK_ROOTS, info), ...shared].filter((id) => !before.has(id)));
 }
 
+// What the shell's first frame needs besides its own file and the entry: the account store and the small
+// modules the shell shares with other screens (icons, the modal, picture checks), as one file, which a
+// device holding a session asks for beside the shell's (scripts/route-preloads.mjs). Apart they were
+// seven files, each holding one of the phone's six connections for a round trip. What the other files
+// fetched before the shell's frame reach (the phone sign-in, the Firebase SDKs, the gift layer's root)
+// keeps its own files: neither a new visitor's login page nor Firebase's start fetches the store for an
+// icon or a field helper.
+const ACCOUNT_STORE = join(root, 'src/account/social-store.ts');
+
+/** The modules of the shell-shared chunk: what the shell and the store reach and neither the entry nor another file fetched before the shell's frame does. */
+export function shellSharedModules(info) {
+  const entry = staticClosure([ENTRY], info);
+  const shell = shellChunkModules(info);
+  // the test build's platform among them
+  const others = staticClosure(besideShell(info).filter((p) => p !== ACCOUNT_STORE), info);
+  const outside = (id) => !entry.has(id) && !shell.has(id) && !others.has(id);
+  return new Set([...staticClosure([...SHELL_CHUNK_ROOTS, ACCOUNT_STORE], info)].filter(outside));
+}
+
 // The shell's later part: what it mounts that its first frame does not show (the profile pages, messaging,
 // the relationships, the me tab, the messaging sheets' hosts), fetched right after that frame, as one file
 // beside the shell chunk.
@@ -232,6 +251,9 @@ function moduleGroup(name, modules) {
 
 /** The codeSplitting group that makes the shell chunk (vite.config.ts). */
 export const shellChunkGroup = () => moduleGroup('shell', shellChunkModules);
+
+/** The codeSplitting group of the store and what the shell shares with other screens (vite.config.ts). */
+export const shellSharedChunkGroup = () => moduleGroup('shell-shared', shellSharedModules);
 
 /** The codeSplitting group of the rooms tab and the room's runtime (vite.config.ts). */
 export const roomsChunkGroup = () => moduleGroup('rooms', roomsChunkModules);
