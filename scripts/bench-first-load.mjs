@@ -60,6 +60,18 @@ function initialJsKb(dir) {
   return { kb: bytes / 1024, files: srcs.length };
 }
 
+/**
+ * The browser-test build (`--mode e2e`) carries its memory backend beside the entry, which shares the
+ * phone's line with it: its figures are that build's, not those of the app's own builds (without a mode).
+ */
+function testBuildNote(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entry = html.match(/<script[^>]+type="module"[^>]+src="([^"]+)"/)?.[1];
+  const files = [entry, ...[...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => m[1])].filter(Boolean);
+  const isTest = files.some((f) => readFileSync(join(dir, f.replace(/^\//, '')), 'utf8').includes('__BRISKO_SEED__'));
+  return isTest ? "  the browser-test build: its memory backend comes beside the entry; the app's own builds (no --mode) carry none" : null;
+}
+
 /** Waits for the buttons, asking the page's own record every 50 ms. */
 async function untilLogin(page) {
   const until = Date.now() + 60_000;
@@ -154,12 +166,14 @@ async function bench(label, dir, browser) {
   try {
     await coldLoad(browser, server.url, PROFILES.desktop); // warms the server and the disk cache, not the browser (fresh contexts)
     const init = initialJsKb(dir);
+    const note = testBuildNote(dir);
     for (const profile of benchProfiles()) {
       const t = TARGETS[profile.name];
       const runs = [];
       for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(browser, server.url, profile));
       const old = profile.network ? await coldLoad(browser, server.url, { ...profile, network: OLD_PHONE_NETWORK }) : runs[0];
       heading(`${label} · load ${loadavg().map((v) => v.toFixed(1)).join(' ')} on ${cpus().length} cores`, profile, RUNS, { network: true });
+      if (note) console.log(note);
       console.log(`  old method, one run: buttons in the page at ${old.present.toFixed(0)} ms${profile.network ? ' on the old milder network' : ''} (fully shown at ${old.login.toFixed(0)} ms)`);
       row('login buttons in the page (opacity 0 or more)', runs.map((r) => r.present), null);
       row('first splash frame', runs.map((r) => r.splash), t.splashMs);

@@ -12,6 +12,11 @@
 //   shell only after it, and meanwhile the entry, which everything waits for, shares the phone's line
 //   with one file fewer. A new visitor's page asks for nothing more.
 //
+// Firebase's own files (its app and Auth, then Firestore) are not asked for: the splash routes a device
+// holding a session on what the device stores, without them, and the shell's first frame needs none of
+// them; asked for beside the store's files or the shell's, they only shared the line with those and
+// brought the shell later (and Firebase, started sooner, put Firestore on the line before the shell).
+//
 // The files are read from the build's own chunks (the ones holding the route's modules), never named here.
 import { join } from 'node:path';
 
