@@ -161,7 +161,14 @@ describe('the room on a small phone', () => {
     const chip = page.locator('.bk-feed__chip');
     await chip.waitFor();
     await expect.poll(() => page.getByTestId('room-chat').textContent()).toContain('Hoa hồng');
-    await app.settled();
+    // the chip at rest: its own entrance ended (the page's whole stillness would wait out the gift's card,
+    // by when the chip has left), and its fonts and pictures in
+    await chip.evaluate(async (el) => {
+      const moving = el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+      await document.fonts.ready;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    });
     const label = chip.locator('.bk-feed__label');
     expect(await label.textContent()).toBe('Minh Quân');
     expect(await label.evaluate(whole)).toBe(true);
