@@ -21,3 +21,5 @@ export function testPlatformModules(info: (id: string) => { importedIds: readonl
 export function testPlatformChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };
 export function shellSharedModules(info: (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null): Set<string>;
 export function shellSharedChunkGroup(): { name: (id: string, ctx: { getModuleInfo: (id: string) => any }) => string | null };
+export const ACCOUNT_STORE: string;
+export const TEST_PLATFORMS: string[];

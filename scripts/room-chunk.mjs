@@ -124,7 +124,8 @@ export function shellChunkModules(info) {
 // fetched before the shell's frame reach (the phone sign-in, the Firebase SDKs, the gift layer's root)
 // keeps its own files: neither a new visitor's login page nor Firebase's start fetches the store for an
 // icon or a field helper.
-const ACCOUNT_STORE = join(root, 'src/account/social-store.ts');
+/** The account store, which the splash's routing of a device holding a session reads before the shell. */
+export const ACCOUNT_STORE = join(root, 'src/account/social-store.ts');
 
 /** The modules of the shell-shared chunk: what the shell and the store reach and neither the entry nor another file fetched before the shell's frame does. */
 export function shellSharedModules(info) {
@@ -221,7 +222,7 @@ export function entryChunkGroup() {
 // shares with the shell's later part or the games come here too, so the platform, which the splash waits
 // for, does not wait for the shell chunk and the files that one imports (over HTTP/1.1 the six connections
 // then queued a dozen requests before the splash could draw).
-const TEST_PLATFORMS = ['src/platform/e2e-platform.ts'].map((p) => join(root, p));
+export const TEST_PLATFORMS = ['src/platform/e2e-platform.ts'].map((p) => join(root, p));
 
 /** The test platform's modules: what it reaches by static imports and the entry does not (none in other builds). */
 export function testPlatformModules(info) {

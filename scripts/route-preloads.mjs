@@ -18,20 +18,13 @@
 // brought the shell later (and Firebase, started sooner, put Firestore on the line before the shell).
 //
 // The files are read from the build's own chunks (the ones holding the route's modules), never named here.
-import { join } from 'node:path';
-
-const root = new URL('..', import.meta.url).pathname;
-
-/** What a device holding a session needs before the shell's first frame: the account store, then the shell. */
-export const STORE_MODULES = ['src/account/social-store.ts'].map((p) => join(root, p));
-export const SHELL_MODULES = ['src/app/main-shell-place.tsx', 'src/shell/main-shell.tsx'].map((p) => join(root, p));
-/** The browser-test build's platform, which that build's entry loads before anything else. */
-export const TEST_PLATFORM_MODULES = ['src/platform/e2e-platform.ts'].map((p) => join(root, p));
+// The route's modules are the ones the build's chunk groups are cut around (scripts/room-chunk.mjs).
+import { ACCOUNT_STORE, SHELL_CHUNK_ROOTS, TEST_PLATFORMS } from './room-chunk.mjs';
 
 // the preference keys a signed-in device holds its uid under (AUTH_KEYS in src/core/auth-service.ts), as
-// the browser's storage holds them (the prefs' namespace, JSON values)
-const UID_KEYS = ['abrisko_firebase_uid', 'abrisko_auth_local_uid'];
-const PREFS_NS = 'brisko:';
+// the browser's storage holds them (the prefs' namespace, JSON values); a test holds them to the app's
+export const UID_KEYS = ['abrisko_firebase_uid', 'abrisko_auth_local_uid'];
+export const PREFS_NS = 'brisko:';
 
 /**
  * The chunk files holding `ids` and every file they import statically, less `skip` (what the page loads
@@ -115,10 +108,10 @@ export function routePreloads() {
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return html;
         const entry = staticClosure(ctx.bundle, ctx.chunk.fileName);
-        const platform = routeFiles(ctx.bundle, TEST_PLATFORM_MODULES, entry);
+        const platform = routeFiles(ctx.bundle, TEST_PLATFORMS, entry);
         const loaded = new Set([...entry, ...platform.js]);
-        const store = routeFiles(ctx.bundle, STORE_MODULES, loaded);
-        const shell = routeFiles(ctx.bundle, SHELL_MODULES, new Set([...loaded, ...store.js]));
+        const store = routeFiles(ctx.bundle, [ACCOUNT_STORE], loaded);
+        const shell = routeFiles(ctx.bundle, SHELL_CHUNK_ROOTS, new Set([...loaded, ...store.js]));
         // the shell's styles go with the store's files: they are small, and the shell's first frame needs them
         const stages = [
           { js: store.js, css: [...new Set([...store.css, ...shell.css])] },

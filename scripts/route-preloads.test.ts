@@ -2,7 +2,9 @@
 // page loads already left out), and the page's script asks for the store's and then the shell's only where
 // the device holds a real account's uid, in its storage or in the test build's seed.
 import { describe, expect, it } from 'vitest';
-import { routeFiles, sessionPreloadScript, staticClosure } from './route-preloads.mjs';
+import { PREFS_NS, UID_KEYS, routeFiles, sessionPreloadScript, staticClosure } from './route-preloads.mjs';
+import { AUTH_KEYS } from '../src/core/auth-service';
+import { NS } from '../src/platform/prefs/local-storage-prefs';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = []) => ({
   type: 'chunk',
@@ -93,6 +95,10 @@ describe("the page's script for a device holding a session", () => {
   // a browser that cannot tell when a file has come gets every stage at once
   it.each(cases)('$name', ({ seed, stored, test, asks }) => {
     expect(runScript(sessionPreloadScript(stages, '/', { seed: !!test }), { seed, stored }).added).toEqual(asks);
+  });
+
+  it("reads the session where the app keeps it: its uid keys under the browser prefs' namespace", () => {
+    expect([PREFS_NS, [...UID_KEYS].sort()]).toEqual([NS, [AUTH_KEYS.socialUid, AUTH_KEYS.localUid].sort()]);
   });
 
   it("asks for the shell's files once every file of the store's stage has come, and once", () => {

@@ -2,8 +2,9 @@ import { errText, log } from '../../base/log';
 import { MemoryPrefs } from './memory-prefs';
 import { JsonPrefs, type Prefs } from './prefs';
 
-// Keys live under a prefix so other scripts on the origin can't collide with ours.
-const NS = 'brisko:';
+// Keys live under a prefix so other scripts on the origin can't collide with ours (the page's own session
+// check before the app runs reads them too: scripts/route-preloads.mjs).
+export const NS = 'brisko:';
 
 /** What a `storage` event says: another tab of this origin changed `key` (null: it cleared all). */
 export interface StorageChange {
