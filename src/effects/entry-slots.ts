@@ -206,6 +206,17 @@ export interface EntryDynamics {
   text?: { key: string; name: string; scale?: number };
 }
 
+/** Lets an overlay's pictures go (the page's own: a worker was sent copies). */
+export function closeOverlayPictures(o: SvgaOverlay): void {
+  for (const p of o.pictures) {
+    try {
+      p.close?.();
+    } catch {
+      // already closed
+    }
+  }
+}
+
 /**
  * The plate's drawer made into pictures at `scale` canvas pixels a movie unit (the movie can then be
  * painted in a worker); answers whether the text is pictures (else the drawer stays, on the page's thread).
@@ -229,13 +240,7 @@ export function entryTextToPictures(movie: SvgaMovie, dyn: EntryDynamics, scale:
   dyn.overlays.set(text.key, overlay);
   text.scale = scale;
   // a worker was sent copies: the page's own are of no further use
-  for (const p of old?.pictures ?? []) {
-    try {
-      p.close?.();
-    } catch {
-      // already closed
-    }
-  }
+  if (old) closeOverlayPictures(old);
   log(TAG, `text key=${text.key} · ${overlay.pictures.length} picture(s) at ${scale.toFixed(3)}px/unit`);
   return true;
 }

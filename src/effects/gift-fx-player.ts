@@ -13,6 +13,7 @@ import { SvgaFxCache } from './svga-fx-cache';
 import { fxTiming, type FxTiming } from './gift-fx-timing';
 import {
   bindEntryDynamics,
+  closeOverlayPictures,
   fallbackHorizontalSlots,
   probeEntryThreeSlots,
   type EntryDynamics,
@@ -355,7 +356,7 @@ export class GiftFxPlayer extends Notifier {
     this._dynamics.images.clear();
     this._dynamics.drawers.clear();
     // the plate's pictures are this play's own (a worker holds its own copies)
-    for (const o of this._dynamics.overlays.values()) for (const p of o.pictures) p.close?.();
+    for (const o of this._dynamics.overlays.values()) closeOverlayPictures(o);
     this._dynamics.overlays.clear();
     this._dynamics.text = undefined;
     this._dynamics.hidden.clear();

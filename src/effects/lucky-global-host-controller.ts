@@ -11,8 +11,6 @@ export const HOST_ANIM_MS = 400;
 export const MARQUEE_TICK_MS = 16;
 export const MARQUEE_STEP = 0.0026;
 
-/** A live room as the banner opens it: the shape the lobby gives the shell. */
-export type HostRoom = LiveRoomCard;
 
 export interface OpenFromBanner {
   title: string;
@@ -29,8 +27,8 @@ export interface OpenFromBanner {
 export interface LuckyHostDeps {
   bus: LuckyFxBus;
   currentRoomId(): string | null;
-  roomById(id: string): HostRoom | null;
-  activeRooms(): HostRoom[];
+  roomById(id: string): LiveRoomCard | null;
+  activeRooms(): LiveRoomCard[];
   isMyHostedRoom(id: string): boolean;
   openRoom(a: OpenFromBanner): Promise<void>;
   snack(text: string): void;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SystemBars } from '../platform/device/system-bars';
 import { LuckyFxBus, LuckyGlobalBanner } from './lucky-fx-bus';
-import { LuckyGlobalHostController, type HostRoom, type OpenFromBanner } from './lucky-global-host-controller';
+import { LuckyGlobalHostController, type OpenFromBanner } from './lucky-global-host-controller';
+import type { LiveRoomCard } from '../core/open-room';
 import { rainSecondsLeft, stripBadgePicture, stripLook } from './lucky-strip-model';
 
 const T0 = 1_800_000_000_000;
@@ -42,9 +43,9 @@ describe('banner host', () => {
   let here: string | null;
   let opened: OpenFromBanner[];
   let snacks: string[];
-  let rooms: HostRoom[];
+  let rooms: LiveRoomCard[];
   let host: LuckyGlobalHostController;
-  const room = (roomId: string, title: string): HostRoom => ({ roomId, title, category: 'Giao lưu', online: 12, coverAsset: null, coverFilePath: null, locked: false, pin: null });
+  const room = (roomId: string, title: string): LiveRoomCard => ({ roomId, title, category: 'Giao lưu', online: 12, coverAsset: null, coverFilePath: null, locked: false, pin: null });
 
   beforeEach(() => {
     vi.useFakeTimers();

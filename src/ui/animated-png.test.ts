@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { deflateSync } from 'node:zlib';
-import { AnimatedPngBuilder, animatedPng, crc32, pngChunks } from './animated-png';
+import { AnimatedPngBuilder, crc32, pngChunks } from './animated-png';
+
+/** The whole file of `frames`, joined from the builder's parts. */
+function animatedPng(frames: readonly Uint8Array[], delayMs: number): Uint8Array {
+  const b = new AnimatedPngBuilder(frames.length, delayMs);
+  for (const f of frames) b.add(f);
+  const parts = b.finish();
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  parts.reduce((at, p) => (out.set(p, at), at + p.length), 0);
+  return out;
+}
 
 /** A still RGBA PNG of `w` × `h` pixels, all of one colour, its pixels split over `idats` IDAT chunks. */
 function png(w: number, h: number, rgba: number[], idats = 1): Uint8Array {

@@ -113,17 +113,3 @@ export class AnimatedPngBuilder {
     return [...this._parts, chunk('IEND', new Uint8Array(0))];
   }
 }
-
-/** One looping animated PNG of `frames` (PNG files of one size), each shown `delayMs`, as one file. */
-export function animatedPng(frames: readonly Uint8Array[], delayMs: number): Uint8Array<ArrayBuffer> {
-  const b = new AnimatedPngBuilder(frames.length, delayMs);
-  for (const f of frames) b.add(f);
-  const parts = b.finish();
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
