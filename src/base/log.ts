@@ -51,8 +51,8 @@ function toOneLine(text: string): string {
   return text.replace(/[\r\n]+/g, ' ⏎ ');
 }
 
-/** Whether debug lines are printed too (off: they are kept for the sink only). */
-let debugConsole = false;
+/** Whether debug lines are printed too (off: they are kept for the sink only): on in the dev server. */
+let debugConsole = import.meta.env?.DEV === true && import.meta.env?.MODE !== 'test';
 
 /** Logs one full line (already tagged, e.g. "[Firebase] ready source=x"). */
 export function logLine(line: string): void {
