@@ -51,7 +51,11 @@ describe.skipIf(problem !== null)('moderation across two phones on the local sta
     await a.see('Đã tắt & khóa mic Minh Quân');
     // the lock reached the control document through the rules, under B's uid
     await within(10_000, async () => ((await readDoc(st.firestoreHost, st.projectId, `rooms/${room}/ctrl/live`))?.forceMuted as string[] | undefined)?.includes(b.uid) === true);
-    await within(10_000, async () => (await b.page.getByTestId('mic-button').getAttribute('aria-label')) === 'Bật mic');
+    await within(10_000, async () => (await b.page.getByTestId('mic-button').getAttribute('aria-label', { timeout: 1_000 })) === 'Bật mic').catch(async (e) => {
+      await b.shot('mic-label-missing');
+      const state = { mic: await b.page.getByTestId('mic-button').count(), room: await b.screen('room').count(), seat3: await b.devRoom.nameOn(3).catch(() => '?') };
+      throw new Error(`${(e as Error).message} ${JSON.stringify(state)}\n[B]\n${b.logs.slice(-60).join('\n')}`);
+    });
     await b.devRoom.mic().click();
     await b.see('Mic bị Chủ/QTV khóa · chờ họ mở lại');
     expect(await b.devRoom.mic().getAttribute('aria-label')).toBe('Bật mic');

@@ -101,6 +101,9 @@ export class RoomSyncFirebaseLeave {
     const seats = [...s.seats];
     const before = seats[index];
     const next = transform(before);
+    // Nothing changed, or an empty seat stays empty: a write would only erase a claim this phone has not
+    // seen yet (the grid may show a seat from the relay before its document arrives).
+    if (next === before || (before.kind === 'empty' && next.kind === 'empty')) return;
     seats[index] = next;
     const own = next.kind === 'occupied' && (next.isSelf || this.c.parts.seats._seatIsUser(next, this.c.sync.selfId));
     if (own && next.muted !== before.muted) this.c.parts.claims.noteOwnMute(index, next.muted);

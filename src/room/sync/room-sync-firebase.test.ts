@@ -264,6 +264,20 @@ describe('seat writes and layout', () => {
     expect(seatDoc(7).kind).toBe('locked');
   });
 
+  it('patchSeat writes nothing over a seat this phone has not seen taken: an empty seat stays empty, an unchanged one unwritten', async () => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    // another phone's claim reached the server; this phone's snapshot of it is still on the way
+    dev.svc.replaceSeats(dev.svc.state!.seats.map((s) => (s.id === 5 ? SeatData.empty(5) : s)));
+    backend.server.seed(`rooms/${ROOM}/seats/5`, { kind: 'occupied', userId: 'other_user_00000005', displayName: 'Q', updatedAtMs: 2 });
+    expect(dev.svc.state!.seats[5].kind).toBe('empty');
+    dev.svc.patchSeat(5, (s) => s.copyWith({ muted: true, talking: false }));
+    dev.svc.patchSeat(5, (s) => s);
+    await run(500);
+    expect(seatDoc(5)).toMatchObject({ kind: 'occupied', userId: 'other_user_00000005' });
+    expect(dev.svc.state!.seats[5].userId).toBe('other_user_00000005');
+  });
+
   it.each([
     [25, 20],
     [2, 4],

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SocialStore } from '../../../account/social-store';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
+import { SeatData } from '../../sync/seat-data';
 import type { MicSeatRequest } from './control-doc';
 import { KICK_BAN_MS, RoomModerationActions, type CardTarget, type ModerationRoomView } from './moderation';
 import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER, overParts } from './part-test-kit';
@@ -60,6 +61,11 @@ describe('the moderation part', () => {
     await flow;
     expect(room.ctrl.forceMutedUids.has(OTHER)).toBe(true);
     expect(sync.patchSeat).toHaveBeenCalledWith(1, expect.any(Function));
+    // the synced seat is muted while it holds them; a seat the grid showed from the relay before its
+    // document arrived (empty in the sync, or someone else's by now) is left as it is
+    const transform = vi.mocked(sync.patchSeat).mock.calls[0]![1] as (s: SeatData) => SeatData;
+    expect(transform(room.seats[1]!).muted).toBe(true);
+    for (const other of [SeatData.empty(1), occupied(1, 'someone_else', 'Chi')]) expect(transform(other)).toBe(other);
     expect(room.ctrl.publishRoomCtrl).toHaveBeenCalled();
     expect(lines).toEqual(['Đã tắt mic Bình (khóa mic)']);
   });

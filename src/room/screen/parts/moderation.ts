@@ -255,7 +255,9 @@ export class RoomModerationActions implements RoomPart {
       else next.delete(x);
     }
     this.room.ctrl.forceMutedUids = next;
-    if (t.seat.id >= 0) this.room.roomSync.patchSeat(t.seat.id, (s) => s.copyWith({ muted: locking, talking: false }));
+    // the synced seat changes only while it holds that person (the grid may show them from the relay first)
+    const theirs = (s: SeatData) => s.kind === 'occupied' && ids.includes(trim(s.userId));
+    if (t.seat.id >= 0) this.room.roomSync.patchSeat(t.seat.id, (s) => (theirs(s) ? s.copyWith({ muted: locking, talking: false }) : s));
     this.room.mirror.fromSync();
     this.room.notify();
     void this.room.ctrl.publishRoomCtrl().catch((e) => log('Room', `ctrl: ${errText(e)}`));
@@ -399,7 +401,7 @@ export class RoomModerationActions implements RoomPart {
     this.room.ctrl.roles.set(uid, 'member');
     this.room.mirror.publish(this.room.seats.map((s) => (s.kind === 'occupied' && (trim(s.userId) === uid || old.has(trim(s.userId))) ? s.copyWith({ role: 'member' }) : s)));
     this.room.ctrl.applyAdminRolesToSeats();
-    if (seat.id >= 0) this.room.roomSync.patchSeat(seat.id, (s) => s.copyWith({ role: 'member' }));
+    if (seat.id >= 0) this.room.roomSync.patchSeat(seat.id, (s) => (s.kind === 'occupied' && trim(s.userId) === uid ? s.copyWith({ role: 'member' }) : s));
     void this.room.ctrl.publishRoomCtrl().catch((e) => log('Room', `ctrl: ${errText(e)}`));
     this._moderationLine(`🛡️ ${this.room.id.myPublicRoomName()} gỡ QTV của ${name}`, { withNumericId: true });
     this.room.mediaHint(`Đã gỡ QTV · ${name}`);
