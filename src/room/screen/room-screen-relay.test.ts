@@ -395,8 +395,11 @@ describe('the room control document', () => {
     const db = memPlatform().db;
     // a lock another staff phone wrote, and its announcement
     await onDevice(otherDevice(GUEST_UID), () => RoomFirestore.instance.media.setRoomCtrl({ forceMuted: ['y'], announcement: 'Của QTV' }, '111111'));
+    await settle(10);
+    // this phone's copy as it was before that write reached it, with its own lock of x
     c.ctrl.adminUids = new Set(['adm1']);
-    c.ctrl.forceMutedUids.add('x');
+    c.ctrl.forceMutedUids = new Set(['x']);
+    c.ctrl.announcement = 'cũ';
     expect(await c.ctrl.publishRoomCtrl({ admins: true, mic: { locked: true, ids: ['x'] }, includeReqs: true })).toBe(true);
     const doc = (await db.get(db.doc('rooms/111111/ctrl/live'), { source: 'server' })).data()!;
     expect(doc).toMatchObject({ adminUids: ['adm1'], forceMuted: ['y', 'x'], announcement: 'Của QTV', micReqs: [], micApplyLocked: false });

@@ -10,7 +10,6 @@ import type { RoomSettingsResult } from '../../list/room-settings-model';
 import { RoomModeration } from '../../runtime/room-moderation';
 import { RoomFirestore } from '../../sync/room-firestore';
 import { DeviceRoomFirestore, testIdentity } from '../../sync/room-sync-devices';
-import type { SeatData } from '../../sync/seat-data';
 import { RoomControlDoc } from './control-doc';
 import { RoomModerationActions } from './moderation';
 import { emptySeats, fakeRoom, fakeSync, occupied } from './part-test-kit';
@@ -78,7 +77,7 @@ function phone(fs: RoomFirestore, uid: string, role: Role) {
     moderation.answerConfirm(true);
     await flow;
   });
-  return { room, ctrl, moderation, settings, writes, acts, lock, seatOf: seatOf as (u: string) => SeatData };
+  return { room, ctrl, moderation, settings, writes, acts, lock, seatOf };
 }
 
 const settingsResult = (announcement: string): RoomSettingsResult => ({
