@@ -406,6 +406,20 @@ describe('the room control document', () => {
     expect(doc.updatedAtMs).toBeGreaterThan(0);
   });
 
+  it("a write is stamped after the latest stamp the phone has seen, a staff phone's clock ahead of ours included", async () => {
+    open = await hostOpens();
+    const c = open;
+    const ahead = Date.now() + 60_000;
+    const admin = otherDevice(GUEST_UID);
+    await admin.db.set(admin.db.doc('rooms/111111/ctrl/live'), { announcement: 'Của QTV', updatedAtMs: ahead }, { merge: true });
+    await vi.waitFor(() => expect(c.ctrl.announcement).toBe('Của QTV'));
+    c.ctrl.announcement = 'Của chủ';
+    expect(await c.ctrl.publishRoomCtrl({ settings: ['announcement'] })).toBe(true);
+    const doc = (await admin.db.get(admin.db.doc('rooms/111111/ctrl/live'), { source: 'server' })).data()!;
+    expect(doc.announcement).toBe('Của chủ');
+    expect(doc.updatedAtMs).toBeGreaterThan(ahead);
+  });
+
   it('a member whose clock is behind the owner\'s still reaches the owner\'s queue', async () => {
     open = await hostOpens();
     const c = open;

@@ -183,5 +183,8 @@ describe('what the control document writes', () => {
     writes.length = 0;
     void part.publishRoomCtrl({ settings: ['announcement'] });
     expect(writes.map((w) => w.afterMs)).toEqual([ahead]);
+    // while it is unanswered, a snapshot from before it (stamped by that clock) is skipped
+    deliver({ announcement: 'trước', updatedAtMs: ahead });
+    expect(part.announcement).toBe('a');
   });
 });

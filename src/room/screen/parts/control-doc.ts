@@ -517,7 +517,8 @@ export class RoomControlDoc implements RoomPart {
   }
 
   private async _write(data: Record<string, unknown>): Promise<boolean> {
-    this.ctrlWrittenAtMs = Date.now();
+    // the stamp the write carries (see setRoomCtrl): a snapshot stamped before it predates it
+    this.ctrlWrittenAtMs = Math.max(Date.now(), this._seenStampMs + 1);
     this._ownWrites += 1;
     try {
       return await RoomFirestore.instance.media.setRoomCtrl(data, this.room.roomKey, this._seenStampMs);
