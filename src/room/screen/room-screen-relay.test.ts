@@ -389,16 +389,35 @@ describe('the room control document', () => {
     expect(RoomSession.instance.inRoom).toBe(true);
   });
 
-  it('the owner publishes the whole state with the admin; a guest publish leaves the admin untouched', async () => {
+  it("the owner's writes change only what they name: the admin list, its lock beside another phone's, the queue", async () => {
     open = await hostOpens();
     const c = open;
-    c.ctrl.adminUids = new Set(['adm1']);
-    c.ctrl.forceMutedUids.add('x');
-    await c.ctrl.publishRoomCtrl({ includeReqs: true });
     const db = memPlatform().db;
-    const doc = (await db.get(db.doc('rooms/111111/ctrl/live'))).data()!;
-    expect(doc).toMatchObject({ adminUids: ['adm1'], forceMuted: ['x'], micReqs: [], micApplyLocked: false });
+    // a lock another staff phone wrote, and its announcement
+    await onDevice(otherDevice(GUEST_UID), () => RoomFirestore.instance.media.setRoomCtrl({ forceMuted: ['y'], announcement: 'Của QTV' }, '111111'));
+    await settle(10);
+    // this phone's copy as it was before that write reached it, with its own lock of x
+    c.ctrl.adminUids = new Set(['adm1']);
+    c.ctrl.forceMutedUids = new Set(['x']);
+    c.ctrl.announcement = 'cũ';
+    expect(await c.ctrl.publishRoomCtrl({ admins: true, mic: { locked: true, ids: ['x'] }, includeReqs: true })).toBe(true);
+    const doc = (await db.get(db.doc('rooms/111111/ctrl/live'), { source: 'server' })).data()!;
+    expect(doc).toMatchObject({ adminUids: ['adm1'], forceMuted: ['y', 'x'], announcement: 'Của QTV', micReqs: [], micApplyLocked: false });
     expect(doc.updatedAtMs).toBeGreaterThan(0);
+  });
+
+  it("a write is stamped after the latest stamp the phone has seen, a staff phone's clock ahead of ours included", async () => {
+    open = await hostOpens();
+    const c = open;
+    const ahead = Date.now() + 60_000;
+    const admin = otherDevice(GUEST_UID);
+    await admin.db.set(admin.db.doc('rooms/111111/ctrl/live'), { announcement: 'Của QTV', updatedAtMs: ahead }, { merge: true });
+    await vi.waitFor(() => expect(c.ctrl.announcement).toBe('Của QTV'));
+    c.ctrl.announcement = 'Của chủ';
+    expect(await c.ctrl.publishRoomCtrl({ settings: ['announcement'] })).toBe(true);
+    const doc = (await admin.db.get(admin.db.doc('rooms/111111/ctrl/live'), { source: 'server' })).data()!;
+    expect(doc.announcement).toBe('Của chủ');
+    expect(doc.updatedAtMs).toBeGreaterThan(ahead);
   });
 
   it('a member whose clock is behind the owner\'s still reaches the owner\'s queue', async () => {
@@ -408,7 +427,7 @@ describe('the room control document', () => {
     // the owner's phone runs a minute ahead: its publish carries that time
     const real = Date.now;
     const ahead = vi.spyOn(Date, 'now').mockImplementation(() => real() + 60_000);
-    await c.ctrl.publishRoomCtrl({ includeReqs: true });
+    await c.ctrl.publishRoomCtrl({ settings: ['micApprovalMode'], includeReqs: true });
     ahead.mockRestore();
     const member = otherDevice(GUEST_UID);
     await onDevice(member, () => RoomFirestore.instance.media.changeMicReqs('111111', (l) => [...l, { uid: GUEST_UID, name: 'Lan', seatId: 3 }]));

@@ -79,7 +79,9 @@ describe('applying room settings', () => {
     const doc = await roomDoc();
     expect(doc).toMatchObject({ title: 'Phòng Mới', capacity: 12 });
     const ctrl = (await memPlatform().db.get(memPlatform().db.doc(`rooms/${ROOM}/ctrl/live`))).data();
-    expect(ctrl).toMatchObject({ announcement: 'Chào cả nhà', micReqs: [] });
+    // only the changed setting: the approval mode, the queue and the locks this phone holds stay out
+    expect(ctrl).toMatchObject({ announcement: 'Chào cả nhà' });
+    for (const k of ['micApprovalMode', 'micReqs', 'forceMuted', 'kickBans', 'adminUids']) expect(ctrl).not.toHaveProperty(k);
     // removing it says so; the same announcement again says nothing
     await c.settings.applyRoomSettings(result(c, { announcement: 'Chào cả nhà' }));
     expect(lines).toHaveBeenCalledTimes(1);

@@ -26,12 +26,17 @@ export class RoomFirestoreMedia {
     return this.c.refs.watchDoc(this.c.refs.ctrlSyncRef(roomId), listener, 'watchRoomCtrl');
   }
 
-  /** A merge that stamps `updatedAtMs`; false in local mode or when the write failed (logged). */
-  async setRoomCtrl(data: DocData, roomId: string): Promise<boolean> {
+  /**
+   * A merge that stamps `updatedAtMs` (now, but after `afterMs`: the latest stamp the writer has seen,
+   * so a phone whose clock is behind that writer's is not taken there for its own echo and skipped);
+   * false in local mode or when the write failed (logged).
+   */
+  async setRoomCtrl(data: DocData, roomId: string, afterMs = 0): Promise<boolean> {
     const db = this.c.refs.db();
     const ref = this.c.refs.ctrlSyncRef(roomId);
     if (!db || !ref) return false;
-    return this.c.refs.merge(db, ref, { ...data, updatedAtMs: Date.now() }, 'setRoomCtrl');
+    const after = Number.isSafeInteger(afterMs) ? afterMs + 1 : 0;
+    return this.c.refs.merge(db, ref, { ...data, updatedAtMs: Math.max(Date.now(), after) }, 'setRoomCtrl');
   }
 
   /**

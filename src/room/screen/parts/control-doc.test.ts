@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RoomModeration } from '../../runtime/room-moderation';
-import { normalizeAdminUids, RoomControlDoc, type ControlDocRoomView } from './control-doc';
+import { arrayRemove, arrayUnion } from '../../../platform/firestore/field-values';
+import { RoomFirestore } from '../../sync/room-firestore';
+import { normalizeAdminUids, RoomControlDoc, type ControlDocRoomView, type CtrlChange } from './control-doc';
 import { SeatData } from '../../sync/seat-data';
 import { emptySeats, fakeRoom, fakeSync, HOST, ME, occupied, OTHER } from './part-test-kit';
 
-function ctrlRoom(o: { seats?: ReturnType<typeof emptySeats>; mySeatIndex?: number | null } = {}) {
+function ctrlRoom(o: { seats?: ReturnType<typeof emptySeats>; mySeatIndex?: number | null; onFirestore?: boolean; asOwner?: boolean } = {}) {
   const seats = o.seats ?? emptySeats();
   const sync = fakeSync({ seats, hostId: HOST });
   const calls = { applied: 0, kicked: 0, seatInvites: [] as Record<string, unknown>[] };
@@ -18,6 +20,8 @@ function ctrlRoom(o: { seats?: ReturnType<typeof emptySeats>; mySeatIndex?: numb
     waysOut: { kickedOut: () => calls.kicked++ },
     invites: { _onSeatInviteInDoc: (inv: Record<string, unknown>) => calls.seatInvites.push(inv) },
     moderation: { _showAdminInviteDialog: vi.fn(), _clearAdminInviteOnServer: vi.fn(async () => {}), afterCtrlApplied: vi.fn() },
+    link: { onFirestore: o.onFirestore ?? false },
+    props: { title: 'Phòng X', roomId: '111111', asOwner: o.asOwner ?? false },
   });
   const part = new RoomControlDoc(room);
   return { room, sync, part, calls };
@@ -104,5 +108,83 @@ describe('the control document part', () => {
     const { part } = ctrlRoom();
     expect(await part.publishRoomCtrl({ includeReqs: true })).toBe(true);
     expect(normalizeAdminUids(['', 'me', 'a', 'b'])).toEqual(new Set(['a']));
+  });
+});
+
+/** The part on Firestore with the control calls stood in for: each write held until answered, the listener kept. */
+function onServer(o: { asOwner?: boolean; myRole?: 'owner' | 'admin' } = {}) {
+  const r = ctrlRoom({ onFirestore: true, asOwner: o.asOwner });
+  r.room.myRole = o.myRole ?? 'admin';
+  const writes: { data: Record<string, unknown>; afterMs: number; answer: (ok: boolean) => void }[] = [];
+  let listener: ((d: Record<string, unknown> | null) => void) | null = null;
+  vi.spyOn(RoomFirestore.instance.media, 'setRoomCtrl').mockImplementation((data, _room, afterMs = 0) => new Promise((res) => writes.push({ data, afterMs, answer: res })));
+  vi.spyOn(RoomFirestore.instance.media, 'watchRoomCtrl').mockImplementation((_room, l) => {
+    listener = l;
+    return () => {};
+  });
+  r.part.attachRoomCtrlSync();
+  return { ...r, writes, deliver: (d: Record<string, unknown>) => listener!(d) };
+}
+
+describe('what the control document writes', () => {
+  it('each change writes its own fields alone: the rest of the local copy, another lock or ban, stays out', async () => {
+    const until = Date.now() + 60_000;
+    const cases: [string, CtrlChange, 'owner' | 'admin', Record<string, unknown>][] = [
+      ['the announcement', { settings: ['announcement'] }, 'admin', { announcement: 'Chào' }],
+      ['the approval mode', { settings: ['micApprovalMode', 'micApplyLocked'] }, 'admin', { micApprovalMode: true, micApplyLocked: false }],
+      ['a lock', { mic: { locked: true, ids: ['x', ' x ', 'me', '100'] } }, 'admin', { forceMuted: arrayUnion('x', '100') }],
+      ['an unlock', { mic: { locked: false, ids: ['x'] } }, 'admin', { forceMuted: arrayRemove('x') }],
+      ['a kick', { kick: { uid: 'k', seq: 1 }, bans: ['k'] }, 'admin', { kick: { uid: 'k', seq: 1 }, kickBans: { k: until } }],
+      ["the owner's admin change", { admins: true }, 'owner', { adminUids: ['adm'] }],
+      ['the emptied queue', { includeReqs: true }, 'admin', { micReqs: [] }],
+    ];
+    for (const [name, change, role, want] of cases) {
+      const { part, writes } = onServer({ myRole: role });
+      writes.length = 0;
+      Object.assign(part, { announcement: ' Chào ', micApprovalMode: true, micApplyLocked: false, forceMutedUids: new Set(['y', 'x']), adminUids: new Set(['adm']) });
+      part.kickBans.set('k', until);
+      part.kickBans.set('other', until);
+      void part.publishRoomCtrl(change);
+      expect(writes.map((w) => w.data), name).toEqual([want]);
+      vi.restoreAllMocks();
+    }
+  });
+
+  it("an admin's admin change, or a change that names nothing, writes nothing", async () => {
+    const { part, writes } = onServer({ myRole: 'admin' });
+    writes.length = 0;
+    part.adminUids = new Set(['adm']);
+    expect(await part.publishRoomCtrl({ admins: true })).toBe(true);
+    expect(await part.publishRoomCtrl({ settings: [], mic: { locked: true, ids: [] }, bans: ['nobody'] })).toBe(true);
+    expect(writes).toEqual([]);
+  });
+
+  it('a snapshot older than the own unanswered write is skipped; once answered, an earlier-stamped change of another phone applies', async () => {
+    const { part, writes, deliver } = onServer({ myRole: 'admin' });
+    writes.length = 0;
+    part.forceMutedUids = new Set(['x']);
+    const write = part.publishRoomCtrl({ mic: { locked: true, ids: ['x'] } });
+    const before = part.ctrlWrittenAtMs - 500;
+    // on its way before the write: it would unlock x on screen
+    deliver({ forceMuted: [], updatedAtMs: before });
+    expect([...part.forceMutedUids]).toEqual(['x']);
+    writes[0]!.answer(true);
+    expect(await write).toBe(true);
+    // another staff phone, its clock behind ours, locked y after our write landed
+    deliver({ forceMuted: ['x', 'y'], announcement: 'Mới', updatedAtMs: before });
+    expect([...part.forceMutedUids]).toEqual(['x', 'y']);
+    expect(part.announcement).toBe('Mới');
+  });
+
+  it('the next write is stamped after the latest stamp seen, a clock ahead of ours included', () => {
+    const { part, writes, deliver } = onServer({ myRole: 'admin' });
+    const ahead = Date.now() + 60_000;
+    deliver({ announcement: 'a', updatedAtMs: ahead });
+    writes.length = 0;
+    void part.publishRoomCtrl({ settings: ['announcement'] });
+    expect(writes.map((w) => w.afterMs)).toEqual([ahead]);
+    // while it is unanswered, a snapshot from before it (stamped by that clock) is skipped
+    deliver({ announcement: 'trước', updatedAtMs: ahead });
+    expect(part.announcement).toBe('a');
   });
 });

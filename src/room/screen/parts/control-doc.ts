@@ -4,6 +4,7 @@
 import { errText, log } from '../../../base/log';
 import { SocialStore } from '../../../account/social-store';
 import type { RoomRole } from '../../../core/room-role';
+import { arrayRemove, arrayUnion } from '../../../platform/firestore/field-values';
 import { RoomFirestore } from '../../sync/room-firestore';
 import type { SeatData } from '../../sync/seat-data';
 import { RoomModeration } from '../../runtime/room-moderation';
@@ -71,6 +72,26 @@ export class InviteSeen {
   }
 }
 
+/** The settings of the control document a settings change writes, at this phone's values. */
+export type CtrlSetting = 'micApprovalMode' | 'micApplyLocked' | 'announcement';
+
+/**
+ * What one action changed: only these fields are written, so two staff phones acting close together
+ * (or one acting before the other's last change reached it) never put back each other's older values.
+ */
+export interface CtrlChange {
+  readonly settings?: readonly CtrlSetting[];
+  /** ids whose microphone was locked (added to `forceMuted`) or unlocked (taken out of it) */
+  readonly mic?: { readonly locked: boolean; readonly ids: readonly string[] };
+  /** the kick line, and the ids whose `kickBans` entries it added (their entries alone are written) */
+  readonly kick?: Record<string, unknown>;
+  readonly bans?: readonly string[];
+  /** the owner's admin list, at this phone's value (written by the owner only) */
+  readonly admins?: boolean;
+  /** the mic queue at this phone's copy (turning approval off writes the emptied queue) */
+  readonly includeReqs?: boolean;
+}
+
 /** At most one admin: the first id that is not blank or "me". */
 export function normalizeAdminUids(ids: Iterable<string>): Set<string> {
   for (const raw of ids) {
@@ -128,6 +149,10 @@ export class RoomControlDoc implements RoomPart {
   pendingAdminInvite: { uid: string; seq: number } | null = null;
   readonly adminInviteSeen = new InviteSeen();
   ctrlWrittenAtMs = 0;
+  /** this phone's control writes not answered yet */
+  private _ownWrites = 0;
+  /** the latest `updatedAtMs` seen: this phone's next write is stamped after it */
+  private _seenStampMs = 0;
   consentDialogOpen = false;
   private _ctrlUnsub: (() => void) | null = null;
 
@@ -138,8 +163,7 @@ export class RoomControlDoc implements RoomPart {
     const fs = RoomFirestore.instance;
     if (this.room.props.asOwner) {
       this.micApplyLocked = false;
-      this.ctrlWrittenAtMs = Date.now();
-      void fs.media.setRoomCtrl({ micApplyLocked: false }, this.room.roomKey).catch((e) => log('Room', `ctrl: ${errText(e)}`));
+      void this._write({ micApplyLocked: false }).catch((e) => log('Room', `ctrl: ${errText(e)}`));
     }
     this._ctrlUnsub = fs.media.watchRoomCtrl(this.room.roomKey, (d) => {
       if (!this.room.mounted) return;
@@ -147,7 +171,12 @@ export class RoomControlDoc implements RoomPart {
       this.seatInviteLive = d && isMap(d.seatInvite) ? d.seatInvite : null;
       if (!d) return;
       const at = int(d.updatedAtMs);
-      if (at < 1 || at >= this.ctrlWrittenAtMs) this.receiveRemote(d);
+      this._seenStampMs = Math.max(this._seenStampMs, at);
+      // while this phone's own write is unanswered, a snapshot stamped before it was on its way before
+      // the write and would put back on screen what it changed; once answered, every snapshot holds it,
+      // and one stamped earlier is another staff phone's later change (its clock behind ours)
+      if (this._ownWrites > 0 && at >= 1 && at < this.ctrlWrittenAtMs) return;
+      this.receiveRemote(d);
     });
   }
 
@@ -289,7 +318,7 @@ export class RoomControlDoc implements RoomPart {
     this.adminUids = new Set(keep);
     this.recomputeMyRole();
     this.applyAdminRolesToSeats();
-    if (this.room.props.asOwner || this.room.myRole === 'owner') void this.publishRoomCtrl();
+    if (this.room.props.asOwner || this.room.myRole === 'owner') void this.publishRoomCtrl({ admins: true });
     return true;
   }
 
@@ -355,7 +384,7 @@ export class RoomControlDoc implements RoomPart {
         this.pendingAdminInvite = null;
         admins = normalizeAdminUids([uid]);
         this._replaceAdmins(admins);
-        void this.publishRoomCtrl();
+        void this.publishRoomCtrl({ admins: true });
         this.room.mediaHint(`${text(rsp.name) || 'Thành viên'} · QTV`);
       }
     }
@@ -460,23 +489,42 @@ export class RoomControlDoc implements RoomPart {
 
   // ───────── publish ─────────
 
-  /** False when the write did not land (logged); true in local mode, where there is nothing to write. */
-  async publishRoomCtrl(o: { includeReqs?: boolean; kick?: Record<string, unknown> } = {}): Promise<boolean> {
+  /**
+   * Writes the fields `c` names, at this phone's values (a lock or unlock adds or takes out only its ids,
+   * a kick only its own bans). False when the write did not land (logged); true in local mode, where
+   * there is nothing to write, and when the change names nothing to write.
+   */
+  async publishRoomCtrl(c: CtrlChange): Promise<boolean> {
     if (!this.room.link.onFirestore) return true;
     const now = Date.now();
-    this.ctrlWrittenAtMs = now;
     for (const [k, v] of [...this.kickBans]) if (v <= now) this.kickBans.delete(k);
-    const data: Record<string, unknown> = {
-      micApprovalMode: this.micApprovalMode,
-      micApplyLocked: this.micApplyLocked,
-      announcement: this.announcement.trim(),
-      forceMuted: [...this.forceMutedUids],
-      kickBans: Object.fromEntries(this.kickBans),
-    };
-    if (this.room.props.asOwner || this.room.myRole === 'owner') data.adminUids = [...normalizeAdminUids(this.adminUids)];
-    if (o.includeReqs) data.micReqs = this.micReqsPayload(now);
-    if (o.kick) data.kick = o.kick;
-    return RoomFirestore.instance.media.setRoomCtrl(data, this.room.roomKey);
+    const data: Record<string, unknown> = {};
+    for (const k of c.settings ?? []) data[k] = k === 'announcement' ? this.announcement.trim() : this[k];
+    const mic = [...new Set((c.mic?.ids ?? []).map((x) => x.trim()).filter((x) => x !== '' && x !== 'me'))];
+    if (c.mic && mic.length > 0) data.forceMuted = c.mic.locked ? arrayUnion(...mic) : arrayRemove(...mic);
+    const bans: Record<string, number> = {};
+    for (const id of c.bans ?? []) {
+      const until = this.kickBans.get(id);
+      if (until !== undefined) bans[id] = until;
+    }
+    // a merge writes only these entries of the map: the others stay as stored
+    if (Object.keys(bans).length > 0) data.kickBans = bans;
+    if (c.admins && (this.room.props.asOwner || this.room.myRole === 'owner')) data.adminUids = [...normalizeAdminUids(this.adminUids)];
+    if (c.includeReqs) data.micReqs = this.micReqsPayload(now);
+    if (c.kick) data.kick = c.kick;
+    if (Object.keys(data).length === 0) return true;
+    return this._write(data);
+  }
+
+  private async _write(data: Record<string, unknown>): Promise<boolean> {
+    // the stamp the write carries (see setRoomCtrl): a snapshot stamped before it predates it
+    this.ctrlWrittenAtMs = Math.max(Date.now(), this._seenStampMs + 1);
+    this._ownWrites += 1;
+    try {
+      return await RoomFirestore.instance.media.setRoomCtrl(data, this.room.roomKey, this._seenStampMs);
+    } finally {
+      this._ownWrites -= 1;
+    }
   }
 
   micReqsPayload(atMs: number): Record<string, unknown>[] {

@@ -66,7 +66,7 @@ describe('the moderation part', () => {
     const transform = vi.mocked(sync.patchSeat).mock.calls[0]![1] as (s: SeatData) => SeatData;
     expect(transform(room.seats[1]!).muted).toBe(true);
     for (const other of [SeatData.empty(1), occupied(1, 'someone_else', 'Chi')]) expect(transform(other)).toBe(other);
-    expect(room.ctrl.publishRoomCtrl).toHaveBeenCalled();
+    expect(room.ctrl.publishRoomCtrl).toHaveBeenCalledWith({ mic: { locked: true, ids: expect.arrayContaining([OTHER]) } });
     expect(lines).toEqual(['Đã tắt mic Bình (khóa mic)']);
   });
 
@@ -80,12 +80,44 @@ describe('the moderation part', () => {
     expect(room.ctrl.kickBans.get(OTHER)).toBeGreaterThanOrEqual(before + KICK_BAN_MS);
     expect(ban).toHaveBeenCalledWith('111111', OTHER, room.ctrl.kickBans.get(OTHER));
     expect(room.ctrl.micRequests).toEqual([]);
-    expect(room.ctrl.publishRoomCtrl).toHaveBeenCalledWith({ kick: expect.objectContaining({ uid: OTHER, by: ME, seq: 1 }) });
+    expect(room.ctrl.publishRoomCtrl).toHaveBeenCalledWith({
+      kick: expect.objectContaining({ uid: OTHER, by: ME, seq: 1 }),
+      bans: [OTHER],
+      mic: { locked: false, ids: expect.arrayContaining([OTHER]) },
+    });
     vi.spyOn(SocialStore.instance, 'svipTierOf').mockReturnValue(7);
     const shielded = modRoom();
     await shielded.part.kickMemberOnline(shielded.room.seats[1]!);
     expect(shielded.room.hints).toEqual(['🛡️ Bình · SVIP 7 chống đá']);
     expect(shielded.sync.leaveSeatAsync).not.toHaveBeenCalled();
+  });
+
+  it('each action names only what it changed, never the rest of the local copy', async () => {
+    vi.spyOn(RoomModeration.instance, 'banAfterKick').mockResolvedValue();
+    const confirmed = async (part: RoomModerationActions, flow: Promise<void>) => {
+      part.answerConfirm(true);
+      await flow;
+    };
+    const cases: [string, Record<string, unknown>, (m: ReturnType<typeof modRoom>) => Promise<void>, Record<string, unknown>][] = [
+      ['a lock', {}, (m) => confirmed(m.part, m.part.toggleMicLock(target(m.room))), { mic: { locked: true, ids: expect.arrayContaining([OTHER]) } }],
+      ['an unlock', { forceMuted: [OTHER] }, (m) => confirmed(m.part, m.part.toggleMicLock(target(m.room))), { mic: { locked: false, ids: expect.arrayContaining([OTHER]) } }],
+      ['a kick of the admin by the owner', { admins: [OTHER] }, (m) => m.part.kickMemberOnline(m.room.seats[1]!), {
+        kick: expect.objectContaining({ uid: OTHER }), bans: [OTHER], mic: { locked: false, ids: expect.arrayContaining([OTHER]) }, admins: true,
+      }],
+      ['the admin taken off', { admins: [OTHER] }, (m) => m.part.setAdmin(m.room.seats[1]!, false), { admins: true }],
+    ];
+    for (const [name, held, act, want] of cases) {
+      const m = modRoom();
+      // another lock and ban this phone holds: no action of another person writes them
+      m.room.ctrl.forceMutedUids = new Set(['someone_locked', ...((held.forceMuted as string[]) ?? [])]);
+      m.room.ctrl.kickBans.set('someone_banned', Date.now() + 60_000);
+      m.room.ctrl.adminUids = new Set((held.admins as string[]) ?? []);
+      await act(m);
+      expect(m.room.ctrl.publishRoomCtrl, name).toHaveBeenCalledTimes(1);
+      expect(vi.mocked(m.room.ctrl.publishRoomCtrl).mock.calls[0]![0], name).toEqual(want);
+      const ids = (vi.mocked(m.room.ctrl.publishRoomCtrl).mock.calls[0]![0].mic?.ids ?? []) as string[];
+      expect(ids, name).not.toContain('someone_locked');
+    }
   });
 
   it('off the seat: room sync and the relay are told, the seat shows empty at once', async () => {

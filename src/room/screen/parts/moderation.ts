@@ -14,7 +14,7 @@ import { RoomSession } from '../../runtime/room-session';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { AudienceMember } from '../room-audience';
 import type { VpsSeatMap } from '../room-seat-mirror';
-import type { MicSeatRequest } from './control-doc';
+import type { CtrlChange, MicSeatRequest } from './control-doc';
 import { mayModerate } from '../room-profile-card-model';
 import type { RoomBasics, RoomPart } from './room-part';
 
@@ -80,7 +80,7 @@ export interface ModerationRoomView extends RoomBasics {
     isAdminUid(id: string): boolean;
     isForceMutedUid(id: string): boolean;
     applyAdminRolesToSeats(): void;
-    publishRoomCtrl(o?: { includeReqs?: boolean; kick?: Record<string, unknown> }): Promise<boolean>;
+    publishRoomCtrl(c: CtrlChange): Promise<boolean>;
   };
   readonly invites: {
     showWhiteConsentDialog(title: string, body: string): Promise<boolean>;
@@ -260,7 +260,7 @@ export class RoomModerationActions implements RoomPart {
     if (t.seat.id >= 0) this.room.roomSync.patchSeat(t.seat.id, (s) => (theirs(s) ? s.copyWith({ muted: locking, talking: false }) : s));
     this.room.mirror.fromSync();
     this.room.notify();
-    void this.room.ctrl.publishRoomCtrl().catch((e) => log('Room', `ctrl: ${errText(e)}`));
+    void this.room.ctrl.publishRoomCtrl({ mic: { locked: locking, ids } }).catch((e) => log('Room', `ctrl: ${errText(e)}`));
     this._moderationLine(locking ? `Đã tắt mic ${name} (khóa mic)` : `Đã mở mic ${name}`);
     this.room.mediaHint(locking ? `Đã tắt & khóa mic ${name}` : `Đã mở mic ${name}`);
   }
@@ -321,6 +321,7 @@ export class RoomModerationActions implements RoomPart {
     if (!this.room.mounted) return;
     const aliases = new Set([uid, ...this.userIdAliases(seat)]);
     const admins = new Set(this.room.ctrl.adminUids);
+    const wasAdmin = [...aliases].some((a) => admins.has(a));
     const muted = new Set(this.room.ctrl.forceMutedUids);
     for (const a of aliases) {
       admins.delete(a);
@@ -336,11 +337,14 @@ export class RoomModerationActions implements RoomPart {
     // refuse any other id beside it); this device keeps every alias it knows
     const nid = snap && trim(snap.uid) === uid ? trim(snap.numericId) : '';
     for (const a of aliases) void RoomModeration.instance.banAfterKick(this.room.roomKey, a, banUntil).catch(() => {});
-    for (const a of nid !== '' && nid !== uid ? [uid, nid] : [uid]) this.room.ctrl.kickBans.set(a, banUntil);
+    const banned = nid !== '' && nid !== uid ? [uid, nid] : [uid];
+    for (const a of banned) this.room.ctrl.kickBans.set(a, banUntil);
     this.room.notify();
     this.room.ctrl.kickSeq += 1;
     const kick = { uid, name, by: this.room.selfId, byName: this.room.id.myPublicRoomName(), atMs: now, banUntilMs: banUntil, seq: this.room.ctrl.kickSeq };
-    void this.room.ctrl.publishRoomCtrl({ kick }).catch((e) => log('Room', `ctrl: ${errText(e)}`));
+    // the kicked user's own bans and mic lock, and the admin list only when they held the role
+    const change = { kick, bans: banned, mic: { locked: false, ids: [...aliases] }, ...(wasAdmin ? { admins: true } : {}) };
+    void this.room.ctrl.publishRoomCtrl(change).catch((e) => log('Room', `ctrl: ${errText(e)}`));
     this._moderationLine(`Đã mời ${name} ra phòng · cấm 30 phút`);
     this.room.mediaHint(`Đã mời ${name} ra · cấm 30 phút`);
   }
@@ -402,7 +406,7 @@ export class RoomModerationActions implements RoomPart {
     this.room.mirror.publish(this.room.seats.map((s) => (s.kind === 'occupied' && (trim(s.userId) === uid || old.has(trim(s.userId))) ? s.copyWith({ role: 'member' }) : s)));
     this.room.ctrl.applyAdminRolesToSeats();
     if (seat.id >= 0) this.room.roomSync.patchSeat(seat.id, (s) => (s.kind === 'occupied' && trim(s.userId) === uid ? s.copyWith({ role: 'member' }) : s));
-    void this.room.ctrl.publishRoomCtrl().catch((e) => log('Room', `ctrl: ${errText(e)}`));
+    void this.room.ctrl.publishRoomCtrl({ admins: true }).catch((e) => log('Room', `ctrl: ${errText(e)}`));
     this._moderationLine(`🛡️ ${this.room.id.myPublicRoomName()} gỡ QTV của ${name}`, { withNumericId: true });
     this.room.mediaHint(`Đã gỡ QTV · ${name}`);
   }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { RoomSettingsResult } from '../../list/room-settings-model';
 import { RoomSession } from '../../runtime/room-session';
 import { RoomLayoutSettings, SETTINGS_HINTS, type SettingsRoomView } from './settings';
 import { fakeRoom, fakeSync, overParts } from './part-test-kit';
@@ -56,5 +57,26 @@ describe('the room settings part', () => {
     part.closeRoomSettings(null);
     await second;
     expect(part.settingsInputs).toBeNull();
+  });
+
+  it('the control document gets only the settings this screen changed', async () => {
+    const base: RoomSettingsResult = {
+      title: 'Phòng X', announcement: 'cũ', coverAsset: null, coverFile: null, clearCoverFile: false, entryOpen: true, micAuto: true,
+      pin: null, roomMode: null, seatCapacity: 8, background: null, backgroundCleared: false, backgroundChanged: false,
+    };
+    const queued = [{ uid: 'q', name: 'Q', seatId: 2, avatarUrl: null, svip: 0, vip: false, level: 1 }];
+    const cases: [string, Record<string, unknown>, Partial<RoomSettingsResult>, unknown][] = [
+      ['nothing changed', {}, {}, { settings: [], includeReqs: false }],
+      ['the announcement', {}, { announcement: ' mới ' }, { settings: ['announcement'], includeReqs: false }],
+      ['approval on', {}, { micAuto: false }, { settings: ['micApprovalMode', 'micApplyLocked'], includeReqs: false }],
+      ['approval off empties the queue', { micApprovalMode: true, micRequests: queued }, {}, { settings: ['micApprovalMode', 'micApplyLocked'], includeReqs: true }],
+      ['a stale apply lock is lifted', { micApplyLocked: true }, {}, { settings: ['micApplyLocked'], includeReqs: false }],
+    ];
+    for (const [name, held, changed, want] of cases) {
+      const publish = vi.fn(async () => true);
+      const { part } = settingsRoom({ isStaff: true, myRole: 'owner', ctrl: { announcement: 'cũ', micApprovalMode: false, micApplyLocked: false, micRequests: [], ...held, publishRoomCtrl: publish } });
+      await part.applyRoomSettings({ ...base, ...changed });
+      expect(publish.mock.calls, name).toEqual([[want]]);
+    }
   });
 });

@@ -19,7 +19,7 @@ import { BxhSeams } from '../../ports';
 import { BxhRoomScore } from '../../../core/bxh-room-score';
 import { RoomRankEntry } from '../../../core/room-rank-entry';
 import type { RoomSettingsInputs, RoomSettingsResult, RoomSettingsMode } from '../../list/room-settings-model';
-import type { MicSeatRequest } from './control-doc';
+import type { CtrlChange, CtrlSetting, MicSeatRequest } from './control-doc';
 import type { RoomScreenProps } from '../room-seat-mirror';
 import { RoomScreenSeams } from '../room-screen-seams';
 import { snapNormalSeatCapacity } from '../seat-grid-model';
@@ -55,7 +55,7 @@ export interface SettingsRoomView extends RoomBasics {
     micApprovalMode: boolean;
     micApplyLocked: boolean;
     micRequests: MicSeatRequest[];
-    publishRoomCtrl(o?: { includeReqs?: boolean; kick?: Record<string, unknown> }): Promise<boolean>;
+    publishRoomCtrl(c: CtrlChange): Promise<boolean>;
   };
 }
 
@@ -154,6 +154,9 @@ export class RoomLayoutSettings implements RoomPart {
 
   async applyRoomSettings(r: RoomSettingsResult): Promise<void> {
     const oldAnn = this.room.ctrl.announcement;
+    const oldApproval = this.room.ctrl.micApprovalMode;
+    const oldApplyLocked = this.room.ctrl.micApplyLocked;
+    const hadReqs = this.room.ctrl.micRequests.length > 0;
     const staff = this.room.isStaff;
     // 2 · the screen's own state
     if (r.title.trim() !== '') this.displayTitle = r.title.trim();
@@ -227,10 +230,17 @@ export class RoomLayoutSettings implements RoomPart {
         void BxhSeams.publishOneRoom(entry).catch((e) => log('Room', `settings board: ${errText(e)}`));
       }
     }
-    // 6 · the control document (turning approval off writes the emptied queue)
+    // 6 · the control document: only the settings changed here (another staff phone's newer values of
+    // the rest stay); turning approval off writes the emptied queue
     if (staff) {
+      const settings: CtrlSetting[] = [];
+      if (this.room.ctrl.announcement.trim() !== oldAnn.trim()) settings.push('announcement');
+      if (this.room.ctrl.micApprovalMode !== oldApproval) settings.push('micApprovalMode');
+      // the apply lock goes with the approval mode: this screen turns it off
+      if (this.room.ctrl.micApprovalMode !== oldApproval || oldApplyLocked) settings.push('micApplyLocked');
+      const includeReqs = !this.room.ctrl.micApprovalMode && (oldApproval || hadReqs);
       shared.push(
-        this.room.ctrl.publishRoomCtrl({ includeReqs: !this.room.ctrl.micApprovalMode }).catch((e) => {
+        this.room.ctrl.publishRoomCtrl({ settings, includeReqs }).catch((e) => {
           log('Room', `settings ctrl: ${errText(e)}`);
           return false;
         }),
