@@ -23,7 +23,7 @@ describe('daily board tallies and banner', () => {
     expect(nextBanner({ ...b1, periodKey: '2026-03-06' }, { charm: [c('z', 1)] }, NOW)).toMatchObject({ contribute: [], charm: [{ id: 'z' }] });
   });
 
-  it('a gift raises the sender contribute, each receiver charm and the room, banner and live rows alike; an envelope only its sender', () => {
+  it('a gift raises the sender contribute, each receiver charm and the room, banner and live rows alike; an envelope nobody', () => {
     const base = {
       senderUid: 's', senderName: 'S', sender: { avatarUrl: 'https://x/s.png', svipTier: 3 },
       receivers: new Map([['r1', { name: 'R1', user: {} }], ['r2', { name: 'R2', user: {} }]]),
@@ -45,9 +45,9 @@ describe('daily board tallies and banner', () => {
     expect(p.live[0]!.row).toEqual({ id: 's', name: 'S', score: 200, svipTier: 3, avatarUrl: 'https://x/s.png', dayKey: TODAY, periodKey: TODAY, updatedAtMs: NOW });
     expect(p.ledgerDay).toEqual({ day: TODAY, contribute: 200, charmUids: ['r1', 'r2'], charm: 100, room: 200 });
     const l = planBxhDay({ ...base, isLixi: true, roomDayScore: null });
-    expect([...l.tallies.keys()]).toEqual(['s']);
-    expect(l.banner).toMatchObject({ charm: [], rooms: [] });
-    expect(l.live.map((r) => r.path)).toEqual(['bxh_live/contribute/entries/s']);
-    expect(l.ledgerDay).toEqual({ day: TODAY, contribute: 200, charmUids: [], charm: 0, room: 0 });
+    expect([...l.tallies.keys()]).toEqual([]);
+    expect(l.banner).toBeNull();
+    expect(l.live).toEqual([]);
+    expect(l.ledgerDay).toEqual({ day: TODAY, contribute: 0, charmUids: [], charm: 0, room: 0 });
   });
 });

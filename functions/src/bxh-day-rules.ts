@@ -140,9 +140,14 @@ function liveUserRow(board: 'contribute' | 'charm', c: BannerCandidate, day: str
   return { path: `bxh_live/${board}/entries/${c.id}`, row, merge: false };
 }
 
-/** The tallies, the banner and the live rows a gift commit writes. A red envelope counts for its sender only. */
+/**
+ * The tallies, the banner and the live rows a gift commit writes. A red envelope counts on no board: its
+ * xu come back to its pickers or its sender, so counting it would rank (and pay from the day's pool) a
+ * send that cost nothing.
+ */
 export function planBxhDay(x: BxhDayInput): { tallies: Map<string, BxhDayTally>; banner: Record<string, unknown> | null; live: LiveRow[]; ledgerDay: LedgerDay } {
   const tallies = new Map<string, BxhDayTally>();
+  if (x.isLixi) return { tallies, banner: null, live: [], ledgerDay: { day: vnDayKey(x.nowMs), contribute: 0, charmUids: [], charm: 0, room: 0 } };
   const senderT = nextBxhTally(x.tallies.get(x.senderUid), { contribute: x.total }, x.nowMs);
   tallies.set(x.senderUid, senderT);
   const charm: BannerCandidate[] = [];

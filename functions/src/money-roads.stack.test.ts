@@ -5,7 +5,7 @@
 // after parallel calls.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
-import { callFn, listDocs, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
+import { callFn, listDocs, patchDoc, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
 
 type Reply = { result?: Record<string, any>; error?: { status: string; message: string } };
 
@@ -151,6 +151,39 @@ describeOnStack('the money roads on the emulators', {}, (stack) => {
     expect(await listDocs(fs(), pid(), `rooms/${r}/chat`)).toHaveLength(1);
     // a staff grant is staff's alone
     expect((await call('adminGrantBagItem', { uid: a.uid, giftId: 'prize_rose', qty: 5, grantId: 'bg_forged01' }, a.idToken)).error?.status).toBe('PERMISSION_DENIED');
+  }, 120_000);
+
+  it.each([false, true])('a dock pack comes back whole and counts on no board, total or chest (sent with isLixi %s)', async (isLixi) => {
+    // a red envelope's xu come back through its session (to pickers, or the rest to the sender): were it
+    // counted, resending the same xu each minute would rank its sender first and pay it the day's pool
+    const { a, b } = await pair(1000);
+    const r = await room(b.uid, a.uid);
+    const sent = (await call('roomGiftSend', send(r, { giftId: 'lx_pack_1000', receiverUids: [b.uid], isLixi }), a.idToken)).result!;
+    expect(sent).toMatchObject({ ok: true, balance: 0 });
+    expect(await read(`gift_ledger/${sent.ledgerId}`)).toMatchObject({ isLixi: true, value: 1000, bxh: { contribute: 0, charm: 0, room: 0 } });
+    const sender = (await read(`users/${a.uid}`))!;
+    const receiver = (await read(`users/${b.uid}`))!;
+    expect([sender.giftSpendTotal ?? 0, receiver.publicGiftReceivedTotal ?? 0]).toEqual([0, 0]);
+    for (const path of [`bxh_day/${a.uid}`, `bxh_day/${b.uid}`, `bxh_live/contribute/entries/${a.uid}`, `bxh_live/charm/entries/${b.uid}`]) expect(await read(path), path).toBeNull();
+    expect((await read(`rooms/${r}`))!.dayGiftScore ?? 0).toBe(0);
+    expect((await read(`rooms/${r}/chest6/state`))?.giftScore ?? 0).toBe(0);
+    expect((await read(`rooms/${r}/chat/${sent.chatId}`))!).toMatchObject({ isLixi: true, charmPoints: 0 });
+    // nobody picks: the rest goes back to the sender, once
+    const sid = `lx_${Date.now()}_${a.uid}`;
+    expect((await call('roomLixiOpen', { sessionId: sid, ledgerId: sent.ledgerId, command: '' }, a.idToken)).result).toMatchObject({ ok: true, packageCost: 1000 });
+    await patchDoc(fs(), pid(), `lixi_sessions/${sid}`, { expireAtMs: Date.now() - 1 });
+    await Promise.all([0, 1].map(() => call('roomLixiSettle', { sessionId: sid }, b.idToken)));
+    expect(await xu(a.uid)).toBe(1000);
+  }, 120_000);
+
+  it('a bag piece never goes out as a red envelope, whose session would give its price back in xu', async () => {
+    const { a, b } = await pair(0);
+    const r = await room(b.uid, a.uid);
+    expect((await call('dailyCheckinClaim', {}, a.idToken)).result).toMatchObject({ ok: true, xu: 10, prizeGiftId: 'prize_rose', prizeQty: 1 });
+    const bag = (await call('roomGiftSend', send(r, { giftId: 'prize_rose', fromBag: true, isLixi: true, receiverNames: ['Cả phòng'] }), a.idToken)).result!;
+    expect(bag).toEqual({ ok: false, error: 'bag_red_envelope' });
+    expect(await read(`users/${a.uid}/gift_inventory/prize_rose`)).toMatchObject({ qty: 1 });
+    expect(await xu(a.uid)).toBe(10);
   }, 120_000);
 
   it('the jackpot: one server draw per committed jackpot send, paid into the wallet with the pot, the win and the ledger together', async () => {

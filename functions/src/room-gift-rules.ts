@@ -237,6 +237,8 @@ export type GiftSendDecision =
   | {
       kind: 'commit';
       reply: GiftSendReply;
+      /** a red envelope, by the request's flag or the server's gift: it counts toward no total, board or chest */
+      isLixi: boolean;
       /** xu each receiver got: price × pieces */
       perReceiver: number;
       diamonds: number;
@@ -268,6 +270,10 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
   }
   const { req, gift } = x;
   if (!gift) return { kind: 'refuse', reply: { ok: false, error: 'gift_unknown' } };
+  // a red envelope's xu come back (to its pickers, the rest to its sender): whichever side says it is one,
+  // it is one everywhere, and it is paid in xu only (a bag piece opened as one would come back as xu)
+  const lixi = req.isLixi || gift.isLixi;
+  if (lixi && req.fromBag) return { kind: 'refuse', reply: { ok: false, error: 'bag_red_envelope' } };
   const diamonds = x.user?.diamonds ?? 0;
   const rev = x.user?.walletRev ?? 0;
   if (!isInt(diamonds) || diamonds < 0 || !isInt(rev)) return 'the wallet of this account is unreadable';
@@ -276,7 +282,7 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
   // the debit is the value: a send past the cap is refused, never charged less than it counts
   if (gift.price * req.qty * count > MAX_VALUE) return { kind: 'refuse', reply: { ok: false, error: 'too_large', balance: diamonds } };
   // a red envelope goes to the room (its pickers are its receivers); any other gift needs an account
-  if (!req.isLixi && !gift.isLixi && !paidReceiverUids(req).some((u) => x.knownReceivers.has(u))) return { kind: 'refuse', reply: { ok: false, error: 'no_receiver', balance: diamonds } };
+  if (!lixi && !paidReceiverUids(req).some((u) => x.knownReceivers.has(u))) return { kind: 'refuse', reply: { ok: false, error: 'no_receiver', balance: diamonds } };
   const perReceiver = gift.price * req.qty;
   const pieces = req.qty * count;
   let debit = 0;
@@ -299,7 +305,7 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
     if (holder !== '' && charged.delete(holder)) seatIds.push(i);
   }
   const seatPoints = new Map<number, number>();
-  if (!req.isLixi) for (const i of seatIds) seatPoints.set(i, perReceiver);
+  if (!lixi) for (const i of seatIds) seatPoints.set(i, perReceiver);
   const toAll = count > 1 && occupied.length > 0 && count >= occupied.length;
   const who = x.profiles;
   const names = who.receiverNames.slice(0, 3).join(', ');
@@ -321,9 +327,9 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
     toNames: who.receiverNames,
     toSeatIds: seatIds,
     toAll,
-    charmPoints: req.isLixi ? 0 : perReceiver,
+    charmPoints: lixi ? 0 : perReceiver,
     totalDiamonds: total,
-    isLixi: req.isLixi,
+    isLixi: lixi,
     drawFinger: req.drawPoints.length > 0,
     ledgerId: x.ledgerId,
     giftFromUid: x.senderUid,
@@ -351,10 +357,10 @@ export function decideGiftSend(x: GiftSendInput): GiftSendDecision | string {
     atMs: x.nowMs,
     expireAtMs: x.nowMs + GIFT_RECORD_TTL_MS,
   };
-  // a red envelope's xu go to its pickers: its ledger takes no rebate, whichever side says it is one
-  if (req.isLixi || gift.isLixi) ledger.isLixi = true;
+  // a red envelope's xu go to its pickers: its ledger takes no rebate
+  if (lixi) ledger.isLixi = true;
   if (req.isLixi && gift.isLixi) ledger.envelopeCount = Math.max(1, Math.min(gift.envelopeCount * req.qty, MAX_VALUE));
-  return { kind: 'commit', reply, perReceiver, diamonds: balance, walletRev, inventoryQty, seatPoints, chatDoc, ledger };
+  return { kind: 'commit', reply, isLixi: lixi, perReceiver, diamonds: balance, walletRev, inventoryQty, seatPoints, chatDoc, ledger };
 }
 
 export function readGiftLedger(d: Record<string, unknown> | undefined): GiftLedger | null {

@@ -107,7 +107,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
       qty: req.qty,
       perReceiver: decision.perReceiver,
       total: decision.ledger.value,
-      isLixi: req.isLixi,
+      isLixi: decision.isLixi,
       nowMs: now,
     });
     tx.set(userRef, { ...(stats.users.get(uid) ?? {}), diamonds: decision.diamonds, walletRev: decision.walletRev }, { merge: true });
@@ -115,10 +115,10 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
     for (const [u, doc] of stats.stats) tx.set(db.doc(`users/${u}/gift_stats/wall`), doc);
     if (decision.inventoryQty !== null) tx.set(invRef, { qty: decision.inventoryQty }, { merge: true });
     for (const [i, pts] of decision.seatPoints) tx.set(db.doc(`rooms/${req.roomId}/seats/${i}`), { giftPoints: FieldValue.increment(pts), updatedAtMs: now }, { merge: true });
-    const roomDay = !req.isLixi && roomSnap.exists ? nextDayScore(roomSnap.data(), decision.ledger.value, now) : null;
+    const roomDay = !decision.isLixi && roomSnap.exists ? nextDayScore(roomSnap.data(), decision.ledger.value, now) : null;
     if (roomDay) tx.set(roomRef, roomDay, { merge: true });
     // the room chest fills with every gift but red envelopes
-    const chest = !req.isLixi && roomSnap.exists ? chestAfterGift(chestSnap.data(), decision.ledger.value, hostOf(roomSnap.data()), now) : null;
+    const chest = !decision.isLixi && roomSnap.exists ? chestAfterGift(chestSnap.data(), decision.ledger.value, hostOf(roomSnap.data()), now) : null;
     if (chest) tx.set(chestRef, chest, { merge: true });
     const day = planBxhDay({
       senderUid: uid,
@@ -128,7 +128,7 @@ export async function roomGiftSendFor(uid: string, data: unknown): Promise<GiftS
       tallies: new Map(dayUids.map((u, i) => [u, tallySnaps[i].data()])),
       perReceiver: decision.perReceiver,
       total: decision.ledger.value,
-      isLixi: req.isLixi,
+      isLixi: decision.isLixi,
       roomId: req.roomId,
       room: roomSnap.data(),
       roomDayScore: roomDay?.dayGiftScore ?? null,

@@ -91,7 +91,7 @@ export class MemoryGiftServer extends MemoryCallableServer {
       qty: req.qty,
       perReceiver: decision.perReceiver,
       total: decision.ledger.value,
-      isLixi: req.isLixi,
+      isLixi: decision.isLixi,
       nowMs: now,
     });
     for (const [u, fields] of stats.users) this._merge(`users/${u}`, fields as DocData);
@@ -104,9 +104,9 @@ export class MemoryGiftServer extends MemoryCallableServer {
       this._merge(p, { giftPoints: (isInt(before) ? before : 0) + pts, updatedAtMs: now });
     }
     const room = this.server.peek(`rooms/${req.roomId}`);
-    const roomDay = !req.isLixi && room ? nextDayScore(room, decision.ledger.value, now) : null;
+    const roomDay = !decision.isLixi && room ? nextDayScore(room, decision.ledger.value, now) : null;
     if (roomDay) this._merge(`rooms/${req.roomId}`, roomDay);
-    const chest = !req.isLixi && room ? chestAfterGift(this.server.peek(`rooms/${req.roomId}/chest6/state`), decision.ledger.value, hostOf(room), now) : null;
+    const chest = !decision.isLixi && room ? chestAfterGift(this.server.peek(`rooms/${req.roomId}/chest6/state`), decision.ledger.value, hostOf(room), now) : null;
     if (chest) this._merge(`rooms/${req.roomId}/chest6/state`, chest as DocData);
     const paid = paidReceiverUids(req);
     const dayUids = [uid, ...paid.filter((u) => u !== uid)];
@@ -118,7 +118,7 @@ export class MemoryGiftServer extends MemoryCallableServer {
       tallies: new Map(dayUids.map((u) => [u, this.server.peek(`bxh_day/${u}`)])),
       perReceiver: decision.perReceiver,
       total: decision.ledger.value,
-      isLixi: req.isLixi,
+      isLixi: decision.isLixi,
       roomId: req.roomId,
       room,
       roomDayScore: roomDay?.dayGiftScore ?? null,
