@@ -210,6 +210,33 @@ describe('the offline round', () => {
     expect(soloOutcome(bets({ cua: 50, nai: 50 }), [4, 0, 5], 2)).toMatchObject({ returned: 200, net: 100, lossStreak: 0 });
     expect(soloOutcome(bets({}), [4, 4, 5], 3)).toMatchObject({ refund: 0, lossStreak: 3 });
   });
+  it.each([
+    // stakes of the streak's rounds, the stake of the round lost after them, its refund
+    ['equal stakes', [100, 100, 100], 100, 20],
+    ['a large stake after a 1-xu streak', [1, 1, 1], 1000, 0],
+    ['a large stake after a mixed streak', [10, 20, 30], 100_000, 4],
+    ['a small stake after a large streak', [500, 500, 500], 50, 10],
+  ])('insurance refunds 20 %% of the loss, of no more than the streak\'s average loss: %s', (_name, streakStakes, stake, refund) => {
+    let streak = 0;
+    let lost: number | undefined = 0;
+    for (const st of streakStakes) ({ lossStreak: streak, streakLoss: lost } = soloOutcome(bets({ nai: st }), [4, 4, 5], streak, lost));
+    expect(streak).toBe(3);
+    expect(soloOutcome(bets({ nai: stake }), [4, 4, 5], streak, lost)).toMatchObject({ refund, lossStreak: 1, streakLoss: stake });
+  });
+  it('equal stakes are insured alike round after round; a streak kept without its losses counts them as the round\'s', () => {
+    let streak = 0;
+    let lost: number | undefined = 0;
+    const refunds: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const o = soloOutcome(bets({ nai: 100 }), [4, 4, 5], streak, lost);
+      ({ lossStreak: streak, streakLoss: lost } = o);
+      refunds.push(o.refund);
+    }
+    expect(refunds).toEqual([0, 0, 0, 20, 0, 0, 20]);
+    const old = decideSolo({ uid: 'a', req: { bets: bets({ nai: 1000 }), requestId: 'bcs_00000009' }, user: { diamonds: 5000 }, state: { lossStreak: 3 }, record: null, nowMs: 5, rng: fixed([4, 4, 5]) });
+    expect(old.reply).toMatchObject({ refund: 200, lossStreak: 1 });
+    expect(old.writes.find((w) => w.path === 'users/a/baucua/solo')!.data).toEqual({ lossStreak: 1, streakLossXu: 1000, updatedAtMs: 5 });
+  });
   it('debits, throws and pays in one step, once per request id; too few xu play nothing', () => {
     const req = { bets: bets({ cua: 100 }), requestId: 'bcs_00000001' };
     const a = decideSolo({ uid: 'a', req, user: { diamonds: 150, walletRev: 2 }, state: { lossStreak: 1 }, record: null, nowMs: 5, rng: fixed([4, 4, 4]) });

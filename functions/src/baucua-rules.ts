@@ -364,18 +364,32 @@ export type SoloReply =
   | { ok: true; dice: number[]; stake: number; returned: number; refund: number; net: number; lossStreak: number; balance: number; rev: number }
   | { ok: false; error: 'insufficient'; balance: number; rev: number };
 
-/** Returns, insurance and the streak of one offline round (the same rule the device uses in local mode). */
-export function soloOutcome(bets: Readonly<Record<string, number>>, dice: readonly number[], streak: number) {
+/**
+ * Returns, insurance and the streak of one offline round (the rule the device uses in local mode too).
+ * `streakLoss`: the xu the streak's losing rounds lost (stake less return), when known. The refund is 20 %
+ * of this round's loss, but of no more than the streak's average loss: a streak built with 1-xu stakes
+ * would otherwise insure a large stake placed after it, a round that returns more than it takes. A streak
+ * whose losses are not known (local mode, or kept before they were) counts each of its rounds as this one.
+ */
+export function soloOutcome(bets: Readonly<Record<string, number>>, dice: readonly number[], streak: number, streakLoss?: number) {
   const stake = stakeOf(bets);
   const ret = returnXu(bets, dice);
   let refund = 0;
   let s = streak;
-  if (stake > 0 && ret < stake && s >= INSURE_AFTER) {
-    refund = roundHalfAway((stake - ret) * 0.2);
-    s = 0;
+  let lost = streakLoss;
+  if (stake > 0) {
+    const loss = Math.max(0, stake - ret);
+    let known = streakLoss ?? s * loss;
+    if (loss > 0 && s >= INSURE_AFTER) {
+      refund = roundHalfAway(Math.min(loss, known / s) * 0.2);
+      s = 0;
+      known = 0;
+    }
+    const losing = ret + refund < stake;
+    s = losing ? s + 1 : 0;
+    lost = losing ? Math.min(MAX_XU, known + loss) : 0;
   }
-  if (stake > 0) s = ret + refund < stake ? s + 1 : 0;
-  return { stake, returned: ret, refund, net: ret + refund - stake, lossStreak: s };
+  return { stake, returned: ret, refund, net: ret + refund - stake, lossStreak: s, streakLoss: lost };
 }
 
 export function decideSolo(a: {
@@ -392,13 +406,16 @@ export function decideSolo(a: {
   const stake = stakeOf(a.req.bets);
   if (w.diamonds < stake) return { reply: { ok: false, error: 'insufficient', balance: w.diamonds, rev: w.rev }, writes: [] };
   const dice = throwDice(a.rng);
-  const o = soloOutcome(a.req.bets, dice, Math.max(0, intOr(rec(a.state).lossStreak, 0)));
+  const st = rec(a.state);
+  const streak = Math.max(0, intOr(st.lossStreak, 0));
+  const lossXu = isNum(st.streakLossXu) && st.streakLossXu >= 0 ? Math.trunc(st.streakLossXu) : undefined;
+  const { streakLoss, ...o } = soloOutcome(a.req.bets, dice, streak, streak > 0 ? lossXu : 0);
   const balance = Math.min(MAX_XU, w.diamonds + o.net);
   const moved = o.net !== 0;
   const rev = moved ? w.rev + 1 : w.rev;
   const reply: SoloReply = { ok: true, dice, ...o, balance, rev };
   const writes: Write[] = [
-    { path: soloStatePath(a.uid), data: { lossStreak: o.lossStreak, updatedAtMs: a.nowMs }, merge: false },
+    { path: soloStatePath(a.uid), data: { lossStreak: o.lossStreak, ...(streakLoss === undefined ? {} : { streakLossXu: streakLoss }), updatedAtMs: a.nowMs }, merge: false },
     { path: soloRecordPath(a.uid, a.req.requestId), data: { reply, atMs: a.nowMs }, merge: false },
   ];
   if (moved) writes.push({ path: `users/${a.uid}`, data: { diamonds: balance, walletRev: rev }, merge: true });

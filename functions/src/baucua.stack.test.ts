@@ -88,4 +88,24 @@ describeOnStack('the Bầu cua callables on the emulators', {}, (stack) => {
     expect((await call('bauCuaSoloRound', { bets: six({ cua: 99_999 }), requestId: 'bcs_stack00002' }, a.idToken)).result).toMatchObject({ ok: false, error: 'insufficient' });
     expect((await call('bauCuaSoloRound', { bets: six({ cua: 1.5 }), requestId: 'bcs_stack00003' }, a.idToken)).error?.status).toBe('INVALID_ARGUMENT');
   }, 90_000);
+
+  it('insurance after a streak of 1-xu losses refunds a share of those losses, not of a large stake placed after them', async () => {
+    // the streak is built with the smallest stake, then a large one is placed: were the refund 20 % of any
+    // loss, that round would return more than it takes on average (about +4 % of the stake)
+    const a = await signUp(stack().authHost);
+    await putDoc(fs(), pid(), `users/${a.uid}`, { diamonds: 20_000, walletRev: 0 });
+    let streak = 0;
+    let insured: Record<string, any> | null = null;
+    for (let i = 0; i < 400 && !insured; i++) {
+      const stake = streak >= 3 ? 1000 : 1;
+      const r = (await call('bauCuaSoloRound', { bets: six({ nai: stake }), requestId: `bcs_ins${String(i).padStart(6, '0')}` }, a.idToken)).result!;
+      expect(r).toMatchObject({ ok: true, stake });
+      if (stake === 1000 && r.returned < stake) insured = r;
+      streak = r.lossStreak;
+    }
+    expect(insured, 'a large stake lost after three small losses').not.toBeNull();
+    // three losses of 1 xu: 20 % of 1 xu, rounded
+    expect(insured).toMatchObject({ returned: 0, refund: 0, net: -1000, lossStreak: 1 });
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: insured!.balance });
+  }, 180_000);
 });
