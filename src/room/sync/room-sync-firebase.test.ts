@@ -278,6 +278,54 @@ describe('seat writes and layout', () => {
     expect(dev.svc.state!.seats[5].userId).toBe('other_user_00000005');
   });
 
+  // Another phone's write reached the server and this phone's snapshot of it is still on the way; the
+  // phone then changes the seat as it shows it. Its write lands only on the seat it meant.
+  const OTHER = 'other_user_00000005';
+  const taken = { kind: 'occupied', userId: OTHER, displayName: 'Q', role: 'member', muted: true, updatedAtMs: 2 };
+  const emptied = { kind: 'empty', userId: null, displayName: '', muted: true, updatedAtMs: 2 };
+  it.each([
+    ['a close over a claim', 'empty', taken, () => SeatData.locked(5)],
+    ['an opening over a claim (another admin opened it, someone sat)', 'locked', taken, () => SeatData.empty(5)],
+    ['the own microphone switch after a kick', 'mine', emptied, (s: SeatData) => s.copyWith({ muted: false, talking: false })],
+    ['the own sticker over someone who took the seat since', 'mine', taken, (s: SeatData) => s.copyWith({ reactionEmoji: '😀', reactionToken: 9 })],
+    ["the owner's mute of a guest whose seat someone else took since", 'guest', taken, (s: SeatData) => s.copyWith({ muted: true, talking: false })],
+  ] as const)('a seat patch over a change this phone has not heard of writes nothing: %s', async (_name, shown, server, transform) => {
+    if (shown === 'locked' || shown === 'guest') {
+      const seat = shown === 'locked' ? { ...emptied, kind: 'locked' } : { ...taken, userId: 'guest_user_0000000005', muted: false };
+      backend.server.seed(`rooms/${ROOM}/seats/5`, seat);
+    }
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    // (a claim's first seconds hold against the server's older seat; this is later)
+    if (shown === 'mine') expect((await claimNow(dev, 5)).ok).toBe(true);
+    await run(shown === 'mine' ? 10_000 : 500);
+    const seen = dev.svc.state!.seats[5];
+    backend.server.seed(`rooms/${ROOM}/seats/5`, server);
+    const written = dev.svc.patchSeat(5, transform);
+    // shown at once, as before
+    expect(dev.svc.state!.seats[5]).not.toBe(seen);
+    await run(500);
+    expect(seatDoc(5)).toMatchObject(server);
+    expect(await written).toBe('changed');
+    expect(dev.svc.state!.seats[5]).toMatchObject({ kind: server.kind, userId: server.kind === 'occupied' ? OTHER : null });
+    // an own seat that changed hands to nobody: it is off the seat here too
+    if (shown === 'mine') expect(localOwnSeats(dev)).toEqual([]);
+  });
+
+  it('a seat patch on the seat as the server holds it is written: the own microphone, a close, an opening', async () => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    expect((await claimNow(dev, 2)).ok).toBe(true);
+    await run(3000);
+    expect(await dev.svc.patchSeat(2, (s) => s.copyWith({ muted: false, talking: false }))).toBe('written');
+    expect(seatDoc(2)).toMatchObject({ kind: 'occupied', userId: dev.uid, muted: false });
+    expect(await dev.svc.patchSeat(6, () => SeatData.locked(6))).toBe('written');
+    expect(seatDoc(6).kind).toBe('locked');
+    await run(500);
+    expect(await dev.svc.patchSeat(6, () => SeatData.empty(6))).toBe('written');
+    expect(seatDoc(6).kind).toBe('empty');
+  });
+
   it.each([
     [25, 20],
     [2, 4],

@@ -249,7 +249,7 @@ function mergeOneSeat(m: MergeDraft, i: number, R: SeatData | null, L: SeatData 
 }
 
 /** Seat i is the own claim in flight or just confirmed. */
-function ownClaimFresh(st: SyncState, i: number, now: number): boolean {
+export function ownClaimFresh(st: SyncState, i: number, now: number): boolean {
   if (st.pendingSit?.seat === i && now < st.pendingSit.untilMs) return true;
   return st.lastClaimSeat === i && now < st.lastClaimUntilMs;
 }
