@@ -1,6 +1,7 @@
-// An own seat claim still on its way while the phone leaves the room, or switches its microphone, on
-// Google's Firestore emulator through the real SDK and the app's rules: the claim's transaction is held
-// back (a slow network) until the leave or the switch has been written, then let through.
+// Seat races on Google's Firestore emulator through the real SDK and the app's rules: an own seat claim
+// still on its way while the phone leaves the room, or switches its microphone (the claim's transaction
+// is held back, a slow network, until the leave or the switch has been written, then let through); and
+// two phones, one of them not yet told of the other's change when it writes the same seat.
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../platform/firestore/firestore-emulator';
@@ -10,6 +11,7 @@ import { RoomSyncFirebase } from './room-sync-firebase';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { DeviceRoomFirestore, attachGuest, claimOf, testIdentity, testRegistry, type TestDevice } from './room-sync-devices';
 import type { ClaimSeatTxArgs } from './room-firestore';
+import { SeatData } from './seat-data';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[room-sync-claim-races] skipped the Firestore emulator runs: ${EMULATOR_HINT}`);
@@ -24,7 +26,7 @@ function gate(): { passed: Promise<void>; open: () => void } {
   return { passed, open };
 }
 
-describe.skipIf(!launcher)('an own claim on its way, on the Firestore emulator', () => {
+describe.skipIf(!launcher)('seat races on the Firestore emulator', () => {
   const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-claim-races', appPrefix: 'claim-race', rules: RULES });
   let roomSeq = 0;
 
@@ -81,6 +83,65 @@ describe.skipIf(!launcher)('an own claim on its way, on the Firestore emulator',
     };
     return done;
   }
+
+  /** The device's seat listener is slow: what it delivers is kept back until the answer is called. */
+  function slowSeatListener(d: TestDevice): () => void {
+    const snaps = d.svc.snapshots;
+    const apply = snaps._applySeatsSnap.bind(snaps);
+    let held: Parameters<typeof apply>[0] | null = null;
+    // the last snapshot applied again is this phone's own older word, not news
+    snaps._applySeatsSnap = (docs) => (docs === snaps._lastSeatDocs ? apply(docs) : void (held = docs));
+    return () => {
+      snaps._applySeatsSnap = apply;
+      if (held) apply(held);
+    };
+  }
+
+  it("the owner's close of a seat its phone still shows empty leaves the member who has just taken it seated", async () => {
+    const { roomId, server } = await openRoom();
+    const owner = device('uid_race_host');
+    const member = device('uid_race_member');
+    await attachGuest(owner, roomId, CAP);
+    await attachGuest(member, roomId, CAP);
+    await owner.svc.attaching.waitUntilSeatsReady(5_000);
+    await member.svc.attaching.waitUntilSeatsReady(5_000);
+    const heard = slowSeatListener(owner);
+    expect((await member.svc.claimSeatAsync(claimOf(member, 3))).ok).toBe(true);
+    expect(owner.svc.state?.seats[3].kind).toBe('empty');
+    // the seat sheet's "Đóng ghế" on the seat as the owner's phone shows it
+    const closed = owner.svc.patchSeat(3, () => SeatData.locked(3));
+    expect(owner.svc.state?.seats[3].kind).toBe('locked');
+    await writesLanded(owner, roomId);
+    expect(await read(server, `rooms/${roomId}/seats/3`)).toMatchObject({ kind: 'occupied', userId: member.uid });
+    expect(await closed).toBe('changed');
+    heard();
+    expect(owner.svc.state?.seats[3]).toMatchObject({ kind: 'occupied', userId: member.uid });
+    expect(member.svc.state?.seats[3]).toMatchObject({ kind: 'occupied', userId: member.uid });
+    // a seat nobody holds closes as before
+    expect(await owner.svc.patchSeat(5, () => SeatData.locked(5))).toBe('written');
+    expect(await read(server, `rooms/${roomId}/seats/5`)).toMatchObject({ kind: 'locked' });
+    await member.svc.attaching.detachAsync();
+    await owner.svc.attaching.detachAsync();
+  }, 60_000);
+
+  it("the owner takes a member off right after the member's microphone switch, stamped by a phone clock a minute ahead: the member is off the seat", async () => {
+    const { roomId, server } = await openRoom();
+    const owner = device('uid_race_host');
+    const member = device('uid_race_member');
+    await attachGuest(owner, roomId, CAP);
+    await attachGuest(member, roomId, CAP);
+    await member.svc.attaching.waitUntilSeatsReady(5_000);
+    expect((await member.svc.claimSeatAsync(claimOf(member, 4))).ok).toBe(true);
+    await member.db.set(member.db.doc(`rooms/${roomId}/seats/4`), { muted: false, talking: false, updatedAtMs: Date.now() + 60_000 }, { merge: true });
+    await until(server, `rooms/${roomId}/seats/4`, (d) => d?.muted === false);
+    await owner.svc.attaching.waitUntilSeatsReady(5_000);
+    // the profile card's "Đá ghế": the owner's leave of that member
+    await owner.svc.leaveSeatAsync(member.uid);
+    expect(await read(server, `rooms/${roomId}/seats/4`)).toMatchObject({ kind: 'empty', userId: null });
+    expect(await read(server, `rooms/${roomId}/seat_holders/${member.uid}`)).toBeUndefined();
+    await member.svc.attaching.detachAsync();
+    await owner.svc.attaching.detachAsync();
+  }, 60_000);
 
   it('a phone that leaves while its claim is on its way is not counted in the room again: no presence, no seat', async () => {
     const { roomId, server } = await openRoom();
