@@ -69,6 +69,7 @@ export class RoomSyncFirebaseAttach {
       lastClaimSeat: null,
       seatHolds: new Map(),
       reactionHolds: new Map(),
+      muteHolds: new Map(),
       reactionSeen: new Map(),
       netAvatars: new Map(),
       freeHolds: new Map(),

@@ -123,13 +123,18 @@ export class RoomSyncFirebaseLeave {
     } else {
       this.c.set({ reactionHolds: withKey(this.c.sync.reactionHolds, index, undefined), reactionSeen: withKey(this.c.sync.reactionSeen, index, undefined) });
     }
+    const switched = next.kind === 'occupied' && before.kind === 'occupied' && next.muted !== before.muted;
+    if (switched) this.c.set({ muteHolds: withKey(this.c.sync.muteHolds, index, { uid: trim(next.userId === 'me' ? this.c.sync.selfId : next.userId), muted: next.muted }) });
     this.c.publish(s.copyWith({ seats }));
-    return this._writePatch(this.c.sync.roomId, before, next);
+    return this._writePatch(this.c.sync.roomId, before, next, switched);
   }
 
-  private async _writePatch(roomId: string, before: SeatData, next: SeatData): Promise<SeatWriteOutcome> {
+  private async _writePatch(roomId: string, before: SeatData, next: SeatData, switched: boolean): Promise<SeatWriteOutcome> {
     const r = await this.c.parts.seats._writeSeatIf(roomId, next, before);
-    if (r === 'written' || this.c.sync.roomId !== roomId) return r;
+    if (this.c.sync.roomId !== roomId) return r;
+    const held = this.c.sync.muteHolds.get(next.id);
+    if (switched && held && held.muted === next.muted) this.c.set({ muteHolds: withKey(this.c.sync.muteHolds, next.id, undefined) });
+    if (r === 'written') return r;
     // Offline (a transaction needs the server): an occupied seat is merged as before, queued by the SDK;
     // the rules let it land only on a seat that still holds that user, or with that user's own claim.
     if (r === 'failed' && next.kind === 'occupied') {

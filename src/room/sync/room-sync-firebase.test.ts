@@ -326,6 +326,25 @@ describe('seat writes and layout', () => {
     expect(seatDoc(6).kind).toBe('empty');
   });
 
+  it('a microphone switch stands against a snapshot taken before its write landed, and the server then holds it', async () => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    expect((await claimNow(dev, 2)).ok).toBe(true);
+    await run(10_000);
+    expect(dev.svc.state!.seats[2].muted).toBe(true);
+    const before = await dev.plat.db.get(dev.plat.db.collection(`rooms/${ROOM}/seats`), { source: 'cache' });
+    const written = dev.svc.patchSeat(2, (s) => s.copyWith({ muted: false, talking: false }));
+    // another seat's change brings a snapshot of this seat as it was
+    dev.svc.snapshots._applySeatsSnap(before.docs);
+    expect(dev.svc.state!.seats[2].muted).toBe(false);
+    expect(await written).toBe('written');
+    expect(seatDoc(2).muted).toBe(false);
+    // once answered, the server's word stands again (the owner's mute, say)
+    backend.server.seed(`rooms/${ROOM}/seats/2`, { ...seatDoc(2), muted: true });
+    await run(500);
+    expect(dev.svc.state!.seats[2].muted).toBe(true);
+  });
+
   it.each([
     [25, 20],
     [2, 4],
