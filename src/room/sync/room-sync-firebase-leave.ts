@@ -126,10 +126,11 @@ export class RoomSyncFirebaseLeave {
     const switched = next.kind === 'occupied' && before.kind === 'occupied' && next.muted !== before.muted;
     if (switched) this.c.set({ muteHolds: withKey(this.c.sync.muteHolds, index, { uid: trim(next.userId === 'me' ? this.c.sync.selfId : next.userId), muted: next.muted }) });
     this.c.publish(s.copyWith({ seats }));
-    return this._writePatch(this.c.sync.roomId, before, next, switched);
+    return this._writeChecked(this.c.sync.roomId, before, next, switched);
   }
 
-  private async _writePatch(roomId: string, before: SeatData, next: SeatData, switched: boolean): Promise<SeatWriteOutcome> {
+  /** `next` written over `before` only while the stored seat is still `before`; put back here when not. */
+  async _writeChecked(roomId: string, before: SeatData, next: SeatData, switched = false): Promise<SeatWriteOutcome> {
     const r = await this.c.parts.seats._writeSeatIf(roomId, next, before);
     if (this.c.sync.roomId !== roomId) return r;
     const held = this.c.sync.muteHolds.get(next.id);

@@ -69,7 +69,7 @@ export class RoomSyncFirebaseSeats {
       const changed = !o || o.kind !== seat.kind || o.userId !== seat.userId || o.role !== seat.role || o.name !== seat.name;
       if (!changed) continue;
       if (seat.kind === 'locked' || seat.kind === 'empty') this._holdSeatKind(seat.id, seat.kind);
-      void this._writeSeat(this.c.sync.roomId, seat);
+      void this.c.parts.leave._writeChecked(this.c.sync.roomId, o ?? SeatData.empty(seat.id), seat);
     }
   }
 

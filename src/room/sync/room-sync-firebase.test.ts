@@ -289,7 +289,8 @@ describe('seat writes and layout', () => {
     ['the own microphone switch after a kick', 'mine', emptied, (s: SeatData) => s.copyWith({ muted: false, talking: false })],
     ['the own sticker over someone who took the seat since', 'mine', taken, (s: SeatData) => s.copyWith({ reactionEmoji: '😀', reactionToken: 9 })],
     ["the owner's mute of a guest whose seat someone else took since", 'guest', taken, (s: SeatData) => s.copyWith({ muted: true, talking: false })],
-  ] as const)('a seat patch over a change this phone has not heard of writes nothing: %s', async (_name, shown, server, transform) => {
+    ['the own seat rewritten with a new name after a kick', 'mine', emptied, (s: SeatData) => s.copyWith({ name: 'Tên mới' }), 'rewrite'],
+  ] as const)('a seat patch over a change this phone has not heard of writes nothing: %s', async (_name, shown, server, transform, via: 'patch' | 'rewrite' = 'patch') => {
     if (shown === 'locked' || shown === 'guest') {
       const seat = shown === 'locked' ? { ...emptied, kind: 'locked' } : { ...taken, userId: 'guest_user_0000000005', muted: false };
       backend.server.seed(`rooms/${ROOM}/seats/5`, seat);
@@ -301,12 +302,12 @@ describe('seat writes and layout', () => {
     await run(shown === 'mine' ? 10_000 : 500);
     const seen = dev.svc.state!.seats[5];
     backend.server.seed(`rooms/${ROOM}/seats/5`, server);
-    const written = dev.svc.patchSeat(5, transform);
+    const written = via === 'patch' ? dev.svc.patchSeat(5, transform) : dev.svc.replaceSeats(dev.svc.state!.seats.map((x) => (x.id === 5 ? transform(x) : x)));
     // shown at once, as before
     expect(dev.svc.state!.seats[5]).not.toBe(seen);
     await run(500);
     expect(seatDoc(5)).toMatchObject(server);
-    expect(await written).toBe('changed');
+    if (via === 'patch') expect(await written).toBe('changed');
     expect(dev.svc.state!.seats[5]).toMatchObject({ kind: server.kind, userId: server.kind === 'occupied' ? OTHER : null });
     // an own seat that changed hands to nobody: it is off the seat here too
     if (shown === 'mine') expect(localOwnSeats(dev)).toEqual([]);
