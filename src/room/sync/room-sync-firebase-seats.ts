@@ -109,6 +109,19 @@ export class RoomSyncFirebaseSeats {
     });
   }
 
+  /**
+   * A picture onto a seat that still holds `uid` on the server: this phone may not have heard yet that
+   * the seat went to someone else (a kick, then a claim), whose seat would show the wrong face.
+   */
+  async _writeSeatPicture(roomId: string, index: number, url: string, uid: string): Promise<void> {
+    const seats = this.c.seams.firestore.seats;
+    const who = this.c.who();
+    const check = (kind: string, occ: string) => (kind === 'occupied' && who.sameUser(occ, uid) ? 'write' : 'changed') as 'write' | 'changed';
+    const r = await seats.writeSeatIfTx({ avatarUrl: url }, roomId, index, { merge: true, check });
+    // offline: merged as before (the rules take it only from the seat's holder or a manager)
+    if (r === 'failed') await seats.writeSeatDoc({ avatarUrl: url }, roomId, index, { merge: true });
+  }
+
   /** A seat as its document is written: an empty or locked seat whole, an occupied one merged. */
   private _seatWrite(seat: SeatData): { data: DocData; merge: boolean } {
     const fs = this.c.seams.firestore;

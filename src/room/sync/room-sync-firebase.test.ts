@@ -327,6 +327,19 @@ describe('seat writes and layout', () => {
     expect(seatDoc(6).kind).toBe('empty');
   });
 
+  it.each([
+    ['still holds this user', null, 'https://cdn.example/me.webp'],
+    ['went to someone else since (a kick, then a claim)', taken, undefined],
+  ] as const)('the own picture goes onto a seat that %s', async (_name, server, want) => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    expect((await claimNow(dev, 5)).ok).toBe(true);
+    await run(10_000);
+    if (server) backend.server.seed(`rooms/${ROOM}/seats/5`, server);
+    await dev.svc.seats._writeSeatPicture(ROOM, 5, 'https://cdn.example/me.webp', dev.uid);
+    expect(seatDoc(5).avatarUrl).toBe(want);
+  });
+
   it('a microphone switch stands against a snapshot taken before its write landed, and the server then holds it', async () => {
     await attachGuest(dev, ROOM, 8);
     await run(500);
