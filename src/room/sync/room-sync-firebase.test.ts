@@ -340,6 +340,23 @@ describe('seat writes and layout', () => {
     expect(seatDoc(5).avatarUrl).toBe(want);
   });
 
+  it.each([
+    ['the own microphone switch is merged as before (the rules judge it)', 'mic', { kind: 'occupied', muted: false }],
+    ['a close is not made: the seat shows empty again and nothing is written', 'close', { kind: 'empty' }],
+  ] as const)('a seat patch whose transaction cannot reach the server: %s', async (_name, what, want) => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    expect((await claimNow(dev, 2)).ok).toBe(true);
+    await run(10_000);
+    backend.server.failNext('transaction', 'unavailable');
+    const index = what === 'mic' ? 2 : 6;
+    const written = dev.svc.patchSeat(index, what === 'mic' ? (s) => s.copyWith({ muted: false, talking: false }) : () => SeatData.locked(6));
+    await run(3000);
+    expect(await written).toBe('failed');
+    expect(seatDoc(index)).toMatchObject(want);
+    expect(dev.svc.state!.seats[index]).toMatchObject(want);
+  });
+
   it('a microphone switch stands against a snapshot taken before its write landed, and the server then holds it', async () => {
     await attachGuest(dev, ROOM, 8);
     await run(500);
