@@ -69,6 +69,14 @@ export interface ClaimSeatTxArgs {
 
 export const CLAIM_SUPERSEDED = 'superseded';
 
+/**
+ * A seat written only while it is still the seat the phone changed: what the stored seat (its kind and,
+ * when occupied, its trimmed occupant) asks for. `skip` when it already is what the write makes it.
+ */
+export type SeatWriteCheck = (kind: 'empty' | 'locked' | 'occupied', occupant: string) => 'write' | 'skip' | 'changed';
+/** A checked seat write: landed (or nothing to write), left out as the seat had changed, or not done (offline, refused). */
+export type SeatWriteOutcome = 'written' | 'changed' | 'failed';
+
 /** A seat or presence younger than this is held by someone still arriving or still here. */
 export const ORPHAN_GRACE_MS = 90_000;
 

@@ -7,7 +7,7 @@ import { errText, log } from '../../base/log';
 import { waitAtMost } from '../../base/wait';
 import { RoomDeps } from '../room-deps';
 import { clampCapacity, intOf, textOf, isPlainMap, TAG } from './room-firestore-base';
-import { type OccupiedSeatArgs, type LeaveSeatArgs, type ClaimSeatTxArgs, CLAIM_SUPERSEDED, ORPHAN_GRACE_MS } from './room-firestore-args';
+import { type OccupiedSeatArgs, type LeaveSeatArgs, type ClaimSeatTxArgs, type SeatWriteCheck, type SeatWriteOutcome, CLAIM_SUPERSEDED, ORPHAN_GRACE_MS } from './room-firestore-args';
 import { SEAT_LOCKED_TEXT } from './seat-data';
 
 export class RoomFirestoreSeats {
@@ -55,6 +55,34 @@ export class RoomFirestoreSeats {
     const ref = this.c.refs.seatRef(roomId, index);
     if (!db || !ref) return false;
     return this.c.refs.merge(db, ref, { ...data, updatedAtMs: Date.now(), serverUpdatedAt: serverTimestamp() }, 'writeSeatDoc', opts.merge ?? true);
+  }
+
+  /**
+   * A seat write made only while the stored seat is the one the phone changed (`check`, read in a
+   * transaction): a phone may not have heard of a claim or a kick yet, and a plain write of its view
+   * would undo it.
+   */
+  async writeSeatIfTx(data: DocData, roomId: string, index: number, o: { merge: boolean; check: SeatWriteCheck }): Promise<SeatWriteOutcome> {
+    const db = this.c.refs.db();
+    const ref = this.c.refs.seatRef(roomId, index);
+    if (!db || !ref) return 'failed';
+    try {
+      const run = db.runTransaction(async (tx) => {
+        const s = await tx.get(ref);
+        const raw = s.exists ? textOf(s.get('kind')) : '';
+        const kind = raw === 'occupied' || raw === 'locked' ? raw : 'empty';
+        const asks = o.check(kind, kind === 'occupied' ? textOf(s.get('userId')).trim() : '');
+        if (asks === 'changed') return 'changed' as const;
+        if (asks === 'write') tx.set(ref, { ...data, updatedAtMs: Date.now(), serverUpdatedAt: serverTimestamp() }, { merge: o.merge });
+        return 'written' as const;
+      });
+      const r = await waitAtMost(run, 10_000);
+      if (r.timedOut) throw new Error('timeout 10s');
+      return r.value;
+    } catch (e) {
+      log(TAG, `writeSeatIfTx seat=${index}: ${errText(e)}`);
+      return 'failed';
+    }
   }
 
   /**
@@ -129,9 +157,9 @@ export class RoomFirestoreSeats {
 
   /**
    * Frees every seat the user holds. One transaction that re-reads each seat and empties it only
-   * while it still holds the leaver, so a seat somebody claimed meanwhile is never emptied. A seat
-   * written after the leave was asked is a newer claim of the same user: the SDK may retry this
-   * transaction seconds later (its back-off after a lost race), and the retry must not undo that claim.
+   * while it still holds the leaver, so a seat somebody claimed meanwhile is never emptied. On an own
+   * leave, a seat written after the leave was asked is a newer claim of the same user: the SDK may retry
+   * this transaction seconds later (its back-off after a lost race), and the retry must not undo that claim.
    */
   async leaveSeatTx(a: LeaveSeatArgs): Promise<boolean> {
     const db = this.c.refs.db();
@@ -140,7 +168,7 @@ export class RoomFirestoreSeats {
     const uid = (a.userId ?? '').trim();
     if (uid === '') return false;
     try {
-      const belongs = this._seatHolderTest(uid);
+      const { belongs, self } = this._seatHolderTest(uid);
       const indexes = new Set<number>();
       for (let i = 0; i < cap; i++) indexes.add(i);
       for (const k of a.knownSeatIds ?? []) if (Number.isInteger(k) && k >= 0 && k < cap) indexes.add(k);
@@ -157,7 +185,10 @@ export class RoomFirestoreSeats {
           if (!s.exists || s.get('kind') !== 'occupied') return;
           const holder = textOf(s.get('userId')).trim();
           if (!belongs(holder)) return;
-          if (intOf(s.get('updatedAtMs')) > askedAt) return;
+          // Only an own leave spares a seat written since: that is a newer claim on this phone's clock. A
+          // seat someone else holds and wrote to since (a microphone switch, a sticker, on a clock that may
+          // run ahead) is freed all the same, or the leave the owner asked would never land.
+          if (self && intOf(s.get('updatedAtMs')) > askedAt) return;
           if (!gone.has(holder)) gone.set(holder, new Set());
           gone.get(holder)!.add(seatIds[i]);
         });
@@ -175,7 +206,7 @@ export class RoomFirestoreSeats {
   }
 
   /** Which stored seat holders are the given user (all aliases of the signed-in user count). */
-  private _seatHolderTest(uid: string): (holder: string) => boolean {
+  private _seatHolderTest(uid: string): { belongs: (holder: string) => boolean; self: boolean } {
     const authUid = this.c.refs.authUidNow();
     const isSelf = uid === 'me' || (authUid !== '' && uid === authUid) || RoomDeps.isSelfUserId(uid);
     const ids = new Set<string>([uid]);
@@ -185,7 +216,7 @@ export class RoomFirestoreSeats {
         if (t !== '') ids.add(t);
       }
     }
-    return (holder) => holder !== '' && (ids.has(holder) || (isSelf && RoomDeps.isSelfUserId(holder)));
+    return { belongs: (holder) => holder !== '' && (ids.has(holder) || (isSelf && RoomDeps.isSelfUserId(holder))), self: isSelf };
   }
 
   // ───────────────────────────── seat claims ─────────────────────────────

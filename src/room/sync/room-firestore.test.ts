@@ -414,6 +414,18 @@ describe('leaveSeatTx', () => {
     expect(server().peek('rooms/r1/seats/3')).toMatchObject({ userId: HOST_UID });
   });
 
+  // The seat's own write stamp is its writer's clock: a guest's phone running a minute ahead that
+  // switched its microphone just before the owner's leave must not keep the seat.
+  it.each([
+    ['the owner takes a guest off', HOST_UID, 'empty'],
+    ['the guest itself leaves: a seat written after the ask is its newer claim', GUEST_UID, 'occupied'],
+  ] as const)('a seat written "after" the leave was asked: %s', async (_name, leaver, kind) => {
+    signIn(leaver);
+    server().seed('rooms/r1/seats/2', { ...occupied(GUEST_UID), updatedAtMs: Date.now() + 60_000 });
+    expect(await rf().seats.leaveSeatTx({ capacity: 4, roomId: 'r1', userId: GUEST_UID })).toBe(true);
+    expect(server().peek('rooms/r1/seats/2')!.kind).toBe(kind);
+  });
+
   it('fails (logged) while offline', async () => {
     signIn();
     memPlatform().db.setOnline(false);

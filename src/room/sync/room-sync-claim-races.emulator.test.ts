@@ -1,15 +1,17 @@
-// An own seat claim still on its way while the phone leaves the room, or switches its microphone, on
-// Google's Firestore emulator through the real SDK and the app's rules: the claim's transaction is held
-// back (a slow network) until the leave or the switch has been written, then let through.
+// Seat races on Google's Firestore emulator through the real SDK and the app's rules: an own seat claim
+// still on its way while the phone leaves the room, or switches its microphone (the claim's transaction
+// is held back, a slow network, until the leave or the switch has been written, then let through); and
+// two phones, one of them not yet told of the other's change when it writes the same seat.
 import { describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../platform/firestore/firestore-emulator-devices';
-import type { Db, DocData } from '../../platform/firestore/db';
+import type { Db, DocData, DocSnap } from '../../platform/firestore/db';
 import { RoomSyncFirebase } from './room-sync-firebase';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { DeviceRoomFirestore, attachGuest, claimOf, testIdentity, testRegistry, type TestDevice } from './room-sync-devices';
 import type { ClaimSeatTxArgs } from './room-firestore';
+import { SeatData } from './seat-data';
 
 const launcher = findFirestoreEmulator();
 if (!launcher) console.log(`[room-sync-claim-races] skipped the Firestore emulator runs: ${EMULATOR_HINT}`);
@@ -24,7 +26,7 @@ function gate(): { passed: Promise<void>; open: () => void } {
   return { passed, open };
 }
 
-describe.skipIf(!launcher)('an own claim on its way, on the Firestore emulator', () => {
+describe.skipIf(!launcher)('seat races on the Firestore emulator', () => {
   const devices = firestoreEmulatorDevices(launcher!, { projectId: 'demo-brisko-claim-races', appPrefix: 'claim-race', rules: RULES });
   let roomSeq = 0;
 
@@ -81,6 +83,89 @@ describe.skipIf(!launcher)('an own claim on its way, on the Firestore emulator',
     };
     return done;
   }
+
+  /**
+   * The device's seat listener is slow: what it delivers is kept back until `release`; `delivered`
+   * resolves once a kept-back delivery satisfies `ok`.
+   */
+  function slowSeatListener(d: TestDevice): { release: () => void; delivered: (ok: (docs: readonly DocSnap[]) => boolean) => Promise<void> } {
+    const snaps = d.svc.snapshots;
+    const apply = snaps._applySeatsSnap.bind(snaps);
+    let held: readonly DocSnap[] | null = null;
+    const waiting: { ok: (docs: readonly DocSnap[]) => boolean; done: () => void }[] = [];
+    const settle = () => {
+      const docs = held;
+      if (!docs) return;
+      for (const w of waiting.filter((x) => x.ok(docs))) {
+        waiting.splice(waiting.indexOf(w), 1);
+        w.done();
+      }
+    };
+    // the last snapshot applied again is this phone's own older word, not news
+    snaps._applySeatsSnap = (docs) => {
+      if (docs === snaps._lastSeatDocs) return apply(docs);
+      held = docs;
+      settle();
+    };
+    return {
+      release: () => {
+        snaps._applySeatsSnap = apply;
+        if (held) apply(held);
+      },
+      delivered: (ok) =>
+        new Promise<void>((done) => {
+          waiting.push({ ok, done });
+          settle();
+        }),
+    };
+  }
+
+  /** The room's owner (its host to the rules) and a member, both in the room with its seats read. */
+  async function ownerAndMember(roomId: string): Promise<{ owner: TestDevice & { db: Db }; member: TestDevice & { db: Db } }> {
+    const owner = device('uid_race_host');
+    const member = device('uid_race_member');
+    for (const d of [owner, member]) {
+      await attachGuest(d, roomId, CAP);
+      await d.svc.attaching.waitUntilSeatsReady(5_000);
+    }
+    return { owner, member };
+  }
+
+  it("the owner's close of a seat its phone still shows empty leaves the member who has just taken it seated", async () => {
+    const { roomId, server } = await openRoom();
+    const { owner, member } = await ownerAndMember(roomId);
+    const slow = slowSeatListener(owner);
+    expect((await member.svc.claimSeatAsync(claimOf(member, 3))).ok).toBe(true);
+    expect(owner.svc.state?.seats[3].kind).toBe('empty');
+    // the seat sheet's "Đóng ghế" on the seat as the owner's phone shows it
+    const closed = owner.svc.patchSeat(3, () => SeatData.locked(3));
+    expect(owner.svc.state?.seats[3].kind).toBe('locked');
+    await writesLanded(owner, roomId);
+    expect(await read(server, `rooms/${roomId}/seats/3`)).toMatchObject({ kind: 'occupied', userId: member.uid });
+    expect(await closed).toBe('changed');
+    // the owner's phone hears of the claim at last
+    await slow.delivered((docs) => docs.some((x) => x.id === '3' && x.get('userId') === member.uid));
+    slow.release();
+    expect(owner.svc.state?.seats[3]).toMatchObject({ kind: 'occupied', userId: member.uid });
+    expect(member.svc.state?.seats[3]).toMatchObject({ kind: 'occupied', userId: member.uid });
+    // a seat nobody holds closes as before
+    expect(await owner.svc.patchSeat(5, () => SeatData.locked(5))).toBe('written');
+    expect(await read(server, `rooms/${roomId}/seats/5`)).toMatchObject({ kind: 'locked' });
+    for (const d of [member, owner]) await d.svc.attaching.detachAsync();
+  }, 60_000);
+
+  it("the owner takes a member off right after the member's microphone switch, stamped by a phone clock a minute ahead: the member is off the seat", async () => {
+    const { roomId, server } = await openRoom();
+    const { owner, member } = await ownerAndMember(roomId);
+    expect((await member.svc.claimSeatAsync(claimOf(member, 4))).ok).toBe(true);
+    await member.db.set(member.db.doc(`rooms/${roomId}/seats/4`), { muted: false, talking: false, updatedAtMs: Date.now() + 60_000 }, { merge: true });
+    await until(server, `rooms/${roomId}/seats/4`, (d) => d?.muted === false);
+    // the profile card's "Đá ghế": the owner's leave of that member
+    await owner.svc.leaveSeatAsync(member.uid);
+    expect(await read(server, `rooms/${roomId}/seats/4`)).toMatchObject({ kind: 'empty', userId: null });
+    expect(await read(server, `rooms/${roomId}/seat_holders/${member.uid}`)).toBeUndefined();
+    for (const d of [member, owner]) await d.svc.attaching.detachAsync();
+  }, 60_000);
 
   it('a phone that leaves while its claim is on its way is not counted in the room again: no presence, no seat', async () => {
     const { roomId, server } = await openRoom();

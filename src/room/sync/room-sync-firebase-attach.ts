@@ -69,6 +69,7 @@ export class RoomSyncFirebaseAttach {
       lastClaimSeat: null,
       seatHolds: new Map(),
       reactionHolds: new Map(),
+      muteHolds: new Map(),
       reactionSeen: new Map(),
       netAvatars: new Map(),
       freeHolds: new Map(),
@@ -388,7 +389,7 @@ export class RoomSyncFirebaseAttach {
       const seats = s.seats.map((x) => {
         if (!isMine(this.c.who(), x) || x.avatarPath === url) return x;
         changed = true;
-        void this.c.seams.firestore.seats.writeSeatDoc({ avatarUrl: url }, this.c.sync.roomId, x.id, { merge: true });
+        void this.c.parts.seats._writeSeatPicture(this.c.sync.roomId, x.id, url, this.c.sync.selfId).catch(() => {});
         return x.copyWith({ avatarPath: url });
       });
       if (changed) this.c.publish(s.copyWith({ seats }));

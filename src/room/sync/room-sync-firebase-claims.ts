@@ -187,7 +187,7 @@ export class RoomSyncFirebaseClaims {
       void this.c.parts.presence._writeSelfPresence(c.muted, c.seatId, { avatarUrl: url });
       const seat = this.c.sync.room?.seats[c.seatId];
       if (seat && seat.kind === 'occupied' && (seat.userId === c.uid || seat.isSelf)) {
-        void this.c.seams.firestore.seats.writeSeatDoc({ avatarUrl: url }, c.roomId, c.seatId, { merge: true });
+        void this.c.parts.seats._writeSeatPicture(c.roomId, c.seatId, url, seat.isSelf ? this.c.sync.selfId : c.uid).catch(() => {});
       }
     } catch (e) {
       log(TAG, `claim queue: ${errText(e)}`);

@@ -5,7 +5,7 @@ import { seatIsUser } from './claim-step';
 import { errText, log } from '../../base/log';
 import type { DocData } from '../../platform/firestore/db';
 import { SeatData, type SeatKind } from './seat-data';
-import { clampCapacity } from './room-firestore';
+import { clampCapacity, type SeatWriteOutcome } from './room-firestore';
 import { RoomPresenceSnap } from './room-sync-service';
 import {
   TAG,
@@ -69,7 +69,7 @@ export class RoomSyncFirebaseSeats {
       const changed = !o || o.kind !== seat.kind || o.userId !== seat.userId || o.role !== seat.role || o.name !== seat.name;
       if (!changed) continue;
       if (seat.kind === 'locked' || seat.kind === 'empty') this._holdSeatKind(seat.id, seat.kind);
-      void this._writeSeat(this.c.sync.roomId, seat);
+      void this.c.parts.leave._writeChecked(this.c.sync.roomId, o ?? SeatData.empty(seat.id), seat);
     }
   }
 
@@ -83,15 +83,50 @@ export class RoomSyncFirebaseSeats {
 
   async _writeSeat(roomId: string, seat: SeatData): Promise<void> {
     if (roomId === '') return;
+    const w = this._seatWrite(seat);
+    await this.c.seams.firestore.seats.writeSeatDoc(w.data, roomId, seat.id, { merge: w.merge });
+  }
+
+  /**
+   * The seat patch's write, made only while the stored seat is still `before` (its kind and occupant):
+   * this phone may show `before` after the server has moved on (a claim or a kick it has not heard of),
+   * and writing over that would undo it. A seat already empty or locked as asked needs no write.
+   */
+  async _writeSeatIf(roomId: string, seat: SeatData, before: SeatData): Promise<SeatWriteOutcome> {
+    if (roomId === '') return 'failed';
+    const w = this._seatWrite(seat);
+    const who = this.c.who();
+    const was = trim(before.userId);
+    const sameOccupant = (occ: string) =>
+      was === '' && !before.isSelf ? occ === '' : occ !== '' && (who.sameUser(occ, was) || (before.isSelf && who.sameUser(occ, this.c.sync.selfId)));
+    return this.c.seams.firestore.seats.writeSeatIfTx(w.data, roomId, seat.id, {
+      merge: w.merge,
+      check: (kind, occ) => {
+        if (seat.kind !== 'occupied' && kind === seat.kind) return 'skip';
+        if (kind !== before.kind) return 'changed';
+        return kind !== 'occupied' || sameOccupant(occ) ? 'write' : 'changed';
+      },
+    });
+  }
+
+  /**
+   * A picture onto a seat that still holds `uid` on the server: this phone may not have heard yet that
+   * the seat went to someone else (a kick, then a claim), whose seat would show the wrong face.
+   */
+  async _writeSeatPicture(roomId: string, index: number, url: string, uid: string): Promise<void> {
+    const seats = this.c.seams.firestore.seats;
+    const who = this.c.who();
+    const check = (kind: string, occ: string) => (kind === 'occupied' && who.sameUser(occ, uid) ? 'write' : 'changed') as 'write' | 'changed';
+    const r = await seats.writeSeatIfTx({ avatarUrl: url }, roomId, index, { merge: true, check });
+    // offline: merged as before (the rules take it only from the seat's holder or a manager)
+    if (r === 'failed') await seats.writeSeatDoc({ avatarUrl: url }, roomId, index, { merge: true });
+  }
+
+  /** A seat as its document is written: an empty or locked seat whole, an occupied one merged. */
+  private _seatWrite(seat: SeatData): { data: DocData; merge: boolean } {
     const fs = this.c.seams.firestore;
-    if (seat.kind === 'empty') {
-      await fs.seats.writeSeatDoc(fs.seats.emptySeatPayload(), roomId, seat.id, { merge: false });
-      return;
-    }
-    if (seat.kind === 'locked') {
-      await fs.seats.writeSeatDoc({ ...fs.seats.emptySeatPayload(), kind: 'locked' }, roomId, seat.id, { merge: false });
-      return;
-    }
+    if (seat.kind === 'empty') return { data: fs.seats.emptySeatPayload(), merge: false };
+    if (seat.kind === 'locked') return { data: { ...fs.seats.emptySeatPayload(), kind: 'locked' }, merge: false };
     const d: DocData = {
       kind: 'occupied',
       userId: seat.userId === 'me' ? this.c.sync.selfId : seat.userId,
@@ -106,7 +141,7 @@ export class RoomSyncFirebaseSeats {
       reactionToken: seat.reactionToken,
     };
     if (seat.avatarPath) d.avatarUrl = seat.avatarPath;
-    await fs.seats.writeSeatDoc(d, roomId, seat.id, { merge: true });
+    return { data: d, merge: true };
   }
 
   _resizeCapacity(count: number, persist: boolean): void {

@@ -278,6 +278,104 @@ describe('seat writes and layout', () => {
     expect(dev.svc.state!.seats[5].userId).toBe('other_user_00000005');
   });
 
+  // Another phone's write reached the server and this phone's snapshot of it is still on the way; the
+  // phone then changes the seat as it shows it. Its write lands only on the seat it meant.
+  const OTHER = 'other_user_00000005';
+  const taken = { kind: 'occupied', userId: OTHER, displayName: 'Q', role: 'member', muted: true, updatedAtMs: 2 };
+  const emptied = { kind: 'empty', userId: null, displayName: '', muted: true, updatedAtMs: 2 };
+  it.each([
+    ['a close over a claim', 'empty', taken, () => SeatData.locked(5)],
+    ['an opening over a claim (another admin opened it, someone sat)', 'locked', taken, () => SeatData.empty(5)],
+    ['the own microphone switch after a kick', 'mine', emptied, (s: SeatData) => s.copyWith({ muted: false, talking: false })],
+    ['the own sticker over someone who took the seat since', 'mine', taken, (s: SeatData) => s.copyWith({ reactionEmoji: '😀', reactionToken: 9 })],
+    ["the owner's mute of a guest whose seat someone else took since", 'guest', taken, (s: SeatData) => s.copyWith({ muted: true, talking: false })],
+    ['the own seat rewritten with a new name after a kick', 'mine', emptied, (s: SeatData) => s.copyWith({ name: 'Tên mới' }), 'rewrite'],
+  ] as const)('a seat patch over a change this phone has not heard of writes nothing: %s', async (_name, shown, server, transform, via: 'patch' | 'rewrite' = 'patch') => {
+    if (shown === 'locked' || shown === 'guest') {
+      const seat = shown === 'locked' ? { ...emptied, kind: 'locked' } : { ...taken, userId: 'guest_user_0000000005', muted: false };
+      backend.server.seed(`rooms/${ROOM}/seats/5`, seat);
+    }
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    // (a claim's first seconds hold against the server's older seat; this is later)
+    if (shown === 'mine') expect((await claimNow(dev, 5)).ok).toBe(true);
+    await run(shown === 'mine' ? 10_000 : 500);
+    const seen = dev.svc.state!.seats[5];
+    backend.server.seed(`rooms/${ROOM}/seats/5`, server);
+    const written = via === 'patch' ? dev.svc.patchSeat(5, transform) : dev.svc.replaceSeats(dev.svc.state!.seats.map((x) => (x.id === 5 ? transform(x) : x)));
+    // shown at once, as before
+    expect(dev.svc.state!.seats[5]).not.toBe(seen);
+    await run(500);
+    expect(seatDoc(5)).toMatchObject(server);
+    if (via === 'patch') expect(await written).toBe('changed');
+    expect(dev.svc.state!.seats[5]).toMatchObject({ kind: server.kind, userId: server.kind === 'occupied' ? OTHER : null });
+    // an own seat that changed hands to nobody: it is off the seat here too
+    if (shown === 'mine') expect(localOwnSeats(dev)).toEqual([]);
+  });
+
+  it('a seat patch on the seat as the server holds it is written: the own microphone, a close, an opening', async () => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    expect((await claimNow(dev, 2)).ok).toBe(true);
+    await run(3000);
+    expect(await dev.svc.patchSeat(2, (s) => s.copyWith({ muted: false, talking: false }))).toBe('written');
+    expect(seatDoc(2)).toMatchObject({ kind: 'occupied', userId: dev.uid, muted: false });
+    expect(await dev.svc.patchSeat(6, () => SeatData.locked(6))).toBe('written');
+    expect(seatDoc(6).kind).toBe('locked');
+    await run(500);
+    expect(await dev.svc.patchSeat(6, () => SeatData.empty(6))).toBe('written');
+    expect(seatDoc(6).kind).toBe('empty');
+  });
+
+  it.each([
+    ['still holds this user', null, 'https://cdn.example/me.webp'],
+    ['went to someone else since (a kick, then a claim)', taken, undefined],
+  ] as const)('the own picture goes onto a seat that %s', async (_name, server, want) => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    expect((await claimNow(dev, 5)).ok).toBe(true);
+    await run(10_000);
+    if (server) backend.server.seed(`rooms/${ROOM}/seats/5`, server);
+    await dev.svc.seats._writeSeatPicture(ROOM, 5, 'https://cdn.example/me.webp', dev.uid);
+    expect(seatDoc(5).avatarUrl).toBe(want);
+  });
+
+  it.each([
+    ['the own microphone switch is merged as before (the rules judge it)', 'mic', { kind: 'occupied', muted: false }],
+    ['a close is not made: the seat shows empty again and nothing is written', 'close', { kind: 'empty' }],
+  ] as const)('a seat patch whose transaction cannot reach the server: %s', async (_name, what, want) => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    expect((await claimNow(dev, 2)).ok).toBe(true);
+    await run(10_000);
+    backend.server.failNext('transaction', 'unavailable');
+    const index = what === 'mic' ? 2 : 6;
+    const written = dev.svc.patchSeat(index, what === 'mic' ? (s) => s.copyWith({ muted: false, talking: false }) : () => SeatData.locked(6));
+    await run(3000);
+    expect(await written).toBe('failed');
+    expect(seatDoc(index)).toMatchObject(want);
+    expect(dev.svc.state!.seats[index]).toMatchObject(want);
+  });
+
+  it('a microphone switch stands against a snapshot taken before its write landed, and the server then holds it', async () => {
+    await attachGuest(dev, ROOM, 8);
+    await run(500);
+    expect((await claimNow(dev, 2)).ok).toBe(true);
+    await run(10_000);
+    expect(dev.svc.state!.seats[2].muted).toBe(true);
+    const before = await dev.plat.db.get(dev.plat.db.collection(`rooms/${ROOM}/seats`), { source: 'cache' });
+    const written = dev.svc.patchSeat(2, (s) => s.copyWith({ muted: false, talking: false }));
+    // another seat's change brings a snapshot of this seat as it was
+    dev.svc.snapshots._applySeatsSnap(before.docs);
+    expect(dev.svc.state!.seats[2].muted).toBe(false);
+    expect(await written).toBe('written');
+    expect(seatDoc(2).muted).toBe(false);
+    // once answered, the server's word stands again (the owner's mute, say)
+    backend.server.seed(`rooms/${ROOM}/seats/2`, { ...seatDoc(2), muted: true });
+    await run(500);
+    expect(dev.svc.state!.seats[2].muted).toBe(true);
+  });
+
   it.each([
     [25, 20],
     [2, 4],

@@ -5,7 +5,7 @@ import { clampCounter } from '../../base/limits';
 import { RoomDeps } from '../room-deps';
 import { RoomRegistry, HOST_LEFT_REASON } from '../runtime/room-registry';
 import { SEAT_LOCKED_TEXT, SeatData } from './seat-data';
-import { clampCapacity } from './room-firestore';
+import { clampCapacity, type SeatWriteOutcome } from './room-firestore';
 import {
   RoomPresenceSnap,
   RoomRemoteState,
@@ -203,12 +203,13 @@ export class RoomSyncLocal extends RoomSyncService {
     this._publish(st.copyWith({ seats, presence }));
   }
 
-  patchSeat(index: number, transform: (seat: SeatData) => SeatData): void {
+  patchSeat(index: number, transform: (seat: SeatData) => SeatData): Promise<SeatWriteOutcome> {
     const st = this._state;
-    if (!st || index < 0 || index >= st.seats.length) return;
+    if (!st || index < 0 || index >= st.seats.length) return Promise.resolve('written');
     const seats = [...st.seats];
     seats[index] = transform(seats[index]);
     this.replaceSeats(seats);
+    return Promise.resolve('written');
   }
 
   setCapacity(count: number): void {

@@ -100,7 +100,9 @@ describe('interface defaults', () => {
     leaveSeat() {
       return false;
     }
-    patchSeat() {}
+    async patchSeat() {
+      return 'written' as const;
+    }
     replaceSeats() {}
     setCapacity() {}
     async setLayoutMode() {

@@ -5,6 +5,7 @@ import { clampInt } from '../../base/limits';
 import { RoomDeps, type RoomRole } from '../room-deps';
 import type { SeatData } from './seat-data';
 import type { RoomLiveEvent } from './room-live-event';
+import type { SeatWriteOutcome } from './room-firestore-args';
 
 export const MASKED_NUMERIC_IDS: readonly string[] = ['******', '****'];
 export const ANON_NAMES: readonly string[] = ['Ẩn danh', 'An danh'];
@@ -375,7 +376,8 @@ export abstract class RoomSyncService extends Notifier {
     return this.leaveSeat(userId);
   }
 
-  abstract patchSeat(index: number, transform: (seat: SeatData) => SeatData): void;
+  /** The seat changed at once; answers what its write came to (see `SeatWriteOutcome`). */
+  abstract patchSeat(index: number, transform: (seat: SeatData) => SeatData): Promise<SeatWriteOutcome>;
 
   abstract replaceSeats(seats: readonly SeatData[]): void;
 

@@ -150,7 +150,7 @@ export function seatsSnapStep(st: SyncState, who: Who, ev: SeatsSnap): StepResul
     else list.push(mergeOneSeat(m, i, remote.get(i) ?? null, L));
   }
   const rx = expireSeatReactions(st.reactionSeen, list, now);
-  list = rx.list;
+  list = heldMutes(st, who, rx.list);
   let next: SyncState = { ...st, seatHolds: m.holds, freeHolds: m.free, netAvatars: m.net, reactionSeen: rx.seen };
   list = dedupeOccupiedSeats(next, who, list, now);
   const overlay = pendingSitOverlay(next, who, list, s.seats, remote, now);
@@ -249,7 +249,7 @@ function mergeOneSeat(m: MergeDraft, i: number, R: SeatData | null, L: SeatData 
 }
 
 /** Seat i is the own claim in flight or just confirmed. */
-function ownClaimFresh(st: SyncState, i: number, now: number): boolean {
+export function ownClaimFresh(st: SyncState, i: number, now: number): boolean {
   if (st.pendingSit?.seat === i && now < st.pendingSit.untilMs) return true;
   return st.lastClaimSeat === i && now < st.lastClaimUntilMs;
 }
@@ -296,6 +296,16 @@ function resolveSeatRx(st: SyncState, L: SeatData, R: SeatData, now: number, i: 
   }
   if (trim(R.reactionEmoji) !== '') return { emoji: R.reactionEmoji, token: R.reactionToken };
   return { emoji: null, token: 0 };
+}
+
+/** A microphone switched here keeps its value against snapshots until its write has answered. */
+function heldMutes(st: SyncState, who: Who, list: SeatData[]): SeatData[] {
+  if (st.muteHolds.size === 0) return list;
+  return list.map((seat, i) => {
+    const h = st.muteHolds.get(i);
+    if (!h || seat.kind !== 'occupied' || seat.muted === h.muted || !who.sameUser(seat.userId, h.uid)) return seat;
+    return seat.copyWith({ muted: h.muted });
+  });
 }
 
 function expireSeatReactions(

@@ -43,6 +43,8 @@ export interface SyncState {
   readonly giftHolds: ReadonlyMap<number, number>;
   /** An own reaction shown before its seat write lands. */
   readonly reactionHolds: ReadonlyMap<number, { readonly token: number; readonly untilMs: number }>;
+  /** A seat's microphone switched here while its checked write (a transaction, unseen until it lands) is on its way. */
+  readonly muteHolds: ReadonlyMap<number, { readonly uid: string; readonly muted: boolean }>;
   /** When each seat's reaction was first shown, to take it down after a while. */
   readonly reactionSeen: ReadonlyMap<number, { readonly seenMs: number; readonly token: number }>;
   /** The last network picture of each seat occupant, against a snapshot with none (most recent last). */
@@ -76,6 +78,7 @@ export const EMPTY_SYNC_STATE: SyncState = Object.freeze({
   freeHolds: new Map(),
   giftHolds: new Map(),
   reactionHolds: new Map(),
+  muteHolds: new Map(),
   reactionSeen: new Map(),
   netAvatars: new Map(),
   seatsReady: false,

@@ -41,12 +41,18 @@ describe('the own profile part', () => {
   });
 
   it('a new name rewrites the own seat through room sync once; the same profile again changes nothing', () => {
-    const { sync, part } = profileRoom();
+    // the grid shows Bình on seat 1 from the relay before the synced copy has heard of it
+    const grid = emptySeats(4);
+    grid[1] = occupied(1, OTHER, 'Bình');
+    grid[2] = occupied(2, ME, 'Lan', { isSelf: true });
+    const { sync, part } = profileRoom({ seats: grid });
     const st = SocialStore.instance;
     st.profile = st.profile.copyWith({ displayName: 'Lan mới' });
     part.onSocialStore();
     expect(sync.replaceSeats).toHaveBeenCalledTimes(1);
     expect(sync.replaceSeats.mock.calls[0]![0][2].name).toBe('Lan mới');
+    // the synced copy is what the seats are written against: nothing of the grid's own
+    expect(sync.replaceSeats.mock.calls[0]![0].map((x: { kind: string }) => x.kind)).toEqual(['empty', 'empty', 'occupied', 'empty']);
     part.onSocialStore();
     expect(sync.replaceSeats).toHaveBeenCalledTimes(1);
   });

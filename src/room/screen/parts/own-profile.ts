@@ -160,7 +160,9 @@ export class RoomOwnProfile implements RoomPart {
     const tier = Math.max(0, st.mySvipTier);
     const avatar = this.room.id.mySyncAvatarPath();
     if (this.room.mySeatIndex !== null) {
-      const next = this.room.seats.map((s) =>
+      // the synced seats, not the grid's: the grid may show others from the relay before their seat
+      // documents arrive, and the seats written are the ones that differ from the synced copy
+      const next = (this.room.roomSync.state?.seats ?? this.room.seats).map((s) =>
         s.kind === 'occupied' && (s.isSelf || s.userId === this.room.selfId)
           ? s.copyWith({ name, level: Math.min(7, Math.max(0, st.level)), vip: tier >= 1, svipTier: tier, ...(avatar ? { avatarPath: avatar } : {}) })
           : s,

@@ -87,6 +87,21 @@ describe('the seat actions part', () => {
     expect(standing.sync.claimSeat).toHaveBeenCalledWith(expect.objectContaining({ seatId: 0 }));
   });
 
+  it.each([
+    ['written', 'close', []],
+    ['changed', 'close', [SEAT_HINTS.taken]],
+    ['failed', 'close', [SEAT_HINTS.slow]],
+    ['changed', 'open', [SEAT_HINTS.taken]],
+  ] as const)('a seat close or opening whose write came to "%s" (%s) says so', async (outcome, choice, hints) => {
+    const { room, sync, part } = seatRoom();
+    vi.mocked(sync.patchSeat).mockResolvedValue(outcome);
+    vi.mocked(room.sheets.open).mockResolvedValue(choice);
+    await part.showEmptySeatActions(room.seats[2]!, choice === 'open');
+    const transform = vi.mocked(sync.patchSeat).mock.calls[0]![1] as (s: (typeof room.seats)[number]) => (typeof room.seats)[number];
+    expect(transform(room.seats[2]!).kind).toBe(choice === 'open' ? 'empty' : 'locked');
+    expect(room.hints).toEqual(hints);
+  });
+
   it('a tap on someone seated opens their card with the id resolved from the seat', () => {
     const seats = emptySeats(4);
     seats[2] = occupied(2, OTHER, 'Bình');

@@ -8,6 +8,7 @@ import type { RoomRole } from '../../../core/room-role';
 import { RoomSyncLocal } from '../../sync/room-sync-local';
 import { SUPERSEDED_TEXT } from '../../sync/room-sync-firebase-claims';
 import { SEAT_LOCKED_TEXT, SeatData } from '../../sync/seat-data';
+import type { SeatWriteOutcome } from '../../sync/room-firestore';
 import { RoomAudioDuck } from '../../runtime/room-audio-duck';
 import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
@@ -25,6 +26,7 @@ export const SEAT_HINTS = {
   locked: SEAT_LOCKED_TEXT,
   taken: 'Ghế đã có người',
   failed: 'Không ngồi được ghế · thử lại',
+  slow: 'Mạng chậm · thử lại',
   noSeat: 'Bạn chưa lên ghế',
   // the readings used everywhere else in the app for these two hints
   alreadySeated: 'Bạn đang trên ghế',
@@ -142,8 +144,8 @@ export class RoomSeatActions implements RoomPart {
     const choice = await this.room.sheets.open(this.seatSheetFor(seat, locked, memberOnly));
     if (!this.room.mounted || !choice || choice === 'cancel') return;
     if (choice === 'move_or_sit' && !locked) await this.trySit(seat);
-    else if (choice === 'open' && !memberOnly) this.unlockSeat(seat.id);
-    else if (choice === 'close' && !memberOnly) this.lockSeat(seat.id);
+    else if (choice === 'open' && !memberOnly) await this.unlockSeat(seat.id);
+    else if (choice === 'close' && !memberOnly) await this.lockSeat(seat.id);
     else if (choice === 'invite_mic' && !memberOnly && !locked) await this.room.invites.inviteAudienceToSeat(seat);
     // "mute" on an empty or locked seat has nothing to mute: the sheet only closes
   }
@@ -275,14 +277,25 @@ export class RoomSeatActions implements RoomPart {
     if (muted) this.room.roomVoice.applyZegoTalkingToSeats();
   }
 
-  lockSeat(index: number): void {
-    this.room.roomSync.patchSeat(index, () => SeatData.locked(index));
+  /** Closes a seat; one somebody took meanwhile (this phone had not heard of it yet) stays theirs. */
+  async lockSeat(index: number): Promise<void> {
+    const written = this.room.roomSync.patchSeat(index, () => SeatData.locked(index));
     if (this.room.mounted) this.room.mirror.fromSync();
+    this._seatWriteRefused(await written);
   }
 
-  unlockSeat(index: number): void {
-    this.room.roomSync.patchSeat(index, () => SeatData.empty(index));
+  async unlockSeat(index: number): Promise<void> {
+    const written = this.room.roomSync.patchSeat(index, () => SeatData.empty(index));
     this.room.mirror.fromSync();
+    this._seatWriteRefused(await written);
+  }
+
+  /** A lock or an opening not written: the seat shows the server's again, and the hint says why. */
+  private _seatWriteRefused(r: SeatWriteOutcome | undefined): void {
+    if ((r !== 'changed' && r !== 'failed') || !this.room.mounted) return;
+    this.room.mirror.fromSync();
+    this.room.notify();
+    this.room.mediaHint(r === 'changed' ? SEAT_HINTS.taken : SEAT_HINTS.slow);
   }
 
   /** Who really sits on a seat: the own account, a real id, the presence on that seat, a unique presence
