@@ -29,9 +29,27 @@ describe('the server dice', () => {
     expect(first).toMatchObject({ kind: 'roll', reply: { dice: 1, seq: 6 } });
     const last = first.kind === 'roll' ? first.record : null;
     expect(decideLudoRoll({ uid: 'u_b', sync: sync(), draw: 0.99, nowMs: 2, last })).toMatchObject({ kind: 'roll', reply: { dice: 1 }, record: last });
-    // a state stored since, or the die spent on a move: a new throw
-    expect(decideLudoRoll({ uid: 'u_b', sync: sync({ seq: 7 }), draw: 0.99, nowMs: 2, last })).toMatchObject({ reply: { dice: 6, seq: 7 } });
+    // the die spent on a move: a new throw
     expect(decideLudoRoll({ uid: 'u_b', sync: sync(), draw: 0.99, nowMs: 2, last: { ...last!, usedSeq: 6 } })).toMatchObject({ reply: { dice: 6 } });
+  });
+
+  // a player who dislikes the face stores a state that keeps the turn and moves nothing, then asks again
+  it.each([
+    ['a die that moves a token, states stored since', roll(1), {}, 1, 'same'],
+    ['a six that moves a token', roll(6), {}, 1, 'same'],
+    ['a die with no move: the turn passes, no new face', roll(3), { tokens: { '0': [-1, -1, -1, -1], '2': [-1, -1, -1, -1], '3': [-1, -1, -1, -1] } }, 1, 'same'],
+    ['a die blocked by an own token', roll(2), { tokens: { '0': [-1, -1, -1, -1], '2': [54, 56, 56, 56], '3': [-1, -1, -1, -1] } }, 1, 'same'],
+    ['a six with no move: its extra roll', roll(6), { tokens: { '0': [-1, -1, -1, -1], '2': [52, 56, 56, 56], '3': [-1, -1, -1, -1] } }, 1, 'new'],
+    ['a table of one colour handing the turn to itself', roll(3), { joined: [joined[1]], tokens: { '2': [-1, -1, -1, -1] } }, 1, 'new'],
+    ['another colour rolled last', roll(1, 3), {}, 1, 'new'],
+    ['a roll of a later seq (another match)', roll(1, 2, 9), {}, 1, 'new'],
+  ])('%s', (_n, last, over, later, want) => {
+    const d = decideLudoRoll({ uid: 'u_b', sync: sync({ ...over, seq: 6 + later }), draw: 0.99, nowMs: 2, last });
+    expect(d.kind).toBe('roll');
+    if (d.kind !== 'roll') return;
+    expect(d.reply.seq).toBe(6 + later);
+    if (want === 'same') expect([d.reply.dice, d.record]).toEqual([last.dice, last]);
+    else expect([d.reply.dice, d.record.seq, d.record.color]).toEqual([6, 6 + later, 2]);
   });
 
   it('draws 1..6 from the server draw and answers the stored seq', () => {

@@ -90,8 +90,9 @@ export type RollDecision = { kind: 'refuse'; reply: { ok: false; error: string }
 
 /**
  * `draw` is a uniform double in [0, 1) from the server's own randomness. `last`: the stored roll. A colour
- * rolls once per stored state: asked again before a new state is stored (a lost reply, or a player hoping
- * for a better face) the same die is answered.
+ * rolls once per turn: asked again before its token walked on the die (a lost reply, or a player hoping
+ * for a better face, with or without states stored in between) the same die is answered, unless that die
+ * cannot move (a six's extra roll, or a table of one colour).
  */
 export function decideLudoRoll(x: { uid: string; sync: Record<string, unknown> | undefined; draw: number; nowMs: number; last?: LudoRollRecord | null }): RollDecision {
   const refuse = (error: string): RollDecision => ({ kind: 'refuse', reply: { ok: false, error } });
@@ -108,7 +109,16 @@ export function decideLudoRoll(x: { uid: string; sync: Record<string, unknown> |
   if (!allowed) return refuse('not_your_turn');
   const seq = isInt(sync.seq) ? sync.seq : 0;
   const last = x.last;
-  if (last && last.seq === seq && last.color === mover.color && (last.usedSeq ?? -1) < 0) return { kind: 'roll', reply: { ok: true, dice: last.dice, seq }, record: last };
+  if (last && last.color === mover.color && (last.usedSeq ?? -1) < 0 && last.seq <= seq) {
+    const same: RollDecision = { kind: 'roll', reply: { ok: true, dice: last.dice, seq }, record: last };
+    if (last.seq === seq) return same;
+    // states stored since that kept the turn without a move do not buy a new face: the colour's die stays
+    // until a token walks on it. Only a die that cannot move is thrown again: a six earns its extra roll,
+    // and a table of one colour hands the turn back to itself; any other such die passes the turn.
+    const tokens = isMap(sync.tokens) ? tokenList(sync.tokens[String(mover.color)]) : null;
+    if (tokens && hasLegalMove(tokens, last.dice)) return same;
+    if (last.dice !== 6 && table.length > 1) return same;
+  }
   const dice = 1 + Math.min(5, Math.floor(Math.max(0, x.draw) * 6));
   return { kind: 'roll', reply: { ok: true, dice, seq }, record: { seq, dice, color: mover.color, uid: x.uid, atMs: x.nowMs } };
 }
@@ -170,6 +180,16 @@ function checkTokens(
 function tokenList(v: unknown): number[] | null {
   if (!Array.isArray(v) || v.length !== 4 || !v.every((t) => isInt(t) && t >= -1 && t <= LUDO_HOME)) return null;
   return v as number[];
+}
+
+/** Whether a die of `dice` moves one of these tokens: out of the yard on a six, never past home, never onto an own token short of home. */
+export function hasLegalMove(tokens: readonly number[], dice: number): boolean {
+  return tokens.some((pos, k) => {
+    if (pos >= LUDO_HOME) return false;
+    if (pos < 0) return dice === 6;
+    const to = pos + dice;
+    return to === LUDO_HOME || (to < LUDO_HOME && !tokens.some((o, j) => j !== k && o === to));
+  });
 }
 
 /**

@@ -67,6 +67,10 @@ describeOnStack('the Ludo functions on the emulators', {}, (stack) => {
     expect((await publish({ seq: 4, turn: 0, dice: die, rolling: true, tokens, lastActorUid: b.uid, entryFee: 0 })).result).toEqual({ ok: true, seq: 4 });
     expect(await readDoc(fs(), pid(), `rooms/${r}/ludo/sync`)).toMatchObject({ seq: 4, dice: die, lastActorUid: a.uid, entryFee: 50 });
     expect((await publish({ seq: 4, turn: 0, dice: die, tokens })).result).toEqual({ ok: false, error: 'stale' });
+    // a state that keeps the turn and moves nothing buys no new face: the same die again, nothing drawn
+    expect((await publish({ seq: 5, turn: 0, dice: null, tokens })).result).toEqual({ ok: true, seq: 5 });
+    expect((await call('ludoRollDice', { pathKind: 'room', id: r, expectedSeq: 5 }, a.idToken)).result).toEqual({ ok: true, dice: die, seq: 5 });
+    expect(await readDoc(fs(), pid(), `stack_fixtures/${r}`)).toEqual({ ludoDice: [1] });
 
     // a finished match (as stored by the functions) pays the stored winner once, whatever the request names
     await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, { phase: 'ended', joined, seq: 9, turn: 0, gameOver: true, winnerColor: 0, tokens: { ...tokens, '0': [56, 56, 56, 56] } });
