@@ -182,7 +182,10 @@ describe('fees, refunds and the pot', () => {
     ['mid-match, after the first roll', { phase: 'playing', seq: 7 }, true, 0, 'in_play'],
     ['a match won, not yet settled', { phase: 'ended', gameOver: true }, true, 0, 'in_play'],
     ['a finished state even without a roll mark', { phase: 'ended', gameOver: true }, false, 0, 'in_play'],
-    ['an unfinished match closed, then a new lobby opened', { phase: 'lobby', joined: left.joined }, true, 0, 'in_play'],
+    // a match left unfinished is void: in the lobby again, a payer who left (or was removed) gets the fee back
+    ['an unfinished match closed, then a new lobby opened', { phase: 'lobby', joined: left.joined }, true, 50, null],
+    ['an unfinished match closed, the table cleared', { phase: 'idle', joined: [] }, true, 50, null],
+    ['an unfinished match closed, its yard still taken in the new lobby', { phase: 'lobby' }, true, 0, 'seated'],
     // still in the stored table: it would play unpaid, and win the others' fees
     ['in the lobby, its yard still taken', { phase: 'lobby' }, false, 0, 'seated'],
     ['at setup, its yard still taken', { phase: 'setup' }, false, 0, 'seated'],
@@ -203,23 +206,37 @@ describe('fees, refunds and the pot', () => {
     expect(decideLudoRefund({ uid: 'u_h', targetUid: 'u_b', all: false, isStaff: true, escrow, sync: { ...lobby, joined: joined.filter((j) => j.uid !== 'u_b') } })).toMatchObject({ kind: 'refund', refunds: [{ uid: 'u_b', fee: 50 }] });
   });
 
-  it('the first die of a match commits its fees once; an unfinished match\'s fees go into the next pot, never back', () => {
+  it('the first die of a match commits its fees once; back in the lobby an unfinished match\'s fees are their payers\' again', () => {
     const held = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50 } } });
     expect([rollCommitsFees(held), rollCommitsFees({ ...held, rolled: true }), rollCommitsFees(readEscrow(undefined)), rollCommitsFees({ ...held, settled: true })]).toEqual([true, false, false, false]);
-    // back in a lobby after an unfinished match: a new fee starts the next escrow with the old fees carried
-    const left = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50 } }, rolled: true });
-    const pay = decideLudoPayEntry({ uid: 'u_a', requestId: 'lp_0123456789', sync: lobby, escrow: left, user: { diamonds: 80, walletRev: 1 } });
-    expect(pay).toMatchObject({ kind: 'pay', fresh: true, carried: 100, reply: { pot: 150 } });
-    // that pot's winner is paid 80 % of all of it
-    const next = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50 } }, carried: 100, rolled: true });
+    const left = readEscrow({ fees: { u_a: { fee: 50, requestId: 'lp_aaaaaaaa01' }, u_b: { fee: 50 } }, rolled: true });
+    // a payer of the unfinished match holds its fee for the next one: nothing debited again
+    expect(decideLudoPayEntry({ uid: 'u_a', requestId: 'lp_0123456789', sync: lobby, escrow: left, user: { diamonds: 80, walletRev: 1 } })).toMatchObject({ kind: 'reply', reply: { ok: true, repeat: false, pot: 100 } });
+    // a new payer joins the held fees (no fresh escrow, nothing carried away from its payers)
+    expect(decideLudoPayEntry({ uid: 'u_c', requestId: 'lp_0123456789', sync: lobby, escrow: left, user: { diamonds: 80, walletRev: 1 } })).toMatchObject({ kind: 'pay', fresh: false, reply: { pot: 150 } });
+    // an escrow stored with fees carried the old way still pays them to its winner
+    const legacy = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50 } }, carried: 100, rolled: true });
     const over = sync({ phase: 'ended', gameOver: true, winnerColor: 2, tokens: { '0': [3, -1, -1, -1], '2': [56, 56, 56, 56], '3': [-1, -1, -1, -1] } });
-    expect(decideLudoSettle({ uid: 'u_a', sync: over, escrow: next })).toMatchObject({ kind: 'pay', payout: 160 });
+    expect(decideLudoSettle({ uid: 'u_a', sync: over, escrow: legacy })).toMatchObject({ kind: 'pay', payout: 160, returns: [] });
+  });
+
+  // a host sends a started match back to the lobby (or kicks in the lobby) without asking the removed
+  // payers' fees back, starts again with the rest and plays for the removed players' fees
+  it.each([
+    ['every payer at the finished table', { u_a: { fee: 50 }, u_b: { fee: 50 }, u_c: { fee: 50 } }, 120, []],
+    ['a payer removed from the table, fee never asked back', { u_a: { fee: 50 }, u_b: { fee: 50 }, u_x: { fee: 50 } }, 80, [{ uid: 'u_x', fee: 50 }]],
+    ['two removed payers, one refunded already', { u_b: { fee: 100 }, u_x: { fee: 100 }, u_y: { fee: 100, refunded: true } }, 80, [{ uid: 'u_x', fee: 100 }]],
+    ['the winner alone at the table, everyone else removed', { u_b: { fee: 20 }, u_x: { fee: 100 }, u_y: { fee: 100 } }, 16, [{ uid: 'u_x', fee: 100 }, { uid: 'u_y', fee: 100 }]],
+  ])('the pot holds the fees of the finished table\'s players only: %s', (_n, fees, payout, returns) => {
+    const over = sync({ phase: 'ended', gameOver: true, winnerColor: 2, tokens: { '0': [3, -1, -1, -1], '2': [56, 56, 56, 56], '3': [-1, -1, -1, -1] } });
+    const d = decideLudoSettle({ uid: 'u_b', sync: over, escrow: readEscrow({ fees, rolled: true }) });
+    expect(d).toEqual({ kind: 'pay', reply: { ok: true, payout }, winnerUid: 'u_b', payout, returns });
   });
 
   it('pays the stored winner 80 % of the held fees, once', () => {
     const over = sync({ phase: 'ended', gameOver: true, winnerColor: 2, tokens: { '0': [3, -1, -1, -1], '2': [56, 56, 56, 56], '3': [-1, -1, -1, -1] } });
     const escrow = readEscrow({ fees: { u_a: { fee: 50 }, u_b: { fee: 50 }, u_c: { fee: 50, refunded: true } } });
-    expect(decideLudoSettle({ uid: 'u_a', sync: over, escrow })).toEqual({ kind: 'pay', reply: { ok: true, payout: 80 }, winnerUid: 'u_b', payout: 80 });
+    expect(decideLudoSettle({ uid: 'u_a', sync: over, escrow })).toEqual({ kind: 'pay', reply: { ok: true, payout: 80 }, winnerUid: 'u_b', payout: 80, returns: [] });
     expect(decideLudoSettle({ uid: 'u_a', sync: over, escrow: { ...escrow, settled: true, payout: 80 } })).toEqual({ kind: 'reply', reply: { ok: true, payout: 80, repeat: true } });
     expect(decideLudoSettle({ uid: 'u_a', sync: sync({ gameOver: true, winnerColor: 2 }), escrow })).toMatchObject({ reply: { error: 'not_over' } });
     expect(decideLudoSettle({ uid: 'u_x', sync: over, escrow })).toMatchObject({ reply: { error: 'not_at_table' } });

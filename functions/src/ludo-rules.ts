@@ -10,13 +10,17 @@
 //   player only marks the mover away, and only once its countdown could have run out by the server's time
 //   since the stored state was written (the document's update time, not a stamp a phone wrote).
 // - ludoSettleWin: the winner is read from the stored finished state, never from the request; the
-//   winner gets floor(80 %) of the fees held, once per match.
+//   winner gets floor(80 %) of the fees held for the players of the finished table, once per match; a fee
+//   held for a payer who is not at that table goes back to its payer in the same transaction.
 // - ludoPayEntry: one debit per request id, the fee the table asks, held in escrow.
-// - ludoRefundEntry: a held fee goes back once, to its payer, on leave, removal, kick or close, only while
-//   the match has not begun: the table is in its lobby, or a match is cancelled before its first roll.
+// - ludoRefundEntry: a held fee goes back once, to its payer, on leave, removal, kick or close, while no
+//   match runs: the table is in its lobby, setup or idle, or a match is cancelled before its first roll.
 //   Nobody's fee goes back while its yard is still in the stored table, whoever asks.
-//   The first roll of a match commits the fees it holds (ludoRollDice marks the escrow "rolled"): from then
-//   on they go to the winner; a match left unfinished carries them into the next match's pot.
+//   The first roll of a match commits the fees it holds (ludoRollDice marks the escrow "rolled"): while
+//   that match runs they go back to nobody. A match left unfinished is void: back in the lobby its
+//   payers' fees are theirs again (a payer still seated plays the next match on it, one who left or was
+//   removed gets it back), never the next table's pot: a host who sent a started match back to the lobby
+//   and changed the roster would otherwise play for the removed players' fees.
 
 import { idProblem, readId, wordId } from './doc-ids';
 import { LUDO_AWAY_MARK_MS } from './ludo-timing';
@@ -295,7 +299,7 @@ export interface Escrow {
   winnerUid: string;
   /** a die was drawn in the match these fees are for: they are committed to its pot */
   rolled: boolean;
-  /** committed fees of a match left unfinished, carried into this pot */
+  /** committed fees of a match left unfinished, carried into this pot (escrows stored before such fees stayed their payers') */
   carried: number;
 }
 
@@ -326,18 +330,18 @@ function walletOf(user: Record<string, unknown> | undefined): Wallet | null {
 export type PayDecision =
   | { kind: 'reply'; reply: Record<string, unknown> }
   /**
-   * `fresh`: the held fees are a settled match's or an unfinished one's, so this fee starts the next
-   * match's escrow, with `carried` (the unfinished match's committed fees) in its pot
+   * `fresh`: the escrow is a settled match's, so this fee starts the next match's escrow; otherwise the fee
+   * joins the held ones, which no roll has committed now that the table is a lobby again (`rolled` false)
    */
-  | { kind: 'pay'; reply: { ok: true; balance: number; walletRev: number; pot: number }; wallet: Wallet; fee: EscrowFee; fresh: boolean; carried: number };
+  | { kind: 'pay'; reply: { ok: true; balance: number; walletRev: number; pot: number }; wallet: Wallet; fee: EscrowFee; fresh: boolean };
 
 /** One debit per request id; the fee is the table's, never the request's. */
 export function decideLudoPayEntry(x: { uid: string; requestId: unknown; sync: Record<string, unknown> | undefined; escrow: Escrow; user: Record<string, unknown> | undefined }): PayDecision {
   const requestId = str(x.requestId);
   if (readId(requestId, REQUEST_ID) === null) return { kind: 'reply', reply: { ok: false, error: 'bad_request' } };
-  // fees committed by a roll, in a lobby again: that match was left unfinished and a new one is paid for
-  const fresh = x.escrow.settled || (x.escrow.rolled && x.sync?.phase === 'lobby');
-  const carried = fresh && !x.escrow.settled ? heldFees(x.escrow) : 0;
+  // fees a roll committed, in a lobby again: that match was left unfinished, and a fee held from it is
+  // its payer's fee for the next match
+  const fresh = x.escrow.settled;
   const held = fresh ? undefined : x.escrow.fees[x.uid];
   const wallet = walletOf(x.user);
   if (held && !held.refunded) return { kind: 'reply', reply: { ok: true, repeat: held.requestId === requestId, balance: wallet?.diamonds ?? 0, walletRev: wallet?.walletRev ?? 0, pot: heldFees(x.escrow) } };
@@ -349,21 +353,22 @@ export function decideLudoPayEntry(x: { uid: string; requestId: unknown; sync: R
   if (wallet.diamonds < fee) return { kind: 'reply', reply: { ok: false, error: 'insufficient', balance: wallet.diamonds } };
   const next = { diamonds: wallet.diamonds - fee, walletRev: wallet.walletRev + 1 };
   const entry = { fee, requestId, refunded: false };
-  return { kind: 'pay', reply: { ok: true, balance: next.diamonds, walletRev: next.walletRev, pot: (fresh ? carried : heldFees(x.escrow)) + fee }, wallet: next, fee: entry, fresh, carried };
+  return { kind: 'pay', reply: { ok: true, balance: next.diamonds, walletRev: next.walletRev, pot: (fresh ? 0 : heldFees(x.escrow)) + fee }, wallet: next, fee: entry, fresh };
 }
 
 export type RefundDecision = { kind: 'reply'; reply: Record<string, unknown> } | { kind: 'refund'; reply: { ok: true; refunded: number }; refunds: { uid: string; fee: number }[] };
 
 /**
  * A held fee back to its payer, once: the payer leaving their yard, or the host or an admin removing a
- * player (`targetUid`) or closing the table (`all`). Only before the match begins: while the table is in
- * its lobby (or setup, or closed), or a match cancelled before its first roll. A settled match, fees a
- * roll committed and a finished match refund nothing; nor does any ask for a payer whose yard is
- * still in the stored table ("seated"): with `all`, only the payers whose yards are gone.
+ * player (`targetUid`) or closing the table (`all`). Only while no match runs: the table in its lobby
+ * (or setup, or closed, also after a match left unfinished), or a match cancelled before its first roll.
+ * A settled match, a running match whose fees a roll committed and a finished match refund nothing; nor
+ * does any ask for a payer whose yard is still in the stored table ("seated"): with `all`, only the
+ * payers whose yards are gone.
  */
 export function decideLudoRefund(x: { uid: string; targetUid: unknown; all: unknown; isStaff: boolean; escrow: Escrow; sync: Record<string, unknown> | undefined }): RefundDecision {
   if (x.escrow.settled) return { kind: 'reply', reply: { ok: false, error: 'settled' } };
-  if (x.escrow.rolled || x.sync?.phase === 'ended' || x.sync?.gameOver === true) return { kind: 'reply', reply: { ok: false, error: 'in_play' } };
+  if ((x.escrow.rolled && x.sync?.phase === 'playing') || x.sync?.phase === 'ended' || x.sync?.gameOver === true) return { kind: 'reply', reply: { ok: false, error: 'in_play' } };
   const all = x.all === true;
   const target = all ? '' : str(x.targetUid) || x.uid;
   if ((all || target !== x.uid) && !x.isStaff) return { kind: 'reply', reply: { ok: false, error: 'not_staff' } };
@@ -376,9 +381,16 @@ export function decideLudoRefund(x: { uid: string; targetUid: unknown; all: unkn
   return { kind: 'refund', reply: { ok: true, refunded: refunds.reduce((s, r) => s + r.fee, 0) }, refunds };
 }
 
-export type SettleDecision = { kind: 'reply'; reply: Record<string, unknown> } | { kind: 'pay'; reply: { ok: true; payout: number }; winnerUid: string; payout: number };
+export type SettleDecision =
+  | { kind: 'reply'; reply: Record<string, unknown> }
+  /** `returns`: fees held for payers who are not at the finished table, back to them */
+  | { kind: 'pay'; reply: { ok: true; payout: number }; winnerUid: string; payout: number; returns: { uid: string; fee: number }[] };
 
-/** The winner from the stored finished state; floor(80 %) of the held fees, once per match. */
+/**
+ * The winner from the stored finished state; floor(80 %) of the fees held for the players at that table,
+ * once per match. A payer removed from the lobby whose fee nobody asked back did not play: the fee goes
+ * back to them, never into the pot (a host who removed a payer without asking would play for it).
+ */
 export function decideLudoSettle(x: { uid: string; sync: Record<string, unknown> | undefined; escrow: Escrow }): SettleDecision {
   const sync = x.sync;
   // "ended" is written only by the functions' store of a won state: a table sent back to the lobby
@@ -390,6 +402,10 @@ export function decideLudoSettle(x: { uid: string; sync: Record<string, unknown>
   const tokens = isMap(sync.tokens) ? tokenList(sync.tokens[String(sync.winnerColor)]) : null;
   if (!winner || !tokens || !tokens.every((t) => t === LUDO_HOME)) return { kind: 'reply', reply: { ok: false, error: 'not_over' } };
   if (x.escrow.settled) return { kind: 'reply', reply: { ok: true, payout: x.escrow.payout, repeat: true } };
-  const payout = Math.floor(heldFees(x.escrow) * 0.8);
-  return { kind: 'pay', reply: { ok: true, payout }, winnerUid: winner.uid, payout };
+  const seated = new Set(table.map((s) => s.uid));
+  const held = Object.entries(x.escrow.fees).filter(([, f]) => !f.refunded);
+  const pot = held.filter(([uid]) => seated.has(uid)).reduce((n, [, f]) => n + f.fee, x.escrow.carried);
+  const returns = held.filter(([uid]) => !seated.has(uid)).map(([uid, f]) => ({ uid, fee: f.fee }));
+  const payout = Math.floor(pot * 0.8);
+  return { kind: 'pay', reply: { ok: true, payout }, winnerUid: winner.uid, payout, returns };
 }

@@ -112,6 +112,65 @@ describeOnStack('the Ludo functions on the emulators', {}, (stack) => {
     for (const u of [a, b]) expect(await readDoc(fs(), pid(), `users/${u.uid}`)).toMatchObject({ diamonds: 100 });
   }, 120_000);
 
+  it('a host who sends a started match back to the lobby and plays on without the payers it removed wins only the fees of its own table', async () => {
+    const a = await signUp(stack().authHost);
+    const b = await signUp(stack().authHost);
+    const c = await signUp(stack().authHost);
+    for (const u of [a, b, c]) await putDoc(fs(), pid(), `users/${u.uid}`, { diamonds: 100, walletRev: 0 });
+    const r = `lh${Date.now()}`;
+    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
+    for (const u of [b, c]) await putDoc(fs(), pid(), `rooms/${r}/presence/${u.uid}`, { lastSeenMs: Date.now() });
+    const joined = [{ uid: a.uid, displayName: 'A', color: 0 }, { uid: b.uid, displayName: 'B', color: 1 }, { uid: c.uid, displayName: 'C', color: 2 }];
+    await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, { phase: 'lobby', entryFee: 50, hostUid: a.uid, joined });
+    for (const [u, id] of [[a, 'lp_a_0000003'], [b, 'lp_b_0000003'], [c, 'lp_c_0000003']] as const) {
+      expect((await call('ludoPayEntry', { pathKind: 'room', id: r, requestId: id }, u.idToken)).result).toMatchObject({ ok: true });
+    }
+    const yards = { '0': [-1, -1, -1, -1], '1': [-1, -1, -1, -1], '2': [-1, -1, -1, -1] };
+    const lobby = { phase: 'lobby', entryFee: 50, hostUid: a.uid, joined, updatedAtMs: Date.now() };
+    const fresh = (roster: typeof joined, tokens: Record<string, number[]>) => ({ ...lobby, joined: roster, phase: 'playing', seq: 0, turn: 0, dice: null, gameOver: false, tokens, awayColors: [], updatedAtMs: Date.now() });
+    expect(await userWrite(fs(), pid(), `rooms/${r}/ludo/sync`, fresh(joined, yards), a.idToken)).toBe(true);
+    // the match's first die commits the three fees
+    expect((await call('ludoRollDice', { pathKind: 'room', id: r }, a.idToken)).result).toMatchObject({ ok: true });
+    expect(await readDoc(fs(), pid(), `rooms/${r}/ludo/escrow`)).toMatchObject({ rolled: true });
+    // through the rules the host sends the match back to the lobby without B and C, asks nothing back for
+    // them and starts again alone
+    expect(await userWrite(fs(), pid(), `rooms/${r}/ludo/sync`, { ...fresh(joined, yards), phase: 'lobby', joined: joined.slice(0, 1) }, a.idToken)).toBe(true);
+    expect(await userWrite(fs(), pid(), `rooms/${r}/ludo/sync`, fresh(joined.slice(0, 1), { '0': yards['0'] }), a.idToken)).toBe(true);
+    // the host's lone match, won (stored as the functions store a won state)
+    await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, { phase: 'ended', entryFee: 50, hostUid: a.uid, joined: joined.slice(0, 1), seq: 40, turn: 0, gameOver: true, winnerColor: 0, tokens: { '0': [56, 56, 56, 56] } });
+    const settles = await Promise.all(Array.from({ length: 5 }, () => call('ludoSettleWin', { pathKind: 'room', id: r, winnerColor: 0 }, a.idToken)));
+    expect(settles.map((x) => x.result!.payout)).toEqual(settles.map(() => 40));
+    // 80 % of the host's own fee; B and C, who never played it, have theirs back, once
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 90 });
+    for (const u of [b, c]) expect(await readDoc(fs(), pid(), `users/${u.uid}`)).toMatchObject({ diamonds: 100 });
+  }, 120_000);
+
+  it('fees of a match left unfinished go back to the payers who left it, once the table is a lobby again', async () => {
+    const a = await signUp(stack().authHost);
+    const b = await signUp(stack().authHost);
+    for (const u of [a, b]) await putDoc(fs(), pid(), `users/${u.uid}`, { diamonds: 100, walletRev: 0 });
+    const r = `lv${Date.now()}`;
+    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
+    await putDoc(fs(), pid(), `rooms/${r}/presence/${b.uid}`, { lastSeenMs: Date.now() });
+    const joined = [{ uid: a.uid, displayName: 'A', color: 0 }, { uid: b.uid, displayName: 'B', color: 1 }];
+    const lobby = { phase: 'lobby', entryFee: 20, hostUid: a.uid, joined, updatedAtMs: Date.now() };
+    await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, lobby);
+    for (const [u, id] of [[a, 'lp_a_0000004'], [b, 'lp_b_0000004']] as const) expect((await call('ludoPayEntry', { pathKind: 'room', id: r, requestId: id }, u.idToken)).result).toMatchObject({ ok: true });
+    const started = { ...lobby, phase: 'playing', seq: 0, turn: 0, dice: null, gameOver: false, tokens: { '0': [-1, -1, -1, -1], '1': [-1, -1, -1, -1] }, awayColors: [], updatedAtMs: Date.now() };
+    expect(await userWrite(fs(), pid(), `rooms/${r}/ludo/sync`, started, a.idToken)).toBe(true);
+    expect((await call('ludoRollDice', { pathKind: 'room', id: r }, a.idToken)).result).toMatchObject({ ok: true });
+    // mid-match nothing comes back
+    expect((await call('ludoRefundEntry', { pathKind: 'room', id: r, targetUid: b.uid }, a.idToken)).result).toEqual({ ok: false, error: 'in_play' });
+    // the host kicks B (the table goes back to the lobby without B), then asks B's fee back: 20 asks, one refund
+    expect(await userWrite(fs(), pid(), `rooms/${r}/ludo/sync`, { ...started, phase: 'lobby', joined: joined.slice(0, 1), updatedAtMs: Date.now() }, a.idToken)).toBe(true);
+    const asks = await Promise.all(Array.from({ length: 20 }, () => call('ludoRefundEntry', { pathKind: 'room', id: r, targetUid: b.uid }, a.idToken)));
+    expect(asks.map((x) => x.result!.refunded as number).sort()).toEqual([...Array(19).fill(0), 20]);
+    expect(await readDoc(fs(), pid(), `users/${b.uid}`)).toMatchObject({ diamonds: 100 });
+    // the host, still seated, plays the next match on the fee it holds: asked to pay, nothing more is taken
+    expect((await call('ludoPayEntry', { pathKind: 'room', id: r, requestId: 'lp_a_0000005' }, a.idToken)).result).toMatchObject({ ok: true, balance: 80, pot: 20 });
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 80 });
+  }, 120_000);
+
   it('the first mover is marked away only 20 s after the fresh game was written, whatever time the host stamped on it', async () => {
     const a = await signUp(stack().authHost);
     const b = await signUp(stack().authHost);

@@ -81,8 +81,9 @@ export async function ludoPayEntryFor(uid: string, data: unknown): Promise<Recor
     const d = decideLudoPayEntry({ uid, requestId: req.requestId, sync: sync.data(), escrow: readEscrow(escrow.data()), user: user.data() });
     if (d.kind !== 'pay') return d.reply;
     tx.set(userRef, d.wallet, { merge: true });
-    if (d.fresh) tx.set(db.doc(p.escrow), { fees: { [uid]: d.fee }, settled: false, payout: 0, winnerUid: '', rolled: false, carried: d.carried });
-    else tx.set(db.doc(p.escrow), { fees: { [uid]: d.fee } }, { merge: true });
+    if (d.fresh) tx.set(db.doc(p.escrow), { fees: { [uid]: d.fee }, settled: false, payout: 0, winnerUid: '', rolled: false, carried: 0 });
+    // a fee paid in the lobby: no roll has committed the held fees to the match to come
+    else tx.set(db.doc(p.escrow), { fees: { [uid]: d.fee }, rolled: false }, { merge: true });
     return d.reply;
   });
 }
@@ -117,11 +118,18 @@ export async function ludoSettleWinFor(uid: string, data: unknown): Promise<Reco
     const d = decideLudoSettle({ uid, sync: sync.data(), escrow: readEscrow(escrow.data()) });
     if (d.kind !== 'pay') return d.reply;
     const winnerRef = db.doc(`users/${d.winnerUid}`);
-    const [winner] = await tx.getAll(winnerRef);
-    const w = winner.data();
+    const [winner, ...returned] = await tx.getAll(winnerRef, ...d.returns.map((r) => db.doc(`users/${r.uid}`)));
+    const w = winner!.data();
     const diamonds = (typeof w?.diamonds === 'number' ? w.diamonds : 0) + d.payout;
     const walletRev = (typeof w?.walletRev === 'number' ? w.walletRev : 0) + (d.payout > 0 ? 1 : 0);
     if (d.payout > 0) tx.set(winnerRef, { diamonds, walletRev }, { merge: true });
+    // the fees of payers who did not play this match go back to them
+    d.returns.forEach((r, i) => {
+      const u = returned[i]!.data();
+      const had = typeof u?.diamonds === 'number' ? u.diamonds : 0;
+      const rev = typeof u?.walletRev === 'number' ? u.walletRev : 0;
+      tx.set(db.doc(`users/${r.uid}`), { diamonds: had + r.fee, walletRev: rev + 1 }, { merge: true });
+    });
     // the fees are spent: the escrow keeps only the answer for a repeated ask
     tx.set(db.doc(p.escrow), { fees: {}, settled: true, payout: d.payout, winnerUid: d.winnerUid });
     tx.set(db.doc(p.sync), { potSettled: true, winnerPayout: d.payout }, { merge: true });

@@ -55,7 +55,7 @@ export class MemoryLudoServer extends MemoryCallableServer {
     if (d.kind !== 'pay') return d.reply;
     this._merge(`users/${uid}`, d.wallet);
     const fees = d.fresh ? {} : { ...escrow.fees };
-    this.server.seed(p.escrow, { ...(d.fresh ? { settled: false, payout: 0, winnerUid: '', rolled: false, carried: d.carried } : (this.server.peek(p.escrow) ?? {})), fees: { ...fees, [uid]: { ...d.fee } } });
+    this.server.seed(p.escrow, { ...(d.fresh ? { settled: false, payout: 0, winnerUid: '', carried: 0 } : (this.server.peek(p.escrow) ?? {})), rolled: false, fees: { ...fees, [uid]: { ...d.fee } } });
     return d.reply;
   }
 
@@ -82,6 +82,10 @@ export class MemoryLudoServer extends MemoryCallableServer {
     const diamonds = (Number(w.diamonds) || 0) + d.payout;
     const walletRev = (Number(w.walletRev) || 0) + (d.payout > 0 ? 1 : 0);
     if (d.payout > 0) this._merge(`users/${d.winnerUid}`, { diamonds, walletRev });
+    for (const r of d.returns) {
+      const u = this.server.peek(`users/${r.uid}`) ?? {};
+      this._merge(`users/${r.uid}`, { diamonds: (Number(u.diamonds) || 0) + r.fee, walletRev: (Number(u.walletRev) || 0) + 1 });
+    }
     this.server.seed(p.escrow, { fees: {}, settled: true, payout: d.payout, winnerUid: d.winnerUid });
     this._merge(p.sync, { potSettled: true, winnerPayout: d.payout });
     return d.winnerUid === uid ? { ...d.reply, walletRev, balance: diamonds } : d.reply;
