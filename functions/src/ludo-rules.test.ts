@@ -242,5 +242,9 @@ describe('fees, refunds and the pot', () => {
     expect(decideLudoSettle({ uid: 'u_x', sync: over, escrow })).toMatchObject({ reply: { error: 'not_at_table' } });
     // a won match the host sent back to the lobby (a roster it may change) pays nothing
     expect(decideLudoSettle({ uid: 'u_a', sync: { ...over, phase: 'lobby' }, escrow })).toMatchObject({ reply: { error: 'not_over' } });
+    // paid as the won state was stored: its winner is told so after the host sent the table back to the lobby
+    const paid = { ...escrow, settled: true, payout: 80, winnerUid: 'u_b' };
+    expect(decideLudoSettle({ uid: 'u_b', sync: { ...over, phase: 'lobby', gameOver: false }, escrow: paid })).toEqual({ kind: 'reply', reply: { ok: true, payout: 80, repeat: true } });
+    expect(decideLudoSettle({ uid: 'u_a', sync: { ...over, phase: 'lobby', gameOver: false }, escrow: paid })).toMatchObject({ reply: { error: 'not_over' } });
   });
 });

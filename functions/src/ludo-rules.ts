@@ -387,12 +387,16 @@ export type SettleDecision =
   | { kind: 'pay'; reply: { ok: true; payout: number }; winnerUid: string; payout: number; returns: { uid: string; fee: number }[] };
 
 /**
- * The winner from the stored finished state; floor(80 %) of the fees held for the players at that table,
+ * The winner from the stored finished state (ludoPublishState pays it as it stores the won state, this
+ * call answers after); floor(80 %) of the fees held for the players at that table,
  * once per match. A payer removed from the lobby whose fee nobody asked back did not play: the fee goes
  * back to them, never into the pot (a host who removed a payer without asking would play for it).
  */
 export function decideLudoSettle(x: { uid: string; sync: Record<string, unknown> | undefined; escrow: Escrow }): SettleDecision {
   const sync = x.sync;
+  // the pot is paid as the won state is stored: its winner asking later is answered so, whatever the
+  // table shows by then (a host may have sent it back to the lobby)
+  if (x.escrow.settled && x.escrow.winnerUid !== '' && x.escrow.winnerUid === x.uid) return { kind: 'reply', reply: { ok: true, payout: x.escrow.payout, repeat: true } };
   // "ended" is written only by the functions' store of a won state: a table sent back to the lobby
   // (whose roster the host may change) pays nothing for the match it left
   if (!sync || sync.phase !== 'ended' || sync.gameOver !== true || !isInt(sync.winnerColor)) return { kind: 'reply', reply: { ok: false, error: 'not_over' } };

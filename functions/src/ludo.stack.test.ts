@@ -171,6 +171,37 @@ describeOnStack('the Ludo functions on the emulators', {}, (stack) => {
     expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 80 });
   }, 120_000);
 
+  it('a won state pays its pot as it is stored: the host sending the finished table back to the lobby before anyone asks keeps nothing from the winner', async () => {
+    const [a, b, h] = [await signUp(stack().authHost), await signUp(stack().authHost), await signUp(stack().authHost)];
+    for (const u of [a, b, h]) await putDoc(fs(), pid(), `users/${u.uid}`, { diamonds: 100, walletRev: 0 });
+    const r = `lw${Date.now()}`;
+    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: h.uid, closed: false });
+    for (const u of [a, b]) await putDoc(fs(), pid(), `rooms/${r}/presence/${u.uid}`, { lastSeenMs: Date.now() });
+    const joined = [{ uid: a.uid, displayName: 'A', color: 0 }, { uid: b.uid, displayName: 'B', color: 1 }, { uid: h.uid, displayName: 'H', color: 2 }];
+    await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, { phase: 'lobby', entryFee: 50, hostUid: h.uid, joined });
+    for (const [u, id] of [[a, 'lp_a_0000006'], [b, 'lp_b_0000006'], [h, 'lp_h_0000006']] as const) {
+      expect((await call('ludoPayEntry', { pathKind: 'room', id: r, requestId: id }, u.idToken)).result).toMatchObject({ ok: true });
+    }
+    // A's last token one six from home, A to move
+    const tokens = { '0': [50, 56, 56, 56], '1': [-1, -1, -1, -1], '2': [-1, -1, -1, -1] };
+    await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, { phase: 'playing', entryFee: 50, hostUid: h.uid, joined, seq: 3, turn: 0, tokens, awayColors: [] });
+    await putDoc(fs(), pid(), `stack_fixtures/${r}`, { ludoDice: [6] });
+    expect((await call('ludoRollDice', { pathKind: 'room', id: r }, a.idToken)).result).toEqual({ ok: true, dice: 6, seq: 3 });
+    const won = { seq: 4, turn: 0, dice: null, gameOver: true, winnerColor: 0, tokens: { ...tokens, '0': [56, 56, 56, 56] }, lastMove: { id: 4, color: 0, token: 0, from: 50, to: 56, dice: 6, captures: [] } };
+    expect((await call('ludoPublishState', { pathKind: 'room', id: r, state: won, expectedSeq: 4 }, a.idToken)).result).toEqual({ ok: true, seq: 4 });
+    // before A's phone asks, the host sends the table back to the lobby through the rules
+    const table = await readDoc(fs(), pid(), `rooms/${r}/ludo/sync`);
+    expect(await userWrite(fs(), pid(), `rooms/${r}/ludo/sync`, { ...table, phase: 'lobby', seq: 0, gameOver: false, winnerColor: -1, dice: null, lastMove: null, sixStreak: 0, potSettled: false, winnerPayout: 0, tokens: { '0': [-1, -1, -1, -1], '1': [-1, -1, -1, -1], '2': [-1, -1, -1, -1] }, updatedAtMs: Date.now() }, h.idToken)).toBe(true);
+    // the pot was paid with the won state: 80 % of 150, once
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 170, walletRev: 2 });
+    expect(await readDoc(fs(), pid(), `rooms/${r}/ludo/escrow`)).toMatchObject({ settled: true, payout: 120, winnerUid: a.uid });
+    // A's phone asks afterwards: the payout again with its wallet figures, nothing paid twice
+    expect((await call('ludoSettleWin', { pathKind: 'room', id: r, winnerColor: 0 }, a.idToken)).result).toEqual({ ok: true, payout: 120, repeat: true, walletRev: 2, balance: 170 });
+    expect((await call('ludoRefundEntry', { pathKind: 'room', id: r, all: true }, h.idToken)).result).toEqual({ ok: false, error: 'settled' });
+    expect(await readDoc(fs(), pid(), `users/${a.uid}`)).toMatchObject({ diamonds: 170 });
+    for (const u of [b, h]) expect(await readDoc(fs(), pid(), `users/${u.uid}`)).toMatchObject({ diamonds: 50 });
+  }, 120_000);
+
   it('the first mover is marked away only 20 s after the fresh game was written, whatever time the host stamped on it', async () => {
     const a = await signUp(stack().authHost);
     const b = await signUp(stack().authHost);

@@ -2,13 +2,14 @@
 // winner's payout, each in one transaction over the table (rooms/{id}/ludo/sync), the last roll
 // (ludo/roll) and the fees held (ludo/escrow). What they decide is ludo-rules.ts.
 import { randomInt } from 'node:crypto';
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, type Transaction } from 'firebase-admin/firestore';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { signedInCall } from './guarded-call';
 import { admissionIn } from './room-admission';
 import { adminsOf, hostOf } from './admission-rules';
 import {
   decideLudoPayEntry, decideLudoPublish, decideLudoRefund, decideLudoRoll, decideLudoSettle, parseRoomRequest, readEscrow, readRoll, rollCommitsFees,
+  type SettleDecision,
 } from './ludo-rules';
 
 function request(data: unknown) {
@@ -63,10 +64,51 @@ export async function ludoPublishStateFor(uid: string, data: unknown): Promise<R
     const storedAtMs = sync.updateTime?.toMillis() ?? 0;
     const d = decideLudoPublish({ uid, state: req.state, sync: sync.data(), roll: readRoll(roll.data()), nowMs: Date.now(), storedAtMs });
     if (d.kind !== 'store') return d.reply;
-    tx.set(db.doc(p.sync), d.write, { merge: true });
+    // a won state pays its pot in the same transaction: a host who sent the finished table back to the
+    // lobby before the winner's phone asked would otherwise keep the pot from the winner
+    let write = d.write;
+    if (d.write.gameOver === true) {
+      const escrow = await tx.get(db.doc(p.escrow));
+      const s = decideLudoSettle({ uid, sync: { ...sync.data(), ...d.write }, escrow: readEscrow(escrow.data()) });
+      if (s.kind === 'pay') {
+        const wallets = await readPot(tx, s);
+        payPot(tx, p.escrow, s, wallets);
+        write = { ...write, potSettled: true, winnerPayout: s.payout };
+      }
+    }
+    tx.set(db.doc(p.sync), write, { merge: true });
     if (d.rollUsed) tx.set(db.doc(p.roll), { usedSeq: d.reply.seq }, { merge: true });
     return d.reply;
   });
+}
+
+type PotPay = Extract<SettleDecision, { kind: 'pay' }>;
+
+/** The wallets a pot's payment moves, read before the transaction writes: the winner's, then the returned payers'. */
+async function readPot(tx: Transaction, d: PotPay) {
+  const db = getFirestore();
+  const [winner, ...returned] = await tx.getAll(db.doc(`users/${d.winnerUid}`), ...d.returns.map((r) => db.doc(`users/${r.uid}`)));
+  return { winner: winner!.data(), returned: returned.map((u) => u.data()) };
+}
+
+const walletIn = (u: Record<string, unknown> | undefined) => ({
+  diamonds: typeof u?.diamonds === 'number' ? u.diamonds : 0,
+  walletRev: typeof u?.walletRev === 'number' ? u.walletRev : 0,
+});
+
+/** Pays a won match's pot: the winner's share, the fees of payers who did not play it back to them; the escrow keeps only the answer. */
+function payPot(tx: Transaction, escrowPath: string, d: PotPay, read: Awaited<ReturnType<typeof readPot>>) {
+  const db = getFirestore();
+  const w = walletIn(read.winner);
+  const diamonds = w.diamonds + d.payout;
+  const walletRev = w.walletRev + (d.payout > 0 ? 1 : 0);
+  if (d.payout > 0) tx.set(db.doc(`users/${d.winnerUid}`), { diamonds, walletRev }, { merge: true });
+  d.returns.forEach((r, i) => {
+    const u = walletIn(read.returned[i]);
+    tx.set(db.doc(`users/${r.uid}`), { diamonds: u.diamonds + r.fee, walletRev: u.walletRev + 1 }, { merge: true });
+  });
+  tx.set(db.doc(escrowPath), { fees: {}, settled: true, payout: d.payout, winnerUid: d.winnerUid });
+  return { diamonds, walletRev };
 }
 
 export async function ludoPayEntryFor(uid: string, data: unknown): Promise<Record<string, unknown>> {
@@ -115,23 +157,15 @@ export async function ludoSettleWinFor(uid: string, data: unknown): Promise<Reco
   const p = paths(req.id);
   return db.runTransaction(async (tx) => {
     const [sync, escrow] = await tx.getAll(db.doc(p.sync), db.doc(p.escrow));
-    const d = decideLudoSettle({ uid, sync: sync.data(), escrow: readEscrow(escrow.data()) });
-    if (d.kind !== 'pay') return d.reply;
-    const winnerRef = db.doc(`users/${d.winnerUid}`);
-    const [winner, ...returned] = await tx.getAll(winnerRef, ...d.returns.map((r) => db.doc(`users/${r.uid}`)));
-    const w = winner!.data();
-    const diamonds = (typeof w?.diamonds === 'number' ? w.diamonds : 0) + d.payout;
-    const walletRev = (typeof w?.walletRev === 'number' ? w.walletRev : 0) + (d.payout > 0 ? 1 : 0);
-    if (d.payout > 0) tx.set(winnerRef, { diamonds, walletRev }, { merge: true });
-    // the fees of payers who did not play this match go back to them
-    d.returns.forEach((r, i) => {
-      const u = returned[i]!.data();
-      const had = typeof u?.diamonds === 'number' ? u.diamonds : 0;
-      const rev = typeof u?.walletRev === 'number' ? u.walletRev : 0;
-      tx.set(db.doc(`users/${r.uid}`), { diamonds: had + r.fee, walletRev: rev + 1 }, { merge: true });
-    });
-    // the fees are spent: the escrow keeps only the answer for a repeated ask
-    tx.set(db.doc(p.escrow), { fees: {}, settled: true, payout: d.payout, winnerUid: d.winnerUid });
+    const held = readEscrow(escrow.data());
+    const d = decideLudoSettle({ uid, sync: sync.data(), escrow: held });
+    if (d.kind !== 'pay') {
+      // paid already (mostly by the won state's own store): the winner's phone still gets its wallet figures
+      if (d.reply.repeat !== true || held.winnerUid !== uid) return d.reply;
+      const w = walletIn((await tx.get(db.doc(`users/${uid}`))).data());
+      return { ...d.reply, walletRev: w.walletRev, balance: w.diamonds };
+    }
+    const { diamonds, walletRev } = payPot(tx, p.escrow, d, await readPot(tx, d));
     tx.set(db.doc(p.sync), { potSettled: true, winnerPayout: d.payout }, { merge: true });
     // the wallet figures are the winner's; another device that asked gets the payout alone
     return d.winnerUid === uid ? { ...d.reply, walletRev, balance: diamonds } : d.reply;

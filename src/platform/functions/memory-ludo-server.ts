@@ -43,9 +43,37 @@ export class MemoryLudoServer extends MemoryCallableServer {
   publish(data: Record<string, unknown>, uid: string): unknown {
     const p = this._req(data);
     const d = decideLudoPublish({ uid, state: p.req.state, sync: this.server.peek(p.sync), roll: readRoll(this.server.peek(p.roll)), nowMs: Date.now(), storedAtMs: this.server.updateTimeMs(p.sync) });
-    if (d.kind === 'store') this._merge(p.sync, d.write as DocData);
-    if (d.kind === 'store' && d.rollUsed) this._merge(p.roll, { usedSeq: d.reply.seq });
+    if (d.kind !== 'store') return d.reply;
+    let write = d.write;
+    // a won state pays its pot as it is stored
+    if (d.write.gameOver === true) {
+      const s = decideLudoSettle({ uid, sync: { ...(this.server.peek(p.sync) ?? {}), ...d.write }, escrow: readEscrow(this.server.peek(p.escrow)) });
+      if (s.kind === 'pay') {
+        this._payPot(p.escrow, s);
+        write = { ...write, potSettled: true, winnerPayout: s.payout };
+      }
+    }
+    this._merge(p.sync, write as DocData);
+    if (d.rollUsed) this._merge(p.roll, { usedSeq: d.reply.seq });
     return d.reply;
+  }
+
+  private _wallet(uid: string) {
+    const u = this.server.peek(`users/${uid}`) ?? {};
+    return { diamonds: Number(u.diamonds) || 0, walletRev: Number(u.walletRev) || 0 };
+  }
+
+  private _payPot(escrowPath: string, d: Extract<ReturnType<typeof decideLudoSettle>, { kind: 'pay' }>) {
+    const w = this._wallet(d.winnerUid);
+    const diamonds = w.diamonds + d.payout;
+    const walletRev = w.walletRev + (d.payout > 0 ? 1 : 0);
+    if (d.payout > 0) this._merge(`users/${d.winnerUid}`, { diamonds, walletRev });
+    for (const r of d.returns) {
+      const u = this._wallet(r.uid);
+      this._merge(`users/${r.uid}`, { diamonds: u.diamonds + r.fee, walletRev: u.walletRev + 1 });
+    }
+    this.server.seed(escrowPath, { fees: {}, settled: true, payout: d.payout, winnerUid: d.winnerUid });
+    return { diamonds, walletRev };
   }
 
   payEntry(data: Record<string, unknown>, uid: string): unknown {
@@ -76,17 +104,14 @@ export class MemoryLudoServer extends MemoryCallableServer {
 
   settle(data: Record<string, unknown>, uid: string): unknown {
     const p = this._req(data);
-    const d = decideLudoSettle({ uid, sync: this.server.peek(p.sync), escrow: readEscrow(this.server.peek(p.escrow)) });
-    if (d.kind !== 'pay') return d.reply;
-    const w = this.server.peek(`users/${d.winnerUid}`) ?? {};
-    const diamonds = (Number(w.diamonds) || 0) + d.payout;
-    const walletRev = (Number(w.walletRev) || 0) + (d.payout > 0 ? 1 : 0);
-    if (d.payout > 0) this._merge(`users/${d.winnerUid}`, { diamonds, walletRev });
-    for (const r of d.returns) {
-      const u = this.server.peek(`users/${r.uid}`) ?? {};
-      this._merge(`users/${r.uid}`, { diamonds: (Number(u.diamonds) || 0) + r.fee, walletRev: (Number(u.walletRev) || 0) + 1 });
+    const held = readEscrow(this.server.peek(p.escrow));
+    const d = decideLudoSettle({ uid, sync: this.server.peek(p.sync), escrow: held });
+    if (d.kind !== 'pay') {
+      if (d.reply.repeat !== true || held.winnerUid !== uid) return d.reply;
+      const w = this._wallet(uid);
+      return { ...d.reply, walletRev: w.walletRev, balance: w.diamonds };
     }
-    this.server.seed(p.escrow, { fees: {}, settled: true, payout: d.payout, winnerUid: d.winnerUid });
+    const { diamonds, walletRev } = this._payPot(p.escrow, d);
     this._merge(p.sync, { potSettled: true, winnerPayout: d.payout });
     return d.winnerUid === uid ? { ...d.reply, walletRev, balance: diamonds } : d.reply;
   }
