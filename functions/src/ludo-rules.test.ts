@@ -124,6 +124,31 @@ describe('publishing', () => {
     expect(d.kind === 'store' ? 'store' : d.reply.error).toBe(want);
   });
 
+  // the mover (yellow, 2) names the other colours away: the lowest colour not away would then roll and
+  // move for them on their turns
+  it.each([
+    ['the mover naming the others away', 'u_b', [0, 3], [], []],
+    ['the mover marking itself away (its own countdown ran out)', 'u_b', [2], [], [2]],
+    ['the mover naming itself and another away', 'u_b', [2, 3], [], [2]],
+    ['the mover taking its own turn back, another stays away', 'u_b', [3], [2, 3], [3]],
+    ['the mover clearing every mark', 'u_b', [], [0, 2], []],
+    ['the arbiter playing the away mover, naming the third colour too', 'u_a', [2, 3], [2], [2]],
+  ])('away marks: %s', (_n, uid, asked, stored, want) => {
+    const d = decideLudoPublish({ uid, state: state({ dice: null, turn: 3, tokens: moved([14, -1, -1, -1]), awayColors: asked }), sync: sync({ awayColors: stored }), roll: roll(4), nowMs: 60_005, storedAtMs: 5 });
+    expect(d.kind).toBe('store');
+    if (d.kind === 'store') expect(d.write.awayColors).toEqual(want);
+  });
+
+  it('a colour named away by another mover is not played by the arbiter on its turn', () => {
+    // yellow moved and named blue (3) away; blue's turn: red (0, the lowest) may not roll for blue
+    const d = decideLudoPublish({ uid: 'u_b', state: state({ dice: null, turn: 3, tokens: moved([14, -1, -1, -1]), awayColors: [3] }), sync: sync(), roll: roll(4), nowMs: 60_005, storedAtMs: 5 });
+    expect(d.kind).toBe('store');
+    if (d.kind !== 'store') return;
+    const next = sync({ ...d.write, joined });
+    expect(decideLudoRoll({ uid: 'u_a', sync: next, draw: 0.5, nowMs: 60_010 })).toEqual({ kind: 'refuse', reply: { ok: false, error: 'not_your_turn' } });
+    expect(decideLudoRoll({ uid: 'u_c', sync: next, draw: 0.5, nowMs: 60_010 })).toMatchObject({ kind: 'roll' });
+  });
+
   it('stores only game keys, stamped with the caller', () => {
     const d = decideLudoPublish({ uid: 'u_b', state: state({ entryFee: 100, joined: [], lastActorUid: 'u_a', potSettled: true }), sync: sync(), roll: roll(4), nowMs: 5, storedAtMs: 0 });
     expect(d.kind).toBe('store');

@@ -262,7 +262,12 @@ export function decideLudoPublish(x: { uid: string; state: unknown; sync: Record
     const w = tokens[String(winner)];
     if (!w || !w.every((t) => t === LUDO_HOME)) return refuse('bad_state');
   }
-  const away = Array.isArray(s.awayColors) ? s.awayColors.filter((c) => isInt(c) && table.some((t) => t.color === c)).sort((a, b) => (a as number) - (b as number)) : [];
+  // a colour becomes away only as its own turn runs out (on its own phone or, once the countdown could
+  // have run out, on another's): the mover marking the others away would make the lowest colour their
+  // arbiter, rolling and moving for them on their turns. Marks already stored stay until taken back.
+  const away = Array.isArray(s.awayColors)
+    ? [...new Set(s.awayColors.filter((c): c is number => isInt(c) && table.some((t) => t.color === c) && (storedAway.has(c) || c === storedTurn)))].sort((a, b) => a - b)
+    : [];
   const phase = over ? 'ended' : 'playing';
   const write: Record<string, unknown> = {
     seq: s.seq,
