@@ -181,6 +181,18 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
       await server.set(server.doc('admin/config'), {});
     }
     expect(await b.presence.setPresence(p(B))).toBe(true);
+    // ban staff close a room; while its own account is locked, it closes none and passes no lock
+    const other = await openRoom();
+    try {
+      await server.set(server.doc(`users/${staffUid}`), { banned: true, banUntilMs: 0 }, { merge: true });
+      expect(await staff.rooms.closeRoom(other)).toBe(false);
+      await server.set(server.doc('admin/config'), { lockJoinRoom: true });
+      expect(await staff.presence.setPresence({ ...p(staffUid), roomId: other })).toBe(false);
+    } finally {
+      await server.set(server.doc('admin/config'), {});
+      await server.set(server.doc(`users/${staffUid}`), { banned: false }, { merge: true });
+    }
+    expect(await staff.rooms.closeRoom(other)).toBe(true);
   });
 
   it('a staff-banned account enters nowhere while its ban lasts: no presence, seat, line or room; it may leave its seat', async () => {
