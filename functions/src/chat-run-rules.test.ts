@@ -23,7 +23,12 @@ describe('chatRunPublish decisions', () => {
     ['a run id paid before answers again and charges nothing', { existing: { fromId: 'me' } }, { ok: true, already: true, runId: 'AbCdEfGhIjKlMnOpQrSt', balance: 25, rev: 4 }],
     ['another account\'s run id', { existing: { fromId: 'other' } }, { ok: false, error: 'run_taken' }],
     ['short of 10 xu', { user: { diamonds: 9, walletRev: 4 } }, { ok: false, error: 'insufficient', balance: 9 }],
-    ['a staff-banned account', { user: { diamonds: 25, walletRev: 4, banUntilMs: 99 } }, { ok: false, error: 'banned' }],
+    ['a staff-banned account', { user: { diamonds: 25, walletRev: 4, banned: true, banUntilMs: 99 } }, { ok: false, error: 'banned' }],
+    ['an account banned for good', { user: { diamonds: 25, walletRev: 4, banned: true, banUntilMs: 0 } }, { ok: false, error: 'banned' }],
+    ['an account banned without an end', { user: { diamonds: 25, walletRev: 4, banned: true } }, { ok: false, error: 'banned' }],
+    // a ban whose end has passed, or a lifted one, holds nobody back (rooms and gifts let the account in again)
+    ['an account whose ban ran out', { user: { diamonds: 25, walletRev: 4, banned: true, banUntilMs: 5 } }, { ok: true, runId: 'AbCdEfGhIjKlMnOpQrSt', fromName: 'Người chơi', balance: 15, rev: 5 }],
+    ['an account whose ban was lifted', { user: { diamonds: 25, walletRev: 4, banned: false, banUntilMs: 0 } }, { ok: true, runId: 'AbCdEfGhIjKlMnOpQrSt', fromName: 'Người chơi', balance: 15, rev: 5 }],
   ])('%s', (_t, o, reply) => {
     const d = decideChatRun({ uid: 'me', req: req(), user: { diamonds: 25, walletRev: 4 }, existing: undefined, nowMs: 9, ...o });
     expect(typeof d === 'string' ? d : d.reply).toEqual(reply);

@@ -4,6 +4,7 @@
 // and no run exists that was not paid. The name on the run is the server profile's.
 import { MAX_VALUE, text } from './room-gift-rules';
 import { idProblem, SEGMENT, wordId } from './doc-ids';
+import { staffBanned } from './admission-rules';
 
 export const CHAT_RUN_PRICE = 10;
 export const CHAT_RUN_MAX = 48;
@@ -72,7 +73,8 @@ export function decideChatRun(x: {
     return { kind: 'reply', reply: { ok: true, already: true, runId: x.req.runId, balance: diamonds, rev } };
   }
   const u = x.user;
-  if (u?.banned === true || (isInt(u?.banUntilMs) && (u!.banUntilMs as number) > x.nowMs)) return { kind: 'reply', reply: { ok: false, error: 'banned' } };
+  // the one reading of a staff ban (a ban whose end has passed holds nobody back)
+  if (staffBanned(u, x.nowMs)) return { kind: 'reply', reply: { ok: false, error: 'banned' } };
   if (diamonds < CHAT_RUN_PRICE) return { kind: 'reply', reply: { ok: false, error: 'insufficient', balance: diamonds } };
   const wallet = { diamonds: diamonds - CHAT_RUN_PRICE, walletRev: Math.min(rev + 1, MAX_VALUE) };
   const fromName = x.req.anonymous ? 'Ẩn danh' : text(u?.displayName, 64) || 'Người chơi';

@@ -30,6 +30,7 @@ describeOnStack('reserved ids at the callables', {}, (stack) => {
       ['wearItem', 'itemId', { slot: 'entry', itemId: RESERVED }],
       ['frameGiftSend', 'requestId', { requestId: RESERVED, giftId: 'frame_st_ranger', toUids: [b.uid] }],
       ['verifyIapPurchase', 'purchaseToken', { platform: 'android', packageName: 'com.brisko.app', productId: 'xu_d49k', purchaseToken: RESERVED, transactionId: 'GPA.1' }],
+      ['roomLixiSettle', 'sessionId', { sessionId: RESERVED }],
     ];
     const askOne = async ([name, field, data]: (typeof cases)[number]) => {
       const t0 = Date.now();
@@ -49,6 +50,9 @@ describeOnStack('reserved ids at the callables', {}, (stack) => {
       // refused before any read: far below the seconds a failing transaction spent retrying
       expect({ name: g.name, fast: g.ms < 5_000 }).toEqual({ name: g.name, fast: true });
     }
+    // a rebate roll answers an id no ledger can have as it answers any unknown ledger, at once
+    const roll = await call('giftRebateRoll', { giftSendId: RESERVED }, a.idToken);
+    expect(roll.result).toEqual({ ok: true, hit: false, reason: 'no_ledger' });
     const wallets = await Promise.all([a, b].map((u) => callFn(stack().functionsHost, stack().projectId, 'cowboyThrow', { bet: 1, idempotencyKey: `throw_after_${u.uid.slice(0, 6)}`, sessionId: 'sess_reserved2' }, u.idToken) as Promise<Reply>));
     // the one real throw each: the wallets had lost nothing before it
     expect(wallets.map((w) => w.result?.balance)).toEqual([999, 999]);

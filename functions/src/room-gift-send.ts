@@ -29,6 +29,7 @@ import { commitBanners } from './banner-rules';
 import { grantedBagGift, serverGift } from './bag-rules';
 import { chestAfterGift } from './chest6-rules';
 import { ringSendBondPaths, ringSendBonds } from './rel-proposal-rules';
+import { isSegment } from './doc-ids';
 
 const GIFT_FAILED = 'the gift could not be completed';
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
@@ -164,7 +165,8 @@ function patchRebate(tx: Transaction, roomId: string, chatId: string, total: num
 export async function giftRebateRollFor(uid: string, data: unknown): Promise<RollReply> {
   const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
   const id = typeof d.giftSendId === 'string' ? d.giftSendId.trim() : '';
-  if (id === '' || id.includes('/') || id.length > 256) return { ok: true, hit: false, reason: 'no_ledger' };
+  // no ledger has an id Firestore refuses or reserves: such an id is answered as an unknown ledger
+  if (id.length > 256 || !isSegment(id)) return { ok: true, hit: false, reason: 'no_ledger' };
   const db = getFirestore();
   const ref = db.doc(`gift_ledger/${id}`);
   return db.runTransaction(async (tx) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideLixiOpen, decideLixiPick, decideLixiSettle, lixiOpenLine, lixiShareCap, lixiTake, parseLixiOpenRequest, parseLixiPickRequest, type LixiOpenRequest, type LixiPickRequest } from './room-lixi-rules';
+import { decideLixiOpen, decideLixiPick, decideLixiSettle, lixiOpenLine, lixiShareCap, lixiTake, parseLixiOpenRequest, parseLixiPickRequest, parseLixiSettleRequest, type LixiOpenRequest, type LixiPickRequest } from './room-lixi-rules';
 
 const openReq = (o: Record<string, unknown> = {}) => parseLixiOpenRequest({ sessionId: 'lx_1000_me', ledgerId: 'gl_1', command: ' Phát tài ', packageCost: 1, envelopeCount: 48, ...o }) as LixiOpenRequest;
 const ledger = { fromUid: 'me', value: 300, isLixi: true, envelopeCount: 60, roomId: 'r1' };
@@ -113,6 +113,21 @@ describe('a pick', () => {
 });
 
 describe('what nobody picked', () => {
+  it.each([
+    ['an empty id', { sessionId: '  ' }, 'sessionId must be'],
+    ['no map', 'lx_1_me', 'sessionId must be'],
+    ['a path', { sessionId: 'lx_1_me/picks' }, 'sessionId must be'],
+    ['one Firestore reserves', { sessionId: '__lx_1_me__' }, 'sessionId cannot begin and end with "__"'],
+    ['a dot segment', { sessionId: '..' }, 'sessionId cannot be "." or ".."'],
+    ['one too long', { sessionId: `lx_1_${'a'.repeat(240)}` }, 'sessionId must be'],
+  ])('a settle naming %s is refused before anything is read, saying why', (_what, data, says) => {
+    expect(parseLixiSettleRequest(data)).toContain(says);
+  });
+
+  it('a settle takes the id it is given, trimmed', () => {
+    expect(parseLixiSettleRequest({ sessionId: ' lx_1000_me ' })).toEqual({ sessionId: 'lx_1000_me' });
+  });
+
   const session = { senderUid: 'uidS', roomId: 'r1', ledgerId: 'L1', packageCost: 300, envelopeCount: 20, leftXu: 120, leftEnvelopes: 9, command: '', openedAtMs: 1_000, expireAtMs: 61_000, settled: false };
   it.each([
     ['inside the window', session, 60_000, null],

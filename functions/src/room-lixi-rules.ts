@@ -6,7 +6,7 @@
 // uses only the session record: the server draws what it takes, the sender never picks, each member
 // takes a bounded share, and a pick key counts once (its first reply is answered again).
 import { MAX_VALUE, text, type CatalogGift } from './room-gift-rules';
-import { isSegment } from './doc-ids';
+import { idProblem, isSegment, type IdShape } from './doc-ids';
 
 export const LIXI_MAX_ENVELOPES = 48;
 /** envelopes of a red envelope whose catalogue entry names none (the dock's packs too) */
@@ -22,6 +22,7 @@ export const LIXI_COMMAND_MAX = 40;
 
 const SESSION = /^lx_[0-9]{1,16}_[^/]{1,200}$/;
 const PICK_KEY = /^lp_[^/]{1,400}$/;
+const SETTLE_SESSION: IdShape = { re: /^[^/]{1,240}$/, says: 'a session id of 1 to 240 characters without "/"' };
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const picture = (v: unknown): string => {
   const t = text(v, 2048);
@@ -179,6 +180,16 @@ export function decideLixiSettle(session: Record<string, unknown> | undefined, s
   const rev = sender?.walletRev ?? 0;
   if (!sender || !isInt(diamonds) || diamonds < 0 || !isInt(rev)) return null;
   return { session: mark, wallet: { diamonds: Math.min(diamonds + refund, MAX_VALUE), walletRev: rev + 1 }, refund };
+}
+
+/**
+ * The session a settle asks for: any id of up to 240 characters that Firestore takes (a settle names a
+ * session it only heard of, so a malformed one is refused before anything is read).
+ */
+export function parseLixiSettleRequest(data: unknown): { sessionId: string } | string {
+  const raw = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>).sessionId : undefined;
+  const sessionId = typeof raw === 'string' ? raw.trim() : '';
+  return idProblem('sessionId', sessionId, SETTLE_SESSION) ?? { sessionId };
 }
 
 export interface LixiOpenReply {

@@ -9,7 +9,7 @@ import { REGION } from './region';
 import { signedInCall } from './guarded-call';
 import { admissionIn } from './room-admission';
 import { lixiOpenBanner } from './banner-rules';
-import { decideLixiOpen, decideLixiPick, decideLixiSettle, lixiOpenLine, lixiPackGift, parseLixiOpenRequest, parseLixiPickRequest, readLixiSession, type LixiOpenReply, type LixiPickReply } from './room-lixi-rules';
+import { decideLixiOpen, decideLixiPick, decideLixiSettle, lixiOpenLine, lixiPackGift, parseLixiOpenRequest, parseLixiPickRequest, parseLixiSettleRequest, readLixiSession, type LixiOpenReply, type LixiPickReply } from './room-lixi-rules';
 import { serverGift } from './bag-rules';
 
 export async function roomLixiOpenFor(uid: string, data: unknown): Promise<LixiOpenReply> {
@@ -86,8 +86,9 @@ async function settleIn(tx: Transaction, sessionRef: DocumentReference, session:
 
 /** Any signed-in member may ask: an expired session's rest goes back to its sender, once. */
 export async function roomLixiSettleFor(_uid: string, data: unknown): Promise<{ ok: boolean; error?: string; settled?: boolean }> {
-  const sessionId = typeof (data as Record<string, unknown> | null)?.sessionId === 'string' ? String((data as Record<string, unknown>).sessionId).trim() : '';
-  if (sessionId === '' || sessionId.includes('/') || sessionId.length > 240) throw new HttpsError('invalid-argument', 'sessionId is not a session id');
+  const req = parseLixiSettleRequest(data);
+  if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
+  const { sessionId } = req;
   const db = getFirestore();
   const ref = db.doc(`lixi_sessions/${sessionId}`);
   const settled = await db.runTransaction(async (tx) => settleIn(tx, ref, (await tx.get(ref)).data(), Date.now()));

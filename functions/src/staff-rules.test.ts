@@ -4,6 +4,7 @@ import {
   decideDealerSale,
   decidePin,
   mayBan,
+  mayDeal,
   parseBanRequest,
   parseDealerRequest,
   parseTarget,
@@ -31,6 +32,19 @@ describe('targets and roles', () => {
     expect(mayBan({ staff: true }, undefined)).toBe(true);
     expect(mayBan(null, { isBanStaff: true })).toBe(true);
     expect(mayBan({ staff: 'true' }, { isBanStaff: 'yes' })).toBe(false);
+  });
+
+  // a locked account's roles held in its document lapse while the lock lasts; the claim stays
+  it.each([
+    ['locked for good', { banned: true }, false],
+    ['locked for good (0)', { banned: true, banUntilMs: 0 }, false],
+    ['locked until later', { banned: true, banUntilMs: 2_000 }, false],
+    ['a lock that ran out', { banned: true, banUntilMs: 500 }, true],
+    ['a lifted lock', { banned: false, banUntilMs: 0 }, true],
+  ])('ban staff and a dealer %s (%j): may act %s', (_what, ban, may) => {
+    expect(mayBan(null, { isBanStaff: true, ...ban }, 1_000)).toBe(may);
+    expect(mayDeal({ isXuDealer: true, ...ban }, 1_000)).toBe(may);
+    expect(mayBan({ staff: true }, { isBanStaff: true, ...ban }, 1_000)).toBe(true);
   });
 });
 
@@ -92,6 +106,7 @@ describe('dealer sales', () => {
     [{ buyer: undefined }, 'Không tìm thấy user'],
     [{ buyerUid: 'd' }, 'Không thể bán cho chính mình'],
     [{ dealer: { isXuDealer: true, dealerStockXu: 'lots' } }, 'Kho đại lý không đọc được'],
+    [{ dealer: { isXuDealer: true, dealerStockXu: 500, banned: true, banUntilMs: 0 } }, 'Không phải đại lý'],
   ])('refuses %j', (over, want) => {
     expect(sale(1, over as Partial<Parameters<typeof decideDealerSale>[0]>)).toBe(want);
   });

@@ -5,6 +5,7 @@
 // beyond the dealer's stock. Every accepted call leaves an audit record that only functions write.
 
 import { idProblem, readId, wordId } from './doc-ids';
+import { staffBanned } from './admission-rules';
 
 const MAX_BALANCE = 999_999_999;
 const MAX_DAYS = 36_500;
@@ -23,13 +24,18 @@ export function hasStaffClaim(token: Record<string, unknown> | null | undefined)
   return token?.staff === true;
 }
 
-/** May ban: the claim, or the server-written `isBanStaff` of the caller's user document. */
-export function mayBan(token: Record<string, unknown> | null | undefined, caller: Record<string, unknown> | undefined): boolean {
-  return hasStaffClaim(token) || caller?.isBanStaff === true;
+/**
+ * May ban: the claim, or the server-written `isBanStaff` of the caller's user document while that account
+ * is not itself under a staff ban (a locked account bans and unbans nobody; the claim is the project's, and
+ * a ban written into the document does not take it away).
+ */
+export function mayBan(token: Record<string, unknown> | null | undefined, caller: Record<string, unknown> | undefined, nowMs = Date.now()): boolean {
+  return hasStaffClaim(token) || (caller?.isBanStaff === true && !staffBanned(caller, nowMs));
 }
 
-export function mayDeal(caller: Record<string, unknown> | undefined): boolean {
-  return caller?.isXuDealer === true;
+/** May sell from a dealer's stock: the server-written `isXuDealer`, while the account is not under a staff ban. */
+export function mayDeal(caller: Record<string, unknown> | undefined, nowMs = Date.now()): boolean {
+  return caller?.isXuDealer === true && !staffBanned(caller, nowMs);
 }
 
 /**
@@ -60,15 +66,15 @@ export class StaffRefusal {
 export const TARGET_NOT_FOUND = new StaffRefusal('not-found', 'Không tìm thấy user');
 
 /** A ban request: the caller's right to ban first (a caller without it learns nothing), then the request. */
-export function checkBanRequest(token: Record<string, unknown> | null | undefined, caller: Record<string, unknown> | undefined, data: unknown): BanRequest | StaffRefusal {
-  if (!mayBan(token, caller)) return new StaffRefusal('permission-denied', 'staff only');
+export function checkBanRequest(token: Record<string, unknown> | null | undefined, caller: Record<string, unknown> | undefined, data: unknown, nowMs = Date.now()): BanRequest | StaffRefusal {
+  if (!mayBan(token, caller, nowMs)) return new StaffRefusal('permission-denied', 'staff only');
   const req = parseBanRequest(data);
   return typeof req === 'string' ? new StaffRefusal('invalid-argument', req) : req;
 }
 
 /** A dealer's sale: the dealer role is checked before the request is even read. */
-export function checkDealerRequest(caller: Record<string, unknown> | undefined, data: unknown): DealerRequest | StaffRefusal {
-  if (!mayDeal(caller)) return new StaffRefusal('permission-denied', 'dealers only');
+export function checkDealerRequest(caller: Record<string, unknown> | undefined, data: unknown, nowMs = Date.now()): DealerRequest | StaffRefusal {
+  if (!mayDeal(caller, nowMs)) return new StaffRefusal('permission-denied', 'dealers only');
   const req = parseDealerRequest(data);
   return typeof req === 'string' ? new StaffRefusal('invalid-argument', req) : req;
 }
@@ -174,7 +180,7 @@ export function decideDealerSale(input: {
     const stock = isInt(dealer?.dealerStockXu) ? dealer!.dealerStockXu : 0;
     return { kind: 'already', reply: { ...(isRecord(record.reply) ? record.reply : { ok: true }), already: true, dealerStockXu: stock } };
   }
-  if (!mayDeal(dealer)) return 'Không phải đại lý';
+  if (!mayDeal(dealer, nowMs)) return 'Không phải đại lý';
   if (!buyer) return 'Không tìm thấy user';
   if (buyerUid === dealerUid) return 'Không thể bán cho chính mình';
   const stock = dealer!.dealerStockXu ?? 0;

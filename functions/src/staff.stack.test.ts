@@ -34,6 +34,30 @@ describeOnStack('staff functions on the emulators', { own: true }, (stack) => {
     expect(await read(`users/${t.uid}`)).not.toHaveProperty('banned');
   });
 
+  it("a locked account's roles lapse: its ban staff bans and unbans nobody, its dealer sells nothing; the claim still acts", async () => {
+    const lock = { banned: true, banUntilMs: Date.now() + 86_400_000, banReason: 'gian lận' };
+    const mod = await player({ isBanStaff: true, ...lock });
+    const dealer = await player({ isXuDealer: true, dealerStockXu: 500, ...lock });
+    // two locked ban staff would otherwise lift each other's lock
+    const friend = await player({ isBanStaff: true, ...lock });
+    const t = await player();
+    const refused = await Promise.all([
+      call('staffBanUser', { targetId: t.numericId, unban: false, days: 0, reason: '' }, mod.idToken),
+      call('staffBanUser', { targetId: friend.numericId, unban: true }, mod.idToken),
+      call('dealerTransferXu', { targetId: t.numericId, amount: 300, requestId: `req_locked_${t.uid.slice(0, 8)}` }, dealer.idToken),
+    ]);
+    expect(refused.map((r) => r.error?.status)).toEqual(['PERMISSION_DENIED', 'PERMISSION_DENIED', 'PERMISSION_DENIED']);
+    expect(await read(`users/${t.uid}`)).toMatchObject({ diamonds: 0, walletRev: 0 });
+    expect(await read(`users/${t.uid}`)).not.toHaveProperty('banned');
+    expect(await read(`users/${friend.uid}`)).toMatchObject({ banned: true });
+    expect(await read(`users/${dealer.uid}`)).toMatchObject({ dealerStockXu: 500 });
+    // an administrator (the claim) lifts the lock, and the dealer sells again
+    const admin = await staff();
+    expect((await call('staffBanUser', { targetId: dealer.numericId, unban: true }, admin.idToken)).result).toMatchObject({ ok: true });
+    const sold = await call('dealerTransferXu', { targetId: t.numericId, amount: 300, requestId: `req_unlocked_${t.uid.slice(0, 8)}` }, dealer.idToken);
+    expect(sold.result).toMatchObject({ ok: true, dealerStockXu: 200 });
+  });
+
   it('ban staff ban for days and unban by numeric id; the ban and an audit record are written', async () => {
     const mod = await player({ isBanStaff: true });
     const t = await player();

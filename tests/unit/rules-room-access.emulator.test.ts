@@ -128,6 +128,7 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
     const p = { roomId, userId: B, displayName: 'B', numericId: null, avatarUrl: null, seatId: null, muted: true };
     expect(await b.presence.setPresence(p)).toBe(true);
     expect(await b.seats.claimSeatTx(claim(roomId, B, 4))).toBeNull();
+    expect(await b.chat.sendChat({ roomId, userId: B, displayName: 'B', numericId: null, text: 'chào', type: 'chat', chatDocId: 'c_7_0' })).toBe(true);
     await host.media.setGroupVideo({ roomId, active: true, peers: [{ id: HOST, name: 'Chủ', slot: 0, camOn: true, micOn: true, isHost: true, streamId: 'gv_h', updatedAtMs: Date.now() }], replaceAll: true });
     await b.media.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }] }, roomId);
     await host.media.setRoomCtrl({ kick: { uid: B, name: 'B', by: HOST, byName: 'Chủ', atMs: Date.now(), banUntilMs: Date.now() + 600_000, seq: 1 }, kickBans: { [B]: Date.now() + 600_000 } }, roomId);
@@ -144,6 +145,11 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/ctrl/live`), { kickBans: {} }, { merge: true }))).toBe(false);
     const line = { roomId, userId: B, displayName: 'B', numericId: null, text: 'vẫn ở đây', type: 'chat' };
     expect(await b.chat.sendChat({ ...line, chatDocId: 'c_7_1' })).toBe(false);
+    // nor by writing over a line of its own from before the kick: the rewrite would show as a new line
+    expect(await b.chat.sendChat({ ...line, chatDocId: 'c_7_0' })).toBe(false);
+    expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/chat/c_7_0`), { text: 'vẫn ở đây', atMs: Date.now() }, { merge: true }))).toBe(false);
+    // taking its own line down stays open
+    expect(await b.chat.deleteChatMessage(roomId, 'c_7_0')).toBe(true);
     expect(await b.chat.writeWhisperText(roomId, 'c_7_2', { fromUid: B, toUid: A, text: 'bí mật' })).toBe(false);
     // a ban that ended lets B back in
     // (the ban's end, as time would bring it: a ban changes only with a kick of its user)
@@ -175,6 +181,18 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
       await server.set(server.doc('admin/config'), {});
     }
     expect(await b.presence.setPresence(p(B))).toBe(true);
+    // ban staff close a room; while its own account is locked, it closes none and passes no lock
+    const other = await openRoom();
+    try {
+      await server.set(server.doc(`users/${staffUid}`), { banned: true, banUntilMs: 0 }, { merge: true });
+      expect(await staff.rooms.closeRoom(other)).toBe(false);
+      await server.set(server.doc('admin/config'), { lockJoinRoom: true });
+      expect(await staff.presence.setPresence({ ...p(staffUid), roomId: other })).toBe(false);
+    } finally {
+      await server.set(server.doc('admin/config'), {});
+      await server.set(server.doc(`users/${staffUid}`), { banned: false }, { merge: true });
+    }
+    expect(await staff.rooms.closeRoom(other)).toBe(true);
   });
 
   it('a staff-banned account enters nowhere while its ban lasts: no presence, seat, line or room; it may leave its seat', async () => {
@@ -183,6 +201,8 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
     const u = user(uid);
     const p = { roomId, userId: uid, displayName: 'X', numericId: null, avatarUrl: null, seatId: null, muted: true };
     expect(await u.seats.claimSeatTx(claim(roomId, uid, 3))).toBeNull();
+    const before = { roomId, userId: uid, displayName: 'X', numericId: null, type: 'chat', chatDocId: `c_ban_own_${k.roomSeq}` };
+    expect(await u.chat.sendChat({ ...before, text: 'chào' })).toBe(true);
     const own = await ownRoomId(u);
     const ban = (fields: DocData) => server.set(server.doc(`users/${uid}`), { banned: false, banUntilMs: null, ...fields }, { merge: true });
     for (const until of [Date.now() + 3_600_000, 0]) {
@@ -190,6 +210,8 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
       expect(await u.presence.setPresence(p), `until ${until}`).toBe(false);
       expect(await u.seats.claimSeatTx(claim(roomId, uid, 5, { fromSeatId: 3 }))).toBe('Không ngồi được ghế');
       expect(await u.chat.sendChat({ roomId, userId: uid, displayName: 'X', text: 'chào', type: 'chat' })).toBe(false);
+      // its line from before the ban is not a way back into the chat either
+      expect(await u.chat.sendChat({ ...before, text: `vẫn ở đây ${until}` })).toBe(false);
       expect(await u.chat.writeWhisperText(roomId, `c_ban_${until}`, { fromUid: uid, toUid: HOST, text: 'chào' })).toBe(false);
       expect(await u.rooms.createRoom(createArgs(own, uid))).toBe(false);
     }
