@@ -110,6 +110,9 @@ describe.skipIf(!launcher)('a busy PIN room on the Firestore emulator', () => {
       const sent = await a.chat.sendChat({ roomId, userId: A, displayName: A, numericId: '100200', text: type === 'chat' ? 'chào' : '', type, chatDocId: id, giftPayload: extra });
       got.push([why, sent ? 'ok' : 'refused']);
     }
+    // a line sent again over itself (a retry after a lost reply) is weighed as an update, which asks what a new line asks
+    const again = await a.chat.sendChat({ roomId, userId: A, displayName: A, numericId: '100200', text: 'chào', type: 'chat', chatDocId: 'c_pin_plain', giftPayload: { svipTier: 3 } });
+    got.push(['a plain line sent again', again ? 'ok' : 'refused']);
     got.push(['a seat', (await a.seats.claimSeatTx({ avatarUrl: null, capacity: 8, displayName: A, level: 1, muted: true, role: 'member', roomId, seatId: 2, svipTier: 3, userId: A, vip: true, authUid: A, isSelfUserId: (id) => id === A })) ?? 'ok']);
     got.push(['a whisper', (await a.chat.writeWhisperText(roomId, 'c_pin_w', { fromUid: A, toUid: HOST, text: 'bí mật' })) ? 'ok' : 'refused']);
     await new BauCuaRemote({ db: () => a.db_ }).writeBet({ bets: six({ cua: 100 }), name: 'An', numericId: '100200', roomId, roundId: 1, total: 100, uid: A });
