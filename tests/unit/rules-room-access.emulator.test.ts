@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { RoomFollowRemote } from '../../src/room/runtime/room-follow-remote';
-import type { Db, DocData } from '../../src/platform/firestore/db';
+import { limitToLast, orderBy, type Db, type DocData } from '../../src/platform/firestore/db';
 import { passes, UserRoomFirestore } from './rules-kit';
 import { A, B, HOST, roomRulesKit, type RoomRulesUsers } from './rules-rooms-kit';
 
@@ -151,6 +151,40 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
     expect(await b.presence.setPresence(p)).toBe(true);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}`), gvJoin, { merge: true }))).toBe(true);
     expect(await b.chat.sendChat({ ...line, chatDocId: 'c_7_3' })).toBe(true);
+  });
+
+  it("a locked room's chat is read by nobody kicked or staff-banned, however it was let in; the owner and admins read it, the rest once the ban ends", async () => {
+    k.nextSeq();
+    const roomId = await ownRoomId(host);
+    expect(await host.rooms.createRoom({ ...createArgs(roomId), locked: true, pin: '4321' })).toBe(true);
+    const [ua, ub, admin] = ['a', 'b', 'admin'].map((n) => user(`uid_rules_chat_${n}_${k.roomSeq}`));
+    await host.media.setRoomCtrl({ adminUids: [admin.uid] }, roomId);
+    for (const u of [ua, ub]) {
+      expect(await prove(u.uid, roomId, '4321')).toBe('ok');
+      expect(await u.presence.setPresence({ roomId, userId: u.uid, displayName: u.uid, numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
+    }
+    expect(await ua.chat.sendChat({ roomId, userId: ua.uid, displayName: 'A', text: 'chào', type: 'chat' })).toBe(true);
+    // the room's chat listener: its window of newest lines
+    const reads = (who: UserRoomFirestore) =>
+      passes(who.db_.get(who.db_.query(who.db_.collection(`rooms/${roomId}/chat`), orderBy('atMs', 'asc'), limitToLast(150)), { source: 'server' }));
+    const everyone = () => Promise.all([host, ua, ub, admin].map(reads));
+    expect(await everyone()).toEqual([true, true, true, true]);
+    const until = Date.now() + 600_000;
+    await host.media.setRoomCtrl({ kick: { uid: ua.uid, name: 'A', by: HOST, byName: 'Chủ', atMs: Date.now(), banUntilMs: until, seq: 1 }, kickBans: { [ua.uid]: until } }, roomId);
+    // A's proof of the PIN and its presence are still there: only the ban holds it out
+    expect(await everyone()).toEqual([true, false, true, true]);
+    // a kick ban on an admin (written past the rules) does not hold it out, as the admission rule has it
+    await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [ua.uid]: until, [admin.uid]: until } }, { merge: true });
+    expect(await everyone()).toEqual([true, false, true, true]);
+    await server.set(server.doc(`users/${ub.uid}`), { banned: true, banUntilMs: 0 }, { merge: true });
+    expect(await everyone()).toEqual([true, false, false, true]);
+    await server.set(server.doc(`users/${ub.uid}`), { banned: false }, { merge: true });
+    await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [ua.uid]: Date.now() - 1_000 } }, { merge: true });
+    expect(await everyone()).toEqual([true, true, true, true]);
+    // an open room's chat is read by every signed-in user, so a kick there holds nobody's reading back
+    await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [ua.uid]: until } }, { merge: true });
+    expect(await host.rooms.patchRoomSettings({ roomId, title: 'Mở', locked: false, removePin: true })).toBe(true);
+    expect(await everyone()).toEqual([true, true, true, true]);
   });
 
   it('staff switches: no new entry while joining is locked, no new room while creating is; a stay goes on; staff pass', async () => {
