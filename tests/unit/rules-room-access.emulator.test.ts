@@ -187,6 +187,41 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
     expect(await everyone()).toEqual([true, true, true, true]);
   });
 
+  it('a kicked or staff-banned writer rewrites none of its old lines (their removal stays open); its ban over, it does', async () => {
+    const roomId = await openRoom();
+    const u = user(`uid_rules_rewrite_${k.roomSeq}`);
+    expect(await u.presence.setPresence({ roomId, userId: u.uid, displayName: 'X', numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
+    const line = (chatDocId: string, text: string) => ({ roomId, userId: u.uid, displayName: 'X', numericId: null, text, type: 'chat', chatDocId });
+    for (const id of ['c_9_1', 'c_9_2', 'c_9_3']) expect(await u.chat.sendChat(line(id, 'chào'))).toBe(true);
+    const rewrites = () =>
+      Promise.all([
+        // the app's send under the id of a line already there (a retry after a lost answer)
+        u.chat.sendChat(line('c_9_1', 'spam')),
+        passes(u.db_.update(u.db_.doc(`rooms/${roomId}/chat/c_9_1`), { text: 'spam' })),
+      ]);
+    const bans: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+      [
+        'kicked',
+        () => host.media.setRoomCtrl({ kick: { uid: u.uid, name: 'X', by: HOST, byName: 'Chủ', atMs: Date.now(), banUntilMs: Date.now() + 600_000, seq: 1 }, kickBans: { [u.uid]: Date.now() + 600_000 } }, roomId),
+        () => server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [u.uid]: Date.now() - 1_000 } }, { merge: true }),
+      ],
+      [
+        'staff-banned',
+        () => server.set(server.doc(`users/${u.uid}`), { banned: true, banUntilMs: 0 }, { merge: true }),
+        () => server.set(server.doc(`users/${u.uid}`), { banned: false }, { merge: true }),
+      ],
+    ];
+    for (const [name, ban, lift] of bans) {
+      await ban();
+      expect(await rewrites(), name).toEqual([false, false]);
+      await lift();
+      expect(await rewrites(), `${name}, over`).toEqual([true, true]);
+    }
+    await bans[0][1]();
+    expect(await u.chat.deleteChatMessage(roomId, 'c_9_2')).toBe(true);
+    expect((await server.get(server.doc(`rooms/${roomId}/chat/c_9_2`), { source: 'server' })).exists).toBe(false);
+  });
+
   it('staff switches: no new entry while joining is locked, no new room while creating is; a stay goes on; staff pass', async () => {
     const roomId = await openRoom();
     const p = (userId: string) => ({ roomId, userId, displayName: userId, numericId: null, avatarUrl: null, seatId: null, muted: true });
