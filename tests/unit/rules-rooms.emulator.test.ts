@@ -275,6 +275,25 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect([(await seat(roomId, 4)).kind, (await seat(roomId, 5)).userId]).toEqual(['empty', 'uid_live']);
   });
 
+  it("seats: a member's own seat carries the server's time of each write, never one of its own that would keep it from the orphan free", async () => {
+    const roomId = await openRoom();
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    const mine = a.db_.doc(`rooms/${roomId}/seats/2`);
+    const held = { kind: 'occupied', userId: A, displayName: 'A', role: 'member', muted: true, giftPoints: 0, updatedAtMs: Date.now() };
+    const forged: [string, () => Promise<unknown>][] = [
+      ['a stamp far ahead', () => a.db_.set(mine, { ...held, serverUpdatedAt: new Date(Date.UTC(2099, 0, 1)) }, { merge: true })],
+      ['a stamp of the phone', () => a.db_.set(mine, { ...held, serverUpdatedAt: new Date() }, { merge: true })],
+      ['no stamp (overwrite)', () => a.db_.set(mine, held)],
+    ];
+    const got: [string, boolean][] = [];
+    for (const [name, op] of forged) got.push([name, await passes(op())]);
+    expect(got).toEqual(forged.map(([n]) => [n, false]));
+    expect(await a.seats.writeSeatDoc({ ...held, muted: false }, roomId, 2)).toBe(true);
+    // and its move to another seat still lands
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 3, { fromSeatId: 2 }))).toBeNull();
+    expect([(await seat(roomId, 2)).kind, (await seat(roomId, 3)).userId]).toEqual(['empty', A]);
+  });
+
   it('presence: only its own, with a time near the server; deleted by itself or the host', async () => {
     const roomId = await openRoom();
     const p = { roomId, userId: A, displayName: 'A', numericId: '100200', avatarUrl: null, seatId: null, muted: true };
