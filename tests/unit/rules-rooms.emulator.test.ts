@@ -294,6 +294,27 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect([(await seat(roomId, 2)).kind, (await seat(roomId, 3)).userId]).toEqual(['empty', A]);
   });
 
+  it('presence: only the fields the app writes, so no member grows a document every listener downloads at each heartbeat', async () => {
+    const roomId = await openRoom();
+    const p = { roomId, userId: A, displayName: 'A', numericId: '100200', avatarUrl: null, seatId: null, muted: true };
+    expect(await a.presence.setPresence(p)).toBe(true);
+    const mine = a.db_.doc(`rooms/${roomId}/presence/${A}`);
+    const forged: [string, DocData][] = [
+      ['a large field of its own', { junk: 'x'.repeat(900_000) }],
+      ['a list of its own', { peers: Array.from({ length: 500 }, (_, i) => `p${i}`) }],
+      ['a role', { role: 'owner' }],
+    ];
+    const got: [string, boolean][] = [];
+    for (const [name, extra] of forged) got.push([name, await passes(a.db_.set(mine, { lastSeenMs: Date.now(), ...extra }, { merge: true }))]);
+    expect(got).toEqual(forged.map(([n]) => [n, false]));
+    expect(await a.presence.heartbeat(roomId, A)).toBe(true);
+    // a key an older version left stays through the app's writes, and may go
+    await server.set(server.doc(`rooms/${roomId}/presence/${A}`), { uid: A }, { merge: true });
+    expect(await a.presence.heartbeat(roomId, A)).toBe(true);
+    expect(await a.presence.setPresence({ ...p, muted: false })).toBe(true);
+    expect(await passes(a.db_.set(mine, { displayName: 'A', lastSeenMs: Date.now() }))).toBe(true);
+  });
+
   it('presence: only its own, with a time near the server; deleted by itself or the host', async () => {
     const roomId = await openRoom();
     const p = { roomId, userId: A, displayName: 'A', numericId: '100200', avatarUrl: null, seatId: null, muted: true };
