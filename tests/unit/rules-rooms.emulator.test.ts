@@ -275,6 +275,25 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect([(await seat(roomId, 4)).kind, (await seat(roomId, 5)).userId]).toEqual(['empty', 'uid_live']);
   });
 
+  it('seats: only the fields the app writes, from a member or the owner, so nobody grows a document every device downloads', async () => {
+    const roomId = await openRoom();
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    const forged: [string, UserRoomFirestore, number, DocData][] = [
+      ['a large field on the own seat', a, 2, { junk: 'x'.repeat(900_000) }],
+      ['a list on the own seat', a, 2, { peers: Array.from({ length: 500 }, (_, i) => `p${i}`) }],
+      ["a large field from the owner", host, 0, { junk: 'x'.repeat(900_000) }],
+    ];
+    const got: [string, boolean][] = [];
+    for (const [name, who, i, extra] of forged) got.push([name, await who.seats.writeSeatDoc(extra, roomId, i)]);
+    expect(got).toEqual(forged.map(([n]) => [n, false]));
+    // a key an older version left stays through the app's writes, and goes with the seat's leave
+    await server.set(server.doc(`rooms/${roomId}/seats/2`), { frameUrl: 'https://cdn.x/f.png' }, { merge: true });
+    expect(await a.seats.writeSeatDoc({ muted: false }, roomId, 2)).toBe(true);
+    expect(await a.seats.leaveSeatTx({ capacity: 8, roomId, userId: A })).toBe(true);
+    expect(await seat(roomId, 2)).toMatchObject({ kind: 'empty', userId: null });
+    expect('frameUrl' in (await seat(roomId, 2))).toBe(false);
+  });
+
   it("seats: a member's own seat carries the server's time of each write, never one of its own that would keep it from the orphan free", async () => {
     const roomId = await openRoom();
     expect(await a.seats.claimSeatTx(claim(roomId, A, 2))).toBeNull();
