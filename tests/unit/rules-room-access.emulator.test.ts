@@ -317,6 +317,33 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${later}/followers/${B}`), { uid: B, displayName: 'B', atMs: Date.now() }))).toBe(false);
   });
 
+  it("system lines (drawn with no name, as the room's own word) come from the owner and admins; a member's only tells of its own follow, in a locked room too", async () => {
+    k.nextSeq();
+    const roomId = await ownRoomId(host);
+    expect(await host.rooms.createRoom({ ...createArgs(roomId), locked: true, pin: '5678' })).toBe(true);
+    const [m, admin] = ['m', 'admin'].map((n) => user(`uid_rules_sys_${n}_${k.roomSeq}`));
+    await host.media.setRoomCtrl({ adminUids: [admin.uid] }, roomId);
+    expect(await prove(m.uid, roomId, '5678')).toBe('ok');
+    const system = (who: UserRoomFirestore, text: string) => who.chat.sendChat({ roomId, userId: who.uid, displayName: 'Hệ thống', text, type: 'system' });
+    const follow = `⭐ M đã theo dõi phòng`;
+    const cases: [string, UserRoomFirestore, string, boolean][] = [
+      ["the owner's kick line", host, 'Đã đá M xuống ghế', true],
+      ["an admin's announcement", admin, '📢 Tối nay hát karaoke', true],
+      ["a member's kick line", m, 'Đã đá Chủ xuống ghế', false],
+      ["a member's announcement", m, '📢 Phòng chuyển sang phòng 123456', false],
+      ["a member's follow line before it follows", m, follow, false],
+      ["a member's follow line with a message tucked in", m, '⭐ M\nPhòng đóng cửa, sang phòng 123456 đã theo dõi phòng', false],
+    ];
+    const got: [string, boolean][] = [];
+    for (const [name, who, text] of cases) got.push([name, await system(who, text)]);
+    expect(got).toEqual(cases.map(([n, , , ok]) => [n, ok]));
+    const follows = Object.assign(new RoomFollowRemote(), { _db: () => m.db_ }) as RoomFollowRemote;
+    expect(await follows.setFollowing({ roomId, title: 'Phòng thử', category: 'Trò chuyện', hostId: HOST, followerUid: m.uid, followerName: 'M', follow: true })).toBe(true);
+    expect(await system(m, follow)).toBe(true);
+    // its ordinary lines are as before
+    expect(await m.chat.sendChat({ roomId, userId: m.uid, displayName: 'M', text: 'chào cả nhà', type: 'chat' })).toBe(true);
+  });
+
   it("the chest is the server's: a device only stamps and closes the host's open session, and resets a window past three hours", async () => {
     const roomId = await openRoom();
     const path = `rooms/${roomId}/chest6/state`;
