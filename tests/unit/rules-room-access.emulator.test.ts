@@ -185,6 +185,13 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
     await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [ua.uid]: until } }, { merge: true });
     expect(await host.rooms.patchRoomSettings({ roomId, title: 'Mở', locked: false, removePin: true })).toBe(true);
     expect(await everyone()).toEqual([true, true, true, true]);
+    // let in by its stay (inside before the lock, no proof: the longest way in the rules read), until kicked
+    const stay = user(`uid_rules_chat_stay_${k.roomSeq}`);
+    expect(await stay.presence.setPresence({ roomId, userId: stay.uid, displayName: 'S', numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
+    expect(await host.rooms.patchRoomSettings({ roomId, title: 'Kín', locked: true, pin: '4321', removePin: false })).toBe(true);
+    expect(await reads(stay)).toBe(true);
+    await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [stay.uid]: until } }, { merge: true });
+    expect(await reads(stay)).toBe(false);
   });
 
   it('a kicked or staff-banned writer rewrites none of its old lines (their removal stays open); its ban over, it does', async () => {
@@ -342,6 +349,14 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
     expect(await system(m, follow)).toBe(true);
     // its ordinary lines are as before
     expect(await m.chat.sendChat({ roomId, userId: m.uid, displayName: 'M', text: 'chào cả nhà', type: 'chat' })).toBe(true);
+    // a member let in by its stay (inside before the lock, no proof): the longest way in the rules read
+    const open = await openRoom();
+    const s = user(`uid_rules_sys_stay_${k.roomSeq}`);
+    expect(await s.presence.setPresence({ roomId: open, userId: s.uid, displayName: 'S', numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
+    expect(await host.rooms.patchRoomSettings({ roomId: open, title: 'Kín', locked: true, pin: '2222', removePin: false })).toBe(true);
+    const sFollows = Object.assign(new RoomFollowRemote(), { _db: () => s.db_ }) as RoomFollowRemote;
+    expect(await sFollows.setFollowing({ roomId: open, title: 'Kín', category: 'Trò chuyện', hostId: HOST, followerUid: s.uid, followerName: 'S', follow: true })).toBe(true);
+    expect(await s.chat.sendChat({ roomId: open, userId: s.uid, displayName: 'Hệ thống', text: '⭐ S đã theo dõi phòng', type: 'system' })).toBe(true);
   });
 
   it("the chest is the server's: a device only stamps and closes the host's open session, and resets a window past three hours", async () => {
