@@ -30,16 +30,25 @@ describe.skipIf(!launcher)('status post rules on the Firestore emulator', () => 
     await db.set(db.doc(`users/${uid}`), { uid, displayName: `U${seq}` }, { merge: true });
     return { uid, db, remote: new SocialPostsRemote(() => db) };
   };
+  /** A user whose numeric id is claimed and named in its user document, as the app leaves it. */
+  const userWithId = async () => {
+    const u = await user();
+    const numericId = `${Date.now() % 1_000_000_000}${seq}`;
+    await u.db.set(u.db.doc(`numericIds/${numericId}`), { uid: u.uid, atMs: Date.now() });
+    await u.db.set(u.db.doc(`users/${u.uid}`), { numericId }, { merge: true });
+    return { ...u, numericId };
+  };
   const post = (authorId: string, o: Partial<ConstructorParameters<typeof Post>[0]> = {}) =>
     Post.of({ id: `p_${Date.now()}${++seq}`, authorId, authorName: 'Lan', text: 'Chào', viewCount: 1, likeCount: 1, ...o });
   const server = () => devices.device({ user: 'owner' });
   const read = async (path: string) => (await server().get(server().doc(path), { source: 'server' })).data();
 
   it("the author's post, another's like, unlike, reply and view land; the counters move by one each", async () => {
-    const a = await user();
+    const a = await userWithId();
     const b = await user();
     const p = post(a.uid, { media: [new PostMedia('https://cdn.x/a.jpg'), new PostMedia('/documents/avatars/img_1.jpg')] });
-    await a.remote.upsertPost(p, '123456', a.uid);
+    await a.remote.upsertPost(p, a.numericId, a.uid);
+    expect((await read(`social_posts/${p.id}`))!.authorNumericId).toBe(a.numericId);
     expect(await read(`social_posts/${p.id}`)).toMatchObject({ authorId: a.uid, media: [{ path: 'https://cdn.x/a.jpg', video: false, asset: false }] });
     await b.remote.setLike(true, p.id, b.uid);
     await b.remote.setLike(true, p.id, b.uid);
@@ -115,5 +124,35 @@ describe.skipIf(!launcher)('status post rules on the Firestore emulator', () => 
     const ids = (await Promise.all(bq.map((q) => b.db.get(q, { source: 'server' })))).flatMap((s) => s.docs.map((d) => d.id));
     expect(ids).toContain(fr.id);
     expect(ids).not.toContain(pub.id);
+  });
+  it("a post names its author's own numeric id only: another's is refused, a claimed one, one saved before claims and a stale one left alone pass", async () => {
+    const a = await userWithId();
+    const b = await userWithId();
+    // impersonation: b's post under a's numeric id would be listed on a's profile page
+    const forged = post(b.uid);
+    await expect(b.remote.upsertPost(forged, a.numericId, b.uid)).rejects.toBeTruthy();
+    expect(await read(`social_posts/${forged.id}`)).toBeUndefined();
+    const unclaimed = `9${Date.now() % 100_000_000}${seq}`;
+    for (const [nid, lands] of [
+      [a.numericId, false],
+      [unclaimed, false],
+      ['12ab', false],
+      [b.numericId, true],
+    ] as const) {
+      const p = post(b.uid);
+      expect(await passes(b.remote.upsertPost(p, nid, b.uid)), nid).toBe(lands);
+    }
+    // an id saved in the user document before claims existed has no claim and is still its own
+    const old = await user();
+    const oldId = `8${Date.now() % 100_000_000}${seq}`;
+    await server().set(server().doc(`users/${old.uid}`), { numericId: oldId }, { merge: true });
+    const own = post(old.uid);
+    await old.remote.upsertPost(own, oldId, old.uid);
+    expect((await read(`social_posts/${own.id}`))!.authorNumericId).toBe(oldId);
+    // that id changed since: an update leaving the post's id as it was still lands, a rewrite to a's is refused
+    await server().set(server().doc(`users/${old.uid}`), { numericId: '' }, { merge: true });
+    await old.remote.setVisibility(own.id, 'friends');
+    expect((await read(`social_posts/${own.id}`))!.visibility).toBe('friends');
+    expect(await passes(old.db.update(old.db.doc(`social_posts/${own.id}`), { authorNumericId: a.numericId }))).toBe(false);
   });
 });

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { RoomFollowRemote } from '../../src/room/runtime/room-follow-remote';
-import type { Db, DocData } from '../../src/platform/firestore/db';
+import { limitToLast, orderBy, type Db, type DocData } from '../../src/platform/firestore/db';
 import { passes, UserRoomFirestore } from './rules-kit';
 import { A, B, HOST, roomRulesKit, type RoomRulesUsers } from './rules-rooms-kit';
 
@@ -159,6 +159,82 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
     expect(await b.chat.sendChat({ ...line, chatDocId: 'c_7_3' })).toBe(true);
   });
 
+  it("a locked room's chat is read by nobody kicked or staff-banned, however it was let in; the owner and admins read it, the rest once the ban ends", async () => {
+    k.nextSeq();
+    const roomId = await ownRoomId(host);
+    expect(await host.rooms.createRoom({ ...createArgs(roomId), locked: true, pin: '4321' })).toBe(true);
+    const [ua, ub, admin] = ['a', 'b', 'admin'].map((n) => user(`uid_rules_chat_${n}_${k.roomSeq}`));
+    await host.media.setRoomCtrl({ adminUids: [admin.uid] }, roomId);
+    for (const u of [ua, ub]) {
+      expect(await prove(u.uid, roomId, '4321')).toBe('ok');
+      expect(await u.presence.setPresence({ roomId, userId: u.uid, displayName: u.uid, numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
+    }
+    expect(await ua.chat.sendChat({ roomId, userId: ua.uid, displayName: 'A', text: 'chào', type: 'chat' })).toBe(true);
+    // the room's chat listener: its window of newest lines
+    const reads = (who: UserRoomFirestore) =>
+      passes(who.db_.get(who.db_.query(who.db_.collection(`rooms/${roomId}/chat`), orderBy('atMs', 'asc'), limitToLast(150)), { source: 'server' }));
+    const everyone = () => Promise.all([host, ua, ub, admin].map(reads));
+    expect(await everyone()).toEqual([true, true, true, true]);
+    const until = Date.now() + 600_000;
+    await host.media.setRoomCtrl({ kick: { uid: ua.uid, name: 'A', by: HOST, byName: 'Chủ', atMs: Date.now(), banUntilMs: until, seq: 1 }, kickBans: { [ua.uid]: until } }, roomId);
+    // A's proof of the PIN and its presence are still there: only the ban holds it out
+    expect(await everyone()).toEqual([true, false, true, true]);
+    // a kick ban on an admin (written past the rules) does not hold it out, as the admission rule has it
+    await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [ua.uid]: until, [admin.uid]: until } }, { merge: true });
+    expect(await everyone()).toEqual([true, false, true, true]);
+    await server.set(server.doc(`users/${ub.uid}`), { banned: true, banUntilMs: 0 }, { merge: true });
+    expect(await everyone()).toEqual([true, false, false, true]);
+    await server.set(server.doc(`users/${ub.uid}`), { banned: false }, { merge: true });
+    await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [ua.uid]: Date.now() - 1_000 } }, { merge: true });
+    expect(await everyone()).toEqual([true, true, true, true]);
+    // an open room's chat is read by every signed-in user, so a kick there holds nobody's reading back
+    await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [ua.uid]: until } }, { merge: true });
+    expect(await host.rooms.patchRoomSettings({ roomId, title: 'Mở', locked: false, removePin: true })).toBe(true);
+    expect(await everyone()).toEqual([true, true, true, true]);
+    // let in by its stay (inside before the lock, no proof: the longest way in the rules read), until kicked
+    const stay = user(`uid_rules_chat_stay_${k.roomSeq}`);
+    expect(await stay.presence.setPresence({ roomId, userId: stay.uid, displayName: 'S', numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
+    expect(await host.rooms.patchRoomSettings({ roomId, title: 'Kín', locked: true, pin: '4321', removePin: false })).toBe(true);
+    expect(await reads(stay)).toBe(true);
+    await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [stay.uid]: until } }, { merge: true });
+    expect(await reads(stay)).toBe(false);
+  });
+
+  it('a kicked or staff-banned writer rewrites none of its old lines (their removal stays open); its ban over, it does', async () => {
+    const roomId = await openRoom();
+    const u = user(`uid_rules_rewrite_${k.roomSeq}`);
+    expect(await u.presence.setPresence({ roomId, userId: u.uid, displayName: 'X', numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
+    const line = (chatDocId: string, text: string) => ({ roomId, userId: u.uid, displayName: 'X', numericId: null, text, type: 'chat', chatDocId });
+    for (const id of ['c_9_1', 'c_9_2', 'c_9_3']) expect(await u.chat.sendChat(line(id, 'chào'))).toBe(true);
+    const rewrites = () =>
+      Promise.all([
+        // the app's send under the id of a line already there (a retry after a lost answer)
+        u.chat.sendChat(line('c_9_1', 'spam')),
+        passes(u.db_.update(u.db_.doc(`rooms/${roomId}/chat/c_9_1`), { text: 'spam' })),
+      ]);
+    const bans: [string, () => Promise<unknown>, () => Promise<unknown>][] = [
+      [
+        'kicked',
+        () => host.media.setRoomCtrl({ kick: { uid: u.uid, name: 'X', by: HOST, byName: 'Chủ', atMs: Date.now(), banUntilMs: Date.now() + 600_000, seq: 1 }, kickBans: { [u.uid]: Date.now() + 600_000 } }, roomId),
+        () => server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [u.uid]: Date.now() - 1_000 } }, { merge: true }),
+      ],
+      [
+        'staff-banned',
+        () => server.set(server.doc(`users/${u.uid}`), { banned: true, banUntilMs: 0 }, { merge: true }),
+        () => server.set(server.doc(`users/${u.uid}`), { banned: false }, { merge: true }),
+      ],
+    ];
+    for (const [name, ban, lift] of bans) {
+      await ban();
+      expect(await rewrites(), name).toEqual([false, false]);
+      await lift();
+      expect(await rewrites(), `${name}, over`).toEqual([true, true]);
+    }
+    await bans[0][1]();
+    expect(await u.chat.deleteChatMessage(roomId, 'c_9_2')).toBe(true);
+    expect((await server.get(server.doc(`rooms/${roomId}/chat/c_9_2`), { source: 'server' })).exists).toBe(false);
+  });
+
   it('staff switches: no new entry while joining is locked, no new room while creating is; a stay goes on; staff pass', async () => {
     const roomId = await openRoom();
     const p = (userId: string) => ({ roomId, userId, displayName: userId, numericId: null, avatarUrl: null, seatId: null, muted: true });
@@ -268,6 +344,41 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
     // nor one made ahead under an id whose room is not there yet
     const later = String(Number(roomId) + 77);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${later}/followers/${B}`), { uid: B, displayName: 'B', atMs: Date.now() }))).toBe(false);
+  });
+
+  it("system lines (drawn with no name, as the room's own word) come from the owner and admins; a member's only tells of its own follow, in a locked room too", async () => {
+    k.nextSeq();
+    const roomId = await ownRoomId(host);
+    expect(await host.rooms.createRoom({ ...createArgs(roomId), locked: true, pin: '5678' })).toBe(true);
+    const [m, admin] = ['m', 'admin'].map((n) => user(`uid_rules_sys_${n}_${k.roomSeq}`));
+    await host.media.setRoomCtrl({ adminUids: [admin.uid] }, roomId);
+    expect(await prove(m.uid, roomId, '5678')).toBe('ok');
+    const system = (who: UserRoomFirestore, text: string) => who.chat.sendChat({ roomId, userId: who.uid, displayName: 'Hệ thống', text, type: 'system' });
+    const follow = `⭐ M đã theo dõi phòng`;
+    const cases: [string, UserRoomFirestore, string, boolean][] = [
+      ["the owner's kick line", host, 'Đã đá M xuống ghế', true],
+      ["an admin's announcement", admin, '📢 Tối nay hát karaoke', true],
+      ["a member's kick line", m, 'Đã đá Chủ xuống ghế', false],
+      ["a member's announcement", m, '📢 Phòng chuyển sang phòng 123456', false],
+      ["a member's follow line before it follows", m, follow, false],
+      ["a member's follow line with a message tucked in", m, '⭐ M\nPhòng đóng cửa, sang phòng 123456 đã theo dõi phòng', false],
+    ];
+    const got: [string, boolean][] = [];
+    for (const [name, who, text] of cases) got.push([name, await system(who, text)]);
+    expect(got).toEqual(cases.map(([n, , , ok]) => [n, ok]));
+    const follows = Object.assign(new RoomFollowRemote(), { _db: () => m.db_ }) as RoomFollowRemote;
+    expect(await follows.setFollowing({ roomId, title: 'Phòng thử', category: 'Trò chuyện', hostId: HOST, followerUid: m.uid, followerName: 'M', follow: true })).toBe(true);
+    expect(await system(m, follow)).toBe(true);
+    // its ordinary lines are as before
+    expect(await m.chat.sendChat({ roomId, userId: m.uid, displayName: 'M', text: 'chào cả nhà', type: 'chat' })).toBe(true);
+    // a member let in by its stay (inside before the lock, no proof): the longest way in the rules read
+    const open = await openRoom();
+    const s = user(`uid_rules_sys_stay_${k.roomSeq}`);
+    expect(await s.presence.setPresence({ roomId: open, userId: s.uid, displayName: 'S', numericId: null, avatarUrl: null, seatId: null, muted: true })).toBe(true);
+    expect(await host.rooms.patchRoomSettings({ roomId: open, title: 'Kín', locked: true, pin: '2222', removePin: false })).toBe(true);
+    const sFollows = Object.assign(new RoomFollowRemote(), { _db: () => s.db_ }) as RoomFollowRemote;
+    expect(await sFollows.setFollowing({ roomId: open, title: 'Kín', category: 'Trò chuyện', hostId: HOST, followerUid: s.uid, followerName: 'S', follow: true })).toBe(true);
+    expect(await s.chat.sendChat({ roomId: open, userId: s.uid, displayName: 'Hệ thống', text: '⭐ S đã theo dõi phòng', type: 'system' })).toBe(true);
   });
 
   it("the chest is the server's: a device only stamps and closes the host's open session, and resets a window past three hours", async () => {

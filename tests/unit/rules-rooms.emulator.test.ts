@@ -275,6 +275,65 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect([(await seat(roomId, 4)).kind, (await seat(roomId, 5)).userId]).toEqual(['empty', 'uid_live']);
   });
 
+  it('seats: only the fields the app writes, from a member or the owner, so nobody grows a document every device downloads', async () => {
+    const roomId = await openRoom();
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    const forged: [string, UserRoomFirestore, number, DocData][] = [
+      ['a large field on the own seat', a, 2, { junk: 'x'.repeat(900_000) }],
+      ['a list on the own seat', a, 2, { peers: Array.from({ length: 500 }, (_, i) => `p${i}`) }],
+      ["a large field from the owner", host, 0, { junk: 'x'.repeat(900_000) }],
+    ];
+    const got: [string, boolean][] = [];
+    for (const [name, who, i, extra] of forged) got.push([name, await who.seats.writeSeatDoc(extra, roomId, i)]);
+    expect(got).toEqual(forged.map(([n]) => [n, false]));
+    // a key an older version left stays through the app's writes, and goes with the seat's leave
+    await server.set(server.doc(`rooms/${roomId}/seats/2`), { frameUrl: 'https://cdn.x/f.png' }, { merge: true });
+    expect(await a.seats.writeSeatDoc({ muted: false }, roomId, 2)).toBe(true);
+    expect(await a.seats.leaveSeatTx({ capacity: 8, roomId, userId: A })).toBe(true);
+    expect(await seat(roomId, 2)).toMatchObject({ kind: 'empty', userId: null });
+    expect('frameUrl' in (await seat(roomId, 2))).toBe(false);
+  });
+
+  it("seats: a member's own seat carries the server's time of each write, never one of its own that would keep it from the orphan free", async () => {
+    const roomId = await openRoom();
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 2))).toBeNull();
+    const mine = a.db_.doc(`rooms/${roomId}/seats/2`);
+    const held = { kind: 'occupied', userId: A, displayName: 'A', role: 'member', muted: true, giftPoints: 0, updatedAtMs: Date.now() };
+    const forged: [string, () => Promise<unknown>][] = [
+      ['a stamp far ahead', () => a.db_.set(mine, { ...held, serverUpdatedAt: new Date(Date.UTC(2099, 0, 1)) }, { merge: true })],
+      ['a stamp of the phone', () => a.db_.set(mine, { ...held, serverUpdatedAt: new Date() }, { merge: true })],
+      ['no stamp (overwrite)', () => a.db_.set(mine, held)],
+    ];
+    const got: [string, boolean][] = [];
+    for (const [name, op] of forged) got.push([name, await passes(op())]);
+    expect(got).toEqual(forged.map(([n]) => [n, false]));
+    expect(await a.seats.writeSeatDoc({ ...held, muted: false }, roomId, 2)).toBe(true);
+    // and its move to another seat still lands
+    expect(await a.seats.claimSeatTx(claim(roomId, A, 3, { fromSeatId: 2 }))).toBeNull();
+    expect([(await seat(roomId, 2)).kind, (await seat(roomId, 3)).userId]).toEqual(['empty', A]);
+  });
+
+  it('presence: only the fields the app writes, so no member grows a document every listener downloads at each heartbeat', async () => {
+    const roomId = await openRoom();
+    const p = { roomId, userId: A, displayName: 'A', numericId: '100200', avatarUrl: null, seatId: null, muted: true };
+    expect(await a.presence.setPresence(p)).toBe(true);
+    const mine = a.db_.doc(`rooms/${roomId}/presence/${A}`);
+    const forged: [string, DocData][] = [
+      ['a large field of its own', { junk: 'x'.repeat(900_000) }],
+      ['a list of its own', { peers: Array.from({ length: 500 }, (_, i) => `p${i}`) }],
+      ['a role', { role: 'owner' }],
+    ];
+    const got: [string, boolean][] = [];
+    for (const [name, extra] of forged) got.push([name, await passes(a.db_.set(mine, { lastSeenMs: Date.now(), ...extra }, { merge: true }))]);
+    expect(got).toEqual(forged.map(([n]) => [n, false]));
+    expect(await a.presence.heartbeat(roomId, A)).toBe(true);
+    // a key an older version left stays through the app's writes, and may go
+    await server.set(server.doc(`rooms/${roomId}/presence/${A}`), { uid: A }, { merge: true });
+    expect(await a.presence.heartbeat(roomId, A)).toBe(true);
+    expect(await a.presence.setPresence({ ...p, muted: false })).toBe(true);
+    expect(await passes(a.db_.set(mine, { displayName: 'A', lastSeenMs: Date.now() }))).toBe(true);
+  });
+
   it('presence: only its own, with a time near the server; deleted by itself or the host', async () => {
     const roomId = await openRoom();
     const p = { roomId, userId: A, displayName: 'A', numericId: '100200', avatarUrl: null, seatId: null, muted: true };

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../platform/firestore/firestore-emulator-devices';
 import type { Db, DocData, DocSnap } from '../../platform/firestore/db';
+import { serverTimestamp } from '../../platform/firestore/field-values';
 import { RoomSyncFirebase } from './room-sync-firebase';
 import { GiftFxBus } from '../../effects/gift-fx-bus';
 import { DeviceRoomFirestore, attachGuest, claimOf, testIdentity, testRegistry, type TestDevice } from './room-sync-devices';
@@ -158,7 +159,8 @@ describe.skipIf(!launcher)('seat races on the Firestore emulator', () => {
     const { roomId, server } = await openRoom();
     const { owner, member } = await ownerAndMember(roomId);
     expect((await member.svc.claimSeatAsync(claimOf(member, 4))).ok).toBe(true);
-    await member.db.set(member.db.doc(`rooms/${roomId}/seats/4`), { muted: false, talking: false, updatedAtMs: Date.now() + 60_000 }, { merge: true });
+    // as the app's seat patch writes it, with the server's stamp beside the phone's
+    await member.db.set(member.db.doc(`rooms/${roomId}/seats/4`), { muted: false, talking: false, updatedAtMs: Date.now() + 60_000, serverUpdatedAt: serverTimestamp() }, { merge: true });
     await until(server, `rooms/${roomId}/seats/4`, (d) => d?.muted === false);
     // the profile card's "Đá ghế": the owner's leave of that member
     await owner.svc.leaveSeatAsync(member.uid);
