@@ -40,6 +40,13 @@ const HOST_LOBBY_MS = 30_000;
 /** A lobby follower that has not asked again for this long is no longer sent the lobby (the app asks every few seconds while it shows it). */
 export const LOBBY_FOLLOW_MS = 10_000;
 const MAX_FRAME = 64 * 1024;
+/** Frames one connection may have waiting behind its current one (a phone sends a handful at a time:
+ * a join, its seat, its lobby count); a connection sending faster than it is answered is ended, so its
+ * backlog cannot hold the relay's memory. */
+export const MAX_PENDING_FRAMES = 256;
+/** Bytes a connection may leave unread in the relay's send buffer (a room's traffic for well over a
+ * minute); a reader that stops reading is ended instead of being buffered for without end. */
+export const MAX_UNREAD_BYTES = 4 * 1024 * 1024;
 const ROOM_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const LOBBY_ROOM = '__lobby__';
 /** Pages of the app are served from the loopback unless the service names its origins. */
@@ -211,7 +218,7 @@ export class Relay {
   }
 
   _accept(ws) {
-    const c = { id: this._nextId++, key: '', ws, hello: false, uid: null, room: null, host: false, name: '', avatar: '', queue: Promise.resolve() };
+    const c = { id: this._nextId++, key: '', ws, hello: false, uid: null, room: null, host: false, name: '', avatar: '', queue: Promise.resolve(), pending: 0 };
     c.key = String(c.id);
     this.clients.add(c);
     this.metrics.connections.inc();
@@ -225,8 +232,18 @@ export class Relay {
         return;
       }
       if (!isRecord(msg)) return;
+      if (c.pending >= MAX_PENDING_FRAMES) {
+        if (c.ws.readyState !== c.ws.OPEN) return;
+        this._refuse(c, msg, `more than ${MAX_PENDING_FRAMES} frames waiting: the connection is ended`);
+        c.ws.close(1008, 'too many frames');
+        return;
+      }
+      c.pending++;
       // One message at a time per connection: a join waits for its token check before what follows.
-      c.queue = c.queue.then(() => this._onMessage(c, msg, at)).catch((e) => this.logger.error('message failed', { error: e?.message ?? String(e) }));
+      c.queue = c.queue
+        .then(() => this._onMessage(c, msg, at))
+        .catch((e) => this.logger.error('message failed', { error: e?.message ?? String(e) }))
+        .finally(() => c.pending--);
     });
     ws.on('close', () => {
       this.clients.delete(c);
@@ -243,7 +260,7 @@ export class Relay {
   }
 
   _sendText(c, data) {
-    if (c.ws.readyState !== c.ws.OPEN) return;
+    if (c.ws.readyState !== c.ws.OPEN || this._unread(c)) return;
     c.ws.send(data);
     this.metrics.framesOut.inc();
   }
@@ -256,12 +273,21 @@ export class Relay {
     let frame = null;
     let n = 0;
     for (const m of conns) {
-      if (m === except || m.ws.readyState !== m.ws.OPEN) continue;
+      if (m === except || m.ws.readyState !== m.ws.OPEN || this._unread(m)) continue;
       frame ??= Buffer.concat(Sender.frame(Buffer.from(data), { fin: true, rsv1: false, opcode: 1, mask: false, readOnly: false }));
       m.ws._socket.write(frame);
       n++;
     }
     if (n > 0) this.metrics.framesOut.inc(n);
+  }
+
+  /** Whether the connection has stopped reading (its unread bytes past the cap): it is ended, and sent nothing more. */
+  _unread(c) {
+    if (c.ws.bufferedAmount <= MAX_UNREAD_BYTES) return false;
+    this.logger.warn('a connection stopped reading: ended', { uid: c.uid ?? 'unbound', unread: c.ws.bufferedAmount });
+    this.metrics.refusals.inc({ reason: 'unread' });
+    c.ws.terminate();
+    return true;
   }
 
   _refuse(c, msg, why) {
@@ -323,6 +349,9 @@ export class Relay {
     const refused = await settle(() => this.admission(room, uid), (why) => why === 'not_in_room', this.docWaitMs);
     if (refused) return this._refuse(c, msg, `not admitted: ${refused}`);
     const roles = await this.roomRoles(room);
+    // a connection closed while its join was read (a tab shut at once) is bound to nothing: its close
+    // has run, and nothing would take it out of the room's roster again
+    if (!this.clients.has(c)) return;
     if (c.room && c.room !== room) this._leaveRoom(c);
     c.uid = uid;
     c.room = room;
@@ -339,7 +368,11 @@ export class Relay {
     // listening to the room before anything is read: a frame another node sends meanwhile is not missed
     await this.store.follow(room);
     await this.store.addPerson(room, c.key, { uid, name: c.name, avatar: c.avatar });
-    if (c.room !== room) return;
+    if (c.room !== room) {
+      // closed while it was written: the close's removal ran before this entry landed
+      await this.store.removePerson(room, c.key);
+      return this._onlineSoon(room);
+    }
     this._snapSoon(room, c);
   }
 

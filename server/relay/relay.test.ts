@@ -1,7 +1,7 @@
 // The stack's relay as its clients meet it, with a stand-in token check ("tok:<uid>" is valid).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { Relay } from './relay.mjs';
+import { MAX_PENDING_FRAMES, Relay } from './relay.mjs';
 
 const GATE = 'relay_gate_for_tests_24c';
 const HOST_OF: Record<string, string> = { r1: 'host1' };
@@ -493,5 +493,71 @@ describe('a room used again after the relay forgot it', () => {
     await until(() => b.of('online').at(-1)?.n === 2);
     c.ws.close();
     await until(() => b.of('online').at(-1)?.n === 1);
+  });
+});
+
+describe('a connection that misbehaves costs the relay a bounded amount and ends only itself', () => {
+  it('ends a connection sending faster than it is answered (frames piling behind a seat check), and the room goes on', async () => {
+    await relay.close();
+    relay = await relayOf({ docWaitMs: 2000 });
+    const b = await Client.member('b');
+    const d = await Client.member('d');
+    const flood = await Client.member('a');
+    // every seat report waits for a seat document never written: without a cap the frames wait in memory for minutes
+    for (let i = 0; i < MAX_PENDING_FRAMES + 50; i++) flood.send({ t: 'seat', room: 'r1', seatId: 7, uid: 'a', pad: 'x'.repeat(1000) });
+    await until(() => flood.closedWith !== null, 5000);
+    expect(flood.closedWith).toBe(1008);
+    expect(relay.refused.some((r) => r.uid === 'a' && /frames waiting/.test(r.why))).toBe(true);
+    d.send({ t: 'sticker', room: 'r1', seatId: 2, uid: 'd', code: 'x' });
+    await until(() => b.of('sticker').length === 1);
+    expect(d.closedWith).toBeNull();
+  });
+
+  it("ends a member that stops reading once the room's traffic it left unread passes the cap, and keeps the reading ones", async () => {
+    const sender = await Client.member('s');
+    const reader = await Client.member('r');
+    const stalled = await Client.member('z');
+    stalled.ws.pause();
+    const pad = 'x'.repeat(60_000);
+    // about 40 MB of room traffic in all, sent in bursts the reader takes in: the stalled member's share
+    // would be held in the relay's memory
+    for (let round = 0; round < 14 && relay.clients.size === 3; round++) {
+      for (let i = 0; i < 50; i++) sender.send({ t: 'ludo', room: 'r1', payload: { phase: 'lobby', n: round * 50 + i, pad } });
+      await until(() => reader.of('ludo').length === (round + 1) * 50, 10_000);
+    }
+    await until(() => relay.clients.size === 2, 2000);
+    expect(sender.closedWith).toBeNull();
+    expect(reader.closedWith).toBeNull();
+    sender.send({ t: 'sticker', room: 'r1', seatId: 2, uid: 's', code: 'y' });
+    await until(() => reader.of('sticker').length === 1);
+  });
+
+  it('binds nothing for a connection closed while its join was being checked: the room\'s roster does not keep it', async () => {
+    await relay.close();
+    let letIn: () => void = () => {};
+    const held = new Promise<void>((ok) => (letIn = ok));
+    let asked = 0;
+    relay = await relayOf({
+      admission: async (_room, uid) => {
+        if (uid === 'gone') {
+          asked++;
+          await held;
+        }
+        return null;
+      },
+    });
+    const b = await Client.member('b');
+    const gone = await Client.open();
+    gone.send({ t: 'hello', gate: GATE });
+    gone.send({ t: 'join', room: 'r1', uid: 'gone', name: 'gone', avatar: '', idToken: 'tok:gone' });
+    await until(() => asked === 1);
+    gone.ws.terminate();
+    await until(() => relay.clients.size === 1);
+    letIn();
+    await sleep(100);
+    const c = await Client.member('c');
+    await until(() => b.of('online').at(-1)?.n === 2);
+    expect(c.of('snap')[0].uids).toEqual(['b', 'c']);
+    expect(b.of('online').at(-1)?.uids).toEqual(['b', 'c']);
   });
 });
