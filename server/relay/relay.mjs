@@ -165,6 +165,7 @@ export class Relay {
           access: opts.voiceAccess ?? ((room, uid) => settle(() => this.admission(room, uid), (why) => why === 'not_in_room', this.docWaitMs)),
           send: (c, msg) => this._send(c, msg),
           refuse: (c, msg, why) => this._refuse(c, msg, why),
+          alive: (c) => this.clients.has(c),
           recheckMs: opts.voiceRecheckMs,
         })
       : null;
