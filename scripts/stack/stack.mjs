@@ -199,6 +199,7 @@ export async function startStack(opts = {}) {
       admission: facts.admission,
       seatDoc: (room, seatId) => watch.seatDoc(room, seatId),
       seats: (room) => watch.seats(room),
+      watchRoom: (room, onChange) => watch.follow(room, onChange),
       voiceTicket: lk ? undefined : (t) => readRelayTicket(ticketSecret, t),
       voiceAccess: roomAccess,
       log,

@@ -27,6 +27,7 @@ export declare class Relay {
     seatDoc?: RoomFacts['seatDoc'];
     seats?: RoomFacts['seats'];
     docWaitMs?: number;
+    watchRoom?: (room: string, onChange: (f: { hostId: string; admins: string[]; kickBans: Record<string, unknown> }) => void) => () => void;
     log?: (line: string) => void;
     logger?: RelayLogger;
     store?: import('./room-store.mjs').RoomStore;

@@ -101,7 +101,10 @@ export class Relay {
    *           docWaitMs?: number, log?: (line: string) => void, logger?: object, store?: object,
    *           origins?: (string|RegExp)[], host?: string,
    *           voiceTicket?: (token: string) => ({room: string, identity: string}|null),
-   *           voiceAccess?: (room: string, uid: string) => Promise<string|null>, voiceRecheckMs?: number }} opts
+   *           voiceAccess?: (room: string, uid: string) => Promise<string|null>, voiceRecheckMs?: number,
+   *           watchRoom?: (room: string, onChange: (f: {hostId: string, admins: string[], kickBans: Record<string, unknown>}) => void) => () => void }} opts
+   * `watchRoom`: follows a room's host, admins and kick bans while this node has members in it; a member
+   * a kick bans is unbound from the room at once (the join checked it only once).
    * `voiceTicket`: reads the token service's tickets; with it the relay carries the WebRTC signalling of
    * voice rooms between their admitted members (`voiceAccess`, else `admission`).
    * `roomRoles` decides who may act as the host or an admin; `seatRoles` (a listener's copy, else
@@ -119,6 +122,9 @@ export class Relay {
     this.admission = opts.admission ?? (async () => null);
     this.seatDoc = opts.seatDoc ?? null;
     this.seatDocs = opts.seats ?? null;
+    this.watchRoom = opts.watchRoom ?? null;
+    /** @type {Map<string, () => void>} room → the end of its watch */
+    this._watching = new Map();
     this.docWaitMs = opts.docWaitMs ?? DOC_WAIT_MS;
     this.logger = opts.logger ?? (opts.log ? createLogger({ format: 'text', write: opts.log }) : silentLogger);
     this.store = opts.store ?? new MemoryRoomStore();
@@ -187,6 +193,8 @@ export class Relay {
 
   async close() {
     if (this._sweep) clearInterval(this._sweep);
+    for (const stop of this._watching.values()) stop();
+    this._watching.clear();
     this.voice?.close();
     for (const c of this.clients) c.ws.terminate();
     await new Promise((ok) => this._wss.close(() => ok()));
@@ -364,6 +372,7 @@ export class Relay {
       members = new Set();
       this.local.set(room, members);
       this.metrics.rooms.set(this.local.size);
+      if (this.watchRoom) this._watching.set(room, this.watchRoom(room, (f) => this._kickOut(room, f)));
     }
     members.add(c);
     // listening to the room before anything is read: a frame another node sends meanwhile is not missed
@@ -375,6 +384,27 @@ export class Relay {
       return this._onlineSoon(room);
     }
     this._snapSoon(room, c);
+  }
+
+  /**
+   * The room's control document changed: a member it now kick-bans (never its owner, nor an admin, as the
+   * admission rule reads them) leaves the room's traffic and roster, and is told as a refused join is.
+   */
+  _kickOut(room, f) {
+    const members = this.local.get(room);
+    if (!members) return;
+    const bans = isRecord(f?.kickBans) ? f.kickBans : {};
+    const admins = Array.isArray(f?.admins) ? f.admins : [];
+    const now = Date.now();
+    for (const c of [...members]) {
+      if (!c.uid || c.uid === f?.hostId || admins.includes(c.uid) || !Object.hasOwn(bans, c.uid)) continue;
+      const until = bans[c.uid];
+      if (!(typeof until === 'number' && until > now)) continue;
+      this.logger.info('kicked while in the room: unbound', { room, uid: c.uid });
+      this.metrics.refusals.inc({ reason: 'kicked in the room' });
+      this._leaveRoom(c);
+      this._send(c, { t: 'join_refused', room, why: 'kicked' });
+    }
   }
 
   /** The newcomers of a room within a few milliseconds get one picture, read and serialised once. */
@@ -425,6 +455,8 @@ export class Relay {
     if (!members?.delete(c)) return;
     if (members.size === 0) {
       this.local.delete(room);
+      this._watching.get(room)?.();
+      this._watching.delete(room);
       // the store may forget the room and count its rosters from 0 again
       this._onlineRev.delete(room);
       this.metrics.rooms.set(this.local.size);

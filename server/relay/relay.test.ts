@@ -561,3 +561,60 @@ describe('a connection that misbehaves costs the relay a bounded amount and ends
     expect(b.of('online').at(-1)?.uids).toEqual(['b', 'c']);
   });
 });
+
+describe('a member kicked while in the room', () => {
+  it.each([
+    ['a running kick ban', 'b', 60_000, true],
+    ['a kick ban that ran out', 'b', -1_000, false],
+    ['a kick ban naming the owner', 'host1', 60_000, false],
+    ['a kick ban naming an admin', 'adm', 60_000, false],
+  ])('%s: unbound from the room only when the ban holds', async (_what, target, inMs, out) => {
+    await relay.close();
+    const follows = new Map<string, (f: { hostId: string; admins: string[]; kickBans: Record<string, unknown> }) => void>();
+    relay = await relayOf({
+      watchRoom: (room, onChange) => {
+        follows.set(room, onChange);
+        return () => follows.delete(room);
+      },
+    });
+    const a = await Client.member('a');
+    const who = await Client.member(target);
+    await until(() => a.of('online').at(-1)?.n === 2);
+    follows.get('r1')!({ hostId: 'host1', admins: ['adm'], kickBans: { [target]: Date.now() + inMs } });
+    a.send({ t: 'sticker', room: 'r1', seatId: 1, uid: 'a', code: 'x' });
+    await until(() => who.of('sticker').length === 1 || who.of('join_refused').length === 1);
+    if (out) {
+      expect(who.of('join_refused')).toEqual([{ t: 'join_refused', room: 'r1', why: 'kicked' }]);
+      await until(() => a.of('online').at(-1)?.n === 1);
+      expect(a.of('online').at(-1)?.uids).toEqual(['a']);
+      // what it sends for the room is dropped, and it hears nothing more of it
+      who.send({ t: 'sticker', room: 'r1', seatId: 2, uid: target, code: 'y' });
+      a.send({ t: 'sticker', room: 'r1', seatId: 1, uid: 'a', code: 'z' });
+      await until(() => relay.refused.some((r) => r.uid === target && r.why === 'not in a room'));
+      expect(a.of('sticker')).toEqual([]);
+      expect(who.of('sticker')).toEqual([]);
+    } else {
+      expect(who.of('join_refused')).toEqual([]);
+      expect(a.of('online').at(-1)?.n).toBe(2);
+    }
+  });
+
+  it('stops following a room once its last member here leaves it', async () => {
+    await relay.close();
+    const follows = new Set<string>();
+    relay = await relayOf({
+      watchRoom: (room) => {
+        follows.add(room);
+        return () => follows.delete(room);
+      },
+    });
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    expect([...follows]).toEqual(['r1']);
+    a.ws.close();
+    await until(() => b.of('online').at(-1)?.n === 1);
+    expect([...follows]).toEqual(['r1']);
+    b.ws.close();
+    await until(() => follows.size === 0);
+  });
+});

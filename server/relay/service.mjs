@@ -85,7 +85,7 @@ export async function startRelayService(config, opts = {}) {
     verifyIdToken,
     logger,
     store,
-    ...(facts ? { admission: facts.admission, roomRoles: (r) => watch.roles(r), seatDoc: (r, s) => watch.seatDoc(r, s), seats: (r) => watch.seats(r) } : {}),
+    ...(facts ? { admission: facts.admission, roomRoles: (r) => watch.roles(r), seatDoc: (r, s) => watch.seatDoc(r, s), seats: (r) => watch.seats(r), watchRoom: (r, f) => watch.follow(r, f) } : {}),
     voiceTicket: config.liveKit ? undefined : (t) => readRelayTicket(ticketSecret, t),
     voiceAccess: roomAccess,
   });
