@@ -16,6 +16,8 @@ export interface RelayLogger {
 export declare const LOBBY_FOLLOW_MS: number;
 export declare const MAX_PENDING_FRAMES: number;
 export declare const MAX_UNREAD_BYTES: number;
+export declare const ROOM_BURST: number;
+export declare const ROOM_PER_SECOND: number;
 
 export declare class Relay {
   constructor(opts: {

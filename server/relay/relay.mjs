@@ -44,6 +44,11 @@ const MAX_FRAME = 64 * 1024;
  * a join, its seat, its lobby count); a connection sending faster than it is answered is ended, so its
  * backlog cannot hold the relay's memory. */
 export const MAX_PENDING_FRAMES = 256;
+/** Messages a connection may send to its room (or the lobby) at once, and per second after that: each is
+ * copied to every member (or lobby follower), so one fast sender would cost the relay a room's worth of
+ * frames per frame. The app sends a few a second at most; past the rate a message is dropped and noted. */
+export const ROOM_BURST = 200;
+export const ROOM_PER_SECOND = 50;
 /** Bytes a connection may leave unread in the relay's send buffer (a room's traffic for well over a
  * minute); a reader that stops reading is ended instead of being buffered for without end. */
 export const MAX_UNREAD_BYTES = 4 * 1024 * 1024;
@@ -227,7 +232,7 @@ export class Relay {
   }
 
   _accept(ws) {
-    const c = { id: this._nextId++, key: '', ws, hello: false, uid: null, room: null, host: false, name: '', avatar: '', queue: Promise.resolve(), pending: 0 };
+    const c = { id: this._nextId++, key: '', ws, hello: false, uid: null, room: null, host: false, name: '', avatar: '', queue: Promise.resolve(), pending: 0, tokens: ROOM_BURST, tokensAt: performance.now() };
     c.key = String(c.id);
     this.clients.add(c);
     this.metrics.connections.inc();
@@ -290,6 +295,15 @@ export class Relay {
     if (n > 0) this.metrics.framesOut.inc(n);
   }
 
+  /** One of the connection's room messages, when its rate allows (`at`: when the frame came, performance.now()). */
+  _takeToken(c, at) {
+    c.tokens = Math.min(ROOM_BURST, c.tokens + ((at - c.tokensAt) / 1000) * ROOM_PER_SECOND);
+    c.tokensAt = at;
+    if (c.tokens < 1) return false;
+    c.tokens -= 1;
+    return true;
+  }
+
   /** Whether the connection has stopped reading (its unread bytes past the cap): it is ended, and sent nothing more. */
   _unread(c) {
     if (c.ws.bufferedAmount <= MAX_UNREAD_BYTES) return false;
@@ -337,9 +351,11 @@ export class Relay {
         return;
       }
       case 'lobby':
+        if (!this._takeToken(c, at)) return this._refuse(c, msg, 'more room messages than the rate allows');
         return this._lobby(c, msg);
       default:
         if (t.startsWith('voice_')) return void (await this.voice?.onMessage(c, t, msg));
+        if (!this._takeToken(c, at)) return this._refuse(c, msg, 'more room messages than the rate allows');
         return await this._roomMessage(c, t, msg, at);
     }
   }

@@ -1,7 +1,7 @@
 // The stack's relay as its clients meet it, with a stand-in token check ("tok:<uid>" is valid).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { MAX_PENDING_FRAMES, Relay } from './relay.mjs';
+import { MAX_PENDING_FRAMES, Relay, ROOM_BURST, ROOM_PER_SECOND } from './relay.mjs';
 
 const GATE = 'relay_gate_for_tests_24c';
 const HOST_OF: Record<string, string> = { r1: 'host1' };
@@ -514,22 +514,58 @@ describe('a connection that misbehaves costs the relay a bounded amount and ends
   });
 
   it("ends a member that stops reading once the room's traffic it left unread passes the cap, and keeps the reading ones", async () => {
-    const sender = await Client.member('s');
+    // five senders, each within its own burst of room messages
+    const senders = await Promise.all(['s1', 's2', 's3', 's4', 's5'].map((u) => Client.member(u)));
     const reader = await Client.member('r');
     const stalled = await Client.member('z');
+    const all = senders.length + 2;
     stalled.ws.pause();
     const pad = 'x'.repeat(60_000);
     // about 40 MB of room traffic in all, sent in bursts the reader takes in: the stalled member's share
     // would be held in the relay's memory
-    for (let round = 0; round < 14 && relay.clients.size === 3; round++) {
+    for (let round = 0; round < 14 && relay.clients.size === all; round++) {
+      const sender = senders[round % senders.length];
       for (let i = 0; i < 50; i++) sender.send({ t: 'ludo', room: 'r1', payload: { phase: 'lobby', n: round * 50 + i, pad } });
       await until(() => reader.of('ludo').length === (round + 1) * 50, 10_000);
     }
-    await until(() => relay.clients.size === 2, 2000);
-    expect(sender.closedWith).toBeNull();
+    await until(() => relay.clients.size === all - 1, 2000);
+    expect(senders.map((x) => x.closedWith)).toEqual(senders.map(() => null));
     expect(reader.closedWith).toBeNull();
-    sender.send({ t: 'sticker', room: 'r1', seatId: 2, uid: 's', code: 'y' });
+    const sender = senders[0];
+    sender.send({ t: 'sticker', room: 'r1', seatId: 2, uid: 's1', code: 'y' });
     await until(() => reader.of('sticker').length === 1);
+  });
+
+  it("drops a member's room messages past its burst, noted, and takes them again at its rate; the connection and the room go on", async () => {
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    const rated = () => relay.refused.filter((r) => r.uid === 'a' && r.why === 'more room messages than the rate allows').length;
+    const n = ROOM_BURST + 100;
+    // in batches, each taken in before the next (far fewer than the frames a connection may have waiting)
+    for (let sent = 0; sent < n; sent += 50) {
+      for (let i = sent; i < sent + 50; i++) a.send({ t: 'sticker', room: 'r1', seatId: 1, uid: 'a', code: `s${i}` });
+      await until(() => b.of('sticker').length + rated() === sent + 50);
+    }
+    // the burst, and the little the rate refilled while it was sent
+    expect(b.of('sticker').length).toBeGreaterThanOrEqual(ROOM_BURST);
+    expect(b.of('sticker').length).toBeLessThan(ROOM_BURST + 50);
+    expect(a.closedWith).toBeNull();
+    // a second later the rate has refilled a second's worth
+    const t0 = performance.now();
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(t0 + 1000);
+    try {
+      const before = b.of('sticker').length;
+      const beforeRated = rated();
+      for (let i = 0; i < ROOM_PER_SECOND + 20; i++) a.send({ t: 'sticker', room: 'r1', seatId: 1, uid: 'a', code: `t${i}` });
+      await until(() => b.of('sticker').length - before + rated() - beforeRated === ROOM_PER_SECOND + 20);
+      expect(b.of('sticker').length - before).toBeGreaterThanOrEqual(ROOM_PER_SECOND);
+      expect(b.of('sticker').length - before).toBeLessThan(ROOM_PER_SECOND + 20);
+    } finally {
+      clock.mockRestore();
+    }
+    // others' messages are not held back by it
+    b.send({ t: 'sticker', room: 'r1', seatId: 2, uid: 'b', code: 'x' });
+    await until(() => a.of('sticker').length === 1);
   });
 
   it('binds nothing for a connection closed while its join was being checked: the room\'s roster does not keep it', async () => {
