@@ -37,6 +37,8 @@ const PAYLOAD_SENDER_FIELD = {
 };
 /** A host's lobby entry outranks members' entries for this long. */
 const HOST_LOBBY_MS = 30_000;
+/** A lobby count is at most what the room document may hold (the rules' bound on its `online`). */
+const MAX_LOBBY_COUNT = 999;
 /** A lobby follower that has not asked again for this long is no longer sent the lobby (the app asks every few seconds while it shows it). */
 export const LOBBY_FOLLOW_MS = 10_000;
 const MAX_FRAME = 64 * 1024;
@@ -554,7 +556,8 @@ export class Relay {
     const faces = Array.isArray(msg.faces)
       ? msg.faces.filter(isRecord).slice(0, 12).map((f) => ({ uid: text(f.uid), name: text(f.name, 64), avatar: text(f.avatar, 2048) }))
       : [];
-    const n = Math.max(0, int(msg.online ?? msg.n));
+    // the bounds the room document's own count has in the rules (its `online` is 0 to 999)
+    const n = Math.min(MAX_LOBBY_COUNT, Math.max(0, int(msg.online ?? msg.n)));
     const prev = await this.store.lobbyGet(room);
     // the host's count is the one of record; a member's entry is only a hint while no host reports
     if (!c.host && prev?.fromHostAtMs && Date.now() - prev.fromHostAtMs < HOST_LOBBY_MS) return;

@@ -387,6 +387,26 @@ describe('the stack relay', () => {
   });
 });
 
+describe('a lobby count', () => {
+  it.each([
+    ['past what a room document may hold', 2 ** 40, 999],
+    ['below nothing', -5, 0],
+    ['not a number', 'many', 0],
+  ])('%s is held to the rules\' bounds, in the entry sent and the one kept', async (_what, online, want) => {
+    const host = await Client.member('host1');
+    const watcher = await Client.open();
+    watcher.send({ t: 'hello', gate: GATE });
+    watcher.send({ t: 'lobby_join', room: '__lobby__' });
+    await until(() => watcher.of('lobby_snap').length === 1);
+    host.send({ t: 'lobby', room: 'r1', online, faces: [] });
+    await until(() => watcher.of('lobby').length === 1);
+    expect(watcher.of('lobby')[0]).toMatchObject({ room: 'r1', online: want, n: want });
+    watcher.send({ t: 'lobby_join', room: '__lobby__' });
+    await until(() => watcher.of('lobby_snap').length === 2);
+    expect(watcher.of('lobby_snap')[1].list).toEqual([expect.objectContaining({ room: 'r1', online: want, n: want })]);
+  });
+});
+
 describe('the relay\'s own costs', () => {
   it('answers a room refilling at once (20 joins) with one snapshot each and a roster sent for the batch, not for every join', async () => {
     const first = await Client.member('m0');
