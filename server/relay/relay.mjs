@@ -51,6 +51,10 @@ export const MAX_PENDING_FRAMES = 256;
  * frames per frame. The app sends a few a second at most; past the rate a message is dropped and noted. */
 export const ROOM_BURST = 200;
 export const ROOM_PER_SECOND = 50;
+/** The same for their bytes (a voice signal's too, which goes to one peer): the app's messages are a few KB,
+ * so a sender of 64 KB frames cannot bury a slow phone's connection under the unread cap. */
+export const ROOM_BYTES_BURST = 1024 * 1024;
+export const ROOM_BYTES_PER_SECOND = 256 * 1024;
 /** Bytes a connection may leave unread in the relay's send buffer (a room's traffic for well over a
  * minute); a reader that stops reading is ended instead of being buffered for without end. */
 export const MAX_UNREAD_BYTES = 4 * 1024 * 1024;
@@ -106,6 +110,7 @@ export class Relay {
    *           seatDoc?: (room: string, seatId: number) => Promise<Record<string, unknown>|null>,
    *           seats?: (room: string) => Promise<Map<number, Record<string, unknown>> | null>,
    *           docWaitMs?: number, log?: (line: string) => void, logger?: object, store?: object,
+   *           rate?: {burst?: number, perSecond?: number, bytesBurst?: number, bytesPerSecond?: number},
    *           origins?: (string|RegExp)[], host?: string,
    *           voiceTicket?: (token: string) => ({room: string, identity: string}|null),
    *           voiceAccess?: (room: string, uid: string) => Promise<string|null>, voiceRecheckMs?: number,
@@ -133,6 +138,7 @@ export class Relay {
     /** @type {Map<string, () => void>} room → the end of its watch */
     this._watching = new Map();
     this.docWaitMs = opts.docWaitMs ?? DOC_WAIT_MS;
+    this.rate = { burst: ROOM_BURST, perSecond: ROOM_PER_SECOND, bytesBurst: ROOM_BYTES_BURST, bytesPerSecond: ROOM_BYTES_PER_SECOND, ...opts.rate };
     this.logger = opts.logger ?? (opts.log ? createLogger({ format: 'text', write: opts.log }) : silentLogger);
     this.store = opts.store ?? new MemoryRoomStore();
     this.store.onFrame = (room, data, sentAt) => this._fromNode(room, data, sentAt);
@@ -234,12 +240,13 @@ export class Relay {
   }
 
   _accept(ws) {
-    const c = { id: this._nextId++, key: '', ws, hello: false, uid: null, room: null, host: false, name: '', avatar: '', queue: Promise.resolve(), pending: 0, tokens: ROOM_BURST, tokensAt: performance.now() };
+    const c = { id: this._nextId++, key: '', ws, hello: false, uid: null, room: null, host: false, name: '', avatar: '', queue: Promise.resolve(), pending: 0, tokens: this.rate.burst, bytes: this.rate.bytesBurst, tokensAt: performance.now() };
     c.key = String(c.id);
     this.clients.add(c);
     this.metrics.connections.inc();
     ws.on('message', (data, isBinary) => {
       const at = performance.now();
+      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
       this.metrics.framesIn.inc();
       let msg;
       try {
@@ -257,7 +264,7 @@ export class Relay {
       c.pending++;
       // One message at a time per connection: a join waits for its token check before what follows.
       c.queue = c.queue
-        .then(() => this._onMessage(c, msg, at))
+        .then(() => this._onMessage(c, msg, at, size))
         .catch((e) => this.logger.error('message failed', { error: e?.message ?? String(e) }))
         .finally(() => c.pending--);
     });
@@ -298,11 +305,15 @@ export class Relay {
   }
 
   /** One of the connection's room messages, when its rate allows (`at`: when the frame came, performance.now()). */
-  _takeToken(c, at) {
-    c.tokens = Math.min(ROOM_BURST, c.tokens + ((at - c.tokensAt) / 1000) * ROOM_PER_SECOND);
+  _takeToken(c, at, size) {
+    const r = this.rate;
+    const s = Math.max(0, at - c.tokensAt) / 1000;
+    c.tokens = Math.min(r.burst, c.tokens + s * r.perSecond);
+    c.bytes = Math.min(r.bytesBurst, c.bytes + s * r.bytesPerSecond);
     c.tokensAt = at;
-    if (c.tokens < 1) return false;
+    if (c.tokens < 1 || c.bytes < size) return false;
     c.tokens -= 1;
+    c.bytes -= size;
     return true;
   }
 
@@ -325,7 +336,7 @@ export class Relay {
     else this.logger.warn('refused', fields);
   }
 
-  async _onMessage(c, msg, at) {
+  async _onMessage(c, msg, at, size = 0) {
     const t = text(msg.t, 32);
     if (!c.hello) {
       // The gate must be the first frame; anything else ends the connection.
@@ -353,11 +364,12 @@ export class Relay {
         return;
       }
       case 'lobby':
-        if (!this._takeToken(c, at)) return this._refuse(c, msg, 'more room messages than the rate allows');
+        if (!this._takeToken(c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
         return this._lobby(c, msg);
       default:
+        if (t === 'voice_signal' && !this._takeToken(c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
         if (t.startsWith('voice_')) return void (await this.voice?.onMessage(c, t, msg));
-        if (!this._takeToken(c, at)) return this._refuse(c, msg, 'more room messages than the rate allows');
+        if (!this._takeToken(c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
         return await this._roomMessage(c, t, msg, at);
     }
   }

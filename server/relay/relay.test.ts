@@ -1,7 +1,7 @@
 // The stack's relay as its clients meet it, with a stand-in token check ("tok:<uid>" is valid).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { MAX_PENDING_FRAMES, Relay, ROOM_BURST, ROOM_PER_SECOND } from './relay.mjs';
+import { MAX_PENDING_FRAMES, Relay, ROOM_BURST, ROOM_BYTES_BURST, ROOM_PER_SECOND } from './relay.mjs';
 
 const GATE = 'relay_gate_for_tests_24c';
 const HOST_OF: Record<string, string> = { r1: 'host1' };
@@ -534,6 +534,9 @@ describe('a connection that misbehaves costs the relay a bounded amount and ends
   });
 
   it("ends a member that stops reading once the room's traffic it left unread passes the cap, and keeps the reading ones", async () => {
+    // senders let through at any rate: only the reader's side is tried here
+    await relay.close();
+    relay = await relayOf({ rate: { bytesBurst: 1e12, bytesPerSecond: 1e12 } });
     // five senders, each within its own burst of room messages
     const senders = await Promise.all(['s1', 's2', 's3', 's4', 's5'].map((u) => Client.member(u)));
     const reader = await Client.member('r');
@@ -561,31 +564,56 @@ describe('a connection that misbehaves costs the relay a bounded amount and ends
     const b = await Client.member('b');
     const rated = () => relay.refused.filter((r) => r.uid === 'a' && r.why === 'more room messages than the rate allows').length;
     const n = ROOM_BURST + 100;
-    // in batches, each taken in before the next (far fewer than the frames a connection may have waiting)
-    for (let sent = 0; sent < n; sent += 50) {
-      for (let i = sent; i < sent + 50; i++) a.send({ t: 'sticker', room: 'r1', seatId: 1, uid: 'a', code: `s${i}` });
-      await until(() => b.of('sticker').length + rated() === sent + 50);
-    }
-    // the burst, and the little the rate refilled while it was sent
-    expect(b.of('sticker').length).toBeGreaterThanOrEqual(ROOM_BURST);
-    expect(b.of('sticker').length).toBeLessThan(ROOM_BURST + 50);
-    expect(a.closedWith).toBeNull();
-    // a second later the rate has refilled a second's worth
+    // the relay's clock stands still, then moves on by one second
     const t0 = performance.now();
-    const clock = vi.spyOn(performance, 'now').mockReturnValue(t0 + 1000);
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(t0);
     try {
+      // in batches, each taken in before the next (far fewer than the frames a connection may have waiting)
+      for (let sent = 0; sent < n; sent += 50) {
+        for (let i = sent; i < sent + 50; i++) a.send({ t: 'sticker', room: 'r1', seatId: 1, uid: 'a', code: `s${i}` });
+        await until(() => b.of('sticker').length + rated() === sent + 50);
+      }
+      expect(b.of('sticker').length).toBe(ROOM_BURST);
+      expect(a.closedWith).toBeNull();
+      // a second later the rate has refilled a second's worth
+      clock.mockReturnValue(t0 + 1000);
       const before = b.of('sticker').length;
       const beforeRated = rated();
       for (let i = 0; i < ROOM_PER_SECOND + 20; i++) a.send({ t: 'sticker', room: 'r1', seatId: 1, uid: 'a', code: `t${i}` });
       await until(() => b.of('sticker').length - before + rated() - beforeRated === ROOM_PER_SECOND + 20);
-      expect(b.of('sticker').length - before).toBeGreaterThanOrEqual(ROOM_PER_SECOND);
-      expect(b.of('sticker').length - before).toBeLessThan(ROOM_PER_SECOND + 20);
+      expect(b.of('sticker').length - before).toBe(ROOM_PER_SECOND);
     } finally {
       clock.mockRestore();
     }
     // others' messages are not held back by it
     b.send({ t: 'sticker', room: 'r1', seatId: 2, uid: 'b', code: 'x' });
     await until(() => a.of('sticker').length === 1);
+  });
+
+  it("drops a member's big frames past its byte burst (room messages and voice signals alike), and the room goes on", async () => {
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    const rated = () => relay.refused.filter((r) => r.uid === 'a' && r.why === 'more room messages than the rate allows').length;
+    const pad = 'x'.repeat(60_000);
+    const frame = (i: number) => ({ t: 'ludo', room: 'r1', payload: { phase: 'lobby', n: 10 + i, pad } });
+    const size = JSON.stringify(frame(0)).length;
+    const n = 30;
+    // the relay's clock stands still: nothing refills while the frames are taken
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(performance.now());
+    try {
+      for (let i = 0; i < n; i++) a.send(frame(i));
+      await until(() => b.of('ludo').length + rated() === n);
+      expect(b.of('ludo').length).toBe(Math.floor(ROOM_BYTES_BURST / size));
+      // a voice signal takes from the same budget (the stand-in relay carries none: the refusal is what counts)
+      const before = rated();
+      a.send({ t: 'voice_signal', to: 'b', data: { pad } });
+      await until(() => rated() === before + 1);
+    } finally {
+      clock.mockRestore();
+    }
+    b.send({ t: 'sticker', room: 'r1', seatId: 2, uid: 'b', code: 'x' });
+    await until(() => a.of('sticker').length === 1);
+    expect(a.closedWith).toBeNull();
   });
 
   it('binds nothing for a connection closed while its join was being checked: the room\'s roster does not keep it', async () => {
