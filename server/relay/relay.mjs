@@ -12,6 +12,7 @@ import { createServer } from 'node:http';
 import { Sender, WebSocketServer } from 'ws';
 import { createLogger, silentLogger } from './log.mjs';
 import { relayMetrics } from './metrics.mjs';
+import { MAX_PENDING_FRAMES, MAX_UNREAD_BYTES, ROOM_RATE, takeRoomToken } from './relay-limits.mjs';
 import { MemoryRoomStore } from './room-store.mjs';
 import { VoiceSignal } from './voice-signal.mjs';
 
@@ -42,22 +43,6 @@ const MAX_LOBBY_COUNT = 999;
 /** A lobby follower that has not asked again for this long is no longer sent the lobby (the app asks every few seconds while it shows it). */
 export const LOBBY_FOLLOW_MS = 10_000;
 const MAX_FRAME = 64 * 1024;
-/** Frames one connection may have waiting behind its current one (a phone sends a handful at a time:
- * a join, its seat, its lobby count); a connection sending faster than it is answered is ended, so its
- * backlog cannot hold the relay's memory. */
-export const MAX_PENDING_FRAMES = 256;
-/** Messages a connection may send to its room (or the lobby) at once, and per second after that: each is
- * copied to every member (or lobby follower), so one fast sender would cost the relay a room's worth of
- * frames per frame. The app sends a few a second at most; past the rate a message is dropped and noted. */
-export const ROOM_BURST = 200;
-export const ROOM_PER_SECOND = 50;
-/** The same for their bytes (a voice signal's too, which goes to one peer): the app's messages are a few KB,
- * so a sender of 64 KB frames cannot bury a slow phone's connection under the unread cap. */
-export const ROOM_BYTES_BURST = 1024 * 1024;
-export const ROOM_BYTES_PER_SECOND = 256 * 1024;
-/** Bytes a connection may leave unread in the relay's send buffer (a room's traffic for well over a
- * minute); a reader that stops reading is ended instead of being buffered for without end. */
-export const MAX_UNREAD_BYTES = 4 * 1024 * 1024;
 const ROOM_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const LOBBY_ROOM = '__lobby__';
 /** Pages of the app are served from the loopback unless the service names its origins. */
@@ -83,6 +68,8 @@ const EXPECTED = [
   /^voice not admitted: not_in_room/,
   /^voice signal to someone not in the voice room$/,
 ];
+export { MAX_PENDING_FRAMES, MAX_UNREAD_BYTES, ROOM_BURST, ROOM_BYTES_BURST, ROOM_BYTES_PER_SECOND, ROOM_PER_SECOND } from './relay-limits.mjs';
+
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 const isRecord = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -138,7 +125,7 @@ export class Relay {
     /** @type {Map<string, () => void>} room → the end of its watch */
     this._watching = new Map();
     this.docWaitMs = opts.docWaitMs ?? DOC_WAIT_MS;
-    this.rate = { burst: ROOM_BURST, perSecond: ROOM_PER_SECOND, bytesBurst: ROOM_BYTES_BURST, bytesPerSecond: ROOM_BYTES_PER_SECOND, ...opts.rate };
+    this.rate = { ...ROOM_RATE, ...opts.rate };
     this.logger = opts.logger ?? (opts.log ? createLogger({ format: 'text', write: opts.log }) : silentLogger);
     this.store = opts.store ?? new MemoryRoomStore();
     this.store.onFrame = (room, data, sentAt) => this._fromNode(room, data, sentAt);
@@ -304,19 +291,6 @@ export class Relay {
     if (n > 0) this.metrics.framesOut.inc(n);
   }
 
-  /** One of the connection's room messages, when its rate allows (`at`: when the frame came, performance.now()). */
-  _takeToken(c, at, size) {
-    const r = this.rate;
-    const s = Math.max(0, at - c.tokensAt) / 1000;
-    c.tokens = Math.min(r.burst, c.tokens + s * r.perSecond);
-    c.bytes = Math.min(r.bytesBurst, c.bytes + s * r.bytesPerSecond);
-    c.tokensAt = at;
-    if (c.tokens < 1 || c.bytes < size) return false;
-    c.tokens -= 1;
-    c.bytes -= size;
-    return true;
-  }
-
   /** Whether the connection has stopped reading (its unread bytes past the cap): it is ended, and sent nothing more. */
   _unread(c) {
     if (c.ws.bufferedAmount <= MAX_UNREAD_BYTES) return false;
@@ -364,12 +338,12 @@ export class Relay {
         return;
       }
       case 'lobby':
-        if (!this._takeToken(c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
+        if (!takeRoomToken(this.rate, c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
         return this._lobby(c, msg);
       default:
-        if (t === 'voice_signal' && !this._takeToken(c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
+        if (t === 'voice_signal' && !takeRoomToken(this.rate, c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
         if (t.startsWith('voice_')) return void (await this.voice?.onMessage(c, t, msg));
-        if (!this._takeToken(c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
+        if (!takeRoomToken(this.rate, c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
         return await this._roomMessage(c, t, msg, at);
     }
   }
