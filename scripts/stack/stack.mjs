@@ -10,7 +10,7 @@ import { authEmulatorVerifier, firestoreRoomFacts, firestoreRoomRoles } from '..
 import { adminFirestore, RoomDocsWatch } from '../../server/relay/firestore-admin.mjs';
 import { Relay } from '../../server/relay/relay.mjs';
 import { seedStack } from './seed.mjs';
-import { roomAccessOf, VoiceTokenService } from '../../server/relay/voice-token.mjs';
+import { grantEndOf, roomAccessOf, VoiceTokenService } from '../../server/relay/voice-token.mjs';
 import { liveKitToken, readRelayTicket, signRelayTicket } from '../../server/relay/voice-tickets.mjs';
 import { stackLiveKit } from './livekit-dev.mjs';
 import { StorageServer } from './storage-server.mjs';
@@ -199,6 +199,7 @@ export async function startStack(opts = {}) {
       admission: facts.admission,
       seatDoc: (room, seatId) => watch.seatDoc(room, seatId),
       seats: (room) => watch.seats(room),
+      watchRoom: (room, onChange) => watch.follow(room, onChange),
       voiceTicket: lk ? undefined : (t) => readRelayTicket(ticketSecret, t),
       voiceAccess: roomAccess,
       log,
@@ -209,9 +210,10 @@ export async function startStack(opts = {}) {
       verifyIdToken: authEmulatorVerifier(authHost),
       roomAccess,
       kickBan: facts.kickBan,
+      grantEnd: grantEndOf(facts),
       sign: lk
-        ? (room, identity, name) => liveKitToken({ apiKey: lk.apiKey, apiSecret: lk.apiSecret, room, identity, name })
-        : (room, identity) => signRelayTicket(ticketSecret, room, identity),
+        ? (room, identity, name, untilMs) => liveKitToken({ apiKey: lk.apiKey, apiSecret: lk.apiSecret, room, identity, name, untilMs })
+        : (room, identity, _name, untilMs) => signRelayTicket(ticketSecret, room, identity, Date.now(), untilMs),
       log,
     }).listen();
     stops.push(() => voice.close());

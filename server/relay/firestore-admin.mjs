@@ -64,6 +64,8 @@ export class RoomDocsWatch {
     this.log = log ?? { warn() {} };
     /** @type {Map<string, {hostId: string, admins: string[], seats: Map<number, object>, ready: Promise<void>, changed: Set<Function>, stops: Function[], usedAt: number}>} */
     this.rooms = new Map();
+    /** @type {Map<string, Set<Function>>} room → who follows its host, admins and kick bans (kept apart from a room's listeners, which may start again) */
+    this.followers = new Map();
     this._sweep = setInterval(() => this._forgetIdle(), Math.min(idleMs, 30_000));
     this._sweep.unref?.();
   }
@@ -74,23 +76,27 @@ export class RoomDocsWatch {
       w.usedAt = Date.now();
       return w;
     }
-    w = { hostId: '', admins: [], seats: new Map(), changed: new Set(), stops: [], usedAt: Date.now(), ready: null };
+    w = { hostId: '', admins: [], kickBans: {}, seats: new Map(), changed: new Set(), stops: [], usedAt: Date.now(), ready: null, live: false };
     this.rooms.set(room, w);
     const base = this.db.collection('rooms').doc(room);
     const firsts = [];
-    const listen = (ref, apply) =>
+    const listen = (ref, apply, roles = false) =>
       firsts.push(
         new Promise((ok) => {
           const stop = ref.onSnapshot(
             (snap) => {
               apply(snap);
               for (const f of w.changed) f();
+              // before every first snapshot is in, a kick ban could be read without the host it never holds out
+              if (roles && w.live && this.rooms.get(room) === w) this._tell(room, w);
               ok();
             },
             (e) => {
               // a listener that failed reads nothing more: the next use starts it again
               this.log.warn('room listener failed', { room, error: e?.message ?? String(e) });
               if (this.rooms.get(room) === w) this._stop(room);
+              // a followed room is listened to again, unless something uses it first
+              if (this.followers.has(room)) setTimeout(() => void (this.followers.has(room) && !this.rooms.has(room) && this._room(room)), 5000).unref?.();
               ok();
             },
           );
@@ -100,11 +106,13 @@ export class RoomDocsWatch {
     listen(base, (snap) => {
       const hostId = snap.get('hostId');
       w.hostId = typeof hostId === 'string' ? hostId : '';
-    });
+    }, true);
     listen(base.collection('ctrl').doc('live'), (snap) => {
       const admins = snap.get('adminUids');
       w.admins = Array.isArray(admins) ? admins.filter((a) => typeof a === 'string' && a) : [];
-    });
+      const bans = plainOf(snap.get('kickBans'));
+      w.kickBans = bans && typeof bans === 'object' && !Array.isArray(bans) ? bans : {};
+    }, true);
     listen(base.collection('seats'), (snap) => {
       const seats = new Map();
       for (const d of snap.docs) {
@@ -114,8 +122,45 @@ export class RoomDocsWatch {
       }
       w.seats = seats;
     });
-    w.ready = Promise.all(firsts).then(() => {});
+    w.ready = Promise.all(firsts).then(() => {
+      w.live = true;
+      if (this.rooms.get(room) === w) this._tell(room, w);
+    });
     return w;
+  }
+
+  /**
+   * Calls `onChange` with the room's host, admins and kick bans each time its room or control document
+   * changes, until the answered stop is called; a followed room is kept listened to.
+   */
+  follow(room, onChange) {
+    let set = this.followers.get(room);
+    if (!set) this.followers.set(room, (set = new Set()));
+    set.add(onChange);
+    const w = this._room(room);
+    // a room not yet read tells every follower once its first snapshots are in
+    if (w.live) queueMicrotask(() => set.has(onChange) && this.rooms.get(room) === w && onChange(this._factsOf(w)));
+    return () => {
+      set.delete(onChange);
+      if (set.size === 0 && this.followers.get(room) === set) this.followers.delete(room);
+    };
+  }
+
+  _factsOf(w) {
+    return { hostId: w.hostId, admins: [...w.admins], kickBans: { ...w.kickBans } };
+  }
+
+  _tell(room, w) {
+    const set = this.followers.get(room);
+    if (!set) return;
+    const facts = this._factsOf(w);
+    for (const f of [...set]) {
+      try {
+        f(facts);
+      } catch (e) {
+        this.log.warn('room follower failed', { room, error: e?.message ?? String(e) });
+      }
+    }
   }
 
   async roles(room) {
@@ -146,7 +191,7 @@ export class RoomDocsWatch {
 
   _forgetIdle() {
     const now = Date.now();
-    for (const [room, w] of this.rooms) if (now - w.usedAt > this.idleMs) this._stop(room);
+    for (const [room, w] of this.rooms) if (now - w.usedAt > this.idleMs && !this.followers.has(room)) this._stop(room);
   }
 
   close() {

@@ -14,6 +14,12 @@ export interface RelayLogger {
 }
 
 export declare const LOBBY_FOLLOW_MS: number;
+export declare const MAX_PENDING_FRAMES: number;
+export declare const MAX_UNREAD_BYTES: number;
+export declare const ROOM_BURST: number;
+export declare const ROOM_PER_SECOND: number;
+export declare const ROOM_BYTES_BURST: number;
+export declare const ROOM_BYTES_PER_SECOND: number;
 
 export declare class Relay {
   constructor(opts: {
@@ -25,6 +31,8 @@ export declare class Relay {
     seatDoc?: RoomFacts['seatDoc'];
     seats?: RoomFacts['seats'];
     docWaitMs?: number;
+    rate?: { burst?: number; perSecond?: number; bytesBurst?: number; bytesPerSecond?: number };
+    watchRoom?: (room: string, onChange: (f: { hostId: string; admins: string[]; kickBans: Record<string, unknown> }) => void) => () => void;
     log?: (line: string) => void;
     logger?: RelayLogger;
     store?: import('./room-store.mjs').RoomStore;

@@ -12,6 +12,7 @@ import { createServer } from 'node:http';
 import { Sender, WebSocketServer } from 'ws';
 import { createLogger, silentLogger } from './log.mjs';
 import { relayMetrics } from './metrics.mjs';
+import { MAX_PENDING_FRAMES, MAX_UNREAD_BYTES, ROOM_RATE, takeRoomToken } from './relay-limits.mjs';
 import { MemoryRoomStore } from './room-store.mjs';
 import { VoiceSignal } from './voice-signal.mjs';
 
@@ -37,6 +38,8 @@ const PAYLOAD_SENDER_FIELD = {
 };
 /** A host's lobby entry outranks members' entries for this long. */
 const HOST_LOBBY_MS = 30_000;
+/** A lobby count is at most what the room document may hold (the rules' bound on its `online`). */
+const MAX_LOBBY_COUNT = 999;
 /** A lobby follower that has not asked again for this long is no longer sent the lobby (the app asks every few seconds while it shows it). */
 export const LOBBY_FOLLOW_MS = 10_000;
 const MAX_FRAME = 64 * 1024;
@@ -65,6 +68,8 @@ const EXPECTED = [
   /^voice not admitted: not_in_room/,
   /^voice signal to someone not in the voice room$/,
 ];
+export { MAX_PENDING_FRAMES, MAX_UNREAD_BYTES, ROOM_BURST, ROOM_BYTES_BURST, ROOM_BYTES_PER_SECOND, ROOM_PER_SECOND } from './relay-limits.mjs';
+
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 const isRecord = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -92,9 +97,13 @@ export class Relay {
    *           seatDoc?: (room: string, seatId: number) => Promise<Record<string, unknown>|null>,
    *           seats?: (room: string) => Promise<Map<number, Record<string, unknown>> | null>,
    *           docWaitMs?: number, log?: (line: string) => void, logger?: object, store?: object,
+   *           rate?: {burst?: number, perSecond?: number, bytesBurst?: number, bytesPerSecond?: number},
    *           origins?: (string|RegExp)[], host?: string,
    *           voiceTicket?: (token: string) => ({room: string, identity: string}|null),
-   *           voiceAccess?: (room: string, uid: string) => Promise<string|null>, voiceRecheckMs?: number }} opts
+   *           voiceAccess?: (room: string, uid: string) => Promise<string|null>, voiceRecheckMs?: number,
+   *           watchRoom?: (room: string, onChange: (f: {hostId: string, admins: string[], kickBans: Record<string, unknown>}) => void) => () => void }} opts
+   * `watchRoom`: follows a room's host, admins and kick bans while this node has members in it; a member
+   * a kick bans is unbound from the room at once (the join checked it only once).
    * `voiceTicket`: reads the token service's tickets; with it the relay carries the WebRTC signalling of
    * voice rooms between their admitted members (`voiceAccess`, else `admission`).
    * `roomRoles` decides who may act as the host or an admin; `seatRoles` (a listener's copy, else
@@ -112,7 +121,11 @@ export class Relay {
     this.admission = opts.admission ?? (async () => null);
     this.seatDoc = opts.seatDoc ?? null;
     this.seatDocs = opts.seats ?? null;
+    this.watchRoom = opts.watchRoom ?? null;
+    /** @type {Map<string, () => void>} room → the end of its watch */
+    this._watching = new Map();
     this.docWaitMs = opts.docWaitMs ?? DOC_WAIT_MS;
+    this.rate = { ...ROOM_RATE, ...opts.rate };
     this.logger = opts.logger ?? (opts.log ? createLogger({ format: 'text', write: opts.log }) : silentLogger);
     this.store = opts.store ?? new MemoryRoomStore();
     this.store.onFrame = (room, data, sentAt) => this._fromNode(room, data, sentAt);
@@ -158,6 +171,7 @@ export class Relay {
           access: opts.voiceAccess ?? ((room, uid) => settle(() => this.admission(room, uid), (why) => why === 'not_in_room', this.docWaitMs)),
           send: (c, msg) => this._send(c, msg),
           refuse: (c, msg, why) => this._refuse(c, msg, why),
+          alive: (c) => this.clients.has(c),
           recheckMs: opts.voiceRecheckMs,
         })
       : null;
@@ -179,6 +193,8 @@ export class Relay {
 
   async close() {
     if (this._sweep) clearInterval(this._sweep);
+    for (const stop of this._watching.values()) stop();
+    this._watching.clear();
     this.voice?.close();
     for (const c of this.clients) c.ws.terminate();
     await new Promise((ok) => this._wss.close(() => ok()));
@@ -211,12 +227,13 @@ export class Relay {
   }
 
   _accept(ws) {
-    const c = { id: this._nextId++, key: '', ws, hello: false, uid: null, room: null, host: false, name: '', avatar: '', queue: Promise.resolve() };
+    const c = { id: this._nextId++, key: '', ws, hello: false, uid: null, room: null, host: false, name: '', avatar: '', queue: Promise.resolve(), pending: 0, tokens: this.rate.burst, bytes: this.rate.bytesBurst, tokensAt: performance.now() };
     c.key = String(c.id);
     this.clients.add(c);
     this.metrics.connections.inc();
     ws.on('message', (data, isBinary) => {
       const at = performance.now();
+      const size = Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data.byteLength;
       this.metrics.framesIn.inc();
       let msg;
       try {
@@ -225,8 +242,18 @@ export class Relay {
         return;
       }
       if (!isRecord(msg)) return;
+      if (c.pending >= MAX_PENDING_FRAMES) {
+        if (c.ws.readyState !== c.ws.OPEN) return;
+        this._refuse(c, msg, `more than ${MAX_PENDING_FRAMES} frames waiting: the connection is ended`);
+        c.ws.close(1008, 'too many frames');
+        return;
+      }
+      c.pending++;
       // One message at a time per connection: a join waits for its token check before what follows.
-      c.queue = c.queue.then(() => this._onMessage(c, msg, at)).catch((e) => this.logger.error('message failed', { error: e?.message ?? String(e) }));
+      c.queue = c.queue
+        .then(() => this._onMessage(c, msg, at, size))
+        .catch((e) => this.logger.error('message failed', { error: e?.message ?? String(e) }))
+        .finally(() => c.pending--);
     });
     ws.on('close', () => {
       this.clients.delete(c);
@@ -243,7 +270,7 @@ export class Relay {
   }
 
   _sendText(c, data) {
-    if (c.ws.readyState !== c.ws.OPEN) return;
+    if (c.ws.readyState !== c.ws.OPEN || this._unread(c)) return;
     c.ws.send(data);
     this.metrics.framesOut.inc();
   }
@@ -256,12 +283,21 @@ export class Relay {
     let frame = null;
     let n = 0;
     for (const m of conns) {
-      if (m === except || m.ws.readyState !== m.ws.OPEN) continue;
+      if (m === except || m.ws.readyState !== m.ws.OPEN || this._unread(m)) continue;
       frame ??= Buffer.concat(Sender.frame(Buffer.from(data), { fin: true, rsv1: false, opcode: 1, mask: false, readOnly: false }));
       m.ws._socket.write(frame);
       n++;
     }
     if (n > 0) this.metrics.framesOut.inc(n);
+  }
+
+  /** Whether the connection has stopped reading (its unread bytes past the cap): it is ended, and sent nothing more. */
+  _unread(c) {
+    if (c.ws.bufferedAmount <= MAX_UNREAD_BYTES) return false;
+    this.logger.warn('a connection stopped reading: ended', { uid: c.uid ?? 'unbound', unread: c.ws.bufferedAmount });
+    this.metrics.refusals.inc({ reason: 'unread' });
+    c.ws.terminate();
+    return true;
   }
 
   _refuse(c, msg, why) {
@@ -274,7 +310,7 @@ export class Relay {
     else this.logger.warn('refused', fields);
   }
 
-  async _onMessage(c, msg, at) {
+  async _onMessage(c, msg, at, size = 0) {
     const t = text(msg.t, 32);
     if (!c.hello) {
       // The gate must be the first frame; anything else ends the connection.
@@ -302,9 +338,12 @@ export class Relay {
         return;
       }
       case 'lobby':
+        if (!takeRoomToken(this.rate, c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
         return this._lobby(c, msg);
       default:
+        if (t === 'voice_signal' && !takeRoomToken(this.rate, c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
         if (t.startsWith('voice_')) return void (await this.voice?.onMessage(c, t, msg));
+        if (!takeRoomToken(this.rate, c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
         return await this._roomMessage(c, t, msg, at);
     }
   }
@@ -323,6 +362,9 @@ export class Relay {
     const refused = await settle(() => this.admission(room, uid), (why) => why === 'not_in_room', this.docWaitMs);
     if (refused) return this._refuse(c, msg, `not admitted: ${refused}`);
     const roles = await this.roomRoles(room);
+    // a connection closed while its join was read (a tab shut at once) is bound to nothing: its close
+    // has run, and nothing would take it out of the room's roster again
+    if (!this.clients.has(c)) return;
     if (c.room && c.room !== room) this._leaveRoom(c);
     c.uid = uid;
     c.room = room;
@@ -334,13 +376,39 @@ export class Relay {
       members = new Set();
       this.local.set(room, members);
       this.metrics.rooms.set(this.local.size);
+      if (this.watchRoom) this._watching.set(room, this.watchRoom(room, (f) => this._kickOut(room, f)));
     }
     members.add(c);
     // listening to the room before anything is read: a frame another node sends meanwhile is not missed
     await this.store.follow(room);
     await this.store.addPerson(room, c.key, { uid, name: c.name, avatar: c.avatar });
-    if (c.room !== room) return;
+    if (c.room !== room) {
+      // closed while it was written: the close's removal ran before this entry landed
+      await this.store.removePerson(room, c.key);
+      return this._onlineSoon(room);
+    }
     this._snapSoon(room, c);
+  }
+
+  /**
+   * The room's control document changed: a member it now kick-bans (never its owner, nor an admin, as the
+   * admission rule reads them) leaves the room's traffic and roster, and is told as a refused join is.
+   */
+  _kickOut(room, f) {
+    const members = this.local.get(room);
+    if (!members) return;
+    const bans = isRecord(f?.kickBans) ? f.kickBans : {};
+    const admins = Array.isArray(f?.admins) ? f.admins : [];
+    const now = Date.now();
+    for (const c of [...members]) {
+      if (!c.uid || c.uid === f?.hostId || admins.includes(c.uid) || !Object.hasOwn(bans, c.uid)) continue;
+      const until = bans[c.uid];
+      if (!(typeof until === 'number' && until > now)) continue;
+      this.logger.info('kicked while in the room: unbound', { room, uid: c.uid });
+      this.metrics.refusals.inc({ reason: 'kicked in the room' });
+      this._leaveRoom(c);
+      this._send(c, { t: 'join_refused', room, why: 'kicked' });
+    }
   }
 
   /** The newcomers of a room within a few milliseconds get one picture, read and serialised once. */
@@ -391,6 +459,8 @@ export class Relay {
     if (!members?.delete(c)) return;
     if (members.size === 0) {
       this.local.delete(room);
+      this._watching.get(room)?.();
+      this._watching.delete(room);
       // the store may forget the room and count its rosters from 0 again
       this._onlineRev.delete(room);
       this.metrics.rooms.set(this.local.size);
@@ -472,7 +542,8 @@ export class Relay {
     const faces = Array.isArray(msg.faces)
       ? msg.faces.filter(isRecord).slice(0, 12).map((f) => ({ uid: text(f.uid), name: text(f.name, 64), avatar: text(f.avatar, 2048) }))
       : [];
-    const n = Math.max(0, int(msg.online ?? msg.n));
+    // the bounds the room document's own count has in the rules (its `online` is 0 to 999)
+    const n = Math.min(MAX_LOBBY_COUNT, Math.max(0, int(msg.online ?? msg.n)));
     const prev = await this.store.lobbyGet(room);
     // the host's count is the one of record; a member's entry is only a hint while no host reports
     if (!c.host && prev?.fromHostAtMs && Date.now() - prev.fromHostAtMs < HOST_LOBBY_MS) return;

@@ -1,7 +1,7 @@
 // The stack's relay as its clients meet it, with a stand-in token check ("tok:<uid>" is valid).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { Relay } from './relay.mjs';
+import { MAX_PENDING_FRAMES, Relay, ROOM_BURST, ROOM_BYTES_BURST, ROOM_PER_SECOND } from './relay.mjs';
 
 const GATE = 'relay_gate_for_tests_24c';
 const HOST_OF: Record<string, string> = { r1: 'host1' };
@@ -387,6 +387,26 @@ describe('the stack relay', () => {
   });
 });
 
+describe('a lobby count', () => {
+  it.each([
+    ['past what a room document may hold', 2 ** 40, 999],
+    ['below nothing', -5, 0],
+    ['not a number', 'many', 0],
+  ])('%s is held to the rules\' bounds, in the entry sent and the one kept', async (_what, online, want) => {
+    const host = await Client.member('host1');
+    const watcher = await Client.open();
+    watcher.send({ t: 'hello', gate: GATE });
+    watcher.send({ t: 'lobby_join', room: '__lobby__' });
+    await until(() => watcher.of('lobby_snap').length === 1);
+    host.send({ t: 'lobby', room: 'r1', online, faces: [] });
+    await until(() => watcher.of('lobby').length === 1);
+    expect(watcher.of('lobby')[0]).toMatchObject({ room: 'r1', online: want, n: want });
+    watcher.send({ t: 'lobby_join', room: '__lobby__' });
+    await until(() => watcher.of('lobby_snap').length === 2);
+    expect(watcher.of('lobby_snap')[1].list).toEqual([expect.objectContaining({ room: 'r1', online: want, n: want })]);
+  });
+});
+
 describe('the relay\'s own costs', () => {
   it('answers a room refilling at once (20 joins) with one snapshot each and a roster sent for the batch, not for every join', async () => {
     const first = await Client.member('m0');
@@ -493,5 +513,192 @@ describe('a room used again after the relay forgot it', () => {
     await until(() => b.of('online').at(-1)?.n === 2);
     c.ws.close();
     await until(() => b.of('online').at(-1)?.n === 1);
+  });
+});
+
+describe('a connection that misbehaves costs the relay a bounded amount and ends only itself', () => {
+  it('ends a connection sending faster than it is answered (frames piling behind a seat check), and the room goes on', async () => {
+    await relay.close();
+    relay = await relayOf({ docWaitMs: 2000 });
+    const b = await Client.member('b');
+    const d = await Client.member('d');
+    const flood = await Client.member('a');
+    // every seat report waits for a seat document never written: without a cap the frames wait in memory for minutes
+    for (let i = 0; i < MAX_PENDING_FRAMES + 50; i++) flood.send({ t: 'seat', room: 'r1', seatId: 7, uid: 'a', pad: 'x'.repeat(1000) });
+    await until(() => flood.closedWith !== null, 5000);
+    expect(flood.closedWith).toBe(1008);
+    expect(relay.refused.some((r) => r.uid === 'a' && /frames waiting/.test(r.why))).toBe(true);
+    d.send({ t: 'sticker', room: 'r1', seatId: 2, uid: 'd', code: 'x' });
+    await until(() => b.of('sticker').length === 1);
+    expect(d.closedWith).toBeNull();
+  });
+
+  it("ends a member that stops reading once the room's traffic it left unread passes the cap, and keeps the reading ones", async () => {
+    // senders let through at any rate: only the reader's side is tried here
+    await relay.close();
+    relay = await relayOf({ rate: { bytesBurst: 1e12, bytesPerSecond: 1e12 } });
+    // five senders, each within its own burst of room messages
+    const senders = await Promise.all(['s1', 's2', 's3', 's4', 's5'].map((u) => Client.member(u)));
+    const reader = await Client.member('r');
+    const stalled = await Client.member('z');
+    const all = senders.length + 2;
+    stalled.ws.pause();
+    const pad = 'x'.repeat(60_000);
+    // about 40 MB of room traffic in all, sent in bursts the reader takes in: the stalled member's share
+    // would be held in the relay's memory
+    for (let round = 0; round < 14 && relay.clients.size === all; round++) {
+      const sender = senders[round % senders.length];
+      for (let i = 0; i < 50; i++) sender.send({ t: 'ludo', room: 'r1', payload: { phase: 'lobby', n: round * 50 + i, pad } });
+      await until(() => reader.of('ludo').length === (round + 1) * 50, 10_000);
+    }
+    await until(() => relay.clients.size === all - 1, 2000);
+    expect(senders.map((x) => x.closedWith)).toEqual(senders.map(() => null));
+    expect(reader.closedWith).toBeNull();
+    const sender = senders[0];
+    sender.send({ t: 'sticker', room: 'r1', seatId: 2, uid: 's1', code: 'y' });
+    await until(() => reader.of('sticker').length === 1);
+  });
+
+  it("drops a member's room messages past its burst, noted, and takes them again at its rate; the connection and the room go on", async () => {
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    const rated = () => relay.refused.filter((r) => r.uid === 'a' && r.why === 'more room messages than the rate allows').length;
+    const n = ROOM_BURST + 100;
+    // the relay's clock stands still, then moves on by one second
+    const t0 = performance.now();
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(t0);
+    try {
+      // in batches, each taken in before the next (far fewer than the frames a connection may have waiting)
+      for (let sent = 0; sent < n; sent += 50) {
+        for (let i = sent; i < sent + 50; i++) a.send({ t: 'sticker', room: 'r1', seatId: 1, uid: 'a', code: `s${i}` });
+        await until(() => b.of('sticker').length + rated() === sent + 50);
+      }
+      expect(b.of('sticker').length).toBe(ROOM_BURST);
+      expect(a.closedWith).toBeNull();
+      // a second later the rate has refilled a second's worth
+      clock.mockReturnValue(t0 + 1000);
+      const before = b.of('sticker').length;
+      const beforeRated = rated();
+      for (let i = 0; i < ROOM_PER_SECOND + 20; i++) a.send({ t: 'sticker', room: 'r1', seatId: 1, uid: 'a', code: `t${i}` });
+      await until(() => b.of('sticker').length - before + rated() - beforeRated === ROOM_PER_SECOND + 20);
+      expect(b.of('sticker').length - before).toBe(ROOM_PER_SECOND);
+    } finally {
+      clock.mockRestore();
+    }
+    // others' messages are not held back by it
+    b.send({ t: 'sticker', room: 'r1', seatId: 2, uid: 'b', code: 'x' });
+    await until(() => a.of('sticker').length === 1);
+  });
+
+  it("drops a member's big frames past its byte burst (room messages and voice signals alike), and the room goes on", async () => {
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    const rated = () => relay.refused.filter((r) => r.uid === 'a' && r.why === 'more room messages than the rate allows').length;
+    const pad = 'x'.repeat(60_000);
+    const frame = (i: number) => ({ t: 'ludo', room: 'r1', payload: { phase: 'lobby', n: 10 + i, pad } });
+    const size = JSON.stringify(frame(0)).length;
+    const n = 30;
+    // the relay's clock stands still: nothing refills while the frames are taken
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(performance.now());
+    try {
+      for (let i = 0; i < n; i++) a.send(frame(i));
+      await until(() => b.of('ludo').length + rated() === n);
+      expect(b.of('ludo').length).toBe(Math.floor(ROOM_BYTES_BURST / size));
+      // a voice signal takes from the same budget (the stand-in relay carries none: the refusal is what counts)
+      const before = rated();
+      a.send({ t: 'voice_signal', to: 'b', data: { pad } });
+      await until(() => rated() === before + 1);
+    } finally {
+      clock.mockRestore();
+    }
+    b.send({ t: 'sticker', room: 'r1', seatId: 2, uid: 'b', code: 'x' });
+    await until(() => a.of('sticker').length === 1);
+    expect(a.closedWith).toBeNull();
+  });
+
+  it('binds nothing for a connection closed while its join was being checked: the room\'s roster does not keep it', async () => {
+    await relay.close();
+    let letIn: () => void = () => {};
+    const held = new Promise<void>((ok) => (letIn = ok));
+    let asked = 0;
+    relay = await relayOf({
+      admission: async (_room, uid) => {
+        if (uid === 'gone') {
+          asked++;
+          await held;
+        }
+        return null;
+      },
+    });
+    const b = await Client.member('b');
+    const gone = await Client.open();
+    gone.send({ t: 'hello', gate: GATE });
+    gone.send({ t: 'join', room: 'r1', uid: 'gone', name: 'gone', avatar: '', idToken: 'tok:gone' });
+    await until(() => asked === 1);
+    gone.ws.terminate();
+    await until(() => relay.clients.size === 1);
+    letIn();
+    await sleep(100);
+    const c = await Client.member('c');
+    await until(() => b.of('online').at(-1)?.n === 2);
+    expect(c.of('snap')[0].uids).toEqual(['b', 'c']);
+    expect(b.of('online').at(-1)?.uids).toEqual(['b', 'c']);
+  });
+});
+
+describe('a member kicked while in the room', () => {
+  it.each([
+    ['a running kick ban', 'b', 60_000, true],
+    ['a kick ban that ran out', 'b', -1_000, false],
+    ['a kick ban naming the owner', 'host1', 60_000, false],
+    ['a kick ban naming an admin', 'adm', 60_000, false],
+  ])('%s: unbound from the room only when the ban holds', async (_what, target, inMs, out) => {
+    await relay.close();
+    const follows = new Map<string, (f: { hostId: string; admins: string[]; kickBans: Record<string, unknown> }) => void>();
+    relay = await relayOf({
+      watchRoom: (room, onChange) => {
+        follows.set(room, onChange);
+        return () => follows.delete(room);
+      },
+    });
+    const a = await Client.member('a');
+    const who = await Client.member(target);
+    await until(() => a.of('online').at(-1)?.n === 2);
+    follows.get('r1')!({ hostId: 'host1', admins: ['adm'], kickBans: { [target]: Date.now() + inMs } });
+    a.send({ t: 'sticker', room: 'r1', seatId: 1, uid: 'a', code: 'x' });
+    await until(() => who.of('sticker').length === 1 || who.of('join_refused').length === 1);
+    if (out) {
+      expect(who.of('join_refused')).toEqual([{ t: 'join_refused', room: 'r1', why: 'kicked' }]);
+      await until(() => a.of('online').at(-1)?.n === 1);
+      expect(a.of('online').at(-1)?.uids).toEqual(['a']);
+      // what it sends for the room is dropped, and it hears nothing more of it
+      who.send({ t: 'sticker', room: 'r1', seatId: 2, uid: target, code: 'y' });
+      a.send({ t: 'sticker', room: 'r1', seatId: 1, uid: 'a', code: 'z' });
+      await until(() => relay.refused.some((r) => r.uid === target && r.why === 'not in a room'));
+      expect(a.of('sticker')).toEqual([]);
+      expect(who.of('sticker')).toEqual([]);
+    } else {
+      expect(who.of('join_refused')).toEqual([]);
+      expect(a.of('online').at(-1)?.n).toBe(2);
+    }
+  });
+
+  it('stops following a room once its last member here leaves it', async () => {
+    await relay.close();
+    const follows = new Set<string>();
+    relay = await relayOf({
+      watchRoom: (room) => {
+        follows.add(room);
+        return () => follows.delete(room);
+      },
+    });
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    expect([...follows]).toEqual(['r1']);
+    a.ws.close();
+    await until(() => b.of('online').at(-1)?.n === 1);
+    expect([...follows]).toEqual(['r1']);
+    b.ws.close();
+    await until(() => follows.size === 0);
   });
 });

@@ -11,7 +11,7 @@ import { createLogger } from './log.mjs';
 import { RedisRoomStore } from './redis-room-store.mjs';
 import { Relay } from './relay.mjs';
 import { liveKitToken, readRelayTicket, signRelayTicket } from './voice-tickets.mjs';
-import { roomAccessOf, VoiceTokenService } from './voice-token.mjs';
+import { grantEndOf, roomAccessOf, VoiceTokenService } from './voice-token.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -85,7 +85,7 @@ export async function startRelayService(config, opts = {}) {
     verifyIdToken,
     logger,
     store,
-    ...(facts ? { admission: facts.admission, roomRoles: (r) => watch.roles(r), seatDoc: (r, s) => watch.seatDoc(r, s), seats: (r) => watch.seats(r) } : {}),
+    ...(facts ? { admission: facts.admission, roomRoles: (r) => watch.roles(r), seatDoc: (r, s) => watch.seatDoc(r, s), seats: (r) => watch.seats(r), watchRoom: (r, f) => watch.follow(r, f) } : {}),
     voiceTicket: config.liveKit ? undefined : (t) => readRelayTicket(ticketSecret, t),
     voiceAccess: roomAccess,
   });
@@ -95,9 +95,10 @@ export async function startRelayService(config, opts = {}) {
     verifyIdToken,
     roomAccess,
     kickBan: facts?.kickBan,
+    ...(facts ? { grantEnd: grantEndOf(facts) } : {}),
     sign: config.liveKit
-      ? (room, identity, name) => liveKitToken({ apiKey: config.liveKit.apiKey, apiSecret: config.liveKit.apiSecret, room, identity, name })
-      : (room, identity) => signRelayTicket(ticketSecret, room, identity),
+      ? (room, identity, name, untilMs) => liveKitToken({ apiKey: config.liveKit.apiKey, apiSecret: config.liveKit.apiSecret, room, identity, name, untilMs })
+      : (room, identity, _name, untilMs) => signRelayTicket(ticketSecret, room, identity, Date.now(), untilMs),
     log: (line) => logger.warn(line),
   });
   const answer = (res, status, body, type = 'text/plain; charset=utf-8') => res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' }).end(body);

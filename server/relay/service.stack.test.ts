@@ -49,6 +49,34 @@ describeOnStack('the relay service: two nodes on Redis over the stack', { functi
     return { ws, got, send, closed: () => closedWith, of: (t: string) => got.filter((m) => m.t === t) };
   }
 
+  it("unbinds a member the room's control document kick-bans while it is in the room, on its own node, and keeps the host", async () => {
+    const [host, b, other] = await Promise.all([signUp(stack().authHost), signUp(stack().authHost), signUp(stack().authHost)]);
+    const room = `kick${Date.now()}`;
+    await put(`rooms/${room}`, { hostId: host.uid, closed: false });
+    await put(`rooms/${room}/ctrl/live`, { adminUids: [] });
+    for (const u of [host, b, other]) await put(`rooms/${room}/presence/${u.uid}`, { lastSeenMs: Date.now() });
+    const h = await phone(0, room, host);
+    const m = await phone(1, room, b);
+    await until(() => h.of('online').some((o) => o.n === 2), 'a roster of two');
+    // the kick as the room writes it (a ban naming the host too, which never holds the host out)
+    await put(`rooms/${room}/ctrl/live`, { adminUids: [], kickBans: { [b.uid]: Date.now() + 1_800_000, [host.uid]: Date.now() + 1_800_000 } });
+    await until(() => m.of('join_refused').length === 1, 'the kicked phone told');
+    expect(m.of('join_refused')[0]).toEqual({ t: 'join_refused', room, why: 'kicked' });
+    await until(() => h.of('online').at(-1)?.n === 1, 'the roster without the kicked');
+    expect(h.of('online').at(-1)?.uids).toEqual([host.uid]);
+    // the room's traffic after the kick: a member joined on the kicked phone's node hears the host, the kicked one does not
+    const c = await phone(1, room, other);
+    await until(() => c.of('snap').length === 1, "a member's snap after the kick");
+    m.send({ t: 'sticker', room, seatId: 3, uid: b.uid, code: 'tim' });
+    h.send({ t: 'sticker', room, seatId: 0, uid: host.uid, code: 'tim' });
+    await until(() => c.of('sticker').length === 1, "the host's sticker");
+    expect(c.of('sticker')[0]).toMatchObject({ fromConnUid: host.uid });
+    expect(m.of('sticker')).toEqual([]);
+    expect(h.of('sticker')).toEqual([]);
+    expect(h.of('join_refused')).toEqual([]);
+    for (const p of [h, m, c]) p.ws.close();
+  }, 60_000);
+
   it('shares a room across nodes, takes the badge from the seat document, and loses nothing when a node is killed', async () => {
     const [host, b, kicked] = await Promise.all([signUp(stack().authHost), signUp(stack().authHost), signUp(stack().authHost)]);
     const room = `svc${Date.now()}`;

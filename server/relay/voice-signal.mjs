@@ -17,13 +17,15 @@ export class VoiceSignal {
    * @param {{ readTicket: (token: string) => ({room: string, identity: string}|null),
    *           access: (room: string, uid: string) => Promise<string|null>,
    *           send: (c: any, msg: object) => void, refuse: (c: any, msg: object, why: string) => void,
-   *           recheckMs?: number }} opts
+   *           alive?: (c: any) => boolean, recheckMs?: number }} opts
+   * `alive`: whether a connection is still open (one closed while its join was read is bound to nothing).
    */
   constructor(opts) {
     this.readTicket = opts.readTicket;
     this.access = opts.access;
     this.send = opts.send;
     this.refuse = opts.refuse;
+    this.alive = opts.alive ?? (() => true);
     /** @type {Map<string, Map<string, any>>} room → identity → connection */
     this.rooms = new Map();
     this._timer = setInterval(() => void this._recheck(), opts.recheckMs ?? VOICE_RECHECK_MS);
@@ -55,6 +57,8 @@ export class VoiceSignal {
       this.refuse(c, msg, `voice not admitted: ${why}`);
       return this.send(c, { t: 'voice_refused', why });
     }
+    // its close ran while the room was read: bound now, it would stay a peer nobody can reach
+    if (!this.alive(c)) return;
     this.leave(c);
     const members = this.rooms.get(ticket.room) ?? new Map();
     this.rooms.set(ticket.room, members);

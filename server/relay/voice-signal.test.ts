@@ -13,11 +13,14 @@ const REFUSED: Record<string, string> = {};
 /** "room/uid" whose documents cannot be read now, and how often each was asked */
 const UNREADABLE = new Set<string>();
 const ASKED: Record<string, number> = {};
+/** "room/uid" whose documents answer only once the promise settles */
+const HELD: Record<string, Promise<void>> = {};
 let relay: Relay;
 
 beforeEach(async () => {
   for (const k of Object.keys(REFUSED)) delete REFUSED[k];
   for (const k of Object.keys(ASKED)) delete ASKED[k];
+  for (const k of Object.keys(HELD)) delete HELD[k];
   UNREADABLE.clear();
   relay = await new Relay({
     gate: GATE,
@@ -26,6 +29,7 @@ beforeEach(async () => {
     voiceAccess: async (room, uid) => {
       ASKED[`${room}/${uid}`] = (ASKED[`${room}/${uid}`] ?? 0) + 1;
       if (UNREADABLE.has(`${room}/${uid}`)) throw new Error('deadline exceeded');
+      await HELD[`${room}/${uid}`];
       return REFUSED[`${room}/${uid}`] ?? null;
     },
     voiceRecheckMs: 100,
@@ -130,6 +134,30 @@ describe('voice signalling over the stack relay', () => {
     b2.send({ t: 'voice_signal', to: 'uidA', data: { candidate: {} } });
     await expect.poll(() => relay.refused.some((r) => r.t === 'voice_signal')).toBe(true);
     expect(a.of('voice_signal')).toEqual([]);
+  });
+});
+
+describe('a voice join whose tab closes while the room is read', () => {
+  it('binds nothing: the others are not told of a peer that is gone, and a newcomer is not listed one', async () => {
+    let answer: () => void = () => {};
+    HELD['r1/uidB'] = new Promise<void>((ok) => (answer = ok));
+    const a = await Peer.join(ticket('r1', 'uidA'));
+    const ws = new WebSocket(`ws://127.0.0.1:${relay.port}/voice`);
+    await new Promise<void>((ok, fail) => {
+      ws.once('open', () => ok());
+      ws.once('error', fail);
+    });
+    ws.send(JSON.stringify({ t: 'hello', gate: GATE }));
+    ws.send(JSON.stringify({ t: 'voice_join', token: ticket('r1', 'uidB') }));
+    await expect.poll(() => ASKED['r1/uidB'] ?? 0).toBe(1);
+    ws.terminate();
+    await expect.poll(() => relay.clients.size).toBe(1);
+    // the held read answers at once, long before the newcomer's socket opens
+    answer();
+    const c = await Peer.join(ticket('r1', 'uidC'));
+    expect(c.of('voice_joined')[0]?.peers).toEqual(['uidA']);
+    await a.next((m) => m.t === 'voice_peer' && m.identity === 'uidC');
+    expect(a.of('voice_peer').map((m) => m.identity)).toEqual(['uidC']);
   });
 });
 

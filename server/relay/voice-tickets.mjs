@@ -10,9 +10,12 @@ const hmac = (secret, data) => createHmac('sha256', secret).update(data).digest(
 /** A ticket's lifetime: a few hours, like the production tokens. */
 export const TICKET_TTL_MS = 4 * 3600_000;
 
+/** A token's end: its lifetime from now, or the grant's end when that comes sooner (`untilMs`, 0: none). */
+const endOf = (nowMs, untilMs) => (untilMs > 0 ? Math.min(untilMs, nowMs + TICKET_TTL_MS) : nowMs + TICKET_TTL_MS);
+
 /** "rv1.<payload>.<mac>": room, identity and expiry, signed. */
-export function signRelayTicket(secret, room, identity, nowMs = Date.now()) {
-  const body = b64u(JSON.stringify({ room, identity, exp: nowMs + TICKET_TTL_MS }));
+export function signRelayTicket(secret, room, identity, nowMs = Date.now(), untilMs = 0) {
+  const body = b64u(JSON.stringify({ room, identity, exp: endOf(nowMs, untilMs) }));
   return `rv1.${body}.${b64u(hmac(secret, `rv1.${body}`))}`;
 }
 
@@ -37,9 +40,9 @@ export function readRelayTicket(secret, token, nowMs = Date.now()) {
 
 /**
  * A LiveKit access token (a JWT, HS256): join one room, publish audio and camera, subscribe, no data
- * messages, for a few hours.
+ * messages, for a few hours (or until `untilMs`, when sooner).
  */
-export function liveKitToken({ apiKey, apiSecret, room, identity, name, nowMs = Date.now() }) {
+export function liveKitToken({ apiKey, apiSecret, room, identity, name, nowMs = Date.now(), untilMs = 0 }) {
   const now = Math.floor(nowMs / 1000);
   const head = b64u(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
   const claims = {
@@ -47,7 +50,7 @@ export function liveKitToken({ apiKey, apiSecret, room, identity, name, nowMs = 
     sub: identity,
     name: String(name ?? identity).slice(0, 64),
     nbf: now,
-    exp: now + Math.floor(TICKET_TTL_MS / 1000),
+    exp: Math.floor(endOf(nowMs, untilMs) / 1000),
     video: { roomJoin: true, room, canSubscribe: true, canPublish: true, canPublishData: false, canPublishSources: ['microphone', 'camera'] },
   };
   const body = b64u(JSON.stringify(claims));

@@ -7,7 +7,8 @@ export declare class VoiceTokenService {
     verifyIdToken: (idToken: string) => Promise<string | null>;
     roomAccess?: (room: string, uid: string) => Promise<string | null>;
     kickBan?: (room: string, uid: string) => Promise<{ banUntilMs: number; byName: string } | null>;
-    sign?: (room: string, identity: string, name: string) => string;
+    grantEnd?: (room: string, uid: string) => Promise<number>;
+    sign?: (room: string, identity: string, name: string, untilMs: number) => string;
     log?: (line: string) => void;
   });
   readonly port: number;
@@ -24,3 +25,5 @@ export interface PairFacts {
 }
 export declare function pairAccess(pair: PairFacts | null, uid: string, nowMs: number): string | null;
 export declare function roomAccessOf(facts: { admission(room: string, uid: string): Promise<string | null>; pair?(pairId: string): Promise<PairFacts | null>; pairsOf?(uid: string): Promise<(PairFacts & { id: string })[]> }): (room: string, uid: string) => Promise<string | null>;
+type PairRoomFacts = { pair?(pairId: string): Promise<PairFacts | null>; pairsOf?(uid: string): Promise<(PairFacts & { id: string })[]> };
+export declare function grantEndOf(facts: PairRoomFacts): (room: string, uid: string) => Promise<number>;

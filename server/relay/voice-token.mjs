@@ -40,6 +40,20 @@ export function roomAccessOf(facts) {
 const PAIR_MAX_MS = { voice: 450_000, soul: 210_000 };
 
 /**
+ * When a grant of voice in a room must end at the latest (ms since the epoch), 0 when only the token's own
+ * lifetime bounds it: a match pair's room ends with the pair's time, so a token signed for it cannot take a
+ * member back into that room after the pair is over. A pair no longer found ends the grant now.
+ */
+export function grantEndOf(facts) {
+  return async (room, uid) => {
+    const pair = /^match_(pair_[A-Za-z0-9_-]+)$/.exec(room);
+    if (!pair) return 0;
+    const p = await pairForRoom(facts, room, pair[1], uid);
+    return p && p.createdAtMs > 0 ? p.createdAtMs + (PAIR_MAX_MS[p.mode] ?? PAIR_MAX_MS.soul) : Date.now();
+  };
+}
+
+/**
  * Whether uid may have voice in a match pair's room: only its two members, only while the pair is
  * active and inside its time (a member that left, or a pair whose time ran out, gets no new ticket).
  */
@@ -81,16 +95,19 @@ export class VoiceTokenService {
    * @param {{ gate: string, verifyIdToken: (t: string) => Promise<string|null>,
    *           roomAccess?: (room: string, uid: string) => Promise<string|null>,
    *           kickBan?: (room: string, uid: string) => Promise<{ banUntilMs: number, byName: string }|null>,
-   *           sign?: (room: string, identity: string, name: string) => string,
+   *           grantEnd?: (room: string, uid: string) => Promise<number>,
+   *           sign?: (room: string, identity: string, name: string, untilMs: number) => string,
    *           log?: (line: string) => void, origins?: (string|RegExp)[], host?: string }} opts
    * `sign`: what a granted caller gets (the stack's signed relay ticket or a LiveKit token); without
-   * it, the readable ticket of the memory voice room.
+   * it, the readable ticket of the memory voice room. `grantEnd` (grantEndOf): when the room's grant ends,
+   * 0 for none; `sign` makes a token that expires by then (`untilMs`, 0: its own lifetime).
    */
   constructor(opts) {
     this.gate = opts.gate;
     this.sign = opts.sign ?? ((room, identity) => makeVoiceTicket(room, identity));
     this.verifyIdToken = opts.verifyIdToken;
     this.roomAccess = opts.roomAccess ?? (async () => null);
+    this.grantEnd = opts.grantEnd ?? (async () => 0);
     // a kicked caller is told until when and by whom, so a device that never saw the kick can say so
     this.kickBan = opts.kickBan ?? (async () => null);
     this.log = opts.log ?? (() => {});
@@ -174,8 +191,10 @@ export class VoiceTokenService {
       return answer(403, { ok: false, error: refused, ...(ban ? { banUntilMs: ban.banUntilMs, byName: ban.byName } : {}) });
     }
     if (refused) return answer(403, { ok: false, error: refused });
+    const untilMs = await this.grantEnd(room, uid);
+    if (untilMs > 0 && untilMs <= Date.now()) return answer(403, { ok: false, error: 'pair_over' });
     this.issued.push({ room, identity });
     if (this.issued.length > 200) this.issued.shift();
-    answer(200, { ok: true, token: this.sign(room, identity, name.trim() || identity) });
+    answer(200, { ok: true, token: this.sign(room, identity, name.trim() || identity, untilMs) });
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeVoiceTicket, readVoiceTicket, roomAccessOf, sanitizeVoiceId, VoiceTokenService, pairAccess } from './voice-token.mjs';
+import { liveKitToken, readRelayTicket, signRelayTicket, TICKET_TTL_MS } from './voice-tickets.mjs';
+import { grantEndOf, makeVoiceTicket, readVoiceTicket, roomAccessOf, sanitizeVoiceId, VoiceTokenService, pairAccess } from './voice-token.mjs';
 
 const GATE = 'voice_gate_for_tests_24c';
 // stand-ins: "id:<uid>" verifies as uid; "room_1" lets in uid-A only, "kick_room" refuses everyone
@@ -118,5 +119,53 @@ describe('a match pair\'s voice room', () => {
     ['no pair', null, 'not_pair_member'],
   ])('%s', (_n, p, want) => {
     expect(pairAccess(p, 'uid-A', now)).toBe(want);
+  });
+});
+
+describe("a token's lifetime", () => {
+  const SECRET = Buffer.from('ticket_secret_for_tests');
+  const claims = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString('utf8')) as { exp: number };
+
+  it.each([
+    ['a voice pair (7 min 30 s)', 'match_pair_uid-A_uid-B', { mode: 'voice', startedAgoMs: 60_000 }, 450_000],
+    ['a chat pair (3 min 30 s)', 'match_pair_uid-A_uid-B', { mode: 'soul', startedAgoMs: 30_000 }, 210_000],
+    ['a room (a few hours)', 'room_1', null, 0],
+  ])('of %s ends when its grant does: neither a LiveKit token nor a relay ticket outlives it', async (_what, room, p, pairMs) => {
+    const createdAtMs = Date.now() - (p?.startedAgoMs ?? 0);
+    const facts = {
+      admission: async (r: string, uid: string) => (r === 'room_1' && uid === 'uid-A' ? null : 'no_room'),
+      pair: async (id: string) => (p && id === 'pair_uid-A_uid-B' ? { members: ['uid-A', 'uid-B'], status: 'active', mode: p.mode, createdAtMs } : null),
+    };
+    const made: { kind: string; token: string }[] = [];
+    const services = await Promise.all(
+      (['livekit', 'relay'] as const).map((kind) =>
+        new VoiceTokenService({
+          gate: GATE,
+          verifyIdToken: async (t) => (t.startsWith('id:') ? t.slice(3) : null),
+          roomAccess: roomAccessOf(facts),
+          grantEnd: grantEndOf(facts),
+          sign: (r, identity, name, untilMs) => {
+            const token = kind === 'livekit' ? liveKitToken({ apiKey: 'k', apiSecret: 's', room: r, identity, name, untilMs }) : signRelayTicket(SECRET, r, identity, Date.now(), untilMs);
+            made.push({ kind, token });
+            return token;
+          },
+        }).listen(),
+      ),
+    );
+    try {
+      for (const s of services) {
+        const r = await fetch(`http://127.0.0.1:${s.port}/token`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...gateAnd('id:uid-A') }, body: JSON.stringify({ room, identity: 'uid-A', name: 'A' }) });
+        expect(r.status).toBe(200);
+      }
+    } finally {
+      await Promise.all(services.map((s) => s.close()));
+    }
+    const end = pairMs > 0 ? createdAtMs + pairMs : Date.now() + TICKET_TTL_MS;
+    const lk = made.find((m) => m.kind === 'livekit')!.token;
+    expect(claims(lk).exp).toBeLessThanOrEqual(Math.floor(end / 1000));
+    expect(claims(lk).exp).toBeGreaterThan(Math.floor(end / 1000) - 5);
+    const ticket = made.find((m) => m.kind === 'relay')!.token;
+    expect(readRelayTicket(SECRET, ticket, end - 1000)).toEqual({ room, identity: 'uid-A' });
+    expect(readRelayTicket(SECRET, ticket, end + 1)).toBeNull();
   });
 });
