@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arbiterColor, decideLudoPayEntry, decideLudoPublish, decideLudoRefund, decideLudoRoll, decideLudoSettle, readEscrow, readTable, rollCommitsFees } from './ludo-rules';
+import { arbiterColor, decideLudoPayEntry, decideLudoPublish, decideLudoRefund, decideLudoRoll, decideLudoSettle, readEscrow, readRoll, readTable, rollCommitsFees, type LudoRollRecord } from './ludo-rules';
 
 const joined = [
   { uid: 'u_a', color: 0, displayName: 'A' },
@@ -271,5 +271,146 @@ describe('fees, refunds and the pot', () => {
     const paid = { ...escrow, settled: true, payout: 80, winnerUid: 'u_b' };
     expect(decideLudoSettle({ uid: 'u_b', sync: { ...over, phase: 'lobby', gameOver: false }, escrow: paid })).toEqual({ kind: 'reply', reply: { ok: true, payout: 80, repeat: true } });
     expect(decideLudoSettle({ uid: 'u_a', sync: { ...over, phase: 'lobby', gameOver: false }, escrow: paid })).toMatchObject({ reply: { error: 'not_over' } });
+  });
+});
+
+describe('three sixes in a row end the turn without a move', () => {
+  /** the rules played as the callables play them: a roll stored when new, a state merged with its roll write */
+  function table(over: Record<string, unknown> = {}) {
+    let stored: Record<string, unknown> = sync({ updatedAtMs: 5, ...over });
+    let last: LudoRollRecord | null = null;
+    return {
+      get sync() {
+        return stored;
+      },
+      get roll() {
+        return last;
+      },
+      throw(face: number, uid = 'u_b') {
+        const d = decideLudoRoll({ uid, sync: stored, draw: (face - 0.5) / 6, nowMs: 1, last });
+        if (d.kind !== 'roll') throw new Error(d.reply.error);
+        last = d.record;
+        return { dice: d.reply.dice, sixes: d.record.sixes };
+      },
+      publish(state: Record<string, unknown>, uid = 'u_b') {
+        const d = decideLudoPublish({ uid, state: { seq: (stored.seq as number) + 1, awayColors: [], ...state }, sync: stored, roll: last, nowMs: 60_005, storedAtMs: 5 });
+        if (d.kind !== 'store') return d.reply.error;
+        stored = { ...stored, ...d.write };
+        if (d.rollWrite) last = { ...last!, ...d.rollWrite };
+        return 'store';
+      },
+    };
+  }
+  const yard = [-1, -1, -1, -1];
+  const tokensWith = (yellow: number[], blue = yard) => ({ '0': yard, '2': yellow, '3': blue });
+  /** yellow (2) out of the yard on a six, keeping the turn */
+  const leave = (t: ReturnType<typeof table>, k: number, yellow: number[]) => {
+    const id = ((t.sync.seq as number) ?? 0) + 1;
+    return t.publish({ turn: 2, dice: null, tokens: tokensWith(yellow), lastMove: { id, color: 2, token: k, from: -1, to: 0, dice: 6 } });
+  };
+  /** yellow's two sixes walked: a token out of the yard on each, the turn kept */
+  const twoSixes = () => {
+    const t = table();
+    expect(t.throw(6)).toEqual({ dice: 6, sixes: 1 });
+    expect(leave(t, 1, [10, 0, -1, -1])).toBe('store');
+    expect(t.throw(6)).toEqual({ dice: 6, sixes: 2 });
+    expect(leave(t, 2, [10, 0, 0, -1])).toBe('store');
+    // the phones take the server's count with the state
+    expect(t.sync.sixStreak).toBe(2);
+    return t;
+  };
+
+  it.each([
+    ['a token out of the yard on it, the turn kept', { turn: 2, tokens: tokensWith([10, 0, 0, 0]), lastMove: { id: 9, color: 2, token: 3, from: -1, to: 0, dice: 6 } }, 'three_sixes'],
+    ['a token walked six on it, the turn passed', { turn: 3, tokens: tokensWith([16, 0, 0, -1]), lastMove: { id: 9, color: 2, token: 0, from: 10, to: 16, dice: 6 } }, 'three_sixes'],
+    ['a token walked six without naming the move', { turn: 3, tokens: tokensWith([16, 0, 0, -1]) }, 'three_sixes'],
+    ['a move named, the tokens left as they were', { turn: 3, tokens: tokensWith([10, 0, 0, -1]), lastMove: { id: 9, color: 2, token: 0, from: 10, to: 16, dice: 6 } }, 'three_sixes'],
+    ['the roll shown, the turn kept (the phone has not passed it yet)', { turn: 2, dice: 6, rolling: true, tokens: tokensWith([10, 0, 0, -1]) }, 'store'],
+    ['the turn passed with the tokens as they were', { turn: 3, tokens: tokensWith([10, 0, 0, -1]) }, 'store'],
+  ])('the third six: %s', (_n, state, want) => {
+    const t = twoSixes();
+    expect(t.throw(6)).toEqual({ dice: 6, sixes: 3 });
+    expect(t.publish({ dice: null, ...state })).toBe(want);
+    if (want === 'store' && state.turn === 2) {
+      // still the mover's: the third six, never thrown again, moves nothing; passing the turn is what is left
+      expect(t.sync.sixStreak).toBe(3);
+      expect(t.throw(1)).toEqual({ dice: 6, sixes: 3 });
+      expect(t.publish({ turn: 2, dice: null, tokens: tokensWith([16, 0, 0, -1]), lastMove: { id: 10, color: 2, token: 0, from: 10, to: 16, dice: 6 } })).toBe('three_sixes');
+      expect(t.publish({ turn: 3, dice: null, tokens: tokensWith([10, 0, 0, -1]) })).toBe('store');
+    }
+    if (want === 'store') {
+      // the die is spent, the run cleared, and the turn is blue's
+      expect(t.roll).toMatchObject({ dice: 6, sixes: 0 });
+      expect((t.roll!.usedSeq ?? -1) >= 0).toBe(true);
+      expect(t.sync).toMatchObject({ turn: 3, sixStreak: 0, tokens: tokensWith([10, 0, 0, -1]) });
+      expect(t.throw(6, 'u_c')).toEqual({ dice: 6, sixes: 1 });
+    } else expect(t.sync).toMatchObject({ turn: 2, seq: 8, tokens: tokensWith([10, 0, 0, -1]) });
+  });
+
+  it('a six after another face starts the count again', () => {
+    const t = table();
+    expect(t.throw(6)).toEqual({ dice: 6, sixes: 1 });
+    expect(leave(t, 1, [10, 0, -1, -1])).toBe('store');
+    expect(t.throw(6)).toEqual({ dice: 6, sixes: 2 });
+    expect(leave(t, 2, [10, 0, 0, -1])).toBe('store');
+    // a three walked: the turn passes
+    expect(t.throw(3)).toEqual({ dice: 3, sixes: 0 });
+    expect(t.publish({ turn: 2, dice: null, tokens: tokensWith([10, 3, 0, -1]) })).toBe('bad_turn');
+    expect(t.publish({ turn: 3, dice: null, tokens: tokensWith([10, 3, 0, -1]) })).toBe('store');
+    expect(t.sync.sixStreak).toBe(0);
+    // blue passes without a roll; yellow's next turn counts its sixes from one
+    expect(t.publish({ turn: 0, dice: null, tokens: tokensWith([10, 3, 0, -1]) }, 'u_c')).toBe('store');
+    expect(t.publish({ turn: 2, dice: null, tokens: tokensWith([10, 3, 0, -1]) }, 'u_a')).toBe('store');
+    expect(t.throw(6)).toEqual({ dice: 6, sixes: 1 });
+    expect(leave(t, 3, [10, 3, 0, 0])).toBe('store');
+  });
+
+  it('a six without a move keeps the count, and a third six without one still ends the turn', () => {
+    // yellow's tokens all home but one, 52: a six cannot move it, so the same colour throws again
+    const t = table({ tokens: tokensWith([52, 56, 56, 56]) });
+    for (const n of [1, 2]) {
+      expect(t.throw(6)).toEqual({ dice: 6, sixes: n });
+      expect(t.publish({ turn: 2, dice: null, tokens: tokensWith([52, 56, 56, 56]) })).toBe('store');
+    }
+    expect(t.throw(6)).toEqual({ dice: 6, sixes: 3 });
+    expect(t.publish({ turn: 2, dice: 6, rolling: false, tokens: tokensWith([52, 56, 56, 56]) })).toBe('store');
+    // the third six is never thrown again, even though it cannot move
+    expect(t.throw(4)).toEqual({ dice: 6, sixes: 3 });
+  });
+
+  it('a lost reply asked again answers the third six and its count, nothing new drawn', () => {
+    const t = twoSixes();
+    const third = t.throw(6);
+    const rec = t.roll;
+    expect(third).toEqual({ dice: 6, sixes: 3 });
+    expect(t.throw(2)).toEqual(third);
+    expect(t.roll).toBe(rec);
+  });
+
+  it.each([
+    ['a record without a count (stored before it was kept)', { seq: 6, dice: 6, color: 2, uid: 'u_b', atMs: 1 }, 'store'],
+    // its count binds no other match
+    ['a third six of another match (a later seq)', { seq: 40, dice: 6, color: 2, uid: 'u_b', atMs: 1, sixes: 3 }, 'store'],
+    ['a third six of another colour', { seq: 6, dice: 6, color: 3, uid: 'u_c', atMs: 1, sixes: 3 }, 'not_server_dice'],
+    ['a second six', { seq: 6, dice: 6, color: 2, uid: 'u_b', atMs: 1, sixes: 2 }, 'store'],
+    ['a third six', { seq: 6, dice: 6, color: 2, uid: 'u_b', atMs: 1, sixes: 3 }, 'three_sixes'],
+  ] as [string, LudoRollRecord, string][])('the stored roll is %s: a token out of the yard on it', (_n, rec, want) => {
+    const state = { seq: 7, turn: 2, dice: null, awayColors: [], tokens: tokensWith([10, 0, -1, -1]), lastMove: { id: 7, color: 2, token: 1, from: -1, to: 0, dice: 6 } };
+    const d = decideLudoPublish({ uid: 'u_b', state, sync: sync(), roll: readRoll(rec as unknown as Record<string, unknown>), nowMs: 60_005, storedAtMs: 5 });
+    expect(d.kind === 'store' ? 'store' : d.reply.error).toBe(want);
+  });
+
+  it('a table of one colour: the third six hands the turn back to itself, spent, and the count starts again', () => {
+    const t = table({ joined: [joined[1]], tokens: { '2': [10, -1, -1, -1] } });
+    const mine = (yellow: number[]) => ({ '2': yellow });
+    t.throw(6);
+    expect(t.publish({ turn: 2, dice: null, tokens: mine([10, 0, -1, -1]), lastMove: { id: 7, color: 2, token: 1, from: -1, to: 0, dice: 6 } })).toBe('store');
+    t.throw(6);
+    expect(t.publish({ turn: 2, dice: null, tokens: mine([10, 0, 0, -1]), lastMove: { id: 8, color: 2, token: 2, from: -1, to: 0, dice: 6 } })).toBe('store');
+    expect(t.throw(6)).toEqual({ dice: 6, sixes: 3 });
+    expect(t.publish({ turn: 2, dice: null, tokens: mine([10, 0, 0, -1]) })).toBe('store');
+    // spent with the pass: no walk on it, and the next throw is new
+    expect(t.publish({ turn: 2, dice: null, tokens: mine([16, 0, 0, -1]), lastMove: { id: 11, color: 2, token: 0, from: 10, to: 16, dice: 6 } })).toBe('not_server_dice');
+    expect(t.throw(6)).toEqual({ dice: 6, sixes: 1 });
   });
 });

@@ -88,7 +88,19 @@ export interface LudoRollRecord {
   atMs: number;
   /** the seq of the stored state whose token moved on this die (-1 while unused): a die moves once */
   usedSeq?: number;
+  /**
+   * the sixes in a row of this colour's turn, this die included (0 for another face, or once the turn
+   * passed): the third ends the turn without a move. A record without it counts a six as the first.
+   */
+  sixes?: number;
 }
+
+/** Sixes in a row that end the turn without a move. */
+export const LUDO_SIX_LIMIT = 3;
+const sixesOf = (r: LudoRollRecord): number => (isInt(r.sixes) ? r.sixes : r.dice === 6 ? 1 : 0);
+/** The die is the turn's third six in a row, drawn in this match (`seq`: the stored one) and not yet spent: it moves nothing, and the turn passes. */
+const thirdSix = (r: LudoRollRecord | null | undefined, color: unknown, seq: number): boolean =>
+  !!r && r.color === color && r.seq <= seq && (r.usedSeq ?? -1) < 0 && r.dice === 6 && sixesOf(r) >= LUDO_SIX_LIMIT;
 
 export type RollDecision = { kind: 'refuse'; reply: { ok: false; error: string } } | { kind: 'roll'; reply: { ok: true; dice: number; seq: number }; record: LudoRollRecord };
 
@@ -96,7 +108,8 @@ export type RollDecision = { kind: 'refuse'; reply: { ok: false; error: string }
  * `draw` is a uniform double in [0, 1) from the server's own randomness. `last`: the stored roll. A colour
  * rolls once per turn: asked again before its token walked on the die (a lost reply, or a player hoping
  * for a better face, with or without states stored in between) the same die is answered, unless that die
- * cannot move (a six's extra roll, or a table of one colour).
+ * cannot move (a six's extra roll, or a table of one colour). A third six in a row is never thrown again:
+ * the colour's turn ends on it.
  */
 export function decideLudoRoll(x: { uid: string; sync: Record<string, unknown> | undefined; draw: number; nowMs: number; last?: LudoRollRecord | null }): RollDecision {
   const refuse = (error: string): RollDecision => ({ kind: 'refuse', reply: { ok: false, error } });
@@ -115,7 +128,7 @@ export function decideLudoRoll(x: { uid: string; sync: Record<string, unknown> |
   const last = x.last;
   if (last && last.color === mover.color && (last.usedSeq ?? -1) < 0 && last.seq <= seq) {
     const same: RollDecision = { kind: 'roll', reply: { ok: true, dice: last.dice, seq }, record: last };
-    if (last.seq === seq) return same;
+    if (last.seq === seq || thirdSix(last, mover.color, seq)) return same;
     // states stored since that kept the turn without a move do not buy a new face: the colour's die stays
     // until a token walks on it. Only a die that cannot move is thrown again: a six earns its extra roll,
     // and a table of one colour hands the turn back to itself; any other such die passes the turn.
@@ -124,12 +137,18 @@ export function decideLudoRoll(x: { uid: string; sync: Record<string, unknown> |
     if (last.dice !== 6 && table.length > 1) return same;
   }
   const dice = 1 + Math.min(5, Math.floor(Math.max(0, x.draw) * 6));
-  return { kind: 'roll', reply: { ok: true, dice, seq }, record: { seq, dice, color: mover.color, uid: x.uid, atMs: x.nowMs } };
+  // the run goes on only within this colour's turn: its last die a six of this match (the turn passing
+  // clears the record's count), and never past the third
+  const run = last && last.color === mover.color && last.dice === 6 && last.seq <= seq ? sixesOf(last) : 0;
+  const sixes = dice !== 6 ? 0 : run > 0 && run < LUDO_SIX_LIMIT ? run + 1 : 1;
+  return { kind: 'roll', reply: { ok: true, dice, seq }, record: { seq, dice, color: mover.color, uid: x.uid, atMs: x.nowMs, sixes } };
 }
 
 export function readRoll(rec: Record<string, unknown> | undefined): LudoRollRecord | null {
   if (!rec || !isInt(rec.seq) || !isInt(rec.dice) || !isInt(rec.color)) return null;
-  return { seq: rec.seq, dice: rec.dice, color: rec.color, uid: str(rec.uid), atMs: isInt(rec.atMs) ? rec.atMs : 0, usedSeq: isInt(rec.usedSeq) ? rec.usedSeq : -1 };
+  const out: LudoRollRecord = { seq: rec.seq, dice: rec.dice, color: rec.color, uid: str(rec.uid), atMs: isInt(rec.atMs) ? rec.atMs : 0, usedSeq: isInt(rec.usedSeq) ? rec.usedSeq : -1 };
+  if (isInt(rec.sixes) && rec.sixes >= 0) out.sixes = rec.sixes;
+  return out;
 }
 
 // ───────── publishing ─────────
@@ -137,8 +156,14 @@ export function readRoll(rec: Record<string, unknown> | undefined): LudoRollReco
 /** The game keys a published state may carry (the lobby keys are the host's). */
 export const GAME_KEYS = ['seq', 'turn', 'dice', 'sixStreak', 'statusText', 'rolling', 'gameOver', 'winnerColor', 'lastActorUid', 'updatedAtMs', 'tokens', 'lastMove', 'awayColors', 'phase', 'status'] as const;
 
-/** `rollUsed`: the stored state moved a token on the last roll, which is then spent. */
-export type PublishDecision = { kind: 'refuse'; reply: { ok: false; error: string } } | { kind: 'store'; reply: { ok: true; seq: number }; write: Record<string, unknown>; rollUsed: boolean };
+/**
+ * `rollUsed`: the stored state moved a token on the last roll (or passed the turn on a third six), which
+ * is then spent. `rollWrite`: what to merge into the last roll as the state is stored (its `usedSeq`, and
+ * `sixes: 0` once the turn passed), null for nothing.
+ */
+export type PublishDecision =
+  | { kind: 'refuse'; reply: { ok: false; error: string } }
+  | { kind: 'store'; reply: { ok: true; seq: number }; write: Record<string, unknown>; rollUsed: boolean; rollWrite: Record<string, unknown> | null };
 
 const START_CELL = [0, 13, 26, 39];
 const SAFE_CELLS = new Set([0, 8, 13, 21, 26, 34, 39, 47]);
@@ -235,14 +260,17 @@ export function decideLudoPublish(x: { uid: string; state: unknown; sync: Record
   for (const seat of table) storedTokens[String(seat.color)] = (isMap(sync.tokens) ? tokenList(sync.tokens[String(seat.color)]) : null) ?? [-1, -1, -1, -1];
   const moved = Object.keys(tokens).some((k) => tokens[k]!.some((t, i) => t !== storedTokens[k]![i]));
   const move = lastMove ? { color: lastMove.color as number, token: lastMove.token as number, from: lastMove.from as number, to: lastMove.to as number, captures: lastMove.captures as { color: unknown; token: unknown }[] } : null;
+  const colours = table.map((t) => t.color);
+  const storedTurn = isInt(sync.turn) && colours.includes(sync.turn) ? sync.turn : colours[0]!;
+  const nextTurn = colours.find((c) => c > storedTurn) ?? colours[0]!;
+  // the turn's third six in a row moves nothing: the tokens stay as they are and the turn passes
+  const third = thirdSix(x.roll, storedTurn, stored);
+  if (third && (moved || lastMove)) return refuse('three_sixes');
   const walk = checkTokens(storedTokens, tokens, move, x.roll);
   if (walk.error) return refuse(walk.error);
   // whose state it is: the turn stays or passes to the next colour at the table; the user of the colour
   // to move (or the arbiter while that colour is away) acts; anyone else only marks that colour away
   // when its countdown ran out
-  const colours = table.map((t) => t.color);
-  const storedTurn = isInt(sync.turn) && colours.includes(sync.turn) ? sync.turn : colours[0]!;
-  const nextTurn = colours.find((c) => c > storedTurn) ?? colours[0]!;
   if (s.turn !== storedTurn && s.turn !== nextTurn) return refuse('bad_turn');
   if (moved && s.turn === storedTurn && !walk.extra) return refuse('bad_turn');
   const storedAway = awayOf(sync);
@@ -269,11 +297,21 @@ export function decideLudoPublish(x: { uid: string; state: unknown; sync: Record
     ? [...new Set(s.awayColors.filter((c): c is number => isInt(c) && table.some((t) => t.color === c) && (storedAway.has(c) || c === storedTurn)))].sort((a, b) => a - b)
     : [];
   const phase = over ? 'ended' : 'playing';
+  // the turn ends: it passes to another colour, or (at a table of one colour, which hands it to itself)
+  // on a third six; the die of a third six is spent with it, and the run of sixes starts again
+  const passes = s.turn !== storedTurn || (third && s.turn === nextTurn) || over;
+  const spent = moved || (third && passes);
+  const rollWrite: Record<string, unknown> = {};
+  if (spent) rollWrite.usedSeq = s.seq;
+  if (x.roll && passes && sixesOf(x.roll) > 0) rollWrite.sixes = 0;
+  // the count the other phones take with the state (an arbiter playing this turn on goes on from it): the
+  // server's own, never the phone's
+  const streak = x.roll && x.roll.color === s.turn && x.roll.seq <= stored && !passes ? sixesOf(x.roll) : 0;
   const write: Record<string, unknown> = {
     seq: s.seq,
     turn: s.turn,
     dice,
-    sixStreak: isInt(s.sixStreak) ? Math.max(0, Math.min(3, s.sixStreak)) : 0,
+    sixStreak: streak,
     statusText: str(s.statusText).slice(0, 200),
     rolling: s.rolling === true,
     gameOver: over,
@@ -286,7 +324,7 @@ export function decideLudoPublish(x: { uid: string; state: unknown; sync: Record
     status: phase,
   };
   if (lastMove) write.lastMove = lastMove;
-  return { kind: 'store', reply: { ok: true, seq: s.seq as number }, write, rollUsed: moved };
+  return { kind: 'store', reply: { ok: true, seq: s.seq as number }, write, rollUsed: spent, rollWrite: Object.keys(rollWrite).length > 0 ? rollWrite : null };
 }
 
 // ───────── fees ─────────

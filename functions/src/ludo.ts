@@ -77,7 +77,7 @@ export async function ludoPublishStateFor(uid: string, data: unknown): Promise<R
       }
     }
     tx.set(db.doc(p.sync), write, { merge: true });
-    if (d.rollUsed) tx.set(db.doc(p.roll), { usedSeq: d.reply.seq }, { merge: true });
+    if (d.rollWrite) tx.set(db.doc(p.roll), d.rollWrite, { merge: true });
     return d.reply;
   });
 }

@@ -54,7 +54,7 @@ export class MemoryLudoServer extends MemoryCallableServer {
       }
     }
     this._merge(p.sync, write as DocData);
-    if (d.rollUsed) this._merge(p.roll, { usedSeq: d.reply.seq });
+    if (d.rollWrite) this._merge(p.roll, d.rollWrite);
     return d.reply;
   }
 
