@@ -315,8 +315,6 @@ describe('three sixes in a row end the turn without a move', () => {
     expect(leave(t, 1, [10, 0, -1, -1])).toBe('store');
     expect(t.throw(6)).toEqual({ dice: 6, sixes: 2 });
     expect(leave(t, 2, [10, 0, 0, -1])).toBe('store');
-    // the phones take the server's count with the state
-    expect(t.sync.sixStreak).toBe(2);
     return t;
   };
 
@@ -333,7 +331,6 @@ describe('three sixes in a row end the turn without a move', () => {
     expect(t.publish({ dice: null, ...state })).toBe(want);
     if (want === 'store' && state.turn === 2) {
       // still the mover's: the third six, never thrown again, moves nothing; passing the turn is what is left
-      expect(t.sync.sixStreak).toBe(3);
       expect(t.throw(1)).toEqual({ dice: 6, sixes: 3 });
       expect(t.publish({ turn: 2, dice: null, tokens: tokensWith([16, 0, 0, -1]), lastMove: { id: 10, color: 2, token: 0, from: 10, to: 16, dice: 6 } })).toBe('three_sixes');
       expect(t.publish({ turn: 3, dice: null, tokens: tokensWith([10, 0, 0, -1]) })).toBe('store');
@@ -342,7 +339,7 @@ describe('three sixes in a row end the turn without a move', () => {
       // the die is spent, the run cleared, and the turn is blue's
       expect(t.roll).toMatchObject({ dice: 6, sixes: 0 });
       expect((t.roll!.usedSeq ?? -1) >= 0).toBe(true);
-      expect(t.sync).toMatchObject({ turn: 3, sixStreak: 0, tokens: tokensWith([10, 0, 0, -1]) });
+      expect(t.sync).toMatchObject({ turn: 3, tokens: tokensWith([10, 0, 0, -1]) });
       expect(t.throw(6, 'u_c')).toEqual({ dice: 6, sixes: 1 });
     } else expect(t.sync).toMatchObject({ turn: 2, seq: 8, tokens: tokensWith([10, 0, 0, -1]) });
   });
@@ -357,7 +354,6 @@ describe('three sixes in a row end the turn without a move', () => {
     expect(t.throw(3)).toEqual({ dice: 3, sixes: 0 });
     expect(t.publish({ turn: 2, dice: null, tokens: tokensWith([10, 3, 0, -1]) })).toBe('bad_turn');
     expect(t.publish({ turn: 3, dice: null, tokens: tokensWith([10, 3, 0, -1]) })).toBe('store');
-    expect(t.sync.sixStreak).toBe(0);
     // blue passes without a roll; yellow's next turn counts its sixes from one
     expect(t.publish({ turn: 0, dice: null, tokens: tokensWith([10, 3, 0, -1]) }, 'u_c')).toBe('store');
     expect(t.publish({ turn: 2, dice: null, tokens: tokensWith([10, 3, 0, -1]) }, 'u_a')).toBe('store');

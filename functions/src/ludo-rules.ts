@@ -304,14 +304,12 @@ export function decideLudoPublish(x: { uid: string; state: unknown; sync: Record
   const rollWrite: Record<string, unknown> = {};
   if (spent) rollWrite.usedSeq = s.seq;
   if (x.roll && passes && sixesOf(x.roll) > 0) rollWrite.sixes = 0;
-  // the count the other phones take with the state (an arbiter playing this turn on goes on from it): the
-  // server's own, never the phone's
-  const streak = x.roll && x.roll.color === s.turn && x.roll.seq <= stored && !passes ? sixesOf(x.roll) : 0;
   const write: Record<string, unknown> = {
     seq: s.seq,
     turn: s.turn,
     dice,
-    sixStreak: streak,
+    // the phone's own count, which a phone playing the turn on goes on from; the server keeps its own in the roll
+    sixStreak: isInt(s.sixStreak) ? Math.max(0, Math.min(3, s.sixStreak)) : 0,
     statusText: str(s.statusText).slice(0, 200),
     rolling: s.rolling === true,
     gameOver: over,
