@@ -2,7 +2,7 @@
 // the entry fee is debited once per request and held; only the mover (or the arbiter) rolls; a state is
 // stored only on the server's die; the stored winner is paid 80 % of the held fees once; a fee goes back
 // once on leave, never to a payer still at the table (whoever asks); the mover is marked away only once
-// its countdown could have run out by the server's clock.
+// its countdown could have run out by the server's clock; the third six in a row of a turn moves nothing.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
 import { callFn, putDoc, readDoc, signUp, userWrite } from '../../scripts/stack/stack-rest.mjs';
@@ -221,5 +221,49 @@ describeOnStack('the Ludo functions on the emulators', {}, (stack) => {
     expect(await readDoc(fs(), pid(), `rooms/${r}/ludo/sync`)).toMatchObject({ seq: 0, turn: 0, awayColors: [] });
     // B itself may go on at once
     expect((await call('ludoPublishState', { pathKind: 'room', id: r, state: { ...markB, awayColors: [] }, expectedSeq: 1 }, b.idToken)).result).toEqual({ ok: true, seq: 1 });
+  }, 120_000);
+
+  it('the third six in a row moves no token: a modified client walking it is refused, the turn passing is stored', async () => {
+    const a = await signUp(stack().authHost);
+    const b = await signUp(stack().authHost);
+    const r = `ls${Date.now()}`;
+    await putDoc(fs(), pid(), `rooms/${r}`, { hostId: a.uid, closed: false });
+    const joined = [{ uid: a.uid, displayName: 'A', color: 0 }, { uid: b.uid, displayName: 'B', color: 1 }];
+    const yard = [-1, -1, -1, -1];
+    await putDoc(fs(), pid(), `rooms/${r}/ludo/sync`, { phase: 'playing', entryFee: 0, hostUid: a.uid, joined, seq: 0, turn: 0, tokens: { '0': yard, '1': yard }, awayColors: [] });
+    await putDoc(fs(), pid(), `stack_fixtures/${r}`, { ludoDice: [6, 6, 6, 6] });
+    const rollA = () => call('ludoRollDice', { pathKind: 'room', id: r }, a.idToken);
+    const publish = (state: Record<string, unknown>, u = a) => call('ludoPublishState', { pathKind: 'room', id: r, state: { awayColors: [], ...state }, expectedSeq: state.seq }, u.idToken);
+    // two sixes walked (out of the yard, then on six cells): the turn stays A's
+    const walked = [
+      { seq: 1, turn: 0, dice: null, tokens: { '0': [0, -1, -1, -1], '1': yard }, lastMove: { id: 1, color: 0, token: 0, from: -1, to: 0, dice: 6, captures: [] } },
+      { seq: 2, turn: 0, dice: null, tokens: { '0': [6, -1, -1, -1], '1': yard }, lastMove: { id: 2, color: 0, token: 0, from: 0, to: 6, dice: 6, captures: [] } },
+    ];
+    for (const state of walked) {
+      expect((await rollA()).result).toEqual({ ok: true, dice: 6, seq: state.seq - 1 });
+      expect((await publish(state)).result).toEqual({ ok: true, seq: state.seq });
+    }
+    expect(await readDoc(fs(), pid(), `rooms/${r}/ludo/sync`)).toMatchObject({ seq: 2, turn: 0 });
+    // the third six, asked again as after a lost reply: the same die, nothing more drawn
+    expect((await rollA()).result).toEqual({ ok: true, dice: 6, seq: 2 });
+    expect((await rollA()).result).toEqual({ ok: true, dice: 6, seq: 2 });
+    expect(await readDoc(fs(), pid(), `rooms/${r}/ludo/roll`)).toMatchObject({ dice: 6, color: 0, sixes: 3 });
+    expect(await readDoc(fs(), pid(), `stack_fixtures/${r}`)).toEqual({ ludoDice: [6] });
+    // a modified client walks it (keeping the turn, or passing it), out of the yard or on the board: all refused
+    const walks = [
+      { seq: 3, turn: 0, dice: null, tokens: { '0': [6, 0, -1, -1], '1': yard }, lastMove: { id: 3, color: 0, token: 1, from: -1, to: 0, dice: 6, captures: [] } },
+      { seq: 3, turn: 1, dice: null, tokens: { '0': [12, -1, -1, -1], '1': yard }, lastMove: { id: 3, color: 0, token: 0, from: 6, to: 12, dice: 6, captures: [] } },
+      { seq: 3, turn: 1, dice: null, tokens: { '0': [12, -1, -1, -1], '1': yard } },
+    ];
+    for (const w of walks) expect((await publish(w)).result).toEqual({ ok: false, error: 'three_sixes' });
+    expect(await readDoc(fs(), pid(), `rooms/${r}/ludo/sync`)).toMatchObject({ seq: 2, turn: 0, tokens: { '0': [6, -1, -1, -1], '1': yard } });
+    // the roll shown keeps the turn; then the turn passes with the tokens as they were, as the app does
+    expect((await publish({ seq: 3, turn: 0, dice: 6, rolling: true, tokens: { '0': [6, -1, -1, -1], '1': yard } })).result).toEqual({ ok: true, seq: 3 });
+    expect((await publish({ seq: 4, turn: 1, dice: null, tokens: { '0': [6, -1, -1, -1], '1': yard }, statusText: '3 lần 6 · mất lượt!' })).result).toEqual({ ok: true, seq: 4 });
+    expect(await readDoc(fs(), pid(), `rooms/${r}/ludo/sync`)).toMatchObject({ seq: 4, turn: 1, tokens: { '0': [6, -1, -1, -1], '1': yard } });
+    expect(await readDoc(fs(), pid(), `rooms/${r}/ludo/roll`)).toMatchObject({ sixes: 0, usedSeq: 4 });
+    // B's turn: its own six counts from one
+    expect((await call('ludoRollDice', { pathKind: 'room', id: r }, b.idToken)).result).toEqual({ ok: true, dice: 6, seq: 4 });
+    expect(await readDoc(fs(), pid(), `rooms/${r}/ludo/roll`)).toMatchObject({ color: 1, sixes: 1 });
   }, 120_000);
 });
