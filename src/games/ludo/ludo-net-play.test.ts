@@ -280,6 +280,80 @@ describe('two phones in step', () => {
     b.game.dispose();
   });
 
+  describe('three sixes in a row', () => {
+    /** the server's refusals of stored states */
+    const refusals = (t: ReturnType<typeof table>) => {
+      const out: unknown[] = [];
+      const publish = t.ludo.publish.bind(t.ludo);
+      t.ludo.publish = (d, uid) => {
+        const r = publish(d, uid) as { ok?: boolean };
+        if (r?.ok !== true) out.push(r);
+        return r;
+      };
+      return out;
+    };
+
+    it("the app's third six passes the turn with the tokens as they were, and every state lands", async () => {
+      const t = table();
+      const refused = refusals(t);
+      const a = t.device(A);
+      const b = t.device(B);
+      a.game.start();
+      b.game.start();
+      await vi.advanceTimersByTimeAsync(20);
+      for (let i = 0; i < 2; i++) {
+        t.draws.push(0.99);
+        void a.game.roll();
+        await until(() => a.game.movable.length > 0);
+        a.game.onTapToken(0, 0);
+        await until(() => a.game.rollAllowed, 10_000);
+      }
+      expect(a.game.players[0]!.tokens).toEqual([6, -1, -1, -1]);
+      t.draws.push(0.99);
+      void a.game.roll();
+      await until(() => a.game.turn === 1, 10_000);
+      expect(a.seen).toContain('3 lần 6 · mất lượt!');
+      await until(() => t.server.peek(SYNC)?.turn === 1, 10_000);
+      expect(t.server.peek(SYNC)).toMatchObject({ turn: 1, tokens: { '0': [6, -1, -1, -1] } });
+      expect(t.server.peek('rooms/R1/ludo/roll')).toMatchObject({ color: 0, dice: 6, sixes: 0 });
+      expect(refused).toEqual([]);
+      await until(() => b.game.turn === 1 && b.game.rollAllowed, 10_000);
+      a.game.dispose();
+      b.game.dispose();
+    });
+
+    it('the arbiter playing on a third six whose phone left moves nothing and passes the turn', async () => {
+      const t = table({ tokens: { '0': [-1, -1, -1, -1], '1': [20, -1, -1, -1] } });
+      const a = t.device(A);
+      const b = t.device(B);
+      a.game.start();
+      b.game.start();
+      a.place();
+      b.place();
+      await vi.advanceTimersByTimeAsync(20);
+      for (let i = 0; i < 2; i++) {
+        t.draws.push(0.99);
+        void a.game.roll();
+        await until(() => a.game.movable.length > 0);
+        a.game.onTapToken(0, 0);
+        await until(() => a.game.rollAllowed, 10_000);
+      }
+      // the third six: A's phone is gone once the rolling state is out
+      t.draws.push(0.99);
+      void a.game.roll();
+      await until(() => b.game.peerRolling, 5_000, 1);
+      a.game.dispose();
+      // 25 s later B marks A away and, as the arbiter, plays A's turn on: no token walks the third six (a
+      // walk on the die B took with the table is refused; B re-reads the table, and the same six, asked
+      // again, ends the turn on B's count)
+      await until(() => b.game.awayColors.has(0), 30_000, 50);
+      await until(() => b.game.turn === 1 && b.game.rollAllowed, 20_000);
+      expect(t.server.peek(SYNC)).toMatchObject({ turn: 1, awayColors: [0], tokens: { '0': [6, -1, -1, -1], '1': [20, -1, -1, -1] } });
+      expect(b.game.players[0]!.tokens).toEqual([6, -1, -1, -1]);
+      b.game.dispose();
+    });
+  });
+
   it('lets the lowest colour that is not away play an away colour, on server dice', async () => {
     const t = table();
     const a = t.device(A);
