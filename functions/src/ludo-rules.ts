@@ -6,7 +6,8 @@
 //   (the lowest colour that is not away) for another user's away colour.
 // - ludoPublishState: a state is stored only when its seq follows the stored one, its caller sits at the
 //   table, a state that uses a die uses the server's last roll for that colour, and its tokens differ
-//   from the stored ones by at most one walk on that roll (with its kicks): a die moves once. Another
+//   from the stored ones by at most one walk on that roll (with its kicks): a die moves once, and the
+//   turn's third six in a row (counted in ludo/roll) moves nothing and ends the turn. Another
 //   player only marks the mover away, and only once its countdown could have run out by the server's time
 //   since the stored state was written (the document's update time, not a stamp a phone wrote).
 // - ludoSettleWin: the winner is read from the stored finished state, never from the request; the
