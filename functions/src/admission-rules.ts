@@ -79,6 +79,15 @@ export function kickBanUntil(ctrl: Doc, uid: string): number {
   return isNum(v) ? v : 0;
 }
 
+/**
+ * Whether a running kick ban keeps uid out of the room: never its owner (nothing an admin wrote into the
+ * control document keeps the host out), nor an admin. The relay asks it too when a ban is written while
+ * its members are in the room.
+ */
+export function keptOutByKick(room: Doc, ctrl: Doc, uid: string, nowMs: number): boolean {
+  return hostOf(room) !== uid && !adminsOf(ctrl).includes(uid) && kickBanUntil(ctrl, uid) > nowMs;
+}
+
 /** The 4-character PIN of a locked room (private/pin, else one a room saved before kept itself), or ''. */
 export function roomPinOf(room: Doc, pin: Doc): string {
   if (pin) return str(pin.pin).length === 4 ? str(pin.pin) : '';
@@ -122,8 +131,8 @@ export function decideAdmission(uid: string, docs: RoomDocs, nowMs: number): Ref
   if (staffBanned(docs.user, nowMs)) return 'banned';
   // the owner first: nothing an admin wrote into the control document keeps the host out
   if (hostOf(docs.room) === uid) return null;
+  if (keptOutByKick(docs.room, docs.ctrl, uid, nowMs)) return 'kicked';
   const admin = adminsOf(docs.ctrl).includes(uid);
-  if (!admin && kickBanUntil(docs.ctrl, uid) > nowMs) return 'kicked';
   if (!admin && pinGuarded(docs.room, docs.pin) && !proofHolds(docs)) return 'pin';
   if (!livePresence(docs.presence, nowMs)) return 'not_in_room';
   return null;

@@ -200,6 +200,7 @@ export async function startStack(opts = {}) {
       seatDoc: (room, seatId) => watch.seatDoc(room, seatId),
       seats: (room) => watch.seats(room),
       watchRoom: (room, onChange) => watch.follow(room, onChange),
+      kickedOut: rules.keptOutByKick,
       voiceTicket: lk ? undefined : (t) => readRelayTicket(ticketSecret, t),
       voiceAccess: roomAccess,
       log,

@@ -130,7 +130,8 @@ export class RoomDocsWatch {
   }
 
   /**
-   * Calls `onChange` with the room's host, admins and kick bans each time its room or control document
+   * Calls `onChange` with the room's host, admins and kick bans (as `{room, ctrl}`, the fields admission
+   * reads) each time its room or control document
    * changes, until the answered stop is called; a followed room is kept listened to.
    */
   follow(room, onChange) {
@@ -146,8 +147,9 @@ export class RoomDocsWatch {
     };
   }
 
+  /** The room's and control document's fields that admission reads, in their stored shape. */
   _factsOf(w) {
-    return { hostId: w.hostId, admins: [...w.admins], kickBans: { ...w.kickBans } };
+    return { room: { hostId: w.hostId }, ctrl: { adminUids: [...w.admins], kickBans: { ...w.kickBans } } };
   }
 
   _tell(room, w) {

@@ -9,6 +9,7 @@ export interface AdmissionRules {
   roomDocPaths(roomId: string, uid: string): Record<string, string>;
   decideAdmission(uid: string, docs: Record<string, unknown>, nowMs: number): string | null;
   kickBanUntil(ctrl: unknown, uid: string): number;
+  keptOutByKick(room: unknown, ctrl: unknown, uid: string, nowMs: number): boolean;
 }
 export interface RoomFacts {
   admission(room: string, uid: string): Promise<string | null>;

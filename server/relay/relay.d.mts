@@ -14,12 +14,6 @@ export interface RelayLogger {
 }
 
 export declare const LOBBY_FOLLOW_MS: number;
-export declare const MAX_PENDING_FRAMES: number;
-export declare const MAX_UNREAD_BYTES: number;
-export declare const ROOM_BURST: number;
-export declare const ROOM_PER_SECOND: number;
-export declare const ROOM_BYTES_BURST: number;
-export declare const ROOM_BYTES_PER_SECOND: number;
 
 export declare class Relay {
   constructor(opts: {
@@ -32,7 +26,8 @@ export declare class Relay {
     seats?: RoomFacts['seats'];
     docWaitMs?: number;
     rate?: { burst?: number; perSecond?: number; bytesBurst?: number; bytesPerSecond?: number };
-    watchRoom?: (room: string, onChange: (f: { hostId: string; admins: string[]; kickBans: Record<string, unknown> }) => void) => () => void;
+    watchRoom?: (room: string, onChange: (d: { room: Record<string, unknown>; ctrl: Record<string, unknown> }) => void) => () => void;
+    kickedOut?: (room: Record<string, unknown> | null, ctrl: Record<string, unknown> | null, uid: string, nowMs: number) => boolean;
     log?: (line: string) => void;
     logger?: RelayLogger;
     store?: import('./room-store.mjs').RoomStore;

@@ -68,8 +68,6 @@ const EXPECTED = [
   /^voice not admitted: not_in_room/,
   /^voice signal to someone not in the voice room$/,
 ];
-export { MAX_PENDING_FRAMES, MAX_UNREAD_BYTES, ROOM_BURST, ROOM_BYTES_BURST, ROOM_BYTES_PER_SECOND, ROOM_PER_SECOND } from './relay-limits.mjs';
-
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 const isRecord = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -101,9 +99,11 @@ export class Relay {
    *           origins?: (string|RegExp)[], host?: string,
    *           voiceTicket?: (token: string) => ({room: string, identity: string}|null),
    *           voiceAccess?: (room: string, uid: string) => Promise<string|null>, voiceRecheckMs?: number,
-   *           watchRoom?: (room: string, onChange: (f: {hostId: string, admins: string[], kickBans: Record<string, unknown>}) => void) => () => void }} opts
-   * `watchRoom`: follows a room's host, admins and kick bans while this node has members in it; a member
-   * a kick bans is unbound from the room at once (the join checked it only once).
+   *           watchRoom?: (room: string, onChange: (d: {room: object, ctrl: object}) => void) => () => void,
+   *           kickedOut?: (room: object, ctrl: object, uid: string, nowMs: number) => boolean }} opts
+   * `watchRoom`: follows a room's document and control document (host, admins, kick bans) while this node
+   * has members in it; a member `kickedOut` (the admission rule's `keptOutByKick`) now keeps out is
+   * unbound from the room at once (the join checked it only once). One is given with the other.
    * `voiceTicket`: reads the token service's tickets; with it the relay carries the WebRTC signalling of
    * voice rooms between their admitted members (`voiceAccess`, else `admission`).
    * `roomRoles` decides who may act as the host or an admin; `seatRoles` (a listener's copy, else
@@ -122,6 +122,8 @@ export class Relay {
     this.seatDoc = opts.seatDoc ?? null;
     this.seatDocs = opts.seats ?? null;
     this.watchRoom = opts.watchRoom ?? null;
+    this.kickedOut = opts.kickedOut ?? null;
+    if (this.watchRoom && !this.kickedOut) throw new Error('watchRoom needs kickedOut, the admission rule that reads what it watches');
     /** @type {Map<string, () => void>} room → the end of its watch */
     this._watching = new Map();
     this.docWaitMs = opts.docWaitMs ?? DOC_WAIT_MS;
@@ -337,15 +339,13 @@ export class Relay {
         this._sendText(c, await this._lobbySnapText());
         return;
       }
-      case 'lobby':
-        if (!takeRoomToken(this.rate, c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
-        return this._lobby(c, msg);
-      default:
-        if (t === 'voice_signal' && !takeRoomToken(this.rate, c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
-        if (t.startsWith('voice_')) return void (await this.voice?.onMessage(c, t, msg));
-        if (!takeRoomToken(this.rate, c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
-        return await this._roomMessage(c, t, msg, at);
     }
+    // what is copied to others (the room, the lobby, a voice peer) counts against the sender's rate
+    const copied = t === 'voice_signal' || !t.startsWith('voice_');
+    if (copied && !takeRoomToken(this.rate, c, at, size)) return this._refuse(c, msg, 'more room messages than the rate allows');
+    if (t === 'lobby') return this._lobby(c, msg);
+    if (t.startsWith('voice_')) return void (await this.voice?.onMessage(c, t, msg));
+    return await this._roomMessage(c, t, msg, at);
   }
 
   async _join(c, msg) {
@@ -391,19 +391,15 @@ export class Relay {
   }
 
   /**
-   * The room's control document changed: a member it now kick-bans (never its owner, nor an admin, as the
-   * admission rule reads them) leaves the room's traffic and roster, and is told as a refused join is.
+   * The room's or its control document changed: a member a kick ban now keeps out (as the admission rule
+   * reads it) leaves the room's traffic and roster, and is told as a refused join is.
    */
-  _kickOut(room, f) {
+  _kickOut(room, d) {
     const members = this.local.get(room);
     if (!members) return;
-    const bans = isRecord(f?.kickBans) ? f.kickBans : {};
-    const admins = Array.isArray(f?.admins) ? f.admins : [];
     const now = Date.now();
     for (const c of [...members]) {
-      if (!c.uid || c.uid === f?.hostId || admins.includes(c.uid) || !Object.hasOwn(bans, c.uid)) continue;
-      const until = bans[c.uid];
-      if (!(typeof until === 'number' && until > now)) continue;
+      if (!c.uid || !this.kickedOut(d?.room ?? null, d?.ctrl ?? null, c.uid, now)) continue;
       this.logger.info('kicked while in the room: unbound', { room, uid: c.uid });
       this.metrics.refusals.inc({ reason: 'kicked in the room' });
       this._leaveRoom(c);

@@ -1,7 +1,9 @@
 // The stack's relay as its clients meet it, with a stand-in token check ("tok:<uid>" is valid).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { MAX_PENDING_FRAMES, Relay, ROOM_BURST, ROOM_BYTES_BURST, ROOM_PER_SECOND } from './relay.mjs';
+import { Relay } from './relay.mjs';
+import { keptOutByKick } from '../../functions/src/admission-rules';
+import { MAX_PENDING_FRAMES, ROOM_BURST, ROOM_BYTES_BURST, ROOM_PER_SECOND } from './relay-limits.mjs';
 
 const GATE = 'relay_gate_for_tests_24c';
 const HOST_OF: Record<string, string> = { r1: 'host1' };
@@ -654,17 +656,18 @@ describe('a member kicked while in the room', () => {
     ['a kick ban naming an admin', 'adm', 60_000, false],
   ])('%s: unbound from the room only when the ban holds', async (_what, target, inMs, out) => {
     await relay.close();
-    const follows = new Map<string, (f: { hostId: string; admins: string[]; kickBans: Record<string, unknown> }) => void>();
+    const follows = new Map<string, (d: { room: Record<string, unknown>; ctrl: Record<string, unknown> }) => void>();
     relay = await relayOf({
       watchRoom: (room, onChange) => {
         follows.set(room, onChange);
         return () => follows.delete(room);
       },
+      kickedOut: keptOutByKick,
     });
     const a = await Client.member('a');
     const who = await Client.member(target);
     await until(() => a.of('online').at(-1)?.n === 2);
-    follows.get('r1')!({ hostId: 'host1', admins: ['adm'], kickBans: { [target]: Date.now() + inMs } });
+    follows.get('r1')!({ room: { hostId: 'host1' }, ctrl: { adminUids: ['adm'], kickBans: { [target]: Date.now() + inMs } } });
     a.send({ t: 'sticker', room: 'r1', seatId: 1, uid: 'a', code: 'x' });
     await until(() => who.of('sticker').length === 1 || who.of('join_refused').length === 1);
     if (out) {
@@ -691,6 +694,7 @@ describe('a member kicked while in the room', () => {
         follows.add(room);
         return () => follows.delete(room);
       },
+      kickedOut: keptOutByKick,
     });
     const a = await Client.member('a');
     const b = await Client.member('b');

@@ -67,9 +67,11 @@ export async function startRelayService(config, opts = {}) {
   const verifyIdToken = adminTokenVerifier(config.projectId);
   let facts = null;
   let watch = null;
+  let rules = null;
   if (!config.unchecked) {
     const db = adminFirestore(config.projectId);
-    facts = adminRoomFacts(db, await loadRules(config.rulesPath));
+    rules = await loadRules(config.rulesPath);
+    facts = adminRoomFacts(db, rules);
     watch = new RoomDocsWatch(db, { log: logger });
   } else {
     logger.warn('room documents are not read: every signed-in user is admitted to every room (a load test only)');
@@ -85,7 +87,7 @@ export async function startRelayService(config, opts = {}) {
     verifyIdToken,
     logger,
     store,
-    ...(facts ? { admission: facts.admission, roomRoles: (r) => watch.roles(r), seatDoc: (r, s) => watch.seatDoc(r, s), seats: (r) => watch.seats(r), watchRoom: (r, f) => watch.follow(r, f) } : {}),
+    ...(facts ? { admission: facts.admission, roomRoles: (r) => watch.roles(r), seatDoc: (r, s) => watch.seatDoc(r, s), seats: (r) => watch.seats(r), watchRoom: (r, f) => watch.follow(r, f), kickedOut: rules.keptOutByKick } : {}),
     voiceTicket: config.liveKit ? undefined : (t) => readRelayTicket(ticketSecret, t),
     voiceAccess: roomAccess,
   });

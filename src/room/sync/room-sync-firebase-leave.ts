@@ -8,7 +8,6 @@ import { type LayoutModeOptions } from './room-sync-service';
 import { TAG, trim, REACTION_HOLD_MS } from './room-sync-firebase-base';
 import { CLAIM_SETTLE_MS } from './room-sync-firebase-attach';
 import { withKey } from './sync-state';
-import { ownClaimFresh } from './seat-step';
 
 export const LEAVE_RETRY_FIRST_MS = 1_000;
 export const LEAVE_RETRY_MAX_MS = 15_000;
@@ -126,33 +125,7 @@ export class RoomSyncFirebaseLeave {
     const switched = next.kind === 'occupied' && before.kind === 'occupied' && next.muted !== before.muted;
     if (switched) this.c.set({ muteHolds: withKey(this.c.sync.muteHolds, index, { uid: trim(next.userId === 'me' ? this.c.sync.selfId : next.userId), muted: next.muted }) });
     this.c.publish(s.copyWith({ seats }));
-    return this._writeChecked(this.c.sync.roomId, before, next, switched);
-  }
-
-  /** `next` written over `before` only while the stored seat is still `before`; put back here when not. */
-  async _writeChecked(roomId: string, before: SeatData, next: SeatData, switched = false): Promise<SeatWriteOutcome> {
-    const r = await this.c.parts.seats._writeSeatIf(roomId, next, before);
-    if (this.c.sync.roomId !== roomId) return r;
-    const held = this.c.sync.muteHolds.get(next.id);
-    if (switched && held && held.muted === next.muted) this.c.set({ muteHolds: withKey(this.c.sync.muteHolds, next.id, undefined) });
-    if (r === 'written') return r;
-    // Offline (a transaction needs the server): an occupied seat is merged as before, queued by the SDK;
-    // the rules let it land only on a seat that still holds that user, or with that user's own claim.
-    if (r === 'failed' && next.kind === 'occupied') {
-      void this.c.parts.seats._writeSeat(roomId, next).catch(() => {});
-      return r;
-    }
-    // The own claim on its way carries the switch (the seat document may not hold it yet).
-    const own = next.kind === 'occupied' && (next.isSelf || this.c.parts.seats._seatIsUser(next, this.c.sync.selfId));
-    if (own && ownClaimFresh(this.c.sync, next.id, Date.now())) return r;
-    const hold = this.c.sync.seatHolds.get(next.id);
-    if (hold && hold.kind === next.kind) this.c.set({ seatHolds: withKey(this.c.sync.seatHolds, next.id, undefined) });
-    const s = this.c.sync.room;
-    if (s && s.seats[next.id] === next) this.c.publish(s.copyWith({ seats: s.seats.map((x) => (x === next ? before : x)) }));
-    // the server's seat as last heard (the change this phone missed follows in its own snapshot)
-    this.c.parts.snapshots._reapplyLastSeatsSnap();
-    log(TAG, `seat ${next.id} patch ${r} · ${before.kind}→${next.kind} not written`);
-    return r;
+    return this.c.parts.seats._writeChecked(this.c.sync.roomId, before, next, switched);
   }
 
   async applyIncognitoGhost(on: boolean): Promise<void> {

@@ -14,7 +14,8 @@ import {
   type LocalClaim,
   SEAT_HOLD_MS,
 } from './room-sync-firebase-base';
-import { allSeatsOf, findSeatOf, holdSeat, localClaimStep } from './seat-step';
+import { allSeatsOf, findSeatOf, holdSeat, localClaimStep, ownClaimFresh } from './seat-step';
+import { withKey } from './sync-state';
 
 export class RoomSyncFirebaseSeats {
   constructor(private readonly c: RoomSyncContext) {}
@@ -69,7 +70,7 @@ export class RoomSyncFirebaseSeats {
       const changed = !o || o.kind !== seat.kind || o.userId !== seat.userId || o.role !== seat.role || o.name !== seat.name;
       if (!changed) continue;
       if (seat.kind === 'locked' || seat.kind === 'empty') this._holdSeatKind(seat.id, seat.kind);
-      void this.c.parts.leave._writeChecked(this.c.sync.roomId, o ?? SeatData.empty(seat.id), seat);
+      void this._writeChecked(this.c.sync.roomId, o ?? SeatData.empty(seat.id), seat);
     }
   }
 
@@ -85,6 +86,32 @@ export class RoomSyncFirebaseSeats {
     if (roomId === '') return;
     const w = this._seatWrite(seat);
     await this.c.seams.firestore.seats.writeSeatDoc(w.data, roomId, seat.id, { merge: w.merge });
+  }
+
+  /** `next` written over `before` only while the stored seat is still `before`; put back here when not. */
+  async _writeChecked(roomId: string, before: SeatData, next: SeatData, switched = false): Promise<SeatWriteOutcome> {
+    const r = await this._writeSeatIf(roomId, next, before);
+    if (this.c.sync.roomId !== roomId) return r;
+    const held = this.c.sync.muteHolds.get(next.id);
+    if (switched && held && held.muted === next.muted) this.c.set({ muteHolds: withKey(this.c.sync.muteHolds, next.id, undefined) });
+    if (r === 'written') return r;
+    // Offline (a transaction needs the server): an occupied seat is merged as before, queued by the SDK;
+    // the rules let it land only on a seat that still holds that user, or with that user's own claim.
+    if (r === 'failed' && next.kind === 'occupied') {
+      void this._writeSeat(roomId, next).catch(() => {});
+      return r;
+    }
+    // The own claim on its way carries the switch (the seat document may not hold it yet).
+    const own = next.kind === 'occupied' && (next.isSelf || this._seatIsUser(next, this.c.sync.selfId));
+    if (own && ownClaimFresh(this.c.sync, next.id, Date.now())) return r;
+    const hold = this.c.sync.seatHolds.get(next.id);
+    if (hold && hold.kind === next.kind) this.c.set({ seatHolds: withKey(this.c.sync.seatHolds, next.id, undefined) });
+    const s = this.c.sync.room;
+    if (s && s.seats[next.id] === next) this.c.publish(s.copyWith({ seats: s.seats.map((x) => (x === next ? before : x)) }));
+    // the server's seat as last heard (the change this phone missed follows in its own snapshot)
+    this.c.parts.snapshots._reapplyLastSeatsSnap();
+    log(TAG, `seat ${next.id} patch ${r} · ${before.kind}→${next.kind} not written`);
+    return r;
   }
 
   /**
