@@ -1,7 +1,7 @@
 // The room control document and the music and TV sync documents.
 import type { RoomFirestoreContext } from './room-firestore-context';
 import { type DocData, type Unsubscribe } from '../../platform/firestore/db';
-import { serverTimestamp } from '../../platform/firestore/field-values';
+import { deleteField, serverTimestamp } from '../../platform/firestore/field-values';
 import { errText, log } from '../../base/log';
 import { intOf, isPlainMap, textOf, TAG } from './room-firestore-base';
 import { waitAtMost } from '../../base/wait';
@@ -67,6 +67,37 @@ export class RoomFirestoreMedia {
       return written;
     } catch (e) {
       log(TAG, `changeMicReqs: ${errText(e)}`);
+      return null;
+    }
+  }
+
+  /**
+   * Takes out of the stored `kickBans` the entries that have run out by `nowMs`, in a transaction from
+   * the stored map (a ban another phone renewed meanwhile stays). Answers how many went, or null in
+   * local mode or on failure (logged).
+   */
+  async pruneKickBans(roomId: string, nowMs: number): Promise<number | null> {
+    const db = this.c.refs.db();
+    const ref = this.c.refs.ctrlSyncRef(roomId);
+    if (!db || !ref) return null;
+    try {
+      let gone = 0;
+      const run = retryRefused(() => db.runTransaction(async (tx) => {
+        const snap = await tx.get(ref);
+        const raw = snap.exists ? snap.get('kickBans') : undefined;
+        const out: DocData = {};
+        if (isPlainMap(raw)) for (const [k, v] of Object.entries(raw)) if (!(typeof v === 'number' && v > nowMs)) out[k] = deleteField();
+        gone = Object.keys(out).length;
+        if (gone === 0) return;
+        const last = snap.get('updatedAtMs');
+        const prev = typeof last === 'number' && Number.isSafeInteger(last) ? last : 0;
+        tx.set(ref, { kickBans: out, updatedAtMs: Math.max(Date.now(), prev + 1) }, { merge: true });
+      }), MIC_RULE_RETRY_MS);
+      const r = await waitAtMost(run, 8000);
+      if (r.timedOut) throw new Error('timeout 8s');
+      return gone;
+    } catch (e) {
+      log(TAG, `pruneKickBans: ${errText(e)}`);
       return null;
     }
   }

@@ -138,4 +138,33 @@ describe.skipIf(!launcher)('the control document from two staff phones on the Fi
       p.ctrl.detach();
     }
   }, 60_000);
+
+  it("a kick takes the stored bans that ran out away, but not one another phone renewed since this one looked", async () => {
+    vi.spyOn(RoomFirestore, 'instance', 'get').mockImplementation(() => current ?? new RoomFirestore());
+    vi.spyOn(RoomModeration.instance, 'banAfterKick').mockResolvedValue();
+    const server = devices.device();
+    const room2 = `rooms/${ROOM}`;
+    const OLD = 'uid_ctrl_old';
+    const RENEWED = 'uid_ctrl_renewed';
+    await server.set(server.doc(room2), { hostId: HOST, closed: false, updatedAtMs: 1 });
+    await server.set(server.doc(`${room2}/ctrl/live`), { adminUids: [ADMIN], kickBans: { [OLD]: 5, [RENEWED]: 5 }, announcement: 'Hết hạn', updatedAtMs: 2 });
+    const stored = async () => (await server.get(server.doc(`${room2}/ctrl/live`), { source: 'server' })).data() ?? {};
+    const admin = phone(new DeviceRoomFirestore(devices.device({ user: { uid: ADMIN } })), ADMIN, 'admin');
+    admin.ctrl.adminUids = new Set([ADMIN]);
+    // just in: the admin list is taken as it stands (no presence here to check it against)
+    Object.assign(admin.room.attacher, { joinedAtMs: Date.now() });
+    await admin.acts(async () => admin.ctrl.attachRoomCtrlSync());
+    await vi.waitFor(() => expect(admin.ctrl.announcement).toBe('Hết hạn'));
+    admin.ctrl.detach();
+    // the owner's phone renews one of them while the admin's copy still shows it run out
+    const renewedUntil = Date.now() + 3_600_000;
+    await server.set(server.doc(`${room2}/ctrl/live`), { kickBans: { [RENEWED]: renewedUntil }, updatedAtMs: 3 }, { merge: true });
+    await admin.acts(() => admin.moderation.kickMemberOnline(admin.seatOf(K)));
+    expect(await Promise.all(admin.writes)).toEqual([true]);
+    await vi.waitFor(async () => {
+      const bans = (await stored()).kickBans as Record<string, number>;
+      expect(Object.keys(bans).sort()).toEqual([K, RENEWED].sort());
+      expect(bans[RENEWED]).toBe(renewedUntil);
+    });
+  }, 60_000);
 });

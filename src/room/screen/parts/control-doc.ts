@@ -352,6 +352,7 @@ export class RoomControlDoc implements RoomPart {
         const key = k.trim();
         const until = int(v);
         if (key !== '' && until > now) this.kickBans.set(key, until);
+        else this._staleBans = true;
       }
     }
     if (isMap(d.kick) && this._applyKick(d.kick, hasAdmins ? docAdmins : this.adminUids)) return;
@@ -497,7 +498,11 @@ export class RoomControlDoc implements RoomPart {
   async publishRoomCtrl(c: CtrlChange): Promise<boolean> {
     if (!this.room.link.onFirestore) return true;
     const now = Date.now();
-    for (const [k, v] of [...this.kickBans]) if (v <= now) this.kickBans.delete(k);
+    for (const [k, v] of [...this.kickBans]) {
+      if (v > now) continue;
+      this.kickBans.delete(k);
+      this._staleBans = true;
+    }
     const data: Record<string, unknown> = {};
     for (const k of c.settings ?? []) data[k] = k === 'announcement' ? this.announcement.trim() : this[k];
     const mic = [...new Set((c.mic?.ids ?? []).map((x) => x.trim()).filter((x) => x !== '' && x !== 'me'))];
@@ -513,8 +518,18 @@ export class RoomControlDoc implements RoomPart {
     if (c.includeReqs) data.micReqs = this.micReqsPayload(now);
     if (c.kick) data.kick = c.kick;
     if (Object.keys(data).length === 0) return true;
-    return this._write(data);
+    const media = RoomFirestore.instance.media;
+    const ok = await this._write(data);
+    // a kick's write also takes the stored bans that ran out away, so the map keeps only live ones
+    if (ok && data.kickBans !== undefined && this._staleBans) {
+      this._staleBans = false;
+      void media.pruneKickBans(this.room.roomKey, Date.now());
+    }
+    return ok;
   }
+
+  /** whether the stored `kickBans` held entries that have run out (seen in a snapshot or pruned here) */
+  private _staleBans = false;
 
   private async _write(data: Record<string, unknown>): Promise<boolean> {
     // the stamp the write carries (see setRoomCtrl): a snapshot stamped before it predates it
