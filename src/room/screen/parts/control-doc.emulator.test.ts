@@ -152,7 +152,7 @@ describe.skipIf(!launcher)('the control document from two staff phones on the Fi
     const admin = phone(new DeviceRoomFirestore(devices.device({ user: { uid: ADMIN } })), ADMIN, 'admin');
     admin.ctrl.adminUids = new Set([ADMIN]);
     // just in: the admin list is taken as it stands (no presence here to check it against)
-    Object.assign(admin.room.attacher, { joinedAtMs: Date.now() });
+    Object.assign(admin.room.attacher as object, { joinedAtMs: Date.now() });
     await admin.acts(async () => admin.ctrl.attachRoomCtrlSync());
     await vi.waitFor(() => expect(admin.ctrl.announcement).toBe('Hết hạn'));
     admin.ctrl.detach();
