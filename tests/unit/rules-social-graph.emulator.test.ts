@@ -128,6 +128,11 @@ describe.skipIf(!launcher)('social graph rules on the Firestore emulator', () =>
       ],
     ];
     for (const [what, op] of refused) expect(await passes(op()), what).toBe(false);
+    // an account that does not exist is no one to follow: each such edge would count one more
+    const ghost = a.db.batch();
+    ghost.set(a.db.doc(`users/${a.uid}/following/nobody_${seq}`), { uid: `nobody_${seq}`, displayName: 'Ma', atMs: Date.now() });
+    ghost.set(me, { followingCount: increment(1), followEdgeUid: `nobody_${seq}` }, { merge: true });
+    expect(await passes(ghost.commit()), 'a follow of no account').toBe(false);
     expect(await a.remote.toggleFollow({ follower: { uid: a.uid, displayName: 'Lan' }, target: { uid: b.uid, displayName: 'Hùng' } })).toBe(true);
     // removed bare, the edge could be made again with another +1: one follow counted without end
     expect(await passes(a.db.delete(edge)), 'an edge removed bare').toBe(false);
