@@ -117,6 +117,7 @@ describe.skipIf(!launcher)('social graph rules on the Firestore emulator', () =>
       ['+1 with no edge', () => a.db.set(me, { followingCount: increment(1), updatedAtMs: Date.now() }, { merge: true })],
       ['+1 naming an edge that is not made', () => a.db.set(me, { followingCount: increment(1), followEdgeUid: b.uid }, { merge: true })],
       ['an edge made bare', () => a.db.set(edge, fields)],
+      ['an edge name that is no uid', () => a.db.set(me, { followEdgeUid: ['x'.repeat(900)] }, { merge: true })],
       [
         '+2 beside one edge',
         () => {
