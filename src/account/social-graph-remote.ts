@@ -165,7 +165,8 @@ export class SocialGraphRemote {
             tx.delete(back);
           }
           const by = want ? 1 : -1;
-          tx.set(fRef, { followingCount: increment(by), updatedAtMs: now }, { merge: true });
+          // the counter names the edge it moves with: the rules take a step only beside that edge's change
+          tx.set(fRef, { followingCount: increment(by), followEdgeUid: t, updatedAtMs: now }, { merge: true });
           // the target's counter moves alone: its `updatedAtMs` is its owner's (the owner's device weighs
           // the name on its document against its own latest rename by that stamp)
           tx.set(tRef, { followersCount: increment(by) }, { merge: true });

@@ -53,7 +53,8 @@ describe.skipIf(!launcher)('status post rules on the Firestore emulator', () => 
     await b.remote.setLike(true, p.id, b.uid);
     await b.remote.setLike(true, p.id, b.uid);
     expect((await read(`social_posts/${p.id}`))!.likeCount).toBe(1);
-    await b.remote.upsertReply(post(b.uid, { replyToId: p.id, text: 'hay' }), b.uid);
+    // a reply as the app makes it: no likes, replies or reposts, its author's own view
+    await b.remote.upsertReply(post(b.uid, { replyToId: p.id, text: 'hay', likeCount: 0, viewCount: 1 }), b.uid);
     // one view per viewer however often (and however many tabs at once) it opens the post
     await Promise.all(Array.from({ length: 20 }, () => b.remote.bumpView(p.id, b.uid)));
     await b.remote.bumpView(p.id, b.uid);
@@ -91,6 +92,32 @@ describe.skipIf(!launcher)('status post rules on the Firestore emulator', () => 
     expect(await passes(likeTwice.commit())).toBe(false);
     expect(await passes(b.db.delete(doc(p.id)))).toBe(false);
     expect(await passes(a.db.delete(a.db.doc(`social_posts/${p.id}`)))).toBe(true);
+  });
+
+  it('forged: a reply made with counters of its own (the post page shows each reply with its counts)', async () => {
+    const a = await user();
+    const b = await user();
+    const p = post(a.uid);
+    await a.remote.upsertPost(p, null, a.uid);
+    const forged = (id: string, counters: Record<string, number>) => {
+      const w = b.db.batch();
+      w.set(b.db.doc(`social_posts/${p.id}/replies/${id}`), {
+        authorId: b.uid, authorName: 'B', authorHandle: 'b', text: 'hay', createdAtMs: Date.now(), kind: 'text',
+        visibility: 'public', replyToId: p.id, media: [], updatedAtMs: Date.now(), ...counters,
+      });
+      w.set(b.db.doc(`social_posts/${p.id}`), { replyCount: increment(1), updatedAtMs: Date.now(), lastReplyId: id }, { merge: true });
+      return passes(w.commit());
+    };
+    const cases: [string, Record<string, number>, boolean][] = [
+      ['the app\'s counters', { likeCount: 0, replyCount: 0, repostCount: 0, viewCount: 1 }, true],
+      ['no counters', {}, true],
+      ['likes of its own', { likeCount: 99_999 }, false],
+      ['replies of its own', { replyCount: 7 }, false],
+      ['reposts of its own', { repostCount: 3 }, false],
+      ['views of its own', { viewCount: 5_000 }, false],
+      ['a negative count', { likeCount: -1 }, false],
+    ];
+    for (const [what, counters, lands] of cases) expect(await forged(`r_${++seq}`, counters), what).toBe(lands);
   });
 
   it('a banned account publishes no post; the ban over, it does', async () => {

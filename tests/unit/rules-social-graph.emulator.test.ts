@@ -106,6 +106,43 @@ describe.skipIf(!launcher)('social graph rules on the Firestore emulator', () =>
     expect((await c.remote.loadCounts(c.uid))!.fans).toBe(1);
   });
 
+  it("forged: one's own following count set, moved without its edge, or an edge made or removed without its step", async () => {
+    const a = await user();
+    const b = await user();
+    const me = a.db.doc(`users/${a.uid}`);
+    const edge = a.db.doc(`users/${a.uid}/following/${b.uid}`);
+    const fields = { uid: b.uid, displayName: 'Hùng', atMs: Date.now() };
+    const refused: [string, () => Promise<unknown>][] = [
+      ['a count written outright', () => a.db.set(me, { followingCount: 50_000 }, { merge: true })],
+      ['+1 with no edge', () => a.db.set(me, { followingCount: increment(1), updatedAtMs: Date.now() }, { merge: true })],
+      ['+1 naming an edge that is not made', () => a.db.set(me, { followingCount: increment(1), followEdgeUid: b.uid }, { merge: true })],
+      ['an edge made bare', () => a.db.set(edge, fields)],
+      ['an edge name that is no uid', () => a.db.set(me, { followEdgeUid: ['x'.repeat(900)] }, { merge: true })],
+      [
+        '+2 beside one edge',
+        () => {
+          const w = a.db.batch();
+          w.set(edge, fields);
+          w.set(me, { followingCount: increment(2), followEdgeUid: b.uid }, { merge: true });
+          return w.commit();
+        },
+      ],
+    ];
+    for (const [what, op] of refused) expect(await passes(op()), what).toBe(false);
+    // an account that does not exist is no one to follow: each such edge would count one more
+    const ghost = a.db.batch();
+    ghost.set(a.db.doc(`users/${a.uid}/following/nobody_${seq}`), { uid: `nobody_${seq}`, displayName: 'Ma', atMs: Date.now() });
+    ghost.set(me, { followingCount: increment(1), followEdgeUid: `nobody_${seq}` }, { merge: true });
+    expect(await passes(ghost.commit()), 'a follow of no account').toBe(false);
+    expect(await a.remote.toggleFollow({ follower: { uid: a.uid, displayName: 'Lan' }, target: { uid: b.uid, displayName: 'Hùng' } })).toBe(true);
+    // removed bare, the edge could be made again with another +1: one follow counted without end
+    expect(await passes(a.db.delete(edge)), 'an edge removed bare').toBe(false);
+    expect(await passes(a.db.set(me, { followingCount: increment(-1), followEdgeUid: b.uid }, { merge: true })), '-1 keeping the edge').toBe(false);
+    expect((await a.remote.loadCounts(a.uid))!.following).toBe(1);
+    expect(await a.remote.toggleFollow({ follower: { uid: a.uid, displayName: 'Lan' }, target: { uid: b.uid, displayName: 'Hùng' } })).toBe(false);
+    expect((await a.remote.loadCounts(a.uid))!.following).toBe(0);
+  });
+
   it('visits: the app writes the visitor and +1 once; only the owner lists and clears; forged counters refused', async () => {
     const owner = await user();
     const v = await user();
