@@ -1,11 +1,11 @@
 // The relay's fast copies of what a server committed: a gift's effect, a red envelope's rain, a pick's
-// take and a gift's rebate are drawn by every phone of the room from the relay's message before the
+// take, a chest share and a gift's rebate are drawn by every phone of the room from the relay's message before the
 // committed record reaches them. Such a message is forwarded only when the record the functions wrote
 // backs it (the sender's own, in this room), and then with that record's figures, never the message's:
 // a phone cannot show the room a gift, a rain, a win or a rebate nobody paid for.
 
 /** Message types forwarded only with their record's word. */
-export const BACKED = new Set(['gift', 'gift_rebate', 'lixi', 'lixi_pick']);
+export const BACKED = new Set(['gift', 'gift_rebate', 'lixi', 'lixi_pick', 'chest_claim']);
 
 const str = (v, max = 256) => (typeof v === 'string' ? v.trim().slice(0, max) : '');
 const int = (v) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : null);
@@ -67,6 +67,14 @@ export function backingOver({ get, giftLinesByFx }) {
       const [s, pick] = await Promise.all([get(`lixi_sessions/${sid}`), get(`lixi_sessions/${sid}/picks/${uid}`)]);
       if (!s || s.roomId !== room || !pick || int(pick.xu) === null) return null;
       return { ...p, sessionId: sid, pickerUserId: uid, diamonds: pick.xu, bags: int(pick.bags) ?? 1 };
+    },
+    // the share the chest claim function credited the sender in this room's session (`claimDocId`)
+    async chest_claim(room, uid, p) {
+      const sid = str(p.sessionId);
+      if (!SEGMENT.test(sid)) return null;
+      const c = await get(`rooms/${room}/chest6/state/claims/${`${sid}_${uid}`.slice(0, 700)}`);
+      if (!c || c.uid !== uid || c.sessionId !== sid || int(c.xu) === null) return null;
+      return { ...p, uid, sessionId: sid, xu: c.xu, atMs: int(c.atMs) ?? int(p.atMs) ?? 0 };
     },
   };
   return async (room, uid, t, payload, msg = {}) => {

@@ -219,7 +219,7 @@ export function adminRoomFacts(db, rules) {
   return roomFactsOver({ get, pairDocsOf, rules });
 }
 
-/** What backs the relay's gift, rain, pick and rebate messages, read with the Admin SDK (see backing.mjs). */
+/** What backs the relay's gift, rain, pick, chest share and rebate messages, read with the Admin SDK (see backing.mjs). */
 export function adminBacking(db) {
   const get = async (path) => {
     const snap = await db.doc(path).get();

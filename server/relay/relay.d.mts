@@ -25,7 +25,7 @@ export declare class Relay {
     seatDoc?: RoomFacts['seatDoc'];
     seats?: RoomFacts['seats'];
     docWaitMs?: number;
-    /** the record backing a gift, rain, pick or rebate message: the payload to forward, or null (see backing.mjs) */
+    /** the record backing a gift, rain, pick, chest share or rebate message: the payload to forward, or null (see backing.mjs) */
     backing?: (room: string, uid: string, t: string, payload: Record<string, unknown>, msg: Record<string, unknown>) => Promise<Record<string, unknown> | null>;
     giftWaitMs?: number;
     rate?: { burst?: number; perSecond?: number; bytesBurst?: number; bytesPerSecond?: number };

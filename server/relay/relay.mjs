@@ -4,7 +4,7 @@
 // and binds the connection to that user, forwards each room message to the room's other members only
 // when its sender is the connection's own user (or the room's host), takes a "seat" report only for a
 // seat the room's seat document gives its sender (its SVIP tier and level are the document's) and
-// "music"/"tv"/"chest" only from the host or a current admin, a "gift", "lixi", "lixi_pick" or
+// "music"/"tv"/"chest" only from the host or a current admin, a "gift", "lixi", "lixi_pick", "chest_claim" or
 // "gift_rebate" only as the functions' record of it has it (backing.mjs), and keeps a picture of each
 // room ("snap", "online") and of the open-room lobby ("lobby_snap").
 // What it keeps lives in a store (room-store.mjs in memory, redis-room-store.mjs shared by several
@@ -112,7 +112,7 @@ export class Relay {
    * unbound from the room at once (the join checked it only once). One is given with the other.
    * `voiceTicket`: reads the token service's tickets; with it the relay carries the WebRTC signalling of
    * voice rooms between their admitted members (`voiceAccess`, else `admission`).
-   * `backing`: the functions' record behind a gift, rain, pick or rebate message (backing.mjs); without
+   * `backing`: the functions' record behind a gift, rain, pick, chest share or rebate message (backing.mjs); without
    * it (a bare relay in a test) such a message is forwarded as it came.
    * `roomRoles` decides who may act as the host or an admin; `seatRoles` (a listener's copy, else
    * `roomRoles`) only labels seats with their holders' roles.
@@ -652,7 +652,7 @@ export class Relay {
   }
 
   /**
-   * A gift, rain, pick or rebate goes out once the functions' record backs it, with the record's
+   * A gift, rain, pick, chest share or rebate goes out once the functions' record backs it, with the record's
    * figures. It waits aside (a gift's message comes before its commit): the sender's next messages are
    * not held behind it, and a few at most wait at once.
    */

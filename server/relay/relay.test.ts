@@ -708,7 +708,7 @@ describe('a member kicked while in the room', () => {
   });
 });
 
-describe("a gift, a red envelope, a pick or a rebate: forwarded only as the functions' record has it", () => {
+describe("a gift, a red envelope, a pick, a chest share or a rebate: forwarded only as the functions' record has it", () => {
   /** stand-ins of the functions' documents: by path, and the room chat lines by room */
   const DOCS: Record<string, Record<string, unknown>> = {};
   const LINES: Record<string, { id: string; data: Record<string, unknown> }[]> = {};
@@ -810,5 +810,16 @@ describe("a gift, a red envelope, a pick or a rebate: forwarded only as the func
     expect(b.of('lixi_pick')[0]!.payload).toMatchObject({ sessionId: 'lx_1_b', pickerUserId: 'a', diamonds: 20, bags: 1 });
     expect(b.of('gift_rebate')[0]!.payload).toMatchObject({ chatId: 'c2', rebateDiamonds: 30, luckyMult: null });
     expect(refusedWhy().sort()).toEqual(['gift_rebate: no committed record backs this gift_rebate', 'lixi_pick: no committed record backs this lixi_pick']);
+  });
+
+  it("ranks a chest share only as the claim function credited it: no claim, no line on the room's board", async () => {
+    DOCS['rooms/r1/chest6/state/claims/s1_a'] = { uid: 'a', name: 'a', xu: 12, atMs: 2_000, sessionId: 's1' };
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    a.send({ t: 'chest_claim', room: 'r1', payload: { uid: 'a', xu: 99_999, sessionId: 's2' } });
+    a.send({ t: 'chest_claim', room: 'r1', payload: { uid: 'a', xu: 99_999, sessionId: 's1' } });
+    await until(() => b.of('chest_claim').length === 1 && relay.refused.length === 1);
+    expect(b.of('chest_claim')[0]!.payload).toMatchObject({ uid: 'a', sessionId: 's1', xu: 12 });
+    expect(refusedWhy()).toEqual(['chest_claim: no committed record backs this chest_claim']);
   });
 });
