@@ -15,7 +15,8 @@ const SEGMENT = /^[A-Za-z0-9_.:-]{1,256}$/;
 /**
  * `get(path)`: a document's plain data or null; `giftLinesByFx(room, fxId)`: a few of the room's chat
  * lines that carry the send id `fxId`, as `{id, data}`. Answers `back(room, uid, t, payload)`: the payload to forward, or
- * null when no record backs it (yet: a gift's message comes before its commit, and is asked again).
+ * null when no record backs it (yet: a gift's message comes before its commit, and is asked again), false
+ * when none ever can.
  */
 export function backingOver({ get, giftLinesByFx }) {
   const byType = {
@@ -23,7 +24,8 @@ export function backingOver({ get, giftLinesByFx }) {
     // its ledger naming it: no line a phone wrote (a frame's, a ring's) passes for a paid send
     async gift(room, uid, p, msg) {
       const fxId = str(p.fxId) || str(msg.id);
-      if (!SEGMENT.test(fxId)) return null;
+      // no send id: no line will ever carry it, nothing to wait for
+      if (!SEGMENT.test(fxId)) return false;
       for (const { id, data: line } of await giftLinesByFx(room, fxId)) {
         const ledgerId = str(line.ledgerId);
         if (line.type !== 'gift' || line.userId !== uid || line.isLixi === true || !SEGMENT.test(ledgerId)) continue;

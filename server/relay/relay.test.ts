@@ -767,6 +767,15 @@ describe("a gift, a red envelope, a pick, a chest share or a rebate: forwarded o
     }
   });
 
+  it('refuses at once a gift message with no send id: no commit can ever carry it', async () => {
+    await relay.close();
+    relay = await relayOf({ backing: backingOver({ get: async () => null, giftLinesByFx: async () => [] }), giftWaitMs: 60_000 });
+    const a = await Client.member('a');
+    a.send({ t: 'gift', room: 'r1', fromUid: 'a', payload: { giftId: 'sieu_xe' } });
+    await until(() => relay.refused.length === 1, 3000);
+    expect(refusedWhy()).toEqual(['gift: no committed record backs this gift']);
+  });
+
   it("does not hold the sender's next messages behind a gift waiting for its commit", async () => {
     SEATS['r1/2'] = 'a';
     const a = await Client.member('a');
