@@ -5,7 +5,7 @@
 // has passed, and no ban, are answered as any caller is.
 import { expect, it } from 'vitest';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
-import { callFn, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
+import { callFn, patchDoc, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
 
 type Reply = { result?: Record<string, unknown>; error?: { status: string; message: string } };
 type Acct = { uid: string; idToken: string };
@@ -34,6 +34,18 @@ describeOnStack('a staff-banned caller at the callables', {}, (stack) => {
     await put(`rooms/${r}/presence/${inside}`, { displayName: 'Minh', lastSeenMs: Date.now() });
     return r;
   };
+  /** A gift (1,000 xu of gold unless told) the caller sent the other account in a room, committed before any ban: its ledger id. */
+  const sentGift = async (m: Acct, o: Acct, tag: string, o2: Record<string, unknown> = {}) => {
+    await put('gift_catalog/sb_gold', { name: 'Thỏi vàng', price: 1000, enabled: true });
+    const roomId = await room(o.uid, m.uid, tag);
+    const req = {
+      roomId, giftId: 'sb_gold', unitPrice: 1, qty: 1, receiverUids: [o.uid], receiverNames: ['An'], seatIds: [], fromBag: false,
+      idempotencyKey: `gs_${tag}`, localWalletRev: 1_000_000, displayName: 'Minh', ...o2,
+    };
+    const sent = (await call('roomGiftSend', req, m.idToken)).result;
+    expect(sent).toMatchObject({ ok: true, ledgerId: expect.any(String) });
+    return String(sent!.ledgerId);
+  };
   const YARD = [-1, -1, -1, -1];
   /** A Ludo match under way in a room of the caller's: the caller (colour 0) to move, the other account beside. */
   const ludoTable = async (m: Acct, o: Acct, tag: string) => {
@@ -50,9 +62,33 @@ describeOnStack('a staff-banned caller at the callables', {}, (stack) => {
 
   const cases: Case[] = [
     { name: 'walletDebit', prep: async () => ({ data: { amount: 10, localWalletRev: 1, reason: 'spend', requestId: `wd_${hex(16)}` } }), free: { ok: true, balance: 990 } },
-    { name: 'giftRebateRoll', prep: async (_m, _o, t) => ({ data: { giftSendId: `gl_${t}` } }), free: { ok: true, hit: false, reason: 'no_ledger' } },
-    { name: 'giftRebateCredit', prep: async (_m, o, t) => ({ data: { giftSendId: `gl_${t}`, credits: [{ uid: o.uid, amount: 5 }] } }), free: { ok: false, error: 'no_ledger' } },
-    { name: 'thanTaiRoll', prep: async (_m, _o, t) => ({ data: { giftSendId: `gl_${t}`, spentDiamonds: 10, giftId: 'than_tai_coin' } }), free: { ok: false, error: 'no_ledger' } },
+    {
+      name: 'giftRebateRoll',
+      prep: async (m, o, t) => {
+        const ledgerId = await sentGift(m, o, t);
+        return { data: { giftSendId: ledgerId }, watch: [`gift_ledger/${ledgerId}`] };
+      },
+      free: { ok: true, hit: expect.any(Boolean) },
+    },
+    {
+      name: 'giftRebateCredit',
+      prep: async (m, o, t) => {
+        const ledgerId = await sentGift(m, o, t);
+        return { data: { giftSendId: ledgerId, credits: [{ uid: o.uid, amount: 100 }] }, watch: [`gift_ledger/${ledgerId}`] };
+      },
+      free: { ok: true, paid: 1 },
+    },
+    {
+      name: 'thanTaiRoll',
+      prep: async (m, o, t) => {
+        await put('than_tai_config/main', { enabled: true, winRate: 50, minPoolToPay: 3050, maxSmallPrize: 600 });
+        await put('than_tai/main/meta/pool', { amount: 20_000 });
+        await put('gift_catalog/than_tai_coin', { name: 'Xu Thần Tài', price: 100, enabled: true });
+        const ledgerId = await sentGift(m, o, t, { giftId: 'than_tai_coin' });
+        return { data: { giftSendId: ledgerId, spentDiamonds: 100, giftId: 'than_tai_coin' }, watch: [`gift_ledger/${ledgerId}`] };
+      },
+      free: { ok: true },
+    },
     {
       name: 'moonWishDraw',
       prep: async () => {
@@ -66,7 +102,7 @@ describeOnStack('a staff-banned caller at the callables', {}, (stack) => {
       name: 'matchClaimPartner',
       prep: async (m, o) => {
         const now = Date.now();
-        await put(`users/${m.uid}`, { diamonds: 1_000, walletRev: 1, matchQuotaDay: today, matchVoiceLeft: 3, ...(await read(`users/${m.uid}`)) });
+        await patchDoc(fs(), pid(), `users/${m.uid}`, { matchQuotaDay: today, matchVoiceLeft: 3 });
         await put(`users/${o.uid}`, { diamonds: 0, walletRev: 0, matchQuotaDay: today, matchVoiceLeft: 3 });
         await put(`match_waiting/voice_${m.uid}`, waiting(m.uid, 'Nam', now));
         await put(`match_waiting/voice_${o.uid}`, waiting(o.uid, 'Nữ', now - 5_000));
@@ -112,11 +148,12 @@ describeOnStack('a staff-banned caller at the callables', {}, (stack) => {
     { name: 'ludoSettleWin', prep: async (m, _o, t) => ({ data: { pathKind: 'room', id: await room(m.uid, m.uid, t) } }), free: { ok: false, error: 'not_over' } },
     {
       name: 'roomLixiOpen',
-      prep: async (m, _o, t) => {
+      prep: async (m, o, t) => {
+        const ledgerId = await sentGift(m, o, t, { giftId: 'lx_pack_1000', isLixi: true });
         const sessionId = `lx_${Date.now()}_${m.uid}`;
-        return { data: { sessionId, ledgerId: `gl_${t}`, command: '' }, watch: [`lixi_sessions/${sessionId}`] };
+        return { data: { sessionId, ledgerId, command: '' }, watch: [`lixi_sessions/${sessionId}`, `gift_ledger/${ledgerId}`] };
       },
-      free: { ok: false, error: 'no_ledger' },
+      free: { ok: true, packageCost: 1000 },
     },
     {
       name: 'relProposalCreate',
@@ -201,9 +238,11 @@ describeOnStack('a staff-banned caller at the callables', {}, (stack) => {
     // one account pair per row, so no row sees another's writes; the rows run a few at a time
     const runRow = async (row: (typeof rows)[number]) => {
       const [me, other] = [await signUp(stack().authHost), await signUp(stack().authHost)];
-      await put(`users/${me.uid}`, { diamonds: 1_000, walletRev: 1, displayName: 'Minh', ...row.ban });
+      await put(`users/${me.uid}`, { diamonds: 1_000, walletRev: 1, displayName: 'Minh' });
       await put(`users/${other.uid}`, { diamonds: 0, walletRev: 0, displayName: 'An' });
+      // what the case needs is made first (a gift sent before the ban), then the ban is written
       const prep = await row.c.prep(me, other, row.tag);
+      if (Object.keys(row.ban).length > 0) await patchDoc(fs(), pid(), `users/${me.uid}`, row.ban);
       const paths = [`users/${me.uid}`, `users/${other.uid}`, ...(prep.watch ?? [])];
       const before = JSON.stringify(await Promise.all(paths.map(read)));
       const r = await call(row.c.name, prep.data, me.idToken);
