@@ -9,6 +9,7 @@ import {
   betsPath, clockPath, decideCredit, decideSolo, decideTick, parseCreditRequest, parseRoomId, parseSoloRequest, soloRecordPath, soloStatePath,
   tickWalletUids, vaultPath, type Write,
 } from './baucua-rules';
+import { refuseStaffBanned } from './staff-ban';
 
 const draw = () => randomInt(0, 1_000_000_000) / 1_000_000_000;
 
@@ -50,6 +51,7 @@ export async function bauCuaCreditFor(uid: string, data: unknown) {
   const db = getFirestore();
   return db.runTransaction(async (tx) => {
     const [clock, mine, user] = await tx.getAll(db.doc(clockPath(req.roomId)), db.doc(`${betsPath(req.roomId)}/${uid}`), db.doc(`users/${uid}`));
+    refuseStaffBanned(user.data());
     const d = decideCredit({ uid, roomId: req.roomId, roundId: req.roundId, clock: clock.data(), mine: mine.data(), user: user.data() });
     apply(tx, d.writes);
     return d.reply;
@@ -62,6 +64,7 @@ export async function bauCuaSoloRoundFor(uid: string, data: unknown) {
   const db = getFirestore();
   return db.runTransaction(async (tx) => {
     const [user, state, record] = await tx.getAll(db.doc(`users/${uid}`), db.doc(soloStatePath(uid)), db.doc(soloRecordPath(uid, req.requestId)));
+    refuseStaffBanned(user.data());
     const d = decideSolo({ uid, req, user: user.data(), state: state.data(), record: record.data(), nowMs: Date.now(), rng: draw });
     apply(tx, d.writes);
     return d.reply;

@@ -10,6 +10,7 @@ import { admissionIn } from './room-admission';
 import {
   claimDocId, decideChestClaim, decideChestOpen, parseChestClaimRequest, parseChestOpenRequest, type ChestClaimReply, type ChestOpenReply,
 } from './chest6-rules';
+import { refuseStaffBanned } from './staff-ban';
 
 export const chestStatePath = (roomId: string) => `rooms/${roomId}/chest6/state`;
 
@@ -19,7 +20,8 @@ export async function chest6OpenFor(uid: string, data: unknown): Promise<ChestOp
   const db = getFirestore();
   const stateRef = db.doc(chestStatePath(req.roomId));
   return db.runTransaction(async (tx) => {
-    const [room, ctrl, state] = await tx.getAll(db.doc(`rooms/${req.roomId}`), db.doc(`rooms/${req.roomId}/ctrl/live`), stateRef);
+    const [room, ctrl, state, user] = await tx.getAll(db.doc(`rooms/${req.roomId}`), db.doc(`rooms/${req.roomId}/ctrl/live`), stateRef, db.doc(`users/${uid}`));
+    refuseStaffBanned(user.data());
     if (!room.exists) return { ok: false, error: 'no_room' };
     const isController = hostOf(room.data()) === uid || adminsOf(ctrl.data()).includes(uid);
     const d = decideChestOpen({ req, isController, state: state.data(), nowMs: Date.now() });

@@ -9,6 +9,7 @@ import {
   cowboyPaths as P, decideCredit, decideSteal, decideThrow, parseCreditRequest, parseStealRequest, parseThrowRequest, readSession, readThrow, riderAt,
   type CreditReply, type StealReply,
 } from './cowboy-rules';
+import { refuseStaffBanned } from './staff-ban';
 
 const bad = (msg: string) => new HttpsError('invalid-argument', msg);
 
@@ -21,6 +22,7 @@ export async function cowboyThrowFor(uid: string, data: unknown) {
   const recordRef = db.doc(P.throwRec(uid, req.key));
   return db.runTransaction(async (tx) => {
     const [user, session, record] = await tx.getAll(userRef, sessionRef, recordRef);
+    refuseStaffBanned(user.data());
     const d = decideThrow({
       req, user: user.data(), session: readSession(session.data()), record: readThrow(record.data()), nowMs: Date.now(),
       rng: () => randomInt(0, 1_000_000_000) / 1_000_000_000,
@@ -44,6 +46,7 @@ export async function cowboyHuntCreditFor(uid: string, data: unknown) {
   const creditRef = db.doc(P.credit(uid, req.key));
   return db.runTransaction(async (tx) => {
     const [user, session, throwDoc, credit] = await tx.getAll(userRef, sessionRef, throwRef, creditRef);
+    refuseStaffBanned(user.data());
     const done = (credit.data()?.reply as CreditReply | undefined) ?? null;
     const d = decideCredit({ req, user: user.data(), session: readSession(session.data()), throwRec: readThrow(throwDoc.data()), done, nowMs: Date.now() });
     if (typeof d === 'string') throw new HttpsError('failed-precondition', d);
@@ -73,6 +76,7 @@ export async function cowboyPvpStealFor(uid: string, data: unknown) {
     const [attacker, victim, attackerAt, victimAt, session, throwDoc, steal] = await tx.getAll(
       refs.attacker, refs.victim, refs.attackerAt, refs.victimAt, refs.session, refs.throwRec, refs.steal,
     );
+    refuseStaffBanned(attacker.data());
     const seen = (s: DocumentSnapshot) => (s.exists && s.updateTime ? s.updateTime.toMillis() : null);
     const d = decideSteal({
       uid, req, attackerUser: attacker.data(), victimUser: victim.data(),

@@ -1,8 +1,10 @@
 // The shape every callable of the app shares: an unexpected failure is logged with the call's name and
-// answered "internal" with a plain text, never with the error itself.
+// answered "internal" with a plain text, never with the error itself; a caller refused for a staff ban
+// (staff-ban.ts, thrown inside the call's transaction) is answered {ok: false, error: "banned"}.
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { logger } from 'firebase-functions/v2';
 import { REGION } from './region';
+import { BANNED_REPLY, StaffBanRefusal } from './staff-ban';
 
 export function callerOf(request: CallableRequest): string {
   const uid = request.auth?.uid;
@@ -11,11 +13,15 @@ export function callerOf(request: CallableRequest): string {
 }
 
 export function guardedCall<T>(name: string, failText: string, body: (request: CallableRequest) => Promise<T>) {
-  return onCall({ region: REGION }, async (request) => {
+  return onCall({ region: REGION }, async (request): Promise<T | typeof BANNED_REPLY> => {
     try {
       return await body(request);
     } catch (e) {
       if (e instanceof HttpsError) throw e;
+      if (e instanceof StaffBanRefusal) {
+        logger.warn(name, { refused: 'banned', uid: request.auth?.uid ?? '' });
+        return { ...BANNED_REPLY };
+      }
       logger.error(name, { error: String(e) });
       throw new HttpsError('internal', failText);
     }

@@ -11,6 +11,7 @@ import {
   decideLudoPayEntry, decideLudoPublish, decideLudoRefund, decideLudoRoll, decideLudoSettle, parseRoomRequest, readEscrow, readRoll, rollCommitsFees,
   type SettleDecision,
 } from './ludo-rules';
+import { refuseStaffBanned } from './staff-ban';
 
 function request(data: unknown) {
   const req = parseRoomRequest(data);
@@ -33,7 +34,8 @@ export async function ludoRollDiceFor(uid: string, data: unknown): Promise<Recor
   const p = paths(req.id);
   const fixture = fixedDiceOn() ? db.doc(`stack_fixtures/${req.id}`) : null;
   return db.runTransaction(async (tx) => {
-    const [sync, last, escrow, fixed] = await tx.getAll(db.doc(p.sync), db.doc(p.roll), db.doc(p.escrow), ...(fixture ? [fixture] : []));
+    const [sync, last, escrow, user, fixed] = await tx.getAll(db.doc(p.sync), db.doc(p.roll), db.doc(p.escrow), db.doc(`users/${uid}`), ...(fixture ? [fixture] : []));
+    refuseStaffBanned(user!.data());
     const queue = fixedFaces(fixed?.data());
     const draw = queue.length > 0 ? (queue[0]! - 0.5) / 6 : randomInt(0, 1_000_000) / 1_000_000;
     const prev = readRoll(last.data());
@@ -59,7 +61,8 @@ export async function ludoPublishStateFor(uid: string, data: unknown): Promise<R
   const db = getFirestore();
   const p = paths(req.id);
   return db.runTransaction(async (tx) => {
-    const [sync, roll] = await tx.getAll(db.doc(p.sync), db.doc(p.roll));
+    const [sync, roll, user] = await tx.getAll(db.doc(p.sync), db.doc(p.roll), db.doc(`users/${uid}`));
+    refuseStaffBanned(user!.data());
     // the stored state's age by the server's clock: its `updatedAtMs` may be a host's stamp
     const storedAtMs = sync.updateTime?.toMillis() ?? 0;
     const d = decideLudoPublish({ uid, state: req.state, sync: sync.data(), roll: readRoll(roll.data()), nowMs: Date.now(), storedAtMs });
@@ -135,7 +138,8 @@ export async function ludoRefundEntryFor(uid: string, data: unknown): Promise<Re
   const db = getFirestore();
   const p = paths(req.id);
   return db.runTransaction(async (tx) => {
-    const [room, ctrl, escrow, sync] = await tx.getAll(db.doc(`rooms/${req.id}`), db.doc(`rooms/${req.id}/ctrl/live`), db.doc(p.escrow), db.doc(p.sync));
+    const [room, ctrl, escrow, sync, user] = await tx.getAll(db.doc(`rooms/${req.id}`), db.doc(`rooms/${req.id}/ctrl/live`), db.doc(p.escrow), db.doc(p.sync), db.doc(`users/${uid}`));
+    refuseStaffBanned(user!.data());
     const isStaff = hostOf(room.data()) === uid || adminsOf(ctrl.data()).includes(uid);
     const d = decideLudoRefund({ uid, targetUid: req.targetUid, all: req.all, isStaff, escrow: readEscrow(escrow.data()), sync: sync.data() });
     if (d.kind !== 'refund') return d.reply;
@@ -156,13 +160,14 @@ export async function ludoSettleWinFor(uid: string, data: unknown): Promise<Reco
   const db = getFirestore();
   const p = paths(req.id);
   return db.runTransaction(async (tx) => {
-    const [sync, escrow] = await tx.getAll(db.doc(p.sync), db.doc(p.escrow));
+    const [sync, escrow, user] = await tx.getAll(db.doc(p.sync), db.doc(p.escrow), db.doc(`users/${uid}`));
+    refuseStaffBanned(user!.data());
     const held = readEscrow(escrow.data());
     const d = decideLudoSettle({ uid, sync: sync.data(), escrow: held });
     if (d.kind !== 'pay') {
       // paid already (mostly by the won state's own store): the winner's phone still gets its wallet figures
       if (d.reply.repeat !== true || held.winnerUid !== uid) return d.reply;
-      const w = walletIn((await tx.get(db.doc(`users/${uid}`))).data());
+      const w = walletIn(user!.data());
       return { ...d.reply, walletRev: w.walletRev, balance: w.diamonds };
     }
     const { diamonds, walletRev } = payPot(tx, p.escrow, d, await readPot(tx, d));

@@ -19,6 +19,7 @@ import {
   waitId,
   type Doc,
 } from './match-rules';
+import { refuseStaffBanned } from './staff-ban';
 
 export const matchClaimPartner = signedInCall('matchClaimPartner', 'matchClaimPartner could not be completed', async (uid, data) => {
   const req = parseClaimRequest(data, Date.now());
@@ -42,6 +43,7 @@ export const matchClaimPartner = signedInCall('matchClaimPartner', 'matchClaimPa
     const got = await db.runTransaction(async (tx) => {
       const pairRef = db.doc(`${MATCH_PAIRS}/${them < uid ? `pair_${them}_${uid}` : `pair_${uid}_${them}`}`);
       const [ps, ms, ts, um, ut] = await tx.getAll(pairRef, myRef, theirRef, db.doc(`users/${uid}`), db.doc(`users/${them}`));
+      refuseStaffBanned(um.data());
       const mine = ms.data();
       const myPairId = typeof mine?.pairId === 'string' ? mine.pairId.trim() : '';
       const myPair = mine?.status === 'matched' && myPairId && myPairId !== pairRef.id ? (await tx.get(db.doc(`${MATCH_PAIRS}/${myPairId}`))).data() : undefined;

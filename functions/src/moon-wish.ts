@@ -7,6 +7,7 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import { callerOf, guardedCall, signedInCall } from './guarded-call';
 import { decideWish, parseMoonWishConfig, parseWishRequest, readMoonWishTable, wishBagIds, type WishReply } from './moon-wish-rules';
 import { auditId, hasStaffClaim } from './staff-rules';
+import { refuseStaffBanned } from './staff-ban';
 
 export const moonWishPityPath = (uid: string) => `users/${uid}/moon_wish/state`;
 export const moonWishDrawPath = (uid: string, requestId: string) => `users/${uid}/moon_wish_draws/${requestId}`;
@@ -24,6 +25,7 @@ export async function moonWishDrawFor(uid: string, data: unknown): Promise<WishR
   return db.runTransaction(async (tx) => {
     const bagRefs = bagIds.map((id) => db.doc(`users/${uid}/gift_inventory/${id}`));
     const [user, pity, record, ...bags] = await tx.getAll(userRef, pityRef, recordRef, ...bagRefs);
+    refuseStaffBanned(user.data());
     const bagById = new Map(bags.map((b, i) => [bagIds[i]!, b.data()]));
     const now = Date.now();
     const d = decideWish({

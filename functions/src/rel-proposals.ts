@@ -11,6 +11,7 @@ import {
   ACCEPT_GRACE_MS, answerReads, decideAnswer, decidePropose, parseAnswerRequest, parseProposeRequest, PROPOSAL_KINDS, proposalPath, proposeReads,
   activateReads, decideActivate, parseActivateRequest, type AnswerRequest, type Decision, type ProposalKind, type ProposalReply,
 } from './rel-proposal-rules';
+import { refuseStaffBanned } from './staff-ban';
 
 type Doc = Record<string, unknown>;
 
@@ -37,7 +38,11 @@ export async function relProposalCreateFor(uid: string, data: unknown): Promise<
   const req = parseProposeRequest(data);
   if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
   // one sender's bag piece or xu is met by every proposal they send at once
-  return getFirestore().runTransaction(async (tx) => apply(tx, decidePropose(uid, req, await readAll(tx, proposeReads(uid, req)), Date.now())), CONTENDED_TX);
+  return getFirestore().runTransaction(async (tx) => {
+    const docs = await readAll(tx, proposeReads(uid, req));
+    refuseStaffBanned(docs[`users/${uid}`]);
+    return apply(tx, decidePropose(uid, req, docs, Date.now()));
+  }, CONTENDED_TX);
 }
 
 export async function relProposalAnswerFor(caller: string, req: AnswerRequest): Promise<ProposalReply> {
@@ -47,6 +52,8 @@ export async function relProposalAnswerFor(caller: string, req: AnswerRequest): 
     const snap = await tx.get(db.doc(path));
     const docs: Record<string, Doc | undefined> = { [path]: snap.exists ? (snap.data() as Doc) : undefined };
     if (snap.exists) Object.assign(docs, await readAll(tx, answerReads(req.kind, snap.data() as Doc)));
+    // the sweep ('') answers for nobody; a member's own document is among the answer's reads
+    if (caller !== '') refuseStaffBanned(docs[`users/${caller}`]);
     return apply(tx, decideAnswer(caller, req, docs, Date.now()));
   }, CONTENDED_TX);
 }
@@ -64,7 +71,9 @@ export const wishRingActivate = signedInCall('wishRingActivate', FAILED, async (
   const req = parseActivateRequest(data);
   if (typeof req === 'string') throw new HttpsError('invalid-argument', req);
   return getFirestore().runTransaction(async (tx) => {
-    const d = decideActivate(uid, req, await readAll(tx, activateReads(uid, req)), Date.now());
+    const docs = await readAll(tx, [...activateReads(uid, req), `users/${uid}`]);
+    refuseStaffBanned(docs[`users/${uid}`]);
+    const d = decideActivate(uid, req, docs, Date.now());
     for (const w of d.writes) tx.set(getFirestore().doc(w.path), w.data, { merge: true });
     return d.reply;
   }, CONTENDED_TX);

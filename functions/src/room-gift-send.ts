@@ -30,6 +30,7 @@ import { grantedBagGift, serverGift } from './bag-rules';
 import { chestAfterGift } from './chest6-rules';
 import { ringSendBondPaths, ringSendBonds } from './rel-proposal-rules';
 import { isSegment } from './doc-ids';
+import { refuseStaffBanned } from './staff-ban';
 
 const GIFT_FAILED = 'the gift could not be completed';
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
@@ -170,7 +171,8 @@ export async function giftRebateRollFor(uid: string, data: unknown): Promise<Rol
   const db = getFirestore();
   const ref = db.doc(`gift_ledger/${id}`);
   return db.runTransaction(async (tx) => {
-    const snap = await tx.get(ref);
+    const [snap, caller] = await tx.getAll(ref, db.doc(`users/${uid}`));
+    refuseStaffBanned(caller.data());
     const raw = snap.data();
     if (raw?.roll) return raw.roll as RollReply;
     const ledger = readGiftLedger(raw);
@@ -191,7 +193,8 @@ export async function giftRebateCreditFor(uid: string, data: unknown): Promise<{
   const db = getFirestore();
   const ref = db.doc(`gift_ledger/${req.giftSendId}`);
   return db.runTransaction(async (tx) => {
-    const snap = await tx.get(ref);
+    const [snap, caller] = await tx.getAll(ref, db.doc(`users/${uid}`));
+    refuseStaffBanned(caller.data());
     const raw = snap.data();
     const state = rebateState(raw);
     const paidRaw = Object.fromEntries(state.floorPaid);

@@ -11,6 +11,7 @@ import { admissionIn } from './room-admission';
 import { lixiOpenBanner } from './banner-rules';
 import { decideLixiOpen, decideLixiPick, decideLixiSettle, lixiOpenLine, lixiPackGift, parseLixiOpenRequest, parseLixiPickRequest, parseLixiSettleRequest, readLixiSession, type LixiOpenReply, type LixiPickReply } from './room-lixi-rules';
 import { serverGift } from './bag-rules';
+import { refuseStaffBanned } from './staff-ban';
 
 export async function roomLixiOpenFor(uid: string, data: unknown): Promise<LixiOpenReply> {
   const req = parseLixiOpenRequest(data);
@@ -19,13 +20,14 @@ export async function roomLixiOpenFor(uid: string, data: unknown): Promise<LixiO
   const ledgerRef = db.doc(`gift_ledger/${req.ledgerId}`);
   const sessionRef = db.doc(`lixi_sessions/${req.sessionId}`);
   return db.runTransaction(async (tx) => {
-    const [ledger, existing] = await tx.getAll(ledgerRef, sessionRef);
+    const [ledger, existing, sender] = await tx.getAll(ledgerRef, sessionRef, db.doc(`users/${uid}`));
+    refuseStaffBanned(sender!.data());
     const d = decideLixiOpen({ uid, req, ledger: ledger.data(), existing: existing.data(), nowMs: Date.now() });
     if (d.kind !== 'open') return d.reply;
     const roomPath = d.session.roomId !== '' && !d.session.roomId.includes('/') ? `rooms/${d.session.roomId}` : null;
     const giftId = typeof ledger.data()?.giftId === 'string' ? String(ledger.data()!.giftId) : '';
     const catRef = giftId !== '' && !giftId.includes('/') ? db.doc(`gift_catalog/${giftId}`) : null;
-    const [sender, cat, room] = await tx.getAll(db.doc(`users/${uid}`), catRef ?? db.doc('gift_catalog/_none'), ...(roomPath ? [db.doc(roomPath)] : []));
+    const [cat, room] = await tx.getAll(catRef ?? db.doc('gift_catalog/_none'), ...(roomPath ? [db.doc(roomPath)] : []));
     tx.set(sessionRef, { ...d.session });
     if (roomPath) {
       const gift = lixiPackGift(giftId) ?? serverGift(giftId, cat.data());

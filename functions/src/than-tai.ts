@@ -6,6 +6,7 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import { CONTENDED_TX, signedInCall } from './guarded-call';
 import { decideThanTai, parseThanTaiRequest, readThanTaiConfig, type ThanTaiReply } from './than-tai-rules';
 import { bannerWho, thanTaiBanner } from './banner-rules';
+import { refuseStaffBanned } from './staff-ban';
 
 export const THAN_TAI_POOL = 'than_tai/main/meta/pool';
 export const THAN_TAI_WINS = 'than_tai/main/wins';
@@ -22,6 +23,7 @@ export async function thanTaiRollFor(uid: string, data: unknown): Promise<ThanTa
   // every draw writes the one pot: under many draws at once a transaction takes its turn a few more times
   return db.runTransaction(async (tx) => {
     const [ledger, pool, user, cfg] = await tx.getAll(ledgerRef, poolRef, userRef, cfgRef);
+    refuseStaffBanned(user.data());
     // the configuration is the document "main", else the first one
     const cfgData = cfg.exists ? cfg.data() : (await tx.get(db.collection('than_tai_config').limit(1))).docs[0]?.data();
     const now = Date.now();

@@ -23,6 +23,7 @@ import {
 import { decideBagGrant, grantedInventory, parseBagGrantRequest, serverGift } from './bag-rules';
 import { auditId } from './staff-rules';
 import { decideFrameBagGrant, frameBagPath, frameGrantId, frameOffer } from './wardrobe-rules';
+import { refuseStaffBanned } from './staff-ban';
 
 function guarded<T>(name: string, body: (request: CallableRequest) => Promise<T>) {
   return guardedCall(name, `${name} could not be completed`, body);
@@ -48,6 +49,8 @@ export const verifyIapPurchase = guarded('verifyIapPurchase', async (request) =>
   const boardRef = db.doc(TOPUP_BOARD);
   return db.runTransaction(async (tx) => {
     const [userSnap, recordSnap, boardSnap] = await tx.getAll(userRef, recordRef, boardRef);
+    // the token stays uncredited: the app verifies a kept token again later
+    refuseStaffBanned(userSnap!.data());
     const d = decideIapVerify({ uid, req, user: userSnap.data(), record: readIapRecord(recordSnap.data()), play, nowMs: Date.now() });
     if (typeof d === 'string') throw new HttpsError('failed-precondition', d);
     if (d.kind === 'credit') {
@@ -63,7 +66,9 @@ export const verifyIapPurchase = guarded('verifyIapPurchase', async (request) =>
 export const createTopupOrder = guarded('createTopupOrder', async (request) => {
   const uid = callerOf(request);
   const db = getFirestore();
-  const bank = readBankAccount((await db.doc('topup_config/bank').get()).data());
+  const [bankSnap, user] = await db.getAll(db.doc('topup_config/bank'), db.doc(`users/${uid}`));
+  refuseStaffBanned(user!.data());
+  const bank = readBankAccount(bankSnap!.data());
   const orderId = 'to_' + randomBytes(12).toString('hex');
   const d = decideCreateOrder({ uid, data: request.data, bank, orderId, nowMs: Date.now() });
   if (typeof d === 'string') throw new HttpsError('failed-precondition', d);
@@ -71,7 +76,8 @@ export const createTopupOrder = guarded('createTopupOrder', async (request) => {
   return { ok: true, orderId, ...d.order };
 });
 
-function orderCall(name: string, decide: typeof decideClaim) {
+/** `banCheck`: a paid claim asks staff to credit the caller, so a banned caller is refused; a cancel moves nothing. */
+function orderCall(name: string, decide: typeof decideClaim, banCheck: boolean) {
   return guarded(name, async (request) => {
     const uid = callerOf(request);
     const id = parseOrderId(request.data);
@@ -79,7 +85,9 @@ function orderCall(name: string, decide: typeof decideClaim) {
     const db = getFirestore();
     const ref = db.doc(`topup_orders/${id}`);
     return db.runTransaction(async (tx) => {
-      const d = decide((await tx.get(ref)).data(), uid, Date.now());
+      const [order, user] = await tx.getAll(ref, ...(banCheck ? [db.doc(`users/${uid}`)] : []));
+      if (banCheck) refuseStaffBanned(user!.data());
+      const d = decide(order!.data(), uid, Date.now());
       if (typeof d === 'string') throw new HttpsError('not-found', d);
       if (d.patch) tx.set(ref, d.patch, { merge: true });
       return { ok: true };
@@ -87,8 +95,8 @@ function orderCall(name: string, decide: typeof decideClaim) {
   });
 }
 
-export const claimTopupPaid = orderCall('claimTopupPaid', decideClaim);
-export const cancelTopupOrder = orderCall('cancelTopupOrder', decideCancel);
+export const claimTopupPaid = orderCall('claimTopupPaid', decideClaim, true);
+export const cancelTopupOrder = orderCall('cancelTopupOrder', decideCancel, false);
 
 /** Staff only (custom claim `staff`): marks an order paid and credits its owner once. */
 export const adminConfirmTopup = guarded('adminConfirmTopup', async (request) => {
@@ -124,7 +132,9 @@ export const dailyCheckinClaim = guarded('dailyCheckinClaim', async (request) =>
   const ref = db.doc(`users/${uid}`);
   return db.runTransaction(async (tx) => {
     const now = Date.now();
-    const d = decideCheckin((await tx.get(ref)).data(), now);
+    const user = (await tx.get(ref)).data();
+    refuseStaffBanned(user, now);
+    const d = decideCheckin(user, now);
     if (typeof d === 'string') throw new HttpsError('failed-precondition', d);
     if (d.kind !== 'claim') return d.reply;
     // the day's prize piece lands in the bag the gift function takes from, with the xu

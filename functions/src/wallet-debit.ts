@@ -1,8 +1,8 @@
 // walletDebit: debits xu from the caller's own wallet, once per request id.
 import { getFirestore } from 'firebase-admin/firestore';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
-import { logger } from 'firebase-functions/v2';
-import { REGION } from './region';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { signedInCall } from './guarded-call';
+import { refuseStaffBanned } from './staff-ban';
 import { decideDebit, parseDebitRequest, readDebitRecord, type DebitReply } from './wallet-debit-rules';
 
 /** `users/{uid}/wallet_debits/{requestId}`: the first reply of each debited request. */
@@ -18,6 +18,7 @@ export async function walletDebitFor(uid: string, data: unknown): Promise<DebitR
   // loser is retried by Firestore and then finds it.
   return db.runTransaction(async (tx) => {
     const [userSnap, recordSnap] = await tx.getAll(userRef, recordRef);
+    refuseStaffBanned(userSnap.data());
     const decision = decideDebit(userSnap.data(), readDebitRecord(recordSnap.data()), req, Date.now());
     if (typeof decision === 'string') throw new HttpsError('failed-precondition', decision);
     if (decision.kind === 'refuse' && decision.createWallet) tx.set(userRef, { diamonds: 0, walletRev: 0 }, { merge: true });
@@ -29,14 +30,4 @@ export async function walletDebitFor(uid: string, data: unknown): Promise<DebitR
   });
 }
 
-export const walletDebit = onCall({ region: REGION }, async (request) => {
-  const uid = request.auth?.uid;
-  if (!uid) throw new HttpsError('unauthenticated', 'sign in first');
-  try {
-    return await walletDebitFor(uid, request.data);
-  } catch (e) {
-    if (e instanceof HttpsError) throw e;
-    logger.error('walletDebit', { error: String(e) });
-    throw new HttpsError('internal', 'the debit could not be completed');
-  }
-});
+export const walletDebit = signedInCall('walletDebit', 'the debit could not be completed', walletDebitFor);

@@ -22,6 +22,7 @@ import {
   type FrameGiftReply,
   type WearReply,
 } from './wardrobe-rules';
+import { refuseStaffBanned } from './staff-ban';
 
 export async function wearItemFor(uid: string, data: unknown): Promise<WearReply> {
   const req = parseWearRequest(data);
@@ -64,6 +65,7 @@ export async function frameGiftSendFor(uid: string, data: unknown): Promise<Fram
   const recvRefs = req.toUids.flatMap((u) => [db.doc(`users/${u}`), db.doc(wardrobePath(u, catalogId))]);
   return db.runTransaction(async (tx) => {
     const [userSnap, recSnap, offerSnap, bagSnap, ...rest] = await tx.getAll(userRef, recRef, offerRef, bagRef, ...recvRefs);
+    refuseStaffBanned(userSnap!.data());
     const receivers = req.toUids.map((_, i) => ({ exists: rest[2 * i]!.exists, owned: readWardrobe(rest[2 * i + 1]!.data()) }));
     const now = Date.now();
     const d = decideFrameGift(userSnap.data(), recSnap.data(), frameOffer(catalogId, offerSnap.data()), receivers, req, now, readFramePiece(bagSnap.data(), catalogId));

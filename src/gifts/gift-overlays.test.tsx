@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 // The gift layer's once-only rehearsal of the sheet: out of sight, it takes no focus and no back
 // action, leaves nothing behind, and never comes while (or after) a real sheet is open. The type
-// warm-up waits while a real sheet is up.
+// warm-up waits while a real sheet is up, and the stores a sheet follows start after its first frame.
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { FirstScreen } from '../core/first-screen';
 import type { NavStack } from '../ui/nav-stack';
+import { InventoryStore } from '../items/inventory-store';
+import { CmsCatalog } from '../items/cms-catalog';
+import { GiftCatalogRemote } from './gift-catalog-remote';
 import { GiftOverlayHost } from './gift-overlay-host';
 import { GiftOverlays } from './gift-overlays';
 
@@ -143,6 +146,28 @@ describe('gift sheet rehearsal', () => {
     await until(() => sheets() === 0);
     await new Promise((ok) => setTimeout(ok, 900));
     expect(watch.seen).toEqual([]);
+    watch.stop();
+  });
+
+  it('a real sheet starts the stores it follows once its first frame is painted, not in the tap that opens it', async () => {
+    const opener = document.createElement('button');
+    const watch = watchRehearsal(opener);
+    mount(opener);
+    await until(() => watch.seen.length > 0);
+    await until(() => sheets() === 0);
+    const started = { catalogue: vi.spyOn(GiftCatalogRemote.instance, 'start'), frames: vi.spyOn(CmsCatalog.instance, 'start'), bag: vi.spyOn(InventoryStore.instance, 'load') };
+    const frames: number[] = [];
+    requestAnimationFrame((t) => frames.push(t));
+    act(() => void GiftOverlayHost.instance.sheet.show({ targetNames: ['An'], uidByName: {} }));
+    expect(sheets()).toBe(1);
+    const calls = () => Object.values(started).map((s) => s.mock.calls.length);
+    expect(calls()).toEqual([0, 0, 0]);
+    await until(() => calls().every((n) => n > 0));
+    // a frame came first
+    expect(frames.length).toBe(1);
+    await act(async () => GiftOverlayHost.instance.sheet.dismiss());
+    await until(() => sheets() === 0);
+    for (const s of Object.values(started)) s.mockRestore();
     watch.stop();
   });
 });

@@ -76,9 +76,11 @@ export function GiftOverlays({ nav }: { nav: NavStack | null }) {
 type SheetReq = OverlayRequest<RoomGiftSheetArgs, RoomGiftSend>;
 const SHEET_CLOSE_MS = 180;
 
-// memo: the layer's own renders (an answer, the pad, a replay) leave an unchanged sheet alone
+// memo: the layer's own renders (an answer, the pad, a replay) leave an unchanged sheet alone. The stores
+// the sheet follows are started once its first frame is painted: their first starts (the catalogue's live
+// feed, the frames, the jackpot's configuration, the bag's load) took about 11 ms of a slowed phone's tap
 const SheetLayer = memo(function SheetLayer({ req, nav, closing }: { req: SheetReq; nav: NavStack | null; closing: boolean }) {
-  const c = useController(() => new RoomGiftSheetController(req.args, (r) => req.answer(r)), [], (x) => x.start());
+  const c = useController(() => new RoomGiftSheetController(req.args, (r) => req.answer(r)), [], (x) => afterPaint(() => x.start()));
   return <RoomGiftSheetView c={c} nav={nav} closing={closing} />;
 });
 

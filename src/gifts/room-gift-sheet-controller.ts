@@ -175,6 +175,8 @@ export class RoomGiftSheetController extends NowNotifier {
     quiet(() => CmsCatalog.instance.start());
     quiet(() => GiftSheetSeams.startThanTai());
     void InventoryStore.instance.load().catch((e) => log(TAG, `bag load: ${errText(e)}`));
+    // a store that changed between the view's first render and now is drawn (each part only if it shows it)
+    bump();
     this._later(SHEET_ENTER_MS, () => {
       this.entered = true;
       this._changed();

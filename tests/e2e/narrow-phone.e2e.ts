@@ -154,6 +154,9 @@ describe('the room on a small phone', () => {
     await sheet.waitFor();
     await sheet.getByRole('tab', { name: 'Quà tặng' }).click();
     await page.locator('[data-gift="hoa_hong"]').click();
+    // the sheet at rest at this size, for a look
+    await app.settled();
+    await app.screenshot(`narrow-gift-sheet-${name}`);
     for (const item of await page.locator('.bk-gs-rcpt__item.is-sel').all()) await item.click();
     await page.locator('.bk-gs-rcpt__item[data-name="Minh Quân"]').click();
     await page.getByRole('button', { name: 'Tặng', exact: true }).click();

@@ -113,6 +113,33 @@ describe.skipIf(!launcher)('matching and DM rules on the Firestore emulator', ()
     expect(await rf.sendMessage(EF, { text: 'chào', userId: F })).toBe(true);
   });
 
+  it('a member under a staff ban writes no line into its pair chat or its DM thread; a ban that ran out writes again', async () => {
+    const G = 'uid_msg_g_gggggggggggggg';
+    const H = 'uid_msg_h_hhhhhhhhhhhhhh';
+    const GH = `pair_${G}_${H}`;
+    const T = `dm_${G}_${H}`;
+    const g = devices.device({ user: { uid: G } });
+    const owner = devices.device({ user: 'owner' });
+    const now = Date.now();
+    await owner.set(owner.doc(`match_pairs/${GH}`), { mode: 'soul', userA: G, userB: H, members: [G, H], status: 'active', createdAtMs: now });
+    const rg = new MatchRemote(() => g);
+    await rg.ensureDmThread({ threadId: T, uidA: G, uidB: H, nameA: 'Giang', nameB: 'Hà' });
+    const states: [string, Record<string, unknown>, boolean][] = [
+      ['banned for a day', { banned: true, banUntilMs: now + 86_400_000 }, false],
+      ['banned for good', { banned: true, banUntilMs: 0 }, false],
+      ['a ban that ran out', { banned: true, banUntilMs: now - 60_000 }, true],
+      ['not banned', { banned: false }, true],
+    ];
+    const got: unknown[] = [];
+    const want: unknown[] = [];
+    for (const [state, ban, lands] of states) {
+      await owner.set(owner.doc(`users/${G}`), { banUntilMs: null, ...ban }, { merge: true });
+      got.push({ state, pair: await rg.sendMessage(GH, { text: 'chào', userId: G }), dm: await rg.sendDmMessage(T, { text: 'chào', userId: G }) });
+      want.push({ state, pair: lands, dm: lands });
+    }
+    expect(got).toEqual(want);
+  });
+
   it('pair and DM messages only by members in their own name; cursors only the own key', async () => {
     const a = devices.device({ user: { uid: A } });
     const b = devices.device({ user: { uid: B } });

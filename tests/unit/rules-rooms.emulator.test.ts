@@ -203,6 +203,35 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     for (const [why, u, data, ok] of cases) expect([why, await u.media.setRoomCtrl(data, roomId)]).toEqual([why, ok]);
   });
 
+  it('a host or admin under a staff ban kicks and bans nobody; a ban that ran out kicks again', async () => {
+    const roomId = await openRoom();
+    expect(await host.media.setRoomCtrl({ adminUids: [A] }, roomId)).toBe(true);
+    const now = Date.now();
+    const kick = (uid: string, by: string, seq: number) => ({ kick: { uid, name: 'x', by, byName: 'x', atMs: Date.now(), banUntilMs: now + 1_800_000, seq }, kickBans: { [uid]: now + 1_800_000 } });
+    const states: [string, Record<string, unknown>, boolean][] = [
+      ['banned for a day', { banned: true, banUntilMs: now + 86_400_000 }, false],
+      ['banned for good', { banned: true, banUntilMs: 0 }, false],
+      ['a ban that ran out', { banned: true, banUntilMs: now - 60_000 }, true],
+      ['not banned', { banned: false }, true],
+    ];
+    const got: unknown[] = [];
+    const want: unknown[] = [];
+    let seq = 10;
+    for (const [state, ban, lands] of states) {
+      for (const [who, u] of [['host', host], ['admin', a]] as const) {
+        await server.set(server.doc(`users/${u.uid}`), { banUntilMs: null, ...ban }, { merge: true });
+        got.push({ state, who, kicked: await u.media.setRoomCtrl(kick(B, u.uid, seq++), roomId) });
+        want.push({ state, who, kicked: lands });
+        await server.set(server.doc(`users/${u.uid}`), { banned: false }, { merge: true });
+      }
+    }
+    expect(got).toEqual(want);
+    // a banned host still drops an entry of the mic queue and clears a kick line: it acts on nobody
+    await server.set(server.doc(`users/${HOST}`), { banned: true, banUntilMs: 0 }, { merge: true });
+    expect(await host.media.setRoomCtrl({ kick: null }, roomId)).toBe(true);
+    await server.set(server.doc(`users/${HOST}`), { banned: false }, { merge: true });
+  });
+
   it("what a member says of itself: a seat's SVIP tier (and its VIP badge) is its user document's; SVIP 7 (on that document) is never kicked, whatever its seat says", async () => {
     const roomId = await openRoom();
     await server.set(server.doc(`users/${A}`), { svipTier: 2 }, { merge: true });
