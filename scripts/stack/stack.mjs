@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildFunctions, deployedFirestoreRules, findFirestoreLauncher, freePort, hasJava, HOST, loadRules, root, startFirebaseEmulators, startFirestore } from './emulators.mjs';
 import { authEmulatorVerifier, firestoreRoomFacts, firestoreRoomRoles } from '../../server/relay/firestore-rest.mjs';
-import { adminFirestore, RoomDocsWatch } from '../../server/relay/firestore-admin.mjs';
+import { adminBacking, adminFirestore, RoomDocsWatch } from '../../server/relay/firestore-admin.mjs';
 import { Relay } from '../../server/relay/relay.mjs';
 import { seedStack } from './seed.mjs';
 import { grantEndOf, roomAccessOf, VoiceTokenService } from '../../server/relay/voice-token.mjs';
@@ -189,7 +189,8 @@ export async function startStack(opts = {}) {
     // the secret of the relay path's tickets lives only in this process
     const ticketSecret = randomBytes(32);
     // each room's roles and seats from one set of listeners: a seat report or a snapshot reads no document
-    const watch = new RoomDocsWatch(adminFirestore(projectId, firestoreHost), { log: { warn: (m, f) => log(`[Relay] ${m} ${JSON.stringify(f ?? {})}`) } });
+    const adminDb = adminFirestore(projectId, firestoreHost);
+    const watch = new RoomDocsWatch(adminDb, { log: { warn: (m, f) => log(`[Relay] ${m} ${JSON.stringify(f ?? {})}`) } });
     stops.push(async () => watch.close());
     const relay = await new Relay({
       gate,
@@ -201,6 +202,8 @@ export async function startStack(opts = {}) {
       seats: (room) => watch.seats(room),
       watchRoom: (room, onChange) => watch.follow(room, onChange),
       kickedOut: rules.keptOutByKick,
+      // a gift's effect, a rain, a pick's take or a rebate reaches the room only as its record has it
+      backing: adminBacking(adminDb),
       voiceTicket: lk ? undefined : (t) => readRelayTicket(ticketSecret, t),
       voiceAccess: roomAccess,
       log,

@@ -6,6 +6,7 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { backingOver } from './backing.mjs';
 import { roomFactsOver } from './room-facts.mjs';
 
 /** The Admin SDK's app for a project (one per project and emulator in a process). */
@@ -216,4 +217,17 @@ export function adminRoomFacts(db, rules) {
     return q.docs.map((d) => [d.id, plainOf(d.data())]);
   };
   return roomFactsOver({ get, pairDocsOf, rules });
+}
+
+/** What backs the relay's gift, rain, pick, chest share and rebate messages, read with the Admin SDK (see backing.mjs). */
+export function adminBacking(db) {
+  const get = async (path) => {
+    const snap = await db.doc(path).get();
+    return snap.exists ? plainOf(snap.data()) : null;
+  };
+  const giftLinesByFx = async (room, fxId) => {
+    const q = await db.collection(`rooms/${room}/chat`).where('fxId', '==', fxId).limit(4).get();
+    return q.docs.map((d) => ({ id: d.id, data: plainOf(d.data()) }));
+  };
+  return backingOver({ get, giftLinesByFx });
 }

@@ -25,6 +25,9 @@ export declare class Relay {
     seatDoc?: RoomFacts['seatDoc'];
     seats?: RoomFacts['seats'];
     docWaitMs?: number;
+    /** the record backing a gift, rain, pick, chest share or rebate message: the payload to forward, null (not yet) or false (never; see backing.mjs) */
+    backing?: (room: string, uid: string, t: string, payload: Record<string, unknown>, msg: Record<string, unknown>) => Promise<Record<string, unknown> | null | false>;
+    giftWaitMs?: number;
     rate?: { burst?: number; perSecond?: number; bytesBurst?: number; bytesPerSecond?: number };
     watchRoom?: (room: string, onChange: (d: { room: Record<string, unknown>; ctrl: Record<string, unknown> }) => void) => () => void;
     kickedOut?: (room: Record<string, unknown> | null, ctrl: Record<string, unknown> | null, uid: string, nowMs: number) => boolean;

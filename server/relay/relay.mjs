@@ -4,8 +4,9 @@
 // and binds the connection to that user, forwards each room message to the room's other members only
 // when its sender is the connection's own user (or the room's host), takes a "seat" report only for a
 // seat the room's seat document gives its sender (its SVIP tier and level are the document's) and
-// "music"/"tv"/"chest" only from the host or a current admin, and keeps a picture of each room ("snap",
-// "online") and of the open-room lobby ("lobby_snap").
+// "music"/"tv"/"chest" only from the host or a current admin, a "gift", "lixi", "lixi_pick", "chest_claim" or
+// "gift_rebate" only as the functions' record of it has it (backing.mjs), and keeps a picture of each
+// room ("snap", "online") and of the open-room lobby ("lobby_snap").
 // What it keeps lives in a store (room-store.mjs in memory, redis-room-store.mjs shared by several
 // nodes); this class holds only its own connections.
 import { createServer } from 'node:http';
@@ -13,6 +14,7 @@ import { Sender, WebSocketServer } from 'ws';
 import { createLogger, silentLogger } from './log.mjs';
 import { relayMetrics } from './metrics.mjs';
 import { MAX_PENDING_FRAMES, MAX_UNREAD_BYTES, ROOM_RATE, takeRoomToken } from './relay-limits.mjs';
+import { BACKED } from './backing.mjs';
 import { MemoryRoomStore } from './room-store.mjs';
 import { VoiceSignal } from './voice-signal.mjs';
 
@@ -50,6 +52,10 @@ const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
 /** The room screen joins the relay as it writes its presence (and reports a seat as it claims it): a
  * missing presence or seat document is read again this long. */
 const DOC_WAIT_MS = 4000;
+/** A gift's message is sent as it plays, before its commit: its committed line is looked for this long. */
+const GIFT_WAIT_MS = 8000;
+/** A connection's messages waiting for their records at once (more are refused). */
+const MAX_BACKING_WAITS = 8;
 /** Joins and roster changes of one room within this long are answered together (a room refilling after a restart). */
 const COALESCE_MS = 15;
 /** Connections waiting to be accepted (the kernel caps it at net.core.somaxconn). */
@@ -106,6 +112,8 @@ export class Relay {
    * unbound from the room at once (the join checked it only once). One is given with the other.
    * `voiceTicket`: reads the token service's tickets; with it the relay carries the WebRTC signalling of
    * voice rooms between their admitted members (`voiceAccess`, else `admission`).
+   * `backing`: the functions' record behind a gift, rain, pick, chest share or rebate message (backing.mjs); without
+   * it (a bare relay in a test) such a message is forwarded as it came.
    * `roomRoles` decides who may act as the host or an admin; `seatRoles` (a listener's copy, else
    * `roomRoles`) only labels seats with their holders' roles.
    * `store`: where rooms and the lobby are kept (memory of this process unless given).
@@ -127,6 +135,8 @@ export class Relay {
     /** @type {Map<string, () => void>} room → the end of its watch */
     this._watching = new Map();
     this.docWaitMs = opts.docWaitMs ?? DOC_WAIT_MS;
+    this.backing = opts.backing ?? null;
+    this.giftWaitMs = opts.giftWaitMs ?? GIFT_WAIT_MS;
     this.rate = { ...ROOM_RATE, ...opts.rate };
     this.logger = opts.logger ?? (opts.log ? createLogger({ format: 'text', write: opts.log }) : silentLogger);
     this.store = opts.store ?? new MemoryRoomStore();
@@ -229,7 +239,7 @@ export class Relay {
   }
 
   _accept(ws) {
-    const c = { id: this._nextId++, key: '', ws, hello: false, uid: null, room: null, host: false, name: '', avatar: '', queue: Promise.resolve(), pending: 0, tokens: this.rate.burst, bytes: this.rate.bytesBurst, tokensAt: performance.now() };
+    const c = { id: this._nextId++, key: '', ws, hello: false, uid: null, room: null, host: false, name: '', avatar: '', queue: Promise.resolve(), pending: 0, backing: 0, tokens: this.rate.burst, bytes: this.rate.bytesBurst, tokensAt: performance.now() };
     c.key = String(c.id);
     this.clients.add(c);
     this.metrics.connections.inc();
@@ -637,6 +647,31 @@ export class Relay {
     }
     const room = c.room;
     if (!room) return this._refuse(c, msg, 'not in a room');
+    if (this.backing && BACKED.has(t)) return this._whenBacked(c, room, t, msg, at);
+    await this._forward(c, room, t, msg, at);
+  }
+
+  /**
+   * A gift, rain, pick, chest share or rebate goes out once the functions' record backs it, with the record's
+   * figures. It waits aside (a gift's message comes before its commit): the sender's next messages are
+   * not held behind it, and a few at most wait at once.
+   */
+  _whenBacked(c, room, t, msg, at) {
+    if (c.backing >= MAX_BACKING_WAITS) return this._refuse(c, msg, `more than ${MAX_BACKING_WAITS} messages waiting for their records`);
+    c.backing++;
+    const uid = c.uid;
+    const ask = () => this.backing(room, uid, t, msg.payload, msg).catch((e) => (this.logger.warn('record read failed', { room, t, error: e?.message ?? String(e) }), null));
+    void settle(ask, (p) => p === null && t === 'gift', this.giftWaitMs)
+      .then((payload) => {
+        if (!payload) return this._refuse(c, msg, `no committed record backs this ${t}`);
+        if (c.room !== room || c.uid !== uid) return this._refuse(c, msg, 'room is not the joined room');
+        return this._forward(c, room, t, { ...msg, payload }, at);
+      })
+      .catch((e) => this.logger.error('backed message failed', { room, t, error: e?.message ?? String(e) }))
+      .finally(() => c.backing--);
+  }
+
+  async _forward(c, room, t, msg, at) {
     const data = JSON.stringify({ ...msg, fromConnUid: c.uid });
     const members = this.local.get(room);
     if (members) this._sendAll(members, data, c);

@@ -1,6 +1,7 @@
 // The stack's relay as its clients meet it, with a stand-in token check ("tok:<uid>" is valid).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { backingOver } from './backing.mjs';
 import { Relay } from './relay.mjs';
 import { keptOutByKick } from '../../functions/src/admission-rules';
 import { MAX_PENDING_FRAMES, ROOM_BURST, ROOM_BYTES_BURST, ROOM_PER_SECOND } from './relay-limits.mjs';
@@ -704,5 +705,130 @@ describe('a member kicked while in the room', () => {
     expect([...follows]).toEqual(['r1']);
     b.ws.close();
     await until(() => follows.size === 0);
+  });
+});
+
+describe("a gift, a red envelope, a pick, a chest share or a rebate: forwarded only as the functions' record has it", () => {
+  /** stand-ins of the functions' documents: by path, and the room chat lines by room */
+  const DOCS: Record<string, Record<string, unknown>> = {};
+  const LINES: Record<string, { id: string; data: Record<string, unknown> }[]> = {};
+  /** a committed send as roomGiftSend writes it: its line (with the socket send id) and the ledger naming it */
+  function commitGift(room: string, uid: string, o: { chatId: string; ledgerId: string; fxId: string; giftId: string; qty: number; toNames: string[] }) {
+    (LINES[room] ??= []).push({ id: o.chatId, data: { type: 'gift', userId: uid, displayName: uid, giftId: o.giftId, qty: o.qty, toNames: o.toNames, ledgerId: o.ledgerId, fxId: o.fxId } });
+    DOCS[`rooms/${room}/chat/${o.chatId}`] = LINES[room].at(-1)!.data;
+    DOCS[`gift_ledger/${o.ledgerId}`] = { fromUid: uid, chatId: o.chatId, roomId: room, giftId: o.giftId, value: 10, count: 1, receiverUids: [] };
+  }
+  beforeEach(async () => {
+    for (const m of [DOCS, LINES]) for (const k of Object.keys(m)) delete m[k];
+    await relay.close();
+    relay = await relayOf({
+      backing: backingOver({ get: async (p) => DOCS[p] ?? null, giftLinesByFx: async (room, fx) => (LINES[room] ?? []).filter((l) => l.data.fxId === fx) }),
+      giftWaitMs: 600,
+    });
+  });
+  const refusedWhy = () => relay.refused.map((r) => `${String(r.t)}: ${r.why}`);
+
+  it("plays nobody's unpaid gift: a message no committed send backs is dropped, a paid one goes with its record's gift, count and receivers", async () => {
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    // an expensive gift never sent to the server, and a paid rose dressed up as one
+    a.send({ t: 'gift', room: 'r1', fromUid: 'a', id: 'vg_a_1', payload: { fxId: 'vg_a_1', giftId: 'sieu_xe', qty: 99, toName: 'Cả phòng' } });
+    a.send({ t: 'gift', room: 'r1', fromUid: 'a', id: 'vg_a_2', payload: { fxId: 'vg_a_2', giftId: 'sieu_xe', qty: 99, toName: 'Cả phòng' } });
+    // the second send commits while its message waits (the app sends it as it plays, before the commit)
+    await sleep(100);
+    commitGift('r1', 'a', { chatId: 'c2', ledgerId: 'l2', fxId: 'vg_a_2', giftId: 'rose', qty: 1, toNames: ['b'] });
+    await until(() => b.of('gift').length === 1);
+    expect(b.of('gift')[0]).toMatchObject({ fromConnUid: 'a', payload: { fxId: 'vg_a_2', giftId: 'rose', qty: 1, toName: 'b' } });
+    await until(() => relay.refused.length === 1);
+    expect(refusedWhy()).toEqual(['gift: no committed record backs this gift']);
+    expect(b.of('gift')).toHaveLength(1);
+    // a newcomer's replay of recent gifts holds only the backed one, as its record has it
+    const c = await Client.member('c');
+    expect(c.of('snap')[0]!.gifts).toMatchObject([{ fromUid: 'a', id: 'vg_a_2', payload: { giftId: 'rose', qty: 1 } }]);
+  });
+
+  it.each([
+    ['a line no ledger names (a frame or ring line the phone wrote itself)', (l: Record<string, unknown>) => void (DOCS['gift_ledger/l1'] = { ...DOCS['gift_ledger/l1'], chatId: 'other' }), null],
+    ["another sender's line carrying the same send id", (l: Record<string, unknown>) => void (l.userId = 'b'), null],
+    ['a ledger of another room', () => void (DOCS['gift_ledger/l1'] = { ...DOCS['gift_ledger/l1'], roomId: 'r2' }), null],
+    ['its own committed send', () => {}, 'rose'],
+  ])('a gift message over %s', async (_what, spoil, forwarded) => {
+    commitGift('r1', 'a', { chatId: 'c1', ledgerId: 'l1', fxId: 'vg_a_1', giftId: 'rose', qty: 1, toNames: ['b'] });
+    spoil(LINES.r1[0].data);
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    a.send({ t: 'gift', room: 'r1', fromUid: 'a', id: 'vg_a_1', payload: { fxId: 'vg_a_1', giftId: 'sieu_xe', qty: 99 } });
+    if (forwarded) {
+      await until(() => b.of('gift').length === 1);
+      expect(b.of('gift')[0]!.payload).toMatchObject({ giftId: forwarded, qty: 1 });
+    } else {
+      await until(() => relay.refused.length === 1);
+      expect(b.of('gift')).toEqual([]);
+    }
+  });
+
+  it('refuses at once a gift message with no send id: no commit can ever carry it', async () => {
+    await relay.close();
+    relay = await relayOf({ backing: backingOver({ get: async () => null, giftLinesByFx: async () => [] }), giftWaitMs: 60_000 });
+    const a = await Client.member('a');
+    a.send({ t: 'gift', room: 'r1', fromUid: 'a', payload: { giftId: 'sieu_xe' } });
+    await until(() => relay.refused.length === 1, 3000);
+    expect(refusedWhy()).toEqual(['gift: no committed record backs this gift']);
+  });
+
+  it("does not hold the sender's next messages behind a gift waiting for its commit", async () => {
+    SEATS['r1/2'] = 'a';
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    a.send({ t: 'gift', room: 'r1', fromUid: 'a', id: 'vg_a_9', payload: { fxId: 'vg_a_9', giftId: 'rose' } });
+    a.send({ t: 'sticker', room: 'r1', seatId: 2, uid: 'a', code: 'tim' });
+    await until(() => b.of('sticker').length === 1);
+    expect(relay.refused).toEqual([]);
+    expect(b.of('gift')).toEqual([]);
+  });
+
+  it('rains only a session the server opened for the sender in this room, with its envelopes and xu, never the message\'s', async () => {
+    DOCS['lixi_sessions/lx_1_a'] = { senderUid: 'a', roomId: 'r1', packageCost: 300, envelopeCount: 10, leftXu: 300, leftEnvelopes: 10, startAtMs: 1_000, command: '' };
+    DOCS['lixi_sessions/lx_2_a'] = { ...DOCS['lixi_sessions/lx_1_a'], roomId: 'r2' };
+    DOCS['lixi_sessions/lx_3_b'] = { ...DOCS['lixi_sessions/lx_1_a'], senderUid: 'b' };
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    for (const sessionId of ['lx_9_a', 'lx_2_a', 'lx_3_b', 'lx_1_a']) {
+      a.send({ t: 'lixi', room: 'r1', payload: { sessionId, packageCost: 999_999, envelopeCount: 99, startAtMs: 5_000, giftName: 'Lì xì' } });
+    }
+    await until(() => b.of('lixi').length === 1 && relay.refused.length === 3);
+    expect(b.of('lixi')[0]!.payload).toMatchObject({ sessionId: 'lx_1_a', fromUid: 'a', packageCost: 300, envelopeCount: 10, startAtMs: 1_000 });
+    expect(refusedWhy()).toEqual(Array(3).fill('lixi: no committed record backs this lixi'));
+    const c = await Client.member('c');
+    expect(c.of('snap')[0]!.lixi).toMatchObject({ sessionId: 'lx_1_a', packageCost: 300 });
+  });
+
+  it("shows a pick's take and a gift's rebate only as the functions credited them", async () => {
+    DOCS['lixi_sessions/lx_1_b'] = { senderUid: 'b', roomId: 'r1', packageCost: 300, envelopeCount: 10, leftXu: 280, leftEnvelopes: 9 };
+    DOCS['lixi_sessions/lx_1_b/picks/a'] = { uid: 'a', xu: 20, bags: 1 };
+    commitGift('r1', 'a', { chatId: 'c1', ledgerId: 'l1', fxId: 'vg_a_1', giftId: 'rose', qty: 1, toNames: ['b'] });
+    commitGift('r1', 'a', { chatId: 'c2', ledgerId: 'l2', fxId: 'vg_a_2', giftId: 'rose', qty: 1, toNames: ['b'] });
+    DOCS['rooms/r1/chat/c2'].rebateDiamonds = 30;
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    a.send({ t: 'lixi_pick', room: 'r1', payload: { sessionId: 'lx_2_b', pickerUserId: 'a', diamonds: 99_999 } });
+    a.send({ t: 'lixi_pick', room: 'r1', payload: { sessionId: 'lx_1_b', pickerUserId: 'a', diamonds: 99_999, bags: 9 } });
+    a.send({ t: 'gift_rebate', room: 'r1', payload: { fromUid: 'a', chatId: 'c1', rebateDiamonds: 5_000, luckyMult: 'lucky' } });
+    a.send({ t: 'gift_rebate', room: 'r1', payload: { fromUid: 'a', chatId: 'c2', rebateDiamonds: 5_000, luckyMult: 'lucky' } });
+    await until(() => b.of('lixi_pick').length === 1 && b.of('gift_rebate').length === 1 && relay.refused.length === 2);
+    expect(b.of('lixi_pick')[0]!.payload).toMatchObject({ sessionId: 'lx_1_b', pickerUserId: 'a', diamonds: 20, bags: 1 });
+    expect(b.of('gift_rebate')[0]!.payload).toMatchObject({ chatId: 'c2', rebateDiamonds: 30, luckyMult: null });
+    expect(refusedWhy().sort()).toEqual(['gift_rebate: no committed record backs this gift_rebate', 'lixi_pick: no committed record backs this lixi_pick']);
+  });
+
+  it("ranks a chest share only as the claim function credited it: no claim, no line on the room's board", async () => {
+    DOCS['rooms/r1/chest6/state/claims/s1_a'] = { uid: 'a', name: 'a', xu: 12, atMs: 2_000, sessionId: 's1' };
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    a.send({ t: 'chest_claim', room: 'r1', payload: { uid: 'a', xu: 99_999, sessionId: 's2' } });
+    a.send({ t: 'chest_claim', room: 'r1', payload: { uid: 'a', xu: 99_999, sessionId: 's1' } });
+    await until(() => b.of('chest_claim').length === 1 && relay.refused.length === 1);
+    expect(b.of('chest_claim')[0]!.payload).toMatchObject({ uid: 'a', sessionId: 's1', xu: 12 });
+    expect(refusedWhy()).toEqual(['chest_claim: no committed record backs this chest_claim']);
   });
 });

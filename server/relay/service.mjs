@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { adminFirestore, adminRoomFacts, adminTokenVerifier, RoomDocsWatch } from './firestore-admin.mjs';
+import { adminBacking, adminFirestore, adminRoomFacts, adminTokenVerifier, RoomDocsWatch } from './firestore-admin.mjs';
 import { createLogger } from './log.mjs';
 import { RedisRoomStore } from './redis-room-store.mjs';
 import { Relay } from './relay.mjs';
@@ -68,10 +68,12 @@ export async function startRelayService(config, opts = {}) {
   let facts = null;
   let watch = null;
   let rules = null;
+  let backing = null;
   if (!config.unchecked) {
     const db = adminFirestore(config.projectId);
     rules = await loadRules(config.rulesPath);
     facts = adminRoomFacts(db, rules);
+    backing = adminBacking(db);
     watch = new RoomDocsWatch(db, { log: logger });
   } else {
     logger.warn('room documents are not read: every signed-in user is admitted to every room (a load test only)');
@@ -87,7 +89,7 @@ export async function startRelayService(config, opts = {}) {
     verifyIdToken,
     logger,
     store,
-    ...(facts ? { admission: facts.admission, roomRoles: (r) => watch.roles(r), seatDoc: (r, s) => watch.seatDoc(r, s), seats: (r) => watch.seats(r), watchRoom: (r, f) => watch.follow(r, f), kickedOut: rules.keptOutByKick } : {}),
+    ...(facts ? { admission: facts.admission, roomRoles: (r) => watch.roles(r), seatDoc: (r, s) => watch.seatDoc(r, s), seats: (r) => watch.seats(r), watchRoom: (r, f) => watch.follow(r, f), kickedOut: rules.keptOutByKick, backing } : {}),
     voiceTicket: config.liveKit ? undefined : (t) => readRelayTicket(ticketSecret, t),
     voiceAccess: roomAccess,
   });

@@ -99,8 +99,15 @@ describeOnStack('the relay service: two nodes on Redis over the stack', { functi
     m.send({ t: 'seat', room, seatId: 3, uid: b.uid, name: 'Bình', avatar: '', kind: 'occupied', muted: true, svip: 7, level: 99, role: 'owner' });
     a.send({ t: 'music', room, payload: { hostUserId: host.uid, playing: true, title: 'Bài của chủ' } });
     a.send({ t: 'ludo', room, payload: { phase: 'playing', seq: 4, lastActorUid: host.uid } });
-    m.send({ t: 'gift', room, fromUid: b.uid, id: 'vg_1', payload: { giftId: 'rose', count: 1 } });
+    // B's rose as the gift function committed it (its line carries the socket send id, its ledger names the
+    // line); B's car was never paid, and a red envelope B's phone announces has no session behind it
+    await put(`rooms/${room}/chat/c1`, { type: 'gift', userId: b.uid, displayName: 'Bình', giftId: 'rose', qty: 1, toNames: ['Chủ'], ledgerId: 'l1', fxId: 'vg_1' });
+    await put(`gift_ledger/l1`, { fromUid: b.uid, chatId: 'c1', roomId: room, giftId: 'rose', value: 10, count: 1, receiverUids: [host.uid] });
+    m.send({ t: 'gift', room, fromUid: b.uid, id: 'vg_0', payload: { fxId: 'vg_0', giftId: 'sieu_xe', qty: 99 } });
+    m.send({ t: 'lixi', room, payload: { sessionId: `lx_1_${b.uid}`, packageCost: 999_999, envelopeCount: 99 } });
+    m.send({ t: 'gift', room, fromUid: b.uid, id: 'vg_1', payload: { fxId: 'vg_1', giftId: 'sieu_xe', qty: 99, count: 1 } });
     await until(() => a.of('seat').length === 1 && a.of('gift').length === 1, "B's seat and gift on A's node");
+    expect(a.of('gift')[0]).toMatchObject({ id: 'vg_1', fromConnUid: b.uid, payload: { giftId: 'rose', qty: 1, toName: 'Chủ' } });
     await until(() => m.of('music').length === 1 && m.of('ludo').length === 1, "A's music and Ludo on B's node");
     expect(a.of('seat')[0]).toMatchObject({ uid: b.uid, seatId: 3, svip: 2, level: 9, role: 'member', fromConnUid: b.uid });
     expect(await nodes.counter(0, 'relay_frames_from_nodes_total')).toBeGreaterThan(0);
@@ -130,6 +137,9 @@ describeOnStack('the relay service: two nodes on Redis over the stack', { functi
     expect(Object.keys(snap.seats).sort()).toEqual(['0', '3']);
     expect(snap.seats['3']).toMatchObject({ uid: b.uid, svip: 2, level: 9 });
     expect(snap).toMatchObject({ music: { title: 'Bài của chủ' }, ludo: { seq: 4 }, gifts: [{ id: 'vg_1', fromUid: b.uid }] });
+    expect(snap.gifts).toHaveLength(1);
+    expect(snap.lixi).toBeUndefined();
+    expect(a.of('lixi')).toEqual([]);
     expect(snap.uids).toEqual(expect.arrayContaining([host.uid, b.uid]));
     m.send({ t: 'sticker', room, seatId: 3, uid: b.uid, code: 'tim' });
     await until(() => back.of('sticker').length === 1, 'a sticker after the kill');

@@ -443,6 +443,10 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
       ['a frame line that counts charm', 'wd_frame_a', { ...frame, noCharm: false }],
       ['a frame line of another frame', 'wd_frame_a', { ...frame, frameId: 'diamond' }],
       ['a second line of one frame gift', 'c_n5', frame],
+      // a frame line is drawn as the gift it names: a big gift's effect, rebate or lucky win for a frame's price
+      ['a frame line naming another gift', 'wd_frame_a', { ...frame, giftId: 'supercar' }],
+      ['a frame line with a rebate', 'wd_frame_a', { ...frame, giftId: 'frame_gold', rebateDiamonds: 500 }],
+      ['a frame line with a lucky win', 'wd_frame_a', { ...frame, giftId: 'frame_gold', luckyMult: 'x5' }],
       ['a ring line worth more than the ring', 'rp_ok', { ...ring, charmPoints: 999_999 }],
       ['a ring line of many rings', 'rp_ok', { ...ring, qty: 99 }],
       ['a ring line of another gift', 'rp_ok', { ...ring, giftId: 'supercar' }],
@@ -460,7 +464,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
     expect(await relLine(elsewhere), 'a proposal made in another room').toBe(false);
     expect(await relLine(roomId), 'a proposal made in this room').toBe(true);
     expect(await gift('c_la', { ledgerId: 'gl_of_a', giftFromUid: A }), 'its own committed send').toBe(true);
-    expect(await gift('wd_frame_a', frame), 'its own frame gift').toBe(true);
+    expect(await gift('wd_frame_a', { ...frame, giftId: 'frame_gold', totalDiamonds: 50, diamonds: 0, unitDiamonds: 0 }), 'its own frame gift').toBe(true);
     expect(await gift('rp_ok', ring), 'the ring it accepted, naming its giver').toBe(true);
     expect(await gift('rg_ok', rel), 'the relationship gift it sent').toBe(true);
     expect(await passes(b.db_.set(b.db_.doc(`rooms/${roomId}/chat/c_1_4`), { userId: A, displayName: 'A', text: '🎁', type: 'gift', atMs: Date.now() }))).toBe(false);

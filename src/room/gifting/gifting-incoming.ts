@@ -133,7 +133,7 @@ export class GiftingIncoming {
   private _remoteGiftChat(ev: RoomLiveEvent, playBanner: boolean): void {
     const chatId = trim(ev.chatDocId);
     const seen = chatId !== '' && (this._peerGiftLines.has(chatId) || this.c.room.chatList.hasDoc(chatId));
-    const d = giftLineStep(ev, { roomKey: this.c.room.roomKey, roomId: this.c.room.roomId, seen });
+    const d = giftLineStep(ev, { roomKey: this.c.room.roomKey, roomId: this.c.room.roomId, seen, framePrice: (id) => RoomGiftSheet.findById(id)?.price ?? null });
     if (d.kind === 'drop') return void (d.log && log(TAG, d.log));
     const p: Payload = ev.giftPayload ?? {};
     if (d.kind === 'lixi') {

@@ -35,13 +35,16 @@ describe("another member's gift over the socket", () => {
 
 describe("another member's committed gift line", () => {
   const line = (p: Record<string, unknown>, o: { roomId?: string; chatDocId?: string | null } = {}) => ({ roomId: o.roomId ?? 'r1', chatDocId: o.chatDocId ?? 'c1', giftPayload: p });
-  const here = { roomKey: 'r1', roomId: '', seen: false };
+  const here: { roomKey: string; roomId: string; seen: boolean; framePrice?: (id: string) => number | null } = { roomKey: 'r1', roomId: '', seen: false };
 
   it.each<[string, ReturnType<typeof line>, Partial<typeof here>, Record<string, unknown>]>([
     ['a gift: its label, charm and value; leaders get the charm', line({ giftName: 'Hoa hồng', qty: 3, unitDiamonds: 10, charmPoints: 12, toNames: ['An'], toUserIds: ['uAn'] }), {}, { kind: 'line', label: 'Hoa hồng ×3', value: 10, charm: 12, total: 10, leaderPoints: 12, target: 'An', whole: false }],
     ['no charm given: the charm is the value', line({ giftName: 'Xe', qty: 1, diamonds: 500, totalDiamonds: 1500, toNames: ['An', 'Bình'] }), {}, { charm: 500, total: 1500, leaderPoints: 500, target: 'Cả phòng', whole: true }],
     ['a frame is kept off the board', line({ giftName: 'Khung', isAvatarFrame: true, frameDays: 7, unitDiamonds: 99, rebateDiamonds: 5 }), {}, { label: '⭕ Khung · 7 ngày', value: 0, charm: 0, rebate: 0, leaderPoints: 0, freeOfBoard: true }],
     ['a drawing', line({ giftName: 'Vẽ', qty: 40, drawFinger: true, unitDiamonds: 1 }), {}, { label: '🎨 Vẽ ×40', drawn: true }],
+    // a frame line is its sender's own write: a cheap frame that says it is worth 999,999 raises no big gift's banner
+    ['a frame is worth its price in the sheet for each receiver, not what its line says', line({ giftName: 'Khung', giftId: 'frame_gold', isAvatarFrame: true, totalDiamonds: 999_999, toNames: ['An', 'Bình'] }), { framePrice: (id: string) => (id === 'frame_gold' ? 50 : null) }, { total: 100, freeOfBoard: true }],
+    ['a frame the sheet does not hold is worth nothing here', line({ giftName: 'Khung', giftId: 'frame_x', isAvatarFrame: true, totalDiamonds: 999_999 }), { framePrice: () => null }, { total: 0 }],
     ['no receivers named: the room', line({ giftName: 'Quà', unitDiamonds: 0 }), {}, { target: 'Phòng', leaderPoints: 0 }],
     ['a quantity past 9,999 shows 9,999 and counts as sent', line({ giftName: 'Tim', qty: 12_000 }), {}, { qty: 9999, rawQty: 12_000 }],
   ])('%s', (_label, ev, over, want) => {

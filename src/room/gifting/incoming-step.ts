@@ -111,8 +111,14 @@ export interface GiftLine {
 
 export type GiftLineStep = { readonly kind: 'drop'; readonly log: string | null } | { readonly kind: 'lixi' } | ({ readonly kind: 'line' } & GiftLine);
 
-/** A committed gift line of another member; `seen`: its chat id was handled already (another delivery). */
-export function giftLineStep(ev: { readonly roomId: string; readonly chatDocId: string | null; readonly giftPayload: Payload | null }, f: { readonly roomKey: string; readonly roomId: string; readonly seen: boolean }): GiftLineStep {
+/**
+ * A committed gift line of another member; `seen`: its chat id was handled already (another delivery);
+ * `framePrice`: a frame's price in the gift sheet (null for a frame it does not hold).
+ */
+export function giftLineStep(
+  ev: { readonly roomId: string; readonly chatDocId: string | null; readonly giftPayload: Payload | null },
+  f: { readonly roomKey: string; readonly roomId: string; readonly seen: boolean; readonly framePrice?: (giftId: string) => number | null },
+): GiftLineStep {
   const room = ev.roomId.trim();
   if (room !== '' && room !== f.roomKey.trim() && room !== f.roomId.trim()) return { kind: 'drop', log: `gift line of another room dropped ${ev.roomId}` };
   if (f.seen) return { kind: 'drop', log: null };
@@ -135,10 +141,15 @@ export function giftLineStep(ev: { readonly roomId: string; readonly chatDocId: 
   if (label.trim() === '') label = emoji || 'Quà';
   const value = freeOfBoard ? 0 : unit;
   const charm = freeOfBoard ? 0 : (int(p, 'charmPoints') ?? value);
+  const giftId = text(p, 'giftId');
+  // a frame line is its sender's own write, its figures unchecked: a frame is worth its price in the sheet
+  // for each receiver, never what the line says (a big gift's banner for a cheap frame)
+  const framed = p.isAvatarFrame === true;
+  const total = framed ? Math.max(0, f.framePrice?.(giftId) ?? 0) * clampInt(names.length, 1, 99) : (int(p, 'totalDiamonds') ?? value);
   return {
     kind: 'line',
     chatId: (ev.chatDocId ?? '').trim(),
-    giftId: text(p, 'giftId'),
+    giftId,
     giftName,
     emoji,
     qty: clampInt(qtyRaw, 1, 9999),
@@ -154,7 +165,7 @@ export function giftLineStep(ev: { readonly roomId: string; readonly chatDocId: 
     rebate: freeOfBoard ? 0 : (int(p, 'rebateDiamonds') ?? 0),
     value,
     charm,
-    total: int(p, 'totalDiamonds') ?? value,
+    total,
     lucky: text(p, 'luckyMult'),
     leaderPoints: value <= 0 ? 0 : charm > 0 ? charm : value,
   };

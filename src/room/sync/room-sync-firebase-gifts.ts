@@ -135,15 +135,18 @@ export class RoomSyncFirebaseGifts {
       const cat = this._catalog(f.giftId);
       const resolve = (v: string, kind: 'svga' | 'image' | 'video') => trim(RoomGiftDeps.resolveGiftMediaUrl(v, kind)) || v;
       const webOrAsset = (v: string) => v.startsWith('http://') || v.startsWith('https://') || v.startsWith('assets/');
-      let svga = firstText(d, ['svgaAsset', 'svgaUrl', 'frameSvga']) || trim(cat?.svga);
+      // a frame line is its sender's own write (only the frame's payment backs it): its effect is the
+      // frame's as the gift sheet holds it, never media the line names (a big gift's animation)
+      const m: Line = d.isAvatarFrame === true ? {} : d;
+      let svga = firstText(m, ['svgaAsset', 'svgaUrl', 'frameSvga']) || trim(cat?.svga);
       svga = svga !== '' ? resolve(svga, 'svga') : '';
       if (svga !== '' && !webOrAsset(svga)) {
         const c = trim(cat?.svga) !== '' ? resolve(trim(cat?.svga), 'svga') : '';
         svga = c.startsWith('http') || c.startsWith('assets/') ? c : '';
       }
-      let image = firstText(d, ['fxImage', 'imageAsset', 'giftThumb', 'thumbUrl', 'imageUrl']) || trim(cat?.image) || trim(cat?.thumb);
+      let image = firstText(m, ['fxImage', 'imageAsset', 'giftThumb', 'thumbUrl', 'imageUrl']) || trim(cat?.image) || trim(cat?.thumb);
       if (image !== '') image = resolve(image, 'image');
-      let video = firstText(d, ['videoUrl', 'video']) || trim(cat?.video);
+      let video = firstText(m, ['videoUrl', 'video']) || trim(cat?.video);
       if (video !== '') video = resolve(video, 'video');
       const byValue = f.value < 30 ? GiftFxTier.combo : f.value < 200 ? GiftFxTier.showcase : GiftFxTier.legendary;
       let tier: GiftFxTier = giftFxTierOf(d.fxTier) ?? giftFxTierOf(cat?.fxTier) ?? byValue;

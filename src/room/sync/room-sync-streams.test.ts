@@ -509,6 +509,18 @@ describe('gifts from others', () => {
     expect(ofType(guest, 'gift')).toHaveLength(3);
   });
 
+  it("a frame line plays its frame's effect from the sheet, never the animation the line names", async () => {
+    setRoomGiftDeps({ findGift: (id) => (id === 'frame_gold' ? { id, price: 50, svga: 'https://fx/gold-frame.svga', thumb: 'https://fx/gold.webp' } : null) });
+    await attachGuest(guest, ROOM, 8);
+    await run(1000);
+    const frame = { isAvatarFrame: true, giftTab: 'Khung', noBoardPoints: true, noCharm: true, frameId: 'gold', giftId: 'frame_gold', giftName: 'Khung vàng' };
+    // a modified phone's line for its 50-xu frame, dressed in a supercar's animation and pictures
+    const car = { svgaAsset: 'https://fx/supercar.svga', svgaUrl: 'https://fx/supercar.svga', frameSvga: 'https://fx/supercar.svga', videoUrl: 'https://fx/supercar.mp4', fxImage: 'https://fx/supercar.webp' };
+    gift('f_car', { ...frame, ...car });
+    await run(500);
+    expect(effects(guest).map((e) => [e.giftId, e.svgaAsset, e.video, e.image])).toEqual([['frame_gold', 'https://fx/gold-frame.svga', null, 'https://fx/gold.webp']]);
+  });
+
   it('a line carrying a send id: skipped when that send played, played for a repeat of the same gift, and marked played', async () => {
     await attachGuest(guest, ROOM, 8);
     await run(1000);
