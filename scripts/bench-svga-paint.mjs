@@ -40,6 +40,7 @@
 //   node scripts/bench-svga-paint.mjs [--profile phone]     BENCH_RUNS for more or fewer runs; BENCH_PATHS=raster|gpu for one;
 //   BENCH_MOVIES=sieu_xe (names, comma-separated) for those packaged movies alone; BENCH_REFERENCE=0 leaves out the reference player;
 //   BENCH_ROOM=0 leaves out all but the reference comparison; BENCH_REF_MOVIES=bitmaps,matte (names held) for those of it alone
+//   BENCH_BESIDE=1 plays each of it twice per player (see BESIDE)
 import { buildBenchApp, withBuiltPages } from './bench-page.mjs';
 import { heading, pct, row } from './bench/phone-profile.mjs';
 import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
@@ -49,7 +50,8 @@ const REFERENCE = createRequire(import.meta.url).resolve('svgaplayerweb/build/sv
 
 const MOVIES = process.env.BENCH_MOVIES ? `?movies=${encodeURIComponent(process.env.BENCH_MOVIES)}` : '';
 const REF_MOVIES = process.env.BENCH_REF_MOVIES ? `&movies=${encodeURIComponent(process.env.BENCH_REF_MOVIES)}` : '';
-// BENCH_BESIDE=1: the reference plays each movie twice (its spread against itself), and the audio movie's copy without its audio key is played too
+// BENCH_BESIDE=1: each movie played ours, reference, reference, ours (each player against itself, and the two
+// side by side with the order's drift cancelled), and the audio movie's copy without its audio key played too
 const BESIDE = process.env.BENCH_BESIDE === '1';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
