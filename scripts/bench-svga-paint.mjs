@@ -40,7 +40,8 @@
 //   node scripts/bench-svga-paint.mjs [--profile phone]     BENCH_RUNS for more or fewer runs; BENCH_PATHS=raster|gpu for one;
 //   BENCH_MOVIES=sieu_xe (names, comma-separated) for those packaged movies alone; BENCH_REFERENCE=0 leaves out the reference player;
 //   BENCH_ROOM=0 leaves out all but the reference comparison; BENCH_REF_MOVIES=bitmaps,matte (names held) for those of it alone
-import { withBuiltPages } from './bench-page.mjs';
+//   BENCH_BESIDE=1 plays each of it twice per player (see BESIDE)
+import { buildBenchApp, withBuiltPages } from './bench-page.mjs';
 import { heading, pct, row } from './bench/phone-profile.mjs';
 import { frameFigures, framesFromTrace, startFrameTrace } from './bench/frame-time.mjs';
 import { createRequire } from 'node:module';
@@ -49,11 +50,18 @@ const REFERENCE = createRequire(import.meta.url).resolve('svgaplayerweb/build/sv
 
 const MOVIES = process.env.BENCH_MOVIES ? `?movies=${encodeURIComponent(process.env.BENCH_MOVIES)}` : '';
 const REF_MOVIES = process.env.BENCH_REF_MOVIES ? `&movies=${encodeURIComponent(process.env.BENCH_REF_MOVIES)}` : '';
+// BENCH_BESIDE=1: each movie played ours, reference, reference, ours (each player against itself, and the two
+// side by side with the order's drift cancelled), and the audio movie's copy without its audio key played too
+const BESIDE = process.env.BENCH_BESIDE === '1';
+
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const PATHS = [
   { key: 'raster', name: 'software raster (no GPU)', args: [] },
   { key: 'gpu', name: 'software GPU (SwiftShader)', args: ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'] },
 ].filter((p) => !process.env.BENCH_PATHS || process.env.BENCH_PATHS.split(',').includes(p.key));
+// built once for every path and part (with BENCH_ROOM=0 the reference's part came first and found no build)
+buildBenchApp();
+process.env.BENCH_NO_BUILD = '1';
 for (const path of PATHS) {
   if (process.env.BENCH_ROOM !== '0') await withBuiltPages(
     `dev/svga-bench${MOVIES}`,
@@ -120,11 +128,9 @@ for (const path of PATHS) {
     },
     { beforeGoto: startFrameTrace, launchArgs: path.args },
   );
-  // the second path's pages come from the same build
-  process.env.BENCH_NO_BUILD = '1';
   if (process.env.BENCH_REFERENCE === '0') continue;
   await withBuiltPages(
-    `dev/svga-reference?time=1${REF_MOVIES}`,
+    `dev/svga-reference?time=1${REF_MOVIES}${BESIDE ? '&beside=1' : ''}`,
     RUNS,
     async (page, trace) => {
       await page.addScriptTag({ path: REFERENCE });
@@ -132,6 +138,7 @@ for (const path of PATHS) {
       const events = await trace.stop();
       for (const [i, c] of r.entries()) {
         for (const who of ['ours', 'reference']) c[who].played = frameFigures(framesFromTrace(events, { from: `ref:${i}:${who}:played:start`, to: `ref:${i}:${who}:played:end` }));
+        if (BESIDE) for (const [who, k] of [['reference-again', 'referenceAgain'], ['ours-again', 'oursAgain']]) c[k] = frameFigures(framesFromTrace(events, { from: `ref:${i}:${who}:played:start`, to: `ref:${i}:${who}:played:end` }));
         if (c.shown < 1) c.referenceBefore = frameFigures(framesFromTrace(events, { from: `ref:${i}:reference-before:played:start`, to: `ref:${i}:reference-before:played:end` }));
       }
       return r;
@@ -145,6 +152,13 @@ for (const path of PATHS) {
         row(`${c.name} (${c.width}×${c.height}) ours: frame work p95`, played('ours').map((f) => f.workP95), null, { digits: 2, note: `played on a canvas nothing reads back (trace); main ${played('ours').map((f) => f.mainP95.toFixed(2)).join(', ')} ms` });
         row(`  reference: frame work p95`, played('reference').map((f) => f.workP95), null, { digits: 2, note: `the same canvas; main ${played('reference').map((f) => f.mainP95.toFixed(2)).join(', ')} ms` });
         row(`  ours over the reference`, rs.map((r) => r[i].ours.played.workP95 - r[i].reference.played.workP95), 0, { digits: 2, note: `median ${rs.map((r) => (r[i].ours.played.workMedian - r[i].reference.played.workMedian).toFixed(2)).join(', ')} ms` });
+        if (BESIDE) {
+          // played ours, reference, reference, ours: the spread of each against itself, and the two set side by side with the order's drift cancelled
+          row(`  reference again over itself`, rs.map((r) => r[i].referenceAgain.workP95 - r[i].reference.played.workP95), null, { digits: 2, note: `its second play, right after the first; median ${rs.map((r) => (r[i].referenceAgain.workMedian - r[i].reference.played.workMedian).toFixed(2)).join(', ')} ms` });
+          row(`  ours again (played last) over ours first`, rs.map((r) => r[i].oursAgain.workP95 - r[i].ours.played.workP95), null, { digits: 2, note: `p95 ${rs.map((r) => r[i].oursAgain.workP95.toFixed(2)).join(', ')} ms` });
+          const both = (r, k, f) => (f(r[i][k === 'ours' ? 'ours' : 'reference'].played) + f(r[i][k === 'ours' ? 'oursAgain' : 'referenceAgain'])) / 2;
+          row(`  ours over the reference, each played twice`, rs.map((r) => both(r, 'ours', (f) => f.workP95) - both(r, 'ref', (f) => f.workP95)), null, { digits: 2, note: `the mean of each player's two p95s (ours first and last); medians ${rs.map((r) => (both(r, 'ours', (f) => f.workMedian) - both(r, 'ref', (f) => f.workMedian)).toFixed(2)).join(', ')} ms` });
+        }
         // the figure before: the canvas's CSS box the screen's size, which the reference fits the movie to
         // (it never reads the backing's size): it drew the shown share of the pixels ours fills
         if (c.shown < 1) {

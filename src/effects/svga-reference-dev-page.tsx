@@ -293,10 +293,16 @@ async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElem
   const pics = await refPictures();
   const cases: { name: string; bytes: Uint8Array; width: number; height: number }[] = [];
   // `?movies=a,b`: only the cases whose name holds one of these (a focused run of the benchmark)
-  const only = new URLSearchParams(location.search).get('movies')?.split(',').filter(Boolean) ?? null;
+  const params = new URLSearchParams(location.search);
+  const only = params.get('movies')?.split(',').filter(Boolean) ?? null;
   const wanted = (name: string) => !only?.length || only.some((o) => name.includes(o));
   // the reference throws on the mixed matte: nothing to time it against
-  for (const movie of REF_MOVIES.filter((m) => m !== 'mixed-matte' && wanted(m))) cases.push({ name: movie, bytes: (await refFiles(movie, pics))['2.x'], width: 390, height: Math.round((390 * REF_H) / REF_W) });
+  const testSize = { width: 390, height: Math.round((390 * REF_H) / REF_W) };
+  for (const movie of REF_MOVIES.filter((m) => m !== 'mixed-matte' && wanted(m))) {
+    cases.push({ name: movie, bytes: (await refFiles(movie, pics))['2.x'], ...testSize });
+    // `?beside`: the audio movie's copy without its audio key (what its sprites alone cost each player)
+    if (movie === 'audio' && params.has('beside')) cases.push({ name: 'audio without its audio key', bytes: (await draftFiles({ ...refMovie(movie, pics), audios: [] }))['2.x'], ...testSize });
+  }
   for (const c of CATALOGUE.filter((k) => wanted(k.name))) {
     const bytes = new Uint8Array(await (await fetch(`/${c.path}`)).arrayBuffer());
     const movie = await readSvga(bytes);
@@ -367,7 +373,18 @@ async function timeAll(api: RefApi, ours: HTMLCanvasElement, ref: HTMLCanvasElem
     freshCtx.clearRect(0, 0, fresh.width, fresh.height);
     const freshRef = await referencePlayer(api, fresh, c.bytes);
     await play((k) => freshRef.stepToFrame(k), 'reference');
+    // `?beside`: the reference plays it once more (the spread of one player against itself), then ours
+    // again from a fresh view: ours, reference, reference, ours, so a drift over the four plays (the later
+    // play faster) favours neither player
+    if (params.has('beside')) await play((k) => freshRef.stepToFrame(k), 'reference-again');
     freshRef.clear();
+    if (params.has('beside')) {
+      freshCtx.setTransform(1, 0, 0, 1, 0, 0);
+      freshCtx.clearRect(0, 0, fresh.width, fresh.height);
+      const again = await ourPlayer(fresh, c.bytes);
+      await play((k) => again.paintFrame(k), 'ours-again');
+      again.dispose();
+    }
     if (fit < 1) {
       // as before: the canvas's CSS box the screen's size, which the reference fits the movie to (a
       // quarter of the entrance's pixels at 390 px of 750)
