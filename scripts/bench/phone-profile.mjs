@@ -66,9 +66,10 @@ export function row(label, xs, target, { unit = 'ms', digits = 0, note = '' } = 
   const med = median(vals);
   let tail = '';
   if (target !== null && target !== undefined) {
-    const ratio = med / target;
+    // a ratio to a target of 0 (a difference that must not be above 0) says nothing: none is printed
+    const ratio = target === 0 ? '' : `  ×${(med / target).toFixed(2)}`;
     // judged at the printed precision: a 16.7 ms frame meets a 16.7 ms target
-    tail = `  target ≤ ${target} ${unit}  ×${ratio.toFixed(2)}  ${Number(med.toFixed(digits)) <= target ? 'ok' : 'OVER'}`;
+    tail = `  target ≤ ${target} ${unit}${ratio}  ${Number(med.toFixed(digits)) <= target ? 'ok' : 'OVER'}`;
   }
   const line = `  ${label.padEnd(34)} ${f(min).padStart(7)} / ${f(med).padStart(7)} / ${f(max).padStart(7)} ${unit}${tail}${note ? `   (${note})` : ''}`;
   console.log(line);
