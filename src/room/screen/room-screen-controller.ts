@@ -152,6 +152,8 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
    * same delivery (the faces it put in the profile cache) tell the room after it, in the same task.
    */
   override notify(): void {
+    // every change of the room passes here (its seats, its group video call): who may be heard follows
+    this.roomVoice?.followHeard();
     if (this._takingSync || this._drawQueued) this._drawSoon();
     else super.notify();
   }
