@@ -226,6 +226,8 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     if (svc instanceof RoomSyncFirebase) this.groupVideo._mirrorGroupVideoFromSync();
     this.ctrl.dropAbsentAdmins();
     if (!sameSeatStructure(before, this.seats)) void this.roomVoice.syncZegoWithSeats();
+    // the seat documents changed, even where the grid showed it already from a relay report
+    this.roomVoice.followHeard();
     if (this.attacher.joinedAtMs > 0) this.chat.joins.armGate();
     this.chat.consumeRemoteEvents(this.attacher.joinedAtMs);
   }
