@@ -370,7 +370,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
   // a failed stage prints what both phones' call, voice and room writes said
   beforeEach(({ onTestFailed }) => onTestFailed(() => tellLogs('voice', /GroupVideo|setGroupVideo|StackVoice|Voice|LiveKit|RoomLink/, [a, b])));
 
-  it('B hears A and sees A speak; in group video each sees the other\'s camera; a preset on A changes what B receives', async () => {
+  it('B hears A and sees A speak; in group video each sees the other\'s camera and A hears B, who sits on no seat; a preset on A changes what B receives', async () => {
     expect(h.stack!.voicePath).toBe('relay');
     await a.openDevRoom(room, true, ROOM_TITLE);
     await b.openDevRoom(room, false, ROOM_TITLE);
@@ -471,6 +471,9 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
       expect(vp.height - (last.y + last.height)).toBeLessThan(6);
     }
     await Promise.all([a.shot('group-video-two-phones'), b.shot('group-video-two-phones')]);
+    // B, a call member on no seat, opens the call's microphone: A plays B's voice
+    await tapInCall(b, 'gv-mic');
+    await expect.poll(() => voiceOn(a, b.uid), { timeout: 30_000 }).toEqual({ arrives: true, plays: true });
 
     // a preset on A: the picture B receives follows it (pinker with "Má phồng" than with "Da baby")
     const aOnB = `[data-peer="${a.uid}"] [data-testid="gv-video"]`;
