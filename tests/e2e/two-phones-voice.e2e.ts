@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { putDoc } from '../../scripts/stack/stack-rest.mjs';
 import { StackHarness } from './stack-harness';
 import type { Phone } from './stack-pages';
-import { ROOM_TITLE, tellLogs, twoPhoneProblem } from './two-phone-room';
+import { ROOM_TITLE, tellLogs, twoPhoneProblem, within } from './two-phone-room';
 
 const problem = twoPhoneProblem('voice');
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
@@ -307,6 +307,37 @@ async function tellLinks(phones: Phone[]): Promise<void> {
   }
 }
 
+/** What the page of `viewer` does with the voice of `peer`: whether it arrives (a recent packet with a level) and whether it plays (its element playing, unmuted, its track live and let through). */
+function voiceOn(viewer: Phone, peer: string): Promise<{ arrives: boolean; plays: boolean }> {
+  return viewer.page.evaluate((id) => {
+    const el = document.querySelector<HTMLAudioElement>(`audio[data-voice="${id}"]`);
+    const t = (el?.srcObject as MediaStream | null)?.getAudioTracks()[0];
+    if (!el || !t) return { arrives: false, plays: false };
+    const pcs = (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs.filter((pc) => pc.signalingState !== 'closed');
+    const src = pcs.flatMap((pc) => pc.getReceivers()).find((r) => r.track === t)?.getSynchronizationSources()[0];
+    const recent = !!src && (performance.timeOrigin + src.timestamp > Date.now() - 1000 || src.timestamp > performance.now() - 1000);
+    return { arrives: recent && (src!.audioLevel ?? 0) > 0, plays: !el.paused && !el.muted && t.readyState === 'live' && t.enabled };
+  }, peer);
+}
+
+/**
+ * A modified phone: from now on its microphone goes out on its links whatever the app does (the fake
+ * microphone's beep kept on the links' audio senders: the app's own "nothing" or "this track" is
+ * overruled, as on a phone that skips the app's seat rule).
+ */
+async function forceMicOut(p: Phone): Promise<void> {
+  await p.page.evaluate(async () => {
+    const pcs = (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs.filter((pc) => pc.signalingState !== 'closed');
+    const mic = (await navigator.mediaDevices.getUserMedia({ audio: true })).getAudioTracks()[0]!;
+    const senders = new Set(pcs.flatMap((pc) => pc.getTransceivers().filter((t) => t.receiver.track.kind === 'audio').map((t) => t.sender)));
+    const replace = RTCRtpSender.prototype.replaceTrack;
+    RTCRtpSender.prototype.replaceTrack = function (this: RTCRtpSender, t: MediaStreamTrack | null) {
+      return replace.call(this, senders.has(this) ? mic : t);
+    };
+    for (const s of senders) await s.replaceTrack(null);
+  });
+}
+
 /** The host makes group video the room's mode; the guest joins from the banner. */
 async function startGroupVideo(host: Phone, guest: Phone): Promise<void> {
   await host.page.locator('.bk-topbar__title').click();
@@ -339,7 +370,7 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
   // a failed stage prints what both phones' call, voice and room writes said
   beforeEach(({ onTestFailed }) => onTestFailed(() => tellLogs('voice', /GroupVideo|setGroupVideo|StackVoice|Voice|LiveKit|RoomLink/, [a, b])));
 
-  it('B hears A and sees A speak; in group video each sees the other\'s camera; a preset on A changes what B receives', async () => {
+  it('B hears A and sees A speak; in group video each sees the other\'s camera and A hears B, who sits on no seat; a preset on A changes what B receives', async () => {
     expect(h.stack!.voicePath).toBe('relay');
     await a.openDevRoom(room, true, ROOM_TITLE);
     await b.openDevRoom(room, false, ROOM_TITLE);
@@ -440,6 +471,9 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
       expect(vp.height - (last.y + last.height)).toBeLessThan(6);
     }
     await Promise.all([a.shot('group-video-two-phones'), b.shot('group-video-two-phones')]);
+    // B, a call member on no seat, opens the call's microphone: A plays B's voice
+    await tapInCall(b, 'gv-mic');
+    await expect.poll(() => voiceOn(a, b.uid), { timeout: 30_000 }).toEqual({ arrives: true, plays: true });
 
     // a preset on A: the picture B receives follows it (pinker with "Má phồng" than with "Da baby")
     const aOnB = `[data-peer="${a.uid}"] [data-testid="gv-video"]`;
@@ -571,6 +605,35 @@ describe.skipIf(problem !== null)('voice and group video between two phones on t
       LIMIT_MS,
     );
     expect(letGo).toEqual({ state: 'none', lock: false, wake: false });
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  }, 180_000);
+
+  it('only a seated voice is heard: B sending its microphone unseated is not played on A, B seated is, B off its seat again is not', async () => {
+    const seated = `${room}_seated`;
+    const st = h.stack!;
+    await putDoc(st.firestoreHost, st.projectId, `rooms/${seated}`, { hostId: a.uid, title: ROOM_TITLE, capacity: 8, closed: false, locked: false, updatedAtMs: Date.now() });
+    await a.openDevRoom(seated, true, ROOM_TITLE);
+    await b.openDevRoom(seated, false, ROOM_TITLE);
+    // the link between the two is up, and A has B's (silent) voice line
+    expect(await linksOf([{ made: 1, open: 1 }, { made: 1, open: 1 }], [a, b])).toEqual([{ made: 1, open: 1 }, { made: 1, open: 1 }]);
+    await expect.poll(() => b.page.evaluate(() => (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs[0]?.connectionState), { timeout: 30_000 }).toBe('connected');
+    await a.page.locator(`audio[data-voice="${b.uid}"]`).waitFor({ state: 'attached', timeout: 30_000 });
+
+    // B, on no seat, sends its microphone: it reaches A, and A does not play it
+    await forceMicOut(b);
+    await expect.poll(async () => (await voiceOn(a, b.uid)).arrives, { timeout: 30_000 }).toBe(true);
+    expect(await voiceOn(a, b.uid)).toEqual({ arrives: true, plays: false });
+
+    // B takes a seat: A plays B's voice
+    await b.devRoom.takeSeat(1);
+    await within(15_000, 'B on seat 1 on A', async () => (await a.devRoom.nameOn(1)) === 'Minh Quân');
+    await expect.poll(() => voiceOn(a, b.uid), { timeout: 30_000 }).toEqual({ arrives: true, plays: true });
+
+    // B leaves the seat, still sending: A stops playing it
+    await b.devRoom.seat(1).click();
+    await b.page.getByText('Rời mic', { exact: true }).click();
+    await within(15_000, 'seat 1 empty on A', async () => (await a.devRoom.nameOn(1)) === null);
+    await expect.poll(() => voiceOn(a, b.uid), { timeout: 30_000 }).toEqual({ arrives: true, plays: false });
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   }, 180_000);
 });

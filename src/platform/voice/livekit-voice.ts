@@ -172,7 +172,12 @@ class LkRemoteParticipant implements RemoteVoiceParticipant {
       isSubscribed: pub.isSubscribed,
       isEnabled: pub.isEnabled,
       setSubscribed: async (on: boolean) => pub.setSubscribed(on),
-      setEnabled: async (on: boolean) => pub.setEnabled(on),
+      setEnabled: async (on: boolean) => {
+        pub.setEnabled(on);
+        // the server stops sending a disabled track a message later: what is already on its way is not played
+        const t = pub.track;
+        if (t && t.kind === this.lk.Track.Kind.Audio) (t as import('livekit-client').RemoteAudioTrack).setVolume(on ? 1 : 0);
+      },
     }));
   }
 }

@@ -194,8 +194,12 @@ class RelayRemoteParticipant implements RemoteVoiceParticipant {
   get videoTrack(): VoiceVideoTrack | null {
     return this.link.remoteState.cam ? viewOf(this.link.remoteVideo) : null;
   }
+  /**
+   * The received voice, whatever the peer says of its microphone: its state message is its own word,
+   * and a peer that says "off" while it sends must still be one this side can switch off.
+   */
   get audioPubs(): RemoteAudioPub[] {
-    if (!this.link.remoteAudio || !this.link.remoteState.mic) return [];
+    if (!this.link.remoteAudio) return [];
     const self = this;
     return [
       {

@@ -222,31 +222,84 @@ describe('LiveKitVoiceService', () => {
   it('room sound off stays off through later seat syncs and new voices', async () => {
     await svc().enterRoom('r1', 'u1', 'Lan');
     const room = kit.p.voice.lastRoom!;
+    await svc().syncPlayingForSeats(['a', 'b', 'u1']);
     const a = room.addRemote('a');
+    await flush();
     await svc().setRoomSpeakerMuted(true);
     expect(a.audioPubs[0].isEnabled).toBe(false);
     expect(room.speakerOn).toBe(false);
 
-    await svc().syncPlayingForSeats(['a', 'u1']);
+    await svc().syncPlayingForSeats(['a', 'b', 'u1']);
     expect(a.audioPubs[0].isEnabled).toBe(false);
     const b = room.addRemote('b');
     await flush();
     expect(b.audioPubs[0].isEnabled).toBe(false);
     expect(room.played).toEqual(['a', 'b']);
 
+    const x = room.addRemote('x');
     await svc().setRoomSpeakerMuted(false);
     expect([a.audioPubs[0].isEnabled, b.audioPubs[0].isEnabled, room.speakerOn]).toEqual([true, true, true]);
+    // room sound back on lets only the seated through
+    expect(x.audioPubs[0].isEnabled).toBe(false);
   });
 
-  it('subscribes and enables every remote voice, seated or not, one bad track aside', async () => {
+  /** Whether each remote's one microphone publication plays (subscribed and enabled), by identity. */
+  const playing = () => Object.fromEntries(kit.p.voice.lastRoom!.remoteParticipants.map((p) => [p.identity, p.audioPubs.every((x) => x.isSubscribed && x.isEnabled)]));
+
+  it('only a seated identity plays: none before the first seat list, an unseated one is switched off, one bad track aside', async () => {
     await svc().enterRoom('r1', 'u1', 'Lan');
     const room = kit.p.voice.lastRoom!;
-    const a = room.addRemote('a', { subscribed: false });
-    const bad = room.addRemote('bad', { subscribed: false });
+    // identities reach the media server sanitised; the seat documents hold the raw uids
+    room.addRemote('Nguy_n_A', { subscribed: false });
+    room.addRemote('b');
+    room.addRemote('c');
+    const bad = room.addRemote('bad');
     bad.audioPubs[0].failWith = new Error('gone');
-    await svc().syncPlayingForSeats(['b']);
-    expect(a.audioPubs[0].isSubscribed && a.audioPubs[0].isEnabled).toBe(true);
-    expect([...svc().seatedIdentities]).toEqual(['b']);
+    await flush();
+    // the seats are not known yet: nobody's microphone plays
+    expect(playing()).toEqual({ Nguy_n_A: false, b: false, c: false, bad: false });
+    await svc().syncPlayingForSeats(['Nguyễn A', 'c', 'bad', 'u1']);
+    expect(playing()).toEqual({ Nguy_n_A: true, b: false, c: true, bad: false });
+    // every arriving voice is started, so one that sits later needs no play the browser could block
+    expect(room.played).toEqual(['Nguy_n_A', 'b', 'c', 'bad']);
+  });
+
+  it.each([
+    ['takes a seat', ['u1'], ['u1', 'b'], true],
+    ['leaves the seat, or is taken off it', ['u1', 'b'], ['u1'], false],
+    ['keeps the seat', ['u1', 'b'], ['b', 'u1'], true],
+  ])('a member who %s is heard only while seated', async (_what, before, after, heard) => {
+    await svc().enterRoom('r1', 'u1', 'Lan');
+    const room = kit.p.voice.lastRoom!;
+    await svc().syncPlayingForSeats(before);
+    room.addRemote('b');
+    await flush();
+    expect(playing().b).toBe(before.includes('b'));
+    await svc().syncPlayingForSeats(after);
+    expect(playing().b).toBe(heard);
+  });
+
+  it('a voice published while unseated stays off as it arrives; the list of a stay ends with it, a rejoin of the stay keeps it', async () => {
+    await svc().enterRoom('r1', 'u1', 'Lan');
+    await svc().syncPlayingForSeats(['u1', 'a']);
+    const room = kit.p.voice.lastRoom!;
+    const x = room.addRemote('x');
+    await flush();
+    expect(x.audioPubs[0].isEnabled).toBe(false);
+    // the server dropped the stay: its rejoin still lets only the seated through
+    room.serverDisconnect();
+    await svc().enterRoom('r1', 'u1', 'Lan');
+    const again = kit.p.voice.lastRoom!;
+    again.addRemote('a');
+    again.addRemote('x');
+    await flush();
+    expect(playing()).toEqual({ a: true, x: false });
+    // another room: the old room's seats count for nothing there
+    await svc().enterRoom('r2', 'u1', 'Lan');
+    kit.p.voice.lastRoom!.addRemote('a');
+    await flush();
+    expect(playing()).toEqual({ a: false });
+    expect(svc().seatsKnown).toBe(false);
   });
 
   it('a server disconnect clears connected and tells its listeners; our own leave does not', async () => {
@@ -370,7 +423,7 @@ describe('two devices in one voice room', () => {
     return r;
   }
 
-  it('the other device hears this one only while seated and not muted; this one hears every voice', async () => {
+  it('the other device hears this one only while seated and not muted; this one hears the other once it sits', async () => {
     vi.useFakeTimers();
     const kit = voicePlatform();
     const b = await peer(kit, 'B');
@@ -378,6 +431,8 @@ describe('two devices in one voice room', () => {
     await LiveKitVoiceService.instance.enterRoom('r1', 'A', 'An');
     await vi.advanceTimersByTimeAsync(0);
     const a = kit.p.voice.lastRoom!;
+    expect(a.hears('B')).toBe(false);
+    await LiveKitVoiceService.instance.syncPlayingForSeats(['A', 'B']);
     expect(a.hears('B')).toBe(true);
     expect(b.hears('A')).toBe(false);
 

@@ -1,6 +1,7 @@
 // The one voice engine of the process. It joins a LiveKit room with a token from the token service,
-// plays every remote voice, and publishes the own microphone only while it is wanted (seated and not
-// muted, or the group-video microphone on):
+// plays a remote microphone only while its identity is one the room says may talk (a seat holder, a
+// group video member, a match partner), and publishes the own microphone only while it is wanted
+// (seated and not muted, or the group-video microphone on):
 // microphone applies run one at a time, in call order, and a watchdog republishes a microphone that
 // went dead (`VoiceMicPublisher`).
 // While room sound is off, no path turns remote voices back on. A disconnect the server made is told
@@ -13,7 +14,7 @@ import { LiveKitConfig } from '../../core/livekit-config';
 import { MediaPermissions } from '../../core/media-permissions';
 import { platform } from '../../platform';
 import type { AppLifecycleState } from '../../platform/device/device';
-import type { VoiceCameraOptions, VoiceRoom, VoiceRoomEvent, VoiceVideoLook, VoiceVideoTrack } from '../../platform/voice/voice';
+import type { RemoteVoiceParticipant, VoiceCameraOptions, VoiceRoom, VoiceRoomEvent, VoiceVideoLook, VoiceVideoTrack } from '../../platform/voice/voice';
 import { RoomBackgroundKeep } from './room-background-keep';
 import { VoiceMicPublisher } from './voice-mic-publisher';
 import { TALK_LEVEL_THRESHOLD, VoiceTalkState } from './voice-talking';
@@ -63,7 +64,15 @@ export class LiveKitVoiceService extends Notifier {
   micWanted = false;
   roomSpeakerMuted = false;
   readonly talk = new VoiceTalkState();
+  /** Identities whose microphone may play (sanitised), as the room last said. */
   seatedIdentities = new Set<string>();
+  /**
+   * The room has said who may talk since this stay began. Until then no remote microphone plays: a
+   * room joins voice only once its seats are attached and hands its list over right after the join,
+   * before the other members' tracks have come down, so a seated voice is not held back by it, while an
+   * unseated one would be heard meanwhile.
+   */
+  seatsKnown = false;
   private _levelTick: ReturnType<typeof setInterval> | null = null;
   private _lifecycleUnsub: (() => void) | null = null;
   needsRepublish = true;
@@ -156,7 +165,7 @@ export class LiveKitVoiceService extends Notifier {
     await this._prepareNativeVoice();
     await this._routeSpeaker();
     this._startVoiceLock();
-    await this.syncPlayingForSeats(this.seatedIdentities);
+    await this._applyPlayback();
     this.ownIdentity = identity;
     this._startLevelTick();
     void this._applyMic();
@@ -180,6 +189,8 @@ export class LiveKitVoiceService extends Notifier {
     this.needsRepublish = true;
     this.watchdogMisses = 0;
     if (clearWant) this.micWanted = false;
+    // a rejoin of the same stay keeps who may talk; the next room says it anew
+    if (clearWant) this.forgetSeats();
     this.talk.clearLive();
     if (old) {
       // a connection stuck on a dead network must not hold up the next join (a room switch)
@@ -228,9 +239,11 @@ export class LiveKitVoiceService extends Notifier {
       case 'trackSubscribed':
         for (const cb of [...this._remoteAdded]) cb(e.identity);
         if (e.kind === 'audio') {
+          // started whoever it is: the element plays silence until its voice is let through, and a
+          // member who sits later is heard without a play the browser could block
           void ignore(e.play);
-          // a voice that arrives while room sound is off stays off
-          if (this.roomSpeakerMuted) void this._setRemoteAudio(false);
+          // an unseated voice, or one that arrives while room sound is off, stays off
+          void this._applyPlaybackOf(e.identity);
         }
         this.notify();
         return;
@@ -241,40 +254,65 @@ export class LiveKitVoiceService extends Notifier {
 
   // ---- playback ----
 
-  private async _setRemoteAudio(on: boolean): Promise<void> {
+  /** Whether this identity's microphone may play: the room has said who may talk, and it is among them. */
+  mayBeHeard(identity: string): boolean {
+    return this.seatsKnown && (this.seatedIdentities.has(identity) || this.seatedIdentities.has(LiveKitConfig.sanitize(identity)));
+  }
+
+  /** Each remote microphone plays only while its identity may be heard and room sound is on. */
+  private async _applyPlayback(): Promise<void> {
     const r = this.room;
     if (!r) return;
-    for (const p of r.remoteParticipants) for (const pub of p.audioPubs) await ignore(() => pub.setEnabled(on));
+    for (const p of r.remoteParticipants) await this._applyTo(p);
+  }
+
+  private async _applyPlaybackOf(identity: string): Promise<void> {
+    const p = this.room?.remoteParticipants.find((x) => x.identity === identity);
+    if (p) await this._applyTo(p);
+  }
+
+  private async _applyTo(p: RemoteVoiceParticipant): Promise<void> {
+    const heard = this.mayBeHeard(p.identity);
+    const on = heard && !this.roomSpeakerMuted;
+    for (const pub of p.audioPubs) {
+      // subscribed first: LiveKit ignores an enable of a publication it is not subscribed to
+      if (heard && !pub.isSubscribed) await ignore(() => pub.setSubscribed(true));
+      if (pub.isEnabled !== on) await ignore(() => pub.setEnabled(on));
+    }
   }
 
   async setRoomSpeakerMuted(muted: boolean): Promise<void> {
     this.roomSpeakerMuted = muted;
     if (this.room) {
       await this._routeSpeaker();
-      await this._setRemoteAudio(!muted);
+      await this._applyPlayback();
     }
     this.notify();
   }
 
-  /** Every remote voice plays, seated or not; the seat list is only recorded. */
+  /**
+   * Who may talk in the room now (seat holders as this phone's seat documents show them, the room's
+   * other talkers): only their microphones play. A member who sits is heard at once, one who leaves
+   * the seat, or is taken off it, is not. The own identity may be among them (it never plays here).
+   */
   async syncPlayingForSeats(ids: Iterable<string>): Promise<void> {
     this.seatedIdentities = new Set([...ids].map((id) => LiveKitConfig.sanitize(id)));
-    const r = this.room;
-    if (!r) return;
-    for (const p of r.remoteParticipants) {
-      for (const pub of p.audioPubs) {
-        if (!pub.isSubscribed) await ignore(() => pub.setSubscribed(true));
-        if (!this.roomSpeakerMuted && !pub.isEnabled) await ignore(() => pub.setEnabled(true));
-      }
-    }
+    this.seatsKnown = true;
+    await this._applyPlayback();
     await this._routeSpeaker();
+  }
+
+  /** The room's word on who may talk is gone (the stay ended): nobody plays until it is said again. */
+  forgetSeats(): void {
+    this.seatedIdentities = new Set();
+    this.seatsKnown = false;
   }
 
   async recoverRoomPlayback(): Promise<void> {
     if (!this.connected) return;
     await this._routeSpeaker();
     await this._applyMic();
-    await this.syncPlayingForSeats(this.seatedIdentities);
+    await this._applyPlayback();
   }
 
   private async _routeSpeaker(): Promise<void> {

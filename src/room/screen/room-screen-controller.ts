@@ -152,6 +152,8 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
    * same delivery (the faces it put in the profile cache) tell the room after it, in the same task.
    */
   override notify(): void {
+    // every change of the room passes here (its seats, its group video call): who may be heard follows
+    this.roomVoice?.followHeard();
     if (this._takingSync || this._drawQueued) this._drawSoon();
     else super.notify();
   }
@@ -224,6 +226,8 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
     if (svc instanceof RoomSyncFirebase) this.groupVideo._mirrorGroupVideoFromSync();
     this.ctrl.dropAbsentAdmins();
     if (!sameSeatStructure(before, this.seats)) void this.roomVoice.syncZegoWithSeats();
+    // the seat documents changed, even where the grid showed it already from a relay report
+    this.roomVoice.followHeard();
     if (this.attacher.joinedAtMs > 0) this.chat.joins.armGate();
     this.chat.consumeRemoteEvents(this.attacher.joinedAtMs);
   }

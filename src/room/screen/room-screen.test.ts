@@ -417,6 +417,41 @@ describe('voice in the room', () => {
   });
 });
 
+describe('who is heard in the room', () => {
+  it("a remote microphone plays only while the seat documents seat its owner: a relay report is not enough, and a leave the relay told first ends it once the documents show it", async () => {
+    const { voicePlatform } = await import('../runtime/voice-test-kit');
+    const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
+    voicePlatform();
+    const db = memPlatform().db;
+    await db.set(db.doc('rooms/111111'), { hostId: 'hostX', title: 'Phòng X', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
+    signIn(GUEST_UID);
+    profile('222222', 'Lan');
+    expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: '111111' })).toBeNull();
+    const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner: false });
+    open = c;
+    c.start();
+    await c.attacher.bootstrap;
+    await vi.waitFor(() => expect(memPlatform().voice.lastRoom?.localParticipant).toBeTruthy());
+    const v = memPlatform().voice.lastRoom!.addRemote('V');
+    const plays = () => v.audioPubs[0]!.isEnabled;
+    await settle(5);
+    expect(plays()).toBe(false);
+    // the relay says V sits: the grid shows it, V stays unheard
+    RoomVpsSocket.instance.onSeat.add({ t: 'seat', seatId: 3, uid: 'V', name: 'Vy' });
+    await vi.waitFor(() => expect(c.seats[3]!.userId).toBe('V'));
+    await settle(5);
+    expect(plays()).toBe(false);
+    // the seat document seats V: heard
+    await db.set(db.doc('rooms/111111/seats/3'), { kind: 'occupied', userId: 'V', displayName: 'Vy' });
+    await vi.waitFor(() => expect(plays()).toBe(true));
+    // the relay tells of V's leave first (the grid empties at once), the document follows
+    RoomVpsSocket.instance.onSeat.add({ t: 'leave_seat', seatId: 3, uid: 'V' });
+    await vi.waitFor(() => expect(c.seats[3]!.kind).toBe('empty'));
+    await db.set(db.doc('rooms/111111/seats/3'), { kind: 'empty', userId: null });
+    await vi.waitFor(() => expect(plays()).toBe(false));
+  });
+});
+
 describe('the bootstrap limits', () => {
   it('an attach that never answers is logged after 22 s and the bootstrap goes on', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: false });

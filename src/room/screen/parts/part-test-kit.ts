@@ -77,6 +77,7 @@ export function fakeRoom<T>(over: Record<string, unknown> = {}): T & { hints: st
     people: { hidden: false, audience: [], online: 1, ownSvipTier: () => 0, sync: vi.fn() },
     sheets: { open: vi.fn(async () => null) },
     roomVoice: { micMuted: true, syncZegoWithSeats: vi.fn(async () => {}) },
+    groupVideo: { groupVideoActive: false, groupVideoPeers: [] },
   };
   Object.assign(room, overParts(room, over));
   return room as T & { hints: string[]; notified: number };

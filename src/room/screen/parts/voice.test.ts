@@ -52,4 +52,52 @@ describe('the voice part', () => {
     await part.zegoEnterRoom();
     expect(kicked.mock.calls).toEqual([[1_900_000_000_000, 'Lan Anh']]);
   });
+
+  describe('who may be heard', () => {
+    const RELAY_ONLY = 'relayUid0000000000000004';
+    function heardRoom(o: { gv?: boolean; synced?: boolean } = {}) {
+      vi.spyOn(LiveKitConfig, 'isConfigured', 'get').mockReturnValue(true);
+      const seats = [occupied(0, ME, 'Lan', { isSelf: true }), occupied(1, OTHER, 'Bình')];
+      const sync = fakeSync({ seats });
+      if (o.synced === false) Object.assign(sync, { state: null });
+      // the grid shows a relay report laid over the synced seats: someone the seat documents do not seat
+      const shown = [...seats, occupied(2, RELAY_ONLY, 'Chi')];
+      const groupVideo = { groupVideoActive: o.gv ?? false, groupVideoPeers: [{ id: 'gvUid' }, { id: ME }] };
+      const room = fakeRoom<VoiceRoomView>({ seats: shown, roomSync: sync, groupVideo });
+      const voice = { inRoom: true, syncSelfPublish: vi.fn(async () => {}), isTalking: () => false, userId: ME };
+      const handed = vi.spyOn(RoomRealtimeLink.instance, 'syncPlayingSeatsOnly').mockResolvedValue();
+      return { room, sync, voice, handed, part: new RoomVoice(room, voice as never) };
+    }
+
+    it.each([
+      ['the synced seat holders, not a relay report over them', {}, [ME, OTHER]],
+      ['and the members of an open group video call', { gv: true }, [ME, OTHER, 'gvUid', ME]],
+    ])('%s', async (_what, o, want) => {
+      const { part, handed } = heardRoom(o);
+      await part.syncZegoWithSeats();
+      expect(handed.mock.calls).toEqual([[want]]);
+    });
+
+    it('nothing is handed over before the room has seats; a change is handed over once, and again after a voice rejoin', async () => {
+      const early = heardRoom({ synced: false });
+      await early.part.syncZegoWithSeats();
+      early.part.followHeard();
+      expect(early.handed).not.toHaveBeenCalled();
+      expect(early.voice.syncSelfPublish).toHaveBeenCalled();
+
+      const { part, handed, sync, voice } = heardRoom();
+      part.followHeard();
+      part.followHeard();
+      expect(handed).toHaveBeenCalledTimes(1);
+      sync.state.seats = [occupied(0, ME, 'Lan', { isSelf: true })];
+      part.followHeard();
+      expect(handed.mock.calls.at(-1)).toEqual([[ME]]);
+      // the voice dropped and came back: the list goes again
+      voice.inRoom = false;
+      part.followHeard();
+      voice.inRoom = true;
+      part.followHeard();
+      expect(handed).toHaveBeenCalledTimes(3);
+    });
+  });
 });

@@ -1,6 +1,7 @@
 // Voice of the room screen: enter the voice room after the bootstrap, keep it in step with the seats
-// (every remote voice plays; the own microphone is published only while seated and not muted), and
-// copy the voice service's talking detection into the seats every 90 ms (not while minimised).
+// (only the microphones of those who may talk play: the seat holders of the room's seat documents and
+// the members of an open group video call; the own microphone is published only while seated and not
+// muted), and copy the voice service's talking detection into the seats every 90 ms (not while minimised).
 import { errText, log } from '../../../base/log';
 import { LiveKitConfig } from '../../../core/livekit-config';
 import { AppFlags } from '../../../core/app-flags';
@@ -17,6 +18,7 @@ export const TALK_POLL_MS = 90;
 export interface VoiceRoomView extends RoomBasics {
   readonly mySeatIndex: number | null;
   // what it reaches of the other parts
+  readonly groupVideo: { readonly groupVideoActive: boolean; readonly groupVideoPeers: readonly { readonly id: string }[] };
   readonly ctrl: {
     /** the voice service refused us as kicked from this room (a ban this device may never have seen) */
     leaveAsKickedByServer(banUntilMs: number | null, byName: string): void;
@@ -61,12 +63,47 @@ export class RoomVoice implements RoomPart {
     log('Room', link.debugSummary());
   }
 
+  /**
+   * Who may be heard: the holders of the seats as this phone's synced seat documents show them (not the
+   * relay's seat reports the grid lays over them for a quicker picture, which outlive a removal for a
+   * while), and the members of an open group video call, who talk from their tiles; null while the room
+   * has no seats yet.
+   */
+  heardIds(): string[] | null {
+    const st = this.room.roomSync.state;
+    if (!st) return null;
+    const ids = st.seats.filter((s) => s.kind === 'occupied' && s.userId).map((s) => s.userId!);
+    const gv = this.room.groupVideo;
+    if (gv.groupVideoActive) for (const p of gv.groupVideoPeers) ids.push(p.id);
+    return ids;
+  }
+
+  /** The list last handed to the voice service in this voice stay. */
+  private _heardKey: string | null = null;
+
+  /** Hands the voice service who may be heard when that changes, and again after each voice join. */
+  followHeard(): void {
+    if (!this._voiceConfigured || !this.voice.inRoom) {
+      this._heardKey = null;
+      return;
+    }
+    const ids = this.heardIds();
+    if (!ids) return;
+    const key = [...new Set(ids)].sort().join('\n');
+    if (key === this._heardKey) return;
+    this._heardKey = key;
+    void RoomRealtimeLink.instance.syncPlayingSeatsOnly(ids).catch((e) => log('Room', `voice heard: ${errText(e)}`));
+  }
+
   async syncZegoWithSeats(): Promise<void> {
-    const ids = this.room.seats.filter((s) => s.kind === 'occupied' && s.userId).map((s) => s.userId!);
+    const ids = this.heardIds();
     const seated = this.room.mySeatIndex !== null;
     const muted = this.micMuted;
     try {
-      await RoomRealtimeLink.instance.syncPlayingSeatsOnly(ids);
+      if (ids) {
+        this._heardKey = this.voice.inRoom ? [...new Set(ids)].sort().join('\n') : null;
+        await RoomRealtimeLink.instance.syncPlayingSeatsOnly(ids);
+      }
       // a seat lost without our own leave (the host, a claim after a long cut) closes the mic too
       await this.voice.syncSelfPublish(muted, seated);
     } catch (e) {
@@ -120,7 +157,10 @@ export class RoomVoice implements RoomPart {
 
   private _listenVoice(): void {
     this._voiceUnsub = this.voice.subscribe(() => {
-      if (this.room.mounted && this._voiceConfigured) this.applyZegoTalkingToSeats();
+      if (!this.room.mounted || !this._voiceConfigured) return;
+      // a voice join (a rejoin after a drop too) takes the list as it is now
+      this.followHeard();
+      this.applyZegoTalkingToSeats();
     });
   }
 
