@@ -9,7 +9,6 @@ import { KEPT } from '../base/kept-bounds';
 import { errText, log } from '../base/log';
 import { clipUnits } from '../base/text-clip';
 import { Notifier } from '../base/notifier';
-import { lobbyFacePicture } from '../base/picture-check';
 import { AuthService } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { resolveGiftMediaUrl } from '../core/gift-media-url';
@@ -30,7 +29,7 @@ const RETRY_ERROR_MS = 4000;
 const PREFETCH_GAP_MS = 2000;
 const trim = (s: string | null | undefined): string => (s ?? '').trim();
 /** The longest text of each bond field the rules take (UTF-16 units). */
-const FIELD_MAX = { nameA: 80, nameB: 80, source: 16, giftId: 128, giftName: 80, giftEmoji: 16 } as const;
+const FIELD_MAX = { nameA: 80, nameB: 80, source: 16 } as const;
 
 export interface RelBondStoreDeps {
   db(): Db | null;
@@ -509,11 +508,13 @@ export class RelBondStore extends Notifier {
       updatedAtMs: Date.now(),
       updatedBy: me,
     };
-    for (const k of ['source', 'giftId', 'giftName', 'giftEmoji'] as const) if (b[k] !== '') data[k] = clipUnits(b[k], FIELD_MAX[k]);
-    const thumb = lobbyFacePicture(b.giftThumb);
-    if (thumb !== null) data.giftThumb = thumb;
-    if (b.startedAtMs > 0) data.startedAtMs = b.startedAtMs;
-    if (isNew) data.points = 0;
+    if (b.source !== '') data.source = clipUnits(b.source, FIELD_MAX.source);
+    // the gift a bond shows and the day it began are the server's (its commit of a relationship gift or
+    // ring): an invitation names neither, beyond the start of a bond it makes
+    if (isNew) {
+      data.points = 0;
+      if (b.startedAtMs > 0) data.startedAtMs = b.startedAtMs;
+    }
     try {
       await db.set(db.doc(`${REL_BONDS}/${RelBond.docIdOf(b.key)}`), data, { merge: true });
     } catch (e) {

@@ -172,6 +172,9 @@ describe.skipIf(!launcher)('matching and DM rules on the Firestore emulator', ()
     expect(await passes(b.get(b.query(b.collection('dm_threads'), where('members', 'array-contains', B), limit(50))))).toBe(true);
     expect(await passes(c.get(c.query(c.collection('dm_threads'), where('members', 'array-contains', B), limit(50)))), "another's inbox").toBe(false);
     expect(await passes(a.set(a.doc(`dm_threads/${THREAD}`), { lastRead: { [B]: 1 } }, { merge: true })), "the other's cursor").toBe(false);
+    // the thread's time places it in the other's inbox too: a day ahead would pin it at the top
+    expect(await passes(a.set(a.doc(`dm_threads/${THREAD}`), { updatedAtMs: Date.now() + 86_400_000 }, { merge: true })), 'a thread time a day ahead').toBe(false);
+    expect(await passes(a.set(a.doc(`dm_threads/${THREAD}`), { updatedAtMs: Date.now() + 60_000 }, { merge: true })), "a phone's clock a minute ahead").toBe(true);
     expect(await passes(c.set(c.doc(`dm_threads/dm_${A}_${C}`), { members: [A, B], userA: A, userB: B }, { merge: true })), 'a thread of others').toBe(false);
     expect(await passes(c.set(c.doc(`dm_threads/${THREAD}`), { lastMsgText: 'x', lastMsgBy: C, lastMsgAtMs: now, lastAt: serverTimestamp() }, { merge: true }))).toBe(false);
   });

@@ -1,7 +1,8 @@
 // firestore.rules on Google's Firestore emulator, relationships: proposals are the functions' alone (a
 // client creating one, marking itself paid or answering one is refused; its members read it), and a
-// bond's points are the server's (a member's invitation at 0 passes, a member raising the points, a
-// bond of two other users or under another document id is refused).
+// bond's points, gift and start are the server's (a member's invitation at 0 passes, a member raising the
+// points, putting a gift on a bond or moving its start, a bond of two other users or under another
+// document id is refused).
 import { describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
@@ -86,16 +87,22 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
       ['members out of order', a, id, { ...good, members: [B, A], updatedBy: A }],
       ['in another writer\'s name', a, id, { ...good, updatedBy: B }],
       ['a member names its bond a ring couple', a, id, { ...good, source: 'ring', updatedBy: A }],
+      // the gift a bond shows and its start are the server's commit: the stage and profile cards show them as given
+      ['a member puts a gift on its bond', b, id, { ...good, giftId: 'nhan_kim_cuong', giftName: 'Nhẫn kim cương', giftThumb: 'https://evil.test/ring.png', updatedBy: B }],
+      ['a member moves its start back ten years', a, id, { ...good, startedAtMs: Date.now() - 10 * 365 * 86_400_000, updatedBy: A }],
+      ['a new invitation with a gift', a, `sister_${A}_${B}`, { ...good, kind: 'sister', source: 'invite', points: 0, giftName: 'Nhẫn kim cương', giftEmoji: '💎', updatedBy: A }],
+      ['a new invitation begun years ago', a, `sister_${A}_${B}`, { ...good, kind: 'sister', source: 'invite', points: 0, startedAtMs: 1_000_000_000_000, updatedBy: A }],
     ];
     for (const [why, db, docId, d] of refused) expect(await passes(db.set(db.doc(`${REL_BONDS}/${docId}`), d, { merge: true })), why).toBe(false);
     expect((await b.get(b.doc(`${REL_BONDS}/${id}`))).data()?.points).toBe(1000);
-    // inviting again keeps the points and makes it an invitation
+    // inviting again keeps the points, the server's gift and start, and makes it an invitation
+    await owner.update(owner.doc(`${REL_BONDS}/${id}`), { giftId: 'tri_ky_sao', giftName: 'Sao tri kỷ', giftThumb: 'assets/images/gifts/sao.webp', startedAtMs: 5 });
     await store.invite(RelBondKind.friend, 'Hùng', B, 'Lan');
     await Promise.all(store.writes);
-    expect((await b.get(b.doc(`${REL_BONDS}/${id}`))).data()).toMatchObject({ points: 1000, source: 'invite' });
+    expect((await b.get(b.doc(`${REL_BONDS}/${id}`))).data()).toMatchObject({ points: 1000, source: 'invite', giftId: 'tri_ky_sao', giftThumb: 'assets/images/gifts/sao.webp', startedAtMs: 5, updatedBy: A });
   }, 60_000);
 
-  it('the longest names the app writes land: 80 letters whole, 80 emoji cut to the 80 units the rules count', async () => {
+  it('the longest names the app writes land: 80 letters whole, 80 emoji cut to the 80 units the rules count; a gift held here stays here', async () => {
     const a = devices.device({ user: { uid: A } });
     const letters = 'Ánh'.repeat(27).slice(0, 80);
     const emoji = '😀'.repeat(80);
@@ -103,7 +110,7 @@ describe.skipIf(!launcher)('relationship rules on the Firestore emulator', () =>
     await store.upsert({ kind: RelBondKind.soul, uidA: A, uidB: B, nameA: letters, nameB: emoji, source: 'invite', setPoints: 0, giftName: `${'b'.repeat(79)}🌹`, giftEmoji: '👨‍👩‍👧‍👦👨‍👩‍👧‍👦' });
     await Promise.all(store.writes);
     const bond = (await a.get(a.doc(`${REL_BONDS}/soul_${A}_${B}`))).data();
-    expect(bond).toMatchObject({ nameA: letters, nameB: '😀'.repeat(40), giftName: 'b'.repeat(79), points: 0 });
-    expect((bond?.giftEmoji as string).length).toBeLessThanOrEqual(16);
+    expect(bond).toMatchObject({ nameA: letters, nameB: '😀'.repeat(40), points: 0, source: 'invite' });
+    expect(bond && ['giftId', 'giftName', 'giftEmoji', 'giftThumb'].filter((k) => k in bond)).toEqual([]);
   });
 });
