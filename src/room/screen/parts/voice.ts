@@ -22,6 +22,8 @@ export interface VoiceRoomView extends RoomBasics {
   readonly ctrl: {
     /** the voice service refused us as kicked from this room (a ban this device may never have seen) */
     leaveAsKickedByServer(banUntilMs: number | null, byName: string): void;
+    /** the host or an admin locked this member's microphone (the control document's list) */
+    isForceMutedUid(id: string): boolean;
   };
 }
 
@@ -66,13 +68,14 @@ export class RoomVoice implements RoomPart {
   /**
    * Who may be heard: the holders of the seats as this phone's synced seat documents show them (not the
    * relay's seat reports the grid lays over them for a quicker picture, which outlive a removal for a
-   * while), and the members of an open group video call, who talk from their tiles; null while the room
-   * has no seats yet.
+   * while) but those whose microphone the host or an admin locked, and the members of an open group
+   * video call, who talk from their tiles; null while the room has no seats yet.
    */
   heardIds(): string[] | null {
     const st = this.room.roomSync.state;
     if (!st) return null;
-    const ids = st.seats.filter((s) => s.kind === 'occupied' && s.userId).map((s) => s.userId!);
+    // a seat whose holder the host or an admin locked the microphone of is not heard, whatever its phone does
+    const ids = st.seats.filter((s) => s.kind === 'occupied' && s.userId && !this.room.ctrl.isForceMutedUid(s.userId)).map((s) => s.userId!);
     const gv = this.room.groupVideo;
     if (gv.groupVideoActive) for (const p of gv.groupVideoPeers) ids.push(p.id);
     return ids;
