@@ -232,8 +232,9 @@ describe.skipIf(!launcher)('seat races on the Firestore emulator', () => {
     // the microphone switch of the room screen, on the seat the phone shows as its own
     c.svc.patchSeat(3, (s) => s.copyWith({ muted: false, talking: false }));
     expect(c.svc.state?.seats[3].muted).toBe(false);
-    await writesLanded(c, roomId);
-    expect(await read(server, `rooms/${roomId}/seats/3`)).toMatchObject({ userId: c.uid, muted: false });
+    // the switch is a transaction checked against the stored seat, not a write of the device's stream
+    // that the probes would follow: its landing is waited for as the seat document shows it
+    await until(server, `rooms/${roomId}/seats/3`, (d) => d?.userId === c.uid && d?.muted === false);
     tapped.open();
     await c.svc.claims.inFlight;
     expect(calls).toBe(2);
