@@ -5,28 +5,10 @@
 // has committed: a room that fails is logged, and the ban stands all the same.
 import { type Firestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions/v2';
-
-/** At most this many rooms are cleared per ban (a user sits in one room at a time; more is noise). */
-export const BAN_ROOMS_MAX = 50;
+import { BAN_ROOMS_MAX, emptiedSeat } from './staff-rules';
 
 const SEAT_PATH = /^rooms\/([^/]+)\/seats\/(\d{1,2})$/;
 const PRESENCE_PATH = /^rooms\/([^/]+)\/presence\/[^/]+$/;
-
-/** An empty seat as the app's own leave writes it (src/room/sync/room-firestore-seats.ts emptySeatPayload). */
-export function emptySeat(nowMs: number): Record<string, unknown> {
-  return {
-    kind: 'empty',
-    userId: null,
-    displayName: '',
-    avatarUrl: null,
-    talking: false,
-    muted: true,
-    giftPoints: 0,
-    reactionEmoji: null,
-    reactionToken: 0,
-    updatedAtMs: nowMs,
-  };
-}
 
 const holds = (seat: Record<string, unknown> | undefined, uid: string) => seat?.kind === 'occupied' && seat.userId === uid;
 
@@ -62,7 +44,7 @@ async function takeOutOfRoom(db: Firestore, roomId: string, uid: string, seatIds
       const [s, m] = await tx.getAll(seat, marker);
       // a seat someone else took since the query is theirs
       if (!holds(s.data(), uid)) return;
-      tx.set(seat, emptySeat(Date.now()));
+      tx.set(seat, emptiedSeat(Date.now()));
       if (m.get('seatId') === i) tx.delete(marker);
     });
   }
