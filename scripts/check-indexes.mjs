@@ -92,10 +92,36 @@ export function readShapes(dir) {
 }
 
 /**
- * The check itself: answers the shapes whose index the file lacks (each with the index it needs) and
- * the shapes that could not be read.
+ * The single-field indexes of a collection-group query that needs no composite one: Firestore builds
+ * single-field indexes for one collection only, so each field a collection-group query filters or orders
+ * on needs one of collection-group scope (a `fieldOverrides` entry of the file). Empty for any other query.
  */
-export function checkIndexes(shapes, indexes) {
+export function neededFieldIndexes(shape) {
+  if ((shape.scope ?? 'COLLECTION') !== 'COLLECTION_GROUP' || neededIndex(shape)) return [];
+  const out = new Map();
+  for (const f of shape.filters) {
+    const mode = ARRAY.has(f.op) ? { arrayConfig: 'CONTAINS' } : { order: 'ASCENDING' };
+    if (f.field !== KEY) out.set(`${f.field}|${mode.arrayConfig ?? mode.order}`, { collectionGroup: shape.collection, fieldPath: f.field, ...mode });
+  }
+  for (const o of shape.orders) {
+    const mode = { order: o.dir === 'desc' ? 'DESCENDING' : 'ASCENDING' };
+    if (o.field !== KEY) out.set(`${o.field}|${mode.order}`, { collectionGroup: shape.collection, fieldPath: o.field, ...mode });
+  }
+  return [...out.values()];
+}
+
+/** Whether the file's field overrides hold a collection-group index of that field in that mode. */
+function overrideServes(overrides, need) {
+  return overrides.some((o) => o.collectionGroup === need.collectionGroup && o.fieldPath === need.fieldPath
+    && (o.indexes ?? []).some((i) => i.queryScope === 'COLLECTION_GROUP' && (need.arrayConfig ? i.arrayConfig === need.arrayConfig : i.order === need.order)));
+}
+
+/**
+ * The check itself: answers the shapes whose index the file lacks (each with the index it needs: a
+ * composite one of `indexes`, or a collection-group field index of `fieldOverrides`) and the shapes that
+ * could not be read.
+ */
+export function checkIndexes(shapes, indexes, fieldOverrides = []) {
   const missing = [];
   const unreadable = [];
   for (const shape of shapes) {
@@ -114,19 +140,20 @@ export function checkIndexes(shapes, indexes) {
       const { equalityCount: _n, ...index } = need;
       missing.push({ shape, need: index });
     }
+    for (const field of neededFieldIndexes(shape)) if (!overrideServes(fieldOverrides, field)) missing.push({ shape, need: { ...field, queryScope: 'COLLECTION_GROUP' } });
   }
   return { missing, unreadable };
 }
 
 /** The indexes of the file no recorded shape needs: each of them taken out leaves the check passing. */
-export function indexesNoShapeNeeds(shapes, indexes) {
-  return indexes.filter((_, i) => checkIndexes(shapes, indexes.filter((__, j) => j !== i)).missing.length === 0);
+export function indexesNoShapeNeeds(shapes, indexes, fieldOverrides = []) {
+  return indexes.filter((_, i) => checkIndexes(shapes, indexes.filter((__, j) => j !== i), fieldOverrides).missing.length === 0);
 }
 
 function main(dir) {
   const shapes = readShapes(dir);
   const file = JSON.parse(readFileSync(INDEXES_FILE, 'utf8'));
-  const { missing, unreadable } = checkIndexes(shapes, file.indexes);
+  const { missing, unreadable } = checkIndexes(shapes, file.indexes, file.fieldOverrides ?? []);
   const composite = shapes.filter((s) => !s.unreadable && neededIndexSafe(s)).length;
   console.log(`[indexes] ${shapes.length} query shapes recorded (${shapes.filter((s) => s.source === 'functions').length} from the functions), ${composite} need a composite index; firestore.indexes.json holds ${file.indexes.length}`);
   for (const u of unreadable) console.log(`[indexes] unreadable shape: ${JSON.stringify(u)}`);
@@ -136,7 +163,7 @@ function main(dir) {
   if (shapes.length === 0) console.log(`[indexes] no query shapes in ${dir}: the suites recorded nothing`);
   // each index of the file, taken out, must make the check fail: one that no query of the suites needs
   // is either dead or a query the suites never run
-  const unneeded = indexesNoShapeNeeds(shapes, file.indexes);
+  const unneeded = indexesNoShapeNeeds(shapes, file.indexes, file.fieldOverrides ?? []);
   for (const i of unneeded) console.log(`[indexes] no recorded query needs ${JSON.stringify(i)}`);
   return missing.length === 0 && unreadable.length === 0 && shapes.length > 0 && unneeded.length === 0;
 }

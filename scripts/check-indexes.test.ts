@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkIndexes, INDEXES_FILE, indexesNoShapeNeeds, neededIndex, readShapes, type Shape } from './check-indexes.mjs';
+import { checkIndexes, INDEXES_FILE, indexesNoShapeNeeds, neededFieldIndexes, neededIndex, readShapes, type Shape } from './check-indexes.mjs';
 
 const S = (collection: string, filters: [string, string][], orders: [string, 'asc' | 'desc'][] = []): Shape => ({
   collection,
@@ -14,6 +14,8 @@ const S = (collection: string, filters: [string, string][], orders: [string, 'as
   orders: orders.map(([field, dir]) => ({ field, dir })),
 });
 const fileIndexes = () => JSON.parse(readFileSync(INDEXES_FILE, 'utf8')).indexes;
+const fileOverrides = () => JSON.parse(readFileSync(INDEXES_FILE, 'utf8')).fieldOverrides ?? [];
+const CG = (s: Shape): Shape => ({ ...s, scope: 'COLLECTION_GROUP' });
 const fieldsOf = (s: Shape) => neededIndex(s)?.fields.map((f) => `${f.fieldPath} ${f.order ?? f.arrayConfig}`) ?? null;
 
 describe('the composite index a query needs', () => {
@@ -33,6 +35,15 @@ describe('the composite index a query needs', () => {
     ['array-contains with an order', S('c', [['m', 'array-contains-any']], [['t', 'asc']]), ['m CONTAINS', 't ASCENDING']],
   ])('%s', (_name, shape, fields) => {
     expect(fieldsOf(shape)).toEqual(fields);
+  });
+
+  it.each<[string, Shape, string[]]>([
+    ['a collection-group equality filter', CG(S('seats', [['userId', '==']])), ['seats userId ASCENDING']],
+    ['a collection-group array-contains and an order on it', CG(S('c', [['m', 'array-contains']], [['m', 'desc']])), ['c m CONTAINS', 'c m DESCENDING']],
+    ['a collection-group query that needs a composite index', CG(S('c', [['a', '==']], [['t', 'desc']])), []],
+    ['a collection query', S('seats', [['userId', '==']]), []],
+  ])('%s: the collection-group field indexes it needs', (_name, shape, fields) => {
+    expect(neededFieldIndexes(shape).map((f) => `${f.collectionGroup} ${f.fieldPath} ${f.order ?? f.arrayConfig}`)).toEqual(fields);
   });
 
   it('refuses a shape it cannot read rather than guess', () => {
@@ -64,6 +75,8 @@ const PROJECT_QUERIES: Shape[] = [
   S('match_waiting', [['mode', '=='], ['status', '==']]),
   S('lixi_sessions', [['settled', '=='], ['expireAtMs', '<']]),
 ];
+// the collection-group queries, served by the file's field overrides (a staff ban finding the rooms of the banned)
+const GROUP_QUERIES: Shape[] = [CG(S('seats', [['userId', '==']])), CG(S('presence', [['numericId', '==']]))];
 
 describe("firestore.indexes.json against the project's queries", () => {
   it('serves every one, and fails with any one index taken out', () => {
@@ -73,6 +86,16 @@ describe("firestore.indexes.json against the project's queries", () => {
     for (let i = 0; i < indexes.length; i++) {
       const { missing } = checkIndexes(PROJECT_QUERIES, indexes.filter((_: unknown, j: number) => j !== i));
       expect(missing.map((m) => m.need)).toEqual([expect.objectContaining({ collectionGroup: indexes[i].collectionGroup })]);
+    }
+  });
+
+  it('serves every collection-group query by a field override, and fails with any one taken out', () => {
+    const overrides = fileOverrides();
+    expect(checkIndexes(GROUP_QUERIES, [], overrides)).toEqual({ missing: [], unreadable: [] });
+    expect(overrides).toHaveLength(GROUP_QUERIES.length);
+    for (let i = 0; i < overrides.length; i++) {
+      const { missing } = checkIndexes(GROUP_QUERIES, [], overrides.filter((_: unknown, j: number) => j !== i));
+      expect(missing.map((m) => m.need)).toEqual([{ collectionGroup: overrides[i].collectionGroup, fieldPath: overrides[i].fieldPath, order: 'ASCENDING', queryScope: 'COLLECTION_GROUP' }]);
     }
   });
 

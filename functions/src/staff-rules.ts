@@ -130,6 +130,28 @@ export function decideBan(input: {
   return { patch, reply, audit };
 }
 
+/** At most this many rooms a ban clears at once (a user sits in one room at a time; more is noise). */
+export const BAN_ROOMS_MAX = 50;
+
+/**
+ * A seat a ban empties, as the holder's own leave leaves it (src/room/sync/room-firestore-seats.ts
+ * emptySeatPayload): the rules' empty seat, 0 points, no name, picture or reaction.
+ */
+export function emptiedSeat(nowMs: number): Record<string, unknown> {
+  return {
+    kind: 'empty',
+    userId: null,
+    displayName: '',
+    avatarUrl: null,
+    talking: false,
+    muted: true,
+    giftPoints: 0,
+    reactionEmoji: null,
+    reactionToken: 0,
+    updatedAtMs: nowMs,
+  };
+}
+
 // ---- dealer sales ----
 
 export interface DealerRequest {

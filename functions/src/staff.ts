@@ -8,6 +8,7 @@ import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
 import { logger } from 'firebase-functions/v2';
 import { randomBytes } from 'node:crypto';
 import { callerOf, guardedCall } from './guarded-call';
+import { takeBannedOutOfRooms } from './staff-ban-rooms';
 import {
   auditId,
   checkBanRequest,
@@ -57,13 +58,16 @@ export const staffBanUser = guarded('staffBanUser', async (request) => {
   const req = accepted(checkBanRequest(tokenOf(request), (await db.doc(`users/${uid}`).get()).data(), request.data));
   const targetUid = accepted((await resolveTarget(db, req.target)) ?? TARGET_NOT_FOUND);
   const ref = db.doc(`users/${targetUid}`);
-  return db.runTransaction(async (tx) => {
+  const reply = await db.runTransaction(async (tx) => {
     const d = decideBan({ callerUid: uid, targetUid, target: (await tx.get(ref)).data(), req, nowMs: Date.now() });
     if (typeof d === 'string') throw new HttpsError('failed-precondition', d);
     tx.set(ref, d.patch, { merge: true });
     tx.set(auditRef(db), d.audit);
     return d.reply;
   });
+  // a modified phone ignores its ban and stays seated: the ban takes it off its seats and out of its rooms
+  if (!req.unban) await takeBannedOutOfRooms(db, targetUid, String(reply.numericId ?? ''));
+  return reply;
 });
 
 export const dealerTransferXu = guarded('dealerTransferXu', async (request) => {

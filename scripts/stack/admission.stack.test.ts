@@ -4,7 +4,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { describeOnStack } from './stack-suite';
-import { putDoc, signUp } from './stack-rest.mjs';
+import { patchDoc, putDoc, signUp } from './stack-rest.mjs';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -112,5 +112,33 @@ describeOnStack('admission on the stack: the relay and the voice token service',
     expect(await token(room, kicked)).toEqual([403, 'kicked']);
     const stranger = await signUp(stack().authHost);
     expect(await token(room, stranger)).toEqual([403, 'not_in_room']);
+  });
+
+  it('a staff ban cuts a member out of its room at once, its standing presence notwithstanding: it hears and sends nothing more and joins no more', async () => {
+    const host = await signUp(stack().authHost);
+    const b = await signUp(stack().authHost);
+    const room = await newRoom(host.uid);
+    await put(`rooms/${room}/presence/${b.uid}`, { lastSeenMs: Date.now() });
+    const h = await member(room, host);
+    const m = await member(room, b);
+    await until(() => h.of('online').some((o) => o.n === 2) && m.of('snap').length === 1);
+    // the ban as staffBanUser writes it (a modified phone keeps its connection and ignores its user document)
+    await patchDoc(stack().firestoreHost, stack().projectId, `users/${b.uid}`, { banned: true, banUntilMs: 0, banReason: 'spam', bannedAtMs: Date.now() });
+    await until(() => m.of('join_refused').length === 1);
+    expect(m.of('join_refused')).toEqual([{ t: 'join_refused', room, why: 'banned' }]);
+    await until(() => h.of('online').at(-1)?.n === 1);
+    m.send({ t: 'sticker', room, seatId: 3, uid: b.uid, code: 'tim' });
+    m.send({ t: 'join', room, uid: b.uid, idToken: b.idToken });
+    await until(() => refusals().length === 2);
+    expect(refusals()).toEqual(['not in a room', 'not admitted: banned']);
+    // the room goes on without it: the host's next sticker reaches a newcomer, never the banned phone
+    const c = await signUp(stack().authHost);
+    await put(`rooms/${room}/presence/${c.uid}`, { lastSeenMs: Date.now() });
+    const n = await member(room, c);
+    await until(() => n.of('snap').length === 1);
+    h.send({ t: 'sticker', room, seatId: 0, uid: host.uid, code: 'tim' });
+    await until(() => n.of('sticker').length === 1);
+    expect([h.of('sticker'), m.of('sticker'), m.of('snap').length]).toEqual([[], [], 1]);
+    for (const x of [h, m, n]) x.ws.close();
   });
 });

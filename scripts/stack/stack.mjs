@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildFunctions, deployedFirestoreRules, findFirestoreLauncher, freePort, hasJava, HOST, loadRules, root, startFirebaseEmulators, startFirestore } from './emulators.mjs';
 import { authEmulatorVerifier, firestoreRoomFacts, firestoreRoomRoles } from '../../server/relay/firestore-rest.mjs';
-import { adminBacking, adminFirestore, RoomDocsWatch } from '../../server/relay/firestore-admin.mjs';
+import { adminBacking, adminFirestore, BanWatch, RoomDocsWatch } from '../../server/relay/firestore-admin.mjs';
 import { Relay } from '../../server/relay/relay.mjs';
 import { seedStack } from './seed.mjs';
 import { grantEndOf, roomAccessOf, VoiceTokenService } from '../../server/relay/voice-token.mjs';
@@ -192,6 +192,9 @@ export async function startStack(opts = {}) {
     const adminDb = adminFirestore(projectId, firestoreHost);
     const watch = new RoomDocsWatch(adminDb, { log: { warn: (m, f) => log(`[Relay] ${m} ${JSON.stringify(f ?? {})}`) } });
     stops.push(async () => watch.close());
+    // the staff bans: one listener for the relay, which unbinds a banned user's connections at once
+    const bans = new BanWatch(adminDb, { banned: rules.staffBanned, log: { warn: (m, f) => log(`[Relay] ${m} ${JSON.stringify(f ?? {})}`) } });
+    stops.push(async () => bans.close());
     const relay = await new Relay({
       gate,
       verifyIdToken: authEmulatorVerifier(authHost),
@@ -202,6 +205,7 @@ export async function startStack(opts = {}) {
       seats: (room) => watch.seats(room),
       watchRoom: (room, onChange) => watch.follow(room, onChange),
       kickedOut: rules.keptOutByKick,
+      bans,
       // a gift's effect, a rain, a pick's take or a rebate reaches the room only as its record has it
       backing: adminBacking(adminDb),
       voiceTicket: lk ? undefined : (t) => readRelayTicket(ticketSecret, t),

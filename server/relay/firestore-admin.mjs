@@ -1,8 +1,8 @@
 // What the relay service reads of Firebase through the Admin SDK (credentials as the SDK finds them:
 // the service account of the machine, GOOGLE_APPLICATION_CREDENTIALS, or the emulators when
 // FIREBASE_AUTH_EMULATOR_HOST / FIRESTORE_EMULATOR_HOST name them): ID tokens, admission by the
-// functions' shared rule, and each room's roles and seats from one set of listeners per room, so a seat
-// report or a snapshot costs no document read.
+// functions' shared rule, each room's roles and seats from one set of listeners per room, so a seat
+// report or a snapshot costs no document read, and the staff bans from one listener for the relay.
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, Timestamp } from 'firebase-admin/firestore';
@@ -200,6 +200,76 @@ export class RoomDocsWatch {
   close() {
     clearInterval(this._sweep);
     for (const room of [...this.rooms.keys()]) this._stop(room);
+  }
+}
+
+/**
+ * The users under a staff ban, from one listener for the whole relay (the `users` whose `banned` is true,
+ * ban fields only): each user whose ban holds when its document arrives or changes is told to the
+ * followers, in one batch per snapshot, and `holds(uid)` answers by the admission rule's `staffBanned`
+ * (`banned`) from what the listener last read. A listener that fails starts again after a few seconds.
+ */
+export class BanWatch {
+  constructor(db, { banned, log, retryMs = 5000 }) {
+    this.db = db;
+    this.banned = banned;
+    this.log = log ?? { warn() {} };
+    this.retryMs = retryMs;
+    /** @type {Map<string, {banned: unknown, banUntilMs: unknown}>} */
+    this.users = new Map();
+    this.followers = new Set();
+    this._stop = null;
+    this._closed = false;
+  }
+
+  _start() {
+    if (this._stop || this._closed) return;
+    this._stop = this.db.collection('users').where('banned', '==', true).onSnapshot(
+      (snap) => {
+        const now = Date.now();
+        const out = [];
+        for (const ch of snap.docChanges()) {
+          const uid = ch.doc.id;
+          if (ch.type === 'removed') {
+            this.users.delete(uid);
+            continue;
+          }
+          this.users.set(uid, { banned: ch.doc.get('banned'), banUntilMs: plainOf(ch.doc.get('banUntilMs')) });
+          if (this.banned(this.users.get(uid), now)) out.push(uid);
+        }
+        if (out.length === 0) return;
+        for (const f of [...this.followers]) {
+          try {
+            f(out);
+          } catch (e) {
+            this.log.warn('ban follower failed', { error: e?.message ?? String(e) });
+          }
+        }
+      },
+      (e) => {
+        this.log.warn('ban listener failed', { error: e?.message ?? String(e) });
+        this._stop = null;
+        setTimeout(() => void (this.followers.size > 0 && this._start()), this.retryMs).unref?.();
+      },
+    );
+  }
+
+  /** Calls `onBanned(uids)` with the users a ban now holds, until the answered stop is called. */
+  follow(onBanned) {
+    this.followers.add(onBanned);
+    this._start();
+    return () => this.followers.delete(onBanned);
+  }
+
+  holds(uid) {
+    const u = this.users.get(uid);
+    return u ? this.banned(u, Date.now()) : false;
+  }
+
+  close() {
+    this._closed = true;
+    this._stop?.();
+    this._stop = null;
   }
 }
 

@@ -31,6 +31,8 @@ export declare class Relay {
     rate?: { burst?: number; perSecond?: number; bytesBurst?: number; bytesPerSecond?: number };
     watchRoom?: (room: string, onChange: (d: { room: Record<string, unknown>; ctrl: Record<string, unknown> }) => void) => () => void;
     kickedOut?: (room: Record<string, unknown> | null, ctrl: Record<string, unknown> | null, uid: string, nowMs: number) => boolean;
+    /** the users under a staff ban: one banned now is unbound from its room at once, and refused a join while `holds` */
+    bans?: { follow: (onBanned: (uids: string[]) => void) => () => void; holds: (uid: string) => boolean };
     log?: (line: string) => void;
     logger?: RelayLogger;
     store?: import('./room-store.mjs').RoomStore;

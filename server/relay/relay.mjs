@@ -17,6 +17,7 @@ import { MAX_PENDING_FRAMES, MAX_UNREAD_BYTES, ROOM_RATE, takeRoomToken } from '
 import { BACKED } from './backing.mjs';
 import { MemoryRoomStore } from './room-store.mjs';
 import { VoiceSignal } from './voice-signal.mjs';
+import { banOut, kickOut } from './relay-unbind.mjs';
 
 /** Payload messages relayed as they are, after the room check. */
 const FEATURE = new Set(['gift_rebate', 'music', 'tv', 'ludo', 'baucua', 'chest', 'lixi', 'gv']);
@@ -106,10 +107,13 @@ export class Relay {
    *           voiceTicket?: (token: string) => ({room: string, identity: string}|null),
    *           voiceAccess?: (room: string, uid: string) => Promise<string|null>, voiceRecheckMs?: number,
    *           watchRoom?: (room: string, onChange: (d: {room: object, ctrl: object}) => void) => () => void,
-   *           kickedOut?: (room: object, ctrl: object, uid: string, nowMs: number) => boolean }} opts
+   *           kickedOut?: (room: object, ctrl: object, uid: string, nowMs: number) => boolean,
+   *           bans?: { follow: (onBanned: (uids: string[]) => void) => () => void, holds: (uid: string) => boolean } }} opts
    * `watchRoom`: follows a room's document and control document (host, admins, kick bans) while this node
    * has members in it; a member `kickedOut` (the admission rule's `keptOutByKick`) now keeps out is
    * unbound from the room at once (the join checked it only once). One is given with the other.
+   * `bans`: the users under a staff ban (firestore-admin.mjs BanWatch): one banned now is unbound from its
+   * room and voice room at once, and refused a join while `holds` says the ban holds.
    * `voiceTicket`: reads the token service's tickets; with it the relay carries the WebRTC signalling of
    * voice rooms between their admitted members (`voiceAccess`, else `admission`).
    * `backing`: the functions' record behind a gift, rain, pick, chest share or rebate message (backing.mjs); without
@@ -132,6 +136,8 @@ export class Relay {
     this.watchRoom = opts.watchRoom ?? null;
     this.kickedOut = opts.kickedOut ?? null;
     if (this.watchRoom && !this.kickedOut) throw new Error('watchRoom needs kickedOut, the admission rule that reads what it watches');
+    this.bans = opts.bans ?? null;
+    this._stopBans = this.bans ? this.bans.follow((uids) => banOut(this, uids)) : null;
     /** @type {Map<string, () => void>} room → the end of its watch */
     this._watching = new Map();
     this.docWaitMs = opts.docWaitMs ?? DOC_WAIT_MS;
@@ -207,6 +213,7 @@ export class Relay {
     if (this._sweep) clearInterval(this._sweep);
     for (const stop of this._watching.values()) stop();
     this._watching.clear();
+    this._stopBans?.();
     this.voice?.close();
     for (const c of this.clients) c.ws.terminate();
     await new Promise((ok) => this._wss.close(() => ok()));
@@ -372,6 +379,8 @@ export class Relay {
     const refused = await settle(() => this.admission(room, uid), (why) => why === 'not_in_room', this.docWaitMs);
     if (refused) return this._refuse(c, msg, `not admitted: ${refused}`);
     const roles = await this.roomRoles(room);
+    // a ban the listener saw after the admission read: checked here, where nothing is awaited before the bind
+    if (this.bans?.holds(uid)) return this._refuse(c, msg, 'not admitted: banned');
     // a connection closed while its join was read (a tab shut at once) is bound to nothing: its close
     // has run, and nothing would take it out of the room's roster again
     if (!this.clients.has(c)) return;
@@ -386,7 +395,7 @@ export class Relay {
       members = new Set();
       this.local.set(room, members);
       this.metrics.rooms.set(this.local.size);
-      if (this.watchRoom) this._watching.set(room, this.watchRoom(room, (f) => this._kickOut(room, f)));
+      if (this.watchRoom) this._watching.set(room, this.watchRoom(room, (f) => kickOut(this, room, f)));
     }
     members.add(c);
     // listening to the room before anything is read: a frame another node sends meanwhile is not missed
@@ -398,23 +407,6 @@ export class Relay {
       return this._onlineSoon(room);
     }
     this._snapSoon(room, c);
-  }
-
-  /**
-   * The room's or its control document changed: a member a kick ban now keeps out (as the admission rule
-   * reads it) leaves the room's traffic and roster, and is told as a refused join is.
-   */
-  _kickOut(room, d) {
-    const members = this.local.get(room);
-    if (!members) return;
-    const now = Date.now();
-    for (const c of [...members]) {
-      if (!c.uid || !this.kickedOut(d?.room ?? null, d?.ctrl ?? null, c.uid, now)) continue;
-      this.logger.info('kicked while in the room: unbound', { room, uid: c.uid });
-      this.metrics.refusals.inc({ reason: 'kicked in the room' });
-      this._leaveRoom(c);
-      this._send(c, { t: 'join_refused', room, why: 'kicked' });
-    }
   }
 
   /** The newcomers of a room within a few milliseconds get one picture, read and serialised once. */

@@ -708,6 +708,36 @@ describe('a member kicked while in the room', () => {
   });
 });
 
+describe('a member a staff ban names', () => {
+  it('is unbound from its room at once, and refused a join while the ban holds though the admission read let it in', async () => {
+    await relay.close();
+    const banned = new Set<string>();
+    let tell: (uids: string[]) => void = () => {};
+    relay = await relayOf({
+      bans: {
+        follow: (f) => {
+          tell = f;
+          return () => {};
+        },
+        holds: (uid) => banned.has(uid),
+      },
+    });
+    const a = await Client.member('a');
+    const b = await Client.member('b');
+    await until(() => a.of('online').at(-1)?.n === 2);
+    banned.add('b');
+    tell(['b', 'nobody_here']);
+    await until(() => b.of('join_refused').length === 1);
+    expect(b.of('join_refused')).toEqual([{ t: 'join_refused', room: 'r1', why: 'banned' }]);
+    await until(() => a.of('online').at(-1)?.n === 1);
+    b.send({ t: 'join', room: 'r1', uid: 'b', name: 'b', avatar: '', host: false, idToken: 'tok:b' });
+    await until(() => relay.refused.some((r) => r.why === 'not admitted: banned'));
+    b.send({ t: 'sticker', room: 'r1', seatId: 2, uid: 'b', code: 'y' });
+    await until(() => relay.refused.some((r) => r.why === 'not in a room'));
+    expect([a.of('sticker'), b.of('snap').length, a.of('join_refused')]).toEqual([[], 1, []]);
+  });
+});
+
 describe("a gift, a red envelope, a pick, a chest share or a rebate: forwarded only as the functions' record has it", () => {
   /** stand-ins of the functions' documents: by path, and the room chat lines by room */
   const DOCS: Record<string, Record<string, unknown>> = {};

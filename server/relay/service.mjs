@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { adminBacking, adminFirestore, adminRoomFacts, adminTokenVerifier, RoomDocsWatch } from './firestore-admin.mjs';
+import { adminBacking, adminFirestore, adminRoomFacts, adminTokenVerifier, BanWatch, RoomDocsWatch } from './firestore-admin.mjs';
 import { createLogger } from './log.mjs';
 import { RedisRoomStore } from './redis-room-store.mjs';
 import { Relay } from './relay.mjs';
@@ -67,6 +67,7 @@ export async function startRelayService(config, opts = {}) {
   const verifyIdToken = adminTokenVerifier(config.projectId);
   let facts = null;
   let watch = null;
+  let bans = null;
   let rules = null;
   let backing = null;
   if (!config.unchecked) {
@@ -75,6 +76,7 @@ export async function startRelayService(config, opts = {}) {
     facts = adminRoomFacts(db, rules);
     backing = adminBacking(db);
     watch = new RoomDocsWatch(db, { log: logger });
+    bans = new BanWatch(db, { banned: rules.staffBanned, log: logger });
   } else {
     logger.warn('room documents are not read: every signed-in user is admitted to every room (a load test only)');
   }
@@ -89,7 +91,7 @@ export async function startRelayService(config, opts = {}) {
     verifyIdToken,
     logger,
     store,
-    ...(facts ? { admission: facts.admission, roomRoles: (r) => watch.roles(r), seatDoc: (r, s) => watch.seatDoc(r, s), seats: (r) => watch.seats(r), watchRoom: (r, f) => watch.follow(r, f), kickedOut: rules.keptOutByKick, backing } : {}),
+    ...(facts ? { admission: facts.admission, roomRoles: (r) => watch.roles(r), seatDoc: (r, s) => watch.seatDoc(r, s), seats: (r) => watch.seats(r), watchRoom: (r, f) => watch.follow(r, f), kickedOut: rules.keptOutByKick, bans, backing } : {}),
     voiceTicket: config.liveKit ? undefined : (t) => readRelayTicket(ticketSecret, t),
     voiceAccess: roomAccess,
   });
@@ -129,6 +131,7 @@ export async function startRelayService(config, opts = {}) {
         logger.info('draining', { connections: relay.clients.size });
         await relay.drain();
         watch?.close();
+        bans?.close();
         logger.info('closed');
       })();
       return draining;
@@ -136,6 +139,7 @@ export async function startRelayService(config, opts = {}) {
     async stop() {
       await relay.close();
       watch?.close();
+      bans?.close();
     },
   };
 }

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
-import { putDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
+import { patchDoc, putDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
 import { startRelayNodes } from '../../scripts/stack/relay-nodes.mjs';
 import { findRedisServer } from './redis-dev.mjs';
 
@@ -75,6 +75,22 @@ describeOnStack('the relay service: two nodes on Redis over the stack', { functi
     expect(h.of('sticker')).toEqual([]);
     expect(h.of('join_refused')).toEqual([]);
     for (const p of [h, m, c]) p.ws.close();
+  }, 60_000);
+
+  it('unbinds a member a staff ban names while it is in the room, on its own node, and the other node drops it from the roster', async () => {
+    const [host, b] = await Promise.all([signUp(stack().authHost), signUp(stack().authHost)]);
+    const room = `ban${Date.now()}`;
+    await put(`rooms/${room}`, { hostId: host.uid, closed: false });
+    for (const u of [host, b]) await put(`rooms/${room}/presence/${u.uid}`, { lastSeenMs: Date.now() });
+    const h = await phone(0, room, host);
+    const m = await phone(1, room, b);
+    await until(() => h.of('online').some((o) => o.n === 2), 'a roster of two');
+    await patchDoc(stack().firestoreHost, stack().projectId, `users/${b.uid}`, { banned: true, banUntilMs: Date.now() + 86_400_000, bannedAtMs: Date.now() });
+    await until(() => m.of('join_refused').length === 1, 'the banned phone told');
+    expect(m.of('join_refused')[0]).toEqual({ t: 'join_refused', room, why: 'banned' });
+    await until(() => h.of('online').at(-1)?.n === 1, 'the roster without the banned');
+    expect(h.of('online').at(-1)?.uids).toEqual([host.uid]);
+    for (const p of [h, m]) p.ws.close();
   }, 60_000);
 
   it('shares a room across nodes, takes the badge from the seat document, and loses nothing when a node is killed', async () => {

@@ -10,6 +10,7 @@ import {
   dealerAudit,
   dealerRecordPath,
   decideBan,
+  emptiedSeat,
   decideDealerSale,
   decidePin,
   parseWipeRequest,
@@ -75,7 +76,20 @@ export class MemoryStaffServer extends MemoryCallableServer {
     if (typeof d === 'string') throw MemoryFunctions.error('failed-precondition', d);
     this._merge(`users/${targetUid}`, d.patch as DocData);
     this._audit(d.audit);
+    if (!req.unban) this._takeOutOfRooms(targetUid);
     return d.reply;
+  }
+
+  /** As the functions do after a ban: the account off every seat it holds, its seat markers and presences gone. */
+  private _takeOutOfRooms(uid: string): void {
+    const now = Date.now();
+    for (const p of this.server.paths()) {
+      const [top, , sub, id, ...deeper] = p.split('/');
+      if (top !== 'rooms' || id === undefined || deeper.length > 0) continue;
+      const d = sub === 'seats' ? this.server.peek(p) : undefined;
+      if (d?.kind === 'occupied' && d.userId === uid) this.server.seed(p, emptiedSeat(now) as DocData);
+      else if ((sub === 'seat_holders' || sub === 'presence') && id === uid) this.server.remove(p);
+    }
   }
 
   dealerTransferXu(data: Record<string, unknown>, c: Ctx): unknown {
