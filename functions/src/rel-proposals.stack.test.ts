@@ -61,7 +61,9 @@ describeOnStack('relationship proposals on the emulators', {}, (stack) => {
     await times(() => call('relProposalCreate', boost, a.idToken));
     expect(await xu(a.uid)).toBe(1000 - 198 - 66);
     expect((await read(`rel_bonds/soul_${x}_${y}`))?.points).toBe(198 + 66);
-  });
+    // sixty racing calls over the same documents: the emulator serialises them with lock waits and
+    // retries (12 s on a quiet machine, past 60 s under a full run's load)
+  }, 180_000);
 
   it("refused or expired with the sender's app closed: the hold comes back once, whoever asks twenty times", async () => {
     const { a, b } = await pair();
