@@ -303,6 +303,58 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
     expect(await u.rooms.createRoom(createArgs(own, uid))).toBe(true);
   });
 
+  it('a host or admin under a staff ban manages nothing in its room; it still leaves its seat and closes its room; its ban over, it manages again', async () => {
+    const roomId = await openRoom();
+    expect(await host.media.setRoomCtrl({ adminUids: [A] }, roomId)).toBe(true);
+    expect(await b.seats.claimSeatTx(claim(roomId, B, 2))).toBeNull();
+    const line = (id: string) => b.chat.sendChat({ roomId, userId: B, displayName: 'B', text: 'chào', type: 'chat', chatDocId: `c_bh_${k.roomSeq}_${id}` });
+    for (const id of ['host', 'admin']) expect(await line(id)).toBe(true);
+    expect(await b.presence.setPresence({ roomId, userId: B, displayName: 'B', numericId: null, avatarUrl: null, seatId: 2, muted: true })).toBe(true);
+    expect(await b.media.setRoomCtrl({ micReqs: [{ uid: B, name: 'B', atMs: 1 }] }, roomId)).toBe(true);
+    const seatWrite = (u: UserRoomFirestore, i: number, kind: string) => u.seats.writeSeatDoc({ ...u.seats.emptySeatPayload(), kind }, roomId, i);
+    const at = (u: UserRoomFirestore, path: string) => u.db_.doc(`rooms/${roomId}/${path}`);
+    const cases: [string, () => Promise<boolean>][] = [
+      ["the host empties a member's seat", () => seatWrite(host, 2, 'empty')],
+      ['an admin locks a seat', () => seatWrite(a, 6, 'locked')],
+      ['the host changes the settings', () => passes(host.db_.set(host.db_.doc(`rooms/${roomId}`), { title: 'đổi tên' }, { merge: true }))],
+      ['an admin changes the settings', () => passes(a.db_.set(a.db_.doc(`rooms/${roomId}`), { category: 'Tâm sự', updatedAtMs: Date.now() }, { merge: true }))],
+      ['the host names an admin', () => host.media.setRoomCtrl({ adminUids: [A, B] }, roomId)],
+      ["the host locks a member's mic", () => host.media.setRoomCtrl({ forceMuted: [B] }, roomId)],
+      ["an admin locks a member's mic", () => a.media.setRoomCtrl({ forceMuted: [B, 'uid_rules_c'] }, roomId)],
+      ["an admin drops a member's mic request", () => a.media.setRoomCtrl({ micReqs: [] }, roomId)],
+      ["the host deletes a member's line", () => passes(host.db_.delete(at(host, `chat/c_bh_${k.roomSeq}_host`)))],
+      ["an admin deletes a member's line", () => passes(a.db_.delete(at(a, `chat/c_bh_${k.roomSeq}_admin`)))],
+      ["an admin deletes a member's presence", () => passes(a.db_.delete(at(a, `presence/${B}`)))],
+      ['the host plays music', () => passes(host.db_.set(at(host, 'music/sync'), { playing: false, syncedAtMs: Date.now() }, { merge: true }))],
+      // last: the room is locked from here on
+      ["an admin sets the room's PIN", () => a.rooms.patchRoomSettings({ roomId, title: 'khóa', locked: true, pin: '1357', removePin: false })],
+    ];
+    const ban = (fields: DocData) => Promise.all([HOST, A].map((uid) => server.set(server.doc(`users/${uid}`), { banUntilMs: null, ...fields }, { merge: true })));
+    const run = async () => {
+      const out: [string, boolean][] = [];
+      for (const [why, write] of cases) out.push([why, await write()]);
+      return out;
+    };
+    for (const until of [Date.now() + 86_400_000, 0]) {
+      await ban({ banned: true, banUntilMs: until });
+      expect(await run(), `until ${until}`).toEqual(cases.map(([why]) => [why, false]));
+    }
+    expect((await seat(roomId, 2)).userId).toBe(B);
+    // the ban ran out: every write lands
+    await ban({ banned: true, banUntilMs: Date.now() - 1_000 });
+    expect(await run()).toEqual(cases.map(([why]) => [why, true]));
+    expect((await seat(roomId, 2)).kind).toBe('empty');
+    // banned again, the host still leaves its seat and closes its room (its phone's leave on the ban)
+    await ban({ banned: true, banUntilMs: 0 });
+    expect((await seat(roomId, 0)).userId).toBe(HOST);
+    expect(await host.seats.leaveSeatTx({ capacity: 8, roomId, userId: HOST })).toBe(true);
+    expect((await seat(roomId, 0)).kind).toBe('empty');
+    expect(await passes(host.db_.set(host.db_.doc(`rooms/${roomId}`), { closed: true, title: 'x' }, { merge: true })), 'a close with a change').toBe(false);
+    expect(await host.rooms.closeRoom(roomId)).toBe(true);
+    expect((await roomDoc(roomId)).closed).toBe(true);
+    await ban({ banned: false });
+  });
+
   it('one open room per host: a room opens only under its host\'s own claimed numeric id; a room of an id left behind stays shut', async () => {
     const first = await ownRoomId(b);
     expect(await b.rooms.createRoom(createArgs(first, B))).toBe(true);

@@ -226,7 +226,7 @@ describe.skipIf(!launcher)('room rules on the Firestore emulator', () => {
       }
     }
     expect(got).toEqual(want);
-    // a banned host still drops an entry of the mic queue and clears a kick line: it acts on nobody
+    // a banned host still clears the kick line: it acts on nobody (dropping others from the mic queue is a manager's)
     await server.set(server.doc(`users/${HOST}`), { banned: true, banUntilMs: 0 }, { merge: true });
     expect(await host.media.setRoomCtrl({ kick: null }, roomId)).toBe(true);
     await server.set(server.doc(`users/${HOST}`), { banned: false }, { merge: true });
