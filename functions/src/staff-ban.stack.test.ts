@@ -11,7 +11,8 @@ type Reply = { result?: Record<string, unknown>; error?: { status: string; messa
 type Acct = { uid: string; idToken: string };
 /** What a case needs before its call: the request, and paths whose documents a refused call must leave as they were. */
 type Prep = { data: Record<string, unknown>; watch?: string[] };
-type Case = { name: string; prep: (me: Acct, other: Acct, tag: string) => Promise<Prep>; free: Record<string, unknown> };
+/** `alone`: its rows share a pool across accounts (the match queue), so they run one at a time, after the rest */
+type Case = { name: string; prep: (me: Acct, other: Acct, tag: string) => Promise<Prep>; free: Record<string, unknown>; alone?: boolean };
 
 const BANNED = { ok: false, error: 'banned' };
 const DAY = 86_400_000;
@@ -109,6 +110,8 @@ describeOnStack('a staff-banned caller at the callables', {}, (stack) => {
         return { data: { mode: 'voice', dayKey: today }, watch: [`match_waiting/voice_${m.uid}`, `match_waiting/voice_${o.uid}`] };
       },
       free: { ok: true, pair: expect.objectContaining({ pairId: expect.any(String) }) },
+      // a served claim takes the oldest waiting partner of the queue, which may be another row's
+      alone: true,
     },
     { name: 'cowboyThrow', prep: async (_m, _o, t) => ({ data: { bet: 1, idempotencyKey: `throw_${t}`, sessionId: `sess_${t}` } }), free: { ok: true, balance: 999 } },
     { name: 'cowboyHuntCredit', prep: async (_m, _o, t) => ({ data: { idempotencyKey: `credit_${t}`, throwKey: `throw_${t}` } }), free: { ok: false, error: 'no_throw' } },
@@ -235,7 +238,7 @@ describeOnStack('a staff-banned caller at the callables', {}, (stack) => {
     const rows = cases.flatMap((c) => states.map(([state, ban, refused], i) => ({ c, state, ban, refused, tag: `${c.name.toLowerCase()}${i}${hex()}` })));
     const got: unknown[] = [];
     const want: unknown[] = [];
-    // one account pair per row, so no row sees another's writes; the rows run a few at a time
+    // one account pair per row, so no row sees another's writes; the rows run a few at a time (but those of a shared pool)
     const runRow = async (row: (typeof rows)[number]) => {
       const [me, other] = [await signUp(stack().authHost), await signUp(stack().authHost)];
       await put(`users/${me.uid}`, { diamonds: 1_000, walletRev: 1, displayName: 'Minh' });
@@ -256,7 +259,9 @@ describeOnStack('a staff-banned caller at the callables', {}, (stack) => {
         want.push({ ...key, reply: expect.objectContaining(row.c.free) });
       }
     };
-    for (let i = 0; i < rows.length; i += 6) await Promise.all(rows.slice(i, i + 6).map(runRow));
+    const together = rows.filter((r) => !r.c.alone);
+    for (let i = 0; i < together.length; i += 6) await Promise.all(together.slice(i, i + 6).map(runRow));
+    for (const row of rows.filter((r) => r.c.alone)) await runRow(row);
     console.log(`[staff ban] served: ${got.filter((g) => (g as { state: string }).state === 'not banned').map((g) => `${(g as { name: string }).name} ${JSON.stringify((g as { reply: unknown }).reply).slice(0, 80)}`).join('; ')}`);
     const order = (xs: unknown[]) => [...xs].sort((x, y) => JSON.stringify([(x as { name: string }).name, (x as { state: string }).state]).localeCompare(JSON.stringify([(y as { name: string }).name, (y as { state: string }).state])));
     expect(order(got)).toEqual(order(want));
