@@ -1,13 +1,11 @@
 // firestore.rules on Google's Firestore emulator, the daily boards: a live row shows at most what the
-// server counted (a user's day points, a room's gift value of the day), a room's value never falls, a
-// room row shows the room's own title, host picture and the app's second line (its host may rename it), the
+// server counted (a user's day points, a room's gift value of the day), a room's value never falls, the
 // first places and payouts are the server's, and a payout is read only by the user it paid.
 import { describe, expect, it } from 'vitest';
 import { EMULATOR_HINT, findFirestoreEmulator } from '../../src/platform/firestore/firestore-emulator';
 import { firestoreEmulatorDevices } from '../../src/platform/firestore/firestore-emulator-devices';
 import { limit, where, type DocData } from '../../src/platform/firestore/db';
 import { VnTime } from '../../src/base/vn-time';
-import { BxhRoomScore } from '../../src/core/bxh-room-score';
 import { passes, RULES } from './rules-kit';
 
 const launcher = findFirestoreEmulator();
@@ -52,16 +50,14 @@ describe.skipIf(!launcher)('daily board rules on the Firestore emulator', () => 
     expect(await passes(a.delete(ref(a, 'contribute')))).toBe(true);
   });
 
-  it('a room row: an existing room, its gift value of the day at most, never lower, score from it, shown as the room shows itself', async () => {
+  it('a room row: an existing room, its gift value of the day at most, never lower, score from it', async () => {
     const server = devices.device({ user: 'owner' });
-    await server.set(server.doc('rooms/room1'), { hostId: B, title: 'Chill', category: 'Hát', dayGiftScore: 500, dayGiftKey: today, online: 3 });
-    await server.set(server.doc(`users/${B}`), { svipTier: 0, publicSvipTier: 4, avatarUrl: 'https://x.test/b.webp' });
-    await server.set(server.doc(`rooms/room1/presence/${B}`), { lastSeenMs: Date.now(), avatarUrl: 'https://x.test/b-in-room.webp' });
+    await server.set(server.doc('rooms/room1'), { hostId: B, title: 'Chill', dayGiftScore: 500, dayGiftKey: today, online: 3 });
+    await server.set(server.doc(`users/${B}`), { svipTier: 0, publicSvipTier: 4 });
     const a = devices.device({ user: { uid: A } });
-    const b = devices.device({ user: { uid: B } });
-    const ref = (id = 'room1', db = a) => db.doc(`bxh_live/rooms/entries/${id}`);
+    const ref = (id = 'room1') => a.doc(`bxh_live/rooms/entries/${id}`);
     expect(await passes(a.set(ref(), roomRow({ dayGiftScore: 300, score: 330 }), { merge: true }))).toBe(true);
-    const cases: [string, DocData, boolean, typeof a?][] = [
+    const cases: [string, DocData, boolean][] = [
       ['above the room value', roomRow({ dayGiftScore: 501, score: 531 }), false],
       ['lower than stored', roomRow({ dayGiftScore: 200, score: 230 }), false],
       ['score with a boost', roomRow({ score: 580 }), false],
@@ -70,19 +66,8 @@ describe.skipIf(!launcher)('daily board rules on the Firestore emulator', () => 
       ['a tier its host does not hold', roomRow({ svipTier: 5 }), false],
       ['its host\'s tier', roomRow({ svipTier: 4 }), true],
       ['at the room value', roomRow(), true],
-      // a stranger puts its own words or picture on another's room
-      ['a stranger renames the room', roomRow({ name: 'Vào phòng 999 nhận xu' }), false],
-      ['a stranger\'s picture', roomRow({ avatarUrl: 'https://evil.test/a.png' }), false],
-      ['a stranger\'s second line', roomRow({ subtitle: '3 online · Vào phòng 999 nhận xu' }), false],
-      ['a second line under another category', roomRow({ subtitle: BxhRoomScore.subtitle('Giao lưu', 500, 3) }), false],
-      ['the host\'s picture', roomRow({ avatarUrl: 'https://x.test/b.webp' }), true],
-      ['the picture of the host\'s presence', roomRow({ avatarUrl: 'https://x.test/b-in-room.webp' }), true],
-      ['the app\'s second line', roomRow({ subtitle: BxhRoomScore.subtitle('Hát', 500, 3) }), true],
-      ['the app\'s second line, watching', roomRow({ subtitle: BxhRoomScore.subtitle('Hát', 0, 12, { isCurrent: true }) }), true],
-      ['its host names it before the document has the title', roomRow({ name: 'Chill 2', subtitle: 'Chill 2 · mới' }), true, b],
-      ['the title its document holds', roomRow(), true],
     ];
-    for (const [why, d, want, db = a] of cases) expect([why, await passes(db.set(ref('room1', db), d, { merge: true }))]).toEqual([why, want]);
+    for (const [why, d, want] of cases) expect([why, await passes(a.set(ref(), d, { merge: true }))]).toEqual([why, want]);
     // a member inside counts the people it sees
     await server.set(server.doc(`rooms/room1/presence/${A}`), { lastSeenMs: Date.now() });
     expect(await passes(a.set(ref(), roomRow({ online: 999, score: 1300 }), { merge: true })), 'a member inside: 999 counts 800').toBe(true);
