@@ -186,7 +186,9 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
     expect(await everyone()).toEqual([true, false, false, true]);
     await server.set(server.doc(`users/${ub.uid}`), { banned: false }, { merge: true });
     await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [ua.uid]: Date.now() - 1_000 } }, { merge: true });
-    expect(await everyone()).toEqual([true, true, true, true]);
+    // asked again until the rules see it: twice in loaded full runs (never alone) the first read after this
+    // write was still held out, as if the rules' read of the control document lagged the write it follows
+    await expect.poll(everyone, { timeout: 20_000 }).toEqual([true, true, true, true]);
     // an open room's chat is read by every signed-in user, so a kick there holds nobody's reading back
     await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [ua.uid]: until } }, { merge: true });
     expect(await host.rooms.patchRoomSettings({ roomId, title: 'Mở', locked: false, removePin: true })).toBe(true);
