@@ -10,7 +10,7 @@ import { callFn, patchDoc, putDoc, readDoc, signUp } from '../../scripts/stack/s
 type Reply = { result?: Record<string, unknown>; error?: { status: string; message: string } };
 type Acct = { uid: string; idToken: string };
 /** What a case needs before its call: the request, and paths whose documents a refused call must leave as they were. */
-type Prep = { data: Record<string, unknown>; watch?: string[] };
+type Prep = { data: Record<string, unknown>; watch?: string[]; done?: () => Promise<unknown> };
 /** `alone`: its rows share a pool across accounts (the match queue), so they run one at a time, after the rest */
 type Case = { name: string; prep: (me: Acct, other: Acct, tag: string) => Promise<Prep>; free: Record<string, unknown>; alone?: boolean };
 
@@ -107,7 +107,12 @@ describeOnStack('a staff-banned caller at the callables', {}, (stack) => {
         await put(`users/${o.uid}`, { diamonds: 0, walletRev: 0, matchQuotaDay: today, matchVoiceLeft: 3 });
         await put(`match_waiting/voice_${m.uid}`, waiting(m.uid, 'Nam', now));
         await put(`match_waiting/voice_${o.uid}`, waiting(o.uid, 'Nữ', now - 5_000));
-        return { data: { mode: 'voice', dayKey: today }, watch: [`match_waiting/voice_${m.uid}`, `match_waiting/voice_${o.uid}`] };
+        return {
+          data: { mode: 'voice', dayKey: today },
+          watch: [`match_waiting/voice_${m.uid}`, `match_waiting/voice_${o.uid}`],
+          // out of the queue the test files share once the row is read (another file's claim would pair with them)
+          done: () => Promise.all([m.uid, o.uid].map((u) => put(`match_waiting/voice_${u}`, { mode: 'voice', uid: u, status: 'left' }))),
+        };
       },
       free: { ok: true, pair: expect.objectContaining({ pairId: expect.any(String) }) },
       // a served claim takes the oldest waiting partner of the queue, which may be another row's
@@ -250,6 +255,7 @@ describeOnStack('a staff-banned caller at the callables', {}, (stack) => {
       const before = JSON.stringify(await Promise.all(paths.map(read)));
       const r = await call(row.c.name, prep.data, me.idToken);
       const after = JSON.stringify(await Promise.all(paths.map(read)));
+      await prep.done?.();
       const key = { name: row.c.name, state: row.state };
       if (row.refused) {
         got.push({ ...key, reply: r.result ?? r.error, untouched: before === after });
