@@ -376,10 +376,10 @@ describe('opening a room', () => {
   });
 });
 
-describe('voice in the room', () => {
-  it('publishes the mic only while seated and unmuted; a muted seat never talks; the poll rests while minimised', async () => {
-    const { voicePlatform } = await import('../runtime/voice-test-kit');
-    voicePlatform();
+/** A guest's room screen started on the voice test platform, its voice room joined. */
+async function guestInVoiceRoom(): Promise<RoomScreenController> {
+  const { voicePlatform } = await import('../runtime/voice-test-kit');
+  voicePlatform();
     const db = memPlatform().db;
     await db.set(db.doc('rooms/111111'), { hostId: 'hostX', title: 'Phòng X', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
     signIn(GUEST_UID);
@@ -390,6 +390,12 @@ describe('voice in the room', () => {
     c.start();
     await c.attacher.bootstrap;
     await vi.waitFor(() => expect(memPlatform().voice.lastRoom?.localParticipant).toBeTruthy());
+  return c;
+}
+
+describe('voice in the room', () => {
+  it('publishes the mic only while seated and unmuted; a muted seat never talks; the poll rests while minimised', async () => {
+    const c = await guestInVoiceRoom();
     const room = memPlatform().voice.lastRoom!;
     const lp = room.localParticipant!;
     c.seatActions.goUpToSeat();
@@ -419,19 +425,9 @@ describe('voice in the room', () => {
 
 describe('who is heard in the room', () => {
   it("a remote microphone plays only while the seat documents seat its owner: a relay report is not enough, and a leave the relay told first ends it once the documents show it", async () => {
-    const { voicePlatform } = await import('../runtime/voice-test-kit');
     const { RoomVpsSocket } = await import('../runtime/room-vps-socket');
-    voicePlatform();
+    const c = await guestInVoiceRoom();
     const db = memPlatform().db;
-    await db.set(db.doc('rooms/111111'), { hostId: 'hostX', title: 'Phòng X', category: 'Giao lưu', capacity: 8, closed: false, updatedAtMs: Date.now() });
-    signIn(GUEST_UID);
-    profile('222222', 'Lan');
-    expect(await RoomSession.instance.enterAsync({ title: 'Phòng X', roomId: '111111' })).toBeNull();
-    const c = new RoomScreenController({ title: 'Phòng X', roomId: '111111', asOwner: false });
-    open = c;
-    c.start();
-    await c.attacher.bootstrap;
-    await vi.waitFor(() => expect(memPlatform().voice.lastRoom?.localParticipant).toBeTruthy());
     const v = memPlatform().voice.lastRoom!.addRemote('V');
     const plays = () => v.audioPubs[0]!.isEnabled;
     await settle(5);
