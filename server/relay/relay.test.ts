@@ -568,7 +568,8 @@ describe('a connection that misbehaves costs the relay a bounded amount and ends
     const rated = () => relay.refused.filter((r) => r.uid === 'a' && r.why === 'more room messages than the rate allows').length;
     const n = ROOM_BURST + 100;
     // the relay's clock stands still, then moves on by one second
-    const t0 = performance.now();
+    // a whole number: (t0 + 1000) - t0 of a fraction can come out under 1000 and refill 49.99 messages
+    const t0 = Math.ceil(performance.now());
     const clock = vi.spyOn(performance, 'now').mockReturnValue(t0);
     try {
       // in batches, each taken in before the next (far fewer than the frames a connection may have waiting)

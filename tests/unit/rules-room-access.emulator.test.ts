@@ -186,9 +186,14 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
     expect(await everyone()).toEqual([true, false, false, true]);
     await server.set(server.doc(`users/${ub.uid}`), { banned: false }, { merge: true });
     await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [ua.uid]: Date.now() - 1_000 } }, { merge: true });
-    // asked again until the rules see it: twice in loaded full runs (never alone) the first read after this
-    // write was still held out, as if the rules' read of the control document lagged the write it follows
-    await expect.poll(everyone, { timeout: 20_000 }).toEqual([true, true, true, true]);
+    // in loaded full runs (never alone) A's reads stayed refused here for 20 s: what A's rules read then,
+    // and whether a new device of A's is refused too (the server's answer) or only A's old one
+    const seen = await expect.poll(everyone, { timeout: 20_000 }).toEqual([true, true, true, true]).then(() => null, async (e: Error) => {
+      const docs = await Promise.all([`rooms/${roomId}`, `rooms/${roomId}/ctrl/live`, `rooms/${roomId}/joins/${ua.uid}`, `rooms/${roomId}/presence/${ua.uid}`, `users/${ua.uid}`]
+        .map(async (path) => [path, (await server.get(server.doc(path), { source: 'server' })).data() ?? null]));
+      return `${e.message}; a new device of A's reads: ${await reads(user(ua.uid))}; now ${Date.now()}; ${JSON.stringify(docs)}`;
+    });
+    expect(seen).toBeNull();
     // an open room's chat is read by every signed-in user, so a kick there holds nobody's reading back
     await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [ua.uid]: until } }, { merge: true });
     expect(await host.rooms.patchRoomSettings({ roomId, title: 'Mở', locked: false, removePin: true })).toBe(true);
@@ -200,7 +205,7 @@ describe.skipIf(!launcher)('room access rules on the Firestore emulator', () => 
     expect(await reads(stay)).toBe(true);
     await server.set(server.doc(`rooms/${roomId}/ctrl/live`), { kickBans: { [stay.uid]: until } }, { merge: true });
     expect(await reads(stay)).toBe(false);
-  });
+  }, 90_000);
 
   it('a kicked or staff-banned writer rewrites none of its old lines (their removal stays open); its ban over, it does', async () => {
     const roomId = await openRoom();
