@@ -67,6 +67,14 @@ describe('the control document part', () => {
     expect(calls.kicked).toBe(1);
   });
 
+  it('a running kick ban keeps a member out, never the host nor an admin; an ended one nobody', () => {
+    const { part } = ctrlRoom();
+    const now = Date.now();
+    part.applyRoomCtrlRemote({ adminUids: ['adminUid'], kickBans: { [OTHER]: now + 60_000, [HOST]: now + 60_000, adminUid: now + 60_000, gone: now - 1 } });
+    expect([OTHER, HOST, 'adminUid', 'gone', ME, ''].map((id) => part.keptOutByKick(id, now))).toEqual([true, false, false, false, false, false]);
+    expect(part.keptOutByKick(OTHER, now + 60_000)).toBe(false);
+  });
+
   it("the voice service's refusal as kicked bans and sends the screen out with the kick's toast; an ended ban does nothing", () => {
     const { part, calls, room } = ctrlRoom();
     const ban = vi.spyOn(RoomModeration.instance, 'banAfterKick').mockResolvedValue();

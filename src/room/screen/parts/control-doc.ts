@@ -212,6 +212,16 @@ export class RoomControlDoc implements RoomPart {
     return false;
   }
 
+  /**
+   * Whether a running kick ban in this room keeps `id` out: never the host nor an admin, as the rules and
+   * the relay judge it.
+   */
+  keptOutByKick(id: string, nowMs = Date.now()): boolean {
+    const t = id.trim();
+    if (t === '' || t === (this.room.roomSync.state?.hostId ?? '').trim() || this.adminUids.has(t)) return false;
+    return (this.kickBans.get(t) ?? 0) > nowMs;
+  }
+
   isForceMutedUid(id: string): boolean {
     const t = id.trim();
     if (t === '') return false;

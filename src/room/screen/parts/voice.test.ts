@@ -55,7 +55,7 @@ describe('the voice part', () => {
 
   describe('who may be heard', () => {
     const RELAY_ONLY = 'relayUid0000000000000004';
-    function heardRoom(o: { gv?: boolean; synced?: boolean; locked?: string[] } = {}) {
+    function heardRoom(o: { gv?: boolean; synced?: boolean; locked?: string[]; kicked?: string[] } = {}) {
       vi.spyOn(LiveKitConfig, 'isConfigured', 'get').mockReturnValue(true);
       const seats = [occupied(0, ME, 'Lan', { isSelf: true }), occupied(1, OTHER, 'Bình')];
       const sync = fakeSync({ seats });
@@ -63,7 +63,7 @@ describe('the voice part', () => {
       // the grid shows a relay report laid over the synced seats: someone the seat documents do not seat
       const shown = [...seats, occupied(2, RELAY_ONLY, 'Chi')];
       const groupVideo = { groupVideoActive: o.gv ?? false, groupVideoPeers: [{ id: 'gvUid' }, { id: ME }] };
-      const ctrl = { leaveAsKickedByServer: () => {}, isForceMutedUid: (id: string) => (o.locked ?? []).includes(id) };
+      const ctrl = { leaveAsKickedByServer: () => {}, isForceMutedUid: (id: string) => (o.locked ?? []).includes(id), keptOutByKick: (id: string) => (o.kicked ?? []).includes(id) };
       const room = fakeRoom<VoiceRoomView>({ seats: shown, roomSync: sync, groupVideo, ctrl });
       const voice = { inRoom: true, syncSelfPublish: vi.fn(async () => {}), isTalking: () => false, userId: ME };
       const handed = vi.spyOn(RoomRealtimeLink.instance, 'syncPlayingSeatsOnly').mockResolvedValue();
@@ -74,6 +74,7 @@ describe('the voice part', () => {
       ['the synced seat holders, not a relay report over them', {}, [ME, OTHER]],
       ['and the members of an open group video call', { gv: true }, [ME, OTHER, 'gvUid', ME]],
       ['but a seat holder whose microphone the host locked', { locked: [OTHER] }, [ME]],
+      ['nor a group video member or seat holder a kick keeps out', { gv: true, kicked: ['gvUid', OTHER] }, [ME, ME]],
     ])('%s', async (_what, o, want) => {
       const { part, handed } = heardRoom(o);
       await part.syncZegoWithSeats();

@@ -24,6 +24,8 @@ export interface VoiceRoomView extends RoomBasics {
     leaveAsKickedByServer(banUntilMs: number | null, byName: string): void;
     /** the host or an admin locked this member's microphone (the control document's list) */
     isForceMutedUid(id: string): boolean;
+    /** a running kick ban keeps this member out of the room (never its host nor an admin) */
+    keptOutByKick(id: string, nowMs?: number): boolean;
   };
 }
 
@@ -74,10 +76,14 @@ export class RoomVoice implements RoomPart {
   heardIds(): string[] | null {
     const st = this.room.roomSync.state;
     if (!st) return null;
-    // a seat whose holder the host or an admin locked the microphone of is not heard, whatever its phone does
-    const ids = st.seats.filter((s) => s.kind === 'occupied' && s.userId && !this.room.ctrl.isForceMutedUid(s.userId)).map((s) => s.userId!);
+    // a seat whose holder the host or an admin locked the microphone of is not heard, whatever its phone does;
+    // nor anyone a running kick ban keeps out (a modified phone kicked from the room stays in its voice
+    // room and in the group video's list until its token ends)
+    const ctrl = this.room.ctrl;
+    const now = Date.now();
+    const ids = st.seats.filter((s) => s.kind === 'occupied' && s.userId && !ctrl.isForceMutedUid(s.userId) && !ctrl.keptOutByKick(s.userId, now)).map((s) => s.userId!);
     const gv = this.room.groupVideo;
-    if (gv.groupVideoActive) for (const p of gv.groupVideoPeers) ids.push(p.id);
+    if (gv.groupVideoActive) for (const p of gv.groupVideoPeers) if (!ctrl.keptOutByKick(p.id, now)) ids.push(p.id);
     return ids;
   }
 
