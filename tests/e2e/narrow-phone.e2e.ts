@@ -163,19 +163,22 @@ describe('the room on a small phone', () => {
     await sheet.waitFor({ state: 'detached' });
     const chip = page.locator('.bk-feed__chip');
     await chip.waitFor();
-    await expect.poll(() => page.getByTestId('room-chat').textContent()).toContain('Hoa hồng');
     // the chip at rest: its own entrance ended (the page's whole stillness would wait out the gift's card,
     // by when the chip has left), and its fonts and pictures in
-    await chip.evaluate(async (el) => {
+    // read in the same step: a chip stays a few seconds, which a loaded machine's round trips can outlast
+    const seen = await chip.evaluate(async (el) => {
       const moving = el.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
       await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
       await document.fonts.ready;
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const label = el.querySelector<HTMLElement>('.bk-feed__label');
+      const r = el.getBoundingClientRect();
+      return { label: label?.textContent ?? null, whole: label ? label.scrollWidth <= label.clientWidth + 1 : false, box: { x: r.x, y: r.y, width: r.width, height: r.height } };
     });
-    const label = chip.locator('.bk-feed__label');
-    expect(await label.textContent()).toBe('Minh Quân');
-    expect(await label.evaluate(whole)).toBe(true);
-    const c = (await chip.boundingBox())!;
+    await expect.poll(() => page.getByTestId('room-chat').textContent()).toContain('Hoa hồng');
+    expect(seen.label).toBe('Minh Quân');
+    expect(seen.whole).toBe(true);
+    const c = seen.box;
     expect(c.x + c.width).toBeLessThanOrEqual(viewport.width);
     // the cards of the chat that are in view (the newest one is the gift's own line)
     const chat = (await page.getByTestId('room-chat').boundingBox())!;
