@@ -200,10 +200,15 @@ export class RoomSyncFirebaseSeats {
       const p = presence.get(u) ?? RoomPresenceSnap.fromSeat(seat);
       presence.set(u, p.copyWith({ displayName: seat.name, seatId: seat.id, muted: seat.muted, talking: seat.talking, avatarPath: seat.avatarPath ?? p.avatarPath }));
     }
+    const grew = N > this.c.sync.capacity;
     this.c.set({ capacity: N });
     this.c.publish(s.copyWith({ capacity: N, seats, presence }));
     if (persist) void this._persistCapacityResize(N, cleared, moved, this.c.sync.roomId);
-    else log(TAG, `capacity→${N} local (moved=${moved.length} cleared=${cleared.length})`);
+    else {
+      log(TAG, `capacity→${N} local (moved=${moved.length} cleared=${cleared.length})`);
+      // a room entered at the first eight seats whose seats were heard before its document
+      if (grew) this.c.parts.snapshots._reapplyHeardSeats();
+    }
   }
 
   async _persistCapacityResize(N: number, cleared: readonly number[], moved: readonly SeatData[], roomId: string): Promise<void> {

@@ -21,6 +21,8 @@ export class RoomSyncFirebaseSnapshots {
 
   /** The last seat snapshot applied (a stress run reads it to tell a stale listener from a wrong merge). */
   _lastSeatDocs: readonly DocSnap[] | null = null;
+  /** The latest seats heard (the listener's or a read's), whatever they changed: those past the room's size were left out. */
+  private _heardSeatDocs: readonly DocSnap[] | null = null;
   private _reconcileTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * Snapshots the seat and presence listeners have delivered. A one-off read that was sent before the
@@ -97,7 +99,9 @@ export class RoomSyncFirebaseSnapshots {
         this._listenerSnaps.seats++;
         // the tap's warm listener on these seats has been taken over
         endSeatWarm(roomId);
-        if (this.c.sync.roomId === roomId) this._applySeatsSnap(snap.docs);
+        if (this.c.sync.roomId !== roomId) return;
+        this._heardSeatDocs = snap.docs;
+        this._applySeatsSnap(snap.docs);
       },
       {
         onError: (e) => {
@@ -210,10 +214,20 @@ export class RoomSyncFirebaseSnapshots {
     if (docs && this.c.sync.roomId !== '') this._applySeatsSnap(docs);
   }
 
+  /**
+   * The room's size grew (its document read after the seats): the seats the listener last heard past the
+   * old size show now, not at the next seat change.
+   */
+  _reapplyHeardSeats(): void {
+    const docs = this._heardSeatDocs;
+    if (docs && this.c.sync.roomId !== '') this._applySeatsSnap(docs);
+  }
+
   _cancelSeatsReconcile(): void {
     if (this._reconcileTimer) clearTimeout(this._reconcileTimer);
     this._reconcileTimer = null;
     this._lastSeatDocs = null;
+    this._heardSeatDocs = null;
   }
 
   async _hydrateRoomSnaps(roomId: string, o: { server?: boolean } = {}): Promise<void> {
@@ -235,6 +249,7 @@ export class RoomSyncFirebaseSnapshots {
         if (source === 'cache' && r.value.empty && (kind === 'seats' || !this.c.sync.presenceReady)) return;
         if (kind === 'seats') {
           if (source === 'server') log(TAG, `seats hydrate server docs=${r.value.size}`);
+          this._heardSeatDocs = r.value.docs;
           this._applySeatsSnap(r.value.docs);
         } else {
           // the listener's snapshots that came before this answer go first

@@ -79,6 +79,22 @@ describe('seat snapshot', () => {
   });
 });
 
+describe('room size read after the seats', () => {
+  it('a room entered at eight seats shows the seats past the eighth the listener heard once its document says sixteen', async () => {
+    await attachGuest(dev, ROOM, 8);
+    await run(1000);
+    // heard while the room is still taken for eight seats: left out
+    backend.server.seed(`rooms/${ROOM}/seats/12`, { kind: 'occupied', userId: 'other_user_00000012', displayName: 'M', muted: true, giftPoints: 40 });
+    await run(500);
+    expect(dev.svc.state!.seats).toHaveLength(8);
+    backend.server.seed(`rooms/${ROOM}`, { hostId: 'host_uid_0000000000000', capacity: 16, closed: false, title: 'Phòng' });
+    await run(500);
+    const seats = dev.svc.state!.seats;
+    expect(seats).toHaveLength(16);
+    expect([seats[12].kind, seats[12].userId, seats[12].name, seats[12].giftPoints]).toEqual(['occupied', 'other_user_00000012', 'M', 40]);
+  });
+});
+
 describe('presence snapshot', () => {
   const A = 'other_user_0000000a';
   const B = 'other_user_0000000b';
