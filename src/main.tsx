@@ -4,7 +4,7 @@ import { AppBrisko } from './app/app-brisko';
 import { startApp } from './app/boot';
 import { CrashGuard } from './core/crash-guard';
 import { setPlatform } from './platform';
-import { nextTask } from './platform/frame-scheduler';
+import { nextTask, slicedYield } from './platform/frame-scheduler';
 import { createRealPlatform } from './platform/real-platform';
 import { WelcomeFrames } from './signin/welcome-frames';
 import './ui/global.css';
@@ -31,10 +31,11 @@ function setupDisplay(): void {
   orientation?.lock?.('portrait-primary').catch(() => {});
 }
 
-/** A turn of the browser's own: start-up's phases each run in a task of their own (a slow phone keeps its tasks short). */
-function yieldTask(): Promise<void> {
-  return new Promise((resolve) => nextTask(resolve));
-}
+/**
+ * Start-up's phases share a task until they have run this long, then the browser has a turn: a slow phone
+ * keeps its tasks short, without a frame of the splash between each of its steps of a millisecond.
+ */
+const START_SLICE_MS = 24;
 
 function afterNextFrame(cb: () => void): void {
   // the frame callback runs before paint; the task after it runs once the frame is on screen
@@ -66,6 +67,8 @@ async function renderTestPage(el: HTMLElement | null): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
+  // made here, at the start of start-up's first task
+  const yieldTask = slicedYield(START_SLICE_MS);
   await fillPlatform();
   await yieldTask();
   const el = document.getElementById('root');

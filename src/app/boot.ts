@@ -24,6 +24,7 @@ import { RoomPerf } from '../core/room-perf';
 import { FirstScreen } from '../core/first-screen';
 import { nextTask } from '../platform/frame-scheduler';
 import { prepareWelcomeFaces } from '../signin/welcome-faces';
+import { WelcomeFrames } from '../signin/welcome-frames';
 // already in the entry's chunk (the app root installs its pages); only the fetch of what follows is lazy
 import { prefetchFirstPages } from './first-pages';
 
@@ -87,8 +88,9 @@ export async function runBootSteps(steps: readonly BootStep[]): Promise<void> {
 /** Before the first frame; every step is awaited. */
 export function bootBeforeUiSteps(): BootStep[] {
   return [
-    // the splash's text faces, made in tasks of their own rather than inside its first frame
-    { name: 'first faces', body: () => prepareWelcomeFaces(nextTask), limitMs: FIRST_FACES_LIMIT_MS, quiet: true },
+    // the splash's text faces, made in tasks of their own rather than inside its first frame; once the
+    // entry has drawn that frame, its layout has made them (the task turn would only wait behind a frame)
+    { name: 'first faces', body: () => (WelcomeFrames.hasDrawnFirst ? undefined : prepareWelcomeFaces(nextTask)), limitMs: FIRST_FACES_LIMIT_MS, quiet: true },
     { name: 'keepOnUpdate', body: () => AppUpdateKeep.preserve(), quiet: true },
     // the saved overrides only: the packaged file is a network round trip, read by the reload after the frame
     { name: 'realtimeOverrides', body: () => RealtimeSecrets.load({ packaged: false }), quiet: true },

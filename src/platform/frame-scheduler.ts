@@ -66,6 +66,26 @@ export function nextTask(cb: () => void): void {
   ch.port2.postMessage(null);
 }
 
+/**
+ * A yield for a run of short steps: it gives the browser a turn (`turn`, a task of its own) only once the
+ * steps since the last turn have run `budgetMs`, else it answers at once (the caller goes on in the same
+ * task). On a slow phone each turn waits behind a frame of whatever is animating, so a turn per step of a
+ * millisecond made start-up wait a frame per step. Its clock starts when it is made; a wait in between
+ * (a database read) counts as time run, so the next yield after one turns.
+ */
+export function slicedYield(budgetMs: number, turn: (cb: () => void) => void = nextTask, now: () => number = () => performance.now()): () => Promise<void> {
+  let since = now();
+  return () => {
+    if (now() - since < budgetMs) return Promise.resolve();
+    return new Promise((resolve) =>
+      turn(() => {
+        since = now();
+        resolve();
+      }),
+    );
+  };
+}
+
 /** Frames run only when the test says so. */
 export class FakeFrameScheduler implements FrameScheduler {
   private _waiting: Array<() => void> = [];
