@@ -287,11 +287,10 @@ export class WelcomeFrames {
 
   /** The first frames drawn by the entry, until the welcome screen takes them. */
   private static first: WelcomeFrames | null = null;
-  private static drewFirst = false;
 
-  /** Whether the entry has drawn the splash's first frame (its layout made the splash's text faces). */
+  /** Whether the entry's splash is drawn and not yet taken by a screen (its layout made the splash's text faces). */
   static get hasDrawnFirst(): boolean {
-    return WelcomeFrames.drewFirst;
+    return WelcomeFrames.first?.startedAt != null;
   }
 
   /** When the clock started (ms since epoch); null until the first frame is drawn. */
@@ -332,7 +331,6 @@ export class WelcomeFrames {
       root.replaceChildren(columnAround(frames.drawn.box));
       frames.startedAt = Date.now();
       frames.clock = frames.startedAt;
-      WelcomeFrames.drewFirst = true;
       frames.loop();
     });
   }
@@ -414,6 +412,5 @@ export class WelcomeFrames {
   static _reset(): void {
     WelcomeFrames.first?.detach();
     WelcomeFrames.first = null;
-    WelcomeFrames.drewFirst = false;
   }
 }

@@ -207,7 +207,7 @@ export class RoomSyncFirebaseSeats {
     else {
       log(TAG, `capacity→${N} local (moved=${moved.length} cleared=${cleared.length})`);
       // a room entered at the first eight seats whose seats were heard before its document
-      if (grew) this.c.parts.snapshots._reapplyHeardSeats();
+      if (grew) this.c.parts.snapshots._reapplyLastSeatsSnap();
     }
   }
 

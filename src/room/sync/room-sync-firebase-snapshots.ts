@@ -21,8 +21,6 @@ export class RoomSyncFirebaseSnapshots {
 
   /** The last seat snapshot applied (a stress run reads it to tell a stale listener from a wrong merge). */
   _lastSeatDocs: readonly DocSnap[] | null = null;
-  /** The latest seats heard (the listener's or a read's), whatever they changed: those past the room's size were left out. */
-  private _heardSeatDocs: readonly DocSnap[] | null = null;
   private _reconcileTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * Snapshots the seat and presence listeners have delivered. A one-off read that was sent before the
@@ -99,9 +97,7 @@ export class RoomSyncFirebaseSnapshots {
         this._listenerSnaps.seats++;
         // the tap's warm listener on these seats has been taken over
         endSeatWarm(roomId);
-        if (this.c.sync.roomId !== roomId) return;
-        this._heardSeatDocs = snap.docs;
-        this._applySeatsSnap(snap.docs);
+        if (this.c.sync.roomId === roomId) this._applySeatsSnap(snap.docs);
       },
       {
         onError: (e) => {
@@ -178,10 +174,16 @@ export class RoomSyncFirebaseSnapshots {
     if (!this.c.sync.room) return;
     const remote = new Map<number, SeatData>();
     const skipped = new Set<number>();
+    // a seat held past the room's size as this device knows it (a room entered at eight seats before its
+    // document said more): kept with the snapshot, applied again when the room grows
+    let beyond = false;
     for (const doc of docs) {
       if (!/^\d+$/.test(doc.id)) continue;
       const i = Number(doc.id);
-      if (i >= this.c.sync.capacity) continue;
+      if (i >= this.c.sync.capacity) {
+        beyond ||= doc.get('kind') === 'occupied';
+        continue;
+      }
       try {
         remote.set(i, this._seatFromDoc(i, doc.data() ?? {}));
       } catch (e) {
@@ -190,7 +192,7 @@ export class RoomSyncFirebaseSnapshots {
       }
     }
     const r = seatsSnapStep(this.c.sync, this.c.who(), { remote, skipped, docCount: docs.length, nowMs: Date.now() });
-    if (r.state !== this.c.sync) this._lastSeatDocs = docs;
+    if (r.state !== this.c.sync || beyond) this._lastSeatDocs = docs;
     this.c.run(r);
   }
 
@@ -214,20 +216,10 @@ export class RoomSyncFirebaseSnapshots {
     if (docs && this.c.sync.roomId !== '') this._applySeatsSnap(docs);
   }
 
-  /**
-   * The room's size grew (its document read after the seats): the seats the listener last heard past the
-   * old size show now, not at the next seat change.
-   */
-  _reapplyHeardSeats(): void {
-    const docs = this._heardSeatDocs;
-    if (docs && this.c.sync.roomId !== '') this._applySeatsSnap(docs);
-  }
-
   _cancelSeatsReconcile(): void {
     if (this._reconcileTimer) clearTimeout(this._reconcileTimer);
     this._reconcileTimer = null;
     this._lastSeatDocs = null;
-    this._heardSeatDocs = null;
   }
 
   async _hydrateRoomSnaps(roomId: string, o: { server?: boolean } = {}): Promise<void> {
@@ -249,7 +241,6 @@ export class RoomSyncFirebaseSnapshots {
         if (source === 'cache' && r.value.empty && (kind === 'seats' || !this.c.sync.presenceReady)) return;
         if (kind === 'seats') {
           if (source === 'server') log(TAG, `seats hydrate server docs=${r.value.size}`);
-          this._heardSeatDocs = r.value.docs;
           this._applySeatsSnap(r.value.docs);
         } else {
           // the listener's snapshots that came before this answer go first
