@@ -287,10 +287,11 @@ export class WelcomeFrames {
 
   /** The first frames drawn by the entry, until the welcome screen takes them. */
   private static first: WelcomeFrames | null = null;
+  private static drewFirst = false;
 
-  /** Whether the entry's splash is drawn and not yet taken by a screen (its layout made the splash's text faces). */
+  /** Whether the entry has drawn the splash's first frame (its layout made the splash's text faces). */
   static get hasDrawnFirst(): boolean {
-    return WelcomeFrames.first?.startedAt != null;
+    return WelcomeFrames.drewFirst;
   }
 
   /** When the clock started (ms since epoch); null until the first frame is drawn. */
@@ -331,6 +332,7 @@ export class WelcomeFrames {
       root.replaceChildren(columnAround(frames.drawn.box));
       frames.startedAt = Date.now();
       frames.clock = frames.startedAt;
+      WelcomeFrames.drewFirst = true;
       frames.loop();
     });
   }
@@ -412,5 +414,6 @@ export class WelcomeFrames {
   static _reset(): void {
     WelcomeFrames.first?.detach();
     WelcomeFrames.first = null;
+    WelcomeFrames.drewFirst = false;
   }
 }
