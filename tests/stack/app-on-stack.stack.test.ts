@@ -5,6 +5,7 @@ import { afterEach, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
+import { keepListeningThroughBrokenFrames } from '../../src/platform/firestore/emulator-frame-recovery';
 import { connectFunctionsEmulator } from 'firebase/functions';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
 import WebSocket from 'ws';
@@ -44,6 +45,7 @@ describeOnStack('the app on the local stack', {}, (stack) => {
     const uid = (await createUserWithEmailAndPassword(auth, `${name}@stack.test`, 'stack-password')).user.uid;
     fs = initializeFirestore(app, {});
     connectFirestoreEmulator(fs, '127.0.0.1', Number(s.firestoreHost.split(':')[1]));
+    keepListeningThroughBrokenFrames(fs);
     const [fnHost, fnPort] = s.functionsHost.split(':');
     const real = new FirebaseFunctions(() => app!, (fns) => connectFunctionsEmulator(fns, fnHost, Number(fnPort)));
     const sent: Record<string, unknown>[] = [];

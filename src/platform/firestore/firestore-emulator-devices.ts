@@ -17,6 +17,7 @@ import {
 import type { Db } from './db';
 import { FirebaseDb } from './firebase-db';
 import { sharedFirestoreEmulator, startFirestoreEmulator, type FirestoreEmulator } from './firestore-emulator';
+import { forgetDevice, keepListeningThroughBrokenFrames, markDeviceOnline } from './emulator-frame-recovery';
 
 export interface FirestoreEmulatorDevicesOptions {
   projectId: string;
@@ -58,8 +59,9 @@ export function firestoreEmulatorDevices(launcher: string, o: FirestoreEmulatorD
   const firestoreOf = new Map<Db, Firestore>();
 
   beforeAll(async () => {
-    // the SDK logs every rejected write a suite provokes on purpose
-    setLogLevel('silent');
+    // the SDK warns of every rejected write a suite provokes on purpose; its errors still show, and the
+    // broken frames' recovery hears of them at that level
+    setLogLevel('error');
     // under npm test the run's one emulator serves every suite, each in a project of its own; a suite run
     // alone starts its own (many at once on a busy machine: a JVM start can take a minute there)
     emulator = (await sharedFirestoreEmulator(o.projectId, { rules: o.rules })) ?? (await startFirestoreEmulator(launcher, 80_000, { rules: o.rules }));
@@ -71,6 +73,7 @@ export function firestoreEmulatorDevices(launcher: string, o: FirestoreEmulatorD
 
   afterAll(async () => {
     for (const { app, fs } of apps) {
+      forgetDevice(fs);
       await terminate(fs).catch(() => {});
       await deleteApp(app).catch(() => {});
     }
@@ -91,6 +94,7 @@ export function firestoreEmulatorDevices(launcher: string, o: FirestoreEmulatorD
       // the emulator takes an unsigned token: "owner" passes every rule, a user token names its uid
       const mockUserToken = user === 'anonymous' ? undefined : user === 'owner' ? 'owner' : { ...user.claims, user_id: user.uid, sub: user.uid };
       connectFirestoreEmulator(fs, emulator.host, opts?.port ?? emulator.port, mockUserToken ? { mockUserToken } : {});
+      keepListeningThroughBrokenFrames(fs);
       apps.push({ app, fs });
       const db = new FirebaseDb(() => fs);
       firestoreOf.set(db, fs);
@@ -104,6 +108,7 @@ export function firestoreEmulatorDevices(launcher: string, o: FirestoreEmulatorD
     async setOnline(db, on) {
       const fs = firestoreOf.get(db);
       if (!fs) throw new Error('not a device of this suite');
+      markDeviceOnline(fs, on);
       await (on ? enableNetwork(fs) : disableNetwork(fs));
     },
     connected(db, path = 'warm/up') {
