@@ -2,11 +2,12 @@
 // drawn by WelcomeFrames (welcome-frames.ts), which the entry starts before React runs; this screen
 // adopts that drawing (or starts one) and routes once the splash has been up its minimum.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { WELCOME_FADE_MS, WelcomeScreenController } from './welcome-screen-controller';
+import { likelyLoginNext, WELCOME_FADE_MS, WelcomeScreenController } from './welcome-screen-controller';
 import { pageSplashShownMs } from './welcome-look';
 import { WelcomeFrames } from './welcome-frames';
-import { firstPageFaces, pageFor } from './first-routes';
-import { usePage } from '../ui/navigator';
+import { firstPageFaces, hasPageFor, pageFor } from './first-routes';
+import { useNavigator, usePage } from '../ui/navigator';
+import type { NavStack, PageTransition } from '../ui/nav-stack';
 import { useController } from '../ui/lifetime';
 import { faceLookOf, warmTextFaces } from '../ui/text-face-warm';
 import { nextTask } from '../platform/frame-scheduler';
@@ -63,15 +64,69 @@ class FullBarSeen {
   }
 }
 
+/**
+ * The login page rendered ahead, hidden under the splash (NavStack.stage), while the splash runs: when
+ * routing ends at the login, it takes the splash's place at once, its render and layout done before the
+ * minimum's end rather than after it. Anything else drops it unseen.
+ */
+class LoginAhead {
+  private _id: number | null = null;
+
+  constructor(
+    private readonly nav: NavStack,
+    private readonly over: number | null,
+  ) {}
+
+  /** Takes the login staged with the app's first render (stageLoginAhead), else stages it now; answers what drops it. */
+  arm(): () => void {
+    const { nav, over } = this;
+    if (over !== null && this._id === null) {
+      if (nav.staged?.over === over) this._id = nav.staged.id;
+      else if (hasPageFor('login')) this._id = nav.stage(pageFor('login'), over);
+    }
+    return () => this.drop();
+  }
+
+  /** Puts the staged login in the splash's place; false when there is none. */
+  show(transition: PageTransition): boolean {
+    const id = this._id;
+    this._id = null;
+    return id !== null && this.nav.replaceWithStaged(id, transition);
+  }
+
+  drop(): void {
+    if (this._id !== null) this.nav.unstage(this._id);
+    this._id = null;
+  }
+}
+
+/**
+ * Stages the login under the splash, the top page of `nav`, where it is the likely next screen: in the
+ * app's first render, beside this screen's. The splash is drawn before React runs and goes on drawing
+ * while that render is made in slices between its frames (a busy phone takes most of the minimum over
+ * it): staged later, the login's render would not be done by the minimum's end.
+ */
+export function stageLoginAhead(nav: NavStack): void {
+  if (hasPageFor('login') && likelyLoginNext()) nav.stage(pageFor('login'), nav.top.id);
+}
+
 export function WelcomeScreen() {
   const page = usePage();
+  const nav = useNavigator();
   const [fullBar] = useState(() => new FullBarSeen());
+  const [ahead] = useState(() => new LoginAhead(nav, page.id));
   // the entry's first frames, clock and all, else a drawing of this screen's own
   const [frames] = useState(() => WelcomeFrames.takeFirst() ?? new WelcomeFrames());
   const ctl = useController(
     () =>
       new WelcomeScreenController(
-        (t) => fullBar.handOver(() => page.replace(pageFor(t), { kind: 'fade', ms: WELCOME_FADE_MS })),
+        (t) =>
+          fullBar.handOver(() => {
+            const fade = { kind: 'fade', ms: WELCOME_FADE_MS } as const;
+            if (t === 'login' && ahead.show(fade)) return;
+            ahead.drop();
+            page.replace(pageFor(t), fade);
+          }),
         pageSplashShownMs(),
         frames.startedAt,
       ),
@@ -97,6 +152,9 @@ export function WelcomeScreen() {
     void warmTextFaces(firstPageFaces('login'), faceLookOf(el), nextTask, stop.signal);
     return () => stop.abort();
   }, [ctl]);
+
+  // only where the login is the likely next screen: a device holding an account never renders it
+  useEffect(() => (ctl.likelyLogin ? ahead.arm() : undefined), [ctl, ahead]);
 
   return <div ref={hostRef} className="bk-welcome-host" />;
 }
