@@ -87,10 +87,22 @@ export class WelcomeScreenController extends Notifier {
   }
 
   /**
-   * Routes once the minimum is over: in a task of its own when it is already, else in the first frame past its end
+   * Routes once the minimum is over: at once when it is already, else in the first frame past its end
    * (the screen that follows is committed before that frame is drawn), or by a timer where no frame comes.
    */
   private _waitForEnd(): void {
+    // already over (the screen mounted late in the minimum, or the page's own splash outlasted it): in
+    // this task, not a timer that waits behind the splash's frames
+    if (this._left() <= 0) {
+      let live = true;
+      queueMicrotask(() => {
+        if (!live) return;
+        this._wait = null;
+        void this._goNext();
+      });
+      this._wait = () => (live = false);
+      return;
+    }
     let cancelFrame: (() => void) | null = null;
     const timers: ReturnType<typeof setTimeout>[] = [];
     const stop = () => {

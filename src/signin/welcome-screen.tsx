@@ -39,14 +39,19 @@ class FullBarSeen {
   private _seen = false;
   private _waiting: (() => void) | null = null;
 
-  /** The frame being drawn holds the full bar: the task after it runs once that frame is painted. */
-  drawn(): void {
-    setTimeout(() => {
+  /**
+   * A frame holds the full bar: `painted`, one drawn in an earlier task (on screen already), else the
+   * frame being drawn, on screen once the task after it runs.
+   */
+  drawn(painted = false): void {
+    const seen = () => {
       this._seen = true;
       const go = this._waiting;
       this._waiting = null;
       go?.();
-    }, 0);
+    };
+    if (painted) seen();
+    else setTimeout(seen, 0);
   }
 
   /** `go` at once when the full bar is on screen, else once it is (or afterFullBar, where no frame tells). */
@@ -139,7 +144,7 @@ export function WelcomeScreen() {
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return;
-    frames.attach(host, ctl.startedAt, () => fullBar.drawn());
+    frames.attach(host, ctl.startedAt, (painted) => fullBar.drawn(painted));
     return () => frames.detach();
   }, [frames, ctl, fullBar]);
 
