@@ -439,6 +439,11 @@ describe('welcome routing', () => {
     frames.frame();
     await vi.advanceTimersByTimeAsync(0);
     expect(went).toEqual(['login']);
+    // mounted after the end (a busy phone's first render): in the same task, no timer behind the frames
+    const late: FirstTarget[] = [];
+    new WelcomeScreenController((t) => late.push(t), 0, Date.now() - 1_500, new FakeFrameScheduler()).start();
+    for (let i = 0; i < 50 && late.length === 0; i++) await Promise.resolve();
+    expect(late).toEqual(['login']);
     const hidden: FirstTarget[] = [];
     new WelcomeScreenController((t) => hidden.push(t), 0, null, new FakeFrameScheduler()).start();
     await vi.advanceTimersByTimeAsync(1_250);
