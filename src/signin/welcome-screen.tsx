@@ -3,7 +3,7 @@
 // adopts that drawing (or starts one) and routes once the splash has been up its minimum.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { likelyLoginNext, WELCOME_FADE_MS, WelcomeScreenController } from './welcome-screen-controller';
-import { pageSplashShownMs } from './welcome-look';
+import { pageSplashShownMs, splashCreditMs } from './welcome-look';
 import { WelcomeFrames } from './welcome-frames';
 import { firstPageFaces, hasPageFor, pageFor } from './first-routes';
 import { useNavigator, usePage } from '../ui/navigator';
@@ -112,6 +112,10 @@ class LoginAhead {
  * it): staged later, the login's render would not be done by the minimum's end.
  */
 export function stageLoginAhead(nav: NavStack): void {
+  // the page's own splash outlasted the minimum (a first visit on a slow network): routing goes as the
+  // screen mounts, and the login in that first render would only draw its slices out between the tasks
+  // of the files still coming
+  if (splashCreditMs(pageSplashShownMs()) > 0) return;
   if (hasPageFor('login') && likelyLoginNext()) nav.stage(pageFor('login'), nav.top.id);
 }
 
