@@ -10,7 +10,7 @@ import { renderStrict } from '../ui/strict-test-kit';
 import { platform } from '../platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { makeAuthUser } from '../platform/auth/memory-auth';
-import { AUTH_KEYS } from '../core/auth-service';
+import { AuthService, AUTH_KEYS } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { AccountStart } from '../account/account-start';
 import { registerFirstPages } from './first-routes';
@@ -53,9 +53,10 @@ async function after(ms: number): Promise<void> {
 }
 
 /** The app's first page, as it mounts it: the splash, the login staged under it where that comes next. */
-async function startApp(): Promise<NavStack> {
+async function startApp(beforeMount: () => void = () => {}): Promise<NavStack> {
   const nav = new NavStack(<WelcomeScreen />);
   stageLoginAhead(nav);
+  beforeMount();
   renderStrict(<RootNavigator stack={nav} />);
   await act(async () => {});
   return nav;
@@ -76,7 +77,9 @@ function watchLogin(): { staged: boolean; shown: boolean } {
 
 describe('the login rendered ahead under the splash', () => {
   it('a new visitor: in the page before the end, hidden, inert and unread; at the end the same page fades in', async () => {
-    await startApp();
+    const restore = vi.spyOn(AuthService.instance, 'restoreSessionWithin');
+    // the session is asked with the first render, not once the splash's screen has mounted after it
+    await startApp(() => expect(restore).toHaveBeenCalledTimes(1));
     const login = document.querySelector('[data-screen="login"]')!;
     const section = login.closest('section')!;
     const splash = document.querySelector('.bk-welcome-host')!.closest('section')!;

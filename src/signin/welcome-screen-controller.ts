@@ -39,6 +39,19 @@ export function likelyLoginNext(): boolean {
   return !isRealUid(AccountStart.uid) && !isRealUid(AuthService.instance.uid);
 }
 
+/** The account's profile (a real account's) and the session restored: the uid it answers, undefined on failure. */
+async function readHeld(): Promise<string | null | undefined> {
+  await readAccountProfile();
+  try {
+    return await AuthService.instance.restoreSessionWithin(6_000);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The session asked ahead of the splash's screen (askSessionAhead), until a controller takes it. */
+let _askedAhead: Promise<string | null | undefined> | null = null;
+
 export class WelcomeScreenController extends Notifier {
   /** Calls off the wait for the minimum's end (its timer, its frame), while one is armed. */
   private _wait: (() => void) | null = null;
@@ -72,7 +85,7 @@ export class WelcomeScreenController extends Notifier {
   start(): void {
     this._mounted = true;
     if (this._wait || this._ran) return;
-    if (this.likelyLogin) this._held ??= this._readHeld();
+    if (this.likelyLogin) this._held ??= WelcomeScreenController._takeAsked() ?? readHeld();
     this._waitForEnd();
   }
 
@@ -135,14 +148,19 @@ export class WelcomeScreenController extends Notifier {
     return likelyLoginNext();
   }
 
-  /** The account's profile (a real account's) and the session restored: the uid it answers, undefined on failure. */
-  private async _readHeld(): Promise<string | null | undefined> {
-    await readAccountProfile();
-    try {
-      return await AuthService.instance.restoreSessionWithin(6_000);
-    } catch {
-      return undefined;
-    }
+  /**
+   * Asks for the session before the splash's screen mounts, where the login is the likely next screen:
+   * the app's first render takes most of the minimum on a busy phone, and the answer (on a Firebase
+   * build, Auth's own storage read) would otherwise start only after it. The screen's routing takes it.
+   */
+  static askSessionAhead(): void {
+    if (likelyLoginNext()) _askedAhead ??= readHeld();
+  }
+
+  private static _takeAsked(): Promise<string | null | undefined> | null {
+    const asked = _askedAhead;
+    _askedAhead = null;
+    return asked;
   }
 
   async _goNext(): Promise<void> {
@@ -150,7 +168,7 @@ export class WelcomeScreenController extends Notifier {
     this._ran = true;
     const auth = AuthService.instance;
 
-    const restored = await (this._held ??= this._readHeld());
+    const restored = await (this._held ??= readHeld());
     if (isRealUid(restored)) AccountStart.uid = restored;
     if (!AccountStart.uid && isRealUid(auth.uid)) AccountStart.uid = auth.uid;
 

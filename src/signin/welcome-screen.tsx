@@ -116,7 +116,9 @@ export function stageLoginAhead(nav: NavStack): void {
   // screen mounts, and the login in that first render would only draw its slices out between the tasks
   // of the files still coming
   if (splashCreditMs(pageSplashShownMs()) > 0) return;
-  if (hasPageFor('login') && likelyLoginNext()) nav.stage(pageFor('login'), nav.top.id);
+  if (!hasPageFor('login') || !likelyLoginNext()) return;
+  WelcomeScreenController.askSessionAhead();
+  nav.stage(pageFor('login'), nav.top.id);
 }
 
 export function WelcomeScreen() {
