@@ -56,6 +56,7 @@ async function after(ms: number): Promise<void> {
 async function startApp(beforeMount: () => void = () => {}): Promise<NavStack> {
   const nav = new NavStack(<WelcomeScreen />);
   stageLoginAhead(nav);
+  for (let i = 0; i < 10; i++) await Promise.resolve();
   beforeMount();
   renderStrict(<RootNavigator stack={nav} />);
   await act(async () => {});
