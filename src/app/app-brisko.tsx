@@ -10,7 +10,7 @@ import { SnackHost } from '../ui/snack-host';
 import { OfflineNotice } from './offline-notice';
 import { registerServiceWorker } from '../platform/service-worker';
 import { AppTheme } from '../ui/theme';
-import { stageLoginAhead, WelcomeScreen } from '../signin/welcome-screen';
+import { beforeWelcome, WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from './first-pages';
 import { FIRST_SCREEN_WAIT_MS, installLaterFeatures } from './boot';
 import { FirstScreen } from '../core/first-screen';
@@ -103,16 +103,15 @@ function roomDevPage(): () => ReactNode {
   );
 }
 
-/** The first page: the splash (with the login staged under it where that comes next), or a developer page. */
+/** The first page: the splash, or a developer page. */
 function firstStack(): NavStack {
   const devRoutes = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'stack';
   const route = devRoutes && typeof location !== 'undefined' ? E2E_ROUTES[location.pathname] : undefined;
   // a developer page is its own first screen: nothing waits for a login that never comes
   if (route) FirstScreen.markShown();
   if (route) return new NavStack(route());
-  const nav = new NavStack(<WelcomeScreen />);
-  stageLoginAhead(nav);
-  return nav;
+  beforeWelcome();
+  return new NavStack(<WelcomeScreen />);
 }
 
 /**

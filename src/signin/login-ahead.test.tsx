@@ -16,7 +16,7 @@ import { AccountStart } from '../account/account-start';
 import { registerFirstPages } from './first-routes';
 import { LoginScreen } from './login-screen';
 import { WelcomeFrames } from './welcome-frames';
-import { stageLoginAhead, WelcomeScreen } from './welcome-screen';
+import { beforeWelcome, WelcomeScreen } from './welcome-screen';
 
 let frames: FrameRequestCallback[] = [];
 const wasReady = FirebaseBootstrap.ready;
@@ -52,10 +52,10 @@ async function after(ms: number): Promise<void> {
   await act(() => vi.advanceTimersByTimeAsync(0));
 }
 
-/** The app's first page, as it mounts it: the splash, the login staged under it where that comes next. */
+/** The app's first page, as it mounts it. */
 async function startApp(beforeMount: () => void = () => {}): Promise<NavStack> {
+  beforeWelcome();
   const nav = new NavStack(<WelcomeScreen />);
-  stageLoginAhead(nav);
   for (let i = 0; i < 10; i++) await Promise.resolve();
   beforeMount();
   renderStrict(<RootNavigator stack={nav} />);

@@ -72,7 +72,10 @@ class FullBarSeen {
 /**
  * The login page rendered ahead, hidden under the splash (NavStack.stage), while the splash runs: when
  * routing ends at the login, it takes the splash's place at once, its render and layout done before the
- * minimum's end rather than after it. Anything else drops it unseen.
+ * minimum's end rather than after it. Anything else drops it unseen. It is staged once this screen is
+ * in the page, not in the app's first render: made in slices between the splash's frames, a first
+ * render holding it committed up to 0.4 s later on a busy phone, and this screen's routing with it. A
+ * login not rendered by the minimum's end is rendered then, as any page.
  */
 class LoginAhead {
   private _id: number | null = null;
@@ -82,13 +85,11 @@ class LoginAhead {
     private readonly over: number | null,
   ) {}
 
-  /** Takes the login staged with the app's first render (stageLoginAhead), else stages it now; answers what drops it. */
+  /** Stages the login; answers what drops it. */
   arm(): () => void {
-    const { nav, over } = this;
-    if (over !== null && this._id === null) {
-      if (nav.staged?.over === over) this._id = nav.staged.id;
-      else if (hasPageFor('login')) this._id = nav.stage(pageFor('login'), over);
-    }
+    // the page's own splash outlasted the minimum (a first visit on a slow network): routing goes now
+    const now = splashCreditMs(pageSplashShownMs()) > 0;
+    if (this.over !== null && this._id === null && !now && hasPageFor('login')) this._id = this.nav.stage(pageFor('login'), this.over);
     return () => this.drop();
   }
 
@@ -106,19 +107,13 @@ class LoginAhead {
 }
 
 /**
- * Stages the login under the splash, the top page of `nav`, where it is the likely next screen: in the
- * app's first render, beside this screen's. The splash is drawn before React runs and goes on drawing
- * while that render is made in slices between its frames (a busy phone takes most of the minimum over
- * it): staged later, the login's render would not be done by the minimum's end.
+ * Before the app's first render, where the login is the likely next screen: the routing's question (the
+ * session) is asked now. That render, made in slices between the splash's frames, commits late in the
+ * minimum on a busy phone, and the answer (on a Firebase build, Auth's own storage read) would otherwise
+ * begin only then.
  */
-export function stageLoginAhead(nav: NavStack): void {
-  // the page's own splash outlasted the minimum (a first visit on a slow network): routing goes as the
-  // screen mounts, and the login in that first render would only draw its slices out between the tasks
-  // of the files still coming
-  if (splashCreditMs(pageSplashShownMs()) > 0) return;
-  if (!hasPageFor('login') || !likelyLoginNext()) return;
-  WelcomeScreenController.askSessionAhead();
-  nav.stage(pageFor('login'), nav.top.id);
+export function beforeWelcome(): void {
+  if (likelyLoginNext()) WelcomeScreenController.askSessionAhead();
 }
 
 export function WelcomeScreen() {
@@ -165,7 +160,8 @@ export function WelcomeScreen() {
   }, [ctl]);
 
   // only where the login is the likely next screen: a device holding an account never renders it
-  useEffect(() => (ctl.likelyLogin ? ahead.arm() : undefined), [ctl, ahead]);
+  // in the commit: its render begins as soon as this screen's is in the page
+  useLayoutEffect(() => (ctl.likelyLogin ? ahead.arm() : undefined), [ctl, ahead]);
 
   return <div ref={hostRef} className="bk-welcome-host" />;
 }
