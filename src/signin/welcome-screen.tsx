@@ -138,6 +138,8 @@ export function WelcomeScreen() {
       ),
     [],
     (c) => c.start(),
+    // the minimum's wait begins as the screen commits: on a busy phone that is late in the minimum
+    { layout: true },
   );
   const hostRef = useRef<HTMLDivElement>(null);
 
