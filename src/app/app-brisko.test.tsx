@@ -13,7 +13,8 @@ describe('AppBrisko', () => {
     document.title = '';
     const { container } = render(<AppBrisko />);
     expect(screen.getByRole('heading', { name: 'Brisko' })).toBeTruthy();
-    expect(container.querySelectorAll('.brisko-app section.brisko-page')).toHaveLength(1);
+    // one page in sight; the login, where it comes next, is rendered under it, out of reach
+    expect(container.querySelectorAll('.brisko-app section.brisko-page:not([inert])')).toHaveLength(1);
     expect(document.title).toBe('Brisko');
   });
 

@@ -10,7 +10,7 @@ import { SnackHost } from '../ui/snack-host';
 import { OfflineNotice } from './offline-notice';
 import { registerServiceWorker } from '../platform/service-worker';
 import { AppTheme } from '../ui/theme';
-import { WelcomeScreen } from '../signin/welcome-screen';
+import { beforeWelcome, WelcomeScreen } from '../signin/welcome-screen';
 import { installFirstPages } from './first-pages';
 import { FIRST_SCREEN_WAIT_MS, installLaterFeatures } from './boot';
 import { FirstScreen } from '../core/first-screen';
@@ -103,12 +103,15 @@ function roomDevPage(): () => ReactNode {
   );
 }
 
-function firstPage(): ReactNode {
+/** The first page: the splash, or a developer page. */
+function firstStack(): NavStack {
   const devRoutes = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'stack';
   const route = devRoutes && typeof location !== 'undefined' ? E2E_ROUTES[location.pathname] : undefined;
   // a developer page is its own first screen: nothing waits for a login that never comes
   if (route) FirstScreen.markShown();
-  return route ? route() : <WelcomeScreen />;
+  if (route) return new NavStack(route());
+  beforeWelcome();
+  return new NavStack(<WelcomeScreen />);
 }
 
 /**
@@ -132,7 +135,7 @@ function useAfterFirstScreen(): boolean {
 }
 
 export function AppBrisko() {
-  const [nav] = useState(() => new NavStack(firstPage()));
+  const [nav] = useState(firstStack);
   const later = useAfterFirstScreen();
   useEffect(() => {
     document.title = appTitle(null);

@@ -19,6 +19,10 @@ export function firstPageFaces(target: FirstTarget): readonly TextFace[] {
   return _faces.get(target) ?? [];
 }
 
+export function hasPageFor(target: FirstTarget): boolean {
+  return _factories.has(target);
+}
+
 export function pageFor(target: FirstTarget): ReactNode {
   const make = _factories.get(target);
   if (!make) throw new Error(`no page registered for "${target}"`);

@@ -12,6 +12,7 @@ import { platform, setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory-platform';
 import type { MemoryPlatform } from '../platform/memory-platform';
 import { makeAuthUser } from '../platform/auth/memory-auth';
+import { FakeFrameScheduler } from '../platform/frame-scheduler';
 
 // The account store keeps its Vietnam-midnight timer armed for good: let time pass, never "run all".
 const settle = () => vi.advanceTimersByTimeAsync(60_000);
@@ -424,5 +425,30 @@ describe('welcome routing', () => {
     c.dispose();
     await settle();
     expect(went).toEqual([]);
+  });
+
+  it('the end of the minimum is met in the first frame past it, not by a timer behind that frame; a page without frames goes on by a timer', async () => {
+    const frames = new FakeFrameScheduler();
+    const went: FirstTarget[] = [];
+    const c = new WelcomeScreenController((t) => went.push(t), 0, null, frames);
+    c.start();
+    await vi.advanceTimersByTimeAsync(1_199);
+    frames.frame();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(went).toEqual([]);
+    frames.frame();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(went).toEqual(['login']);
+    // mounted after the end (a busy phone's first render): in the same task, no timer behind the frames
+    const late: FirstTarget[] = [];
+    new WelcomeScreenController((t) => late.push(t), 0, Date.now() - 1_500, new FakeFrameScheduler()).start();
+    for (let i = 0; i < 50 && late.length === 0; i++) await Promise.resolve();
+    expect(late).toEqual(['login']);
+    const hidden: FirstTarget[] = [];
+    new WelcomeScreenController((t) => hidden.push(t), 0, null, new FakeFrameScheduler()).start();
+    await vi.advanceTimersByTimeAsync(1_250);
+    expect(hidden).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(hidden).toEqual(['login']);
   });
 });

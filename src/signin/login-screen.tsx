@@ -4,7 +4,7 @@ import { LOGIN_FADE_MS, LoginScreenController } from './login-screen-controller'
 import { pageFor } from './first-routes';
 import { Spinner } from './spinner';
 import { useEffect } from 'react';
-import { useNavigator, usePage } from '../ui/navigator';
+import { useNavigator, usePage, useWhenPageShown } from '../ui/navigator';
 import { useNotifier } from '../ui/use-notifier';
 import { showSnack } from '../ui/snack-store';
 import { BriskoLogo } from '../ui/brisko-logo';
@@ -28,6 +28,7 @@ function phoneSheet(): Promise<typeof import('./phone-login-screen')> {
 export function LoginScreen() {
   const nav = useNavigator();
   const page = usePage();
+  const whenShown = useWhenPageShown();
   const ctl = useController(
     () =>
       new LoginScreenController({
@@ -38,10 +39,12 @@ export function LoginScreen() {
         openPhone: () => phoneSheet().then((m) => m.PhoneLoginScreen.open(nav)),
       }),
     [],
-    (c) => {
-      const id = requestAnimationFrame(() => c.start());
-      return () => cancelAnimationFrame(id);
-    },
+    // rendered ahead under the splash, it starts (its resume, its sign-ins) once it is shown
+    (c) =>
+      whenShown(() => {
+        const id = requestAnimationFrame(() => c.start());
+        return () => cancelAnimationFrame(id);
+      }),
   );
   const busy = useNotifier(ctl, (c) => c.controlsBusy);
   const resuming = useNotifier(ctl, (c) => c.showResume);

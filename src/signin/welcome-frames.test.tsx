@@ -58,6 +58,26 @@ describe('the splash drawing', () => {
     expect(WelcomeFrames.takeFirst()?.startedAt).toBeTypeOf('number');
   });
 
+  it('a full bar the first frames drew is told to the screen as it takes the drawing over, not one frame later', () => {
+    holdFrames();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const root = document.createElement('div');
+      document.body.appendChild(root);
+      WelcomeFrames.drawFirst(root);
+      nextFrame();
+      const frames = WelcomeFrames.takeFirst()!;
+      vi.setSystemTime(Date.now() + 1_200);
+      nextFrame();
+      const told: boolean[] = [];
+      frames.attach(document.body.appendChild(document.createElement('div')), frames.startedAt!, (painted) => told.push(painted));
+      expect(told).toEqual([true]);
+      frames.detach();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('the welcome screen takes the drawing over with its clock, and draws it again after an unmount', async () => {
     holdFrames();
     const root = document.createElement('div');

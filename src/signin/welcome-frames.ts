@@ -280,8 +280,10 @@ export class WelcomeFrames {
   private drawn: Drawn | null = null;
   private frame = 0;
   private clock = 0;
-  private fullBar: (() => void) | null = null;
+  private fullBar: ((painted: boolean) => void) | null = null;
   private fullSeen = false;
+  /** The clock a frame with the full bar was drawn on, in a task before this one (the entry's frames, say). */
+  private fullDrawnOn: number | null = null;
   private resized = false;
   private readonly onResize = () => (this.resized = true);
 
@@ -352,9 +354,11 @@ export class WelcomeFrames {
 
   /**
    * Puts the drawing in `host` (made there if new) and draws it each frame on the clock started at
-   * `clock` (ms since epoch); `onFullBar` once a frame with the full bar has been drawn (see WelcomeLook.full).
+   * `clock` (ms since epoch); `onFullBar` once a frame with the full bar has been drawn (see WelcomeLook.full):
+   * at once, `painted`, when the first frames drew it on this clock already (a busy phone mounts the
+   * screen late in the minimum), else in the frame that draws it.
    */
-  attach(host: HTMLElement, clock: number, onFullBar: () => void): void {
+  attach(host: HTMLElement, clock: number, onFullBar: (painted: boolean) => void): void {
     if (WelcomeFrames.first === this) WelcomeFrames.first = null;
     this.clock = clock;
     this.startedAt ??= clock;
@@ -369,6 +373,10 @@ export class WelcomeFrames {
     if (!this.frame) paint(this.drawn, this.look());
     window.addEventListener('resize', this.onResize);
     this.loop();
+    if (this.fullDrawnOn === clock) {
+      this.fullSeen = true;
+      onFullBar(true);
+    }
   }
 
   /** Stops drawing and takes the tree out (the screen unmounts; attach brings it back). */
@@ -402,9 +410,10 @@ export class WelcomeFrames {
       }
       const look = this.look();
       paint(d, look);
+      if (look.full) this.fullDrawnOn = this.clock;
       if (look.full && !this.fullSeen && this.fullBar) {
         this.fullSeen = true;
-        this.fullBar();
+        this.fullBar(false);
       }
     };
     this.frame = requestAnimationFrame(tick);

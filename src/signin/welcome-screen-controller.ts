@@ -5,10 +5,19 @@ import { callWithin } from '../base/wait';
 import { AuthService, isRealAccountUid } from '../core/auth-service';
 import { AccountStart } from '../account/account-start';
 import { splashCreditMs, WELCOME_ROUTE_MS } from './welcome-look';
+import { browserFrameScheduler, type FrameScheduler } from '../platform/frame-scheduler';
 
 export type FirstTarget = 'login' | 'onboarding' | 'main';
 
 export const WELCOME_FADE_MS = 480;
+
+/**
+ * The minimum's end is waited for in frames from this long before it: routing runs at the start of the
+ * first frame past it, not in a timer that waits behind that frame's drawing of the splash.
+ */
+const ROUTE_FRAME_LEAD_MS = 50;
+/** Past the minimum's end, where no frame comes (a hidden page), routing goes on without one. */
+const NO_FRAME_MS = 100;
 
 export function isRealUid(uid: string | null | undefined): uid is string {
   return !!uid && uid.trim() !== '' && isRealAccountUid(uid);
@@ -25,8 +34,27 @@ export async function readAccountProfile(): Promise<void> {
   await within(async () => (await AccountStart.load()).loadPersistedProfile(), 3_000);
 }
 
+/** The splash's routing most likely ends at the login, from what the device holds now: it stores no real account. */
+export function likelyLoginNext(): boolean {
+  return !isRealUid(AccountStart.uid) && !isRealUid(AuthService.instance.uid);
+}
+
+/** The account's profile (a real account's) and the session restored: the uid it answers, undefined on failure. */
+async function readHeld(): Promise<string | null | undefined> {
+  await readAccountProfile();
+  try {
+    return await AuthService.instance.restoreSessionWithin(6_000);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The session asked ahead of the splash's screen (askSessionAhead), until a controller takes it. */
+let _askedAhead: Promise<string | null | undefined> | null = null;
+
 export class WelcomeScreenController extends Notifier {
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** Calls off the wait for the minimum's end (its timer, its frame), while one is armed. */
+  private _wait: (() => void) | null = null;
   private _mounted = true;
   private _ran = false;
   private _held: Promise<string | null | undefined> | null = null;
@@ -43,6 +71,7 @@ export class WelcomeScreenController extends Notifier {
     private readonly go: (target: FirstTarget) => void,
     shownMs = 0,
     startedAt: number | null = null,
+    private readonly frames: FrameScheduler = browserFrameScheduler,
   ) {
     super();
     this.startedAt = startedAt ?? Date.now() - splashCreditMs(shownMs);
@@ -55,21 +84,59 @@ export class WelcomeScreenController extends Notifier {
    */
   start(): void {
     this._mounted = true;
-    if (this._timer || this._ran) return;
-    if (this.likelyLogin) this._held ??= this._readHeld();
-    this._timer = setTimeout(
-      () => {
-        this._timer = null;
-        void this._goNext();
-      },
-      Math.max(0, WELCOME_ROUTE_MS - (Date.now() - this.startedAt)),
-    );
+    if (this._wait || this._ran) return;
+    if (this.likelyLogin) this._held ??= WelcomeScreenController._takeAsked() ?? readHeld();
+    this._waitForEnd();
   }
 
   dispose(): void {
     this._mounted = false;
-    if (this._timer) clearTimeout(this._timer);
-    this._timer = null;
+    this._wait?.();
+    this._wait = null;
+  }
+
+  private _left(): number {
+    return WELCOME_ROUTE_MS - (Date.now() - this.startedAt);
+  }
+
+  /**
+   * Routes once the minimum is over: at once when it is already, else in the first frame past its end
+   * (the screen that follows is committed before that frame is drawn), or by a timer where no frame comes.
+   */
+  private _waitForEnd(): void {
+    // already over (the screen mounted late in the minimum, or the page's own splash outlasted it): in
+    // this task, not a timer that waits behind the splash's frames
+    if (this._left() <= 0) {
+      let live = true;
+      queueMicrotask(() => {
+        if (!live) return;
+        this._wait = null;
+        void this._goNext();
+      });
+      this._wait = () => (live = false);
+      return;
+    }
+    let cancelFrame: (() => void) | null = null;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const stop = () => {
+      cancelFrame?.();
+      for (const t of timers) clearTimeout(t);
+    };
+    const go = () => {
+      stop();
+      this._wait = null;
+      void this._goNext();
+    };
+    const frame = () => {
+      cancelFrame = null;
+      if (this._left() <= 0) go();
+      else cancelFrame = this.frames.requestFrame(frame);
+    };
+    timers.push(
+      setTimeout(() => (this._left() <= 0 ? go() : frame()), Math.max(0, this._left() - ROUTE_FRAME_LEAD_MS)),
+      setTimeout(go, this._left() + NO_FRAME_MS),
+    );
+    this._wait = stop;
   }
 
   get mounted(): boolean {
@@ -78,17 +145,22 @@ export class WelcomeScreenController extends Notifier {
 
   /** Where the routing most likely ends, from what the device holds now: the login page unless it stores a real account. */
   get likelyLogin(): boolean {
-    return !isRealUid(AccountStart.uid) && !isRealUid(AuthService.instance.uid);
+    return likelyLoginNext();
   }
 
-  /** The account's profile (a real account's) and the session restored: the uid it answers, undefined on failure. */
-  private async _readHeld(): Promise<string | null | undefined> {
-    await readAccountProfile();
-    try {
-      return await AuthService.instance.restoreSessionWithin(6_000);
-    } catch {
-      return undefined;
-    }
+  /**
+   * Asks for the session before the splash's screen mounts, where the login is the likely next screen:
+   * the app's first render takes most of the minimum on a busy phone, and the answer (on a Firebase
+   * build, Auth's own storage read) would otherwise start only after it. The screen's routing takes it.
+   */
+  static askSessionAhead(): void {
+    if (likelyLoginNext()) _askedAhead ??= readHeld();
+  }
+
+  private static _takeAsked(): Promise<string | null | undefined> | null {
+    const asked = _askedAhead;
+    _askedAhead = null;
+    return asked;
   }
 
   async _goNext(): Promise<void> {
@@ -96,7 +168,7 @@ export class WelcomeScreenController extends Notifier {
     this._ran = true;
     const auth = AuthService.instance;
 
-    const restored = await (this._held ??= this._readHeld());
+    const restored = await (this._held ??= readHeld());
     if (isRealUid(restored)) AccountStart.uid = restored;
     if (!AccountStart.uid && isRealUid(auth.uid)) AccountStart.uid = auth.uid;
 

@@ -2,11 +2,12 @@
 // drawn by WelcomeFrames (welcome-frames.ts), which the entry starts before React runs; this screen
 // adopts that drawing (or starts one) and routes once the splash has been up its minimum.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { WELCOME_FADE_MS, WelcomeScreenController } from './welcome-screen-controller';
-import { pageSplashShownMs } from './welcome-look';
+import { likelyLoginNext, WELCOME_FADE_MS, WelcomeScreenController } from './welcome-screen-controller';
+import { pageSplashShownMs, splashCreditMs } from './welcome-look';
 import { WelcomeFrames } from './welcome-frames';
-import { firstPageFaces, pageFor } from './first-routes';
-import { usePage } from '../ui/navigator';
+import { firstPageFaces, hasPageFor, pageFor } from './first-routes';
+import { useNavigator, usePage } from '../ui/navigator';
+import type { NavStack, PageTransition } from '../ui/nav-stack';
 import { useController } from '../ui/lifetime';
 import { faceLookOf, warmTextFaces } from '../ui/text-face-warm';
 import { nextTask } from '../platform/frame-scheduler';
@@ -38,14 +39,19 @@ class FullBarSeen {
   private _seen = false;
   private _waiting: (() => void) | null = null;
 
-  /** The frame being drawn holds the full bar: the task after it runs once that frame is painted. */
-  drawn(): void {
-    setTimeout(() => {
+  /**
+   * A frame holds the full bar: `painted`, one drawn in an earlier task (on screen already), else the
+   * frame being drawn, on screen once the task after it runs.
+   */
+  drawn(painted = false): void {
+    const seen = () => {
       this._seen = true;
       const go = this._waiting;
       this._waiting = null;
       go?.();
-    }, 0);
+    };
+    if (painted) seen();
+    else setTimeout(seen, 0);
   }
 
   /** `go` at once when the full bar is on screen, else once it is (or afterFullBar, where no frame tells). */
@@ -63,20 +69,77 @@ class FullBarSeen {
   }
 }
 
+/**
+ * The login page rendered ahead, hidden under the splash (NavStack.stage), while the splash runs: when
+ * routing ends at the login, it takes the splash's place at once, its render and layout done before the
+ * minimum's end rather than after it. Anything else drops it unseen. It is staged once this screen is
+ * in the page, not in the app's first render: made in slices between the splash's frames, a first
+ * render holding it committed up to 0.4 s later on a busy phone, and this screen's routing with it. A
+ * login not rendered by the minimum's end is rendered then, as any page.
+ */
+class LoginAhead {
+  private _id: number | null = null;
+
+  constructor(
+    private readonly nav: NavStack,
+    private readonly over: number | null,
+  ) {}
+
+  /** Stages the login; answers what drops it. */
+  arm(): () => void {
+    // the page's own splash outlasted the minimum (a first visit on a slow network): routing goes now
+    const now = splashCreditMs(pageSplashShownMs()) > 0;
+    if (this.over !== null && this._id === null && !now && hasPageFor('login')) this._id = this.nav.stage(pageFor('login'), this.over);
+    return () => this.drop();
+  }
+
+  /** Puts the staged login in the splash's place; false when there is none. */
+  show(transition: PageTransition): boolean {
+    const id = this._id;
+    this._id = null;
+    return id !== null && this.nav.replaceWithStaged(id, transition);
+  }
+
+  drop(): void {
+    if (this._id !== null) this.nav.unstage(this._id);
+    this._id = null;
+  }
+}
+
+/**
+ * Before the app's first render, where the login is the likely next screen: the routing's question (the
+ * session) is asked now. That render, made in slices between the splash's frames, commits late in the
+ * minimum on a busy phone, and the answer (on a Firebase build, Auth's own storage read) would otherwise
+ * begin only then.
+ */
+export function beforeWelcome(): void {
+  if (likelyLoginNext()) WelcomeScreenController.askSessionAhead();
+}
+
 export function WelcomeScreen() {
   const page = usePage();
+  const nav = useNavigator();
   const [fullBar] = useState(() => new FullBarSeen());
+  const [ahead] = useState(() => new LoginAhead(nav, page.id));
   // the entry's first frames, clock and all, else a drawing of this screen's own
   const [frames] = useState(() => WelcomeFrames.takeFirst() ?? new WelcomeFrames());
   const ctl = useController(
     () =>
       new WelcomeScreenController(
-        (t) => fullBar.handOver(() => page.replace(pageFor(t), { kind: 'fade', ms: WELCOME_FADE_MS })),
+        (t) =>
+          fullBar.handOver(() => {
+            const fade = { kind: 'fade', ms: WELCOME_FADE_MS } as const;
+            if (t === 'login' && ahead.show(fade)) return;
+            ahead.drop();
+            page.replace(pageFor(t), fade);
+          }),
         pageSplashShownMs(),
         frames.startedAt,
       ),
     [],
     (c) => c.start(),
+    // the minimum's wait begins as the screen commits: on a busy phone that is late in the minimum
+    { layout: true },
   );
   const hostRef = useRef<HTMLDivElement>(null);
 
@@ -84,7 +147,7 @@ export function WelcomeScreen() {
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return;
-    frames.attach(host, ctl.startedAt, () => fullBar.drawn());
+    frames.attach(host, ctl.startedAt, (painted) => fullBar.drawn(painted));
     return () => frames.detach();
   }, [frames, ctl, fullBar]);
 
@@ -97,6 +160,10 @@ export function WelcomeScreen() {
     void warmTextFaces(firstPageFaces('login'), faceLookOf(el), nextTask, stop.signal);
     return () => stop.abort();
   }, [ctl]);
+
+  // only where the login is the likely next screen: a device holding an account never renders it
+  // in the commit: its render begins as soon as this screen's is in the page
+  useLayoutEffect(() => (ctl.likelyLogin ? ahead.arm() : undefined), [ctl, ahead]);
 
   return <div ref={hostRef} className="bk-welcome-host" />;
 }

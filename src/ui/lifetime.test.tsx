@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { useController, useMounted } from './lifetime';
@@ -50,5 +50,20 @@ describe('a view lifetime', () => {
     const { ctl, mounted } = seen!;
     r.unmount();
     expect([ctl.disposed, mounted.current]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['passive (the default): after the commit', false, [0]],
+    ['layout: in the commit, before the layout effects declared after it', true, [1]],
+  ])('a controller started %s', (_, layout, want) => {
+    const atCommit: number[] = [];
+    function Early() {
+      const ctl = useController(() => new Probe('e'), [], (c) => void (c.started += 1), { layout });
+      useLayoutEffect(() => void atCommit.push(ctl.started), [ctl]);
+      return null;
+    }
+    render(<Early />);
+    expect(atCommit).toEqual(want);
+    expect(Probe.made.at(-1)!.started).toBe(1);
   });
 });

@@ -41,10 +41,18 @@ interface Layer {
   readonly holds: boolean;
 }
 
+/** A page rendered ahead, out of sight, to take the place of page `over` (see `NavStack.stage`). */
+export interface StagedEntry {
+  readonly id: number;
+  readonly page: ReactNode;
+  readonly over: number;
+}
+
 export class NavStack extends Notifier {
   private _held: Held[] = [];
   private _entries: readonly NavEntry[] = [];
   private _leaving: readonly NavEntry[] = [];
+  private _staged: StagedEntry | null = null;
   private _layers: Layer[] = [];
   private _nextId = 1;
 
@@ -62,6 +70,49 @@ export class NavStack extends Notifier {
   /** Pages popped a moment ago that are still playing their way out (drawn over the others, inert). */
   get leaving(): readonly NavEntry[] {
     return this._leaving;
+  }
+
+  /** The page rendered ahead of its turn, hidden and inert under the pages (none: null). */
+  get staged(): StagedEntry | null {
+    return this._staged;
+  }
+
+  /**
+   * Renders `page` ahead, hidden and out of reach under the pages, to replace page `over` later at once
+   * (`replaceWithStaged`): its render and layout are done before its turn. One at a time; a replace or
+   * pop of `over` drops it. Answers its id, or null when `over` is not here.
+   */
+  stage(page: ReactNode, over: number): number | null {
+    if (!this._held.some((h) => h.id === over)) return null;
+    this._staged = { id: this._nextId++, page, over };
+    this.notify();
+    return this._staged.id;
+  }
+
+  /** Drops the staged page `id` (unseen: it was never shown). */
+  unstage(id: number): void {
+    if (this._staged?.id !== id) return;
+    this._staged = null;
+    this.notify();
+  }
+
+  /** Whether page `id` is the staged one, not yet shown. */
+  isStaged(id: number | null): boolean {
+    return id !== null && this._staged?.id === id;
+  }
+
+  /**
+   * Puts the staged page `id` in place of the page it was staged over, as `replace` would (the same
+   * rendered page, now shown and animated in); false when it is gone (then nothing changes).
+   */
+  replaceWithStaged(id: number, transition?: PageTransition): boolean {
+    const staged = this._staged;
+    if (staged?.id !== id) return false;
+    const index = this._held.findIndex((h) => h.id === staged.over);
+    if (index < 0) return false;
+    this._staged = null;
+    void this._replaceAt(index, staged.page, undefined, transition, staged.id);
+    return true;
   }
 
   get top(): NavEntry {
@@ -93,10 +144,14 @@ export class NavStack extends Notifier {
   replace<T = unknown>(page: ReactNode, result?: unknown, transition?: PageTransition, at?: number): Promise<T | undefined> {
     const index = at === undefined ? this._held.length - 1 : this._held.findIndex((h) => h.id === at);
     if (index < 0) return Promise.resolve(undefined);
+    return this._replaceAt(index, page, result, transition);
+  }
+
+  private _replaceAt<T>(index: number, page: ReactNode, result: unknown, transition: PageTransition | undefined, id?: number): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const gone = this._held.splice(index);
       this._dropLayersOf(gone);
-      this._held.push(this._make(page, true, resolve as (r: unknown) => void, transition));
+      this._held.push(this._make(page, true, resolve as (r: unknown) => void, transition, id));
       this._publish();
       for (let i = gone.length - 1; i >= 1; i--) gone[i].complete(undefined);
       gone[0].complete(result);
@@ -174,6 +229,8 @@ export class NavStack extends Notifier {
   private _dropLayersOf(gone: readonly Held[]): void {
     const ids = new Set(gone.map((h) => h.id));
     this._layers = this._layers.filter((l) => !ids.has(l.over));
+    // a page staged for one that goes is never shown
+    if (this._staged && ids.has(this._staged.over)) this._staged = null;
   }
 
   private _startLeaving(entry: Held): void {
@@ -187,8 +244,8 @@ export class NavStack extends Notifier {
     }, ms);
   }
 
-  private _make(page: ReactNode, animate: boolean, complete: (r: unknown) => void, transition?: PageTransition): Held {
-    return { id: this._nextId++, page, animate, complete, transition };
+  private _make(page: ReactNode, animate: boolean, complete: (r: unknown) => void, transition?: PageTransition, id = this._nextId++): Held {
+    return { id, page, animate, complete, transition };
   }
 
   private _publish(): void {

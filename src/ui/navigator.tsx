@@ -1,9 +1,9 @@
 // The root navigator: full-screen pages on a stack; a pushed page slides in over the one below and
 // plays its way out when popped. Opening a page moves the focus to its title; closing one gives the
 // focus back to what had it on the page below.
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, startTransition, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ErrorBoundary } from './error-boundary';
-import { leaveMsOf, NavStack, type NavEntry, type PageTransition } from './nav-stack';
+import { leaveMsOf, NavStack, type NavEntry, type PageTransition, type StagedEntry } from './nav-stack';
 import { useNotifier } from './use-notifier';
 
 const NavContext = createContext<NavStack | null>(null);
@@ -71,6 +71,38 @@ export function armBackLayer(nav: NavStack, onBack: () => void, keep: boolean): 
   };
 }
 
+/**
+ * Calls `cb` once this page is shown: at once for a page on the stack, when it takes its place for a
+ * staged one (rendered ahead, hidden: see NavStack.stage), never for a staged page dropped unseen. What
+ * `cb` returns runs at the cleanup. For the work a page starts when a person can see it.
+ */
+export function useWhenPageShown(): (cb: () => void | (() => void)) => () => void {
+  const nav = useContext(NavContext);
+  const id = useContext(PageContext);
+  return useMemo(
+    () => (cb) => {
+      let stop: void | (() => void);
+      const shown = () => !nav || id === null || nav.entries.some((e) => e.id === id);
+      if (shown()) {
+        stop = cb();
+        return () => stop?.();
+      }
+      let off: (() => void) | null = nav!.subscribe(() => {
+        if (!off || !shown()) return;
+        off();
+        off = null;
+        stop = cb();
+      });
+      return () => {
+        off?.();
+        off = null;
+        stop?.();
+      };
+    },
+    [nav, id],
+  );
+}
+
 export interface PageHandle {
   readonly id: number | null;
   /** Replaces this page (not whatever is on top of it) by another. */
@@ -133,6 +165,7 @@ export function RootNavigator({ stack, wrap = asIs }: { stack: NavStack; wrap?: 
   }, [stack]);
   const entries = useNotifier(stack, (s) => s.entries);
   const leaving = useNotifier(stack, (s) => s.leaving);
+  const staged = useStagedPage(stack);
   const sections = useRef(new Map<number, HTMLElement>());
   const savedFocus = useRef(new Map<number, HTMLElement>());
   const lastTop = useRef<number | null>(null);
@@ -173,17 +206,19 @@ export function RootNavigator({ stack, wrap = asIs }: { stack: NavStack; wrap?: 
 
   const live = new Set(entries.map((e) => e.id));
   const gone = leaving.filter((e) => !live.has(e.id));
-  const render = (entry: NavEntry, i: number, out: boolean) => {
+  const render = (entry: NavEntry, i: number, out: boolean, ahead = false) => {
     const depth = out ? 0 : entries.length - 1 - i;
     const cls = ['brisko-page'];
-    if (out) cls.push(leaveClass(entry));
+    if (ahead) cls.push('brisko-page--staged');
+    else if (out) cls.push(leaveClass(entry));
     else {
       const enter = enterClass(entry);
       if (enter) cls.push(enter);
     }
     // Only the page right under the top shows through while the top slides in or out.
     if (!out && depth > (gone.length > 0 ? 0 : 1)) cls.push('brisko-page--covered');
-    const ms = out ? leaveMsOf(entry.transition) : entry.animate ? entry.transition?.ms : undefined;
+    const ms = ahead ? undefined : out ? leaveMsOf(entry.transition) : entry.animate ? entry.transition?.ms : undefined;
+    const hidden = ahead || out || depth > 0;
     return (
       <section
         key={entry.id}
@@ -193,8 +228,8 @@ export function RootNavigator({ stack, wrap = asIs }: { stack: NavStack; wrap?: 
         }}
         className={cls.join(' ')}
         style={ms ? { animationDuration: `${ms}ms` } : undefined}
-        aria-hidden={out || depth > 0 || undefined}
-        inert={out || depth > 0}
+        aria-hidden={hidden || undefined}
+        inert={hidden}
         data-page-id={entry.id}
       >
         <PageContext.Provider value={entry.id}>
@@ -203,10 +238,27 @@ export function RootNavigator({ stack, wrap = asIs }: { stack: NavStack; wrap?: 
       </section>
     );
   };
+  // first, under the pages; once it takes its place it is the same element, its render and layout kept
+  const ahead = staged && !live.has(staged.id) ? [render({ id: staged.id, page: staged.page, animate: false }, 0, false, true)] : [];
   return (
     <NavContext.Provider value={stack}>
       {/* one list, so a page that starts leaving keeps its place (and its state) in the tree */}
-      {[...entries.map((e, i) => render(e, i, false)), ...gone.map((e, i) => render(e, i, true))]}
+      {[...ahead, ...entries.map((e, i) => render(e, i, false)), ...gone.map((e, i) => render(e, i, true))]}
     </NavContext.Provider>
   );
+}
+
+/**
+ * The stack's staged page, rendered in a transition: React renders it in slices between the frames of
+ * what is on screen (the splash's), not in one long task. When it takes its place before that render is
+ * done, it is rendered then, as any new page.
+ */
+function useStagedPage(stack: NavStack): StagedEntry | null {
+  const [staged, setStaged] = useState(() => stack.staged);
+  useEffect(() => {
+    const sync = () => startTransition(() => setStaged(stack.staged));
+    sync();
+    return stack.subscribe(sync);
+  }, [stack]);
+  return staged;
 }

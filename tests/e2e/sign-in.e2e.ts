@@ -39,13 +39,14 @@ describe('sign-in flow in the browser', () => {
             const t = document.querySelector('.bk-welcome__percent')?.textContent;
             if (t && w.__loginAt === undefined) w.__lastPct = t;
             if (t && w.__welcomeAt === undefined) w.__welcomeAt = performance.now();
-            if (w.__loginAt === undefined && document.querySelector('[data-screen="login"]')) {
+            // in sight: rendered ahead, the login waits hidden and inert under the splash
+            if (w.__loginAt === undefined && document.querySelector('section.brisko-page:not([inert]) [data-screen="login"]')) {
               w.__loginAt = performance.now();
               seen.disconnect();
             }
           };
           const seen = new MutationObserver(look);
-          seen.observe(document, { childList: true, subtree: true, characterData: true });
+          seen.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['inert'] });
         },
       },
     );
