@@ -29,6 +29,11 @@ export const ROOM_LATER_ROOTS = [
   'src/room/media/room-tv-panel.tsx',
   'src/room/screen/group-video-call.tsx',
   'src/room/screen/room-lixi-layer.tsx',
+  // the room's own logic behind a tap, loaded by import() when a tap needs it: the profile card with the
+  // moderation orders it gives, the music library's and the video picker's
+  'src/room/screen/parts/tap-parts.ts',
+  'src/room/media/room-music-library.ts',
+  'src/room/media/youtube-picker-controller.ts',
 ].map((p) => join(root, p));
 const ENTRY = join(root, 'src/main.tsx');
 // the /dev/ pages (benchmarks, previews) load the room chunk like the shell does

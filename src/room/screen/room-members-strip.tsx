@@ -30,13 +30,13 @@ export function RoomMembersStrip({ c }: { c: RoomScreenController }) {
   useNotifier(c, (x) => x.people.audience);
   const online = useNotifier(c, (x) => x.people.online);
   useStoreRedraw();
-  const preview = c.card.stripMembers();
+  const preview = c.people.stripMembers();
   return (
     <div className="bk-mstrip" data-testid="member-strip">
       {preview.length > 0 ? (
         <div className="bk-mstrip__list">
           {preview.map((m) => (
-            <button key={m.self ? 'me' : m.id || m.name} type="button" className="bk-mstrip__cell" aria-label={m.name} onClick={() => void c.card.openStripMember(m)}>
+            <button key={m.self ? 'me' : m.id || m.name} type="button" className="bk-mstrip__cell" aria-label={m.name} onClick={() => c.taps.use((t) => t.card.openStripMember(m))}>
               <UserAvatar
                 path={m.avatarPath}
                 name={m.name}
@@ -53,11 +53,11 @@ export function RoomMembersStrip({ c }: { c: RoomScreenController }) {
           ))}
         </div>
       ) : (
-        <button type="button" className="bk-mstrip__empty" onClick={() => c.card.openPlayerList()}>
+        <button type="button" className="bk-mstrip__empty" onClick={() => c.taps.use((t) => t.card.openPlayerList())}>
           {online < 1 ? 'Chưa có thành viên' : 'Đang trên ghế'}
         </button>
       )}
-      <button type="button" className="bk-mstrip__count" aria-label={`Người trong phòng · ${online}`} data-testid="member-count" onClick={() => c.card.openPlayerList()}>
+      <button type="button" className="bk-mstrip__count" aria-label={`Người trong phòng · ${online}`} data-testid="member-count" onClick={() => c.taps.use((t) => t.card.openPlayerList())}>
         {onlineCountText(online)}
       </button>
     </div>
@@ -65,10 +65,10 @@ export function RoomMembersStrip({ c }: { c: RoomScreenController }) {
 }
 
 export function RoomPlayerList({ c }: { c: RoomScreenController }) {
-  const list = useNotifier(c, (x) => x.card.playerList);
+  const list = useNotifier(c, (x) => x.taps.now?.card.playerList ?? null);
   useStoreRedraw();
   if (!list) return null;
-  return <PlayerListSheet list={list} onClose={() => c.card.closePlayerList()} onTap={(t) => c.card.tapPlayerTile(t)} />;
+  return <PlayerListSheet list={list} onClose={() => c.taps.now?.card.closePlayerList()} onTap={(t) => c.taps.now?.card.tapPlayerTile(t)} />;
 }
 
 function PlayerListSheet({ list, onClose, onTap }: { list: PlayerListSnapshot; onClose: () => void; onTap: (t: PlayerTile) => void }) {
