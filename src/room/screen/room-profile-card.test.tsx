@@ -6,7 +6,8 @@ import { NavStack } from '../../ui/nav-stack';
 import { SeatData } from '../sync/seat-data';
 import { RoomScreenController } from './room-screen-controller';
 import { RoomProfileCard } from './room-profile-card';
-import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
+import { RoomMembersStrip } from './room-members-strip';
+import { RoomPlayerList } from './room-player-list';
 
 afterEach(() => {
   cleanup();

@@ -35,7 +35,7 @@ import type { ActionItem, CardIcon, DockItem } from './room-profile-card-model';
 import { cardSheetHeight, formatScore, headerGeometry, ROLE_TAG } from './room-profile-card-model';
 import type { ConfirmAsk } from './parts/moderation';
 import { LoopingSvgaPlayer } from './vip-profile-svga';
-import './room-people.css';
+import './room-profile-card.css';
 
 const ICONS: Record<CardIcon, (p: { size: number; weight: 'bold' }) => ReactNode> = {
   invite: (p) => <UserPlus {...p} />,
