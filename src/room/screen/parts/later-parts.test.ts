@@ -20,7 +20,7 @@ function rig() {
 }
 
 describe('parts whose code comes after the first frames', () => {
-  it('taps before the code has come act once it has, in order, and the room draws again', async () => {
+  it('taps before the code has come act once it has, in order; its coming alone draws nothing again', async () => {
     const { events, room, load, later, land } = rig();
     later.attach();
     later.use((p) => p.card.open('card'));
@@ -30,7 +30,7 @@ describe('parts whose code comes after the first frames', () => {
     land();
     await later.get();
     expect(events).toEqual(['attach', 'open card', 'open list']);
-    expect(room.notify).toHaveBeenCalledTimes(1);
+    expect(room.notify).not.toHaveBeenCalled();
     // once here, a tap acts in its own task and nothing is fetched again
     later.use((p) => p.card.open('again'));
     expect(events.at(-1)).toBe('open again');

@@ -12,13 +12,16 @@ export interface LaterPartsView<P> {
   get(): Promise<P>;
 }
 
-export class LaterParts<R extends { notify(): void }, P extends { readonly [name: string]: RoomPart }> implements RoomPart, LaterPartsView<P> {
+export class LaterParts<R, P extends { readonly [name: string]: RoomPart }> implements RoomPart, LaterPartsView<P> {
   /** the parts, once their code has come (null before: nothing of them is on screen then) */
   now: P | null = null;
   private _loading: Promise<P> | null = null;
   private _attached = false;
 
-  /** `load` fetches their code and builds them over the room, which draws again once they have come (a sheet asked for sooner shows then) */
+  /**
+   * `load` fetches their code and builds them over the room. Nothing of them is drawn until a tap's action
+   * tells the room (a card opened): their coming alone draws nothing again in the room's first frames.
+   */
   constructor(
     private readonly _room: R,
     private readonly _load: (room: R) => Promise<P>,
@@ -31,7 +34,6 @@ export class LaterParts<R extends { notify(): void }, P extends { readonly [name
       (p) => {
         this.now = p;
         if (this._attached) for (const part of Object.values(p)) part.attach();
-        this._room.notify();
         return p;
       },
       (e: unknown) => {
