@@ -3,8 +3,10 @@
 // fetches it after its first frame; a tap before it has landed then waits for one file, not for a cascade
 // of thirty that each reveal the next. Beside it the "room-later" chunk: what the room draws only after
 // its first frames or on a tap (the gift sheet and pad, the wallet's host, the profile card, the settings
-// page, music, TV, group video, the lucky-money rain), fetched once the room chunk is here and the room's
-// first frames are drawn (src/core/room-later-gate.ts), so it never shares the phone's network with them.
+// page, music, TV, group video, the lucky-money rain, the combo button, the sticker picker, the games'
+// tools sheet) and the logic only a tap reaches (the profile card's, moderation's orders), fetched once
+// the room chunk is here and the room's first frames are drawn (src/core/room-later-gate.ts), so it
+// never shares the phone's network with them.
 //
 // A module goes in when those roots reach it by static imports and nothing else does: the entry, or a
 // screen the app loads by import() from outside the room. Code shared with those keeps its own chunks, so
@@ -29,6 +31,16 @@ export const ROOM_LATER_ROOTS = [
   'src/room/media/room-tv-panel.tsx',
   'src/room/screen/group-video-call.tsx',
   'src/room/screen/room-lixi-layer.tsx',
+  'src/gifts/room-gift-combo-fab.tsx',
+  'src/room/screen/love-letter-sheet.tsx',
+  'src/room/screen/room-chat-sheets.tsx',
+  'src/room/screen/room-player-list.tsx',
+  'src/games/shell/room-games-sheet.tsx',
+  // the room's own logic behind a tap, loaded by import() when a tap needs it: the profile card with the
+  // moderation orders it gives, the music library's and the video picker's
+  'src/room/screen/parts/tap-parts.ts',
+  'src/room/media/room-music-library.ts',
+  'src/room/media/youtube-picker-controller.ts',
 ].map((p) => join(root, p));
 const ENTRY = join(root, 'src/main.tsx');
 // the /dev/ pages (benchmarks, previews) load the room chunk like the shell does

@@ -14,7 +14,7 @@ import { REL_KIND_COLORS, type RelBond } from './rel-bond';
 import { RelBondStore } from './rel-bond-store';
 import { paintWire, wireDrawable, wireShape, wireSlots, wireStill, type WireShape } from './rel-bond-wires-layer';
 import { isCouple, linksFor, tapSide, wiresDiffer, type BondLink, type WireSeat } from './rel-bond-wires-model';
-import './relations.css';
+import './rel-bond-wires.css';
 
 const PREFETCH_SETTLE_MS = 600;
 /** The wires' log line at most this often: a room whose seats change several times a second built and logged one each time. */

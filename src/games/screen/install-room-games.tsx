@@ -6,9 +6,11 @@ import { lazy, Suspense } from 'react';
 import { RoomPorts, type RoomFeatureHost } from '../../room/ports';
 import { installLudoRoomPort } from '../ludo/ludo-room-port';
 import { LudoRoomFeature, RoomGamesFeature } from './room-game-features';
-import { RoomGamesSheet } from '../shell/room-games-sheet';
+import { laterView } from '../../ui/later-view';
 
 const views = () => import('./room-game-views');
+// the tools sheet opens on a tap: its code comes with the room's later views (scripts/room-chunk.mjs)
+const ToolsSheet = laterView('games sheet', () => import('../shell/room-games-sheet').then((m) => m.RoomGamesSheet));
 const Banner = lazy(() => views().then((m) => ({ default: m.Chest6Banner })));
 const Layer = lazy(() => views().then((m) => ({ default: m.RoomGamesLayer })));
 const Stage = lazy(() => views().then((m) => ({ default: m.RoomLudoStage })));
@@ -42,5 +44,5 @@ export function installRoomGames(): void {
   installLudoRoomPort();
   RoomPorts.installFeature(LudoRoomFeature);
   RoomPorts.installFeature(RoomGamesFeature);
-  RoomPorts.install({ gameViews: { ToolsSheet: RoomGamesSheet, ChestBanner, Layer: GamesLayer, LudoStage } });
+  RoomPorts.install({ gameViews: { ToolsSheet, ChestBanner, Layer: GamesLayer, LudoStage } });
 }

@@ -7,10 +7,10 @@ import { errText, log } from '../../base/log';
 import { Notifier } from '../../base/notifier';
 import type { YtPlayer, YtPlayerFactory, YtState } from '../../platform/media/youtube-player';
 import { YT_ID } from '../../platform/media/youtube-player';
+import { TV_VOL_MAX } from './tv-volume';
 
 const TAG = 'RoomTv';
 export const TV_TICK_MS = 1600;
-export const TV_VOL_MAX = 0.42;
 export const TV_HEARTBEAT_MS = 2000;
 export const TV_STUCK_MS = 5000;
 export const TV_MAX_RECOVERIES = 2;

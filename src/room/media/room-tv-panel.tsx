@@ -21,7 +21,8 @@ import type { YtPlayer } from '../../platform/media/youtube-player';
 import { RoomDeps } from '../room-deps';
 import { RoomSession } from '../runtime/room-session';
 import { RoomAudioDuck } from '../runtime/room-audio-duck';
-import { RoomTvPanelController, TV_LOAD_FAILED, TV_VOL_MAX } from './room-tv-panel-controller';
+import { RoomTvPanelController, TV_LOAD_FAILED } from './room-tv-panel-controller';
+import { TV_VOL_MAX } from './tv-volume';
 import { ytThumb } from './room-music-library-sheet';
 import './room-tv-panel.css';
 

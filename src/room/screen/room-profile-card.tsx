@@ -35,7 +35,7 @@ import type { ActionItem, CardIcon, DockItem } from './room-profile-card-model';
 import { cardSheetHeight, formatScore, headerGeometry, ROLE_TAG } from './room-profile-card-model';
 import type { ConfirmAsk } from './parts/moderation';
 import { LoopingSvgaPlayer } from './vip-profile-svga';
-import './room-people.css';
+import './room-profile-card.css';
 
 const ICONS: Record<CardIcon, (p: { size: number; weight: 'bold' }) => ReactNode> = {
   invite: (p) => <UserPlus {...p} />,
@@ -64,20 +64,22 @@ const storeVersion = (s: SocialStore) => s.version;
 const closedVersion = () => -1;
 
 export function RoomProfileCard({ c }: { c: RoomScreenController }) {
-  const card = useNotifier(c, (x) => x.card.profileCard);
+  // (this view's code comes with the card's: the card is here whenever it is drawn)
+  const card = useNotifier(c, (x) => x.taps.now?.card.profileCard ?? null);
   // the open card draws again on any change of the account store; a closed one on none
   useNotifier(SocialStore.instance, card ? storeVersion : closedVersion);
-  useNotifier(c, (x) => x.card.profileCard?.moreOpen ?? false);
+  useNotifier(c, (x) => x.taps.now?.card.profileCard?.moreOpen ?? false);
   useNotifier(c, (x) => x.myRole);
   const { w: W, h: H } = useScreenSize();
-  if (!card) return null;
-  const d = c.card.cardDisplay();
+  const part = c.taps.now?.card;
+  if (!card || !part) return null;
+  const d = part.cardDisplay();
   if (!d) return null;
   const vip = d.vipSvga !== null || d.vipThumb !== null;
   const g = headerGeometry(vip, W, card.vipBox);
   const height = cardSheetHeight(W, H);
   const { uid, isSelf } = card.target;
-  const close = (r: string | null) => c.card.closeProfileCard(r);
+  const close = (r: string | null) => part.closeProfileCard(r);
 
   return (
     <>
@@ -130,7 +132,7 @@ export function RoomProfileCard({ c }: { c: RoomScreenController }) {
           <div className="bk-pcard__toprow" style={{ top: g.d + 6 }}>
             <span className="bk-pcard__handle" aria-hidden="true" />
             {d.hasMore && (
-              <button type="button" className="bk-pcard__more" aria-label="Thêm thao tác" onClick={() => c.card.openCardMore()}>
+              <button type="button" className="bk-pcard__more" aria-label="Thêm thao tác" onClick={() => part.openCardMore()}>
                 <DotsThree size={22} weight="bold" />
               </button>
             )}
@@ -141,7 +143,7 @@ export function RoomProfileCard({ c }: { c: RoomScreenController }) {
                 <UserAvatar key={`vip_avt_${uid}_${d.avatar ?? ''}`} path={d.avatar} name={d.name} userId={isSelf ? 'me' : uid} isMe={isSelf} size={g.g} borderWidth={0} openProfileOnTap={false} openPreviewOnTap={false} showFrame={false} />
               </button>
               {d.vipThumb && <img className="bk-pcard__vipmedia" src={d.vipThumb} alt="" style={{ height: g.A }} onError={(e) => ((e.target as HTMLImageElement).style.visibility = 'hidden')} />}
-              {d.vipSvga && <LoopingSvgaPlayer url={d.vipSvga} width={W} height={g.A} onViewBox={(w, h) => c.card.onVipViewBox(w, h)} />}
+              {d.vipSvga && <LoopingSvgaPlayer url={d.vipSvga} width={W} height={g.A} onViewBox={(w, h) => part.onVipViewBox(w, h)} />}
               <button type="button" className="bk-pcard__vipname" style={{ top: g.o }} onClick={() => close('profile')}>
                 <SvipNameLabel name={d.name} tier={d.tier} userId={uid} fontSize={17} fontWeight={900} onDark center />
               </button>
@@ -156,7 +158,7 @@ export function RoomProfileCard({ c }: { c: RoomScreenController }) {
           )}
         </div>
       </Modal>
-      {card.moreOpen && <RoomMoreWhiteSheet title={d.moreTitle} actions={card.actions} onPick={(id) => c.card.answerCardMore(id)} />}
+      {card.moreOpen && <RoomMoreWhiteSheet title={d.moreTitle} actions={card.actions} onPick={(id) => part.answerCardMore(id)} />}
     </>
   );
 }

@@ -97,7 +97,7 @@ describe('taps in the chat', () => {
     open = await opens(HOST_UID, 'Minh', true);
     const c = open;
     const cards: [string, string, string | null][] = [];
-    vi.spyOn(c.card, 'showRoomProfileForUser').mockImplementation(async (u, n, o) => void cards.push([u, n, o?.avatarPath ?? null]));
+    vi.spyOn((await c.taps.get()).card, 'showRoomProfileForUser').mockImplementation(async (u, n, o) => void cards.push([u, n, o?.avatarPath ?? null]));
     c.chatActions.openChatProfile(` ${GUEST_UID} `, 'Lan', 'https://x/a.png');
     // the seated host is found by name in the room
     c.chatActions.openChatProfile(null, 'Minh', null);

@@ -41,7 +41,8 @@ import { RoomTopBarTools } from './parts/top-bar-tools';
 import { RoomSeatActions } from './parts/seat-actions';
 import { RoomOwnProfile } from './parts/own-profile';
 import { RoomModerationActions } from './parts/moderation';
-import { RoomProfileCard } from './parts/profile-card';
+import { LaterParts } from './parts/later-parts';
+import type { TapParts } from './parts/tap-parts';
 import { RoomChatActions } from './parts/chat-actions';
 import { giftRoomView, RoomGiftHooks } from './parts/gift-hooks';
 import { RoomSyncAttach } from './parts/sync-attach';
@@ -122,7 +123,11 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   readonly seatActions = new RoomSeatActions(this);
   readonly ownProfile = new RoomOwnProfile(this);
   readonly moderation = new RoomModerationActions(this);
-  readonly card = new RoomProfileCard(this);
+  /**
+   * the profile card and moderation's orders from it: only the user's taps reach them, so their code
+   * comes after the room's first frames and a tap sooner waits for it (later-parts.ts)
+   */
+  readonly taps: LaterParts<RoomScreenController, TapParts> = new LaterParts<RoomScreenController, TapParts>(this, (room) => import('./parts/tap-parts').then((m) => m.buildTapParts(room)));
   readonly chatActions = new RoomChatActions(this);
   readonly waysOut = new RoomWaysOut(this);
   readonly media = new RoomMedia(this);
@@ -132,7 +137,7 @@ export class RoomScreenController extends Notifier implements RoomFeatureHost {
   /** every part, attached in this order when the room opens and detached in it when the room goes */
   readonly parts: readonly RoomPart[] = [
     this.groupVideo, this.giftHooks, this.attacher, this.roomVoice, this.relay, this.ctrl, this.micQueue, this.invites,
-    this.settings, this.topBar, this.seatActions, this.ownProfile, this.moderation, this.card, this.chatActions,
+    this.settings, this.topBar, this.seatActions, this.ownProfile, this.moderation, this.taps, this.chatActions,
     this.waysOut, this.media, ...this._features.values(), this.sheets,
   ];
 

@@ -58,8 +58,8 @@ async function hostWithLan(o: { svipTier?: number } = {}) {
 /** Opens the card on seat `i`, picks `action` (from the sheet when it is there), answers the confirmation. */
 async function act(c: RoomScreenController, i: number, action: string, confirm: boolean | null = true) {
   await tapSeat(c, i);
-  const flow = c.card.lastCardFlow!;
-  c.card.closeProfileCard(action);
+  const flow = c.taps.now!.card.lastCardFlow!;
+  c.taps.now!.card.closeProfileCard(action);
   await settle(3);
   if (confirm !== null) {
     expect(c.moderation.confirmAsk).not.toBeNull();
@@ -76,7 +76,7 @@ async function act(c: RoomScreenController, i: number, action: string, confirm: 
 async function tapSeat(c: RoomScreenController, i: number) {
   await vi.waitFor(() => expect(c.seats[i]!.kind).toBe('occupied'), { timeout: 3000, interval: 10 });
   void c.seatActions.onSeatTap(c.seats[i]!);
-  expect(c.card.profileCard).not.toBeNull();
+  expect(c.taps.now!.card.profileCard).not.toBeNull();
 }
 
 /** What the other phone's listener sees of the control document. */
@@ -103,8 +103,8 @@ describe('the card by role', () => {
     const { c } = await hostWithLan();
     open = c;
     await tapSeat(c, 2);
-    expect(c.card.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo', 'Tắt mic', 'Đá ghế', 'Mời ra', 'Cấp QTV']);
-    const d = c.card.cardDisplay()!;
+    expect(c.taps.now!.card.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo', 'Tắt mic', 'Đá ghế', 'Mời ra', 'Cấp QTV']);
+    const d = c.taps.now!.card.cardDisplay()!;
     expect(d.dock.map((x) => [x.label, x.result])).toEqual([
       ['Mời', 'invite_seat'],
       ['Quản trị viên', 'admin'],
@@ -113,31 +113,31 @@ describe('the card by role', () => {
     ]);
     expect(d).toMatchObject({ name: 'Lan', role: 'member', hasMore: true, moreTitle: 'Lan' });
     // the sheet's answer closes the card with it; "Hủy" only closes the sheet
-    c.card.openCardMore();
-    c.card.answerCardMore(null);
-    expect(c.card.profileCard).not.toBeNull();
-    c.card.closeProfileCard(null);
-    await c.card.lastCardFlow;
-    expect(c.card.profileCard).toBeNull();
+    c.taps.now!.card.openCardMore();
+    c.taps.now!.card.answerCardMore(null);
+    expect(c.taps.now!.card.profileCard).not.toBeNull();
+    c.taps.now!.card.closeProfileCard(null);
+    await c.taps.now!.card.lastCardFlow;
+    expect(c.taps.now!.card.profileCard).toBeNull();
   });
 
   it('oneself seated: no actions, "Trang tôi" and "Rời mic"; the action list stays as opened while roles change', async () => {
     const { c } = await hostWithLan();
     open = c;
     await tapSeat(c, 0);
-    expect(c.card.profileCard!.actions).toEqual([]);
-    expect(c.card.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Trang tôi', 'Rời mic']);
-    expect(c.card.cardDisplay()!.hasMore).toBe(false);
-    c.card.closeProfileCard('leave_mic');
-    await c.card.lastCardFlow;
+    expect(c.taps.now!.card.profileCard!.actions).toEqual([]);
+    expect(c.taps.now!.card.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Trang tôi', 'Rời mic']);
+    expect(c.taps.now!.card.cardDisplay()!.hasMore).toBe(false);
+    c.taps.now!.card.closeProfileCard('leave_mic');
+    await c.taps.now!.card.lastCardFlow;
     expect(c.mySeatIndex).toBeNull();
     // the list is fixed at opening; the dock follows the viewer's role
     await tapSeat(c, 2);
-    const fixed = c.card.profileCard!.actions.map((a) => a.id);
+    const fixed = c.taps.now!.card.profileCard!.actions.map((a) => a.id);
     c.myRole = 'member';
-    expect(c.card.profileCard!.actions.map((a) => a.id)).toEqual(fixed);
-    expect(c.card.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Nhắn tin', 'Theo dõi', 'Tag tên', 'Hồ sơ']);
-    c.card.closeProfileCard(null);
+    expect(c.taps.now!.card.profileCard!.actions.map((a) => a.id)).toEqual(fixed);
+    expect(c.taps.now!.card.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Nhắn tin', 'Theo dõi', 'Tag tên', 'Hồ sơ']);
+    c.taps.now!.card.closeProfileCard(null);
   });
 
   it('a member on another member: plain dock and only "Báo cáo"; follow and tag from the card', async () => {
@@ -147,22 +147,22 @@ describe('the card by role', () => {
     await sitsOnOtherDevice(third, THIRD, 'Ba', 3);
     await vi.waitFor(() => expect(c.seats[3]!.kind).toBe('occupied'), { timeout: 3000, interval: 10 });
     await tapSeat(c, 3);
-    expect(c.card.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo']);
-    expect(c.card.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Nhắn tin', 'Theo dõi', 'Tag tên', 'Hồ sơ']);
-    c.card.closeProfileCard('follow');
-    await c.card.lastCardFlow;
+    expect(c.taps.now!.card.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo']);
+    expect(c.taps.now!.card.cardDisplay()!.dock.map((x) => x.label)).toEqual(['Nhắn tin', 'Theo dõi', 'Tag tên', 'Hồ sơ']);
+    c.taps.now!.card.closeProfileCard('follow');
+    await c.taps.now!.card.lastCardFlow;
     expect(c.hint).toBe('Đã follow Ba');
     expect(SocialStore.instance.isFollowing(THIRD)).toBe(true);
     await tapSeat(c, 3);
-    expect(c.card.cardDisplay()!.dock.find((x) => x.kind === 'follow')).toMatchObject({ label: 'Đã follow', filled: true });
-    c.card.closeProfileCard('tag');
-    await c.card.lastCardFlow;
+    expect(c.taps.now!.card.cardDisplay()!.dock.find((x) => x.kind === 'follow')).toMatchObject({ label: 'Đã follow', filled: true });
+    c.taps.now!.card.closeProfileCard('tag');
+    await c.taps.now!.card.lastCardFlow;
     expect(c.chatActions.inputOpen).toBe(true);
     expect([c.chat.tagName, c.chat.tagUid]).toEqual(['Ba', THIRD]);
     // a member has no right to lock a mic, whatever the card was asked
     await tapSeat(c, 3);
-    c.card.closeProfileCard('mute');
-    await c.card.lastCardFlow;
+    c.taps.now!.card.closeProfileCard('mute');
+    await c.taps.now!.card.lastCardFlow;
     expect(c.hint).toBe('Không có quyền tắt mic người này');
   });
 
@@ -175,17 +175,17 @@ describe('the card by role', () => {
     await vi.waitFor(() => expect(c.myRole).toBe('admin'), { timeout: 3000, interval: 10 });
     await vi.waitFor(() => expect(c.seats[0]).toMatchObject({ kind: 'occupied', role: 'owner' }), { timeout: 3000, interval: 10 });
     await tapSeat(c, 0);
-    expect(c.card.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo']);
-    const admin = c.card.cardDisplay()!.dock.find((x) => x.kind === 'admin')!;
+    expect(c.taps.now!.card.profileCard!.actions.map((a) => a.label)).toEqual(['Báo cáo']);
+    const admin = c.taps.now!.card.cardDisplay()!.dock.find((x) => x.kind === 'admin')!;
     expect(admin).toMatchObject({ label: 'Quản trị viên', result: null });
-    c.card.closeProfileCard(null);
+    c.taps.now!.card.closeProfileCard(null);
   });
 
   it('a target without a resolvable id gets no card, a hint and the log line', async () => {
     open = await hostOpens({ roomId: ROOM });
     const c = open;
-    await c.card.showRoomProfileCard(new SeatData({ id: 5, kind: 'occupied', name: '', userId: undefined }));
-    expect(c.card.profileCard).toBeNull();
+    await c.taps.now!.card.showRoomProfileCard(new SeatData({ id: 5, kind: 'occupied', name: '', userId: undefined }));
+    expect(c.taps.now!.card.profileCard).toBeNull();
     expect(c.hint).toBe(CARD_HINTS.noTarget);
     expect(lines()).toContain('[Room] profile card abort · seat=5 name= raw=');
   });
@@ -195,12 +195,12 @@ describe('the card by role', () => {
     open = c;
     const gift = vi.spyOn(c.gifting, 'sendGiftToName').mockResolvedValue();
     await tapSeat(c, 2);
-    c.card.closeProfileCard('invite_seat');
-    await c.card.lastCardFlow;
+    c.taps.now!.card.closeProfileCard('invite_seat');
+    await c.taps.now!.card.lastCardFlow;
     expect(c.hint).toBe('Lan đã trên ghế mic');
     await tapSeat(c, 2);
-    c.card.closeProfileCard('gift');
-    await c.card.lastCardFlow;
+    c.taps.now!.card.closeProfileCard('gift');
+    await c.taps.now!.card.lastCardFlow;
     expect(gift).toHaveBeenCalledWith('Lan', GUEST_UID);
   });
 });
@@ -231,8 +231,8 @@ describe('moderation from the card, seen on the other phone', () => {
     vi.spyOn(SocialStore.instance, 'cachedPublicOf').mockImplementation((id) => (id === GUEST_UID ? ({ uid: GUEST_UID, numericId: '222222' } as never) : null));
     const w = watchCtrl(guest);
     await tapSeat(c, 2);
-    expect(c.card.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Tắt mic');
-    c.card.closeProfileCard(null);
+    expect(c.taps.now!.card.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Tắt mic');
+    c.taps.now!.card.closeProfileCard(null);
     const ask = await act(c, 2, 'mute');
     expect(ask).toMatchObject({ title: 'Tắt mic?', body: 'Tắt mic «Lan».\nHọ không tự bật được đến khi Chủ/QTV mở lại.', okLabel: 'Tắt mic' });
     expect(c.hint).toBe('Đã tắt & khóa mic Lan');
@@ -244,8 +244,8 @@ describe('moderation from the card, seen on the other phone', () => {
     await vi.waitFor(async () => expect(await chat()).toContainEqual(expect.objectContaining({ type: 'system', text: 'Đã tắt mic Lan (khóa mic)', displayName: 'Minh' })), { timeout: 3000, interval: 10 });
     // now locked: the card offers "Mở mic" and unlocking removes every alias
     await tapSeat(c, 2);
-    expect(c.card.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Mở mic');
-    c.card.closeProfileCard(null);
+    expect(c.taps.now!.card.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Mở mic');
+    c.taps.now!.card.closeProfileCard(null);
     const ask2 = await act(c, 2, 'mute');
     expect(ask2).toMatchObject({ title: 'Mở mic?', okLabel: 'Mở mic' });
     expect(c.hint).toBe('Đã mở mic Lan');
@@ -260,8 +260,8 @@ describe('moderation from the card, seen on the other phone', () => {
     await sitsOnOtherDevice(guest, GUEST_UID, 'Lan', 2, { muted: true });
     await vi.waitFor(() => expect(c.seats[2]).toMatchObject({ kind: 'occupied', muted: true }), { timeout: 3000, interval: 10 });
     await tapSeat(c, 2);
-    expect(c.card.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Tắt mic');
-    c.card.closeProfileCard(null);
+    expect(c.taps.now!.card.profileCard!.actions.find((a) => a.id === 'mute')!.label).toBe('Tắt mic');
+    c.taps.now!.card.closeProfileCard(null);
     const ask = await act(c, 2, 'mute');
     expect(ask!.title).toBe('Tắt mic?');
     expect(c.ctrl.forceMutedUids.has(GUEST_UID)).toBe(true);
@@ -306,8 +306,8 @@ describe('moderation from the card, seen on the other phone', () => {
     vi.spyOn(c.seatActions, 'resolveSeatUserId').mockReturnValue('u_123');
     const emit = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat');
     const patch = vi.spyOn(c.roomSync, 'patchSeat');
-    const flow = c.card.showRoomProfileCard(seat);
-    c.card.closeProfileCard('down');
+    const flow = c.taps.now!.card.showRoomProfileCard(seat);
+    c.taps.now!.card.closeProfileCard('down');
     await settle(3);
     c.moderation.answerConfirm(true);
     await flow;
@@ -374,9 +374,9 @@ describe('moderation from the card, seen on the other phone', () => {
     await vi.waitFor(() => expect(c.seats[2]!.role).toBe('admin'), { timeout: 3000, interval: 10 });
     // now the card offers "Gỡ QTV"
     await tapSeat(c, 2);
-    expect(c.card.profileCard!.actions.map((a) => a.id)).toContain('unadmin');
-    expect(c.card.cardDisplay()!.dock.find((x) => x.kind === 'admin')).toMatchObject({ label: 'Gỡ QTV', result: 'unadmin' });
-    c.card.closeProfileCard(null);
+    expect(c.taps.now!.card.profileCard!.actions.map((a) => a.id)).toContain('unadmin');
+    expect(c.taps.now!.card.cardDisplay()!.dock.find((x) => x.kind === 'admin')).toMatchObject({ label: 'Gỡ QTV', result: 'unadmin' });
+    c.taps.now!.card.closeProfileCard(null);
     const ask2 = await act(c, 2, 'unadmin');
     expect(ask2).toMatchObject({ title: 'Gỡ QTV?', body: 'Gỡ QTV «Lan».', okLabel: 'Gỡ', danger: true });
     expect(c.hint).toBe('Đã gỡ QTV · Lan');
@@ -510,9 +510,9 @@ describe('ids of a person in the room', () => {
   it('opening a card from a chat name finds the person\'s seat', async () => {
     const { c } = await hostWithLan();
     open = c;
-    void c.card.showRoomProfileForUser(GUEST_UID, 'Lan');
-    expect(c.card.profileCard!.target.seat.id).toBe(2);
-    c.card.closeProfileCard(null);
+    void c.taps.now!.card.showRoomProfileForUser(GUEST_UID, 'Lan');
+    expect(c.taps.now!.card.profileCard!.target.seat.id).toBe(2);
+    c.taps.now!.card.closeProfileCard(null);
   });
 });
 
@@ -521,22 +521,22 @@ describe('the strip, the list and the own sticker', () => {
     const { c } = await hostWithLan();
     open = c;
     c.people.audience = [...c.people.audience, { id: THIRD, name: 'Ba', vip: false, svip: 2, self: false, avatarPath: null, weight: 50 }];
-    c.card.openPlayerList();
-    const list = c.card.playerList!;
+    c.taps.now!.card.openPlayerList();
+    const list = c.taps.now!.card.playerList!;
     expect(list.seats.map((t) => [t.name, t.badge])).toEqual([
       ['Minh', 'Bạn'],
       ['Lan', 'Mic'],
     ]);
     expect(list.audience.map((t) => [t.name, t.badge])).toEqual([['Ba', 'SVIP 2']]);
-    c.card.tapPlayerTile(list.seats[1]!);
-    expect(c.card.playerList).toBeNull();
-    await vi.waitFor(() => expect(c.card.profileCard?.target.uid).toBe(GUEST_UID), { timeout: 5000, interval: 5 });
-    c.card.closeProfileCard(null);
-    expect(c.card.stripMembers().map((m) => m.name)).toEqual(['Ba']);
-    void c.card.openStripMember(c.card.stripMembers()[0]!);
-    expect(c.card.profileCard!.target).toMatchObject({ uid: THIRD, isSelf: false });
-    expect(c.card.profileCard!.actions.map((a) => a.id)).toEqual(['invite_seat', 'report', 'kick', 'admin']);
-    c.card.closeProfileCard(null);
+    c.taps.now!.card.tapPlayerTile(list.seats[1]!);
+    expect(c.taps.now!.card.playerList).toBeNull();
+    await vi.waitFor(() => expect(c.taps.now!.card.profileCard?.target.uid).toBe(GUEST_UID), { timeout: 5000, interval: 5 });
+    c.taps.now!.card.closeProfileCard(null);
+    expect(c.people.stripMembers().map((m) => m.name)).toEqual(['Ba']);
+    void c.taps.now!.card.openStripMember(c.people.stripMembers()[0]!);
+    expect(c.taps.now!.card.profileCard!.target).toMatchObject({ uid: THIRD, isSelf: false });
+    expect(c.taps.now!.card.profileCard!.actions.map((a) => a.id)).toEqual(['invite_seat', 'report', 'kick', 'admin']);
+    c.taps.now!.card.closeProfileCard(null);
   });
 
   it('a sticker over the own seat goes out through the seat and the relay, and leaves 3.6 s later', async () => {
@@ -547,8 +547,8 @@ describe('the strip, the list and the own sticker', () => {
     const emit = vi.spyOn(RoomVpsSocket.instance, 'emitSticker');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      expect(c.card.showSeatReaction('not a sticker')).toBe(false);
-      expect(c.card.showSeatReaction(code)).toBe(true);
+      expect(c.taps.now!.card.showSeatReaction('not a sticker')).toBe(false);
+      expect(c.taps.now!.card.showSeatReaction(code)).toBe(true);
       expect(c.seats[0]!.reactionEmoji).toBe(code);
       const token = c.seats[0]!.reactionToken;
       expect(token).toBeGreaterThan(0);
@@ -596,9 +596,9 @@ describe('stickers of other members', () => {
     const emit = vi.spyOn(RoomVpsSocket.instance, 'emitSticker');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
-      c.card.showSeatReaction(a);
+      c.taps.now!.card.showSeatReaction(a);
       vi.advanceTimersByTime(2000);
-      c.card.showSeatReaction(b);
+      c.taps.now!.card.showSeatReaction(b);
       vi.advanceTimersByTime(3599);
       expect(c.seats[0]!.reactionEmoji).toBe(b);
       vi.advanceTimersByTime(1);
@@ -618,15 +618,15 @@ describe('the VIP header', () => {
     vi.spyOn(SocialStore.instance, 'cachedPublicOf').mockImplementation((id) => (id === GUEST_UID ? (snap as never) : null));
     RoomPeopleSeams.install({ vipProfileOf: (id) => (id === 'vp1' ? { svgaUrl: 'https://cdn.example.com/vp1.svga', thumbUrl: 'data:image/png;base64,AAAA', imageUrl: null } : null) });
     await tapSeat(c, 2);
-    expect(c.card.cardDisplay()).toMatchObject({ vipSvga: 'https://cdn.example.com/vp1.svga', vipThumb: null });
-    c.card.onVipViewBox(750, 392);
-    c.card.onVipViewBox(0, 500);
+    expect(c.taps.now!.card.cardDisplay()).toMatchObject({ vipSvga: 'https://cdn.example.com/vp1.svga', vipThumb: null });
+    c.taps.now!.card.onVipViewBox(750, 392);
+    c.taps.now!.card.onVipViewBox(0, 500);
     expect(lines()).not.toContain('[VipProfile]');
-    c.card.onVipViewBox(750, 500);
-    c.card.onVipViewBox(750.2, 500.3);
-    expect(c.card.profileCard!.vipBox).toEqual({ w: 750, h: 500 });
+    c.taps.now!.card.onVipViewBox(750, 500);
+    c.taps.now!.card.onVipViewBox(750.2, 500.3);
+    expect(c.taps.now!.card.profileCard!.vipBox).toEqual({ w: 750, h: 500 });
     expect(LogSink.lines().filter((l) => l.startsWith('[VipProfile] viewBox'))).toEqual(['[VipProfile] viewBox 750x500 · holeY=0.34 d=0.21']);
-    c.card.closeProfileCard(null);
+    c.taps.now!.card.closeProfileCard(null);
   });
 });
 
@@ -637,18 +637,18 @@ describe('the full profile from the card', () => {
     const opened: string[] = [];
     RoomPeopleSeams.install({ openUserProfile: async (id) => (opened.push(id), 'gift') });
     const gift = vi.spyOn(c.gifting, 'sendGiftToName').mockResolvedValue();
-    await c.card.openProfileFromCard(GUEST_UID, 'Lan');
+    await c.taps.now!.card.openProfileFromCard(GUEST_UID, 'Lan');
     expect(opened).toEqual([GUEST_UID]);
     expect(gift).toHaveBeenCalledWith('Lan', GUEST_UID);
-    await c.card.openProfileFromCard(HOST_UID, 'Lan');
+    await c.taps.now!.card.openProfileFromCard(HOST_UID, 'Lan');
     expect(opened[1]).toBe(GUEST_UID);
-    await c.card.openProfileFromCard(' me ', 'X');
+    await c.taps.now!.card.openProfileFromCard(' me ', 'X');
     expect(c.hint).toBe('Không mở được hồ sơ · thiếu ID người chơi');
     // a page closed after the room has gone starts no gift
     gift.mockClear();
     let close: (r: string | null) => void = () => {};
     RoomPeopleSeams.install({ openUserProfile: () => new Promise((r) => (close = r)) });
-    const flow = c.card.openProfileFromCard(GUEST_UID, 'Lan');
+    const flow = c.taps.now!.card.openProfileFromCard(GUEST_UID, 'Lan');
     c.dispose();
     open = null;
     close('gift');
@@ -680,8 +680,8 @@ describe('following from the card', () => {
     open = c;
     RoomPeopleSeams.install({ toggleFollow: async () => false, isFollowing: () => false });
     await tapSeat(c, 2);
-    c.card.closeProfileCard('follow');
-    await c.card.lastCardFlow;
+    c.taps.now!.card.closeProfileCard('follow');
+    await c.taps.now!.card.lastCardFlow;
     expect(c.hint).toBe(CARD_HINTS.followFailed);
   });
 });

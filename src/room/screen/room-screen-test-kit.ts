@@ -19,6 +19,8 @@ export async function hostOpens(o: { roomId?: string; numericId?: string } = {})
   const c = new RoomScreenController({ title: 'Phòng Minh', roomId, asOwner: true });
   c.start();
   await c.attacher.bootstrap;
+  // the parts only taps reach, as after the room's first frames
+  await c.taps.get();
   await settle(10);
   return c;
 }
@@ -34,6 +36,8 @@ export async function guestOpens(roomId = '111111', o: { hostId?: string; title?
   const c = new RoomScreenController({ title, roomId, asOwner: false });
   c.start();
   await c.attacher.bootstrap;
+  // the parts only taps reach, as after the room's first frames
+  await c.taps.get();
   await settle(10);
   return c;
 }

@@ -14,9 +14,7 @@ import { Modal } from '../../ui/modal';
 import { useNavigator, usePage } from '../../ui/navigator';
 import { RoomGiftFxHost } from '../../effects/room-gift-fx-host';
 import { RoomGiftFeedLane } from './room-gift-feed-lane';
-import { RoomGiftComboFab } from '../../gifts/room-gift-combo-fab';
 import { warmSheetFonts } from '../../gifts/gift-sheet-font-warm';
-import { LoveLetterSheetLayer } from './love-letter-sheet';
 import { RoomExitSheet } from '../list/room-exit-sheet';
 import { RoomGiftIcon, RoomMicIcon } from '../list/room-dock-icons';
 import { RoomRealtimeLink } from '../runtime/room-realtime-link';
@@ -31,10 +29,9 @@ import { RoomAnimatedBg } from '../list/room-animated-bg';
 import type { RoomSettingsResult } from '../list/room-settings-model';
 import { InviteToSeatSheet, PickSeatSheet, WhiteConsentDialog } from './room-invite-views';
 import { RoomChatInputBar, RoomChatPanel, StickerButton } from './room-chat-panel';
-import { ChatMediaViewer, StickerPickerSheet } from './room-chat-sheets';
 import { chatKeyboardLift } from '../chat/chat-model';
 import { RoomChatTickerOverlay } from './room-chat-ticker';
-import { RoomMembersStrip, RoomPlayerList } from './room-members-strip';
+import { RoomMembersStrip } from './room-members-strip';
 import { RoomPorts } from '../ports';
 import { laterView } from '../../ui/later-view';
 import { RoomLaterGate } from '../../core/room-later-gate';
@@ -55,9 +52,17 @@ const YoutubePickerSheet = laterView('video picker', later(() => import('../medi
 const RoomTvPanel = laterView('room TV', later(() => import('../media/room-tv-panel').then((m) => m.RoomTvPanel)));
 const RoomGroupVideoLayer = laterView('group video', later(() => import('./group-video-call').then((m) => m.RoomGroupVideoLayer)));
 const RoomLixiLayer = laterView('lucky money', later(() => import('./room-lixi-layer').then((m) => m.RoomLixiLayer)));
+// what only the user's own taps open: the combo button (after an own send, from the gift sheet, which
+// comes in the same chunk), the love letter of a ring gift, the sticker picker, the player list (which
+// only the card's part, in the same chunk, holds), a chat picture full screen
+const RoomGiftComboFab = laterView('combo button', later(() => import('../../gifts/room-gift-combo-fab').then((m) => m.RoomGiftComboFab)));
+const LoveLetterSheetLayer = laterView('love letter', later(() => import('./love-letter-sheet').then((m) => m.LoveLetterSheetLayer)));
+const StickerPickerSheet = laterView('sticker picker', later(() => import('./room-chat-sheets').then((m) => m.StickerPickerSheet)));
+const RoomPlayerList = laterView('player list', later(() => import('./room-player-list').then((m) => m.RoomPlayerList)));
+const ChatMediaViewer = laterView('chat media', later(() => import('./room-chat-sheets').then((m) => m.ChatMediaViewer)));
 // fetched when due, so a room mounted after that draws them in its own first render
 void RoomLaterGate.due().then(() => {
-  for (const v of [RoomProfileCard, ConfirmWhiteDialog, RoomSettingsScreen, FloatingRoomMusic, RoomMusicLibrarySheet, YoutubePickerSheet, RoomTvPanel, RoomGroupVideoLayer, RoomLixiLayer]) void v.load().catch(() => {});
+  for (const v of [RoomProfileCard, ConfirmWhiteDialog, RoomSettingsScreen, FloatingRoomMusic, RoomMusicLibrarySheet, YoutubePickerSheet, RoomTvPanel, RoomGroupVideoLayer, RoomLixiLayer, RoomGiftComboFab, LoveLetterSheetLayer, StickerPickerSheet, RoomPlayerList, ChatMediaViewer]) void v.load().catch(() => {});
 });
 
 /** An effect has rested this long (the own entrance, if any, has played): the room's first frames are over. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RoomChatActions, type ChatActionsRoomView } from './chat-actions';
-import { fakeRoom, OTHER, overParts } from './part-test-kit';
+import { fakeRoom, laterParts, OTHER, overParts } from './part-test-kit';
 
 function chatRoom(over: Record<string, unknown> = {}) {
   const chat = {
@@ -13,10 +13,11 @@ function chatRoom(over: Record<string, unknown> = {}) {
     canDeleteOrRecall: () => false,
     store: { userIdByName: () => null, resolveProfile: () => null },
   };
+  const card = { showRoomProfileForUser: vi.fn(async () => {}), showSeatReaction: vi.fn(() => true) };
   const room = fakeRoom<ChatActionsRoomView>(overParts({ chat,
-    card: { showRoomProfileForUser: vi.fn(async () => {}), showSeatReaction: vi.fn(() => true) },
+    taps: laterParts({ card }),
     seatActions: { resolveSeatUserId: () => '' } }, over));
-  return { room, chat, part: new RoomChatActions(room) };
+  return { room, chat, card, part: new RoomChatActions(room) };
 }
 
 describe('the chat actions part', () => {
@@ -42,7 +43,7 @@ describe('the chat actions part', () => {
   it('a sticker goes over the own seat when seated, else into the chat', async () => {
     const seated = chatRoom({ mySeatIndex: 2, sheets: { open: vi.fn(async () => 'tim') } });
     await seated.part.openEmojiThrow();
-    expect(seated.room.card.showSeatReaction).toHaveBeenCalledWith('tim');
+    expect(seated.card.showSeatReaction).toHaveBeenCalledWith('tim');
     expect(seated.chat.sendSticker).not.toHaveBeenCalled();
     const standing = chatRoom({ sheets: { open: vi.fn(async () => 'tim') } });
     await standing.part.openEmojiThrow();
@@ -50,10 +51,10 @@ describe('the chat actions part', () => {
   });
 
   it('a name tapped in the chat opens the card of the room member behind it; an unknown name opens nothing', () => {
-    const { room, part } = chatRoom();
+    const { card, part } = chatRoom();
     part.openChatProfile(null, 'Chi', null);
     part.openChatProfile(null, 'Không ai', null);
-    expect(room.card.showRoomProfileForUser).toHaveBeenCalledTimes(1);
-    expect(room.card.showRoomProfileForUser).toHaveBeenCalledWith('chiUid', 'Chi', { avatarPath: null });
+    expect(card.showRoomProfileForUser).toHaveBeenCalledTimes(1);
+    expect(card.showRoomProfileForUser).toHaveBeenCalledWith('chiUid', 'Chi', { avatarPath: null });
   });
 });

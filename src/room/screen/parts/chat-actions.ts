@@ -6,6 +6,7 @@ import { CHAT_SCRIM_GUARD_MS, type ChatMsg } from '../../chat/chat-model';
 import type { RoomChat } from '../../chat/room-chat';
 import type { SeatData } from '../../sync/seat-data';
 import type { RoomSheet } from '../room-seat-mirror';
+import type { LaterPartsView } from './later-parts';
 import type { RoomBasics, RoomPart } from './room-part';
 
 /** What the chat actions see of the room. */
@@ -18,10 +19,12 @@ export interface ChatActionsRoomView extends RoomBasics {
   readonly seatActions: {
     resolveSeatUserId(seat: SeatData): string;
   };
-  readonly card: {
-    showRoomProfileForUser(userId: string, name: string, o?: { avatarPath?: string | null; svipTier?: number | null }): Promise<void>;
-    showSeatReaction(code: string): boolean;
-  };
+  readonly taps: LaterPartsView<{
+    readonly card: {
+      showRoomProfileForUser(userId: string, name: string, o?: { avatarPath?: string | null; svipTier?: number | null }): Promise<void>;
+      showSeatReaction(code: string): boolean;
+    };
+  }>;
 }
 
 export class RoomChatActions implements RoomPart {
@@ -113,7 +116,7 @@ export class RoomChatActions implements RoomPart {
     // a name nobody here answers to opens no card: a card made up from the words alone would carry an
     // invented id, and its "Tặng quà" would pay for nobody
     if (uid === '') return;
-    void this.room.card.showRoomProfileForUser(uid, name, { avatarPath });
+    this.room.taps.use((t) => t.card.showRoomProfileForUser(uid, name, { avatarPath }));
   }
 
   /** The sticker button: the picker, then the sticker goes over the own seat, or into the chat without one. */
@@ -122,7 +125,12 @@ export class RoomChatActions implements RoomPart {
     this.closeChatInput();
     const code = await this.room.sheets.open({ kind: 'stickers' });
     if (!code || !this.room.mounted) return;
-    if (this.room.mySeatIndex !== null && this.room.card.showSeatReaction(code)) return;
+    if (this.room.mySeatIndex !== null) {
+      // the card's code came while the sheet was up; without it the sticker goes into the chat
+      const card = await this.room.taps.get().then((t) => t.card, () => null);
+      if (!this.room.mounted) return;
+      if (card?.showSeatReaction(code)) return;
+    }
     await this.room.chat.sendSticker(code);
   }
 

@@ -12,6 +12,7 @@ import { RoomFirestore } from '../../sync/room-firestore';
 import { DeviceRoomFirestore, testIdentity } from '../../sync/room-sync-devices';
 import { RoomControlDoc } from './control-doc';
 import { RoomModerationActions } from './moderation';
+import { RoomModerationOrders } from './moderation-orders';
 import { emptySeats, fakeRoom, fakeSync, occupied } from './part-test-kit';
 import { RoomLayoutSettings } from './settings';
 
@@ -55,6 +56,7 @@ function phone(fs: RoomFirestore, uid: string, role: Role) {
   const moderation = new RoomModerationActions(room as never);
   const settings = new RoomLayoutSettings(room as never);
   Object.assign(room, { ctrl, moderation });
+  const orders = new RoomModerationOrders(room as never);
   const writes: Promise<boolean>[] = [];
   const set = fs.media.setRoomCtrl.bind(fs.media);
   vi.spyOn(fs.media, 'setRoomCtrl').mockImplementation((...a) => {
@@ -73,11 +75,11 @@ function phone(fs: RoomFirestore, uid: string, role: Role) {
   };
   const seatOf = (u: string) => seats.find((s) => s.userId === u)!;
   const lock = (u: string) => acts(async () => {
-    const flow = moderation.toggleMicLock({ seat: seatOf(u), uid: u, role: 'member', isSelf: false });
+    const flow = orders.toggleMicLock({ seat: seatOf(u), uid: u, role: 'member', isSelf: false });
     moderation.answerConfirm(true);
     await flow;
   });
-  return { room, ctrl, moderation, settings, writes, acts, lock, seatOf };
+  return { room, ctrl, moderation, orders, settings, writes, acts, lock, seatOf };
 }
 
 const settingsResult = (announcement: string): RoomSettingsResult => ({
@@ -108,7 +110,7 @@ describe.skipIf(!launcher)('the control document from two staff phones on the Fi
 
     // the admin locks Z and kicks K; then the owner, whose copy has neither, changes the announcement
     await admin!.lock(Z);
-    await admin!.acts(() => admin!.moderation.kickMemberOnline(admin!.seatOf(K)));
+    await admin!.acts(() => admin!.orders.kickMemberOnline(admin!.seatOf(K)));
     expect(await Promise.all(admin!.writes.slice(1))).toEqual([true, true]);
     await owner!.acts(() => owner!.settings.applyRoomSettings(settingsResult('Mới')));
     expect(await Promise.all(owner!.writes)).toEqual([true, true]);
@@ -159,7 +161,7 @@ describe.skipIf(!launcher)('the control document from two staff phones on the Fi
     // the owner's phone renews one of them while the admin's copy still shows it run out
     const renewedUntil = Date.now() + 3_600_000;
     await server.set(server.doc(`${room2}/ctrl/live`), { kickBans: { [RENEWED]: renewedUntil }, updatedAtMs: 3 }, { merge: true });
-    await admin.acts(() => admin.moderation.kickMemberOnline(admin.seatOf(K)));
+    await admin.acts(() => admin.orders.kickMemberOnline(admin.seatOf(K)));
     expect(await Promise.all(admin.writes)).toEqual([true]);
     await vi.waitFor(async () => {
       const bans = (await stored()).kickBans as Record<string, number>;

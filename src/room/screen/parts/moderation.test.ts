@@ -4,6 +4,7 @@ import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import { SeatData } from '../../sync/seat-data';
 import type { MicSeatRequest } from './control-doc';
 import { KICK_BAN_MS, RoomModerationActions, type CardTarget, type ModerationRoomView } from './moderation';
+import { RoomModerationOrders, type ModerationOrdersRoomView } from './moderation-orders';
 import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER, overParts } from './part-test-kit';
 import { RoomModeration } from '../../runtime/room-moderation';
 import { settle } from '../../../account/device-test-kit';
@@ -13,7 +14,7 @@ function modRoom(over: Record<string, unknown> = {}) {
   seats[1] = occupied(1, OTHER, 'Bình');
   const sync = fakeSync({ seats });
   const lines: string[] = [];
-  const room = fakeRoom<ModerationRoomView & { lines: string[] }>(
+  const room = fakeRoom<ModerationRoomView & ModerationOrdersRoomView & { lines: string[] }>(
     overParts(
       {
         seats,
@@ -44,7 +45,10 @@ function modRoom(over: Record<string, unknown> = {}) {
       over,
     ),
   );
-  return { room, sync, lines, part: new RoomModerationActions(room) };
+  const part = new RoomModerationActions(room);
+  // the orders from the card reach the receiving part for the ids and the confirmation
+  Object.assign(room, { moderation: part });
+  return { room, sync, lines, part, orders: new RoomModerationOrders(room) };
 }
 
 const target = (room: ModerationRoomView, role: CardTarget['role'] = 'member'): CardTarget => ({ seat: room.seats[1]!, uid: OTHER, role, isSelf: false });
@@ -52,10 +56,10 @@ const target = (room: ModerationRoomView, role: CardTarget['role'] = 'member'): 
 describe('the moderation part', () => {
   it('a member cannot lock a microphone; the owner locks it after the confirmation, for the seat, the document and the chat', async () => {
     const member = modRoom({ myRole: 'member', isStaff: false });
-    await member.part.toggleMicLock(target(member.room));
+    await member.orders.toggleMicLock(target(member.room));
     expect(member.room.hints).toEqual(['Không có quyền tắt mic người này']);
-    const { room, sync, lines, part } = modRoom();
-    const flow = part.toggleMicLock(target(room));
+    const { room, sync, lines, part, orders } = modRoom();
+    const flow = orders.toggleMicLock(target(room));
     expect(part.confirmAsk?.okLabel).toBe('Tắt mic');
     part.answerConfirm(true);
     await flow;
@@ -71,11 +75,11 @@ describe('the moderation part', () => {
   });
 
   it('a kick bans every id of the person for 30 minutes and names them in the document; SVIP 7 cannot be kicked', async () => {
-    const { room, sync, part } = modRoom();
+    const { room, sync, part, orders } = modRoom();
     const ban = vi.spyOn(RoomModeration.instance, 'banAfterKick').mockResolvedValue();
     (room.ctrl.micRequests as MicSeatRequest[]).push({ uid: OTHER, name: 'Bình', seatId: 2, avatarUrl: null, svip: 0, vip: false, level: 1 });
     const before = Date.now();
-    await part.kickMemberOnline(room.seats[1]!);
+    await orders.kickMemberOnline(room.seats[1]!);
     expect(sync.leaveSeatAsync).toHaveBeenCalledWith(OTHER);
     expect(room.ctrl.kickBans.get(OTHER)).toBeGreaterThanOrEqual(before + KICK_BAN_MS);
     expect(ban).toHaveBeenCalledWith('111111', OTHER, room.ctrl.kickBans.get(OTHER));
@@ -87,7 +91,7 @@ describe('the moderation part', () => {
     });
     vi.spyOn(SocialStore.instance, 'svipTierOf').mockReturnValue(7);
     const shielded = modRoom();
-    await shielded.part.kickMemberOnline(shielded.room.seats[1]!);
+    await shielded.orders.kickMemberOnline(shielded.room.seats[1]!);
     expect(shielded.room.hints).toEqual(['🛡️ Bình · SVIP 7 chống đá']);
     expect(shielded.sync.leaveSeatAsync).not.toHaveBeenCalled();
   });
@@ -99,12 +103,12 @@ describe('the moderation part', () => {
       await flow;
     };
     const cases: [string, Record<string, unknown>, (m: ReturnType<typeof modRoom>) => Promise<void>, Record<string, unknown>][] = [
-      ['a lock', {}, (m) => confirmed(m.part, m.part.toggleMicLock(target(m.room))), { mic: { locked: true, ids: expect.arrayContaining([OTHER]) } }],
-      ['an unlock', { forceMuted: [OTHER] }, (m) => confirmed(m.part, m.part.toggleMicLock(target(m.room))), { mic: { locked: false, ids: expect.arrayContaining([OTHER]) } }],
-      ['a kick of the admin by the owner', { admins: [OTHER] }, (m) => m.part.kickMemberOnline(m.room.seats[1]!), {
+      ['a lock', {}, (m) => confirmed(m.part, m.orders.toggleMicLock(target(m.room))), { mic: { locked: true, ids: expect.arrayContaining([OTHER]) } }],
+      ['an unlock', { forceMuted: [OTHER] }, (m) => confirmed(m.part, m.orders.toggleMicLock(target(m.room))), { mic: { locked: false, ids: expect.arrayContaining([OTHER]) } }],
+      ['a kick of the admin by the owner', { admins: [OTHER] }, (m) => m.orders.kickMemberOnline(m.room.seats[1]!), {
         kick: expect.objectContaining({ uid: OTHER }), bans: [OTHER], mic: { locked: false, ids: expect.arrayContaining([OTHER]) }, admins: true,
       }],
-      ['the admin taken off', { admins: [OTHER] }, (m) => m.part.setAdmin(m.room.seats[1]!, false), { admins: true }],
+      ['the admin taken off', { admins: [OTHER] }, (m) => m.orders.setAdmin(m.room.seats[1]!, false), { admins: true }],
     ];
     for (const [name, held, act, want] of cases) {
       const m = modRoom();
@@ -121,9 +125,9 @@ describe('the moderation part', () => {
   });
 
   it('off the seat: room sync and the relay are told, the seat shows empty at once', async () => {
-    const { room, sync, part } = modRoom();
+    const { room, sync, part, orders } = modRoom();
     const emit = vi.spyOn(RoomVpsSocket.instance, 'emitLeaveSeat').mockImplementation(() => {});
-    const flow = part.takeOffSeat(target(room));
+    const flow = orders.takeOffSeat(target(room));
     part.answerConfirm(true);
     await flow;
     expect(sync.leaveSeatAsync).toHaveBeenCalledWith(OTHER);

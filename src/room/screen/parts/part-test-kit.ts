@@ -90,3 +90,8 @@ export function overParts(base: Record<string, unknown>, over: Record<string, un
   for (const [k, v] of Object.entries(over)) out[k] = plain(v) && plain(out[k]) ? { ...out[k], ...v } : v;
   return out;
 }
+
+/** Parts built after the room's first frames (later-parts.ts), here already: a tap's action runs on them at once. */
+export function laterParts<P>(parts: P) {
+  return { now: parts, use: (act: (p: P) => unknown) => void act(parts), get: async () => parts };
+}

@@ -1,13 +1,15 @@
 // Who is in the room besides the seats: the audience list (the relay's roster while it is live, else
 // the presence documents, else this device's registry), the number shown in the top bar, and whether
-// we are here unseen.
+// we are here unseen, and the member strip's faces.
 import { RoomSyncFirebase } from '../../sync/room-sync-firebase';
 import type { RoomSyncIdentity } from '../../sync/room-sync-firebase-base';
 import type { SeatData } from '../../sync/seat-data';
 import { RoomRegistry } from '../../runtime/room-registry';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { RoomSyncService } from '../../sync/room-sync-service';
+import { SocialStore } from '../../../account/social-store';
 import { type AudienceMember, audienceSignature, buildAudience, ownAudienceFacts, peopleCount } from '../room-audience';
+import { type MemberFacts, stripPreview } from '../room-members-model';
 
 /** What the people list sees of the room. */
 export interface PeopleRoomView {
@@ -80,5 +82,24 @@ export class RoomPeople {
       return c !== 0 || this.hidden ? c : 1;
     }
     return peopleCount(this.room.seats, this.audience, this.room.selfId, this.hidden);
+  }
+
+  /** What the member strip and the player list know of who is who. */
+  memberFacts(): MemberFacts {
+    const st = SocialStore.instance;
+    return {
+      storeUid: this.room.id.storeUid(),
+      numericId: this.room.id.numericId(),
+      publicIdsOf: (id) => {
+        const snap = st.cachedPublicOf(id);
+        return snap ? { uid: snap.uid, numericId: snap.numericId } : null;
+      },
+      userIdByName: (n) => st.userIdByName(n),
+    };
+  }
+
+  /** The faces the member strip shows. */
+  stripMembers(): AudienceMember[] {
+    return stripPreview(this.audience, this.room.seats, this.memberFacts());
   }
 }

@@ -9,15 +9,16 @@ function cardRoom(over: Record<string, unknown> = {}) {
   const room = fakeRoom<ProfileCardRoomView>(overParts({
     seats,
     roomSync: fakeSync({ seats }),
-    people: { online: 5 },
+    people: { online: 5, memberFacts: () => ({ storeUid: ME, numericId: '222222', publicIdsOf: () => null, userIdByName: () => null }) },
     gifting: { sendGiftToName: vi.fn(async () => {}) },
     settings: { layoutMode: 'normal' },
     seatActions: { liveSeatOf: (s: SeatData) => s, resolveSeatUserId: (s: SeatData) => (s.userId ?? '').trim(), userOnMicSeat: (id: string) => seats.some((s) => s.userId === id), leaveMic: vi.fn() },
-    moderation: { roleOf: (s: SeatData) => s.role, targetOnMic: () => true, seatSnapshotForUser: (uid: string, _a: string | null, name: string) => new SeatData({ id: -1, kind: 'occupied', userId: uid, name }), confirmWhite: vi.fn(async () => true), toggleMicLock: vi.fn(async () => {}), takeOffSeat: vi.fn(async () => {}), kickFromCard: vi.fn(async () => {}), adminFromCard: vi.fn(async () => {}) },
+    moderation: { roleOf: (s: SeatData) => s.role, targetOnMic: () => true, seatSnapshotForUser: (uid: string, _a: string | null, name: string) => new SeatData({ id: -1, kind: 'occupied', userId: uid, name }), confirmWhite: vi.fn(async () => true) },
     ctrl: { isForceMutedUid: () => false },
     chatActions: { tagUserInChat: vi.fn() },
     invites: { inviteUserToAnyEmptySeat: vi.fn(async () => {}) } }, over));
-  return { room, part: new RoomProfileCard(room) };
+  const orders = { toggleMicLock: vi.fn(async () => {}), takeOffSeat: vi.fn(async () => {}), kickFromCard: vi.fn(async () => {}), adminFromCard: vi.fn(async () => {}) };
+  return { room, orders, part: new RoomProfileCard(room, orders) };
 }
 
 describe('the profile card part', () => {

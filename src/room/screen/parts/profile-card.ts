@@ -1,6 +1,7 @@
 // The room profile card: tapping anyone in the room (a seat, a chat name, the member strip, the
 // player list) opens it; the card closes with an action id and this layer carries the action out.
 // The action list is fixed when the card opens; what the card shows follows the stores while open.
+// Only the user's own taps reach it (later-parts.ts): its code comes after the room's first frames.
 import { log } from '../../../base/log';
 import { AccountSeams } from '../../../account/account-seams';
 import { SocialStore } from '../../../account/social-store';
@@ -15,7 +16,7 @@ import { writeRoomReport } from '../room-report-remote';
 import { RoomEmojiPack } from '../../chat/room-emoji-pack';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { AudienceMember } from '../room-audience';
-import { type MemberFacts, type PlayerListSnapshot, type PlayerTile, playerListSnapshot, stripOpenId, stripPreview, tileOpenId } from '../room-members-model';
+import { type MemberFacts, type PlayerListSnapshot, type PlayerTile, playerListSnapshot, stripOpenId, tileOpenId } from '../room-members-model';
 import type { RoomBasics, RoomPart } from './room-part';
 
 export interface ProfileCardState {
@@ -64,7 +65,7 @@ export const CARD_HINTS = {
 /** What the profile card sees of the room. */
 export interface ProfileCardRoomView extends RoomBasics {
   readonly mySeatIndex: number | null;
-  readonly people: { readonly audience: readonly AudienceMember[]; readonly online: number };
+  readonly people: { readonly audience: readonly AudienceMember[]; readonly online: number; memberFacts(): MemberFacts };
   readonly myRole: RoomRole;
   readonly isStaff: boolean;
   isSelfId(id: string | null | undefined): boolean;
@@ -87,10 +88,6 @@ export interface ProfileCardRoomView extends RoomBasics {
     targetOnMic(t: CardTarget): boolean;
     seatSnapshotForUser(userId: string, avatarPath: string | null, name: string, svipTier: number | null): SeatData;
     confirmWhite(a: { title: string; body: string; okLabel?: string; danger?: boolean }): Promise<boolean>;
-    toggleMicLock(t: CardTarget): Promise<void>;
-    takeOffSeat(t: CardTarget): Promise<void>;
-    kickFromCard(t: CardTarget): Promise<void>;
-    adminFromCard(t: CardTarget, make: boolean): Promise<void>;
   };
   readonly ctrl: {
     isForceMutedUid(id: string): boolean;
@@ -103,8 +100,19 @@ export interface ProfileCardRoomView extends RoomBasics {
   };
 }
 
+/** Moderation's orders the card's actions give (moderation-orders.ts, which comes with the card). */
+export interface CardOrders {
+  toggleMicLock(t: CardTarget): Promise<void>;
+  takeOffSeat(t: CardTarget): Promise<void>;
+  kickFromCard(t: CardTarget): Promise<void>;
+  adminFromCard(t: CardTarget, make: boolean): Promise<void>;
+}
+
 export class RoomProfileCard implements RoomPart {
-  constructor(private readonly room: ProfileCardRoomView) {}
+  constructor(
+    private readonly room: ProfileCardRoomView,
+    private readonly orders: CardOrders,
+  ) {}
 
   profileCard: ProfileCardState | null = null;
   private _cardAnswer: ((id: string | null) => void) | null = null;
@@ -331,15 +339,15 @@ export class RoomProfileCard implements RoomPart {
         if (!isSelf) await this._report(t);
         return;
       case 'mute':
-        return this.room.moderation.toggleMicLock(t);
+        return this.orders.toggleMicLock(t);
       case 'down':
-        return this.room.moderation.takeOffSeat(t);
+        return this.orders.takeOffSeat(t);
       case 'kick':
-        return this.room.moderation.kickFromCard(t);
+        return this.orders.kickFromCard(t);
       case 'admin':
-        return this.room.moderation.adminFromCard(t, true);
+        return this.orders.adminFromCard(t, true);
       case 'unadmin':
-        return this.room.moderation.adminFromCard(t, false);
+        return this.orders.adminFromCard(t, false);
       case 'ludo_add':
         return RoomPeopleSeams.hostAddToLudo(trim(seat.userId) || uid, name);
       case 'ludo_kick': {
@@ -399,29 +407,12 @@ export class RoomProfileCard implements RoomPart {
   playerList: PlayerListSnapshot | null = null;
   private _tileTimer: ReturnType<typeof setTimeout> | null = null;
 
-  memberFacts(): MemberFacts {
-    const st = SocialStore.instance;
-    return {
-      storeUid: this.room.id.storeUid(),
-      numericId: this.room.id.numericId(),
-      publicIdsOf: (id) => {
-        const snap = st.cachedPublicOf(id);
-        return snap ? { uid: snap.uid, numericId: snap.numericId } : null;
-      },
-      userIdByName: (n) => st.userIdByName(n),
-    };
-  }
-
-  stripMembers(): AudienceMember[] {
-    return stripPreview(this.room.people.audience, this.room.seats, this.memberFacts());
-  }
-
   openStripMember(m: AudienceMember): Promise<void> {
-    return this.showRoomProfileForUser(stripOpenId(m, this.memberFacts()), m.name, { avatarPath: m.avatarPath, svipTier: m.svip });
+    return this.showRoomProfileForUser(stripOpenId(m, this.room.people.memberFacts()), m.name, { avatarPath: m.avatarPath, svipTier: m.svip });
   }
 
   openPlayerList(): void {
-    this.playerList = playerListSnapshot(this.room.people.audience, this.room.seats, this.room.people.online, this.memberFacts());
+    this.playerList = playerListSnapshot(this.room.people.audience, this.room.seats, this.room.people.online, this.room.people.memberFacts());
     this.room.notify();
   }
 
@@ -433,7 +424,7 @@ export class RoomProfileCard implements RoomPart {
 
   /** A row of the list: the list closes, and the card opens after the next frame. */
   tapPlayerTile(t: PlayerTile): void {
-    const id = tileOpenId(t, this.memberFacts());
+    const id = tileOpenId(t, this.room.people.memberFacts());
     if (id === '') return;
     this.closePlayerList();
     if (this._tileTimer) clearTimeout(this._tileTimer);

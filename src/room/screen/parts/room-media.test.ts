@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../account/device-test-kit';
 import { RoomSession } from '../../runtime/room-session';
 import { RoomMediaAuthority } from '../../media/room-media-authority';
@@ -20,12 +20,11 @@ afterEach(() => {
   RoomScreenSeams.reset();
 });
 
-/** The picker answers `ids` as given (null: closed without a pick). */
+/** The picker answers `ids` as given (null: closed without a pick); its code may still be coming. */
 async function pick(c: RoomScreenController, ids: string[] | null): Promise<void> {
   const adding = c.media.addYoutube();
-  await settle(2);
+  await vi.waitFor(() => expect(c.media.ytPicker).not.toBeNull());
   const p = c.media.ytPicker!;
-  expect(p).not.toBeNull();
   if (ids) {
     p.picked = [...ids];
     p.done();

@@ -17,10 +17,10 @@ import { FloatingRoomMusicController } from '../../media/floating-room-music-con
 import { RoomMusicSync } from '../../media/room-music-sync';
 import { RoomMusicPath } from '../../media/room-music-path';
 import { RoomMediaAuthority, type MediaAuthoritySource } from '../../media/room-media-authority';
-import { RoomMusicLibraryController } from '../../media/room-music-library';
+import type { RoomMusicLibraryController } from '../../media/room-music-library';
 import { browserRootTree, PICK_EXTS, pickFolderTree, SCAN_ROOTS, type DeviceTrack } from '../../media/device-music-scanner';
-import { YoutubePickerController } from '../../media/youtube-picker-controller';
-import { TV_VOL_MAX } from '../../media/room-tv-panel-controller';
+import type { YoutubePickerController } from '../../media/youtube-picker-controller';
+import { TV_VOL_MAX } from '../../media/tv-volume';
 import type { RoomScreenProps } from '../room-seat-mirror';
 import { RoomScreenSeams } from '../room-screen-seams';
 import type { RoomLayoutMode } from './settings';
@@ -197,8 +197,10 @@ export class RoomMedia implements RoomPart {
     this.music.setExpanded(true);
   }
 
-  /** Opens the library sheet; the chosen tracks, or null. */
+  /** Opens the library sheet (its logic comes after the room's first frames, so a tap waits for it); the chosen tracks, or null. */
   async openMusicLibrary(existing: ReadonlySet<string>): Promise<DeviceTrack[] | null> {
+    const { RoomMusicLibraryController } = await import('../../media/room-music-library');
+    if (!this._attached) return null;
     this.musicLibrary?.dismiss();
     const lib = new RoomMusicLibraryController(
       {
@@ -232,6 +234,9 @@ export class RoomMedia implements RoomPart {
 
   async addYoutube(): Promise<void> {
     if (!this._staff) return this.room.mediaHint(TV_TEXTS.onlyStaffAdd);
+    // the picker's logic comes after the room's first frames: a tap before then waits for it
+    const { YoutubePickerController } = await import('../../media/youtube-picker-controller');
+    if (!this._attached) return;
     this.ytPicker?.cancel();
     const picker = new YoutubePickerController();
     this.ytPicker = picker;

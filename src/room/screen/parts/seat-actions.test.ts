@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import { RoomSeatActions, SEAT_HINTS, type SeatActionsRoomView } from './seat-actions';
-import { emptySeats, fakeRoom, fakeSync, ME, occupied, OTHER, overParts } from './part-test-kit';
+import { emptySeats, fakeRoom, fakeSync, laterParts, ME, occupied, OTHER, overParts } from './part-test-kit';
 
 function seatRoom(over: Record<string, unknown> = {}) {
   const seats = (over.seats as ReturnType<typeof emptySeats>) ?? emptySeats(4);
   const sync = fakeSync({ seats });
+  const card = { _openSeatProfileCard: vi.fn(async () => {}) };
   const room = fakeRoom<SeatActionsRoomView>(overParts({
     seats,
     roomSync: sync,
@@ -17,8 +18,8 @@ function seatRoom(over: Record<string, unknown> = {}) {
     invites: { inviteAudienceToSeat: vi.fn(async () => {}) },
     relay: { announceSeat: vi.fn() },
     roomVoice: { voice: { stopPublish: vi.fn(async () => {}), syncSelfPublish: vi.fn(async () => {}) }, zegoEnterRoom: vi.fn(async () => {}), applyZegoTalkingToSeats: vi.fn() },
-    card: { _openSeatProfileCard: vi.fn(async () => {}) } }, over));
-  return { room, sync, part: new RoomSeatActions(room) };
+    taps: laterParts({ card }) }, over));
+  return { room, sync, card, part: new RoomSeatActions(room) };
 }
 
 describe('the seat actions part', () => {
@@ -102,11 +103,11 @@ describe('the seat actions part', () => {
     expect(room.hints).toEqual(hints);
   });
 
-  it('a tap on someone seated opens their card with the id resolved from the seat', () => {
+  it('a tap on someone seated opens their card', () => {
     const seats = emptySeats(4);
     seats[2] = occupied(2, OTHER, 'Bình');
-    const { room, part } = seatRoom({ seats });
+    const { card, part } = seatRoom({ seats });
     void part.onSeatTap(seats[2]!);
-    expect(room.card._openSeatProfileCard).toHaveBeenCalledWith(seats[2], OTHER);
+    expect(card._openSeatProfileCard).toHaveBeenCalledWith(seats[2]);
   });
 });

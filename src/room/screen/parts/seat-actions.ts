@@ -14,6 +14,7 @@ import { RoomRealtimeLink } from '../../runtime/room-realtime-link';
 import type { ZegoVoiceService } from '../../runtime/zego-voice-service';
 import { RoomVpsSocket } from '../../runtime/room-vps-socket';
 import type { RoomSheet, VpsSeatMap } from '../room-seat-mirror';
+import type { LaterPartsView } from './later-parts';
 import type { RoomBasics, RoomPart } from './room-part';
 
 export const SIT_GUARD_MS = 2800;
@@ -76,9 +77,9 @@ export interface SeatActionsRoomView extends RoomBasics {
     syncZegoWithSeats(): Promise<void>;
     applyZegoTalkingToSeats(): void;
   };
-  readonly card: {
-    _openSeatProfileCard(seat: SeatData, uid: string): Promise<void>;
-  };
+  readonly taps: LaterPartsView<{
+    readonly card: { _openSeatProfileCard(seat: SeatData): Promise<void> };
+  }>;
   readonly chatActions: { inputOpen: boolean };
 }
 
@@ -119,7 +120,7 @@ export class RoomSeatActions implements RoomPart {
     if (identified) {
       const uid = this.resolveSeatUserId(live);
       if (uid === '' && !live.isSelf) log('Room', `seat tap id=${live.id} name=${live.name} rawUid=${live.userId ?? ''} → empty resolve`);
-      void this.room.card._openSeatProfileCard(live, uid);
+      this.room.taps.use((t) => t.card._openSeatProfileCard(live));
       return;
     }
     await this.showEmptySeatActions(seat, false, { memberOnly: !this.room.isStaff });
