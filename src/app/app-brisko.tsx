@@ -10,7 +10,8 @@ import { SnackHost } from '../ui/snack-host';
 import { OfflineNotice } from './offline-notice';
 import { registerServiceWorker } from '../platform/service-worker';
 import { AppTheme } from '../ui/theme';
-import { beforeWelcome, WelcomeScreen } from '../signin/welcome-screen';
+import { WelcomeScreen } from '../signin/welcome-screen';
+import { askSessionAhead } from '../signin/welcome-screen-controller';
 import { installFirstPages } from './first-pages';
 import { FIRST_SCREEN_WAIT_MS, installLaterFeatures } from './boot';
 import { FirstScreen } from '../core/first-screen';
@@ -110,7 +111,7 @@ function firstStack(): NavStack {
   // a developer page is its own first screen: nothing waits for a login that never comes
   if (route) FirstScreen.markShown();
   if (route) return new NavStack(route());
-  beforeWelcome();
+  askSessionAhead();
   return new NavStack(<WelcomeScreen />);
 }
 

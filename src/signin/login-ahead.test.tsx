@@ -16,7 +16,8 @@ import { AccountStart } from '../account/account-start';
 import { registerFirstPages } from './first-routes';
 import { LoginScreen } from './login-screen';
 import { WelcomeFrames } from './welcome-frames';
-import { beforeWelcome, WelcomeScreen } from './welcome-screen';
+import { WelcomeScreen } from './welcome-screen';
+import { askSessionAhead } from './welcome-screen-controller';
 
 let frames: FrameRequestCallback[] = [];
 const wasReady = FirebaseBootstrap.ready;
@@ -54,7 +55,7 @@ async function after(ms: number): Promise<void> {
 
 /** The app's first page, as it mounts it. */
 async function startApp(beforeMount: () => void = () => {}): Promise<NavStack> {
-  beforeWelcome();
+  askSessionAhead();
   const nav = new NavStack(<WelcomeScreen />);
   for (let i = 0; i < 10; i++) await Promise.resolve();
   beforeMount();

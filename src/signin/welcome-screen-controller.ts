@@ -35,7 +35,7 @@ export async function readAccountProfile(): Promise<void> {
 }
 
 /** The splash's routing most likely ends at the login, from what the device holds now: it stores no real account. */
-export function likelyLoginNext(): boolean {
+function likelyLoginNext(): boolean {
   return !isRealUid(AccountStart.uid) && !isRealUid(AuthService.instance.uid);
 }
 
@@ -51,6 +51,22 @@ async function readHeld(): Promise<string | null | undefined> {
 
 /** The session asked ahead of the splash's screen (askSessionAhead), until a controller takes it. */
 let _askedAhead: Promise<string | null | undefined> | null = null;
+
+/**
+ * Before the app's first render, where the login is the likely next screen: the routing's question (the
+ * session) is asked now. That render, made in slices between the splash's frames, commits late in the
+ * minimum on a busy phone, and the answer (on a Firebase build, Auth's own storage read) would otherwise
+ * begin only then. The screen's routing takes it.
+ */
+export function askSessionAhead(): void {
+  if (likelyLoginNext()) _askedAhead ??= readHeld();
+}
+
+function takeAskedAhead(): Promise<string | null | undefined> | null {
+  const asked = _askedAhead;
+  _askedAhead = null;
+  return asked;
+}
 
 export class WelcomeScreenController extends Notifier {
   /** Calls off the wait for the minimum's end (its timer, its frame), while one is armed. */
@@ -85,7 +101,7 @@ export class WelcomeScreenController extends Notifier {
   start(): void {
     this._mounted = true;
     if (this._wait || this._ran) return;
-    if (this.likelyLogin) this._held ??= WelcomeScreenController._takeAsked() ?? readHeld();
+    if (this.likelyLogin) this._held ??= takeAskedAhead() ?? readHeld();
     this._waitForEnd();
   }
 
@@ -146,21 +162,6 @@ export class WelcomeScreenController extends Notifier {
   /** Where the routing most likely ends, from what the device holds now: the login page unless it stores a real account. */
   get likelyLogin(): boolean {
     return likelyLoginNext();
-  }
-
-  /**
-   * Asks for the session before the splash's screen mounts, where the login is the likely next screen:
-   * the app's first render takes most of the minimum on a busy phone, and the answer (on a Firebase
-   * build, Auth's own storage read) would otherwise start only after it. The screen's routing takes it.
-   */
-  static askSessionAhead(): void {
-    if (likelyLoginNext()) _askedAhead ??= readHeld();
-  }
-
-  private static _takeAsked(): Promise<string | null | undefined> | null {
-    const asked = _askedAhead;
-    _askedAhead = null;
-    return asked;
   }
 
   async _goNext(): Promise<void> {

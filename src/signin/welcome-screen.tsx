@@ -2,7 +2,7 @@
 // drawn by WelcomeFrames (welcome-frames.ts), which the entry starts before React runs; this screen
 // adopts that drawing (or starts one) and routes once the splash has been up its minimum.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { likelyLoginNext, WELCOME_FADE_MS, WelcomeScreenController } from './welcome-screen-controller';
+import { WELCOME_FADE_MS, WelcomeScreenController } from './welcome-screen-controller';
 import { pageSplashShownMs, splashCreditMs } from './welcome-look';
 import { WelcomeFrames } from './welcome-frames';
 import { firstPageFaces, hasPageFor, pageFor } from './first-routes';
@@ -104,16 +104,6 @@ class LoginAhead {
     if (this._id !== null) this.nav.unstage(this._id);
     this._id = null;
   }
-}
-
-/**
- * Before the app's first render, where the login is the likely next screen: the routing's question (the
- * session) is asked now. That render, made in slices between the splash's frames, commits late in the
- * minimum on a busy phone, and the answer (on a Firebase build, Auth's own storage read) would otherwise
- * begin only then.
- */
-export function beforeWelcome(): void {
-  if (likelyLoginNext()) WelcomeScreenController.askSessionAhead();
 }
 
 export function WelcomeScreen() {

@@ -31,9 +31,9 @@ export function restartAfterBrokenFrame(why: string): Promise<void> {
       try {
         await disableNetwork(fs);
         if (!offline.has(fs) && devices.has(fs)) await enableNetwork(fs);
-      } catch (e) {
-        // a device terminated meanwhile has nothing left to restart
-        console.warn(`[emulator devices] network restart: ${String((e as Error)?.message ?? e)}`);
+      } catch {
+        // a device terminated meanwhile (a suite's phones ended without forgetting them) has nothing to restart
+        devices.delete(fs);
       }
     }
   })().finally(() => {
@@ -42,17 +42,12 @@ export function restartAfterBrokenFrame(why: string): Promise<void> {
   return restarting;
 }
 
-/** The message of a Firestore log entry that tells of a broken frame, or null. */
-export function brokenFrameIn(message: string): boolean {
-  return BROKEN_FRAME.test(message);
-}
-
 function hook(): void {
   if (hooked) return;
   hooked = true;
   // the SDK hands this handler only entries at or above its own log level: devices keep it at "error"
   onLog((e) => {
-    if (e.type === '@firebase/firestore' && brokenFrameIn(e.message)) void restartAfterBrokenFrame(e.message);
+    if (e.type === '@firebase/firestore' && BROKEN_FRAME.test(e.message)) void restartAfterBrokenFrame(e.message);
   }, { level: 'error' });
 }
 
