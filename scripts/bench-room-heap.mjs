@@ -12,6 +12,7 @@
 //   node scripts/bench-room-heap.mjs [--minutes 30] [--profile phone] [--snapshots DIR] [--snapshots-at 2,7]
 // `--snapshots DIR` writes a heap snapshot after minute 2 (or the minutes of `--snapshots-at`) and at the
 // end (DevTools' Memory panel opens them; comparing them shows what the room kept).
+//   BENCH_JS_FLAGS='--no-opt --no-maglev' node scripts/bench-room-heap.mjs   (the heap without V8's optimised code)
 import { cpus, loadavg } from 'node:os';
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,6 +25,9 @@ const arg = (name, fallback) => {
   return i >= 0 ? process.argv[i + 1] : fallback;
 };
 const MINUTES = Math.max(2, Number(arg('minutes', 30)) || 30);
+// BENCH_JS_FLAGS: V8's own switches for the page ('--no-opt --no-maglev': no optimised code, which V8 keeps
+// making for code that grows hot late and counts in the heap, so what is left is what the page itself keeps)
+const JS_FLAGS = process.env.BENCH_JS_FLAGS ?? '';
 const SNAPSHOTS = arg('snapshots', null);
 const SNAPSHOT_AT = new Set(String(arg('snapshots-at', '2')).split(',').map(Number));
 /** from this minute on the heap must hold still (MB a minute) */
@@ -178,7 +182,7 @@ await withBuiltPages(
   1,
   measure,
   (profile, rs) => {
-    heading(`Busy room for ${MINUTES} min (2 lines/s, a seat change every 3 s, stickers, an entrance every 20 s, a gift with its effect every 12 s): heap after a forced collection · ${load()}`, profile, rs.length);
+    heading(`Busy room for ${MINUTES} min (2 lines/s, a seat change every 3 s, stickers, an entrance every 20 s, a gift with its effect every 12 s): heap after a forced collection${JS_FLAGS ? ` · V8 ${JS_FLAGS}` : ''} · ${load()}`, profile, rs.length);
     row('heap at entry', rs.map((r) => r.series[0].mb), null, { unit: 'MB', digits: 2 });
     row(`heap at minute ${rs[0].series.at(-1).minute}`, rs.map((r) => r.series.at(-1).mb), null, { unit: 'MB', digits: 2 });
     row(`growth, minute ${SETTLED_FROM} to ${rs[0].series.at(-1).minute}`, rs.map((r) => r.growth), profile.name === 'phone' || profile.name === 'desktop' ? TARGET.growth : null, { unit: 'MB/min', digits: 3 });
@@ -187,5 +191,5 @@ await withBuiltPages(
     row('listeners a minute', rs.map((r) => r.listenerGrowth), null, { unit: '/min', digits: 1 });
     console.log(`  what the room went through: ${rs.map((r) => JSON.stringify(r.counts)).join(', ')}`);
   },
-  { beforeGoto: (page) => page.addInitScript((s) => (window.__BRISKO_SEED__ = s), seed()), touch: true },
+  { beforeGoto: (page) => page.addInitScript((s) => (window.__BRISKO_SEED__ = s), seed()), touch: true, launchArgs: JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : [] },
 );
