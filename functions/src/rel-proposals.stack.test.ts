@@ -5,8 +5,8 @@
 import { afterAll, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
-import { keepListeningThroughBrokenFrames } from '../../src/platform/firestore/emulator-frame-recovery';
+import { terminate, type Firestore } from 'firebase/firestore';
+import { emulatorTestFirestore } from '../../src/platform/firestore/emulator-frame-recovery';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
 import { callFn, listDocs, patchDoc, putDoc, readDoc, signUp } from '../../scripts/stack/stack-rest.mjs';
 import { FirebaseDb } from '../../src/platform/firestore/firebase-db';
@@ -170,9 +170,7 @@ describeOnStack('relationship proposals on the emulators', {}, (stack) => {
     const bond = `rel_bonds/soul_${x}_${y}`;
     expect((await read(bond))?.points).toBe(66);
 
-    db = initializeFirestore(app, {});
-    connectFirestoreEmulator(db, '127.0.0.1', Number(s.firestoreHost.split(':')[1]));
-    keepListeningThroughBrokenFrames(db);
+    db = emulatorTestFirestore(app, s.firestoreHost);
     const phone = new FirebaseDb(() => db!);
     const refused = async (p: Promise<unknown>) => p.then(() => false, () => true);
     const now = Date.now();

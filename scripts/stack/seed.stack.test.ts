@@ -6,8 +6,8 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
-import { keepListeningThroughBrokenFrames } from '../../src/platform/firestore/emulator-frame-recovery';
+import { terminate, type Firestore } from 'firebase/firestore';
+import { emulatorTestFirestore } from '../../src/platform/firestore/emulator-frame-recovery';
 import { describeOnStack } from './stack-suite';
 import { callFn, putDoc, readDoc, signInByPhone } from './stack-rest.mjs';
 import { SEED } from './seed.mjs';
@@ -40,9 +40,7 @@ describeOnStack('the seeded local stack', { seed: true }, (stack) => {
     const s = stack();
     // a phone before sign-in: the catalogues are public reads
     app = initializeApp({ apiKey: 'stack-api-key', projectId: s.projectId, appId: '1:1:web:seed' }, 'seed-reader');
-    fs = initializeFirestore(app, {});
-    connectFirestoreEmulator(fs, '127.0.0.1', Number(s.firestoreHost.split(':')[1]));
-    keepListeningThroughBrokenFrames(fs);
+    fs = emulatorTestFirestore(app, s.firestoreHost);
     setPlatform({ ...createMemoryPlatform(), db: new FirebaseDb(() => fs!) });
     FirebaseBootstrap.ready = true;
     const cat = GiftCatalogRemote.instance;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { friendlyAuthError, LoginScreenController, socialUnavailableHere, type LoginScreenHost } from './login-screen-controller';
-import { WelcomeScreenController, type FirstTarget } from './welcome-screen-controller';
+import { askSessionAhead, WelcomeScreenController, type FirstTarget } from './welcome-screen-controller';
 import { AuthService, AUTH_KEYS } from '../core/auth-service';
 import { FirebaseBootstrap } from '../core/firebase-bootstrap';
 import { LaterSeams } from '../core/later-seams';
@@ -393,6 +393,20 @@ describe('welcome routing', () => {
     await vi.advanceTimersByTimeAsync(1_200);
     await settle();
     expect([restore.mock.calls.length, went]).toEqual([1, [target]]);
+  });
+
+  it('a session asked ahead of the first render is the one routing takes, though the screen mounts seeing an account', async () => {
+    const restore = vi.spyOn(AuthService.instance, 'restoreSessionWithin');
+    askSessionAhead();
+    await savedRealSession('u_saved_0123456789', true);
+    AccountStart.readDeviceUid();
+    const went: FirstTarget[] = [];
+    const c = new WelcomeScreenController((t) => went.push(t));
+    expect(c.likelyLogin).toBe(false);
+    c.start();
+    await vi.advanceTimersByTimeAsync(1_200);
+    await settle();
+    expect([restore.mock.calls.length, went]).toEqual([1, ['main']]);
   });
 
   it('a real uid with blanks is trimmed and routed as signed in; unfinished profile → onboarding', async () => {

@@ -169,7 +169,8 @@ export class WelcomeScreenController extends Notifier {
     this._ran = true;
     const auth = AuthService.instance;
 
-    const restored = await (this._held ??= readHeld());
+    // a session asked ahead is this question's answer even where the screen mounted seeing an account
+    const restored = await (this._held ??= takeAskedAhead() ?? readHeld());
     if (isRealUid(restored)) AccountStart.uid = restored;
     if (!AccountStart.uid && isRealUid(auth.uid)) AccountStart.uid = auth.uid;
 

@@ -96,11 +96,6 @@ export class NavStack extends Notifier {
     this.notify();
   }
 
-  /** Whether page `id` is the staged one, not yet shown. */
-  isStaged(id: number | null): boolean {
-    return id !== null && this._staged?.id === id;
-  }
-
   /**
    * Puts the staged page `id` in place of the page it was staged over, as `replace` would (the same
    * rendered page, now shown and animated in); false when it is gone (then nothing changes).

@@ -4,8 +4,8 @@
 import { afterEach, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
-import { keepListeningThroughBrokenFrames } from '../../src/platform/firestore/emulator-frame-recovery';
+import { terminate, type Firestore } from 'firebase/firestore';
+import { emulatorTestFirestore } from '../../src/platform/firestore/emulator-frame-recovery';
 import { connectFunctionsEmulator } from 'firebase/functions';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
 import WebSocket from 'ws';
@@ -43,9 +43,7 @@ describeOnStack('the app on the local stack', {}, (stack) => {
     connectAuthEmulator(auth, `http://${s.authHost}`, { disableWarnings: true });
     // the SDK's Node build has no phone sign-in; the wallet does not care how the user signed in
     const uid = (await createUserWithEmailAndPassword(auth, `${name}@stack.test`, 'stack-password')).user.uid;
-    fs = initializeFirestore(app, {});
-    connectFirestoreEmulator(fs, '127.0.0.1', Number(s.firestoreHost.split(':')[1]));
-    keepListeningThroughBrokenFrames(fs);
+    fs = emulatorTestFirestore(app, s.firestoreHost);
     const [fnHost, fnPort] = s.functionsHost.split(':');
     const real = new FirebaseFunctions(() => app!, (fns) => connectFunctionsEmulator(fns, fnHost, Number(fnPort)));
     const sent: Record<string, unknown>[] = [];

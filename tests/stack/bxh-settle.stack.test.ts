@@ -5,8 +5,8 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
-import { keepListeningThroughBrokenFrames } from '../../src/platform/firestore/emulator-frame-recovery';
+import { terminate, type Firestore } from 'firebase/firestore';
+import { emulatorTestFirestore } from '../../src/platform/firestore/emulator-frame-recovery';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
 import { callFn, putDoc, readDoc, setClaims, signUp } from '../../scripts/stack/stack-rest.mjs';
 import { setPlatform } from '../../src/platform';
@@ -90,9 +90,7 @@ describeOnStack('daily board settlement on the emulators', {}, (stack) => {
     const auth = getAuth(app);
     connectAuthEmulator(auth, `http://${s.authHost}`, { disableWarnings: true });
     const me = (await createUserWithEmailAndPassword(auth, 'settle-forger@stack.test', 'stack-password')).user.uid;
-    db = initializeFirestore(app, {});
-    connectFirestoreEmulator(db, '127.0.0.1', Number(s.firestoreHost.split(':')[1]));
-    keepListeningThroughBrokenFrames(db);
+    db = emulatorTestFirestore(app, s.firestoreHost);
     const phone = new FirebaseDb(() => db!);
     const refused = async (p: Promise<unknown>) => p.then(() => false, () => true);
     // each write starts when it is judged: a refusal started earlier would go unheard until its turn
@@ -124,9 +122,7 @@ describeOnStack('daily board settlement on the emulators', {}, (stack) => {
     expect((await call('adminSettleBxhDay', { day }, staff.idToken)).result).toMatchObject({ ok: true, day, repeat: false });
     expect(await read(`users/${uid}`)).toMatchObject({ diamonds: 40 + 500, walletRev: 3 });
 
-    db = initializeFirestore(app, {});
-    connectFirestoreEmulator(db, '127.0.0.1', Number(s.firestoreHost.split(':')[1]));
-    keepListeningThroughBrokenFrames(db);
+    db = emulatorTestFirestore(app, s.firestoreHost);
     setPlatform({ ...createMemoryPlatform(), db: new FirebaseDb(() => db!) });
     FirebaseBootstrap.ready = true;
     SocialStore.instance.authUid = uid;

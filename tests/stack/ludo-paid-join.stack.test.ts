@@ -6,8 +6,8 @@
 import { afterAll, expect, it, vi } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
-import { keepListeningThroughBrokenFrames } from '../../src/platform/firestore/emulator-frame-recovery';
+import { terminate, type Firestore } from 'firebase/firestore';
+import { emulatorTestFirestore } from '../../src/platform/firestore/emulator-frame-recovery';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
 import { callFn, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
 import type { Db } from '../../src/platform/firestore/db';
@@ -42,9 +42,7 @@ describeOnStack('a paid Ludo lobby joined by the app on two phones, on the stack
     connectAuthEmulator(auth, `http://${s.authHost}`, { disableWarnings: true });
     const email = as?.email ?? `ludo-join-${n}-${Date.now()}@stack.test`;
     const cred = as ? await signInWithEmailAndPassword(auth, email, 'stack-password') : await createUserWithEmailAndPassword(auth, email, 'stack-password');
-    const fs = initializeFirestore(app, {});
-    connectFirestoreEmulator(fs, '127.0.0.1', Number(s.firestoreHost.split(':')[1]));
-    keepListeningThroughBrokenFrames(fs);
+    const fs = emulatorTestFirestore(app, s.firestoreHost);
     stores.push(fs);
     return { uid: cred.user.uid, email, db: new FirebaseDb(() => fs) as Db, idToken: () => auth.currentUser!.getIdToken() };
   }

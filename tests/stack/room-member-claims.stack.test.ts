@@ -4,8 +4,8 @@
 import { afterAll, expect, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, terminate, type Firestore } from 'firebase/firestore';
-import { keepListeningThroughBrokenFrames } from '../../src/platform/firestore/emulator-frame-recovery';
+import { terminate, type Firestore } from 'firebase/firestore';
+import { emulatorTestFirestore } from '../../src/platform/firestore/emulator-frame-recovery';
 import { describeOnStack } from '../../scripts/stack/stack-suite';
 import { callFn, listDocs, putDoc, readDoc } from '../../scripts/stack/stack-rest.mjs';
 import type { Db, DocData } from '../../src/platform/firestore/db';
@@ -44,9 +44,7 @@ describeOnStack('what a member says of itself in a room, on the stack', {}, (sta
     const auth = getAuth(app);
     connectAuthEmulator(auth, `http://${s.authHost}`, { disableWarnings: true });
     const uid = (await createUserWithEmailAndPassword(auth, `claims-${n}-${Date.now()}@stack.test`, 'stack-password')).user.uid;
-    const fs = initializeFirestore(app, {});
-    connectFirestoreEmulator(fs, '127.0.0.1', Number(s.firestoreHost.split(':')[1]));
-    keepListeningThroughBrokenFrames(fs);
+    const fs = emulatorTestFirestore(app, s.firestoreHost);
     stores.push(fs);
     const db = new FirebaseDb(() => fs);
     await putDoc(...server(), `users/${uid}`, { uid, displayName: `U${n}`, ...fields });

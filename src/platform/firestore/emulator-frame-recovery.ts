@@ -4,8 +4,8 @@
 // a minute, before it listens again, so the device hears nothing for a minute. The network of every
 // device registered here is switched off and on instead (the SDK's own switch, which starts the streams
 // again at once); a device a test took offline stays offline.
-import { onLog } from 'firebase/app';
-import { disableNetwork, enableNetwork, type Firestore } from 'firebase/firestore';
+import { onLog, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, disableNetwork, enableNetwork, initializeFirestore, type Firestore } from 'firebase/firestore';
 
 const BROKEN_FRAME = /RESOURCE_EXHAUSTED: Received message larger than max/;
 
@@ -21,7 +21,7 @@ export function brokenFrameRestarts(): number {
 }
 
 /** Restarts every registered device's network; one restart at a time, later breaks join the next. */
-export function restartAfterBrokenFrame(why: string): Promise<void> {
+function restartAfterBrokenFrame(why: string): Promise<void> {
   if (restarting) return restarting;
   restarts++;
   console.warn(`[emulator devices] a broken frame from the emulator (${why.slice(0, 120)}): restarting ${devices.size} devices' network`);
@@ -55,6 +55,15 @@ function hook(): void {
 export function keepListeningThroughBrokenFrames(fs: Firestore): void {
   hook();
   devices.add(fs);
+}
+
+/** A test phone's Firestore on the emulator at `host` ("127.0.0.1:8080"), kept listening through its broken frames. */
+export function emulatorTestFirestore(app: FirebaseApp, host: string): Firestore {
+  const fs = initializeFirestore(app, {});
+  const at = host.lastIndexOf(':');
+  connectFirestoreEmulator(fs, host.slice(0, at), Number(host.slice(at + 1)));
+  keepListeningThroughBrokenFrames(fs);
+  return fs;
 }
 
 export function forgetDevice(fs: Firestore): void {
