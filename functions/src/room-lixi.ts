@@ -6,7 +6,7 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { logger } from 'firebase-functions/v2';
 import { REGION } from './region';
-import { signedInCall } from './guarded-call';
+import { CONTENDED_TX, signedInCall } from './guarded-call';
 import { admissionIn } from './room-admission';
 import { lixiOpenBanner } from './banner-rules';
 import { decideLixiOpen, decideLixiPick, decideLixiSettle, lixiOpenLine, lixiPackGift, parseLixiOpenRequest, parseLixiPickRequest, parseLixiSettleRequest, readLixiSession, type LixiOpenReply, type LixiPickReply } from './room-lixi-rules';
@@ -48,6 +48,7 @@ export async function roomLixiPickFor(uid: string, data: unknown): Promise<LixiP
   const pickerRef = db.doc(`lixi_sessions/${req.sessionId}/picks/${uid}`);
   const keyRef = db.doc(`lixi_sessions/${req.sessionId}/pick_keys/${req.idempotencyKey}`);
   const userRef = db.doc(`users/${uid}`);
+  // a rain's members (and one member's tabs) pick from one session at once
   return db.runTransaction(async (tx) => {
     const [session, picker, key, user] = await tx.getAll(sessionRef, pickerRef, keyRef, userRef);
     // the first pick after the window gives the sender the rest, as the sweep would
@@ -71,7 +72,7 @@ export async function roomLixiPickFor(uid: string, data: unknown): Promise<LixiP
     if (d.chatDoc && chatRef) tx.set(chatRef, d.chatDoc as DocumentData);
     tx.set(keyRef, { uid, reply: { ...d.reply }, atMs: now });
     return d.reply;
-  });
+  }, CONTENDED_TX);
 }
 
 /** Settles an expired session inside `tx` (the sender's wallet read there too); true when it did. */
@@ -93,7 +94,8 @@ export async function roomLixiSettleFor(_uid: string, data: unknown): Promise<{ 
   const { sessionId } = req;
   const db = getFirestore();
   const ref = db.doc(`lixi_sessions/${sessionId}`);
-  const settled = await db.runTransaction(async (tx) => settleIn(tx, ref, (await tx.get(ref)).data(), Date.now()));
+  // every member's phone may ask as the window ends
+  const settled = await db.runTransaction(async (tx) => settleIn(tx, ref, (await tx.get(ref)).data(), Date.now()), CONTENDED_TX);
   return { ok: true, settled };
 }
 
